@@ -1,0 +1,128 @@
+import type { Refusal } from '../envelope.ts';
+import type { AccountState, Business, OperationType } from '../state.ts';
+import type { Caller } from '../auth.ts';
+
+export interface OperationAck {
+  operation_id: string;
+  result: 'applied' | 'duplicate' | 'rejected';
+  detail: unknown;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const MAX_BATCH = 100;
+
+type Json = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isUuid = (value: unknown): value is string => typeof value === 'string' && UUID.test(value);
+const isWhole = (value: unknown, min: number) => Number.isInteger(value) && (value as number) >= min;
+const isFilledList = (value: unknown) => Array.isArray(value) && value.length > 0;
+
+/** What each kind of change must carry for the service to take it; the first missing piece. */
+const PAYLOAD_RULES: Record<OperationType, (payload: Json) => string | null> = {
+  sale: (p) =>
+    !isFilledList(p.items)
+      ? 'A sale needs at least one item.'
+      : !isFilledList(p.payments)
+        ? 'A sale needs at least one payment.'
+        : null,
+  return: (p) =>
+    typeof p.order_id !== 'string'
+      ? 'A return must name its order.'
+      : !isFilledList(p.items)
+        ? 'A return needs at least one item.'
+        : null,
+  stock_adjustment: (p) =>
+    typeof p.variant_id !== 'string'
+      ? 'A stock adjustment must name its variant.'
+      : !Number.isFinite(p.quantity_delta)
+        ? 'A stock adjustment needs a quantity.'
+        : null,
+  shift_open: (p) => (isWhole(p.opening_cash_minor, 0) ? null : 'The opening cash must be a whole amount.'),
+  shift_close: (p) => (isWhole(p.counted_cash_minor, 0) ? null : 'The counted cash must be a whole amount.'),
+  cash_movement: (p) =>
+    typeof p.type !== 'string'
+      ? 'A cash movement needs a type.'
+      : !isWhole(p.amount_minor, 1)
+        ? 'A cash movement needs an amount above zero.'
+        : null,
+};
+
+function batchProblems(body: unknown, caller: Caller, business: Business, state: AccountState) {
+  const errors: Record<string, string[]> = {};
+  if (!isObject(body)) return { body: ['Send a JSON object.'] };
+  const deviceId = body.device_id;
+  const device = isUuid(deviceId) ? state.devices.get(deviceId) : undefined;
+  if (!device || device.business_id !== business.id || (caller.device && caller.device.id !== deviceId)) {
+    errors.device_id = ['Name a till of this business.'];
+  }
+  const operations = body.operations;
+  if (!Array.isArray(operations) || operations.length === 0 || operations.length > MAX_BATCH) {
+    errors.operations = [`Send between 1 and ${MAX_BATCH} operations.`];
+    return errors;
+  }
+  const seen = new Set<string>();
+  operations.forEach((operation: unknown, index) => {
+    const id = isObject(operation) ? operation.operation_id : undefined;
+    if (!isUuid(id)) errors[`operations.${index}.operation_id`] = ['Each operation needs a UUID.'];
+    else if (seen.has(id.toLowerCase()))
+      errors[`operations.${index}.operation_id`] = ['Sent twice in one batch.'];
+    else seen.add(id.toLowerCase());
+  });
+  return errors;
+}
+
+function problemOf(operation: Json): string | null {
+  const type = operation.type;
+  if (typeof type !== 'string' || !Object.hasOwn(PAYLOAD_RULES, type)) return 'Unknown operation type.';
+  if (operation.depends_on != null && !isUuid(operation.depends_on)) return 'depends_on must be a UUID.';
+  if (!isObject(operation.payload)) return 'The payload must be an object.';
+  return PAYLOAD_RULES[type as OperationType](operation.payload);
+}
+
+/**
+ * Takes a pushed batch: one acknowledgement per operation, in the order sent. A batch whose
+ * frame is wrong (no till, no list, an operation without an id) is refused whole with 422.
+ */
+export function takeOperations(
+  body: unknown,
+  caller: Caller,
+  business: Business,
+  state: AccountState,
+  now: Date,
+): OperationAck[] | Refusal {
+  const problems = batchProblems(body, caller, business, state);
+  if (Object.keys(problems).length > 0) {
+    return {
+      status: 422,
+      code: 'VALIDATION_FAILED',
+      message: 'The batch could not be read.',
+      field_errors: problems,
+    };
+  }
+  const { device_id: deviceId, operations } = body as { device_id: string; operations: Json[] };
+  return operations.map((operation) => {
+    const id = operation.operation_id as string;
+    if (state.operations.has(id.toLowerCase()))
+      return { operation_id: id, result: 'duplicate', detail: null };
+    const problem = problemOf(operation);
+    if (problem) {
+      return {
+        operation_id: id,
+        result: 'rejected',
+        detail: { error_code: 'INVALID_OPERATION', message: problem },
+      };
+    }
+    state.operations.set(id.toLowerCase(), {
+      operation_id: id,
+      type: operation.type as OperationType,
+      depends_on: (operation.depends_on as string | null | undefined) ?? null,
+      payload: operation.payload as Json,
+      business_id: business.id,
+      device_id: deviceId,
+      received_at: now.toISOString(),
+    });
+    return { operation_id: id, result: 'applied', detail: null };
+  });
+}

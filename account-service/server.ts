@@ -1,0 +1,199 @@
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import { serve } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { authenticate, businessFor, isRefusal } from './auth.ts';
+import type { Caller } from './auth.ts';
+import { ok, refuse } from './envelope.ts';
+import type { Refusal } from './envelope.ts';
+import { createDemoState, DEMO } from './state.ts';
+import type { AccountState } from './state.ts';
+import { TokenStore } from './tokens.ts';
+import { takeOperations } from './routes/sync-operations.ts';
+import { productPage } from './routes/products.ts';
+import type { PagingStyle } from './routes/products.ts';
+
+export interface LoggedRequest {
+  method: string;
+  /** The path as the contract names it: "/up", or the part after "/api" ("/v1/..."). */
+  path: string;
+  query: Record<string, string>;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: unknown;
+  /** The status answered; 0 while the request is still open (a hang). */
+  status: number;
+}
+
+/** How a switched path answers instead of doing its work. */
+export interface PathFailure {
+  status?: number;
+  code?: string;
+  message?: string;
+  field_errors?: Record<string, string[]>;
+  recovery_hint?: string;
+  /** Never answer; the caller's own time-out has to end the request. */
+  hang?: boolean;
+  /** Answer with an HTML page instead of JSON (status 200 unless given). */
+  nonJson?: boolean;
+  /** How many requests it applies to; every request while unset. */
+  times?: number;
+}
+
+export interface AccountServiceOptions {
+  port?: number;
+  /** Where the list envelope carries its paging figures. */
+  paging?: PagingStyle;
+  now?: () => number;
+}
+
+export interface AccountService {
+  /** The server root, where "/up" answers. */
+  url: string;
+  /** The API base URL the host uses: the root followed by "/api". */
+  apiUrl: string;
+  state: AccountState;
+  demo: typeof DEMO;
+  requests: LoggedRequest[];
+  issueAccessToken(userId?: string, ttlMs?: number): string;
+  issueDeviceToken(deviceId?: string, ttlMs?: number): string;
+  /** Makes `path` ("/up", "/v1/...") answer as `failure` says. */
+  failPath(path: string, failure: PathFailure): void;
+  clearFailures(): void;
+  close(): Promise<void>;
+}
+
+const HOUR = 3_600_000;
+
+type Env = { Variables: { body: unknown; caller: Caller } };
+
+function contractPath(pathname: string): string {
+  return pathname.startsWith('/api/') ? pathname.slice('/api'.length) : pathname;
+}
+
+function readJson(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export function startAccountService(options: AccountServiceOptions = {}): Promise<AccountService> {
+  const now = options.now ?? Date.now;
+  const paging = options.paging ?? 'meta';
+  const state = createDemoState();
+  const tokens = new TokenStore(now);
+  const requests: LoggedRequest[] = [];
+  const failures = new Map<string, PathFailure>();
+  const hangs = new Set<() => void>();
+
+  const app = new Hono<Env>();
+
+  app.use('*', async (c, next) => {
+    const url = new URL(c.req.url);
+    const entry: LoggedRequest = {
+      method: c.req.method,
+      path: contractPath(url.pathname),
+      query: Object.fromEntries(url.searchParams),
+      headers: Object.fromEntries(c.req.raw.headers),
+      body: readJson(await c.req.text()),
+      status: 0,
+    };
+    requests.push(entry);
+    c.set('body', entry.body);
+    const failure = failures.get(entry.path);
+    if (failure) {
+      if (failure.times !== undefined && --failure.times <= 0) failures.delete(entry.path);
+      const response = await answerFailure(c, failure);
+      entry.status = response.status;
+      return response;
+    }
+    await next();
+    entry.status = c.res.status;
+  });
+
+  async function answerFailure(c: Context, failure: PathFailure): Promise<Response> {
+    if (failure.hang) {
+      await new Promise<void>((resolve) => hangs.add(resolve));
+      return c.body(null, 503);
+    }
+    const status = (failure.status ?? (failure.nonJson ? 200 : 500)) as Refusal['status'];
+    if (failure.nonJson) return c.html('<html><body>Bad gateway</body></html>', status);
+    return refuse(c, {
+      status,
+      code: failure.code ?? 'SERVER_ERROR',
+      message: failure.message ?? 'The service could not handle this request.',
+      ...(failure.field_errors && { field_errors: failure.field_errors }),
+      ...(failure.recovery_hint && { recovery_hint: failure.recovery_hint }),
+    });
+  }
+
+  app.get('/up', (c) => c.json({ status: true, message: 'up' }));
+
+  app.use('/api/v1/*', async (c, next) => {
+    const caller = authenticate(
+      { authorization: c.req.header('authorization'), deviceToken: c.req.header('x-device-token') },
+      tokens,
+      state,
+    );
+    if (isRefusal(caller)) return refuse(c, caller);
+    c.set('caller', caller);
+    await next();
+  });
+
+  const businessOf = (c: Context<Env>) => {
+    const body = c.get('body') as { business_id?: unknown } | undefined;
+    const fromBody = typeof body?.business_id === 'string' ? body.business_id : undefined;
+    return businessFor(c.get('caller'), c.req.header('x-business-id') || fromBody, state);
+  };
+
+  app.post('/api/v1/sync/operations', (c) => {
+    const business = businessOf(c);
+    if (isRefusal(business)) return refuse(c, business);
+    const acks = takeOperations(c.get('body'), c.get('caller'), business, state, new Date(now()));
+    if (isRefusal(acks)) return refuse(c, acks);
+    return ok(c, { operations: acks });
+  });
+
+  app.get('/api/v1/products', (c) => {
+    const business = businessOf(c);
+    if (isRefusal(business)) return refuse(c, business);
+    const page = productPage(c.req.query(), business, state, paging);
+    if (isRefusal(page)) return refuse(c, page);
+    return ok(c, page);
+  });
+
+  app.notFound((c) => refuse(c, { status: 404, code: 'NOT_FOUND', message: 'No such endpoint.' }));
+
+  return new Promise((resolve) => {
+    const server = serve(
+      { fetch: app.fetch, port: options.port ?? 0, hostname: '127.0.0.1', overrideGlobalObjects: false },
+      (info: AddressInfo) => {
+        const url = `http://127.0.0.1:${info.port}`;
+        resolve({
+          url,
+          apiUrl: `${url}/api`,
+          state,
+          demo: DEMO,
+          requests,
+          issueAccessToken: (userId = DEMO.userId, ttlMs = HOUR) => tokens.issue('access', userId, ttlMs),
+          issueDeviceToken: (deviceId = DEMO.deviceId, ttlMs = 365 * 24 * HOUR) =>
+            tokens.issue('device', deviceId, ttlMs),
+          failPath: (path, failure) => failures.set(path, { ...failure }),
+          clearFailures: () => failures.clear(),
+          close: () => {
+            for (const release of hangs) release();
+            hangs.clear();
+            return new Promise<void>((done) => {
+              (server as Server).closeAllConnections();
+              server.close(() => done());
+            });
+          },
+        });
+      },
+    ) as Server;
+  });
+}

@@ -1,0 +1,167 @@
+// The stand-in's whole world: one demo business with a branch, a till, a user and a small
+// catalogue, kept in memory for as long as the process runs.
+
+export type BusinessStatus = 'active' | 'suspended' | 'closed';
+
+export interface Business {
+  id: string;
+  name: string;
+  status: BusinessStatus;
+}
+
+export interface Branch {
+  id: string;
+  business_id: string;
+  name: string;
+  code: string;
+}
+
+export interface Device {
+  id: string;
+  business_id: string;
+  branch_id: string;
+  name: string;
+  revoked_at: string | null;
+}
+
+export interface User {
+  id: string;
+  email: string;
+  name: string;
+  business_ids: string[];
+}
+
+export interface Variant {
+  id: string;
+  sku: string;
+  barcode: string | null;
+  option_values: Record<string, string>;
+  cost_price_minor: number | null;
+  price_minor: number;
+  currency: string;
+  is_default: boolean;
+  position: number;
+  /** Stock count per branch id. */
+  stock: Record<string, number>;
+}
+
+export interface Product {
+  id: string;
+  business_id: string;
+  name: string;
+  unit: string;
+  category_id: string | null;
+  category_name: string | null;
+  low_stock_threshold: number;
+  tracks_batches: boolean;
+  prescription_class: string;
+  variants: Variant[];
+}
+
+export type OperationType =
+  'sale' | 'return' | 'stock_adjustment' | 'shift_open' | 'shift_close' | 'cash_movement';
+
+export interface ReceivedOperation {
+  operation_id: string;
+  type: OperationType;
+  depends_on: string | null;
+  payload: Record<string, unknown>;
+  business_id: string;
+  device_id: string;
+  received_at: string;
+}
+
+export interface AccountState {
+  businesses: Map<string, Business>;
+  branches: Map<string, Branch>;
+  devices: Map<string, Device>;
+  users: Map<string, User>;
+  products: Product[];
+  /** Every operation taken, by operation id: a second copy is a duplicate. */
+  operations: Map<string, ReceivedOperation>;
+}
+
+/** Fixed ids, so a till set up against the stand-in keeps working across its restarts. */
+export const DEMO = {
+  businessId: '5b0f3c1e-8a4d-4f6b-9c2e-1d7a9e3b4c01',
+  branchId: '7c2d4e6f-1a3b-4c5d-8e9f-0a1b2c3d4e02',
+  deviceId: '9e8d7c6b-5a4f-4e3d-8c2b-1a0f9e8d7c03',
+  userId: '3a4b5c6d-7e8f-4a0b-9c1d-2e3f4a5b6c04',
+} as const;
+
+const DEMO_PRODUCTS: Array<[name: string, sku: string, priceMinor: number, stock: number]> = [
+  ['Paracetamol 500mg (strip of 10)', 'PARA-500', 450, 120],
+  ['Bottled water 750ml', 'WATER-750', 300, 48],
+  ['Toothpaste 100ml', 'TPASTE-100', 1250, 30],
+  ['Bar soap', 'SOAP-BAR', 600, 60],
+  ['Exercise book 80 leaves', 'BOOK-80', 500, 100],
+];
+
+export function demoProduct(
+  index: number,
+  name: string,
+  sku: string,
+  priceMinor: number,
+  stock: number,
+): Product {
+  const hex = index.toString(16).padStart(12, '0');
+  return {
+    id: `0d1e2f3a-4b5c-4d6e-8f70-${hex}`,
+    business_id: DEMO.businessId,
+    name,
+    unit: 'unit',
+    category_id: null,
+    category_name: 'General',
+    low_stock_threshold: 5,
+    tracks_batches: false,
+    prescription_class: 'none',
+    variants: [
+      {
+        id: `1e2f3a4b-5c6d-4e7f-9a81-${hex}`,
+        sku,
+        barcode: null,
+        option_values: {},
+        cost_price_minor: null,
+        price_minor: priceMinor,
+        currency: 'GHS',
+        is_default: true,
+        position: 0,
+        stock: { [DEMO.branchId]: stock },
+      },
+    ],
+  };
+}
+
+export function createDemoState(): AccountState {
+  return {
+    businesses: new Map([[DEMO.businessId, { id: DEMO.businessId, name: 'Demo Shop', status: 'active' }]]),
+    branches: new Map([
+      [
+        DEMO.branchId,
+        { id: DEMO.branchId, business_id: DEMO.businessId, name: 'Accra Central', code: 'acc' },
+      ],
+    ]),
+    devices: new Map([
+      [
+        DEMO.deviceId,
+        {
+          id: DEMO.deviceId,
+          business_id: DEMO.businessId,
+          branch_id: DEMO.branchId,
+          name: 'Front counter',
+          revoked_at: null,
+        },
+      ],
+    ]),
+    users: new Map([
+      [
+        DEMO.userId,
+        { id: DEMO.userId, email: 'owner@demo.shop', name: 'Ama Mensah', business_ids: [DEMO.businessId] },
+      ],
+    ]),
+    products: DEMO_PRODUCTS.map(([name, sku, price, stock], index) =>
+      demoProduct(index + 1, name, sku, price, stock),
+    ),
+    operations: new Map(),
+  };
+}
