@@ -1,0 +1,307 @@
+import type Database from 'better-sqlite3';
+import { v4 as uuidv4 } from 'uuid';
+import type { OperationAck, OutboxOperation } from './outbox.ts';
+
+/** The till's own row of `syn_devices`. */
+export interface DeviceRecord {
+  id: string;
+  business_id: string;
+  branch_id: string;
+  name: string;
+  mode: 'dual' | 'cloud';
+  app_version: string | null;
+  lease_expires_at: string | null;
+  last_sync_at: string | null;
+  registered_at: string;
+  revoked_at: string | null;
+}
+
+/** The receipt numbering series of one till in one business and branch. */
+export interface DocSeries {
+  id: string;
+  business_id: string;
+  branch_id: string;
+  device_id: string;
+  prefix: string;
+  last_number: number;
+  created_at: string;
+}
+
+export interface SyncRepositoryOptions {
+  now?: () => Date;
+}
+
+const DEVICE_COLUMNS =
+  'id, business_id, branch_id, name, mode, app_version, lease_expires_at, last_sync_at, registered_at, revoked_at';
+const SERIES_COLUMNS = 'id, business_id, branch_id, device_id, prefix, last_number, created_at';
+
+const ACTIVE_BRANCH_SQL = `
+  SELECT br.code FROM ten_branches br JOIN ten_businesses b ON b.id = br.business_id
+  WHERE br.id = ? AND br.business_id = ? AND br.archived_at IS NULL AND b.status = 'active'`;
+
+function isTerminalOf(device: DeviceRecord | undefined, businessId: string, branchId: string): boolean {
+  return (
+    device !== undefined &&
+    device.business_id === businessId &&
+    device.branch_id === branchId &&
+    device.revoked_at === null
+  );
+}
+
+/** The stored form of an acknowledgement's detail: text as it is, anything else as JSON. */
+function storedDetail(detail: unknown): string | null {
+  if (detail === undefined || detail === null) return null;
+  return typeof detail === 'string' ? detail : JSON.stringify(detail);
+}
+
+/** The till's terminal record, its receipt numbering and its operation outbox. */
+export class SyncRepository {
+  private readonly now: () => Date;
+
+  constructor(
+    private readonly db: Database.Database,
+    options: SyncRepositoryOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+  }
+
+  getDevice(deviceId: string): DeviceRecord | undefined {
+    return this.db.prepare(`SELECT ${DEVICE_COLUMNS} FROM syn_devices WHERE id = ?`).get(deviceId) as
+      DeviceRecord | undefined;
+  }
+
+  /** Pairing writes the record; a till never moves to another business or branch. */
+  upsertDevice(record: DeviceRecord): void {
+    this.db.transaction(() => {
+      const stored = this.getDevice(record.id);
+      if (stored && (stored.business_id !== record.business_id || stored.branch_id !== record.branch_id)) {
+        throw new Error('An existing terminal cannot be reassigned to a different business or branch.');
+      }
+      this.db
+        .prepare(
+          `INSERT INTO syn_devices (${DEVICE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (id) DO UPDATE SET
+             name = excluded.name, mode = excluded.mode, app_version = excluded.app_version,
+             lease_expires_at = excluded.lease_expires_at, last_sync_at = excluded.last_sync_at,
+             revoked_at = excluded.revoked_at`,
+        )
+        .run(
+          record.id,
+          record.business_id,
+          record.branch_id,
+          record.name,
+          record.mode,
+          record.app_version,
+          record.lease_expires_at,
+          record.last_sync_at,
+          record.registered_at,
+          record.revoked_at,
+        );
+    })();
+  }
+
+  updateSyncTime(deviceId: string, leaseExpiresAt?: string): void {
+    this.db
+      .prepare(
+        'UPDATE syn_devices SET last_sync_at = ?, lease_expires_at = COALESCE(?, lease_expires_at) WHERE id = ?',
+      )
+      .run(this.now().toISOString(), leaseExpiresAt ?? null, deviceId);
+  }
+
+  /** A lease equal to the current millisecond has already run out. */
+  isLeaseExpired(deviceId: string): boolean {
+    const device = this.getDevice(deviceId);
+    if (!device || !device.lease_expires_at || device.revoked_at !== null) return true;
+    const leaseEnd = Date.parse(device.lease_expires_at);
+    return Number.isNaN(leaseEnd) || leaseEnd <= this.now().getTime();
+  }
+
+  /** Every local write of the trading ledger passes these checks first; being online lifts only the lease. */
+  assertTradingContext(businessId: string, branchId: string, deviceId: string, online: boolean): void {
+    const device = this.getDevice(deviceId);
+    if (!isTerminalOf(device, businessId, branchId)) {
+      throw new Error('Register this terminal to the selected business and branch before trading.');
+    }
+    if (device!.mode !== 'dual') {
+      throw new Error(
+        'This terminal uses Cloud mode. Use the online checkout service; local writes are disabled.',
+      );
+    }
+    if (!this.db.prepare(ACTIVE_BRANCH_SQL).get(branchId, businessId)) {
+      throw new Error('The selected business or branch is no longer active.');
+    }
+    if (!online && this.isLeaseExpired(deviceId)) {
+      throw new Error('Your offline access has expired. Connect and sign in online before trading.');
+    }
+  }
+
+  /**
+   * The till's series, created on first use. The prefix always comes from the stored branch code,
+   * so the caller's fourth argument (the code as the set-up wizard knows it) is not used.
+   */
+  getOrCreateDocSeries(
+    businessId: string,
+    branchId: string,
+    deviceId: string,
+    _branchCode?: unknown,
+  ): DocSeries {
+    return this.db.transaction(() => {
+      const branch = this.db.prepare(ACTIVE_BRANCH_SQL).get(branchId, businessId) as
+        { code: string } | undefined;
+      if (!branch) {
+        throw new Error('Select an active local business and branch before initializing receipt numbering.');
+      }
+      const device = this.getDevice(deviceId);
+      if (!isTerminalOf(device, businessId, branchId)) {
+        throw new Error(
+          'This terminal is not registered to the selected business and branch. Complete device setup before selling.',
+        );
+      }
+      if (device!.mode !== 'dual') {
+        throw new Error('Cloud terminals must issue receipts through the online checkout service.');
+      }
+      const existing = this.findDocSeries(businessId, branchId, deviceId);
+      if (existing) return existing;
+      this.db
+        .prepare(`INSERT INTO doc_series (${SERIES_COLUMNS}) VALUES (?, ?, ?, ?, ?, 0, ?)`)
+        .run(
+          uuidv4(),
+          businessId,
+          branchId,
+          deviceId,
+          `${branch.code.toUpperCase()}-`,
+          this.now().toISOString(),
+        );
+      return this.findDocSeries(businessId, branchId, deviceId)!;
+    })();
+  }
+
+  /** A series never moves backwards: the larger of the stored and the given last number is kept. */
+  upsertDocSeries(series: DocSeries): void {
+    this.db
+      .prepare(
+        `INSERT INTO doc_series (${SERIES_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (business_id, branch_id, device_id) DO UPDATE SET
+           prefix = excluded.prefix, last_number = MAX(last_number, excluded.last_number)`,
+      )
+      .run(
+        series.id,
+        series.business_id,
+        series.branch_id,
+        series.device_id,
+        series.prefix,
+        series.last_number,
+        series.created_at,
+      );
+  }
+
+  getPendingOperations(businessId: string, deviceId: string): OutboxOperation[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM syn_operations
+         WHERE business_id = ? AND device_id = ? AND result = 'pending' ORDER BY created_at ASC`,
+      )
+      .all(businessId, deviceId) as OutboxOperation[];
+  }
+
+  listOperations(businessId: string, deviceId: string, limit = 100): OutboxOperation[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM syn_operations WHERE business_id = ? AND device_id = ?
+         ORDER BY created_at DESC LIMIT ?`,
+      )
+      .all(businessId, deviceId, limit) as OutboxOperation[];
+  }
+
+  getPendingCount(businessId: string, deviceId: string): number {
+    return this.count(businessId, deviceId, "'pending'");
+  }
+
+  getRejectedCount(businessId: string, deviceId: string): number {
+    return this.count(businessId, deviceId, "'rejected'");
+  }
+
+  getRejectedOperations(businessId: string, deviceId: string, limit = 50): OutboxOperation[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM syn_operations WHERE business_id = ? AND device_id = ? AND result = 'rejected'
+         ORDER BY created_at DESC LIMIT ?`,
+      )
+      .all(businessId, deviceId, limit) as OutboxOperation[];
+  }
+
+  /** Pending operations held back until their local variant ids are matched to the server's. */
+  getBlockedCount(businessId: string, deviceId: string): number {
+    const row = this.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM syn_operations
+         WHERE business_id = ? AND device_id = ? AND result = 'pending'
+           AND instr(detail, 'VARIANT_NOT_RECONCILED') > 0`,
+      )
+      .get(businessId, deviceId) as { n: number };
+    return row.n;
+  }
+
+  /** Only rows still pending are touched: one acknowledged meanwhile keeps its detail. */
+  markOperationsBlocked(operationIds: string[], detail: Record<string, unknown>): void {
+    if (operationIds.length === 0) return;
+    this.db
+      .prepare(
+        `UPDATE syn_operations SET detail = ?
+         WHERE result = 'pending' AND operation_id IN (SELECT value FROM json_each(?))`,
+      )
+      .run(JSON.stringify(detail), JSON.stringify(operationIds));
+  }
+
+  /** `applied_at` takes the database's own UTC time, like the column defaults. */
+  markOperationsResult(acks: OperationAck[]): void {
+    const update = this.db.prepare(
+      `UPDATE syn_operations SET result = ?, detail = ?, applied_at = datetime('now')
+       WHERE operation_id = ?`,
+    );
+    this.db.transaction(() => {
+      for (const ack of acks) update.run(ack.result, storedDetail(ack.detail), ack.operation_id);
+    })();
+  }
+
+  /**
+   * Puts rejected operations back in the queue under new ids, so the server takes each as a new
+   * change; `created_at` stays, so they keep their place in the sending order.
+   */
+  requeueRejected(businessId: string, deviceId: string, operationId?: string): number {
+    const ids = this.db
+      .prepare(
+        `SELECT operation_id FROM syn_operations
+         WHERE business_id = ? AND device_id = ? AND result = 'rejected'
+           AND (? IS NULL OR operation_id = ?)`,
+      )
+      .pluck()
+      .all(businessId, deviceId, operationId ?? null, operationId ?? null) as string[];
+    const requeue = this.db.prepare(
+      `UPDATE syn_operations SET operation_id = ?, result = 'pending', detail = NULL, applied_at = NULL
+       WHERE operation_id = ?`,
+    );
+    this.db.transaction(() => {
+      for (const id of ids) requeue.run(uuidv4(), id);
+    })();
+    return ids.length;
+  }
+
+  private findDocSeries(businessId: string, branchId: string, deviceId: string): DocSeries | undefined {
+    return this.db
+      .prepare(
+        `SELECT ${SERIES_COLUMNS} FROM doc_series WHERE business_id = ? AND branch_id = ? AND device_id = ?`,
+      )
+      .get(businessId, branchId, deviceId) as DocSeries | undefined;
+  }
+
+  // The result is written into the SQL, not bound, so the pending count can use the partial index.
+  private count(businessId: string, deviceId: string, result: "'pending'" | "'rejected'"): number {
+    const row = this.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM syn_operations WHERE business_id = ? AND device_id = ? AND result = ${result}`,
+      )
+      .get(businessId, deviceId) as { n: number };
+    return row.n;
+  }
+}
