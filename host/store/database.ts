@@ -1,0 +1,99 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
+import { ensureUserDataFolder } from '../platform/data-folder.ts';
+import { needsMigration, runMigrations } from './migrations.ts';
+import { SCHEMA_VERSION, schema, type Schema } from './schema.ts';
+
+export type Orm = BetterSQLite3Database<Schema>;
+
+export const DATABASE_FILE_NAME = 'kovalto.sqlite';
+export const NOT_INITIALIZED_MESSAGE = '[DB] Database not initialized. Call initDatabase() first.';
+
+let dbConnection: Database.Database | null = null;
+let sharedOrm: Orm | null = null;
+
+/** The database file in the per-user data folder, which is created when missing. */
+export function databasePath(): string {
+  return path.join(ensureUserDataFolder(), DATABASE_FILE_NAME);
+}
+
+/**
+ * Opens (or creates) a database file with the settings every commit relies on:
+ * the WAL journal, synchronous FULL and foreign keys enforced. The schema text
+ * asks for synchronous NORMAL; it never gets its way, as the migration run
+ * strips its setting lines.
+ */
+export function openConnection(file: string): Database.Database {
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+/**
+ * Where the copy of an existing file goes before it is migrated, or null when no
+ * copy is due (nothing to migrate, or a new file with no tables yet).
+ */
+function backupPathFor(db: Database.Database, file: string): string | null {
+  if (!needsMigration(db)) return null;
+  const holdsTables =
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' LIMIT 1").get() !== undefined;
+  if (!holdsTables) return null;
+  const folder = path.join(path.dirname(file), 'backups');
+  fs.mkdirSync(folder, { recursive: true });
+  return path.join(folder, `before-v${SCHEMA_VERSION}-${Date.now()}.sqlite`);
+}
+
+/** Migrates when needed, after copying the file to `backupPath` when one is given. */
+export async function migrateWithBackup(db: Database.Database, backupPath: string | null): Promise<void> {
+  db.pragma('foreign_keys = ON');
+  if (!needsMigration(db)) return;
+  if (backupPath !== null) await db.backup(backupPath);
+  runMigrations(db);
+}
+
+/** Opens the process's one connection, migrating the file first when it is older. */
+export async function initDatabase(): Promise<Database.Database> {
+  if (dbConnection) return dbConnection;
+  const file = databasePath();
+  console.log(`[DB] Opening SQLite at: ${file}`);
+  const db = openConnection(file);
+  try {
+    await migrateWithBackup(db, backupPathFor(db, file));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  dbConnection = db;
+  sharedOrm = drizzle(db, { schema });
+  console.log(`[DB] Initialized. Schema version: ${SCHEMA_VERSION}`);
+  return db;
+}
+
+export function getDatabase(): Database.Database {
+  if (!dbConnection) throw new Error(NOT_INITIALIZED_MESSAGE);
+  return dbConnection;
+}
+
+/** A new handle over `db`, or the shared handle over the process's connection. */
+export function getOrm(db?: Database.Database): Orm {
+  if (db) return drizzle(db, { schema });
+  sharedOrm ??= drizzle(getDatabase(), { schema });
+  return sharedOrm;
+}
+
+export function closeDatabase(): void {
+  if (!dbConnection) return;
+  dbConnection.close();
+  dbConnection = null;
+  sharedOrm = null;
+  console.log('[DB] Connection closed.');
+}
