@@ -1,0 +1,198 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { setUserDataFolder } from '../platform/data-folder.ts';
+import {
+  closeDatabase,
+  databasePath,
+  getDatabase,
+  getOrm,
+  initDatabase,
+  migrateWithBackup,
+} from './database.ts';
+import { tenBranches } from './schema.ts';
+import {
+  ALL_VERSIONS,
+  readContents,
+  recordVersions,
+  schemaWithout,
+  writeDatabaseFile,
+} from './testing/schema-fixtures.ts';
+import { schemaStatements } from './migrations.ts';
+
+const NOT_INITIALIZED = '[DB] Database not initialized. Call initDatabase() first.';
+
+let root: string;
+let dataFolder: string;
+let log: MockInstance<typeof console.log>;
+
+beforeEach(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalto-data-'));
+  dataFolder = path.join(root, 'Kovalto', 'development');
+  setUserDataFolder(dataFolder);
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  closeDatabase();
+  vi.restoreAllMocks();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+const file = () => path.join(dataFolder, 'kovalto.sqlite');
+const backupsFolder = () => path.join(dataFolder, 'backups');
+const logLines = () => log.mock.calls.map((call) => call.join(' '));
+
+/** A file whose branches predate the main-branch flag, with one business and two branches. */
+function writeFileWithoutIsMain(extra = ''): void {
+  fs.mkdirSync(dataFolder, { recursive: true });
+  writeDatabaseFile(file(), (db) => {
+    db.exec(schemaWithout('ten_branches', 'is_main'));
+    recordVersions(db, ALL_VERSIONS);
+    db.exec(`
+      INSERT INTO ten_businesses (id, name, category) VALUES ('b1', 'Shop', 'retail');
+      INSERT INTO ten_branches (id, business_id, name, code) VALUES ('br2', 'b1', 'Second', 'two'), ('br1', 'b1', 'First', 'one');
+      ${extra}
+    `);
+  });
+}
+
+describe('initDatabase on a new file', () => {
+  it('creates the data folder, opens with WAL, synchronous FULL and foreign keys, and takes no backup', async () => {
+    const db = await initDatabase();
+
+    expect(databasePath()).toBe(file());
+    expect(fs.existsSync(file())).toBe(true);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.prepare('SELECT version FROM _migrations ORDER BY version').pluck().all()).toEqual(
+      ALL_VERSIONS,
+    );
+    expect(fs.existsSync(backupsFolder())).toBe(false);
+    expect(logLines()).toEqual([`[DB] Opening SQLite at: ${file()}`, '[DB] Initialized. Schema version: 9']);
+  });
+
+  it('returns the same connection when called again and logs the opening line once', async () => {
+    const first = await initDatabase();
+    const second = await initDatabase();
+
+    expect(second).toBe(first);
+    expect(getDatabase()).toBe(first);
+    expect(logLines().filter((line) => line.startsWith('[DB] Opening SQLite at:'))).toHaveLength(1);
+  });
+});
+
+describe('the process-wide handles', () => {
+  it('refuse before the database is opened and after it is closed', async () => {
+    expect(() => getDatabase()).toThrow(NOT_INITIALIZED);
+    expect(() => getOrm()).toThrow(NOT_INITIALIZED);
+
+    await initDatabase();
+    closeDatabase();
+
+    expect(() => getDatabase()).toThrow(NOT_INITIALIZED);
+    expect(() => getOrm()).toThrow(NOT_INITIALIZED);
+    expect(logLines().at(-1)).toBe('[DB] Connection closed.');
+  });
+
+  it('closing when nothing is open does nothing and logs nothing', () => {
+    closeDatabase();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('share one query-builder handle and build a new one for a given connection', async () => {
+    const db = await initDatabase();
+
+    expect(getOrm()).toBe(getOrm());
+    const own = getOrm(db);
+    expect(own).not.toBe(getOrm());
+    expect(own.select().from(tenBranches).all()).toEqual([]);
+  });
+});
+
+describe('a file of a newer release', () => {
+  it('is refused with the file byte for byte unchanged, no backup and the connection closed', async () => {
+    fs.mkdirSync(dataFolder, { recursive: true });
+    writeDatabaseFile(file(), (db) => {
+      db.exec(schemaStatements());
+      recordVersions(db, [...ALL_VERSIONS, 10]);
+      db.exec("INSERT INTO ten_businesses (id, name, category) VALUES ('b1', 'Shop', 'retail')");
+    });
+    const before = fs.readFileSync(file());
+    const close = vi.spyOn(Database.prototype, 'close');
+
+    await expect(initDatabase()).rejects.toThrow(
+      'This database was opened by a newer Kovalto version. Install that version to continue.',
+    );
+
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(fs.readFileSync(file()).equals(before)).toBe(true);
+    expect(fs.existsSync(backupsFolder())).toBe(false);
+    expect(() => getDatabase()).toThrow(NOT_INITIALIZED);
+  });
+});
+
+describe('an older file', () => {
+  it('is copied whole to backups/before-v9-<ms>.sqlite, then migrated', async () => {
+    writeFileWithoutIsMain();
+    const before = readContents(file());
+    const startedAt = Date.now();
+
+    const db = await initDatabase();
+
+    const backups = fs.readdirSync(backupsFolder());
+    expect(backups).toHaveLength(1);
+    const match = /^before-v9-(\d+)\.sqlite$/.exec(backups[0]!);
+    expect(match).not.toBeNull();
+    expect(Number(match![1])).toBeGreaterThanOrEqual(startedAt);
+    expect(Number(match![1])).toBeLessThanOrEqual(Date.now());
+    expect(readContents(path.join(backupsFolder(), backups[0]!))).toEqual(before);
+
+    expect(db.prepare('SELECT id, is_main FROM ten_branches ORDER BY id').all()).toEqual([
+      { id: 'br1', is_main: 1 },
+      { id: 'br2', is_main: 0 },
+    ]);
+  });
+
+  it('whose run fails is left as it was, with the backup in place', async () => {
+    // A branch of a business that does not exist: the reference check refuses the file.
+    writeFileWithoutIsMain(
+      "INSERT INTO ten_branches (id, business_id, name, code) VALUES ('br9', 'gone', 'Lost', 'x');",
+    );
+    const before = readContents(file());
+    const bytes = fs.readFileSync(file());
+
+    await expect(initDatabase()).rejects.toThrow(
+      'Database integrity check failed. Migration was rolled back; the backup is retained.',
+    );
+
+    expect(fs.readFileSync(file()).equals(bytes)).toBe(true);
+    expect(readContents(file())).toEqual(before);
+    const backups = fs.readdirSync(backupsFolder());
+    expect(backups).toHaveLength(1);
+    expect(readContents(path.join(backupsFolder(), backups[0]!))).toEqual(before);
+    expect(() => getDatabase()).toThrow(NOT_INITIALIZED);
+  });
+});
+
+describe('migrateWithBackup', () => {
+  it('copies nothing and changes nothing on a current file, but turns foreign keys on', async () => {
+    const target = path.join(root, 'current.sqlite');
+    writeDatabaseFile(target, (db) => {
+      db.exec(schemaStatements());
+      recordVersions(db, ALL_VERSIONS);
+    });
+    const db = new Database(target);
+    db.pragma('foreign_keys = OFF');
+    const copy = path.join(root, 'copy.sqlite');
+
+    await migrateWithBackup(db, copy);
+
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(fs.existsSync(copy)).toBe(false);
+    db.close();
+  });
+});
