@@ -1,0 +1,67 @@
+/** One option of a product, such as a size with its values. */
+export interface ProductOption {
+  name: string;
+  values: string[];
+}
+
+/** A variant's option values: option name to value. */
+export type OptionValues = Record<string, string>;
+
+function parseJson(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A product's stored options (JSON text or parsed); anything unreadable is left out. */
+export function parseProductOptions(value: unknown): ProductOption[] {
+  const parsed = parseJson(value);
+  if (!Array.isArray(parsed)) return [];
+  return parsed
+    .filter(
+      (entry): entry is { name: string; values: unknown[] } =>
+        isObject(entry) && typeof entry.name === 'string' && Array.isArray(entry.values),
+    )
+    .map((entry) => ({ name: entry.name, values: entry.values.map(String) }));
+}
+
+/** A variant's stored option values (JSON text or parsed), every value as text. */
+export function parseOptionValues(value: unknown): OptionValues {
+  const parsed = parseJson(value);
+  if (!isObject(parsed)) return {};
+  return Object.fromEntries(Object.entries(parsed).map(([name, text]) => [name, String(text)]));
+}
+
+/** The values in the product's option order, then values under names that are no option. */
+export function orderedOptionValues(values: OptionValues, options: ProductOption[]): string[] {
+  const optionNames = new Set(options.map((option) => option.name));
+  const named = options
+    .filter((option) => Object.hasOwn(values, option.name))
+    .map((option) => values[option.name]!);
+  const others = Object.keys(values)
+    .filter((name) => !optionNames.has(name))
+    .map((name) => values[name]!);
+  return [...named, ...others];
+}
+
+export function variantOptionLabel(values: OptionValues, options: ProductOption[]): string {
+  return orderedOptionValues(values, options).join(' / ');
+}
+
+/** The values that tell the variants of one product apart, independent of letter case. */
+export function variantOptionKey(values: OptionValues, options: ProductOption[]): string {
+  return orderedOptionValues(values, options)
+    .map((value) => value.toLowerCase())
+    .join('|');
+}
+
+export function variantDisplayName(productName: string, label: string): string {
+  return label ? `${productName}, ${label}` : productName;
+}
