@@ -39,7 +39,11 @@ const ACTIVE_BRANCH_SQL = `
   SELECT br.code FROM ten_branches br JOIN ten_businesses b ON b.id = br.business_id
   WHERE br.id = ? AND br.business_id = ? AND br.archived_at IS NULL AND b.status = 'active'`;
 
-function isTerminalOf(device: DeviceRecord | undefined, businessId: string, branchId: string): boolean {
+function isTerminalOf(
+  device: DeviceRecord | undefined,
+  businessId: string,
+  branchId: string,
+): device is DeviceRecord {
   return (
     device !== undefined &&
     device.business_id === businessId &&
@@ -122,7 +126,7 @@ export class SyncRepository {
     if (!isTerminalOf(device, businessId, branchId)) {
       throw new Error('Register this terminal to the selected business and branch before trading.');
     }
-    if (device!.mode !== 'dual') {
+    if (device.mode !== 'dual') {
       throw new Error(
         'This terminal uses Cloud mode. Use the online checkout service; local writes are disabled.',
       );
@@ -157,7 +161,7 @@ export class SyncRepository {
           'This terminal is not registered to the selected business and branch. Complete device setup before selling.',
         );
       }
-      if (device!.mode !== 'dual') {
+      if (device.mode !== 'dual') {
         throw new Error('Cloud terminals must issue receipts through the online checkout service.');
       }
       const existing = this.findDocSeries(businessId, branchId, deviceId);
