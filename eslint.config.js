@@ -40,7 +40,7 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: restrict([
       {
-        group: ['**/cloud/**', '!**/cloud/contract/**'],
+        group: ['**/cloud/*', '!**/cloud/contract'],
         message: 'The store imports only the platform and the pure cloud contract.',
       },
       {
