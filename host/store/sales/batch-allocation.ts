@@ -1,0 +1,180 @@
+import type Database from 'better-sqlite3';
+import { v4 as uuidv4 } from 'uuid';
+import {
+  parseOptionValues,
+  parseProductOptions,
+  variantDisplayName,
+  variantOptionLabel,
+} from '../catalogue/variant-options.ts';
+import { InventoryRepository } from '../inventory/inventory-repository.ts';
+import { SALEABLE_BATCH } from '../inventory/stock-levels.ts';
+import { lineGrossMinor, roundHalfUp } from '../money.ts';
+import type { AllocatedSaleLine, LocalSaleLine, LocalSalePayload } from './local-sale.ts';
+
+interface SaleVariant {
+  product_id: string;
+  product_name: string;
+  product_options: string;
+  tracks_batches: number;
+  sku: string;
+  option_values: string;
+}
+
+interface Candidate {
+  id: string;
+  quantity: number;
+}
+
+interface Part {
+  batchId: string;
+  quantity: number;
+}
+
+/**
+ * Decides which batches each sale line comes out of: earliest expiry first, never an expired
+ * batch, and a line that spans batches split into one line per batch with its discount and tax
+ * shared out in whole minor units. A sale is never refused for want of stock: a shortfall is
+ * sold from the first candidate, whose level then goes below zero.
+ *
+ * Runs inside the checkout's transaction; `now` fixes which batches count as expired.
+ */
+export function allocateSaleLines(
+  db: Database.Database,
+  sale: LocalSalePayload,
+  now: Date,
+): AllocatedSaleLine[] {
+  const time = now.toISOString();
+  const variantOf = db.prepare(
+    `SELECT p.id AS product_id, p.name AS product_name, p.options AS product_options,
+            p.tracks_batches, v.sku, v.option_values
+       FROM cat_product_variants v
+       JOIN cat_products p ON p.id = v.product_id
+      WHERE v.id = ? AND v.business_id = ? AND v.archived_at IS NULL AND p.archived_at IS NULL`,
+  );
+  const namedBatch = db.prepare(
+    'SELECT 1 FROM inv_batches WHERE id = ? AND business_id = ? AND branch_id = ? AND variant_id = ?',
+  );
+  const candidatesOf = db.prepare(
+    `SELECT b.id, COALESCE(l.quantity, 0) AS quantity
+       FROM inv_batches b
+       LEFT JOIN inv_stock_levels l ON l.batch_id = b.id
+      WHERE b.business_id = @business AND b.branch_id = @branch AND b.variant_id = @variant
+        AND ${SALEABLE_BATCH}
+      ORDER BY (b.expires_on IS NULL OR b.expires_on = ''),
+               b.expires_on,
+               julianday(COALESCE(NULLIF(b.received_at, ''), b.created_at)),
+               b.id`,
+  );
+  const anyBatch = db.prepare(
+    'SELECT 1 FROM inv_batches WHERE business_id = ? AND branch_id = ? AND variant_id = ? LIMIT 1',
+  );
+
+  // Shared by every line, so two lines of one variant draw on the same stock.
+  const free = new Map<string, number>();
+  const allocated: AllocatedSaleLine[] = [];
+
+  for (const line of sale.lines) {
+    const variant = variantOf.get(line.variant_id, sale.business_id) as SaleVariant | undefined;
+    if (!variant) throw new Error('A sale product does not belong to this business or is archived.');
+    if (line.product_id != null && line.product_id !== variant.product_id) {
+      throw new Error("A sale line's product does not match its variant.");
+    }
+    const label = variantOptionLabel(
+      parseOptionValues(variant.option_values),
+      parseProductOptions(variant.product_options),
+    );
+    const nameSnapshot = variantDisplayName(variant.product_name, label);
+
+    const namesBatch = line.batch_id != null;
+    if (namesBatch && !namedBatch.get(line.batch_id, sale.business_id, sale.branch_id, line.variant_id)) {
+      throw new Error('A sale batch belongs to another store, branch or variant.');
+    }
+
+    let candidates = candidatesOf.all({
+      business: sale.business_id,
+      branch: sale.branch_id,
+      variant: line.variant_id,
+      now: time,
+    }) as Candidate[];
+    if (candidates.length === 0) {
+      if (variant.tracks_batches === 1 || namesBatch) {
+        throw new Error('This product has no unexpired sale batch. Receive valid stock before checkout.');
+      }
+      if (anyBatch.get(sale.business_id, sale.branch_id, line.variant_id)) {
+        throw new Error('This product has no unexpired sale batch.');
+      }
+      const fallback = new InventoryRepository(db, { now: () => now }).getOrCreateDefaultBatch(
+        sale.business_id,
+        sale.branch_id,
+        line.variant_id,
+      );
+      candidates = [{ id: fallback.id, quantity: 0 }];
+    }
+
+    const parts = takeFromBatches(line.quantity, candidates, free);
+    allocated.push(...splitLine(line, parts, variant, nameSnapshot));
+  }
+  return allocated;
+}
+
+function takeFromBatches(quantity: number, candidates: Candidate[], free: Map<string, number>): Part[] {
+  const parts: Part[] = [];
+  let needed = quantity;
+  for (const candidate of candidates) {
+    if (needed <= 0) break;
+    const available = Math.max(free.get(candidate.id) ?? candidate.quantity, 0);
+    const taken = Math.min(available, needed);
+    free.set(candidate.id, available - taken);
+    if (taken > 0) {
+      parts.push({ batchId: candidate.id, quantity: taken });
+      needed -= taken;
+    }
+  }
+  if (needed > 0) {
+    // Sold anyway: the first candidate goes below zero and its level is flagged.
+    const first = candidates[0]!.id;
+    const part = parts.find((p) => p.batchId === first);
+    if (part) part.quantity += needed;
+    else parts.push({ batchId: first, quantity: needed });
+    free.set(first, free.get(first)! - needed);
+  }
+  return parts;
+}
+
+function splitLine(
+  line: LocalSaleLine,
+  parts: Part[],
+  variant: SaleVariant,
+  nameSnapshot: string,
+): AllocatedSaleLine[] {
+  let runningQuantity = 0;
+  let discountSoFar = 0;
+  let taxSoFar = 0;
+  return parts.map((part, index) => {
+    const last = index === parts.length - 1;
+    runningQuantity += part.quantity;
+    // Cumulative shares rounded once each, so the parts add up to the line exactly.
+    const discountShare = last
+      ? line.discount_minor
+      : roundHalfUp((line.discount_minor * runningQuantity) / line.quantity);
+    const taxShare = last ? line.tax_minor : roundHalfUp((line.tax_minor * runningQuantity) / line.quantity);
+    const discount = discountShare - discountSoFar;
+    const tax = taxShare - taxSoFar;
+    discountSoFar = discountShare;
+    taxSoFar = taxShare;
+    const gross =
+      lineGrossMinor(line.unit_price_minor, part.quantity) ?? line.unit_price_minor * part.quantity;
+    return {
+      ...line,
+      id: index === 0 ? line.id : uuidv4(),
+      product_id: variant.product_id,
+      batch_id: part.batchId,
+      quantity: part.quantity,
+      discount_minor: discount,
+      tax_minor: tax,
+      total_minor: gross - discount + tax,
+      name_snapshot: nameSnapshot,
+      sku_snapshot: variant.sku,
+    };
+  });
+}
