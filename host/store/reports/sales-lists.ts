@@ -1,0 +1,100 @@
+import type Database from 'better-sqlite3';
+import type { OrderRow } from '../sales/local-sale.ts';
+
+/** A `pos_order_lines` row as stored. */
+export interface OrderLineRow {
+  id: string;
+  business_id: string;
+  order_id: string;
+  product_id: string;
+  variant_id: string;
+  name_snapshot: string;
+  sku_snapshot: string;
+  batch_id: string | null;
+  quantity: number;
+  unit_price_minor: number;
+  discount_minor: number;
+  tax_rate_bp: number;
+  tax_minor: number;
+  tax_detail: string | null;
+  total_minor: number;
+}
+
+/** A `pos_payments` row as stored. */
+export interface PaymentRow {
+  id: string;
+  business_id: string;
+  order_id: string;
+  method: string;
+  amount_minor: number;
+  currency: string;
+  reference: string | null;
+  created_at: string;
+}
+
+export interface OrderDetail {
+  order: OrderRow;
+  lines: OrderLineRow[];
+  payments: PaymentRow[];
+}
+
+export interface OrderListOptions {
+  limit?: number;
+  shiftId?: string;
+  status?: string;
+  branchId?: string;
+}
+
+/** One sale with its lines and payments in the order they were written; nothing when unknown. */
+export function findOrderById(db: Database.Database, orderId: string): OrderDetail | undefined {
+  const order = db.prepare('SELECT * FROM pos_orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+  if (!order) return undefined;
+  const lines = db
+    .prepare('SELECT * FROM pos_order_lines WHERE order_id = ? ORDER BY rowid')
+    .all(orderId) as OrderLineRow[];
+  const payments = db
+    .prepare('SELECT * FROM pos_payments WHERE order_id = ? ORDER BY rowid')
+    .all(orderId) as PaymentRow[];
+  return { order, lines, payments };
+}
+
+/** The business's sales matching every option given, newest first. */
+export function listOrders(
+  db: Database.Database,
+  businessId: string,
+  options: OrderListOptions = {},
+): OrderRow[] {
+  const conditions = ['business_id = ?'];
+  const params: unknown[] = [businessId];
+  const filters: [string, string | undefined][] = [
+    ['shift_id', options.shiftId],
+    ['status', options.status],
+    ['branch_id', options.branchId],
+  ];
+  for (const [column, value] of filters) {
+    if (value === undefined || value === null) continue;
+    conditions.push(`${column} = ?`);
+    params.push(value);
+  }
+  params.push(options.limit ?? 50);
+  return db
+    .prepare(
+      `SELECT * FROM pos_orders WHERE ${conditions.join(' AND ')}
+        ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+    )
+    .all(...params) as OrderRow[];
+}
+
+/**
+ * Voids a sale that was never completed. A completed local sale is undone by a refund, so
+ * it is refused here; a void writes no stock movement and no outbox operation.
+ */
+export function voidOrder(db: Database.Database, orderId: string): void {
+  const order = db.prepare('SELECT status FROM pos_orders WHERE id = ?').get(orderId) as
+    { status: string } | undefined;
+  if (!order) throw new Error(`Order not found: ${orderId}`);
+  if (order.status !== 'open' && order.status !== 'held') {
+    throw new Error(`Cannot void order in status '${order.status}'`);
+  }
+  db.prepare("UPDATE pos_orders SET status = 'voided' WHERE id = ?").run(orderId);
+}
