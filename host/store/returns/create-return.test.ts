@@ -1,0 +1,451 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { v4 as uuidv4 } from 'uuid';
+import { OrderRepository } from '../sales/order-repository.ts';
+import type { CompletedSaleResult, LocalSalePayload } from '../sales/local-sale.ts';
+import { ShiftRepository } from '../shifts/shift-repository.ts';
+import {
+  countRows,
+  createTradingFixture,
+  outboxRows,
+  seedProduct,
+} from '../shifts/testing/trading-fixture.ts';
+import type { SeededProduct, TradingFixture } from '../shifts/testing/trading-fixture.ts';
+import { findOrderById } from '../reports/sales-lists.ts';
+import { createReturn } from './create-return.ts';
+import { listReturns } from './list-returns.ts';
+import type { LocalReturnRequest, ReturnLineRequest } from './return-types.ts';
+
+const SOLD_AT = '2025-03-01T10:00:00.000Z';
+const REFUNDED_AT = '2025-03-01T15:00:00.000Z';
+
+let f: TradingFixture;
+let time: Date;
+let shiftId: string;
+let syrup: SeededProduct;
+let soap: SeededProduct;
+
+beforeEach(() => {
+  f = createTradingFixture();
+  time = new Date(SOLD_AT);
+  shiftId = new ShiftRepository(f.db, { now: () => time }).openShift({
+    id: uuidv4(),
+    business_id: f.businessId,
+    branch_id: f.branchId,
+    device_id: f.deviceId,
+    cashier_user_id: f.cashierId,
+    opening_cash_minor: 0,
+  }).id;
+  syrup = seedProduct(f, { name: 'Cough syrup', stock: 10 });
+  soap = seedProduct(f, { name: 'Soap', stock: 10 });
+});
+
+afterEach(() => f.close());
+
+interface SoldLineSpec {
+  product: SeededProduct;
+  quantity: number;
+  price: number;
+  tax?: number;
+}
+
+/** Records a real sale through the checkout, paid in cash. */
+function sell(lines: SoldLineSpec[], currency = 'GHS'): CompletedSaleResult {
+  const saleLines = lines.map(({ product, quantity, price, tax = 0 }) => ({
+    id: uuidv4(),
+    variant_id: product.variantId,
+    quantity,
+    unit_price_minor: price,
+    discount_minor: 0,
+    tax_rate_bp: 0,
+    tax_minor: tax,
+    total_minor: Math.round(price * quantity) + tax,
+  }));
+  const subtotal = lines.reduce((sum, { quantity, price }) => sum + Math.round(price * quantity), 0);
+  const tax = saleLines.reduce((sum, line) => sum + line.tax_minor, 0);
+  const sale: LocalSalePayload = {
+    id: uuidv4(),
+    operation_id: uuidv4(),
+    business_id: f.businessId,
+    branch_id: f.branchId,
+    device_id: f.deviceId,
+    shift_id: shiftId,
+    cashier_user_id: f.cashierId,
+    subtotal_minor: subtotal,
+    discount_minor: 0,
+    tax_minor: tax,
+    total_minor: subtotal + tax,
+    currency,
+    lines: saleLines,
+    payments: [{ id: uuidv4(), method: 'cash', amount_minor: subtotal + tax, currency, reference: null }],
+  };
+  return new OrderRepository(f.db, { now: () => time }).createCompletedOrder(sale, f.deviceId);
+}
+
+function soldLines(orderId: string) {
+  return findOrderById(f.db, orderId)!.lines;
+}
+
+/** A refund line for `quantity` units of the sale's line at `index`, at the dialog's amount. */
+function lineOf(
+  orderId: string,
+  index: number,
+  quantity: number,
+  overrides: Partial<ReturnLineRequest> = {},
+) {
+  const sold = soldLines(orderId)[index]!;
+  return {
+    order_line_id: sold.id,
+    variant_id: sold.variant_id,
+    product_id: sold.product_id,
+    batch_id: sold.batch_id,
+    quantity,
+    unit_price_minor: sold.unit_price_minor,
+    tax_minor: 0,
+    total_minor: Math.round(sold.unit_price_minor * quantity),
+    condition: 'restockable' as const,
+    ...overrides,
+  };
+}
+
+function refundOf(orderId: string, lines: ReturnLineRequest[], overrides: Partial<LocalReturnRequest> = {}) {
+  return {
+    business_id: f.businessId,
+    branch_id: f.branchId,
+    device_id: f.deviceId,
+    order_id: orderId,
+    reason: 'Wrong size',
+    refund_method: 'cash' as const,
+    cashier_user_id: f.cashierId,
+    approved_by: f.managerId,
+    lines,
+    ...overrides,
+  };
+}
+
+function refund(request: LocalReturnRequest) {
+  time = new Date(REFUNDED_AT);
+  return createReturn(f.db, request, f.deviceId, () => time);
+}
+
+const levelOf = (batchId: string) =>
+  f.db
+    .prepare('SELECT quantity, flagged_at, updated_at FROM inv_stock_levels WHERE batch_id = ?')
+    .get(batchId) as { quantity: number; flagged_at: string | null; updated_at: string } | undefined;
+
+describe('a refund', () => {
+  it('puts only restockable units back into the sold batch', () => {
+    const sale = sell([
+      { product: syrup, quantity: 3, price: 100 },
+      { product: soap, quantity: 2, price: 50 },
+    ]);
+    const id = sale.order.id;
+
+    const result = refund(refundOf(id, [lineOf(id, 0, 1), lineOf(id, 1, 2, { condition: 'damaged' })]));
+
+    expect(levelOf(syrup.batchId)).toMatchObject({ quantity: 8, updated_at: REFUNDED_AT });
+    expect(levelOf(soap.batchId)?.quantity).toBe(8);
+    const movements = f.db.prepare("SELECT * FROM inv_movements WHERE reason = 'return'").all();
+    expect(movements).toEqual([
+      expect.objectContaining({
+        batch_id: syrup.batchId,
+        product_id: syrup.productId,
+        variant_id: syrup.variantId,
+        quantity_delta: 1,
+        source_type: 'return',
+        source_id: result.return_order.id,
+        actor_user_id: f.cashierId,
+        device_id: f.deviceId,
+        occurred_at: REFUNDED_AT,
+        created_at: REFUNDED_AT,
+        device_time: null,
+        note: null,
+      }),
+    ]);
+    expect(result.lines.map((l) => [l.batch_id, l.quantity, l.condition])).toEqual([
+      [syrup.batchId, 1, 'restockable'],
+      [soap.batchId, 2, 'damaged'],
+    ]);
+    expect(result.return_order).toMatchObject({
+      order_id: id,
+      total_minor: 200,
+      refund_method: 'cash',
+      approved_by: f.managerId,
+      currency: 'GHS',
+      returned_at: REFUNDED_AT,
+      created_at: REFUNDED_AT,
+    });
+  });
+
+  it('takes its receipt number from the sale’s series, right after the sale’s', () => {
+    const sale = sell([{ product: syrup, quantity: 1, price: 100 }]);
+
+    const result = refund(refundOf(sale.order.id, [lineOf(sale.order.id, 0, 1)]));
+
+    expect(result).toMatchObject({
+      receipt_number: sale.receipt_number + 1,
+      receipt_prefix: sale.receipt_prefix,
+    });
+    const document = f.db
+      .prepare('SELECT * FROM doc_documents WHERE id = ?')
+      .get(result.document_id) as Record<string, string>;
+    expect(document).toMatchObject({
+      kind: 'refund_receipt',
+      series_id: sale.series_id,
+      number: sale.receipt_number + 1,
+      source_type: 'return',
+      source_id: result.return_order.id,
+      issued_at: REFUNDED_AT,
+    });
+    expect(document.snapshot_sha256).toBe(createHash('sha256').update(document.snapshot!).digest('hex'));
+    const snapshot = JSON.parse(document.snapshot!) as Record<string, unknown>;
+    expect(Object.keys(snapshot)).toEqual([
+      'return_id',
+      'order_id',
+      'receipt_number',
+      'receipt_prefix',
+      'total_minor',
+      'refund_method',
+      'reason',
+      'approved_by',
+      'lines',
+      'issued_at',
+    ]);
+    expect(snapshot.lines).toEqual(result.lines);
+    // The next sale continues the same sequence.
+    expect(sell([{ product: syrup, quantity: 1, price: 100 }]).receipt_number).toBe(sale.receipt_number + 2);
+  });
+
+  it('enqueues its "pos_returns" operation in the sale’s currency, naming the open shift', () => {
+    const sale = sell([{ product: syrup, quantity: 2, price: 100 }], 'NGN');
+    const request = refundOf(sale.order.id, [lineOf(sale.order.id, 0, 1)]);
+
+    const result = refund(request);
+
+    expect(result.return_order.currency).toBe('NGN');
+    const [op] = outboxRows(f.db, 'pos_returns');
+    expect(op).toMatchObject({
+      operation_id: result.return_order.operation_id,
+      entity_id: result.return_order.id,
+      capture_time: REFUNDED_AT,
+      created_at: REFUNDED_AT,
+    });
+    expect(op?.payload).toMatchObject({
+      return_id: result.return_order.id,
+      order_id: sale.order.id,
+      receipt_number: result.receipt_number,
+      total_minor: 100,
+      currency: 'NGN',
+      lines: request.lines,
+      request,
+      items: [
+        { variant_id: syrup.variantId, product_id: syrup.productId, quantity: 1, batch_id: syrup.batchId },
+      ],
+      cashier_user_id: f.cashierId,
+      approved_by: f.managerId,
+      shift_id: shiftId,
+      recorded_at: REFUNDED_AT,
+    });
+    expect(op?.payload).not.toHaveProperty('offline_session');
+  });
+
+  it('is still recorded with no shift open, its payload naming none', () => {
+    const sale = sell([{ product: syrup, quantity: 1, price: 100 }]);
+    new ShiftRepository(f.db).closeShift({ shift_id: shiftId, counted_cash_minor: 100 }, f.cashierId);
+
+    refund(refundOf(sale.order.id, [lineOf(sale.order.id, 0, 1)]));
+
+    expect(outboxRows(f.db, 'pos_returns')[0]?.payload.shift_id).toBeNull();
+  });
+});
+
+describe('the quantity cap', () => {
+  it('lets 2 and then 1 of 3 units be refunded, and refuses one more', () => {
+    const id = sell([{ product: syrup, quantity: 3, price: 100 }]).order.id;
+    refund(refundOf(id, [lineOf(id, 0, 2)]));
+    refund(refundOf(id, [lineOf(id, 0, 1)]));
+
+    expect(() => refund(refundOf(id, [lineOf(id, 0, 1)]))).toThrow(
+      'The requested quantity has already been refunded or exceeds the original sale.',
+    );
+    expect(countRows(f.db, 'pos_returns')).toBe(2);
+  });
+
+  it('counts earlier lines of the same refund, and leaves nothing of a refused one', () => {
+    const id = sell([{ product: syrup, quantity: 3, price: 100 }]).order.id;
+    expect(() => refund(refundOf(id, [lineOf(id, 0, 2), lineOf(id, 0, 2)]))).toThrow(
+      'The requested quantity has already been refunded or exceeds the original sale.',
+    );
+    expect(countRows(f.db, 'pos_returns') + countRows(f.db, 'pos_return_lines')).toBe(0);
+    expect(levelOf(syrup.batchId)?.quantity).toBe(7);
+  });
+
+  it('fits fractions that add up to the sold quantity', () => {
+    const id = sell([{ product: syrup, quantity: 0.3, price: 1000 }]).order.id;
+    refund(refundOf(id, [lineOf(id, 0, 0.1), lineOf(id, 0, 0.2)]));
+    expect(countRows(f.db, 'pos_return_lines')).toBe(2);
+  });
+});
+
+describe('refund line amounts', () => {
+  it.each([
+    ['the rounded price times the quantity plus tax', 0.5, 51, 0],
+    ['a smaller amount', 0.5, 20, 0],
+    ['the whole line with its tax', 1, 115, 14],
+  ])('accepts %s', (_case, quantity, total, tax) => {
+    const id = sell([{ product: syrup, quantity: 1, price: 101, tax: 14 }]).order.id;
+    const result = refund(refundOf(id, [lineOf(id, 0, quantity, { total_minor: total, tax_minor: tax })]));
+    expect(result.return_order.total_minor).toBe(total);
+  });
+
+  it.each([
+    ['a total above the rounded price and tax', 0.5, 52, 0],
+    ['an inflated total', 1, 1_000_000, 14],
+    ['more tax than the sold line carried', 1, 130, 29],
+  ])('refuses %s', (_case, quantity, total, tax) => {
+    const id = sell([{ product: syrup, quantity: 1, price: 101, tax: 14 }]).order.id;
+    expect(() =>
+      refund(refundOf(id, [lineOf(id, 0, quantity, { total_minor: total, tax_minor: tax })])),
+    ).toThrow('A refund line cannot pay back more than its price and tax.');
+    expect(countRows(f.db, 'pos_returns')).toBe(0);
+  });
+});
+
+describe('refusals', () => {
+  let sale: CompletedSaleResult;
+  let id: string;
+  beforeEach(() => {
+    sale = sell([
+      { product: syrup, quantity: 2, price: 100 },
+      { product: soap, quantity: 1, price: 50 },
+    ]);
+    id = sale.order.id;
+  });
+
+  const cases: [string, () => LocalReturnRequest, string][] = [
+    [
+      'an unknown sale',
+      () => refundOf('no-such-sale', [lineOf(id, 0, 1)]),
+      'Original order no-such-sale not found.',
+    ],
+    [
+      'a request for another terminal',
+      () => refundOf(id, [lineOf(id, 0, 1)], { device_id: uuidv4() }),
+      'The original sale does not belong to the selected business, branch and terminal context.',
+    ],
+    [
+      'a request for another branch',
+      () => refundOf(id, [lineOf(id, 0, 1)], { branch_id: uuidv4() }),
+      'The original sale does not belong to the selected business, branch and terminal context.',
+    ],
+    [
+      'another unit price',
+      () => refundOf(id, [lineOf(id, 0, 1, { unit_price_minor: 90, total_minor: 90 })]),
+      'A refund line does not match the original sale.',
+    ],
+    [
+      'a variant that is not the sold line’s',
+      () => refundOf(id, [lineOf(id, 0, 1, { variant_id: soap.variantId })]),
+      'A refund line does not match the original sale.',
+    ],
+    [
+      'a line of another sale',
+      () => refundOf(id, [lineOf(id, 0, 1, { order_line_id: uuidv4() })]),
+      'A refund line does not match the original sale.',
+    ],
+    [
+      'a quantity of 0',
+      () => refundOf(id, [lineOf(id, 0, 0, { total_minor: 100 })]),
+      'A refund line does not match the original sale.',
+    ],
+    [
+      'an amount that is not whole',
+      () => refundOf(id, [lineOf(id, 0, 1, { total_minor: 99.5 })]),
+      'A refund line does not match the original sale.',
+    ],
+    [
+      'another batch',
+      () => refundOf(id, [lineOf(id, 0, 1, { batch_id: soap.batchId })]),
+      'Refunds must use the batch from the original sale.',
+    ],
+    [
+      'an empty reason, at the last line',
+      () => refundOf(id, [lineOf(id, 1, 1), lineOf(id, 0, 1)], { reason: '' }),
+      'Return requires a reason',
+    ],
+    [
+      'a reason of 501 characters',
+      () => refundOf(id, [lineOf(id, 0, 1)], { reason: 'r'.repeat(501) }),
+      'Reason must not exceed 500 characters',
+    ],
+  ];
+
+  it.each(cases)('refuses %s and leaves no trace', (_case, build, message) => {
+    expect(() => refund(build())).toThrow(message);
+
+    expect(countRows(f.db, 'pos_returns') + countRows(f.db, 'pos_return_lines')).toBe(0);
+    expect(countRows(f.db, 'doc_documents')).toBe(1);
+    expect(f.db.prepare('SELECT last_number FROM doc_series').get()).toEqual({
+      last_number: sale.receipt_number,
+    });
+    expect(outboxRows(f.db, 'pos_returns')).toEqual([]);
+    expect([levelOf(syrup.batchId)?.quantity, levelOf(soap.batchId)?.quantity]).toEqual([8, 9]);
+  });
+
+  it('refuses an empty refund on the table’s rule', () => {
+    expect(() => refund(refundOf(id, []))).toThrow(/CHECK constraint failed/);
+  });
+});
+
+describe('restocking', () => {
+  it('uses the sold batch when the line names none, even once it has expired', () => {
+    const id = sell([{ product: syrup, quantity: 2, price: 100 }]).order.id;
+    f.db.prepare("UPDATE inv_batches SET expires_on = '2025-03-01' WHERE id = ?").run(syrup.batchId);
+
+    const result = refund(refundOf(id, [lineOf(id, 0, 1, { batch_id: undefined })]));
+
+    expect(result.lines[0]?.batch_id).toBe(syrup.batchId);
+    expect(levelOf(syrup.batchId)?.quantity).toBe(9);
+  });
+
+  it('raises a flagged negative level and keeps its flag', () => {
+    const oversold = seedProduct(f, { name: 'Plasters', stock: 1 });
+    const id = sell([{ product: oversold, quantity: 3, price: 100 }]).order.id;
+    expect(levelOf(oversold.batchId)).toMatchObject({ quantity: -2, flagged_at: SOLD_AT });
+
+    refund(refundOf(id, [lineOf(id, 0, 1)]));
+
+    expect(levelOf(oversold.batchId)).toMatchObject({ quantity: -1, flagged_at: SOLD_AT });
+  });
+
+  it('gives a batch without a cached level none, but still records the movement', () => {
+    const id = sell([{ product: syrup, quantity: 2, price: 100 }]).order.id;
+    f.db.prepare('DELETE FROM inv_stock_levels WHERE batch_id = ?').run(syrup.batchId);
+
+    refund(refundOf(id, [lineOf(id, 0, 1)]));
+
+    expect(levelOf(syrup.batchId)).toBeUndefined();
+    expect(f.db.prepare("SELECT COUNT(*) AS n FROM inv_movements WHERE reason = 'return'").get()).toEqual({
+      n: 1,
+    });
+  });
+});
+
+it('lists refunds newest first, of one sale or branch when asked, at most the limit', () => {
+  const first = sell([{ product: syrup, quantity: 3, price: 100 }]).order.id;
+  const second = sell([{ product: soap, quantity: 1, price: 50 }]).order.id;
+  const at = (hour: number) => () => new Date(`2025-03-01T${hour}:00:00.000Z`);
+  const early = createReturn(f.db, refundOf(first, [lineOf(first, 0, 1)]), f.deviceId, at(11)).return_order
+    .id;
+  const other = createReturn(f.db, refundOf(second, [lineOf(second, 0, 1)]), f.deviceId, at(12)).return_order
+    .id;
+  const late = createReturn(f.db, refundOf(first, [lineOf(first, 0, 1)]), f.deviceId, at(13)).return_order.id;
+
+  const ids = (options: Parameters<typeof listReturns>[2]) =>
+    listReturns(f.db, f.businessId, options).map((r) => r.id);
+  expect(ids({})).toEqual([late, other, early]);
+  expect(ids({ orderId: first })).toEqual([late, early]);
+  expect(ids({ limit: 1 })).toEqual([late]);
+  expect(ids({ branchId: f.branchId })).toHaveLength(3);
+  expect(ids({ branchId: uuidv4() })).toEqual([]);
+});

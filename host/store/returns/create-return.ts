@@ -1,0 +1,171 @@
+import type Database from 'better-sqlite3';
+import { v4 as uuidv4 } from 'uuid';
+import { toSyncDelta } from '../../cloud/contract/index.ts';
+import type { ReturnDelta } from '../../cloud/contract/index.ts';
+import { enqueueOperation } from '../outbox.ts';
+import { findOrderById } from '../reports/sales-lists.ts';
+import { findOpenShiftOfDevice } from '../shifts/shift-queries.ts';
+import { assertRefundLine } from './refund-line-checks.ts';
+import { issueRefundReceipt } from './refund-receipt.ts';
+import { restockReturnedUnits } from './restock.ts';
+import type { LocalReturnRequest, ReturnLineRow, ReturnResult, ReturnRow } from './return-types.ts';
+
+/**
+ * Records a refund against a sale of this till in one transaction: the return and its lines,
+ * restockable units back into their sold batch, the refund receipt numbered in the till's
+ * series, and the "pos_returns" outbox operation. Any failure leaves nothing behind.
+ */
+export function createReturn(
+  db: Database.Database,
+  request: LocalReturnRequest,
+  deviceId: string,
+  now: () => Date,
+): ReturnResult {
+  const returnId = uuidv4();
+  const operationId = uuidv4();
+  const at = now().toISOString();
+
+  const sale = findOrderById(db, request.order_id);
+  if (!sale) throw new Error(`Original order ${request.order_id} not found.`);
+  const { order } = sale;
+  if (
+    order.business_id !== request.business_id ||
+    order.branch_id !== request.branch_id ||
+    request.device_id !== deviceId
+  ) {
+    throw new Error(
+      'The original sale does not belong to the selected business, branch and terminal context.',
+    );
+  }
+  const requestLines = Array.isArray(request.lines) ? request.lines : [];
+  const totalMinor = requestLines.reduce((sum, line) => sum + line.total_minor, 0);
+  const approvedBy = request.approved_by ?? null;
+
+  return db.transaction((): ReturnResult => {
+    db.prepare(
+      `INSERT INTO pos_returns
+         (id, business_id, branch_id, order_id, approved_by, reason, refund_method, total_minor,
+          currency, operation_id, returned_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      returnId,
+      request.business_id,
+      request.branch_id,
+      request.order_id,
+      approvedBy,
+      request.reason,
+      request.refund_method,
+      totalMinor,
+      // The refund pays back in the money the sale was taken in.
+      order.currency,
+      operationId,
+      at,
+      at,
+    );
+
+    const refundedSoFar = db.prepare(
+      'SELECT COALESCE(SUM(quantity), 0) AS quantity FROM pos_return_lines WHERE order_line_id = ?',
+    );
+    const insertLine = db.prepare(
+      `INSERT INTO pos_return_lines
+         (id, return_id, order_line_id, product_id, variant_id, batch_id, quantity,
+          unit_price_minor, tax_minor, total_minor, condition)
+       VALUES (@id, @return_id, @order_line_id, @product_id, @variant_id, @batch_id, @quantity,
+               @unit_price_minor, @tax_minor, @total_minor, @condition)`,
+    );
+    const lines: ReturnLineRow[] = [];
+    for (const line of requestLines) {
+      const sold = sale.lines.find((candidate) => candidate.id === line.order_line_id);
+      const already = (refundedSoFar.get(line.order_line_id) as { quantity: number } | undefined)?.quantity;
+      assertRefundLine(line, sold, already ?? 0);
+
+      const written: ReturnLineRow = {
+        id: uuidv4(),
+        return_id: returnId,
+        order_line_id: sold.id,
+        product_id: sold.product_id,
+        variant_id: sold.variant_id,
+        batch_id: sold.batch_id,
+        quantity: line.quantity,
+        unit_price_minor: line.unit_price_minor,
+        tax_minor: line.tax_minor,
+        total_minor: line.total_minor,
+        condition: line.condition,
+      };
+      insertLine.run(written);
+      lines.push(written);
+
+      // Damaged or expired units do not go back on the shelf.
+      if (line.condition === 'restockable' && sold.batch_id !== null) {
+        restockReturnedUnits(db, {
+          businessId: request.business_id,
+          branchId: request.branch_id,
+          productId: sold.product_id,
+          variantId: sold.variant_id,
+          batchId: sold.batch_id,
+          quantity: line.quantity,
+          returnId,
+          actorUserId: request.cashier_user_id,
+          deviceId,
+          at,
+        });
+      }
+    }
+
+    const receipt = issueRefundReceipt(db, {
+      businessId: request.business_id,
+      branchId: request.branch_id,
+      deviceId,
+      returnId,
+      orderId: request.order_id,
+      totalMinor,
+      refundMethod: request.refund_method,
+      reason: request.reason,
+      approvedBy,
+      lines,
+      issuedAt: at,
+    });
+
+    const shiftId = findOpenShiftOfDevice(db, deviceId)?.id ?? null;
+    const delta = toSyncDelta('pos_returns', {
+      cashier_user_id: request.cashier_user_id,
+      shift_id: shiftId,
+      recorded_at: at,
+      order_id: request.order_id,
+      reason: request.reason,
+      approved_by: approvedBy,
+      lines: requestLines,
+    }).payload as ReturnDelta;
+    enqueueOperation(db, {
+      operationId,
+      businessId: request.business_id,
+      deviceId,
+      entityType: 'pos_returns',
+      entityId: returnId,
+      payload: {
+        ...receipt.snapshot,
+        lines: request.lines,
+        currency: order.currency,
+        request,
+        order_id: request.order_id,
+        reason: request.reason,
+        approved_by: approvedBy,
+        items: delta.items,
+        cashier_user_id: request.cashier_user_id,
+        shift_id: shiftId,
+        recorded_at: at,
+      },
+      captureTime: at,
+      createdAt: at,
+      withOfflineMarker: true,
+    });
+
+    return {
+      return_order: db.prepare('SELECT * FROM pos_returns WHERE id = ?').get(returnId) as ReturnRow,
+      lines,
+      receipt_number: receipt.snapshot.receipt_number,
+      receipt_prefix: receipt.snapshot.receipt_prefix,
+      document_id: receipt.documentId,
+    };
+  })();
+}
