@@ -1,0 +1,49 @@
+import type Database from 'better-sqlite3';
+import type { ReceiptPrintModel } from './receipt-snapshot.ts';
+import { sha256Hex } from './receipt-snapshot.ts';
+
+export interface SavedReceipt {
+  businessId: string;
+  branchId: string;
+  receipt: ReceiptPrintModel;
+}
+
+const LEGACY_RECEIPT =
+  'This legacy receipt lacks an immutable print snapshot. Reprinting with current business details would change the original receipt.';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * A sale's receipt as it was frozen at the time of sale, after its checksum has been verified.
+ * A receipt is never rebuilt from current data: one that fails the check cannot be printed again.
+ */
+export function loadReceiptDocument(db: Database.Database, orderId: string): SavedReceipt {
+  const document = db
+    .prepare(
+      `SELECT business_id, snapshot, snapshot_sha256 FROM doc_documents
+        WHERE source_type = 'order' AND source_id = ? AND kind = 'receipt'`,
+    )
+    .get(orderId) as { business_id: string; snapshot: string; snapshot_sha256: string } | undefined;
+  if (!document) throw new Error('The saved receipt could not be found.');
+  if (sha256Hex(document.snapshot) !== document.snapshot_sha256) {
+    throw new Error('Receipt integrity verification failed.');
+  }
+  let snapshot: unknown;
+  try {
+    snapshot = JSON.parse(document.snapshot);
+  } catch {
+    throw new Error(LEGACY_RECEIPT);
+  }
+  const receipt = isRecord(snapshot) ? snapshot.receipt : undefined;
+  const branch = isRecord(snapshot) ? snapshot.branch : undefined;
+  if (!isRecord(receipt) || !isRecord(branch) || typeof branch.id !== 'string' || branch.id === '') {
+    throw new Error(LEGACY_RECEIPT);
+  }
+  return {
+    businessId: document.business_id,
+    branchId: branch.id,
+    receipt: receipt as unknown as ReceiptPrintModel,
+  };
+}
