@@ -93,6 +93,11 @@ describe('opening a shift', () => {
       { device_id: uuidv4() },
       'Register this terminal to the selected business and branch before trading.',
     ],
+    [
+      'a missing cashier',
+      { cashier_user_id: undefined },
+      'NOT NULL constraint failed: pos_shifts.cashier_user_id',
+    ],
   ])('refuses %s and leaves no shift', (_case, overrides, message) => {
     expect(() => shifts.openShift(openInput(overrides))).toThrow(message);
     expect(countRows(f.db, 'pos_shifts') + countRows(f.db, 'syn_operations')).toBe(0);
