@@ -157,6 +157,17 @@ describe('account-service stand-in', () => {
     expect(service.requests.map((r) => r.status)).toEqual([426, 200]);
   });
 
+  it('switches only the requests it is told to, with a canned reply', async () => {
+    service.failPath('/v1/sync/operations', {
+      when: (request) => (request.body as { operations: unknown[] }).operations.length > 1,
+      reply: (body) => ({ status: true, echoed: (body as { operations: unknown[] }).operations.length }),
+    });
+    expect((await push([op(ids[0]), op(ids[1])])).body).toEqual({ status: true, echoed: 2 });
+    expect((await push([op(ids[0])])).body.data).toEqual({
+      operations: [{ operation_id: ids[0], result: 'applied', detail: null }],
+    });
+  });
+
   it('switches a path to answer HTML', async () => {
     service.failPath('/up', { nonJson: true });
     const response = await fetch(`${service.url}/up`);

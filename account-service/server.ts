@@ -26,7 +26,7 @@ export interface LoggedRequest {
   status: number;
 }
 
-/** How a switched path answers instead of doing its work. */
+/** How a switched path answers instead of doing its work (HTTP 500 unless it says otherwise). */
 export interface PathFailure {
   status?: number;
   code?: string;
@@ -37,7 +37,11 @@ export interface PathFailure {
   hang?: boolean;
   /** Answer with an HTML page instead of JSON (status 200 unless given). */
   nonJson?: boolean;
-  /** How many requests it applies to; every request while unset. */
+  /** Answer 200 (unless `status` is given) with the JSON this returns for the request's body. */
+  reply?: (body: unknown) => unknown;
+  /** Applies only to the requests this accepts; every request to the path while unset. */
+  when?: (request: LoggedRequest) => boolean;
+  /** How many (accepted) requests it applies to; every one while unset. */
   times?: number;
 }
 
@@ -105,7 +109,7 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
     requests.push(entry);
     c.set('body', entry.body);
     const failure = failures.get(entry.path);
-    if (failure) {
+    if (failure && (!failure.when || failure.when(entry))) {
       if (failure.times !== undefined && --failure.times <= 0) failures.delete(entry.path);
       const response = await answerFailure(c, failure);
       entry.status = response.status;
@@ -120,8 +124,10 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
       await new Promise<void>((resolve) => hangs.add(resolve));
       return c.body(null, 503);
     }
-    const status = (failure.status ?? (failure.nonJson ? 200 : 500)) as Refusal['status'];
+    const answersOk = failure.nonJson || failure.reply;
+    const status = (failure.status ?? (answersOk ? 200 : 500)) as Refusal['status'];
     if (failure.nonJson) return c.html('<html><body>Bad gateway</body></html>', status);
+    if (failure.reply) return c.json(failure.reply(c.get('body')) as object, status);
     return refuse(c, {
       status,
       code: failure.code ?? 'SERVER_ERROR',
