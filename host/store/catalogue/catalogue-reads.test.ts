@@ -1,0 +1,323 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTempDatabase, type TempDatabase } from '../testing/temp-database.ts';
+import { CatalogueRepository } from './catalogue-repository.ts';
+import { variantByCodeSql } from './read-model.ts';
+import { BRANCH, BUSINESS, OTHER_BRANCH, addBatch, addPrice, seedProduct, seedTill } from './test-fixture.ts';
+
+let temp: TempDatabase;
+let clock: Date;
+let catalogue: CatalogueRepository;
+
+beforeEach(() => {
+  temp = createTempDatabase();
+  clock = new Date('2025-06-15T10:00:00.000Z');
+  catalogue = new CatalogueRepository(temp.db, { now: () => clock });
+  seedTill(temp.db);
+});
+
+afterEach(() => temp.close());
+
+const names = (products: { name: string }[]) => products.map((product) => product.name);
+
+describe('current price', () => {
+  it('leaves out a variant whose only price starts later, until that time', () => {
+    seedProduct(temp.db, {
+      id: 'p1',
+      name: 'Soap',
+      variants: [{ id: 'v1', sku: 'SOAP', barcode: '111', price: null }],
+    });
+    addPrice(temp.db, {
+      variantId: 'v1',
+      productId: 'p1',
+      priceMinor: 500,
+      effectiveFrom: '2025-06-15T10:00:01.000Z',
+    });
+
+    expect(catalogue.listWithCurrentPrice(BUSINESS, BRANCH)).toEqual([]);
+    expect(catalogue.search(BUSINESS, BRANCH, 'soap')).toEqual([]);
+    expect(catalogue.lookupVariant(BUSINESS, BRANCH, '111')).toBeNull();
+    expect(catalogue.currentPrice('v1', BUSINESS)).toBeNull();
+
+    clock = new Date('2025-06-15T10:00:01.000Z');
+    expect(catalogue.lookupVariant(BUSINESS, BRANCH, '111')?.variant.price_minor).toBe(500);
+  });
+
+  it('takes the last inserted of two prices that start at the same instant, whatever their form', () => {
+    seedProduct(temp.db, { id: 'p1', name: 'Soap', variants: [{ id: 'v1', sku: 'SOAP', price: null }] });
+    addPrice(temp.db, {
+      variantId: 'v1',
+      productId: 'p1',
+      priceMinor: 100,
+      effectiveFrom: '2025-06-15T09:00:00.000Z',
+    });
+    const last = addPrice(temp.db, {
+      variantId: 'v1',
+      productId: 'p1',
+      priceMinor: 120,
+      effectiveFrom: '2025-06-15T11:00:00+02:00',
+    });
+    addPrice(temp.db, {
+      variantId: 'v1',
+      productId: 'p1',
+      priceMinor: 90,
+      effectiveFrom: '2025-06-15T08:00:00.000Z',
+    });
+
+    expect(catalogue.getProduct(BUSINESS, BRANCH, 'p1')?.variants[0]).toMatchObject({
+      price_minor: 120,
+      price_id: last,
+    });
+    expect(catalogue.currentPrice('v1', BUSINESS)).toMatchObject({ id: last, price_minor: 120 });
+  });
+
+  it('gives a product the lowest and highest price of its variants', () => {
+    seedProduct(temp.db, {
+      id: 'p1',
+      name: 'Juice',
+      variants: [
+        { id: 'v1', sku: 'J-S', price: 150 },
+        { id: 'v2', sku: 'J-L', price: 120 },
+      ],
+    });
+    expect(catalogue.getProduct(BUSINESS, BRANCH, 'p1')).toMatchObject({
+      price_min_minor: 120,
+      price_max_minor: 150,
+    });
+  });
+});
+
+describe('stock in the read model', () => {
+  beforeEach(() => {
+    seedProduct(temp.db, {
+      id: 'p1',
+      name: 'Syrup',
+      variants: [
+        { id: 'v1', sku: 'SY-1' },
+        { id: 'v2', sku: 'SY-2' },
+        { id: 'v3', sku: 'SY-3' },
+      ],
+    });
+  });
+
+  it('counts every batch as stock and only unexpired ones as saleable', () => {
+    addBatch(temp.db, {
+      id: 'old',
+      variantId: 'v1',
+      productId: 'p1',
+      batchNo: 'OLD',
+      expiresOn: '2025-06-14',
+      quantity: 5,
+      createdAt: '2024-01-01 00:00:00',
+    });
+    addBatch(temp.db, {
+      id: 'today',
+      variantId: 'v1',
+      productId: 'p1',
+      batchNo: 'NEW',
+      expiresOn: '2025-06-15',
+      quantity: 3,
+      createdAt: '2024-01-01T00:00:01.000Z',
+    });
+    addBatch(temp.db, {
+      id: 'annex',
+      variantId: 'v2',
+      productId: 'p1',
+      batchNo: 'A',
+      branchId: OTHER_BRANCH,
+      quantity: 7,
+    });
+    addBatch(temp.db, { id: 'short', variantId: 'v3', productId: 'p1', batchNo: 'S', quantity: -1 });
+
+    const product = catalogue.getProduct(BUSINESS, BRANCH, 'p1')!;
+    expect(
+      product.variants.map(({ stock_quantity, saleable_stock_quantity, batch_id }) => ({
+        stock_quantity,
+        saleable_stock_quantity,
+        batch_id,
+      })),
+    ).toEqual([
+      { stock_quantity: 8, saleable_stock_quantity: 3, batch_id: 'old' },
+      { stock_quantity: null, saleable_stock_quantity: 0, batch_id: null },
+      { stock_quantity: -1, saleable_stock_quantity: -1, batch_id: 'short' },
+    ]);
+    expect(product).toMatchObject({ stock_quantity: 7, saleable_stock_quantity: 2 });
+  });
+
+  it('gives a product whose variants have no level in the branch no stock figure', () => {
+    addBatch(temp.db, {
+      id: 'annex',
+      variantId: 'v2',
+      productId: 'p1',
+      batchNo: 'A',
+      branchId: OTHER_BRANCH,
+      quantity: 7,
+    });
+    expect(catalogue.getProduct(BUSINESS, BRANCH, 'p1')).toMatchObject({
+      stock_quantity: null,
+      saleable_stock_quantity: 0,
+    });
+    expect(catalogue.getProduct(BUSINESS, OTHER_BRANCH, 'p1')).toMatchObject({ stock_quantity: 7 });
+  });
+});
+
+describe('lists', () => {
+  it('orders products by name in byte order and variants by position, with their kinds of fields', () => {
+    seedProduct(temp.db, { id: 'p-lower', name: 'aspirin', variants: [{ id: 'v-a', sku: 'ASP' }] });
+    seedProduct(temp.db, {
+      id: 'p-upper',
+      name: 'Zinc',
+      tracksBatches: 1,
+      options: [{ name: 'Size', values: ['S', 'L'] }],
+      variants: [
+        { id: 'v-l', sku: 'ZN-L', position: 2, optionValues: { Size: 'L' }, isDefault: false },
+        { id: 'v-s', sku: 'ZN-S', position: 1, optionValues: { Size: 'S' }, isDefault: true },
+      ],
+    });
+    seedProduct(temp.db, { id: 'p-gone', name: 'Archived', variants: [{ id: 'v-g', sku: 'ARC' }] });
+    temp.db.prepare("UPDATE cat_products SET archived_at = '2025-01-01' WHERE id = 'p-gone'").run();
+
+    const products = catalogue.listWithCurrentPrice(BUSINESS, BRANCH);
+    expect(names(products)).toEqual(['Zinc', 'aspirin']);
+    expect(products[0]).toMatchObject({
+      tracks_batches: 1,
+      has_options: true,
+      variants_count: 2,
+      matched_variant_id: null,
+    });
+    expect(products[0]!.variants.map((variant) => [variant.display_name, variant.is_default])).toEqual([
+      ['Zinc, S', true],
+      ['Zinc, L', false],
+    ]);
+    expect(catalogue.listVariants(BUSINESS, BRANCH)[0]).toMatchObject({
+      id: 'v-s',
+      product_name: 'Zinc',
+      unit: 'each',
+      category_id: null,
+      tracks_batches: 1,
+      prescription_class: 'none',
+      product_image_url: null,
+    });
+  });
+
+  it('finds a product row by id in its business only, archived or not, with options parsed', () => {
+    seedProduct(temp.db, {
+      id: 'p1',
+      name: 'Zinc',
+      options: [{ name: 'Size', values: ['S'] }],
+      variants: [{ id: 'v1', sku: 'Z' }],
+    });
+    temp.db.prepare("UPDATE cat_products SET archived_at = '2025-01-01' WHERE id = 'p1'").run();
+    expect(catalogue.findById('p1', BUSINESS)).toMatchObject({
+      archived_at: '2025-01-01',
+      options: [{ name: 'Size', values: ['S'] }],
+    });
+    expect(catalogue.findById('p1', 'another-business')).toBeNull();
+  });
+});
+
+describe('search', () => {
+  beforeEach(() => {
+    seedProduct(temp.db, {
+      id: 'tea',
+      name: 'Green Tea',
+      variants: [
+        { id: 'tea-20', sku: 'TEA-20', barcode: '600100' },
+        { id: 'tea-50', sku: 'TEA-50' },
+      ],
+    });
+    seedProduct(temp.db, {
+      id: 'rice',
+      name: 'Rice',
+      variants: [
+        { id: 'rice-5', sku: 'RC-5KG' },
+        { id: 'rice-10', sku: 'RC-10KG' },
+        { id: 'rice-25', sku: 'RC_25%' },
+      ],
+    });
+  });
+
+  it.each([
+    ['a SKU in other letter case', 'tea-50', 'Green Tea', 'tea-50'],
+    ['a barcode', ' 600100 ', 'Green Tea', 'tea-20'],
+    ['a term also in the name', 'tea', 'Green Tea', null],
+    ['a term in the SKUs of two variants', 'kg', 'Rice', null],
+    ['a term in the SKU of one variant', '10k', 'Rice', 'rice-10'],
+    ['a literal underscore and percent sign', '_25%', 'Rice', 'rice-25'],
+  ])('matches %s', (_case, term, name, matched) => {
+    expect(
+      catalogue.search(BUSINESS, BRANCH, term).map((product) => [product.name, product.matched_variant_id]),
+    ).toEqual([[name, matched]]);
+  });
+
+  it('treats "%" and "_" as the characters they are, not wildcards', () => {
+    expect(catalogue.search(BUSINESS, BRANCH, '%')).toHaveLength(1);
+    expect(catalogue.search(BUSINESS, BRANCH, 'RC_5')).toEqual([]);
+    expect(catalogue.search(BUSINESS, BRANCH, 'T%A')).toEqual([]);
+  });
+
+  it('gives the first 50 products by name for an empty term, none matched, less those without a price', () => {
+    for (let index = 0; index < 60; index += 1) {
+      const id = `bulk-${String(index).padStart(2, '0')}`;
+      seedProduct(temp.db, {
+        id,
+        name: `Bulk ${String(index).padStart(2, '0')}`,
+        variants: [{ id: `${id}-v`, sku: id, price: index === 3 ? null : 100 }],
+      });
+    }
+    const found = catalogue.search(BUSINESS, BRANCH, '  ');
+    expect(found).toHaveLength(49);
+    expect(found[0]!.name).toBe('Bulk 00');
+    expect(found.some((product) => product.name === 'Bulk 03' || product.matched_variant_id !== null)).toBe(
+      false,
+    );
+  });
+});
+
+describe('lookup of a scanned or typed code', () => {
+  beforeEach(() => {
+    seedProduct(temp.db, {
+      id: 'p1',
+      name: 'Batteries',
+      variants: [
+        { id: 'by-barcode', sku: 'BAT-AA', barcode: 'Code-77' },
+        { id: 'by-sku', sku: 'CODE-77' },
+      ],
+    });
+  });
+
+  it.each([
+    ['a code that is one barcode and another SKU finds the barcode', ' code-77 ', 'by-barcode'],
+    ['a SKU in other letter case', 'bat-aa', 'by-barcode'],
+  ])('%s', (_case, code, variantId) => {
+    const found = catalogue.lookupVariant(BUSINESS, BRANCH, code)!;
+    expect(found.variant.id).toBe(variantId);
+    expect(found.product.matched_variant_id).toBe(variantId);
+  });
+
+  it('finds a code with more letters than can be spelled out, by comparing folded values', () => {
+    seedProduct(temp.db, { id: 'p2', name: 'Long', variants: [{ id: 'long', sku: 'ABCDEFGHIJKLMNOP' }] });
+    expect(catalogue.lookupVariant(BUSINESS, BRANCH, 'abcdefghijklmnop')?.variant.id).toBe('long');
+  });
+
+  it.each([
+    ['an empty code', '   ', ''],
+    ['an unknown code', 'nothing', ''],
+    ['a variant without a current price', 'BAT-AA', "DELETE FROM cat_prices WHERE variant_id = 'by-barcode'"],
+    ['an archived product', 'BAT-AA', "UPDATE cat_products SET archived_at = '2025-01-01'"],
+    [
+      'an archived variant',
+      'BAT-AA',
+      "UPDATE cat_product_variants SET archived_at = '2025-01-01' WHERE id = 'by-barcode'",
+    ],
+  ])('finds nothing for %s', (_case, code, change) => {
+    if (change) temp.db.prepare(change).run();
+    expect(catalogue.lookupVariant(BUSINESS, BRANCH, code)).toBeNull();
+  });
+
+  it.each(['barcode', 'sku'] as const)('looks a %s up through an index', (column) => {
+    const plan = temp.db
+      .prepare(`EXPLAIN QUERY PLAN ${variantByCodeSql(column, true)}`)
+      .all({ businessId: BUSINESS, codes: '["x"]', folded: 'x' }) as { detail: string }[];
+    expect(plan.map((step) => step.detail).join('\n')).toMatch(/SEARCH cat_product_variants USING INDEX/);
+  });
+});

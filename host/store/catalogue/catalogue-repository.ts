@@ -1,0 +1,661 @@
+import type Database from 'better-sqlite3';
+import { v4 as uuidv4 } from 'uuid';
+import { findFirstBatch, insertBatch } from '../inventory/batches.ts';
+import { InventoryRepository } from '../inventory/inventory-repository.ts';
+import { ensureStockLevelRow } from '../inventory/stock-levels.ts';
+import type {
+  CatalogueProductRow,
+  CatalogueSource,
+  LocalProduct,
+  LocalVariant,
+  LocalVariantWithProduct,
+  PriceRow,
+  ProductUpsertInput,
+  ProductVariantIds,
+  ReconcileResult,
+  VariantInput,
+} from './catalogue-types.ts';
+import { isLocalVariantId, localVariantId } from './local-variant.ts';
+import {
+  CURRENT_PRICE_SQL,
+  caseSpellings,
+  foldCase,
+  searchMatch,
+  toProductView,
+  toVariantView,
+  variantByCodeSql,
+  variantRowsSql,
+  type ProductFilter,
+  type VariantRow,
+} from './read-model.ts';
+import { pairLocalVariants, rewriteVariantIds, sumFrom } from './reconcile.ts';
+import { isWholeNumber, toInput } from './variant-input.ts';
+import {
+  parseProductOptions,
+  variantOptionKey,
+  parseOptionValues,
+  type ProductOption,
+} from './variant-options.ts';
+
+export interface CatalogueRepositoryOptions {
+  now?: () => Date;
+}
+
+/** The tables whose rows name a variant by id; a change of a variant's id rewrites them all. */
+const VARIANT_REFERENCES = [
+  'cat_prices',
+  'inv_batches',
+  'inv_stock_levels',
+  'inv_movements',
+  'pos_order_lines',
+  'pos_return_lines',
+] as const;
+
+/** Product columns that an update of an existing product changes only when the input has them. */
+const OPTIONAL_PRODUCT_COLUMNS = [
+  'options',
+  'image_url',
+  'prescription_class',
+  'low_stock_threshold',
+  'category_id',
+  'category_name',
+  'tracks_batches',
+] as const;
+
+/**
+ * The till's catalogue of one business, read with current prices and one branch's stock,
+ * and written in one place for server data and local edits alike.
+ */
+export class CatalogueRepository {
+  private readonly now: () => Date;
+
+  constructor(
+    private readonly db: Database.Database,
+    options: CatalogueRepositoryOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+  }
+
+  // ---- Reads ----
+
+  variantRows(businessId: string, branchId: string, filter?: ProductFilter): VariantRow[] {
+    return this.db
+      .prepare(variantRowsSql(filter))
+      .all({ businessId, branchId, now: this.now().toISOString(), ...filterParams(filter) }) as VariantRow[];
+  }
+
+  groupProducts(rows: VariantRow[], matcher?: (product: LocalProduct) => string | null): LocalProduct[] {
+    const byProduct = new Map<string, VariantRow[]>();
+    for (const row of rows) {
+      const group = byProduct.get(row.product_id);
+      if (group) group.push(row);
+      else byProduct.set(row.product_id, [row]);
+    }
+    return [...byProduct.values()].map((group) => {
+      const product = toProductView(group[0]!, group.map(toVariantView), null);
+      product.matched_variant_id = matcher ? matcher(product) : null;
+      return product;
+    });
+  }
+
+  listWithCurrentPrice(businessId: string, branchId: string): LocalProduct[] {
+    return this.groupProducts(this.variantRows(businessId, branchId));
+  }
+
+  listVariants(businessId: string, branchId: string): LocalVariantWithProduct[] {
+    return this.listWithCurrentPrice(businessId, branchId).flatMap((product) =>
+      product.variants.map((variant) => ({
+        ...variant,
+        product_name: product.name,
+        unit: product.unit,
+        category_id: product.category_id ?? null,
+        category_name: product.category_name ?? null,
+        tracks_batches: product.tracks_batches,
+        prescription_class: product.prescription_class,
+        product_image_url: product.image_url,
+      })),
+    );
+  }
+
+  getProduct(businessId: string, branchId: string, productId: string): LocalProduct | null {
+    return this.groupProducts(this.variantRows(businessId, branchId, { productId }))[0] ?? null;
+  }
+
+  /** Up to 50 products whose name, SKU or barcode contains the term, letter case aside. */
+  search(businessId: string, branchId: string, term: string): LocalProduct[] {
+    const folded = foldCase(term.trim());
+    const rows = this.variantRows(businessId, branchId, { searchTerm: folded });
+    return this.groupProducts(rows, (product) => searchMatch(product, folded));
+  }
+
+  /** The variant a scanned or typed code names: by barcode first, then by SKU. */
+  lookupVariant(
+    businessId: string,
+    branchId: string,
+    code: string,
+  ): { product: LocalProduct; variant: LocalVariant } | null {
+    const folded = foldCase(code.trim());
+    if (!folded) return null;
+    const found =
+      this.findVariantByCode(businessId, 'barcode', folded) ??
+      this.findVariantByCode(businessId, 'sku', folded);
+    if (!found) return null;
+    const product = this.getProduct(businessId, branchId, found.product_id);
+    const variant = product?.variants.find((candidate) => candidate.id === found.id);
+    if (!product || !variant) return null;
+    product.matched_variant_id = variant.id;
+    return { product, variant };
+  }
+
+  findById(productId: string, businessId: string): CatalogueProductRow | null {
+    const row = this.db
+      .prepare('SELECT * FROM cat_products WHERE id = ? AND business_id = ?')
+      .get(productId, businessId) as (Omit<CatalogueProductRow, 'options'> & { options: string }) | undefined;
+    return row ? { ...row, options: parseProductOptions(row.options) } : null;
+  }
+
+  currentPrice(variantId: string, businessId: string): PriceRow | null {
+    const row = this.db
+      .prepare(CURRENT_PRICE_SQL)
+      .get({ variantId, businessId, now: this.now().toISOString() });
+    return (row as PriceRow | undefined) ?? null;
+  }
+
+  /** A live variant of the business whose barcode (or SKU) folds to the code. */
+  private findVariantByCode(
+    businessId: string,
+    column: 'barcode' | 'sku',
+    folded: string,
+  ): { id: string; product_id: string } | undefined {
+    const spellings = caseSpellings(folded);
+    return this.db
+      .prepare(variantByCodeSql(column, spellings !== null))
+      .get({ businessId, codes: JSON.stringify(spellings), folded }) as
+      { id: string; product_id: string } | undefined;
+  }
+
+  // ---- Writes ----
+
+  applyServerProduct(input: ProductUpsertInput): LocalProduct | null {
+    return this.upsertProductWithPrice(input, 'server');
+  }
+
+  /**
+   * Saves a product with all its variants in one transaction: price history where a price
+   * changed, a batch and a level for each variant in the branch, and, for a full variant
+   * list, the variants it leaves out archived. Returns the product as the branch sees it,
+   * or null when it is not in the read model (archived, or no current price).
+   */
+  upsertProductWithPrice(input: ProductUpsertInput, source: CatalogueSource = 'local'): LocalProduct | null {
+    const businessId = input.business_id;
+    const productId = input.id || uuidv4();
+    const time = this.now().toISOString();
+    const branchId = this.db.transaction(() => {
+      const branchId = this.chooseBranch(businessId, input.branch_id);
+      const stored = this.db.prepare('SELECT business_id FROM cat_products WHERE id = ?').get(productId) as
+        { business_id: string } | undefined;
+      if (stored && stored.business_id !== businessId)
+        throw new Error('This product belongs to another business.');
+      if (input.low_stock_threshold !== undefined && !isWholeNumber(input.low_stock_threshold)) {
+        throw new Error('The reorder level must be a non-negative integer.');
+      }
+      const variants = this.variantInputs(input, productId);
+      const fullList = Array.isArray(input.variants);
+      if (fullList) {
+        const serverVariants = variants.filter((variant) => !isLocalVariantId(variant.id));
+        this.reconcileVariantIds(businessId, [
+          { id: productId, variants: serverVariants.map(({ id, sku }) => ({ id, sku })) },
+        ]);
+      }
+
+      if (stored) this.updateProduct(input, productId, time);
+      else this.insertProduct(input, productId, time);
+      const options =
+        input.options !== undefined
+          ? parseProductOptions(input.options)
+          : this.findById(productId, businessId)!.options;
+
+      for (const variant of variants) {
+        this.writeVariant(businessId, productId, variant, options, time);
+        this.appendPriceIfChanged(input, productId, variant, time);
+        this.ensureStock(input, productId, variant, branchId, time, source);
+      }
+      if (fullList) {
+        this.db
+          .prepare(
+            `UPDATE cat_product_variants SET archived_at = @time, updated_at = @time
+             WHERE business_id = @businessId AND product_id = @productId AND archived_at IS NULL
+               AND id NOT IN (SELECT value FROM json_each(@ids))`,
+          )
+          .run({ time, businessId, productId, ids: JSON.stringify(variants.map((variant) => variant.id)) });
+      }
+      return branchId;
+    })();
+    return this.getProduct(businessId, branchId, productId);
+  }
+
+  variantInputs(input: ProductUpsertInput, productId: string): VariantInput[] {
+    const entries = input.variants;
+    if (Array.isArray(entries)) {
+      if (entries.length === 0) throw new Error('A product needs at least one variant.');
+      const defaultIndex = Math.max(
+        0,
+        entries.findIndex((entry) => entry.is_default === true),
+      );
+      return entries.map((entry, index) => {
+        const id = entry.id || (entries.length === 1 ? this.defaultVariantId(productId) : '');
+        if (!id) throw new Error('Each variant needs an id.');
+        return toInput(entry, id, index === defaultIndex, index);
+      });
+    }
+    if (input.sku == null) throw new Error('A product needs a SKU.');
+    const entry = {
+      sku: input.sku,
+      barcode: input.barcode,
+      cost_price_minor: input.cost_price_minor,
+      price_minor: input.selling_price_minor ?? input.price_minor,
+      currency: input.currency,
+      initial_stock: input.initial_stock,
+      position: 0,
+    };
+    return [toInput(entry, this.defaultVariantId(productId), true, 0)];
+  }
+
+  /** The product's default variant: its first live one, else the local id for a new product. */
+  defaultVariantId(productId: string): string {
+    const row = this.db
+      .prepare(
+        `SELECT id FROM cat_product_variants WHERE product_id = ? AND archived_at IS NULL
+         ORDER BY is_default DESC, position, rowid LIMIT 1`,
+      )
+      .get(productId) as { id: string } | undefined;
+    return row?.id ?? localVariantId(productId);
+  }
+
+  /**
+   * Gives the variant a batch and a level in the branch. Server data brings the server's
+   * count; a local save seeds a new variant's opening stock as a receipt of goods.
+   */
+  ensureStock(
+    input: ProductUpsertInput,
+    productId: string,
+    variant: VariantInput,
+    branchId: string,
+    time: string,
+    source: CatalogueSource,
+  ): void {
+    const businessId = input.business_id;
+    const existing = findFirstBatch(this.db, businessId, branchId, variant.id);
+    const batchId = existing?.id ?? uuidv4();
+    if (!existing) {
+      insertBatch(this.db, {
+        id: batchId,
+        business_id: businessId,
+        branch_id: branchId,
+        product_id: productId,
+        variant_id: variant.id,
+        batch_no: 'BATCH-001',
+        expires_on: null,
+        received_at: null,
+        created_at: time,
+      });
+    }
+    if (source === 'server') {
+      if (variant.initialStock !== undefined) {
+        this.writeServerStock(
+          businessId,
+          branchId,
+          productId,
+          variant.id,
+          batchId,
+          variant.initialStock,
+          time,
+        );
+      } else {
+        this.ensureStockLevel(businessId, branchId, productId, variant.id, batchId, time);
+      }
+      return;
+    }
+    if (existing) return;
+    if (!variant.initialStock) {
+      this.ensureStockLevel(businessId, branchId, productId, variant.id, batchId, time);
+      return;
+    }
+    const terminal = this.db
+      .prepare(
+        `SELECT id FROM syn_devices WHERE business_id = ? AND branch_id = ? AND revoked_at IS NULL
+         ORDER BY julianday(registered_at) DESC LIMIT 1`,
+      )
+      .get(businessId, branchId) as { id: string } | undefined;
+    new InventoryRepository(this.db, { now: this.now }).appendMovement({
+      businessId,
+      branchId,
+      variantId: variant.id,
+      batchId,
+      quantityDelta: variant.initialStock,
+      reason: 'receipt',
+      sourceType: 'product',
+      sourceId: productId,
+      actorUserId: input.changed_by || 'local',
+      ...(terminal && { deviceId: terminal.id }),
+      occurredAt: time,
+      deviceTime: time,
+      operationId: uuidv4(),
+    });
+  }
+
+  ensureStockLevel(
+    businessId: string,
+    branchId: string,
+    productId: string,
+    variantId: string,
+    batchId: string,
+    time: string,
+  ): void {
+    ensureStockLevelRow(
+      this.db,
+      {
+        id: batchId,
+        business_id: businessId,
+        branch_id: branchId,
+        product_id: productId,
+        variant_id: variantId,
+      },
+      time,
+    );
+  }
+
+  private chooseBranch(businessId: string, branchId: string | undefined): string {
+    const row = (
+      branchId
+        ? this.db
+            .prepare('SELECT id FROM ten_branches WHERE id = ? AND business_id = ? AND archived_at IS NULL')
+            .get(branchId, businessId)
+        : this.db
+            .prepare(
+              `SELECT id FROM ten_branches WHERE business_id = ? AND archived_at IS NULL
+               ORDER BY is_main DESC, julianday(created_at), rowid LIMIT 1`,
+            )
+            .get(businessId)
+    ) as { id: string } | undefined;
+    if (!row) throw new Error('Select a valid local branch for this business before saving a product.');
+    return row.id;
+  }
+
+  private insertProduct(input: ProductUpsertInput, productId: string, time: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO cat_products
+           (id, business_id, name, unit, low_stock_threshold, category_id, category_name, options,
+            image_url, tracks_batches, prescription_class, created_at, updated_at)
+         VALUES (@id, @business_id, @name, @unit, @low_stock_threshold, @category_id, @category_name, @options,
+                 @image_url, @tracks_batches, @prescription_class, @time, @time)`,
+      )
+      .run({
+        id: productId,
+        business_id: input.business_id,
+        name: input.name,
+        unit: input.unit || 'unit',
+        low_stock_threshold: input.low_stock_threshold ?? 0,
+        category_id: input.category_id ?? null,
+        category_name: input.category_name ?? null,
+        options: JSON.stringify(input.options ?? []),
+        image_url: input.image_url ?? null,
+        tracks_batches: input.tracks_batches === false ? 0 : 1,
+        prescription_class: input.prescription_class ?? 'none',
+        time,
+      });
+  }
+
+  /** An existing product keeps what the input does not carry, its archive mark included. */
+  private updateProduct(input: ProductUpsertInput, productId: string, time: string): void {
+    const values: Record<(typeof OPTIONAL_PRODUCT_COLUMNS)[number], unknown> = {
+      options: JSON.stringify(input.options ?? []),
+      image_url: input.image_url,
+      prescription_class: input.prescription_class,
+      low_stock_threshold: input.low_stock_threshold,
+      category_id: input.category_id,
+      category_name: input.category_name,
+      tracks_batches: input.tracks_batches === true ? 1 : 0,
+    };
+    const carried = OPTIONAL_PRODUCT_COLUMNS.filter((column) => input[column] !== undefined);
+    this.db
+      .prepare(
+        `UPDATE cat_products SET name = @name, unit = @unit, updated_at = @time
+           ${carried.map((column) => `, ${column} = @${column}`).join('')}
+         WHERE id = @id`,
+      )
+      .run({
+        id: productId,
+        name: input.name,
+        unit: input.unit || 'unit',
+        time,
+        ...Object.fromEntries(carried.map((column) => [column, values[column] ?? null])),
+      });
+  }
+
+  private writeVariant(
+    businessId: string,
+    productId: string,
+    variant: VariantInput,
+    options: ProductOption[],
+    time: string,
+  ): void {
+    const stored = this.db
+      .prepare('SELECT business_id, product_id FROM cat_product_variants WHERE id = ?')
+      .get(variant.id) as { business_id: string; product_id: string } | undefined;
+    if (stored && (stored.business_id !== businessId || stored.product_id !== productId)) {
+      throw new Error('This variant belongs to another product or business.');
+    }
+    const row = {
+      id: variant.id,
+      sku: variant.sku,
+      barcode: variant.barcode,
+      option_values: JSON.stringify(variant.optionValues),
+      option_key: variantOptionKey(parseOptionValues(variant.optionValues), options),
+      position: variant.position,
+      is_default: variant.isDefault ? 1 : 0,
+      time,
+    };
+    const optional = {
+      cost_price_minor: variant.costPriceMinor,
+      low_stock_threshold: variant.lowStockThreshold,
+      image_url: variant.imageUrl,
+    };
+    if (!stored) {
+      this.db
+        .prepare(
+          `INSERT INTO cat_product_variants
+             (id, business_id, product_id, sku, barcode, option_values, option_key, cost_price_minor,
+              low_stock_threshold, image_url, position, is_default, created_at, updated_at)
+           VALUES (@id, @business_id, @product_id, @sku, @barcode, @option_values, @option_key, @cost_price_minor,
+                   @low_stock_threshold, @image_url, @position, @is_default, @time, @time)`,
+        )
+        .run({
+          ...row,
+          business_id: businessId,
+          product_id: productId,
+          cost_price_minor: optional.cost_price_minor ?? null,
+          low_stock_threshold: optional.low_stock_threshold ?? null,
+          image_url: optional.image_url ?? null,
+        });
+      return;
+    }
+    const carried = Object.entries(optional).filter(([, value]) => value !== undefined);
+    this.db
+      .prepare(
+        `UPDATE cat_product_variants SET sku = @sku, barcode = @barcode, option_values = @option_values,
+           option_key = @option_key, position = @position, is_default = @is_default,
+           updated_at = @time, archived_at = NULL
+           ${carried.map(([column]) => `, ${column} = @${column}`).join('')}
+         WHERE id = @id`,
+      )
+      .run({ ...row, ...Object.fromEntries(carried) });
+  }
+
+  /** Price history only grows: a new row when the amount or the currency changed. */
+  private appendPriceIfChanged(
+    input: ProductUpsertInput,
+    productId: string,
+    variant: VariantInput,
+    time: string,
+  ): void {
+    const current = this.currentPrice(variant.id, input.business_id);
+    if (current && current.price_minor === variant.priceMinor && current.currency === variant.currency)
+      return;
+    this.db
+      .prepare(
+        `INSERT INTO cat_prices
+           (id, business_id, product_id, variant_id, price_minor, currency, effective_from, changed_by, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        uuidv4(),
+        input.business_id,
+        productId,
+        variant.id,
+        variant.priceMinor,
+        variant.currency,
+        time,
+        input.changed_by || 'local',
+        time,
+      );
+  }
+
+  // ---- Server stock and variant reconciliation ----
+
+  /**
+   * The deltas of the variant's movements that the server has not acknowledged yet: those
+   * whose operation (by movement id, or by the sale or return behind it) is still pending.
+   */
+  pendingStockDeltas(businessId: string, branchId: string, variantId: string): number[] {
+    const rows = this.db
+      .prepare(
+        `WITH pending AS (
+           SELECT entity_id FROM syn_operations WHERE business_id = @businessId AND result = 'pending')
+         SELECT quantity_delta FROM inv_movements
+         WHERE business_id = @businessId AND branch_id = @branchId AND variant_id = @variantId
+           AND (id IN pending OR source_id IN pending)
+         ORDER BY rowid`,
+      )
+      .all({ businessId, branchId, variantId }) as { quantity_delta: number }[];
+    return rows.map((row) => row.quantity_delta);
+  }
+
+  /**
+   * Writes the server's count into the level cache, with the till's unsent changes on top,
+   * so that a sale made offline does not come back when the catalogue is refreshed. The
+   * given batch takes what the other batches do not hold; no movement is written.
+   */
+  writeServerStock(
+    businessId: string,
+    branchId: string,
+    productId: string,
+    variantId: string,
+    batchId: string,
+    serverQuantity: number,
+    time: string,
+  ): void {
+    const target = sumFrom(serverQuantity, this.pendingStockDeltas(businessId, branchId, variantId));
+    const { others } = this.db
+      .prepare(
+        `SELECT TOTAL(quantity) AS others FROM inv_stock_levels
+         WHERE business_id = ? AND branch_id = ? AND variant_id = ? AND batch_id <> ?`,
+      )
+      .get(businessId, branchId, variantId, batchId) as { others: number };
+    let share = target - others;
+    if (share < 0) {
+      this.db
+        .prepare(
+          `UPDATE inv_stock_levels SET quantity = 0, updated_at = ?
+           WHERE business_id = ? AND branch_id = ? AND variant_id = ? AND batch_id <> ?`,
+        )
+        .run(time, businessId, branchId, variantId, batchId);
+      share = target;
+    }
+    this.db
+      .prepare(
+        `INSERT INTO inv_stock_levels (batch_id, business_id, branch_id, product_id, variant_id, quantity, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (batch_id) DO UPDATE SET quantity = excluded.quantity, updated_at = excluded.updated_at`,
+      )
+      .run(batchId, businessId, branchId, productId, variantId, share, time);
+  }
+
+  /**
+   * Moves variants known by a local id to the server's ids, matched by SKU, everywhere they
+   * are named: the variant row, the six tables that refer to it, the payloads of operations
+   * not yet applied and the saved cart drafts. Foreign keys are checked at the outermost
+   * commit, once every reference has followed.
+   */
+  reconcileVariantIds(businessId: string, products: ProductVariantIds[]): ReconcileResult {
+    return this.db.transaction(() => {
+      this.db.pragma('defer_foreign_keys = ON');
+      const result: ReconcileResult = { reconciled: 0, rewrittenOperations: 0, skipped: 0 };
+      const idMap = new Map<string, string>();
+      for (const product of products) {
+        const stored = this.db
+          .prepare(
+            'SELECT id, sku FROM cat_product_variants WHERE business_id = ? AND product_id = ? ORDER BY rowid',
+          )
+          .all(businessId, product.id) as { id: string; sku: string }[];
+        if (!stored.some((variant) => isLocalVariantId(variant.id))) continue;
+        const { pairs, skipped } = pairLocalVariants(stored, product.variants);
+        result.skipped += skipped;
+        for (const { localId, serverId } of pairs) {
+          this.db.prepare('UPDATE cat_product_variants SET id = ? WHERE id = ?').run(serverId, localId);
+          for (const table of VARIANT_REFERENCES) {
+            this.db.prepare(`UPDATE ${table} SET variant_id = ? WHERE variant_id = ?`).run(serverId, localId);
+          }
+          idMap.set(localId, serverId);
+          result.reconciled += 1;
+        }
+      }
+      if (idMap.size === 0) return result;
+
+      const operations = this.db
+        .prepare(
+          "SELECT operation_id, payload, detail FROM syn_operations WHERE business_id = ? AND result IN ('pending', 'rejected')",
+        )
+        .all(businessId) as { operation_id: string; payload: string; detail: string | null }[];
+      const updateOperation = this.db.prepare(
+        'UPDATE syn_operations SET payload = ?, detail = ? WHERE operation_id = ?',
+      );
+      for (const operation of operations) {
+        const payload = parseJsonOrUndefined(operation.payload);
+        if (payload === undefined || !rewriteVariantIds(payload, idMap)) continue;
+        const detail = operation.detail?.includes('VARIANT_NOT_RECONCILED') ? null : operation.detail;
+        updateOperation.run(JSON.stringify(payload), detail, operation.operation_id);
+        result.rewrittenOperations += 1;
+      }
+
+      const drafts = this.db
+        .prepare('SELECT rowid, payload FROM pos_drafts WHERE business_id = ?')
+        .all(businessId) as {
+        rowid: number;
+        payload: string;
+      }[];
+      for (const draft of drafts) {
+        const payload = parseJsonOrUndefined(draft.payload);
+        if (payload === undefined || !rewriteVariantIds(payload, idMap)) continue;
+        this.db
+          .prepare('UPDATE pos_drafts SET payload = ? WHERE rowid = ?')
+          .run(JSON.stringify(payload), draft.rowid);
+      }
+      return result;
+    })();
+  }
+}
+
+function filterParams(filter: ProductFilter | undefined): Record<string, string> {
+  if (!filter) return {};
+  return 'productId' in filter ? { productId: filter.productId } : { term: filter.searchTerm };
+}
+
+function parseJsonOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}

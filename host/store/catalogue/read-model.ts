@@ -1,0 +1,234 @@
+import { EARLIEST_BATCH_FIRST } from '../inventory/batches.ts';
+import { SALEABLE_BATCH } from '../inventory/stock-levels.ts';
+import type { LocalProduct, LocalVariant, PrescriptionClass } from './catalogue-types.ts';
+import {
+  parseOptionValues,
+  parseProductOptions,
+  variantDisplayName,
+  variantOptionLabel,
+} from './variant-options.ts';
+
+/** One variant with its product's fields, its current price and its stock in one branch. */
+export interface VariantRow {
+  id: string;
+  business_id: string;
+  product_id: string;
+  sku: string;
+  barcode: string | null;
+  option_values: string;
+  option_key: string;
+  cost_price_minor: number | null;
+  low_stock_threshold: number | null;
+  image_url: string | null;
+  position: number;
+  is_default: number;
+  archived_at: string | null;
+  created_at: string;
+  updated_at: string;
+  product_name: string;
+  product_unit: string;
+  product_low_stock_threshold: number;
+  product_category_id: string | null;
+  product_category_name: string | null;
+  product_options: string;
+  product_image_url: string | null;
+  product_tracks_batches: number;
+  product_prescription_class: PrescriptionClass;
+  product_created_at: string;
+  product_updated_at: string;
+  price_id: string;
+  price_minor: number;
+  currency: string;
+  batch_id: string | null;
+  stock_quantity: number | null;
+  saleable_stock_quantity: number;
+}
+
+/** Which products `variantRows` reads: all, one by id, or the candidates of a search. */
+export type ProductFilter = { productId: string } | { searchTerm: string };
+
+/** Products a search may show, fewer when some have no priced variant. */
+export const SEARCH_LIMIT = 50;
+
+/**
+ * SQL of the price in force at the bound `@now`: the latest start not after now, compared as
+ * instants so that any ISO-8601 form works; of two with the same start, the one inserted last.
+ */
+function priceInForce(columns: string, businessId: string, variantId: string): string {
+  return `SELECT ${columns} FROM cat_prices cp
+    WHERE cp.business_id = ${businessId} AND cp.variant_id = ${variantId}
+      AND julianday(cp.effective_from) <= julianday(@now)
+    ORDER BY julianday(cp.effective_from) DESC, cp.rowid DESC
+    LIMIT 1`;
+}
+
+/** The current price row of one variant: `@businessId`, `@variantId`, `@now`. */
+export const CURRENT_PRICE_SQL = priceInForce('cp.*', '@businessId', '@variantId');
+
+// Products whose name, or one of whose live variants' SKU or barcode, contains the folded term.
+// instr() takes the term as plain text, so "%" and "_" typed by a cashier are literal.
+const SEARCH_CANDIDATES = `p.id IN (
+  SELECT c.id FROM cat_products c
+  WHERE c.business_id = @businessId AND c.archived_at IS NULL
+    AND (instr(lower(c.name), @term) > 0
+      OR EXISTS (
+        SELECT 1 FROM cat_product_variants cv
+        WHERE cv.business_id = c.business_id AND cv.product_id = c.id AND cv.archived_at IS NULL
+          AND (instr(lower(cv.sku), @term) > 0 OR instr(lower(cv.barcode), @term) > 0)))
+  ORDER BY c.name, c.id
+  LIMIT ${SEARCH_LIMIT})`;
+
+/** The one statement behind every list, search and product read. */
+export function variantRowsSql(filter?: ProductFilter): string {
+  const condition = !filter
+    ? ''
+    : 'productId' in filter
+      ? 'AND p.id = @productId'
+      : `AND ${SEARCH_CANDIDATES}`;
+  return `
+    SELECT v.id, v.business_id, v.product_id, v.sku, v.barcode, v.option_values, v.option_key,
+      v.cost_price_minor, v.low_stock_threshold, v.image_url, v.position, v.is_default,
+      v.archived_at, v.created_at, v.updated_at,
+      p.name AS product_name, p.unit AS product_unit,
+      p.low_stock_threshold AS product_low_stock_threshold,
+      p.category_id AS product_category_id, p.category_name AS product_category_name,
+      p.options AS product_options, p.image_url AS product_image_url,
+      p.tracks_batches AS product_tracks_batches, p.prescription_class AS product_prescription_class,
+      p.created_at AS product_created_at, p.updated_at AS product_updated_at,
+      price.id AS price_id, price.price_minor, price.currency,
+      (SELECT id FROM inv_batches
+        WHERE business_id = v.business_id AND branch_id = @branchId AND variant_id = v.id
+        ORDER BY ${EARLIEST_BATCH_FIRST} LIMIT 1) AS batch_id,
+      (SELECT SUM(l.quantity) FROM inv_stock_levels l
+        WHERE l.business_id = v.business_id AND l.branch_id = @branchId AND l.variant_id = v.id) AS stock_quantity,
+      (SELECT TOTAL(l.quantity) FROM inv_stock_levels l JOIN inv_batches b ON b.id = l.batch_id
+        WHERE l.business_id = v.business_id AND l.branch_id = @branchId AND l.variant_id = v.id
+          AND ${SALEABLE_BATCH}) AS saleable_stock_quantity
+    FROM cat_product_variants v
+    JOIN cat_products p ON p.id = v.product_id AND p.business_id = v.business_id
+    JOIN cat_prices price ON price.id = (${priceInForce('cp.id', 'v.business_id', 'v.id')})
+    WHERE v.business_id = @businessId AND v.archived_at IS NULL AND p.archived_at IS NULL ${condition}
+    ORDER BY p.name, p.id, v.position, v.rowid`;
+}
+
+/**
+ * Lower-cases the ASCII letters only, as SQLite's lower() does, so that a term folded here
+ * compares the same way as a column folded in SQL.
+ */
+export function foldCase(text: string): string {
+  return text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+}
+
+/** Above this many letters, a code's spellings are too many to look up one by one. */
+const MAX_SPELLING_LETTERS = 10;
+
+/**
+ * Every spelling of a folded code in upper and lower case: the values whose folding equals
+ * it. A scanner lookup finds them through the plain indexes on barcode and SKU. Null when the
+ * code has too many letters for that.
+ */
+export function caseSpellings(folded: string): string[] | null {
+  let spellings = [''];
+  let letters = 0;
+  for (const char of folded) {
+    if (char >= 'a' && char <= 'z') {
+      if (++letters > MAX_SPELLING_LETTERS) return null;
+      spellings = spellings.flatMap((start) => [start + char, start + char.toUpperCase()]);
+    } else {
+      spellings = spellings.map((start) => start + char);
+    }
+  }
+  return spellings;
+}
+
+/**
+ * A live variant of `@businessId` whose barcode or SKU folds to the code. With the code's
+ * spellings bound as a JSON list in `@codes`, the column's index finds them; otherwise (a code
+ * with very many letters) every row's folded value is compared with `@folded`.
+ */
+export function variantByCodeSql(column: 'barcode' | 'sku', spelled: boolean): string {
+  const match = spelled ? `${column} IN (SELECT value FROM json_each(@codes))` : `lower(${column}) = @folded`;
+  return `SELECT id, product_id FROM cat_product_variants
+    WHERE business_id = @businessId AND ${match} AND ${column} IS NOT NULL AND archived_at IS NULL
+    LIMIT 1`;
+}
+
+export function toVariantView(row: VariantRow): LocalVariant {
+  const optionValues = parseOptionValues(row.option_values);
+  const label = variantOptionLabel(optionValues, parseProductOptions(row.product_options));
+  return {
+    id: row.id,
+    business_id: row.business_id,
+    product_id: row.product_id,
+    sku: row.sku,
+    barcode: row.barcode,
+    option_values: optionValues,
+    option_key: row.option_key,
+    label,
+    display_name: variantDisplayName(row.product_name, label),
+    cost_price_minor: row.cost_price_minor,
+    low_stock_threshold: row.low_stock_threshold,
+    image_url: row.image_url,
+    position: row.position,
+    is_default: row.is_default === 1,
+    archived_at: row.archived_at,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    price_minor: row.price_minor,
+    currency: row.currency,
+    price_id: row.price_id,
+    stock_quantity: row.stock_quantity,
+    saleable_stock_quantity: row.saleable_stock_quantity,
+    batch_id: row.batch_id,
+  };
+}
+
+export function toProductView(
+  row: VariantRow,
+  variants: LocalVariant[],
+  matchedVariantId: string | null,
+): LocalProduct {
+  const options = parseProductOptions(row.product_options);
+  const prices = variants.map((variant) => variant.price_minor);
+  const stocked = variants.filter((variant) => variant.stock_quantity !== null);
+  return {
+    id: row.product_id,
+    business_id: row.business_id,
+    name: row.product_name,
+    unit: row.product_unit,
+    low_stock_threshold: row.product_low_stock_threshold,
+    category_id: row.product_category_id,
+    category_name: row.product_category_name,
+    options,
+    image_url: row.product_image_url,
+    tracks_batches: row.product_tracks_batches,
+    prescription_class: row.product_prescription_class,
+    archived_at: null,
+    created_at: row.product_created_at,
+    updated_at: row.product_updated_at,
+    variants,
+    variants_count: variants.length,
+    has_options: options.length > 0,
+    price_min_minor: Math.min(...prices),
+    price_max_minor: Math.max(...prices),
+    stock_quantity: stocked.length
+      ? stocked.reduce((sum, variant) => sum + variant.stock_quantity!, 0)
+      : null,
+    saleable_stock_quantity: variants.reduce((sum, variant) => sum + variant.saleable_stock_quantity, 0),
+    matched_variant_id: matchedVariantId,
+  };
+}
+
+/**
+ * The variant of a found product that the folded term names: one whose barcode or SKU is the
+ * term; none when the product's name holds it; else the one variant whose code holds it.
+ */
+export function searchMatch(product: LocalProduct, term: string): string | null {
+  const codes = (variant: LocalVariant) =>
+    [variant.sku, variant.barcode].filter((code) => code !== null).map(foldCase);
+  const exact = product.variants.find((variant) => codes(variant).includes(term));
+  if (exact) return exact.id;
+  if (foldCase(product.name).includes(term)) return null;
+  const partial = product.variants.filter((variant) => codes(variant).some((code) => code.includes(term)));
+  return partial.length === 1 ? partial[0]!.id : null;
+}
