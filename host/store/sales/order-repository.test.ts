@@ -197,6 +197,18 @@ describe('createCompletedOrder', () => {
       'device_id',
       'generated_at',
     ]);
+    const receipt = snapshot.receipt as {
+      lines: { quantity: number; total_minor: number }[];
+      total_minor: number;
+    };
+    expect(receipt.lines.map((l) => [l.quantity, l.total_minor])).toEqual([
+      [3, 594],
+      [2, 396],
+    ]);
+    expect(receipt.total_minor).toBe(990);
+    expect(snapshot.lines).toEqual(
+      lines.map((l) => expect.objectContaining({ id: l.id, batch_id: l.batch_id, quantity: l.quantity })),
+    );
     expect(snapshot).toMatchObject({
       version: 2,
       request: sent,
@@ -345,6 +357,7 @@ describe('createCompletedOrder', () => {
       'Payment reference must not exceed 255 characters',
     ],
   ])('leaves no row and uses no number when a late step fails: %s', (_name, change, message) => {
+    orders.createCompletedOrder(twoBatchSale(), fx.deviceId);
     const failing = change(twoBatchSale());
     saveAttempt(failing);
     const before = contents();
@@ -352,8 +365,7 @@ describe('createCompletedOrder', () => {
     expect(() => orders.createCompletedOrder(failing, fx.deviceId)).toThrow(message);
     expect(contents()).toEqual(before);
 
-    const next = twoBatchSale();
-    expect(orders.createCompletedOrder(next, fx.deviceId).receipt_number).toBe(1);
+    expect(orders.createCompletedOrder(twoBatchSale(), fx.deviceId).receipt_number).toBe(2);
   });
 
   it('rolls back a "DEFAULT" batch opened for an earlier line when a later line is refused', () => {
