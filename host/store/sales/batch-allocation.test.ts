@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { allocateSaleLines } from './batch-allocation.ts';
+import { assertSaleTotals } from './sale-totals.ts';
 import { addBatch, addProduct, createSaleFixture, saleOf } from './testing/sale-fixture.ts';
 import type { BatchSpec, SaleFixture, SeededProduct } from './testing/sale-fixture.ts';
 
@@ -130,6 +131,34 @@ describe('allocateSaleLines', () => {
     const parts = partsFor(batches, quantity);
     expect(parts.map(([index]) => index)).toEqual(expected.map(([index]) => index));
     parts.forEach(([, taken], i) => expect(taken).toBeCloseTo(expected[i]![1], 12));
+  });
+
+  it.each<[string, BatchSpec[], number, number[]]>([
+    // What 1.1 received less 0.3 and 0.8 sold can leave in floating point.
+    [
+      'a batch left with a float crumb',
+      [
+        { quantity: 2.220446049250313e-16, expiresOn: MAY },
+        { quantity: 5, expiresOn: JUNE },
+      ],
+      1,
+      [1],
+    ],
+    [
+      'a need left with a float crumb',
+      [
+        { quantity: 0, expiresOn: MAY },
+        { quantity: 0.8, expiresOn: JUNE },
+      ],
+      0.8000000000000003,
+      [1],
+    ],
+  ])('ignores %s', (_name, batches, quantity, expected) => {
+    const product = addProduct(fx, { batches });
+    const sale = saleOf(fx, [{ variantId: product.variantId, quantity, price: 100 }]);
+    const lines = allocateSaleLines(fx.db, sale, NOW);
+    expect(lines.map((l) => product.batchIds.indexOf(l.batch_id))).toEqual(expected);
+    expect(() => assertSaleTotals({ ...sale, lines })).not.toThrow();
   });
 
   it('shares discount and tax exactly, keeps the line id on the first part and snapshots name and SKU', () => {

@@ -117,20 +117,29 @@ export function allocateSaleLines(
   return allocated;
 }
 
+/**
+ * Float arithmetic on fractional stock leaves crumbs: a level of 1.1 less 0.3 less 0.8 can be
+ * 2e-16 rather than 0. A crumb is no stock: a part that small would have a line total no whole
+ * amount can match, and the sale would be refused.
+ */
+const CRUMB = 1e-9;
+
 function takeFromBatches(quantity: number, candidates: Candidate[], free: Map<string, number>): Part[] {
+  const crumb = quantity * CRUMB;
   const parts: Part[] = [];
   let needed = quantity;
   for (const candidate of candidates) {
-    if (needed <= 0) break;
+    if (needed <= crumb) break;
     const available = Math.max(free.get(candidate.id) ?? candidate.quantity, 0);
     const taken = Math.min(available, needed);
-    free.set(candidate.id, available - taken);
-    if (taken > 0) {
+    free.set(candidate.id, available);
+    if (taken > crumb) {
       parts.push({ batchId: candidate.id, quantity: taken });
+      free.set(candidate.id, available - taken);
       needed -= taken;
     }
   }
-  if (needed > 0) {
+  if (needed > crumb) {
     // Sold anyway: the first candidate goes below zero and its level is flagged.
     const first = candidates[0]!.id;
     const part = parts.find((p) => p.batchId === first);
