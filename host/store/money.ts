@@ -1,7 +1,7 @@
 // Money in the ledger is whole minor units (pesewas), checked exactly.
 
 /** The largest amount the ledger accepts: beyond it integers lose precision as numbers. */
-export const MAX_MINOR = Number.MAX_SAFE_INTEGER;
+const MAX_MINOR = Number.MAX_SAFE_INTEGER;
 
 /**
  * How far a float result may sit from the whole number it stands for. A weighed line such as
