@@ -40,6 +40,11 @@ export class FakeClock implements Clock {
     return this.timers.length;
   }
 
+  /** When the earliest waiting timer falls due, if any. */
+  nextDueAt(): number | undefined {
+    return this.timers.length === 0 ? undefined : Math.min(...this.timers.map((timer) => timer.at));
+  }
+
   advance(ms: number): void {
     const target = this.time + ms;
     for (;;) {

@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startAccountService } from '../../../account-service/server.ts';
+import type { AccountService, LoggedRequest } from '../../../account-service/server.ts';
+import { demoProduct } from '../../../account-service/state.ts';
+import { createSyncHarness } from './testing/sync-harness.ts';
+import type { SyncHarness } from './testing/sync-harness.ts';
+
+const OTHER_BRANCH = '7c2d4e6f-1a3b-4c5d-8e9f-0a1b2c3d4eff';
+
+let h: SyncHarness<AccountService>;
+
+async function useHarness(service: Promise<AccountService>) {
+  h = createSyncHarness(await service);
+  await h.connectivity.check();
+}
+
+beforeEach(async () => {
+  await useHarness(startAccountService({ port: 0 }));
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await h.close();
+});
+
+const pages = () => (h.requestsTo('/v1/products') as LoggedRequest[]).map((request) => request.query);
+const productCount = () => (h.db.prepare('SELECT COUNT(*) AS n FROM cat_products').get() as { n: number }).n;
+const catalogueEvents = () => h.events.filter((event) => event.channel === 'sync:data-changed');
+function addServerProducts(count: number) {
+  for (let i = 0; i < count; i++) {
+    h.service.state.products.push(demoProduct(1000 + i, `Extra ${i}`, `EXTRA-${i}`, 100 + i, i));
+  }
+}
+
+describe('catalogue pull', () => {
+  it.each(['meta', 'pagination'] as const)(
+    'fetches pages 1 to 3 (figures under %s), then writes them all',
+    async (paging) => {
+      await h.close();
+      await useHarness(startAccountService({ port: 0, paging }));
+      addServerProducts(245);
+      expect(await h.engine.pullCatalogue()).toEqual({ saved: 250, failed: 0 });
+
+      expect(pages()).toEqual(
+        [1, 2, 3].map((page) => ({ branch_id: h.till.branchId, per_page: '100', page: String(page) })),
+      );
+      expect(h.requestsTo('/v1/products')[0]!).toMatchObject({
+        headers: { authorization: `Bearer ${h.accessToken}` },
+      });
+      expect(h.requestsTo('/v1/products')[0]!).not.toHaveProperty(['headers', 'x-device-token']);
+      expect(productCount()).toBe(250);
+      expect(catalogueEvents()).toEqual([{ channel: 'sync:data-changed', payload: { kind: 'catalogue' } }]);
+      const level = h.db
+        .prepare(
+          "SELECT quantity FROM inv_stock_levels WHERE variant_id = '1e2f3a4b-5c6d-4e7f-9a81-000000000001'",
+        )
+        .get() as { quantity: number };
+      expect(level.quantity).toBe(120);
+    },
+  );
+
+  it('fails on a failed page 2 without writing anything or moving the throttle', async () => {
+    addServerProducts(245);
+    h.service.failPath('/v1/products', {
+      status: 500,
+      message: 'Page 2 broke.',
+      when: (r) => r.query.page === '2',
+    });
+    await expect(h.engine.pullCatalogue()).rejects.toThrow('Page 2 broke.');
+    expect(pages().map((query) => query.page)).toEqual(['1', '2']);
+    expect(productCount()).toBe(0);
+    expect(h.engine.lastCataloguePullAt).toBe(0);
+    expect(h.engine.isPullingCatalogue).toBe(false);
+  });
+
+  it('fails with its own sentence when a page comes back with status false and no message', async () => {
+    h.service.failPath('/v1/products', { reply: () => ({ status: false }) });
+    await expect(h.engine.pullCatalogue()).rejects.toThrow('The catalogue could not be refreshed.');
+  });
+
+  it('writes nothing when the branch changes while the pages are fetched', async () => {
+    addServerProducts(245);
+    h.service.failPath('/v1/products', {
+      when: (request) => {
+        if (request.query.page === '2') h.engine.configure({ branchId: OTHER_BRANCH });
+        return false;
+      },
+    });
+    expect(await h.engine.pullCatalogue()).toEqual({ saved: 0, failed: 0 });
+    expect(pages()).toHaveLength(3);
+    expect(productCount()).toBe(0);
+    expect(catalogueEvents()).toEqual([]);
+  });
+
+  it('runs unforced at most once a minute; forced whenever asked; a new branch resets the throttle', async () => {
+    await h.engine.pullCatalogue();
+    h.clock.advance(30_000);
+    expect(await h.engine.pullCatalogue()).toEqual({ saved: 0, failed: 0 });
+    expect(pages()).toHaveLength(1);
+    expect(await h.engine.pullCatalogue(true)).toEqual({ saved: 5, failed: 0 });
+    h.clock.advance(59_999);
+    await h.engine.pullCatalogue();
+    expect(pages()).toHaveLength(2);
+    h.clock.advance(1);
+    await h.engine.pullCatalogue();
+    expect(pages()).toHaveLength(3);
+    h.engine.configure({ branchId: h.till.branchId }); // the same branch: no reset
+    await h.engine.pullCatalogue();
+    expect(pages()).toHaveLength(3);
+  });
+
+  it.each([
+    ['with only a device token', () => h.engine.configure({ authToken: null })],
+    ['for a business id that is not a UUID', () => h.engine.configure({ businessId: 'biz-1' })],
+    ['for a branch id that is not a UUID', () => h.engine.configure({ branchId: 'main' })],
+    ['while offline', () => h.connectivity.markUnreachable()],
+  ])('does nothing %s', async (_case, arrange) => {
+    arrange();
+    expect(await h.engine.pullCatalogue(true)).toEqual({ saved: 0, failed: 0 });
+    expect(pages()).toHaveLength(0);
+  });
+
+  it('returns at once while another pull runs', async () => {
+    const [first, second] = await Promise.all([h.engine.pullCatalogue(true), h.engine.pullCatalogue(true)]);
+    expect(first).toEqual({ saved: 5, failed: 0 });
+    expect(second).toEqual({ saved: 0, failed: 0 });
+    expect(pages()).toHaveLength(1);
+  });
+
+  it('skips products without variants and counts a product whose write fails', async () => {
+    const [noVariants, badSku] = h.service.state.products;
+    noVariants!.variants = [];
+    badSku!.variants[0]!.sku = '  ';
+    expect(await h.engine.pullCatalogue()).toEqual({ saved: 3, failed: 1 });
+    expect(console.warn).toHaveBeenCalledWith(
+      '[SyncService] A product could not be refreshed: A variant needs a SKU.',
+    );
+    expect(productCount()).toBe(3);
+  });
+
+  it('sends no "sync:data-changed" when nothing was saved', async () => {
+    for (const product of h.service.state.products) product.variants = [];
+    expect(await h.engine.pullCatalogue()).toEqual({ saved: 0, failed: 0 });
+    expect(catalogueEvents()).toEqual([]);
+    expect(h.engine.lastCataloguePullAt).toBe(h.clock.now().getTime());
+  });
+});

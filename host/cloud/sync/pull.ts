@@ -1,0 +1,98 @@
+import type { ProductUpsertInput } from '../../store/catalogue/catalogue-types.ts';
+import { toCatalogueProduct } from './catalogue-mapping.ts';
+import { isRequestFailure } from './request.ts';
+import type { SyncRequestResult } from './request.ts';
+import { unwrapPage } from './unwrap.ts';
+import { errorMessage, isJsonObject, isUuidText } from './values.ts';
+
+export const CATALOGUE_PULL_INTERVAL_MS = 60_000;
+const PER_PAGE = '100';
+
+export interface CataloguePullResult {
+  saved: number;
+  failed: number;
+}
+
+/** Writes one server product into the local catalogue (the catalogue repository). */
+export interface ServerCatalogueWriter {
+  applyServerProduct(input: ProductUpsertInput): unknown;
+}
+
+/** What the pull needs of the sync engine, its throttle and running flag included. */
+export interface PullEngine {
+  readonly catalogue: ServerCatalogueWriter;
+  lastCataloguePullAt: number;
+  isPullingCatalogue: boolean;
+  readonly authToken: string | null;
+  getContext(): { businessId: string; branchId: string; deviceId: string };
+  getBaseUrl(): string;
+  now(): Date;
+  isOnline(): boolean;
+  makeRequest(url: string, method: string): Promise<SyncRequestResult>;
+  broadcastDataChanged(kind: 'operations' | 'catalogue'): void;
+}
+
+const SKIPPED: CataloguePullResult = { saved: 0, failed: 0 };
+
+function shouldSkip(engine: PullEngine, force: boolean): boolean {
+  const { businessId, branchId } = engine.getContext();
+  return (
+    engine.isPullingCatalogue ||
+    (!force && engine.now().getTime() - engine.lastCataloguePullAt < CATALOGUE_PULL_INTERVAL_MS) ||
+    !engine.authToken ||
+    !isUuidText(businessId) ||
+    !isUuidText(branchId) ||
+    !engine.isOnline()
+  );
+}
+
+async function fetchAllPages(engine: PullEngine, branchId: string): Promise<unknown[]> {
+  const products: unknown[] = [];
+  let lastPage = 1;
+  for (let page = 1; page <= lastPage; page++) {
+    const query = new URLSearchParams({ branch_id: branchId, per_page: PER_PAGE, page: String(page) });
+    const reply = await engine.makeRequest(`${engine.getBaseUrl()}/v1/products?${query}`, 'GET');
+    if (!isJsonObject(reply) || reply.status === false) {
+      const message = isRequestFailure(reply) ? reply.message : reply?.message;
+      throw new Error((typeof message === 'string' && message) || 'The catalogue could not be refreshed.');
+    }
+    const { products: pageProducts, lastPage: pages } = unwrapPage(reply);
+    products.push(...pageProducts);
+    lastPage = pages;
+  }
+  return products;
+}
+
+/**
+ * Re-lists the branch's catalogue and writes it as the server's version. Nothing is written until
+ * every page has arrived, and nothing at all when the business or branch changed meanwhile.
+ */
+export async function pullCatalogue(engine: PullEngine, force = false): Promise<CataloguePullResult> {
+  if (shouldSkip(engine, force)) return { ...SKIPPED };
+  engine.isPullingCatalogue = true;
+  try {
+    const { businessId, branchId } = engine.getContext();
+    const products = await fetchAllPages(engine, branchId);
+    const current = engine.getContext();
+    if (current.businessId !== businessId || current.branchId !== branchId) return { ...SKIPPED };
+
+    let saved = 0;
+    let failed = 0;
+    for (const product of products) {
+      if (!isJsonObject(product) || !Array.isArray(product.variants) || product.variants.length === 0)
+        continue;
+      try {
+        engine.catalogue.applyServerProduct(toCatalogueProduct(product, businessId, branchId));
+        saved++;
+      } catch (error) {
+        failed++;
+        console.warn(`[SyncService] A product could not be refreshed: ${errorMessage(error)}`);
+      }
+    }
+    engine.lastCataloguePullAt = engine.now().getTime();
+    if (saved > 0) engine.broadcastDataChanged('catalogue');
+    return { saved, failed };
+  } finally {
+    engine.isPullingCatalogue = false;
+  }
+}
