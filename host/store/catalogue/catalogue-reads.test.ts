@@ -253,6 +253,7 @@ describe('search', () => {
     expect(catalogue.search(BUSINESS, BRANCH, '%')).toHaveLength(1);
     expect(catalogue.search(BUSINESS, BRANCH, 'RC_5')).toEqual([]);
     expect(catalogue.search(BUSINESS, BRANCH, 'T%A')).toEqual([]);
+    expect(catalogue.search(BUSINESS, BRANCH, '\\')).toEqual([]);
   });
 
   it('gives the first 50 products by name for an empty term, none matched, less those without a price', () => {

@@ -19,6 +19,7 @@ import { isLocalVariantId, localVariantId } from './local-variant.ts';
 import {
   CURRENT_PRICE_SQL,
   caseSpellings,
+  containsPattern,
   foldCase,
   searchMatch,
   toProductView,
@@ -649,7 +650,9 @@ export class CatalogueRepository {
 
 function filterParams(filter: ProductFilter | undefined): Record<string, string> {
   if (!filter) return {};
-  return 'productId' in filter ? { productId: filter.productId } : { term: filter.searchTerm };
+  return 'productId' in filter
+    ? { productId: filter.productId }
+    : { pattern: containsPattern(filter.searchTerm) };
 }
 
 function parseJsonOrUndefined(text: string): unknown {

@@ -65,18 +65,33 @@ function priceInForce(columns: string, businessId: string, variantId: string): s
 /** The current price row of one variant: `@businessId`, `@variantId`, `@now`. */
 export const CURRENT_PRICE_SQL = priceInForce('cp.*', '@businessId', '@variantId');
 
-// Products whose name, or one of whose live variants' SKU or barcode, contains the folded term.
-// instr() takes the term as plain text, so "%" and "_" typed by a cashier are literal.
+// Products whose name, or the SKU or barcode of one of whose live variants, contains the term
+// bound as a LIKE pattern (see `containsPattern`). The codes are read from their indexes rather
+// than from the variant rows, which keeps a search of a large catalogue quick.
 const SEARCH_CANDIDATES = `p.id IN (
   SELECT c.id FROM cat_products c
   WHERE c.business_id = @businessId AND c.archived_at IS NULL
-    AND (instr(lower(c.name), @term) > 0
-      OR EXISTS (
-        SELECT 1 FROM cat_product_variants cv
-        WHERE cv.business_id = c.business_id AND cv.product_id = c.id AND cv.archived_at IS NULL
-          AND (instr(lower(cv.sku), @term) > 0 OR instr(lower(cv.barcode), @term) > 0)))
+    AND (c.name LIKE @pattern ESCAPE '\\'
+      OR c.id IN (
+        SELECT cv.product_id FROM cat_product_variants cv
+        WHERE cv.archived_at IS NULL AND cv.rowid IN (
+          SELECT rowid FROM cat_product_variants
+          WHERE business_id = @businessId AND sku LIKE @pattern ESCAPE '\\'
+          UNION ALL
+          SELECT rowid FROM cat_product_variants
+          WHERE business_id = @businessId AND barcode IS NOT NULL AND archived_at IS NULL
+            AND barcode LIKE @pattern ESCAPE '\\')))
   ORDER BY c.name, c.id
   LIMIT ${SEARCH_LIMIT})`;
+
+/**
+ * A LIKE pattern for text that contains the term. "%", "_" and the escape character typed by
+ * a cashier are escaped, so they match only themselves. LIKE ignores the case of ASCII letters,
+ * as `foldCase` does.
+ */
+export function containsPattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
 
 /** The one statement behind every list, search and product read. */
 export function variantRowsSql(filter?: ProductFilter): string {

@@ -1,0 +1,135 @@
+// Catalogue reads on a shop-sized file: 20,000 products of 3 variants, each with a price, a
+// batch and a stock level in the branch. Prints the median and 99th percentile of a search and
+// of a scanner lookup by barcode and by SKU, and the query plans behind the lookup.
+import { performance } from 'node:perf_hooks';
+import { CatalogueRepository } from '../host/store/catalogue/catalogue-repository.ts';
+import { caseSpellings, variantByCodeSql, variantRowsSql } from '../host/store/catalogue/read-model.ts';
+import { BRANCH, BUSINESS, seedTill } from '../host/store/catalogue/test-fixture.ts';
+import { createTempDatabase } from '../host/store/testing/temp-database.ts';
+
+const PRODUCTS = 20_000;
+const VARIANTS = 3;
+const LOOKUPS = 1_000;
+const SEARCHES = 300;
+const WORDS = [
+  'Paracetamol',
+  'Rice',
+  'Soap',
+  'Milk',
+  'Tea',
+  'Sugar',
+  'Bread',
+  'Juice',
+  'Oil',
+  'Salt',
+  'Gauze',
+  'Zinc',
+];
+
+function barcodeOf(product: number, variant: number): string {
+  return String(6_000_000_000_000 + product * VARIANTS + variant);
+}
+
+function skuOf(product: number, variant: number): string {
+  return `SKU-${String(product).padStart(5, '0')}-${variant}`;
+}
+
+/** A repeatable sequence, so every run measures the same codes. */
+function randomIndexes(count: number, below: number): number[] {
+  let seed = 7;
+  return Array.from({ length: count }, () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+    return seed % below;
+  });
+}
+
+function measure(label: string, codes: string[], run: (code: string) => unknown): void {
+  const times = codes.map((code) => {
+    const start = performance.now();
+    run(code);
+    return performance.now() - start;
+  });
+  times.sort((a, b) => a - b);
+  const at = (share: number) => times[Math.min(times.length - 1, Math.floor(share * times.length))]!;
+  console.log(
+    `${label.padEnd(24)} median ${at(0.5).toFixed(3)} ms   p99 ${at(0.99).toFixed(3)} ms   (${times.length} runs)`,
+  );
+}
+
+const temp = createTempDatabase();
+try {
+  const { db } = temp;
+  seedTill(db);
+  const catalogue = new CatalogueRepository(db);
+
+  const seeding = performance.now();
+  db.transaction(() => {
+    for (let product = 0; product < PRODUCTS; product += 1) {
+      catalogue.applyServerProduct({
+        id: `product-${product}`,
+        business_id: BUSINESS,
+        branch_id: BRANCH,
+        name: `${WORDS[product % WORDS.length]} ${product}`,
+        changed_by: 'server',
+        options: [{ name: 'Size', values: ['S', 'M', 'L'] }],
+        variants: ['S', 'M', 'L'].map((size, variant) => ({
+          id: `variant-${product}-${variant}`,
+          sku: skuOf(product, variant),
+          barcode: barcodeOf(product, variant),
+          option_values: { Size: size },
+          price_minor: 100 + ((product * 7 + variant) % 900),
+          initial_stock: (product + variant) % 40,
+        })),
+      });
+    }
+  })();
+  console.log(`file: ${temp.file}`);
+  const seeded = performance.now() - seeding;
+  console.log(
+    `seeded ${PRODUCTS} products x ${VARIANTS} variants through applyServerProduct in ` +
+      `${(seeded / 1000).toFixed(1)} s (${(seeded / PRODUCTS).toFixed(2)} ms a product)`,
+  );
+  db.pragma('optimize');
+
+  const picks = randomIndexes(LOOKUPS, PRODUCTS * VARIANTS).map(
+    (n) => [Math.floor(n / VARIANTS), n % VARIANTS] as const,
+  );
+  const terms = picks.map(
+    ([product, variant], index) =>
+      [
+        WORDS[product % WORDS.length]!.slice(0, 4).toLowerCase(),
+        String(product),
+        skuOf(product, variant).toLowerCase(),
+      ][index % 3]!,
+  );
+
+  measure('search', terms.slice(0, SEARCHES), (term) => catalogue.search(BUSINESS, BRANCH, term));
+  measure(
+    'lookupVariant barcode',
+    picks.map(([product, variant]) => barcodeOf(product, variant)),
+    (code) => catalogue.lookupVariant(BUSINESS, BRANCH, code),
+  );
+  measure(
+    'lookupVariant SKU',
+    picks.map(([product, variant]) => skuOf(product, variant).toLowerCase()),
+    (code) => catalogue.lookupVariant(BUSINESS, BRANCH, code),
+  );
+
+  const plan = (sql: string, params: Record<string, unknown>) =>
+    (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[])
+      .map((step) => `  ${step.detail}`)
+      .join('\n');
+  const sku = skuOf(1, 1).toLowerCase();
+  const params = { businessId: BUSINESS, branchId: BRANCH, now: new Date().toISOString() };
+  console.log(
+    `\nquery plan, lookup by barcode:\n${plan(variantByCodeSql('barcode', true), { ...params, codes: JSON.stringify([barcodeOf(1, 1)]) })}`,
+  );
+  console.log(
+    `query plan, lookup by SKU:\n${plan(variantByCodeSql('sku', true), { ...params, codes: JSON.stringify(caseSpellings(sku)) })}`,
+  );
+  console.log(
+    `query plan, product read of the lookup:\n${plan(variantRowsSql({ productId: 'product-1' }), { ...params, productId: 'product-1' })}`,
+  );
+} finally {
+  temp.close();
+}
