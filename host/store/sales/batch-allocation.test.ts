@@ -161,6 +161,22 @@ describe('allocateSaleLines', () => {
     expect(() => assertSaleTotals({ ...sale, lines })).not.toThrow();
   });
 
+  it('sells a weighed line whole from its first batch when a split part would be no whole amount', () => {
+    // 0.4 kg at 333 per kg is 133.2: no line total could match that part.
+    const product = addProduct(fx, {
+      batches: [
+        { quantity: 0.4, expiresOn: MAY },
+        { quantity: 5, expiresOn: JUNE },
+      ],
+    });
+    const sale = saleOf(fx, [{ variantId: product.variantId, quantity: 1, price: 333 }]);
+    const lines = allocateSaleLines(fx.db, sale, NOW);
+    expect(lines.map((l) => [product.batchIds.indexOf(l.batch_id), l.quantity, l.total_minor])).toEqual([
+      [0, 1, 333],
+    ]);
+    expect(() => assertSaleTotals({ ...sale, lines })).not.toThrow();
+  });
+
   it('shares discount and tax exactly, keeps the line id on the first part and snapshots name and SKU', () => {
     const product = addProduct(fx, {
       name: 'Amoxicillin',

@@ -111,7 +111,11 @@ export function allocateSaleLines(
       candidates = [{ id: fallback.id, quantity: 0 }];
     }
 
-    const parts = takeFromBatches(line.quantity, candidates, free);
+    const parts = keepPartsWhole(
+      line.unit_price_minor,
+      takeFromBatches(line.quantity, candidates, free),
+      free,
+    );
     allocated.push(...splitLine(line, parts, variant, nameSnapshot));
   }
   return allocated;
@@ -148,6 +152,29 @@ function takeFromBatches(quantity: number, candidates: Candidate[], free: Map<st
     free.set(first, free.get(first)! - needed);
   }
   return parts;
+}
+
+/**
+ * A weighed line split over batches of fractional size can leave a part whose price × quantity
+ * is no whole amount (0.4 kg at 333 per kg), which no line total can match, and the sale would be
+ * refused. Such a line is not split: it is sold whole from the batch that gave the first part,
+ * whose level may then go below zero, as with a shortfall.
+ */
+function keepPartsWhole(unitPriceMinor: number, parts: Part[], free: Map<string, number>): Part[] {
+  if (
+    parts.length < 2 ||
+    parts.every((part) => lineGrossMinor(unitPriceMinor, part.quantity) !== undefined)
+  ) {
+    return parts;
+  }
+  const [first, ...rest] = parts as [Part, ...Part[]];
+  let quantity = first.quantity;
+  for (const part of rest) {
+    free.set(part.batchId, free.get(part.batchId)! + part.quantity);
+    free.set(first.batchId, free.get(first.batchId)! - part.quantity);
+    quantity += part.quantity;
+  }
+  return [{ batchId: first.batchId, quantity }];
 }
 
 function splitLine(
