@@ -309,9 +309,23 @@ describe('outbox push', () => {
     expect(h.statuses().at(-1)).toMatchObject({ error: 'Please update the app to keep syncing.' });
   });
 
-  it('runs the revocation listeners in order, one after the other, on DEVICE_REVOKED', async () => {
+  it.each([
+    [
+      '403 DEVICE_REVOKED',
+      () => {
+        h.service.state.devices.get(h.till.deviceId)!.revoked_at = '2025-03-01T00:00:00.000Z';
+      },
+    ],
+    [
+      '401 DEVICE_TOKEN_INVALID',
+      () => {
+        h.engine.configure({ authToken: null });
+        h.engine.setDeviceTokenProvider(() => 'a token from another life');
+      },
+    ],
+  ])('runs the revocation listeners in order, one after the other, on %s', async (_case, arrange) => {
     h.rows.shiftOpen();
-    h.service.state.devices.get(h.till.deviceId)!.revoked_at = '2025-03-01T00:00:00.000Z';
+    arrange();
     const steps: string[] = [];
     const removers = [
       addRevocationListener(async () => {
