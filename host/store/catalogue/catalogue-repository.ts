@@ -109,8 +109,8 @@ export class CatalogueRepository {
         ...variant,
         product_name: product.name,
         unit: product.unit,
-        category_id: product.category_id ?? null,
-        category_name: product.category_name ?? null,
+        category_id: product.category_id,
+        category_name: product.category_name,
         tracks_batches: product.tracks_batches,
         prescription_class: product.prescription_class,
         product_image_url: product.image_url,
@@ -202,8 +202,11 @@ export class CatalogueRepository {
       }
       const variants = this.variantInputs(input, productId);
       const fullList = Array.isArray(input.variants);
-      if (fullList) {
-        const serverVariants = variants.filter((variant) => !isLocalVariantId(variant.id));
+      // A list that still names the local variant keeps it as it is (an edit made on the till
+      // before the server's ids came); pairing it with a new variant of the same list would
+      // hand its history to that variant and leave the entry that names it without a row.
+      const serverVariants = variants.filter((variant) => !isLocalVariantId(variant.id));
+      if (fullList && serverVariants.length === variants.length) {
         this.reconcileVariantIds(businessId, [
           { id: productId, variants: serverVariants.map(({ id, sku }) => ({ id, sku })) },
         ]);

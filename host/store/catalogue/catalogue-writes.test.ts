@@ -152,6 +152,21 @@ describe('variants of a product', () => {
     expect(countRows(temp.db, 'cat_product_variants')).toBe(1);
   });
 
+  it('adds a variant on the till to a product whose default variant still has its local id', () => {
+    const local = save({ sku: 'SH-S', price_minor: 1000, initial_stock: 2 })!.variants[0]!.id;
+    tick();
+    const saved = save({
+      variants: [
+        { id: local, sku: 'SH-S', price_minor: 1000 },
+        { id: 'v-new', sku: 'SH-M', price_minor: 1000 },
+      ],
+    })!;
+    expect(saved.variants.map((variant) => [variant.id, variant.stock_quantity])).toEqual([
+      [local, 2],
+      ['v-new', 0],
+    ]);
+  });
+
   it.each([
     ['the first entry that says so', [false, true, true], [0, 1, 0]],
     ['the first entry when none says so', [false, false, false], [1, 0, 0]],

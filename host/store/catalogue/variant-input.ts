@@ -33,7 +33,7 @@ export function toInput(entry: VariantEntry, id: string, isDefault: boolean, ind
   return {
     id,
     sku,
-    barcode: entry.barcode?.trim() || null,
+    barcode: String(entry.barcode ?? '').trim() || null,
     optionValues: entry.option_values ?? {},
     ...(entry.cost_price_minor !== undefined && { costPriceMinor: entry.cost_price_minor }),
     ...(entry.low_stock_threshold !== undefined && { lowStockThreshold: entry.low_stock_threshold }),
