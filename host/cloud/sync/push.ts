@@ -1,4 +1,4 @@
-import { localVariantIdsOf, toSyncDelta } from '../contract/index.ts';
+import { LOCAL_VARIANT_PREFIX, localVariantIdsOf, toSyncDelta } from '../contract/index.ts';
 import type { SyncDeltaType } from '../contract/index.ts';
 import type { OperationAck, OutboxOperation } from '../../store/outbox.ts';
 import type { SyncRepository } from '../../store/sync-repository.ts';
@@ -68,6 +68,8 @@ export interface PushEngine {
 }
 
 function namesLocalVariant(row: OutboxOperation): boolean {
+  // Most payloads never held a local id; skip parsing those, as every pending row is looked at.
+  if (!row.payload.includes(LOCAL_VARIANT_PREFIX)) return false;
   try {
     return localVariantIdsOf(row.entity_type, row.payload).length > 0;
   } catch {
