@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { offlineSessionMarker, toSyncDelta } from '../cloud/contract/index.ts';
 import type { OutboxEntityType, OutboxResult } from '../cloud/contract/index.ts';
+import { statement } from './statements.ts';
 
 /** One row of `syn_operations`. */
 export interface OutboxOperation {
@@ -51,15 +52,17 @@ export function enqueueOperation(db: Database.Database, entry: OutboxEntry): voi
   const payload = entry.withOfflineMarker ? { ...entry.payload, ...offlineSessionMarker() } : entry.payload;
   toSyncDelta(entry.entityType, payload);
 
-  const existing = db
-    .prepare('SELECT entity_type, entity_id FROM syn_operations WHERE operation_id = ?')
-    .get(entry.operationId) as { entity_type: string; entity_id: string } | undefined;
+  const existing = statement(
+    db,
+    'SELECT entity_type, entity_id FROM syn_operations WHERE operation_id = ?',
+  ).get(entry.operationId) as { entity_type: string; entity_id: string } | undefined;
   if (existing) {
     if (existing.entity_type === entry.entityType && existing.entity_id === entry.entityId) return;
     throw new Error('This operation ID has already been used for a different change.');
   }
 
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO syn_operations
        (operation_id, business_id, device_id, entity_type, entity_id, payload, capture_time, result, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,

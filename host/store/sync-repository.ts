@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { v4 as uuidv4 } from 'uuid';
 import type { OperationAck, OutboxOperation } from './outbox.ts';
+import { statement } from './statements.ts';
 
 /** The till's own row of `syn_devices`. */
 export interface DeviceRecord {
@@ -70,7 +71,7 @@ export class SyncRepository {
   }
 
   getDevice(deviceId: string): DeviceRecord | undefined {
-    return this.db.prepare(`SELECT ${DEVICE_COLUMNS} FROM syn_devices WHERE id = ?`).get(deviceId) as
+    return statement(this.db, `SELECT ${DEVICE_COLUMNS} FROM syn_devices WHERE id = ?`).get(deviceId) as
       DeviceRecord | undefined;
   }
 
@@ -81,35 +82,33 @@ export class SyncRepository {
       if (stored && (stored.business_id !== record.business_id || stored.branch_id !== record.branch_id)) {
         throw new Error('An existing terminal cannot be reassigned to a different business or branch.');
       }
-      this.db
-        .prepare(
-          `INSERT INTO syn_devices (${DEVICE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+      statement(
+        this.db,
+        `INSERT INTO syn_devices (${DEVICE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (id) DO UPDATE SET
              name = excluded.name, mode = excluded.mode, app_version = excluded.app_version,
              lease_expires_at = excluded.lease_expires_at, last_sync_at = excluded.last_sync_at,
              revoked_at = excluded.revoked_at`,
-        )
-        .run(
-          record.id,
-          record.business_id,
-          record.branch_id,
-          record.name,
-          record.mode,
-          record.app_version,
-          record.lease_expires_at,
-          record.last_sync_at,
-          record.registered_at,
-          record.revoked_at,
-        );
+      ).run(
+        record.id,
+        record.business_id,
+        record.branch_id,
+        record.name,
+        record.mode,
+        record.app_version,
+        record.lease_expires_at,
+        record.last_sync_at,
+        record.registered_at,
+        record.revoked_at,
+      );
     })();
   }
 
   updateSyncTime(deviceId: string, leaseExpiresAt?: string): void {
-    this.db
-      .prepare(
-        'UPDATE syn_devices SET last_sync_at = ?, lease_expires_at = COALESCE(?, lease_expires_at) WHERE id = ?',
-      )
-      .run(this.now().toISOString(), leaseExpiresAt ?? null, deviceId);
+    statement(
+      this.db,
+      'UPDATE syn_devices SET last_sync_at = ?, lease_expires_at = COALESCE(?, lease_expires_at) WHERE id = ?',
+    ).run(this.now().toISOString(), leaseExpiresAt ?? null, deviceId);
   }
 
   /** A lease equal to the current millisecond has already run out. */
@@ -131,7 +130,7 @@ export class SyncRepository {
         'This terminal uses Cloud mode. Use the online checkout service; local writes are disabled.',
       );
     }
-    if (!this.db.prepare(ACTIVE_BRANCH_SQL).get(branchId, businessId)) {
+    if (!statement(this.db, ACTIVE_BRANCH_SQL).get(branchId, businessId)) {
       throw new Error('The selected business or branch is no longer active.');
     }
     if (!online && this.isLeaseExpired(deviceId)) {
@@ -150,7 +149,7 @@ export class SyncRepository {
     _branchCode?: unknown,
   ): DocSeries {
     return this.db.transaction(() => {
-      const branch = this.db.prepare(ACTIVE_BRANCH_SQL).get(branchId, businessId) as
+      const branch = statement(this.db, ACTIVE_BRANCH_SQL).get(branchId, businessId) as
         { code: string } | undefined;
       if (!branch) {
         throw new Error('Select an active local business and branch before initializing receipt numbering.');
@@ -166,55 +165,50 @@ export class SyncRepository {
       }
       const existing = this.findDocSeries(businessId, branchId, deviceId);
       if (existing) return existing;
-      this.db
-        .prepare(`INSERT INTO doc_series (${SERIES_COLUMNS}) VALUES (?, ?, ?, ?, ?, 0, ?)`)
-        .run(
-          uuidv4(),
-          businessId,
-          branchId,
-          deviceId,
-          `${branch.code.toUpperCase()}-`,
-          this.now().toISOString(),
-        );
+      statement(this.db, `INSERT INTO doc_series (${SERIES_COLUMNS}) VALUES (?, ?, ?, ?, ?, 0, ?)`).run(
+        uuidv4(),
+        businessId,
+        branchId,
+        deviceId,
+        `${branch.code.toUpperCase()}-`,
+        this.now().toISOString(),
+      );
       return this.findDocSeries(businessId, branchId, deviceId)!;
     })();
   }
 
   /** A series never moves backwards: the larger of the stored and the given last number is kept. */
   upsertDocSeries(series: DocSeries): void {
-    this.db
-      .prepare(
-        `INSERT INTO doc_series (${SERIES_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)
+    statement(
+      this.db,
+      `INSERT INTO doc_series (${SERIES_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (business_id, branch_id, device_id) DO UPDATE SET
            prefix = excluded.prefix, last_number = MAX(last_number, excluded.last_number)`,
-      )
-      .run(
-        series.id,
-        series.business_id,
-        series.branch_id,
-        series.device_id,
-        series.prefix,
-        series.last_number,
-        series.created_at,
-      );
+    ).run(
+      series.id,
+      series.business_id,
+      series.branch_id,
+      series.device_id,
+      series.prefix,
+      series.last_number,
+      series.created_at,
+    );
   }
 
   getPendingOperations(businessId: string, deviceId: string): OutboxOperation[] {
-    return this.db
-      .prepare(
-        `SELECT * FROM syn_operations
+    return statement(
+      this.db,
+      `SELECT * FROM syn_operations
          WHERE business_id = ? AND device_id = ? AND result = 'pending' ORDER BY created_at ASC`,
-      )
-      .all(businessId, deviceId) as OutboxOperation[];
+    ).all(businessId, deviceId) as OutboxOperation[];
   }
 
   listOperations(businessId: string, deviceId: string, limit = 100): OutboxOperation[] {
-    return this.db
-      .prepare(
-        `SELECT * FROM syn_operations WHERE business_id = ? AND device_id = ?
+    return statement(
+      this.db,
+      `SELECT * FROM syn_operations WHERE business_id = ? AND device_id = ?
          ORDER BY created_at DESC LIMIT ?`,
-      )
-      .all(businessId, deviceId, limit) as OutboxOperation[];
+    ).all(businessId, deviceId, limit) as OutboxOperation[];
   }
 
   getPendingCount(businessId: string, deviceId: string): number {
@@ -226,40 +220,38 @@ export class SyncRepository {
   }
 
   getRejectedOperations(businessId: string, deviceId: string, limit = 50): OutboxOperation[] {
-    return this.db
-      .prepare(
-        `SELECT * FROM syn_operations WHERE business_id = ? AND device_id = ? AND result = 'rejected'
+    return statement(
+      this.db,
+      `SELECT * FROM syn_operations WHERE business_id = ? AND device_id = ? AND result = 'rejected'
          ORDER BY created_at DESC LIMIT ?`,
-      )
-      .all(businessId, deviceId, limit) as OutboxOperation[];
+    ).all(businessId, deviceId, limit) as OutboxOperation[];
   }
 
   /** Pending operations held back until their local variant ids are matched to the server's. */
   getBlockedCount(businessId: string, deviceId: string): number {
-    const row = this.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM syn_operations
+    const row = statement(
+      this.db,
+      `SELECT COUNT(*) AS n FROM syn_operations
          WHERE business_id = ? AND device_id = ? AND result = 'pending'
            AND instr(detail, 'VARIANT_NOT_RECONCILED') > 0`,
-      )
-      .get(businessId, deviceId) as { n: number };
+    ).get(businessId, deviceId) as { n: number };
     return row.n;
   }
 
   /** Only rows still pending are touched: one acknowledged meanwhile keeps its detail. */
   markOperationsBlocked(operationIds: string[], detail: Record<string, unknown>): void {
     if (operationIds.length === 0) return;
-    this.db
-      .prepare(
-        `UPDATE syn_operations SET detail = ?
+    statement(
+      this.db,
+      `UPDATE syn_operations SET detail = ?
          WHERE result = 'pending' AND operation_id IN (SELECT value FROM json_each(?))`,
-      )
-      .run(JSON.stringify(detail), JSON.stringify(operationIds));
+    ).run(JSON.stringify(detail), JSON.stringify(operationIds));
   }
 
   /** `applied_at` takes the database's own UTC time, like the column defaults. */
   markOperationsResult(acks: OperationAck[]): void {
-    const update = this.db.prepare(
+    const update = statement(
+      this.db,
       `UPDATE syn_operations SET result = ?, detail = ?, applied_at = datetime('now')
        WHERE operation_id = ?`,
     );
@@ -273,15 +265,16 @@ export class SyncRepository {
    * change; `created_at` stays, so they keep their place in the sending order.
    */
   requeueRejected(businessId: string, deviceId: string, operationId?: string): number {
-    const ids = this.db
-      .prepare(
-        `SELECT operation_id FROM syn_operations
+    const ids = statement(
+      this.db,
+      `SELECT operation_id FROM syn_operations
          WHERE business_id = ? AND device_id = ? AND result = 'rejected'
            AND (? IS NULL OR operation_id = ?)`,
-      )
+    )
       .pluck()
       .all(businessId, deviceId, operationId ?? null, operationId ?? null) as string[];
-    const requeue = this.db.prepare(
+    const requeue = statement(
+      this.db,
       `UPDATE syn_operations SET operation_id = ?, result = 'pending', detail = NULL, applied_at = NULL
        WHERE operation_id = ?`,
     );
@@ -292,20 +285,18 @@ export class SyncRepository {
   }
 
   private findDocSeries(businessId: string, branchId: string, deviceId: string): DocSeries | undefined {
-    return this.db
-      .prepare(
-        `SELECT ${SERIES_COLUMNS} FROM doc_series WHERE business_id = ? AND branch_id = ? AND device_id = ?`,
-      )
-      .get(businessId, branchId, deviceId) as DocSeries | undefined;
+    return statement(
+      this.db,
+      `SELECT ${SERIES_COLUMNS} FROM doc_series WHERE business_id = ? AND branch_id = ? AND device_id = ?`,
+    ).get(businessId, branchId, deviceId) as DocSeries | undefined;
   }
 
   // The result is written into the SQL, not bound, so the pending count can use the partial index.
   private count(businessId: string, deviceId: string, result: "'pending'" | "'rejected'"): number {
-    const row = this.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM syn_operations WHERE business_id = ? AND device_id = ? AND result = ${result}`,
-      )
-      .get(businessId, deviceId) as { n: number };
+    const row = statement(
+      this.db,
+      `SELECT COUNT(*) AS n FROM syn_operations WHERE business_id = ? AND device_id = ? AND result = ${result}`,
+    ).get(businessId, deviceId) as { n: number };
     return row.n;
   }
 }

@@ -20,6 +20,7 @@ import type {
   StaffRosterEntry,
   UserProfile,
 } from './types.ts';
+import { statement } from '../../store/statements.ts';
 
 export const NOT_PERMITTED_MESSAGE =
   'Your membership does not permit this action in the selected business and branch.';
@@ -86,35 +87,36 @@ export class IdentityStore {
     const userRole = USER_ROW_ROLES.includes(firstRole) ? firstRole : 'cashier';
 
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO iam_users (id, name, email, phone, role, pin, status, updated_at)
+      statement(
+        this.db,
+        `INSERT INTO iam_users (id, name, email, phone, role, pin, status, updated_at)
            VALUES (?, ?, ?, ?, ?, NULL, ?, ?)
            ON CONFLICT (id) DO UPDATE SET name = excluded.name, email = excluded.email,
              phone = excluded.phone, role = excluded.role, pin = NULL, status = excluded.status,
              updated_at = excluded.updated_at`,
-        )
-        .run(
-          profile.id,
-          profile.name,
-          textOrNull(profile.email),
-          textOrNull(profile.phone),
-          userRole,
-          status,
-          stamp,
-        );
+      ).run(
+        profile.id,
+        profile.name,
+        textOrNull(profile.email),
+        textOrNull(profile.phone),
+        userRole,
+        status,
+        stamp,
+      );
 
       if (businessId) {
-        this.db
-          .prepare("UPDATE iam_memberships SET status = 'deactivated' WHERE user_id = ? AND business_id = ?")
-          .run(profile.id, businessId);
+        statement(
+          this.db,
+          "UPDATE iam_memberships SET status = 'deactivated' WHERE user_id = ? AND business_id = ?",
+        ).run(profile.id, businessId);
       } else {
-        this.db
-          .prepare("UPDATE iam_memberships SET status = 'deactivated' WHERE user_id = ?")
-          .run(profile.id);
+        statement(this.db, "UPDATE iam_memberships SET status = 'deactivated' WHERE user_id = ?").run(
+          profile.id,
+        );
       }
 
-      const upsertMembership = this.db.prepare(
+      const upsertMembership = statement(
+        this.db,
         `INSERT INTO iam_memberships (id, user_id, business_id, branch_id, role, permissions, status, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (id, user_id) DO UPDATE SET business_id = excluded.business_id,
@@ -136,13 +138,12 @@ export class IdentityStore {
         );
       }
 
-      this.db
-        .prepare(
-          `DELETE FROM iam_offline_pins AS p WHERE p.user_id = ? AND NOT EXISTS (
+      statement(
+        this.db,
+        `DELETE FROM iam_offline_pins AS p WHERE p.user_id = ? AND NOT EXISTS (
              SELECT 1 FROM iam_memberships m
              WHERE m.id = p.membership_id AND m.user_id = p.user_id AND m.status = 'active')`,
-        )
-        .run(profile.id);
+      ).run(profile.id);
     })();
   }
 
@@ -155,23 +156,23 @@ export class IdentityStore {
     if (!normalized) return;
     try {
       const staleIds = (
-        this.db
-          .prepare('SELECT id FROM iam_users WHERE lower(email) = ? AND id <> ?')
-          .all(normalized, userId) as { id: string }[]
+        statement(this.db, 'SELECT id FROM iam_users WHERE lower(email) = ? AND id <> ?').all(
+          normalized,
+          userId,
+        ) as { id: string }[]
       ).map((row) => row.id);
       if (staleIds.length === 0) return;
       const stale = JSON.stringify(staleIds);
       const businesses = (
-        this.db
-          .prepare(
-            `SELECT DISTINCT m.business_id FROM iam_memberships m
+        statement(
+          this.db,
+          `SELECT DISTINCT m.business_id FROM iam_memberships m
              WHERE m.user_id IN (SELECT value FROM json_each(?)) AND m.business_id <> ''
                AND NOT EXISTS (
                  SELECT 1 FROM iam_memberships o
                  WHERE o.business_id = m.business_id AND o.status = 'active'
                    AND o.user_id NOT IN (SELECT value FROM json_each(?)))`,
-          )
-          .all(stale, stale) as { business_id: string }[]
+        ).all(stale, stale) as { business_id: string }[]
       ).map((row) => row.business_id);
 
       backUpBeforeWipe(this.db, businesses, this.now);
@@ -179,11 +180,11 @@ export class IdentityStore {
         this.db.pragma('defer_foreign_keys = ON');
         for (const business of businesses) deleteBusinessRows(this.db, business);
         for (const table of ['iam_offline_pins', 'iam_memberships']) {
-          this.db
-            .prepare(`DELETE FROM ${table} WHERE user_id IN (SELECT value FROM json_each(?))`)
-            .run(stale);
+          statement(this.db, `DELETE FROM ${table} WHERE user_id IN (SELECT value FROM json_each(?))`).run(
+            stale,
+          );
         }
-        this.db.prepare('DELETE FROM iam_users WHERE id IN (SELECT value FROM json_each(?))').run(stale);
+        statement(this.db, 'DELETE FROM iam_users WHERE id IN (SELECT value FROM json_each(?))').run(stale);
       })();
     } catch (error) {
       console.error('[IAM] Could not clear data from a previous server:', (error as Error).message);
@@ -203,21 +204,20 @@ export class IdentityStore {
     backUpBeforeWipe(this.db, [businessId], this.now);
     this.db.transaction(() => {
       this.db.pragma('defer_foreign_keys = ON');
-      this.db.prepare('DELETE FROM iam_offline_pins WHERE device_id = ?').run(deviceId);
+      statement(this.db, 'DELETE FROM iam_offline_pins WHERE device_id = ?').run(deviceId);
       deleteBusinessRows(this.db, businessId);
     })();
   }
 
   /** The user's active memberships; an inactive user has none. */
   authorities(userId: string): LocalAuthority[] {
-    const rows = this.db
-      .prepare(
-        `SELECT m.id, m.role, m.business_id, m.branch_id, m.permissions
+    const rows = statement(
+      this.db,
+      `SELECT m.id, m.role, m.business_id, m.branch_id, m.permissions
          FROM iam_memberships m JOIN iam_users u ON u.id = m.user_id
          WHERE m.user_id = ? AND m.status = 'active' AND u.status = 'active'
          ORDER BY m.rowid`,
-      )
-      .all(userId) as MembershipRow[];
+    ).all(userId) as MembershipRow[];
     return rows.map(toAuthority);
   }
 
@@ -250,12 +250,11 @@ export class IdentityStore {
     if (!isWithinOfflineWindow(request.lastOnlineAt, request.offlineHours, this.now())) {
       throw new Error(offlineTooLongMessage(request.offlineHours));
     }
-    const hasPin = this.db
-      .prepare(
-        `SELECT 1 FROM iam_offline_pins p JOIN iam_users u ON u.id = p.user_id
+    const hasPin = statement(
+      this.db,
+      `SELECT 1 FROM iam_offline_pins p JOIN iam_users u ON u.id = p.user_id
          WHERE p.device_id = ? AND u.phone = ? LIMIT 1`,
-      )
-      .get(request.deviceId, request.phone);
+    ).get(request.deviceId, request.phone);
     if (hasPin === undefined) throw new Error(NO_PIN_YET_MESSAGE);
     const user = await this.verifyPin(
       request.pin,
@@ -283,9 +282,9 @@ export class IdentityStore {
     const key = this.lockKey(deviceId, businessId, branchId, phone || '');
     this.assertNotLocked(key);
 
-    const candidates = this.db
-      .prepare(
-        `SELECT p.pin_hash, m.role, m.permissions, u.id, u.name, u.email, u.phone, u.status
+    const candidates = statement(
+      this.db,
+      `SELECT p.pin_hash, m.role, m.permissions, u.id, u.name, u.email, u.phone, u.status
          FROM iam_offline_pins p
          JOIN iam_memberships m ON m.id = p.membership_id AND m.user_id = p.user_id
          JOIN iam_users u ON u.id = p.user_id
@@ -294,16 +293,15 @@ export class IdentityStore {
            AND (? IS NULL OR u.phone = ?)
            AND (? = 0 OR m.role IN (SELECT value FROM json_each(?)))
          ORDER BY p.rowid`,
-      )
-      .all(
-        deviceId,
-        businessId,
-        branchId,
-        phone || null,
-        phone || null,
-        supervisorOnly ? 1 : 0,
-        JSON.stringify(SUPERVISOR_ROLES),
-      ) as PinCandidateRow[];
+    ).all(
+      deviceId,
+      businessId,
+      branchId,
+      phone || null,
+      phone || null,
+      supervisorOnly ? 1 : 0,
+      JSON.stringify(SUPERVISOR_ROLES),
+    ) as PinCandidateRow[];
 
     // Every candidate is tried, so a check costs the same whichever of them matches.
     const matches: PinCandidateRow[] = [];
@@ -345,13 +343,16 @@ export class IdentityStore {
   storeServerPinHash(userId: string, pinHash: string | null, businessId: string, deviceId: string): void {
     const stored = pinHash ? protectPinHash(pinHash) : null;
     this.db.transaction(() => {
-      const memberships = this.db
-        .prepare('SELECT id FROM iam_memberships WHERE user_id = ? AND business_id = ?')
-        .all(userId, businessId) as { id: string }[];
-      const remove = this.db.prepare(
+      const memberships = statement(
+        this.db,
+        'SELECT id FROM iam_memberships WHERE user_id = ? AND business_id = ?',
+      ).all(userId, businessId) as { id: string }[];
+      const remove = statement(
+        this.db,
         'DELETE FROM iam_offline_pins WHERE membership_id = ? AND user_id = ? AND device_id = ?',
       );
-      const upsert = this.db.prepare(
+      const upsert = statement(
+        this.db,
         `INSERT INTO iam_offline_pins (membership_id, user_id, device_id, pin_hash) VALUES (?, ?, ?, ?)
          ON CONFLICT (membership_id, user_id, device_id) DO UPDATE SET pin_hash = excluded.pin_hash`,
       );
@@ -382,28 +383,26 @@ export class IdentityStore {
         this.storeServerPinHash(entry.user_id, entry.pin_hash, businessId, deviceId);
         members.push(entry.user_id);
       }
-      this.db
-        .prepare(
-          `DELETE FROM iam_offline_pins AS p
+      statement(
+        this.db,
+        `DELETE FROM iam_offline_pins AS p
            WHERE p.device_id = ? AND p.user_id NOT IN (SELECT value FROM json_each(?))
              AND EXISTS (SELECT 1 FROM iam_memberships m
                          WHERE m.id = p.membership_id AND m.user_id = p.user_id AND m.business_id = ?)`,
-        )
-        .run(deviceId, JSON.stringify(members), businessId);
+      ).run(deviceId, JSON.stringify(members), businessId);
       return members.length;
     })();
   }
 
   /** The staff shown on the sign-in screen: active, with a phone, of this branch or the whole business. */
   listStaffProfiles(businessId: string, branchId: string): StaffProfile[] {
-    const rows = this.db
-      .prepare(
-        `SELECT u.id, u.name, u.phone, m.role, m.branch_id
+    const rows = statement(
+      this.db,
+      `SELECT u.id, u.name, u.phone, m.role, m.branch_id
          FROM iam_memberships m JOIN iam_users u ON u.id = m.user_id
          WHERE m.business_id = ? AND m.status = 'active' AND u.status = 'active'
          ORDER BY m.rowid`,
-      )
-      .all(businessId) as {
+    ).all(businessId) as {
       id: string;
       name: string;
       phone: string | null;

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { PIN_LOCK_MINUTES, PIN_MAX_FAILURES } from './offline-pin.ts';
+import { statement } from '../../store/statements.ts';
 
 /** One PIN pad's failure count: a phone as typed at sign-in, or "" for the supervisor pad. */
 export interface PinLockKey {
@@ -27,13 +28,13 @@ interface LockoutRow {
 }
 
 function readLockout(db: Database.Database, key: PinLockKey): LockoutRow | undefined {
-  return db
-    .prepare(`SELECT failures, locked_until FROM iam_pin_lockouts WHERE ${KEY_WHERE}`)
-    .get(...keyParams(key)) as LockoutRow | undefined;
+  return statement(db, `SELECT failures, locked_until FROM iam_pin_lockouts WHERE ${KEY_WHERE}`).get(
+    ...keyParams(key),
+  ) as LockoutRow | undefined;
 }
 
 export function clearLockout(db: Database.Database, key: PinLockKey): void {
-  db.prepare(`DELETE FROM iam_pin_lockouts WHERE ${KEY_WHERE}`).run(...keyParams(key));
+  statement(db, `DELETE FROM iam_pin_lockouts WHERE ${KEY_WHERE}`).run(...keyParams(key));
 }
 
 /** Raises the lock sentence while the key is locked; a lapsed lock is cleared with its count. */
@@ -51,7 +52,8 @@ export function recordFailure(db: Database.Database, key: PinLockKey, now: Date)
     const failures = (readLockout(db, key)?.failures ?? 0) + 1;
     const lockedUntil =
       failures >= PIN_MAX_FAILURES ? new Date(now.getTime() + PIN_LOCK_MINUTES * 60_000).toISOString() : null;
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO iam_pin_lockouts (device_id, business_id, branch_id, user_id, failures, locked_until)
        VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (device_id, business_id, branch_id, user_id)

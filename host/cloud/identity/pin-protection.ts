@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { secureStorage, type SecureStorage } from '../../platform/secure-storage.ts';
 import { getDatabase } from '../../store/database.ts';
+import { statement } from '../../store/statements.ts';
 
 /** Marks a PIN hash stored under the secure storage's protection. */
 export const PIN_HASH_PREFIX = 'enc:';
@@ -30,7 +31,9 @@ export function secureStorageProtector(storage: SecureStorage): PinHashProtector
 }
 
 export function hasProtectedPinHashes(db: Database.Database): boolean {
-  return db.prepare("SELECT 1 FROM iam_offline_pins WHERE pin_hash LIKE 'enc:%' LIMIT 1").get() !== undefined;
+  return (
+    statement(db, "SELECT 1 FROM iam_offline_pins WHERE pin_hash LIKE 'enc:%' LIMIT 1").get() !== undefined
+  );
 }
 
 const protectedPinHashesExist = () => hasProtectedPinHashes(getDatabase());

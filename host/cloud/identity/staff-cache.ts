@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { IdentityStore } from './identity-store.ts';
 import { isPinFormat } from './offline-pin.ts';
 import { scopeText, textOrNull } from './profile-check.ts';
+import { statement } from '../../store/statements.ts';
 
 export const INVALID_STAFF_LIST_MESSAGE =
   'The server returned an invalid staff list. The previous copy was kept.';
@@ -72,16 +73,19 @@ export class StaffCache {
     if (!isStaffList(members)) throw new Error(INVALID_STAFF_LIST_MESSAGE);
     const stamp = this.now().toISOString();
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM stf_cached_members WHERE business_id = ?').run(businessId);
-      const insert = this.db.prepare(
+      statement(this.db, 'DELETE FROM stf_cached_members WHERE business_id = ?').run(businessId);
+      const insert = statement(
+        this.db,
         `INSERT INTO stf_cached_members
            (business_id, user_id, branch_id, name, email, phone, role, status, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      const deactivate = this.db.prepare(
+      const deactivate = statement(
+        this.db,
         "UPDATE iam_memberships SET status = 'deactivated' WHERE user_id = ? AND business_id = ?",
       );
-      const dropPins = this.db.prepare(
+      const dropPins = statement(
+        this.db,
         `DELETE FROM iam_offline_pins AS p WHERE p.user_id = ? AND ${MEMBERSHIP_OF_USER_IN_BUSINESS}`,
       );
       for (const member of members) {
@@ -106,12 +110,11 @@ export class StaffCache {
 
   /** The business's cached list, by name in byte order. */
   listCached(businessId: string): CachedStaffMember[] {
-    const rows = this.db
-      .prepare(
-        `SELECT user_id, name, email, phone, role, status, updated_at FROM stf_cached_members
+    const rows = statement(
+      this.db,
+      `SELECT user_id, name, email, phone, role, status, updated_at FROM stf_cached_members
          WHERE business_id = ? ORDER BY name`,
-      )
-      .all(businessId) as (Omit<CachedStaffMember, 'id' | 'created_at'> & { user_id: string })[];
+    ).all(businessId) as (Omit<CachedStaffMember, 'id' | 'created_at'> & { user_id: string })[];
     return rows.map(({ user_id, ...row }) => ({ id: user_id, ...row, created_at: row.updated_at }));
   }
 
@@ -128,12 +131,11 @@ export class StaffCache {
   ): Promise<void> {
     if (!isPinFormat(pin)) throw new Error(PIN_FORMAT_MESSAGE);
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          `DELETE FROM iam_offline_pins AS p WHERE p.user_id = ? AND ${MEMBERSHIP_OF_USER_IN_BUSINESS}`,
-        )
-        .run(userId, businessId);
-      const user = this.db.prepare('SELECT phone FROM iam_users WHERE id = ?').get(userId) as
+      statement(
+        this.db,
+        `DELETE FROM iam_offline_pins AS p WHERE p.user_id = ? AND ${MEMBERSHIP_OF_USER_IN_BUSINESS}`,
+      ).run(userId, businessId);
+      const user = statement(this.db, 'SELECT phone FROM iam_users WHERE id = ?').get(userId) as
         { phone: string | null } | undefined;
       if (user?.phone) {
         new IdentityStore(this.db, { now: this.now }).resetPinLock(

@@ -37,6 +37,7 @@ import {
   parseOptionValues,
   type ProductOption,
 } from './variant-options.ts';
+import { statement } from '../statements.ts';
 
 export interface CatalogueRepositoryOptions {
   now?: () => Date;
@@ -80,9 +81,12 @@ export class CatalogueRepository {
   // ---- Reads ----
 
   variantRows(businessId: string, branchId: string, filter?: ProductFilter): VariantRow[] {
-    return this.db
-      .prepare(variantRowsSql(filter))
-      .all({ businessId, branchId, now: this.now().toISOString(), ...filterParams(filter) }) as VariantRow[];
+    return statement(this.db, variantRowsSql(filter)).all({
+      businessId,
+      branchId,
+      now: this.now().toISOString(),
+      ...filterParams(filter),
+    }) as VariantRow[];
   }
 
   groupProducts(rows: VariantRow[], matcher?: (product: LocalProduct) => string | null): LocalProduct[] {
@@ -149,16 +153,19 @@ export class CatalogueRepository {
   }
 
   findById(productId: string, businessId: string): CatalogueProductRow | null {
-    const row = this.db
-      .prepare('SELECT * FROM cat_products WHERE id = ? AND business_id = ?')
-      .get(productId, businessId) as (Omit<CatalogueProductRow, 'options'> & { options: string }) | undefined;
+    const row = statement(this.db, 'SELECT * FROM cat_products WHERE id = ? AND business_id = ?').get(
+      productId,
+      businessId,
+    ) as (Omit<CatalogueProductRow, 'options'> & { options: string }) | undefined;
     return row ? { ...row, options: parseProductOptions(row.options) } : null;
   }
 
   currentPrice(variantId: string, businessId: string): PriceRow | null {
-    const row = this.db
-      .prepare(CURRENT_PRICE_SQL)
-      .get({ variantId, businessId, now: this.now().toISOString() });
+    const row = statement(this.db, CURRENT_PRICE_SQL).get({
+      variantId,
+      businessId,
+      now: this.now().toISOString(),
+    });
     return (row as PriceRow | undefined) ?? null;
   }
 
@@ -169,10 +176,11 @@ export class CatalogueRepository {
     folded: string,
   ): { id: string; product_id: string } | undefined {
     const spellings = caseSpellings(folded);
-    return this.db
-      .prepare(variantByCodeSql(column, spellings !== null))
-      .get({ businessId, codes: JSON.stringify(spellings), folded }) as
-      { id: string; product_id: string } | undefined;
+    return statement(this.db, variantByCodeSql(column, spellings !== null)).get({
+      businessId,
+      codes: JSON.stringify(spellings),
+      folded,
+    }) as { id: string; product_id: string } | undefined;
   }
 
   // ---- Writes ----
@@ -193,8 +201,9 @@ export class CatalogueRepository {
     const time = this.now().toISOString();
     const branchId = this.db.transaction(() => {
       const branchId = this.chooseBranch(businessId, input.branch_id);
-      const stored = this.db.prepare('SELECT business_id FROM cat_products WHERE id = ?').get(productId) as
-        { business_id: string } | undefined;
+      const stored = statement(this.db, 'SELECT business_id FROM cat_products WHERE id = ?').get(
+        productId,
+      ) as { business_id: string } | undefined;
       if (stored && stored.business_id !== businessId)
         throw new Error('This product belongs to another business.');
       if (input.low_stock_threshold !== undefined && !isWholeNumber(input.low_stock_threshold)) {
@@ -225,13 +234,12 @@ export class CatalogueRepository {
         this.ensureStock(input, productId, variant, branchId, time, source);
       }
       if (fullList) {
-        this.db
-          .prepare(
-            `UPDATE cat_product_variants SET archived_at = @time, updated_at = @time
+        statement(
+          this.db,
+          `UPDATE cat_product_variants SET archived_at = @time, updated_at = @time
              WHERE business_id = @businessId AND product_id = @productId AND archived_at IS NULL
                AND id NOT IN (SELECT value FROM json_each(@ids))`,
-          )
-          .run({ time, businessId, productId, ids: JSON.stringify(variants.map((variant) => variant.id)) });
+        ).run({ time, businessId, productId, ids: JSON.stringify(variants.map((variant) => variant.id)) });
       }
       return branchId;
     })();
@@ -267,12 +275,11 @@ export class CatalogueRepository {
 
   /** The product's default variant: its first live one, else the local id for a new product. */
   defaultVariantId(productId: string): string {
-    const row = this.db
-      .prepare(
-        `SELECT id FROM cat_product_variants WHERE product_id = ? AND archived_at IS NULL
+    const row = statement(
+      this.db,
+      `SELECT id FROM cat_product_variants WHERE product_id = ? AND archived_at IS NULL
          ORDER BY is_default DESC, position, rowid LIMIT 1`,
-      )
-      .get(productId) as { id: string } | undefined;
+    ).get(productId) as { id: string } | undefined;
     return row?.id ?? localVariantId(productId);
   }
 
@@ -325,12 +332,11 @@ export class CatalogueRepository {
       this.ensureStockLevel(businessId, branchId, productId, variant.id, batchId, time);
       return;
     }
-    const terminal = this.db
-      .prepare(
-        `SELECT id FROM syn_devices WHERE business_id = ? AND branch_id = ? AND revoked_at IS NULL
+    const terminal = statement(
+      this.db,
+      `SELECT id FROM syn_devices WHERE business_id = ? AND branch_id = ? AND revoked_at IS NULL
          ORDER BY julianday(registered_at) DESC LIMIT 1`,
-      )
-      .get(businessId, branchId) as { id: string } | undefined;
+    ).get(businessId, branchId) as { id: string } | undefined;
     new InventoryRepository(this.db, { now: this.now }).appendMovement({
       businessId,
       branchId,
@@ -372,43 +378,42 @@ export class CatalogueRepository {
   private chooseBranch(businessId: string, branchId: string | undefined): string {
     const row = (
       branchId
-        ? this.db
-            .prepare('SELECT id FROM ten_branches WHERE id = ? AND business_id = ? AND archived_at IS NULL')
-            .get(branchId, businessId)
-        : this.db
-            .prepare(
-              `SELECT id FROM ten_branches WHERE business_id = ? AND archived_at IS NULL
+        ? statement(
+            this.db,
+            'SELECT id FROM ten_branches WHERE id = ? AND business_id = ? AND archived_at IS NULL',
+          ).get(branchId, businessId)
+        : statement(
+            this.db,
+            `SELECT id FROM ten_branches WHERE business_id = ? AND archived_at IS NULL
                ORDER BY is_main DESC, julianday(created_at), rowid LIMIT 1`,
-            )
-            .get(businessId)
+          ).get(businessId)
     ) as { id: string } | undefined;
     if (!row) throw new Error('Select a valid local branch for this business before saving a product.');
     return row.id;
   }
 
   private insertProduct(input: ProductUpsertInput, productId: string, time: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO cat_products
+    statement(
+      this.db,
+      `INSERT INTO cat_products
            (id, business_id, name, unit, low_stock_threshold, category_id, category_name, options,
             image_url, tracks_batches, prescription_class, created_at, updated_at)
          VALUES (@id, @business_id, @name, @unit, @low_stock_threshold, @category_id, @category_name, @options,
                  @image_url, @tracks_batches, @prescription_class, @time, @time)`,
-      )
-      .run({
-        id: productId,
-        business_id: input.business_id,
-        name: input.name,
-        unit: input.unit || 'unit',
-        low_stock_threshold: input.low_stock_threshold ?? 0,
-        category_id: input.category_id ?? null,
-        category_name: input.category_name ?? null,
-        options: JSON.stringify(input.options ?? []),
-        image_url: input.image_url ?? null,
-        tracks_batches: input.tracks_batches === false ? 0 : 1,
-        prescription_class: input.prescription_class ?? 'none',
-        time,
-      });
+    ).run({
+      id: productId,
+      business_id: input.business_id,
+      name: input.name,
+      unit: input.unit || 'unit',
+      low_stock_threshold: input.low_stock_threshold ?? 0,
+      category_id: input.category_id ?? null,
+      category_name: input.category_name ?? null,
+      options: JSON.stringify(input.options ?? []),
+      image_url: input.image_url ?? null,
+      tracks_batches: input.tracks_batches === false ? 0 : 1,
+      prescription_class: input.prescription_class ?? 'none',
+      time,
+    });
   }
 
   /** An existing product keeps what the input does not carry, its archive mark included. */
@@ -423,19 +428,18 @@ export class CatalogueRepository {
       tracks_batches: input.tracks_batches === true ? 1 : 0,
     };
     const carried = OPTIONAL_PRODUCT_COLUMNS.filter((column) => input[column] !== undefined);
-    this.db
-      .prepare(
-        `UPDATE cat_products SET name = @name, unit = @unit, updated_at = @time
+    statement(
+      this.db,
+      `UPDATE cat_products SET name = @name, unit = @unit, updated_at = @time
            ${carried.map((column) => `, ${column} = @${column}`).join('')}
          WHERE id = @id`,
-      )
-      .run({
-        id: productId,
-        name: input.name,
-        unit: input.unit || 'unit',
-        time,
-        ...Object.fromEntries(carried.map((column) => [column, values[column] ?? null])),
-      });
+    ).run({
+      id: productId,
+      name: input.name,
+      unit: input.unit || 'unit',
+      time,
+      ...Object.fromEntries(carried.map((column) => [column, values[column] ?? null])),
+    });
   }
 
   private writeVariant(
@@ -445,9 +449,10 @@ export class CatalogueRepository {
     options: ProductOption[],
     time: string,
   ): void {
-    const stored = this.db
-      .prepare('SELECT business_id, product_id FROM cat_product_variants WHERE id = ?')
-      .get(variant.id) as { business_id: string; product_id: string } | undefined;
+    const stored = statement(
+      this.db,
+      'SELECT business_id, product_id FROM cat_product_variants WHERE id = ?',
+    ).get(variant.id) as { business_id: string; product_id: string } | undefined;
     if (stored && (stored.business_id !== businessId || stored.product_id !== productId)) {
       throw new Error('This variant belongs to another product or business.');
     }
@@ -467,34 +472,32 @@ export class CatalogueRepository {
       image_url: variant.imageUrl,
     };
     if (!stored) {
-      this.db
-        .prepare(
-          `INSERT INTO cat_product_variants
+      statement(
+        this.db,
+        `INSERT INTO cat_product_variants
              (id, business_id, product_id, sku, barcode, option_values, option_key, cost_price_minor,
               low_stock_threshold, image_url, position, is_default, created_at, updated_at)
            VALUES (@id, @business_id, @product_id, @sku, @barcode, @option_values, @option_key, @cost_price_minor,
                    @low_stock_threshold, @image_url, @position, @is_default, @time, @time)`,
-        )
-        .run({
-          ...row,
-          business_id: businessId,
-          product_id: productId,
-          cost_price_minor: optional.cost_price_minor ?? null,
-          low_stock_threshold: optional.low_stock_threshold ?? null,
-          image_url: optional.image_url ?? null,
-        });
+      ).run({
+        ...row,
+        business_id: businessId,
+        product_id: productId,
+        cost_price_minor: optional.cost_price_minor ?? null,
+        low_stock_threshold: optional.low_stock_threshold ?? null,
+        image_url: optional.image_url ?? null,
+      });
       return;
     }
     const carried = Object.entries(optional).filter(([, value]) => value !== undefined);
-    this.db
-      .prepare(
-        `UPDATE cat_product_variants SET sku = @sku, barcode = @barcode, option_values = @option_values,
+    statement(
+      this.db,
+      `UPDATE cat_product_variants SET sku = @sku, barcode = @barcode, option_values = @option_values,
            option_key = @option_key, position = @position, is_default = @is_default,
            updated_at = @time, archived_at = NULL
            ${carried.map(([column]) => `, ${column} = @${column}`).join('')}
          WHERE id = @id`,
-      )
-      .run({ ...row, ...Object.fromEntries(carried) });
+    ).run({ ...row, ...Object.fromEntries(carried) });
   }
 
   /** Price history only grows: a new row when the amount or the currency changed. */
@@ -507,23 +510,22 @@ export class CatalogueRepository {
     const current = this.currentPrice(variant.id, input.business_id);
     if (current && current.price_minor === variant.priceMinor && current.currency === variant.currency)
       return;
-    this.db
-      .prepare(
-        `INSERT INTO cat_prices
+    statement(
+      this.db,
+      `INSERT INTO cat_prices
            (id, business_id, product_id, variant_id, price_minor, currency, effective_from, changed_by, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        uuidv4(),
-        input.business_id,
-        productId,
-        variant.id,
-        variant.priceMinor,
-        variant.currency,
-        time,
-        input.changed_by || 'local',
-        time,
-      );
+    ).run(
+      uuidv4(),
+      input.business_id,
+      productId,
+      variant.id,
+      variant.priceMinor,
+      variant.currency,
+      time,
+      input.changed_by || 'local',
+      time,
+    );
   }
 
   // ---- Server stock and variant reconciliation ----
@@ -533,16 +535,15 @@ export class CatalogueRepository {
    * whose operation (by movement id, or by the sale or return behind it) is still pending.
    */
   pendingStockDeltas(businessId: string, branchId: string, variantId: string): number[] {
-    const rows = this.db
-      .prepare(
-        `WITH pending AS (
+    const rows = statement(
+      this.db,
+      `WITH pending AS (
            SELECT entity_id FROM syn_operations WHERE business_id = @businessId AND result = 'pending')
          SELECT quantity_delta FROM inv_movements
          WHERE business_id = @businessId AND branch_id = @branchId AND variant_id = @variantId
            AND (id IN pending OR source_id IN pending)
          ORDER BY rowid`,
-      )
-      .all({ businessId, branchId, variantId }) as { quantity_delta: number }[];
+    ).all({ businessId, branchId, variantId }) as { quantity_delta: number }[];
     return rows.map((row) => row.quantity_delta);
   }
 
@@ -561,29 +562,26 @@ export class CatalogueRepository {
     time: string,
   ): void {
     const target = sumFrom(serverQuantity, this.pendingStockDeltas(businessId, branchId, variantId));
-    const { others } = this.db
-      .prepare(
-        `SELECT TOTAL(quantity) AS others FROM inv_stock_levels
+    const { others } = statement(
+      this.db,
+      `SELECT TOTAL(quantity) AS others FROM inv_stock_levels
          WHERE business_id = ? AND branch_id = ? AND variant_id = ? AND batch_id <> ?`,
-      )
-      .get(businessId, branchId, variantId, batchId) as { others: number };
+    ).get(businessId, branchId, variantId, batchId) as { others: number };
     let share = target - others;
     if (share < 0) {
-      this.db
-        .prepare(
-          `UPDATE inv_stock_levels SET quantity = 0, updated_at = ?
+      statement(
+        this.db,
+        `UPDATE inv_stock_levels SET quantity = 0, updated_at = ?
            WHERE business_id = ? AND branch_id = ? AND variant_id = ? AND batch_id <> ?`,
-        )
-        .run(time, businessId, branchId, variantId, batchId);
+      ).run(time, businessId, branchId, variantId, batchId);
       share = target;
     }
-    this.db
-      .prepare(
-        `INSERT INTO inv_stock_levels (batch_id, business_id, branch_id, product_id, variant_id, quantity, updated_at)
+    statement(
+      this.db,
+      `INSERT INTO inv_stock_levels (batch_id, business_id, branch_id, product_id, variant_id, quantity, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (batch_id) DO UPDATE SET quantity = excluded.quantity, updated_at = excluded.updated_at`,
-      )
-      .run(batchId, businessId, branchId, productId, variantId, share, time);
+    ).run(batchId, businessId, branchId, productId, variantId, share, time);
   }
 
   /**
@@ -598,18 +596,20 @@ export class CatalogueRepository {
       const result: ReconcileResult = { reconciled: 0, rewrittenOperations: 0, skipped: 0 };
       const idMap = new Map<string, string>();
       for (const product of products) {
-        const stored = this.db
-          .prepare(
-            'SELECT id, sku FROM cat_product_variants WHERE business_id = ? AND product_id = ? ORDER BY rowid',
-          )
-          .all(businessId, product.id) as { id: string; sku: string }[];
+        const stored = statement(
+          this.db,
+          'SELECT id, sku FROM cat_product_variants WHERE business_id = ? AND product_id = ? ORDER BY rowid',
+        ).all(businessId, product.id) as { id: string; sku: string }[];
         if (!stored.some((variant) => isLocalVariantId(variant.id))) continue;
         const { pairs, skipped } = pairLocalVariants(stored, product.variants);
         result.skipped += skipped;
         for (const { localId, serverId } of pairs) {
-          this.db.prepare('UPDATE cat_product_variants SET id = ? WHERE id = ?').run(serverId, localId);
+          statement(this.db, 'UPDATE cat_product_variants SET id = ? WHERE id = ?').run(serverId, localId);
           for (const table of VARIANT_REFERENCES) {
-            this.db.prepare(`UPDATE ${table} SET variant_id = ? WHERE variant_id = ?`).run(serverId, localId);
+            statement(this.db, `UPDATE ${table} SET variant_id = ? WHERE variant_id = ?`).run(
+              serverId,
+              localId,
+            );
           }
           idMap.set(localId, serverId);
           result.reconciled += 1;
@@ -617,12 +617,12 @@ export class CatalogueRepository {
       }
       if (idMap.size === 0) return result;
 
-      const operations = this.db
-        .prepare(
-          "SELECT operation_id, payload, detail FROM syn_operations WHERE business_id = ? AND result IN ('pending', 'rejected')",
-        )
-        .all(businessId) as { operation_id: string; payload: string; detail: string | null }[];
-      const updateOperation = this.db.prepare(
+      const operations = statement(
+        this.db,
+        "SELECT operation_id, payload, detail FROM syn_operations WHERE business_id = ? AND result IN ('pending', 'rejected')",
+      ).all(businessId) as { operation_id: string; payload: string; detail: string | null }[];
+      const updateOperation = statement(
+        this.db,
         'UPDATE syn_operations SET payload = ?, detail = ? WHERE operation_id = ?',
       );
       for (const operation of operations) {
@@ -633,18 +633,19 @@ export class CatalogueRepository {
         result.rewrittenOperations += 1;
       }
 
-      const drafts = this.db
-        .prepare('SELECT rowid, payload FROM pos_drafts WHERE business_id = ?')
-        .all(businessId) as {
+      const drafts = statement(this.db, 'SELECT rowid, payload FROM pos_drafts WHERE business_id = ?').all(
+        businessId,
+      ) as {
         rowid: number;
         payload: string;
       }[];
       for (const draft of drafts) {
         const payload = parseJsonOrUndefined(draft.payload);
         if (payload === undefined || !rewriteVariantIds(payload, idMap)) continue;
-        this.db
-          .prepare('UPDATE pos_drafts SET payload = ? WHERE rowid = ?')
-          .run(JSON.stringify(payload), draft.rowid);
+        statement(this.db, 'UPDATE pos_drafts SET payload = ? WHERE rowid = ?').run(
+          JSON.stringify(payload),
+          draft.rowid,
+        );
       }
       return result;
     })();

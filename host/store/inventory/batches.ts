@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { BatchRow } from './inventory-types.ts';
+import { statement } from '../statements.ts';
 
 /**
  * SQL order of a variant's batches, earliest created first. Creation times are compared as
@@ -14,17 +15,17 @@ export function findFirstBatch(
   branchId: string,
   variantId: string,
 ): BatchRow | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM inv_batches
+  return statement(
+    db,
+    `SELECT * FROM inv_batches
        WHERE business_id = ? AND branch_id = ? AND variant_id = ?
        ORDER BY ${EARLIEST_BATCH_FIRST} LIMIT 1`,
-    )
-    .get(businessId, branchId, variantId) as BatchRow | undefined;
+  ).get(businessId, branchId, variantId) as BatchRow | undefined;
 }
 
 export function insertBatch(db: Database.Database, batch: BatchRow): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO inv_batches
        (id, business_id, branch_id, product_id, variant_id, batch_no, expires_on, received_at, created_at)
      VALUES (@id, @business_id, @branch_id, @product_id, @variant_id, @batch_no, @expires_on, @received_at, @created_at)`,
@@ -37,8 +38,9 @@ export function productOfVariant(
   businessId: string,
   variantId: string,
 ): string | undefined {
-  const row = db
-    .prepare('SELECT product_id FROM cat_product_variants WHERE id = ? AND business_id = ?')
-    .get(variantId, businessId) as { product_id: string } | undefined;
+  const row = statement(
+    db,
+    'SELECT product_id FROM cat_product_variants WHERE id = ? AND business_id = ?',
+  ).get(variantId, businessId) as { product_id: string } | undefined;
   return row?.product_id;
 }

@@ -17,6 +17,7 @@ import type {
   StockReceiptInput,
 } from './inventory-types.ts';
 import { SALEABLE_BATCH, applyStockLevelDelta, ensureStockLevelRow } from './stock-levels.ts';
+import { statement } from '../statements.ts';
 
 export interface InventoryRepositoryOptions {
   now?: () => Date;
@@ -48,13 +49,12 @@ export class InventoryRepository {
    * "DEFAULT" batch. Runs inside the caller's transaction.
    */
   getOrCreateDefaultBatch(businessId: string, branchId: string, variantId: string): BatchRow {
-    const existing = this.db
-      .prepare(
-        `SELECT * FROM inv_batches
+    const existing = statement(
+      this.db,
+      `SELECT * FROM inv_batches
          WHERE business_id = ? AND branch_id = ? AND variant_id = ?
          ORDER BY batch_no = 'DEFAULT' DESC, ${EARLIEST_BATCH_FIRST} LIMIT 1`,
-      )
-      .get(businessId, branchId, variantId) as BatchRow | undefined;
+    ).get(businessId, branchId, variantId) as BatchRow | undefined;
     if (existing) return existing;
 
     const productId = productOfVariant(this.db, businessId, variantId);
@@ -77,16 +77,15 @@ export class InventoryRepository {
   }
 
   getStockLevels(businessId: string, branchId: string): StockLevelView[] {
-    const rows = this.db
-      .prepare(
-        `SELECT l.*, p.name AS product_name, p.unit, p.options, v.sku, v.option_values
+    const rows = statement(
+      this.db,
+      `SELECT l.*, p.name AS product_name, p.unit, p.options, v.sku, v.option_values
          FROM inv_stock_levels l
          JOIN cat_products p ON p.id = l.product_id
          JOIN cat_product_variants v ON v.id = l.variant_id
          WHERE l.business_id = ? AND l.branch_id = ?
          ORDER BY p.name, v.position, l.rowid`,
-      )
-      .all(businessId, branchId) as (StockLevelView & { options: string; option_values: string })[];
+    ).all(businessId, branchId) as (StockLevelView & { options: string; option_values: string })[];
     return rows.map(({ options, option_values, ...level }) => ({
       ...level,
       variant_name: variantDisplayName(
@@ -98,25 +97,23 @@ export class InventoryRepository {
 
   /** The variant's stock in the branch that may be sold: unexpired batches only. */
   getVariantStock(businessId: string, branchId: string, variantId: string): number {
-    const row = this.db
-      .prepare(
-        `SELECT TOTAL(l.quantity) AS quantity
+    const row = statement(
+      this.db,
+      `SELECT TOTAL(l.quantity) AS quantity
          FROM inv_stock_levels l JOIN inv_batches b ON b.id = l.batch_id
          WHERE l.business_id = @businessId AND l.branch_id = @branchId AND l.variant_id = @variantId
            AND ${SALEABLE_BATCH}`,
-      )
-      .get({ businessId, branchId, variantId, now: this.now().toISOString() }) as { quantity: number };
+    ).get({ businessId, branchId, variantId, now: this.now().toISOString() }) as { quantity: number };
     return row.quantity;
   }
 
   getFlaggedStock(businessId: string, branchId: string): StockLevelRow[] {
-    return this.db
-      .prepare(
-        `SELECT * FROM inv_stock_levels
+    return statement(
+      this.db,
+      `SELECT * FROM inv_stock_levels
          WHERE business_id = ? AND branch_id = ? AND flagged_at IS NOT NULL AND flagged_at <> ''
          ORDER BY flagged_at DESC`,
-      )
-      .all(businessId, branchId) as StockLevelRow[];
+    ).all(businessId, branchId) as StockLevelRow[];
   }
 
   /** Writes one movement, its level change and its "movement" outbox operation together. */
@@ -129,9 +126,9 @@ export class InventoryRepository {
       throw new Error('quantity_delta must not be zero');
     }
     return this.db.transaction(() => {
-      const batch = this.db
-        .prepare(
-          `SELECT b.* FROM inv_batches b
+      const batch = statement(
+        this.db,
+        `SELECT b.* FROM inv_batches b
            JOIN cat_products p ON p.id = b.product_id AND p.business_id = b.business_id
            JOIN cat_product_variants v ON v.id = b.variant_id AND v.business_id = b.business_id
            JOIN ten_branches br ON br.id = b.branch_id AND br.business_id = b.business_id
@@ -139,39 +136,37 @@ export class InventoryRepository {
            WHERE b.id = ? AND b.business_id = ? AND b.branch_id = ? AND b.variant_id = ?
              AND p.archived_at IS NULL AND v.archived_at IS NULL AND br.archived_at IS NULL
              AND bu.status = 'active'`,
-        )
-        .get(input.batchId, input.businessId, input.branchId, input.variantId) as BatchRow | undefined;
+      ).get(input.batchId, input.businessId, input.branchId, input.variantId) as BatchRow | undefined;
       if (!batch)
         throw new Error('The stock batch does not belong to this active business, branch, and variant.');
       if (isBlank(input.deviceId)) throw new Error('Select a registered terminal before changing stock.');
 
       const at = this.now().toISOString();
       const id = uuidv4();
-      this.db
-        .prepare(
-          `INSERT INTO inv_movements
+      statement(
+        this.db,
+        `INSERT INTO inv_movements
              (id, business_id, branch_id, product_id, variant_id, batch_id, quantity_delta, reason,
               source_type, source_id, note, actor_user_id, device_id, occurred_at, device_time, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          id,
-          input.businessId,
-          input.branchId,
-          batch.product_id,
-          input.variantId,
-          input.batchId,
-          input.quantityDelta,
-          input.reason,
-          input.sourceType ?? null,
-          input.sourceId ?? null,
-          input.note ?? null,
-          input.actorUserId,
-          input.deviceId,
-          input.occurredAt,
-          input.deviceTime ?? null,
-          at,
-        );
+      ).run(
+        id,
+        input.businessId,
+        input.branchId,
+        batch.product_id,
+        input.variantId,
+        input.batchId,
+        input.quantityDelta,
+        input.reason,
+        input.sourceType ?? null,
+        input.sourceId ?? null,
+        input.note ?? null,
+        input.actorUserId,
+        input.deviceId,
+        input.occurredAt,
+        input.deviceTime ?? null,
+        at,
+      );
       applyStockLevelDelta(this.db, batch, input.quantityDelta, at);
       enqueueOperation(this.db, {
         operationId: input.operationId,
@@ -184,21 +179,20 @@ export class InventoryRepository {
         createdAt: at,
         withOfflineMarker: false,
       });
-      return this.db.prepare('SELECT * FROM inv_movements WHERE id = ?').get(id) as MovementRow;
+      return statement(this.db, 'SELECT * FROM inv_movements WHERE id = ?').get(id) as MovementRow;
     })();
   }
 
   /** Inserts a batch; an existing one takes only the new number, expiry and received time. */
   upsertBatch(batch: BatchRow): void {
-    this.db
-      .prepare(
-        `INSERT INTO inv_batches
+    statement(
+      this.db,
+      `INSERT INTO inv_batches
            (id, business_id, branch_id, product_id, variant_id, batch_no, expires_on, received_at, created_at)
          VALUES (@id, @business_id, @branch_id, @product_id, @variant_id, @batch_no, @expires_on, @received_at, @created_at)
          ON CONFLICT (id) DO UPDATE SET
            batch_no = excluded.batch_no, expires_on = excluded.expires_on, received_at = excluded.received_at`,
-      )
-      .run(batch);
+    ).run(batch);
   }
 
   /**
@@ -207,17 +201,17 @@ export class InventoryRepository {
    */
   rebuildStockLevels(businessId: string, branchId: string): void {
     this.db.transaction(() => {
-      this.db
-        .prepare('DELETE FROM inv_stock_levels WHERE business_id = ? AND branch_id = ?')
-        .run(businessId, branchId);
-      this.db
-        .prepare(
-          `INSERT INTO inv_stock_levels (batch_id, business_id, branch_id, product_id, variant_id, quantity, updated_at)
+      statement(this.db, 'DELETE FROM inv_stock_levels WHERE business_id = ? AND branch_id = ?').run(
+        businessId,
+        branchId,
+      );
+      statement(
+        this.db,
+        `INSERT INTO inv_stock_levels (batch_id, business_id, branch_id, product_id, variant_id, quantity, updated_at)
            SELECT batch_id, business_id, branch_id, product_id, variant_id, SUM(quantity_delta), ?
            FROM inv_movements WHERE business_id = ? AND branch_id = ?
            GROUP BY batch_id, business_id, branch_id, product_id, variant_id`,
-        )
-        .run(this.now().toISOString(), businessId, branchId);
+      ).run(this.now().toISOString(), businessId, branchId);
     })();
   }
 
@@ -262,15 +256,14 @@ export class InventoryRepository {
     return this.db.transaction(() => {
       const batchNo = input.batchNo?.trim() || 'DEFAULT';
       const at = this.now().toISOString();
-      let batch = this.db
-        .prepare(
-          'SELECT * FROM inv_batches WHERE business_id = ? AND branch_id = ? AND variant_id = ? AND batch_no = ?',
-        )
-        .get(input.businessId, input.branchId, input.variantId, batchNo) as BatchRow | undefined;
+      let batch = statement(
+        this.db,
+        'SELECT * FROM inv_batches WHERE business_id = ? AND branch_id = ? AND variant_id = ? AND batch_no = ?',
+      ).get(input.businessId, input.branchId, input.variantId, batchNo) as BatchRow | undefined;
       if (batch) {
         // An expiry already recorded for the batch is what the label says; a later one is ignored.
         if (expiresOn !== null && isBlank(batch.expires_on)) {
-          this.db.prepare('UPDATE inv_batches SET expires_on = ? WHERE id = ?').run(expiresOn, batch.id);
+          statement(this.db, 'UPDATE inv_batches SET expires_on = ? WHERE id = ?').run(expiresOn, batch.id);
         }
       } else {
         const productId = productOfVariant(this.db, input.businessId, input.variantId);

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { BatchRow } from './inventory-types.ts';
+import { statement } from '../statements.ts';
 
 /**
  * SQL condition: the batch aliased `b` may be sold on the date of the bound `@now` (UTC).
@@ -17,7 +18,8 @@ export function applyStockLevelDelta(
   quantityDelta: number,
   at: string,
 ): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO inv_stock_levels
        (batch_id, business_id, branch_id, product_id, variant_id, quantity, flagged_at, updated_at)
      VALUES (@id, @business_id, @branch_id, @product_id, @variant_id, @delta,
@@ -43,7 +45,8 @@ export function ensureStockLevelRow(
   batch: Pick<BatchRow, 'id' | 'business_id' | 'branch_id' | 'product_id' | 'variant_id'>,
   at: string,
 ): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO inv_stock_levels (batch_id, business_id, branch_id, product_id, variant_id, quantity, updated_at)
      VALUES (?, ?, ?, ?, ?, 0, ?)
      ON CONFLICT (batch_id) DO NOTHING`,

@@ -8,6 +8,7 @@ import {
 import { roundHalfUp } from '../money.ts';
 import { checkRange, ordersInRange } from './report-range.ts';
 import type { ReportRange } from './report-range.ts';
+import { statement } from '../statements.ts';
 
 export type BreakdownType = 'method' | 'cashier' | 'product' | 'variant' | 'day';
 
@@ -70,29 +71,27 @@ export function getBreakdown(
 }
 
 function byMethod(db: Database.Database, counted: Counted): BreakdownRow[] {
-  return db
-    .prepare(
-      `SELECT p.method AS name, SUM(p.amount_minor) AS amountMinor,
+  return statement(
+    db,
+    `SELECT p.method AS name, SUM(p.amount_minor) AS amountMinor,
               COUNT(DISTINCT p.order_id) AS orders
          FROM pos_payments p JOIN pos_orders o ON o.id = p.order_id
         WHERE ${counted.where}
         GROUP BY p.method
         ORDER BY amountMinor DESC`,
-    )
-    .all(...counted.params) as BreakdownRow[];
+  ).all(...counted.params) as BreakdownRow[];
 }
 
 function byCashier(db: Database.Database, counted: Counted): BreakdownRow[] {
-  return db
-    .prepare(
-      `SELECT COALESCE(u.name, 'Unknown') AS name, SUM(o.total_minor) AS amountMinor,
+  return statement(
+    db,
+    `SELECT COALESCE(u.name, 'Unknown') AS name, SUM(o.total_minor) AS amountMinor,
               COUNT(*) AS orders
          FROM pos_orders o LEFT JOIN iam_users u ON u.id = o.cashier_user_id
         WHERE ${counted.where}
         GROUP BY o.cashier_user_id
         ORDER BY amountMinor DESC`,
-    )
-    .all(...counted.params) as BreakdownRow[];
+  ).all(...counted.params) as BreakdownRow[];
 }
 
 function localDate(iso: string): string {
@@ -102,9 +101,10 @@ function localDate(iso: string): string {
 }
 
 function byLocalDay(db: Database.Database, counted: Counted): BreakdownRow[] {
-  const orders = db
-    .prepare(`SELECT o.created_at, o.total_minor FROM pos_orders o WHERE ${counted.where}`)
-    .all(...counted.params) as { created_at: string; total_minor: number }[];
+  const orders = statement(
+    db,
+    `SELECT o.created_at, o.total_minor FROM pos_orders o WHERE ${counted.where}`,
+  ).all(...counted.params) as { created_at: string; total_minor: number }[];
   const days = new Map<string, BreakdownRow>();
   for (const order of orders) {
     const name = localDate(order.created_at);
@@ -140,14 +140,13 @@ interface SoldLine {
  * gone keeps the name and SKU of its latest sold line. Largest amount first.
  */
 function variantTotals(db: Database.Database, counted: Counted): VariantTotal[] {
-  const lines = db
-    .prepare(
-      `SELECT l.product_id, l.variant_id, l.total_minor, l.quantity, l.name_snapshot, l.sku_snapshot
+  const lines = statement(
+    db,
+    `SELECT l.product_id, l.variant_id, l.total_minor, l.quantity, l.name_snapshot, l.sku_snapshot
          FROM pos_order_lines l JOIN pos_orders o ON o.id = l.order_id
         WHERE ${counted.where}
         ORDER BY o.created_at ASC, l.rowid ASC`,
-    )
-    .all(...counted.params) as SoldLine[];
+  ).all(...counted.params) as SoldLine[];
 
   const totals = new Map<string, { latest: SoldLine; amountMinor: number; quantity: number }>();
   for (const line of lines) {
@@ -159,8 +158,8 @@ function variantTotals(db: Database.Database, counted: Counted): VariantTotal[] 
     totals.set(key, total);
   }
 
-  const productOf = db.prepare('SELECT name, options FROM cat_products WHERE id = ?');
-  const variantOf = db.prepare('SELECT sku, option_values FROM cat_product_variants WHERE id = ?');
+  const productOf = statement(db, 'SELECT name, options FROM cat_products WHERE id = ?');
+  const variantOf = statement(db, 'SELECT sku, option_values FROM cat_product_variants WHERE id = ?');
   return [...totals.values()]
     .map(({ latest, amountMinor, quantity }) => {
       const product = productOf.get(latest.product_id) as { name: string; options: string } | undefined;

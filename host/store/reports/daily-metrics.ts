@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { roundHalfUp } from '../money.ts';
 import { checkRange, ordersInRange } from './report-range.ts';
 import type { ReportRange } from './report-range.ts';
+import { statement } from '../statements.ts';
 
 export interface PaymentBreakdown {
   cash: number;
@@ -57,31 +58,29 @@ export function getDailyMetrics(
   );
 
   const counted = ordersInRange(businessId, branchId, period, { completedOnly: true });
-  const totals = db
-    .prepare(
-      `SELECT COALESCE(SUM(o.total_minor), 0) AS revenue, COUNT(*) AS orders
+  const totals = statement(
+    db,
+    `SELECT COALESCE(SUM(o.total_minor), 0) AS revenue, COUNT(*) AS orders
          FROM pos_orders o WHERE ${counted.where}`,
-    )
-    .get(...counted.params) as { revenue: number; orders: number };
+  ).get(...counted.params) as { revenue: number; orders: number };
 
   const paymentBreakdown: PaymentBreakdown = { cash: 0, mobileMoney: 0, card: 0, transfer: 0 };
-  const byMethod = db
-    .prepare(
-      `SELECT p.method, SUM(p.amount_minor) AS amount
+  const byMethod = statement(
+    db,
+    `SELECT p.method, SUM(p.amount_minor) AS amount
          FROM pos_payments p JOIN pos_orders o ON o.id = p.order_id
         WHERE ${counted.where}
         GROUP BY p.method`,
-    )
-    .all(...counted.params) as { method: string; amount: number }[];
+  ).all(...counted.params) as { method: string; amount: number }[];
   for (const { method, amount } of byMethod) {
     const tender = tenderOf(method);
     if (tender) paymentBreakdown[tender] += amount;
   }
 
   const anyStatus = ordersInRange(businessId, branchId, period, { completedOnly: false });
-  const recentOrders = db
-    .prepare(
-      `SELECT o.id, o.total_minor AS totalMinor,
+  const recentOrders = statement(
+    db,
+    `SELECT o.id, o.total_minor AS totalMinor,
               (SELECT COUNT(*) FROM pos_order_lines l WHERE l.order_id = o.id) AS itemsCount,
               COALESCE((SELECT p.method FROM pos_payments p WHERE p.order_id = o.id
                          ORDER BY p.rowid LIMIT 1), 'cash') AS paymentMethod,
@@ -90,8 +89,7 @@ export function getDailyMetrics(
         WHERE ${anyStatus.where}
         ORDER BY o.created_at DESC, o.rowid DESC
         LIMIT 20`,
-    )
-    .all(...anyStatus.params) as RecentOrder[];
+  ).all(...anyStatus.params) as RecentOrder[];
 
   return {
     totalRevenueMinor: totals.revenue,

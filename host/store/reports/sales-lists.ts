@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { OrderRow } from '../sales/local-sale.ts';
+import { statement } from '../statements.ts';
 
 /** A `pos_order_lines` row as stored. */
 export interface OrderLineRow {
@@ -47,14 +48,14 @@ export interface OrderListOptions {
 
 /** One sale with its lines and payments in the order they were written; nothing when unknown. */
 export function findOrderById(db: Database.Database, orderId: string): OrderDetail | undefined {
-  const order = db.prepare('SELECT * FROM pos_orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+  const order = statement(db, 'SELECT * FROM pos_orders WHERE id = ?').get(orderId) as OrderRow | undefined;
   if (!order) return undefined;
-  const lines = db
-    .prepare('SELECT * FROM pos_order_lines WHERE order_id = ? ORDER BY rowid')
-    .all(orderId) as OrderLineRow[];
-  const payments = db
-    .prepare('SELECT * FROM pos_payments WHERE order_id = ? ORDER BY rowid')
-    .all(orderId) as PaymentRow[];
+  const lines = statement(db, 'SELECT * FROM pos_order_lines WHERE order_id = ? ORDER BY rowid').all(
+    orderId,
+  ) as OrderLineRow[];
+  const payments = statement(db, 'SELECT * FROM pos_payments WHERE order_id = ? ORDER BY rowid').all(
+    orderId,
+  ) as PaymentRow[];
   return { order, lines, payments };
 }
 
@@ -77,12 +78,11 @@ export function listOrders(
     params.push(value);
   }
   params.push(options.limit ?? 50);
-  return db
-    .prepare(
-      `SELECT * FROM pos_orders WHERE ${conditions.join(' AND ')}
+  return statement(
+    db,
+    `SELECT * FROM pos_orders WHERE ${conditions.join(' AND ')}
         ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-    )
-    .all(...params) as OrderRow[];
+  ).all(...params) as OrderRow[];
 }
 
 /**
@@ -90,11 +90,11 @@ export function listOrders(
  * it is refused here; a void writes no stock movement and no outbox operation.
  */
 export function voidOrder(db: Database.Database, orderId: string): void {
-  const order = db.prepare('SELECT status FROM pos_orders WHERE id = ?').get(orderId) as
+  const order = statement(db, 'SELECT status FROM pos_orders WHERE id = ?').get(orderId) as
     { status: string } | undefined;
   if (!order) throw new Error(`Order not found: ${orderId}`);
   if (order.status !== 'open' && order.status !== 'held') {
     throw new Error(`Cannot void order in status '${order.status}'`);
   }
-  db.prepare("UPDATE pos_orders SET status = 'voided' WHERE id = ?").run(orderId);
+  statement(db, "UPDATE pos_orders SET status = 'voided' WHERE id = ?").run(orderId);
 }

@@ -9,6 +9,7 @@ import { assertRefundLine } from './refund-line-checks.ts';
 import { issueRefundReceipt } from './refund-receipt.ts';
 import { restockReturnedUnits } from './restock.ts';
 import type { LocalReturnRequest, ReturnLineRow, ReturnResult, ReturnRow } from './return-types.ts';
+import { statement } from '../statements.ts';
 
 /**
  * Records a refund against a sale of this till in one transaction: the return and its lines,
@@ -42,7 +43,8 @@ export function createReturn(
   const approvedBy = request.approved_by ?? null;
 
   return db.transaction((): ReturnResult => {
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO pos_returns
          (id, business_id, branch_id, order_id, approved_by, reason, refund_method, total_minor,
           currency, operation_id, returned_at, created_at)
@@ -63,10 +65,12 @@ export function createReturn(
       at,
     );
 
-    const refundedSoFar = db.prepare(
+    const refundedSoFar = statement(
+      db,
       'SELECT COALESCE(SUM(quantity), 0) AS quantity FROM pos_return_lines WHERE order_line_id = ?',
     );
-    const insertLine = db.prepare(
+    const insertLine = statement(
+      db,
       `INSERT INTO pos_return_lines
          (id, return_id, order_line_id, product_id, variant_id, batch_id, quantity,
           unit_price_minor, tax_minor, total_minor, condition)
@@ -161,7 +165,7 @@ export function createReturn(
     });
 
     return {
-      return_order: db.prepare('SELECT * FROM pos_returns WHERE id = ?').get(returnId) as ReturnRow,
+      return_order: statement(db, 'SELECT * FROM pos_returns WHERE id = ?').get(returnId) as ReturnRow,
       lines,
       receipt_number: receipt.snapshot.receipt_number,
       receipt_prefix: receipt.snapshot.receipt_prefix,

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { ReturnListOptions, ReturnRow } from './return-types.ts';
+import { statement } from '../statements.ts';
 
 /** The business's recorded refunds, of one branch or one sale when given, newest first. */
 export function listReturns(
@@ -18,10 +19,9 @@ export function listReturns(
     params.push(options.orderId);
   }
   params.push(options.limit ?? 50);
-  return db
-    .prepare(
-      `SELECT * FROM pos_returns WHERE ${conditions.join(' AND ')}
+  return statement(
+    db,
+    `SELECT * FROM pos_returns WHERE ${conditions.join(' AND ')}
         ORDER BY returned_at DESC, rowid DESC LIMIT ?`,
-    )
-    .all(...params) as ReturnRow[];
+  ).all(...params) as ReturnRow[];
 }

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { v4 as uuidv4 } from 'uuid';
 import { SyncRepository } from '../sync-repository.ts';
 import type { RefundMethod, RefundReceiptSnapshot, ReturnLineRow } from './return-types.ts';
+import { statement } from '../statements.ts';
 
 export interface RefundReceiptInput {
   businessId: string;
@@ -36,7 +37,7 @@ export function issueRefundReceipt(db: Database.Database, input: RefundReceiptIn
     input.deviceId,
   );
   const number = series.last_number + 1;
-  db.prepare('UPDATE doc_series SET last_number = ? WHERE id = ?').run(number, series.id);
+  statement(db, 'UPDATE doc_series SET last_number = ? WHERE id = ?').run(number, series.id);
 
   const snapshot: RefundReceiptSnapshot = {
     return_id: input.returnId,
@@ -52,7 +53,8 @@ export function issueRefundReceipt(db: Database.Database, input: RefundReceiptIn
   };
   const text = JSON.stringify(snapshot);
   const documentId = uuidv4();
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO doc_documents
        (id, business_id, kind, series_id, number, source_type, source_id, snapshot,
         snapshot_sha256, issued_at)

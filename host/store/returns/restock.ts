@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { v4 as uuidv4 } from 'uuid';
+import { statement } from '../statements.ts';
 
 export interface RestockInput {
   businessId: string;
@@ -20,7 +21,8 @@ export interface RestockInput {
  * where the batch has one, and its negative-stock flag is left for the next stock write.
  */
 export function restockReturnedUnits(db: Database.Database, input: RestockInput): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO inv_movements
        (id, business_id, branch_id, product_id, variant_id, batch_id, quantity_delta, reason,
         source_type, source_id, note, actor_user_id, device_id, occurred_at, device_time, created_at)
@@ -39,7 +41,7 @@ export function restockReturnedUnits(db: Database.Database, input: RestockInput)
     input.at,
     input.at,
   );
-  db.prepare('UPDATE inv_stock_levels SET quantity = quantity + ?, updated_at = ? WHERE batch_id = ?').run(
+  statement(db, 'UPDATE inv_stock_levels SET quantity = quantity + ?, updated_at = ? WHERE batch_id = ?').run(
     input.quantity,
     input.at,
     input.batchId,

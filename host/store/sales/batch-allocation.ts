@@ -10,6 +10,7 @@ import { InventoryRepository } from '../inventory/inventory-repository.ts';
 import { SALEABLE_BATCH } from '../inventory/stock-levels.ts';
 import { lineGrossMinor, roundHalfUp } from '../money.ts';
 import type { AllocatedSaleLine, LocalSaleLine, LocalSalePayload } from './local-sale.ts';
+import { statement } from '../statements.ts';
 
 interface SaleVariant {
   product_id: string;
@@ -44,17 +45,20 @@ export function allocateSaleLines(
   now: Date,
 ): AllocatedSaleLine[] {
   const time = now.toISOString();
-  const variantOf = db.prepare(
+  const variantOf = statement(
+    db,
     `SELECT p.id AS product_id, p.name AS product_name, p.options AS product_options,
             p.tracks_batches, v.sku, v.option_values
        FROM cat_product_variants v
        JOIN cat_products p ON p.id = v.product_id
       WHERE v.id = ? AND v.business_id = ? AND v.archived_at IS NULL AND p.archived_at IS NULL`,
   );
-  const namedBatch = db.prepare(
+  const namedBatch = statement(
+    db,
     'SELECT 1 FROM inv_batches WHERE id = ? AND business_id = ? AND branch_id = ? AND variant_id = ?',
   );
-  const candidatesOf = db.prepare(
+  const candidatesOf = statement(
+    db,
     `SELECT b.id, COALESCE(l.quantity, 0) AS quantity
        FROM inv_batches b
        LEFT JOIN inv_stock_levels l ON l.batch_id = b.id
@@ -65,7 +69,8 @@ export function allocateSaleLines(
                julianday(COALESCE(NULLIF(b.received_at, ''), b.created_at)),
                b.id`,
   );
-  const anyBatch = db.prepare(
+  const anyBatch = statement(
+    db,
     'SELECT 1 FROM inv_batches WHERE business_id = ? AND branch_id = ? AND variant_id = ? LIMIT 1',
   );
 

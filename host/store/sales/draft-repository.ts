@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { LocalSalePayload } from './local-sale.ts';
+import { statement } from '../statements.ts';
 
 /** Whose draft: one per business, branch, till and cashier. */
 export interface DraftContext {
@@ -66,12 +67,11 @@ export class DraftRepository {
   }
 
   get(context: DraftContext): PosDraft | null {
-    const row = this.db
-      .prepare(
-        `SELECT payload FROM pos_drafts
+    const row = statement(
+      this.db,
+      `SELECT payload FROM pos_drafts
           WHERE business_id = ? AND branch_id = ? AND device_id = ? AND user_id = ?`,
-      )
-      .get(context.businessId, context.branchId, context.deviceId, context.userId) as
+    ).get(context.businessId, context.branchId, context.deviceId, context.userId) as
       { payload: string } | undefined;
     return row ? (JSON.parse(row.payload) as PosDraft) : null;
   }
@@ -94,21 +94,20 @@ export class DraftRepository {
     if (Buffer.byteLength(text, 'utf8') > MAX_DRAFT_BYTES) {
       throw new Error('The cart draft is too large to save.');
     }
-    this.db
-      .prepare(
-        `INSERT INTO pos_drafts (business_id, branch_id, device_id, user_id, payload, updated_at)
+    statement(
+      this.db,
+      `INSERT INTO pos_drafts (business_id, branch_id, device_id, user_id, payload, updated_at)
          VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (business_id, branch_id, device_id, user_id)
          DO UPDATE SET payload = excluded.payload, updated_at = excluded.updated_at`,
-      )
-      .run(
-        context.businessId,
-        context.branchId,
-        context.deviceId,
-        context.userId,
-        text,
-        this.now().toISOString(),
-      );
+    ).run(
+      context.businessId,
+      context.branchId,
+      context.deviceId,
+      context.userId,
+      text,
+      this.now().toISOString(),
+    );
   }
 
   /** After a recorded sale: an empty cart and no pending checkout; held carts stay. */

@@ -12,6 +12,7 @@ import type { AllocatedSaleLine, CompletedSaleResult, LocalSalePayload, OrderRow
 import { assembleReceiptSnapshot, buildReceiptSnapshot, sha256Hex } from './receipt-snapshot.ts';
 import type { AllocatedSale } from './receipt-snapshot.ts';
 import { assertSaleTotals } from './sale-totals.ts';
+import { statement } from '../statements.ts';
 
 /**
  * Records a sale made on this till without the server: the completed order, its lines, stock
@@ -28,9 +29,10 @@ export function recordLocalSale(
   assertSaleTotals(sale);
   if (sale.device_id !== deviceId) throw new Error('The sale device does not match this terminal.');
 
-  const recorded = db
-    .prepare('SELECT id FROM pos_orders WHERE business_id = ? AND operation_id = ?')
-    .get(sale.business_id, sale.operation_id) as { id: string } | undefined;
+  const recorded = statement(db, 'SELECT id FROM pos_orders WHERE business_id = ? AND operation_id = ?').get(
+    sale.business_id,
+    sale.operation_id,
+  ) as { id: string } | undefined;
   if (recorded) {
     assertSameSale(db, sale, recorded.id);
     return buildExistingResult(db, recorded.id, sale.business_id);
@@ -84,7 +86,8 @@ export function recordLocalSale(
     );
     const snapshotText = JSON.stringify(snapshot);
     const documentId = uuidv4();
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO doc_documents
          (id, business_id, kind, series_id, number, source_type, source_id,
           snapshot, snapshot_sha256, storage_key, file_sha256, issued_at)
@@ -150,15 +153,14 @@ export function buildExistingResult(
   businessId: string,
 ): CompletedSaleResult {
   const order = readOrder(db, orderId);
-  const document = db
-    .prepare(
-      `SELECT id, series_id, number, snapshot FROM doc_documents
+  const document = statement(
+    db,
+    `SELECT id, series_id, number, snapshot FROM doc_documents
         WHERE business_id = ? AND source_type = 'order' AND source_id = ? AND kind = 'receipt'`,
-    )
-    .get(businessId, orderId) as
+  ).get(businessId, orderId) as
     { id: string; series_id: string; number: number; snapshot: string } | undefined;
   if (!order || !document) throw new Error(`No receipt found for order ${orderId}`);
-  const series = db.prepare('SELECT prefix FROM doc_series WHERE id = ?').get(document.series_id) as
+  const series = statement(db, 'SELECT prefix FROM doc_series WHERE id = ?').get(document.series_id) as
     { prefix: string } | undefined;
   return {
     order,
@@ -179,7 +181,7 @@ function snapshotPrefix(snapshotText: string): string | undefined {
 }
 
 function readOrder(db: Database.Database, orderId: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM pos_orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+  return statement(db, 'SELECT * FROM pos_orders WHERE id = ?').get(orderId) as OrderRow | undefined;
 }
 
 /**
@@ -187,9 +189,10 @@ function readOrder(db: Database.Database, orderId: string): OrderRow | undefined
  * still holds that id) and the order id must both match.
  */
 function assertSameSale(db: Database.Database, sale: LocalSalePayload, recordedOrderId: string): void {
-  const operation = db
-    .prepare('SELECT payload FROM syn_operations WHERE operation_id = ? AND business_id = ?')
-    .get(sale.operation_id, sale.business_id) as { payload: string } | undefined;
+  const operation = statement(
+    db,
+    'SELECT payload FROM syn_operations WHERE operation_id = ? AND business_id = ?',
+  ).get(sale.operation_id, sale.business_id) as { payload: string } | undefined;
   const request: unknown = operation
     ? (JSON.parse(operation.payload) as { request?: unknown }).request
     : undefined;
@@ -205,17 +208,17 @@ function assertOpenShift(db: Database.Database, sale: LocalSalePayload, deviceId
   const open =
     typeof sale.shift_id === 'string' &&
     sale.shift_id !== '' &&
-    db
-      .prepare(
-        `SELECT 1 FROM pos_shifts
+    statement(
+      db,
+      `SELECT 1 FROM pos_shifts
           WHERE id = ? AND business_id = ? AND branch_id = ? AND device_id = ? AND closed_at IS NULL`,
-      )
-      .get(sale.shift_id, sale.business_id, sale.branch_id, deviceId) !== undefined;
+    ).get(sale.shift_id, sale.business_id, sale.branch_id, deviceId) !== undefined;
   if (!open) throw new Error('Open a shift on this business, branch and terminal before selling.');
 }
 
 function insertOrder(db: Database.Database, sale: LocalSalePayload, deviceId: string, time: string): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO pos_orders
        (id, business_id, branch_id, device_id, shift_id, cashier_user_id, status,
         subtotal_minor, discount_minor, tax_minor, total_minor, currency, operation_id,
@@ -247,13 +250,15 @@ function insertLinesAndMovements(
   deviceId: string,
   time: string,
 ): void {
-  const insertLine = db.prepare(
+  const insertLine = statement(
+    db,
     `INSERT INTO pos_order_lines
        (id, business_id, order_id, product_id, variant_id, name_snapshot, sku_snapshot, batch_id,
         quantity, unit_price_minor, discount_minor, tax_rate_bp, tax_minor, tax_detail, total_minor)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertMovement = db.prepare(
+  const insertMovement = statement(
+    db,
     `INSERT INTO inv_movements
        (id, business_id, branch_id, product_id, variant_id, batch_id, quantity_delta, reason,
         source_type, source_id, note, actor_user_id, device_id, occurred_at, device_time, created_at)
@@ -309,7 +314,8 @@ function insertLinesAndMovements(
 }
 
 function insertPayments(db: Database.Database, sale: LocalSalePayload, time: string): void {
-  const insert = db.prepare(
+  const insert = statement(
+    db,
     `INSERT INTO pos_payments (id, business_id, order_id, method, amount_minor, currency, reference, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { ReceiptPrintModel } from './receipt-snapshot.ts';
 import { sha256Hex } from './receipt-snapshot.ts';
+import { statement } from '../statements.ts';
 
 export interface SavedReceipt {
   businessId: string;
@@ -20,12 +21,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * A receipt is never rebuilt from current data: one that fails the check cannot be printed again.
  */
 export function loadReceiptDocument(db: Database.Database, orderId: string): SavedReceipt {
-  const document = db
-    .prepare(
-      `SELECT business_id, snapshot, snapshot_sha256 FROM doc_documents
+  const document = statement(
+    db,
+    `SELECT business_id, snapshot, snapshot_sha256 FROM doc_documents
         WHERE source_type = 'order' AND source_id = ? AND kind = 'receipt'`,
-    )
-    .get(orderId) as { business_id: string; snapshot: string; snapshot_sha256: string } | undefined;
+  ).get(orderId) as { business_id: string; snapshot: string; snapshot_sha256: string } | undefined;
   if (!document) throw new Error('The saved receipt could not be found.');
   if (sha256Hex(document.snapshot) !== document.snapshot_sha256) {
     throw new Error('Receipt integrity verification failed.');

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { AllocatedSaleLine, LocalSalePayload, LocalSalePayment } from './local-sale.ts';
+import { statement } from '../statements.ts';
 
 /** What printers and the receipt screens render. Members stand in this order in the stored text. */
 export interface ReceiptPrintModel {
@@ -86,9 +87,10 @@ function present(value: unknown): value is string {
 
 /** A receipt setting holds JSON text; text that does not parse is taken as it stands. Only text counts. */
 function textSetting(db: Database.Database, businessId: string, key: string): string | undefined {
-  const row = db
-    .prepare('SELECT value FROM ten_settings WHERE business_id = ? AND key = ?')
-    .get(businessId, key) as { value: string } | undefined;
+  const row = statement(db, 'SELECT value FROM ten_settings WHERE business_id = ? AND key = ?').get(
+    businessId,
+    key,
+  ) as { value: string } | undefined;
   if (!row) return undefined;
   let value: unknown;
   try {
@@ -110,14 +112,15 @@ export function buildReceiptSnapshot(
   number: number,
   placedAt: string,
 ): ReceiptSnapshotParts {
-  const business = db.prepare('SELECT * FROM ten_businesses WHERE id = ?').get(sale.business_id) as Record<
+  const business = statement(db, 'SELECT * FROM ten_businesses WHERE id = ?').get(sale.business_id) as Record<
     string,
     unknown
   >;
-  const branch = db
-    .prepare('SELECT * FROM ten_branches WHERE id = ? AND business_id = ?')
-    .get(sale.branch_id, sale.business_id) as Record<string, unknown>;
-  const user = db.prepare('SELECT id, name FROM iam_users WHERE id = ?').get(sale.cashier_user_id) as
+  const branch = statement(db, 'SELECT * FROM ten_branches WHERE id = ? AND business_id = ?').get(
+    sale.branch_id,
+    sale.business_id,
+  ) as Record<string, unknown>;
+  const user = statement(db, 'SELECT id, name FROM iam_users WHERE id = ?').get(sale.cashier_user_id) as
     { id: string; name: string } | undefined;
   const cashier = user ?? { id: sale.cashier_user_id, name: sale.cashier_user_id };
   const customer = sale.customer ? { name: sale.customer.name, phone: sale.customer.phone } : null;

@@ -5,6 +5,7 @@ import { isMinorAmount } from '../money.ts';
 import { enqueueOperation } from '../outbox.ts';
 import { findOpenShiftById } from './shift-queries.ts';
 import type { CashMovementInput, CashMovementView } from './shift-types.ts';
+import { statement } from '../statements.ts';
 
 const MOVEMENT_TYPES: ReadonlySet<unknown> = new Set(['pay_in', 'payout', 'drop']);
 
@@ -13,16 +14,15 @@ interface MovementListRow extends Omit<CashMovementView, 'actor_name'> {
 }
 
 export function listCashMovements(db: Database.Database, shiftId: string): CashMovementView[] {
-  const rows = db
-    .prepare(
-      `SELECT m.id, m.shift_id, m.type, m.amount_minor, m.reason, m.note, m.actor_user_id,
+  const rows = statement(
+    db,
+    `SELECT m.id, m.shift_id, m.type, m.amount_minor, m.reason, m.note, m.actor_user_id,
               u.name AS actor_name, m.recorded_at
          FROM pos_cash_movements m
          LEFT JOIN iam_users u ON u.id = m.actor_user_id
         WHERE m.shift_id = ?
         ORDER BY m.recorded_at ASC, m.rowid ASC`,
-    )
-    .all(shiftId) as MovementListRow[];
+  ).all(shiftId) as MovementListRow[];
   return rows.map(({ actor_name, ...movement }) =>
     actor_name === null ? movement : { ...movement, actor_name },
   );
@@ -53,9 +53,10 @@ export function recordCashMovement(
   if (!shift) throw new Error('Open a shift before moving cash in or out of the drawer.');
 
   const key = input.client_operation_id ?? uuidv4();
-  const earlier = db
-    .prepare('SELECT id, shift_id FROM pos_cash_movements WHERE client_operation_id = ?')
-    .get(key) as { id: string; shift_id: string } | undefined;
+  const earlier = statement(
+    db,
+    'SELECT id, shift_id FROM pos_cash_movements WHERE client_operation_id = ?',
+  ).get(key) as { id: string; shift_id: string } | undefined;
   if (earlier) {
     // A key is one movement: answering success for another shift's movement would hide
     // that this request recorded nothing.
@@ -78,7 +79,8 @@ export function recordCashMovement(
 
   const movementId = uuidv4();
   db.transaction(() => {
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO pos_cash_movements
          (id, business_id, branch_id, device_id, shift_id, type, amount_minor, reason, note,
           actor_user_id, recorded_at, client_operation_id)

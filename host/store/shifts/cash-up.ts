@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { listCashMovements } from './cash-drawer.ts';
 import { findShiftById } from './shift-queries.ts';
 import type { CashUpSummary } from './shift-types.ts';
+import { statement } from '../statements.ts';
 
 export type PaymentKind = 'cash' | 'momo' | 'card' | 'other';
 
@@ -24,30 +25,29 @@ export function computeCashUpSummary(db: Database.Database, shiftId: string): Ca
   if (!shift) throw new Error(`Shift not found: ${shiftId}`);
 
   const sales = { cash: 0, momo: 0, card: 0, other: 0 };
-  const byMethod = db
-    .prepare(
-      `SELECT p.method, SUM(p.amount_minor) AS amount
+  const byMethod = statement(
+    db,
+    `SELECT p.method, SUM(p.amount_minor) AS amount
          FROM pos_payments p
          JOIN pos_orders o ON o.id = p.order_id
         WHERE o.shift_id = ? AND o.status = 'completed'
         GROUP BY p.method`,
-    )
-    .all(shiftId) as { method: string; amount: number }[];
+  ).all(shiftId) as { method: string; amount: number }[];
   for (const { method, amount } of byMethod) sales[paymentKindOf(method)] += amount;
 
   // A cash refund leaves the drawer of the shift that took the sale, whenever it is made.
-  const { cash_refunds } = db
-    .prepare(
-      `SELECT COALESCE(SUM(r.total_minor), 0) AS cash_refunds
+  const { cash_refunds } = statement(
+    db,
+    `SELECT COALESCE(SUM(r.total_minor), 0) AS cash_refunds
          FROM pos_returns r
          JOIN pos_orders o ON o.id = r.order_id
         WHERE o.shift_id = ? AND r.refund_method = 'cash'`,
-    )
-    .get(shiftId) as { cash_refunds: number };
+  ).get(shiftId) as { cash_refunds: number };
 
-  const { orders_count } = db
-    .prepare(`SELECT COUNT(*) AS orders_count FROM pos_orders WHERE shift_id = ? AND status = 'completed'`)
-    .get(shiftId) as { orders_count: number };
+  const { orders_count } = statement(
+    db,
+    `SELECT COUNT(*) AS orders_count FROM pos_orders WHERE shift_id = ? AND status = 'completed'`,
+  ).get(shiftId) as { orders_count: number };
 
   const cash_movements = listCashMovements(db, shiftId);
   const movedBy = (type: string) =>

@@ -16,6 +16,7 @@ import type {
   ShiftOpenInput,
   ShiftRow,
 } from './shift-types.ts';
+import { statement } from '../statements.ts';
 
 export interface ShiftRepositoryOptions {
   now?: () => Date;
@@ -68,24 +69,23 @@ export class ShiftRepository {
         shift_id: input.id,
         recorded_at: at,
       });
-      this.db
-        .prepare(
-          `INSERT INTO pos_shifts
+      statement(
+        this.db,
+        `INSERT INTO pos_shifts
              (id, business_id, branch_id, device_id, cashier_user_id, opened_at,
               opening_cash_minor, currency, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          input.id,
-          input.business_id,
-          input.branch_id,
-          input.device_id,
-          input.cashier_user_id,
-          at,
-          input.opening_cash_minor,
-          currency,
-          at,
-        );
+      ).run(
+        input.id,
+        input.business_id,
+        input.branch_id,
+        input.device_id,
+        input.cashier_user_id,
+        at,
+        input.opening_cash_minor,
+        currency,
+        at,
+      );
       enqueueOperation(this.db, {
         operationId: input.operation_id ?? uuidv4(),
         businessId: input.business_id,
@@ -116,11 +116,10 @@ export class ShiftRepository {
       notes: input.notes ?? null,
     });
     return this.db.transaction(() => {
-      this.db
-        .prepare(
-          'UPDATE pos_shifts SET closed_at = ?, counted_cash_minor = ? WHERE id = ? AND closed_at IS NULL',
-        )
-        .run(at, input.counted_cash_minor, shift.id);
+      statement(
+        this.db,
+        'UPDATE pos_shifts SET closed_at = ?, counted_cash_minor = ? WHERE id = ? AND closed_at IS NULL',
+      ).run(at, input.counted_cash_minor, shift.id);
       enqueueOperation(this.db, {
         operationId: input.operation_id ?? uuidv4(),
         businessId: shift.business_id,
@@ -149,22 +148,22 @@ export class ShiftRepository {
   }
 
   listByDevice(deviceId: string, limit = 20): ShiftRow[] {
-    return this.db
-      .prepare('SELECT * FROM pos_shifts WHERE device_id = ? ORDER BY opened_at DESC LIMIT ?')
-      .all(deviceId, limit) as ShiftRow[];
+    return statement(
+      this.db,
+      'SELECT * FROM pos_shifts WHERE device_id = ? ORDER BY opened_at DESC LIMIT ?',
+    ).all(deviceId, limit) as ShiftRow[];
   }
 
   listByBranch(businessId: string, branchId: string, limit = 50): BranchShiftRow[] {
-    const rows = this.db
-      .prepare(
-        `SELECT s.*, u.name AS cashier_name
+    const rows = statement(
+      this.db,
+      `SELECT s.*, u.name AS cashier_name
            FROM pos_shifts s
            LEFT JOIN iam_users u ON u.id = s.cashier_user_id
           WHERE s.business_id = ? AND s.branch_id = ?
           ORDER BY s.opened_at DESC
           LIMIT ?`,
-      )
-      .all(businessId, branchId, limit) as (ShiftRow & { cashier_name: string | null })[];
+    ).all(businessId, branchId, limit) as (ShiftRow & { cashier_name: string | null })[];
     return rows.map(({ cashier_name, ...shift }) => {
       const row: BranchShiftRow = cashier_name === null ? shift : { ...shift, cashier_name };
       if (shift.closed_at !== null) {
