@@ -221,6 +221,39 @@ describe('outbox push', () => {
     expect(lastSyncAt()).toBeNull();
   });
 
+  it.each([
+    [
+      'null',
+      () => null,
+      'Sync push failed: The server did not confirm the upload. Pending operations were kept.',
+    ],
+    [
+      'status false',
+      () => ({ status: false, message: 'Try later.' }),
+      'Sync push failed: Try later. Pending operations were kept.',
+    ],
+  ])('marks nothing for a 200 answer of %s', async (_case, reply, error) => {
+    h.rows.shiftOpen();
+    h.service.failPath('/v1/sync/operations', { reply });
+    expect(await h.engine.pushOperations()).toEqual({ pushedCount: 0, errors: error });
+    expect(Object.values(h.rows.results())).toEqual(['pending']);
+  });
+
+  it('stops an isolated run at a 200 answer of null', async () => {
+    const [first, second] = [h.rows.stockMovement(), h.rows.stockMovement()];
+    h.service.failPath('/v1/sync/operations', {
+      status: 422,
+      when: (request) => sentIds(request).length > 1,
+    });
+    h.service.failPath('/v1/sync/operations', { reply: () => null });
+    expect(await h.engine.pushOperations()).toEqual({
+      pushedCount: 0,
+      rejectedCount: 0,
+      errors: 'Cloud upload failed. Unacknowledged operations were kept.',
+    });
+    expect([first, second].map((id) => h.rows.row(id).result)).toEqual(['pending', 'pending']);
+  });
+
   it('takes fewer acknowledgements than operations, leaving the rest pending', async () => {
     const [first, second] = [h.rows.shiftOpen(), h.rows.stockMovement()];
     h.service.failPath('/v1/sync/operations', {

@@ -249,7 +249,7 @@ export async function sendIndividually(
     const error =
       failure?.isSuspended || failure?.isUpgradeRequired
         ? failure
-        : (typeof reply.message === 'string' && reply.message) || UNSENT_MESSAGE;
+        : (isJsonObject(reply) && typeof reply.message === 'string' && reply.message) || UNSENT_MESSAGE;
     return { accepted, rejected: rejectedIds.size, error };
   }
   return { accepted, rejected: rejectedIds.size };

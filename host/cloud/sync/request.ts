@@ -30,8 +30,10 @@ export const DEVICE_REVOKED_MESSAGE =
   'This till was removed from the business. Pair it again to keep selling.';
 export const SUSPENDED_MESSAGE = 'Sync paused — business account suspended.';
 
+// A 2xx body is handed on as parsed, so these guards take any value, null and lists included.
+
 export function isRequestFailure(result: SyncRequestResult): result is SyncRequestFailure {
-  return 'status' in result && result.status === false && typeof result.message === 'string';
+  return isJsonObject(result) && result.status === false && typeof result.message === 'string';
 }
 
 /** A reply whose envelope says the call succeeded. */

@@ -208,8 +208,13 @@ export class SyncService implements PushEngine, PullEngine {
     );
   }
 
+  /** A status that cannot be read is logged, never raised: it must not stop or break a cycle. */
   broadcastStatus(extra: SyncStatusExtra = {}): void {
-    this.deps.broadcast('sync:status-changed', this.getStatus(extra));
+    try {
+      this.deps.broadcast('sync:status-changed', this.getStatus(extra));
+    } catch (error) {
+      console.error(`[SyncService] Could not report the sync status: ${errorMessage(error)}`);
+    }
   }
 
   broadcastDataChanged(kind: 'operations' | 'catalogue'): void {
