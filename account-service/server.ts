@@ -62,7 +62,7 @@ export interface AccountService {
   requests: LoggedRequest[];
   issueAccessToken(userId?: string, ttlMs?: number): string;
   issueDeviceToken(deviceId?: string, ttlMs?: number): string;
-  /** Makes `path` ("/up", "/v1/...") answer as `failure` says. */
+  /** Makes `path` ("/up", "/v1/...") answer as `failure` says; earlier switches are tried first. */
   failPath(path: string, failure: PathFailure): void;
   clearFailures(): void;
   close(): Promise<void>;
@@ -91,7 +91,7 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   const state = createDemoState();
   const tokens = new TokenStore(now);
   const requests: LoggedRequest[] = [];
-  const failures = new Map<string, PathFailure>();
+  const failures = new Map<string, PathFailure[]>();
   const hangs = new Set<() => void>();
 
   const app = new Hono<Env>();
@@ -108,9 +108,10 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
     };
     requests.push(entry);
     c.set('body', entry.body);
-    const failure = failures.get(entry.path);
-    if (failure && (!failure.when || failure.when(entry))) {
-      if (failure.times !== undefined && --failure.times <= 0) failures.delete(entry.path);
+    const switches = failures.get(entry.path) ?? [];
+    const failure = switches.find((candidate) => !candidate.when || candidate.when(entry));
+    if (failure) {
+      if (failure.times !== undefined && --failure.times <= 0) switches.splice(switches.indexOf(failure), 1);
       const response = await answerFailure(c, failure);
       entry.status = response.status;
       return response;
@@ -188,7 +189,7 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
           issueAccessToken: (userId = DEMO.userId, ttlMs = HOUR) => tokens.issue('access', userId, ttlMs),
           issueDeviceToken: (deviceId = DEMO.deviceId, ttlMs = 365 * 24 * HOUR) =>
             tokens.issue('device', deviceId, ttlMs),
-          failPath: (path, failure) => failures.set(path, { ...failure }),
+          failPath: (path, failure) => failures.set(path, [...(failures.get(path) ?? []), { ...failure }]),
           clearFailures: () => failures.clear(),
           close: () => {
             for (const release of hangs) release();
