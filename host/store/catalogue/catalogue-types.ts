@@ -43,21 +43,8 @@ export interface LocalVariantWithProduct extends LocalVariant {
   product_image_url: string | null;
 }
 
-export interface LocalProduct {
-  id: string;
-  business_id: string;
-  name: string;
-  unit: string;
-  low_stock_threshold: number;
-  category_id: string | null;
-  category_name: string | null;
-  options: ProductOption[];
-  image_url: string | null;
-  tracks_batches: number;
-  prescription_class: PrescriptionClass;
+export interface LocalProduct extends Omit<CatalogueProductRow, 'archived_at'> {
   archived_at: null;
-  created_at: string;
-  updated_at: string;
   variants: LocalVariant[];
   variants_count: number;
   has_options: boolean;
