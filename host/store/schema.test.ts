@@ -133,6 +133,41 @@ const order = (id: string, operation: string, total = 0) =>
   `INSERT INTO pos_orders (id, business_id, branch_id, device_id, cashier_user_id, operation_id, total_minor)
    VALUES ('${id}', 'b1', 'br1', 'd1', 'u1', '${operation}', ${total})`;
 
+/** A variant with a batch, a shift with a sale, and a receipt series: the parents of the trading rows. */
+const TRADE = [
+  "INSERT INTO cat_product_variants (id, business_id, product_id, sku) VALUES ('v0', 'b1', 'p1', 'S0')",
+  `INSERT INTO inv_batches (id, business_id, branch_id, product_id, variant_id, batch_no)
+   VALUES ('bt0', 'b1', 'br1', 'p1', 'v0', 'BATCH-001')`,
+  shift('s0'),
+  order('o0', 'op0', 100),
+  `INSERT INTO pos_order_lines (id, business_id, order_id, product_id, variant_id, name_snapshot, sku_snapshot,
+     quantity, unit_price_minor, total_minor)
+   VALUES ('ol0', 'b1', 'o0', 'p1', 'v0', 'Soap', 'S0', 1, 100, 100)`,
+  "INSERT INTO doc_series (id, business_id, branch_id, device_id, prefix) VALUES ('ds0', 'b1', 'br1', 'd1', 'ACC-')",
+];
+const batch = (id: string, branch: string) =>
+  `INSERT INTO inv_batches (id, business_id, branch_id, product_id, variant_id, batch_no)
+   VALUES ('${id}', 'b1', '${branch}', 'p1', 'v0', 'B-7')`;
+const movement = (delta: number) =>
+  `INSERT INTO inv_movements (id, business_id, branch_id, product_id, variant_id, batch_id, quantity_delta, reason,
+     actor_user_id, occurred_at)
+   VALUES ('mv${Math.abs(delta)}', 'b1', 'br1', 'p1', 'v0', 'bt0', ${delta}, 'adjustment', 'u1', '2024-01-01T09:00:00.000Z')`;
+const cashMovement = (id: string, operation: string) =>
+  `INSERT INTO pos_cash_movements (id, business_id, branch_id, device_id, shift_id, type, amount_minor, reason,
+     actor_user_id, recorded_at, client_operation_id)
+   VALUES ('${id}', 'b1', 'br1', 'd1', 's0', 'drop', 100, 'Bank', 'u1', '2024-01-01T09:00:00.000Z', '${operation}')`;
+const payment = (amount: number) =>
+  `INSERT INTO pos_payments (id, business_id, order_id, method, amount_minor) VALUES ('pay${amount}', 'b1', 'o0', 'cash', ${amount})`;
+const refund = (id: string, operation: string, total = 100) =>
+  `INSERT INTO pos_returns (id, business_id, branch_id, order_id, reason, total_minor, operation_id, returned_at)
+   VALUES ('${id}', 'b1', 'br1', 'o0', 'Damaged', ${total}, '${operation}', '2024-01-01T10:00:00.000Z')`;
+const refundLine = (total: number) =>
+  `INSERT INTO pos_return_lines (id, return_id, order_line_id, product_id, variant_id, quantity, unit_price_minor, total_minor)
+   VALUES ('rl0', 'r0', 'ol0', 'p1', 'v0', 1, 0, ${total})`;
+const receipt = (id: string, number: number, kind = 'receipt') =>
+  `INSERT INTO doc_documents (id, business_id, kind, series_id, number, source_type, source_id, snapshot, snapshot_sha256)
+   VALUES ('${id}', 'b1', '${kind}', 'ds0', ${number}, 'order', 'o0', '{}', 'hash')`;
+
 describe('constraints', () => {
   it.each([
     ['a second open shift on one till', [shift('s1'), shift('s2')], /UNIQUE.*pos_shifts\.device_id/],
@@ -164,6 +199,30 @@ describe('constraints', () => {
       ["DELETE FROM ten_businesses WHERE id = 'b1'"],
       /FOREIGN KEY/,
     ],
+    ['a stock movement of nothing', [...TRADE, movement(0)], /CHECK/],
+    [
+      'a batch number used twice for a variant in a branch',
+      [...TRADE, batch('bt1', 'br1'), batch('bt2', 'br1')],
+      /UNIQUE/,
+    ],
+    [
+      'two cash movements with one client operation id',
+      [...TRADE, cashMovement('cm1', 'k'), cashMovement('cm2', 'k')],
+      /UNIQUE.*client_operation_id/,
+    ],
+    ['a payment of nothing', [...TRADE, payment(0)], /CHECK/],
+    [
+      'two returns with one operation id in a business',
+      [...TRADE, refund('r1', 'rop'), refund('r2', 'rop')],
+      /UNIQUE.*pos_returns\.operation_id/,
+    ],
+    ['a return of nothing', [...TRADE, refund('r0', 'rop', 0)], /CHECK/],
+    ['a second receipt for one sale', [...TRADE, receipt('doc1', 1), receipt('doc2', 2)], /UNIQUE.*kind/],
+    [
+      'a second document with one number in a series',
+      [...TRADE, receipt('doc1', 1), receipt('doc2', 1, 'invoice')],
+      /UNIQUE.*number/,
+    ],
   ])('refuses %s', (_case, statements, error) => {
     seed(temp.db);
     const last = statements.pop()!;
@@ -180,6 +239,36 @@ describe('constraints', () => {
     [
       'any number of variants without a barcode',
       [variant('v1', 'p1', 'A', null), variant('v2', 'p2', 'B', null)],
+    ],
+    [
+      'one SKU in two businesses',
+      [
+        "INSERT INTO cat_products (id, business_id, name) VALUES ('p9', 'b2', 'Soap')",
+        variant('v1', 'p1', 'A', null),
+        "INSERT INTO cat_product_variants (id, business_id, product_id, sku) VALUES ('v9', 'b2', 'p9', 'A')",
+      ],
+    ],
+    [
+      'one batch number in two branches',
+      [
+        "INSERT INTO ten_branches (id, business_id, name, code) VALUES ('br3', 'b1', 'Two', 'two')",
+        ...TRADE,
+        batch('bt1', 'br1'),
+        batch('bt2', 'br3'),
+      ],
+    ],
+    [
+      'a stock level below zero',
+      [
+        ...TRADE,
+        `INSERT INTO inv_stock_levels (batch_id, business_id, branch_id, product_id, variant_id, quantity)
+         VALUES ('bt0', 'b1', 'br1', 'p1', 'v0', -2.5)`,
+      ],
+    ],
+    ['a return line of nothing in a return of something', [...TRADE, refund('r0', 'rop'), refundLine(0)]],
+    [
+      'documents of two kinds for one source',
+      [...TRADE, receipt('doc1', 1), receipt('doc2', 2, 'refund_receipt')],
     ],
   ])('accepts %s', (_case, statements) => {
     seed(temp.db);
