@@ -137,6 +137,18 @@ describe('secure storage', () => {
     expect(storageIn({ keyring }).decryptString(sealed)).toBe('till');
   });
 
+  it('makes no new key when the keyring that holds it stops answering while encrypted files remain', () => {
+    const keyring = memoryKeyring();
+    fs.writeFileSync(path.join(folder, 'till.enc'), storageIn({ keyring }).encryptString('till'));
+    const written: string[] = [];
+
+    const silent = storageIn({ keyring: { read: () => null, write: (secret) => written.push(secret) > 0 } });
+    expect(silent.isEncryptionAvailable()).toBe(false);
+    expect(() => silent.encryptString('new')).toThrow(UNAVAILABLE_MESSAGE);
+    expect(fs.existsSync(silent.keyFile)).toBe(false);
+    expect(written).toEqual([]);
+  });
+
   it('falls back to the key file when the keyring does not answer', () => {
     const sealed = storageIn({ keyring: memoryKeyring(false) }).encryptString('till');
     expect(fs.existsSync(path.join(folder, 'secure-storage.key'))).toBe(true);

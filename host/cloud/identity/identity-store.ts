@@ -281,6 +281,10 @@ export class IdentityStore {
   ): Promise<PinUser> {
     const key = this.lockKey(deviceId, businessId, branchId, phone || '');
     this.assertNotLocked(key);
+    // The attempt counts as wrong before the slow hash check: attempts sent side by side would
+    // otherwise all be checked before the first failure is counted, and the lock would never
+    // stop a guesser. A match takes the count away again.
+    const triesLeft = this.recordFailure(key);
 
     const candidates = statement(
       this.db,
@@ -312,10 +316,7 @@ export class IdentityStore {
     }
 
     const first = matches[0];
-    if (!first) {
-      const triesLeft = this.recordFailure(key);
-      throw new Error(triesLeft > 0 ? wrongPinMessage(triesLeft) : nowLockedMessage());
-    }
+    if (!first) throw new Error(triesLeft > 0 ? wrongPinMessage(triesLeft) : nowLockedMessage());
     clearLockout(this.db, key);
     return {
       id: first.id,

@@ -104,6 +104,14 @@ describe('the PIN pad lockout', () => {
     await expect(signIn(AMA.phone, '9999')).rejects.toThrow(wrong(4));
   });
 
+  it('counts attempts sent side by side before checking them, so the lock holds', async () => {
+    const attempts = ['9990', '9991', '9992', '9993', '9994', AMA.pin].map((pin) => signIn(AMA.phone, pin));
+    const outcomes = await Promise.allSettled(attempts);
+    expect(
+      outcomes.map((o) => (o.status === 'rejected' ? (o.reason as Error).message : 'signed in')),
+    ).toEqual([wrong(4), wrong(3), wrong(2), wrong(1), LOCKED_NOW, lockedFor('15 minutes')]);
+  });
+
   it('clears the count on a correct PIN', async () => {
     for (let i = 0; i < 3; i++) await expect(signIn(AMA.phone, '9999')).rejects.toThrow();
     await expect(signIn(AMA.phone, AMA.pin)).resolves.toMatchObject({ id: 'ama' });
