@@ -78,6 +78,13 @@ describe('catalogue pull', () => {
     await expect(h.engine.pullCatalogue()).rejects.toThrow('The catalogue could not be refreshed.');
   });
 
+  it('reads a reply that is the bare list of products as the only page', async () => {
+    const [product] = h.service.state.products;
+    h.service.failPath('/v1/products', { reply: () => [product] });
+    expect(await h.engine.pullCatalogue()).toEqual({ saved: 1, failed: 0 });
+    expect(pages()).toHaveLength(1);
+  });
+
   it('writes nothing when the branch changes while the pages are fetched', async () => {
     addServerProducts(245);
     h.service.failPath('/v1/products', {

@@ -1,6 +1,5 @@
 import type { ProductUpsertInput } from '../../store/catalogue/catalogue-types.ts';
 import { toCatalogueProduct } from './catalogue-mapping.ts';
-import { isRequestFailure } from './request.ts';
 import type { SyncRequestResult } from './request.ts';
 import { unwrapPage } from './unwrap.ts';
 import { errorMessage, isJsonObject, isUuidText } from './values.ts';
@@ -52,8 +51,9 @@ async function fetchAllPages(engine: PullEngine, branchId: string): Promise<unkn
   for (let page = 1; page <= lastPage; page++) {
     const query = new URLSearchParams({ branch_id: branchId, per_page: PER_PAGE, page: String(page) });
     const reply = await engine.makeRequest(`${engine.getBaseUrl()}/v1/products?${query}`, 'GET');
-    if (!isJsonObject(reply) || reply.status === false) {
-      const message = isRequestFailure(reply) ? reply.message : reply?.message;
+    // A bare list is a page too: only a missing reply or a false status fails it.
+    if (reply === null || reply === undefined || (isJsonObject(reply) && reply.status === false)) {
+      const message = isJsonObject(reply) ? reply.message : undefined;
       throw new Error((typeof message === 'string' && message) || 'The catalogue could not be refreshed.');
     }
     const { products: pageProducts, lastPage: pages } = unwrapPage(reply);
