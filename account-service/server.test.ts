@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startAccountService } from './server.ts';
 import type { AccountService } from './server.ts';
-import { demoProduct } from './state.ts';
+import { DEMO, demoProduct } from './state.ts';
 
 let service: AccountService;
 let token: string;
@@ -21,6 +21,7 @@ const op = (id: string, type = 'shift_open', payload: unknown = { opening_cash_m
   payload,
 });
 const ids = ['aaaaaaaa-0000-4000-8000-000000000001', 'aaaaaaaa-0000-4000-8000-000000000002'] as const;
+const OTHER_TILL = 'aaaaaaaa-0000-4000-8000-0000000000ee';
 
 async function call(
   path: string,
@@ -116,6 +117,33 @@ describe('account-service stand-in', () => {
       operations: [{ operation_id: ids[0], result: 'duplicate', detail: null }],
     });
     expect([...service.state.operations.keys()]).toEqual([ids[0]]);
+  });
+
+  it.each([
+    [
+      'a till it does not know',
+      'aaaaaaaa-0000-4000-8000-0000000000ff',
+      () => ({ Authorization: `Bearer ${token}` }),
+    ],
+    [
+      'a till other than the calling one',
+      DEMO.deviceId,
+      () => {
+        service.state.devices.set(OTHER_TILL, {
+          ...service.state.devices.get(DEMO.deviceId)!,
+          id: OTHER_TILL,
+        });
+        return { 'X-Device-Token': service.issueDeviceToken(OTHER_TILL) };
+      },
+    ],
+  ])('refuses a batch for %s with 403, so the host keeps its queue', async (_case, deviceId, headers) => {
+    const reply = await call('/v1/sync/operations', {
+      method: 'POST',
+      headers: headers(),
+      body: { device_id: deviceId, business_id: service.demo.businessId, operations: [op(ids[0])] },
+    });
+    expect(reply).toMatchObject({ status: 403, body: { status: false, code: 'FORBIDDEN' } });
+    expect(service.state.operations.size).toBe(0);
   });
 
   it.each([

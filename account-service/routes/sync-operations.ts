@@ -49,14 +49,22 @@ const PAYLOAD_RULES: Record<OperationType, (payload: Json) => string | null> = {
         : null,
 };
 
-function batchProblems(body: unknown, caller: Caller, business: Business, state: AccountState) {
-  const errors: Record<string, string[]> = {};
-  if (!isObject(body)) return { body: ['Send a JSON object.'] };
+/**
+ * A batch for a till that is not the caller's, or not of this business, is an access matter
+ * (403): a 422 would have the host send each operation alone and mark every one rejected.
+ */
+function tillRefusal(body: Json, caller: Caller, business: Business, state: AccountState): Refusal | null {
   const deviceId = body.device_id;
   const device = isUuid(deviceId) ? state.devices.get(deviceId) : undefined;
-  if (!device || device.business_id !== business.id || (caller.device && caller.device.id !== deviceId)) {
-    errors.device_id = ['Name a till of this business.'];
+  if (device && device.business_id === business.id && (!caller.device || caller.device.id === deviceId)) {
+    return null;
   }
+  return { status: 403, code: 'FORBIDDEN', message: 'This till does not belong to this business.' };
+}
+
+function batchProblems(body: unknown) {
+  const errors: Record<string, string[]> = {};
+  if (!isObject(body)) return { body: ['Send a JSON object.'] };
   const operations = body.operations;
   if (!Array.isArray(operations) || operations.length === 0 || operations.length > MAX_BATCH) {
     errors.operations = [`Send between 1 and ${MAX_BATCH} operations.`];
@@ -83,7 +91,7 @@ function problemOf(operation: Json): string | null {
 
 /**
  * Takes a pushed batch: one acknowledgement per operation, in the order sent. A batch whose
- * frame is wrong (no till, no list, an operation without an id) is refused whole with 422.
+ * frame is wrong (no list, an operation without an id) is refused whole with 422.
  */
 export function takeOperations(
   body: unknown,
@@ -92,7 +100,7 @@ export function takeOperations(
   state: AccountState,
   now: Date,
 ): OperationAck[] | Refusal {
-  const problems = batchProblems(body, caller, business, state);
+  const problems = batchProblems(body);
   if (Object.keys(problems).length > 0) {
     return {
       status: 422,
@@ -101,6 +109,8 @@ export function takeOperations(
       field_errors: problems,
     };
   }
+  const refusal = tillRefusal(body as Json, caller, business, state);
+  if (refusal) return refusal;
   const { device_id: deviceId, operations } = body as { device_id: string; operations: Json[] };
   return operations.map((operation) => {
     const id = operation.operation_id as string;
