@@ -58,6 +58,20 @@ describe('secure storage', () => {
     expect(fs.statSync(storage.keyFile).mode & 0o777).toBe(0o600);
   });
 
+  it('leaves no half key file behind when writing the key fails, so a later start can make one', () => {
+    vi.spyOn(fs, 'writeSync').mockImplementationOnce(() => {
+      throw new Error('EIO: i/o error, write');
+    });
+    expect(() => storageIn().encryptString('x')).toThrow('EIO');
+    vi.mocked(fs.writeSync).mockRestore();
+
+    const restarted = storageIn();
+    expect(restarted.isEncryptionAvailable()).toBe(true);
+    const sealed = restarted.encryptString('x');
+    expect(fs.statSync(restarted.keyFile).mode & 0o777).toBe(0o600);
+    expect(storageIn().decryptString(sealed)).toBe('x');
+  });
+
   it('keeps the key across restarts', () => {
     const sealed = storageIn().encryptString('pairing');
     expect(storageIn().decryptString(sealed)).toBe('pairing');

@@ -171,15 +171,24 @@ export class FolderSecureStorage implements SecureStorage {
   }
 
   // Flushed to disk before anything is encrypted under it: a key lost in a power cut would
-  // make every file written after it unreadable.
+  // make every file written after it unreadable. It is written aside and linked into place
+  // whole, so a power cut mid-write cannot leave a half key file that would keep the storage
+  // unavailable for good; the link also refuses to replace a key file that is already there.
   #writeKeyFile(text: string): void {
     fs.mkdirSync(this.#folder, { recursive: true, mode: 0o700 });
-    const fd = fs.openSync(this.keyFile, 'wx', 0o600);
+    const aside = `${this.keyFile}.tmp`;
+    fs.rmSync(aside, { force: true });
+    const fd = fs.openSync(aside, 'wx', 0o600);
     try {
       fs.writeSync(fd, `${text}\n`);
       fs.fsyncSync(fd);
     } finally {
       fs.closeSync(fd);
+    }
+    try {
+      fs.linkSync(aside, this.keyFile);
+    } finally {
+      fs.rmSync(aside, { force: true });
     }
     syncFolder(this.#folder);
   }
