@@ -153,11 +153,22 @@ describe('allocateSaleLines', () => {
       0.8000000000000003,
       [1],
     ],
+    [
+      'a batch a float crumb short of the need',
+      [
+        { quantity: 0.3 - 0.1, expiresOn: MAY },
+        { quantity: 5, expiresOn: JUNE },
+      ],
+      0.2,
+      [0],
+    ],
   ])('ignores %s', (_name, batches, quantity, expected) => {
     const product = addProduct(fx, { batches });
     const sale = saleOf(fx, [{ variantId: product.variantId, quantity, price: 100 }]);
     const lines = allocateSaleLines(fx.db, sale, NOW);
     expect(lines.map((l) => product.batchIds.indexOf(l.batch_id))).toEqual(expected);
+    // The line records the quantity sold, not the crumb-short quantity the batch held.
+    expect(lines.map((l) => l.quantity)).toEqual([quantity]);
     expect(() => assertSaleTotals({ ...sale, lines })).not.toThrow();
   });
 

@@ -140,7 +140,9 @@ function takeFromBatches(quantity: number, candidates: Candidate[], free: Map<st
   for (const candidate of candidates) {
     if (needed <= crumb) break;
     const available = Math.max(free.get(candidate.id) ?? candidate.quantity, 0);
-    const taken = Math.min(available, needed);
+    // A crumb left over after this batch is part of what it gives, so the parts add up to the
+    // quantity sold (0.3 − 0.1 is 0.19999999999999998, and the line sold 0.2).
+    const taken = needed - available <= crumb ? needed : Math.min(available, needed);
     free.set(candidate.id, available);
     if (taken > crumb) {
       parts.push({ batchId: candidate.id, quantity: taken });

@@ -170,6 +170,20 @@ describe('buildReceiptSnapshot', () => {
     expect(parts.receipt).toMatchObject({ customer_name: 'Yaw Darko', customer_phone: '020 555 0101' });
     expect(Object.keys(parts.receipt).slice(-2)).toEqual(['customer_name', 'customer_phone']);
   });
+
+  it('places the footer before the header, and both before the customer', () => {
+    // Inserted in the other order, so the text cannot take its order from the settings table.
+    setting('receipt.header', JSON.stringify('Open daily'));
+    setting('receipt.footer', JSON.stringify('Thank you'));
+    const sale = { ...allocatedSale(), customer: { name: 'Yaw Darko', phone: '020 555 0101' } };
+    expect(Object.keys(printModel(sale)).slice(-5)).toEqual([
+      'tin',
+      'footer',
+      'header',
+      'customer_name',
+      'customer_phone',
+    ]);
+  });
 });
 
 describe('loadReceiptDocument', () => {
