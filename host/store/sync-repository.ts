@@ -199,7 +199,7 @@ export class SyncRepository {
     return statement(
       this.db,
       `SELECT * FROM syn_operations
-         WHERE business_id = ? AND device_id = ? AND result = 'pending' ORDER BY created_at ASC`,
+         WHERE business_id = ? AND device_id = ? AND result = 'pending' ORDER BY created_at ASC, rowid ASC`,
     ).all(businessId, deviceId) as OutboxOperation[];
   }
 
@@ -207,7 +207,7 @@ export class SyncRepository {
     return statement(
       this.db,
       `SELECT * FROM syn_operations WHERE business_id = ? AND device_id = ?
-         ORDER BY created_at DESC LIMIT ?`,
+         ORDER BY created_at DESC, rowid DESC LIMIT ?`,
     ).all(businessId, deviceId, limit) as OutboxOperation[];
   }
 
@@ -223,7 +223,7 @@ export class SyncRepository {
     return statement(
       this.db,
       `SELECT * FROM syn_operations WHERE business_id = ? AND device_id = ? AND result = 'rejected'
-         ORDER BY created_at DESC LIMIT ?`,
+         ORDER BY created_at DESC, rowid DESC LIMIT ?`,
     ).all(businessId, deviceId, limit) as OutboxOperation[];
   }
 
