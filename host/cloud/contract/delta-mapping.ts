@@ -1,12 +1,9 @@
 import type { SyncDeltaType } from './delta-types.ts';
+import { isJsonObject } from './json-values.ts';
 
 type Fields = Record<string, unknown>;
 
 const REFERENCE_LIMIT = 255;
-
-export function isPlainObject(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The snake_case field when it holds a value, else its camelCase twin. */
 function either(input: Fields, snake: string, camel: string): unknown {
@@ -59,7 +56,7 @@ function lineEntries(input: Fields): unknown[] {
 
 /** Maps each object entry; other entries pass as they are so validation names their position. */
 function mapEntries(entries: unknown[], map: (entry: Fields) => Fields): unknown[] {
-  return entries.map((entry) => (isPlainObject(entry) ? map(entry) : entry));
+  return entries.map((entry) => (isJsonObject(entry) ? map(entry) : entry));
 }
 
 function saleLine(line: Fields): Fields {

@@ -1,8 +1,9 @@
 import { checkDeltaPayload } from './delta-rules.ts';
 import type { DeltaIssue, DeltaPayloads } from './delta-rules.ts';
-import { isPlainObject, mapDeltaFields } from './delta-mapping.ts';
+import { mapDeltaFields } from './delta-mapping.ts';
 import { LOCAL_VARIANT_PREFIX, normalizeDeltaType } from './delta-types.ts';
 import type { SyncDeltaType } from './delta-types.ts';
+import { isJsonObject } from './json-values.ts';
 
 /** The validated wire form of one outbox operation. */
 export type SyncDelta = { [T in SyncDeltaType]: { type: T; payload: DeltaPayloads[T] } }[SyncDeltaType];
@@ -24,7 +25,7 @@ function readPayload(payload: unknown): Record<string, unknown> {
       throw new Error('Invalid sync delta payload: failed to parse JSON string.');
     }
   }
-  if (!isPlainObject(value)) {
+  if (!isJsonObject(value)) {
     throw new Error(`Invalid sync delta payload: expected an object, received ${kindOf(value)}.`);
   }
   return value;
@@ -78,10 +79,10 @@ export function localVariantIdsOf(entityType: string, payload: unknown): string[
       return [];
     }
   }
-  if (!isPlainObject(value)) return [];
+  if (!isJsonObject(value)) return [];
   const ids = new Set<string>();
   for (const entry of variantEntries(type, value)) {
-    if (!isPlainObject(entry)) continue;
+    if (!isJsonObject(entry)) continue;
     const id = entry.variant_id ?? entry.variantId;
     if (typeof id === 'string' && id.startsWith(LOCAL_VARIANT_PREFIX)) ids.add(id);
   }

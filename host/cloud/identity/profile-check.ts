@@ -1,18 +1,17 @@
 import type { Authority, UserProfile } from './types.ts';
+import { isJsonObject } from '../contract/json-values.ts';
 
 export const INCOMPLETE_PROFILE_MESSAGE = 'The server did not return a complete access profile.';
 export const INVALID_MEMBERSHIP_MESSAGE = 'Invalid membership response. Access was not cached.';
 
-const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 function isAuthority(value: unknown): value is Authority {
   return (
-    isObject(value) &&
+    isJsonObject(value) &&
     isFilledText(value.id) &&
     isFilledText(value.role) &&
-    isObject(value.scope) &&
+    isJsonObject(value.scope) &&
     Array.isArray(value.permissions) &&
     value.permissions.every((permission) => typeof permission === 'string')
   );
@@ -21,7 +20,7 @@ function isAuthority(value: unknown): value is Authority {
 /** Raises the sentence for the first fault of a profile from the server. */
 export function assertCompleteProfile(profile: unknown): asserts profile is UserProfile {
   if (
-    !isObject(profile) ||
+    !isJsonObject(profile) ||
     !isFilledText(profile.id) ||
     !isFilledText(profile.name) ||
     !Array.isArray(profile.authorities)

@@ -3,6 +3,7 @@ import { IdentityStore } from './identity-store.ts';
 import { isPinFormat } from './offline-pin.ts';
 import { scopeText, textOrNull } from './profile-check.ts';
 import { statement } from '../../store/statements.ts';
+import { isFilledText } from './profile-check.ts';
 
 export const INVALID_STAFF_LIST_MESSAGE =
   'The server returned an invalid staff list. The previous copy was kept.';
@@ -35,8 +36,6 @@ export interface CachedStaffMember {
 export interface StaffCacheOptions {
   now?: () => Date;
 }
-
-const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 function isStaffList(members: unknown): members is StaffMemberInput[] {
   return (

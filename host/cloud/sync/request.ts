@@ -101,10 +101,4 @@ export function failureOfReply(status: number, body: unknown, bodyText: string):
   };
 }
 
-export function parseJsonOrUndefined(bodyText: string): unknown {
-  try {
-    return JSON.parse(bodyText);
-  } catch {
-    return undefined;
-  }
-}
+export { parseJsonOrUndefined } from '../contract/json-values.ts';

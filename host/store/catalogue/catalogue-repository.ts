@@ -38,6 +38,7 @@ import {
   type ProductOption,
 } from './variant-options.ts';
 import { statement } from '../statements.ts';
+import { parseJsonOrUndefined } from '../../cloud/contract/json-values.ts';
 
 export interface CatalogueRepositoryOptions {
   now?: () => Date;
@@ -657,12 +658,4 @@ function filterParams(filter: ProductFilter | undefined): Record<string, string>
   return 'productId' in filter
     ? { productId: filter.productId }
     : { pattern: containsPattern(filter.searchTerm) };
-}
-
-function parseJsonOrUndefined(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }

@@ -1,3 +1,5 @@
+import { isJsonObject } from '../../cloud/contract/json-values.ts';
+
 /** One option of a product, such as a size with its values. */
 export interface ProductOption {
   name: string;
@@ -16,10 +18,6 @@ function parseJson(value: unknown): unknown {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A product's stored options (JSON text or parsed); anything unreadable is left out. */
 export function parseProductOptions(value: unknown): ProductOption[] {
   const parsed = parseJson(value);
@@ -27,7 +25,7 @@ export function parseProductOptions(value: unknown): ProductOption[] {
   return parsed
     .filter(
       (entry): entry is { name: string; values: unknown[] } =>
-        isObject(entry) && typeof entry.name === 'string' && Array.isArray(entry.values),
+        isJsonObject(entry) && typeof entry.name === 'string' && Array.isArray(entry.values),
     )
     .map((entry) => ({ name: entry.name, values: entry.values.map(String) }));
 }
@@ -35,7 +33,7 @@ export function parseProductOptions(value: unknown): ProductOption[] {
 /** A variant's stored option values (JSON text or parsed), every value as text. */
 export function parseOptionValues(value: unknown): OptionValues {
   const parsed = parseJson(value);
-  if (!isObject(parsed)) return {};
+  if (!isJsonObject(parsed)) return {};
   return Object.fromEntries(Object.entries(parsed).map(([name, text]) => [name, String(text)]));
 }
 

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { LocalSalePayload } from './local-sale.ts';
 import { statement } from '../statements.ts';
+import { isJsonObject } from '../../cloud/contract/json-values.ts';
 
 /** Whose draft: one per business, branch, till and cashier. */
 export interface DraftContext {
@@ -41,14 +42,8 @@ export interface DraftRepositoryOptions {
   now?: () => Date;
 }
 
-type Loose = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Loose {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function isCartItem(item: unknown): boolean {
-  return isRecord(item) && typeof item.variantId === 'string' && item.variantId !== '';
+  return isJsonObject(item) && typeof item.variantId === 'string' && item.variantId !== '';
 }
 
 function isCart(cart: unknown): boolean {
@@ -77,12 +72,12 @@ export class DraftRepository {
   }
 
   save(context: DraftContext, draft: PosDraft): void {
-    const pos: unknown = isRecord(draft) ? draft.pos : undefined;
+    const pos: unknown = isJsonObject(draft) ? draft.pos : undefined;
     if (
-      !isRecord(pos) ||
+      !isJsonObject(pos) ||
       !isCart(pos.cart) ||
       !Array.isArray(pos.heldCarts) ||
-      !pos.heldCarts.every((held) => isRecord(held) && isCart(held.cart))
+      !pos.heldCarts.every((held) => isJsonObject(held) && isCart(held.cart))
     ) {
       throw new Error('Invalid cart draft.');
     }
@@ -126,7 +121,7 @@ export class DraftRepository {
         customerName: 'Walk-in Customer',
         customerPhone: '',
         splitTenders: {
-          ...(isRecord(draft.pos.splitTenders) ? draft.pos.splitTenders : {}),
+          ...(isJsonObject(draft.pos.splitTenders) ? draft.pos.splitTenders : {}),
           cash: 0,
           momo: 0,
           card: 0,
@@ -140,9 +135,9 @@ export class DraftRepository {
 }
 
 function attemptBelongsTo(attempt: unknown, context: DraftContext): boolean {
-  const payload = isRecord(attempt) ? attempt.payload : undefined;
+  const payload = isJsonObject(attempt) ? attempt.payload : undefined;
   return (
-    isRecord(payload) &&
+    isJsonObject(payload) &&
     payload.business_id === context.businessId &&
     payload.branch_id === context.branchId &&
     payload.device_id === context.deviceId &&

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { ReceiptPrintModel } from './receipt-snapshot.ts';
 import { sha256Hex } from './receipt-snapshot.ts';
 import { statement } from '../statements.ts';
+import { isJsonObject } from '../../cloud/contract/json-values.ts';
 
 export interface SavedReceipt {
   businessId: string;
@@ -11,10 +12,6 @@ export interface SavedReceipt {
 
 const LEGACY_RECEIPT =
   'This legacy receipt lacks an immutable print snapshot. Reprinting with current business details would change the original receipt.';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * A sale's receipt as it was frozen at the time of sale, after its checksum has been verified.
@@ -36,9 +33,9 @@ export function loadReceiptDocument(db: Database.Database, orderId: string): Sav
   } catch {
     throw new Error(LEGACY_RECEIPT);
   }
-  const receipt = isRecord(snapshot) ? snapshot.receipt : undefined;
-  const branch = isRecord(snapshot) ? snapshot.branch : undefined;
-  if (!isRecord(receipt) || !isRecord(branch) || typeof branch.id !== 'string' || branch.id === '') {
+  const receipt = isJsonObject(snapshot) ? snapshot.receipt : undefined;
+  const branch = isJsonObject(snapshot) ? snapshot.branch : undefined;
+  if (!isJsonObject(receipt) || !isJsonObject(branch) || typeof branch.id !== 'string' || branch.id === '') {
     throw new Error(LEGACY_RECEIPT);
   }
   return {
