@@ -47,9 +47,14 @@ function backupPathFor(db: Database.Database, file: string): string | null {
   const holdsTables =
     db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' LIMIT 1").get() !== undefined;
   if (!holdsTables) return null;
-  const folder = path.join(path.dirname(file), 'backups');
+  return path.join(backupsFolder(file), `before-v${SCHEMA_VERSION}-${Date.now()}.sqlite`);
+}
+
+/** The `backups` folder beside a database file, created when missing. Backups are never removed. */
+export function backupsFolder(databaseFile: string): string {
+  const folder = path.join(path.dirname(databaseFile), 'backups');
   fs.mkdirSync(folder, { recursive: true });
-  return path.join(folder, `before-v${SCHEMA_VERSION}-${Date.now()}.sqlite`);
+  return folder;
 }
 
 /** Migrates when needed, after copying the file to `backupPath` when one is given. */

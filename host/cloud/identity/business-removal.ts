@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
+import { backupsFolder } from '../../store/database.ts';
 
 const quote = (identifier: string) => `"${identifier.replaceAll('"', '""')}"`;
 
@@ -58,9 +58,7 @@ export function backUpBeforeWipe(
   now: () => Date,
 ): string | null {
   if (businessIds.length === 0 || !hasUnsentOperations(db, businessIds)) return null;
-  const folder = path.join(path.dirname(db.name), 'backups');
-  fs.mkdirSync(folder, { recursive: true });
-  const file = path.join(folder, `before-wipe-${now().getTime()}.sqlite`);
+  const file = path.join(backupsFolder(db.name), `before-wipe-${now().getTime()}.sqlite`);
   db.prepare('VACUUM INTO ?').run(file);
   console.log('[IAM] Copied the database before removing a business with unsent operations:', file);
   return file;

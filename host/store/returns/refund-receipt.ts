@@ -1,9 +1,9 @@
-import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { v4 as uuidv4 } from 'uuid';
 import { SyncRepository } from '../sync-repository.ts';
 import type { RefundMethod, RefundReceiptSnapshot, ReturnLineRow } from './return-types.ts';
 import { statement } from '../statements.ts';
+import { sha256Hex } from '../sales/receipt-snapshot.ts';
 
 export interface RefundReceiptInput {
   businessId: string;
@@ -66,7 +66,7 @@ export function issueRefundReceipt(db: Database.Database, input: RefundReceiptIn
     number,
     input.returnId,
     text,
-    createHash('sha256').update(text, 'utf8').digest('hex'),
+    sha256Hex(text),
     input.issuedAt,
   );
   return { documentId, snapshot };
