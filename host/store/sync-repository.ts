@@ -177,6 +177,21 @@ export class SyncRepository {
     })();
   }
 
+  /**
+   * Takes the next number of the till's series. Call it inside the write that uses the number,
+   * so a failed write rolls it back and the sequence stays gap-free.
+   */
+  takeNextNumber(
+    businessId: string,
+    branchId: string,
+    deviceId: string,
+  ): { series: DocSeries; number: number } {
+    const series = this.getOrCreateDocSeries(businessId, branchId, deviceId);
+    const number = series.last_number + 1;
+    this.upsertDocSeries({ ...series, last_number: number });
+    return { series, number };
+  }
+
   /** A series never moves backwards: the larger of the stored and the given last number is kept. */
   upsertDocSeries(series: DocSeries): void {
     statement(

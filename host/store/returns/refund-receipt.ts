@@ -31,13 +31,11 @@ export interface IssuedRefundReceipt {
  */
 export function issueRefundReceipt(db: Database.Database, input: RefundReceiptInput): IssuedRefundReceipt {
   // A series made by this refund is stamped with the refund's own time.
-  const series = new SyncRepository(db, { now: () => new Date(input.issuedAt) }).getOrCreateDocSeries(
+  const { series, number } = new SyncRepository(db, { now: () => new Date(input.issuedAt) }).takeNextNumber(
     input.businessId,
     input.branchId,
     input.deviceId,
   );
-  const number = series.last_number + 1;
-  statement(db, 'UPDATE doc_series SET last_number = ? WHERE id = ?').run(number, series.id);
 
   const snapshot: RefundReceiptSnapshot = {
     return_id: input.returnId,

@@ -56,9 +56,7 @@ export function recordLocalSale(
     insertPayments(db, sale, time);
 
     // The number is issued inside this transaction, so a failed sale leaves no gap.
-    const series = sync.getOrCreateDocSeries(sale.business_id, sale.branch_id, deviceId);
-    const receiptNumber = series.last_number + 1;
-    sync.upsertDocSeries({ ...series, last_number: receiptNumber });
+    const { series, number: receiptNumber } = sync.takeNextNumber(sale.business_id, sale.branch_id, deviceId);
 
     const snapshot = assembleReceiptSnapshot(
       buildReceiptSnapshot(db, allocated, series.prefix, receiptNumber, time),
