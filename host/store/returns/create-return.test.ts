@@ -290,6 +290,7 @@ describe('the quantity cap', () => {
 describe('refund line amounts', () => {
   it.each([
     ['the rounded price times the quantity plus tax', 0.5, 51, 0],
+    ['half of what was paid, rounded half up', 0.5, 58, 7],
     ['a smaller amount', 0.5, 20, 0],
     ['the whole line with its tax', 1, 115, 14],
   ])('accepts %s', (_case, quantity, total, tax) => {
@@ -299,7 +300,7 @@ describe('refund line amounts', () => {
   });
 
   it.each([
-    ['a total above the rounded price and tax', 0.5, 52, 0],
+    ['more than the share of what was paid for half the units', 0.5, 59, 0],
     ['an inflated total', 1, 1_000_000, 14],
     ['more tax than the sold line carried', 1, 130, 29],
   ])('refuses %s', (_case, quantity, total, tax) => {
@@ -448,4 +449,142 @@ it('lists refunds newest first, of one sale or branch when asked, at most the li
   expect(ids({ limit: 1 })).toEqual([late]);
   expect(ids({ branchId: f.branchId })).toHaveLength(3);
   expect(ids({ branchId: uuidv4() })).toEqual([]);
+});
+
+/** A one-line sale of `quantity` × `price` with a line discount, a sale discount on top, and tax. */
+function sellDiscounted(spec: {
+  quantity: number;
+  price: number;
+  lineDiscount: number;
+  saleDiscount: number;
+  tax: number;
+}) {
+  const gross = spec.price * spec.quantity;
+  const total = gross - spec.lineDiscount - spec.saleDiscount + spec.tax;
+  const sale: LocalSalePayload = {
+    id: uuidv4(),
+    operation_id: uuidv4(),
+    business_id: f.businessId,
+    branch_id: f.branchId,
+    device_id: f.deviceId,
+    shift_id: shiftId,
+    cashier_user_id: f.cashierId,
+    subtotal_minor: gross,
+    discount_minor: spec.lineDiscount + spec.saleDiscount,
+    tax_minor: spec.tax,
+    total_minor: total,
+    currency: 'GHS',
+    lines: [
+      {
+        id: uuidv4(),
+        variant_id: syrup.variantId,
+        quantity: spec.quantity,
+        unit_price_minor: spec.price,
+        discount_minor: spec.lineDiscount,
+        tax_rate_bp: 0,
+        tax_minor: spec.tax,
+        total_minor: gross - spec.lineDiscount + spec.tax,
+      },
+    ],
+    payments: [{ id: uuidv4(), method: 'cash', amount_minor: total, currency: 'GHS', reference: null }],
+  };
+  return new OrderRepository(f.db, { now: () => time }).createCompletedOrder(sale, f.deviceId).order.id;
+}
+
+describe('the refund cap: what the customer paid', () => {
+  const OVER = 'A refund line cannot pay back more than its price and tax.';
+
+  it.each([
+    ['a line discount', { lineDiscount: 500, saleDiscount: 0 }],
+    ['a discount of the whole sale', { lineDiscount: 0, saleDiscount: 500 }],
+    ['both', { lineDiscount: 200, saleDiscount: 300 }],
+  ])('pays back a 1,000 line sold with 500 off under %s no more than 500', (_case, discounts) => {
+    const id = sellDiscounted({ quantity: 1, price: 1000, tax: 0, ...discounts });
+    expect(() => refund(refundOf(id, [lineOf(id, 0, 1, { total_minor: 1000 })]))).toThrow(OVER);
+    expect(() => refund(refundOf(id, [lineOf(id, 0, 1, { total_minor: 501 })]))).toThrow(OVER);
+    expect(countRows(f.db, 'pos_returns')).toBe(0);
+    expect(refund(refundOf(id, [lineOf(id, 0, 1, { total_minor: 500 })])).return_order.total_minor).toBe(500);
+  });
+
+  it('sums every refund of a line: three one-unit refunds of 3 × 100 with tax 30 pay back 330', () => {
+    const id = sell([{ product: syrup, quantity: 3, price: 100, tax: 30 }]).order.id;
+    expect(() => refund(refundOf(id, [lineOf(id, 0, 1, { total_minor: 130, tax_minor: 30 })]))).toThrow(OVER);
+    for (let i = 0; i < 3; i += 1)
+      refund(refundOf(id, [lineOf(id, 0, 1, { total_minor: 110, tax_minor: 10 })]));
+    const paidBack = f.db.prepare('SELECT SUM(total_minor) AS total FROM pos_returns').get();
+    expect(paidBack).toEqual({ total: 330 });
+  });
+
+  it('lets the last refund of a line take what earlier ones left, and no more', () => {
+    const id = sell([{ product: syrup, quantity: 3, price: 100, tax: 30 }]).order.id;
+    refund(refundOf(id, [lineOf(id, 0, 1, { total_minor: 100, tax_minor: 0 })]));
+    expect(() => refund(refundOf(id, [lineOf(id, 0, 2, { total_minor: 231, tax_minor: 30 })]))).toThrow(OVER);
+    expect(() => refund(refundOf(id, [lineOf(id, 0, 2, { total_minor: 230, tax_minor: 31 })]))).toThrow(OVER);
+    refund(refundOf(id, [lineOf(id, 0, 2, { total_minor: 230, tax_minor: 30 })]));
+    expect(countRows(f.db, 'pos_returns')).toBe(2);
+  });
+});
+
+describe('a refund sent again under its operation id', () => {
+  it('answers the first refund and writes nothing the second time', () => {
+    const id = sell([{ product: syrup, quantity: 2, price: 100 }]).order.id;
+    const request = refundOf(id, [lineOf(id, 0, 1)], { operation_id: uuidv4() });
+    const first = refund(request);
+    const level = levelOf(syrup.batchId)?.quantity;
+    const again = refund({ ...request, approved_by: f.cashierId });
+
+    expect(again).toEqual(first);
+    expect(first.return_order.operation_id).toBe(request.operation_id);
+    expect(outboxRows(f.db, 'pos_returns').map((row) => row.operation_id)).toEqual([request.operation_id]);
+    expect([countRows(f.db, 'pos_returns'), countRows(f.db, 'pos_return_lines')]).toEqual([1, 1]);
+    expect(levelOf(syrup.batchId)?.quantity).toBe(level);
+  });
+
+  it.each([
+    ['another quantity', (orderId: string) => [lineOf(orderId, 0, 2)]],
+    ['another amount', (orderId: string) => [lineOf(orderId, 0, 1, { total_minor: 50 })]],
+  ])('refuses the same id with %s', (_case, lines) => {
+    const id = sell([{ product: syrup, quantity: 2, price: 100 }]).order.id;
+    const operationId = uuidv4();
+    refund(refundOf(id, [lineOf(id, 0, 1)], { operation_id: operationId }));
+    expect(() => refund(refundOf(id, lines(id), { operation_id: operationId }))).toThrow(
+      'This operation ID has already been used for a different refund.',
+    );
+    expect(countRows(f.db, 'pos_returns')).toBe(1);
+  });
+
+  it('refuses the same id for another sale', () => {
+    const first = sell([{ product: syrup, quantity: 1, price: 100 }]).order.id;
+    const second = sell([{ product: syrup, quantity: 1, price: 100 }]).order.id;
+    const operationId = uuidv4();
+    refund(refundOf(first, [lineOf(first, 0, 1)], { operation_id: operationId }));
+    expect(() => refund(refundOf(second, [lineOf(second, 0, 1)], { operation_id: operationId }))).toThrow(
+      'This operation ID has already been used for a different refund.',
+    );
+  });
+});
+
+describe('a refund request that is not one', () => {
+  it.each<[string, (orderId: string) => unknown]>([
+    ['a numeric order id', () => refundOf(-1 as unknown as string, [])],
+    [
+      'a numeric operation id',
+      (id) => refundOf(id, [lineOf(id, 0, 1)], { operation_id: 7 as unknown as string }),
+    ],
+    [
+      'an operation id with a lone surrogate',
+      (id) => refundOf(id, [lineOf(id, 0, 1)], { operation_id: 'op-\uD800' }),
+    ],
+    ['a line that is null', (id) => refundOf(id, [null as unknown as ReturnLineRequest])],
+    [
+      'a line without its sold line',
+      (id) => refundOf(id, [lineOf(id, 0, 1, { order_line_id: undefined as unknown as string })]),
+    ],
+    ['lines that are no list', (id) => ({ ...refundOf(id, []), lines: 'all' })],
+    ['no request at all', () => null],
+  ])('refuses %s with a sentence and writes nothing', (_case, build) => {
+    const id = sell([{ product: syrup, quantity: 1, price: 100 }]).order.id;
+    expect(() => refund(build(id) as LocalReturnRequest)).toThrow('This request is not valid.');
+    expect(countRows(f.db, 'pos_returns')).toBe(0);
+  });
 });

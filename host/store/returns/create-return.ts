@@ -5,11 +5,30 @@ import type { ReturnDelta } from '../../cloud/contract/index.ts';
 import { enqueueOperation } from '../outbox.ts';
 import { findOrderById } from '../reports/sales-lists.ts';
 import { findOpenShiftOfDevice } from '../shifts/shift-queries.ts';
-import { assertRefundLine } from './refund-line-checks.ts';
+import { assertIdTexts, assertOptionalIdText, INVALID_REQUEST } from '../request-ids.ts';
+import { isJsonObject } from '../../cloud/contract/json-values.ts';
+import { assertRefundLine, paidForLine } from './refund-line-checks.ts';
+import type { RefundedSoFar } from './refund-line-checks.ts';
 import { issueRefundReceipt } from './refund-receipt.ts';
+import { findRecordedRefund } from './refund-replay.ts';
 import { restockReturnedUnits } from './restock.ts';
 import type { LocalReturnRequest, ReturnLineRow, ReturnResult, ReturnRow } from './return-types.ts';
 import { statement } from '../statements.ts';
+
+/** Ids and lines must be what the database keeps; anything else is no refund request. */
+function assertRequestShape(request: LocalReturnRequest, deviceId: string): void {
+  if (!isJsonObject(request)) throw new Error(INVALID_REQUEST);
+  assertIdTexts(request.business_id, request.branch_id, request.device_id, request.order_id, deviceId);
+  assertIdTexts(request.cashier_user_id);
+  assertOptionalIdText(request.approved_by);
+  assertOptionalIdText(request.operation_id);
+  if (request.lines !== undefined && !Array.isArray(request.lines)) throw new Error(INVALID_REQUEST);
+  for (const line of request.lines ?? []) {
+    if (!isJsonObject(line)) throw new Error(INVALID_REQUEST);
+    assertIdTexts(line.order_line_id, line.variant_id);
+    assertOptionalIdText(line.batch_id);
+  }
+}
 
 /**
  * Records a refund against a sale of this till in one transaction: the return and its lines,
@@ -22,8 +41,13 @@ export function createReturn(
   deviceId: string,
   now: () => Date,
 ): ReturnResult {
+  assertRequestShape(request, deviceId);
+  // A refund sent again under its operation id answers the first recording and pays nothing.
+  const recorded = findRecordedRefund(db, request);
+  if (recorded) return recorded;
+
   const returnId = uuidv4();
-  const operationId = uuidv4();
+  const operationId = request.operation_id ?? uuidv4();
   const at = now().toISOString();
 
   const sale = findOrderById(db, request.order_id);
@@ -38,7 +62,7 @@ export function createReturn(
       'The original sale does not belong to the selected business, branch and terminal context.',
     );
   }
-  const requestLines = Array.isArray(request.lines) ? request.lines : [];
+  const requestLines = request.lines ?? [];
   const totalMinor = requestLines.reduce((sum, line) => sum + line.total_minor, 0);
   const approvedBy = request.approved_by ?? null;
 
@@ -67,7 +91,8 @@ export function createReturn(
 
     const refundedSoFar = statement(
       db,
-      'SELECT COALESCE(SUM(quantity), 0) AS quantity FROM pos_return_lines WHERE order_line_id = ?',
+      `SELECT TOTAL(quantity) AS quantity, TOTAL(total_minor) AS total_minor, TOTAL(tax_minor) AS tax_minor
+         FROM pos_return_lines WHERE order_line_id = ?`,
     );
     const insertLine = statement(
       db,
@@ -80,8 +105,8 @@ export function createReturn(
     const lines: ReturnLineRow[] = [];
     for (const line of requestLines) {
       const sold = sale.lines.find((candidate) => candidate.id === line.order_line_id);
-      const already = (refundedSoFar.get(line.order_line_id) as { quantity: number } | undefined)?.quantity;
-      assertRefundLine(line, sold, already ?? 0);
+      const already = refundedSoFar.get(line.order_line_id) as RefundedSoFar;
+      assertRefundLine(line, sold, already, sold ? paidForLine(sold, order, sale.lines) : 0);
 
       const written: ReturnLineRow = {
         id: uuidv4(),

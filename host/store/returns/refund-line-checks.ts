@@ -1,19 +1,41 @@
 import { roundHalfUp } from '../money.ts';
 import type { OrderLineRow } from '../reports/sales-lists.ts';
+import type { OrderRow } from '../sales/local-sale.ts';
 import type { ReturnLineRequest } from './return-types.ts';
 
 /** Quantities are REAL: 0.1 + 0.2 of a 0.3 kg line must still fit. */
 const QUANTITY_TOLERANCE = 1e-9;
 
+/** What the refunds recorded so far paid back for one sold line. */
+export interface RefundedSoFar {
+  quantity: number;
+  total_minor: number;
+  tax_minor: number;
+}
+
 /**
- * Checks one refund line against the sold line it names, given the quantity of that sold
- * line already refunded (earlier lines of the same refund included). Throws the sentence
- * the refund dialog shows.
+ * What the customer paid for a sold line: its total after its own discount, less its share of
+ * the discount the sale took on top of its line discounts, shared by the lines' amounts before
+ * tax. Not rounded: the refund cap rounds once, on the quantity refunded.
+ */
+export function paidForLine(sold: OrderLineRow, order: OrderRow, soldLines: OrderLineRow[]): number {
+  const lineDiscounts = soldLines.reduce((sum, line) => sum + line.discount_minor, 0);
+  const saleDiscount = Math.max(0, order.discount_minor - lineDiscounts);
+  const base = soldLines.reduce((sum, line) => sum + line.total_minor - line.tax_minor, 0);
+  if (saleDiscount === 0 || base <= 0) return sold.total_minor;
+  return sold.total_minor - (saleDiscount * (sold.total_minor - sold.tax_minor)) / base;
+}
+
+/**
+ * Checks one refund line against the sold line it names, given what that sold line has had
+ * refunded already (earlier lines of the same refund included) and what the customer paid for
+ * it. Throws the sentence the refund dialog shows.
  */
 export function assertRefundLine(
   line: ReturnLineRequest,
   sold: OrderLineRow | undefined,
-  alreadyRefunded: number,
+  already: RefundedSoFar,
+  paidMinor: number,
 ): asserts sold is OrderLineRow {
   if (
     !sold ||
@@ -23,20 +45,24 @@ export function assertRefundLine(
     line.quantity <= 0 ||
     line.unit_price_minor !== sold.unit_price_minor ||
     !Number.isSafeInteger(line.total_minor) ||
-    !Number.isSafeInteger(line.tax_minor)
+    !Number.isSafeInteger(line.tax_minor) ||
+    line.total_minor < 0 ||
+    line.tax_minor < 0
   ) {
     throw new Error('A refund line does not match the original sale.');
   }
-  if (line.quantity + alreadyRefunded - sold.quantity > QUANTITY_TOLERANCE * sold.quantity) {
+  const quantity = line.quantity + already.quantity;
+  if (quantity - sold.quantity > QUANTITY_TOLERANCE * sold.quantity) {
     throw new Error('The requested quantity has already been refunded or exceeds the original sale.');
   }
   if (line.batch_id !== undefined && line.batch_id !== null && line.batch_id !== sold.batch_id) {
     throw new Error('Refunds must use the batch from the original sale.');
   }
-  // The dialog sends the rounded price times the quantity plus tax; smaller amounts stay allowed.
+  // Every refund of the line together pays back at most the refunded share of what was paid.
+  const share = Math.min(1, quantity / sold.quantity);
   if (
-    line.total_minor > roundHalfUp(sold.unit_price_minor * line.quantity) + line.tax_minor ||
-    line.tax_minor > sold.tax_minor
+    line.total_minor + already.total_minor > roundHalfUp(paidMinor * share) ||
+    line.tax_minor + already.tax_minor > sold.tax_minor
   ) {
     throw new Error('A refund line cannot pay back more than its price and tax.');
   }

@@ -28,6 +28,8 @@ export interface LocalReturnRequest {
   cashier_user_id: string;
   /** Set by the data channel: the approving supervisor. */
   approved_by: string | null;
+  /** The refund's identity: the same refund sent again under it is recorded once. */
+  operation_id?: string;
   lines: ReturnLineRequest[];
 }
 
