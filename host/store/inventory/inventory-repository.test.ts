@@ -409,3 +409,44 @@ describe('stock figures', () => {
     ]);
   });
 });
+
+describe('a stock change sent again under its operation id', () => {
+  it('adds received goods once and answers the first movement', () => {
+    const first = receive({ operationId: 'receipt-1', batchNo: 'B-7' });
+    tick();
+    const again = receive({ operationId: 'receipt-1', batchNo: 'B-7' });
+    expect(again).toEqual(first);
+    expect(levelOf(first.batch_id)?.quantity).toBe(5);
+    expect(ledgerCounts()).toEqual([1, 1, 1, 1]);
+  });
+
+  it('moves an adjustment once', () => {
+    const first = inventory.adjustStock(BUSINESS, BRANCH, VARIANT, -2, 'damage', null, USER, DEVICE, 'adj-1');
+    const again = inventory.adjustStock(BUSINESS, BRANCH, VARIANT, -2, 'damage', null, USER, DEVICE, 'adj-1');
+    expect(again).toEqual(first);
+    expect(levelOf(first.batch_id)?.quantity).toBe(-2);
+    expect(countRows(temp.db, 'inv_movements')).toBe(1);
+  });
+
+  it.each([
+    ['another quantity', () => receive({ operationId: 'op-1', quantity: 6 })],
+    ['another batch', () => receive({ operationId: 'op-1', batchNo: 'B-8' })],
+    [
+      'an adjustment',
+      () => inventory.adjustStock(BUSINESS, BRANCH, VARIANT, 5, 'adjustment', null, USER, DEVICE, 'op-1'),
+    ],
+  ])('refuses the same id with %s and moves nothing', (_case, retry) => {
+    receive({ operationId: 'op-1' });
+    const before = ledgerCounts();
+    expect(retry).toThrow('This operation ID has already been used for a different stock change.');
+    expect(ledgerCounts()).toEqual(before);
+  });
+
+  it.each([
+    ['a number', 12],
+    ['text with a lone surrogate', 'op-\uDC00'],
+  ])('refuses an operation id that is %s', (_case, operationId) => {
+    expect(() => receive({ operationId: operationId as string })).toThrow('This request is not valid.');
+    expect(ledgerCounts()).toEqual([0, 0, 0, 0]);
+  });
+});

@@ -18,6 +18,7 @@ import type {
 } from './inventory-types.ts';
 import { SALEABLE_BATCH, applyStockLevelDelta, ensureStockLevelRow } from './stock-levels.ts';
 import { statement } from '../statements.ts';
+import { assertOptionalIdText } from '../request-ids.ts';
 
 export interface InventoryRepositoryOptions {
   now?: () => Date;
@@ -224,8 +225,18 @@ export class InventoryRepository {
     note: string | null | undefined,
     actorUserId: string,
     deviceId: string | undefined,
+    operationId?: string,
   ): MovementRow {
+    assertOptionalIdText(operationId);
     return this.db.transaction(() => {
+      const replay = this.recordedMovement(operationId, {
+        businessId,
+        branchId,
+        variantId,
+        quantityDelta,
+        reason,
+      });
+      if (replay) return replay;
       const batch = this.getOrCreateDefaultBatch(businessId, branchId, variantId);
       const at = this.now().toISOString();
       return this.appendMovement({
@@ -240,9 +251,52 @@ export class InventoryRepository {
         ...(deviceId !== undefined && { deviceId }),
         occurredAt: at,
         deviceTime: at,
-        operationId: uuidv4(),
+        operationId: operationId ?? uuidv4(),
       });
     })();
+  }
+
+  /**
+   * The movement already recorded under a caller's operation id, so a retried call moves stock
+   * once; nothing when the id is new or absent. The same id for another change is refused.
+   */
+  private recordedMovement(
+    operationId: string | undefined,
+    expected: {
+      businessId: string;
+      branchId: string;
+      variantId: string;
+      quantityDelta: number;
+      reason: string;
+      batchNo?: string;
+    },
+  ): MovementRow | undefined {
+    if (operationId === undefined) return undefined;
+    const operation = statement(
+      this.db,
+      'SELECT entity_type, entity_id FROM syn_operations WHERE operation_id = ?',
+    ).get(operationId) as { entity_type: string; entity_id: string } | undefined;
+    if (!operation) return undefined;
+    const movement =
+      operation.entity_type === 'movement'
+        ? (statement(
+            this.db,
+            'SELECT m.*, b.batch_no FROM inv_movements m JOIN inv_batches b ON b.id = m.batch_id WHERE m.id = ?',
+          ).get(operation.entity_id) as (MovementRow & { batch_no: string }) | undefined)
+        : undefined;
+    if (
+      !movement ||
+      movement.business_id !== expected.businessId ||
+      movement.branch_id !== expected.branchId ||
+      movement.variant_id !== expected.variantId ||
+      movement.quantity_delta !== expected.quantityDelta ||
+      movement.reason !== expected.reason ||
+      (expected.batchNo !== undefined && movement.batch_no !== expected.batchNo)
+    ) {
+      throw new Error('This operation ID has already been used for a different stock change.');
+    }
+    const { batch_no: _batchNo, ...row } = movement;
+    return row;
   }
 
   /** Goods arrived: adds them to the named batch (or "DEFAULT"), creating it when new. */
@@ -252,9 +306,19 @@ export class InventoryRepository {
     }
     const expiresOn = isBlank(input.expiresOn) ? null : input.expiresOn!;
     if (expiresOn !== null && !EXPIRY_SHAPE.test(expiresOn)) throw new Error('Choose a valid expiry date.');
+    assertOptionalIdText(input.operationId);
 
     return this.db.transaction(() => {
       const batchNo = input.batchNo?.trim() || 'DEFAULT';
+      const replay = this.recordedMovement(input.operationId, {
+        businessId: input.businessId,
+        branchId: input.branchId,
+        variantId: input.variantId,
+        quantityDelta: input.quantity,
+        reason: 'receipt',
+        batchNo,
+      });
+      if (replay) return replay;
       const at = this.now().toISOString();
       let batch = statement(
         this.db,
@@ -297,7 +361,7 @@ export class InventoryRepository {
         ...(input.deviceId !== undefined && { deviceId: input.deviceId }),
         occurredAt: at,
         deviceTime: at,
-        operationId: uuidv4(),
+        operationId: input.operationId ?? uuidv4(),
       });
     })();
   }

@@ -88,4 +88,6 @@ export interface StockReceiptInput {
   supplierName?: string | null;
   actorUserId: string;
   deviceId?: string;
+  /** The receipt's identity: a retried call under it adds the goods once. */
+  operationId?: string;
 }
