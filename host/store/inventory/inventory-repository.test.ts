@@ -450,3 +450,22 @@ describe('a stock change sent again under its operation id', () => {
     expect(ledgerCounts()).toEqual([0, 0, 0, 0]);
   });
 });
+
+describe('weighed stock', () => {
+  it('leaves a level of 0, not a flagged float crumb, once 0.3 kg is sold as 0.1 and 0.2', () => {
+    const received = receive({ quantity: 0.3 });
+    adjust(-0.1, 'sale');
+    expect(levelOf(received.batch_id)?.quantity).toBe(0.2);
+    adjust(-0.2, 'sale');
+    expect(levelOf(received.batch_id)).toMatchObject({ quantity: 0, flagged_at: null });
+    expect(inventory.getFlaggedStock(BUSINESS, BRANCH)).toEqual([]);
+  });
+
+  it('rebuilds a level from its movements to six places', () => {
+    const received = receive({ quantity: 0.3 });
+    adjust(-0.1, 'sale');
+    adjust(-0.2, 'sale');
+    inventory.rebuildStockLevels(BUSINESS, BRANCH);
+    expect(Object.is(levelOf(received.batch_id)?.quantity, 0)).toBe(true);
+  });
+});

@@ -19,6 +19,7 @@ import type {
 import { SALEABLE_BATCH, applyStockLevelDelta, ensureStockLevelRow } from './stock-levels.ts';
 import { statement } from '../statements.ts';
 import { assertOptionalIdText } from '../request-ids.ts';
+import { roundedQuantitySql } from './quantities.ts';
 
 export interface InventoryRepositoryOptions {
   now?: () => Date;
@@ -209,7 +210,7 @@ export class InventoryRepository {
       statement(
         this.db,
         `INSERT INTO inv_stock_levels (batch_id, business_id, branch_id, product_id, variant_id, quantity, updated_at)
-           SELECT batch_id, business_id, branch_id, product_id, variant_id, SUM(quantity_delta), ?
+           SELECT batch_id, business_id, branch_id, product_id, variant_id, ${roundedQuantitySql('SUM(quantity_delta)')}, ?
            FROM inv_movements WHERE business_id = ? AND branch_id = ?
            GROUP BY batch_id, business_id, branch_id, product_id, variant_id`,
       ).run(this.now().toISOString(), businessId, branchId);

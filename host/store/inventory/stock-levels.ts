@@ -1,6 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { BatchRow } from './inventory-types.ts';
 import { statement } from '../statements.ts';
+import { roundedQuantitySql } from './quantities.ts';
+
+const RAISED_LEVEL = roundedQuantitySql('quantity + excluded.quantity');
 
 /**
  * SQL condition: the batch aliased `b` may be sold on the date of the bound `@now` (UTC).
@@ -10,7 +13,8 @@ export const SALEABLE_BATCH = "(b.expires_on IS NULL OR b.expires_on = '' OR b.e
 
 /**
  * Adds a movement's delta to its batch's cached level, creating the row when the batch has
- * none. The row is flagged with the write's time while the result is below zero.
+ * none. The row is flagged with the write's time while the result, to six decimal places, is
+ * below zero.
  */
 export function applyStockLevelDelta(
   db: Database.Database,
@@ -25,8 +29,8 @@ export function applyStockLevelDelta(
      VALUES (@id, @business_id, @branch_id, @product_id, @variant_id, @delta,
              CASE WHEN @delta < 0 THEN @at END, @at)
      ON CONFLICT (batch_id) DO UPDATE SET
-       quantity = quantity + excluded.quantity,
-       flagged_at = CASE WHEN quantity + excluded.quantity < 0 THEN excluded.updated_at END,
+       quantity = ${RAISED_LEVEL},
+       flagged_at = CASE WHEN ${RAISED_LEVEL} < 0 THEN excluded.updated_at END,
        updated_at = excluded.updated_at`,
   ).run({
     id: batch.id,

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { v4 as uuidv4 } from 'uuid';
 import { statement } from '../statements.ts';
+import { roundedQuantitySql } from '../inventory/quantities.ts';
 
 export interface RestockInput {
   businessId: string;
@@ -41,9 +42,8 @@ export function restockReturnedUnits(db: Database.Database, input: RestockInput)
     input.at,
     input.at,
   );
-  statement(db, 'UPDATE inv_stock_levels SET quantity = quantity + ?, updated_at = ? WHERE batch_id = ?').run(
-    input.quantity,
-    input.at,
-    input.batchId,
-  );
+  statement(
+    db,
+    `UPDATE inv_stock_levels SET quantity = ${roundedQuantitySql('quantity + ?')}, updated_at = ? WHERE batch_id = ?`,
+  ).run(input.quantity, input.at, input.batchId);
 }

@@ -172,6 +172,42 @@ describe('allocateSaleLines', () => {
     expect(() => assertSaleTotals({ ...sale, lines })).not.toThrow();
   });
 
+  it.each<[string, BatchSpec[], number, [number, number][]]>([
+    [
+      'the part the till worked out, to six places',
+      [
+        { quantity: 0.1, expiresOn: MAY },
+        { quantity: 5, expiresOn: JUNE },
+      ],
+      0.3,
+      [
+        [0, 0.1],
+        [1, 0.2],
+      ],
+    ],
+    [
+      'a shortfall added to a part, to six places',
+      [
+        { quantity: 0.1, expiresOn: MAY },
+        { quantity: 0.1, expiresOn: JUNE },
+      ],
+      0.4,
+      [
+        [0, 0.3],
+        [1, 0.1],
+      ],
+    ],
+    [
+      'the quantity sent, for a line from one batch',
+      [{ quantity: 0.1, expiresOn: MAY }],
+      0.1 + 0.2,
+      [[0, 0.1 + 0.2]],
+    ],
+  ])('records %s', (_name, batches, quantity, expected) => {
+    // Exact equality: 0.19999999999999998 would be printed on the receipt as it stands.
+    expect(partsFor(batches, quantity)).toEqual(expected);
+  });
+
   it('sells a weighed line whole from its first batch when a split part would be no whole amount', () => {
     // 0.4 kg at 333 per kg is 133.2: no line total could match that part.
     const product = addProduct(fx, {

@@ -8,6 +8,7 @@ import {
 } from '../catalogue/variant-options.ts';
 import { InventoryRepository } from '../inventory/inventory-repository.ts';
 import { SALEABLE_BATCH } from '../inventory/stock-levels.ts';
+import { roundQuantity } from '../inventory/quantities.ts';
 import { lineGrossMinor, roundHalfUp } from '../money.ts';
 import type { AllocatedSaleLine, LocalSaleLine, LocalSalePayload } from './local-sale.ts';
 import { statement } from '../statements.ts';
@@ -121,7 +122,7 @@ export function allocateSaleLines(
       takeFromBatches(line.quantity, candidates, free),
       free,
     );
-    allocated.push(...splitLine(line, parts, variant, nameSnapshot));
+    allocated.push(...splitLine(line, settleParts(line.quantity, parts), variant, nameSnapshot));
   }
   return allocated;
 }
@@ -182,6 +183,15 @@ function keepPartsWhole(unitPriceMinor: number, parts: Part[], free: Map<string,
     quantity += part.quantity;
   }
   return [{ batchId: first.batchId, quantity }];
+}
+
+/**
+ * A line sold from one batch keeps the quantity sent; the parts of a split line are what the
+ * till worked out, kept to six decimal places.
+ */
+function settleParts(quantity: number, parts: Part[]): Part[] {
+  if (parts.length === 1) return [{ batchId: parts[0]!.batchId, quantity }];
+  return parts.map((part) => ({ batchId: part.batchId, quantity: roundQuantity(part.quantity) }));
 }
 
 function splitLine(
