@@ -13,6 +13,10 @@ import { TokenStore } from './tokens.ts';
 import { takeOperations } from './routes/sync-operations.ts';
 import { productPage } from './routes/products.ts';
 import type { PagingStyle } from './routes/products.ts';
+import { authRoutes, PUBLIC_AUTH_PATHS } from './routes/auth.ts';
+import { profileRoutes } from './routes/auth-profile.ts';
+import { businessRoutes } from './routes/businesses.ts';
+import { genericStoreRoutes } from './routes/generic-store.ts';
 
 export interface LoggedRequest {
   method: string;
@@ -39,6 +43,8 @@ export interface PathFailure {
   nonJson?: boolean;
   /** Answer 200 (unless `status` is given) with the JSON this returns for the request's body. */
   reply?: (body: unknown) => unknown;
+  /** Answer 200 (unless `status` is given) with these bytes under this content type. */
+  raw?: { body: Uint8Array | string; contentType: string };
   /** Applies only to the requests this accepts; every request to the path while unset. */
   when?: (request: LoggedRequest) => boolean;
   /** How many (accepted) requests it applies to; every one while unset. */
@@ -125,10 +131,13 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
       await new Promise<void>((resolve) => hangs.add(resolve));
       return c.body(null, 503);
     }
-    const answersOk = failure.nonJson || failure.reply;
+    const answersOk = failure.nonJson || failure.reply || failure.raw;
     const status = (failure.status ?? (answersOk ? 200 : 500)) as Refusal['status'];
     if (failure.nonJson) return c.html('<html><body>Bad gateway</body></html>', status);
     if (failure.reply) return c.json(failure.reply(c.get('body')) as object, status);
+    if (failure.raw) {
+      return c.body(failure.raw.body as string, status, { 'Content-Type': failure.raw.contentType });
+    }
     return refuse(c, {
       status,
       code: failure.code ?? 'SERVER_ERROR',
@@ -141,6 +150,7 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   app.get('/up', (c) => c.json({ status: true, message: 'up' }));
 
   app.use('/api/v1/*', async (c, next) => {
+    if (PUBLIC_AUTH_PATHS.has(contractPath(new URL(c.req.url).pathname))) return next();
     const caller = authenticate(
       { authorization: c.req.header('authorization'), deviceToken: c.req.header('x-device-token') },
       tokens,
@@ -172,6 +182,12 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
     if (isRefusal(page)) return refuse(c, page);
     return ok(c, page);
   });
+
+  app.route('/api', authRoutes({ state, tokens, now }));
+  app.route('/api', profileRoutes(state));
+  app.route('/api', businessRoutes(state, now));
+  // Last of the API routes: it answers every "/v1/" path that no endpoint above claims.
+  app.route('/api', genericStoreRoutes(state, now));
 
   app.notFound((c) => refuse(c, { status: 404, code: 'NOT_FOUND', message: 'No such endpoint.' }));
 

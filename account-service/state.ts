@@ -1,12 +1,23 @@
 // The stand-in's whole world: one demo business with a branch, a till, a user and a small
 // catalogue, kept in memory for as long as the process runs.
 
+import { hashPassword } from './routes/auth-secrets.ts';
+
 export type BusinessStatus = 'active' | 'suspended' | 'closed';
 
 export interface Business {
   id: string;
   name: string;
   status: BusinessStatus;
+  category?: string;
+  country_code?: string;
+  currency?: string;
+  vat_registered?: boolean;
+  vat_number?: string | null;
+  tin?: string | null;
+  phone?: string | null;
+  city?: string | null;
+  region?: string | null;
 }
 
 export interface Branch {
@@ -14,6 +25,13 @@ export interface Branch {
   business_id: string;
   name: string;
   code: string;
+  phone?: string | null;
+  address_line1?: string | null;
+  address_line2?: string | null;
+  city?: string | null;
+  region?: string | null;
+  is_main?: boolean;
+  archived_at?: string | null;
 }
 
 export interface Device {
@@ -29,6 +47,41 @@ export interface User {
   email: string;
   name: string;
   business_ids: string[];
+  phone?: string | null;
+  /** "active" when absent. */
+  status?: string;
+  /** A salted scrypt hash (routes/auth-secrets.ts); no password sign-in without one. */
+  password_hash?: string | null;
+  mfa?: MfaSettings | null;
+  /** The roles behind `business_ids`, as "/v1/me" lists them. */
+  memberships?: Membership[];
+}
+
+export interface Membership {
+  id: string;
+  role: string;
+  business_id: string;
+  /** Empty for the whole business. */
+  branch_id: string;
+  permissions: string[];
+}
+
+export type SecondFactor = 'totp' | 'recovery_code' | 'sms';
+
+export interface MfaSettings {
+  factors: SecondFactor[];
+  /** Hex secret of the time-based codes. */
+  totp_secret?: string;
+  /** Each one works once. */
+  recovery_codes?: string[];
+}
+
+/** A text the stand-in would have sent by SMS or e-mail (sign-in and reset codes). */
+export interface SentMessage {
+  to: string;
+  purpose: 'mfa' | 'password_reset';
+  code: string;
+  at: string;
 }
 
 export interface Variant {
@@ -55,6 +108,8 @@ export interface Product {
   low_stock_threshold: number;
   tracks_batches: boolean;
   prescription_class: string;
+  /** Set when the product was archived (DELETE "/v1/products/{id}"). */
+  archived_at?: string | null;
   variants: Variant[];
 }
 
@@ -79,6 +134,12 @@ export interface AccountState {
   products: Product[];
   /** Every operation taken, by operation id: a second copy is a duplicate. */
   operations: Map<string, ReceivedOperation>;
+  /** Sign-in and password-reset codes "sent", newest last. */
+  messages: SentMessage[];
+  /** Open password resets by user id. */
+  passwordResets: Map<string, { code: string; expiresAt: number }>;
+  /** The generic store behind the "/v1/" paths without endpoints of their own, by owner and path. */
+  records: Map<string, Array<Record<string, unknown>>>;
 }
 
 /** Fixed ids, so a till set up against the stand-in keeps working across its restarts. */
@@ -88,6 +149,14 @@ export const DEMO = {
   deviceId: '9e8d7c6b-5a4f-4e3d-8c2b-1a0f9e8d7c03',
   userId: '3a4b5c6d-7e8f-4a0b-9c1d-2e3f4a5b6c04',
 } as const;
+
+/** The demo owner's sign-in, printed by `npm start`; KOVALTO_DEMO_PASSWORD sets another password. */
+export const DEMO_SIGN_IN = {
+  email: 'owner@demo.shop',
+  password: process.env.KOVALTO_DEMO_PASSWORD || 'demo-owner-2468',
+} as const;
+
+const DEMO_OWNER_MEMBERSHIP_ID = '4b5c6d7e-8f9a-4b1c-8d2e-3f4a5b6c7d05';
 
 const DEMO_PRODUCTS: Array<[name: string, sku: string, priceMinor: number, stock: number]> = [
   ['Paracetamol 500mg (strip of 10)', 'PARA-500', 450, 120],
@@ -134,11 +203,32 @@ export function demoProduct(
 
 export function createDemoState(): AccountState {
   return {
-    businesses: new Map([[DEMO.businessId, { id: DEMO.businessId, name: 'Demo Shop', status: 'active' }]]),
+    businesses: new Map([
+      [
+        DEMO.businessId,
+        {
+          id: DEMO.businessId,
+          name: 'Demo Shop',
+          status: 'active',
+          category: 'retail',
+          country_code: 'GH',
+          currency: 'GHS',
+          vat_registered: false,
+          city: 'Accra',
+          region: 'Greater Accra',
+        },
+      ],
+    ]),
     branches: new Map([
       [
         DEMO.branchId,
-        { id: DEMO.branchId, business_id: DEMO.businessId, name: 'Accra Central', code: 'acc' },
+        {
+          id: DEMO.branchId,
+          business_id: DEMO.businessId,
+          name: 'Accra Central',
+          code: 'acc',
+          is_main: true,
+        },
       ],
     ]),
     devices: new Map([
@@ -156,12 +246,33 @@ export function createDemoState(): AccountState {
     users: new Map([
       [
         DEMO.userId,
-        { id: DEMO.userId, email: 'owner@demo.shop', name: 'Ama Mensah', business_ids: [DEMO.businessId] },
+        {
+          id: DEMO.userId,
+          email: DEMO_SIGN_IN.email,
+          name: 'Ama Mensah',
+          business_ids: [DEMO.businessId],
+          phone: '+233200000001',
+          status: 'active',
+          password_hash: hashPassword(DEMO_SIGN_IN.password),
+          mfa: null,
+          memberships: [
+            {
+              id: DEMO_OWNER_MEMBERSHIP_ID,
+              role: 'owner',
+              business_id: DEMO.businessId,
+              branch_id: '',
+              permissions: ['*'],
+            },
+          ],
+        },
       ],
     ]),
     products: DEMO_PRODUCTS.map(([name, sku, price, stock], index) =>
       demoProduct(index + 1, name, sku, price, stock),
     ),
     operations: new Map(),
+    messages: [],
+    passwordResets: new Map(),
+    records: new Map(),
   };
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-export type TokenKind = 'access' | 'device';
+export type TokenKind = 'access' | 'device' | 'refresh';
 
 interface IssuedToken {
   kind: TokenKind;
@@ -21,6 +21,11 @@ export class TokenStore {
     const token = crypto.randomBytes(24).toString('base64url');
     this.tokens.set(token, { kind, subject, expiresAt: this.now() + ttlMs });
     return token;
+  }
+
+  /** The token stops opening anything (sign-out, a used refresh token). */
+  revoke(token: string): void {
+    this.tokens.delete(token);
   }
 
   check(kind: TokenKind, token: string): TokenCheck {
