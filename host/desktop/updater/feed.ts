@@ -1,0 +1,69 @@
+// The release feed: one JSON document per channel ("latest.json", "beta.json") beside the
+// installers, naming the newest release of that channel with its installer's size and SHA-512.
+
+import { isJsonObject } from '../../cloud/contract/json-values.ts';
+import { parseVersion } from './semver.ts';
+
+export interface ReleaseInfo {
+  version: string;
+  /** Absolute http or https address of the installer. */
+  url: string;
+  /** Base64 SHA-512 digest of the installer. */
+  sha512: string;
+  size: number;
+  releaseDate?: string;
+}
+
+export const FEED_TIMEOUT_MS = 20_000;
+
+const SHA512_BASE64 = /^[A-Za-z0-9+/]{86}==$/;
+
+export function feedAddress(feedUrl: string, channel: string): URL {
+  return new URL(`${encodeURIComponent(channel)}.json`, feedUrl.endsWith('/') ? feedUrl : `${feedUrl}/`);
+}
+
+function installerAddress(value: unknown, feed: URL): string | null {
+  if (typeof value !== 'string' || value === '') return null;
+  try {
+    const address = new URL(value, feed);
+    return address.protocol === 'https:' || address.protocol === 'http:' ? address.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The release a feed document names, or null when it does not describe one completely. */
+export function readRelease(document: unknown, feed: URL): ReleaseInfo | null {
+  if (!isJsonObject(document)) return null;
+  const { version, sha512, size, releaseDate } = document;
+  const url = installerAddress(document.url, feed);
+  if (typeof version !== 'string' || parseVersion(version) === null || url === null) return null;
+  if (typeof sha512 !== 'string' || !SHA512_BASE64.test(sha512)) return null;
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size <= 0) return null;
+  return { version, url, sha512, size, ...(typeof releaseDate === 'string' && { releaseDate }) };
+}
+
+/** Reads the newest release of a channel; a feed the server does not have names the channel. */
+export async function fetchRelease(
+  fetchFeed: typeof fetch,
+  feedUrl: string,
+  channel: string,
+  signal: AbortSignal,
+): Promise<ReleaseInfo> {
+  const feed = feedAddress(feedUrl, channel);
+  const response = await fetchFeed(feed, { signal, headers: { Accept: 'application/json' } });
+  if (response.status === 404) {
+    throw new Error(`Channel "${channel}" not found on the update server (HTTP 404).`);
+  }
+  if (!response.ok) throw new Error(`The update server answered HTTP ${response.status}.`);
+  let document: unknown;
+  try {
+    document = await response.json();
+  } catch {
+    document = undefined;
+  }
+  const release = readRelease(document, feed);
+  if (release === null)
+    throw new Error(`The update server's release description for "${channel}" is not valid.`);
+  return release;
+}
