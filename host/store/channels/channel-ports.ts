@@ -1,0 +1,97 @@
+// What the data channels use of the rest of the host. The store does not import the cloud link
+// or the desktop host; the start-up code hands their objects in, and these are the shapes it
+// must fill (the sync engine, the connectivity monitor, the staff cache and the account
+// session meet them as they are).
+import type Database from 'better-sqlite3';
+
+export type ChannelHandler = (caller: ChannelCaller, ...args: unknown[]) => unknown;
+
+/** The bridge's registry of request channels. */
+export interface ChannelRegistryPort {
+  handle(channel: string, handler: ChannelHandler): void;
+}
+
+/** The window a call came from, as the bridge knows it. */
+export interface ChannelCaller {
+  role: string;
+}
+
+/** The business, branch and device the till trades for; empty text when not set. */
+export interface TradingContext {
+  businessId: string;
+  branchId: string;
+  deviceId: string;
+}
+
+/** The sync engine: the process's trading context, and one sync cycle on demand. */
+export interface SyncPort {
+  getContext(): TradingContext;
+  syncNow(): Promise<unknown>;
+}
+
+export interface ConnectivityPort {
+  isOnline(): boolean;
+}
+
+/** One membership as the identity store keeps it; `branch_id` "" covers the whole business. */
+export interface AuthorityScopeView {
+  scope: { business_id: string; branch_id: string };
+}
+
+/** The public view of the session: the account form carries `userId`, the offline form `user`. */
+export interface SessionView {
+  userId?: string | null;
+  user?: { id?: string | null } | null;
+  offline?: boolean;
+}
+
+/** The acting identity, its permission checks and supervisor approvals, and server calls. */
+export interface AuthPort {
+  /** Raises the staff-identity or the membership sentence; the returned authority is not used here. */
+  authorize(businessId: string, branchId?: string, permission?: string, actorId?: string): unknown;
+  /** Raises "Sign in before performing this action." when nobody is signed in. */
+  getActorId(): string;
+  /** The approving manager's id; raises when no valid approval is held. */
+  requireApproval(action: 'refund', businessId: string, branchId: string): string;
+  consumeApproval(action: 'refund'): void;
+  verifySupervisorPin(pin: string, action: string): Promise<unknown>;
+  getSession(): Promise<SessionView | null>;
+  refreshProfile(): Promise<void>;
+  /** The `data` of the server's reply envelope; raises a sentence for the user. */
+  requestDomain(path: string, method: string): Promise<unknown>;
+}
+
+/** The cached staff list of a business. */
+export interface StaffCachePort {
+  listCached(businessId: string): unknown[];
+  cacheMembers(businessId: string, members: unknown[]): void;
+  cacheOwnPin(businessId: string, branchId: string, deviceId: string, userId: string, pin: string): Promise<void>;
+}
+
+/** The business and branch cache written from the server's data. */
+export interface BusinessCachePort {
+  cacheBusinessDetails(db: Database.Database, business: unknown, branches: unknown): void;
+  refreshBusinessesFromServer(
+    db: Database.Database,
+    read: (path: string) => Promise<unknown>,
+    businessIds: string[],
+  ): Promise<void>;
+  archiveProductOnline(
+    db: Database.Database,
+    businessId: string,
+    productId: string,
+    request: (path: string, method: string) => Promise<unknown>,
+  ): Promise<unknown>;
+}
+
+export interface DataChannelDeps {
+  db: Database.Database;
+  auth: AuthPort;
+  sync: SyncPort;
+  connectivity: ConnectivityPort;
+  staffCache: StaffCachePort;
+  businessCache: BusinessCachePort;
+  /** The acting user's active memberships, read from the identity store at the time of the call. */
+  authorities(userId: string): AuthorityScopeView[];
+  now?: () => Date;
+}

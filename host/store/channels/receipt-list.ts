@@ -1,0 +1,39 @@
+import type Database from 'better-sqlite3';
+import { isJsonObject, parseJsonOrUndefined } from '../../cloud/contract/json-values.ts';
+import type { ReceiptPrintModel } from '../sales/receipt-snapshot.ts';
+import { statement } from '../statements.ts';
+
+export interface ReceiptListEntry {
+  id: string;
+  number: number;
+  source_id: string;
+  issued_at: string;
+  receipt: ReceiptPrintModel;
+}
+
+/**
+ * The business's latest sale receipts of one branch, from their frozen snapshots. The limit
+ * applies before the branch test, so fewer entries than the limit may come back; checksums are
+ * verified when one receipt is loaded, not here.
+ */
+export function listReceipts(
+  db: Database.Database,
+  businessId: string,
+  branchId: string,
+  limit: number,
+): ReceiptListEntry[] {
+  const rows = statement(
+    db,
+    `SELECT id, number, source_id, issued_at, snapshot FROM doc_documents
+      WHERE business_id = ? AND kind = 'receipt' ORDER BY issued_at DESC, rowid DESC LIMIT ?`,
+  ).all(businessId, limit) as (Omit<ReceiptListEntry, 'receipt'> & { snapshot: string })[];
+  const entries: ReceiptListEntry[] = [];
+  for (const { snapshot, ...row } of rows) {
+    const parsed = parseJsonOrUndefined(snapshot);
+    if (!isJsonObject(parsed) || !isJsonObject(parsed.receipt)) continue;
+    const branch = parsed.branch;
+    if (!isJsonObject(branch) || branch.id !== branchId) continue;
+    entries.push({ ...row, receipt: parsed.receipt as unknown as ReceiptPrintModel });
+  }
+  return entries;
+}
