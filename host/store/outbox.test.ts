@@ -133,3 +133,15 @@ describe('enqueueOperation', () => {
     expect(changes()).toBe(1);
   });
 });
+
+describe('ids the database would not keep as sent', () => {
+  it.each<[string, Partial<OutboxEntry>]>([
+    ['a numeric operation id', { operationId: -1 as unknown as string }],
+    ['an operation id with a lone surrogate', { operationId: 'op-\uD800x' }],
+    ['a numeric entity id', { entityId: 42 as unknown as string }],
+    ['a device id given as a list', { deviceId: ['d'] as unknown as string }],
+  ])('refuses %s and rolls the change back', (_case, overrides) => {
+    expect(() => writeWithChange(shiftOpen(overrides))).toThrow('This request is not valid.');
+    expect([rows(), changes()]).toEqual([[], 0]);
+  });
+});

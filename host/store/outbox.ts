@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { offlineSessionMarker, toSyncDelta } from '../cloud/contract/index.ts';
 import type { OutboxEntityType, OutboxResult } from '../cloud/contract/index.ts';
 import { statement } from './statements.ts';
+import { assertIdTexts } from './request-ids.ts';
 
 /** One row of `syn_operations`. */
 export interface OutboxOperation {
@@ -49,6 +50,8 @@ export interface OutboxEntry {
  * for another change is refused, since the server would take the new change for the old one.
  */
 export function enqueueOperation(db: Database.Database, entry: OutboxEntry): void {
+  // An id stored in another spelling could never be acknowledged back to its row.
+  assertIdTexts(entry.operationId, entry.businessId, entry.deviceId, entry.entityId);
   const payload = entry.withOfflineMarker ? { ...entry.payload, ...offlineSessionMarker() } : entry.payload;
   toSyncDelta(entry.entityType, payload);
 

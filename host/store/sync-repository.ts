@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { v4 as uuidv4 } from 'uuid';
 import type { OperationAck, OutboxOperation } from './outbox.ts';
 import { statement } from './statements.ts';
+import { assertIdTexts } from './request-ids.ts';
 
 /** The till's own row of `syn_devices`. */
 export interface DeviceRecord {
@@ -77,6 +78,7 @@ export class SyncRepository {
 
   /** Pairing writes the record; a till never moves to another business or branch. */
   upsertDevice(record: DeviceRecord): void {
+    assertIdTexts(record?.id, record?.business_id, record?.branch_id);
     this.db.transaction(() => {
       const stored = this.getDevice(record.id);
       if (stored && (stored.business_id !== record.business_id || stored.branch_id !== record.branch_id)) {

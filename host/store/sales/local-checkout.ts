@@ -12,6 +12,7 @@ import type { AllocatedSaleLine, CompletedSaleResult, LocalSalePayload, OrderRow
 import { assembleReceiptSnapshot, buildReceiptSnapshot, sha256Hex } from './receipt-snapshot.ts';
 import type { AllocatedSale } from './receipt-snapshot.ts';
 import { assertSaleTotals } from './sale-totals.ts';
+import { assertSaleShape } from './sale-shape.ts';
 import { statement } from '../statements.ts';
 
 /**
@@ -27,6 +28,7 @@ export function recordLocalSale(
   now: () => Date,
 ): CompletedSaleResult {
   assertSaleTotals(sale);
+  assertSaleShape(sale as unknown as Record<string, unknown>, deviceId);
   if (sale.device_id !== deviceId) throw new Error('The sale device does not match this terminal.');
 
   const recorded = statement(db, 'SELECT id FROM pos_orders WHERE business_id = ? AND operation_id = ?').get(

@@ -489,3 +489,33 @@ describe('createCompletedOrder', () => {
     );
   });
 });
+
+describe('a sale whose members the database would not keep as sent', () => {
+  // Loose on purpose: these cases put values of the wrong type where the payload has its ids.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  type Loose = Record<string, any>;
+  type Edit = (sale: Loose) => void;
+  it.each<[string, Edit]>([
+    ['a numeric sale id', (s) => (s.id = -1)],
+    ['a numeric operation id', (s) => (s.operation_id = 12)],
+    ['an operation id with a lone surrogate', (s) => (s.operation_id = 'op-\uD83D')],
+    ['an order id given as a list', (s) => (s.id = ['x'])],
+    ['a missing operation id', (s) => delete s.operation_id],
+    ['a line id given as an object', (s) => (s.lines[0].id = {})],
+    ['a numeric variant id', (s) => (s.lines[0].variant_id = 7)],
+    ['a tax rate given as an object', (s) => (s.lines[0].tax_rate_bp = {})],
+    ['a missing tax rate', (s) => delete s.lines[0].tax_rate_bp],
+    ['a device time given as an object', (s) => (s.device_time = {})],
+    ['a numeric payment id', (s) => (s.payments[0].id = 3)],
+    ['a missing payment method', (s) => delete s.payments[0].method],
+    ['a cashier given as an object', (s) => (s.cashier_user_id = {})],
+  ])('refuses %s with a sentence and writes nothing', (_case, edit) => {
+    const sale = twoBatchSale() as unknown as Loose;
+    edit(sale);
+    const before = contents();
+    expect(() => orders.createCompletedOrder(sale as unknown as LocalSalePayload, fx.deviceId)).toThrow(
+      'This request is not valid.',
+    );
+    expect(contents()).toEqual(before);
+  });
+});

@@ -6,6 +6,7 @@ import { enqueueOperation } from '../outbox.ts';
 import { findOpenShiftById } from './shift-queries.ts';
 import type { CashMovementInput, CashMovementView } from './shift-types.ts';
 import { statement } from '../statements.ts';
+import { assertIdTexts, assertOptionalIdText } from '../request-ids.ts';
 
 const MOVEMENT_TYPES: ReadonlySet<unknown> = new Set(['pay_in', 'payout', 'drop']);
 
@@ -42,6 +43,8 @@ export function recordCashMovement(
   actorUserId: string,
   at: string,
 ): CashMovementView {
+  assertIdTexts(input?.shift_id, actorUserId);
+  assertOptionalIdText(input.client_operation_id);
   if (!MOVEMENT_TYPES.has(input.type)) throw new Error('Choose cash in, cash out or a drop.');
   if (!isMinorAmount(input.amount_minor) || input.amount_minor === 0)
     throw new Error('Enter an amount above zero.');

@@ -96,8 +96,11 @@ describe('opening a shift', () => {
     [
       'a missing cashier',
       { cashier_user_id: undefined },
-      'NOT NULL constraint failed: pos_shifts.cashier_user_id',
+      'This request is not valid.',
     ],
+    ['a numeric shift id', { id: 5 as unknown as string }, 'This request is not valid.'],
+    ['an operation id with a lone surrogate', { operation_id: 'op-\uDFFF' }, 'This request is not valid.'],
+    ['a business given as an object', { business_id: {} as unknown as string }, 'This request is not valid.'],
   ])('refuses %s and leaves no shift', (_case, overrides, message) => {
     expect(() => shifts.openShift(openInput(overrides))).toThrow(message);
     expect(countRows(f.db, 'pos_shifts') + countRows(f.db, 'syn_operations')).toBe(0);

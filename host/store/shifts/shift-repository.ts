@@ -17,6 +17,7 @@ import type {
   ShiftRow,
 } from './shift-types.ts';
 import { statement } from '../statements.ts';
+import { assertIdTexts, assertOptionalIdText } from '../request-ids.ts';
 
 export interface ShiftRepositoryOptions {
   now?: () => Date;
@@ -46,6 +47,8 @@ export class ShiftRepository {
   }
 
   openShift(input: ShiftOpenInput): ShiftRow {
+    assertIdTexts(input?.id, input?.business_id, input?.branch_id, input?.device_id, input?.cashier_user_id);
+    assertOptionalIdText(input.operation_id);
     if (!isMinorAmount(input.opening_cash_minor)) {
       throw new Error('Opening cash must be a non-negative integer in pesewas.');
     }
@@ -102,6 +105,8 @@ export class ShiftRepository {
   }
 
   closeShift(input: ShiftCloseInput, actorUserId: string): ShiftRow {
+    assertIdTexts(input?.shift_id, actorUserId);
+    assertOptionalIdText(input.operation_id);
     if (!isMinorAmount(input.counted_cash_minor)) {
       throw new Error('Counted cash must be a non-negative integer in pesewas.');
     }
