@@ -120,6 +120,18 @@ describe('the period', () => {
     expect(metrics({ start: '', end: '2025-03-01T23:00:00.001Z' }).totalRevenueMinor).toBe(1110);
   });
 
+  it('selects by instant when a bound carries an offset', () => {
+    // 23:30 UTC on 28 February is 00:30 on 1 March at +01:00; as text it sorts before the bound.
+    insertOrder(f, { createdAt: '2025-02-28T23:30:00.000Z', payments: [['cash', 1]] });
+    insertOrder(f, { createdAt: '2025-03-01T22:30:00.000Z', payments: [['cash', 10]] });
+    insertOrder(f, { createdAt: '2025-03-01T23:30:00.000Z', payments: [['cash', 100]] });
+
+    const lagosDay = { start: '2025-03-01T00:00:00+01:00', end: '2025-03-02T00:00:00+01:00' };
+    expect(metrics(lagosDay).totalRevenueMinor).toBe(11);
+    const newYorkEvening = { start: '2025-02-28T18:00:00-05:00', end: '2025-03-01T18:00:00.000-05:00' };
+    expect(metrics(newYorkEvening).totalRevenueMinor).toBe(11);
+  });
+
   it.each([
     ['a start equal to its end', { start: MARCH_1.start, end: MARCH_1.start }],
     ['a start after its end', { start: MARCH_1.end, end: MARCH_1.start }],

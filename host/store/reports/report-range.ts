@@ -10,19 +10,23 @@ export interface CheckedRange {
   end: string;
 }
 
-/** Start included, end excluded; both must be times and run forwards. */
+/**
+ * Start included, end excluded; both must be times and run forwards. The bounds come back as
+ * UTC ISO-8601 text with milliseconds, the form of the stored times, so comparing them as text
+ * selects by instant even when a bound was given with an offset ("…+01:00").
+ */
 export function checkRange(start: unknown, end: unknown): CheckedRange {
   const from = typeof start === 'string' ? Date.parse(start) : NaN;
   const to = typeof end === 'string' ? Date.parse(end) : NaN;
   if (Number.isNaN(from) || Number.isNaN(to) || !(from < to)) {
     throw new Error('Invalid report date range.');
   }
-  return { start: start as string, end: end as string };
+  return { start: new Date(from).toISOString(), end: new Date(to).toISOString() };
 }
 
 /**
  * The SQL condition on `pos_orders o` for the sales of a business (and branch) created in the
- * range. The bounds are compared as text with the stored ISO-8601 UTC times.
+ * range. The checked bounds are compared as text with the stored ISO-8601 UTC times.
  */
 export function ordersInRange(
   businessId: string,
