@@ -11,6 +11,7 @@ import {
   getOrm,
   initDatabase,
   migrateWithBackup,
+  openConnection,
 } from './database.ts';
 import { tenBranches } from './schema.ts';
 import {
@@ -193,6 +194,41 @@ describe('migrateWithBackup', () => {
 
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(fs.existsSync(copy)).toBe(false);
+    db.close();
+  });
+});
+
+describe('a file from before product variants', () => {
+  it('is refused and left as it was, and copied once, not at every start', async () => {
+    fs.mkdirSync(dataFolder, { recursive: true });
+    writeDatabaseFile(file(), (db) => {
+      db.exec(schemaWithout('cat_products', 'options'));
+      recordVersions(db, [1, 2, 3, 4, 5]);
+      db.exec("INSERT INTO ten_businesses (id, name, category) VALUES ('b1', 'Shop', 'retail');");
+    });
+    const before = readContents(file());
+    const refusal = 'cannot be upgraded by this version';
+
+    for (let start = 0; start < 3; start += 1) await expect(initDatabase()).rejects.toThrow(refusal);
+
+    expect(readContents(file())).toEqual(before);
+    expect(fs.readdirSync(backupsFolder())).toEqual(['before-v9-pre-variants.sqlite']);
+    expect(readContents(path.join(backupsFolder(), 'before-v9-pre-variants.sqlite'))).toEqual(before);
+  });
+});
+
+describe('openConnection', () => {
+  it.each<[NodeJS.Platform, number]>([
+    ['darwin', 1],
+    ['linux', 0],
+    ['win32', 0],
+  ])('on %s sets the full flush of commits and checkpoints to %i', (platform, flag) => {
+    const db = openConnection(path.join(root, `${platform}.sqlite`), platform);
+    expect([
+      db.pragma('fullfsync', { simple: true }),
+      db.pragma('checkpoint_fullfsync', { simple: true }),
+    ]).toEqual([flag, flag]);
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
     db.close();
   });
 });

@@ -5,6 +5,7 @@ import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3'
 import { ensureUserDataFolder } from '../platform/data-folder.ts';
 import { needsMigration, runMigrations } from './migrations.ts';
 import { SCHEMA_VERSION, schema, type Schema } from './schema.ts';
+import { columnExists, tableExists } from './schema-probes.ts';
 
 export type Orm = BetterSQLite3Database<Schema>;
 
@@ -23,14 +24,23 @@ export function databasePath(): string {
  * Opens (or creates) a database file with the settings every commit relies on:
  * the WAL journal, synchronous FULL and foreign keys enforced. The schema text
  * asks for synchronous NORMAL; it never gets its way, as the migration run
- * strips its setting lines.
+ * strips its setting lines. On macOS a plain fsync leaves the write in the
+ * drive's cache, so a sale the till reported could be lost in a power cut:
+ * there commits and checkpoints ask the drive to flush its cache too.
  */
-export function openConnection(file: string): Database.Database {
+export function openConnection(
+  file: string,
+  platform: NodeJS.Platform = process.platform,
+): Database.Database {
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
+    if (platform === 'darwin') {
+      db.pragma('fullfsync = ON');
+      db.pragma('checkpoint_fullfsync = ON');
+    }
   } catch (error) {
     db.close();
     throw error;
@@ -40,13 +50,19 @@ export function openConnection(file: string): Database.Database {
 
 /**
  * Where the copy of an existing file goes before it is migrated, or null when no
- * copy is due (nothing to migrate, or a new file with no tables yet).
+ * copy is due (nothing to migrate, or a new file with no tables yet). A file from
+ * before product variants is refused and left as it was, start after start, so it
+ * is copied once, under a fixed name, not again at every start.
  */
 function backupPathFor(db: Database.Database, file: string): string | null {
   if (!needsMigration(db)) return null;
   const holdsTables =
     db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' LIMIT 1").get() !== undefined;
   if (!holdsTables) return null;
+  if (tableExists(db, 'cat_products') && !columnExists(db, 'cat_products', 'options')) {
+    const copy = path.join(backupsFolder(file), `before-v${SCHEMA_VERSION}-pre-variants.sqlite`);
+    return fs.existsSync(copy) ? null : copy;
+  }
   return path.join(backupsFolder(file), `before-v${SCHEMA_VERSION}-${Date.now()}.sqlite`);
 }
 
