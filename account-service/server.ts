@@ -17,6 +17,7 @@ import { authRoutes, PUBLIC_AUTH_PATHS } from './routes/auth.ts';
 import { profileRoutes } from './routes/auth-profile.ts';
 import { businessRoutes } from './routes/businesses.ts';
 import { genericStoreRoutes } from './routes/generic-store.ts';
+import { PUBLIC_TILL_PATHS, tillRoutes } from './routes/till.ts';
 
 export interface LoggedRequest {
   method: string;
@@ -150,7 +151,8 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   app.get('/up', (c) => c.json({ status: true, message: 'up' }));
 
   app.use('/api/v1/*', async (c, next) => {
-    if (PUBLIC_AUTH_PATHS.has(contractPath(new URL(c.req.url).pathname))) return next();
+    const path = contractPath(new URL(c.req.url).pathname);
+    if (PUBLIC_AUTH_PATHS.has(path) || PUBLIC_TILL_PATHS.has(path)) return next();
     const caller = authenticate(
       { authorization: c.req.header('authorization'), deviceToken: c.req.header('x-device-token') },
       tokens,
@@ -186,6 +188,7 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   app.route('/api', authRoutes({ state, tokens, now }));
   app.route('/api', profileRoutes(state));
   app.route('/api', businessRoutes(state, now));
+  app.route('/api', tillRoutes({ state, tokens, now }));
   // Last of the API routes: it answers every "/v1/" path that no endpoint above claims.
   app.route('/api', genericStoreRoutes(state, now));
 

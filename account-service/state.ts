@@ -2,6 +2,8 @@
 // catalogue, kept in memory for as long as the process runs.
 
 import { hashPassword } from './routes/auth-secrets.ts';
+import { createTillWorld } from './routes/till-world.ts';
+import type { TillWorld } from './routes/till-world.ts';
 
 export type BusinessStatus = 'active' | 'suspended' | 'closed';
 
@@ -140,6 +142,8 @@ export interface AccountState {
   passwordResets: Map<string, { code: string; expiresAt: number }>;
   /** The generic store behind the "/v1/" paths without endpoints of their own, by owner and path. */
   records: Map<string, Array<Record<string, unknown>>>;
+  /** Pairing codes, staff PINs and the bootstrap sections' change log of the tills. */
+  till: TillWorld;
 }
 
 /** Fixed ids, so a till set up against the stand-in keeps working across its restarts. */
@@ -274,5 +278,6 @@ export function createDemoState(): AccountState {
     messages: [],
     passwordResets: new Map(),
     records: new Map(),
+    till: createTillWorld(),
   };
 }

@@ -1,0 +1,229 @@
+// The demo world a shopkeeper sees when trying the till against the stand-in: the demo
+// business with a second branch, a catalogue of a few hundred products with variants and
+// batch-tracked medicines, staff who sign in with a PIN, and a fresh pairing code.
+import { hashSync as argon2Hash } from '@node-rs/argon2';
+import bcrypt from 'bcryptjs';
+import { DEMO } from './state.ts';
+import type { AccountState, Product, User } from './state.ts';
+import { issuePairingCode, markChanged, TILL_SECTIONS } from './routes/till-world.ts';
+
+export const DEMO_SECOND_BRANCH = {
+  id: '8d3e5f7a-2b4c-4d6e-9f0a-1b2c3d4e5f06',
+  name: 'Kumasi Adum',
+  code: 'kum',
+} as const;
+
+export interface DemoStaffMember {
+  userId: string;
+  membershipId: string;
+  name: string;
+  email: string;
+  phone: string;
+  role: string;
+  /** Empty for the whole business. */
+  branchId: string;
+  permissions: string[];
+  pin: string;
+  /** How the service keeps the PIN: both kinds a till must read. */
+  hash: 'bcrypt' | 'argon2';
+}
+
+const CASHIER_PERMISSIONS = [
+  'pos.sell',
+  'pos.view',
+  'pos.shift.manage',
+  'pos.cash.move',
+  'cat.view',
+  'inv.view',
+];
+
+/** The demo staff and their PINs, printed by `npm start`. The owner is the demo sign-in user. */
+export const DEMO_STAFF: readonly DemoStaffMember[] = [
+  {
+    userId: DEMO.userId,
+    membershipId: '4b5c6d7e-8f9a-4b1c-8d2e-3f4a5b6c7d05',
+    name: 'Ama Mensah',
+    email: 'owner@demo.shop',
+    phone: '+233200000001',
+    role: 'owner',
+    branchId: '',
+    permissions: ['*'],
+    pin: '2468',
+    hash: 'bcrypt',
+  },
+  {
+    userId: '5c6d7e8f-9a0b-4c1d-8e2f-4a5b6c7d8e11',
+    membershipId: '6d7e8f9a-0b1c-4d2e-9f3a-5b6c7d8e9f12',
+    name: 'Kofi Boateng',
+    email: 'kofi@demo.shop',
+    phone: '+233200000002',
+    role: 'manager',
+    branchId: '',
+    permissions: [
+      ...CASHIER_PERMISSIONS,
+      'pos.void',
+      'pos.refund',
+      'pos.discount',
+      'inv.adjust',
+      'reports.view',
+    ],
+    pin: '1357',
+    hash: 'argon2',
+  },
+  {
+    userId: '7e8f9a0b-1c2d-4e3f-8a4b-6c7d8e9f0a13',
+    membershipId: '8f9a0b1c-2d3e-4f4a-9b5c-7d8e9f0a1b14',
+    name: 'Efua Owusu',
+    email: 'efua@demo.shop',
+    phone: '+233200000003',
+    role: 'cashier',
+    branchId: DEMO.branchId,
+    permissions: CASHIER_PERMISSIONS,
+    pin: '4826',
+    hash: 'bcrypt',
+  },
+  {
+    userId: '9a0b1c2d-3e4f-4a5b-8c6d-8e9f0a1b2c15',
+    membershipId: '0b1c2d3e-4f5a-4b6c-9d7e-9f0a1b2c3d16',
+    name: 'Yaw Asante',
+    email: 'yaw@demo.shop',
+    phone: '+233200000004',
+    role: 'cashier',
+    branchId: DEMO_SECOND_BRANCH.id,
+    permissions: CASHIER_PERMISSIONS,
+    pin: '9173',
+    hash: 'argon2',
+  },
+];
+
+/**
+ * A PIN hash as the real service makes them: bcrypt under its "$2y$" name, or Argon2id. The
+ * costs are the lowest each allows, since the stand-in hashes at every start.
+ */
+export function hashPin(pin: string, kind: 'bcrypt' | 'argon2'): string {
+  if (kind === 'bcrypt') return bcrypt.hashSync(pin, 4).replace(/^\$2b\$/, '$2y$');
+  return argon2Hash(pin, { memoryCost: 1024, timeCost: 1, parallelism: 1 });
+}
+
+/** Gives each demo staff member an account, a membership and a PIN; the owner keeps its account. */
+export function seedDemoStaff(state: AccountState): void {
+  for (const member of DEMO_STAFF) {
+    const existing = state.users.get(member.userId);
+    const membership = {
+      id: member.membershipId,
+      role: member.role,
+      business_id: DEMO.businessId,
+      branch_id: member.branchId,
+      permissions: member.permissions,
+    };
+    const user: User = existing ?? {
+      id: member.userId,
+      email: member.email,
+      name: member.name,
+      business_ids: [DEMO.businessId],
+      status: 'active',
+    };
+    user.phone ??= member.phone;
+    const others = (user.memberships ?? []).filter((entry) => entry.id !== member.membershipId);
+    user.memberships = [...others, membership];
+    if (!user.business_ids.includes(DEMO.businessId)) user.business_ids.push(DEMO.businessId);
+    state.users.set(user.id, user);
+    state.till.pin_hashes[user.id] = hashPin(member.pin, member.hash);
+  }
+  markChanged(state.till, DEMO.businessId, 'staff_login');
+}
+
+const CATEGORIES = [
+  { id: 'cat-medicines', name: 'Medicines', batches: true, prescription: ['none', 'prescription_only'] },
+  { id: 'cat-drinks', name: 'Drinks', batches: true, prescription: ['none'] },
+  { id: 'cat-household', name: 'Household', batches: false, prescription: ['none'] },
+  { id: 'cat-stationery', name: 'Stationery', batches: false, prescription: ['none'] },
+  { id: 'cat-clothing', name: 'Clothing', batches: false, prescription: ['none'] },
+] as const;
+
+const SIZES = ['Small', 'Medium', 'Large', 'Extra large'];
+
+const hex = (n: number) => n.toString(16).padStart(12, '0');
+
+/**
+ * `count` products of the demo business with `variantsPerProduct` variants each (one size
+ * option when more than one), priced and stocked in both demo branches. The same index
+ * always gives the same ids.
+ */
+export function demoCatalogue(
+  count: number,
+  variantsPerProduct = (index: number) => 1 + (index % 3),
+): Product[] {
+  const products: Product[] = [];
+  for (let index = 0; index < count; index++) {
+    const category = CATEGORIES[index % CATEGORIES.length]!;
+    const variantCount = variantsPerProduct(index);
+    const base = 150 + ((index * 37) % 4850);
+    products.push({
+      id: `2a3b4c5d-6e7f-4a8b-9c0d-${hex(index + 1)}`,
+      business_id: DEMO.businessId,
+      name: `${category.name} item ${index + 1}`,
+      unit: 'unit',
+      category_id: category.id,
+      category_name: category.name,
+      low_stock_threshold: 5,
+      tracks_batches: category.batches,
+      prescription_class: category.prescription[index % category.prescription.length]!,
+      variants: Array.from({ length: variantCount }, (_, position) => ({
+        id: `3b4c5d6e-7f8a-4b9c-8d0e-${hex((index + 1) * 8 + position)}`,
+        sku: `DEMO-${index + 1}${variantCount > 1 ? `-${position + 1}` : ''}`,
+        barcode: `20${String(index * 8 + position).padStart(10, '0')}`,
+        option_values: (variantCount > 1 ? { Size: SIZES[position % SIZES.length]! } : {}) as Record<
+          string,
+          string
+        >,
+        cost_price_minor: null,
+        price_minor: base + position * 100,
+        currency: 'GHS',
+        is_default: position === 0,
+        position,
+        stock: {
+          [DEMO.branchId]: (index * 7 + position) % 60,
+          [DEMO_SECOND_BRANCH.id]: (index * 3 + position) % 40,
+        },
+      })),
+    });
+  }
+  return products;
+}
+
+/** Puts a catalogue in the demo business in place of the products of the same ids. */
+export function seedCatalogue(state: AccountState, products: Product[]): void {
+  const ids = new Set(products.map((product) => product.id));
+  state.products = [...state.products.filter((product) => !ids.has(product.id)), ...products];
+  markChanged(state.till, DEMO.businessId, 'products');
+  markChanged(state.till, DEMO.businessId, 'categories');
+}
+
+export const DEMO_PAIRING_CODE_TTL_MS = 24 * 3_600_000;
+
+export interface DemoSeed {
+  /** A fresh code that pairs a till with the demo business's first branch. */
+  pairingCode: string;
+  staff: readonly DemoStaffMember[];
+}
+
+/**
+ * The whole demo: a second branch, 300 products, the staff with their PINs and a fresh
+ * pairing code. Run it again (a restart over a kept state) and it adds only a new code.
+ */
+export function seedDemo(state: AccountState, now: number): DemoSeed {
+  state.branches.set(DEMO_SECOND_BRANCH.id, { ...DEMO_SECOND_BRANCH, business_id: DEMO.businessId });
+  seedDemoStaff(state);
+  seedCatalogue(state, demoCatalogue(300));
+  for (const section of TILL_SECTIONS)
+    if (section !== 'products') markChanged(state.till, DEMO.businessId, section);
+  const code = issuePairingCode(state.till, {
+    businessId: DEMO.businessId,
+    branchId: DEMO.branchId,
+    now,
+    ttlMs: DEMO_PAIRING_CODE_TTL_MS,
+    tillName: 'Front counter 2',
+  });
+  return { pairingCode: code.code, staff: DEMO_STAFF };
+}
