@@ -1,11 +1,5 @@
 import { statement } from '../statements.ts';
-import {
-  INVALID_REQUEST,
-  isRecord,
-  optionalBoolean,
-  optionalText,
-  text,
-} from './channel-arguments.ts';
+import { INVALID_REQUEST, isRecord, optionalBoolean, optionalText, text } from './channel-arguments.ts';
 import type { ChannelGuards } from './channel-guards.ts';
 import type { AuthorityScopeView, DataChannelDeps, SessionView } from './channel-ports.ts';
 
@@ -187,7 +181,14 @@ export function getBusinessDetails(
 function checkUpdateInput(value: unknown): BusinessUpdateInput {
   if (!isRecord(value)) throw new Error(INVALID_REQUEST);
   const input: BusinessUpdateInput = { id: text(value.id) };
-  for (const field of ['name', 'category', 'currency', 'vat_number', 'branch_name', 'branch_phone'] as const) {
+  for (const field of [
+    'name',
+    'category',
+    'currency',
+    'vat_number',
+    'branch_name',
+    'branch_phone',
+  ] as const) {
     input[field] = optionalText(value[field]);
   }
   input.vat_registered = optionalBoolean(value.vat_registered);

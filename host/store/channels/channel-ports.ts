@@ -65,7 +65,13 @@ export interface AuthPort {
 export interface StaffCachePort {
   listCached(businessId: string): unknown[];
   cacheMembers(businessId: string, members: unknown[]): void;
-  cacheOwnPin(businessId: string, branchId: string, deviceId: string, userId: string, pin: string): Promise<void>;
+  cacheOwnPin(
+    businessId: string,
+    branchId: string,
+    deviceId: string,
+    userId: string,
+    pin: string,
+  ): Promise<void>;
 }
 
 /** The business and branch cache written from the server's data. */

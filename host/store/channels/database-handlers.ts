@@ -65,7 +65,9 @@ function shielded(channel: string, handler: DataHandler) {
     }
     try {
       const reply = handler(...args);
-      return reply instanceof Promise ? reply.catch((thrown: unknown) => Promise.reject(asError(thrown))) : reply;
+      return reply instanceof Promise
+        ? reply.catch((thrown: unknown) => Promise.reject(asError(thrown)))
+        : reply;
     } catch (thrown) {
       throw asError(thrown);
     }
@@ -138,7 +140,8 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
   });
 
   channel('db:variants:lookup', (businessId, branchId, code) => {
-    const typed = typeof code === 'number' && Number.isFinite(code) ? String(code) : (optionalText(code) ?? '');
+    const typed =
+      typeof code === 'number' && Number.isFinite(code) ? String(code) : (optionalText(code) ?? '');
     guard.authorize(text(businessId), text(branchId), 'cat.view');
     return catalogue.lookupVariant(businessId as string, branchId as string, typed);
   });
@@ -290,7 +293,10 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
     guard.trading(shift.business_id, shift.branch_id);
     const movement = shifts.recordCashMovement(input, guard.actorId());
     // The drawer's movement reaches the back office at once; the reply does not wait for it.
-    if (connectivity.isOnline()) void Promise.resolve().then(() => sync.syncNow()).catch(() => {});
+    if (connectivity.isOnline())
+      void Promise.resolve()
+        .then(() => sync.syncNow())
+        .catch(() => {});
     return movement;
   });
 
@@ -391,7 +397,10 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
   });
 
   channel('db:returns:create', (requestArg, deviceId) => {
-    const request = recordWithTexts(requestArg, ['business_id', 'branch_id']) as unknown as LocalReturnRequest;
+    const request = recordWithTexts(requestArg, [
+      'business_id',
+      'branch_id',
+    ]) as unknown as LocalReturnRequest;
     text(deviceId);
     guard.onlineSession('Refunds');
     guard.tradingOnDevice(request.business_id, request.branch_id, deviceId as string);
@@ -428,28 +437,49 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
   channel('db:series:get-or-create', (businessId, branchId, deviceId, branchCode) => {
     guard.authorize(text(businessId), text(branchId));
     guard.tradingOnDevice(businessId as string, branchId as string, text(deviceId));
-    return syncRepo.getOrCreateDocSeries(businessId as string, branchId as string, deviceId as string, branchCode);
+    return syncRepo.getOrCreateDocSeries(
+      businessId as string,
+      branchId as string,
+      deviceId as string,
+      branchCode,
+    );
   });
 
   /** The outbox channels: the device is reached through its own guard, the business in the context branch. */
-  const outbox = (name: string, read: (businessId: string, deviceId: string, extra: unknown) => unknown) =>
-    channel(name, (businessId, deviceId, extra) => {
+  const outbox = <T>(
+    name: string,
+    checkExtra: (extra: unknown) => T,
+    read: (businessId: string, deviceId: string, extra: T) => unknown,
+  ) =>
+    channel(name, (businessId, deviceId, extraArg) => {
+      const extra = checkExtra(extraArg);
       guard.device(text(deviceId));
       guard.authorize(text(businessId), guard.context().branchId);
       return read(businessId as string, deviceId as string, extra);
     });
+  const none = () => undefined;
 
-  outbox('db:sync:pending-count', (businessId, deviceId) => syncRepo.getPendingCount(businessId, deviceId));
-  outbox('db:sync:pending', (businessId, deviceId) => syncRepo.getPendingOperations(businessId, deviceId));
-  outbox('db:sync:list', (businessId, deviceId, limit) =>
-    syncRepo.listOperations(businessId, deviceId, optionalLimit(limit, 100)),
+  outbox('db:sync:pending-count', none, (businessId, deviceId) =>
+    syncRepo.getPendingCount(businessId, deviceId),
   );
-  outbox('db:sync:requeue-rejected', (businessId, deviceId, operationId) =>
-    syncRepo.requeueRejected(businessId, deviceId, optionalText(operationId)),
+  outbox('db:sync:pending', none, (businessId, deviceId) =>
+    syncRepo.getPendingOperations(businessId, deviceId),
   );
-  outbox('db:sync:rejected-count', (businessId, deviceId) => syncRepo.getRejectedCount(businessId, deviceId));
-  outbox('db:sync:rejected', (businessId, deviceId, limit) =>
-    syncRepo.getRejectedOperations(businessId, deviceId, optionalLimit(limit, 50)),
+  outbox(
+    'db:sync:list',
+    (limit) => optionalLimit(limit, 100),
+    (businessId, deviceId, limit) => syncRepo.listOperations(businessId, deviceId, limit),
+  );
+  outbox('db:sync:requeue-rejected', optionalText, (businessId, deviceId, operationId) =>
+    syncRepo.requeueRejected(businessId, deviceId, operationId),
+  );
+  outbox('db:sync:rejected-count', none, (businessId, deviceId) =>
+    syncRepo.getRejectedCount(businessId, deviceId),
+  );
+  outbox(
+    'db:sync:rejected',
+    (limit) => optionalLimit(limit, 50),
+    (businessId, deviceId, limit) => syncRepo.getRejectedOperations(businessId, deviceId, limit),
   );
 
   // ---- Staff, approvals and business ----
