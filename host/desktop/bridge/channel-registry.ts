@@ -6,19 +6,30 @@ export type WindowRole = 'main' | 'customer-display';
 /** Who sent a call: the host always knows the window, never trusts the page to say it. */
 export interface ChannelCaller {
   role: WindowRole;
+  /** The sending window, unique for the life of the process; the bridge always sets it. */
+  windowId?: number;
 }
 
 export type RequestHandler = (caller: ChannelCaller, ...args: unknown[]) => unknown;
 export type CommandHandler = (caller: ChannelCaller, ...args: unknown[]) => void;
 
+export const WINDOW_CANNOT_USE_CHANNEL = 'This window cannot use that channel.';
+
 export class ChannelRegistry {
   private readonly requests = new Map<string, RequestHandler>();
   private readonly commands = new Map<string, CommandHandler>();
+  // The main window may use every channel; any other role only what was allowed for it.
+  private readonly allowed = new Map<WindowRole, Set<string>>();
 
   /** A request channel: the handler's value (or its promise) is the reply. */
   handle(channel: string, handler: RequestHandler): void {
     if (this.requests.has(channel)) throw new Error(`Channel already registered: ${channel}`);
     this.requests.set(channel, handler);
+  }
+
+  /** Takes a request channel away, so a window's own registration can replace it. */
+  removeHandler(channel: string): void {
+    this.requests.delete(channel);
   }
 
   /** A one-way command channel: no reply. */
@@ -41,6 +52,19 @@ export class ChannelRegistry {
 
   requestChannels(): string[] {
     return [...this.requests.keys()];
+  }
+
+  /** Lets a window role other than the main one use these channels and receive these events. */
+  allow(role: WindowRole, ...channels: string[]): void {
+    if (role === 'main') return;
+    let set = this.allowed.get(role);
+    if (!set) this.allowed.set(role, (set = new Set()));
+    for (const channel of channels) set.add(channel);
+  }
+
+  /** Whether a window of this role may call the channel, or receive the host event. */
+  isAllowed(role: WindowRole, channel: string): boolean {
+    return role === 'main' || (this.allowed.get(role)?.has(channel) ?? false);
   }
 }
 

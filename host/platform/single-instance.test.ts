@@ -1,0 +1,73 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { lockAddress, socketSingleInstance, type InstanceLock } from './single-instance.ts';
+
+const folders: string[] = [];
+const locks: InstanceLock[] = [];
+const tempFolder = () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-lock-'));
+  folders.push(folder);
+  return folder;
+};
+
+afterEach(async () => {
+  for (const lock of locks.splice(0)) if (lock.acquired) await lock.release();
+  for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
+});
+
+describe('the single-instance lock', () => {
+  it('lets the first start hold it and tells it when a second start asks for focus', async () => {
+    const folder = tempFolder();
+    let focusRequests = 0;
+    let focused!: () => void;
+    const focusSeen = new Promise<void>((resolve) => (focused = resolve));
+    const first = await socketSingleInstance.acquire(folder, () => {
+      focusRequests++;
+      focused();
+    });
+    locks.push(first);
+    expect(first.acquired).toBe(true);
+
+    const second = await socketSingleInstance.acquire(folder, () => {});
+    expect(second.acquired).toBe(false);
+    await focusSeen;
+    expect(focusRequests).toBe(1);
+  });
+
+  it('keeps separate folders apart', async () => {
+    const a = await socketSingleInstance.acquire(tempFolder(), () => {});
+    const b = await socketSingleInstance.acquire(tempFolder(), () => {});
+    locks.push(a, b);
+    expect([a.acquired, b.acquired]).toEqual([true, true]);
+  });
+
+  it('takes over a socket left by a killed process', async () => {
+    const folder = tempFolder();
+    const address = lockAddress(folder);
+    const holder = spawn(process.execPath, [
+      '-e',
+      `require('net').createServer().listen(${JSON.stringify(address)}, () => console.log('up'))`,
+    ]);
+    await new Promise<void>((resolve) => holder.stdout.once('data', () => resolve()));
+    const exited = new Promise((resolve) => holder.once('exit', resolve));
+    holder.kill('SIGKILL');
+    await exited;
+    expect(fs.existsSync(address)).toBe(true);
+
+    const lock = await socketSingleInstance.acquire(folder, () => {});
+    locks.push(lock);
+    expect(lock.acquired).toBe(true);
+  });
+
+  it('can be taken again once released', async () => {
+    const folder = tempFolder();
+    const first = await socketSingleInstance.acquire(folder, () => {});
+    if (first.acquired) await first.release();
+    const again = await socketSingleInstance.acquire(folder, () => {});
+    locks.push(again);
+    expect(again.acquired).toBe(true);
+  });
+});
