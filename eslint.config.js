@@ -11,6 +11,49 @@ const ACCOUNT_SERVICE = {
   message: 'The application never imports the account-service stand-in.',
 };
 const UI = { group: ['**/ui/**'], message: 'The host never imports the user interface.' };
+const E2E = { group: ['**/e2e/**', '**/e2e'], message: 'Nothing imports the end-to-end tests.' };
+
+// The user interface reaches the host only through the bridge; it may take types from the
+// bridge's contract and nothing else of the host.
+const CONTRACT = ['**/host/desktop/bridge/contract', '**/host/desktop/bridge/contract.ts'];
+const UI_FROM_HOST = [
+  {
+    group: CONTRACT,
+    allowTypeImports: true,
+    message: 'The user interface takes only types from the bridge contract (import type).',
+  },
+  {
+    // Every path into host/ but the contract module.
+    regex: '(^|/)host(/(?!desktop/bridge/contract(\\.ts)?$).*)?$',
+    message: 'The user interface never imports the host; it reaches it through the bridge.',
+  },
+  E2E,
+];
+// The foundation is imported by the screens, never the other way. Import paths are matched as
+// written, so each folder depth gets the relative paths that lead from it up to ui/.
+const SCREENS = ['shell', 'pos', 'catalogue', 'backoffice'];
+const foundationAtDepth = (depth) => ({
+  files: [`ui/foundation/${'*/'.repeat(depth)}*.{ts,tsx}`],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...UI_FROM_HOST,
+          {
+            group: SCREENS.flatMap((screen) => [
+              `**/ui/${screen}`,
+              `**/ui/${screen}/**`,
+              `${'../'.repeat(depth + 1)}${screen}`,
+              `${'../'.repeat(depth + 1)}${screen}/**`,
+            ]),
+            message: 'The UI foundation never imports a screen folder.',
+          },
+        ],
+      },
+    ],
+  },
+});
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'coverage/**'] },
@@ -33,6 +76,7 @@ export default tseslint.config(
       },
       UI,
       ACCOUNT_SERVICE,
+      E2E,
     ]),
   },
   {
@@ -49,6 +93,7 @@ export default tseslint.config(
       },
       UI,
       ACCOUNT_SERVICE,
+      E2E,
     ]),
   },
   {
@@ -61,13 +106,20 @@ export default tseslint.config(
       },
       UI,
       ACCOUNT_SERVICE,
+      E2E,
     ]),
   },
   {
     files: ['host/**/*.ts'],
     ignores: ['**/*.test.ts', 'host/platform/**', 'host/store/**', 'host/cloud/contract/**'],
-    rules: restrict([UI, ACCOUNT_SERVICE]),
+    rules: restrict([UI, ACCOUNT_SERVICE, E2E]),
   },
+  {
+    files: ['ui/**/*.{ts,tsx}', 'e2e/pages/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: UI_FROM_HOST }] },
+  },
+  ...[0, 1, 2, 3, 4].map(foundationAtDepth),
   {
     files: ['account-service/**/*.ts'],
     ignores: ['**/*.test.ts'],
@@ -76,6 +128,7 @@ export default tseslint.config(
         group: ['**/host/**', '**/ui/**'],
         message: 'The account-service stand-in never imports the application.',
       },
+      E2E,
     ]),
   },
 );

@@ -1,0 +1,376 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createAppStore } from './app-store.ts';
+import {
+  addToCart,
+  clearCart,
+  discardHeldCart,
+  holdCurrentCart,
+  resetPos,
+  resetTransaction,
+  restorePos,
+  resumeHeldCart,
+  setAmountPaid,
+  setCart,
+  setDiscount,
+  setHeldCartsModalOpen,
+  setRefundModalOpen,
+  updateCartItemQuantity,
+} from './pos-slice.ts';
+import type { PosVariant } from './pos-types.ts';
+
+function variant(id: string, sellingPrice: number): PosVariant {
+  return {
+    id,
+    productId: `product-${id}`,
+    name: `Item ${id}`,
+    productName: `Item ${id}`,
+    label: '',
+    sku: `SKU-${id}`,
+    categoryId: 'c1',
+    categoryName: 'Groceries',
+    costPrice: 0,
+    sellingPrice,
+    stockQuantity: 10,
+    minStockAlert: 0,
+    unit: 'unit',
+    batchId: null,
+    option_values: {},
+  };
+}
+
+const milk = variant('v-milk', 4.5);
+const bread = variant('v-bread', 12.1);
+
+function storeWithSale() {
+  const store = createAppStore(localStorage);
+  store.dispatch(addToCart(milk));
+  store.dispatch(addToCart(bread));
+  store.dispatch(addToCart(bread));
+  return store;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  localStorage.clear();
+});
+
+describe('the cart', () => {
+  it('adds one variant three times as one line of 3, and another variant after it', () => {
+    const store = createAppStore(localStorage);
+    for (let i = 0; i < 3; i++) store.dispatch(addToCart(milk));
+    store.dispatch(addToCart(bread));
+    expect(store.getState().pos.cart.map((line) => [line.variantId, line.quantity])).toEqual([
+      ['v-milk', 3],
+      ['v-bread', 1],
+    ]);
+    expect(store.getState().pos.cart[1]?.product).toEqual(bread);
+  });
+
+  it.each([
+    ['0 removes the line', 'v-milk', 0, [['v-bread', 2]]],
+    ['a negative quantity removes the line', 'v-milk', -2, [['v-bread', 2]]],
+    [
+      'a positive quantity replaces it',
+      'v-milk',
+      7,
+      [
+        ['v-milk', 7],
+        ['v-bread', 2],
+      ],
+    ],
+    [
+      'a variant not in the cart changes nothing',
+      'v-other',
+      5,
+      [
+        ['v-milk', 1],
+        ['v-bread', 2],
+      ],
+    ],
+    [
+      'removing a variant not in the cart changes nothing',
+      'v-other',
+      0,
+      [
+        ['v-milk', 1],
+        ['v-bread', 2],
+      ],
+    ],
+  ])('setting a quantity: %s', (_label, variantId, quantity, lines) => {
+    const store = storeWithSale();
+    store.dispatch(updateCartItemQuantity({ variantId, quantity }));
+    expect(store.getState().pos.cart.map((line) => [line.variantId, line.quantity])).toEqual(lines);
+  });
+
+  it('clears only the cart', () => {
+    const store = storeWithSale();
+    store.dispatch(setDiscount(2));
+    store.dispatch(clearCart());
+    expect(store.getState().pos.cart).toEqual([]);
+    expect(store.getState().pos.discount).toBe(2);
+  });
+
+  it('takes over a whole cart', () => {
+    const store = storeWithSale();
+    store.dispatch(setCart([{ variantId: 'v-milk', product: milk, quantity: 4 }]));
+    expect(store.getState().pos.cart).toEqual([{ variantId: 'v-milk', product: milk, quantity: 4 }]);
+  });
+});
+
+describe('held carts', () => {
+  it('parks the sale with its total, customer and time, and resets the sale', () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 26, 9, 5) });
+    const store = storeWithSale();
+    store.dispatch(setDiscount(1.2));
+    store.dispatch(setAmountPaid(50));
+    store.dispatch(holdCurrentCart());
+    const { pos } = store.getState();
+    expect(pos.heldCarts).toHaveLength(1);
+    const held = pos.heldCarts[0]!;
+    expect(held.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    // 4.50 + 2 x 12.10 - 1.20, to the cent.
+    expect(held.totalAmount).toBe(27.5);
+    expect(held).toMatchObject({ customerName: 'Walk-in Customer', customerPhone: '', discount: 1.2 });
+    expect(held.heldAt).toBe(
+      new Date(2026, 11, 26, 9, 5).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' }),
+    );
+    expect(held.heldAt).toMatch(/09.05/);
+    expect(held.cart.map((line) => [line.variantId, line.quantity])).toEqual([
+      ['v-milk', 1],
+      ['v-bread', 2],
+    ]);
+    expect(pos).toMatchObject({
+      cart: [],
+      discount: 0,
+      amountPaid: 0,
+      paymentMethod: 'CASH',
+      customerName: 'Walk-in Customer',
+    });
+  });
+
+  it('parks an empty cart as nothing', () => {
+    const store = createAppStore(localStorage);
+    const before = store.getState().pos;
+    store.dispatch(holdCurrentCart());
+    expect(store.getState().pos).toEqual(before);
+  });
+
+  it('keeps a discount larger than the sum and stores a total of 0', () => {
+    const store = storeWithSale();
+    store.dispatch(setDiscount(100));
+    store.dispatch(holdCurrentCart());
+    expect(store.getState().pos.heldCarts[0]).toMatchObject({ totalAmount: 0, discount: 100 });
+  });
+
+  it('keeps carts oldest first and gives each its own id', () => {
+    const store = storeWithSale();
+    store.dispatch(holdCurrentCart());
+    store.dispatch(addToCart(milk));
+    store.dispatch(holdCurrentCart());
+    const [first, second] = store.getState().pos.heldCarts;
+    expect(first!.cart).toHaveLength(2);
+    expect(second!.cart).toHaveLength(1);
+    expect(first!.id).not.toBe(second!.id);
+  });
+
+  it('resumes a parked cart into an empty sale and closes the list', () => {
+    const store = storeWithSale();
+    store.dispatch(setDiscount(3));
+    store.dispatch(holdCurrentCart());
+    const id = store.getState().pos.heldCarts[0]!.id;
+    store.dispatch(setAmountPaid(10));
+    store.dispatch(setHeldCartsModalOpen(true));
+    store.dispatch(resumeHeldCart(id));
+    const { pos } = store.getState();
+    expect(pos.cart.map((line) => line.variantId)).toEqual(['v-milk', 'v-bread']);
+    expect(pos).toMatchObject({
+      discount: 3,
+      amountPaid: 0,
+      paymentMethod: 'CASH',
+      heldCarts: [],
+      isHeldCartsModalOpen: false,
+    });
+  });
+
+  it('resumes nothing while the cart has lines, not even the dialog flag', () => {
+    const store = storeWithSale();
+    store.dispatch(holdCurrentCart());
+    store.dispatch(addToCart(milk));
+    store.dispatch(setHeldCartsModalOpen(true));
+    const before = store.getState().pos;
+    store.dispatch(resumeHeldCart(before.heldCarts[0]!.id));
+    expect(store.getState().pos).toEqual(before);
+  });
+
+  it('resumes or discards nothing for an id that matches no held cart', () => {
+    const store = storeWithSale();
+    store.dispatch(holdCurrentCart());
+    store.dispatch(setHeldCartsModalOpen(true));
+    const before = store.getState().pos;
+    store.dispatch(resumeHeldCart('no-such-cart'));
+    store.dispatch(discardHeldCart('no-such-cart'));
+    expect(store.getState().pos).toEqual(before);
+  });
+
+  it('discards a held cart by its id', () => {
+    const store = storeWithSale();
+    store.dispatch(holdCurrentCart());
+    store.dispatch(discardHeldCart(store.getState().pos.heldCarts[0]!.id));
+    expect(store.getState().pos.heldCarts).toEqual([]);
+  });
+});
+
+describe('resets', () => {
+  it('resetTransaction clears the sale and keeps held carts and dialog flags', () => {
+    const store = storeWithSale();
+    store.dispatch(holdCurrentCart());
+    store.dispatch(addToCart(milk));
+    store.dispatch(setDiscount(1));
+    store.dispatch(setAmountPaid(5));
+    store.dispatch(setHeldCartsModalOpen(true));
+    store.dispatch(setRefundModalOpen(true));
+    store.dispatch(resetTransaction());
+    expect(store.getState().pos).toMatchObject({
+      cart: [],
+      discount: 0,
+      amountPaid: 0,
+      paymentMethod: 'CASH',
+      customerName: 'Walk-in Customer',
+      customerPhone: '',
+      splitTenders: { cash: 0, momo: 0, card: 0, bank: 0 },
+      isHeldCartsModalOpen: true,
+      isRefundModalOpen: true,
+    });
+    expect(store.getState().pos.heldCarts).toHaveLength(1);
+  });
+
+  it('resetPos returns the whole slice to its initial state', () => {
+    const store = storeWithSale();
+    const initial = createAppStore(localStorage).getState().pos;
+    store.dispatch(holdCurrentCart());
+    store.dispatch(setRefundModalOpen(true));
+    store.dispatch(resetPos());
+    expect(store.getState().pos).toEqual(initial);
+  });
+});
+
+describe('restorePos', () => {
+  const initial = createAppStore(localStorage).getState().pos;
+  const line = { variantId: 'v-milk', product: milk, quantity: 2 };
+
+  it('lays a saved record over the initial state and keeps both dialogs closed', () => {
+    const store = createAppStore(localStorage);
+    const saved = {
+      cart: [line],
+      heldCarts: [
+        {
+          id: 'h1',
+          cart: [line],
+          customerName: 'Ama',
+          customerPhone: '+233201234567',
+          heldAt: '10:30',
+          totalAmount: 9,
+          discount: 0,
+        },
+      ],
+      customerName: 'Kofi',
+      customerPhone: '0201234567',
+      paymentMethod: 'MOMO',
+      discount: 1.5,
+      amountPaid: 20,
+      splitTenders: { cash: 10, momo: 10, card: 0, bank: 0 },
+      isHeldCartsModalOpen: true,
+      isRefundModalOpen: true,
+    };
+    store.dispatch(restorePos(saved));
+    expect(store.getState().pos).toEqual({ ...saved, isHeldCartsModalOpen: false, isRefundModalOpen: false });
+  });
+
+  it('keeps the initial value of every field the record lacks', () => {
+    const store = createAppStore(localStorage);
+    store.dispatch(restorePos({ customerName: 'Kofi' }));
+    expect(store.getState().pos).toEqual({ ...initial, customerName: 'Kofi' });
+  });
+
+  it.each([
+    ['null', null],
+    ['a list', [line]],
+    ['a text', 'cart'],
+  ])('reads a saved record that is %s as the initial state', (_label, saved) => {
+    const store = createAppStore(localStorage);
+    store.dispatch(addToCart(milk));
+    store.dispatch(restorePos(saved));
+    expect(store.getState().pos).toEqual(initial);
+  });
+
+  it('takes no field whose type is wrong', () => {
+    const store = createAppStore(localStorage);
+    store.dispatch(
+      restorePos({
+        cart: 'not a list',
+        heldCarts: { id: 'h1' },
+        customerName: 12,
+        customerPhone: null,
+        paymentMethod: ['CASH'],
+        discount: '5',
+        amountPaid: Number.NaN,
+        splitTenders: { cash: '10', momo: 3, card: null },
+      }),
+    );
+    expect(store.getState().pos).toEqual({
+      ...initial,
+      splitTenders: { cash: 0, momo: 3, card: 0, bank: 0 },
+    });
+  });
+
+  it('drops the lines the sell screen could not show, in the cart and in held carts', () => {
+    const damaged = [
+      line,
+      { variantId: 'v-no-product', quantity: 1 },
+      { variantId: 'v-null-product', product: null, quantity: 1 },
+      { variantId: 'v-list-product', product: [milk], quantity: 1 },
+      { variantId: '', product: milk, quantity: 1 },
+      { variantId: 7, product: milk, quantity: 1 },
+      { product: milk, quantity: 1 },
+      { variantId: 'v-text-quantity', product: milk, quantity: '2' },
+      { variantId: 'v-half', product: milk, quantity: 1.5 },
+      { variantId: 'v-zero', product: milk, quantity: 0 },
+      { variantId: 'v-negative', product: milk, quantity: -1 },
+      null,
+      'v-milk',
+      { variantId: 'v-bread', product: bread, quantity: 3 },
+    ];
+    const store = createAppStore(localStorage);
+    store.dispatch(restorePos({ cart: damaged, heldCarts: [{ id: 'h1', cart: damaged }] }));
+    const kept = [line, { variantId: 'v-bread', product: bread, quantity: 3 }];
+    expect(store.getState().pos.cart).toEqual(kept);
+    expect(store.getState().pos.heldCarts[0]!.cart).toEqual(kept);
+  });
+
+  it('drops a held cart without an id or a cart list, and fills the missing fields of the others', () => {
+    const store = createAppStore(localStorage);
+    store.dispatch(
+      restorePos({
+        heldCarts: [
+          { cart: [line], customerName: 'No id' },
+          { id: '', cart: [line] },
+          { id: 'h-no-cart', customerName: 'No cart' },
+          { id: 'h-cart-text', cart: 'v-milk' },
+          null,
+          { id: 'h-bare', cart: [line], discount: 1 },
+        ],
+      }),
+    );
+    expect(store.getState().pos.heldCarts).toEqual([
+      {
+        id: 'h-bare',
+        cart: [line],
+        customerName: 'Walk-in Customer',
+        customerPhone: '',
+        heldAt: '',
+        totalAmount: 8,
+        discount: 1,
+      },
+    ]);
+  });
+});

@@ -1,0 +1,118 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { v7 as uuidv7 } from 'uuid';
+import {
+  heldCartTotal,
+  initialPosState,
+  WALK_IN_CUSTOMER,
+  type CartLine,
+  type PosState,
+  type PosVariant,
+} from './pos-types.ts';
+import { restoredPosState } from './restore-pos.ts';
+
+/** The parts of the sale that every reset puts back; held carts and dialog flags stay. */
+function resetSale(state: PosState): void {
+  state.cart = [];
+  state.discount = 0;
+  state.amountPaid = 0;
+  state.paymentMethod = initialPosState.paymentMethod;
+  state.customerName = WALK_IN_CUSTOMER;
+  state.customerPhone = '';
+  state.splitTenders = { ...initialPosState.splitTenders };
+}
+
+function heldAtOf(time: Date): string {
+  return time.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+}
+
+export const posSlice = createSlice({
+  name: 'pos',
+  initialState: initialPosState,
+  reducers: {
+    resetPos: () => initialPosState,
+    restorePos: (_state, action: PayloadAction<unknown>) => restoredPosState(action.payload),
+    setCart(state, action: PayloadAction<CartLine[]>) {
+      state.cart = action.payload;
+    },
+    addToCart(state, action: PayloadAction<PosVariant>) {
+      const variant = action.payload;
+      const line = state.cart.find((entry) => entry.variantId === variant.id);
+      if (line) line.quantity += 1;
+      else state.cart.push({ variantId: variant.id, product: variant, quantity: 1 });
+    },
+    updateCartItemQuantity(state, action: PayloadAction<{ variantId: string; quantity: number }>) {
+      const { variantId, quantity } = action.payload;
+      if (quantity <= 0) {
+        state.cart = state.cart.filter((line) => line.variantId !== variantId);
+        return;
+      }
+      const line = state.cart.find((entry) => entry.variantId === variantId);
+      if (line) line.quantity = quantity;
+    },
+    clearCart(state) {
+      state.cart = [];
+    },
+    setDiscount(state, action: PayloadAction<number>) {
+      state.discount = action.payload;
+    },
+    setAmountPaid(state, action: PayloadAction<number>) {
+      state.amountPaid = action.payload;
+    },
+    holdCurrentCart: {
+      // The new cart's id and time are made when the action is created, so the reducer stays pure.
+      prepare: () => ({ payload: { id: uuidv7(), heldAt: heldAtOf(new Date()) } }),
+      reducer(state, action: PayloadAction<{ id: string; heldAt: string }>) {
+        if (state.cart.length === 0) return;
+        state.heldCarts.push({
+          id: action.payload.id,
+          cart: state.cart.map((line) => ({ ...line })),
+          customerName: state.customerName || WALK_IN_CUSTOMER,
+          customerPhone: state.customerPhone,
+          heldAt: action.payload.heldAt,
+          totalAmount: heldCartTotal(state.cart, state.discount),
+          discount: state.discount,
+        });
+        resetSale(state);
+      },
+    },
+    resumeHeldCart(state, action: PayloadAction<string>) {
+      if (state.cart.length > 0) return;
+      const held = state.heldCarts.find((entry) => entry.id === action.payload);
+      if (!held) return;
+      resetSale(state);
+      state.cart = held.cart;
+      state.customerName = held.customerName;
+      state.customerPhone = held.customerPhone || '';
+      state.discount = held.discount || 0;
+      state.heldCarts = state.heldCarts.filter((entry) => entry.id !== action.payload);
+      state.isHeldCartsModalOpen = false;
+    },
+    discardHeldCart(state, action: PayloadAction<string>) {
+      state.heldCarts = state.heldCarts.filter((entry) => entry.id !== action.payload);
+    },
+    setHeldCartsModalOpen(state, action: PayloadAction<boolean>) {
+      state.isHeldCartsModalOpen = action.payload;
+    },
+    setRefundModalOpen(state, action: PayloadAction<boolean>) {
+      state.isRefundModalOpen = action.payload;
+    },
+    resetTransaction: resetSale,
+  },
+});
+
+export const {
+  resetPos,
+  restorePos,
+  setCart,
+  addToCart,
+  updateCartItemQuantity,
+  clearCart,
+  setDiscount,
+  setAmountPaid,
+  holdCurrentCart,
+  resumeHeldCart,
+  discardHeldCart,
+  setHeldCartsModalOpen,
+  setRefundModalOpen,
+  resetTransaction,
+} = posSlice.actions;

@@ -1,0 +1,82 @@
+// The working sale's records. Prices are in major units (cedis), as the sell screen works in them.
+
+/** One sellable item of the sell screen, made from a local product and one of its variants. */
+export interface PosVariant {
+  id: string;
+  productId: string;
+  name: string;
+  productName: string;
+  label: string;
+  sku: string;
+  barcode?: string;
+  categoryId: string;
+  categoryName: string;
+  costPrice: number;
+  sellingPrice: number;
+  stockQuantity: number;
+  minStockAlert: number;
+  unit: string;
+  batchId: string | null;
+  imageUrl?: string;
+  option_values: Record<string, string>;
+}
+
+export interface CartLine {
+  variantId: string;
+  product: PosVariant;
+  /** A whole number of at least 1. */
+  quantity: number;
+}
+
+export interface HeldCart {
+  id: string;
+  cart: CartLine[];
+  customerName: string;
+  customerPhone: string;
+  /** Local hours and minutes of parking. */
+  heldAt: string;
+  totalAmount: number;
+  discount: number;
+}
+
+export interface SplitTenders {
+  cash: number;
+  momo: number;
+  card: number;
+  bank: number;
+}
+
+export interface PosState {
+  cart: CartLine[];
+  heldCarts: HeldCart[];
+  customerName: string;
+  customerPhone: string;
+  paymentMethod: string;
+  discount: number;
+  amountPaid: number;
+  splitTenders: SplitTenders;
+  isHeldCartsModalOpen: boolean;
+  isRefundModalOpen: boolean;
+}
+
+export const WALK_IN_CUSTOMER = 'Walk-in Customer';
+
+export const initialPosState: PosState = {
+  cart: [],
+  heldCarts: [],
+  customerName: WALK_IN_CUSTOMER,
+  customerPhone: '',
+  paymentMethod: 'CASH',
+  discount: 0,
+  amountPaid: 0,
+  splitTenders: { cash: 0, momo: 0, card: 0, bank: 0 },
+  isHeldCartsModalOpen: false,
+  isRefundModalOpen: false,
+};
+
+/** The sum of the lines less the discount, never below 0; counted in minor units so cents add up. */
+export function heldCartTotal(cart: readonly CartLine[], discount: number): number {
+  const toMinor = (major: number) => Math.round(major * 100);
+  const sumMinor = cart.reduce((sum, line) => sum + toMinor(line.product.sellingPrice) * line.quantity, 0);
+  return Math.max(0, sumMinor - toMinor(discount)) / 100;
+}
