@@ -1,5 +1,6 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import type { ReceiptPrintModel } from '../../store/sales/receipt-snapshot.ts';
+import { floydSteinberg } from './dither.ts';
 import type { RasterImage } from './logo-raster.ts';
 import type { Paper } from './paper.ts';
 import { ESCPOS_COLUMNS, ITEM_COLUMNS } from './paper.ts';
@@ -32,11 +33,13 @@ export function printRule(encoder: EscPosEncoder, width: number): void {
   encoder.align('left').line('-'.repeat(width));
 }
 
+/** The logo dithered by Floyd–Steinberg; the encoder then only packs the black and white dots. */
 export function printLogo(encoder: EscPosEncoder, logo: RasterImage | undefined): void {
   if (!logo) return;
+  const dots = floydSteinberg(logo);
   encoder
     .align('center')
-    .image({ width: logo.width, height: logo.height, data: logo.data }, logo.width, logo.height, 'floydsteinberg')
+    .image({ width: dots.width, height: dots.height, data: dots.data }, dots.width, dots.height, 'threshold')
     .newline();
 }
 

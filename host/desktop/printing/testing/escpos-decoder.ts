@@ -29,11 +29,14 @@ export interface DecodedDocument {
   initialised: boolean;
 }
 
-const CP1252 = new TextDecoder('windows-1252');
+// Windows-1252 (ESC t 16) differs from Latin-1 only in 0x80 to 0x9f; Node's own decoder
+// reads that range as Latin-1 control characters.
+const CP1252_HIGH =
+  '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ';
 
 function decodeCharacter(byte: number, codePage: number): string {
   if (byte < 0x80) return String.fromCharCode(byte);
-  if (codePage === 16) return CP1252.decode(Uint8Array.of(byte));
+  if (codePage === 16) return byte < 0xa0 ? CP1252_HIGH[byte - 0x80]! : String.fromCharCode(byte);
   throw new Error(`Byte 0x${byte.toString(16)} in code page ${codePage} is not known to the test decoder`);
 }
 
