@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Window } from 'happy-dom';
+import type { Document } from 'happy-dom';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Paper } from './paper.ts';
 import { loadReceiptLogos } from './receipt-logos.ts';
@@ -18,7 +19,7 @@ const logos = loadReceiptLogos(repoRoot);
 const XSS = '<img src=x onerror=alert(1)>';
 
 function parse(html: string): Document {
-  return new window.DOMParser().parseFromString(html, 'text/html') as unknown as Document;
+  return new window.DOMParser().parseFromString(html, 'text/html');
 }
 
 /** Each table row of a block as its cells' texts joined by " | ". */
