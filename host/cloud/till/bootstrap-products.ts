@@ -1,0 +1,88 @@
+import type { CatalogueRepository } from '../../store/catalogue/catalogue-repository.ts';
+import type {
+  PrescriptionClass,
+  ProductUpsertInput,
+  VariantEntry,
+} from '../../store/catalogue/catalogue-types.ts';
+import type { ProductOption } from '../../store/catalogue/variant-options.ts';
+import { errorMessage } from '../sync/values.ts';
+import { idText, isJsonObject, isSet, nonEmptyText, numberOf, textOr } from './values.ts';
+
+const PRESCRIPTION_CLASSES: readonly PrescriptionClass[] = ['prescription_only', 'controlled'];
+
+function toVariant(variant: unknown, position: number): VariantEntry {
+  const v = isJsonObject(variant) ? variant : {};
+  const id = idText(v.id) ?? '';
+  const price = numberOf(v.price_minor);
+  const stock = numberOf(v.stock_quantity);
+  const threshold = v.low_stock_threshold;
+  const currency = nonEmptyText(v.currency);
+  return {
+    id,
+    sku: idText(v.sku) ?? idText(v.barcode) ?? id,
+    barcode: idText(v.barcode),
+    option_values: isJsonObject(v.option_values) ? v.option_values : {},
+    low_stock_threshold: threshold === undefined || threshold === null ? null : Number(threshold),
+    // Halves go up; a negative price is no price.
+    price_minor: price === null ? 0 : Math.max(0, Math.floor(price + 0.5)),
+    ...(currency !== null && { currency }),
+    initial_stock: stock === null ? 0 : Math.max(0, stock),
+    is_default: isSet(v.is_default),
+    position,
+    image_url: nonEmptyText(v.image_url),
+  };
+}
+
+/** A bootstrap product as the catalogue takes it; none without an id, a name or variants. */
+export function toBootstrapProduct(
+  product: unknown,
+  businessId: string,
+  branchId: string,
+): ProductUpsertInput | null {
+  if (!isJsonObject(product)) return null;
+  const id = idText(product.id);
+  const name = idText(product.name);
+  if (!id || !name || !Array.isArray(product.variants) || product.variants.length === 0) return null;
+  const prescription = product.prescription_class;
+  return {
+    id,
+    name,
+    business_id: businessId,
+    branch_id: branchId,
+    unit: textOr(product.unit, 'unit'),
+    category_id: idText(product.category_id),
+    category_name: nonEmptyText(product.category),
+    options: Array.isArray(product.options) ? (product.options as ProductOption[]) : [],
+    image_url: nonEmptyText(product.image_url),
+    tracks_batches: isSet(product.tracks_batches),
+    prescription_class: PRESCRIPTION_CLASSES.includes(prescription as PrescriptionClass)
+      ? (prescription as PrescriptionClass)
+      : 'none',
+    variants: product.variants.map(toVariant),
+  };
+}
+
+/**
+ * Saves a page of bootstrap products, each in its own transaction (a savepoint when the
+ * caller holds one), so one product that cannot be saved does not keep the others out.
+ */
+export function applyBootstrapProducts(
+  catalogue: CatalogueRepository,
+  items: unknown,
+  businessId: string,
+  branchId: string,
+): number {
+  if (!Array.isArray(items)) return 0;
+  let saved = 0;
+  for (const item of items) {
+    const input = toBootstrapProduct(item, businessId, branchId);
+    if (!input) continue;
+    try {
+      catalogue.applyServerProduct({ ...input, changed_by: 'server' });
+      saved++;
+    } catch (error) {
+      console.warn('[Till] A product could not be saved:', errorMessage(error));
+    }
+  }
+  return saved;
+}
