@@ -1,3 +1,4 @@
+import { cacheBusinessDetails, refreshBusinessesFromServer } from '../business/business-cache.ts';
 import { statement } from '../statements.ts';
 import { INVALID_REQUEST, isRecord, optionalBoolean, optionalText, text } from './channel-arguments.ts';
 import type { ChannelGuards } from './channel-guards.ts';
@@ -60,7 +61,7 @@ export interface BusinessUpdateInput {
 
 export type UpdateReply = { success: true } | { success: false; error: string };
 
-type BusinessDeps = Pick<DataChannelDeps, 'db' | 'auth' | 'connectivity' | 'businessCache' | 'authorities'>;
+type BusinessDeps = Pick<DataChannelDeps, 'db' | 'auth' | 'connectivity' | 'authorities'>;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -97,11 +98,7 @@ async function refreshFromServer(deps: BusinessDeps, userId: string): Promise<bo
   try {
     await deps.auth.refreshProfile();
     const businessIds = businessIdsOf(deps.authorities(userId));
-    await deps.businessCache.refreshBusinessesFromServer(
-      deps.db,
-      (path) => deps.auth.requestDomain(path, 'GET'),
-      businessIds,
-    );
+    await refreshBusinessesFromServer(deps.db, (path) => deps.auth.requestDomain(path, 'GET'), businessIds);
     return true;
   } catch (error) {
     if (isSessionExpired(error) || !(await currentUserId(deps))) return false;
@@ -256,12 +253,12 @@ export function updateBusiness(
 }
 
 export function cacheBusiness(
-  deps: Pick<DataChannelDeps, 'db' | 'businessCache'>,
+  deps: Pick<DataChannelDeps, 'db'>,
   guards: ChannelGuards,
   business: unknown,
   branches: unknown,
 ): { success: true } {
   guards.actorId();
-  deps.businessCache.cacheBusinessDetails(deps.db, business, branches);
+  cacheBusinessDetails(deps.db, business, branches);
   return { success: true };
 }

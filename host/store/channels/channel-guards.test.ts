@@ -14,7 +14,6 @@ import {
   NOT_THIS_TILL,
   SHIFT_NOT_FOUND,
 } from './channel-guards.ts';
-import type { BusinessCachePort } from './channel-ports.ts';
 import {
   createChannelFixture,
   NOT_PERMITTED,
@@ -250,8 +249,12 @@ const CASES: Case[] = [
   {
     channel: 'db:products:archive',
     rules: [rule.signedIn(), rule.permission('cat.manage'), rule.trading(), rule.onlineOnly()],
+    prepare: (fx, ids) => fx.auth.serverReplies.set(`/v1/products/${ids.product}`, null),
     args: (fx, ids) => [fx.businessId, ids.product],
-    ok: succeeded,
+    ok: (reply, fx, ids) => {
+      succeeded(reply);
+      expect(fx.auth.requests).toEqual([{ path: `/v1/products/${ids.product}`, method: 'DELETE' }]);
+    },
   },
   {
     channel: 'db:inventory:adjust',
@@ -574,23 +577,24 @@ const CASES: Case[] = [
   {
     channel: 'db:business:cache',
     rules: [rule.signedIn(SIGN_IN_FIRST)],
-    args: (fx) => [{ id: fx.businessId }, []],
-    ok: succeeded,
+    args: (fx) => [
+      {
+        id: fx.businessId,
+        name: 'Adwoa Pharmacy Ltd',
+        category: 'pharmacy',
+        country_code: 'GH',
+        currency: 'GHS',
+      },
+      [],
+    ],
+    ok: (reply, fx) => {
+      succeeded(reply);
+      expect(fx.db.prepare('SELECT name FROM ten_businesses WHERE id = ?').get(fx.businessId)).toEqual({
+        name: 'Adwoa Pharmacy Ltd',
+      });
+    },
   },
 ];
-
-/** The business cache's calls: archiving and caching reach it only past their rules. */
-const calls: unknown[][] = [];
-const recordingBusinessCache: BusinessCachePort = {
-  cacheBusinessDetails: (_db, business, branches) => void calls.push(['cache', business, branches]),
-  refreshBusinessesFromServer: async () => {
-    calls.push(['refresh']);
-  },
-  archiveProductOnline: async (_db, businessId, productId) => {
-    calls.push(['archive', businessId, productId]);
-    return { success: true };
-  },
-};
 
 const cloud = {
   identity: (db: never) => new IdentityStore(db),
@@ -603,7 +607,8 @@ function shopOf(fx: ChannelFixture, ids: Ids): SaleFixture {
 
 /** A till where every rule passes, then the state's breaks applied. */
 function setUp(s: State, prepare?: Case['prepare']): { fx: ChannelFixture; ids: Ids } {
-  const fx = createChannelFixture(cloud, { businessCache: recordingBusinessCache });
+  const fx = createChannelFixture(cloud);
+  fx.auth.serverReplies.set(`/v1/products/${'{'}PRODUCT{'}'}`, null);
   const permissions = ALL_CODES.filter((code) => !s.removed.has(code));
   const user = fx.addUser(permissions, s.scope === 'other-branch' ? fx.otherBranchId : undefined);
   const otherUser = fx.addUser(ALL_CODES, undefined, 'Kofi Boateng');
@@ -681,7 +686,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** What a refused call must leave as it was: every ledger table's row count and the draft rows. */
+/** What a refused call must leave as it was: the ledger's row counts, shifts, orders, stock and businesses. */
 function writes(fx: ChannelFixture): Record<string, unknown> {
   const tables = [
     'syn_operations',
@@ -707,6 +712,8 @@ function writes(fx: ChannelFixture): Record<string, unknown> {
     shifts: fx.db.prepare('SELECT id, closed_at FROM pos_shifts ORDER BY id').all(),
     orders: fx.db.prepare('SELECT id, status FROM pos_orders ORDER BY id').all(),
     levels: fx.db.prepare('SELECT batch_id, quantity FROM inv_stock_levels ORDER BY batch_id').all(),
+    businesses: fx.db.prepare('SELECT id, name, updated_at FROM ten_businesses ORDER BY id').all(),
+    archived: fx.db.prepare('SELECT id FROM cat_products WHERE archived_at IS NOT NULL').all(),
   };
 }
 
@@ -722,7 +729,6 @@ async function run(
 }> {
   const { fx, ids } = setUp(s, c.prepare);
   open = fx;
-  calls.length = 0;
   const before = writes(fx);
   try {
     return { reply: await fx.call(c.channel, ...c.args(fx, ids, s)), before, fx, ids };
@@ -756,7 +762,7 @@ describe('every guarded data channel applies its rules in order', () => {
         const { error, before, fx } = await run(c, s);
         expect(error).toBe(sentence);
         expect(writes(fx)).toEqual(before);
-        expect(calls.length).toBe(0);
+        expect(fx.auth.requests).toEqual([]);
       },
     );
   });

@@ -74,29 +74,12 @@ export interface StaffCachePort {
   ): Promise<void>;
 }
 
-/** The business and branch cache written from the server's data. */
-export interface BusinessCachePort {
-  cacheBusinessDetails(db: Database.Database, business: unknown, branches: unknown): void;
-  refreshBusinessesFromServer(
-    db: Database.Database,
-    read: (path: string) => Promise<unknown>,
-    businessIds: string[],
-  ): Promise<void>;
-  archiveProductOnline(
-    db: Database.Database,
-    businessId: string,
-    productId: string,
-    request: (path: string, method: string) => Promise<unknown>,
-  ): Promise<unknown>;
-}
-
 export interface DataChannelDeps {
   db: Database.Database;
   auth: AuthPort;
   sync: SyncPort;
   connectivity: ConnectivityPort;
   staffCache: StaffCachePort;
-  businessCache: BusinessCachePort;
   /** The acting user's active memberships, read from the identity store at the time of the call. */
   authorities(userId: string): AuthorityScopeView[];
   now?: () => Date;

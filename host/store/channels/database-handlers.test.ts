@@ -423,11 +423,6 @@ describe('what crosses the bridge', () => {
       sync: { getContext: () => fx.context, syncNow: async () => undefined },
       connectivity: { isOnline: () => true },
       staffCache: new StaffCache(fx.db),
-      businessCache: {
-        cacheBusinessDetails: () => {},
-        refreshBusinessesFromServer: async () => {},
-        archiveProductOnline: async () => ({}),
-      },
       authorities: (userId: string) => new IdentityStore(fx.db).authorities(userId),
     };
     registerDatabaseHandlers(registry, deps);
@@ -478,11 +473,6 @@ describe('a cash movement and the sync engine, on loopback', () => {
       sync: h.engine,
       connectivity: h.connectivity,
       staffCache: new StaffCache(h.db),
-      businessCache: {
-        cacheBusinessDetails: () => {},
-        refreshBusinessesFromServer: async () => {},
-        archiveProductOnline: async () => ({}),
-      },
       authorities: (userId) => identity().authorities(userId),
       now: () => h.clock.now(),
     });

@@ -1,3 +1,4 @@
+import { archiveProductOnline } from '../business/business-cache.ts';
 import { loadReceiptDocument } from '../sales/receipt-document.ts';
 import { CatalogueRepository } from '../catalogue/catalogue-repository.ts';
 import type { ProductUpsertInput, ProductVariantIds } from '../catalogue/catalogue-types.ts';
@@ -96,7 +97,7 @@ function reconcileList(value: unknown): ProductVariantIds[] {
  * the repository is called. The repositories are built once, here, over the one connection.
  */
 export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: DataChannelDeps): void {
-  const { db, auth, sync, connectivity, staffCache, businessCache } = deps;
+  const { db, auth, sync, connectivity, staffCache } = deps;
   const now = deps.now ?? (() => new Date());
   const catalogue = new CatalogueRepository(db, { now });
   const shifts = new ShiftRepository(db, { now });
@@ -185,8 +186,12 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
     guard.authorize(text(businessId), branchId, 'cat.manage');
     guard.trading(businessId as string, branchId);
     guard.onlineOnly(ARCHIVE_NEEDS_ONLINE);
-    await businessCache.archiveProductOnline(db, businessId as string, productId as string, (path, method) =>
-      auth.requestDomain(path, method),
+    await archiveProductOnline(
+      db,
+      businessId as string,
+      productId as string,
+      (path, method) => auth.requestDomain(path, method),
+      now,
     );
     return { success: true };
   });

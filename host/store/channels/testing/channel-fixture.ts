@@ -6,7 +6,6 @@ import { registerDatabaseHandlers } from '../database-handlers.ts';
 import type {
   AuthPort,
   AuthorityScopeView,
-  BusinessCachePort,
   ChannelHandler,
   ChannelRegistryPort,
   SessionView,
@@ -175,23 +174,7 @@ export interface ChannelFixture {
   close(): void;
 }
 
-export interface FixtureOptions {
-  businessCache?: BusinessCachePort;
-}
-
-const NO_BUSINESS_CACHE: BusinessCachePort = {
-  cacheBusinessDetails: () => {
-    throw new Error('No business cache in this test.');
-  },
-  refreshBusinessesFromServer: async () => {
-    throw new Error('No business cache in this test.');
-  },
-  archiveProductOnline: async () => {
-    throw new Error('No business cache in this test.');
-  },
-};
-
-export function createChannelFixture(cloud: FixtureCloud, options: FixtureOptions = {}): ChannelFixture {
+export function createChannelFixture(cloud: FixtureCloud): ChannelFixture {
   const temp = createTempDatabase();
   const { db } = temp;
   const businessId = uuidv4();
@@ -269,7 +252,6 @@ export function createChannelFixture(cloud: FixtureCloud, options: FixtureOption
     },
     connectivity: { isOnline: () => network.online },
     staffCache: cloud.staffCache(db),
-    businessCache: options.businessCache ?? NO_BUSINESS_CACHE,
     authorities: (userId) => identity().authorities(userId),
     now,
   });
