@@ -6,6 +6,7 @@ import { ensureUserDataFolder } from '../platform/data-folder.ts';
 import { needsMigration, runMigrations } from './migrations.ts';
 import { SCHEMA_VERSION, schema, type Schema } from './schema.ts';
 import { columnExists, tableExists } from './schema-probes.ts';
+import { ensureHotPathIndexes } from './hot-path-indexes.ts';
 
 export type Orm = BetterSQLite3Database<Schema>;
 
@@ -89,6 +90,7 @@ export async function initDatabase(): Promise<Database.Database> {
   const db = openConnection(file);
   try {
     await migrateWithBackup(db, backupPathFor(db, file));
+    ensureHotPathIndexes(db);
   } catch (error) {
     db.close();
     throw error;

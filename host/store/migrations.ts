@@ -8,6 +8,7 @@ import {
   removeAutoReceiptMovements,
 } from './upgrades.ts';
 import { migrateToVariants } from './variants-upgrade.ts';
+import { ensureHotPathIndexes } from './hot-path-indexes.ts';
 
 export { columnExists, tableExists };
 
@@ -63,6 +64,7 @@ export function runMigrations(db: Database.Database): void {
         migrateToVariants(db);
       }
       db.exec(schemaStatements());
+      ensureHotPathIndexes(db);
       addMissingColumns(db);
       markMainBranches(db);
       clearUserPins(db);

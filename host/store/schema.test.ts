@@ -100,9 +100,12 @@ describe('a new database', () => {
         'idx_pos_orders_open',
         'idx_pos_orders_shift',
         'idx_pos_payments_order',
+        'idx_pos_return_lines_order_line',
         'idx_pos_return_lines_return',
         'idx_pos_shifts_open_device',
+        'idx_syn_operations_entity',
         'idx_syn_operations_pending',
+        'idx_syn_operations_pending_order',
         'uq_cat_variants_barcode',
       ].sort(),
     );

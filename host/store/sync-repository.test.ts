@@ -242,7 +242,8 @@ describe('outbox queries', () => {
     repo.upsertDevice(device());
   });
 
-  it('lists pending rows oldest first and every row newest first, within one business and device', () => {
+  it('lists pending rows in the order written, whatever their times, and every row newest first', () => {
+    // op-1 was written after op-2 by a clock set back a second: it is still sent after op-2.
     repo.upsertDevice(device({ id: 'd0000000-0000-4000-8000-000000000002' }));
     enqueue('op-2', { createdAt: '2025-03-01T09:00:02.000Z' });
     enqueue('op-1', { createdAt: '2025-03-01T09:00:01.000Z' });
@@ -250,7 +251,11 @@ describe('outbox queries', () => {
     enqueue('op-other', { deviceId: 'd0000000-0000-4000-8000-000000000002' });
     repo.markOperationsResult([{ operation_id: 'op-3', result: 'applied' }]);
 
-    expect(ids(repo.getPendingOperations(BUSINESS, DEVICE))).toEqual(['op-1', 'op-2']);
+    expect(ids(repo.getPendingOperations(BUSINESS, DEVICE))).toEqual(['op-2', 'op-1']);
+    expect(repo.getPendingPage(BUSINESS, DEVICE, 0, 10).map((row) => row.operation_id)).toEqual([
+      'op-2',
+      'op-1',
+    ]);
     expect(ids(repo.listOperations(BUSINESS, DEVICE))).toEqual(['op-3', 'op-2', 'op-1']);
     expect(ids(repo.listOperations(BUSINESS, DEVICE, 2))).toEqual(['op-3', 'op-2']);
     expect(repo.getPendingCount(BUSINESS, DEVICE)).toBe(2);

@@ -60,6 +60,9 @@ function storedDetail(detail: unknown): string | null {
   return typeof detail === 'string' ? detail : JSON.stringify(detail);
 }
 
+/** A pending outbox row with its place in the sending order. */
+export type PendingPageRow = OutboxOperation & { seq: number };
+
 /** The till's terminal record, its receipt numbering and its operation outbox. */
 export class SyncRepository {
   private readonly now: () => Date;
@@ -212,12 +215,51 @@ export class SyncRepository {
     );
   }
 
+  /**
+   * Oldest first in the order the rows were written (`rowid`), not by their time: a clock set
+   * back must not send a shift's close before its opening and sales. A requeued row keeps its
+   * `rowid`, and so its place.
+   */
   getPendingOperations(businessId: string, deviceId: string): OutboxOperation[] {
     return statement(
       this.db,
       `SELECT * FROM syn_operations
-         WHERE business_id = ? AND device_id = ? AND result = 'pending' ORDER BY created_at ASC, rowid ASC`,
+         WHERE business_id = ? AND device_id = ? AND result = 'pending' ORDER BY rowid ASC`,
     ).all(businessId, deviceId) as OutboxOperation[];
+  }
+
+  /**
+   * At most `limit` pending rows written after the row at `afterSeq` (0: from the start), in the
+   * pending order, each with its `seq` to continue from. The push reads the queue a page at a
+   * time, so a long backlog costs it nothing until it reaches the front.
+   */
+  getPendingPage(businessId: string, deviceId: string, afterSeq: number, limit: number): PendingPageRow[] {
+    return statement(
+      this.db,
+      `SELECT rowid AS seq, * FROM syn_operations
+         WHERE business_id = ? AND device_id = ? AND result = 'pending' AND rowid > ?
+         ORDER BY rowid ASC LIMIT ?`,
+    ).all(businessId, deviceId, afterSeq, limit) as PendingPageRow[];
+  }
+
+  /** The latest pending operation of one entity, under any of the given entity types. */
+  findPendingOperationOf(entityTypes: string[], entityId: string): string | undefined {
+    return statement(
+      this.db,
+      `SELECT operation_id FROM syn_operations
+         WHERE entity_id = ? AND entity_type IN (SELECT value FROM json_each(?)) AND result = 'pending'
+         ORDER BY rowid DESC LIMIT 1`,
+    )
+      .pluck()
+      .get(entityId, JSON.stringify(entityTypes)) as string | undefined;
+  }
+
+  isPendingOperation(operationId: string): boolean {
+    return (
+      statement(this.db, "SELECT 1 FROM syn_operations WHERE operation_id = ? AND result = 'pending'").get(
+        operationId,
+      ) !== undefined
+    );
   }
 
   listOperations(businessId: string, deviceId: string, limit = 100): OutboxOperation[] {

@@ -42,6 +42,11 @@ export function deltaTypeOrNull(entityType: string): SyncDeltaType | null {
   return Object.hasOwn(DELTA_TYPE_ALIASES, key) ? DELTA_TYPE_ALIASES[key]! : null;
 }
 
+/** The entity types written for a delta type, as stored on outbox rows. */
+export function entityTypesOf(type: SyncDeltaType): string[] {
+  return Object.keys(DELTA_TYPE_ALIASES).filter((alias) => DELTA_TYPE_ALIASES[alias] === type);
+}
+
 export function normalizeDeltaType(entityType: string): SyncDeltaType {
   const type = deltaTypeOrNull(entityType);
   if (type === null) {

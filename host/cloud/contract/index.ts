@@ -4,6 +4,7 @@ export {
   SYNC_DELTA_TYPES,
   LOCAL_VARIANT_PREFIX,
   deltaTypeOrNull,
+  entityTypesOf,
   normalizeDeltaType,
 } from './delta-types.ts';
 export type { SyncDeltaType, OutboxEntityType, OutboxResult } from './delta-types.ts';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OutboxOperation } from '../../store/outbox.ts';
+import { deltaTypeOrNull } from '../contract/index.ts';
 import { dependencyKeyFor, parsePayloadObject, resolveDependencies } from './dependencies.ts';
 
 type Row = Pick<OutboxOperation, 'operation_id' | 'entity_type' | 'entity_id' | 'payload' | 'depends_on'>;
@@ -19,6 +20,12 @@ const row = (
   payload: JSON.stringify(payload),
   depends_on,
 });
+
+/** The lookup the push makes in the outbox, over a list of pending rows: the latest one wins. */
+function pendingAmong(rows: Row[]) {
+  return (key: string) =>
+    rows.findLast((r) => `${deltaTypeOrNull(r.entity_type)}:${r.entity_id}` === key)?.operation_id;
+}
 
 const open = row(OPEN_ID, 'shift_open', 'S', { shift_id: 'S' });
 const sale = row(SALE_ID, 'order', 'O', { shift_id: 'S' });
@@ -56,23 +63,25 @@ describe('dependencies of a batch', () => {
       OPEN_ID,
     ],
   ])('%s', (_case, candidate, others, expected) => {
-    const dependencies = resolveDependencies([candidate], [...others, candidate]);
+    const dependencies = resolveDependencies([candidate], pendingAmong([...others, candidate]));
     expect(dependencies.get('x')).toBe(expected);
   });
 
   it('names a pending operation outside the batch, such as a held-back sale', () => {
     const refund = row('r', 'pos_returns', 'R', { order_id: 'O' });
-    expect(resolveDependencies([refund], [sale, refund]).get('r')).toBe(SALE_ID);
+    expect(resolveDependencies([refund], pendingAmong([sale, refund])).get('r')).toBe(SALE_ID);
   });
 
   it('never names the row itself', () => {
-    expect(resolveDependencies([open], [open]).get(OPEN_ID)).toBeNull();
+    expect(resolveDependencies([open], pendingAmong([open])).get(OPEN_ID)).toBeNull();
   });
 
   it('takes the later of two pending rows with the same key', () => {
     const again = row('0a000000-0000-4000-8000-000000000009', 'shift_open', 'S', {});
     const close = row('c', 'shift_close', 'S', {});
-    expect(resolveDependencies([close], [open, again, close]).get('c')).toBe(again.operation_id);
+    expect(resolveDependencies([close], pendingAmong([open, again, close])).get('c')).toBe(
+      again.operation_id,
+    );
   });
 
   it.each([

@@ -41,20 +41,25 @@ export function dependencyKeyFor(
   }
 }
 
+/** The latest pending operation with a dependency key ("shift_open:<id>", "sale:<id>"), if any. */
+export type PendingOperationFinder = (key: string) => string | undefined;
+
+/** Splits a dependency key into the delta type and the entity id it names. */
+export function splitDependencyKey(key: string): { type: 'shift_open' | 'sale'; entityId: string } {
+  const colon = key.indexOf(':');
+  return { type: key.slice(0, colon) as 'shift_open' | 'sale', entityId: key.slice(colon + 1) };
+}
+
 /**
- * The operation each row of the batch depends on, by operation id. Built afresh from the pending
- * rows at every push, so a requeued operation is found under its new id, and one that is no longer
- * pending is never named.
+ * The operation each row of the batch depends on, by operation id. Looked up afresh among the
+ * pending rows at every push, so a requeued operation is found under its new id, and one that is
+ * no longer pending is never named. The batch's own rows are pending too, so the lookup finds
+ * them as well.
  */
 export function resolveDependencies(
   batch: DependencyRow[],
-  pending: DependencyRow[],
+  findPending: PendingOperationFinder,
 ): Map<string, string | null> {
-  const index = new Map<string, string>();
-  for (const row of [...pending, ...batch]) {
-    const type = deltaTypeOrNull(row.entity_type);
-    if (type === 'shift_open' || type === 'sale') index.set(`${type}:${row.entity_id}`, row.operation_id);
-  }
   const dependencies = new Map<string, string | null>();
   for (const row of batch) {
     if (isUuidText(row.depends_on)) {
@@ -62,7 +67,7 @@ export function resolveDependencies(
       continue;
     }
     const key = dependencyKeyFor(row);
-    const found = key === null ? undefined : index.get(key);
+    const found = key === null ? undefined : findPending(key);
     dependencies.set(row.operation_id, found !== undefined && found !== row.operation_id ? found : null);
   }
   return dependencies;

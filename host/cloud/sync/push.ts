@@ -1,9 +1,15 @@
-import { LOCAL_VARIANT_PREFIX, localVariantIdsOf, toSyncDelta } from '../contract/index.ts';
+import {
+  deltaTypeOrNull,
+  entityTypesOf,
+  LOCAL_VARIANT_PREFIX,
+  localVariantIdsOf,
+  toSyncDelta,
+} from '../contract/index.ts';
 import type { SyncDeltaType } from '../contract/index.ts';
 import type { OperationAck, OutboxOperation } from '../../store/outbox.ts';
-import type { SyncRepository } from '../../store/sync-repository.ts';
+import type { PendingPageRow, SyncRepository } from '../../store/sync-repository.ts';
 import { parsePushAcknowledgement } from './acknowledgements.ts';
-import { resolveDependencies } from './dependencies.ts';
+import { dependencyKeyFor, resolveDependencies, splitDependencyKey } from './dependencies.ts';
 import { isRequestFailure, isSuccessfulReply, SUSPENDED_MESSAGE } from './request.ts';
 import type { SyncRequestFailure, SyncRequestResult } from './request.ts';
 import type { SyncStatusExtra } from './status.ts';
@@ -68,7 +74,7 @@ export interface PushEngine {
 }
 
 function namesLocalVariant(row: OutboxOperation): boolean {
-  // Most payloads never held a local id; skip parsing those, as every pending row is looked at.
+  // Most payloads never held a local id; skip parsing those.
   if (!row.payload.includes(LOCAL_VARIANT_PREFIX)) return false;
   try {
     return localVariantIdsOf(row.entity_type, row.payload).length > 0;
@@ -92,6 +98,73 @@ function suspendedStatus(): SyncStatusExtra {
   return { isSyncing: false, blocked: 'business_suspended', error: SUSPENDED_MESSAGE };
 }
 
+/** How many pending rows the push reads at a time while it gathers a batch. */
+const PAGE_SIZE = 100;
+
+interface BatchSelection {
+  batch: PendingPageRow[];
+  dependencies: Map<string, string | null>;
+  /** Rows naming a local variant id, met on the way: they get the held-back detail. */
+  variantHeld: string[];
+  /** Every row met on the way that waits: for a local variant or for an unsent operation. */
+  heldCount: number;
+}
+
+/**
+ * Gathers the batch from the front of the queue, a page at a time, so a push reads what it sends
+ * (and the rows it holds back on the way), however long the backlog. A row waits when its
+ * payload names a local variant id, when the operation it depends on is pending but not sent
+ * before it in this batch (the server takes nothing whose dependency it has not received), and,
+ * for a shift's close, while a sale or cash movement of that shift is pending but not sent before
+ * it, so the close never reaches the server ahead of them.
+ */
+function selectBatch(repo: SyncRepository, businessId: string, deviceId: string): BatchSelection {
+  const findPending = (key: string) => {
+    const { type, entityId } = splitDependencyKey(key);
+    return repo.findPendingOperationOf(entityTypesOf(type), entityId);
+  };
+  const batch: PendingPageRow[] = [];
+  const sent = new Set<string>();
+  const dependencies = new Map<string, string | null>();
+  const variantHeld: string[] = [];
+  // The dependency keys of the rows held back so far ("shift_open:<shift>" for a sale or cash
+  // movement): every pending row before a close has been met by the time the walk reaches it.
+  const heldKeys = new Set<string>();
+  const hold = (row: PendingPageRow) => {
+    const key = dependencyKeyFor(row);
+    if (key !== null) heldKeys.add(key);
+    heldCount++;
+  };
+  let heldCount = 0;
+  let after = 0;
+  while (batch.length < PUSH_BATCH_SIZE) {
+    const page = repo.getPendingPage(businessId, deviceId, after, PAGE_SIZE);
+    if (page.length === 0) break;
+    for (const row of page) {
+      if (batch.length === PUSH_BATCH_SIZE) break;
+      after = row.seq;
+      if (namesLocalVariant(row)) {
+        variantHeld.push(row.operation_id);
+        hold(row);
+        continue;
+      }
+      const dependency = resolveDependencies([row], findPending).get(row.operation_id) ?? null;
+      const waitsForDependency =
+        dependency !== null && !sent.has(dependency) && repo.isPendingOperation(dependency);
+      const waitsForShiftTrades =
+        deltaTypeOrNull(row.entity_type) === 'shift_close' && heldKeys.has(`shift_open:${row.entity_id}`);
+      if (waitsForDependency || waitsForShiftTrades) {
+        hold(row);
+        continue;
+      }
+      batch.push(row);
+      sent.add(row.operation_id);
+      dependencies.set(row.operation_id, dependency);
+    }
+  }
+  return { batch, dependencies, variantHeld, heldCount };
+}
+
 /** Sends the oldest pending operations (one batch at most) and records what the server said. */
 export async function pushOperations(engine: PushEngine): Promise<PushResult> {
   const { businessId, deviceId } = engine.getContext();
@@ -105,26 +178,23 @@ export async function pushOperations(engine: PushEngine): Promise<PushResult> {
     }
   }
 
-  const pending = repo.getPendingOperations(businessId, deviceId);
-  if (pending.length === 0) return { pushedCount: 0 };
+  const pendingCount = repo.getPendingCount(businessId, deviceId);
+  if (pendingCount === 0) return { pushedCount: 0 };
   if (!isUuidText(deviceId) || !isUuidText(businessId)) {
     console.log('[SyncService] Push skipped: device or business id is not a registered UUID.');
     return { pushedCount: 0, errors: NOT_REGISTERED_MESSAGE };
   }
 
-  const heldBack = new Set(pending.filter(namesLocalVariant).map((row) => row.operation_id));
-  repo.markOperationsBlocked([...heldBack], HELD_BACK_DETAIL);
-  if (heldBack.size === pending.length) {
+  const { batch, dependencies, variantHeld, heldCount } = selectBatch(repo, businessId, deviceId);
+  repo.markOperationsBlocked(variantHeld, HELD_BACK_DETAIL);
+  if (batch.length === 0) {
     engine.broadcastStatus({ isSyncing: false });
-    return { pushedCount: 0, blockedCount: heldBack.size };
+    return { pushedCount: 0, blockedCount: heldCount };
   }
-  const sendable = pending.filter((row) => !heldBack.has(row.operation_id));
   console.log(
-    `[SyncService] Found ${sendable.length} pending operations to push (${heldBack.size} waiting for product matching).`,
+    `[SyncService] Found ${pendingCount - variantHeld.length} pending operations to push (${variantHeld.length} waiting for product matching).`,
   );
 
-  const batch = sendable.slice(0, PUSH_BATCH_SIZE);
-  const dependencies = resolveDependencies(batch, pending);
   const prepared: SyncPushOperation[] = [];
   const localRejections: OperationAck[] = [];
   for (const row of batch) {
