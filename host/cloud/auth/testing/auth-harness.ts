@@ -76,6 +76,8 @@ export interface AuthHarness<S extends StandIn> {
   restart(): AuthService;
   requestsTo(path: string): S['requests'];
   channels(): string[];
+  /** The cached memberships: user, business, role, status. */
+  identityRows(): unknown[][];
   /** Holds the next reply from a path until the returned function is called. */
   holdNextReply(path: string): () => void;
   /** Resolves once no request is in flight. */
@@ -196,6 +198,11 @@ export function createAuthHarness<S extends StandIn>(service: S, clock: FakeCloc
       return harness.auth;
     },
     requestsTo: (wanted) => service.requests.filter((request) => request.path === wanted),
+    identityRows: () =>
+      db
+        .prepare('SELECT user_id, business_id, role, status FROM iam_memberships ORDER BY rowid')
+        .raw()
+        .all() as unknown[][],
     channels: () => events.map((event) => event.channel).filter((channel) => channel.startsWith('auth:')),
     holdNextReply: (wanted) => {
       let release = () => {};
