@@ -65,7 +65,7 @@ export function registerPrinterHandlers(registry: ChannelRegistry, deps: Printer
     if (!deps.isMainWindowOpen()) throw new Error(NO_WINDOW);
   };
 
-  registry.handle('printer:list', () => {
+  registry.handle('printer:list', async () => {
     requireWindow();
     return listSystemPrinters(printing);
   });
@@ -85,7 +85,7 @@ export function registerPrinterHandlers(registry: ChannelRegistry, deps: Printer
     ),
   );
 
-  registry.handle('printer:test', (_caller, targetArg) => {
+  registry.handle('printer:test', async (_caller, targetArg) => {
     requireWindow();
     return answered(
       () => printTestReceipt(targetOf(targetArg), printing),
