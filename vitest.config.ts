@@ -1,9 +1,20 @@
 import { defineConfig } from 'vitest/config';
 
+// One project per kind of test; add a project here for a new kind (each keeps its own include).
 export default defineConfig({
   test: {
-    include: ['host/**/*.test.ts', 'account-service/**/*.test.ts'],
     pool: 'forks',
     testTimeout: 20_000,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'host', include: ['host/**/*.test.ts', 'account-service/**/*.test.ts'] },
+      },
+      {
+        // The whole app in headless Chromium: one app per file, files in parallel.
+        extends: true,
+        test: { name: 'e2e', include: ['e2e/**/*.test.ts'], testTimeout: 60_000, hookTimeout: 60_000 },
+      },
+    ],
   },
 });

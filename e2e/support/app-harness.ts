@@ -1,0 +1,47 @@
+// Starts the whole app in this process, headless, against the account-service stand-in on
+// 127.0.0.1, with the in-memory platform, in a fresh data folder. One app per test file.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startAccountService, type AccountService } from '../../account-service/server.ts';
+import { startApp, type AppHandle, type StartAppOptions } from '../../host/main.ts';
+import { fakePlatform, type FakePlatform } from '../../host/platform/testing/fake-platform.ts';
+
+export interface TestApp extends AppHandle {
+  platform: FakePlatform;
+  service: AccountService;
+  dataFolder: string;
+  downloads: string;
+  /** Quits the app, stops the stand-in and removes the temporary folders. */
+  stop(): Promise<void>;
+}
+
+export interface TestAppOptions extends Omit<StartAppOptions, 'platform' | 'dataFolder' | 'headless'> {
+  notifications?: boolean;
+}
+
+export function tempFolder(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const root = tempFolder('kv-e2e-');
+  const dataFolder = path.join(root, 'data');
+  const downloads = path.join(root, 'downloads');
+  const platform = fakePlatform({ downloads, notifications: options.notifications });
+  const service = await startAccountService({ port: 0 });
+  try {
+    const started = await startApp({ ...options, headless: true, platform, dataFolder, apiUrl: service.apiUrl });
+    if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
+    const stop = async () => {
+      await started.quit();
+      await service.close();
+      fs.rmSync(root, { recursive: true, force: true });
+    };
+    return { ...started, platform, service, dataFolder, downloads, stop };
+  } catch (error) {
+    await service.close();
+    fs.rmSync(root, { recursive: true, force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,16 @@
+// Named screenshots of app windows, written to e2e/screenshots/ (not kept in git) for a person
+// to look at.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+
+export const SCREENSHOT_FOLDER = path.join(path.dirname(path.dirname(fileURLToPath(import.meta.url))), 'screenshots');
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`A screenshot name is lower-case words with dashes: ${name}`);
+  fs.mkdirSync(SCREENSHOT_FOLDER, { recursive: true });
+  const file = path.join(SCREENSHOT_FOLDER, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

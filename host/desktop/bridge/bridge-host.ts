@@ -1,0 +1,80 @@
+// The host's end of the bridge: one exposed binding in every window of the browser context. The
+// window is known from the page that called, never from what the page says; calls from frames
+// inside a window, from pages that are not app windows, and to channels outside the window's
+// allow-list are refused.
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { WINDOW_CANNOT_USE_CHANNEL, type ChannelCaller, type ChannelRegistry } from './channel-registry.ts';
+import { BRIDGE_BINDING, bridgeScript } from './bridge-script.ts';
+import type { AppWindow, WindowSet } from '../windows/window-set.ts';
+
+export interface BridgeMessage {
+  kind: 'invoke' | 'send' | 'resized';
+  channel: string;
+  args: unknown[];
+}
+
+export interface BridgeDeps {
+  registry: ChannelRegistry;
+  windows: WindowSet;
+  nativeTitleBarOverlay: boolean;
+  /** A window's page changed size: it may have been maximised or restored. */
+  onResized(window: AppWindow): void;
+}
+
+const INVALID_CALL = 'The bridge call is not valid.';
+
+/** The call as the page sent it, with absent values back in their places. */
+export function readBridgeMessage(raw: unknown): BridgeMessage {
+  if (typeof raw !== 'object' || raw === null) throw new Error(INVALID_CALL);
+  const { kind, channel, argc, args, absent } = raw as Record<string, unknown>;
+  if (kind !== 'invoke' && kind !== 'send' && kind !== 'resized') throw new Error(INVALID_CALL);
+  if (typeof channel !== 'string' || !Array.isArray(args) || !Array.isArray(absent)) throw new Error(INVALID_CALL);
+  if (!Number.isInteger(argc) || argc !== args.length) throw new Error(INVALID_CALL);
+  const values = [...args];
+  for (const at of absent) {
+    if (!Number.isInteger(at) || at < 0 || at >= values.length) throw new Error(INVALID_CALL);
+    values[at as number] = undefined;
+  }
+  return { kind, channel, args: values };
+}
+
+function asError(thrown: unknown): Error {
+  if (thrown instanceof Error) return new Error(thrown.message);
+  return new Error(String(thrown));
+}
+
+export async function installBridge(context: BrowserContext, deps: BridgeDeps): Promise<void> {
+  const { registry, windows } = deps;
+
+  const dispatch = async (source: { page: Page; frame: Frame }, raw: unknown): Promise<unknown> => {
+    const window = windows.byPage(source.page);
+    if (!window || source.frame !== source.page.mainFrame()) throw new Error(WINDOW_CANNOT_USE_CHANNEL);
+    const message = readBridgeMessage(raw);
+    if (message.kind === 'resized') {
+      deps.onResized(window);
+      return undefined;
+    }
+    if (!registry.isAllowed(window.role, message.channel)) throw new Error(WINDOW_CANNOT_USE_CHANNEL);
+    const caller: ChannelCaller = { role: window.role, windowId: window.id };
+    if (message.kind === 'send') {
+      const handler = registry.commandHandler(message.channel);
+      try {
+        await handler?.(caller, ...message.args);
+      } catch (error) {
+        console.warn(`[Bridge] ${message.channel} failed: ${asError(error).message}`);
+      }
+      return undefined;
+    }
+    const handler = registry.requestHandler(message.channel);
+    if (!handler) throw new Error(`No handler for the channel "${message.channel}".`);
+    try {
+      return await handler(caller, ...message.args);
+    } catch (error) {
+      // Only the message crosses: no host stack reaches the page.
+      throw asError(error);
+    }
+  };
+
+  await context.exposeBinding(BRIDGE_BINDING, dispatch);
+  await context.addInitScript({ content: bridgeScript({ nativeTitleBarOverlay: deps.nativeTitleBarOverlay }) });
+}

@@ -1,0 +1,30 @@
+// "notify:show": a native notification where the system has them, else a notice inside the
+// main window. Clicking it brings the main window back.
+import type { DesktopContext } from './desktop-context.ts';
+import type { AppWindow } from './windows/window-set.ts';
+import { showWindowNotice } from './windows/window-notice.ts';
+
+export const TITLE_LIMIT = 120;
+export const BODY_LIMIT = 300;
+
+const cut = (value: unknown, limit: number) => (typeof value === 'string' ? [...value].slice(0, limit).join('') : '');
+
+export function registerNotificationHandlers(context: DesktopContext, mainWindow: () => AppWindow | null): void {
+  const { notifier } = context.platform;
+  const bringBack = () => {
+    const window = mainWindow();
+    if (window && !window.native.isClosed()) void window.native.focus().catch(() => {});
+  };
+
+  context.registry.handle('notify:show', async (_caller, notice) => {
+    const window = mainWindow();
+    if (!notifier?.available() && !window) return { shown: false };
+    const fields = typeof notice === 'object' && notice !== null ? (notice as Record<string, unknown>) : {};
+    const title = cut(fields.title, TITLE_LIMIT);
+    const body = cut(fields.body, BODY_LIMIT);
+    if (title === '') return { shown: false };
+    if (notifier?.available()) notifier.show(title, body, bringBack);
+    else if (window) await showWindowNotice(window.page, title, body);
+    return { shown: true };
+  });
+}
