@@ -250,6 +250,25 @@ describe('claim', () => {
     expect(revokedEvents()).toEqual([]);
   });
 
+  it('raises when the server moves this till to another branch, keeping the pairing as it was', async () => {
+    const first = await pair();
+    const deviceId = first.paired ? first.deviceId : '';
+    service.state.branches.set(OTHER_BUSINESS.branchId, {
+      id: OTHER_BUSINESS.branchId,
+      business_id: DEMO.businessId,
+      name: 'Tema',
+      code: 'tma',
+    });
+    service.state.devices.get(deviceId)!.branch_id = OTHER_BUSINESS.branchId;
+    const code = newCode({ deviceId, branchId: OTHER_BUSINESS.branchId });
+    await expect(h.till.claim(code)).rejects.toThrow(
+      'An existing terminal cannot be reassigned to a different business or branch.',
+    );
+    expect(h.till.status()).toEqual(first);
+    expect(h.count('ten_branches')).toBe(1);
+    expect(h.restart().status()).toEqual(first);
+  });
+
   it("wipes the earlier pairing's business first when the new claim has another device id", async () => {
     service.state.businesses.set(OTHER_BUSINESS.id, {
       id: OTHER_BUSINESS.id,
@@ -448,6 +467,57 @@ describe('bootstrap', () => {
     expect(h.till.getCredentials()!.versions.categories).toBeUndefined();
   });
 
+  it('skips a product that cannot be saved and keeps the rest of its page', async () => {
+    await pair();
+    const item = (id: string, sku: string) => ({
+      id,
+      name: `Item ${id}`,
+      variants: [{ id: `v-${id}`, sku, price_minor: 100 }],
+    });
+    service.failPath('/v1/till/bootstrap', {
+      reply: () => ({
+        status: true,
+        data: {
+          data: { items: [item('p1', 'A-1'), item('p2', '  '), item('p3', 'A-3')] },
+          version: 'products-1',
+        },
+      }),
+      times: 1,
+    });
+    expect(await h.till.loadSection('products')).toMatchObject({ success: true });
+    expect(h.db.prepare('SELECT id FROM cat_products ORDER BY id').pluck().all()).toEqual(['p1', 'p3']);
+    expect(console.warn).toHaveBeenCalledWith(
+      '[Till] A product could not be saved:',
+      'A variant needs a SKU.',
+    );
+    expect(h.till.getCredentials()!.versions.products).toBe('products-1');
+  });
+
+  it('rolls the whole roster back when one member is invalid', async () => {
+    await pair();
+    expect(await h.till.loadSection('staff_login')).toMatchObject({ success: true });
+    const before = h.count('iam_offline_pins');
+    service.failPath('/v1/till/bootstrap', {
+      reply: () => ({
+        status: true,
+        data: {
+          data: {
+            staff: [{ user_id: 'u-new', display_name: 'New', authorities: [{ id: 'm', role: 'cashier' }] }],
+          },
+          version: 'staff-9',
+        },
+      }),
+      times: 1,
+    });
+    expect(await h.till.loadSection('staff_login')).toMatchObject({
+      success: false,
+      error: TILL_UNREACHABLE_MESSAGE,
+    });
+    expect(h.count('iam_offline_pins')).toBe(before);
+    expect(h.count('iam_users', "id = 'u-new'")).toBe(0);
+    expect(h.till.getCredentials()!.versions.staff_login).not.toBe('staff-9');
+  });
+
   it('drops a section reply that arrives after the till was wiped', async () => {
     await pair();
     const load = h.till.loadSection('payment_methods');
@@ -638,6 +708,21 @@ describe('revocation', () => {
     } finally {
       removeSignOut();
     }
+  });
+
+  it("wipes the till when the sync engine's push meets the revocation", async () => {
+    await pair();
+    service.state.devices.get(h.till.getCredentials()!.deviceId)!.revoked_at = new Date().toISOString();
+    const reply = await h.sync.makeRequest(
+      `${service.apiUrl}/v1/sync/operations`,
+      'POST',
+      { operations: [] },
+      true,
+    );
+    expect(reply).toMatchObject({ status: false, code: 'DEVICE_REVOKED' });
+    expect(h.till.isPaired()).toBe(false);
+    expect(revokedEvents()).toHaveLength(1);
+    expect(h.count('ten_businesses')).toBe(0);
   });
 
   it('treats a 401 with another code as an ordinary refusal', async () => {
