@@ -276,3 +276,74 @@ describe('the till this installation is', () => {
     expect(installedDeviceId(h.db, path.join(h.dir, 'missing.json'))).toBe('');
   });
 });
+
+describe('host events that a window cannot take', () => {
+  /** Makes the harness's window broadcast throw for one channel. */
+  function refuseChannel(channel: string) {
+    const push = h.events.push.bind(h.events);
+    h.events.push = (...events) => {
+      if (events.some((event) => event.channel === channel)) throw new Error('window gone');
+      return push(...events);
+    };
+  }
+
+  it('keep an acknowledged push acknowledged when "sync:data-changed" fails', async () => {
+    await h.connectivity.check();
+    const open = h.rows.shiftOpen();
+    refuseChannel('sync:data-changed');
+    expect(await h.engine.syncNow()).toMatchObject({ success: true, pushed: 1 });
+    expect(h.rows.results()[open]).toBe('applied');
+  });
+
+  it('leave the version gate a failed cycle like any other when "sync:upgrade-required" fails', async () => {
+    await h.connectivity.check();
+    h.rows.shiftOpen();
+    h.service.failPath('/v1/sync/operations', { status: 426, message: 'Too old.' });
+    refuseChannel('sync:upgrade-required');
+    expect(await h.engine.syncNow()).toMatchObject({
+      success: false,
+      error: 'Please update the app to keep syncing.',
+    });
+    expect(h.engine.isSyncing).toBe(false);
+  });
+});
+
+describe('the last sync time', () => {
+  it('moves only after an exchange with the account service, never on "/up" alone', async () => {
+    await h.connectivity.check();
+    await h.engine.syncNow(); // pushes nothing, but lists the catalogue
+    const synced = lastSyncAt();
+    expect(synced).toBe(h.clock.now().toISOString());
+
+    h.clock.advance(10_000); // within the catalogue throttle: this cycle asks the service nothing
+    await h.connectivity.check();
+    expect(await h.engine.syncNow()).toMatchObject({ success: true, pushed: 0, pulled: 0 });
+    expect(apiCalls()).toEqual(['/v1/products']);
+    expect(lastSyncAt()).toBe(synced);
+  });
+});
+
+describe('a push that hangs', () => {
+  it('keeps its back-off when "/up" answers again after the time-out', async () => {
+    h.rows.shiftOpen();
+    h.service.failPath('/v1/sync/operations', { hang: true });
+    h.engine.startDaemon();
+    await expect.poll(() => pushes().length).toBe(1);
+
+    h.clock.advance(20_000); // the request times out: the service is marked unreachable
+    await expect.poll(() => h.engine.isSyncing).toBe(false);
+    expect(h.connectivity.isOnline()).toBe(false);
+    const retryAt = h.engine.nextRetryAt;
+    expect(retryAt).toBe(h.clock.now().getTime() + 30_000);
+
+    h.clock.advance(10_000); // the next probe of "/up" answers: no reconnection, no new cycle
+    await expect.poll(() => h.connectivity.isOnline()).toBe(true);
+    expect([h.engine.isSyncing, h.engine.nextRetryAt, pushes().length]).toEqual([false, retryAt, 1]);
+
+    h.clock.advance(30_000); // the daemon tick after the back-off tries again
+    await expect.poll(() => pushes().length).toBe(2);
+    h.clock.advance(20_000);
+    await expect.poll(() => h.engine.consecutiveFailures).toBe(2);
+    h.service.clearFailures();
+  });
+});

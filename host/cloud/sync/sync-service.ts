@@ -20,7 +20,7 @@ import { isDeviceRevokedResponse, runRevocationListeners } from './revocation.ts
 import { computeSyncStatus } from './status.ts';
 import type { SyncStatus, SyncStatusExtra } from './status.ts';
 import { toUserMessage } from './user-message.ts';
-import { broadcastToWindows } from './window-events.ts';
+import { broadcastToWindows, sendGuarded } from './window-events.ts';
 import type { BroadcastToWindows } from './window-events.ts';
 import { errorMessage, isUuidText } from './values.ts';
 
@@ -112,6 +112,10 @@ export class SyncService implements PushEngine, PullEngine {
   private currentDeviceId: string;
   private currentBusinessId = '';
   private currentBranchId = '';
+  /** Set when a "/v1/" request of the running cycle was answered: only that makes a sync. */
+  private exchangedThisCycle = false;
+  /** Set when a request of the last cycle timed out: coming back online then keeps the back-off. */
+  private lastCycleTimedOut = false;
 
   constructor(deps: Partial<SyncServiceDeps> = {}) {
     const db = deps.db ?? getDatabase();
@@ -218,11 +222,11 @@ export class SyncService implements PushEngine, PullEngine {
   }
 
   broadcastDataChanged(kind: 'operations' | 'catalogue'): void {
-    this.deps.broadcast('sync:data-changed', { kind });
+    sendGuarded(this.deps.broadcast, 'sync:data-changed', { kind });
   }
 
   sendHostEvent(channel: string, payload: unknown): void {
-    this.deps.broadcast(channel, payload);
+    sendGuarded(this.deps.broadcast, channel, payload);
   }
 
   // --- cycles --------------------------------------------------------------------------------
@@ -241,6 +245,8 @@ export class SyncService implements PushEngine, PullEngine {
     }
 
     this.isSyncing = true;
+    this.exchangedThisCycle = false;
+    this.lastCycleTimedOut = false;
     this.broadcastStatus({ isSyncing: true });
     let push: PushResult | undefined;
     try {
@@ -257,7 +263,8 @@ export class SyncService implements PushEngine, PullEngine {
   }
 
   private cycleSucceeded(pushed: number, pulled: number): SyncRunResult {
-    this.syncRepo.updateSyncTime(this.currentDeviceId);
+    // The last sync time keeps offline PINs valid: "/up" alone proves nothing about the account.
+    if (this.exchangedThisCycle) this.syncRepo.updateSyncTime(this.currentDeviceId);
     this.consecutiveFailures = 0;
     this.nextRetryAt = 0;
     this.isSyncing = false;
@@ -315,10 +322,12 @@ export class SyncService implements PushEngine, PullEngine {
       this.listeningToConnectivity = true;
       connectivity.onChange((_state, cameOnline) => {
         this.broadcastStatus();
-        if (cameOnline) {
-          this.nextRetryAt = 0;
-          void this.runCycle(true);
-        }
+        if (!cameOnline) return;
+        // A time-out marks the service unreachable and the next probe of "/up" brings it back
+        // at once: that is no reconnection, and the back-off of the hanging request holds.
+        if (this.lastCycleTimedOut && clock.now().getTime() < this.nextRetryAt) return;
+        this.nextRetryAt = 0;
+        void this.runCycle(true);
       });
     }
     connectivity.start(MONITOR_PERIOD_MS);
@@ -397,9 +406,14 @@ export class SyncService implements PushEngine, PullEngine {
         if (isDeviceRevokedResponse(response.status, parsed)) await runRevocationListeners();
         return failureOfReply(response.status, parsed, text);
       }
-      return JSON.parse(text) as SyncRequestResult;
+      const reply = JSON.parse(text) as SyncRequestResult;
+      if (new URL(url).pathname.includes('/v1/')) this.exchangedThisCycle = true;
+      return reply;
     } catch (error) {
       // No connection, the time-out, or a 2xx body that is not JSON: the server is not usable now.
+      if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
+        this.lastCycleTimedOut = true;
+      }
       this.deps.connectivity.markUnreachable();
       return { status: false, message: errorMessage(error) };
     }

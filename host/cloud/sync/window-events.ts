@@ -9,4 +9,19 @@ export function setWindowBroadcast(broadcast: BroadcastToWindows): void {
   installed = broadcast;
 }
 
-export const broadcastToWindows: BroadcastToWindows = (channel, payload) => installed(channel, payload);
+/**
+ * Sends through the installed sender. A window that cannot take an event is logged, never
+ * raised: a host event must not break the sync cycle, the connectivity probe or the process.
+ */
+export function sendGuarded(broadcast: BroadcastToWindows, channel: string, payload: unknown): void {
+  try {
+    broadcast(channel, payload);
+  } catch (error) {
+    console.error(
+      `[SyncService] Could not send ${channel}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+export const broadcastToWindows: BroadcastToWindows = (channel, payload) =>
+  sendGuarded(installed, channel, payload);
