@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startAccountService } from '../../../account-service/server.ts';
+import type { AccountService } from '../../../account-service/server.ts';
+import { DEMO_SIGN_IN } from '../../../account-service/state.ts';
+import { createAuthHarness } from '../../cloud/auth/testing/auth-harness.ts';
+import type { AuthHarness } from '../../cloud/auth/testing/auth-harness.ts';
+import { ConnectivityMonitor } from '../../cloud/connectivity.ts';
+import { IdentityStore } from '../../cloud/identity/identity-store.ts';
+import { StaffCache } from '../../cloud/identity/staff-cache.ts';
+import { FakeClock } from '../../cloud/sync/testing/fake-clock.ts';
+import { ChannelRegistry } from '../../desktop/bridge/channel-registry.ts';
+import { addProduct, saleOf } from '../sales/testing/sale-fixture.ts';
+import { registerDatabaseHandlers } from './database-handlers.ts';
+
+// The data channels over the real account session, sync engine and connectivity monitor,
+// against the account-service stand-in on loopback.
+
+let h: AuthHarness<AccountService>;
+let connectivity: ConnectivityMonitor;
+let registry: ChannelRegistry;
+let warnings: string[];
+
+const call = async (channel: string, ...args: unknown[]) =>
+  registry.requestHandler(channel)!({ role: 'main' }, ...args);
+
+beforeEach(async () => {
+  const clock = new FakeClock();
+  const service = await startAccountService({ port: 0, now: () => clock.now().getTime() });
+  h = createAuthHarness(service, clock);
+  warnings = [];
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(args.join(' ')));
+  connectivity = new ConnectivityMonitor({
+    baseUrl: service.apiUrl,
+    networkUp: () => h.network.up,
+    clock,
+    broadcast: () => {},
+  });
+  registry = new ChannelRegistry();
+  registerDatabaseHandlers(registry, {
+    db: h.db,
+    auth: h.auth,
+    sync: h.engine,
+    connectivity,
+    staffCache: new StaffCache(h.db),
+    authorities: (userId) => new IdentityStore(h.db).authorities(userId),
+    now: () => clock.now(),
+  });
+  expect((await h.auth.login(DEMO_SIGN_IN.email, DEMO_SIGN_IN.password)).success).toBe(true);
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await h.close();
+});
+
+const businessRequests = () => h.requestsTo('/v1/businesses').length;
+
+describe('"db:businesses:list" over the account session', () => {
+  it('online refreshes the profile and the businesses from the server, then lists the local copy', async () => {
+    await connectivity.check();
+    h.db.prepare("UPDATE ten_businesses SET name = 'Stale name' WHERE id = ?").run(h.service.demo.businessId);
+    const me = h.requestsTo('/v1/me').length;
+    const list = (await call('db:businesses:list')) as { id: string; name: string; main_branch_id: string }[];
+    expect(h.requestsTo('/v1/me').length).toBe(me + 1);
+    expect(businessRequests()).toBe(1);
+    expect(list.map((business) => business.id)).toContain(h.service.demo.businessId);
+    const demo = list.find((business) => business.id === h.service.demo.businessId)!;
+    expect(demo.name).not.toBe('Stale name');
+    expect(demo.main_branch_id).toBe(h.service.demo.branchId);
+  });
+
+  it('offline answers the local copy at once, without a request', async () => {
+    h.network.up = false;
+    await connectivity.check();
+    const before = h.service.requests.length;
+    const list = (await call('db:businesses:list')) as { id: string }[];
+    expect(list.map((business) => business.id)).toEqual([h.service.demo.businessId]);
+    expect(h.service.requests.length).toBe(before);
+  });
+
+  it('with a session the server has revoked answers an empty list', async () => {
+    await connectivity.check();
+    h.service.failPath('/v1/me', { status: 401, code: 'UNAUTHENTICATED', message: 'Token revoked.' });
+    expect(await call('db:businesses:list')).toEqual([]);
+    expect(businessRequests()).toBe(0);
+  });
+
+  it('when the business list fails otherwise, logs it and lists the saved copy', async () => {
+    await connectivity.check();
+    h.service.failPath('/v1/businesses', { status: 500, message: 'Upstream down.' });
+    const list = (await call('db:businesses:list')) as { id: string }[];
+    expect(list.map((business) => business.id)).toEqual([h.service.demo.businessId]);
+    expect(
+      warnings.some((line) => line.startsWith('[IPC] Could not refresh businesses, using the saved copy:')),
+    ).toBe(true);
+  });
+});
+
+describe('a sale over the account session', () => {
+  it('is recorded for the signed-in owner on this till, and refused for anyone else as cashier', async () => {
+    const { businessId, branchId, deviceId, userId } = h.service.demo;
+    const shift = (await call('db:shift:open', {
+      id: '0c7d1b2a-3e4f-4a5b-8c6d-7e8f9a0b1c2d',
+      business_id: businessId,
+      branch_id: branchId,
+      device_id: deviceId,
+      cashier_user_id: userId,
+      opening_cash_minor: 10_000,
+    })) as { id: string };
+    const shop = {
+      db: h.db,
+      businessId,
+      branchId,
+      deviceId,
+      shiftId: shift.id,
+      cashierId: userId,
+      close: () => {},
+    };
+    const product = addProduct(shop, { batches: [{ quantity: 3 }] });
+    const sale = saleOf(shop, [{ variantId: product.variantId, quantity: 1, price: 1_200 }]);
+    await expect(call('db:order:create', sale, deviceId)).resolves.toMatchObject({ receipt_number: 1 });
+    const other = saleOf(shop, [{ variantId: product.variantId, quantity: 1, price: 1_200 }], {
+      cashier_user_id: '11111111-2222-4333-8444-555555555555',
+    });
+    await expect(call('db:order:create', other, deviceId)).rejects.toThrow(
+      'The action must use the signed-in staff identity.',
+    );
+  });
+});
