@@ -181,25 +181,14 @@ export function bootstrapSection(
 
 /**
  * The sections of the till's business that changed since a cursor, with every section's
- * version and a new cursor. Without a cursor every section counts as changed.
+ * version and a new cursor. Without a cursor, or with one this service never handed out
+ * (its state was started afresh), every section counts as changed.
  */
-export function bootstrapChanges(
-  query: { since?: string },
-  device: Device,
-  state: AccountState,
-): Json | Refusal {
+export function bootstrapChanges(query: { since?: string }, device: Device, state: AccountState): Json {
   const world = state.till;
+  const since = query.since === undefined ? null : cursorSeq(query.since);
   let changed: TillSection[] = [...TILL_SECTIONS];
-  if (query.since !== undefined) {
-    const since = cursorSeq(query.since);
-    if (since === null || since > world.seq) {
-      return {
-        status: 422,
-        code: 'CURSOR_INVALID',
-        message: 'That change cursor is not known.',
-        field_errors: { since: ['Ask without a cursor to start again.'] },
-      };
-    }
+  if (since !== null && since <= world.seq) {
     const touched = new Set(
       world.changes
         .filter((change) => change.seq > since && change.business_id === device.business_id)

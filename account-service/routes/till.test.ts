@@ -119,7 +119,8 @@ describe('bootstrap', () => {
     const next = (await call(`/v1/till/bootstrap/changes?since=${start.cursor}`, { token })).body.data;
     expect(next.changed).toEqual(['payment_methods']);
     expect(next.versions.payment_methods).not.toBe(start.versions.payment_methods);
-    expect((await call('/v1/till/bootstrap/changes?since=nonsense', { token })).status).toBe(422);
+    const unknown = (await call('/v1/till/bootstrap/changes?since=c99999', { token })).body.data;
+    expect(unknown.changed).toHaveLength(8);
   });
 
   it('refuses a revoked till with 403 DEVICE_REVOKED', async () => {
