@@ -210,7 +210,7 @@ export interface DemoSeed {
 
 /**
  * The whole demo: a second branch, 300 products, the staff with their PINs and a fresh
- * pairing code. Run it again (a restart over a kept state) and it adds only a new code.
+ * pairing code. Run again over a kept state, it puts the same records back and adds a new code.
  */
 export function seedDemo(state: AccountState, now: number): DemoSeed {
   state.branches.set(DEMO_SECOND_BRANCH.id, { ...DEMO_SECOND_BRANCH, business_id: DEMO.businessId });
