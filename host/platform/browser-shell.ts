@@ -23,5 +23,9 @@ export function launchBrowserShell(options: BrowserShellOptions): Promise<Browse
     viewport: null,
     chromiumSandbox: useChromiumSandbox(process.getuid?.()),
     args: browserShellArguments(options.startUrl),
+    // The host quits in its own order on these signals and closes the browser last.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
 }
