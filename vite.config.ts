@@ -1,32 +1,22 @@
-// Builds the user interface (ui/index.html) into dist/ui, the folder the desktop host serves.
-import fs from 'node:fs';
+// Builds the user interface (ui/index.html) into dist/ui, the folder the desktop host serves at
+// http://kovalto.localhost/. The host serves the repository's assets/ folder at "/assets/"
+// itself, so the build keeps its own files under "bundle/".
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 
 export const repoRoot = path.dirname(fileURLToPath(import.meta.url));
-
-/** The repository's assets/ folder (logos, sounds, fonts), copied whole so the page finds it at "./assets/". */
-export function assetsFolder(): Plugin {
-  const source = path.join(repoRoot, 'assets');
-  return {
-    name: 'kovalto-assets-folder',
-    apply: 'build',
-    writeBundle(options) {
-      if (!options.dir || !fs.existsSync(source)) return;
-      fs.cpSync(source, path.join(options.dir, 'assets'), { recursive: true });
-    },
-  };
-}
+export const BUNDLE_FOLDER = 'bundle';
 
 export default defineConfig({
   root: path.join(repoRoot, 'ui'),
   base: './',
   publicDir: false,
-  plugins: [react(), assetsFolder()],
+  plugins: [react()],
   build: {
     outDir: path.join(repoRoot, 'dist/ui'),
+    assetsDir: BUNDLE_FOLDER,
     emptyOutDir: true,
   },
 });

@@ -1,3 +1,4 @@
+import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 // One project per kind of test; add a project here for a new kind (each keeps its own include).
@@ -9,6 +10,18 @@ export default defineConfig({
       {
         extends: true,
         test: { name: 'host', include: ['host/**/*.test.ts', 'account-service/**/*.test.ts'] },
+      },
+      {
+        // Components and the user interface's rules in a simulated page at the app's origin.
+        extends: true,
+        plugins: [react()],
+        test: {
+          name: 'ui',
+          include: ['ui/**/*.test.{ts,tsx}'],
+          environment: 'happy-dom',
+          environmentOptions: { happyDOM: { url: 'http://kovalto.localhost/' } },
+          setupFiles: ['ui/foundation/testing/setup-component-tests.ts'],
+        },
       },
       {
         // The whole app in headless Chromium: one app per file, files in parallel.

@@ -1,7 +1,7 @@
 // A test-only page: it hands the DesktopBridge wrappers to the end-to-end tests, which call them
-// in the real window through the real bridge. The shipped build never holds it.
+// in the real window through the real bridge. It leaves the host's splash up, so a test can post
+// "removeLoading" itself and watch the splash go. The shipped build never holds this page.
 import * as DesktopBridge from '../../ui/foundation/bridge/desktop-bridge.ts';
-import { postRemoveLoading } from '../../ui/foundation/bridge/remove-loading.ts';
 
 declare global {
   interface Window {
@@ -11,4 +11,3 @@ declare global {
 
 window.probe = DesktopBridge;
 document.getElementById('probe-state')!.textContent = 'Probe ready';
-postRemoveLoading();
