@@ -177,7 +177,7 @@ export class TillService {
     this.deps.sync.setDeviceTokenProvider(() => this.credentials?.deviceToken ?? null);
   }
 
-  /** Stops the refresh and leaves the revocation listeners (tests make one service each). */
+  /** Stops the refresh and takes the wipe off the revocation listeners; tests make one service each. */
   close(): void {
     this.stopRefresh();
     this.removeRevocationListener();
@@ -215,10 +215,6 @@ export class TillService {
     };
   }
 
-  pairingErrorMessage(status: number, code: string | null): string {
-    return pairingErrorMessage(status, code);
-  }
-
   async preview(code: string): Promise<PreviewResult> {
     const normalized = normalizePairingCode(code);
     if (!PAIRING_CODE_PATTERN.test(normalized)) return { success: false, error: ENTER_CODE_MESSAGE };
@@ -249,10 +245,7 @@ export class TillService {
 
     const previous = this.credentials;
     if (previous && previous.deviceId !== credentials.deviceId) await this.wipeLocalData(previous);
-    saveLocalTill(this.deps.db, credentials, objectOr(reply).device as ClaimedDevice | undefined, {
-      appVersion: this.deps.appVersion,
-      now: () => this.deps.clock.now(),
-    });
+    this.saveLocalTill(credentials, objectOr(reply).device as ClaimedDevice | undefined);
     this.store.save(credentials);
     this.pairingEpoch++;
     this.credentials = credentials;
@@ -411,10 +404,6 @@ export class TillService {
   }
 
   // --- device requests -----------------------------------------------------------------------
-
-  publicPost(path: string, body: object): Promise<unknown> {
-    return this.http.publicPost(path, body);
-  }
 
   deviceRequest(path: string, method: 'GET' | 'POST', body?: object): Promise<unknown> {
     return this.http.deviceRequest(path, method, body);
