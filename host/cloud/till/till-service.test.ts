@@ -518,6 +518,19 @@ describe('bootstrap', () => {
     expect(h.till.getCredentials()!.versions.staff_login).not.toBe('staff-9');
   });
 
+  it('drops a section reply that arrives after the till was paired again', async () => {
+    const first = await pair();
+    const release = h.holdReply('/v1/till/bootstrap?section=payment_methods');
+    const load = h.till.loadSection('payment_methods');
+    await untilRequested('/v1/till/bootstrap');
+    await pair(newCode({ deviceId: first.paired ? first.deviceId : '' }));
+    release();
+    expect(await load).toMatchObject({ success: false, error: TILL_UNREACHABLE_MESSAGE });
+    expect(requestsTo('/v1/till/bootstrap')[0]!.status).toBe(200);
+    expect(h.count('ten_settings', "key = 'till.payment_methods'")).toBe(0);
+    expect(h.till.getCredentials()!.versions).toEqual({});
+  });
+
   it('drops a section reply that arrives after the till was wiped', async () => {
     await pair();
     const load = h.till.loadSection('payment_methods');

@@ -31,6 +31,8 @@ export interface TillHarness {
   events: HostEvent[];
   /** A second service over the same folder and database, as after a restart. */
   restart(): TillService;
+  /** Holds back the answer to the next request whose address holds `part` until released. */
+  holdReply(part: string): () => void;
   /** Resolves once no request is in flight. */
   idle(): Promise<void>;
   /** Moves fake time on timer by timer, letting what each one starts finish first. */
@@ -51,9 +53,14 @@ export function createTillHarness(apiUrl: string): TillHarness {
   const broadcast = (channel: string, payload: unknown) => events.push({ channel, payload });
 
   const inFlight = new Set<Promise<unknown>>();
+  const holds: Array<{ part: string; released: Promise<void> }> = [];
   const fetch: typeof globalThis.fetch = (input, init) => {
+    const url = String(input);
+    const hold = holds.find((entry) => url.includes(entry.part));
+    if (hold) holds.splice(holds.indexOf(hold), 1);
     const request = globalThis.fetch(input, init).then(async (response) => {
       const body = await response.arrayBuffer();
+      await hold?.released;
       return new Response(body, { status: response.status, headers: response.headers });
     });
     inFlight.add(request);
@@ -115,6 +122,11 @@ export function createTillHarness(apiUrl: string): TillHarness {
     restart: () => {
       services.forEach((service) => service.close());
       return make();
+    },
+    holdReply: (part) => {
+      let release = () => {};
+      holds.push({ part, released: new Promise<void>((resolve) => (release = resolve)) });
+      return () => release();
     },
     idle,
     advance: async (ms: number) => {
