@@ -318,6 +318,7 @@ describe('bootstrap', () => {
         expect(result.success).toBe(true);
         order.push(`${section}:${page}/${result.lastPage}`);
         if (result.page >= result.lastPage) break;
+        expect(h.till.getCredentials()!.versions[section]).toBeUndefined();
       }
     }
     expect(order.slice(-3)).toEqual(['products:1/3', 'products:2/3', 'products:3/3']);
@@ -552,6 +553,8 @@ describe('change refresh', () => {
     expect(changeRequests()).toHaveLength(1);
     expect(changeRequests()[0]!.query).toEqual({});
     expect(h.till.getCredentials()!.cursor).toMatch(/^c\d+$/);
+    // One request for each of the eight sections (five products fit one page); the refresh reloaded none.
+    expect(requestsTo('/v1/till/bootstrap')).toHaveLength(8);
   });
 
   it('asks since the cursor and reloads only the named sections of the list', async () => {
