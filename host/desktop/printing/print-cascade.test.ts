@@ -111,6 +111,34 @@ describe('network printers', () => {
     expect(spooler.jobs).toEqual([]);
   });
 
+  it('tears the connection down once a printer that keeps it open falls quiet', async () => {
+    listener = await startPrinterListener('read-and-stay');
+    const timers = new ManualTimers();
+    expect(await printViaTcp(Uint8Array.of(0x41, 0x0a), '127.0.0.1', listener.port, { timers })).toEqual({
+      success: true,
+      strategy: 'network',
+    });
+    await listener.ended;
+    const printerSide = await listener.connected;
+    const closed = new Promise((resolve) => printerSide.on('close', resolve));
+    expect(timers.fire(NETWORK_IDLE_MS)).toBe(1);
+    // Our end is gone: status bytes the printer sends now are answered with a reset.
+    const poke = (): void => {
+      if (!printerSide.destroyed) printerSide.write(Buffer.from([0x10]), () => setImmediate(poke));
+    };
+    poke();
+    await closed;
+    expect(listener.received).toEqual([Buffer.from([0x41, 0x0a])]);
+    expect(timers.waiting(NETWORK_IDLE_MS)).toBe(0);
+  });
+
+  it('leaves no timer behind once a printer closes its end', async () => {
+    listener = await startPrinterListener('read-and-close');
+    const timers = new ManualTimers();
+    await printViaTcp(Uint8Array.of(0x41), '127.0.0.1', listener.port, { timers });
+    await vi.waitFor(() => expect(timers.waiting(NETWORK_IDLE_MS)).toBe(0));
+  });
+
   it('falls back to the default printer when the printer refuses, without trying the raw ports', async () => {
     const port = await closedPort();
     const raw = portFile('lp-refused');
