@@ -2,7 +2,11 @@
 // session takes it once both exist (start-up creates the session first, so that its sign-out
 // runs before the till's wipe when the server reports this till removed).
 
-import { DEVICE_REVOKED_MESSAGE } from '../sync/request.ts';
+import { TillRevokedError } from '../till/errors.ts';
+import type { TillPinLoginOutcome } from '../till/types.ts';
+
+export { TillRevokedError };
+export type { TillPinLoginOutcome };
 
 export interface TillPairing {
   deviceId: string;
@@ -11,17 +15,6 @@ export interface TillPairing {
   /** The offline sign-in window in hours, when the server has sent one. */
   offlineHours?: number | null;
 }
-
-export type TillPinLoginOutcome =
-  | { kind: 'ok'; data: unknown }
-  | {
-      kind: 'rejected';
-      code: string | null;
-      message: string;
-      attemptsRemaining?: number;
-      retryAfterSeconds?: number;
-    }
-  | { kind: 'unreachable' };
 
 export interface TillLink {
   getCredentials(): TillPairing | null;
@@ -39,16 +32,6 @@ export const UNPAIRED_TILL: TillLink = {
   refreshChanges: () => undefined,
 };
 
-/** The server said this till was removed; the revocation listeners have run. */
-export class TillRevokedError extends Error {
-  override name = 'TillRevokedError';
-
-  constructor() {
-    super(DEVICE_REVOKED_MESSAGE);
-  }
-}
-
-/** Told apart by its name, so the till service's own error of that kind counts too. */
-export function isTillRevokedError(error: unknown): boolean {
-  return error instanceof Error && error.name === 'TillRevokedError';
+export function isTillRevokedError(error: unknown): error is TillRevokedError {
+  return error instanceof TillRevokedError;
 }

@@ -69,6 +69,9 @@ export interface AuthHarness<S extends StandIn> {
   storage: FolderSecureStorage;
   engine: SyncService;
   events: HostEvent[];
+  /** The fetch and the window broadcast every service of the harness uses. */
+  fetch: typeof globalThis.fetch;
+  broadcast: (channel: string, payload: unknown) => void;
   sessionFile: string;
   till: ScriptedTill;
   auth: AuthService;
@@ -190,6 +193,8 @@ export function createAuthHarness<S extends StandIn>(service: S, clock: FakeCloc
     storage,
     engine,
     events,
+    fetch,
+    broadcast,
     sessionFile,
     till,
     auth: create(),

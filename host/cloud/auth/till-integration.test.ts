@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startAccountService } from '../../../account-service/server.ts';
+import type { AccountService } from '../../../account-service/server.ts';
+import { DEMO_SIGN_IN } from '../../../account-service/state.ts';
+import { DEMO_STAFF, seedDemoStaff } from '../../../account-service/seed.ts';
+import { issuePairingCode } from '../../../account-service/routes/till-world.ts';
+import { TillService } from '../till/till-service.ts';
+import { FakeClock } from '../sync/testing/fake-clock.ts';
+import { createAuthHarness } from './testing/auth-harness.ts';
+import type { AuthHarness } from './testing/auth-harness.ts';
+
+// The session with the real till service beside it, created after it as start-up does.
+
+let h: AuthHarness<AccountService>;
+let till: TillService;
+beforeEach(async () => {
+  const clock = new FakeClock();
+  const service = await startAccountService({ port: 0, now: () => clock.now().getTime() });
+  seedDemoStaff(service.state);
+  h = createAuthHarness(service, clock);
+  for (const level of ['log', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
+  till = new TillService({
+    db: h.db,
+    storage: h.storage,
+    dataFolder: h.temp.dir,
+    fetch: h.fetch,
+    clock,
+    networkUp: () => h.network.up,
+    sync: h.engine,
+    broadcast: h.broadcast,
+    baseUrl: service.apiUrl,
+    appVersion: '9.8.7',
+    platform: 'linux',
+  });
+  h.auth.useTill(till);
+  const { code } = issuePairingCode(service.state.till, {
+    businessId: service.demo.businessId,
+    branchId: service.demo.branchId,
+    deviceId: service.demo.deviceId,
+    now: clock.now().getTime(),
+    ttlMs: 600_000,
+  });
+  expect(await till.claim(code)).toMatchObject({ success: true });
+  expect(await till.loadSection('staff_login')).toMatchObject({ success: true });
+});
+afterEach(async () => {
+  till.close();
+  vi.restoreAllMocks();
+  await h.close();
+});
+
+const cashier = () =>
+  DEMO_STAFF.find((member) => member.role === 'cashier' && member.branchId === h.service.demo.branchId)!;
+
+describe('staff PIN sign-in through the till', () => {
+  it('online: the till asks the server, and the session is the staff member’s', async () => {
+    const member = cashier();
+    const result = await h.auth.pinLogin(member.phone, member.pin);
+    expect(result).toMatchObject({ success: true, user: { id: member.userId, role: 'cashier' } });
+    expect(h.requestsTo('/v1/till/pin-login')).toHaveLength(1);
+    expect(h.auth.currentSession).toMatchObject({
+      userId: member.userId,
+      activeBranchId: h.service.demo.branchId,
+    });
+    expect(h.auth.publicTerminal(member.userId)).toMatchObject({ ready: true });
+  });
+
+  it('unreachable after the till gives up: the cached PIN signs the staff member in offline', async () => {
+    const member = cashier();
+    // As a successful sync cycle records it: the till was online a moment ago.
+    h.engine.syncRepo.updateSyncTime(h.service.demo.deviceId);
+    h.service.failPath('/v1/till/pin-login', { hang: true });
+    const pending = h.auth.pinLogin(member.phone, member.pin);
+    await vi.waitFor(() => expect(h.requestsTo('/v1/till/pin-login')).toHaveLength(1));
+    h.clock.advance(30_000);
+    expect(await pending).toMatchObject({ success: true, user: { id: member.userId, offline: true } });
+    expect(h.auth.currentSession).toBeNull();
+  });
+
+  it('a till removed from the business: the account signs out first, then the till is wiped', async () => {
+    await h.auth.login(DEMO_SIGN_IN.email, DEMO_SIGN_IN.password);
+    h.service.failPath('/v1/suppliers', { status: 403, code: 'DEVICE_REVOKED' });
+    expect(await h.auth.requestRaw({ url: '/v1/suppliers' })).toMatchObject({ status: 403 });
+    expect(
+      h.events
+        .map((event) => event.channel)
+        .filter((channel) => ['auth:signed-out', 'till:revoked'].includes(channel)),
+    ).toEqual(['auth:signed-out', 'till:revoked']);
+    expect(fs.existsSync(path.join(h.temp.dir, 'till.enc'))).toBe(false);
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM ten_businesses').get()).toEqual({ n: 0 });
+    expect(await h.auth.pinLogin(cashier().phone, cashier().pin)).toMatchObject({ code: 'NOT_PAIRED' });
+  });
+});
