@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
+import { useChromiumSandbox } from './browser-finder.ts';
 
 /** Turns a small HTML page into a one-page PDF as wide as the paper and as tall as the page. */
 export interface PdfRenderer {
@@ -21,7 +22,7 @@ export function createChromiumPdfRenderer(executablePath: () => string): PdfRend
       const launched = chromium.launch({
         executablePath: executablePath(),
         headless: true,
-        chromiumSandbox: process.getuid?.() !== 0,
+        chromiumSandbox: useChromiumSandbox(process.getuid?.()),
       });
       browser = launched;
       launched.then(

@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findChromiumExecutable } from '../../platform/chromium-executable.ts';
+import { findBrowser, isExecutableFile } from '../../platform/browser-finder.ts';
 import { systemDevicePorts } from '../../platform/device-port.ts';
 import { createChromiumPdfRenderer } from '../../platform/pdf-renderer.ts';
 import { createCupsSpooler } from '../../platform/print-spooler.ts';
@@ -57,7 +57,7 @@ beforeAll(() => {
     writeFileSync(join(bin, name!), script!);
     chmodSync(join(bin, name!), 0o755);
   }
-  const chromium = findChromiumExecutable();
+  const chromium = findBrowser({ env: process.env, platform: process.platform, isExecutable: isExecutableFile });
   process.env.PATH = `${bin}${delimiter}${saved.PATH}`;
   spooler = createCupsSpooler(createChromiumPdfRenderer(() => chromium));
 });
