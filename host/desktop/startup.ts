@@ -141,6 +141,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     await installNavigationPolicy(shell, {
       folders: options.folders,
       isAppWindow: (page) => windows.byPage(page) !== undefined,
+      expectsWindow: () => windows.expectsWindow(),
       openInBrowser: (address) => void platform.externalOpener.open(address),
     });
     await installBridge(shell, {

@@ -9,6 +9,8 @@ export interface NavigationPolicyDeps {
   folders: AppFolders;
   /** Whether the page is one of the app's windows (or one the host is opening as such). */
   isAppWindow(page: Page): boolean;
+  /** Whether the host is opening an app window right now (its page must not be refused). */
+  expectsWindow(): boolean;
   openInBrowser(address: string): void;
 }
 
@@ -23,10 +25,19 @@ const isAppAddress = (address: string) => {
   }
 };
 
-function mainFramePage(request: Request): Page | null {
-  if (!request.isNavigationRequest()) return null;
-  const frame = request.frame();
-  return frame.parentFrame() === null ? frame.page() : null;
+type NavigationSource = { kind: 'none' } | { kind: 'page'; page: Page } | { kind: 'new-window' };
+
+/** Whose main frame a request navigates: an open page, a window not created yet, or none. */
+function navigationSource(request: Request): NavigationSource {
+  if (!request.isNavigationRequest()) return { kind: 'none' };
+  let frame;
+  try {
+    frame = request.frame();
+  } catch {
+    // A new window's first request comes before its frame exists.
+    return { kind: 'new-window' };
+  }
+  return frame.parentFrame() === null ? { kind: 'page', page: frame.page() } : { kind: 'none' };
 }
 
 export async function installNavigationPolicy(context: BrowserContext, deps: NavigationPolicyDeps): Promise<void> {
@@ -38,15 +49,21 @@ export async function installNavigationPolicy(context: BrowserContext, deps: Nav
   // Every request passes here first; the app's own origin is answered from its files.
   await context.route('**/*', async (route: Route) => {
     const request = route.request();
-    const page = mainFramePage(request);
+    const source = navigationSource(request);
     const url = request.url();
-    if (page && !deps.isAppWindow(page)) {
+    if (source.kind === 'new-window' && !(isAppAddress(url) && deps.expectsWindow())) {
       await route.abort('blockedbyclient');
-      await refuseWindow(page, url);
+      if (opensInBrowser(url)) deps.openInBrowser(url);
       return;
     }
-    if (page && !isAppAddress(url)) {
+    if (source.kind === 'page' && !deps.isAppWindow(source.page) && !(isAppAddress(url) && deps.expectsWindow())) {
       await route.abort('blockedbyclient');
+      await refuseWindow(source.page, url);
+      return;
+    }
+    if (source.kind === 'page' && !isAppAddress(url)) {
+      // No Content leaves the window on the page it shows.
+      await route.fulfill({ status: 204 });
       return;
     }
     if (!isAppAddress(url)) {
@@ -59,8 +76,10 @@ export async function installNavigationPolicy(context: BrowserContext, deps: Nav
     else await route.fulfill({ status: 200, contentType: response.contentType, body: response.body });
   });
 
-  // A new page that never makes a request (a file address) is a refused window too.
+  // A new page the host did not open and that no request identified (a file address, or a
+  // window whose first request was refused) is closed.
   context.on('page', (page) => {
+    if (deps.expectsWindow()) return;
     void page.waitForLoadState('domcontentloaded').then(
       () => {
         if (!deps.isAppWindow(page) && !page.isClosed()) void refuseWindow(page, null);

@@ -20,6 +20,7 @@ export interface AppWindow {
 export class WindowSet implements HostEvents {
   private readonly windows = new Map<Page, AppWindow>();
   private nextId = 1;
+  private opening = 0;
 
   constructor(private readonly registry: ChannelRegistry) {}
 
@@ -29,6 +30,25 @@ export class WindowSet implements HostEvents {
     this.windows.set(page, window);
     page.once('close', () => this.windows.delete(page));
     return window;
+  }
+
+  /**
+   * Opens a window of the app for `role` (the host's own, never a page's popup): `open` creates
+   * the page, which joins the set before anything loads in it.
+   */
+  async openWindow(role: WindowRole, open: () => Promise<Page>, native: (page: Page) => Promise<NativeWindow>): Promise<AppWindow> {
+    this.opening++;
+    try {
+      const page = await open();
+      return this.add(role, page, await native(page));
+    } finally {
+      this.opening--;
+    }
+  }
+
+  /** Whether a window the host opens is on its way. */
+  expectsWindow(): boolean {
+    return this.opening > 0;
   }
 
   byPage(page: Page): AppWindow | undefined {
