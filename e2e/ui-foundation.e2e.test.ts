@@ -1,6 +1,7 @@
 // The user interface's foundation in the real app: the React page built by Vite, shown in the
 // headless main window, and the DesktopBridge wrappers calling the real bridge from the probe
 // page. Both builds go to a temporary folder, so this file never races another over dist/.
+import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -35,6 +36,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.stop();
+  if (buildRoot) fs.rmSync(buildRoot, { recursive: true, force: true });
 });
 
 /** Skips a check whose host channel a later part of the host has not registered yet. */

@@ -25,6 +25,7 @@ import type {
   CashUpSummary,
   CompletedSaleResult,
   DateRange,
+  DbRow,
   DeviceRecord,
   DeviceRegistrationResult,
   DocSeries,
@@ -68,7 +69,6 @@ import type {
   TillStatus,
   VariantLookup,
   VerifyPinResult,
-  DbRow,
 } from './host-records.ts';
 import { setTerminalId } from './till-id.ts';
 
