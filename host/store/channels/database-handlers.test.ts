@@ -289,6 +289,9 @@ describe('the channels that answer failures as results', () => {
       success: true,
       user: { id: user },
     });
+    await expect(fx.call('db:auth:verify-pin', SUPERVISOR_PIN, null)).resolves.toMatchObject({
+      success: true,
+    });
     await expect(fx.call('db:auth:verify-pin', 1234)).resolves.toEqual({
       success: false,
       error: INVALID_REQUEST,

@@ -512,7 +512,7 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
 
   channel('db:auth:verify-pin', async (pin, action) => {
     try {
-      const purpose = action === undefined ? 'discount' : action;
+      const purpose = action ?? 'discount';
       if (typeof pin !== 'string' || typeof purpose !== 'string') throw new Error(INVALID_REQUEST);
       return await auth.verifySupervisorPin(pin, purpose);
     } catch (error) {
