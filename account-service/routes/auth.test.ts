@@ -35,7 +35,7 @@ async function call(
   return { status: response.status, body: (await response.json()) as Reply['body'] };
 }
 
-const signIn = (identifier = DEMO_SIGN_IN.email, password = DEMO_SIGN_IN.password) =>
+const signIn = (identifier: string = DEMO_SIGN_IN.email, password: string = DEMO_SIGN_IN.password) =>
   call('/v1/auth/login', { body: { identifier, password } });
 
 describe('account sign-in', () => {
