@@ -44,8 +44,6 @@ const UNKNOWN_REPORT_TYPE = 'Unknown report type.';
 const INVALID_SALE_TOTALS = 'A sale needs valid integer-pesewa totals, lines and payments.';
 const BREAKDOWN_TYPES: readonly string[] = ['method', 'cashier', 'product', 'variant', 'day'];
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** Only an Error crosses the bridge: a thrown string keeps its text, anything else is a refusal. */
 function asError(thrown: unknown): Error {
   if (thrown instanceof Error) return thrown;
@@ -174,7 +172,7 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
         catalogue.applyServerProduct({ ...input, branch_id: branchId, changed_by: 'server' });
         saved += 1;
       } catch (error) {
-        failures.push({ productId, message: errorText(error) });
+        failures.push({ productId, message: asError(error).message });
       }
     }
     return { saved, failures };
@@ -516,7 +514,7 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
       if (typeof pin !== 'string' || typeof purpose !== 'string') throw new Error(INVALID_REQUEST);
       return await auth.verifySupervisorPin(pin, purpose);
     } catch (error) {
-      return { success: false, error: errorText(error) };
+      return { success: false, error: asError(error).message };
     }
   });
 
