@@ -247,6 +247,33 @@ describe('staff PIN sign-in', () => {
     expect(markerOfNewOperation()).toBeUndefined();
   });
 
+  it("meets the stored owner session once the network is back: the owner's token syncs, the cashier stays the actor", async () => {
+    await h.auth.login(DEMO_SIGN_IN.email, DEMO_SIGN_IN.password);
+    const ownerToken = h.auth.currentSession!.accessToken;
+    h.network.up = false;
+    await h.auth.pinLogin(CASHIER.phone, CASHIER.pin);
+    expect(markerOfNewOperation()).toBe(true);
+
+    h.network.up = true;
+    h.clock.advance(15 * MINUTE);
+    // The offline session lasts until something ends it; the owner's session waits beside it.
+    expect(await h.auth.getSession()).toMatchObject({ offline: true, user: { id: CASHIER.id } });
+    expect(h.auth.getActorId()).toBe(CASHIER.id);
+    await h.engine.makeRequest(`${h.service.apiUrl}/v1/products`, 'GET');
+    const renewed = h.auth.currentSession!;
+    expect(renewed.userId).toBe(h.service.demo.userId);
+    expect(renewed.accessToken).not.toBe(ownerToken);
+    expect(h.requestsTo('/v1/products')[0]!.headers.authorization).toBe(`Bearer ${renewed.accessToken}`);
+
+    // The next online PIN sign-in replaces the owner's session with the cashier's and ends the offline one.
+    const grant = await grantFor('kofi@demo.shop');
+    h.till.nextPinLogin = async () => ({ kind: 'ok', data: grant });
+    expect((await h.auth.pinLogin(CASHIER.phone, CASHIER.pin)).success).toBe(true);
+    expect(h.auth.offlineUser).toBeNull();
+    expect(h.auth.currentSession!.userId).toBe(CASHIER.id);
+    expect(markerOfNewOperation()).toBeUndefined();
+  });
+
   it('signs in offline without asking the till while the network is down', async () => {
     h.network.up = false;
     h.till.nextPinLogin = async () => {
