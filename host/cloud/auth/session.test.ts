@@ -55,6 +55,15 @@ describe('the session file', () => {
     expect(h.requestsTo('/v1/me')).toHaveLength(1);
   });
 
+  it('is left whole by a save cut off before its rename: the earlier session loads, the next save replaces the rest', async () => {
+    const session = await signIn();
+    fs.writeFileSync(`${h.sessionFile}.tmp`, Buffer.from([1, 2, 3]));
+    expect(h.restart().currentSession).toEqual(session);
+    await h.auth.selectContext(h.service.demo.businessId, h.service.demo.branchId);
+    expect(fileSession().activeBranchId).toBe(h.service.demo.branchId);
+    expect(fs.existsSync(`${h.sessionFile}.tmp`)).toBe(false);
+  });
+
   it('is refused without secure storage: the sign-in says so and nothing is written or kept', async () => {
     h.storage.setUnavailable(true);
     expect(await h.auth.login(DEMO_SIGN_IN.email, DEMO_SIGN_IN.password)).toEqual({
