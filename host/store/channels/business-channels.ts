@@ -63,7 +63,7 @@ export type UpdateReply = { success: true } | { success: false; error: string };
 
 type BusinessDeps = Pick<DataChannelDeps, 'db' | 'auth' | 'connectivity' | 'authorities'>;
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const errorText = (error: unknown) => asError(error).message;
 
 // The main branch first, then the oldest; archived branches never stand for the business.
 const FIRST_OPEN_BRANCH = `

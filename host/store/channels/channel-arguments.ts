@@ -7,6 +7,12 @@ import { INVALID_REQUEST, isIdText } from '../request-ids.ts';
 
 export { INVALID_REQUEST, isJsonObject as isRecord };
 
+/** Only an Error crosses the bridge: a thrown string keeps its text, anything else is a refusal. */
+export function asError(thrown: unknown): Error {
+  if (thrown instanceof Error) return thrown;
+  return new Error(typeof thrown === 'string' && thrown !== '' ? thrown : INVALID_REQUEST);
+}
+
 function refuse(): never {
   throw new Error(INVALID_REQUEST);
 }

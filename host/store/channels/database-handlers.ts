@@ -16,6 +16,7 @@ import { SyncRepository } from '../sync-repository.ts';
 import { cacheBusiness, getBusinessDetails, listBusinesses, updateBusiness } from './business-channels.ts';
 import {
   INVALID_REQUEST,
+  asError,
   finiteNumber,
   heldLimit,
   list,
@@ -43,12 +44,6 @@ const ORDER_NOT_FOUND = 'Order not found.';
 const UNKNOWN_REPORT_TYPE = 'Unknown report type.';
 const INVALID_SALE_TOTALS = 'A sale needs valid integer-pesewa totals, lines and payments.';
 const BREAKDOWN_TYPES: readonly string[] = ['method', 'cashier', 'product', 'variant', 'day'];
-
-/** Only an Error crosses the bridge: a thrown string keeps its text, anything else is a refusal. */
-function asError(thrown: unknown): Error {
-  if (thrown instanceof Error) return thrown;
-  return new Error(typeof thrown === 'string' && thrown !== '' ? thrown : INVALID_REQUEST);
-}
 
 type DataHandler = (...args: unknown[]) => unknown;
 
