@@ -83,6 +83,18 @@ describe('"notify:show"', () => {
     await expect.poll(state).toBe('normal');
   });
 
+  it('shows the notice inside the main window where the system has no notifications', async () => {
+    const { notifier } = app.platform;
+    app.platform.notifier = null;
+    try {
+      const reply = await app.page.evaluate(() => window.api.showNativeNotification({ title: 'Shift closed', body: 'Cash counted.' }));
+      expect(reply).toEqual({ shown: true });
+      expect(await app.page.textContent('#kovalto-notice')).toBe('Shift closedCash counted.');
+    } finally {
+      app.platform.notifier = notifier;
+    }
+  });
+
   it.each([
     ['a title that is not text', { title: 42, body: 'x' }],
     ['an empty title', { title: '', body: 'x' }],

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startAccountService, type AccountService } from '../../account-service/server.ts';
 import { startApp, type AppHandle, type StartAppOptions } from '../../host/main.ts';
+import type { SingleInstance } from '../../host/platform/single-instance.ts';
 import { fakePlatform, type FakePlatform } from '../../host/platform/testing/fake-platform.ts';
 
 export interface TestApp extends AppHandle {
@@ -18,6 +19,10 @@ export interface TestApp extends AppHandle {
 
 export interface TestAppOptions extends Omit<StartAppOptions, 'platform' | 'dataFolder' | 'headless'> {
   notifications?: boolean;
+  /** The data folder to start in; a fresh one by default. */
+  dataFolder?: string;
+  /** The real socket lock instead of the in-memory one. */
+  singleInstance?: SingleInstance;
 }
 
 export function tempFolder(prefix: string): string {
@@ -26,9 +31,10 @@ export function tempFolder(prefix: string): string {
 
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const root = tempFolder('kv-e2e-');
-  const dataFolder = path.join(root, 'data');
+  const dataFolder = options.dataFolder ?? path.join(root, 'data');
   const downloads = path.join(root, 'downloads');
   const platform = fakePlatform({ downloads, notifications: options.notifications });
+  if (options.singleInstance) platform.singleInstance = options.singleInstance;
   const service = await startAccountService({ port: 0 });
   try {
     const started = await startApp({ ...options, headless: true, platform, dataFolder, apiUrl: service.apiUrl });

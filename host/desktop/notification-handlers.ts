@@ -10,13 +10,13 @@ export const BODY_LIMIT = 300;
 const cut = (value: unknown, limit: number) => (typeof value === 'string' ? [...value].slice(0, limit).join('') : '');
 
 export function registerNotificationHandlers(context: DesktopContext, mainWindow: () => AppWindow | null): void {
-  const { notifier } = context.platform;
   const bringBack = () => {
     const window = mainWindow();
     if (window && !window.native.isClosed()) void window.native.focus().catch(() => {});
   };
 
   context.registry.handle('notify:show', async (_caller, notice) => {
+    const { notifier } = context.platform;
     const window = mainWindow();
     if (!notifier?.available() && !window) return { shown: false };
     const fields = typeof notice === 'object' && notice !== null ? (notice as Record<string, unknown>) : {};
