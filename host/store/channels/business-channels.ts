@@ -1,6 +1,13 @@
 import { cacheBusinessDetails, refreshBusinessesFromServer } from '../business/business-cache.ts';
 import { statement } from '../statements.ts';
-import { INVALID_REQUEST, isRecord, optionalBoolean, optionalText, text } from './channel-arguments.ts';
+import {
+  INVALID_REQUEST,
+  asError,
+  isRecord,
+  optionalBoolean,
+  optionalText,
+  text,
+} from './channel-arguments.ts';
 import type { ChannelGuards } from './channel-guards.ts';
 import type { AuthorityScopeView, DataChannelDeps, SessionView } from './channel-ports.ts';
 
