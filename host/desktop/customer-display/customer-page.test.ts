@@ -7,15 +7,21 @@ const APP = 'http://kovalto.localhost';
 const PROVIDER = 'https://pay.example.test';
 
 const PAY_PAGE = `<a id="blank" target="_blank" href="${PROVIDER}/next">next</a>
-<button id="open" onclick="window.open('${PROVIDER}/opened')">open</button>
+<a id="named" target="provider" href="/named"><span id="inside">named</span></a>
+<button id="open" onclick="window.open('${PROVIDER}/opened', 'x')">open</button>
 <a id="mail" target="_blank" href="mailto:pay@example.test">mail</a>
-<a id="top" target="_top" href="${PROVIDER}/top">top</a>`;
+<button id="script-mail" onclick="window.open('mailto:pay@example.test')">mail</button>
+<a id="top" target="_top" href="${PROVIDER}/top">top</a>
+<button id="escape" onclick="const f = document.createElement('iframe'); document.body.append(f); f.contentWindow.open('${PROVIDER}/escape')">escape</button>
+<a id="same" href="${PROVIDER}/same">same</a>
+<form id="form" target="_blank" action="${PROVIDER}/form"><button id="submit">submit</button></form>`;
 
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let customer: CustomerPage;
 let providerRequests: string[];
+let pagesOpened: string[];
 
 beforeAll(async () => {
   browser = await chromium.launch({
@@ -44,6 +50,8 @@ beforeEach(async () => {
     });
   });
   page = await context.newPage();
+  pagesOpened = [];
+  context.on('page', (opened) => pagesOpened.push(opened.url()));
   customer = await guardCustomerPage(page);
   await customer.load(`${APP}/#/customer-display`);
 });
@@ -53,7 +61,6 @@ afterEach(async () => {
 });
 
 const payFrame = () => page.frames().find((frame) => frame.name() === PAY_FRAME_NAME);
-const openPages = () => context.pages().filter((open) => !open.isClosed());
 const payFrameElement = () => page.locator(`iframe[name="${PAY_FRAME_NAME}"]`);
 const frameBox = () => page.locator(`iframe[name="${PAY_FRAME_NAME}"]`).boundingBox();
 
@@ -61,17 +68,6 @@ async function showPayPage(): Promise<PayView> {
   const view = customer.openPayView(`${PROVIDER}/pay`, 64);
   await payFrameElement().contentFrame().locator('#blank').waitFor();
   return view;
-}
-
-/** Resolves once a window the page opened has been closed again. */
-function popupClosed(): Promise<string> {
-  return new Promise((resolve) => {
-    context.once('page', (popup) => {
-      const url = popup.url();
-      if (popup.isClosed()) resolve(url);
-      else popup.once('close', () => resolve(url));
-    });
-  });
 }
 
 describe('the payment view', () => {
@@ -88,30 +84,38 @@ describe('the payment view', () => {
       `(() => { try { return String(window.parent.document); } catch { return 'refused'; } })()`,
     );
     expect(reach).toBe('refused');
+    const moved = await payFrame()!.evaluate(
+      `(() => { try { window.top.location.href = '${PROVIDER}/top'; return 'moved'; } catch { return 'refused'; } })()`,
+    );
+    expect(moved).toBe('refused');
     await payFrame()!.click('#top');
+    await payFrame()!.waitForURL(`${PROVIDER}/top`);
     expect(page.url()).toBe(`${APP}/#/customer-display`);
-    expect(providerRequests).not.toContain(`${PROVIDER}/top`);
   });
 
   it.each([
     ['a link to a new window', '#blank', `${PROVIDER}/next`],
+    ['a link to a named window, clicked inside', '#inside', `${PROVIDER}/named`],
     ['a script that opens a window', '#open', `${PROVIDER}/opened`],
+    ['a form sent to a new window', '#submit', `${PROVIDER}/form?`],
   ])('loads %s in the payment view itself', async (_label, button, address) => {
     await showPayPage();
-    const closed = popupClosed();
     await payFrame()!.click(button);
-    expect(await closed).toBe(address);
     await payFrame()!.waitForURL(address);
-    expect(openPages()).toEqual([page]);
+    expect(pagesOpened).toEqual([]);
   });
 
-  it('drops a new window of another scheme', async () => {
+  it.each([
+    ['a link', '#mail'],
+    ['a script', '#script-mail'],
+    ["a script that goes round the frame's own window.open", '#escape'],
+  ])('drops %s that opens another scheme or goes round the frame', async (_label, button) => {
     await showPayPage();
-    const closed = popupClosed();
-    await payFrame()!.click('#mail');
-    await closed;
-    expect(payFrame()!.url()).toBe(`${PROVIDER}/pay`);
-    expect(openPages()).toEqual([page]);
+    await payFrame()!.click(button);
+    await payFrame()!.click('#same');
+    await payFrame()!.waitForURL(`${PROVIDER}/same`);
+    expect(pagesOpened).toEqual([]);
+    expect(providerRequests).toEqual([`${PROVIDER}/pay`, `${PROVIDER}/same`]);
   });
 
   it('is replaced by the next view, and gone once destroyed', async () => {
@@ -128,14 +132,6 @@ describe('the payment view', () => {
 });
 
 describe('the customer screen page', () => {
-  it('opens no window of its own', async () => {
-    const closed = popupClosed();
-    await page.evaluate(`void window.open(${JSON.stringify(`${PROVIDER}/elsewhere`)})`);
-    await closed;
-    expect(openPages()).toEqual([page]);
-    expect(page.frames()).toHaveLength(1);
-  });
-
   it('does not navigate away from the page it was loaded with, and may reload it', async () => {
     const cancelled = page.waitForEvent('requestfailed');
     await page.evaluate(`void (location.href = ${JSON.stringify(`${PROVIDER}/elsewhere`)})`);

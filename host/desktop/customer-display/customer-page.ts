@@ -1,18 +1,15 @@
-// The customer screen's page in Chromium: it stays on the page it was loaded with, opens no
-// window, and shows the payment page in a sandboxed cross-origin frame over its content. The
-// bridge serves no frame but the main one, so the payment page has no bridge.
+// The customer screen's page in Chromium: it stays on the page it was loaded with, and shows the
+// payment page in a sandboxed cross-origin frame over its content. The bridge serves no frame
+// but the main one, so the payment page has no bridge.
 
 import type { Frame, Page, Route } from 'playwright-core';
 import type { PayView } from './display-window.ts';
 
 export const PAY_FRAME_NAME = 'kovalto-pay-view';
 
-// Scripts, forms and the provider's own storage; no top navigation, so the frame cannot take the
-// customer screen away. Popups are allowed only so that the host can catch them (see below).
-const PAY_FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-popups';
-
-const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
-const withoutFragment = (url: string) => url.split('#')[0]!;
+// Scripts, forms and the provider's own storage. No popups and no top navigation: the frame can
+// neither open a window nor take the customer screen away.
+const PAY_FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
 
 // Scripts run in the customer screen's page (the host is not built against the page's types).
 const SHOW_FRAME = `({ name, src, sandbox, offset }) => {
@@ -24,15 +21,36 @@ const SHOW_FRAME = `({ name, src, sandbox, offset }) => {
   frame.src = src;
   document.body.append(frame);
 }`;
-const RELOAD_FRAME = `({ name, src }) => {
-  const frame = document.querySelector('iframe[name="' + name + '"]');
-  if (frame) frame.src = src;
-}`;
 const REMOVE_FRAME = `({ name }) => {
   for (const frame of document.querySelectorAll('iframe[name="' + name + '"]')) frame.remove();
 }`;
 
+// Runs in every document of the payment frame before its own scripts. What the provider's page
+// asks to open in a new window (a script's window.open, a link or form with a target) is loaded
+// in the frame itself, and only when it is an http or https address; the sandbox blocks the rest.
+const PAY_FRAME_SCRIPT = `(() => {
+  if (window === window.top || window.name !== ${JSON.stringify(PAY_FRAME_NAME)}) return;
+  const follow = (address) => {
+    let url;
+    try { url = new URL(String(address), location.href); } catch { return; }
+    if (url.protocol === 'https:' || url.protocol === 'http:') location.assign(url.href);
+  };
+  const opensElsewhere = (target) => Boolean(target) && target !== '_self';
+  window.open = (address) => { if (address !== undefined && address !== '') follow(address); return null; };
+  document.addEventListener('click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    if (!link || !opensElsewhere(link.target)) return;
+    event.preventDefault();
+    follow(link.href);
+  }, true);
+  document.addEventListener('submit', (event) => {
+    if (opensElsewhere(event.target.target)) event.target.target = '_self';
+  }, true);
+})();`;
+
 const inPageCall = (script: string, arg: Record<string, unknown>) => `(${script})(${JSON.stringify(arg)})`;
+
+const withoutFragment = (url: string) => url.split('#')[0]!;
 
 function requestFrame(route: Route): Frame | null {
   try {
@@ -50,14 +68,13 @@ export interface CustomerPage {
 
 export async function guardCustomerPage(page: Page): Promise<CustomerPage> {
   let allowedUrl: string | null = null;
-  let payFrameShown = false;
   // Frame changes run one after another, so a destroy never overtakes the creation it undoes.
   let frameWork: Promise<unknown> = Promise.resolve();
-  const inPage = <T>(work: () => Promise<T>) => {
-    frameWork = frameWork.then(work).catch(() => undefined);
-    return frameWork;
+  const inPage = (script: string) => {
+    frameWork = frameWork.then(() => page.evaluate(script)).catch(() => undefined);
   };
 
+  await page.addInitScript({ content: PAY_FRAME_SCRIPT });
   await page.route('**/*', (route) => {
     const request = route.request();
     const leaving =
@@ -68,35 +85,21 @@ export async function guardCustomerPage(page: Page): Promise<CustomerPage> {
     return leaving ? route.fulfill({ status: 204 }) : route.fallback();
   });
 
-  // No window opens from the customer screen. A payment page's link or script that asks for one
-  // gets the address in the payment frame itself, when it is a web address.
-  page.on('popup', (popup) => {
-    const url = popup.url();
-    void popup.close().catch(() => undefined);
-    if (!payFrameShown || !isWebAddress(url)) return;
-    void inPage(() => page.evaluate(inPageCall(RELOAD_FRAME, { name: PAY_FRAME_NAME, src: url })));
-  });
-
   return {
     async load(url) {
       allowedUrl = withoutFragment(url);
       await page.goto(url);
     },
     openPayView(url, top) {
-      payFrameShown = true;
-      void inPage(() =>
-        page.evaluate(
-          inPageCall(SHOW_FRAME, { name: PAY_FRAME_NAME, src: url, sandbox: PAY_FRAME_SANDBOX, offset: top }),
-        ),
+      inPage(
+        inPageCall(SHOW_FRAME, { name: PAY_FRAME_NAME, src: url, sandbox: PAY_FRAME_SANDBOX, offset: top }),
       );
       let destroyed = false;
       return {
         destroy() {
-          if (destroyed) return;
+          if (destroyed || page.isClosed()) return;
           destroyed = true;
-          payFrameShown = false;
-          if (page.isClosed()) return;
-          void inPage(() => page.evaluate(inPageCall(REMOVE_FRAME, { name: PAY_FRAME_NAME })));
+          inPage(inPageCall(REMOVE_FRAME, { name: PAY_FRAME_NAME }));
         },
       };
     },
