@@ -15,6 +15,7 @@ import { systemClock } from '../sync/clock.ts';
 import type { Clock } from '../sync/clock.ts';
 import { addRevocationListener } from '../sync/revocation.ts';
 import { SyncService } from '../sync/sync-service.ts';
+import { TillService } from '../till/till-service.ts';
 import { errorMessage, isJsonObject } from '../sync/values.ts';
 import { broadcastToWindows } from '../sync/window-events.ts';
 import type { BroadcastToWindows } from '../sync/window-events.ts';
@@ -57,6 +58,8 @@ export interface AuthServiceDeps {
   /** The path of `session.enc`. */
   sessionFile: string;
   baseUrl: string;
+  /** The till's pairing; none until the till service exists (start-up creates it after this one). */
+  till: () => TillLink | undefined;
 }
 
 /** An access token is refreshed once no more than this is left of it. */
@@ -92,11 +95,11 @@ export class AuthService implements AccountHttp, ProxyHost {
   refreshPromise: Promise<boolean> | null = null;
   readonly approvals = new Map<ApprovalAction, SupervisorApproval>();
   pendingMfa: PendingMfa | null = null;
-  till: TillLink = UNPAIRED_TILL;
 
   private readonly file: SessionFile;
   private readonly db: () => Database.Database;
   private readonly broadcast: BroadcastToWindows;
+  private readonly tillLink: () => TillLink | undefined;
 
   constructor(deps: Partial<AuthServiceDeps> = {}) {
     this.baseUrl = deps.baseUrl ?? apiBaseUrl();
@@ -108,6 +111,7 @@ export class AuthService implements AccountHttp, ProxyHost {
     this.networkUp = deps.networkUp ?? isNetworkUp;
     this.db = deps.db ?? getDatabase;
     this.broadcast = deps.broadcast ?? broadcastToWindows;
+    this.tillLink = deps.till ?? (() => TillService.existingInstance());
 
     this.loadSessionFromDisk();
     this.sync.setAuthProvider(async () =>
@@ -119,8 +123,8 @@ export class AuthService implements AccountHttp, ProxyHost {
   }
 
   /** The till's pairing, once the till service exists; until then the till counts as unpaired. */
-  useTill(till: TillLink): void {
-    this.till = till;
+  get till(): TillLink {
+    return this.tillLink() ?? UNPAIRED_TILL;
   }
 
   identityStore(): IdentityStore {

@@ -35,7 +35,7 @@ beforeEach(async () => {
     appVersion: '9.8.7',
     platform: 'linux',
   });
-  h.auth.useTill(till);
+  h.useTill(till);
   const { code } = issuePairingCode(service.state.till, {
     businessId: service.demo.businessId,
     branchId: service.demo.branchId,

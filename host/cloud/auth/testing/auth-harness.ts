@@ -75,6 +75,8 @@ export interface AuthHarness<S extends StandIn> {
   sessionFile: string;
   till: ScriptedTill;
   auth: AuthService;
+  /** Puts another till beside the session (the real till service, say) in place of the scripted one. */
+  useTill(link: TillLink): void;
   /** A new service over the same data folder, as after a restart of the host. */
   restart(): AuthService;
   requestsTo(path: string): S['requests'];
@@ -159,6 +161,7 @@ export function createAuthHarness<S extends StandIn>(service: S, clock: FakeCloc
     offlineHours: 12,
   });
   const sessionFile = path.join(temp.dir, SESSION_FILE_NAME);
+  let tillLink: TillLink = till;
 
   const create = () => {
     const auth = new AuthService({
@@ -171,8 +174,8 @@ export function createAuthHarness<S extends StandIn>(service: S, clock: FakeCloc
       storage,
       sessionFile,
       baseUrl: service.apiUrl,
+      till: () => tillLink,
     });
-    auth.useTill(till);
     return auth;
   };
 
@@ -198,6 +201,9 @@ export function createAuthHarness<S extends StandIn>(service: S, clock: FakeCloc
     sessionFile,
     till,
     auth: create(),
+    useTill: (link) => {
+      tillLink = link;
+    },
     restart: () => {
       harness.auth = create();
       return harness.auth;
