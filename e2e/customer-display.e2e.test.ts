@@ -131,4 +131,14 @@ describe('the customer screen window', () => {
     await app.page.waitForFunction(`window.statuses.length === 1`);
     expect(await inMain(`window.statuses`)).toEqual([{ open: false }]);
   });
+
+  it('with a second display, opens full screen on it', async () => {
+    const session = await app.page.context().newCDPSession(app.page);
+    await session.send('Emulation.addScreen', { left: 800, top: 0, width: 1280, height: 1024 });
+    expect(await inMain(`api.customerDisplayOpen()`)).toEqual({ open: true, external: true });
+    const window = app.windows.all().find((candidate) => candidate.role === 'customer-display')!;
+    expect(await window.native.state()).toBe('fullscreen');
+    expect(await window.native.bounds()).toEqual({ left: 800, top: 0, width: 1280, height: 1024 });
+    await session.detach();
+  });
 });
