@@ -65,16 +65,22 @@ async function openWindow(deps: ChromiumDisplayDeps, options: CustomerWindowOpti
   const features = `popup,noopener,left=${x},top=${y},width=${width},height=${height}`;
   // The window joins the app's windows as soon as its page exists, before it loads anything, so
   // the navigation policy treats it as an app window and the bridge knows its role.
+  let adopt!: (page: Page) => void;
   const added = new Promise<AppWindow>((resolve) => {
-    const adopt = (page: Page) => {
+    adopt = (page: Page) => {
       deps.browser.off('page', adopt);
       resolve(deps.windows.add('customer-display', page, pendingNative(page)));
     };
-    deps.browser.on('page', adopt);
   });
-  await opener.evaluate(
-    `void window.open('about:blank', ${JSON.stringify(CUSTOMER_WINDOW_NAME)}, ${JSON.stringify(features)})`,
-  );
+  deps.browser.on('page', adopt);
+  try {
+    await opener.evaluate(
+      `void window.open('about:blank', ${JSON.stringify(CUSTOMER_WINDOW_NAME)}, ${JSON.stringify(features)})`,
+    );
+  } catch (error) {
+    deps.browser.off('page', adopt);
+    throw error;
+  }
   const window = await added;
   await window.native.setBounds({ left: x, top: y, width, height });
   if (options.fullScreen) await window.native.setState('fullscreen');
