@@ -13,7 +13,7 @@ export const STATUS_EVENT = 'customer-display:status-changed';
 export const PAY_REQUESTED_EVENT = 'customer-display:pay-requested';
 
 /** Another open window, as the bridge sends to it; false when the window did not receive it. */
-export interface EventTarget {
+export interface WindowTarget {
   send(channel: string, payload: unknown): boolean;
 }
 
@@ -23,7 +23,7 @@ export interface CustomerDisplayDeps {
   /** The user interface's entry page address; the customer screen loads it on its route. */
   pageUrl: string;
   /** Every open window whose page is not the caller's. */
-  otherWindows(caller: ChannelCaller): EventTarget[];
+  otherWindows(caller: ChannelCaller): WindowTarget[];
 }
 
 export interface CustomerDisplay {

@@ -120,8 +120,12 @@ export class FeedUpdateClient implements UpdateClient {
     this.found = release;
     this.emit('update-available', release);
     if (this.autoDownload) {
+      const known = this.downloaded?.release.version === release.version;
       this.downloadUpdate().then(
-        () => this.options.notify('Kovalto update ready', `Version ${release.version} is ready to install.`),
+        () => {
+          if (!known)
+            this.options.notify('Kovalto update ready', `Version ${release.version} is ready to install.`);
+        },
         (error: unknown) => this.emit('error', error instanceof Error ? error : new Error(String(error))),
       );
     }

@@ -289,6 +289,10 @@ describe('downloading', () => {
     await vi.waitFor(() =>
       expect(h.notices).toEqual(['Kovalto update ready: Version 1.3.0 is ready to install.']),
     );
+    await h.call('check-update');
+    await vi.waitFor(() => expect(h.statuses.filter((s) => s.status === 'ready')).toHaveLength(2));
+    expect(h.notices).toHaveLength(1);
+    expect(feed.requests.filter((request) => request.endsWith('.bin'))).toHaveLength(1);
     const files = fs.readdirSync(h.downloadFolder);
     expect(files).toEqual(['Kovalto-Setup-1.3.0.bin']);
     expect(sha512Base64(fs.readFileSync(`${h.downloadFolder}/${files[0]}`))).toBe(sha512Base64(installer));
