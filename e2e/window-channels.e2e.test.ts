@@ -67,6 +67,16 @@ describe('minimise and maximise', () => {
     expect(await state()).toBe('normal');
     expect(await seen()).toEqual([[true], [false]]);
   });
+
+  it('brings a window minimised from maximised back maximised', async () => {
+    const native = app.mainWindow()!.native;
+    await native.setState('maximized');
+    await native.setState('minimized');
+    await native.focus();
+    expect(await state()).toBe('maximized');
+    await native.setState('normal');
+    await expect.poll(state).toBe('normal');
+  });
 });
 
 describe('"notify:show"', () => {

@@ -112,7 +112,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartAppR
 async function startStandIn(): Promise<{ apiUrl: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(APP_ROOT, 'account-service', 'main.ts')], {
     cwd: APP_ROOT,
-    env: { ...process.env, PORT: process.env.KOVALTO_STAND_IN_PORT ?? '8787' },
+    env: { ...process.env, PORT: process.env.KOVALTO_STAND_IN_PORT ?? '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const apiUrl = await new Promise<string>((resolve, reject) => {

@@ -43,6 +43,8 @@ export async function cdpWindow(page: Page): Promise<NativeWindow> {
     const { windowId } = await current();
     await session.send('Browser.setWindowBounds', { windowId, bounds });
   };
+  // What a restore from minimised goes back to, as far as this window was told.
+  let beforeMinimized: WindowState = 'normal';
   return {
     isClosed: () => page.isClosed(),
     async state() {
@@ -58,13 +60,19 @@ export async function cdpWindow(page: Page): Promise<NativeWindow> {
       await setWindowBounds(bounds);
     },
     async setState(state) {
-      if (state !== 'normal' && (await current()).bounds.windowState !== 'normal') {
+      const now = (await current()).bounds.windowState ?? 'normal';
+      if (state === 'minimized' && now !== 'minimized') beforeMinimized = now;
+      // Chromium takes a new maximised or full-screen state only from a normal window.
+      if (state !== 'normal' && state !== 'minimized' && now !== 'normal') {
         await setWindowBounds({ windowState: 'normal' });
       }
       await setWindowBounds({ windowState: state });
     },
     async focus() {
-      if ((await current()).bounds.windowState === 'minimized') await setWindowBounds({ windowState: 'normal' });
+      if ((await current()).bounds.windowState === 'minimized') {
+        await setWindowBounds({ windowState: 'normal' });
+        if (beforeMinimized !== 'normal') await setWindowBounds({ windowState: beforeMinimized });
+      }
       await page.bringToFront();
     },
     async setBackgroundColor(color) {

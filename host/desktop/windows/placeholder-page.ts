@@ -4,7 +4,7 @@ export const PLACEHOLDER_PAGE = `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
-<title>Kovalto</title>
+<title>Kovalto - Pelgrimor Business Suite</title>
 <style>
   body { margin: 0; font-family: system-ui, sans-serif; background: #fafaf9; color: #1c1917;
          display: flex; align-items: center; justify-content: center; min-height: 100vh; }
