@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_METHODS, DB_METHODS, PRINTER_METHODS } from '../host/desktop/bridge/bridge-methods.ts';
 import { SPLASH_ID } from '../host/desktop/bridge/bridge-script.ts';
 import type { ChannelCaller } from '../host/desktop/bridge/channel-registry.ts';
+import { broadcastToWindows } from '../host/cloud/sync/window-events.ts';
 import { startTestApp, type TestApp } from './support/app-harness.ts';
 import { TEST_PAGE_URL, writeTestPages } from './support/test-pages.ts';
 
@@ -161,6 +162,16 @@ describe('host events', () => {
     app.windows.toMain('sync:upgrade-required', 'a', 2);
     await expect.poll(() => app.page.evaluate(() => window.__testSeen.length)).toBe(3);
     expect(await app.page.evaluate(() => window.__testSeen)).toEqual([['lock'], ['revoked'], ['upgrade', 'a', 2]]);
+  });
+
+  it("delivers the cloud services' host events to the windows", async () => {
+    await app.page.evaluate(() => {
+      const seen: unknown[][] = [];
+      window.__testSeen = seen;
+      window.api.onSyncDataChanged((change) => seen.push([change]));
+    });
+    broadcastToWindows('sync:data-changed', { kind: 'catalogue' });
+    await expect.poll(() => app.page.evaluate(() => window.__testSeen)).toEqual([[{ kind: 'catalogue' }]]);
   });
 });
 

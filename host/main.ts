@@ -8,6 +8,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { APP_VERSION } from './cloud/sync/app-version.ts';
+import { setWindowBroadcast } from './cloud/sync/window-events.ts';
 import { findBrowser, isExecutableFile } from './platform/browser-finder.ts';
 import { getUserDataFolder } from './platform/data-folder.ts';
 import { hasDisplay, systemPlatform, type DesktopPlatform } from './platform/desktop-platform.ts';
@@ -91,7 +92,11 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartAppR
     database: { open: initDatabase, close: closeDatabase },
     services: backgroundServices(),
     hooks: options.hooks,
-    beforeWindowHandlers: options.beforeWindowHandlers,
+    beforeWindowHandlers: (context) => {
+      // The cloud services' host events (sync status, connectivity) go out through the windows.
+      setWindowBroadcast((channel, payload) => context.windows.broadcast(channel, payload));
+      options.beforeWindowHandlers?.(context);
+    },
   });
   if (start.outcome !== 'running') return start;
   const { host } = start;
