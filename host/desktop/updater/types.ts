@@ -1,23 +1,6 @@
-// What the update channels and the "update-status" event carry between host and page.
+// What the update channels answer; the preference and status types are the bridge contract's.
 
-export type UpdateChannelPreference = 'stable' | 'staging';
-
-export interface UpdatePreference {
-  autoUpdate: boolean;
-  channel: UpdateChannelPreference;
-}
-
-export type UpdateStatusName = 'checking' | 'available' | 'downloading' | 'up-to-date' | 'ready' | 'error';
-
-export interface UpdateStatus {
-  status: UpdateStatusName;
-  version?: string;
-  percent?: number;
-  bytesPerSecond?: number;
-  transferred?: number;
-  total?: number;
-  message?: string;
-}
+export type { UpdatePreference, UpdateStatus } from '../bridge/contract.ts';
 
 export type QuitAndInstallReason = 'SALE_IN_PROGRESS' | 'UNSYNCED_OPERATIONS' | 'OPEN_SHIFT';
 
