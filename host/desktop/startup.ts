@@ -151,12 +151,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       onResized: (window) => void maximize.check(window),
     });
     const hooks = options.hooks ?? emptyMainWindowHooks();
-    hooks.closed.push(() => {
-      // The last app window closed: quit (no platform here keeps an app without windows).
-      queueMicrotask(() => {
-        if (windows.all().length === 0) void lifecycle.emit('window-all-closed').then(quit);
-      });
-    });
+    // The last app window closed: quit (no platform here keeps an app without windows).
+    windows.onAllClosed(() => void lifecycle.emit('window-all-closed').then(quit));
     const services = serviceHandlers(context, options.registrars ?? SERVICE_REGISTRARS);
     await createMainWindow({ context, browser: shell, iconPath: options.iconPath, services, maximize, hooks });
 

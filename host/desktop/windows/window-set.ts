@@ -21,6 +21,7 @@ export class WindowSet implements HostEvents {
   private readonly windows = new Map<Page, AppWindow>();
   private nextId = 1;
   private opening = 0;
+  private readonly emptyListeners: Array<() => void> = [];
 
   constructor(private readonly registry: ChannelRegistry) {}
 
@@ -28,8 +29,16 @@ export class WindowSet implements HostEvents {
   add(role: WindowRole, page: Page, native: NativeWindow): AppWindow {
     const window: AppWindow = { id: this.nextId++, role, page, native };
     this.windows.set(page, window);
-    page.once('close', () => this.windows.delete(page));
+    page.once('close', () => {
+      this.windows.delete(page);
+      if (this.windows.size === 0) for (const listener of this.emptyListeners) listener();
+    });
     return window;
+  }
+
+  /** Runs `listener` each time the last open window has closed. */
+  onAllClosed(listener: () => void): void {
+    this.emptyListeners.push(listener);
   }
 
   /**
