@@ -6,6 +6,7 @@ import { SPLASH_ID } from '../host/desktop/bridge/bridge-script.ts';
 import type { ChannelCaller } from '../host/desktop/bridge/channel-registry.ts';
 import { broadcastToWindows } from '../host/cloud/sync/window-events.ts';
 import { startTestApp, type TestApp } from './support/app-harness.ts';
+import { screenshot } from './support/screenshots.ts';
 import { TEST_PAGE_URL, writeTestPages } from './support/test-pages.ts';
 
 let app: TestApp;
@@ -185,6 +186,8 @@ describe('the splash', () => {
     await app.page.clock.install();
     await app.page.goto(TEST_PAGE_URL('blank.html'));
     expect(await splash()).toBe('shown');
+    await app.page.waitForFunction((id) => (document.querySelector(`#${id} img`) as HTMLImageElement | null)?.complete, SPLASH_ID);
+    await screenshot(app.page, 'bridge-splash');
     await app.page.evaluate(() => window.postMessage({ payload: 'removeLoading' }, '*'));
     await expect.poll(splash).toBe('fading');
     await app.page.clock.runFor(170);
