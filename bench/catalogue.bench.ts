@@ -1,6 +1,7 @@
 // Catalogue reads on a shop-sized file: 20,000 products of 3 variants, each with a price, a
-// batch and a stock level in the branch. Prints the median and 99th percentile of a search and
-// of a scanner lookup by barcode and by SKU, and the query plans behind the lookup.
+// batch and a stock level in the branch. Prints the time of saving that catalogue as the server's,
+// the median and 99th percentile of a search and of a scanner lookup by barcode and by SKU, and
+// the query plans behind the lookup.
 import { performance } from 'node:perf_hooks';
 import { CatalogueRepository } from '../host/store/catalogue/catalogue-repository.ts';
 import { caseSpellings, variantByCodeSql, variantRowsSql } from '../host/store/catalogue/read-model.ts';
@@ -62,33 +63,33 @@ try {
   seedTill(db);
   const catalogue = new CatalogueRepository(db);
 
-  const seeding = performance.now();
-  db.transaction(() => {
-    for (let product = 0; product < PRODUCTS; product += 1) {
-      catalogue.applyServerProduct({
-        id: `product-${product}`,
-        business_id: BUSINESS,
-        branch_id: BRANCH,
-        name: `${WORDS[product % WORDS.length]} ${product}`,
-        changed_by: 'server',
-        options: [{ name: 'Size', values: ['S', 'M', 'L'] }],
-        variants: ['S', 'M', 'L'].map((size, variant) => ({
-          id: `variant-${product}-${variant}`,
-          sku: skuOf(product, variant),
-          barcode: barcodeOf(product, variant),
-          option_values: { Size: size },
-          price_minor: 100 + ((product * 7 + variant) % 900),
-          initial_stock: (product + variant) % 40,
-        })),
-      });
-    }
-  })();
+  const products = Array.from({ length: PRODUCTS }, (_, product) => ({
+    id: `product-${product}`,
+    business_id: BUSINESS,
+    branch_id: BRANCH,
+    name: `${WORDS[product % WORDS.length]} ${product}`,
+    changed_by: 'server',
+    options: [{ name: 'Size', values: ['S', 'M', 'L'] }],
+    variants: ['S', 'M', 'L'].map((size, variant) => ({
+      id: `variant-${product}-${variant}`,
+      sku: skuOf(product, variant),
+      barcode: barcodeOf(product, variant),
+      option_values: { Size: size },
+      price_minor: 100 + ((product * 7 + variant) % 900),
+      initial_stock: (product + variant) % 40,
+    })),
+  }));
+  // As the catalogue pull and the till bootstrap save them: one list, each product on its own.
+  for (const pass of ['first', 'again'] as const) {
+    const started = performance.now();
+    const { saved } = catalogue.applyServerProducts(products);
+    const ms = performance.now() - started;
+    console.log(
+      `applyServerProducts (${pass === 'first' ? 'new catalogue' : 'same catalogue again'}): ${saved} products x ` +
+        `${VARIANTS} variants in ${(ms / 1000).toFixed(2)} s (${(ms / PRODUCTS).toFixed(3)} ms a product)`,
+    );
+  }
   console.log(`file: ${temp.file}`);
-  const seeded = performance.now() - seeding;
-  console.log(
-    `seeded ${PRODUCTS} products x ${VARIANTS} variants through applyServerProduct in ` +
-      `${(seeded / 1000).toFixed(1)} s (${(seeded / PRODUCTS).toFixed(2)} ms a product)`,
-  );
   db.pragma('optimize');
 
   const picks = randomIndexes(LOOKUPS, PRODUCTS * VARIANTS).map(

@@ -2,7 +2,7 @@ import type { ProductUpsertInput } from '../../store/catalogue/catalogue-types.t
 import { toCatalogueProduct } from './catalogue-mapping.ts';
 import type { SyncRequestResult } from './request.ts';
 import { unwrapPage } from './unwrap.ts';
-import { errorMessage, isJsonObject, isUuidText } from './values.ts';
+import { isJsonObject, isUuidText } from './values.ts';
 
 export const CATALOGUE_PULL_INTERVAL_MS = 60_000;
 const PER_PAGE = '100';
@@ -14,7 +14,7 @@ export interface CataloguePullResult {
 
 /** Writes one server product into the local catalogue (the catalogue repository). */
 export interface ServerCatalogueWriter {
-  applyServerProduct(input: ProductUpsertInput): unknown;
+  applyServerProducts(inputs: ProductUpsertInput[]): { saved: number; failures: { message: string }[] };
 }
 
 /** What the pull needs of the sync engine, its throttle and running flag included. */
@@ -76,19 +76,17 @@ export async function pullCatalogue(engine: PullEngine, force = false): Promise<
     const current = engine.getContext();
     if (current.businessId !== businessId || current.branchId !== branchId) return { ...SKIPPED };
 
-    let saved = 0;
-    let failed = 0;
-    for (const product of products) {
-      if (!isJsonObject(product) || !Array.isArray(product.variants) || product.variants.length === 0)
-        continue;
-      try {
-        engine.catalogue.applyServerProduct(toCatalogueProduct(product, businessId, branchId));
-        saved++;
-      } catch (error) {
-        failed++;
-        console.warn(`[SyncService] A product could not be refreshed: ${errorMessage(error)}`);
-      }
+    const inputs = products
+      .filter(
+        (product) => isJsonObject(product) && Array.isArray(product.variants) && product.variants.length > 0,
+      )
+      .map((product) => toCatalogueProduct(product as Record<string, unknown>, businessId, branchId));
+    // One commit for the whole list; a product that fails is rolled back alone.
+    const { saved, failures } = engine.catalogue.applyServerProducts(inputs);
+    for (const failure of failures) {
+      console.warn(`[SyncService] A product could not be refreshed: ${failure.message}`);
     }
+    const failed = failures.length;
     engine.lastCataloguePullAt = engine.now().getTime();
     if (saved > 0) engine.broadcastDataChanged('catalogue');
     return { saved, failed };

@@ -40,6 +40,12 @@ import {
 import { statement } from '../statements.ts';
 import { parseJsonOrUndefined } from '../../cloud/contract/json-values.ts';
 
+/** What saving a list of server products came to. */
+export interface ServerCatalogueOutcome {
+  saved: number;
+  failures: { productId: unknown; message: string }[];
+}
+
 export interface CatalogueRepositoryOptions {
   now?: () => Date;
 }
@@ -71,6 +77,11 @@ const OPTIONAL_PRODUCT_COLUMNS = [
  */
 export class CatalogueRepository {
   private readonly now: () => Date;
+  /**
+   * While a list of server products is saved: the branches already chosen, and the businesses
+   * with no pending operation at all (whose stock therefore has no unsent change to keep).
+   */
+  private listSave: { branches: Map<string, string>; noPending: Set<string> } | null = null;
 
   constructor(
     private readonly db: Database.Database,
@@ -191,60 +202,129 @@ export class CatalogueRepository {
   }
 
   /**
+   * Saves a list of server products as `applyServerProduct` does, each on its own: a product
+   * that fails is rolled back alone and reported, and the others are kept. The list is written
+   * in one transaction, so a catalogue of thousands of products costs one commit to the disk,
+   * not one each.
+   */
+  applyServerProducts(inputs: ProductUpsertInput[]): ServerCatalogueOutcome {
+    const outcome: ServerCatalogueOutcome = { saved: 0, failures: [] };
+    const saveOne = this.db.transaction((input: ProductUpsertInput) => this.saveProduct(input, 'server'));
+    try {
+      this.saveList(inputs, saveOne, outcome);
+    } finally {
+      this.listSave = null;
+    }
+    return outcome;
+  }
+
+  private saveList(
+    inputs: ProductUpsertInput[],
+    saveOne: (input: ProductUpsertInput) => unknown,
+    outcome: ServerCatalogueOutcome,
+  ): void {
+    this.db.transaction(() => {
+      this.listSave = { branches: new Map(), noPending: new Set() };
+      for (const input of inputs) {
+        try {
+          saveOne(input);
+          outcome.saved += 1;
+        } catch (error) {
+          outcome.failures.push({
+            productId: input?.id,
+            message: error instanceof Error ? error.message : String(error),
+          });
+        }
+      }
+    })();
+  }
+
+  /**
    * Saves a product with all its variants in one transaction: price history where a price
    * changed, a batch and a level for each variant in the branch, and, for a full variant
    * list, the variants it leaves out archived. Returns the product as the branch sees it,
    * or null when it is not in the read model (archived, or no current price).
    */
   upsertProductWithPrice(input: ProductUpsertInput, source: CatalogueSource = 'local'): LocalProduct | null {
+    const { branchId, productId } = this.db.transaction(() => this.saveProduct(input, source))();
+    return this.getProduct(input.business_id, branchId, productId);
+  }
+
+  /** The writes of one product save; the caller holds the transaction. */
+  private saveProduct(
+    input: ProductUpsertInput,
+    source: CatalogueSource,
+  ): { branchId: string; productId: string } {
     const businessId = input.business_id;
     const productId = input.id || uuidv4();
     const time = this.now().toISOString();
-    const branchId = this.db.transaction(() => {
-      const branchId = this.chooseBranch(businessId, input.branch_id);
-      const stored = statement(this.db, 'SELECT business_id FROM cat_products WHERE id = ?').get(
-        productId,
-      ) as { business_id: string } | undefined;
-      if (stored && stored.business_id !== businessId)
-        throw new Error('This product belongs to another business.');
-      if (input.low_stock_threshold !== undefined && !isWholeNumber(input.low_stock_threshold)) {
-        throw new Error('The reorder level must be a non-negative integer.');
-      }
-      const variants = this.variantInputs(input, productId);
-      const fullList = Array.isArray(input.variants);
-      // A list that still names the local variant keeps it as it is (an edit made on the till
-      // before the server's ids came); pairing it with a new variant of the same list would
-      // hand its history to that variant and leave the entry that names it without a row.
-      const serverVariants = variants.filter((variant) => !isLocalVariantId(variant.id));
-      if (fullList && serverVariants.length === variants.length) {
-        this.reconcileVariantIds(businessId, [
-          { id: productId, variants: serverVariants.map(({ id, sku }) => ({ id, sku })) },
-        ]);
-      }
+    const branchId = this.branchFor(businessId, input.branch_id);
+    const stored = statement(this.db, 'SELECT business_id FROM cat_products WHERE id = ?').get(productId) as
+      { business_id: string } | undefined;
+    if (stored && stored.business_id !== businessId)
+      throw new Error('This product belongs to another business.');
+    if (input.low_stock_threshold !== undefined && !isWholeNumber(input.low_stock_threshold)) {
+      throw new Error('The reorder level must be a non-negative integer.');
+    }
+    const variants = this.variantInputs(input, productId);
+    const fullList = Array.isArray(input.variants);
+    // A list that still names the local variant keeps it as it is (an edit made on the till
+    // before the server's ids came); pairing it with a new variant of the same list would
+    // hand its history to that variant and leave the entry that names it without a row.
+    const serverVariants = variants.filter((variant) => !isLocalVariantId(variant.id));
+    if (
+      stored &&
+      fullList &&
+      serverVariants.length === variants.length &&
+      this.holdsLocalVariant(businessId, productId)
+    ) {
+      this.reconcileVariantIds(businessId, [
+        { id: productId, variants: serverVariants.map(({ id, sku }) => ({ id, sku })) },
+      ]);
+    }
 
-      if (stored) this.updateProduct(input, productId, time);
-      else this.insertProduct(input, productId, time);
-      const options =
-        input.options !== undefined
-          ? parseProductOptions(input.options)
-          : this.findById(productId, businessId)!.options;
+    if (stored) this.updateProduct(input, productId, time);
+    else this.insertProduct(input, productId, time);
+    const options =
+      input.options !== undefined
+        ? parseProductOptions(input.options)
+        : this.findById(productId, businessId)!.options;
 
-      for (const variant of variants) {
-        this.writeVariant(businessId, productId, variant, options, time);
-        this.appendPriceIfChanged(input, productId, variant, time);
-        this.ensureStock(input, productId, variant, branchId, time, source);
-      }
-      if (fullList) {
-        statement(
-          this.db,
-          `UPDATE cat_product_variants SET archived_at = @time, updated_at = @time
-             WHERE business_id = @businessId AND product_id = @productId AND archived_at IS NULL
-               AND id NOT IN (SELECT value FROM json_each(@ids))`,
-        ).run({ time, businessId, productId, ids: JSON.stringify(variants.map((variant) => variant.id)) });
-      }
-      return branchId;
-    })();
-    return this.getProduct(businessId, branchId, productId);
+    for (const variant of variants) {
+      // A variant written for the first time has no price, batch or level to look up yet.
+      const created = this.writeVariant(businessId, productId, variant, options, time);
+      this.appendPriceIfChanged(input, productId, variant, time, created);
+      this.ensureStock(input, productId, variant, branchId, time, source, created);
+    }
+    if (fullList && stored) {
+      statement(
+        this.db,
+        `UPDATE cat_product_variants SET archived_at = @time, updated_at = @time
+           WHERE business_id = @businessId AND product_id = @productId AND archived_at IS NULL
+             AND id NOT IN (SELECT value FROM json_each(@ids))`,
+      ).run({ time, businessId, productId, ids: JSON.stringify(variants.map((variant) => variant.id)) });
+    }
+    return { branchId, productId };
+  }
+
+  private branchFor(businessId: string, branchId: string | undefined): string {
+    const cache = this.listSave?.branches;
+    const key = `${businessId}\u0000${branchId ?? ''}`;
+    const known = cache?.get(key);
+    if (known !== undefined) return known;
+    const chosen = this.chooseBranch(businessId, branchId);
+    cache?.set(key, chosen);
+    return chosen;
+  }
+
+  private holdsLocalVariant(businessId: string, productId: string): boolean {
+    return (
+      statement(
+        this.db,
+        `SELECT 1 FROM cat_product_variants
+          WHERE business_id = ? AND product_id = ? AND substr(id, 1, 14) = 'local-variant:' LIMIT 1`,
+      ).get(businessId, productId) !== undefined
+    );
   }
 
   variantInputs(input: ProductUpsertInput, productId: string): VariantInput[] {
@@ -295,9 +375,10 @@ export class CatalogueRepository {
     branchId: string,
     time: string,
     source: CatalogueSource,
+    newVariant = false,
   ): void {
     const businessId = input.business_id;
-    const existing = findFirstBatch(this.db, businessId, branchId, variant.id);
+    const existing = newVariant ? undefined : findFirstBatch(this.db, businessId, branchId, variant.id);
     const batchId = existing?.id ?? uuidv4();
     if (!existing) {
       insertBatch(this.db, {
@@ -322,6 +403,7 @@ export class CatalogueRepository {
           batchId,
           variant.initialStock,
           time,
+          newVariant,
         );
       } else {
         this.ensureStockLevel(businessId, branchId, productId, variant.id, batchId, time);
@@ -449,7 +531,7 @@ export class CatalogueRepository {
     variant: VariantInput,
     options: ProductOption[],
     time: string,
-  ): void {
+  ): boolean {
     const stored = statement(
       this.db,
       'SELECT business_id, product_id FROM cat_product_variants WHERE id = ?',
@@ -488,7 +570,7 @@ export class CatalogueRepository {
         low_stock_threshold: optional.low_stock_threshold ?? null,
         image_url: optional.image_url ?? null,
       });
-      return;
+      return true;
     }
     const carried = Object.entries(optional).filter(([, value]) => value !== undefined);
     statement(
@@ -499,6 +581,7 @@ export class CatalogueRepository {
            ${carried.map(([column]) => `, ${column} = @${column}`).join('')}
          WHERE id = @id`,
     ).run({ ...row, ...Object.fromEntries(carried) });
+    return false;
   }
 
   /** Price history only grows: a new row when the amount or the currency changed. */
@@ -507,8 +590,9 @@ export class CatalogueRepository {
     productId: string,
     variant: VariantInput,
     time: string,
+    newVariant: boolean,
   ): void {
-    const current = this.currentPrice(variant.id, input.business_id);
+    const current = newVariant ? null : this.currentPrice(variant.id, input.business_id);
     if (current && current.price_minor === variant.priceMinor && current.currency === variant.currency)
       return;
     statement(
@@ -536,6 +620,7 @@ export class CatalogueRepository {
    * whose operation (by movement id, or by the sale or return behind it) is still pending.
    */
   pendingStockDeltas(businessId: string, branchId: string, variantId: string): number[] {
+    if (this.hasNoPendingOperation(businessId)) return [];
     const rows = statement(
       this.db,
       `WITH pending AS (
@@ -546,6 +631,19 @@ export class CatalogueRepository {
          ORDER BY rowid`,
     ).all({ businessId, branchId, variantId }) as { quantity_delta: number }[];
     return rows.map((row) => row.quantity_delta);
+  }
+
+  /** Known once per list save: server products write no operation, so it cannot change meanwhile. */
+  private hasNoPendingOperation(businessId: string): boolean {
+    const known = this.listSave?.noPending;
+    if (known?.has(businessId)) return true;
+    const none =
+      statement(
+        this.db,
+        "SELECT 1 FROM syn_operations WHERE business_id = ? AND result = 'pending' LIMIT 1",
+      ).get(businessId) === undefined;
+    if (none && known) known.add(businessId);
+    return none;
   }
 
   /**
@@ -561,13 +659,19 @@ export class CatalogueRepository {
     batchId: string,
     serverQuantity: number,
     time: string,
+    newVariant = false,
   ): void {
-    const target = sumFrom(serverQuantity, this.pendingStockDeltas(businessId, branchId, variantId));
-    const { others } = statement(
-      this.db,
-      `SELECT TOTAL(quantity) AS others FROM inv_stock_levels
-         WHERE business_id = ? AND branch_id = ? AND variant_id = ? AND batch_id <> ?`,
-    ).get(businessId, branchId, variantId, batchId) as { others: number };
+    // A variant written just now has no movement and no other batch yet.
+    const target = newVariant
+      ? serverQuantity
+      : sumFrom(serverQuantity, this.pendingStockDeltas(businessId, branchId, variantId));
+    const { others } = newVariant
+      ? { others: 0 }
+      : (statement(
+          this.db,
+          `SELECT TOTAL(quantity) AS others FROM inv_stock_levels
+             WHERE business_id = ? AND branch_id = ? AND variant_id = ? AND batch_id <> ?`,
+        ).get(businessId, branchId, variantId, batchId) as { others: number });
     let share = target - others;
     if (share < 0) {
       statement(

@@ -423,3 +423,41 @@ describe('opening stock', () => {
     expect(temp.db.prepare('SELECT branch_id FROM inv_batches').all()).toEqual([{ branch_id: BRANCH }]);
   });
 });
+
+describe('a list of server products', () => {
+  const product = (id: string, fields: Partial<ProductUpsertInput> = {}): ProductUpsertInput => ({
+    id,
+    business_id: BUSINESS,
+    branch_id: BRANCH,
+    name: `Product ${id}`,
+    changed_by: 'server',
+    variants: [{ id: `${id}-v`, sku: `SKU-${id}`, price_minor: 500, initial_stock: 4 }],
+    ...fields,
+  });
+
+  it('saves each product as the single save does, and rolls back only the one that fails', () => {
+    catalogue.applyServerProduct(product('p1'));
+    const one = catalogue.getProduct(BUSINESS, BRANCH, 'p1');
+
+    const outcome = catalogue.applyServerProducts([
+      product('p2'),
+      product('p3', { variants: [{ id: 'p3-v', sku: 'SKU-p2', price_minor: 100 }] }), // the SKU is taken
+      product('p4', { business_id: OTHER_BUSINESS }),
+      product('p1', { name: 'Renamed' }),
+    ]);
+
+    expect(outcome.saved).toBe(2);
+    expect(outcome.failures.map((failure) => failure.productId)).toEqual(['p3', 'p4']);
+    expect(catalogue.getProduct(BUSINESS, BRANCH, 'p3')).toBeNull();
+    expect(countRows(temp.db, 'cat_product_variants')).toBe(2);
+    const two = catalogue.getProduct(BUSINESS, BRANCH, 'p2')!;
+    expect(two.variants[0]).toMatchObject({ price_minor: 500, stock_quantity: 4 });
+    const renamed = catalogue.getProduct(BUSINESS, BRANCH, 'p1')!;
+    expect(renamed.name).toBe('Renamed');
+    expect(
+      renamed.variants.map(({ id, price_minor, stock_quantity }) => ({ id, price_minor, stock_quantity })),
+    ).toEqual(
+      one!.variants.map(({ id, price_minor, stock_quantity }) => ({ id, price_minor, stock_quantity })),
+    );
+  });
+});
