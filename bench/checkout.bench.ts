@@ -2,6 +2,7 @@
 // write the same file allows (one small row in its own transaction, synchronous FULL).
 import fs from 'node:fs';
 import { v4 as uuidv4 } from 'uuid';
+import { checkpointNow } from '../host/store/checkpoints.ts';
 import { OrderRepository } from '../host/store/sales/order-repository.ts';
 import { addProduct, createSaleFixture, saleOf } from '../host/store/sales/testing/sale-fixture.ts';
 import type { SeededProduct } from '../host/store/sales/testing/sale-fixture.ts';
@@ -95,6 +96,9 @@ for (let i = 0; i < RUNS; i++) {
   start = performance.now();
   floorWrite(`row ${i}`);
   floorTimes.push(performance.now() - start);
+
+  // The till's idle timer copies the log back between sales (every 5 s; here every 20 sales).
+  if (i % 20 === 19) checkpointNow(db);
 }
 
 function percentile(times: number[], p: number): number {

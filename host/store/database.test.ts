@@ -22,6 +22,7 @@ import {
   writeDatabaseFile,
 } from './testing/schema-fixtures.ts';
 import { schemaStatements } from './migrations.ts';
+import { scheduleCheckpoints } from './checkpoints.ts';
 
 const NOT_INITIALIZED = '[DB] Database not initialized. Call initDatabase() first.';
 
@@ -229,6 +230,29 @@ describe('openConnection', () => {
       db.pragma('checkpoint_fullfsync', { simple: true }),
     ]).toEqual([flag, flag]);
     expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    db.close();
+  });
+});
+
+describe('checkpoints', () => {
+  it('are left by commits to the idle timer, which copies the log back between writes', () => {
+    const db = openConnection(path.join(root, 'wal.sqlite'));
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(10_000);
+    db.exec('CREATE TABLE t (x TEXT)');
+    for (let i = 0; i < 50; i++) db.prepare('INSERT INTO t VALUES (?)').run('x'.repeat(3000));
+    const pragma = vi.spyOn(db, 'pragma');
+
+    let tick: () => void = () => {};
+    const timer = { setInterval: (callback: () => void) => ((tick = callback), 1), clearInterval: vi.fn() };
+    const stop = scheduleCheckpoints(db, timer, 5_000);
+    expect(pragma).not.toHaveBeenCalled();
+    tick();
+    expect(pragma).toHaveBeenCalledWith('wal_checkpoint(PASSIVE)');
+    pragma.mockRestore();
+    const log = (db.pragma('wal_checkpoint(PASSIVE)') as { log: number; checkpointed: number }[])[0]!;
+    expect(log.checkpointed).toBe(log.log);
+    stop();
+    expect(timer.clearInterval).toHaveBeenCalledWith(1);
     db.close();
   });
 });

@@ -7,6 +7,7 @@ import { needsMigration, runMigrations } from './migrations.ts';
 import { SCHEMA_VERSION, schema, type Schema } from './schema.ts';
 import { columnExists, tableExists } from './schema-probes.ts';
 import { ensureHotPathIndexes } from './hot-path-indexes.ts';
+import { WAL_AUTOCHECKPOINT_PAGES } from './checkpoints.ts';
 
 export type Orm = BetterSQLite3Database<Schema>;
 
@@ -27,7 +28,9 @@ export function databasePath(): string {
  * asks for synchronous NORMAL; it never gets its way, as the migration run
  * strips its setting lines. On macOS a plain fsync leaves the write in the
  * drive's cache, so a sale the till reported could be lost in a power cut:
- * there commits and checkpoints ask the drive to flush its cache too.
+ * there commits and checkpoints ask the drive to flush its cache too. The log
+ * is copied back by idle checkpoints (`scheduleCheckpoints`) rather than by
+ * the commit that happens to fill it.
  */
 export function openConnection(
   file: string,
@@ -38,6 +41,7 @@ export function openConnection(
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
+    db.pragma(`wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`);
     if (platform === 'darwin') {
       db.pragma('fullfsync = ON');
       db.pragma('checkpoint_fullfsync = ON');
