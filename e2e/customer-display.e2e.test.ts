@@ -6,8 +6,6 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppHandle } from '../host/main.ts';
-import { installCustomerDisplay } from '../host/desktop/customer-display/customer-display-wiring.ts';
-import { emptyMainWindowHooks } from '../host/desktop/main-window.ts';
 import { WINDOW_CANNOT_USE_CHANNEL } from '../host/desktop/bridge/channel-registry.ts';
 import { fakePlatform, type FakePlatform } from '../host/platform/testing/fake-platform.ts';
 
@@ -21,15 +19,12 @@ let platform: FakePlatform;
 
 beforeAll(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalto-e2e-display-'));
-  const hooks = emptyMainWindowHooks();
   const started = await startApp({
     dataFolder: path.join(folder, 'data'),
     headless: true,
     uiFolder: null,
     platform: (platform = fakePlatform({ downloads: path.join(folder, 'downloads') })),
-    hooks,
-    beforeWindowHandlers: (context) =>
-      installCustomerDisplay(context, hooks, { serverRequestsChecked: false }),
+
   });
   if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
   app = started;

@@ -5,13 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppHandle } from '../host/main.ts';
-import { emptyMainWindowHooks } from '../host/desktop/main-window.ts';
 import {
   installerBytes,
   startFeedServer,
   type FeedServer,
 } from '../host/desktop/updater/testing/feed-server.ts';
-import { installAutoUpdater } from '../host/desktop/updater/updater-wiring.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { APP_VERSION } from '../host/cloud/sync/app-version.ts';
 
@@ -24,15 +22,12 @@ beforeAll(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalto-e2e-updater-'));
   feed = await startFeedServer();
   feed.release('latest', APP_VERSION, installerBytes(100));
-  const hooks = emptyMainWindowHooks();
   const started = await startApp({
     dataFolder: path.join(folder, 'data'),
     headless: true,
     uiFolder: null,
     platform: fakePlatform({ downloads: path.join(folder, 'downloads') }),
-    hooks,
-    beforeWindowHandlers: (context) =>
-      installAutoUpdater(context, hooks, { feedUrl: feed.url, quit: () => void (quits += 1) }),
+    updater: { feedUrl: feed.url, quit: () => void (quits += 1) },
   });
   if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
   app = started;

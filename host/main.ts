@@ -15,7 +15,9 @@ import { hasDisplay, systemPlatform, type DesktopPlatform } from './platform/des
 import { closeDatabase, initDatabase } from './store/database.ts';
 import { backgroundServices } from './desktop/background-services.ts';
 import type { ChannelRegistry } from './desktop/bridge/channel-registry.ts';
-import type { MainWindowHooks } from './desktop/main-window.ts';
+import { emptyMainWindowHooks, type MainWindowHooks } from './desktop/main-window.ts';
+import { installCustomerDisplay } from './desktop/customer-display/customer-display-wiring.ts';
+import { installAutoUpdater } from './desktop/updater/updater-wiring.ts';
 import { PLACEHOLDER_PAGE } from './desktop/windows/placeholder-page.ts';
 import { startDesktopHost, type RunningHost } from './desktop/startup.ts';
 import type { AppWindow, WindowSet } from './desktop/windows/window-set.ts';
@@ -48,6 +50,8 @@ export interface StartAppOptions {
   hooks?: MainWindowHooks;
   /** Registers more channels on the registry before the window channels. */
   beforeWindowHandlers?: (context: DesktopContext) => void;
+  /** The update feed and what installing quits; the release feed and the app's own quit by default. */
+  updater?: { feedUrl?: string; quit?: () => void };
 }
 
 export interface AppHandle {
@@ -76,6 +80,9 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartAppR
   // The cloud services read their address from the environment when they are created.
   if (apiUrl) process.env.KOVALTO_API_URL = apiUrl;
   const platform = options.platform ?? systemPlatform();
+  const hooks = options.hooks ?? emptyMainWindowHooks();
+  // Bound once the host runs: the updater quits the app only after its installer has started.
+  let quitApp: (() => Promise<void>) | null = null;
   const start = await startDesktopHost({
     dataFolder: options.dataFolder ?? getUserDataFolder(),
     platform,
@@ -91,15 +98,21 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartAppR
     appVersion: APP_VERSION,
     database: { open: initDatabase, close: closeDatabase },
     services: backgroundServices(),
-    hooks: options.hooks,
+    hooks,
     beforeWindowHandlers: (context) => {
       // The cloud services' host events (sync status, connectivity) go out through the windows.
       setWindowBroadcast((channel, payload) => context.windows.broadcast(channel, payload));
+      installCustomerDisplay(context, hooks, { serverRequestsChecked: false });
+      installAutoUpdater(context, hooks, {
+        feedUrl: options.updater?.feedUrl,
+        quit: options.updater?.quit ?? (() => void quitApp?.()),
+      });
       options.beforeWindowHandlers?.(context);
     },
   });
   if (start.outcome !== 'running') return start;
   const { host } = start;
+  quitApp = host.quit;
   const main = host.mainWindow();
   if (!main) throw new Error('The main window closed while the app started.');
   return {

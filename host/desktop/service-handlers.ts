@@ -5,9 +5,11 @@
 // its place in `SERVICE_REGISTRARS`:
 //   database channels, printer channels (with the main-window getter), auth and till channels,
 //   sync and connectivity channels, notification channels (with the main-window getter).
+import { registerAuthChannels, registerSyncChannels } from './cloud-channels.ts';
 import { registerDatabaseChannels } from './database-handlers.ts';
 import type { DesktopContext } from './desktop-context.ts';
 import { registerNotificationHandlers } from './notification-handlers.ts';
+import { registerPrinterChannels } from './printer-channels.ts';
 import type { AppWindow } from './windows/window-set.ts';
 
 /** One service's channel registration; `mainWindow` returns the remembered main window. */
@@ -15,6 +17,9 @@ export type ServiceRegistrar = (context: DesktopContext, mainWindow: () => AppWi
 
 export const SERVICE_REGISTRARS: readonly ServiceRegistrar[] = [
   registerDatabaseChannels,
+  registerPrinterChannels,
+  registerAuthChannels,
+  registerSyncChannels,
   registerNotificationHandlers,
 ];
 
