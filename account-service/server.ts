@@ -18,6 +18,8 @@ import { profileRoutes } from './routes/auth-profile.ts';
 import { businessRoutes } from './routes/businesses.ts';
 import { genericStoreRoutes } from './routes/generic-store.ts';
 import { PUBLIC_TILL_PATHS, tillRoutes } from './routes/till.ts';
+import { createPairingCode } from './routes/till-pairing.ts';
+import { googleRoutes, PUBLIC_GOOGLE_PATHS } from './routes/google.ts';
 
 export interface LoggedRequest {
   method: string;
@@ -150,9 +152,12 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
 
   app.get('/up', (c) => c.json({ status: true, message: 'up' }));
 
+  const google = googleRoutes({ state, tokens, now });
+  app.route('/', google.provider);
+
   app.use('/api/v1/*', async (c, next) => {
     const path = contractPath(new URL(c.req.url).pathname);
-    if (PUBLIC_AUTH_PATHS.has(path) || PUBLIC_TILL_PATHS.has(path)) return next();
+    if (PUBLIC_AUTH_PATHS.has(path) || PUBLIC_TILL_PATHS.has(path) || PUBLIC_GOOGLE_PATHS.has(path)) return next();
     const caller = authenticate(
       { authorization: c.req.header('authorization'), deviceToken: c.req.header('x-device-token') },
       tokens,
@@ -189,6 +194,11 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   app.route('/api', profileRoutes(state));
   app.route('/api', businessRoutes(state, now));
   app.route('/api', tillRoutes({ state, tokens, now }));
+  app.route('/api', google.api);
+  app.post('/api/v1/sync/devices/pairing-codes', (c) => {
+    const result = createPairingCode(c.get('body'), c.get('caller').userId, state, now());
+    return isRefusal(result) ? refuse(c, result as Refusal) : ok(c, result);
+  });
   // Last of the API routes: it answers every "/v1/" path that no endpoint above claims.
   app.route('/api', genericStoreRoutes(state, now));
 

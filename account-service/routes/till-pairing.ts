@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Refusal } from '../envelope.ts';
 import type { AccountState } from '../state.ts';
 import type { TokenStore } from '../tokens.ts';
-import { PAIRING_ALPHABET, PAIRING_CODE_LENGTH, profileOf } from './till-world.ts';
+import { issuePairingCode, PAIRING_ALPHABET, PAIRING_CODE_LENGTH, profileOf } from './till-world.ts';
 import type { PairingCode } from './till-world.ts';
 
 const DAY = 24 * 3_600_000;
@@ -105,4 +105,49 @@ export function claimCode(
     branch: { id: branch.id, name: branch.name, code: branch.code },
     offline_salt: salt,
   };
+}
+
+const PAIRING_CODE_TTL_MS = 15 * 60_000;
+const TILL_NAME_LIMIT = 60;
+
+/**
+ * A code for a new till of a branch, made from the back office by a signed-in member who may
+ * manage the business's devices there; "/v1/till/claim" turns it into the till.
+ */
+export function createPairingCode(
+  body: unknown,
+  userId: string | undefined,
+  state: AccountState,
+  now: number,
+): Json | Refusal {
+  const user = userId ? state.users.get(userId) : undefined;
+  if (!user) return { status: 401, code: 'UNAUTHENTICATED', message: 'Sign in to continue.' };
+  const branchId = isObject(body) && typeof body.branch_id === 'string' ? body.branch_id : '';
+  const branch = state.branches.get(branchId);
+  if (!branch || branch.archived_at) {
+    return {
+      status: 422,
+      code: 'VALIDATION_FAILED',
+      message: 'Choose a branch for the till.',
+      field_errors: { branch_id: ['Choose a branch of the business.'] },
+    };
+  }
+  const mayManage = (user.memberships ?? []).some(
+    (membership) =>
+      membership.business_id === branch.business_id &&
+      (membership.branch_id === '' || membership.branch_id === branch.id) &&
+      (membership.permissions.includes('*') || membership.permissions.includes('syn.devices.manage')),
+  );
+  if (!mayManage) {
+    return { status: 403, code: 'FORBIDDEN', message: 'You may not add tills to this branch.' };
+  }
+  const name = isObject(body) && typeof body.till_name === 'string' ? body.till_name.trim() : '';
+  const entry = issuePairingCode(state.till, {
+    businessId: branch.business_id,
+    branchId: branch.id,
+    now,
+    ttlMs: PAIRING_CODE_TTL_MS,
+    tillName: name ? [...name].slice(0, TILL_NAME_LIMIT).join('') : null,
+  });
+  return { code: entry.code, branch_id: entry.branch_id, till_name: entry.till_name, expires_at: entry.expires_at };
 }
