@@ -200,6 +200,12 @@ export function seedCatalogue(state: AccountState, products: Product[]): void {
   markChanged(state.till, DEMO.businessId, 'categories');
 }
 
+/** The demo business's catalogue becomes `count` generated products and nothing else. */
+export function replaceDemoCatalogue(state: AccountState, count: number): void {
+  state.products = state.products.filter((product) => product.business_id !== DEMO.businessId);
+  seedCatalogue(state, demoCatalogue(count));
+}
+
 export const DEMO_PAIRING_CODE_TTL_MS = 24 * 3_600_000;
 
 export interface DemoSeed {

@@ -20,6 +20,8 @@ import { genericStoreRoutes } from './routes/generic-store.ts';
 import { PUBLIC_TILL_PATHS, tillRoutes } from './routes/till.ts';
 import { createPairingCode } from './routes/till-pairing.ts';
 import { googleRoutes, PUBLIC_GOOGLE_PATHS } from './routes/google.ts';
+import { idempotencyReplay } from './idempotency.ts';
+import { replaceDemoCatalogue } from './seed.ts';
 
 export interface LoggedRequest {
   method: string;
@@ -52,6 +54,8 @@ export interface PathFailure {
   when?: (request: LoggedRequest) => boolean;
   /** How many (accepted) requests it applies to; every one while unset. */
   times?: number;
+  /** Do the path's work first, then answer as above: a change made whose reply was lost. */
+  afterApply?: boolean;
 }
 
 export interface AccountServiceOptions {
@@ -59,6 +63,8 @@ export interface AccountServiceOptions {
   /** Where the list envelope carries its paging figures. */
   paging?: PagingStyle;
   now?: () => number;
+  /** The demo business's catalogue: this many generated products in place of the built-in few. */
+  products?: number;
 }
 
 export interface AccountService {
@@ -98,6 +104,7 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   const now = options.now ?? Date.now;
   const paging = options.paging ?? 'meta';
   const state = createDemoState();
+  if (options.products !== undefined) replaceDemoCatalogue(state, options.products);
   const tokens = new TokenStore(now);
   const requests: LoggedRequest[] = [];
   const failures = new Map<string, PathFailure[]>();
@@ -121,6 +128,13 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
     const failure = switches.find((candidate) => !candidate.when || candidate.when(entry));
     if (failure) {
       if (failure.times !== undefined && --failure.times <= 0) switches.splice(switches.indexOf(failure), 1);
+      if (failure.afterApply) {
+        // The route has answered already; its reply is dropped for the switch's.
+        await next();
+        c.res = await answerFailure(c, failure);
+        entry.status = c.res.status;
+        return c.res;
+      }
       const response = await answerFailure(c, failure);
       entry.status = response.status;
       return response;
@@ -167,6 +181,7 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
     c.set('caller', caller);
     await next();
   });
+  app.use('/api/v1/*', idempotencyReplay());
 
   const businessOf = (c: Context<Env>) => {
     const body = c.get('body') as { business_id?: unknown } | undefined;
