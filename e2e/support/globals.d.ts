@@ -6,5 +6,12 @@ declare global {
     __testSeen: unknown[][];
     __testUnsubscribe: () => void;
     __testCalls: unknown[];
+    /** The bridge wrappers, on the probe test page. */
+    probe?: {
+      getAppVersion(): Promise<unknown>;
+      tillStatus(): Promise<unknown>;
+      listBusinesses(): Promise<unknown>;
+      createOrder(...args: unknown[]): Promise<unknown>;
+    };
   }
 }

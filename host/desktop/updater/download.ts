@@ -38,7 +38,8 @@ export async function downloadVerified(request: DownloadRequest): Promise<void> 
   let transferred = 0;
   let reported = -1;
   try {
-    for await (const chunk of response.body) {
+    // Node's web streams are async-iterable; the DOM library's typing (in the e2e check) is not.
+    for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
       transferred += chunk.byteLength;
       if (transferred > request.size) throw new Error(INCOMPLETE_MESSAGE);
       hash.update(chunk);
