@@ -1,0 +1,54 @@
+// The one query cache of the user interface, its retry rule, and the two cache-wide steps the
+// root takes: a full reset when the session ends, and a refresh after each sync.
+import { QueryClient, type QueryKey } from '@tanstack/react-query';
+import { errorStatus } from '../http/error-texts.ts';
+
+export const QUERY_RETRY_LIMIT = 2;
+export const retryableStatuses: readonly number[] = [408, 429];
+
+/** The reads a push of the outbox may have changed, refreshed in this order. */
+export const operationsInvalidationKeys: readonly QueryKey[] = [
+  ['products'],
+  ['inventory'],
+  ['sell'],
+  ['shifts'],
+  ['reports'],
+  ['documents'],
+];
+
+/** Retry while the server never answered, failed itself, or asked to be called later. */
+export function shouldRetryQuery(failureCount: number, error: unknown): boolean {
+  if (failureCount >= QUERY_RETRY_LIMIT) return false;
+  const status = errorStatus(error);
+  if (status === undefined || status >= 500) return true;
+  return retryableStatuses.includes(status);
+}
+
+/** Reachability is the host's business, so the cache never holds a request back as offline. */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        staleTime: 60_000,
+        retry: shouldRetryQuery,
+        networkMode: 'always',
+        refetchOnWindowFocus: false,
+      },
+      mutations: { retry: false, networkMode: 'always' },
+    },
+  });
+}
+
+export const queryClient = createQueryClient();
+
+/** Drops every read in flight, then everything cached, so the next user sees nothing of the last. */
+export async function resetQueryCache(client: QueryClient = queryClient): Promise<void> {
+  await client.cancelQueries();
+  client.clear();
+}
+
+/** Marks stale, and refetches where shown, what a finished sync of this kind may have changed. */
+export async function invalidateAfterSync(kind: string, client: QueryClient = queryClient): Promise<void> {
+  const keys = kind === 'operations' ? operationsInvalidationKeys : [['inventory']];
+  await Promise.all(keys.map((queryKey) => client.invalidateQueries({ queryKey })));
+}
