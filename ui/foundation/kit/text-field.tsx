@@ -17,21 +17,23 @@ export interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElemen
 export function TextField({ label, value, onChange, error, variant = 'default', className, ...rest }: TextFieldProps) {
   const errorId = useId();
   return (
-    <label className={[styles.field, className].filter(Boolean).join(' ')}>
-      <span className={styles.label}>{label}</span>
-      <input
-        {...rest}
-        className={[styles.input, styles[variant], error ? styles.invalid : ''].filter(Boolean).join(' ')}
-        value={value}
-        aria-invalid={error ? true : undefined}
-        aria-describedby={error ? errorId : undefined}
-        onChange={(event) => onChange(event.target.value)}
-      />
+    <div className={[styles.field, className].filter(Boolean).join(' ')}>
+      <label className={styles.field}>
+        <span className={styles.label}>{label}</span>
+        <input
+          {...rest}
+          className={[styles.input, styles[variant], error ? styles.invalid : ''].filter(Boolean).join(' ')}
+          value={value}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      </label>
       {error && (
         <span id={errorId} className={styles.error}>
           {error}
         </span>
       )}
-    </label>
+    </div>
   );
 }
