@@ -1,0 +1,147 @@
+// The one place where the user interface reaches the account session, Google sign-in, the
+// till's pairing and the server proxy. Handlers are thin: the few argument checks below, then
+// the service's own answer. The channel names and argument orders are the bridge's contract.
+import type { GoogleSignInResult, PrepareResult } from '../google-login/google-login.ts';
+import type { RegistrationInput } from '../auth/sign-in.ts';
+import type { RawApiRequest, RawApiResponse } from '../auth/types.ts';
+import type { StaffProfile } from '../identity/types.ts';
+import { errorMessage, isJsonObject } from '../sync/values.ts';
+import { isTillSection } from '../till/sections.ts';
+import { UNKNOWN_SECTION_MESSAGE } from '../till/till-service.ts';
+import type { SectionLoadResult, TillCredentials } from '../till/types.ts';
+import type { ChannelRegistryPort } from './channel-registry-port.ts';
+
+export const REQUEST_NOT_SENT_MESSAGE = 'The request could not be sent.';
+
+/** The account session as the channels call it. */
+export interface AuthChannelService {
+  login(identifier: unknown, password: unknown, deviceId?: unknown): Promise<unknown>;
+  pinLogin(phone: unknown, pin: unknown): Promise<unknown>;
+  register(input: RegistrationInput): Promise<unknown>;
+  logout(): Promise<void>;
+  getSession(): Promise<unknown>;
+  getUserProfile(): unknown;
+  challengeMfa(factor: unknown, code: unknown): Promise<unknown>;
+  forgotPassword(identifier: unknown): Promise<unknown>;
+  resetPassword(body: unknown): Promise<unknown>;
+  stepUp(body: unknown): Promise<unknown>;
+  getAuthorities(): Promise<unknown>;
+  requestRaw(request: RawApiRequest): Promise<RawApiResponse>;
+}
+
+export interface AuthHandlerDeps {
+  /** Puts the PIN-hash protector in place; run before the first channel is registered. */
+  installPinHashProtector(): void;
+  auth: AuthChannelService;
+  google: { prepare(): Promise<PrepareResult>; signIn(): Promise<GoogleSignInResult> };
+  till: {
+    status(): unknown;
+    getCredentials(): TillCredentials | null;
+    preview(code: string): Promise<unknown>;
+    claim(code: string): Promise<unknown>;
+    loadSection(section: string, page?: number): Promise<SectionLoadResult>;
+    refreshChanges(force?: boolean): Promise<number>;
+    wipe(): Promise<void>;
+  };
+  /** The identity store's staff list for a business and branch, read at the time of the call. */
+  staffProfiles(businessId: string, branchId: string): StaffProfile[];
+}
+
+/** The page asked for, when it is a whole number above 0 that a double holds exactly; else 1. */
+export function sectionPageOf(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 1;
+}
+
+const textOnly = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/** The request as the proxy takes it; a missing argument is an empty request. */
+export function rawRequestOf(value: unknown): RawApiRequest {
+  const fields = isJsonObject(value) ? value : {};
+  const request = {
+    method: fields.method,
+    url: fields.url,
+    params: fields.params,
+    data: fields.data,
+    binary: Boolean(fields.binary),
+  } as RawApiRequest;
+  const idempotencyKey = textOnly(fields.idempotencyKey);
+  const businessId = textOnly(fields.businessId);
+  const cartToken = textOnly(fields.cartToken);
+  if (idempotencyKey !== undefined) request.idempotencyKey = idempotencyKey;
+  if (businessId !== undefined) request.businessId = businessId;
+  if (cartToken !== undefined) request.cartToken = cartToken;
+  return request;
+}
+
+export function registerAuthHandlers(registry: ChannelRegistryPort, deps: AuthHandlerDeps): void {
+  const { auth, google, till } = deps;
+  // Every PIN hash cached from here on is stored encrypted while the secure storage can.
+  deps.installPinHashProtector();
+
+  registry.handle('auth:google-init', () => google.prepare());
+  registry.handle('auth:google-sign-in', () => google.signIn());
+  registry.handle('auth:login', (_caller, identifier, password, deviceId) =>
+    auth.login(identifier, password, deviceId),
+  );
+  registry.handle('auth:pin-login', (_caller, phone, pin) => auth.pinLogin(phone, pin));
+
+  registry.handle('till:status', () => till.status());
+  registry.handle('till:staff-profiles', () => {
+    const pairing = till.getCredentials();
+    if (!pairing) return [];
+    try {
+      return deps.staffProfiles(pairing.business.id, pairing.branch.id);
+    } catch (error) {
+      console.warn(`[Till] Could not read the staff list: ${errorMessage(error)}`);
+      return [];
+    }
+  });
+  registry.handle('till:preview', (_caller, code) => till.preview(code as string));
+  registry.handle('till:claim', (_caller, code) => till.claim(code as string));
+  registry.handle(
+    'till:load-section',
+    (_caller, section, page): SectionLoadResult | Promise<SectionLoadResult> => {
+      if (!isTillSection(section)) {
+        return {
+          success: false,
+          section: section as string,
+          page: 1,
+          lastPage: 1,
+          error: UNKNOWN_SECTION_MESSAGE,
+        };
+      }
+      return till.loadSection(section, sectionPageOf(page));
+    },
+  );
+  registry.handle('till:refresh', async () => ({ changed: await till.refreshChanges(true) }));
+  registry.handle('till:forget', async () => {
+    await till.wipe();
+    return { success: true };
+  });
+
+  registry.handle('auth:register', (_caller, input) => auth.register(input as RegistrationInput));
+  registry.handle('auth:logout', async () => {
+    await auth.logout();
+    return { success: true };
+  });
+  registry.handle('auth:get-session', () => auth.getSession());
+  registry.handle('auth:get-profile', () => auth.getUserProfile());
+  registry.handle('auth:mfa-challenge', (_caller, factor, code) => auth.challengeMfa(factor, code));
+  registry.handle('auth:forgot-password', (_caller, identifier) => auth.forgotPassword(identifier));
+  registry.handle('auth:reset-password', (_caller, body) => auth.resetPassword(body));
+  registry.handle('auth:step-up', (_caller, body) => auth.stepUp(body));
+  registry.handle('auth:authorities', () => auth.getAuthorities());
+
+  registry.handle('api:request', async (_caller, request): Promise<RawApiResponse> => {
+    try {
+      return await auth.requestRaw(rawRequestOf(request));
+    } catch (error) {
+      const message = error instanceof Error && error.message ? error.message : REQUEST_NOT_SENT_MESSAGE;
+      return {
+        status: 0,
+        contentType: null,
+        data: { status: false, code: 'NETWORK_ERROR', message },
+      };
+    }
+  });
+}
