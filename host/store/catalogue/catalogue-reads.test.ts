@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTempDatabase, type TempDatabase } from '../testing/temp-database.ts';
 import { CatalogueRepository } from './catalogue-repository.ts';
@@ -271,6 +272,35 @@ describe('search', () => {
     expect(found.some((product) => product.name === 'Bulk 03' || product.matched_variant_id !== null)).toBe(
       false,
     );
+  });
+});
+
+describe('search after the catalogue changed', () => {
+  beforeEach(() => {
+    seedProduct(temp.db, { id: 'tea', name: 'Green Tea', variants: [{ id: 'tea-20', sku: 'TEA-20' }] });
+    expect(names(catalogue.search(BUSINESS, BRANCH, 'tea'))).toEqual(['Green Tea']);
+  });
+
+  it('finds a product saved through the repository under its new name and codes', () => {
+    catalogue.upsertProductWithPrice({
+      id: 'tea',
+      business_id: BUSINESS,
+      name: 'Black Tea',
+      variants: [{ id: 'tea-20', sku: 'BLK-20', price_minor: 100 }],
+    });
+    expect(names(catalogue.search(BUSINESS, BRANCH, 'black'))).toEqual(['Black Tea']);
+    expect(catalogue.search(BUSINESS, BRANCH, 'tea-20')).toEqual([]);
+  });
+
+  it('drops a product archived by another writer, and finds one added by another connection', () => {
+    temp.db.prepare("UPDATE cat_products SET archived_at = '2025-06-15' WHERE id = 'tea'").run();
+    expect(catalogue.search(BUSINESS, BRANCH, 'tea')).toEqual([]);
+
+    const other = new Database(temp.file);
+    const seeded = { ...temp, db: other };
+    seedProduct(seeded.db, { id: 'mint', name: 'Mint Tea', variants: [{ id: 'mint-1', sku: 'MNT-1' }] });
+    other.close();
+    expect(names(catalogue.search(BUSINESS, BRANCH, 'tea'))).toEqual(['Mint Tea']);
   });
 });
 

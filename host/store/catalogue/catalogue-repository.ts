@@ -18,8 +18,8 @@ import type {
 import { isLocalVariantId, localVariantId } from './local-variant.ts';
 import {
   CURRENT_PRICE_SQL,
+  SEARCH_LIMIT,
   caseSpellings,
-  containsPattern,
   foldCase,
   searchMatch,
   toProductView,
@@ -38,6 +38,7 @@ import {
   type ProductOption,
 } from './variant-options.ts';
 import { statement } from '../statements.ts';
+import { catalogueChanged, searchProductIds } from './search-index.ts';
 import { parseJsonOrUndefined } from '../../cloud/contract/json-values.ts';
 
 /** What saving a list of server products came to. */
@@ -141,7 +142,8 @@ export class CatalogueRepository {
   /** Up to 50 products whose name, SKU or barcode contains the term, letter case aside. */
   search(businessId: string, branchId: string, term: string): LocalProduct[] {
     const folded = foldCase(term.trim());
-    const rows = this.variantRows(businessId, branchId, { searchTerm: folded });
+    const productIds = searchProductIds(this.db, businessId, folded, SEARCH_LIMIT);
+    const rows = this.variantRows(businessId, branchId, { productIds });
     return this.groupProducts(rows, (product) => searchMatch(product, folded));
   }
 
@@ -255,6 +257,7 @@ export class CatalogueRepository {
     input: ProductUpsertInput,
     source: CatalogueSource,
   ): { branchId: string; productId: string } {
+    catalogueChanged(this.db);
     const businessId = input.business_id;
     const productId = input.id || uuidv4();
     const time = this.now().toISOString();
@@ -696,6 +699,7 @@ export class CatalogueRepository {
    * commit, once every reference has followed.
    */
   reconcileVariantIds(businessId: string, products: ProductVariantIds[]): ReconcileResult {
+    catalogueChanged(this.db);
     return this.db.transaction(() => {
       this.db.pragma('defer_foreign_keys = ON');
       const result: ReconcileResult = { reconciled: 0, rewrittenOperations: 0, skipped: 0 };
@@ -761,5 +765,5 @@ function filterParams(filter: ProductFilter | undefined): Record<string, string>
   if (!filter) return {};
   return 'productId' in filter
     ? { productId: filter.productId }
-    : { pattern: containsPattern(filter.searchTerm) };
+    : { productIds: JSON.stringify(filter.productIds) };
 }

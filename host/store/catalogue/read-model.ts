@@ -45,7 +45,7 @@ export interface VariantRow {
 }
 
 /** Which products `variantRows` reads: all, one by id, or the candidates of a search. */
-export type ProductFilter = { productId: string } | { searchTerm: string };
+export type ProductFilter = { productId: string } | { productIds: string[] };
 
 /** Products a search may show, fewer when some have no priced variant. */
 export const SEARCH_LIMIT = 50;
@@ -65,41 +65,13 @@ function priceInForce(columns: string, businessId: string, variantId: string): s
 /** The current price row of one variant: `@businessId`, `@variantId`, `@now`. */
 export const CURRENT_PRICE_SQL = priceInForce('cp.*', '@businessId', '@variantId');
 
-// Products whose name, or the SKU or barcode of one of whose live variants, contains the term
-// bound as a LIKE pattern (see `containsPattern`). The codes are read from their indexes rather
-// than from the variant rows, which keeps a search of a large catalogue quick.
-const SEARCH_CANDIDATES = `p.id IN (
-  SELECT c.id FROM cat_products c
-  WHERE c.business_id = @businessId AND c.archived_at IS NULL
-    AND (c.name LIKE @pattern ESCAPE '\\'
-      OR c.id IN (
-        SELECT cv.product_id FROM cat_product_variants cv
-        WHERE cv.archived_at IS NULL AND cv.rowid IN (
-          SELECT rowid FROM cat_product_variants
-          WHERE business_id = @businessId AND sku LIKE @pattern ESCAPE '\\'
-          UNION ALL
-          SELECT rowid FROM cat_product_variants
-          WHERE business_id = @businessId AND barcode IS NOT NULL AND archived_at IS NULL
-            AND barcode LIKE @pattern ESCAPE '\\')))
-  ORDER BY c.name, c.id
-  LIMIT ${SEARCH_LIMIT})`;
-
-/**
- * A LIKE pattern for text that contains the term. "%", "_" and the escape character typed by
- * a cashier are escaped, so they match only themselves. LIKE ignores the case of ASCII letters,
- * as `foldCase` does.
- */
-export function containsPattern(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}
-
 /** The one statement behind every list, search and product read. */
 export function variantRowsSql(filter?: ProductFilter): string {
   const condition = !filter
     ? ''
     : 'productId' in filter
       ? 'AND p.id = @productId'
-      : `AND ${SEARCH_CANDIDATES}`;
+      : 'AND p.id IN (SELECT value FROM json_each(@productIds))';
   return `
     SELECT v.id, v.business_id, v.product_id, v.sku, v.barcode, v.option_values, v.option_key,
       v.cost_price_minor, v.low_stock_threshold, v.image_url, v.position, v.is_default,
