@@ -41,6 +41,8 @@ export const startLoopbackServer: StartLoopbackServer = (handler) =>
     server.once('error', reject);
     server.listen(0, LOOPBACK_HOST, () => {
       server.off('error', reject);
+      // A sign-in still waiting never keeps the process from ending at quit.
+      server.unref();
       resolve({
         port: (server.address() as AddressInfo).port,
         close: () => {
