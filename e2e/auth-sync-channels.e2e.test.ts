@@ -31,6 +31,17 @@ afterAll(async () => {
 const seen = () => app.page.evaluate(() => window.__testSeen);
 
 describe('signing in and syncing from the window', () => {
+  it('registers the auth and till channels after the data and printer channels, and before the sync channels', () => {
+    const channels = app.registry.requestChannels();
+    const at = (channel: string) => channels.indexOf(channel);
+    expect(at('db:products:list')).toBeGreaterThanOrEqual(0);
+    expect(at('printer:list')).toBeGreaterThan(at('db:products:list'));
+    expect(at('auth:google-init')).toBeGreaterThan(at('printer:list'));
+    expect(at('api:request')).toBeGreaterThan(at('auth:google-init'));
+    expect(at('sync:now')).toBeGreaterThan(at('api:request'));
+    expect(at('notify:show')).toBeGreaterThan(at('sync:configure'));
+  });
+
   it('signs the demo owner in, enrols the till, and receives the status of a forced cycle', async () => {
     const { businessId, branchId } = app.service.demo;
     const signIn = await app.page.evaluate(
