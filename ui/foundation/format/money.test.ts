@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { formatDateTimeOrNever } from './date-time.ts';
+import { formatMoney, toMinorUnits } from './money.ts';
+import { formatReceiptNumber } from './receipt-number.ts';
+
+describe('formatMoney', () => {
+  it.each([
+    [0, 'GH₵ 0.00'],
+    [5, 'GH₵ 0.05'],
+    [100, 'GH₵ 1.00'],
+    [123456, 'GH₵ 1234.56'],
+    [-150, 'GH₵ -1.50'],
+    [-50, 'GH₵ -0.50'],
+    [-1, 'GH₵ -0.01'],
+    [-99, 'GH₵ -0.99'],
+    [-100, 'GH₵ -1.00'],
+    [1.15 * 100, 'GH₵ 1.15'],
+    [-1.15 * 100, 'GH₵ -1.15'],
+    [0.4, 'GH₵ 0.00'],
+    [-0.4, 'GH₵ 0.00'],
+  ])('of %d is %s', (minor, text) => {
+    expect(formatMoney(minor)).toBe(text);
+  });
+});
+
+describe('toMinorUnits', () => {
+  it.each([
+    ['abc', 0],
+    [undefined, 0],
+    [null, 0],
+    ['', 0],
+    [Infinity, 0],
+    ['0.1', 10],
+    ['12.50', 1250],
+    [19.99, 1999],
+    // 2.675 × 100 is exactly 267.5 in double precision, so the half goes up.
+    [2.675, 268],
+    [2.665, 267],
+    [1.15, 115],
+    [0.005, 1],
+    [-0.005, -0],
+  ])('of %j is %d', (amount, minor) => {
+    expect(toMinorUnits(amount)).toBe(minor);
+  });
+});
+
+describe('formatReceiptNumber', () => {
+  it.each([
+    ['MAIN-', 42, 'MAIN-0042'],
+    ['MAIN-', 12345, 'MAIN-12345'],
+    ['ACC-', 7, 'ACC-0007'],
+  ])('of %s and %d is %s', (prefix, number, text) => {
+    expect(formatReceiptNumber({ receipt_prefix: prefix, receipt_number: number })).toBe(text);
+  });
+});
+
+describe('formatDateTimeOrNever', () => {
+  it('gives "Never" for an absent or empty time', () => {
+    expect([formatDateTimeOrNever(''), formatDateTimeOrNever(undefined), formatDateTimeOrNever(null)]).toEqual([
+      'Never',
+      'Never',
+      'Never',
+    ]);
+  });
+
+  it("writes a time in the computer's locale, medium date and short time", () => {
+    const time = '2026-12-26T09:05:00Z';
+    expect(formatDateTimeOrNever(time)).toBe(
+      new Date(time).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' }),
+    );
+  });
+});
