@@ -56,8 +56,8 @@ export function openConnection(
 /**
  * Where the copy of an existing file goes before it is migrated, or null when no
  * copy is due (nothing to migrate, or a new file with no tables yet). A file from
- * before product variants is refused and left as it was, start after start, so it
- * is copied once, under a fixed name, not again at every start.
+ * before product variants whose upgrade fails is left as it was, start after start,
+ * so it is copied once, under a fixed name, not again at every start.
  */
 function backupPathFor(db: Database.Database, file: string): string | null {
   if (!needsMigration(db)) return null;
