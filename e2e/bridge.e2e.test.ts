@@ -86,6 +86,8 @@ describe('calls across the bridge', () => {
     });
     calls.length = 0;
     // printShiftSummary without its paper width and target: two absent values in their places.
+    // The real printer handler gives way to a recorder for this one call.
+    app.registry.removeHandler('printer:print-shift-summary');
     app.registry.handle('printer:print-shift-summary', (_caller, ...args) => {
       calls.push({ channel: 'printer:print-shift-summary', caller: _caller, args });
       return args.length;

@@ -7,6 +7,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { GOOGLE_SIGN_IN_ORIGIN_VARIABLE } from './cloud/google-login/google-login.ts';
 import { APP_VERSION } from './cloud/sync/app-version.ts';
 import { setWindowBroadcast } from './cloud/sync/window-events.ts';
 import { findBrowser, isExecutableFile } from './platform/browser-finder.ts';
@@ -157,6 +158,8 @@ async function runFromCommandLine(): Promise<void> {
     const started = await startStandIn();
     standIn = started.child;
     apiUrl = started.apiUrl;
+    // The stand-in also plays the outside sign-in provider, on its own root.
+    process.env[GOOGLE_SIGN_IN_ORIGIN_VARIABLE] ??= new URL(apiUrl).origin;
   }
   const stopStandIn = () => standIn?.kill();
   try {
