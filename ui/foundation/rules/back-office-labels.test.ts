@@ -10,7 +10,11 @@ describe('toPermissionItem', () => {
       { key: 'inv.adjust', name: 'Adjust stock', description: 'Change counts', permission: 'other' },
       { key: 'inv.adjust', name: 'Adjust stock', description: 'Change counts' },
     ],
-    ['a name that is not text', { key: 'x', name: 3, description: null }, { key: 'x', name: null, description: null }],
+    [
+      'a name that is not text',
+      { key: 'x', name: 3, description: null },
+      { key: 'x', name: null, description: null },
+    ],
     ['a number', 7, undefined],
     ['null', null, undefined],
     ['a record without a text key', { key: 4, name: 'Four' }, undefined],

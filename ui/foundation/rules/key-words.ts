@@ -2,7 +2,8 @@
 // the dashboard's greeting.
 
 const upperFirst = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-const titleWords = (text: string) => text.replace(/(^|\s)(\S)/g, (_, gap: string, letter: string) => gap + letter.toUpperCase());
+const titleWords = (text: string) =>
+  text.replace(/(^|\s)(\S)/g, (_, gap: string, letter: string) => gap + letter.toUpperCase());
 
 /** "pending_review" → "Pending review": separators become blanks, only the first letter is raised. */
 export function sentenceCaseKey(text: string): string {

@@ -8,7 +8,13 @@ import {
   toComplianceState,
 } from './payout-verification.ts';
 
-const allChannels = { cash: true, manual_momo: true, card: true, automated_momo: true, bank_settlement: true };
+const allChannels = {
+  cash: true,
+  manual_momo: true,
+  card: true,
+  automated_momo: true,
+  bank_settlement: true,
+};
 
 describe('normalizeComplianceStatus', () => {
   it.each([

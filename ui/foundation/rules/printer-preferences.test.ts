@@ -34,7 +34,11 @@ describe('printer preferences', () => {
   it('writes only the members given; an absent printer name clears the choice', () => {
     savePrinterPrefs({ printerName: 'tcp://192.168.1.50:9100', paperWidth: 58, autoCut: false });
     savePrinterPrefs({ paperWidth: 80 });
-    expect(readPrinterPrefs()).toEqual({ printerName: 'tcp://192.168.1.50:9100', paperWidth: 80, autoCut: false });
+    expect(readPrinterPrefs()).toEqual({
+      printerName: 'tcp://192.168.1.50:9100',
+      paperWidth: 80,
+      autoCut: false,
+    });
     savePrinterPrefs({ printerName: undefined });
     expect(localStorage.getItem('kovalto_selected_printer')).toBe('');
     expect(readPrinterPrefs()).toEqual({ paperWidth: 80, autoCut: false });
@@ -60,7 +64,13 @@ describe('network printers', () => {
   it('keeps only entries with a text host and a whole-number port', () => {
     localStorage.setItem(
       'kovalto_network_printers',
-      JSON.stringify([counter, { ...counter, id: 'net-2', port: '9100' }, 'printer', null, { ...counter, port: 91.5 }]),
+      JSON.stringify([
+        counter,
+        { ...counter, id: 'net-2', port: '9100' },
+        'printer',
+        null,
+        { ...counter, port: 91.5 },
+      ]),
     );
     expect(readNetworkPrinters()).toEqual([counter]);
   });

@@ -12,7 +12,10 @@ describe('stock and supplier labels', () => {
   });
 
   it.each([
-    [{ display_name: 'Paracetamol', product_name: 'P', batch_no: 'B-1', quantity: 40 }, 'Paracetamol · batch B-1 · 40 left'],
+    [
+      { display_name: 'Paracetamol', product_name: 'P', batch_no: 'B-1', quantity: 40 },
+      'Paracetamol · batch B-1 · 40 left',
+    ],
     [{ product_name: 'Soap', batch_number: 'L7', quantity: 3 }, 'Soap · batch L7 · 3 left'],
     [{ item_name: 'Water', quantity: 0 }, 'Water · batch — · 0 left'],
     [{ quantity: 5 }, 'Product · batch — · 5 left'],
