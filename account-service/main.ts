@@ -1,9 +1,14 @@
 // Runs the stand-in by hand: `npm run account-service` (PORT sets the port, 8787 by default).
+import os from 'node:os';
+import path from 'node:path';
 import { startAccountService } from './server.ts';
 
 const port = Number(process.env.PORT ?? 8787);
-const service = await startAccountService({ port });
+// Kept across restarts, so a till paired against the stand-in stays paired.
+const dataDir = process.env.KOVALTO_STAND_IN_DATA || path.join(os.homedir(), '.kovalto-stand-in');
+const service = await startAccountService({ port, dataDir });
 console.log(`[AccountService] Listening on ${service.url}`);
+console.log(`[AccountService] State kept in ${dataDir}`);
 console.log(`[AccountService] Start the till with KOVALTO_API_URL=${service.apiUrl}`);
 console.log(`[AccountService] Demo business ${service.demo.businessId}, branch ${service.demo.branchId}`);
 

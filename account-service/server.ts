@@ -8,6 +8,7 @@ import type { Caller } from './auth.ts';
 import { ok, refuse } from './envelope.ts';
 import type { Refusal } from './envelope.ts';
 import { createDemoState, DEMO } from './state.ts';
+import { readSavedWorld, restoreState, writeSavedWorld } from './state-file.ts';
 import type { AccountState } from './state.ts';
 import { TokenStore } from './tokens.ts';
 import { takeOperations } from './routes/sync-operations.ts';
@@ -17,6 +18,9 @@ import { authRoutes, PUBLIC_AUTH_PATHS } from './routes/auth.ts';
 import { profileRoutes } from './routes/auth-profile.ts';
 import { businessRoutes } from './routes/businesses.ts';
 import { genericStoreRoutes } from './routes/generic-store.ts';
+import { checkoutRoutes } from './routes/checkout.ts';
+import { orderReceiptRoutes } from './routes/orders-receipts.ts';
+import { orderRoutes } from './routes/orders.ts';
 import { PUBLIC_TILL_PATHS, tillRoutes } from './routes/till.ts';
 import { createPairingCode } from './routes/till-pairing.ts';
 import { googleRoutes, PUBLIC_GOOGLE_PATHS } from './routes/google.ts';
@@ -65,6 +69,11 @@ export interface AccountServiceOptions {
   now?: () => number;
   /** The demo business's catalogue: this many generated products in place of the built-in few. */
   products?: number;
+  /**
+   * The stand-in's data folder: its state and tokens are read from it at start and written to it
+   * after every request that may change them. Without one, everything lives in memory only.
+   */
+  dataDir?: string;
 }
 
 export interface AccountService {
@@ -91,6 +100,17 @@ function contractPath(pathname: string): string {
   return pathname.startsWith('/api/') ? pathname.slice('/api'.length) : pathname;
 }
 
+/** A form as its parts in order: text parts with their value, files with their name and size only. */
+function readForm(form: FormData): unknown {
+  return {
+    form: [...form.entries()].map(([name, value]) =>
+      typeof value === 'string'
+        ? { name, value }
+        : { name, fileName: value.name, contentType: value.type, size: value.size },
+    ),
+  };
+}
+
 function readJson(text: string): unknown {
   if (text === '') return undefined;
   try {
@@ -105,7 +125,17 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   const paging = options.paging ?? 'meta';
   const state = createDemoState();
   if (options.products !== undefined) replaceDemoCatalogue(state, options.products);
-  const tokens = new TokenStore(now);
+  const saved = options.dataDir === undefined ? undefined : readSavedWorld(options.dataDir);
+  if (saved) restoreState(state, saved.state);
+  const tokens = new TokenStore(now, saved?.tokens as TokenStore['tokens'] | undefined);
+  const save = () => {
+    if (options.dataDir !== undefined) {
+      writeSavedWorld(options.dataDir, {
+        state: state as unknown as Record<string, unknown>,
+        tokens: tokens.tokens,
+      });
+    }
+  };
   const requests: LoggedRequest[] = [];
   const failures = new Map<string, PathFailure[]>();
   const hangs = new Set<() => void>();
@@ -119,7 +149,9 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
       path: contractPath(url.pathname),
       query: Object.fromEntries(url.searchParams),
       headers: Object.fromEntries(c.req.raw.headers),
-      body: readJson(await c.req.text()),
+      body: (c.req.header('content-type') ?? '').startsWith('multipart/form-data')
+        ? readForm(await c.req.formData())
+        : readJson(await c.req.text()),
       status: 0,
     };
     requests.push(entry);
@@ -141,6 +173,7 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
     }
     await next();
     entry.status = c.res.status;
+    if (c.req.method !== 'GET') save();
   });
 
   async function answerFailure(c: Context, failure: PathFailure): Promise<Response> {
@@ -214,6 +247,9 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
     const result = createPairingCode(c.get('body'), c.get('caller').userId, state, now());
     return isRefusal(result) ? refuse(c, result as Refusal) : ok(c, result);
   });
+  app.route('/api', checkoutRoutes(state, now));
+  app.route('/api', orderRoutes(state, now));
+  app.route('/api', orderReceiptRoutes(state));
   // Last of the API routes: it answers every "/v1/" path that no endpoint above claims.
   app.route('/api', genericStoreRoutes(state, now));
 

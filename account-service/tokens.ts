@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 export type TokenKind = 'access' | 'device' | 'refresh';
 
-interface IssuedToken {
+export interface IssuedToken {
   kind: TokenKind;
   /** The user id of an access token, the device id of a device token. */
   subject: string;
@@ -13,9 +13,11 @@ export type TokenCheck = { subject: string } | { refused: 'unknown' | 'expired' 
 
 /** The tokens the stand-in handed out; only these open its doors. */
 export class TokenStore {
-  private readonly tokens = new Map<string, IssuedToken>();
-
-  constructor(private readonly now: () => number) {}
+  /** `tokens` is the store's memory; the stand-in saves it beside its state. */
+  constructor(
+    private readonly now: () => number,
+    readonly tokens: Map<string, IssuedToken> = new Map(),
+  ) {}
 
   issue(kind: TokenKind, subject: string, ttlMs: number): string {
     const token = crypto.randomBytes(24).toString('base64url');

@@ -89,6 +89,13 @@ function problemOf(operation: Json): string | null {
   return PAYLOAD_RULES[type as OperationType](operation.payload);
 }
 
+/** A change whose dependency the service never received must wait until that one is sent first. */
+function missingDependency(operation: Json, state: AccountState): string | null {
+  const dependsOn = operation.depends_on;
+  if (typeof dependsOn !== 'string' || state.operations.has(dependsOn.toLowerCase())) return null;
+  return 'The change this one depends on must reach the server first.';
+}
+
 /**
  * Takes a pushed batch: one acknowledgement per operation, in the order sent. A batch whose
  * frame is wrong (no list, an operation without an id) is refused whole with 422.
@@ -117,6 +124,14 @@ export function takeOperations(
     if (state.operations.has(id.toLowerCase()))
       return { operation_id: id, result: 'duplicate', detail: null };
     const problem = problemOf(operation);
+    const waiting = problem ? null : missingDependency(operation, state);
+    if (waiting) {
+      return {
+        operation_id: id,
+        result: 'rejected',
+        detail: { error_code: 'DEPENDENCY_NOT_RECEIVED', message: waiting },
+      };
+    }
     if (problem) {
       return {
         operation_id: id,
