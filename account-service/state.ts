@@ -2,6 +2,8 @@
 // catalogue, kept in memory for as long as the process runs.
 
 import { hashPassword } from './routes/auth-secrets.ts';
+import { createCheckoutWorld } from './routes/checkout-world.ts';
+import type { CheckoutWorld } from './routes/checkout-world.ts';
 import { createTillWorld } from './routes/till-world.ts';
 import type { TillWorld } from './routes/till-world.ts';
 
@@ -144,6 +146,8 @@ export interface AccountState {
   records: Map<string, Array<Record<string, unknown>>>;
   /** Pairing codes, staff PINs and the bootstrap sections' change log of the tills. */
   till: TillWorld;
+  /** The online sales: orders, idempotent replies and receipt numbers. */
+  checkout: CheckoutWorld;
 }
 
 /** Fixed ids, so a till set up against the stand-in keeps working across its restarts. */
@@ -279,5 +283,6 @@ export function createDemoState(): AccountState {
     passwordResets: new Map(),
     records: new Map(),
     till: createTillWorld(),
+    checkout: createCheckoutWorld(),
   };
 }
