@@ -2,19 +2,22 @@ import type Database from 'better-sqlite3';
 import { statement } from '../statements.ts';
 import { foldCase } from './read-model.ts';
 
-/** One live product as a search sees it: its name and its live variants' codes, folded. */
-interface Entry {
-  id: string;
-  name: string;
-  codes: string[];
-}
-
+/**
+ * The folded names and codes of the live products, in the order a search lists them (by name,
+ * then id, as SQLite sorts text), as one text: each product's name and its live variants' SKUs
+ * and barcodes, each field closed by a separator no term can hold, so one search is a few
+ * `indexOf` calls rather than a comparison per field.
+ */
 interface SearchIndex {
   /** What the catalogue looked like when the index was built; any change rebuilds it. */
   fingerprint: string;
-  /** In the order a search lists them: by name, then id, as SQLite sorts text. */
-  entries: Entry[];
+  text: string;
+  /** Product ids, and where each product's fields start in `text`, ascending. */
+  ids: string[];
+  starts: number[];
 }
+
+const SEPARATOR = '\u0000';
 
 const indexes = new WeakMap<Database.Database, Map<string, SearchIndex>>();
 const versions = new WeakMap<Database.Database, number>();
@@ -45,17 +48,37 @@ function build(db: Database.Database, businessId: string, fingerprint: string): 
       WHERE c.business_id = ? AND c.archived_at IS NULL
       ORDER BY c.name, c.id`,
   ).all(businessId) as { id: string; name: string; sku: string | null; barcode: string | null }[];
-  const entries: Entry[] = [];
+  const parts: string[] = [];
+  const ids: string[] = [];
+  const starts: number[] = [];
+  let length = 0;
+  const add = (field: string) => {
+    const text = foldCase(field) + SEPARATOR;
+    parts.push(text);
+    length += text.length;
+  };
   for (const row of rows) {
-    let entry = entries.at(-1);
-    if (entry?.id !== row.id) {
-      entry = { id: row.id, name: foldCase(row.name), codes: [] };
-      entries.push(entry);
+    if (ids.at(-1) !== row.id) {
+      ids.push(row.id);
+      starts.push(length);
+      add(row.name);
     }
-    if (row.sku !== null) entry.codes.push(foldCase(row.sku));
-    if (row.barcode !== null) entry.codes.push(foldCase(row.barcode));
+    if (row.sku !== null) add(row.sku);
+    if (row.barcode !== null) add(row.barcode);
   }
-  return { fingerprint, entries };
+  return { fingerprint, text: parts.join(''), ids, starts };
+}
+
+/** The product whose fields hold the position: the last start at or before it. */
+function productAt(index: SearchIndex, position: number): number {
+  let low = 0;
+  let high = index.starts.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (index.starts[middle]! <= position) low = middle;
+    else high = middle - 1;
+  }
+  return low;
 }
 
 /**
@@ -81,12 +104,16 @@ export function searchProductIds(
     index = build(db, businessId, fingerprint);
     byBusiness.set(businessId, index);
   }
+  if (folded === '') return index.ids.slice(0, limit);
+  if (folded.includes(SEPARATOR)) return [];
   const found: string[] = [];
-  for (const entry of index.entries) {
-    if (entry.name.includes(folded) || entry.codes.some((code) => code.includes(folded))) {
-      found.push(entry.id);
-      if (found.length === limit) break;
-    }
+  for (let at = index.text.indexOf(folded); at >= 0 && found.length < limit;) {
+    const product = productAt(index, at);
+    found.push(index.ids[product]!);
+    // The next match after this product's fields.
+    const next = index.starts[product + 1];
+    if (next === undefined) break;
+    at = index.text.indexOf(folded, next);
   }
   return found;
 }
