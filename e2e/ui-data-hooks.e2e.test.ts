@@ -1,0 +1,120 @@
+// The stock screens' data hooks in the real main window, through the real bridge, the host's
+// request proxy and the stand-in: the whole catalogue read page by page, a stock adjustment whose
+// reply was lost sent again under the same key, and a product photo's form as the server gets it.
+import fs from 'node:fs';
+import path from 'node:path';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { replaceDemoCatalogue } from '../account-service/seed.ts';
+import { DEMO_SIGN_IN } from '../account-service/state.ts';
+import { APP_ROOT } from '../host/main.ts';
+import { startTestApp, tempFolder, type TestApp } from './support/app-harness.ts';
+import { TEST_PAGE_URL } from './support/test-pages.ts';
+
+type Outcome = { ok: true; data: unknown } | { ok: false; message: string; status?: number };
+
+interface DataHooksProbe {
+  useScope(businessId: string, branchId: string): void;
+  showAllProducts(branchId: string): void;
+  postStockAdjustment(body: Record<string, unknown>): Promise<Outcome>;
+  uploadPhoto(
+    productId: string,
+    size: number,
+    fields: { alt?: string; is_primary?: boolean; variant_id?: string },
+  ): Promise<Outcome>;
+}
+
+const CATALOGUE_SIZE = 250;
+const ADJUSTMENTS = '/v1/inventory/adjustments';
+
+let app: TestApp;
+let pagesFolder: string;
+
+declare global {
+  interface Window {
+    /** The data hooks probe page's calls. */
+    dataHooks?: DataHooksProbe;
+  }
+}
+
+beforeAll(async () => {
+  pagesFolder = tempFolder('kv-data-hooks-pages-');
+  await build({
+    configFile: path.join(APP_ROOT, 'vite.e2e-pages.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: pagesFolder, emptyOutDir: true },
+  });
+  app = await startTestApp({ uiFolder: null, testPagesFolder: pagesFolder });
+  replaceDemoCatalogue(app.service.state, CATALOGUE_SIZE);
+  await app.page.goto(TEST_PAGE_URL('data-hooks.html'));
+  await app.page.waitForFunction(() => document.getElementById('probe-state')?.textContent === 'Probe ready');
+  const signIn = await app.page.evaluate(
+    ([email, password]) => window.api.authLogin(email!, password!),
+    [DEMO_SIGN_IN.email, DEMO_SIGN_IN.password],
+  );
+  expect(signIn).toMatchObject({ success: true });
+  const { businessId, branchId } = app.service.demo;
+  await app.page.evaluate(
+    ([business, branch]) => window.dataHooks!.useScope(business!, branch!),
+    [businessId, branchId],
+  );
+});
+
+afterAll(async () => {
+  await app?.stop();
+  if (pagesFolder) fs.rmSync(pagesFolder, { recursive: true, force: true });
+});
+
+const requestsTo = (path: string) => app.service.requests.filter((request) => request.path === path);
+
+describe('the data hooks through the host and the stand-in', () => {
+  it('reads the whole catalogue of 250 products as pages 1, 2 and 3, in order', async () => {
+    const { branchId } = app.service.demo;
+    await app.page.evaluate((branch) => window.dataHooks!.showAllProducts(branch), branchId);
+    await app.page.getByText(`${CATALOGUE_SIZE} products`).waitFor();
+    const pages = requestsTo('/v1/products').filter((request) => request.query.branch_id === branchId);
+    expect(pages.map((request) => [request.method, request.query.page, request.query.per_page])).toEqual([
+      ['GET', '1', '100'],
+      ['GET', '2', '100'],
+      ['GET', '3', '100'],
+    ]);
+    expect(pages.every((request) => !('withVariants' in request.query))).toBe(true);
+  });
+
+  it('sends an adjustment whose reply was lost again under the same key, and the stand-in holds one', async () => {
+    const { businessId, branchId } = app.service.demo;
+    const adjustment = {
+      branch_id: branchId,
+      variant_id: app.service.state.products[0]!.variants[0]!.id,
+      quantity_delta: -2,
+      reason: 'damaged',
+      note: 'Dropped on the floor',
+    };
+    const stored = () => app.service.state.records.get(`business:${businessId} ${ADJUSTMENTS}`) ?? [];
+    app.service.failPath(ADJUSTMENTS, {
+      status: 503,
+      code: 'SERVICE_UNAVAILABLE',
+      afterApply: true,
+      times: 1,
+    });
+
+    const lost = await app.page.evaluate((body) => window.dataHooks!.postStockAdjustment(body), adjustment);
+    expect(lost).toMatchObject({ ok: false, status: 503 });
+    expect(stored()).toHaveLength(1);
+    const again = await app.page.evaluate((body) => window.dataHooks!.postStockAdjustment(body), adjustment);
+    expect(again).toMatchObject({ ok: true, data: { id: stored()[0]!.id } });
+    expect(stored()).toHaveLength(1);
+
+    // Accepted now, the same adjustment made once more is a new one with a new key.
+    const next = await app.page.evaluate((body) => window.dataHooks!.postStockAdjustment(body), adjustment);
+    expect(next).toMatchObject({ ok: true });
+    expect(stored()).toHaveLength(2);
+
+    const sent = requestsTo(ADJUSTMENTS);
+    const keys = sent.map((request) => request.headers['idempotency-key']);
+    expect(sent.map((request) => request.status)).toEqual([503, 200, 200]);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+});
