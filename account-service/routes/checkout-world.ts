@@ -1,5 +1,5 @@
-// The stand-in's online sales, in memory: the orders the checkout made, the replies kept per
-// idempotency key, the receipt and order counters, and the switches tests turn.
+// The stand-in's online sales, in memory: the orders the checkout made, the order and receipt
+// counters, and the switch that pays a waiting order as the provider would.
 
 export type OrderStatus = 'completed' | 'awaiting_payment' | 'cancelled';
 
@@ -53,34 +53,19 @@ export interface StoredOrder {
   updated_at: string;
 }
 
-/** The first answer given under one idempotency key, and the body it answered. */
-export interface KeptReply {
-  fingerprint: string;
-  status: 200 | 201 | 202;
-  body: unknown;
-}
-
 /** Plain data only: the stand-in may save its whole state to a file and read it back. */
 export interface CheckoutWorld {
   orders: Map<string, StoredOrder>;
-  /** By business id, a space and the key. */
-  replies: Map<string, KeptReply>;
   orderCount: number;
   /** The last receipt number given, per branch. */
   receiptCounts: Map<string, number>;
-  /** How many coming checkouts are applied and then answered with `failAfterApplyStatus`. */
-  failAfterApply: number;
-  failAfterApplyStatus: 500 | 502 | 503 | 504;
 }
 
 export function createCheckoutWorld(): CheckoutWorld {
   return {
     orders: new Map(),
-    replies: new Map(),
     orderCount: 0,
     receiptCounts: new Map(),
-    failAfterApply: 0,
-    failAfterApplyStatus: 503,
   };
 }
 
@@ -94,15 +79,6 @@ export function payWaitingOrder(
   if (!order || order.status !== 'awaiting_payment') return undefined;
   completeOrder(state.checkout, order, at);
   return order;
-}
-
-/** Switch: the next checkout is applied and kept under its key, then answered with a server failure. */
-export function answerNextCheckoutAfterApply(
-  state: { checkout: CheckoutWorld },
-  status: CheckoutWorld['failAfterApplyStatus'] = 503,
-): void {
-  state.checkout.failAfterApply += 1;
-  state.checkout.failAfterApplyStatus = status;
 }
 
 /** Marks the order paid: every payment succeeded and the branch's next receipt number given. */

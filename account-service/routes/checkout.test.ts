@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startAccountService } from '../server.ts';
 import type { AccountService } from '../server.ts';
 import { DEMO } from '../state.ts';
-import { answerNextCheckoutAfterApply, payWaitingOrder } from './checkout-world.ts';
+import { payWaitingOrder } from './checkout-world.ts';
 
 let service: AccountService;
 let token: string;
@@ -118,7 +118,7 @@ describe('the checkout', () => {
 
   it('applies a checkout, answers 503, and the retry with its key gets the sale without a second order', async () => {
     const body = sale([{ method: 'cash', amount_minor: 1000 }]);
-    answerNextCheckoutAfterApply(service.state);
+    service.failPath('/v1/pos/checkout', { afterApply: true, status: 503, times: 1 });
     const lost = await checkout(body);
     expect([lost.status, lost.body.status]).toEqual([503, false]);
     expect(ordersOfOperation(body.operation_id)).toHaveLength(1);
