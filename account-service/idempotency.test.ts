@@ -25,7 +25,10 @@ async function post(path: string, body: unknown, key?: string, bearer = token) {
     },
     body: JSON.stringify(body),
   });
-  return { status: response.status, body: (await response.json()) as { code?: string; data?: { id?: string } } };
+  return {
+    status: response.status,
+    body: (await response.json()) as { code?: string; data?: { id?: string } },
+  };
 }
 
 const stored = () => service.state.records.get(`business:${service.demo.businessId} ${ADJUSTMENTS}`) ?? [];
@@ -78,7 +81,9 @@ describe('the Idempotency-Key replay', () => {
     const again = await post(ADJUSTMENTS, adjustment, 'key-3');
     expect(again).toMatchObject({ status: 200, body: { data: { id: stored()[0]!.id } } });
     expect(stored()).toHaveLength(1);
-    expect(service.requests.filter((request) => request.path === ADJUSTMENTS).map((r) => r.status)).toEqual([503, 200]);
+    expect(service.requests.filter((request) => request.path === ADJUSTMENTS).map((r) => r.status)).toEqual([
+      503, 200,
+    ]);
   });
 
   it('does the work again when the first try failed on the server', async () => {
@@ -97,9 +102,16 @@ describe('the products seed switch', () => {
     try {
       const response = await fetch(
         `${big.apiUrl}/v1/products?branch_id=${big.demo.branchId}&per_page=100&page=3`,
-        { headers: { Authorization: `Bearer ${big.issueAccessToken()}`, 'X-Business-ID': big.demo.businessId } },
+        {
+          headers: {
+            Authorization: `Bearer ${big.issueAccessToken()}`,
+            'X-Business-ID': big.demo.businessId,
+          },
+        },
       );
-      const body = (await response.json()) as { data: { items: unknown[]; meta: { total: number; last_page: number } } };
+      const body = (await response.json()) as {
+        data: { items: unknown[]; meta: { total: number; last_page: number } };
+      };
       expect(body.data.items).toHaveLength(50);
       expect(body.data.meta).toMatchObject({ total: 250, last_page: 3 });
     } finally {

@@ -7,6 +7,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { replaceDemoCatalogue } from '../account-service/seed.ts';
 import { DEMO_SIGN_IN } from '../account-service/state.ts';
+import { rawRequestOf } from '../host/cloud/channels/auth-handlers.ts';
 import { APP_ROOT } from '../host/main.ts';
 import { startTestApp, tempFolder, type TestApp } from './support/app-harness.ts';
 import { TEST_PAGE_URL } from './support/test-pages.ts';
@@ -116,5 +117,35 @@ describe('the data hooks through the host and the stand-in', () => {
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('uploads a photo as a form whose parts arrive as "file", "alt", "is_primary" and "variant_id"', async ({
+    skip,
+  }) => {
+    if (!('form' in rawRequestOf({ url: '/v1/products/p/media', form: [] }))) {
+      skip('the host\'s "api:request" channel does not carry a form upload yet');
+    }
+    const product = app.service.state.products[1]!;
+    const variantId = product.variants[0]!.id;
+    const size = 3_000;
+    const uploaded = await app.page.evaluate(
+      ([productId, variant, bytes]) =>
+        window.dataHooks!.uploadPhoto(productId as string, bytes as number, {
+          alt: 'Front of the pack',
+          is_primary: true,
+          variant_id: variant as string,
+        }),
+      [product.id, variantId, size] as const,
+    );
+    expect(uploaded).toMatchObject({ ok: true });
+    const [sent] = requestsTo(`/v1/products/${product.id}/media`);
+    expect(sent).toMatchObject({ method: 'POST', status: 200 });
+    expect(sent!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect((sent!.body as { form: unknown[] }).form).toEqual([
+      { name: 'file', fileName: 'front.png', contentType: 'image/png', size },
+      { name: 'alt', value: 'Front of the pack' },
+      { name: 'is_primary', value: '1' },
+      { name: 'variant_id', value: variantId },
+    ]);
   });
 });
