@@ -442,6 +442,15 @@ describe('a stock change sent again under its operation id', () => {
     expect(ledgerCounts()).toEqual(before);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a variant given as an object', { variantId: {} }],
+    ['no acting user', { actorUserId: null }],
+    ['a numeric branch', { branchId: 4 }],
+  ])('refuses a receipt with %s with a sentence', (_case, fields) => {
+    expect(() => receive(fields as never)).toThrow('This request is not valid.');
+    expect(ledgerCounts()).toEqual([0, 0, 0, 0]);
+  });
+
   it.each([
     ['a number', 12],
     ['text with a lone surrogate', 'op-\uDC00'],

@@ -18,7 +18,7 @@ import type {
 } from './inventory-types.ts';
 import { SALEABLE_BATCH, applyStockLevelDelta, ensureStockLevelRow } from './stock-levels.ts';
 import { statement } from '../statements.ts';
-import { assertOptionalIdText } from '../request-ids.ts';
+import { assertIdTexts, assertOptionalIdText } from '../request-ids.ts';
 import { roundedQuantitySql } from './quantities.ts';
 
 export interface InventoryRepositoryOptions {
@@ -228,6 +228,8 @@ export class InventoryRepository {
     deviceId: string | undefined,
     operationId?: string,
   ): MovementRow {
+    assertIdTexts(businessId, branchId, variantId, actorUserId);
+    assertOptionalIdText(deviceId);
     assertOptionalIdText(operationId);
     return this.db.transaction(() => {
       const replay = this.recordedMovement(operationId, {
@@ -307,6 +309,8 @@ export class InventoryRepository {
     }
     const expiresOn = isBlank(input.expiresOn) ? null : input.expiresOn!;
     if (expiresOn !== null && !EXPIRY_SHAPE.test(expiresOn)) throw new Error('Choose a valid expiry date.');
+    assertIdTexts(input.businessId, input.branchId, input.variantId, input.actorUserId);
+    assertOptionalIdText(input.deviceId);
     assertOptionalIdText(input.operationId);
 
     return this.db.transaction(() => {
