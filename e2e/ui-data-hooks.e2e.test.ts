@@ -17,6 +17,7 @@ type Outcome = { ok: true; data: unknown } | { ok: false; message: string; statu
 interface DataHooksProbe {
   useScope(businessId: string, branchId: string): void;
   showAllProducts(branchId: string): void;
+  formatSupplierDate(time: string | null): string;
   postStockAdjustment(body: Record<string, unknown>): Promise<Outcome>;
   uploadPhoto(
     productId: string,
@@ -117,6 +118,12 @@ describe('the data hooks through the host and the stand-in', () => {
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('writes a supplier date in the window as it does in Node', async () => {
+    expect(await app.page.evaluate(() => window.dataHooks!.formatSupplierDate('2025-03-05T12:00:00Z'))).toBe(
+      '5 Mar 2025',
+    );
   });
 
   it('uploads a photo as a form whose parts arrive as "file", "alt", "is_primary" and "variant_id"', async ({

@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 import { useAllProducts, uploadProductMedia } from '../../ui/foundation/query/catalogue.ts';
 import { queryClient } from '../../ui/foundation/query/query-client.ts';
 import { postStockAdjustment } from '../../ui/foundation/query/stock.ts';
+import { formatSupplierDate } from '../../ui/foundation/rules/stock-labels.ts';
 import { setActiveBranch, setActiveBusiness } from '../../ui/foundation/state/auth-slice.ts';
 import { appStore } from '../../ui/foundation/state/store.ts';
 
@@ -48,6 +49,7 @@ const dataHooks = {
       </Provider>,
     );
   },
+  formatSupplierDate,
   postStockAdjustment: (body: Record<string, unknown>) => outcomeOf(postStockAdjustment(body)),
   /** A photo of `size` bytes, its other fields as given. */
   uploadPhoto(
