@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3';
 
 /**
- * Indexes the ledger's hot paths rely on beyond the schema's own. The tables are unchanged, so
+ * Indexes the ledger's hot paths rely on beyond the schema's own: the outbox in the order it was
+ * written, its operations by entity, and its rejected and held-back rows, so the counts of the
+ * sync status never read a payload. The tables are unchanged, so
  * the schema version is too: the indexes are created on any file that lacks them, at every open.
  */
 export const HOT_PATH_INDEXES_SQL = `CREATE INDEX IF NOT EXISTS idx_syn_operations_pending_order
@@ -9,7 +11,11 @@ export const HOT_PATH_INDEXES_SQL = `CREATE INDEX IF NOT EXISTS idx_syn_operatio
 CREATE INDEX IF NOT EXISTS idx_syn_operations_entity
   ON syn_operations (entity_type, entity_id);
 CREATE INDEX IF NOT EXISTS idx_pos_return_lines_order_line
-  ON pos_return_lines (order_line_id);`;
+  ON pos_return_lines (order_line_id);
+CREATE INDEX IF NOT EXISTS idx_syn_operations_rejected
+  ON syn_operations (business_id, device_id) WHERE result = 'rejected';
+CREATE INDEX IF NOT EXISTS idx_syn_operations_pending_detail
+  ON syn_operations (business_id, device_id) WHERE result = 'pending' AND detail IS NOT NULL;`;
 
 export function ensureHotPathIndexes(db: Database.Database): void {
   db.exec(HOT_PATH_INDEXES_SQL);

@@ -105,7 +105,9 @@ describe('a new database', () => {
         'idx_pos_shifts_open_device',
         'idx_syn_operations_entity',
         'idx_syn_operations_pending',
+        'idx_syn_operations_pending_detail',
         'idx_syn_operations_pending_order',
+        'idx_syn_operations_rejected',
         'uq_cat_variants_barcode',
       ].sort(),
     );

@@ -291,7 +291,7 @@ export class SyncRepository {
     const row = statement(
       this.db,
       `SELECT COUNT(*) AS n FROM syn_operations
-         WHERE business_id = ? AND device_id = ? AND result = 'pending'
+         WHERE business_id = ? AND device_id = ? AND result = 'pending' AND detail IS NOT NULL
            AND instr(detail, 'VARIANT_NOT_RECONCILED') > 0`,
     ).get(businessId, deviceId) as { n: number };
     return row.n;
