@@ -3,6 +3,7 @@ import { isJsonObject } from '../sync/values.ts';
 import { ACCOUNT_TIMEOUT_MS } from './account-http.ts';
 import type { AccountHttp } from './account-http.ts';
 import { SessionExpiredError } from './errors.ts';
+import { formDataOf, UPLOAD_TOO_LARGE_MESSAGE } from './request-form.ts';
 import {
   barePath,
   businessOfPath,
@@ -123,7 +124,20 @@ export async function requestRaw(host: ProxyHost, request: RawApiRequest): Promi
   const cartToken = text(request.cartToken);
   if (cartPath && cartToken) headers['X-Cart-Token'] = cartToken;
   if (token) headers.Authorization = `Bearer ${token}`;
-  if (request.data !== undefined) headers['Content-Type'] = 'application/json';
+  // A form's Content-Type, with its boundary, is written by fetch.
+  let sent: string | FormData | undefined = request.data === undefined ? undefined : JSON.stringify(request.data);
+  if (request.form !== undefined) {
+    const form = formDataOf(request.form);
+    if ('refused' in form) {
+      const tooLarge = form.refused === UPLOAD_TOO_LARGE_MESSAGE;
+      return {
+        status: tooLarge ? 413 : 400,
+        contentType: null,
+        data: { status: false, code: tooLarge ? 'PAYLOAD_TOO_LARGE' : 'INVALID_FORM', message: form.refused },
+      };
+    }
+    sent = form;
+  } else if (request.data !== undefined) headers['Content-Type'] = 'application/json';
   const idempotencyKey = text(request.idempotencyKey);
   if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
   const tenant = tenantOf(bare, true, text(request.businessId) ?? host.activeBusinessId());
@@ -132,7 +146,7 @@ export async function requestRaw(host: ProxyHost, request: RawApiRequest): Promi
   const response = await host.fetch(`${host.baseUrl}${withQuery(url, queryText(request.params))}`, {
     method,
     headers,
-    body: request.data === undefined ? undefined : JSON.stringify(request.data),
+    body: sent,
     signal: host.clock.timeoutSignal(ACCOUNT_TIMEOUT_MS),
   });
   const contentType = response.headers.get('content-type');

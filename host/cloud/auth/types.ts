@@ -1,4 +1,5 @@
 import type { Authority, OfflineUser, PinUser, UserProfile } from '../identity/types.ts';
+import type { RawFormPart } from './request-form.ts';
 
 /** The signed-in user as the session shows it; which fields are present depends on the flow. */
 export interface SessionUser {
@@ -120,6 +121,8 @@ export interface RawApiRequest {
   url?: string;
   params?: Record<string, unknown>;
   data?: unknown;
+  /** A form upload, in place of `data`: its parts in order. */
+  form?: RawFormPart[];
   idempotencyKey?: string;
   businessId?: string;
   binary?: boolean;

@@ -70,6 +70,8 @@ export function rawRequestOf(value: unknown): RawApiRequest {
   if (idempotencyKey !== undefined) request.idempotencyKey = idempotencyKey;
   if (businessId !== undefined) request.businessId = businessId;
   if (cartToken !== undefined) request.cartToken = cartToken;
+  // The proxy checks the parts before it sends anything.
+  if (fields.form !== undefined) request.form = fields.form as RawApiRequest['form'];
   return request;
 }
 
