@@ -207,6 +207,17 @@ describe('Modal', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
+  it('leaves an Escape that a control inside it took', () => {
+    const onClose = vi.fn();
+    render(
+      <Modal open title="Receive stock" onClose={onClose}>
+        <input aria-label="Supplier" onKeyDown={(event) => event.key === 'Escape' && event.preventDefault()} />
+      </Modal>,
+    );
+    fireEvent.keyDown(screen.getByLabelText('Supplier'), { key: 'Escape' });
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
   it('listens for Escape only while open', () => {
     const onClose = vi.fn();
     const { rerender } = render(<Modal open title="Discount" onClose={onClose} />);

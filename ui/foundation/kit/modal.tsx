@@ -46,7 +46,9 @@ function OpenModal({ title, description, onClose, children, footer, size = 'md',
   useEffect(() => {
     if (!dismissible || !frame) return;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && frame.isTopmost()) onCloseRef.current();
+      // An Escape already taken by what is inside (a message box, an open list) is not the frame's.
+      if (event.key !== 'Escape' || event.defaultPrevented || !frame.isTopmost()) return;
+      onCloseRef.current();
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
