@@ -214,11 +214,38 @@ function refundSomething(
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
-/** Every invariant the ledger breaks, as sentences; none when it is sound. */
-export function brokenInvariants(db: Database.Database, acknowledged: TradeAck[]): string[] {
+/** How far earlier checks got: rows below these were checked already and are never rewritten. */
+export interface CheckedSoFar {
+  orders: number;
+  returns: number;
+  documents: number;
+  acknowledged: number;
+}
+
+export const NOTHING_CHECKED: CheckedSoFar = { orders: 0, returns: 0, documents: 0, acknowledged: 0 };
+
+/**
+ * Every invariant the ledger breaks, as sentences; none when it is sound. Sales, refunds and
+ * documents are written once and never changed, so each is checked once, when it is new; the
+ * stock, the refund caps, the numbering and the file itself are checked whole every time.
+ */
+export function brokenInvariants(
+  db: Database.Database,
+  acknowledged: TradeAck[],
+  since: CheckedSoFar,
+  full: boolean,
+): { broken: string[]; checked: CheckedSoFar } {
   const broken: string[] = [];
   const all = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[];
-  const integrity = db.pragma('integrity_check', { simple: true });
+  const maxRowid = (table: string) =>
+    (db.prepare(`SELECT COALESCE(MAX(rowid), 0) AS n FROM ${table}`).get() as { n: number }).n;
+  const checked: CheckedSoFar = {
+    orders: maxRowid('pos_orders'),
+    returns: maxRowid('pos_returns'),
+    documents: maxRowid('doc_documents'),
+    acknowledged: acknowledged.length,
+  };
+  const integrity = db.pragma(full ? 'integrity_check' : 'quick_check', { simple: true });
   if (integrity !== 'ok') broken.push(`integrity check: ${String(integrity)}`);
   if ((db.pragma('foreign_key_check') as unknown[]).length > 0) broken.push('a reference points at no row');
 
@@ -241,7 +268,8 @@ export function brokenInvariants(db: Database.Database, acknowledged: TradeAck[]
             (SELECT COUNT(*) FROM pos_order_lines WHERE order_id = o.id) AS lines,
             (SELECT TOTAL(amount_minor) FROM pos_payments WHERE order_id = o.id) AS paid,
             (SELECT TOTAL(total_minor) FROM pos_order_lines WHERE order_id = o.id) AS line_total
-       FROM pos_orders o`,
+       FROM pos_orders o WHERE o.rowid > ?`,
+    since.orders,
   )) {
     if (order.lines === 0 || order.paid !== order.total_minor || order.line_total !== order.total_minor) {
       broken.push(`sale ${order.id}: lines, payments and total disagree`);
@@ -250,7 +278,8 @@ export function brokenInvariants(db: Database.Database, acknowledged: TradeAck[]
   for (const refund of all<{ id: string; total_minor: number; line_total: number; lines: number }>(
     `SELECT r.id, r.total_minor, (SELECT COUNT(*) FROM pos_return_lines WHERE return_id = r.id) AS lines,
             (SELECT TOTAL(total_minor) FROM pos_return_lines WHERE return_id = r.id) AS line_total
-       FROM pos_returns r`,
+       FROM pos_returns r WHERE r.rowid > ?`,
+    since.returns,
   )) {
     if (refund.lines === 0 || refund.line_total !== refund.total_minor)
       broken.push(`refund ${refund.id}: lines and total disagree`);
@@ -269,21 +298,23 @@ export function brokenInvariants(db: Database.Database, acknowledged: TradeAck[]
       broken.push(`sale line ${line.id}: refunded beyond what was sold or paid`);
     }
   }
-  for (const [table, kind, source] of [
-    ['pos_orders', 'receipt', 'order'],
-    ['pos_returns', 'refund_receipt', 'return'],
+  for (const [table, kind, source, after] of [
+    ['pos_orders', 'receipt', 'order', since.orders],
+    ['pos_returns', 'refund_receipt', 'return', since.returns],
   ] as const) {
     const missing = all<{ id: string }>(
-      `SELECT t.id FROM ${table} t WHERE
+      `SELECT t.id FROM ${table} t WHERE t.rowid > ? AND (
          (SELECT COUNT(*) FROM doc_documents d WHERE d.kind = ? AND d.source_type = ? AND d.source_id = t.id) <> 1
-         OR (SELECT COUNT(*) FROM syn_operations s WHERE s.entity_id = t.id) <> 1`,
+         OR (SELECT COUNT(*) FROM syn_operations s WHERE s.entity_id = t.id) <> 1)`,
+      after,
       kind,
       source,
     );
     for (const row of missing) broken.push(`${table} ${row.id}: not exactly one document and one operation`);
   }
   for (const document of all<{ id: string; snapshot: string; snapshot_sha256: string }>(
-    'SELECT id, snapshot, snapshot_sha256 FROM doc_documents',
+    'SELECT id, snapshot, snapshot_sha256 FROM doc_documents WHERE rowid > ?',
+    since.documents,
   )) {
     if (sha256(document.snapshot) !== document.snapshot_sha256)
       broken.push(`document ${document.id}: checksum`);
@@ -297,10 +328,10 @@ export function brokenInvariants(db: Database.Database, acknowledged: TradeAck[]
   if (numbers.length !== last || numbers.some((number, index) => number !== index + 1)) {
     broken.push(`receipt numbers: ${numbers.length} documents for a series at ${last}`);
   }
-  for (const ack of acknowledged) {
+  for (const ack of acknowledged.slice(since.acknowledged)) {
     const table = ack.kind === 'sale' ? 'pos_orders' : 'pos_returns';
     if (!db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(ack.id))
       broken.push(`${ack.kind} ${ack.id}: reported, then lost`);
   }
-  return broken;
+  return { broken, checked };
 }

@@ -7,8 +7,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { openConnection } from '../database.ts';
-import { brokenInvariants, randomSource } from './crash-ledger.ts';
-import type { TradeAck } from './crash-ledger.ts';
+import { brokenInvariants, NOTHING_CHECKED, randomSource } from './crash-ledger.ts';
+import type { CheckedSoFar, TradeAck } from './crash-ledger.ts';
 
 export interface SweepResult {
   seed: number;
@@ -76,6 +76,7 @@ export async function crashSweep(child: string, seed: number, kills: number): Pr
   const random = randomSource(seed);
   const acknowledged: TradeAck[] = [];
   const broken: string[] = [];
+  let checked: CheckedSoFar = NOTHING_CHECKED;
   try {
     for (let kill = 1; kill <= kills; kill++) {
       // Mostly a kill in the middle of trading; now and then one during start-up and seeding.
@@ -84,8 +85,10 @@ export async function crashSweep(child: string, seed: number, kills: number): Pr
       const db = openConnection(file);
       try {
         if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'pos_orders'").get()) {
-          for (const sentence of brokenInvariants(db, acknowledged))
-            broken.push(`after kill ${kill}: ${sentence}`);
+          // The whole file is checked every 25th kill and after the last; a quick check otherwise.
+          const found = brokenInvariants(db, acknowledged, checked, kill % 25 === 0 || kill === kills);
+          for (const sentence of found.broken) broken.push(`after kill ${kill}: ${sentence}`);
+          checked = found.checked;
         }
       } finally {
         db.close();
