@@ -63,6 +63,7 @@ function runUntilKilled(child: string, file: string, seed: number, acks: number)
         if (reported.length === acks) proc.kill('SIGKILL');
       }
     });
+    // The file is opened only once the process is gone, never while it may still write.
     proc.on('exit', (code, signal) => {
       if (signal === 'SIGKILL') resolve(reported);
       else reject(new Error(`the till process ended by itself (${code}): ${errors}`));
@@ -86,7 +87,10 @@ export async function crashSweep(child: string, seed: number, kills: number): Pr
       try {
         if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'pos_orders'").get()) {
           // The whole file is checked every 25th kill and after the last; a quick check otherwise.
-          const found = brokenInvariants(db, acknowledged, checked, kill % 25 === 0 || kill === kills);
+          // One read transaction: every check sees the same state of the file.
+          const found = db.transaction(() =>
+            brokenInvariants(db, acknowledged, checked, kill % 25 === 0 || kill === kills),
+          )();
           for (const sentence of found.broken) broken.push(`after kill ${kill}: ${sentence}`);
           checked = found.checked;
         }
