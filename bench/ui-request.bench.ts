@@ -14,16 +14,21 @@ const RUNS = 1_000;
 const WARM_UP = 50;
 const PATH = '/v1/pos/orders';
 
-declare global {
-  interface Window {
-    uiRequests?: { setScope(businessId: string, branchId: string): void; timeGets(url: string, count: number): Promise<number[]> };
-  }
+/** What the probe page publishes on its window; each callback below runs in the page. */
+interface ProbeWindow {
+  api: { authLogin(email: string, password: string): Promise<{ success?: boolean }> };
+  uiRequests: {
+    setScope(businessId: string, branchId: string): void;
+    timeGets(url: string, count: number): Promise<number[]>;
+  };
 }
 
 function summary(label: string, times: number[]): void {
   const sorted = [...times].sort((a, b) => a - b);
   const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]!;
-  console.log(`${label}: median ${at(0.5).toFixed(2)} ms, p99 ${at(0.99).toFixed(2)} ms (${times.length} GETs)`);
+  console.log(
+    `${label}: median ${at(0.5).toFixed(2)} ms, p99 ${at(0.99).toFixed(2)} ms (${times.length} GETs)`,
+  );
 }
 
 const pagesFolder = tempFolder('kv-bench-pages-');
@@ -36,25 +41,34 @@ const app = await startTestApp({ uiFolder: null, testPagesFolder: pagesFolder })
 try {
   const { page, service } = app;
   await page.goto(TEST_PAGE_URL('ui-requests.html'));
-  await page.waitForFunction(() => document.getElementById('probe-state')?.textContent === 'Probe ready');
+  await page.waitForFunction("document.getElementById('probe-state')?.textContent === 'Probe ready'");
   const signedIn = await page.evaluate(
-    ([email, password]) => window.api!.authLogin!(email!, password!),
+    ([email, password]) => (globalThis as unknown as ProbeWindow).api.authLogin(email!, password!),
     [DEMO_SIGN_IN.email, DEMO_SIGN_IN.password],
   );
-  if (!(signedIn as { success?: boolean }).success) throw new Error('The demo owner could not sign in.');
+  if (!signedIn.success) throw new Error('The demo owner could not sign in.');
   await page.evaluate(
-    ([business, branch]) => window.uiRequests!.setScope(business!, branch!),
+    ([business, branch]) => (globalThis as unknown as ProbeWindow).uiRequests.setScope(business!, branch!),
     [service.demo.businessId, service.demo.branchId],
   );
 
-  await page.evaluate(([url, count]) => window.uiRequests!.timeGets(url as string, count as number), [PATH, WARM_UP]);
+  await page.evaluate(
+    ([url, count]) =>
+      (globalThis as unknown as ProbeWindow).uiRequests.timeGets(url as string, count as number),
+    [PATH, WARM_UP],
+  );
   const fromPage = await page.evaluate(
-    ([url, count]) => window.uiRequests!.timeGets(url as string, count as number),
+    ([url, count]) =>
+      (globalThis as unknown as ProbeWindow).uiRequests.timeGets(url as string, count as number),
     [PATH, RUNS],
   );
 
   const token = service.issueAccessToken();
-  const headers = { Accept: 'application/json', Authorization: `Bearer ${token}`, 'X-Business-ID': service.demo.businessId };
+  const headers = {
+    Accept: 'application/json',
+    Authorization: `Bearer ${token}`,
+    'X-Business-ID': service.demo.businessId,
+  };
   const fromNode: number[] = [];
   for (let run = 0; run < WARM_UP + RUNS; run += 1) {
     const start = performance.now();

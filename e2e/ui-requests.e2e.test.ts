@@ -13,7 +13,14 @@ import type { OnlineCheckoutBody } from '../ui/foundation/format/checkout-replie
 import { startTestApp, tempFolder, type TestApp } from './support/app-harness.ts';
 import { TEST_PAGE_URL } from './support/test-pages.ts';
 
-type Outcome = { ok: boolean; data?: unknown; message?: string; shown?: string; status?: number; code?: string };
+type Outcome = {
+  ok: boolean;
+  data?: unknown;
+  message?: string;
+  shown?: string;
+  status?: number;
+  code?: string;
+};
 
 interface UiRequestsProbe {
   FALLBACK: string;
@@ -21,7 +28,9 @@ interface UiRequestsProbe {
   get(url: string): Promise<Outcome>;
   sell(body: OnlineCheckoutBody): Promise<Outcome & { key: string }>;
   followOrder(orderId: string): void;
-  receiptPdf(receiptNumber: string): Promise<Outcome & { isBlob?: boolean; type?: string; size?: number; head?: string }>;
+  receiptPdf(
+    receiptNumber: string,
+  ): Promise<Outcome & { isBlob?: boolean; type?: string; size?: number; head?: string }>;
   upload(parts: Array<{ name: string; value?: string; fileName?: string; size?: number }>): Promise<Outcome>;
 }
 
@@ -67,7 +76,16 @@ function soapSale(payments: OnlineCheckoutBody['payments']): OnlineCheckoutBody 
     branch_id: app.service.demo.branchId,
     device_id: app.service.demo.deviceId,
     shift_id: null,
-    lines: [{ variant_id: soap.id, display_name: 'Bar soap', sku: soap.sku, quantity: 2, unit_price_minor: 600, discount_minor: 0 }],
+    lines: [
+      {
+        variant_id: soap.id,
+        display_name: 'Bar soap',
+        sku: soap.sku,
+        quantity: 2,
+        unit_price_minor: 600,
+        discount_minor: 0,
+      },
+    ],
     cart_discount_minor: 0,
     payments,
   };
@@ -91,7 +109,10 @@ describe('signed in as the demo owner', () => {
     );
     expect(signIn).toMatchObject({ success: true });
     const { businessId, branchId } = app.service.demo;
-    await probe().evaluate(([business, branch]) => window.uiRequests!.setScope(business!, branch!), [businessId, branchId]);
+    await probe().evaluate(
+      ([business, branch]) => window.uiRequests!.setScope(business!, branch!),
+      [businessId, branchId],
+    );
   });
 
   it('a cash checkout completes with a receipt number, sent with its key and the business', async () => {
@@ -99,12 +120,22 @@ describe('signed in as the demo owner', () => {
     const outcome = await probe().evaluate((sale) => window.uiRequests!.sell(sale), body);
     expect(outcome).toMatchObject({
       ok: true,
-      data: { kind: 'completed', sale: { status: 'completed', receipt_number: expect.stringMatching(/^ACC-\d{6}$/), change_minor: 800 } },
+      data: {
+        kind: 'completed',
+        sale: {
+          status: 'completed',
+          receipt_number: expect.stringMatching(/^ACC-\d{6}$/),
+          change_minor: 800,
+        },
+      },
     });
     const sent = requestsTo(CHECKOUT).at(-1)!;
     expect(sent.headers['idempotency-key']).toBe(outcome.key);
     expect(sent.headers['x-business-id']).toBe(app.service.demo.businessId);
-    expect(sent.body).toMatchObject({ operation_id: body.operation_id, payments: [{ method: 'cash', amount_minor: 2000 }] });
+    expect(sent.body).toMatchObject({
+      operation_id: body.operation_id,
+      payments: [{ method: 'cash', amount_minor: 2000 }],
+    });
   });
 
   it('a checkout answered 503 after it was applied, sent again with its key, completes once', async () => {
@@ -116,7 +147,10 @@ describe('signed in as the demo owner', () => {
 
     const again = await probe().evaluate((sale) => window.uiRequests!.sell(sale), body);
     expect(again.key).toBe(lost.key);
-    expect(again).toMatchObject({ ok: true, data: { kind: 'completed', sale: { id: ordersOf(body.operation_id)[0]!.id } } });
+    expect(again).toMatchObject({
+      ok: true,
+      data: { kind: 'completed', sale: { id: ordersOf(body.operation_id)[0]!.id } },
+    });
     expect(ordersOf(body.operation_id)).toHaveLength(1);
     const sent = requestsTo(CHECKOUT).filter((request) => request.headers['idempotency-key'] === lost.key);
     expect(sent.map((request) => request.status)).toEqual([503, 201]);

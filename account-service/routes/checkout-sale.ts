@@ -43,16 +43,24 @@ function variantsOf(state: AccountState, businessId: string): Map<string, Varian
 export function checkSale(body: unknown, business: Business, state: AccountState): CheckedSale | Refusal {
   if (!isObject(body)) return invalid('body', 'Send the sale as a JSON object.');
   const branch = typeof body.branch_id === 'string' ? state.branches.get(body.branch_id) : undefined;
-  if (!branch || branch.business_id !== business.id) return invalid('branch_id', 'Choose a branch of this business.');
-  if (!Array.isArray(body.items) || body.items.length === 0) return invalid('items', 'A sale needs at least one item.');
+  if (!branch || branch.business_id !== business.id)
+    return invalid('branch_id', 'Choose a branch of this business.');
+  if (!Array.isArray(body.items) || body.items.length === 0)
+    return invalid('items', 'A sale needs at least one item.');
 
   const catalogue = variantsOf(state, business.id);
   const items: CheckedSale['items'] = [];
   for (const [index, raw] of body.items.entries()) {
-    const variant = isObject(raw) && typeof raw.variant_id === 'string' ? catalogue.get(raw.variant_id) : undefined;
-    if (!isObject(raw) || !variant) return invalid(`items.${index}.variant_id`, 'This item is not in the catalogue.');
+    const variant =
+      isObject(raw) && typeof raw.variant_id === 'string' ? catalogue.get(raw.variant_id) : undefined;
+    if (!isObject(raw) || !variant)
+      return invalid(`items.${index}.variant_id`, 'This item is not in the catalogue.');
     const discount = raw.discount_minor ?? 0;
-    if (!wholeAtLeast(raw.quantity, 1) || !wholeAtLeast(raw.unit_price_minor, 0) || !wholeAtLeast(discount, 0)) {
+    if (
+      !wholeAtLeast(raw.quantity, 1) ||
+      !wholeAtLeast(raw.unit_price_minor, 0) ||
+      !wholeAtLeast(discount, 0)
+    ) {
       return invalid(`items.${index}`, 'Quantities and amounts must be whole numbers.');
     }
     const taxRate = wholeAtLeast(raw.tax_rate_bp, 0) ? raw.tax_rate_bp : 0;
@@ -79,7 +87,8 @@ export function checkSale(body: unknown, business: Business, state: AccountState
     if (typeof method !== 'string' || !(MANUAL_METHODS.has(method) || PROVIDER_METHODS.has(method))) {
       return invalid(`payments.${index}.method`, 'Choose a payment method.');
     }
-    if (!wholeAtLeast(raw!.amount_minor, 0)) return invalid(`payments.${index}.amount_minor`, 'Amounts must be whole numbers.');
+    if (!wholeAtLeast(raw!.amount_minor, 0))
+      return invalid(`payments.${index}.amount_minor`, 'Amounts must be whole numbers.');
     payments.push({
       method,
       amount_minor: raw!.amount_minor as number,
@@ -88,13 +97,19 @@ export function checkSale(body: unknown, business: Business, state: AccountState
     });
   }
 
-  const subtotal = items.reduce((sum, item) => sum + item.quantity * item.unit_price_minor - item.discount_minor, 0);
+  const subtotal = items.reduce(
+    (sum, item) => sum + item.quantity * item.unit_price_minor - item.discount_minor,
+    0,
+  );
   const discount = body.discount_minor ?? 0;
-  if (!wholeAtLeast(discount, 0) || discount > subtotal) return invalid('discount_minor', 'The discount is more than the sale.');
+  if (!wholeAtLeast(discount, 0) || discount > subtotal)
+    return invalid('discount_minor', 'The discount is more than the sale.');
   const total = subtotal - discount;
   const byLink = body.pay_by_link === true;
   const paid = payments.reduce((sum, payment) => sum + payment.amount_minor, 0);
-  const paidOtherwise = payments.filter((payment) => payment.method !== 'cash').reduce((sum, p) => sum + p.amount_minor, 0);
+  const paidOtherwise = payments
+    .filter((payment) => payment.method !== 'cash')
+    .reduce((sum, p) => sum + p.amount_minor, 0);
   // Cash may exceed the total (the change); no other payment may, and only link sales may fall short.
   if (paidOtherwise > total || (!byLink && paid < total)) {
     return { status: 422, code: 'PAYMENT_MISMATCH', message: "The payments don't add up to the sale total." };
@@ -122,7 +137,9 @@ function providerPayment(payment: CheckedSale['payments'][number], at: Date): Pr
     amount_minor: payment.amount_minor,
     expires_at: new Date(at.getTime() + PAYMENT_WINDOW_MS).toISOString(),
     authorization_url: card ? `https://payments.example/authorize/${id}` : null,
-    momo_prompt: card ? null : { network: payment.network ?? 'MTN', message: 'Approve the payment on your phone.' },
+    momo_prompt: card
+      ? null
+      : { network: payment.network ?? 'MTN', message: 'Approve the payment on your phone.' },
     failure_reason: null,
   };
 }
@@ -130,12 +147,22 @@ function providerPayment(payment: CheckedSale['payments'][number], at: Date): Pr
 /** The order of a checked sale: waiting while a provider or a link still has to collect. */
 export function orderOf(
   sale: CheckedSale,
-  context: { businessId: string; receiptPrefix: string; cashierUserId: string | null; orderNumber: number; at: Date },
+  context: {
+    businessId: string;
+    receiptPrefix: string;
+    cashierUserId: string | null;
+    orderNumber: number;
+    at: Date;
+  },
 ): StoredOrder {
   const provider = sale.payments.find((payment) => PROVIDER_METHODS.has(payment.method));
   const waits = provider !== undefined || sale.byLink;
-  const cashPaid = sale.payments.filter((p) => p.method === 'cash').reduce((sum, p) => sum + p.amount_minor, 0);
-  const paidOtherwise = sale.payments.filter((p) => p.method !== 'cash').reduce((sum, p) => sum + p.amount_minor, 0);
+  const cashPaid = sale.payments
+    .filter((p) => p.method === 'cash')
+    .reduce((sum, p) => sum + p.amount_minor, 0);
+  const paidOtherwise = sale.payments
+    .filter((p) => p.method !== 'cash')
+    .reduce((sum, p) => sum + p.amount_minor, 0);
   const stamp = context.at.toISOString();
   const payments: OrderPayment[] = sale.payments.map((payment) => ({
     method: payment.method,

@@ -22,10 +22,16 @@ const key = (suffix = '') => `key-${keyCount}${suffix}`;
 interface Reply {
   status: number;
   contentType: string | null;
-  body: { status?: boolean; code?: string; message?: string; data?: Record<string, unknown> } & Record<string, unknown>;
+  body: { status?: boolean; code?: string; message?: string; data?: Record<string, unknown> } & Record<
+    string,
+    unknown
+  >;
 }
 
-async function call(path: string, init: { method?: string; headers?: Record<string, string>; body?: unknown } = {}): Promise<Reply> {
+async function call(
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
+): Promise<Reply> {
   const response = await fetch(`${service.apiUrl}${path}`, {
     method: init.method ?? 'GET',
     headers: {
@@ -37,7 +43,11 @@ async function call(path: string, init: { method?: string; headers?: Record<stri
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
   });
   const text = await response.text();
-  return { status: response.status, contentType: response.headers.get('content-type'), body: JSON.parse(text) };
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type'),
+    body: JSON.parse(text),
+  };
 }
 
 function sale(payments: unknown[], extra: Record<string, unknown> = {}) {
@@ -99,21 +109,39 @@ describe('the checkout', () => {
     expect(order).toMatchObject({
       status: 'awaiting_payment',
       receipt_number: null,
-      payment: { status: 'pending', amount_minor: 1000, authorization_url: expect.stringMatching(/^https:\/\//), momo_prompt: null },
+      payment: {
+        status: 'pending',
+        amount_minor: 1000,
+        authorization_url: expect.stringMatching(/^https:\/\//),
+        momo_prompt: null,
+      },
     });
     const id = order.id as string;
     expect((await call(`/v1/pos/orders/${id}`)).body.data!.status).toBe('awaiting_payment');
     expect(payWaitingOrder(service.state, id)?.status).toBe('completed');
     const paid = (await call(`/v1/pos/orders/${id}`)).body.data!;
-    expect(paid).toMatchObject({ status: 'completed', payment: { status: 'succeeded' }, receipt_number: expect.any(String) });
+    expect(paid).toMatchObject({
+      status: 'completed',
+      payment: { status: 'succeeded' },
+      receipt_number: expect.any(String),
+    });
     expect(payWaitingOrder(service.state, id)).toBeUndefined();
   });
 
   it('a MoMo prompt carries its network; a link sale waits without a payment', async () => {
-    const prompt = await checkout(sale([{ method: 'paystack_mobile_money', amount_minor: 1000, network: 'VOD' }]));
-    expect(prompt.body.data!.payment).toMatchObject({ momo_prompt: { network: 'VOD' }, authorization_url: null });
+    const prompt = await checkout(
+      sale([{ method: 'paystack_mobile_money', amount_minor: 1000, network: 'VOD' }]),
+    );
+    expect(prompt.body.data!.payment).toMatchObject({
+      momo_prompt: { network: 'VOD' },
+      authorization_url: null,
+    });
     const link = await checkout(sale([], { pay_by_link: true }), key('link'));
-    expect([link.status, link.body.data!.status, link.body.data!.payment]).toEqual([202, 'awaiting_payment', null]);
+    expect([link.status, link.body.data!.status, link.body.data!.payment]).toEqual([
+      202,
+      'awaiting_payment',
+      null,
+    ]);
   });
 
   it('applies a checkout, answers 503, and the retry with its key gets the sale without a second order', async () => {
@@ -130,13 +158,24 @@ describe('the checkout', () => {
 
   it.each([
     ['payments short of the total', () => sale([{ method: 'cash', amount_minor: 999 }]), 'PAYMENT_MISMATCH'],
-    ['a card over the total', () => sale([{ method: 'paystack_card', amount_minor: 1001 }]), 'PAYMENT_MISMATCH'],
+    [
+      'a card over the total',
+      () => sale([{ method: 'paystack_card', amount_minor: 1001 }]),
+      'PAYMENT_MISMATCH',
+    ],
     [
       'more than the stock',
-      () => sale([{ method: 'cash', amount_minor: 10 ** 9 }], { items: [{ variant_id: soap().id, quantity: 100_000, unit_price_minor: 600 }] }),
+      () =>
+        sale([{ method: 'cash', amount_minor: 10 ** 9 }], {
+          items: [{ variant_id: soap().id, quantity: 100_000, unit_price_minor: 600 }],
+        }),
       'INSUFFICIENT_STOCK',
     ],
-    ['an unknown variant', () => sale([], { items: [{ variant_id: 'nope', quantity: 1, unit_price_minor: 1 }] }), 'VALIDATION_FAILED'],
+    [
+      'an unknown variant',
+      () => sale([], { items: [{ variant_id: 'nope', quantity: 1, unit_price_minor: 1 }] }),
+      'VALIDATION_FAILED',
+    ],
     [
       'a fractional quantity',
       () => sale([], { items: [{ variant_id: soap().id, quantity: 0.5, unit_price_minor: 1 }] }),
@@ -173,7 +212,11 @@ describe('orders', () => {
 
     const paid = (await checkout(sale([{ method: 'cash', amount_minor: 1000 }]), key('cash'))).body.data!;
     const late = await call(`/v1/pos/orders/${paid.id as string}/payment/cancel`, { method: 'POST' });
-    expect([late.status, late.body.code, late.body.data!.status]).toEqual([200, 'ORDER_COMPLETED', 'completed']);
+    expect([late.status, late.body.code, late.body.data!.status]).toEqual([
+      200,
+      'ORDER_COMPLETED',
+      'completed',
+    ]);
   });
 
   it('answers 404 for an order it does not hold', async () => {
@@ -182,23 +225,31 @@ describe('orders', () => {
   });
 
   it('lists the orders newest first, paged, filtered by status, method and search', async () => {
-    const first = (await checkout(sale([{ method: 'mobile_money_manual', amount_minor: 1000 }]), key('m'))).body.data!;
+    const first = (await checkout(sale([{ method: 'mobile_money_manual', amount_minor: 1000 }]), key('m')))
+      .body.data!;
     const page = await call('/v1/pos/orders?per_page=1&page=1&status=all&payment_method=mobile_money_manual');
     expect(page.body.data).toMatchObject({
       data: [{ id: first.id }],
       meta: { total: expect.any(Number), last_page: expect.any(Number), per_page: 1, current_page: 1 },
     });
-    const found = await call(`/v1/pos/orders?search=${encodeURIComponent((first.order_number as string).toLowerCase())}`);
+    const found = await call(
+      `/v1/pos/orders?search=${encodeURIComponent((first.order_number as string).toLowerCase())}`,
+    );
     expect((found.body.data!.data as unknown[]).length).toBe(1);
     const voided = await call('/v1/pos/orders?status=voided&per_page=100');
-    expect((voided.body.data!.data as Array<{ status: string }>).every((order) => order.status === 'cancelled')).toBe(true);
+    expect(
+      (voided.body.data!.data as Array<{ status: string }>).every((order) => order.status === 'cancelled'),
+    ).toBe(true);
   });
 
   it("serves a completed order's receipt as a PDF, and 404 for a receipt it does not hold", async () => {
     const paid = (await checkout(sale([{ method: 'cash', amount_minor: 1000 }]))).body.data!;
-    const response = await fetch(`${service.apiUrl}/v1/documents/receipts/${paid.receipt_number as string}/pdf`, {
-      headers: { Authorization: `Bearer ${token}`, 'X-Business-ID': DEMO.businessId },
-    });
+    const response = await fetch(
+      `${service.apiUrl}/v1/documents/receipts/${paid.receipt_number as string}/pdf`,
+      {
+        headers: { Authorization: `Bearer ${token}`, 'X-Business-ID': DEMO.businessId },
+      },
+    );
     expect(response.headers.get('content-type')).toBe('application/pdf');
     const text = Buffer.from(await response.arrayBuffer()).toString('latin1');
     expect(text.startsWith('%PDF-1.4')).toBe(true);
@@ -207,7 +258,9 @@ describe('orders', () => {
     const xref = Number(/startxref\n(\d+)/.exec(text)![1]);
     expect(text.slice(xref, xref + 4)).toBe('xref');
     const offsets = [...text.slice(xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((match) => Number(match[1]));
-    offsets.forEach((offset, index) => expect(text.slice(offset).startsWith(`${index + 1} 0 obj`)).toBe(true));
+    offsets.forEach((offset, index) =>
+      expect(text.slice(offset).startsWith(`${index + 1} 0 obj`)).toBe(true),
+    );
     expect((await call('/v1/documents/receipts/ACC-999999/pdf')).status).toBe(404);
   });
 });

@@ -28,7 +28,8 @@ export function checkoutRoutes(state: AccountState, now: () => number): Hono<Rou
       orderNumber: state.checkout.orderCount,
       at,
     });
-    for (const item of sale.items) item.variant.stock[sale.branchId] = (item.variant.stock[sale.branchId] ?? 0) - item.quantity;
+    for (const item of sale.items)
+      item.variant.stock[sale.branchId] = (item.variant.stock[sale.branchId] ?? 0) - item.quantity;
     if (order.status === 'completed') {
       completeOrder(state.checkout, order, at);
     }

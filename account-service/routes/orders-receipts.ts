@@ -25,7 +25,14 @@ export function receiptPdf(order: StoredOrder, businessName: string): Uint8Array
     `Total ${money(order.total_minor)}`,
     `Change ${money(order.change_minor)}`,
   ];
-  const content = ['BT', '/F1 12 Tf', '40 800 Td', '16 TL', ...lines.map((line) => `(${pdfText(line)}) '`), 'ET'].join('\n');
+  const content = [
+    'BT',
+    '/F1 12 Tf',
+    '40 800 Td',
+    '16 TL',
+    ...lines.map((line) => `(${pdfText(line)}) '`),
+    'ET',
+  ].join('\n');
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',

@@ -21,10 +21,14 @@ function matches(order: StoredOrder, query: Record<string, string>): boolean {
     const wanted = query.status === 'voided' ? ['cancelled'] : [query.status];
     if (!wanted.includes(order.status)) return false;
   }
-  if (query.payment_method && !order.payments.some((payment) => payment.method === query.payment_method)) return false;
+  if (query.payment_method && !order.payments.some((payment) => payment.method === query.payment_method))
+    return false;
   if (query.branch_id && order.branch_id !== query.branch_id) return false;
   const search = query.search?.trim().toLowerCase();
-  if (search && ![order.order_number, order.receipt_number ?? ''].some((text) => text.toLowerCase().includes(search))) {
+  if (
+    search &&
+    ![order.order_number, order.receipt_number ?? ''].some((text) => text.toLowerCase().includes(search))
+  ) {
     return false;
   }
   return true;
@@ -72,7 +76,10 @@ export function orderRoutes(state: AccountState, now: () => number): Hono<RouteE
     if (!order) return refuse(c, NOT_FOUND);
     // Paid before the cancel arrived: the sale stands.
     if (order.status === 'completed') {
-      return c.json({ status: true, code: 'ORDER_COMPLETED', message: 'The customer has already paid.', data: order }, 200);
+      return c.json(
+        { status: true, code: 'ORDER_COMPLETED', message: 'The customer has already paid.', data: order },
+        200,
+      );
     }
     if (order.status === 'awaiting_payment') {
       order.status = 'cancelled';

@@ -19,8 +19,7 @@ const FALLBACK = 'We could not do that.';
 
 /** What a call came to, as plain data the test can read back. */
 type Outcome =
-  | { ok: true; data: unknown }
-  | { ok: false; message: string; shown: string; status?: number; code?: string };
+  { ok: true; data: unknown } | { ok: false; message: string; shown: string; status?: number; code?: string };
 
 async function outcomeOf(call: Promise<unknown>): Promise<Outcome> {
   try {
@@ -80,7 +79,11 @@ const uiRequests = {
     const form = new FormData();
     for (const part of parts) {
       if (part.value !== undefined) form.append(part.name, part.value);
-      else form.append(part.name, new File([new Uint8Array(part.size!).fill(0x41)], part.fileName!, { type: 'text/csv' }));
+      else
+        form.append(
+          part.name,
+          new File([new Uint8Array(part.size!).fill(0x41)], part.fileName!, { type: 'text/csv' }),
+        );
     }
     return outcomeOf(apiClient.post(productEndpoints.importCsv, form).then((response) => response.data));
   },

@@ -4,7 +4,12 @@ import type { AccountService } from '../../../account-service/server.ts';
 import { DEMO_SIGN_IN } from '../../../account-service/state.ts';
 import { rawRequestOf } from '../channels/auth-handlers.ts';
 import { FakeClock } from '../sync/testing/fake-clock.ts';
-import { formDataOf, INVALID_FORM_MESSAGE, MAX_UPLOAD_BYTES, UPLOAD_TOO_LARGE_MESSAGE } from './request-form.ts';
+import {
+  formDataOf,
+  INVALID_FORM_MESSAGE,
+  MAX_UPLOAD_BYTES,
+  UPLOAD_TOO_LARGE_MESSAGE,
+} from './request-form.ts';
 import { createAuthHarness } from './testing/auth-harness.ts';
 import type { AuthHarness } from './testing/auth-harness.ts';
 
@@ -48,7 +53,12 @@ describe('a form upload through the proxy', () => {
   });
 
   it.each([
-    ['files past 10 MiB', [file(Buffer.alloc(MAX_UPLOAD_BYTES - 1)), file(Buffer.alloc(2), 'b.bin')], 413, UPLOAD_TOO_LARGE_MESSAGE],
+    [
+      'files past 10 MiB',
+      [file(Buffer.alloc(MAX_UPLOAD_BYTES - 1)), file(Buffer.alloc(2), 'b.bin')],
+      413,
+      UPLOAD_TOO_LARGE_MESSAGE,
+    ],
     ['a part without a name', [{ value: 'x' }], 400, INVALID_FORM_MESSAGE],
     ['a file without a type', [{ name: 'file', fileName: 'a', base64: '' }], 400, INVALID_FORM_MESSAGE],
     ['no list', { name: 'x', value: 'y' }, 400, INVALID_FORM_MESSAGE],

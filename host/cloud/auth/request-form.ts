@@ -3,8 +3,7 @@
 // and its boundary itself.
 
 export type RawFormPart =
-  | { name: string; value: string }
-  | { name: string; fileName: string; contentType: string; base64: string };
+  { name: string; value: string } | { name: string; fileName: string; contentType: string; base64: string };
 
 /** The most file bytes one request may carry; the user interface refuses first with the same sentence. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;

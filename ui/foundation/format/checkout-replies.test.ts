@@ -19,7 +19,16 @@ const body: OnlineCheckoutBody = {
   branch_id: 'br',
   device_id: 'dev',
   shift_id: null,
-  lines: [{ variant_id: 'v1', display_name: 'Soap', sku: 'S', quantity: 1, unit_price_minor: 5000, discount_minor: 0 }],
+  lines: [
+    {
+      variant_id: 'v1',
+      display_name: 'Soap',
+      sku: 'S',
+      quantity: 1,
+      unit_price_minor: 5000,
+      discount_minor: 0,
+    },
+  ],
   payments: [{ method: 'cash', amount_minor: 5000, tendered_minor: 10000, momo_network: 'mtn' }],
 };
 
@@ -29,7 +38,16 @@ describe('toSalePayload', () => {
     expect(payload).toEqual({
       ...body,
       operation_id: 'op-1',
-      items: [{ variant_id: 'v1', quantity: 1, unit_price_minor: 5000, discount_minor: 0, tax_rate_bp: 0, batch_id: undefined }],
+      items: [
+        {
+          variant_id: 'v1',
+          quantity: 1,
+          unit_price_minor: 5000,
+          discount_minor: 0,
+          tax_rate_bp: 0,
+          batch_id: undefined,
+        },
+      ],
       discount_minor: 0,
       payments: [{ method: 'cash', amount_minor: 10000, reference: undefined }],
     });
@@ -43,7 +61,12 @@ describe('toSalePayload', () => {
         payments: [
           { method: 'card', amount_minor: 2000 },
           { method: 'momo', amount_minor: 1000, reference: 'TX1', momo_network: 'mtn' },
-          { method: 'paystack_mobile_money', amount_minor: 1700, network: 'VOD', wallet_number: '+233201234567' },
+          {
+            method: 'paystack_mobile_money',
+            amount_minor: 1700,
+            network: 'VOD',
+            wallet_number: '+233201234567',
+          },
           { method: 'cash', amount_minor: 300, tendered_minor: 200 },
         ],
       },
@@ -54,13 +77,21 @@ describe('toSalePayload', () => {
     expect(payload.payments).toEqual([
       { method: 'paystack_card', amount_minor: 2000, reference: undefined },
       { method: 'mobile_money_manual', amount_minor: 1000, reference: 'TX1' },
-      { method: 'paystack_mobile_money', amount_minor: 1700, reference: undefined, network: 'VOD', wallet_number: '+233201234567' },
+      {
+        method: 'paystack_mobile_money',
+        amount_minor: 1700,
+        reference: undefined,
+        network: 'VOD',
+        wallet_number: '+233201234567',
+      },
       { method: 'cash', amount_minor: 300, reference: undefined },
     ]);
   });
 
   it("takes the body's own items and discount as they are", () => {
-    const items = [{ variant_id: 'v9', quantity: 2, unit_price_minor: 100, discount_minor: 0, tax_rate_bp: 1500 }];
+    const items = [
+      { variant_id: 'v9', quantity: 2, unit_price_minor: 100, discount_minor: 0, tax_rate_bp: 1500 },
+    ];
     const payload = toSalePayload({ ...body, items, discount_minor: 50, cart_discount_minor: 70 }, 'op');
     expect([payload.items, payload.discount_minor]).toEqual([items, 50]);
   });
@@ -125,14 +156,21 @@ describe('the order readers', () => {
       { method: 'paystack_card', amount_minor: 2, status: 'pending' },
       { method: 'cash', amount_minor: 3 },
     ];
-    expect(splitPayments({ payments })).toEqual({ recorded: [payments[0], payments[2]], pending: [payments[1]] });
+    expect(splitPayments({ payments })).toEqual({
+      recorded: [payments[0], payments[2]],
+      pending: [payments[1]],
+    });
     expect(splitPayments({})).toEqual({ recorded: [], pending: [] });
   });
 
   it.each([
     [{ momo_prompt: { network: 'MTN' } }, '+233201234567', 'Approve the prompt on MTN +233201234567'],
     [{ momo_prompt: { network: 'MTN' } }, undefined, 'Approve the prompt on MTN'],
-    [{ authorization_url: 'https://pay' }, undefined, 'Complete the payment on the card page that opened. Reopen it if it was blocked.'],
+    [
+      { authorization_url: 'https://pay' },
+      undefined,
+      'Complete the payment on the card page that opened. Reopen it if it was blocked.',
+    ],
     [{}, '+233201234567', 'Waiting for the customer to pay.'],
   ])('paymentPromptText of %j with %s', (payment, wallet, text) => {
     expect(paymentPromptText(payment, wallet)).toBe(text);

@@ -86,7 +86,8 @@ export type CheckoutOutcome =
   | { kind: 'link'; order: ServerOrder }
   | { kind: 'completed'; sale: ServerOrder };
 
-export type CancelOutcome = { kind: 'completed'; sale: ServerOrder } | { kind: 'cancelled'; order: ServerOrder };
+export type CancelOutcome =
+  { kind: 'completed'; sale: ServerOrder } | { kind: 'cancelled'; order: ServerOrder };
 
 export const posErrorCodes = {
   ORDER_AWAITING_PAYMENT: 'ORDER_AWAITING_PAYMENT',
@@ -106,7 +107,8 @@ export const posErrorMessages: Readonly<Record<string, string>> = {
   INTEGRATED_PAYMENTS_NOT_READY:
     "Card and MoMo prompts aren't ready yet. The owner needs to finish payout verification.",
   PAYMENT_MISMATCH: "The payments don't add up to the sale total. Review the tenders and try again.",
-  PAYMENT_AMOUNT_MISMATCH: "The amount the provider confirmed doesn't match this sale. Ask a manager to review it.",
+  PAYMENT_AMOUNT_MISMATCH:
+    "The amount the provider confirmed doesn't match this sale. Ask a manager to review it.",
   INSUFFICIENT_STOCK: 'One of the items is out of stock. Adjust the cart and try again.',
   PAYMENT_PENDING: 'A card or MoMo payment is still waiting. Let it finish or cancel it, then try again.',
   IDEMPOTENCY_KEY_REUSED: 'This sale was already submitted with different details. Start the payment again.',
@@ -114,7 +116,9 @@ export const posErrorMessages: Readonly<Record<string, string>> = {
 
 function salePayment(tender: Tender): SalePayment {
   const handedOver =
-    tender.method === 'cash' && tender.tendered_minor !== undefined && tender.tendered_minor > tender.amount_minor;
+    tender.method === 'cash' &&
+    tender.tendered_minor !== undefined &&
+    tender.tendered_minor > tender.amount_minor;
   const payment: SalePayment = {
     method: normalizePaymentMethod(tender.method),
     // The server gets the cash handed over and works the change out itself.
@@ -150,7 +154,11 @@ export function toSalePayload(body: OnlineCheckoutBody, operationId: string): Sa
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export function interpretCheckout(reply: { httpStatus: number; code?: string; data: ServerOrder }): CheckoutOutcome {
+export function interpretCheckout(reply: {
+  httpStatus: number;
+  code?: string;
+  data: ServerOrder;
+}): CheckoutOutcome {
   const waits = reply.httpStatus === 202 || reply.code === posErrorCodes.ORDER_AWAITING_PAYMENT;
   if (waits && isObject(reply.data.payment)) {
     return { kind: 'awaiting', order: reply.data, payment: reply.data.payment };

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { applyAmountKey, changeFor, formatMinorInput, parseMinorInput, quickCashAmounts } from './money-entry.ts';
+import {
+  applyAmountKey,
+  changeFor,
+  formatMinorInput,
+  parseMinorInput,
+  quickCashAmounts,
+} from './money-entry.ts';
 
 describe('applyAmountKey', () => {
   it.each([

@@ -24,7 +24,8 @@ export function applyAmountKey(
   }
   if (key === '00') {
     if (text === '' || text === '0') return '0';
-    if (point !== -1) return fraction.length >= decimals ? text : text + '0'.repeat(decimals - fraction.length);
+    if (point !== -1)
+      return fraction.length >= decimals ? text : text + '0'.repeat(decimals - fraction.length);
     return tooLarge(`${text}00`, cap) ? text : `${text}00`;
   }
   if (/^[0-9]$/.test(key)) {

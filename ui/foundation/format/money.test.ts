@@ -56,11 +56,11 @@ describe('formatReceiptNumber', () => {
 
 describe('formatDateTimeOrNever', () => {
   it('gives "Never" for an absent or empty time', () => {
-    expect([formatDateTimeOrNever(''), formatDateTimeOrNever(undefined), formatDateTimeOrNever(null)]).toEqual([
-      'Never',
-      'Never',
-      'Never',
-    ]);
+    expect([
+      formatDateTimeOrNever(''),
+      formatDateTimeOrNever(undefined),
+      formatDateTimeOrNever(null),
+    ]).toEqual(['Never', 'Never', 'Never']);
   });
 
   it("writes a time in the computer's locale, medium date and short time", () => {

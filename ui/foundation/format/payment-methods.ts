@@ -40,7 +40,10 @@ export interface ProviderAvailability {
 }
 
 /** The connection comes first: offline, prompts are blocked whatever the business allows. */
-export function providerAvailability(input: { collectionMode?: string | null; online: boolean }): ProviderAvailability {
+export function providerAvailability(input: {
+  collectionMode?: string | null;
+  online: boolean;
+}): ProviderAvailability {
   if (!input.online) return { providerEnabled: false, blockedBy: 'offline' };
   if (input.collectionMode !== 'integrated') return { providerEnabled: false, blockedBy: 'manual_only' };
   return { providerEnabled: true };
@@ -48,7 +51,8 @@ export function providerAvailability(input: { collectionMode?: string | null; on
 
 const BLOCK_MESSAGES: Record<ProviderBlock, string> = {
   offline: 'Card and MoMo prompts need a connection. Cash and manual MoMo still work offline.',
-  manual_only: 'Card and MoMo prompts are off for this business. The owner can turn them on in payout settings.',
+  manual_only:
+    'Card and MoMo prompts are off for this business. The owner can turn them on in payout settings.',
 };
 
 export function providerBlockMessage(blockedBy?: string | null): string | undefined {

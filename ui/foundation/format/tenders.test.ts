@@ -29,7 +29,9 @@ describe('summarizeTenders', () => {
   });
 
   it('a split short of the total leaves the rest, and less handed over than covered counts as covered', () => {
-    expect(summarizeTenders([{ amount_minor: 3000, tendered_minor: 2000 }, { amount_minor: 1000 }], 5000)).toEqual({
+    expect(
+      summarizeTenders([{ amount_minor: 3000, tendered_minor: 2000 }, { amount_minor: 1000 }], 5000),
+    ).toEqual({
       paidMinor: 4000,
       remainingMinor: 1000,
       totalTenderedMinor: 4000,
@@ -77,8 +79,14 @@ describe('payment methods', () => {
 
 describe('provider availability', () => {
   it.each([
-    [{ collectionMode: 'integrated', online: false }, { providerEnabled: false, blockedBy: 'offline' }],
-    [{ collectionMode: 'manual', online: true }, { providerEnabled: false, blockedBy: 'manual_only' }],
+    [
+      { collectionMode: 'integrated', online: false },
+      { providerEnabled: false, blockedBy: 'offline' },
+    ],
+    [
+      { collectionMode: 'manual', online: true },
+      { providerEnabled: false, blockedBy: 'manual_only' },
+    ],
     [{ online: true }, { providerEnabled: false, blockedBy: 'manual_only' }],
     [{ collectionMode: 'integrated', online: true }, { providerEnabled: true }],
   ])('%j gives %j', (input, expected) => {
@@ -87,7 +95,10 @@ describe('provider availability', () => {
 
   it.each([
     ['offline', 'Card and MoMo prompts need a connection. Cash and manual MoMo still work offline.'],
-    ['manual_only', 'Card and MoMo prompts are off for this business. The owner can turn them on in payout settings.'],
+    [
+      'manual_only',
+      'Card and MoMo prompts are off for this business. The owner can turn them on in payout settings.',
+    ],
     [undefined, undefined],
     ['other', undefined],
   ])('the block %s reads %j', (blockedBy, text) => {

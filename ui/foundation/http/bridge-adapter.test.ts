@@ -142,14 +142,17 @@ describe('the response handed back', () => {
   it.each([
     ['blob', 'application/pdf', 'application/pdf'],
     ['blob', null, 'application/octet-stream'],
-  ] as const)('a %s reply with base64 and type %s is a Blob of type %s', async (responseType, contentType, type) => {
-    const bytes = new Uint8Array([37, 80, 68, 70, 0, 255]);
-    answering({ status: 200, contentType, data: null, base64: bytesToBase64(bytes) });
-    const response = await apiClient.get('/v1/documents/receipts/R/pdf', { responseType });
-    expect(response.data).toBeInstanceOf(Blob);
-    expect((response.data as Blob).type).toBe(type);
-    expect(new Uint8Array(await (response.data as Blob).arrayBuffer())).toEqual(bytes);
-  });
+  ] as const)(
+    'a %s reply with base64 and type %s is a Blob of type %s',
+    async (responseType, contentType, type) => {
+      const bytes = new Uint8Array([37, 80, 68, 70, 0, 255]);
+      answering({ status: 200, contentType, data: null, base64: bytesToBase64(bytes) });
+      const response = await apiClient.get('/v1/documents/receipts/R/pdf', { responseType });
+      expect(response.data).toBeInstanceOf(Blob);
+      expect((response.data as Blob).type).toBe(type);
+      expect(new Uint8Array(await (response.data as Blob).arrayBuffer())).toEqual(bytes);
+    },
+  );
 
   it('asked for raw bytes, gives the bytes', async () => {
     answering({ status: 200, contentType: 'text/csv', data: null, base64: btoa('a,b') });
@@ -198,7 +201,7 @@ describe('failures', () => {
     expect(error.response).toMatchObject({ status, statusText: String(status), data: body });
   });
 
-  it("a failure of the bridge call itself reaches the caller unchanged", async () => {
+  it('a failure of the bridge call itself reaches the caller unchanged', async () => {
     const thrown = new Error('Invalid API path.');
     answering(() => {
       throw thrown;

@@ -69,8 +69,7 @@ function messageOf(data: unknown): string | undefined {
 export function createBridgeHttpAdapter(activeBusinessId: () => string): AxiosAdapter {
   return async (config) => {
     const send = bridgeMethod('api', 'request') as
-      | ((request: BridgeApiRequest) => Promise<RawApiResponse>)
-      | undefined;
+      ((request: BridgeApiRequest) => Promise<RawApiResponse>) | undefined;
     if (!send) throw networkError(BRIDGE_UNAVAILABLE_MESSAGE, config);
 
     const reply = await send(await toRawApiRequest(config, activeBusinessId()));

@@ -177,17 +177,20 @@ describe('the endpoint catalogue', () => {
     }
   });
 
-  it.each(Object.entries(expected).flatMap(([group, entries]) => Object.entries(entries).map(([entry, path]) => [group, entry, path])))(
-    '%s.%s is %s',
-    (group, entry, path) => {
-      expect(pathOf(groups[group]![entry]!)).toBe(path);
-    },
-  );
+  it.each(
+    Object.entries(expected).flatMap(([group, entries]) =>
+      Object.entries(entries).map(([entry, path]) => [group, entry, path]),
+    ),
+  )('%s.%s is %s', (group, entry, path) => {
+    expect(pathOf(groups[group]![entry]!)).toBe(path);
+  });
 
   it('keeps a plain id as it is and a shop code with any characters one segment', () => {
     expect(endpoints.posEndpoints.order('0190f5c2-7a1b-7c3d-8e4f-5a6b7c8d9e0f')).toBe(
       '/v1/pos/orders/0190f5c2-7a1b-7c3d-8e4f-5a6b7c8d9e0f',
     );
-    expect(endpoints.shopEndpoints.cartSessions('Ama’s Shop/2')).toBe('/v1/shop/Ama%E2%80%99s%20Shop%2F2/cart-sessions');
+    expect(endpoints.shopEndpoints.cartSessions('Ama’s Shop/2')).toBe(
+      '/v1/shop/Ama%E2%80%99s%20Shop%2F2/cart-sessions',
+    );
   });
 });

@@ -10,17 +10,23 @@ import {
 } from './error-texts.ts';
 
 const replied = (status: number, data: unknown) =>
-  new ApiError(`Request failed with status code ${status}`, status >= 500 ? 'bad_response' : 'bad_request', undefined, {
-    status,
-    statusText: String(status),
-    data,
-    headers: {},
-    config: {} as never,
-  });
+  new ApiError(
+    `Request failed with status code ${status}`,
+    status >= 500 ? 'bad_response' : 'bad_request',
+    undefined,
+    {
+      status,
+      statusText: String(status),
+      data,
+      headers: {},
+      config: {} as never,
+    },
+  );
 const unanswered = (message = 'connect ECONNREFUSED') => new ApiError(message, 'network');
 
 const prose = (length: number) => `${'Please try that again later '.repeat(20)}`.slice(0, length - 1) + '.';
-const SERVER_PROBLEM = 'The server hit a problem. Try again in a minute; if it keeps happening, contact support.';
+const SERVER_PROBLEM =
+  'The server hit a problem. Try again in a minute; if it keeps happening, contact support.';
 const NOT_SAVED = "We couldn't save that. Check the details and try again.";
 
 describe('safeServerMessage', () => {
@@ -65,16 +71,30 @@ describe('friendlyErrorMessage', () => {
     ['a 403', replied(403, {}), "You don't have permission to do this."],
     ['a 404', replied(404, { message: '' }), "We couldn't find that. It may have been removed."],
     ['a 409', replied(409, null), 'Someone else changed this at the same time. Refresh and try again.'],
-    ['a 429 with a text', replied(429, { message: 'Slow down.' }), 'Too many attempts. Wait a moment and try again.'],
-    ['a 422 with a 221-character hint', replied(422, { recovery_hint: prose(221), message: 'Name is taken.' }), 'Name is taken.'],
-    ['a 422 with a hint', replied(422, { recovery_hint: 'Pick another name.', message: 'Name is taken.' }), 'Pick another name.'],
+    [
+      'a 429 with a text',
+      replied(429, { message: 'Slow down.' }),
+      'Too many attempts. Wait a moment and try again.',
+    ],
+    [
+      'a 422 with a 221-character hint',
+      replied(422, { recovery_hint: prose(221), message: 'Name is taken.' }),
+      'Name is taken.',
+    ],
+    [
+      'a 422 with a hint',
+      replied(422, { recovery_hint: 'Pick another name.', message: 'Name is taken.' }),
+      'Pick another name.',
+    ],
     ['a 422 with an HTML page', replied(422, { message: '<html><body>Oops</body></html>' }), NOT_SAVED],
   ])('%s', (_, failure, expected) => {
     expect(friendlyErrorMessage(failure)).toBe(expected);
   });
 
   it('a reply without a status takes the hint or message', () => {
-    expect(friendlyErrorMessage({ response: { data: { message: 'Check the amount.' } } })).toBe('Check the amount.');
+    expect(friendlyErrorMessage({ response: { data: { message: 'Check the amount.' } } })).toBe(
+      'Check the amount.',
+    );
   });
 });
 
@@ -94,7 +114,11 @@ describe('errorStatus and errorCode', () => {
 describe('errorMessageOr', () => {
   const FALLBACK = 'We could not do that.';
   it.each([
-    ['a reply with a sentence', replied(401, { message: 'Sign in online to continue.' }), 'Sign in online to continue.'],
+    [
+      'a reply with a sentence',
+      replied(401, { message: 'Sign in online to continue.' }),
+      'Sign in online to continue.',
+    ],
     ['a reply with a technical message', replied(500, { message: 'SQLSTATE[42S02]' }), FALLBACK],
     ['a reply without a message', replied(404, { code: 'NOT_FOUND' }), FALLBACK],
     ['a 429, whatever it says', replied(429, { message: 'Slow down.' }), FALLBACK],

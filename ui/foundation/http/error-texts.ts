@@ -3,7 +3,8 @@
 import { isApiError } from './api-error.ts';
 
 export const CONNECTION_MESSAGE = "We couldn't reach the server. Check your connection and try again.";
-const SERVER_PROBLEM = 'The server hit a problem. Try again in a minute; if it keeps happening, contact support.';
+const SERVER_PROBLEM =
+  'The server hit a problem. Try again in a minute; if it keeps happening, contact support.';
 const FORBIDDEN = "You don't have permission to do this.";
 const NOT_FOUND = "We couldn't find that. It may have been removed.";
 const CONFLICT = 'Someone else changed this at the same time. Refresh and try again.';

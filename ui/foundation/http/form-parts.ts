@@ -3,8 +3,7 @@
 import { blobToBase64 } from './base64.ts';
 
 export type FormPart =
-  | { name: string; value: string }
-  | { name: string; fileName: string; contentType: string; base64: string };
+  { name: string; value: string } | { name: string; fileName: string; contentType: string; base64: string };
 
 /** The most file bytes one request may carry. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;

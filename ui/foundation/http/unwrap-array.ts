@@ -26,7 +26,9 @@ export function unwrapArray<T = unknown>(payload: unknown, key?: string): T[] {
   if (list) return list as T[];
   // Only the shape is logged: list replies carry phones, names and cart tokens.
   if (payload !== undefined) {
-    const shape = isRecord(payload) ? { keys: Object.keys(payload) } : { type: payload === null ? 'null' : typeof payload };
+    const shape = isRecord(payload)
+      ? { keys: Object.keys(payload) }
+      : { type: payload === null ? 'null' : typeof payload };
     console.warn('[unwrapArray] no array found in payload', shape);
   }
   return [];

@@ -41,7 +41,11 @@ afterEach(() => {
 });
 
 const envelope = (data: unknown, code = 'OK') => ({ status: true, code, message: 'OK', data });
-const reply = (status: number, body: unknown): RawApiResponse => ({ status, contentType: 'application/json', data: body });
+const reply = (status: number, body: unknown): RawApiResponse => ({
+  status,
+  contentType: 'application/json',
+  data: body,
+});
 
 function answering(answer: (request: Record<string, unknown>) => RawApiResponse): FakeBridge {
   fake = installFakeBridge({ api: { request: answer } });
@@ -53,7 +57,16 @@ const body: OnlineCheckoutBody = {
   branch_id: 'br-1',
   device_id: 'dev-1',
   shift_id: null,
-  lines: [{ variant_id: 'v/1', display_name: 'Soap', sku: 'SOAP', quantity: 2, unit_price_minor: 600, discount_minor: 0 }],
+  lines: [
+    {
+      variant_id: 'v/1',
+      display_name: 'Soap',
+      sku: 'SOAP',
+      quantity: 2,
+      unit_price_minor: 600,
+      discount_minor: 0,
+    },
+  ],
   cart_discount_minor: 100,
   payments: [{ method: 'cash', amount_minor: 1100, tendered_minor: 2000 }],
 };
@@ -62,9 +75,17 @@ describe('the request functions', () => {
   it('submitCheckout posts the sale payload with its key and a new operation id', async () => {
     answering(() => reply(201, envelope({ id: 'o-1', status: 'completed', receipt_number: 'MAIN-000001' })));
     const outcome = await submitCheckout({ body, idempotencyKey: 'key-1' });
-    expect(outcome).toEqual({ kind: 'completed', sale: { id: 'o-1', status: 'completed', receipt_number: 'MAIN-000001' } });
+    expect(outcome).toEqual({
+      kind: 'completed',
+      sale: { id: 'o-1', status: 'completed', receipt_number: 'MAIN-000001' },
+    });
     const [request] = sent();
-    expect(request).toMatchObject({ method: 'post', url: '/v1/pos/checkout', idempotencyKey: 'key-1', binary: false });
+    expect(request).toMatchObject({
+      method: 'post',
+      url: '/v1/pos/checkout',
+      idempotencyKey: 'key-1',
+      binary: false,
+    });
     const payload = request!.data as Record<string, unknown>;
     expect(payload.operation_id).toMatch(UUID);
     expect(payload).toMatchObject({
@@ -98,7 +119,9 @@ describe('the request functions', () => {
 
   it('reads a 202 with a payment as awaiting, and without one as a link sale', async () => {
     const payment = { status: 'pending', authorization_url: 'https://pay.example/x' };
-    answering(() => reply(202, envelope({ id: 'o-2', status: 'awaiting_payment', payment }, 'ORDER_AWAITING_PAYMENT')));
+    answering(() =>
+      reply(202, envelope({ id: 'o-2', status: 'awaiting_payment', payment }, 'ORDER_AWAITING_PAYMENT')),
+    );
     expect(await submitCheckout({ body, idempotencyKey: 'k' })).toMatchObject({ kind: 'awaiting', payment });
     answering(() => reply(202, envelope({ id: 'o-3', status: 'awaiting_payment' })));
     expect(await submitCheckout({ body, idempotencyKey: 'k' })).toMatchObject({ kind: 'link' });
@@ -106,17 +129,41 @@ describe('the request functions', () => {
 
   it.each([
     ['fetchOrder', () => fetchOrder('o/1 x'), { method: 'get', url: '/v1/pos/orders/o%2F1%20x' }],
-    ['cancelOrderPayment', () => cancelOrderPayment('o/1'), { method: 'post', url: '/v1/pos/orders/o%2F1/payment/cancel' }],
-    ['fetchOrders', () => fetchOrders({ status: 'all' }), { method: 'get', url: '/v1/pos/orders', params: { status: 'all' } }],
+    [
+      'cancelOrderPayment',
+      () => cancelOrderPayment('o/1'),
+      { method: 'post', url: '/v1/pos/orders/o%2F1/payment/cancel' },
+    ],
+    [
+      'fetchOrders',
+      () => fetchOrders({ status: 'all' }),
+      { method: 'get', url: '/v1/pos/orders', params: { status: 'all' } },
+    ],
     ['fetchOrders', () => fetchOrders(), { method: 'get', url: '/v1/pos/orders', params: {} }],
-    ['fetchOrdersPage', () => fetchOrdersPage({ page: 2 }), { method: 'get', url: '/v1/pos/orders', params: { page: 2 } }],
-    ['fetchDocuments', () => fetchDocuments({ q: 'x' }), { method: 'get', url: '/v1/documents', params: { q: 'x' } }],
-    ['fetchThermalReceipt', () => fetchThermalReceipt('MAIN-1'), { method: 'get', url: '/v1/documents/receipts/MAIN-1' }],
+    [
+      'fetchOrdersPage',
+      () => fetchOrdersPage({ page: 2 }),
+      { method: 'get', url: '/v1/pos/orders', params: { page: 2 } },
+    ],
+    [
+      'fetchDocuments',
+      () => fetchDocuments({ q: 'x' }),
+      { method: 'get', url: '/v1/documents', params: { q: 'x' } },
+    ],
+    [
+      'fetchThermalReceipt',
+      () => fetchThermalReceipt('MAIN-1'),
+      { method: 'get', url: '/v1/documents/receipts/MAIN-1' },
+    ],
     ['fetchReceiptChannels', () => fetchReceiptChannels(), { method: 'get', url: '/v1/documents/channels' }],
     [
       'sendReceipt',
       () => sendReceipt({ receipt: 'R 1', channel: 'sms', recipient: '+233201234567' }),
-      { method: 'post', url: '/v1/documents/receipts/R%201/send', data: { channel: 'sms', recipient: '+233201234567' } },
+      {
+        method: 'post',
+        url: '/v1/documents/receipts/R%201/send',
+        data: { channel: 'sms', recipient: '+233201234567' },
+      },
     ],
     [
       'createPaymentLink',
@@ -125,7 +172,13 @@ describe('the request functions', () => {
     ],
     [
       'createPaymentLink',
-      () => createPaymentLink({ orderId: 'o-1', sendSmsTo: '+233201234567', amountMinor: 500, idempotencyKey: 'k' }),
+      () =>
+        createPaymentLink({
+          orderId: 'o-1',
+          sendSmsTo: '+233201234567',
+          amountMinor: 500,
+          idempotencyKey: 'k',
+        }),
       {
         method: 'post',
         url: '/v1/pos/orders/o-1/payment-link',
@@ -148,7 +201,8 @@ describe('the request functions', () => {
 
   it('reads the lists, the summary, the thermal copy and the channels out of their replies', async () => {
     answering(({ url }) => {
-      if (url === '/v1/documents') return reply(200, envelope({ data: [{ id: 'd1' }], summary: { count: 1 } }));
+      if (url === '/v1/documents')
+        return reply(200, envelope({ data: [{ id: 'd1' }], summary: { count: 1 } }));
       if (url === '/v1/documents/channels') return reply(200, envelope({ channels: ['sms'] }));
       if (url === '/v1/documents/receipts/A') return reply(200, envelope({ thermal: { lines: [] } }));
       if (url === '/v1/documents/receipts/B') return reply(200, envelope(null));
@@ -164,7 +218,12 @@ describe('the request functions', () => {
   });
 
   it('fetchReceiptPdf asks for a binary reply and gives the Blob', async () => {
-    answering(() => ({ status: 200, contentType: 'application/pdf', data: null, base64: bytesToBase64(new Uint8Array([37, 80])) }));
+    answering(() => ({
+      status: 200,
+      contentType: 'application/pdf',
+      data: null,
+      base64: bytesToBase64(new Uint8Array([37, 80])),
+    }));
     const pdf = await fetchReceiptPdf('MAIN-000001');
     expect(sent()[0]).toEqual({ method: 'get', url: '/v1/documents/receipts/MAIN-000001/pdf', binary: true });
     expect([pdf.type, pdf.size]).toEqual(['application/pdf', 2]);
@@ -192,8 +251,20 @@ describe('the hooks', () => {
 
   it.each([
     ['completed', 201, 'OK', {}, [true, true, true, false]],
-    ['awaiting (202)', 202, 'ORDER_AWAITING_PAYMENT', { payment: { status: 'pending' } }, [false, false, false, false]],
-    ['awaiting by code', 200, 'ORDER_AWAITING_PAYMENT', { payment: { status: 'pending' } }, [false, false, false, false]],
+    [
+      'awaiting (202)',
+      202,
+      'ORDER_AWAITING_PAYMENT',
+      { payment: { status: 'pending' } },
+      [false, false, false, false],
+    ],
+    [
+      'awaiting by code',
+      200,
+      'ORDER_AWAITING_PAYMENT',
+      { payment: { status: 'pending' } },
+      [false, false, false, false],
+    ],
   ])('useCheckout with a %s outcome invalidates %j', async (_, status, code, extra, expected) => {
     answering(() => reply(status, envelope({ id: 'o-1', ...extra }, code)));
     seed();
@@ -254,7 +325,9 @@ describe('the hooks', () => {
     const { result } = renderHook(() => useOrdersPage({ status: 'all' }), { wrapper });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(result.current.data).toEqual({ items: [], total: 0, pageCount: 1 });
-    expect(client.getQueryData(queryKeys.sell.orders({ status: 'all', paged: true }))).toEqual(result.current.data);
+    expect(client.getQueryData(queryKeys.sell.orders({ status: 'all', paged: true }))).toEqual(
+      result.current.data,
+    );
     expect(sent()[0]!.params).toEqual({ status: 'all' });
   });
 

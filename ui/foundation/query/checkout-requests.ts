@@ -25,7 +25,9 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 const envelopeOf = (body: unknown): Partial<ServerEnvelope> => (isObject(body) ? body : {});
 
 function newOperationId(fallback: string): string {
-  return typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : fallback;
+  return typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
+    ? crypto.randomUUID()
+    : fallback;
 }
 
 /**
@@ -43,7 +45,11 @@ export async function submitCheckout(input: {
   });
   const envelope = envelopeOf(response.data);
   if (!isObject(envelope.data)) throw networkError(UNREADABLE_REPLY_MESSAGE, response.config);
-  return interpretCheckout({ httpStatus: response.status, code: envelope.code, data: envelope.data as ServerOrder });
+  return interpretCheckout({
+    httpStatus: response.status,
+    code: envelope.code,
+    data: envelope.data as ServerOrder,
+  });
 }
 
 export async function fetchOrder(orderId: string): Promise<ServerOrder> {

@@ -27,7 +27,8 @@ export function findPageMeta(payload: unknown): PageMeta | undefined {
     if (!isObject(current)) return undefined;
     if (isObject(current.meta)) return current.meta as PageMeta;
     if (isObject(current.pagination)) return current.pagination as PageMeta;
-    if (typeof current.total === 'number' || typeof current.last_page === 'number') return current as PageMeta;
+    if (typeof current.total === 'number' || typeof current.last_page === 'number')
+      return current as PageMeta;
     current = current.data;
   }
   return undefined;

@@ -39,7 +39,8 @@ export const queryKeys = {
     all: ['sell'] as const,
     orders: (params: Params = {}) => ['sell', 'orders', params] as const,
     order: (orderId: string | undefined) => ['sell', 'order', orderId] as const,
-    receiptThermal: (receiptNumber: string | undefined) => ['sell', 'receipt-thermal', receiptNumber] as const,
+    receiptThermal: (receiptNumber: string | undefined) =>
+      ['sell', 'receipt-thermal', receiptNumber] as const,
     receiptChannels: () => ['sell', 'receipt-channels'] as const,
   },
   identifiers: {

@@ -28,7 +28,9 @@ describe('salesQueryParams', () => {
 });
 
 describe('paidWithLabel', () => {
-  const paid = (...methods: string[]) => ({ payments: methods.map((method) => ({ method, amount_minor: 1 })) });
+  const paid = (...methods: string[]) => ({
+    payments: methods.map((method) => ({ method, amount_minor: 1 })),
+  });
   it.each([
     [paid('cash', 'cash'), 'Cash'],
     [paid('cash', 'paystack_card'), 'Split'],

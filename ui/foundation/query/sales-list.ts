@@ -57,7 +57,9 @@ export function salesQueryParams(
 }
 
 export function paidWithLabel(order: Pick<ServerOrder, 'payments'>): string {
-  const labels = new Set((order.payments ?? []).map((payment) => salesMethodLabels[payment.method] ?? 'Other'));
+  const labels = new Set(
+    (order.payments ?? []).map((payment) => salesMethodLabels[payment.method] ?? 'Other'),
+  );
   if (labels.size === 0) return 'Not paid';
   if (labels.size > 1) return 'Split';
   return [...labels][0]!;
