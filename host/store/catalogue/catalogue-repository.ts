@@ -82,7 +82,12 @@ export class CatalogueRepository {
    * While a list of server products is saved: the branches already chosen, and the businesses
    * with no pending operation at all (whose stock therefore has no unsent change to keep).
    */
-  private listSave: { branches: Map<string, string>; noPending: Set<string> } | null = null;
+  private listSave: {
+    branches: Map<string, string>;
+    noPending: Set<string>;
+    /** The unsent stock changes of a business and branch, by variant, read once for the list. */
+    pendingDeltas: Map<string, Map<string, number[]>>;
+  } | null = null;
 
   constructor(
     private readonly db: Database.Database,
@@ -226,7 +231,7 @@ export class CatalogueRepository {
     outcome: ServerCatalogueOutcome,
   ): void {
     this.db.transaction(() => {
-      this.listSave = { branches: new Map(), noPending: new Set() };
+      this.listSave = { branches: new Map(), noPending: new Set(), pendingDeltas: new Map() };
       for (const input of inputs) {
         try {
           saveOne(input);
@@ -624,6 +629,7 @@ export class CatalogueRepository {
    */
   pendingStockDeltas(businessId: string, branchId: string, variantId: string): number[] {
     if (this.hasNoPendingOperation(businessId)) return [];
+    if (this.listSave) return this.pendingDeltasOfBranch(businessId, branchId).get(variantId) ?? [];
     const rows = statement(
       this.db,
       `WITH pending AS (
@@ -634,6 +640,34 @@ export class CatalogueRepository {
          ORDER BY rowid`,
     ).all({ businessId, branchId, variantId }) as { quantity_delta: number }[];
     return rows.map((row) => row.quantity_delta);
+  }
+
+  /**
+   * The unsent stock changes of every variant of a branch in one read, for a list save: server
+   * products write no operation and no movement, so they cannot change while the list is saved.
+   */
+  private pendingDeltasOfBranch(businessId: string, branchId: string): Map<string, number[]> {
+    const cache = this.listSave!.pendingDeltas;
+    const key = `${businessId}\u0000${branchId}`;
+    let byVariant = cache.get(key);
+    if (byVariant) return byVariant;
+    byVariant = new Map();
+    const rows = statement(
+      this.db,
+      `WITH pending AS (
+           SELECT entity_id FROM syn_operations WHERE business_id = @businessId AND result = 'pending')
+         SELECT variant_id, quantity_delta FROM inv_movements
+         WHERE business_id = @businessId AND branch_id = @branchId
+           AND (id IN pending OR source_id IN pending)
+         ORDER BY rowid`,
+    ).all({ businessId, branchId }) as { variant_id: string; quantity_delta: number }[];
+    for (const row of rows) {
+      const deltas = byVariant.get(row.variant_id);
+      if (deltas) deltas.push(row.quantity_delta);
+      else byVariant.set(row.variant_id, [row.quantity_delta]);
+    }
+    cache.set(key, byVariant);
+    return byVariant;
   }
 
   /** Known once per list save: server products write no operation, so it cannot change meanwhile. */

@@ -144,6 +144,26 @@ describe('server stock', () => {
     });
     expect(saved?.variants[0]?.stock_quantity).toBe(10);
   });
+
+  it('adds them on top in a list save too, variant by variant', () => {
+    addMovement('m1', 'v1', 'first', -2, { type: 'order', id: 'order-1' });
+    addOperation('op-1', { entityType: 'order', entityId: 'order-1' });
+    const outcome = catalogue.applyServerProducts([
+      {
+        id: 'p1',
+        business_id: BUSINESS,
+        name: 'Water',
+        changed_by: 'server',
+        variants: [
+          { id: 'v1', sku: 'W-1', price_minor: 100, initial_stock: 12 },
+          { id: 'v2', sku: 'W-2', price_minor: 100, initial_stock: 5 },
+        ],
+      },
+    ]);
+    expect(outcome).toEqual({ saved: 1, failures: [] });
+    const product = catalogue.getProduct(BUSINESS, BRANCH, 'p1')!;
+    expect(product.variants.map((variant) => variant.stock_quantity)).toEqual([10, 5]);
+  });
 });
 
 describe('variant reconciliation', () => {
