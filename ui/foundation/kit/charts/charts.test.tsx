@@ -8,7 +8,9 @@ const week = (values: number[]): SalesPoint[] =>
   values.map((value, index) => ({ label: `D${index + 1}`, value, title: `Day ${index + 1}: v${value}` }));
 
 const valueLabels = (container: HTMLElement) =>
-  [...container.querySelectorAll('[aria-hidden="true"] > span')].map((label) => label.textContent);
+  [...container.querySelectorAll('[aria-hidden="true"] > span:not([class*="sizer"])')].map(
+    (label) => label.textContent,
+  );
 
 describe('SalesLineChart', () => {
   it('is one image named by its label, with the scale labels and the points under it', () => {

@@ -65,6 +65,11 @@ export function PeriodComparisonChart({
                 {formatValue(value)}
               </span>
             ))}
+            {comparisonValueLabels(top).map((value, index) => (
+              <span key={`sizer-${index}`} className={styles.sizer}>
+                {formatValue(value)}
+              </span>
+            ))}
           </div>
           <div className={styles.comparisonPlot} style={{ height: COMPARISON_PLOT_HEIGHT }}>
             <svg className={styles.comparisonGuides} aria-hidden="true">

@@ -57,6 +57,11 @@ export function SalesLineChart({ points, formatValue, label = 'Sales over time' 
               {formatValue(value)}
             </span>
           ))}
+          {salesValueLabels(top).map((value, index) => (
+            <span key={`sizer-${index}`} className={styles.sizer}>
+              {formatValue(value)}
+            </span>
+          ))}
         </div>
         <div className={styles.plotBox}>
           <svg
@@ -116,14 +121,14 @@ export function SalesLineChart({ points, formatValue, label = 'Sales over time' 
             ))}
           </div>
         </div>
+        {points.length > 0 && (
+          <div className={styles.axis} aria-hidden="true">
+            {points.map((point, index) => (
+              <span key={index}>{point.label}</span>
+            ))}
+          </div>
+        )}
       </div>
-      {points.length > 0 && (
-        <div className={styles.axis} aria-hidden="true">
-          {points.map((point, index) => (
-            <span key={index}>{point.label}</span>
-          ))}
-        </div>
-      )}
     </figure>
   );
 }
