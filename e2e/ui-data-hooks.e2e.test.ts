@@ -7,7 +7,6 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { replaceDemoCatalogue } from '../account-service/seed.ts';
 import { DEMO_SIGN_IN } from '../account-service/state.ts';
-import { rawRequestOf } from '../host/cloud/channels/auth-handlers.ts';
 import { APP_ROOT } from '../host/main.ts';
 import { startTestApp, tempFolder, type TestApp } from './support/app-harness.ts';
 import { TEST_PAGE_URL } from './support/test-pages.ts';
@@ -126,12 +125,7 @@ describe('the data hooks through the host and the stand-in', () => {
     );
   });
 
-  it('uploads a photo as a form whose parts arrive as "file", "alt", "is_primary" and "variant_id"', async ({
-    skip,
-  }) => {
-    if (!('form' in rawRequestOf({ url: '/v1/products/p/media', form: [] }))) {
-      skip('the host\'s "api:request" channel does not carry a form upload yet');
-    }
+  it('uploads a photo as a form whose parts arrive as "file", "alt", "is_primary" and "variant_id"', async () => {
     const product = app.service.state.products[1]!;
     const variantId = product.variants[0]!.id;
     const size = 3_000;
