@@ -13,6 +13,7 @@ import {
   useOrder,
   useOrdersPage,
   useReceiptPdf,
+  useThermalReceipt,
 } from './checkout-hooks.ts';
 import {
   cancelOrderPayment,
@@ -265,6 +266,7 @@ describe('the hooks', () => {
       { payment: { status: 'pending' } },
       [false, false, false, false],
     ],
+    ['link', 202, 'ORDER_AWAITING_PAYMENT', {}, [false, false, false, false]],
   ])('useCheckout with a %s outcome invalidates %j', async (_, status, code, extra, expected) => {
     answering(() => reply(status, envelope({ id: 'o-1', ...extra }, code)));
     seed();
@@ -318,6 +320,16 @@ describe('the hooks', () => {
     rerender({ poll: false });
     await act(() => vi.advanceTimersByTimeAsync(9_000));
     expect(sent()).toHaveLength(2);
+  });
+
+  it('useThermalReceipt asks once for a receipt the server does not hold, and nothing without a number', async () => {
+    answering(() => reply(404, { status: false, code: 'NOT_FOUND', message: 'No such receipt.' }));
+    const { result } = renderHook(() => useThermalReceipt('ACC-000009'), { wrapper });
+    await waitFor(() => expect(result.current.isError).toBe(true));
+    expect(sent()).toHaveLength(1);
+    renderHook(() => useThermalReceipt(''), { wrapper });
+    await act(async () => {});
+    expect(sent()).toHaveLength(1);
   });
 
   it('useOrdersPage keys its read with paged true, beside the plain list', async () => {
