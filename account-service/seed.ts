@@ -94,6 +94,19 @@ export const DEMO_STAFF: readonly DemoStaffMember[] = [
     pin: '9173',
     hash: 'argon2',
   },
+  {
+    // A six-digit PIN: the till signs in at the sixth digit without Enter.
+    userId: 'b1c2d3e4-f5a6-4b7c-8d9e-0a1b2c3d4e17',
+    membershipId: 'c2d3e4f5-a6b7-4c8d-9e0f-1a2b3c4d5e18',
+    name: 'Akosua Darko',
+    email: 'akosua@demo.shop',
+    phone: '+233200000005',
+    role: 'cashier',
+    branchId: DEMO.branchId,
+    permissions: CASHIER_PERMISSIONS,
+    pin: '582913',
+    hash: 'bcrypt',
+  },
 ];
 
 /**

@@ -21,6 +21,7 @@ import { genericStoreRoutes } from './routes/generic-store.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
 import { orderReceiptRoutes } from './routes/orders-receipts.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { PUBLIC_TILL_PATHS, tillRoutes } from './routes/till.ts';
 import { createPairingCode } from './routes/till-pairing.ts';
 import { googleRoutes, PUBLIC_GOOGLE_PATHS } from './routes/google.ts';
@@ -250,6 +251,7 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   app.route('/api', checkoutRoutes(state, now));
   app.route('/api', orderRoutes(state, now));
   app.route('/api', orderReceiptRoutes(state));
+  app.route('/api', notificationRoutes(state, now));
   // Last of the API routes: it answers every "/v1/" path that no endpoint above claims.
   app.route('/api', genericStoreRoutes(state, now));
 

@@ -1,0 +1,386 @@
+// The root of the main window: start-up, the screens before sign-in, the two shells, the lock,
+// the palette, the notifications panel and everything that must outlive a screen.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  authLogout,
+  configureSync,
+  getBusiness,
+  getOpenShift,
+  tillRefresh,
+  tillStatus,
+} from '../foundation/bridge/desktop-bridge.ts';
+import { bridgeMethod } from '../foundation/bridge/bridge-globals.ts';
+import type { TillStatus } from '../foundation/bridge/host-records.ts';
+import { canOpenBackOffice } from '../foundation/bridge/permissions.ts';
+import { useUpdater } from '../foundation/bridge/use-updater.ts';
+import { errorMessageOr } from '../foundation/http/error-texts.ts';
+import { NotificationsPanel } from '../foundation/kit/notifications/notifications-panel.tsx';
+import { useNotify } from '../foundation/kit/use-notify.tsx';
+import {
+  useMarkAllNotificationsRead,
+  useMarkNotificationRead,
+  useNotifications,
+  useUnreadNotificationCount,
+} from '../foundation/query/notifications.ts';
+import { resetQueryCache } from '../foundation/query/query-client.ts';
+import { setActiveModule, setLocked } from '../foundation/state/app-slice.ts';
+import {
+  clearAuth,
+  setActiveBranch,
+  setActiveBusiness,
+  setAssignedBranches,
+  setAuthUser,
+  type AuthUser,
+} from '../foundation/state/auth-slice.ts';
+import { useAppDispatch, useAppSelector } from '../foundation/state/hooks.ts';
+import { resetPos } from '../foundation/state/pos-slice.ts';
+import { clearActiveShift, setActiveShift, setCloseShiftModalOpen, setPendingUserForShift } from '../foundation/state/shift-slice.ts';
+import { resetSync } from '../foundation/state/sync-slice.ts';
+import { useNativeAlerts } from './alerts/use-native-alerts.ts';
+import { useAppearance } from './appearance/use-appearance.ts';
+import { BackOfficeLayout } from './back-office/back-office-layout.tsx';
+import { GoToPalette } from './back-office/go-to-palette.tsx';
+import { PinSignIn } from './lock/pin-sign-in.tsx';
+import { useIdleAutoLock } from './lock/use-idle-auto-lock.ts';
+import { ActiveModulePage, isPreSignInModule, PRE_SIGN_IN_MODULES, TillGateSlot } from './routing/module-pages.tsx';
+import { ModulePlaceholder } from './routing/module-placeholder.tsx';
+import { buildNavItems } from './routing/nav-items.ts';
+import {
+  displayNameOf,
+  roleLabelOf,
+  shiftSinceOf,
+  shownUserOf,
+  startModuleOf,
+  systemStatusTextOf,
+  tillSubtitleOf,
+  UNPAIRED,
+} from './shell-labels.ts';
+import { useConnectivity } from './till/use-connectivity.ts';
+import { PosShell } from './till/pos-shell.tsx';
+import { useHostEvents } from './use-host-events.ts';
+import { useStartupHydration } from './use-startup-hydration.ts';
+
+const message = (failure: unknown) => (failure instanceof Error ? failure.message : failure);
+const isLetter = (event: KeyboardEvent, letter: string) =>
+  (event.ctrlKey || event.metaKey) && event.key.toLowerCase() === letter;
+
+export function App() {
+  const dispatch = useAppDispatch();
+  const activeModule = useAppSelector((state) => state.app.activeModule);
+  const appVersion = useAppSelector((state) => state.app.appVersion);
+  const isLocked = useAppSelector((state) => state.app.isLocked);
+  const pendingCount = useAppSelector((state) => state.sync.pendingCount);
+  const rejectedCount = useAppSelector((state) => state.sync.rejectedCount);
+  const user = useAppSelector((state) => state.auth.user);
+  const activeBusinessId = useAppSelector((state) => state.auth.activeBusinessId);
+  const activeBranchId = useAppSelector((state) => state.auth.activeBranchId);
+  const assignedBranches = useAppSelector((state) => state.auth.assignedBranches);
+  const activeShift = useAppSelector((state) => state.shift.activeShift);
+  const pendingUserForShift = useAppSelector((state) => state.shift.pendingUserForShift);
+  const isOpeningFloatModalOpen = useAppSelector((state) => state.shift.isOpeningFloatModalOpen);
+
+  const [hydrated, setHydrated] = useState(false);
+  const [till, setTill] = useState<TillStatus>(UNPAIRED);
+  const [paletteOpen, setPaletteOpen] = useState(false);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const signingOut = useRef(false);
+
+  const { notify, notificationDialog } = useNotify();
+  const isOnline = useConnectivity();
+  const { resolvedTheme, setThemeMode } = useAppearance();
+  useUpdater();
+
+  useStartupHydration(setTill, () => setHydrated(true));
+  useHostEvents({ notify, setTillStatus: setTill, signingOut });
+
+  const userId = user?.id ?? '';
+  const role = user?.role;
+  const backOffice = canOpenBackOffice(user);
+  const isCashierRole = (role ?? '').toLowerCase() === 'cashier';
+  const readyToLock = hydrated && userId !== '' && activeBusinessId !== '';
+  const tillShell = activeModule === 'pos' || !backOffice;
+  const navItems = useMemo(() => buildNavItems(role, pendingCount, rejectedCount), [role, pendingCount, rejectedCount]);
+
+  const toggleTheme = useCallback(
+    () => setThemeMode(resolvedTheme === 'dark' ? 'light' : 'dark'),
+    [resolvedTheme, setThemeMode],
+  );
+
+  const lockTill = useCallback(() => {
+    dispatch(setActiveModule('pos'));
+    dispatch(setLocked(true));
+  }, [dispatch]);
+
+  const goTo = useCallback((module: string) => dispatch(setActiveModule(module)), [dispatch]);
+
+  const signOutToStart = useCallback(async () => {
+    signingOut.current = true;
+    try {
+      try {
+        await authLogout();
+      } catch (failure) {
+        console.error('[App] authLogout error:', message(failure));
+      }
+      void resetQueryCache();
+      dispatch(clearAuth());
+      dispatch(clearActiveShift());
+      dispatch(resetPos());
+      dispatch(resetSync());
+      let status: TillStatus;
+      try {
+        status = (await tillStatus()) ?? UNPAIRED;
+      } catch {
+        status = UNPAIRED;
+      }
+      setTill(status);
+      dispatch(setActiveModule(startModuleOf(status)));
+    } finally {
+      signingOut.current = false;
+    }
+  }, [dispatch]);
+
+  const unlockFromTillLogin = useCallback(
+    async (person: AuthUser) => {
+      let status: TillStatus;
+      try {
+        status = (await tillStatus()) ?? UNPAIRED;
+      } catch {
+        status = UNPAIRED;
+      }
+      setTill(status);
+      const { businessId, branchId, deviceId } = status;
+      if (!businessId || !branchId || !deviceId) {
+        dispatch(setActiveModule('till-pair'));
+        return;
+      }
+      dispatch(resetPos());
+      dispatch(clearActiveShift());
+      dispatch(setAuthUser(person));
+      try {
+        await configureSync({ businessId, branchId });
+      } catch (failure) {
+        console.error("[App] Could not open the till's branch:", message(failure));
+      }
+      dispatch(setActiveBusiness(businessId));
+      dispatch(setActiveBranch(branchId));
+      dispatch(setLocked(false));
+      const shift = await getOpenShift(deviceId).catch(() => null);
+      if (shift) dispatch(setActiveShift(shift));
+      dispatch(setActiveModule('pos'));
+    },
+    [dispatch],
+  );
+
+  const unlockLockScreen = useCallback(
+    (person: AuthUser) => {
+      if (person.id !== user?.id) {
+        dispatch(resetPos());
+        dispatch(setAuthUser(person));
+        // The opening float waits for whoever now stands at the till.
+        if (isOpeningFloatModalOpen && pendingUserForShift) dispatch(setPendingUserForShift(person));
+      }
+      dispatch(setLocked(false));
+    },
+    [dispatch, isOpeningFloatModalOpen, pendingUserForShift, user?.id],
+  );
+
+  const switchBranch = useCallback(
+    async (branchId: string) => {
+      if (branchId === activeBranchId) return;
+      if (activeShift && !activeShift.closed_at) {
+        notify('Close the current shift before changing branches.', 'warning');
+        return;
+      }
+      if (!assignedBranches.some((branch) => branch.id === branchId)) return;
+      try {
+        await configureSync({ businessId: activeBusinessId, branchId });
+      } catch (failure) {
+        notify(errorMessageOr(failure, 'Branch access was denied.'), 'warning');
+        return;
+      }
+      dispatch(resetPos());
+      dispatch(setActiveBranch(branchId));
+    },
+    [activeBranchId, activeBusinessId, activeShift, assignedBranches, dispatch, notify],
+  );
+
+  // Keyboard: Ctrl+L locks once start-up is done; Ctrl+K opens "Go to" for everyone but cashiers.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (isLetter(event, 'l')) {
+        if (!readyToLock) return;
+        event.preventDefault();
+        lockTill();
+      } else if (isLetter(event, 'k')) {
+        if (isCashierRole) return;
+        event.preventDefault();
+        setPaletteOpen((open) => !open);
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [isCashierRole, lockTill, readyToLock]);
+
+  // The idle lock and the computer's own lock protect the back office only.
+  const autoLockArmed = readyToLock && !isLocked && !tillShell;
+  useIdleAutoLock(autoLockArmed, lockTill);
+  useEffect(() => {
+    if (!autoLockArmed) return;
+    const subscribe = bridgeMethod('api', 'onLockScreen') as ((listener: () => void) => (() => void) | undefined) | undefined;
+    return subscribe?.(lockTill);
+  }, [autoLockArmed, lockTill]);
+
+  // The business's branches for the branch picker; a late answer for another business is dropped.
+  useEffect(() => {
+    dispatch(setAssignedBranches([]));
+    if (!hydrated || !userId || !activeBusinessId) return;
+    let gone = false;
+    getBusiness(activeBusinessId)
+      .then((details) => {
+        if (gone) return;
+        const branches = (details?.branches ?? [])
+          .filter((branch) => !branch.archived_at)
+          .map((branch) => ({ id: branch.id, name: branch.name, code: branch.code ?? '' }));
+        dispatch(setAssignedBranches(branches));
+      })
+      .catch((failure: unknown) => console.error('[App] Could not load branch context:', message(failure)));
+    return () => {
+      gone = true;
+    };
+  }, [activeBusinessId, dispatch, hydrated, userId]);
+
+  useEffect(() => {
+    if (!hydrated || !userId || !activeBusinessId || !activeBranchId) return;
+    configureSync({ businessId: activeBusinessId, branchId: activeBranchId }).catch((failure: unknown) =>
+      console.error('[App] Could not configure sync context:', message(failure)),
+    );
+  }, [activeBranchId, activeBusinessId, hydrated, userId]);
+
+  useEffect(() => {
+    if (isOnline && till.ready) void tillRefresh();
+  }, [isOnline, till.ready]);
+
+  const pollNotifications = hydrated && userId !== '' && activeBusinessId !== '' && isOnline;
+  const notifications = useNotifications(pollNotifications);
+  const unread = useUnreadNotificationCount(pollNotifications);
+  const markRead = useMarkNotificationRead();
+  const markAllRead = useMarkAllNotificationsRead();
+  useNativeAlerts(notifications.data);
+
+  const lockScreen = isLocked && user && (
+    <PinSignIn
+      title="Till locked"
+      subtitle="Enter your phone number and PIN to carry on."
+      region={till.countryCode}
+      secondaryLabel="Sign out of till"
+      onSecondary={() => {
+        dispatch(setLocked(false));
+        void signOutToStart();
+      }}
+      onUnlocked={unlockLockScreen}
+    />
+  );
+
+  if (isPreSignInModule(activeModule)) {
+    const screen =
+      activeModule === 'till-login' ? (
+        <PinSignIn
+          title="Sign in to sell"
+          subtitle={tillSubtitleOf(till)}
+          region={till.countryCode}
+          secondaryLabel="Owner sign in"
+          onSecondary={() => goTo('login')}
+          onUnlocked={unlockFromTillLogin}
+        />
+      ) : (
+        <ModulePlaceholder
+          module={activeModule}
+          title={PRE_SIGN_IN_MODULES[activeModule]!}
+          version={appVersion}
+          fullWindow
+        />
+      );
+    return (
+      <>
+        {screen}
+        {notificationDialog}
+        {lockScreen}
+      </>
+    );
+  }
+
+  const shell = tillShell ? (
+    <PosShell
+      cashierName={displayNameOf(user)}
+      roleLabel={roleLabelOf(user)}
+      shiftSince={shiftSinceOf(activeShift?.opened_at)}
+      isOnline={isOnline}
+      pendingCount={pendingCount}
+      theme={resolvedTheme}
+      onToggleTheme={toggleTheme}
+      onLock={lockTill}
+      onEndShift={() => dispatch(setCloseShiftModalOpen(true))}
+      onBackOffice={backOffice ? () => goTo('dashboard') : undefined}
+    >
+      <TillGateSlot key={`${activeBusinessId}:${activeBranchId}:${userId}`} />
+    </PosShell>
+  ) : (
+    <BackOfficeLayout
+      brandName="Kovalto"
+      branches={assignedBranches}
+      currentBranch={activeBranchId}
+      onSelectBranch={isCashierRole ? undefined : (branchId) => void switchBranch(branchId)}
+      activeTab={activeModule}
+      onSelectTab={goTo}
+      navItems={navItems}
+      user={shownUserOf(user)}
+      systemStatusText={systemStatusTextOf(isOnline, appVersion)}
+      isOnline={isOnline}
+      pendingSyncCount={pendingCount}
+      onSignOut={() => void signOutToStart()}
+      onLock={lockTill}
+      theme={resolvedTheme}
+      onToggleTheme={toggleTheme}
+      alertCount={(unread.data?.count ?? 0) + rejectedCount}
+      onAlertClick={() => setPanelOpen(true)}
+      quickActionLabel="New Sale"
+      onQuickAction={() => goTo('pos')}
+      activeShift={activeShift}
+      onCloseShift={() => dispatch(setCloseShiftModalOpen(true))}
+    >
+      <ActiveModulePage module={activeModule} />
+    </BackOfficeLayout>
+  );
+
+  return (
+    <>
+      {shell}
+      {notificationDialog}
+      <NotificationsPanel
+        open={panelOpen}
+        notifications={notifications.data ?? []}
+        isLoading={notifications.isLoading}
+        isError={notifications.isError}
+        syncAttentionCount={rejectedCount}
+        onClose={() => setPanelOpen(false)}
+        onRead={(id) => markRead.mutate(id)}
+        onReadAll={() => markAllRead.mutate()}
+        onOpenSync={() => {
+          setPanelOpen(false);
+          goTo('sync');
+        }}
+      />
+      {lockScreen}
+      {backOffice && (
+        <GoToPalette
+          open={paletteOpen}
+          items={navItems}
+          onSelect={(id) => {
+            if (backOffice) goTo(id);
+          }}
+          onClose={() => setPaletteOpen(false)}
+        />
+      )}
+    </>
+  );
+}

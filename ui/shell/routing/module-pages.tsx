@@ -1,0 +1,57 @@
+// The page switch of the back-office shell, and the names of the screens before sign-in.
+import type { ComponentType } from 'react';
+import { AppearanceSettings } from '../appearance/appearance-settings.tsx';
+import { ModulePlaceholder } from './module-placeholder.tsx';
+
+export const PRE_SIGN_IN_MODULES: Readonly<Record<string, string>> = {
+  welcome: 'Welcome',
+  'till-pair': 'Pair this till',
+  'till-login': 'Sign in to sell',
+  login: 'Sign in',
+  portal: 'Your businesses',
+  setup: 'Set up your store',
+};
+
+export const isPreSignInModule = (module: string) => Object.hasOwn(PRE_SIGN_IN_MODULES, module);
+
+/** The module's page; its title stands in for a page that is not part of the build yet. */
+const pages: Readonly<Record<string, ComponentType | string>> = {
+  dashboard: 'Dashboard',
+  inventory: 'Stock & Inventory',
+  labels: 'Barcode labels',
+  stockmoves: 'Stock moves',
+  suppliers: 'Suppliers',
+  catalogue: 'Catalogue',
+  staff: 'Team',
+  reports: 'Reports',
+  sales: 'Sales',
+  shifts: 'Shifts',
+  documents: 'Receipts',
+  devices: 'Devices',
+  hardware: 'Devices',
+  settings: 'Devices',
+  appearance: AppearanceSettings,
+  roles: 'Roles & Permissions',
+  profile: 'My Profile',
+  notifications: 'Notifications',
+  approvals: 'Approvals',
+  ledger: 'Ledger',
+  billing: 'Billing & payouts',
+  feedback: 'Customer feedback',
+  business: 'Business settings',
+  sync: 'Pending Sync',
+  system: 'App Updates',
+};
+
+/** The till gate: what the till shell shows, and any module no page claims. */
+export function TillGateSlot() {
+  return <ModulePlaceholder module="pos" title="Sell screen" />;
+}
+
+export function ActiveModulePage({ module }: { module: string }) {
+  const page = Object.hasOwn(pages, module) ? pages[module]! : undefined;
+  if (page === undefined) return <TillGateSlot />;
+  if (typeof page === 'string') return <ModulePlaceholder module={module} title={page} />;
+  const Page = page;
+  return <Page />;
+}
