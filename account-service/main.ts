@@ -1,7 +1,9 @@
 // Runs the stand-in by hand: `npm run account-service` (PORT sets the port, 8787 by default).
 import os from 'node:os';
 import path from 'node:path';
+import { seedDemo } from './seed.ts';
 import { startAccountService } from './server.ts';
+import { DEMO_SIGN_IN } from './state.ts';
 
 const port = Number(process.env.PORT ?? 8787);
 // Kept across restarts, so a till paired against the stand-in stays paired.
@@ -11,6 +13,15 @@ console.log(`[AccountService] Listening on ${service.url}`);
 console.log(`[AccountService] State kept in ${dataDir}`);
 console.log(`[AccountService] Start the till with KOVALTO_API_URL=${service.apiUrl}`);
 console.log(`[AccountService] Demo business ${service.demo.businessId}, branch ${service.demo.branchId}`);
+
+// The demo's door keys, for whoever tries the till against the stand-in: these are demo
+// values of the stand-in alone, never an account of the real service.
+const demo = seedDemo(service.state, Date.now());
+console.log(`[AccountService] Demo pairing code: ${demo.pairingCode}`);
+console.log(`[AccountService] Demo owner sign-in: ${DEMO_SIGN_IN.email} / ${DEMO_SIGN_IN.password}`);
+for (const member of demo.staff) {
+  console.log(`[AccountService] Demo staff PIN: ${member.name} (${member.role}, ${member.phone}): ${member.pin}`);
+}
 
 const stop = () => void service.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
