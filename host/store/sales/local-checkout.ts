@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { v4 as uuidv4 } from 'uuid';
+import { v7 as uuidv7 } from 'uuid';
 import { toSyncDelta } from '../../cloud/contract/index.ts';
 import type { SaleDelta } from '../../cloud/contract/index.ts';
 import { applyStockLevelDelta } from '../inventory/stock-levels.ts';
@@ -85,7 +85,7 @@ export function recordLocalSale(
       },
     );
     const snapshotText = JSON.stringify(snapshot);
-    const documentId = uuidv4();
+    const documentId = uuidv7();
     statement(
       db,
       `INSERT INTO doc_documents
@@ -283,7 +283,7 @@ function insertLinesAndMovements(
       line.total_minor,
     );
     insertMovement.run(
-      uuidv4(),
+      uuidv7(),
       sale.business_id,
       sale.branch_id,
       line.product_id,
