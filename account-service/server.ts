@@ -26,6 +26,8 @@ import { PUBLIC_TILL_PATHS, tillRoutes } from './routes/till.ts';
 import { createPairingCode } from './routes/till-pairing.ts';
 import { googleRoutes, PUBLIC_GOOGLE_PATHS } from './routes/google.ts';
 import { idempotencyReplay } from './idempotency.ts';
+import { counterCartRoutes } from './routes/counter-carts.ts';
+import { identifierRoutes } from './routes/identifiers.ts';
 import { replaceDemoCatalogue } from './seed.ts';
 
 export interface LoggedRequest {
@@ -203,6 +205,9 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   const google = googleRoutes({ state, tokens, now });
   app.route('/', google.provider);
 
+  // Before the sign-in check: a counter cart is opened by its own token, never by an account.
+  app.route('/api', counterCartRoutes(state, now));
+
   app.use('/api/v1/*', async (c, next) => {
     const path = contractPath(new URL(c.req.url).pathname);
     if (PUBLIC_AUTH_PATHS.has(path) || PUBLIC_TILL_PATHS.has(path) || PUBLIC_GOOGLE_PATHS.has(path)) return next();
@@ -251,6 +256,7 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   app.route('/api', checkoutRoutes(state, now));
   app.route('/api', orderRoutes(state, now));
   app.route('/api', orderReceiptRoutes(state));
+  app.route('/api', identifierRoutes(state, now));
   app.route('/api', notificationRoutes(state, now));
   // Last of the API routes: it answers every "/v1/" path that no endpoint above claims.
   app.route('/api', genericStoreRoutes(state, now));

@@ -103,7 +103,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartAppR
     beforeWindowHandlers: (context) => {
       // The cloud services' host events (sync status, connectivity) go out through the windows.
       setWindowBroadcast((channel, payload) => context.windows.broadcast(channel, payload));
-      installCustomerDisplay(context, hooks, { serverRequestsChecked: false });
+      installCustomerDisplay(context, hooks, { serverRequestsChecked: true });
       installAutoUpdater(context, hooks, {
         feedUrl: options.updater?.feedUrl,
         quit: options.updater?.quit ?? (() => void quitApp?.()),

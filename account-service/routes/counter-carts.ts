@@ -1,0 +1,259 @@
+// The counter carts of the demo shop: carts a customer builds on the counter screen, authorised by
+// the cart's own token alone. These paths take no sign-in, so a missing or wrong cart token is a
+// 403: a 401 would sign the till's user out.
+import crypto from 'node:crypto';
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import { ok, refuse } from '../envelope.ts';
+import type { Refusal } from '../envelope.ts';
+import { IDEMPOTENCY_KEY_REUSED } from '../idempotency.ts';
+import { DEMO } from '../state.ts';
+import type { AccountState, Product, Variant } from '../state.ts';
+
+/** The demo shop's public code, as its counter screen and cart links name it. */
+export const DEMO_SHOP_CODE = 'demo-shop';
+
+const CART_TOKEN_INVALID: Refusal = {
+  status: 403,
+  code: 'CART_TOKEN_INVALID',
+  message: 'This cart cannot be opened here. Start a new cart.',
+};
+const SHOP_NOT_FOUND: Refusal = { status: 404, code: 'SHOP_NOT_FOUND', message: 'No shop has this code.' };
+const CART_CLOSED: Refusal = { status: 409, code: 'CART_CLOSED', message: 'This cart can no longer be changed.' };
+const CART_EMPTY: Refusal = { status: 422, code: 'CART_EMPTY', message: 'Add something to the cart first.' };
+const CART_APPROVAL_REQUIRED: Refusal = {
+  status: 409,
+  code: 'CART_APPROVAL_REQUIRED',
+  message: 'A pharmacist needs to approve this cart before it can be paid.',
+};
+
+/** Statuses in which the customer may still change the lines. */
+const EDITABLE = new Set(['draft', 'waiting', 'serving']);
+
+interface CartLine {
+  variant_id: string;
+  product_id: string;
+  name: string;
+  display_name: string;
+  unit_price_minor: number;
+  quantity: number;
+  image_url: string | null;
+  prescription: boolean;
+}
+
+interface Cart {
+  id: string;
+  /** SHA-256 of the token: the token itself is never kept. */
+  tokenHash: Buffer;
+  revision: number;
+  status: string;
+  source: string;
+  shift_id: string | null;
+  lines: CartLine[];
+  customer_name: string;
+  customer_phone: string;
+  approved: boolean;
+  created_at: string;
+  /** Ops replies by idempotency key: the ops sent and the cart as answered. */
+  replies: Map<string, { ops: string; reply: unknown }>;
+}
+
+type Env = { Variables: { body: unknown } };
+
+const hash = (token: string) => crypto.createHash('sha256').update(token).digest();
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+function wireCart(cart: Cart) {
+  const lines = cart.lines.map(({ prescription: _prescription, ...line }) => line);
+  return {
+    id: cart.id,
+    revision: cart.revision,
+    status: cart.status,
+    source: cart.source,
+    shift_id: cart.shift_id,
+    lines,
+    customer_name: cart.customer_name,
+    customer_phone: cart.customer_phone,
+    needs_pharmacist: cart.lines.some((line) => line.prescription),
+    approved: cart.approved,
+    claimed_by: null,
+    item_count: cart.lines.reduce((sum, line) => sum + line.quantity, 0),
+    total_minor: cart.lines.reduce((sum, line) => sum + Math.round(line.unit_price_minor * line.quantity), 0),
+    created_at: cart.created_at,
+  };
+}
+
+type ParsedOp = { type: 'set_qty'; variant: [Product, Variant]; quantity: number } | { type: 'remove'; variantId: string };
+
+export function counterCartRoutes(state: AccountState, now: () => number): Hono<Env> {
+  const app = new Hono<Env>();
+  const carts = new Map<string, Cart>();
+
+  const bodyOf = (c: Context<Env>) => {
+    const body = c.get('body');
+    return isObject(body) ? body : {};
+  };
+
+  /** The cart the request's token opens, or the refusal; an unknown id is refused the same way. */
+  const cartOf = (c: Context<Env>): Cart | Refusal => {
+    const cart = carts.get(c.req.param('cartId') ?? '');
+    const token = c.req.header('x-cart-token') ?? '';
+    if (!cart || token === '' || !crypto.timingSafeEqual(hash(token), cart.tokenHash)) return CART_TOKEN_INVALID;
+    return cart;
+  };
+
+  const findVariant = (variantId: string): [Product, Variant] | undefined => {
+    for (const product of state.products) {
+      if (product.business_id !== DEMO.businessId || product.archived_at) continue;
+      const variant = product.variants.find((candidate) => candidate.id === variantId);
+      if (variant) return [product, variant];
+    }
+    return undefined;
+  };
+
+  const parseOps = (value: unknown): ParsedOp[] | Refusal => {
+    const invalid = (message: string): Refusal => ({
+      status: 422,
+      code: 'VALIDATION_FAILED',
+      message: 'The cart changes were not accepted.',
+      field_errors: { ops: [message] },
+    });
+    if (!Array.isArray(value) || value.length === 0) return invalid('Send at least one change.');
+    const ops: ParsedOp[] = [];
+    for (const op of value) {
+      const variantId = isObject(op) ? text(op.variant_id) : '';
+      if (isObject(op) && op.type === 'remove' && variantId) {
+        ops.push({ type: 'remove', variantId });
+        continue;
+      }
+      if (!isObject(op) || op.type !== 'set_qty' || !variantId) return invalid('Each change sets or removes one item.');
+      const quantity = Number(op.quantity);
+      if (!Number.isFinite(quantity) || quantity < 0) return invalid('A quantity is a number of 0 or more.');
+      const variant = findVariant(variantId);
+      if (!variant) return invalid('An item is not sold at this shop.');
+      ops.push({ type: 'set_qty', variant, quantity });
+    }
+    return ops;
+  };
+
+  const applyOps = (cart: Cart, ops: ParsedOp[]) => {
+    for (const op of ops) {
+      const variantId = op.type === 'remove' ? op.variantId : op.variant[1].id;
+      cart.lines = cart.lines.filter((line) => line.variant_id !== variantId);
+      if (op.type === 'remove' || op.quantity === 0) continue;
+      const [product, variant] = op.variant;
+      const values = Object.values(variant.option_values).join(' / ');
+      cart.lines.push({
+        variant_id: variant.id,
+        product_id: product.id,
+        name: product.name,
+        display_name: values ? `${product.name} (${values})` : product.name,
+        unit_price_minor: variant.price_minor,
+        quantity: op.quantity,
+        image_url: null,
+        prescription: product.prescription_class !== 'none',
+      });
+    }
+    // A pharmacist's approval covers the lines it saw.
+    cart.approved = false;
+    cart.revision += 1;
+  };
+
+  app.post('/v1/shop/:shopCode/cart-sessions', (c) => {
+    if (c.req.param('shopCode') !== DEMO_SHOP_CODE) return refuse(c, SHOP_NOT_FOUND);
+    const body = bodyOf(c);
+    const token = crypto.randomBytes(24).toString('base64url');
+    const cart: Cart = {
+      id: crypto.randomUUID(),
+      tokenHash: hash(token),
+      revision: 1,
+      status: 'draft',
+      source: text(body.source) || 'counter_screen',
+      shift_id: text(body.shift_id) || null,
+      lines: [],
+      customer_name: '',
+      customer_phone: '',
+      approved: false,
+      created_at: new Date(now()).toISOString(),
+      replies: new Map(),
+    };
+    carts.set(cart.id, cart);
+    return ok(c, { cart: wireCart(cart), token });
+  });
+
+  app.get('/v1/cart-sessions/:cartId', (c) => {
+    const cart = cartOf(c);
+    if ('code' in cart) return refuse(c, cart);
+    const since = Number(c.req.query('since'));
+    // Nothing new since the revision the caller holds: no cart in the reply.
+    if (c.req.query('since') !== undefined && Number.isInteger(since) && since >= cart.revision) return ok(c, {});
+    return ok(c, { cart: wireCart(cart) });
+  });
+
+  app.post('/v1/cart-sessions/:cartId/ops', (c) => {
+    const cart = cartOf(c);
+    if ('code' in cart) return refuse(c, cart);
+    const body = bodyOf(c);
+    const key = text(body.idempotency_key);
+    if (!key) {
+      return refuse(c, {
+        status: 422,
+        code: 'VALIDATION_FAILED',
+        message: 'The cart changes were not accepted.',
+        field_errors: { idempotency_key: ['Send a request key with the changes.'] },
+      });
+    }
+    const sent = JSON.stringify(body.ops ?? null);
+    const earlier = cart.replies.get(key);
+    if (earlier) return earlier.ops === sent ? ok(c, earlier.reply) : refuse(c, IDEMPOTENCY_KEY_REUSED);
+    if (!EDITABLE.has(cart.status)) return refuse(c, CART_CLOSED);
+    const ops = parseOps(body.ops);
+    if ('code' in ops) return refuse(c, ops);
+    applyOps(cart, ops);
+    const reply = wireCart(cart);
+    cart.replies.set(key, { ops: sent, reply });
+    return ok(c, reply);
+  });
+
+  app.post('/v1/cart-sessions/:cartId/submit', (c) => {
+    const cart = cartOf(c);
+    if ('code' in cart) return refuse(c, cart);
+    if (cart.status !== 'draft') return refuse(c, CART_CLOSED);
+    if (cart.lines.length === 0) return refuse(c, CART_EMPTY);
+    const body = bodyOf(c);
+    cart.customer_name = text(body.name);
+    cart.customer_phone = text(body.phone);
+    cart.status = 'waiting';
+    cart.revision += 1;
+    return ok(c, wireCart(cart));
+  });
+
+  app.post('/v1/cart-sessions/:cartId/pay', (c) => {
+    const cart = cartOf(c);
+    if ('code' in cart) return refuse(c, cart);
+    if (cart.status !== 'draft' && cart.status !== 'waiting') return refuse(c, CART_CLOSED);
+    if (cart.lines.length === 0) return refuse(c, CART_EMPTY);
+    if (cart.lines.some((line) => line.prescription) && !cart.approved) return refuse(c, CART_APPROVAL_REQUIRED);
+    const phone = text(bodyOf(c).phone);
+    if (phone) cart.customer_phone = phone;
+    cart.status = 'paying';
+    cart.revision += 1;
+    const payUrl = `${new URL(c.req.url).origin}/pay/${crypto.randomBytes(16).toString('base64url')}`;
+    return ok(c, { cart: wireCart(cart), pay_url: payUrl });
+  });
+
+  app.post('/v1/cart-sessions/:cartId/cancel', (c) => {
+    const cart = cartOf(c);
+    if ('code' in cart) return refuse(c, cart);
+    if (cart.status === 'paid' || cart.status === 'done') return refuse(c, CART_CLOSED);
+    if (cart.status !== 'cancelled') {
+      cart.status = 'cancelled';
+      cart.revision += 1;
+    }
+    return ok(c, { cart: wireCart(cart) });
+  });
+
+  return app;
+}
