@@ -86,8 +86,8 @@ export class ChannelGuards {
     if (!this.isOnline()) throw new Error(message);
   }
 
-  /** Refunds and voids are refused during an offline PIN session, whatever the network. */
-  onlineSession(action: 'Refunds' | 'Voids'): void {
+  /** Refunds, voids, payouts and drops are refused during an offline PIN session, whatever the network. */
+  onlineSession(action: 'Refunds' | 'Voids' | 'Cash payouts and drops'): void {
     requireOnlineSession(action);
   }
 

@@ -177,6 +177,23 @@ describe('memberships', () => {
     ).rejects.toThrow(NOT_PERMITTED);
   });
 
+  it('during an offline PIN session a payout or a drop is refused and nothing is written; cash in is kept', async () => {
+    fx.auth.offlineUserId = user;
+    const movement = (type: string) => ({
+      shift_id: shiftId,
+      type,
+      amount_minor: 500,
+      reason: 'Supplies',
+      client_operation_id: uuidv4(),
+    });
+    for (const type of ['payout', 'drop'])
+      await expect(fx.call('db:shift:cash-movement', movement(type))).rejects.toThrow(
+        'Cash payouts and drops need an online sign-in. Connect to the internet and sign in again.',
+      );
+    await expect(fx.call('db:shift:cash-movements', shiftId)).resolves.toEqual([]);
+    await expect(fx.call('db:shift:cash-movement', movement('pay_in'))).resolves.toMatchObject({ type: 'pay_in' });
+  });
+
   it('closing a shift opened on another till fails after the permission check', async () => {
     const other = uuidv4();
     fx.db

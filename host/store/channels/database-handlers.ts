@@ -289,6 +289,8 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
     guard.ownTill(shift, MOVE_CASH_ON_OWN_TILL);
     guard.authorize(shift.business_id, shift.branch_id, 'pos.cash.move');
     guard.trading(shift.business_id, shift.branch_id);
+    // Cash taken out of the drawer needs a person the account service has vouched for.
+    if (input.type === 'payout' || input.type === 'drop') guard.onlineSession('Cash payouts and drops');
     const movement = shifts.recordCashMovement(input, guard.actorId());
     // The drawer's movement reaches the back office at once; the reply does not wait for it.
     if (connectivity.isOnline())
