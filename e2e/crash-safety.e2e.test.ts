@@ -1,0 +1,171 @@
+// The whole app, in a child process, paired with the stand-in and trading through its bridge
+// (sales, refunds, cash movements), SIGKILLed again and again: during the first writes of a fresh
+// data folder, after a number of replies, and as a checkpoint starts. After every kill the file
+// must pass the ledger's invariants, keep every reply the till gave, and answer a sale or refund
+// sent again under its operation id as it did the first time.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issuePairingCode } from '../account-service/routes/till-world.ts';
+import { seedDemoStaff } from '../account-service/seed.ts';
+import { startAccountService, type AccountService } from '../account-service/server.ts';
+import { openConnection } from '../host/store/database.ts';
+import {
+  brokenInvariants,
+  NOTHING_CHECKED,
+  randomSource,
+  type TradeAck,
+} from '../host/store/testing/crash-ledger.ts';
+import { OWN_SKU_PREFIX, runUntilKilled, type KillMoment, type TradeRecord } from './support/crash-runner.ts';
+import { tempFolder } from './support/app-harness.ts';
+
+const SEED = Number(process.env.KOVALTO_CRASH_SEED ?? 4_317);
+/** Folders killed side by side; each lane is its own till. */
+const LANES = 4;
+const KILLS_PER_LANE = 13;
+
+let service: AccountService;
+const roots: string[] = [];
+const hungStarts: string[] = [];
+
+beforeAll(async () => {
+  service = await startAccountService({ port: 0 });
+  seedDemoStaff(service.state);
+});
+
+afterAll(async () => {
+  await service?.close();
+  for (const root of roots) fs.rmSync(root, { recursive: true, force: true });
+});
+
+const newCode = () =>
+  issuePairingCode(service.state.till, {
+    businessId: service.demo.businessId,
+    branchId: service.demo.branchId,
+    now: Date.now(),
+    ttlMs: 3_600_000,
+  }).code;
+
+function ackOf(record: TradeRecord): TradeAck | null {
+  if (record.kind === 'sale')
+    return { kind: 'sale', id: (record.reply as { order: { id: string } }).order.id };
+  if (record.kind === 'refund')
+    return { kind: 'refund', id: (record.reply as { return_order: { id: string } }).return_order.id };
+  return null;
+}
+
+/** What the file breaks after a kill, beyond the ledger's own invariants: the cash movements. */
+function brokenCashMovements(file: string, records: TradeRecord[]): string[] {
+  const db = openConnection(file);
+  try {
+    return records
+      .filter((record) => record.kind === 'cash')
+      .map((record) => (record.reply as { id: string }).id)
+      .filter(
+        (id) =>
+          !db.prepare('SELECT 1 FROM pos_cash_movements WHERE id = ?').get(id) ||
+          (
+            db.prepare('SELECT COUNT(*) AS n FROM syn_operations WHERE entity_id = ?').get(id) as {
+              n: number;
+            }
+          ).n !== 1,
+      )
+      .map((id) => `cash movement ${id}: reported, then lost or not exactly one operation`);
+  } finally {
+    db.close();
+  }
+}
+
+async function sweepLane(
+  lane: number,
+): Promise<{ broken: string[]; kills: number; trades: number; replays: number }> {
+  const seed = SEED * 100 + lane;
+  const random = randomSource(seed);
+  const root = tempFolder('kv-crash-');
+  roots.push(root);
+  const dataFolder = path.join(root, 'data');
+  const file = path.join(dataFolder, 'kovalto.sqlite');
+  const records: TradeRecord[] = [];
+  const broken: string[] = [];
+  let replays = 0;
+  for (let kill = 1; kill <= KILLS_PER_LANE && broken.length === 0; kill++) {
+    // The first two kills land in start-up over a fresh folder; then replies and checkpoints.
+    const moment: KillMoment =
+      kill <= 2
+        ? { at: 'start', ms: random(400) }
+        : kill % 4 === 0
+          ? { at: 'checkpoint', count: 1 + random(2) }
+          : { at: 'replies', count: 1 + random(25) };
+    const sent = records.filter((record) => record.kind !== 'cash');
+    const again = sent.length === 0 ? [] : [sent[random(sent.length)]!, sent[random(sent.length)]!];
+    fs.writeFileSync(path.join(root, 'replay.json'), JSON.stringify(again));
+    const run = await runUntilKilled(
+      {
+        dataFolder,
+        apiUrl: service.apiUrl,
+        pairingCode: newCode(),
+        seed: seed * 1_000 + kill,
+        checkpointEvery: moment.at === 'checkpoint' ? 8 : 0,
+      },
+      moment,
+    );
+    records.push(...run.records);
+    replays += run.replays.length;
+    for (const replay of run.replays)
+      if (!replay.same)
+        broken.push(`lane ${lane} kill ${kill}: a ${replay.kind} sent again answered otherwise`);
+    // A start that never opens its window (the browser's launch over a profile left by a kill
+    // hangs now and then) is killed like any other start; a till that stops trading is a fault.
+    if (run.stuck && !run.ready) hungStarts.push(`lane ${lane} kill ${kill}`);
+    else if (run.stuck)
+      broken.push(
+        `lane ${lane} kill ${kill}: the till stopped short of ${JSON.stringify(moment)}\n${run.log}`,
+      );
+    else if (moment.at !== 'start' && !run.ready)
+      broken.push(`lane ${lane} kill ${kill}: the till never got ready\n${run.log}`);
+    if (!fs.existsSync(file)) continue;
+    const db = openConnection(file);
+    try {
+      if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'pos_orders'").get()) {
+        const acks = records.map(ackOf).filter((ack): ack is TradeAck => ack !== null);
+        const serverCounted = new Set(
+          (
+            db
+              .prepare(
+                `SELECT l.batch_id FROM inv_stock_levels l JOIN cat_product_variants v ON v.id = l.variant_id
+                  WHERE v.sku IS NULL OR v.sku NOT LIKE ?`,
+              )
+              .all(`${OWN_SKU_PREFIX}%`) as { batch_id: string }[]
+          ).map((row) => row.batch_id),
+        );
+        // The server's counts sit in the level cache with no movement behind them, by design.
+        // Small files: the whole ledger is checked after every kill.
+        const ledger = brokenInvariants(db, acks, NOTHING_CHECKED, true).broken.filter(
+          (sentence) => !serverCounted.has(/^batch (\S+):/.exec(sentence)?.[1] ?? ''),
+        );
+        for (const sentence of ledger) broken.push(`lane ${lane} kill ${kill}: ${sentence}`);
+      }
+    } finally {
+      db.close();
+    }
+    for (const sentence of brokenCashMovements(file, records))
+      broken.push(`lane ${lane} kill ${kill}: ${sentence}`);
+  }
+  return { broken, kills: KILLS_PER_LANE, trades: records.length, replays };
+}
+
+describe('the app killed while it trades', () => {
+  it(`keeps every sale, refund and cash movement whole across ${LANES * KILLS_PER_LANE} kills (seed ${SEED})`, async () => {
+    const lanes = await Promise.all(Array.from({ length: LANES }, (_, lane) => sweepLane(lane)));
+    const broken = lanes.flatMap((lane) => lane.broken);
+    if (hungStarts.length > 0)
+      console.warn(`[Crash] Starts that hung and were killed: ${hungStarts.join(', ')}`);
+    expect(broken, `seed ${SEED} (KOVALTO_CRASH_SEED=${SEED} repeats it)`).toEqual([]);
+    expect(lanes.reduce((sum, lane) => sum + lane.kills, 0)).toBeGreaterThanOrEqual(50);
+    // The kills landed while trading, and replies were sent again after restarts.
+    expect(
+      lanes.every((lane) => lane.trades > 0 && lane.replays > 0),
+      `seed ${SEED}`,
+    ).toBe(true);
+  }, 110_000);
+});

@@ -1,0 +1,108 @@
+// Runs the trading till (trading-child.ts) in its own process and SIGKILLs it at a chosen
+// moment: a while after its data folder is opened, after some replies, or as it starts a
+// checkpoint. Resolves with what the child said before it died.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** One call the till made and the reply it got. */
+export interface TradeRecord {
+  kind: 'sale' | 'refund' | 'cash';
+  channel: string;
+  args: unknown[];
+  reply: unknown;
+}
+
+/** The SKUs of the goods the till stocks itself, with every change of their stock a movement. */
+export const OWN_SKU_PREFIX = 'SWEEP-';
+
+/** Far beyond a start and a few dozen replies; a child still short of its moment then is stuck. */
+const STUCK_MS = 15_000;
+
+const CHILD = path.join(path.dirname(fileURLToPath(import.meta.url)), 'trading-child.ts');
+const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export type KillMoment =
+  /** This many milliseconds after the data folder is opened, during start-up's first writes. */
+  | { at: 'start'; ms: number }
+  /** Once the child has reported this many replies. */
+  | { at: 'replies'; count: number }
+  /** As soon as the child says it starts its n-th checkpoint. */
+  | { at: 'checkpoint'; count: number };
+
+export interface ChildRun {
+  records: TradeRecord[];
+  /** Whether each call sent again answered as the first time. */
+  replays: Array<{ kind: string; same: boolean }>;
+  ready: boolean;
+  /** The child never reached the moment and was killed by the watchdog instead. */
+  stuck: boolean;
+  /** What the child wrote besides its reports, for a failure's message. */
+  log: string;
+}
+
+export interface ChildArgs {
+  dataFolder: string;
+  apiUrl: string;
+  pairingCode: string;
+  seed: number;
+  /** A checkpoint after every this many replies; 0 for the app's own timer only. */
+  checkpointEvery: number;
+}
+
+export function runUntilKilled(args: ChildArgs, moment: KillMoment): Promise<ChildRun> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        CHILD,
+        args.dataFolder,
+        args.apiUrl,
+        args.pairingCode,
+        String(args.seed),
+        String(args.checkpointEvery),
+      ],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    const run: ChildRun = { records: [], replays: [], ready: false, stuck: false, log: '' };
+    let checkpoints = 0;
+    let buffered = '';
+    const kill = () => child.kill('SIGKILL');
+    const watchdog = setTimeout(() => {
+      run.stuck = true;
+      kill();
+    }, STUCK_MS);
+    child.stderr.on('data', (chunk: Buffer) => (run.log += chunk.toString()));
+    child.stdout.on('data', (chunk: Buffer) => {
+      buffered += chunk.toString();
+      let newline: number;
+      while ((newline = buffered.indexOf('\n')) >= 0) {
+        const line = buffered.slice(0, newline);
+        buffered = buffered.slice(newline + 1);
+        const space = line.indexOf(' ');
+        const word = space < 0 ? line : line.slice(0, space);
+        const rest = line.slice(space + 1);
+        if (word === 'done') {
+          run.records.push(JSON.parse(rest) as TradeRecord);
+          if (moment.at === 'replies' && run.records.length === moment.count) kill();
+        } else if (word === 'replayed') {
+          run.replays.push(JSON.parse(rest) as { kind: string; same: boolean });
+        } else if (word === 'ready') {
+          run.ready = true;
+        } else if (word === 'checkpoint') {
+          if (moment.at === 'checkpoint' && ++checkpoints === moment.count) kill();
+        } else {
+          run.log += `${line}\n`;
+          if (moment.at === 'start' && line.startsWith('[DB] Opening SQLite')) setTimeout(kill, moment.ms);
+        }
+      }
+    });
+    child.on('exit', (code, signal) => {
+      clearTimeout(watchdog);
+      if (signal === 'SIGKILL') resolve(run);
+      else reject(new Error(`the till process ended by itself (${code ?? signal}):\n${run.log}`));
+    });
+  });
+}

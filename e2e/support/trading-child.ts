@@ -1,0 +1,261 @@
+// A till for the crash tests: the whole app started with `startApp` in its own process, trading
+// through its main window's bridge until it is killed. The first start signs the demo owner in,
+// pairs the till with the code it is given, loads the branch and opens a shift. Every reply is
+// written to stdout, synchronously, once the page has it; a "replay" file names the calls the
+// parent wants sent again, each with the reply it first got.
+//
+// Arguments: data folder, API address, pairing code, seed, checkpoint pages (0: the app's own).
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { DEMO_STAFF } from '../../account-service/seed.ts';
+import { DEMO_SIGN_IN } from '../../account-service/state.ts';
+import { startApp } from '../../host/main.ts';
+import { fakePlatform } from '../../host/platform/testing/fake-platform.ts';
+import { randomSource } from '../../host/store/testing/crash-ledger.ts';
+import { getDatabase } from '../../host/store/database.ts';
+import { checkpointNow } from '../../host/store/checkpoints.ts';
+import { OWN_SKU_PREFIX, type TradeRecord } from './crash-runner.ts';
+
+const [dataFolder, apiUrl, pairingCode, seedText, checkpointText] = process.argv.slice(2) as [
+  string,
+  string,
+  string,
+  string,
+  string,
+];
+const OWNER_PIN = DEMO_STAFF[0]!.pin;
+const say = (line: string) => fs.writeSync(1, `${line}\n`);
+const replayFile = path.join(dataFolder, '..', 'replay.json');
+
+function call(page: Page, channel: string, args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ([name, values]) => {
+      const bridge = (window as unknown as Record<string, (message: unknown) => Promise<unknown>>)[
+        '__kovaltoBridge'
+      ]!;
+      return bridge({ kind: 'invoke', channel: name, argc: values.length, args: values, absent: [] });
+    },
+    [channel, args] as [string, unknown[]],
+  );
+}
+
+const started = await startApp({
+  headless: true,
+  uiFolder: null,
+  apiUrl,
+  dataFolder,
+  platform: fakePlatform({ downloads: path.join(dataFolder, '..', 'downloads') }),
+});
+if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
+const { page } = started;
+
+type TillStatus = {
+  paired: boolean;
+  ready: boolean;
+  deviceId?: string;
+  businessId?: string;
+  branchId?: string;
+};
+let status = (await call(page, 'till:status', [])) as TillStatus;
+if (!(await call(page, 'auth:get-session', []))) {
+  const signIn = (await call(page, 'auth:login', [DEMO_SIGN_IN.email, DEMO_SIGN_IN.password])) as {
+    success: boolean;
+  };
+  if (!signIn.success) throw new Error(`sign-in failed: ${JSON.stringify(signIn)}`);
+}
+if (!status.paired) {
+  const claimed = (await call(page, 'till:claim', [pairingCode])) as { success: boolean; error?: string };
+  if (!claimed.success) throw new Error(`pairing failed: ${claimed.error}`);
+  status = (await call(page, 'till:status', [])) as TillStatus;
+}
+if (!status.ready) {
+  for (const section of [
+    'business',
+    'branch',
+    'settings_tax',
+    'categories',
+    'products',
+    'payment_methods',
+    'staff_login',
+    'open_shift',
+  ]) {
+    await call(page, 'till:load-section', [section]);
+  }
+  status = (await call(page, 'till:status', [])) as TillStatus;
+}
+const businessId = status.businessId!;
+const branchId = status.branchId!;
+const deviceId = status.deviceId!;
+const session = (await call(page, 'auth:get-session', [])) as { userId: string };
+const userId = session.userId;
+
+let shift = (await call(page, 'db:shift:get-open', [deviceId])) as { id: string } | null;
+shift ??= (await call(page, 'db:shift:open', [
+  {
+    id: crypto.randomUUID(),
+    business_id: businessId,
+    branch_id: branchId,
+    device_id: deviceId,
+    cashier_user_id: userId,
+    opening_cash_minor: 10_000,
+  },
+])) as { id: string };
+
+/** A refund needs a manager's PIN first: the owner's, from the till's cached staff list. */
+async function approveRefund(): Promise<void> {
+  const approved = (await call(page, 'db:auth:verify-pin', [OWNER_PIN, 'refund'])) as { success: boolean };
+  if (!approved.success) throw new Error(`refund approval failed: ${JSON.stringify(approved)}`);
+}
+
+// Replies the parent wants to see again, from before the last kill.
+if (fs.existsSync(replayFile)) {
+  const records = JSON.parse(fs.readFileSync(replayFile, 'utf8')) as TradeRecord[];
+  for (const record of records) {
+    if (record.kind === 'refund') await approveRefund();
+    const again = await call(page, record.channel, record.args);
+    say(
+      `replayed ${JSON.stringify({ kind: record.kind, same: JSON.stringify(again) === JSON.stringify(record.reply) })}`,
+    );
+  }
+}
+
+// The till's own goods, received here: server-counted stock sits in the level cache with no
+// movements behind it, so the sweep sells only stock whose every change is a movement.
+const ownVariants = async () =>
+  (
+    (await call(page, 'db:variants:list', [businessId, branchId])) as Array<{
+      id: string;
+      sku: string;
+      price_minor: number;
+    }>
+  ).filter((variant) => variant.sku.startsWith(OWN_SKU_PREFIX));
+for (const [index, price] of [250, 600, 1_200].entries()) {
+  const sku = `${OWN_SKU_PREFIX}${index}`;
+  if ((await ownVariants()).some((variant) => variant.sku === sku)) continue;
+  await call(page, 'db:products:upsert', [
+    { business_id: businessId, name: `Sweep item ${index}`, sku, price_minor: price, initial_stock: 5_000 },
+  ]);
+}
+const stocked = await ownVariants();
+say(
+  `ready ${JSON.stringify({ businessId, branchId, deviceId, shiftId: shift.id, variants: stocked.length })}`,
+);
+
+const random = randomSource(Number(seedText));
+const checkpointPages = Number(checkpointText);
+const sales: Array<{
+  id: string;
+  lines: Array<{
+    id: string;
+    variant_id: string;
+    quantity: number;
+    unit_price_minor: number;
+    total_minor: number;
+  }>;
+}> = [];
+let step = 0;
+for (;;) {
+  step++;
+  const choice = random(10);
+  let record: TradeRecord;
+  if (choice < 2 && sales.length > 0) {
+    const sale = sales[random(sales.length)]!;
+    const line = sale.lines[0]!;
+    const args = [
+      {
+        business_id: businessId,
+        branch_id: branchId,
+        device_id: deviceId,
+        order_id: sale.id,
+        reason: 'Returned by the customer',
+        refund_method: 'cash',
+        operation_id: crypto.randomUUID(),
+        lines: [
+          {
+            order_line_id: line.id,
+            variant_id: line.variant_id,
+            quantity: 1,
+            unit_price_minor: line.unit_price_minor,
+            tax_minor: 0,
+            total_minor: line.unit_price_minor,
+            condition: 'restockable',
+          },
+        ],
+      },
+      deviceId,
+    ];
+    sale.lines.shift();
+    if (sale.lines.length === 0) sales.splice(sales.indexOf(sale), 1);
+    await approveRefund();
+    record = {
+      kind: 'refund',
+      channel: 'db:returns:create',
+      args,
+      reply: await call(page, 'db:returns:create', args),
+    };
+  } else if (choice < 3) {
+    const args = [
+      {
+        shift_id: shift.id,
+        type: random(2) === 0 ? 'pay_in' : 'payout',
+        amount_minor: 100 + random(500),
+        reason: 'Float',
+        client_operation_id: crypto.randomUUID(),
+      },
+    ];
+    record = {
+      kind: 'cash',
+      channel: 'db:shift:cash-movement',
+      args,
+      reply: await call(page, 'db:shift:cash-movement', args),
+    };
+  } else {
+    const lines = Array.from({ length: 1 + random(3) }, () => {
+      const variant = stocked[random(stocked.length)]!;
+      return {
+        id: crypto.randomUUID(),
+        variant_id: variant.id,
+        quantity: 1,
+        unit_price_minor: variant.price_minor,
+        discount_minor: 0,
+        tax_rate_bp: 0,
+        tax_minor: 0,
+        total_minor: variant.price_minor,
+      };
+    });
+    const total = lines.reduce((sum, line) => sum + line.total_minor, 0);
+    const sale = {
+      id: crypto.randomUUID(),
+      operation_id: crypto.randomUUID(),
+      business_id: businessId,
+      branch_id: branchId,
+      device_id: deviceId,
+      shift_id: shift.id,
+      cashier_user_id: userId,
+      subtotal_minor: total,
+      discount_minor: 0,
+      tax_minor: 0,
+      total_minor: total,
+      currency: 'GHS',
+      lines,
+      payments: [
+        { id: crypto.randomUUID(), method: 'cash', amount_minor: total, currency: 'GHS', reference: null },
+      ],
+    };
+    const args = [sale, deviceId];
+    record = {
+      kind: 'sale',
+      channel: 'db:order:create',
+      args,
+      reply: await call(page, 'db:order:create', args),
+    };
+    sales.push({ id: sale.id, lines: lines.map((line) => ({ ...line })) });
+  }
+  say(`done ${JSON.stringify(record)}`);
+  // Forced log copies, so kills also land while a checkpoint is running.
+  if (checkpointPages > 0 && step % checkpointPages === 0) {
+    say('checkpoint');
+    checkpointNow(getDatabase());
+  }
+}
