@@ -257,6 +257,20 @@ export function brokenInvariants(
       broken.push(`batch ${level.batch_id}: level ${level.quantity}, movements ${level.moved}`);
     }
   }
+  // Levels are what the till works out: kept to six decimal places, never a float crumb, and
+  // flagged only below zero (a refund raises a level without clearing its flag).
+  for (const level of all<{ batch_id: string; quantity: number; flagged: number }>(
+    `SELECT l.batch_id, l.quantity,
+            (l.flagged_at IS NOT NULL AND l.quantity >= 0 AND NOT EXISTS (
+               SELECT 1 FROM inv_movements m
+                WHERE m.batch_id = l.batch_id AND m.reason = 'return' AND m.created_at >= l.flagged_at)) AS flagged
+       FROM inv_stock_levels l`,
+  )) {
+    if (Number(level.quantity.toFixed(6)) !== level.quantity) {
+      broken.push(`batch ${level.batch_id}: level ${level.quantity} is not kept to six places`);
+    }
+    if (level.flagged === 1) broken.push(`batch ${level.batch_id}: flagged at a level of ${level.quantity}`);
+  }
   for (const order of all<{
     id: string;
     total_minor: number;
