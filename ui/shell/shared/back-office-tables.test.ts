@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { isProductBreakdown, pendingReconcileMessage, staffRoleLabel, syncEntityLabel } from './back-office-tables.ts';
-import { asRecord, dateKeyOf, daysBetween, finiteNumber, nonEmptyString, toLocalDateKey } from './back-office-values.ts';
+import {
+  asRecord,
+  dateKeyOf,
+  daysBetween,
+  finiteNumber,
+  formatStaffDate,
+  nonEmptyString,
+  shortDayLabel,
+  toLocalDateKey,
+} from './back-office-values.ts';
 
 describe('the back-office tables', () => {
   it.each([
@@ -111,5 +120,23 @@ describe('daysBetween', () => {
     const day = new Date(2026, 0, 1);
     expect(daysBetween(day, day)).toEqual([]);
     expect(daysBetween(day, new Date(2025, 11, 1))).toEqual([]);
+  });
+});
+
+describe('the staff and report dates', () => {
+  it('writes a staff date with its day and time, and nothing for none or a broken date', () => {
+    const written = formatStaffDate('2026-03-05T14:30:00');
+    expect(written).toContain('2026');
+    expect(written).toMatch(/\d{1,2}:30|2:30/);
+    expect(formatStaffDate(null)).toBe('');
+    expect(formatStaffDate('')).toBe('');
+    expect(formatStaffDate('not a date')).toBe('');
+  });
+
+  it('names a day by its number and short month, and keys it by its local date', () => {
+    const day = new Date(2026, 0, 9, 23, 59);
+    expect(shortDayLabel(day)).toMatch(/\b9\b/);
+    expect(shortDayLabel(day)).not.toContain('2026');
+    expect(toLocalDateKey(day)).toBe('2026-01-09');
   });
 });
