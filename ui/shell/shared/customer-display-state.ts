@@ -10,7 +10,7 @@ export const idleDisplayState: CustomerDisplayState = Object.freeze({
   businessId: null,
   branchId: null,
   storeName: '',
-  lines: Object.freeze([]) as unknown as unknown[],
+  lines: Object.freeze([]),
   subtotalMinor: 0,
   discountMinor: 0,
   totalMinor: 0,
