@@ -1,0 +1,27 @@
+// A sale's figures in minor units, made in one place so they always add up: every line is
+// rounded once, the subtotal is the sum of the rounded lines, the discount never exceeds the
+// subtotal, and the total is what is left. Whatever leaves the screen (the dialog's total, the
+// saved sale, the customer display) takes its amounts from here.
+import type { CartLine } from '../../foundation/state/pos-types.ts';
+
+export interface SaleFigures {
+  /** Each cart line's total, in cart order. */
+  lineTotalsMinor: number[];
+  subtotalMinor: number;
+  discountMinor: number;
+  totalMinor: number;
+}
+
+/** Major units to minor units, halves upward; 1.15 × 100 (114.99999999999999) reads 115. */
+export const majorToMinor = (major: number): number => Math.round(major * 100);
+
+/** The line's price times its quantity, rounded as one product. */
+export const lineTotalMinor = (line: Pick<CartLine, 'product' | 'quantity'>): number =>
+  Math.round(line.product.sellingPrice * line.quantity * 100);
+
+export function saleFigures(cart: readonly CartLine[], discount: number): SaleFigures {
+  const lineTotalsMinor = cart.map(lineTotalMinor);
+  const subtotalMinor = lineTotalsMinor.reduce((sum, total) => sum + total, 0);
+  const discountMinor = Math.min(Math.max(0, majorToMinor(discount)), subtotalMinor);
+  return { lineTotalsMinor, subtotalMinor, discountMinor, totalMinor: subtotalMinor - discountMinor };
+}
