@@ -1,0 +1,75 @@
+// The sell screen's catalogue items, made from the local catalogue read model. Prices become
+// major units (cedis) here, as the sell screen works in them.
+import type { LocalProduct, LocalVariant, ProductOption } from '../../foundation/bridge/host-records.ts';
+import type { PosVariant } from '../../foundation/state/pos-types.ts';
+import { categoryOf } from './sell-helpers.ts';
+
+export interface PosProduct {
+  id: string;
+  name: string;
+  categoryId: string;
+  categoryName: string;
+  unit: string;
+  imageUrl?: string;
+  options: ProductOption[];
+  variants: PosVariant[];
+  priceMin: number;
+  priceMax: number;
+  stockQuantity: number;
+}
+
+const present = (value: string | null | undefined): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+export function toPosVariant(product: LocalProduct, variant: LocalVariant): PosVariant {
+  const category = categoryOf(product);
+  const stock = isNumber(variant.saleable_stock_quantity)
+    ? variant.saleable_stock_quantity
+    : isNumber(variant.stock_quantity)
+      ? variant.stock_quantity
+      : 0;
+  const mapped: PosVariant = {
+    id: variant.id,
+    productId: product.id,
+    name: present(variant.display_name) ?? product.name,
+    productName: product.name,
+    label: variant.label ?? '',
+    sku: variant.sku,
+    categoryId: category.id,
+    categoryName: category.name,
+    costPrice: isNumber(variant.cost_price_minor) ? variant.cost_price_minor / 100 : 0,
+    sellingPrice: variant.price_minor / 100,
+    stockQuantity: stock,
+    minStockAlert: variant.low_stock_threshold ?? product.low_stock_threshold ?? 0,
+    unit: present(product.unit) ?? 'unit',
+    batchId: variant.batch_id,
+    option_values: variant.option_values ?? {},
+  };
+  const barcode = present(variant.barcode);
+  if (barcode) mapped.barcode = barcode;
+  const imageUrl = present(variant.image_url) ?? present(product.image_url);
+  if (imageUrl) mapped.imageUrl = imageUrl;
+  return mapped;
+}
+
+export function toPosProduct(product: LocalProduct): PosProduct {
+  const category = categoryOf(product);
+  const variants = (product.variants ?? []).map((variant) => toPosVariant(product, variant));
+  const prices = variants.map((variant) => variant.sellingPrice);
+  const mapped: PosProduct = {
+    id: product.id,
+    name: product.name,
+    categoryId: category.id,
+    categoryName: category.name,
+    unit: present(product.unit) ?? 'unit',
+    options: product.options ?? [],
+    variants,
+    priceMin: prices.length > 0 ? Math.min(...prices) : 0,
+    priceMax: prices.length > 0 ? Math.max(...prices) : 0,
+    stockQuantity: variants.reduce((sum, variant) => sum + variant.stockQuantity, 0),
+  };
+  const imageUrl = present(product.image_url);
+  if (imageUrl) mapped.imageUrl = imageUrl;
+  return mapped;
+}

@@ -1,0 +1,49 @@
+// The sell screen's copy of the local catalogue, with its search index made once per load. A
+// reload keeps the last list on screen until the new one is mapped.
+import { useEffect, useState } from 'react';
+import { getPendingCount, listProducts } from '../../foundation/bridge/desktop-bridge.ts';
+import { getTerminalId } from '../../foundation/bridge/till-id.ts';
+import { useAppDispatch } from '../../foundation/state/hooks.ts';
+import { setPendingCount } from '../../foundation/state/sync-slice.ts';
+import { buildCatalogueIndex, categoriesOf, type CatalogueIndex } from './catalogue-index.ts';
+import { toPosProduct } from './catalogue-mappers.ts';
+
+export interface SellCatalogue {
+  index: CatalogueIndex;
+  categories: { id: string; name: string }[];
+  /** The first read has answered (or failed). */
+  loaded: boolean;
+}
+
+const EMPTY: SellCatalogue = { index: buildCatalogueIndex([]), categories: [], loaded: false };
+
+export function useSellCatalogue(businessId: string, branchId: string, reloadCounter: number): SellCatalogue {
+  const dispatch = useAppDispatch();
+  const [catalogue, setCatalogue] = useState<SellCatalogue>(EMPTY);
+
+  useEffect(() => {
+    if (!businessId || !branchId) {
+      setCatalogue({ ...EMPTY, loaded: true });
+      return;
+    }
+    let current = true;
+    (async () => {
+      try {
+        const rows = await listProducts(businessId, branchId);
+        if (!current) return;
+        const products = (Array.isArray(rows) ? rows : []).map(toPosProduct);
+        setCatalogue({ index: buildCatalogueIndex(products), categories: categoriesOf(products), loaded: true });
+        const pending = await getPendingCount(businessId, getTerminalId());
+        if (current) dispatch(setPendingCount(typeof pending === 'number' ? pending : 0));
+      } catch (failure) {
+        console.error('[POS] SQLite catalog load error:', failure instanceof Error ? failure.message : failure);
+        if (current) setCatalogue((last) => (last.loaded ? last : { ...last, loaded: true }));
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [businessId, branchId, reloadCounter, dispatch]);
+
+  return catalogue;
+}
