@@ -17,6 +17,8 @@ import type { PagingStyle } from './routes/products.ts';
 import { authRoutes, PUBLIC_AUTH_PATHS } from './routes/auth.ts';
 import { profileRoutes } from './routes/auth-profile.ts';
 import { businessRoutes } from './routes/businesses.ts';
+import { businessSetupRoutes } from './routes/business-setup.ts';
+import { referenceRoutes } from './routes/reference.ts';
 import { genericStoreRoutes } from './routes/generic-store.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
 import { orderReceiptRoutes } from './routes/orders-receipts.ts';
@@ -247,6 +249,8 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   app.route('/api', authRoutes({ state, tokens, now }));
   app.route('/api', profileRoutes(state));
   app.route('/api', businessRoutes(state, now));
+  app.route('/api', businessSetupRoutes(state));
+  app.route('/api', referenceRoutes());
   app.route('/api', tillRoutes({ state, tokens, now }));
   app.route('/api', google.api);
   app.post('/api/v1/sync/devices/pairing-codes', (c) => {

@@ -42,9 +42,11 @@ import { BackOfficeLayout } from './back-office/back-office-layout.tsx';
 import { GoToPalette } from './back-office/go-to-palette.tsx';
 import { PinSignIn } from './lock/pin-sign-in.tsx';
 import { useIdleAutoLock } from './lock/use-idle-auto-lock.ts';
+import { PairingModule } from './pairing/pairing-module.tsx';
 import { ActiveModulePage, isPreSignInModule, PRE_SIGN_IN_MODULES, TillGateSlot } from './routing/module-pages.tsx';
 import { ModulePlaceholder } from './routing/module-placeholder.tsx';
 import { buildNavItems } from './routing/nav-items.ts';
+import { SetupModule } from './setup/setup-module.tsx';
 import {
   displayNameOf,
   roleLabelOf,
@@ -292,6 +294,10 @@ export function App() {
           onSecondary={() => goTo('login')}
           onUnlocked={unlockFromTillLogin}
         />
+      ) : activeModule === 'till-pair' ? (
+        <PairingModule till={till} onTillStatus={setTill} />
+      ) : activeModule === 'setup' ? (
+        <SetupModule />
       ) : (
         <ModulePlaceholder
           module={activeModule}

@@ -1,0 +1,30 @@
+// The module "till-pair" as the root mounts it: where the pairing screen starts and where it leads.
+import { tillStatus } from '../../foundation/bridge/desktop-bridge.ts';
+import type { TillStatus } from '../../foundation/bridge/host-records.ts';
+import { setActiveModule } from '../../foundation/state/app-slice.ts';
+import { useAppDispatch } from '../../foundation/state/hooks.ts';
+import { TillPairingScreen } from './till-pairing-screen.tsx';
+
+const UNPAIRED: TillStatus = { paired: false, ready: false };
+
+export interface PairingModuleProps {
+  till: TillStatus;
+  onTillStatus: (status: TillStatus) => void;
+}
+
+export function PairingModule({ till, onTillStatus }: PairingModuleProps) {
+  const dispatch = useAppDispatch();
+  const ready = async () => {
+    const status = await tillStatus().catch(() => UNPAIRED);
+    onTillStatus(status ?? UNPAIRED);
+    dispatch(setActiveModule('till-login'));
+  };
+  return (
+    <TillPairingScreen
+      resumeLoading={till.paired && !till.ready}
+      onBack={till.paired ? undefined : () => dispatch(setActiveModule('welcome'))}
+      onRevoked={() => onTillStatus(UNPAIRED)}
+      onReady={() => void ready()}
+    />
+  );
+}
