@@ -11,15 +11,16 @@ import { DEMO_SHOP_CODE } from '../account-service/routes/counter-carts.ts';
 import { DEMO_SIGN_IN } from '../account-service/state.ts';
 import { WINDOW_CANNOT_USE_CHANNEL } from '../host/desktop/bridge/channel-registry.ts';
 import { APP_ROOT } from '../host/main.ts';
-import type { CounterCartProbe, ProbeOutcome } from '../ui/shell/shared/testing/counter-cart-probe.ts';
 import { startTestApp, tempFolder, type TestApp } from './support/app-harness.ts';
 
 declare global {
   interface Window {
-    counterCartProbe?: CounterCartProbe;
     received?: unknown[];
   }
 }
+
+/** What the probe's calls answer (counter-cart-probe.ts); its types stay out of the test's page globals. */
+type ProbeOutcome = { ok: true; data: unknown } | { ok: false; status?: number; code?: string; message: string };
 
 let app: TestApp;
 let bundleFolder: string;
