@@ -6,7 +6,8 @@ vi.mock('../../foundation/sound/window-sounds.ts', () => ({
   warmUpSounds: vi.fn(),
 }));
 
-import { NOTHING_TO_PAY, PaymentModal, type PaymentModalProps } from './payment-modal.tsx';
+import { PaymentModal, type PaymentModalProps } from './payment-modal.tsx';
+import { NOTHING_TO_PAY } from './payment-texts.ts';
 
 function open(props: Partial<PaymentModalProps> = {}) {
   const onConfirm = vi.fn();

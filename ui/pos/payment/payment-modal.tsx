@@ -29,6 +29,7 @@ import {
 import { Button, Modal, PhoneField, TextField } from '../../foundation/kit/index.ts';
 import { NumberPad } from '../../foundation/kit/number-pad/number-pad.tsx';
 import { PaymentHint } from './payment-hint.tsx';
+import { NOTHING_TO_PAY } from './payment-texts.ts';
 import styles from './payment-modal.module.css';
 import { SegmentedChoice } from './segmented-choice.tsx';
 
@@ -67,9 +68,6 @@ export interface PaymentModalProps {
 
 type Mode = 'single' | 'split';
 type MomoNetwork = (typeof momoNetworks)[number]['value'];
-
-/** Nothing can be paid on a sale of 0: every payment the host records must be above 0. */
-export const NOTHING_TO_PAY = 'This sale has nothing to pay. Lower the discount, then complete the sale.';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;

@@ -1,0 +1,222 @@
+// The offline sale as the till sends it to the host, the fingerprint of its inputs that lets a
+// retry reuse the same ids, and the finished sale the sale complete panel shows.
+import type { OpenShift } from '../../foundation/bridge/host-records.ts';
+import type { Tender } from '../../foundation/format/tenders.ts';
+import { WALK_IN_CUSTOMER, type CartLine } from '../../foundation/state/pos-types.ts';
+import { saleFigures } from './sale-figures.ts';
+
+export interface SaleInputs {
+  activeBusinessId: string;
+  activeBranchId: string;
+  shiftId: string;
+  cashierId: string;
+  cart: CartLine[];
+  /** Major units. */
+  discount: number;
+  /** Exactly as the payment dialog gave them. */
+  payments: Tender[];
+  customerName: string;
+  customerPhone: string;
+}
+
+export interface LocalSaleLine {
+  id: string;
+  variant_id: string;
+  product_id: string;
+  batch_id: string | null;
+  quantity: number;
+  unit_price_minor: number;
+  discount_minor: 0;
+  tax_rate_bp: 0;
+  tax_minor: 0;
+  total_minor: number;
+}
+
+export interface LocalSalePayment {
+  id: string;
+  method: 'cash' | 'mobile_money_manual';
+  amount_minor: number;
+  currency: 'GHS';
+  reference: string | null;
+}
+
+export interface LocalSaleBody {
+  id: string;
+  customer: { name: string; phone?: string };
+  business_id: string;
+  branch_id: string;
+  device_id: string;
+  shift_id: string;
+  cashier_user_id: string;
+  subtotal_minor: number;
+  discount_minor: number;
+  tax_minor: 0;
+  total_minor: number;
+  currency: 'GHS';
+  operation_id: string;
+  device_time: string;
+  lines: LocalSaleLine[];
+  payments: LocalSalePayment[];
+  [member: string]: unknown;
+}
+
+export interface CheckoutAttempt {
+  key: string;
+  payload: LocalSaleBody;
+}
+
+export interface SplitTenderLine {
+  method: string;
+  amount: number;
+}
+
+/** A finished sale, in major units, as the sale complete panel shows and prints it. */
+export interface CompletedSale {
+  id: string;
+  receiptNumber: string;
+  items: CartLine[];
+  subtotal: number;
+  discount: number;
+  total: number;
+  paymentMethod: string;
+  amountPaid: number;
+  changeDue: number;
+  customerName: string;
+  customerPhone?: string;
+  splitTenders?: SplitTenderLine[];
+  timestamp: string;
+  cashierName: string;
+}
+
+/** The fingerprint of a sale's inputs; members in a fixed order so equal inputs give equal text. */
+export function attemptKey(inputs: SaleInputs): string {
+  return JSON.stringify({
+    activeBusinessId: inputs.activeBusinessId,
+    activeBranchId: inputs.activeBranchId,
+    shiftId: inputs.shiftId,
+    cashierId: inputs.cashierId,
+    cart: inputs.cart,
+    discount: inputs.discount,
+    payments: inputs.payments,
+    customerName: inputs.customerName,
+    customerPhone: inputs.customerPhone,
+  });
+}
+
+function paymentReference(tender: Tender): string | null {
+  if (tender.method !== 'momo') return null;
+  const parts = [tender.momo_network?.toUpperCase(), tender.reference].filter((part) => part);
+  return parts.length > 0 ? parts.join(' ') : null;
+}
+
+export function buildLocalSalePayload(
+  inputs: SaleInputs,
+  shift: Pick<OpenShift, 'device_id'>,
+  newId: () => string,
+  now: Date,
+): LocalSaleBody {
+  const figures = saleFigures(inputs.cart, inputs.discount);
+  const phone = inputs.customerPhone.trim();
+  return {
+    id: newId(),
+    customer: { name: inputs.customerName.trim() || WALK_IN_CUSTOMER, ...(phone && { phone }) },
+    business_id: inputs.activeBusinessId,
+    branch_id: inputs.activeBranchId,
+    device_id: shift.device_id ?? '',
+    shift_id: inputs.shiftId,
+    cashier_user_id: inputs.cashierId,
+    subtotal_minor: figures.subtotalMinor,
+    discount_minor: figures.discountMinor,
+    tax_minor: 0,
+    total_minor: figures.totalMinor,
+    currency: 'GHS',
+    operation_id: newId(),
+    device_time: now.toISOString(),
+    lines: inputs.cart.map((line, index) => ({
+      id: newId(),
+      variant_id: line.variantId,
+      product_id: line.product.productId,
+      batch_id: line.product.batchId ?? null,
+      quantity: line.quantity,
+      unit_price_minor: Math.round(line.product.sellingPrice * 100),
+      discount_minor: 0,
+      tax_rate_bp: 0,
+      tax_minor: 0,
+      total_minor: figures.lineTotalsMinor[index]!,
+    })),
+    payments: inputs.payments
+      .filter((tender) => tender.amount_minor > 0)
+      .map((tender) => ({
+        id: newId(),
+        method: tender.method === 'cash' ? 'cash' : 'mobile_money_manual',
+        amount_minor: tender.amount_minor,
+        currency: 'GHS',
+        reference: paymentReference(tender),
+      })),
+  };
+}
+
+/** What the customer handed over: the cash given where it exceeds its part, else each part. */
+export const handedOverMinor = (tenders: readonly Tender[]): number =>
+  tenders.reduce(
+    (sum, tender) =>
+      sum +
+      (tender.method === 'cash' &&
+      tender.tendered_minor !== undefined &&
+      tender.tendered_minor > tender.amount_minor
+        ? tender.tendered_minor
+        : tender.amount_minor),
+    0,
+  );
+
+export function methodCategory(method: string): 'CASH' | 'MOBILE_MONEY' | 'CARD' {
+  if (method === 'momo' || method === 'mobile_money_manual' || method === 'paystack_mobile_money')
+    return 'MOBILE_MONEY';
+  if (method === 'card' || method === 'paystack_card') return 'CARD';
+  return 'CASH';
+}
+
+export function tenderLabel(method: string): string {
+  if (method === 'cash') return 'Cash';
+  if (method === 'momo' || method === 'mobile_money_manual') return 'MoMo';
+  if (method === 'paystack_mobile_money') return 'MoMo prompt';
+  return 'Card';
+}
+
+const timeOfDay = (now: Date) =>
+  `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+
+export function completedLocalSale(input: {
+  orderId: string;
+  receiptNumber: string;
+  inputs: SaleInputs;
+  cashierName: string;
+  now: Date;
+}): CompletedSale {
+  const { inputs } = input;
+  const figures = saleFigures(inputs.cart, inputs.discount);
+  const handedOver = handedOverMinor(inputs.payments);
+  const phone = inputs.customerPhone.trim();
+  const several = inputs.payments.length > 1;
+  return {
+    id: input.orderId,
+    receiptNumber: input.receiptNumber,
+    items: inputs.cart.map((line) => ({ ...line })),
+    subtotal: figures.subtotalMinor / 100,
+    discount: figures.discountMinor / 100,
+    total: figures.totalMinor / 100,
+    paymentMethod: several ? 'SPLIT' : methodCategory(inputs.payments[0]?.method ?? 'cash'),
+    amountPaid: handedOver / 100,
+    changeDue: Math.max(0, handedOver - figures.totalMinor) / 100,
+    customerName: inputs.customerName.trim() || WALK_IN_CUSTOMER,
+    ...(phone && { customerPhone: phone }),
+    ...(several && {
+      splitTenders: inputs.payments.map((tender) => ({
+        method: tenderLabel(tender.method),
+        amount: tender.amount_minor / 100,
+      })),
+    }),
+    timestamp: timeOfDay(input.now),
+    cashierName: input.cashierName,
+  };
+}
