@@ -10,7 +10,7 @@ import {
   submitCounterCart,
 } from '../counter-cart.ts';
 
-export type ProbeOutcome = { ok: true; data: unknown } | { ok: false; status?: number; code?: string; message: string };
+type ProbeOutcome = { ok: true; data: unknown } | { ok: false; status?: number; code?: string; message: string };
 
 async function outcome(call: () => Promise<unknown>): Promise<ProbeOutcome> {
   try {
@@ -37,7 +37,5 @@ const probe = {
   cancel: (cartId: string, token: string) => outcome(() => cancelCounterCart(cartId, token)),
 };
 
-export type CounterCartProbe = typeof probe;
-
-(window as unknown as { counterCartProbe: CounterCartProbe }).counterCartProbe = probe;
+(window as unknown as { counterCartProbe: typeof probe }).counterCartProbe = probe;
 document.title = 'Counter cart probe ready';
