@@ -20,7 +20,8 @@ declare global {
 }
 
 /** What the probe's calls answer (counter-cart-probe.ts); its types stay out of the test's page globals. */
-type ProbeOutcome = { ok: true; data: unknown } | { ok: false; status?: number; code?: string; message: string };
+type ProbeOutcome =
+  { ok: true; data: unknown } | { ok: false; status?: number; code?: string; message: string };
 
 let app: TestApp;
 let bundleFolder: string;
@@ -61,7 +62,9 @@ const CART_PATH = /^\/v1\/(shop\/[^/]+\/cart-sessions|cart-sessions\/)/;
 
 describe('the customer window', () => {
   it('answers get-state with what the main window pushed, and receives the next push as an event', async () => {
-    await inMain(`api.customerDisplayPush({ phase: 'cart', lines: [{ name: 'Bar soap', quantity: 2 }], totalMinor: 1200 })`);
+    await inMain(
+      `api.customerDisplayPush({ phase: 'cart', lines: [{ name: 'Bar soap', quantity: 2 }], totalMinor: 1200 })`,
+    );
     expect(await inMain(`api.customerDisplayOpen()`)).toEqual({ open: true, external: false });
     customer = app.windows.all().find((window) => window.role === 'customer-display')!.page;
     expect(await inCustomer(`api.customerDisplayGetState()`)).toEqual({
@@ -69,7 +72,9 @@ describe('the customer window', () => {
       lines: [{ name: 'Bar soap', quantity: 2 }],
       totalMinor: 1200,
     });
-    await inCustomer(`window.received = []; api.onCustomerDisplayState((state) => window.received.push(state)); true`);
+    await inCustomer(
+      `window.received = []; api.onCustomerDisplayState((state) => window.received.push(state)); true`,
+    );
     await inMain(`api.customerDisplayPush({ phase: 'paid', changeMinor: 300 })`);
     await customer.waitForFunction(() => window.received?.length === 1);
     expect(await inCustomer(`window.received`)).toEqual([{ phase: 'paid', changeMinor: 300 }]);
@@ -107,16 +112,27 @@ describe('the customer window', () => {
       });
 
     const soap = app.service.state.products.find((product) => product.name === 'Bar soap')!.variants[0]!;
-    const created = await run<{ cart: { id: string }; token: string }>(`create('${DEMO_SHOP_CODE}', 'shift-7')`);
+    const created = await run<{ cart: { id: string }; token: string }>(
+      `create('${DEMO_SHOP_CODE}', 'shift-7')`,
+    );
     const { id } = created.cart;
     const token = created.token;
     const args = `'${id}', '${token}'`;
-    const ops = { ops: [{ type: 'set_qty', variant_id: soap.id, quantity: 3 }], idempotency_key: 'ops-key-1' };
+    const ops = {
+      ops: [{ type: 'set_qty', variant_id: soap.id, quantity: 3 }],
+      idempotency_key: 'ops-key-1',
+    };
     expect(await run(`ops(${args}, ${JSON.stringify(ops)})`)).toMatchObject({ revision: 2, item_count: 3 });
     expect(await run(`get(${args}, 2)`)).toEqual({});
     expect(await run(`get(${args})`)).toMatchObject({ cart: { id, revision: 2 } });
-    expect(await run(`submit(${args}, { name: 'Ama' })`)).toMatchObject({ status: 'waiting', customer_name: 'Ama' });
-    expect(await run(`pay(${args})`)).toMatchObject({ cart: { status: 'paying' }, pay_url: expect.any(String) });
+    expect(await run(`submit(${args}, { name: 'Ama' })`)).toMatchObject({
+      status: 'waiting',
+      customer_name: 'Ama',
+    });
+    expect(await run(`pay(${args})`)).toMatchObject({
+      cart: { status: 'paying' },
+      pay_url: expect.any(String),
+    });
     expect(await run(`cancel(${args})`)).toMatchObject({ cart: { status: 'cancelled' } });
 
     const calls = app.service.requests.slice(before).filter((request) => CART_PATH.test(request.path));
@@ -134,12 +150,17 @@ describe('the customer window', () => {
     expect(calls.slice(1).map((request) => request.headers['x-cart-token'])).toEqual(Array(6).fill(token));
     expect(calls[2]!.query).toEqual({ since: '2' });
     expect(calls[3]!.query).toEqual({});
-    expect(calls.filter((request) => 'authorization' in request.headers || 'x-business-id' in request.headers)).toEqual([]);
+    expect(
+      calls.filter((request) => 'authorization' in request.headers || 'x-business-id' in request.headers),
+    ).toEqual([]);
   });
 
   it('URL-encodes the shop code and the cart id into their own path segments', async () => {
     const before = app.service.requests.length;
-    expect(await inCustomer(`window.counterCartProbe.create('demo shop')`)).toMatchObject({ ok: false, status: 404 });
+    expect(await inCustomer(`window.counterCartProbe.create('demo shop')`)).toMatchObject({
+      ok: false,
+      status: 404,
+    });
     expect(await inCustomer(`window.counterCartProbe.get('cart 1', 'no-token')`)).toMatchObject({
       ok: false,
       status: 403,

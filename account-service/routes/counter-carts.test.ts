@@ -13,7 +13,10 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-async function call(path: string, init: { method?: string; token?: string; body?: unknown; headers?: Record<string, string> } = {}) {
+async function call(
+  path: string,
+  init: { method?: string; token?: string; body?: unknown; headers?: Record<string, string> } = {},
+) {
   const response = await fetch(`${service.apiUrl}${path}`, {
     method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
     headers: {
@@ -23,10 +26,14 @@ async function call(path: string, init: { method?: string; token?: string; body?
     },
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
   });
-  return { status: response.status, body: (await response.json()) as { code?: string; data?: Record<string, Loose> } };
+  return {
+    status: response.status,
+    body: (await response.json()) as { code?: string; data?: Record<string, Loose> },
+  };
 }
 
-const variantOf = (name: string) => service.state.products.find((product) => product.name === name)!.variants[0]!;
+const variantOf = (name: string) =>
+  service.state.products.find((product) => product.name === name)!.variants[0]!;
 
 async function newCart(body: unknown = { source: 'counter_screen' }) {
   const reply = await call(`/v1/shop/${DEMO_SHOP_CODE}/cart-sessions`, { body });
@@ -38,7 +45,14 @@ describe('counter carts', () => {
   it('creates a draft cart with a token, without a sign-in', async () => {
     const { cart, token } = await newCart({ source: 'counter_screen', shift_id: 'shift-1' });
     expect(token).toMatch(/^[\w-]{20,}$/);
-    expect(cart).toMatchObject({ revision: 1, status: 'draft', lines: [], needs_pharmacist: false, approved: false, shift_id: 'shift-1' });
+    expect(cart).toMatchObject({
+      revision: 1,
+      status: 'draft',
+      lines: [],
+      needs_pharmacist: false,
+      approved: false,
+      shift_id: 'shift-1',
+    });
   });
 
   it('answers an unknown shop with 404', async () => {
@@ -75,13 +89,19 @@ describe('counter carts', () => {
       { type: 'set_qty', variant_id: soap.id, quantity: 2 },
       { type: 'set_qty', variant_id: water.id, quantity: '1' },
     ];
-    const first = await call(`/v1/cart-sessions/${cart.id}/ops`, { token, body: { ops, idempotency_key: 'k1' } });
+    const first = await call(`/v1/cart-sessions/${cart.id}/ops`, {
+      token,
+      body: { ops, idempotency_key: 'k1' },
+    });
     expect(first.body.data).toMatchObject({ revision: 2, item_count: 3, total_minor: 2 * 600 + 300 });
     expect(first.body.data!.lines).toEqual([
       expect.objectContaining({ variant_id: soap.id, name: 'Bar soap', unit_price_minor: 600, quantity: 2 }),
       expect.objectContaining({ variant_id: water.id, quantity: 1 }),
     ]);
-    const again = await call(`/v1/cart-sessions/${cart.id}/ops`, { token, body: { ops, idempotency_key: 'k1' } });
+    const again = await call(`/v1/cart-sessions/${cart.id}/ops`, {
+      token,
+      body: { ops, idempotency_key: 'k1' },
+    });
     expect(again.body.data).toEqual(first.body.data);
     const reused = await call(`/v1/cart-sessions/${cart.id}/ops`, {
       token,
@@ -99,7 +119,10 @@ describe('counter carts', () => {
     });
     expect(removed.body.data).toMatchObject({ revision: 3, item_count: 2 });
 
-    const submitted = await call(`/v1/cart-sessions/${cart.id}/submit`, { token, body: { name: 'Ama', phone: '+233201234567' } });
+    const submitted = await call(`/v1/cart-sessions/${cart.id}/submit`, {
+      token,
+      body: { name: 'Ama', phone: '+233201234567' },
+    });
     expect(submitted.body.data).toMatchObject({ status: 'waiting', customer_name: 'Ama', revision: 4 });
     expect((await call(`/v1/cart-sessions/${cart.id}/submit`, { token, body: {} })).status).toBe(409);
 
@@ -119,8 +142,14 @@ describe('counter carts', () => {
   it.each([
     ['no key', { ops: [{ type: 'remove', variant_id: 'x' }] }],
     ['no ops', { ops: [], idempotency_key: 'a' }],
-    ['an unknown item', { ops: [{ type: 'set_qty', variant_id: 'nope', quantity: 1 }], idempotency_key: 'b' }],
-    ['a negative quantity', { ops: [{ type: 'set_qty', variant_id: 'nope', quantity: -1 }], idempotency_key: 'c' }],
+    [
+      'an unknown item',
+      { ops: [{ type: 'set_qty', variant_id: 'nope', quantity: 1 }], idempotency_key: 'b' },
+    ],
+    [
+      'a negative quantity',
+      { ops: [{ type: 'set_qty', variant_id: 'nope', quantity: -1 }], idempotency_key: 'c' },
+    ],
     ['an unknown change', { ops: [{ type: 'rename', variant_id: 'x' }], idempotency_key: 'd' }],
   ])('refuses ops with %s and changes nothing', async (_case, body) => {
     const { cart, token } = await newCart();
@@ -130,25 +159,40 @@ describe('counter carts', () => {
 
   it('refuses to send or pay for an empty cart', async () => {
     const { cart, token } = await newCart();
-    expect((await call(`/v1/cart-sessions/${cart.id}/submit`, { token, body: {} })).body.code).toBe('CART_EMPTY');
-    expect((await call(`/v1/cart-sessions/${cart.id}/pay`, { token, body: {} })).body.code).toBe('CART_EMPTY');
+    expect((await call(`/v1/cart-sessions/${cart.id}/submit`, { token, body: {} })).body.code).toBe(
+      'CART_EMPTY',
+    );
+    expect((await call(`/v1/cart-sessions/${cart.id}/pay`, { token, body: {} })).body.code).toBe(
+      'CART_EMPTY',
+    );
   });
 
   it('keeps a medicine cart from being paid before a pharmacist approves it', async () => {
-    const medicine = { ...demoProduct(900, 'Amoxicillin 250mg', 'AMOX-250', 1800, 20), prescription_class: 'prescription_only' };
+    const medicine = {
+      ...demoProduct(900, 'Amoxicillin 250mg', 'AMOX-250', 1800, 20),
+      prescription_class: 'prescription_only',
+    };
     service.state.products.push(medicine);
     const { cart, token } = await newCart();
     const changed = await call(`/v1/cart-sessions/${cart.id}/ops`, {
       token,
-      body: { ops: [{ type: 'set_qty', variant_id: medicine.variants[0]!.id, quantity: 1 }], idempotency_key: 'm' },
+      body: {
+        ops: [{ type: 'set_qty', variant_id: medicine.variants[0]!.id, quantity: 1 }],
+        idempotency_key: 'm',
+      },
     });
     expect(changed.body.data!.needs_pharmacist).toBe(true);
-    expect((await call(`/v1/cart-sessions/${cart.id}/pay`, { token, body: {} })).body.code).toBe('CART_APPROVAL_REQUIRED');
+    expect((await call(`/v1/cart-sessions/${cart.id}/pay`, { token, body: {} })).body.code).toBe(
+      'CART_APPROVAL_REQUIRED',
+    );
   });
 
   it('answers without looking at an account token, even a bad one', async () => {
     const { cart, token } = await newCart();
-    const reply = await call(`/v1/cart-sessions/${cart.id}`, { token, headers: { Authorization: 'Bearer nonsense' } });
+    const reply = await call(`/v1/cart-sessions/${cart.id}`, {
+      token,
+      headers: { Authorization: 'Bearer nonsense' },
+    });
     expect(reply.status).toBe(200);
   });
 });

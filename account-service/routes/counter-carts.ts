@@ -19,7 +19,11 @@ const CART_TOKEN_INVALID: Refusal = {
   message: 'This cart cannot be opened here. Start a new cart.',
 };
 const SHOP_NOT_FOUND: Refusal = { status: 404, code: 'SHOP_NOT_FOUND', message: 'No shop has this code.' };
-const CART_CLOSED: Refusal = { status: 409, code: 'CART_CLOSED', message: 'This cart can no longer be changed.' };
+const CART_CLOSED: Refusal = {
+  status: 409,
+  code: 'CART_CLOSED',
+  message: 'This cart can no longer be changed.',
+};
 const CART_EMPTY: Refusal = { status: 422, code: 'CART_EMPTY', message: 'Add something to the cart first.' };
 const CART_APPROVAL_REQUIRED: Refusal = {
   status: 409,
@@ -85,7 +89,8 @@ function wireCart(cart: Cart) {
   };
 }
 
-type ParsedOp = { type: 'set_qty'; variant: [Product, Variant]; quantity: number } | { type: 'remove'; variantId: string };
+type ParsedOp =
+  { type: 'set_qty'; variant: [Product, Variant]; quantity: number } | { type: 'remove'; variantId: string };
 
 export function counterCartRoutes(state: AccountState, now: () => number): Hono<Env> {
   const app = new Hono<Env>();
@@ -100,7 +105,8 @@ export function counterCartRoutes(state: AccountState, now: () => number): Hono<
   const cartOf = (c: Context<Env>): Cart | Refusal => {
     const cart = carts.get(c.req.param('cartId') ?? '');
     const token = c.req.header('x-cart-token') ?? '';
-    if (!cart || token === '' || !crypto.timingSafeEqual(hash(token), cart.tokenHash)) return CART_TOKEN_INVALID;
+    if (!cart || token === '' || !crypto.timingSafeEqual(hash(token), cart.tokenHash))
+      return CART_TOKEN_INVALID;
     return cart;
   };
 
@@ -128,7 +134,8 @@ export function counterCartRoutes(state: AccountState, now: () => number): Hono<
         ops.push({ type: 'remove', variantId });
         continue;
       }
-      if (!isObject(op) || op.type !== 'set_qty' || !variantId) return invalid('Each change sets or removes one item.');
+      if (!isObject(op) || op.type !== 'set_qty' || !variantId)
+        return invalid('Each change sets or removes one item.');
       const quantity = Number(op.quantity);
       if (!Number.isFinite(quantity) || quantity < 0) return invalid('A quantity is a number of 0 or more.');
       const variant = findVariant(variantId);
@@ -188,7 +195,8 @@ export function counterCartRoutes(state: AccountState, now: () => number): Hono<
     if ('code' in cart) return refuse(c, cart);
     const since = Number(c.req.query('since'));
     // Nothing new since the revision the caller holds: no cart in the reply.
-    if (c.req.query('since') !== undefined && Number.isInteger(since) && since >= cart.revision) return ok(c, {});
+    if (c.req.query('since') !== undefined && Number.isInteger(since) && since >= cart.revision)
+      return ok(c, {});
     return ok(c, { cart: wireCart(cart) });
   });
 
@@ -235,7 +243,8 @@ export function counterCartRoutes(state: AccountState, now: () => number): Hono<
     if ('code' in cart) return refuse(c, cart);
     if (cart.status !== 'draft' && cart.status !== 'waiting') return refuse(c, CART_CLOSED);
     if (cart.lines.length === 0) return refuse(c, CART_EMPTY);
-    if (cart.lines.some((line) => line.prescription) && !cart.approved) return refuse(c, CART_APPROVAL_REQUIRED);
+    if (cart.lines.some((line) => line.prescription) && !cart.approved)
+      return refuse(c, CART_APPROVAL_REQUIRED);
     const phone = text(bodyOf(c).phone);
     if (phone) cart.customer_phone = phone;
     cart.status = 'paying';

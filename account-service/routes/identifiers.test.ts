@@ -28,7 +28,11 @@ async function call(path: string, body?: unknown, headers: Record<string, string
 }
 
 const generate = async (type: string, mode: string, context?: unknown) => {
-  const reply = await call('/v1/identifiers/generate', { type, mode, ...(context !== undefined && { context }) });
+  const reply = await call('/v1/identifiers/generate', {
+    type,
+    mode,
+    ...(context !== undefined && { context }),
+  });
   expect(reply.status, JSON.stringify(reply.body)).toBe(200);
   return reply.body.data.values[0] as string;
 };
@@ -44,14 +48,21 @@ describe('identifier templates and generation', () => {
       'purchase_order',
       'supplier_ref',
     ]);
-    expect(reply.body.data[0]).toEqual({ type: 'sku', template: expect.any(String), prefix: expect.any(String) });
+    expect(reply.body.data[0]).toEqual({
+      type: 'sku',
+      template: expect.any(String),
+      prefix: expect.any(String),
+    });
   });
 
   it('needs a sign-in and a business the caller belongs to', async () => {
     expect((await call('/v1/identifiers/templates', undefined, { Authorization: '' })).status).toBe(401);
     expect(
-      (await call('/v1/identifiers/templates', undefined, { 'X-Business-ID': '00000000-0000-4000-8000-000000000000' }))
-        .status,
+      (
+        await call('/v1/identifiers/templates', undefined, {
+          'X-Business-ID': '00000000-0000-4000-8000-000000000000',
+        })
+      ).status,
     ).toBe(403);
   });
 
@@ -59,7 +70,11 @@ describe('identifier templates and generation', () => {
     const preview = await generate('batch', 'preview');
     expect(preview).toBe('B-20260517-0001');
     expect(await generate('batch', 'preview')).toBe(preview);
-    const reserved = [await generate('batch', 'reserve'), await generate('batch', 'reserve'), await generate('batch', 'reserve')];
+    const reserved = [
+      await generate('batch', 'reserve'),
+      await generate('batch', 'reserve'),
+      await generate('batch', 'reserve'),
+    ];
     expect(reserved).toEqual(['B-20260517-0001', 'B-20260517-0002', 'B-20260517-0003']);
     expect(await generate('batch', 'preview')).toBe('B-20260517-0004');
   });
@@ -78,9 +93,9 @@ describe('identifier templates and generation', () => {
   it('treats a kind it does not reserve as a preview even when asked to reserve', async () => {
     const first = await call('/v1/identifiers/generate', { type: 'barcode', mode: 'reserve' });
     expect(first.body.data.mode).toBe('preview');
-    expect((await call('/v1/identifiers/generate', { type: 'barcode', mode: 'reserve' })).body.data.values).toEqual(
-      first.body.data.values,
-    );
+    expect(
+      (await call('/v1/identifiers/generate', { type: 'barcode', mode: 'reserve' })).body.data.values,
+    ).toEqual(first.body.data.values);
   });
 
   it.each([

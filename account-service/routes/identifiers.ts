@@ -66,18 +66,41 @@ function expand(template: string, input: Expansion): string {
     const random = (alphabet: string) =>
       Array.from({ length: width }, () => alphabet[crypto.randomInt(alphabet.length)]).join('');
     switch (name) {
-      case 'PREFIX': out += input.prefix; break;
-      case 'BRANCH': out += input.branch.toUpperCase(); break;
-      case 'YYYY': out += String(input.date.getFullYear()); break;
-      case 'YY': out += two(input.date.getFullYear() % 100); break;
-      case 'MM': out += two(input.date.getMonth() + 1); break;
-      case 'DD': out += two(input.date.getDate()); break;
-      case 'SEQ': out += width === 0 ? '' : String(input.sequence).padStart(width, '0').slice(-width); break;
-      case 'RAND': out += random(input.numeric ? '0123456789' : ALPHABET); break;
-      case 'NAME': out += (alnumUpper(input.name) || 'PRD').slice(0, width); break;
-      case 'OPT': out += input.options.map((value) => (alnumUpper(value) || 'X').slice(0, width)).join(''); break;
-      case 'CHECK': out += String(checkDigit(out)); break;
-      default: break;
+      case 'PREFIX':
+        out += input.prefix;
+        break;
+      case 'BRANCH':
+        out += input.branch.toUpperCase();
+        break;
+      case 'YYYY':
+        out += String(input.date.getFullYear());
+        break;
+      case 'YY':
+        out += two(input.date.getFullYear() % 100);
+        break;
+      case 'MM':
+        out += two(input.date.getMonth() + 1);
+        break;
+      case 'DD':
+        out += two(input.date.getDate());
+        break;
+      case 'SEQ':
+        out += width === 0 ? '' : String(input.sequence).padStart(width, '0').slice(-width);
+        break;
+      case 'RAND':
+        out += random(input.numeric ? '0123456789' : ALPHABET);
+        break;
+      case 'NAME':
+        out += (alnumUpper(input.name) || 'PRD').slice(0, width);
+        break;
+      case 'OPT':
+        out += input.options.map((value) => (alnumUpper(value) || 'X').slice(0, width)).join('');
+        break;
+      case 'CHECK':
+        out += String(checkDigit(out));
+        break;
+      default:
+        break;
     }
   }
   out += template.slice(last);
@@ -123,7 +146,10 @@ export function identifierRoutes(state: AccountState, now: () => number): Hono<R
         },
       });
     }
-    const context = typeof body.context === 'object' && body.context !== null ? (body.context as Record<string, unknown>) : {};
+    const context =
+      typeof body.context === 'object' && body.context !== null
+        ? (body.context as Record<string, unknown>)
+        : {};
     const sequenceKey = `${business.id} ${template.type}`;
     const taken = reserved.get(sequenceKey) ?? new Set<string>();
     // Kinds the service does not reserve are previews whatever the caller asked.
@@ -143,7 +169,11 @@ export function identifierRoutes(state: AccountState, now: () => number): Hono<R
     if (reserving) {
       for (let tries = 1; taken.has(value); tries += 1, sequence += 1, value = make()) {
         if (tries >= MAX_TRIES) {
-          return refuse(c, { status: 409, code: 'IDENTIFIERS_EXHAUSTED', message: 'No new code is left for this template.' });
+          return refuse(c, {
+            status: 409,
+            code: 'IDENTIFIERS_EXHAUSTED',
+            message: 'No new code is left for this template.',
+          });
         }
       }
       taken.add(value);

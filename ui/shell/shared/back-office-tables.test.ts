@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { isProductBreakdown, pendingReconcileMessage, staffRoleLabel, syncEntityLabel } from './back-office-tables.ts';
+import {
+  isProductBreakdown,
+  pendingReconcileMessage,
+  staffRoleLabel,
+  syncEntityLabel,
+} from './back-office-tables.ts';
 import {
   asRecord,
   dateKeyOf,
@@ -43,7 +48,12 @@ describe('the back-office tables', () => {
   it.each([
     ['a pending operation held back', 'pending', held, 'Waiting for Rice 5kg.'],
     ['a rejected one with the code', 'rejected', held, undefined],
-    ['a blank message', 'pending', JSON.stringify({ code: 'VARIANT_NOT_RECONCILED', message: '  ' }), undefined],
+    [
+      'a blank message',
+      'pending',
+      JSON.stringify({ code: 'VARIANT_NOT_RECONCILED', message: '  ' }),
+      undefined,
+    ],
     ['another code', 'pending', JSON.stringify({ code: 'OTHER', message: 'x' }), undefined],
     ['a detail that does not parse', 'pending', 'VARIANT_NOT_RECONCILED', undefined],
     ['a detail that is JSON text', 'pending', '"x"', undefined],

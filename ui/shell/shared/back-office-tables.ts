@@ -80,7 +80,9 @@ export function staffRoleLabel(role: string | null | undefined): string {
 }
 
 /** Why a pending operation waits for its variant, from its detail; undefined otherwise. */
-export function pendingReconcileMessage(operation: Pick<OutboxOperation, 'result' | 'detail'>): string | undefined {
+export function pendingReconcileMessage(
+  operation: Pick<OutboxOperation, 'result' | 'detail'>,
+): string | undefined {
   if (operation.result !== 'pending' || !operation.detail) return undefined;
   let detail: unknown;
   try {

@@ -51,7 +51,15 @@ export function daysBetween(start: Date, end: Date): Date[] {
   for (
     let day = new Date(start.getTime());
     day.getTime() < end.getTime();
-    day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1, start.getHours(), start.getMinutes(), start.getSeconds(), start.getMilliseconds())
+    day = new Date(
+      day.getFullYear(),
+      day.getMonth(),
+      day.getDate() + 1,
+      start.getHours(),
+      start.getMinutes(),
+      start.getSeconds(),
+      start.getMilliseconds(),
+    )
   ) {
     days.push(day);
   }

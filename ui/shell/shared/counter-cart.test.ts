@@ -15,7 +15,9 @@ const CART = { id: 'c 1', revision: 2, status: 'draft', lines: [], needs_pharmac
 function sent(request: Record<string, unknown>) {
   const { method, url, params, data, cartToken, idempotencyKey } = request;
   return Object.fromEntries(
-    Object.entries({ method, url, params, data, cartToken, idempotencyKey }).filter(([, value]) => value !== undefined),
+    Object.entries({ method, url, params, data, cartToken, idempotencyKey }).filter(
+      ([, value]) => value !== undefined,
+    ),
   );
 }
 
@@ -24,7 +26,11 @@ describe('the counter-cart calls', () => {
     [
       'create with a shift',
       () => createCounterCart('my shop/1', 'shift-1'),
-      { method: 'post', url: '/v1/shop/my%20shop%2F1/cart-sessions', data: { source: 'counter_screen', shift_id: 'shift-1' } },
+      {
+        method: 'post',
+        url: '/v1/shop/my%20shop%2F1/cart-sessions',
+        data: { source: 'counter_screen', shift_id: 'shift-1' },
+      },
     ],
     [
       'create without a shift',
@@ -36,10 +42,18 @@ describe('the counter-cart calls', () => {
       () => getCounterCart('c 1', 'tok', 0),
       { method: 'get', url: '/v1/cart-sessions/c%201', params: { since: 0 }, cartToken: 'tok' },
     ],
-    ['read it whole', () => getCounterCart('c 1', 'tok'), { method: 'get', url: '/v1/cart-sessions/c%201', cartToken: 'tok' }],
+    [
+      'read it whole',
+      () => getCounterCart('c 1', 'tok'),
+      { method: 'get', url: '/v1/cart-sessions/c%201', cartToken: 'tok' },
+    ],
     [
       'send changes',
-      () => sendCounterCartOps('c 1', 'tok', { ops: [{ type: 'remove', variant_id: 'v1' }], idempotency_key: 'k' }),
+      () =>
+        sendCounterCartOps('c 1', 'tok', {
+          ops: [{ type: 'remove', variant_id: 'v1' }],
+          idempotency_key: 'k',
+        }),
       {
         method: 'post',
         url: '/v1/cart-sessions/c%201/ops',
@@ -60,7 +74,12 @@ describe('the counter-cart calls', () => {
     [
       'pay with a phone',
       () => payCounterCart('c 1', 'tok', '+233201234567'),
-      { method: 'post', url: '/v1/cart-sessions/c%201/pay', data: { phone: '+233201234567' }, cartToken: 'tok' },
+      {
+        method: 'post',
+        url: '/v1/cart-sessions/c%201/pay',
+        data: { phone: '+233201234567' },
+        cartToken: 'tok',
+      },
     ],
     [
       'cancel',

@@ -25,8 +25,7 @@ export interface CounterCart {
 }
 
 export type CartSessionOp =
-  | { type: 'set_qty'; variant_id: string; quantity: number }
-  | { type: 'remove'; variant_id: string };
+  { type: 'set_qty'; variant_id: string; quantity: number } | { type: 'remove'; variant_id: string };
 
 export interface CounterCartOpsBody {
   ops: CartSessionOp[];
@@ -58,8 +57,14 @@ export async function getCounterCart(
   );
 }
 
-export async function sendCounterCartOps(cartId: string, token: string, body: CounterCartOpsBody): Promise<CounterCart> {
-  return replyData(await apiClient.post(customerCartSessionEndpoints.ops(cartId), body, cartTokenHeaders(token)));
+export async function sendCounterCartOps(
+  cartId: string,
+  token: string,
+  body: CounterCartOpsBody,
+): Promise<CounterCart> {
+  return replyData(
+    await apiClient.post(customerCartSessionEndpoints.ops(cartId), body, cartTokenHeaders(token)),
+  );
 }
 
 export async function submitCounterCart(
@@ -71,11 +76,15 @@ export async function submitCounterCart(
     ...(customer.name ? { name: customer.name } : {}),
     ...(customer.phone ? { phone: customer.phone } : {}),
   };
-  return replyData(await apiClient.post(customerCartSessionEndpoints.submit(cartId), body, cartTokenHeaders(token)));
+  return replyData(
+    await apiClient.post(customerCartSessionEndpoints.submit(cartId), body, cartTokenHeaders(token)),
+  );
 }
 
 export async function cancelCounterCart(cartId: string, token: string): Promise<unknown> {
-  return replyData(await apiClient.post(customerCartSessionEndpoints.cancel(cartId), {}, cartTokenHeaders(token)));
+  return replyData(
+    await apiClient.post(customerCartSessionEndpoints.cancel(cartId), {}, cartTokenHeaders(token)),
+  );
 }
 
 export async function payCounterCart(
@@ -84,7 +93,9 @@ export async function payCounterCart(
   phone?: string | null,
 ): Promise<{ cart: CounterCart; pay_url: string }> {
   const body = phone ? { phone } : {};
-  return replyData(await apiClient.post(customerCartSessionEndpoints.pay(cartId), body, cartTokenHeaders(token)));
+  return replyData(
+    await apiClient.post(customerCartSessionEndpoints.pay(cartId), body, cartTokenHeaders(token)),
+  );
 }
 
 /** Variant id to the sum of its lines' quantities, each read as a number. */
@@ -92,7 +103,10 @@ export function counterCartQuantities(cart: Pick<CounterCart, 'lines'>): Map<str
   const quantities = new Map<string, number>();
   for (const line of cart.lines) {
     const quantity = Number(line.quantity);
-    quantities.set(line.variant_id, (quantities.get(line.variant_id) ?? 0) + (Number.isFinite(quantity) ? quantity : 0));
+    quantities.set(
+      line.variant_id,
+      (quantities.get(line.variant_id) ?? 0) + (Number.isFinite(quantity) ? quantity : 0),
+    );
   }
   return quantities;
 }

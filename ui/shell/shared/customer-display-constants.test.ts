@@ -46,7 +46,11 @@ describe('the customer display and cash-count constants', () => {
   });
 
   it('adds up the quantities of lines of the same variant, text included', () => {
-    const line = (variant_id: string, quantity: number | string) => ({ variant_id, quantity, unit_price_minor: 100 });
+    const line = (variant_id: string, quantity: number | string) => ({
+      variant_id,
+      quantity,
+      unit_price_minor: 100,
+    });
     const quantities = counterCartQuantities({ lines: [line('v1', 1), line('v2', '0.5'), line('v1', '2')] });
     expect(Object.fromEntries(quantities)).toEqual({ v1: 3, v2: 0.5 });
   });

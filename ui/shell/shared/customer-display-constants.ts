@@ -10,11 +10,19 @@ export const PAY_LINK_POLL_MS = 3000;
 export const PAY_REQUEST_TIMEOUT_MS = 20_000;
 
 /** A polled counter cart in none of these has ended, and the window forgets it. */
-export const COUNTER_CART_LIVE_STATUSES: readonly string[] = ['draft', 'waiting', 'serving', 'paying', 'paid'];
+export const COUNTER_CART_LIVE_STATUSES: readonly string[] = [
+  'draft',
+  'waiting',
+  'serving',
+  'paying',
+  'paid',
+];
 
 export const SPLIT_PEOPLE_CHOICES: readonly number[] = [2, 3, 4, 5, 6];
 
-export const ACCEPTED_METHOD_LABELS: Readonly<Record<'cash' | 'momo' | 'card', { label: string; icon: LucideIcon }>> = {
+export const ACCEPTED_METHOD_LABELS: Readonly<
+  Record<'cash' | 'momo' | 'card', { label: string; icon: LucideIcon }>
+> = {
   cash: { label: 'Cash', icon: Banknote },
   momo: { label: 'Mobile money', icon: Smartphone },
   card: { label: 'Card', icon: CreditCard },

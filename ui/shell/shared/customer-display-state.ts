@@ -27,16 +27,14 @@ export function useCustomerDisplayState(): CustomerDisplayState {
     // Once a push has arrived, the answer to the first question is older than what is shown.
     let pushed = false;
     const subscribe = bridgeMethod('api', 'onCustomerDisplayState') as
-      | ((listener: StateListener) => (() => void) | undefined)
-      | undefined;
+      ((listener: StateListener) => (() => void) | undefined) | undefined;
     const stop = subscribe?.((next) => {
       if (!active) return;
       pushed = true;
       setState(next);
     });
     const getState = bridgeMethod('api', 'customerDisplayGetState') as
-      | (() => Promise<CustomerDisplayState | null | undefined>)
-      | undefined;
+      (() => Promise<CustomerDisplayState | null | undefined>) | undefined;
     getState?.().then(
       (last) => {
         if (active && !pushed && last) setState(last);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { formatMajorCedis, formatScaled, isDecimalText, parseScaledDecimal, parseWholeNumber } from './decimal-text.ts';
+import {
+  formatMajorCedis,
+  formatScaled,
+  isDecimalText,
+  parseScaledDecimal,
+  parseWholeNumber,
+} from './decimal-text.ts';
 
 describe('decimal text', () => {
   it.each([

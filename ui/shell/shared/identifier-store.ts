@@ -7,7 +7,8 @@ import type { IdentifierContext, IdentifierMode, IdentifierTemplate } from './id
 
 export const IDENTIFIER_TEMPLATES_KEY_PREFIX = 'kovalto_identifier_templates:';
 
-export const identifierTemplatesKey = (businessId: string) => `${IDENTIFIER_TEMPLATES_KEY_PREFIX}${businessId}`;
+export const identifierTemplatesKey = (businessId: string) =>
+  `${IDENTIFIER_TEMPLATES_KEY_PREFIX}${businessId}`;
 
 export interface GenerateIdentifierBody {
   type: string;
@@ -39,7 +40,10 @@ export function readLocalIdentifierTemplates(businessId: string): IdentifierTemp
   }
 }
 
-export function saveLocalIdentifierTemplates(businessId: string, templates: readonly IdentifierTemplate[]): void {
+export function saveLocalIdentifierTemplates(
+  businessId: string,
+  templates: readonly IdentifierTemplate[],
+): void {
   try {
     localStorage.setItem(identifierTemplatesKey(businessId), JSON.stringify(templates));
   } catch {

@@ -12,11 +12,13 @@ import {
 /** Makes every random draw come from this list in turn, so the random parts can be read back. */
 function drawsOf(values: number[]) {
   let next = 0;
-  return vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
-    const target = array as unknown as Uint32Array;
-    for (let index = 0; index < target.length; index += 1) target[index] = values[next++ % values.length]!;
-    return array;
-  });
+  return vi
+    .spyOn(crypto, 'getRandomValues')
+    .mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
+      const target = array as unknown as Uint32Array;
+      for (let index = 0; index < target.length; index += 1) target[index] = values[next++ % values.length]!;
+      return array;
+    });
 }
 
 afterEach(() => vi.restoreAllMocks());

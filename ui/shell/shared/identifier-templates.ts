@@ -28,14 +28,24 @@ export interface IdentifierContext {
 /** "{", an upper-case name, optionally ":" and a width, "}"; braces around anything else are text. */
 export const IDENTIFIER_TOKEN_PATTERN = /\{([A-Z]+)(?::(\d+))?\}/g;
 
-export const IDENTIFIER_DEFAULT_WIDTHS: Readonly<Record<string, number>> = { SEQ: 4, RAND: 4, NAME: 4, OPT: 3 };
+export const IDENTIFIER_DEFAULT_WIDTHS: Readonly<Record<string, number>> = {
+  SEQ: 4,
+  RAND: 4,
+  NAME: 4,
+  OPT: 3,
+};
 
 /** 32 characters that cannot be misread: no I or O, no 0 or 1. */
 export const IDENTIFIER_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const IDENTIFIER_DIGITS = '0123456789';
 
 /** Kinds whose generated values the server reserves, so they never repeat; the rest are previews. */
-export const RESERVED_IDENTIFIER_KINDS: readonly string[] = ['batch', 'invoice', 'purchase_order', 'supplier_ref'];
+export const RESERVED_IDENTIFIER_KINDS: readonly string[] = [
+  'batch',
+  'invoice',
+  'purchase_order',
+  'supplier_ref',
+];
 
 export type IdentifierMode = 'reserve' | 'preview';
 
@@ -73,7 +83,13 @@ export function tillCodePrefix(tillId: string | null | undefined): string {
 
 const two = (value: number) => String(value).padStart(2, '0');
 
-function expandToken(name: string, width: number, context: IdentifierContext, date: Date, soFar: string): string {
+function expandToken(
+  name: string,
+  width: number,
+  context: IdentifierContext,
+  date: Date,
+  soFar: string,
+): string {
   const numeric = context.numeric === true;
   switch (name) {
     case 'PREFIX':

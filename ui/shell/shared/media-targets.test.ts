@@ -33,8 +33,14 @@ describe('media targets', () => {
   });
 
   it.each([
-    [{ variant_id: 'v1', option_name: 'Size', option_value: 'M' }, { kind: 'variant', variantId: 'v1' }],
-    [{ option_name: 'Size', option_value: 'M' }, { kind: 'option', name: 'Size', value: 'M' }],
+    [
+      { variant_id: 'v1', option_name: 'Size', option_value: 'M' },
+      { kind: 'variant', variantId: 'v1' },
+    ],
+    [
+      { option_name: 'Size', option_value: 'M' },
+      { kind: 'option', name: 'Size', value: 'M' },
+    ],
     [{ option_name: 'Size', option_value: null }, { kind: 'all' }],
     [{}, { kind: 'all' }],
   ])('reads the target of %j', (photo, target) => {
@@ -47,7 +53,11 @@ describe('media targets', () => {
       option_name: 'Size',
       option_value: 'M',
     });
-    expect(mediaTargetFields({ kind: 'all' })).toEqual({ variant_id: null, option_name: null, option_value: null });
+    expect(mediaTargetFields({ kind: 'all' })).toEqual({
+      variant_id: null,
+      option_name: null,
+      option_value: null,
+    });
   });
 
   it('labels a target', () => {

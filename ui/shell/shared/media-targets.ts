@@ -2,9 +2,7 @@
 import { PRODUCT_LIMITS } from './stock-constants.ts';
 
 export type MediaTarget =
-  | { kind: 'all' }
-  | { kind: 'option'; name: string; value: string }
-  | { kind: 'variant'; variantId: string };
+  { kind: 'all' } | { kind: 'option'; name: string; value: string } | { kind: 'variant'; variantId: string };
 
 export interface MediaTargetRecord {
   variant_id?: string | null;

@@ -69,15 +69,59 @@ describe('variant rows', () => {
     barcode: '2000000000015',
     options: [SIZE],
     variants: [
-      { id: 'v-s', option_values: { Size: 'S' }, sku: 'TS-S', barcode: null, price_minor: 1250, cost_price_minor: 5, low_stock_threshold: 3, stock_qty: 7, is_default: true },
-      { id: 'v-m', label: 'Medium', option_values: { Size: 'M' }, sku: null, barcode: null, price_minor: null, stock_qty: 1.5 },
+      {
+        id: 'v-s',
+        option_values: { Size: 'S' },
+        sku: 'TS-S',
+        barcode: null,
+        price_minor: 1250,
+        cost_price_minor: 5,
+        low_stock_threshold: 3,
+        stock_qty: 7,
+        is_default: true,
+      },
+      {
+        id: 'v-m',
+        label: 'Medium',
+        option_values: { Size: 'M' },
+        sku: null,
+        barcode: null,
+        price_minor: null,
+        stock_qty: 1.5,
+      },
     ],
   };
 
   it('builds one row per variant; only the first takes the product barcode', () => {
     expect(buildVariantRows(product)).toEqual([
-      { key: 'v-s', id: 'v-s', label: 'S', optionValues: { Size: 'S' }, sku: 'TS-S', barcode: '2000000000015', autoBarcode: false, price: '12.50', cost: '0.05', threshold: '3', stock: 7, isDefault: true },
-      { key: 'v-m', id: 'v-m', label: 'Medium', optionValues: { Size: 'M' }, sku: '', barcode: '', autoBarcode: false, price: '', cost: '', threshold: '', stock: 1.5, isDefault: false },
+      {
+        key: 'v-s',
+        id: 'v-s',
+        label: 'S',
+        optionValues: { Size: 'S' },
+        sku: 'TS-S',
+        barcode: '2000000000015',
+        autoBarcode: false,
+        price: '12.50',
+        cost: '0.05',
+        threshold: '3',
+        stock: 7,
+        isDefault: true,
+      },
+      {
+        key: 'v-m',
+        id: 'v-m',
+        label: 'Medium',
+        optionValues: { Size: 'M' },
+        sku: '',
+        barcode: '',
+        autoBarcode: false,
+        price: '',
+        cost: '',
+        threshold: '',
+        stock: 1.5,
+        isDefault: false,
+      },
     ]);
     expect(buildVariantRows({})).toEqual([]);
   });
@@ -94,6 +138,9 @@ describe('variant rows', () => {
   });
 
   it('sets one price on every row', () => {
-    expect(applyPriceToAll(buildVariantRows(product), '3.00').map((row) => row.price)).toEqual(['3.00', '3.00']);
+    expect(applyPriceToAll(buildVariantRows(product), '3.00').map((row) => row.price)).toEqual([
+      '3.00',
+      '3.00',
+    ]);
   });
 });

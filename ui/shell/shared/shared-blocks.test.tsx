@@ -2,7 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { DisplayBackButton } from './display-back-button.tsx';
 import { DetailField, FieldError, FormField } from './form-fields.tsx';
-import { InventoryFilterBar, InventoryFooter, InventoryStatusBadge, InventoryTableHead } from './stock-blocks.tsx';
+import {
+  InventoryFilterBar,
+  InventoryFooter,
+  InventoryStatusBadge,
+  InventoryTableHead,
+} from './stock-blocks.tsx';
 
 function filterBar(overrides: Partial<Parameters<typeof InventoryFilterBar>[0]> = {}) {
   const props = {
@@ -26,7 +31,10 @@ function filterBar(overrides: Partial<Parameters<typeof InventoryFilterBar>[0]> 
 describe('InventoryFilterBar', () => {
   it('writes "{label} ({count})" options and reports changes without filtering', () => {
     const props = filterBar();
-    expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual(['All (12)', 'Grains (3)']);
+    expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual([
+      'All (12)',
+      'Grains (3)',
+    ]);
     const search = screen.getByPlaceholderText('Search name, SKU...');
     expect(search).toHaveProperty('value', 'ric');
     fireEvent.change(search, { target: { value: 'rice' } });
@@ -102,7 +110,9 @@ describe('the field wrappers', () => {
     const input = screen.getByLabelText('Selling price');
     expect(input.tagName).toBe('INPUT');
     expect(screen.getByText('In cedis')).toBeTruthy();
-    expect(input.compareDocumentPosition(screen.getByText('In cedis')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      input.compareDocumentPosition(screen.getByText('In cedis')) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
   });
 
   it('gives two fields two different ids', () => {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { emptyProductForm, formatStockCount, importSummaryText, productUnitChoices, collapseSpaces } from './product-form.ts';
+import {
+  emptyProductForm,
+  formatStockCount,
+  importSummaryText,
+  productUnitChoices,
+  collapseSpaces,
+} from './product-form.ts';
 import { PHOTO_ACCEPT, PRODUCT_LIMITS, STOCK_STATUS_TONES } from './stock-constants.ts';
 
 describe('the stock screens’ tables', () => {

@@ -10,13 +10,15 @@ import {
   submitCounterCart,
 } from '../counter-cart.ts';
 
-type ProbeOutcome = { ok: true; data: unknown } | { ok: false; status?: number; code?: string; message: string };
+type ProbeOutcome =
+  { ok: true; data: unknown } | { ok: false; status?: number; code?: string; message: string };
 
 async function outcome(call: () => Promise<unknown>): Promise<ProbeOutcome> {
   try {
     return { ok: true, data: await call() };
   } catch (failure) {
-    const envelope = failure instanceof ApiError ? (failure.response?.data as { code?: string } | undefined) : undefined;
+    const envelope =
+      failure instanceof ApiError ? (failure.response?.data as { code?: string } | undefined) : undefined;
     return {
       ok: false,
       status: failure instanceof ApiError ? failure.response?.status : undefined,
@@ -28,7 +30,8 @@ async function outcome(call: () => Promise<unknown>): Promise<ProbeOutcome> {
 
 const probe = {
   create: (shopCode: string, shiftId?: string) => outcome(() => createCounterCart(shopCode, shiftId)),
-  get: (cartId: string, token: string, revision?: number) => outcome(() => getCounterCart(cartId, token, revision)),
+  get: (cartId: string, token: string, revision?: number) =>
+    outcome(() => getCounterCart(cartId, token, revision)),
   ops: (cartId: string, token: string, body: Parameters<typeof sendCounterCartOps>[2]) =>
     outcome(() => sendCounterCartOps(cartId, token, body)),
   submit: (cartId: string, token: string, customer?: { name?: string; phone?: string }) =>
