@@ -110,6 +110,10 @@ describe('the random draws and small rules', () => {
     expect(math).not.toHaveBeenCalled();
   });
 
+  it('draws more characters than the random source fills in one call', () => {
+    expect(randomFromAlphabet(40_000, IDENTIFIER_ALPHABET)).toHaveLength(40_000);
+  });
+
   it('keeps only ASCII letters and digits, upper-cased', () => {
     expect(alnumUpper('Ñame 1-b')).toBe('AME1B');
   });

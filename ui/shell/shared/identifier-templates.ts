@@ -53,11 +53,17 @@ export function identifierMode(kind: string): IdentifierMode {
   return RESERVED_IDENTIFIER_KINDS.includes(kind) ? 'reserve' : 'preview';
 }
 
+const MAX_DRAWS_PER_CALL = 16_384;
+
 /** `count` characters of the alphabet, each picked by one cryptographically random 32-bit number. */
 export function randomFromAlphabet(count: number, alphabet: string): string {
-  if (count <= 0) return '';
-  const draws = crypto.getRandomValues(new Uint32Array(count));
-  return Array.from(draws, (draw) => alphabet[draw % alphabet.length]).join('');
+  let drawn = '';
+  // The random source fills at most 65,536 bytes a call.
+  for (let left = count; left > 0; left -= MAX_DRAWS_PER_CALL) {
+    const draws = crypto.getRandomValues(new Uint32Array(Math.min(left, MAX_DRAWS_PER_CALL)));
+    drawn += Array.from(draws, (draw) => alphabet[draw % alphabet.length]).join('');
+  }
+  return drawn;
 }
 
 /** Only the ASCII letters and digits, upper-cased: "é-clair 2" gives "CLAIR2". */
