@@ -37,7 +37,7 @@ export const IDENTIFIER_DEFAULT_WIDTHS: Readonly<Record<string, number>> = {
 
 /** 32 characters that cannot be misread: no I or O, no 0 or 1. */
 export const IDENTIFIER_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-export const IDENTIFIER_DIGITS = '0123456789';
+export const identifierDigits = '0123456789';
 
 /** Kinds whose generated values the server reserves, so they never repeat; the rest are previews. */
 export const RESERVED_IDENTIFIER_KINDS: readonly string[] = [
@@ -112,9 +112,9 @@ function expandToken(
       return two(date.getDate());
     case 'SEQ':
       // Random, not a counter: two tills offline never share a counter to count on.
-      return (numeric ? '' : (context.deviceCode ?? '')) + randomFromAlphabet(width, IDENTIFIER_DIGITS);
+      return (numeric ? '' : (context.deviceCode ?? '')) + randomFromAlphabet(width, identifierDigits);
     case 'RAND':
-      return randomFromAlphabet(width, numeric ? IDENTIFIER_DIGITS : IDENTIFIER_ALPHABET);
+      return randomFromAlphabet(width, numeric ? identifierDigits : IDENTIFIER_ALPHABET);
     case 'NAME':
       return (alnumUpper(context.name ?? '') || 'PRD').slice(0, width);
     case 'OPT':
