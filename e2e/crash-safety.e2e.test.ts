@@ -16,8 +16,9 @@ import {
   randomSource,
   type TradeAck,
 } from '../host/store/testing/crash-ledger.ts';
-import { OWN_SKU_PREFIX, runUntilKilled, type KillMoment, type TradeRecord } from './support/crash-runner.ts';
+import { runUntilKilled, type KillMoment, type TradeRecord } from './support/crash-runner.ts';
 import { tempFolder } from './support/app-harness.ts';
+import { OWN_SKU_PREFIX } from './support/till-setup.ts';
 
 const SEED = Number(process.env.KOVALTO_CRASH_SEED ?? 4_317);
 /** Folders killed side by side; each lane is its own till. */

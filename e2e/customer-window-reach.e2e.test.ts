@@ -18,7 +18,12 @@ let customer: Page;
 
 beforeAll(async () => {
   app = await startTestApp({ uiFolder: null });
-  expect(await app.page.evaluate(() => window.api.customerDisplayOpen())).toMatchObject({ open: true });
+  expect(
+    await bridgeCall(app.page, { kind: 'invoke', channel: 'customer-display:open', args: [] }),
+  ).toMatchObject({
+    ok: true,
+    value: { open: true },
+  });
   customer = app.windows.all().find((window) => window.role === 'customer-display')!.page;
 });
 

@@ -13,9 +13,6 @@ export interface TradeRecord {
   reply: unknown;
 }
 
-/** The SKUs of the goods the till stocks itself, with every change of their stock a movement. */
-export const OWN_SKU_PREFIX = 'SWEEP-';
-
 /** Far beyond a start and a few dozen replies; a child still short of its moment then is stuck. */
 const STUCK_MS = 15_000;
 

@@ -9,13 +9,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_STAFF } from '../../account-service/seed.ts';
-import { DEMO_SIGN_IN } from '../../account-service/state.ts';
 import { startApp } from '../../host/main.ts';
 import { fakePlatform } from '../../host/platform/testing/fake-platform.ts';
 import { randomSource } from '../../host/store/testing/crash-ledger.ts';
 import { getDatabase } from '../../host/store/database.ts';
 import { checkpointNow } from '../../host/store/checkpoints.ts';
-import { OWN_SKU_PREFIX, type TradeRecord } from './crash-runner.ts';
+import type { TradeRecord } from './crash-runner.ts';
+import { cashSale, setUpTill, stockOwnGoods } from './till-setup.ts';
 
 const [dataFolder, apiUrl, pairingCode, seedText, checkpointText] = process.argv.slice(2) as [
   string,
@@ -50,57 +50,9 @@ const started = await startApp({
 if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
 const { page } = started;
 
-type TillStatus = {
-  paired: boolean;
-  ready: boolean;
-  deviceId?: string;
-  businessId?: string;
-  branchId?: string;
-};
-let status = (await call(page, 'till:status', [])) as TillStatus;
-if (!(await call(page, 'auth:get-session', []))) {
-  const signIn = (await call(page, 'auth:login', [DEMO_SIGN_IN.email, DEMO_SIGN_IN.password])) as {
-    success: boolean;
-  };
-  if (!signIn.success) throw new Error(`sign-in failed: ${JSON.stringify(signIn)}`);
-}
-if (!status.paired) {
-  const claimed = (await call(page, 'till:claim', [pairingCode])) as { success: boolean; error?: string };
-  if (!claimed.success) throw new Error(`pairing failed: ${claimed.error}`);
-  status = (await call(page, 'till:status', [])) as TillStatus;
-}
-if (!status.ready) {
-  for (const section of [
-    'business',
-    'branch',
-    'settings_tax',
-    'categories',
-    'products',
-    'payment_methods',
-    'staff_login',
-    'open_shift',
-  ]) {
-    await call(page, 'till:load-section', [section]);
-  }
-  status = (await call(page, 'till:status', [])) as TillStatus;
-}
-const businessId = status.businessId!;
-const branchId = status.branchId!;
-const deviceId = status.deviceId!;
-const session = (await call(page, 'auth:get-session', [])) as { userId: string };
-const userId = session.userId;
-
-let shift = (await call(page, 'db:shift:get-open', [deviceId])) as { id: string } | null;
-shift ??= (await call(page, 'db:shift:open', [
-  {
-    id: crypto.randomUUID(),
-    business_id: businessId,
-    branch_id: branchId,
-    device_id: deviceId,
-    cashier_user_id: userId,
-    opening_cash_minor: 10_000,
-  },
-])) as { id: string };
+const till = await setUpTill((channel, args) => call(page, channel, args), pairingCode);
+const { businessId, branchId, deviceId } = till;
+const shift = { id: till.shiftId };
 
 /** A refund needs a manager's PIN first: the owner's, from the till's cached staff list. */
 async function approveRefund(): Promise<void> {
@@ -120,24 +72,7 @@ if (fs.existsSync(replayFile)) {
   }
 }
 
-// The till's own goods, received here: server-counted stock sits in the level cache with no
-// movements behind it, so the sweep sells only stock whose every change is a movement.
-const ownVariants = async () =>
-  (
-    (await call(page, 'db:variants:list', [businessId, branchId])) as Array<{
-      id: string;
-      sku: string;
-      price_minor: number;
-    }>
-  ).filter((variant) => variant.sku.startsWith(OWN_SKU_PREFIX));
-for (const [index, price] of [250, 600, 1_200].entries()) {
-  const sku = `${OWN_SKU_PREFIX}${index}`;
-  if ((await ownVariants()).some((variant) => variant.sku === sku)) continue;
-  await call(page, 'db:products:upsert', [
-    { business_id: businessId, name: `Sweep item ${index}`, sku, price_minor: price, initial_stock: 5_000 },
-  ]);
-}
-const stocked = await ownVariants();
+const stocked = await stockOwnGoods((channel, args) => call(page, channel, args), businessId, branchId);
 say(
   `ready ${JSON.stringify({ businessId, branchId, deviceId, shiftId: shift.id, variants: stocked.length })}`,
 );
@@ -211,38 +146,10 @@ for (;;) {
       reply: await call(page, 'db:shift:cash-movement', args),
     };
   } else {
-    const lines = Array.from({ length: 1 + random(3) }, () => {
-      const variant = stocked[random(stocked.length)]!;
-      return {
-        id: crypto.randomUUID(),
-        variant_id: variant.id,
-        quantity: 1,
-        unit_price_minor: variant.price_minor,
-        discount_minor: 0,
-        tax_rate_bp: 0,
-        tax_minor: 0,
-        total_minor: variant.price_minor,
-      };
-    });
-    const total = lines.reduce((sum, line) => sum + line.total_minor, 0);
-    const sale = {
-      id: crypto.randomUUID(),
-      operation_id: crypto.randomUUID(),
-      business_id: businessId,
-      branch_id: branchId,
-      device_id: deviceId,
-      shift_id: shift.id,
-      cashier_user_id: userId,
-      subtotal_minor: total,
-      discount_minor: 0,
-      tax_minor: 0,
-      total_minor: total,
-      currency: 'GHS',
-      lines,
-      payments: [
-        { id: crypto.randomUUID(), method: 'cash', amount_minor: total, currency: 'GHS', reference: null },
-      ],
-    };
+    const sale = cashSale(
+      till,
+      Array.from({ length: 1 + random(3) }, () => stocked[random(stocked.length)]!),
+    );
     const args = [sale, deviceId];
     record = {
       kind: 'sale',
@@ -250,7 +157,7 @@ for (;;) {
       args,
       reply: await call(page, 'db:order:create', args),
     };
-    sales.push({ id: sale.id, lines: lines.map((line) => ({ ...line })) });
+    sales.push({ id: sale.id, lines: sale.lines.map((line) => ({ ...line })) });
   }
   say(`done ${JSON.stringify(record)}`);
   // Forced log copies, so kills also land while a checkpoint is running.

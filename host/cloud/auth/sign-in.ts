@@ -248,7 +248,9 @@ const REGISTERED_PROFILE_MISSING =
 const idText = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
-export async function register(auth: AuthService, input: RegistrationInput): Promise<AuthResult> {
+export async function register(auth: AuthService, given: RegistrationInput): Promise<AuthResult> {
+  // Whatever the window sent, the service judges the fields; a non-record has none.
+  const input: Partial<RegistrationInput> = isJsonObject(given) ? given : {};
   const body = {
     name: input.name,
     business_name: input.business_name,
