@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 import { AppearanceSettings } from '../appearance/appearance-settings.tsx';
 import { ModulePlaceholder } from './module-placeholder.tsx';
+import { TillGate } from '../../pos/gate/till-gate.tsx';
 
 export const PRE_SIGN_IN_MODULES: Readonly<Record<string, string>> = {
   welcome: 'Welcome',
@@ -45,7 +46,7 @@ const pages: Readonly<Record<string, ComponentType | string>> = {
 
 /** The till gate: what the till shell shows, and any module no page claims. */
 export function TillGateSlot() {
-  return <ModulePlaceholder module="pos" title="Sell screen" />;
+  return <TillGate />;
 }
 
 export function ActiveModulePage({ module }: { module: string }) {
