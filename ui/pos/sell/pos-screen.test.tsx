@@ -57,7 +57,7 @@ const ready = () => screen.findByRole('button', { name: /^Cooking oil 1L, / });
 const cues = () => vi.mocked(playSound).mock.calls.map(([cue]) => cue);
 const lines = () => within(screen.queryByRole('list', { name: 'Items in this sale' }) ?? document.createElement('ul')).queryAllByRole('listitem');
 
-function typeKeys(keys: string[], target: EventTarget = document.body) {
+function typeKeys(keys: string[], target: Element = document.body) {
   for (const key of keys) fireEvent.keyDown(target, { key });
 }
 
