@@ -6,6 +6,10 @@ declare global {
     __testSeen: unknown[][];
     __testUnsubscribe: () => void;
     __testCalls: unknown[];
+    /** What the kit gallery's controls reported. */
+    kitSeen: { behindClicks: number; phone: string; supplier: [string, string | undefined] | null };
+    /** The data-display gallery's sound and QR counters. */
+    kitData: { audioStates(): string[]; decodedSounds: number; playbacks: number; qrValue: string };
     /** The bridge wrappers, on the probe test page. */
     probe?: {
       getAppVersion(): Promise<unknown>;
