@@ -1,0 +1,23 @@
+// The receipt as plain text for the clipboard, one line each, empty lines left out.
+import type { ReceiptPrintModel } from '../../foundation/bridge/host-records.ts';
+import type { CompletedSale } from '../payment/local-sale.ts';
+
+const RULE = '-'.repeat(32);
+
+export function receiptCopyText(sale: CompletedSale, doc: ReceiptPrintModel | null): string {
+  return [
+    doc?.business_name || 'Your receipt',
+    doc?.branch_name ?? '',
+    `Receipt ${sale.receiptNumber}`,
+    RULE,
+    ...sale.items.map(
+      (line) =>
+        `${line.quantity} x ${line.product.name}  GH₵${(line.quantity * line.product.sellingPrice).toFixed(2)}`,
+    ),
+    RULE,
+    `Total: GH₵${sale.total.toFixed(2)}`,
+    doc?.footer || 'Thank you for shopping with us.',
+  ]
+    .filter((line) => line !== '')
+    .join('\n');
+}

@@ -1,0 +1,171 @@
+// What the sell screen shows after a sale until the next one: the amount, the change to give
+// back, the ways to hand over the receipt, and its preview.
+import { CircleCheck, Copy, Printer } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { getReceiptDocument, printReceipt } from '../../foundation/bridge/desktop-bridge.ts';
+import type { ReceiptPrintModel } from '../../foundation/bridge/host-records.ts';
+import { Button, MessageDialog, type MessageVariant } from '../../foundation/kit/index.ts';
+import { useThermalReceipt } from '../../foundation/query/checkout-hooks.ts';
+import { readPrinterPrefs } from '../../foundation/rules/printer-preferences.ts';
+import { useAppSelector } from '../../foundation/state/hooks.ts';
+import type { CompletedSale } from '../payment/local-sale.ts';
+import { receiptCopyText } from './receipt-copy.ts';
+import type { ServerThermalReceipt } from './receipt-model.ts';
+import styles from './sale-complete.module.css';
+import { ThermalReceipt } from './thermal-receipt.tsx';
+
+export interface SaleCompleteProps {
+  sale: CompletedSale;
+  onNewSale: () => void;
+}
+
+const METHOD_LABELS: Record<string, string> = {
+  CASH: 'Cash',
+  MOBILE_MONEY: 'Mobile money',
+  CARD: 'Card',
+  BANK_TRANSFER: 'Transfer',
+  SPLIT: 'Split payment',
+};
+
+interface PanelNotice {
+  variant: MessageVariant;
+  title: string;
+  message: string;
+}
+
+const cedis = (major: number) => `GH₵${major.toFixed(2)}`;
+
+export function SaleComplete({ sale, onNewSale }: SaleCompleteProps) {
+  const online = useAppSelector((state) => state.network.isOnline);
+  const [localDoc, setLocalDoc] = useState<{ saleId: string; doc: ReceiptPrintModel } | null>(null);
+  const [printing, setPrinting] = useState(false);
+  const [notice, setNotice] = useState<PanelNotice | null>(null);
+  const thermal = useThermalReceipt(online ? sale.receiptNumber : undefined);
+  const serverDoc = online ? ((thermal.data as ServerThermalReceipt | null | undefined) ?? null) : null;
+  const doc = localDoc?.saleId === sale.id ? localDoc.doc : null;
+  const paperWidth = readPrinterPrefs().paperWidth;
+
+  useEffect(() => {
+    let current = true;
+    getReceiptDocument(sale.id).then(
+      (found) => {
+        if (current && found) setLocalDoc({ saleId: sale.id, doc: found });
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [sale.id]);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' || event.defaultPrevented) return;
+      const target = event.target as HTMLElement | null;
+      if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.isContentEditable))
+        return;
+      onNewSale();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [onNewSale]);
+
+  const print = async () => {
+    setPrinting(true);
+    try {
+      const prefs = readPrinterPrefs();
+      const result = await printReceipt(sale.id, prefs.paperWidth, prefs.printerName);
+      setNotice(
+        result.success
+          ? {
+              variant: 'success',
+              title: 'Receipt printed',
+              message: 'Tear off the receipt and hand it to the customer.',
+            }
+          : {
+              variant: 'error',
+              title: "Couldn't print",
+              message:
+                "Check the printer is on and has paper, or send the receipt to the customer's phone instead.",
+            },
+      );
+    } catch {
+      setNotice({
+        variant: 'error',
+        title: "Couldn't print",
+        message:
+          "Check the printer is on and has paper, or send the receipt to the customer's phone instead.",
+      });
+    } finally {
+      setPrinting(false);
+    }
+  };
+
+  const copy = async () => {
+    try {
+      await navigator.clipboard.writeText(receiptCopyText(sale, doc));
+      setNotice({
+        variant: 'success',
+        title: 'Receipt copied',
+        message: 'The receipt text is on your clipboard.',
+      });
+    } catch {
+      setNotice({ variant: 'error', title: "Couldn't copy", message: 'Try again.' });
+    }
+  };
+
+  return (
+    <div className={styles.panel}>
+      <div className={styles.main}>
+        <section className={styles.banner} aria-label="Sale complete">
+          <CircleCheck size={40} aria-hidden="true" className={styles.bannerIcon} />
+          <div>
+            <h2 className={styles.bannerTitle}>Sale complete</h2>
+            <p className={styles.total}>{cedis(sale.total)}</p>
+            <p className={styles.method}>
+              {`${METHOD_LABELS[sale.paymentMethod] ?? sale.paymentMethod} · Receipt ${sale.receiptNumber}`}
+            </p>
+          </div>
+          {sale.changeDue > 0 && (
+            <div className={styles.change}>
+              <span>Give back change</span>
+              <strong>{cedis(sale.changeDue)}</strong>
+            </div>
+          )}
+        </section>
+
+        <section className={styles.section} aria-label="Give the customer their receipt">
+          <h3 className={styles.sectionTitle}>Give the customer their receipt</h3>
+          <div className={styles.actions}>
+            <Button
+              variant="primary"
+              label={printing ? 'Printing…' : 'Print receipt'}
+              loading={printing}
+              icon={<Printer size={18} aria-hidden="true" />}
+              onClick={() => void print()}
+            />
+            <Button label="Copy" icon={<Copy size={18} aria-hidden="true" />} onClick={() => void copy()} />
+          </div>
+        </section>
+
+        <div className={styles.next}>
+          <Button variant="primary" className={styles.newSale} label="Start a new sale" onClick={onNewSale} />
+          <p className={styles.hintLine}>Press Enter to start the next sale</p>
+        </div>
+      </div>
+
+      <section className={styles.preview} aria-label="Receipt">
+        <h3 className={styles.sectionTitle}>Receipt</h3>
+        <ThermalReceipt data={serverDoc} receiptDoc={doc} sale={sale} paperWidth={paperWidth} />
+      </section>
+
+      <MessageDialog
+        open={notice !== null}
+        onClose={() => setNotice(null)}
+        variant={notice?.variant}
+        title={notice?.title ?? ''}
+        message={notice?.message ?? ''}
+      />
+    </div>
+  );
+}
