@@ -142,9 +142,33 @@ describe('the shell from a fresh computer to the till', () => {
   });
 });
 
+async function unlockIntoBackOffice(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'Till locked' }).waitFor();
+  await signInWithPin(page, MANAGER.name, MANAGER.pin, true);
+  await page.getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Back office' }).click();
+  await page.getByTestId('back-office').waitFor();
+}
+
 describe('the back office chrome', () => {
+  beforeAll(async () => {
+    // With a shift open on this till, a restored sign-in starts on the till (behind the lock).
+    const page = app!.page;
+    const till = (await invoke(page, 'till:status')) as { businessId: string; branchId: string; deviceId: string };
+    await invoke(page, 'db:shift:open', {
+      id: crypto.randomUUID(),
+      business_id: till.businessId,
+      branch_id: till.branchId,
+      device_id: till.deviceId,
+      cashier_user_id: MANAGER.userId,
+      opening_cash_minor: 10_000,
+      currency: 'GHS',
+    });
+  });
+
   it('shows the grouped menu; a collapsed group survives a reload', async () => {
     const page = app!.page;
+    await page.getByRole('button', { name: 'Back office' }).click();
     await page.getByRole('button', { name: 'Dashboard' }).click();
     await moduleShown(page, 'dashboard');
     await screenshot(page, 'shell-back-office-grouped');
@@ -155,10 +179,7 @@ describe('the back office chrome', () => {
     // A restored sign-in on a paired till starts behind the lock.
     await page.getByRole('heading', { name: 'Till locked' }).waitFor();
     await screenshot(page, 'shell-lock-over-back-office');
-    await signInWithPin(page, MANAGER.name, MANAGER.pin, true);
-    await page.getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Back office' }).click();
-    await page.getByTestId('back-office').waitFor();
+    await unlockIntoBackOffice(page);
     expect(await page.getByRole('button', { name: 'Stock', exact: true }).getAttribute('aria-expanded')).toBe('false');
     expect(await page.getByRole('button', { name: 'Suppliers' }).count()).toBe(0);
   });
@@ -171,12 +192,11 @@ describe('the back office chrome', () => {
     await page.keyboard.type('re');
     await screenshot(page, 'shell-palette');
     const options = palette.getByRole('option');
-    expect(await options.allTextContents()).toEqual(['Reports', 'Receipts']);
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowDown');
-    expect(await options.nth(1).getAttribute('aria-selected')).toBe('true');
+    expect(await options.allTextContents()).toEqual(['Reports', 'Receipts', 'Switch Store']);
+    for (let n = 0; n < 3; n++) await page.keyboard.press('ArrowDown');
+    expect(await options.nth(2).getAttribute('aria-selected')).toBe('true');
     await page.keyboard.press('ArrowUp');
-    await page.keyboard.press('ArrowDown');
+    expect(await options.nth(1).getAttribute('aria-selected')).toBe('true');
     await page.keyboard.press('Enter');
     await palette.waitFor({ state: 'detached' });
     await moduleShown(page, 'documents');
@@ -203,7 +223,8 @@ describe('the back office chrome', () => {
       window.dispatchEvent(new Event('kovalto-appearance-change'));
     });
     await page.getByRole('button', { name: 'Stock', exact: true }).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Roles & Permissions' }).waitFor();
+    await page.getByRole('button', { name: 'Approvals' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Roles & Permissions' }).count()).toBe(0);
     await screenshot(page, 'shell-back-office-flat');
   });
 
@@ -230,15 +251,14 @@ describe('the back office chrome', () => {
   it('five new critical notifications while the window is in the background raise three desktop notices', async () => {
     const page = app!.page;
     const business = service.demo.businessId;
+    const polls = () => service.requests.filter((request) => request.path === '/v1/notifications').length;
+    const before = polls();
     // Time in the page runs on its own clock from here, so the 45 s poll can be moved on.
     await page.clock.install();
     await page.reload();
-    await page.getByRole('heading', { name: 'Till locked' }).waitFor();
-    await signInWithPin(page, MANAGER.name, MANAGER.pin, true);
-    await page.getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Back office' }).click();
-    const firstPoll = service.requests.filter((request) => request.path === '/v1/notifications').length;
-    await expect.poll(() => service.requests.filter((request) => request.path === '/v1/notifications').length).toBeGreaterThan(firstPoll);
+    await unlockIntoBackOffice(page);
+    // The first list only marks what is there as seen.
+    await expect.poll(polls).toBeGreaterThan(before);
 
     await page.evaluate(() => {
       document.hasFocus = () => false;

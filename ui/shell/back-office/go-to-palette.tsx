@@ -16,20 +16,21 @@ export function matchingEntries(items: readonly NavItem[], query: string): NavIt
   return wanted === '' ? [...items] : items.filter((item) => item.label.toLowerCase().includes(wanted));
 }
 
-export function GoToPalette({ open, items, onSelect, onClose }: GoToPaletteProps) {
+/** Each opening mounts the panel afresh: an empty query and the first entry highlighted. */
+export function GoToPalette({ open, ...panel }: GoToPaletteProps) {
+  return open ? <PalettePanel {...panel} /> : null;
+}
+
+function PalettePanel({ items, onSelect, onClose }: Omit<GoToPaletteProps, 'open'>) {
   const [query, setQuery] = useState('');
   const [highlight, setHighlight] = useState(0);
   const fieldRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    if (!open) return;
-    setQuery('');
-    setHighlight(0);
     const frame = requestAnimationFrame(() => fieldRef.current?.focus());
     return () => cancelAnimationFrame(frame);
-  }, [open]);
+  }, []);
 
-  if (!open) return null;
   const shown = matchingEntries(items, query);
   const choose = (item: NavItem | undefined) => {
     if (!item) return;
