@@ -1,0 +1,118 @@
+// Takes an amount off the whole sale. Up to the cashier's limit it applies at once; above it a
+// supervisor approves it first.
+import { useState } from 'react';
+import { formatMoney } from '../../foundation/format/money.ts';
+import { Button, Modal } from '../../foundation/kit/index.ts';
+import { applyKeypadKey } from '../../foundation/kit/number-pad/apply-keypad-key.ts';
+import { NumberPad } from '../../foundation/kit/number-pad/number-pad.tsx';
+import { majorToMinor } from '../payment/sale-figures.ts';
+import { SupervisorOverride } from '../override/supervisor-override.tsx';
+import styles from './discount-dialog.module.css';
+
+/** Major units: more than this needs a supervisor; exactly this does not. */
+export const CASHIER_DISCOUNT_LIMIT = 20;
+
+export interface DiscountDialogProps {
+  /** Major units. */
+  subtotal: number;
+  discount: number;
+  onApply: (amount: number) => void;
+  onClose: () => void;
+}
+
+/** Digits and points only, and at most two decimals, so the discount is a whole number of pesewas. */
+export function discountText(typed: string): string {
+  const cleaned = typed.replace(/[^0-9.]/g, '');
+  const point = cleaned.indexOf('.');
+  return point === -1 ? cleaned : cleaned.slice(0, point + 3);
+}
+
+/** The leading number of the text; empty or unreadable is 0, never below 0. */
+export const discountAmount = (text: string): number => Math.max(0, Number.parseFloat(text) || 0);
+
+export function DiscountDialog({ subtotal, discount, onApply, onClose }: DiscountDialogProps) {
+  const [text, setText] = useState(discount > 0 ? discountText(String(discount)) : '');
+  const [pending, setPending] = useState<number | null>(null);
+  const amount = discountAmount(text);
+  const tooMuch = majorToMinor(amount) > majorToMinor(subtotal);
+  const aboveLimit = amount > CASHIER_DISCOUNT_LIMIT;
+
+  const apply = () => {
+    if (tooMuch) return;
+    if (aboveLimit) {
+      setPending(amount);
+      return;
+    }
+    onApply(amount);
+    onClose();
+  };
+
+  return (
+    <Modal
+      open
+      title="Discount"
+      description={`Take an amount off this sale. The sale is ${formatMoney(majorToMinor(subtotal))} before any discount.`}
+      onClose={onClose}
+      footer={
+        <>
+          {discount > 0 && (
+            <Button
+              variant="ghost"
+              label="Remove discount"
+              onClick={() => {
+                onApply(0);
+                onClose();
+              }}
+            />
+          )}
+          <Button label="Cancel" onClick={onClose} />
+          <Button variant="primary" label="Apply discount" disabled={tooMuch} onClick={apply} />
+        </>
+      }
+    >
+      <div className={styles.body}>
+        <label className={styles.field}>
+          <span className={styles.prefix}>GH₵</span>
+          <input
+            aria-label="Discount amount"
+            className={styles.input}
+            placeholder="0.00"
+            inputMode="decimal"
+            autoComplete="off"
+            autoFocus
+            value={text}
+            onChange={(event) => setText(discountText(event.target.value))}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter') return;
+              event.preventDefault();
+              apply();
+            }}
+          />
+        </label>
+        {tooMuch ? (
+          <p role="alert" className={styles.alert}>
+            A discount can&apos;t be more than the sale.
+          </p>
+        ) : aboveLimit ? (
+          <p className={styles.note}>
+            {`More than ${formatMoney(majorToMinor(CASHIER_DISCOUNT_LIMIT))} needs a manager's PIN.`}
+          </p>
+        ) : null}
+        <NumberPad
+          onPress={(key) => setText((current) => applyKeypadKey(current, key, { decimals: 2, maxLength: 9 }))}
+        />
+      </div>
+      {pending !== null && (
+        <SupervisorOverride
+          reason={`A discount of ${formatMoney(majorToMinor(pending))} is more than a cashier can give. A manager needs to approve it.`}
+          onAuthorized={() => {
+            onApply(pending);
+            setPending(null);
+            onClose();
+          }}
+          onCancel={() => setPending(null)}
+        />
+      )}
+    </Modal>
+  );
+}
