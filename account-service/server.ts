@@ -31,6 +31,8 @@ import { idempotencyReplay } from './idempotency.ts';
 import { counterCartRoutes } from './routes/counter-carts.ts';
 import { identifierRoutes } from './routes/identifiers.ts';
 import { replaceDemoCatalogue } from './seed.ts';
+import { invitationRoutes } from './routes/invitations.ts';
+import { seedSecondFactorDemo } from './routes/auth-demo-factor.ts';
 
 export interface LoggedRequest {
   method: string;
@@ -132,6 +134,7 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   if (options.products !== undefined) replaceDemoCatalogue(state, options.products);
   const saved = options.dataDir === undefined ? undefined : readSavedWorld(options.dataDir);
   if (saved) restoreState(state, saved.state);
+  seedSecondFactorDemo(state);
   const tokens = new TokenStore(now, saved?.tokens as TokenStore['tokens'] | undefined);
   const save = () => {
     if (options.dataDir !== undefined) {
@@ -209,6 +212,8 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
 
   // Before the sign-in check: a counter cart is opened by its own token, never by an account.
   app.route('/api', counterCartRoutes(state, now));
+  // Also before it: an invited person accepts before having any sign-in.
+  app.route('/api', invitationRoutes(state, now));
 
   app.use('/api/v1/*', async (c, next) => {
     const path = contractPath(new URL(c.req.url).pathname);

@@ -10,6 +10,7 @@ import { bodyOf, callingUser, findUser, isActive, wireUser } from './auth-accoun
 import type { RouteEnv } from './auth-accounts.ts';
 import { GrantIssuer } from './auth-grants.ts';
 import { hashPassword, randomDigits, sameCode, totpMatches, verifyPassword } from './auth-secrets.ts';
+import { demoCodesLine, isSecondFactorDemo } from './auth-demo-factor.ts';
 
 /** The account calls made before anyone is signed in. */
 export const PUBLIC_AUTH_PATHS = new Set([
@@ -81,6 +82,7 @@ export function authRoutes({ state, tokens, now }: AuthRouteDeps): Hono<RouteEnv
       send(user.phone, 'mfa', entry.smsCode);
     }
     tickets.set(ticket, entry);
+    if (isSecondFactorDemo(user)) console.log(demoCodesLine(entry.smsCode, now()));
     return c.json(
       {
         status: false,
