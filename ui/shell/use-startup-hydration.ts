@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import {
   authGetSession,
+  authLogout,
   configureSync,
   getAppVersion,
   getOpenShift,
@@ -19,6 +20,7 @@ import type { AppDispatch } from '../foundation/state/app-store.ts';
 import { useAppDispatch } from '../foundation/state/hooks.ts';
 import { setActiveShift, setOpeningFloatModalOpen, setPendingUserForShift } from '../foundation/state/shift-slice.ts';
 import { setPendingCount } from '../foundation/state/sync-slice.ts';
+import { takeForgottenSignIn } from './sign-in/forget-sign-in.ts';
 import { startModuleOf, UNPAIRED } from './shell-labels.ts';
 
 const message = (failure: unknown) => (failure instanceof Error ? failure.message : failure);
@@ -110,8 +112,14 @@ export async function runStartupHydration(
   const till = await readTill();
   if (cancelled()) return;
   onTillStatus(till);
-  const session = await readSession();
+  let session = await readSession();
   if (cancelled()) return;
+  if (session?.user && takeForgottenSignIn(session.user.id)) {
+    // Signed in without "Remember this device": that sign-in lasted until this start.
+    await authLogout().catch((failure: unknown) => console.error('[App] authLogout error:', message(failure)));
+    if (cancelled()) return;
+    session = null;
+  }
 
   let module: string | undefined;
   if (!session?.user) {
