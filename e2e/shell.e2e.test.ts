@@ -150,6 +150,15 @@ async function unlockIntoBackOffice(page: Page): Promise<void> {
   await page.getByTestId('back-office').waitFor();
 }
 
+/** Ctrl+K, then the palette's field has the focus (it takes it on the next frame). */
+async function openPalette(page: Page) {
+  await page.keyboard.press('Control+k');
+  const palette = page.getByRole('dialog', { name: 'Go to' });
+  await palette.waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Where do you want to go?');
+  return palette;
+}
+
 describe('the back office chrome', () => {
   beforeAll(async () => {
     // With a shift open on this till, a restored sign-in starts on the till (behind the lock).
@@ -186,9 +195,7 @@ describe('the back office chrome', () => {
 
   it('the palette: Ctrl+K, typing, the arrow keys and Enter go to a page; Escape closes it', async () => {
     const page = app!.page;
-    await page.keyboard.press('Control+k');
-    const palette = page.getByRole('dialog', { name: 'Go to' });
-    await palette.waitFor();
+    const palette = await openPalette(page);
     await page.keyboard.type('re');
     await screenshot(page, 'shell-palette');
     const options = palette.getByRole('option');
@@ -201,15 +208,14 @@ describe('the back office chrome', () => {
     await palette.waitFor({ state: 'detached' });
     await moduleShown(page, 'documents');
 
-    await page.keyboard.press('Control+k');
-    await palette.waitFor();
+    await openPalette(page);
     await page.keyboard.type('zzz');
     expect(await palette.textContent()).toContain('Nothing matches “zzz”.');
     await page.keyboard.press('Escape');
     await palette.waitFor({ state: 'detached' });
 
     // Choosing the suppliers page through the palette opens its collapsed group.
-    await page.keyboard.press('Control+k');
+    await openPalette(page);
     await page.keyboard.type('suppl');
     await page.keyboard.press('Enter');
     await moduleShown(page, 'suppliers');

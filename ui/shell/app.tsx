@@ -1,16 +1,19 @@
 // The root of the main window: start-up, the screens before sign-in, the two shells, the lock,
 // the palette, the notifications panel and everything that must outlive a screen.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   authLogout,
   configureSync,
   getBusiness,
   getOpenShift,
+  getPendingCount,
+  listBusinesses,
   tillRefresh,
   tillStatus,
 } from '../foundation/bridge/desktop-bridge.ts';
+import { getTerminalId } from '../foundation/bridge/till-id.ts';
 import { bridgeMethod } from '../foundation/bridge/bridge-globals.ts';
-import type { TillStatus } from '../foundation/bridge/host-records.ts';
+import type { SessionUser, TillStatus } from '../foundation/bridge/host-records.ts';
 import { canOpenBackOffice } from '../foundation/bridge/permissions.ts';
 import { useUpdater } from '../foundation/bridge/use-updater.ts';
 import { errorMessageOr } from '../foundation/http/error-texts.ts';
@@ -34,19 +37,31 @@ import {
 } from '../foundation/state/auth-slice.ts';
 import { useAppDispatch, useAppSelector } from '../foundation/state/hooks.ts';
 import { resetPos } from '../foundation/state/pos-slice.ts';
-import { clearActiveShift, setActiveShift, setCloseShiftModalOpen, setPendingUserForShift } from '../foundation/state/shift-slice.ts';
-import { resetSync } from '../foundation/state/sync-slice.ts';
+import {
+  clearActiveShift,
+  setActiveShift,
+  setCloseShiftModalOpen,
+  setOpeningFloatModalOpen,
+  setPendingUserForShift,
+} from '../foundation/state/shift-slice.ts';
+import { resetSync, setPendingCount } from '../foundation/state/sync-slice.ts';
+import { ShiftModal } from '../pos/shift/shift-modal.tsx';
+import { TillGate } from '../pos/gate/till-gate.tsx';
+import { openBusiness } from './enrolment/open-business.ts';
+import { PairingModule } from './pairing/pairing-module.tsx';
+import { BusinessPortal } from './portal/business-portal.tsx';
+import type { PortalBusiness } from './portal/portal-rules.ts';
+import { SetupModule } from './setup/setup-module.tsx';
+import { SignInScreen, type NewBusiness } from './sign-in/sign-in-screen.tsx';
+import { WelcomeScreen } from './welcome/welcome-screen.tsx';
 import { useNativeAlerts } from './alerts/use-native-alerts.ts';
 import { useAppearance } from './appearance/use-appearance.ts';
 import { BackOfficeLayout } from './back-office/back-office-layout.tsx';
 import { GoToPalette } from './back-office/go-to-palette.tsx';
 import { PinSignIn } from './lock/pin-sign-in.tsx';
 import { useIdleAutoLock } from './lock/use-idle-auto-lock.ts';
-import { PairingModule } from './pairing/pairing-module.tsx';
-import { ActiveModulePage, isPreSignInModule, PRE_SIGN_IN_MODULES, TillGateSlot } from './routing/module-pages.tsx';
-import { ModulePlaceholder } from './routing/module-placeholder.tsx';
+import { ActiveModulePage, isPreSignInModule } from './routing/module-pages.tsx';
 import { buildNavItems } from './routing/nav-items.ts';
-import { SetupModule } from './setup/setup-module.tsx';
 import {
   displayNameOf,
   roleLabelOf,
@@ -83,6 +98,7 @@ export function App() {
 
   const [hydrated, setHydrated] = useState(false);
   const [till, setTill] = useState<TillStatus>(UNPAIRED);
+  const [existingBusiness, setExistingBusiness] = useState<{ id: string; name: string } | undefined>(undefined);
   const [paletteOpen, setPaletteOpen] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
   const signingOut = useRef(false);
@@ -186,6 +202,52 @@ export function App() {
     [dispatch, isOpeningFloatModalOpen, pendingUserForShift, user?.id],
   );
 
+  const onSelectBusiness = useCallback(
+    async (business: PortalBusiness) => {
+      if (!user) {
+        dispatch(setActiveModule('login'));
+        return;
+      }
+      if (business.setup_complete === false) {
+        setExistingBusiness({ id: business.id, name: business.name });
+        dispatch(setActiveModule('setup'));
+        return;
+      }
+      const opened = await openBusiness(business);
+      if (opened.session.user) dispatch(setAuthUser(opened.session.user));
+      dispatch(resetPos());
+      dispatch(clearActiveShift());
+      dispatch(setActiveBusiness(business.id));
+      dispatch(setActiveBranch(opened.branchId));
+      if (!opened.needsRegistration) {
+        const tillId = getTerminalId();
+        getPendingCount(business.id, tillId)
+          .then((count) => dispatch(setPendingCount(count || 0)))
+          .catch((failure: unknown) => console.error('[App] Pending count query:', message(failure)));
+        const shift = await getOpenShift(tillId);
+        if (shift) dispatch(setActiveShift(shift));
+      }
+      dispatch(setActiveModule('dashboard'));
+    },
+    [dispatch, user],
+  );
+
+  const onSignedIn = useCallback(
+    async (person: SessionUser, newBusiness?: NewBusiness) => {
+      dispatch(setAuthUser(person));
+      // A registration made its business on the server; the set-up wizard finishes it.
+      if (newBusiness) setExistingBusiness(newBusiness);
+      try {
+        const businesses = await listBusinesses();
+        dispatch(setActiveModule(businesses.length === 0 ? 'setup' : 'portal'));
+      } catch (failure) {
+        console.error('[App] Business query error:', message(failure));
+        dispatch(setActiveModule('portal'));
+      }
+    },
+    [dispatch],
+  );
+
   const switchBranch = useCallback(
     async (branchId: string) => {
       if (branchId === activeBranchId) return;
@@ -284,8 +346,16 @@ export function App() {
   );
 
   if (isPreSignInModule(activeModule)) {
-    const screen =
-      activeModule === 'till-login' ? (
+    const screens: Record<string, () => ReactNode> = {
+      welcome: () => (
+        <WelcomeScreen
+          onOpenLogin={() => goTo('login')}
+          onOpenSetup={() => goTo('setup')}
+          onOpenPair={() => goTo('till-pair')}
+        />
+      ),
+      'till-pair': () => <PairingModule till={till} onTillStatus={setTill} />,
+      'till-login': () => (
         <PinSignIn
           title="Sign in to sell"
           subtitle={tillSubtitleOf(till)}
@@ -294,18 +364,26 @@ export function App() {
           onSecondary={() => goTo('login')}
           onUnlocked={unlockFromTillLogin}
         />
-      ) : activeModule === 'till-pair' ? (
-        <PairingModule till={till} onTillStatus={setTill} />
-      ) : activeModule === 'setup' ? (
-        <SetupModule />
-      ) : (
-        <ModulePlaceholder
-          module={activeModule}
-          title={PRE_SIGN_IN_MODULES[activeModule]!}
-          version={appVersion}
-          fullWindow
+      ),
+      login: () => (
+        <SignInScreen
+          onSuccess={(person, newBusiness) => void onSignedIn(person, newBusiness)}
+          onGoToSetup={() => goTo('setup')}
+          onBackToWelcome={() => goTo('welcome')}
         />
-      );
+      ),
+      portal: () => (
+        <BusinessPortal
+          user={user}
+          activeBusinessId={activeBusinessId}
+          onSelectBusiness={onSelectBusiness}
+          onAddBusiness={() => goTo('setup')}
+          onSignOut={() => void signOutToStart()}
+        />
+      ),
+      setup: () => <SetupModule existingBusiness={existingBusiness} onLeave={() => setExistingBusiness(undefined)} />,
+    };
+    const screen = screens[activeModule]!();
     return (
       <>
         {screen}
@@ -328,7 +406,7 @@ export function App() {
       onEndShift={() => dispatch(setCloseShiftModalOpen(true))}
       onBackOffice={backOffice ? () => goTo('dashboard') : undefined}
     >
-      <TillGateSlot key={`${activeBusinessId}:${activeBranchId}:${userId}`} />
+      <TillGate key={`${activeBusinessId}:${activeBranchId}:${userId}`} />
     </PosShell>
   ) : (
     <BackOfficeLayout
@@ -376,6 +454,18 @@ export function App() {
           goTo('sync');
         }}
       />
+      {isOpeningFloatModalOpen && pendingUserForShift && (
+        <ShiftModal
+          user={pendingUserForShift}
+          deviceId={getTerminalId()}
+          onShiftOpened={(shift) => {
+            dispatch(setActiveShift(shift));
+            dispatch(setOpeningFloatModalOpen(false));
+            dispatch(setActiveModule('pos'));
+          }}
+          onCancel={() => dispatch(setOpeningFloatModalOpen(false))}
+        />
+      )}
       {lockScreen}
       {backOffice && (
         <GoToPalette

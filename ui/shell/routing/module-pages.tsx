@@ -1,19 +1,12 @@
-// The page switch of the back-office shell, and the names of the screens before sign-in.
+// The page switch of the back-office shell, and which modules come before sign-in.
 import type { ComponentType } from 'react';
+import { TillGate } from '../../pos/gate/till-gate.tsx';
 import { AppearanceSettings } from '../appearance/appearance-settings.tsx';
 import { ModulePlaceholder } from './module-placeholder.tsx';
-import { TillGate } from '../../pos/gate/till-gate.tsx';
 
-export const PRE_SIGN_IN_MODULES: Readonly<Record<string, string>> = {
-  welcome: 'Welcome',
-  'till-pair': 'Pair this till',
-  'till-login': 'Sign in to sell',
-  login: 'Sign in',
-  portal: 'Your businesses',
-  setup: 'Set up your store',
-};
+const PRE_SIGN_IN_MODULES: ReadonlySet<string> = new Set(['welcome', 'till-pair', 'till-login', 'login', 'portal', 'setup']);
 
-export const isPreSignInModule = (module: string) => Object.hasOwn(PRE_SIGN_IN_MODULES, module);
+export const isPreSignInModule = (module: string) => PRE_SIGN_IN_MODULES.has(module);
 
 /** The module's page; its title stands in for a page that is not part of the build yet. */
 const pages: Readonly<Record<string, ComponentType | string>> = {
@@ -51,7 +44,7 @@ export function TillGateSlot() {
 
 export function ActiveModulePage({ module }: { module: string }) {
   const page = Object.hasOwn(pages, module) ? pages[module]! : undefined;
-  if (page === undefined) return <TillGateSlot />;
+  if (page === undefined) return <TillGate />;
   if (typeof page === 'string') return <ModulePlaceholder module={module} title={page} />;
   const Page = page;
   return <Page />;

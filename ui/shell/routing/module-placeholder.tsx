@@ -8,22 +8,15 @@ export interface ModulePlaceholderProps {
   title: string;
   /** Full window (before sign-in) or inside a shell. */
   fullWindow?: boolean;
-  /** Shown on full-window placeholders. */
-  version?: string;
 }
 
-export function ModulePlaceholder({ module, title, fullWindow = false, version }: ModulePlaceholderProps) {
+export function ModulePlaceholder({ module, title, fullWindow = false }: ModulePlaceholderProps) {
   return (
     <section className={fullWindow ? styles.window : styles.inside} data-testid="module-placeholder" data-module={module}>
       <Construction aria-hidden="true" size={28} className={styles.icon} />
       {fullWindow && <h1 className={styles.product}>Kovalto</h1>}
       <h2 className={styles.title}>{title}</h2>
       <p className={styles.note}>This screen is not part of this build yet.</p>
-      {fullWindow && version !== undefined && (
-        <p className={styles.version}>
-          Version <span data-testid="app-version">{version}</span>
-        </p>
-      )}
     </section>
   );
 }
