@@ -82,7 +82,7 @@ describe('start-up hydration', () => {
     ["the terminal's branch was archived", { branchList: [{ ...branches[0], archived_at: '2026-01-01' }, branches[1]] }],
   ])('a stored owner, %s: the portal or set-up, behind the lock on a paired till', async (_case, world) => {
     const { state } = await hydrate({ till: READY_TILL, session: { user: person('owner'), terminal }, ...world });
-    expect(state.app.activeModule).toBe(world.businesses?.length === 0 ? 'setup' : 'portal');
+    expect(state.app.activeModule).toBe(Array.isArray(world.businesses) && world.businesses.length === 0 ? 'setup' : 'portal');
     expect(state.auth.user?.id).toBe('user-owner');
     expect(state.app.isLocked).toBe(true);
     expect(state.auth.activeBusinessId).toBe('');
