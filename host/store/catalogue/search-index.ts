@@ -28,15 +28,16 @@ export function catalogueChanged(db: Database.Database): void {
 }
 
 /**
- * A change that did not go through the catalogue repository still shows: another connection's
- * commit moves `data_version`, and archiving, adding or removing a product moves the count.
+ * Changes made through the catalogue repository bump the version; another connection's commit
+ * moves `data_version`; a product added by any other writer moves the highest rowid. A product
+ * another writer archives or deletes may stay among the candidates until the next change, but
+ * the read model that turns candidates into results shows live products only.
  */
-function fingerprintOf(db: Database.Database, businessId: string): string {
-  const { live } = statement(
-    db,
-    'SELECT COUNT(*) AS live FROM cat_products WHERE business_id = ? AND archived_at IS NULL',
-  ).get(businessId) as { live: number };
-  return `${versions.get(db) ?? 0}:${db.pragma('data_version', { simple: true }) as number}:${live}`;
+function fingerprintOf(db: Database.Database): string {
+  const { last } = statement(db, 'SELECT MAX(rowid) AS last FROM cat_products').get() as {
+    last: number | null;
+  };
+  return `${versions.get(db) ?? 0}:${db.pragma('data_version', { simple: true }) as number}:${last ?? 0}`;
 }
 
 function build(db: Database.Database, businessId: string, fingerprint: string): SearchIndex {
@@ -98,7 +99,7 @@ export function searchProductIds(
     byBusiness = new Map();
     indexes.set(db, byBusiness);
   }
-  const fingerprint = fingerprintOf(db, businessId);
+  const fingerprint = fingerprintOf(db);
   let index = byBusiness.get(businessId);
   if (index?.fingerprint !== fingerprint) {
     index = build(db, businessId, fingerprint);
