@@ -33,6 +33,10 @@ import { DRAFT_SAVE_FAILED, usePosDraft } from './use-pos-draft.ts';
 import { useSellCatalogue } from './use-sell-catalogue.ts';
 import { useSellKeys } from './use-sell-keys.ts';
 import { VariantPicker } from './variant-picker.tsx';
+import { CashMovementDialog } from '../cash-movement/cash-movement-dialog.tsx';
+import { DiscountDialog } from '../discount/discount-dialog.tsx';
+import { usePaymentStep } from '../payment/use-payment-step.tsx';
+import { formatMoney } from '../../foundation/format/money.ts';
 import styles from './pos-screen.module.css';
 
 export const LOOKUP_FAILED = 'We could not look that barcode up. Try again.';
@@ -202,6 +206,18 @@ export function PosScreen() {
   const charge = useCallback(() => {
     if (store.getState().pos.cart.length > 0) setView('payment');
   }, [store]);
+  const payment = usePaymentStep({
+    open: view === 'payment',
+    pos,
+    businessId,
+    branchId,
+    user,
+    shift,
+    online,
+    draft,
+    play,
+    onLeave: () => setView('items'),
+  });
 
   const openReturns = useCallback(() => dispatch(setRefundModalOpen(true)), [dispatch]);
 
@@ -223,6 +239,24 @@ export function PosScreen() {
   return (
     <div className={styles.screen} data-testid="sell-screen" data-view={view} data-asked={asked ?? undefined}>
       {notificationDialog}
+      {payment.dialog}
+      {asked === 'discount' && (
+        <DiscountDialog
+          subtotal={subtotal}
+          discount={pos.discount}
+          onApply={(amount) => dispatch(setDiscount(amount))}
+          onClose={() => setAsked(null)}
+        />
+      )}
+      {asked === 'cash' && shiftOpen && (
+        <CashMovementDialog
+          shiftId={shift.id}
+          online={online}
+          cashOutLocked={offlineSignIn}
+          onRecorded={(movement) => notify(`${formatMoney(movement.amount_minor)} recorded: ${movement.reason}.`, 'success')}
+          onClose={() => setAsked(null)}
+        />
+      )}
       <VariantPicker
         product={pickerProduct}
         cartQuantities={cartQuantities(pos.cart)}
@@ -255,7 +289,9 @@ export function PosScreen() {
         onSoundMuted={sounds.setMuted}
         onSoundVolume={sounds.setVolume}
       />
-      <div className={styles.body}>
+      {payment.completed}
+      {/* Kept mounted under a finished sale, so the grid is ready for the next one. */}
+      <div className={styles.body} style={payment.completed ? { display: 'none' } : undefined}>
         <div className={styles.products}>
           <ProductGrid
             products={shown}
