@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { v4 as uuidv4 } from 'uuid';
+import { v4 as uuidv4, v7 as uuidv7 } from 'uuid';
 import { findFirstBatch, insertBatch } from '../inventory/batches.ts';
 import { InventoryRepository } from '../inventory/inventory-repository.ts';
 import { ensureStockLevelRow } from '../inventory/stock-levels.ts';
@@ -387,7 +387,7 @@ export class CatalogueRepository {
   ): void {
     const businessId = input.business_id;
     const existing = newVariant ? undefined : findFirstBatch(this.db, businessId, branchId, variant.id);
-    const batchId = existing?.id ?? uuidv4();
+    const batchId = existing?.id ?? uuidv7();
     if (!existing) {
       insertBatch(this.db, {
         id: batchId,
@@ -609,7 +609,7 @@ export class CatalogueRepository {
            (id, business_id, product_id, variant_id, price_minor, currency, effective_from, changed_by, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
-      uuidv4(),
+      uuidv7(),
       input.business_id,
       productId,
       variant.id,
