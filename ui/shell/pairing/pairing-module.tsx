@@ -1,5 +1,6 @@
 // The module "till-pair" as the root mounts it: where the pairing screen starts and where it leads.
-import { tillStatus } from '../../foundation/bridge/desktop-bridge.ts';
+import { useEffect, useState } from 'react';
+import { onTillRevoked, tillStatus } from '../../foundation/bridge/desktop-bridge.ts';
 import type { TillStatus } from '../../foundation/bridge/host-records.ts';
 import { setActiveModule } from '../../foundation/state/app-slice.ts';
 import { useAppDispatch } from '../../foundation/state/hooks.ts';
@@ -14,6 +15,9 @@ export interface PairingModuleProps {
 
 export function PairingModule({ till, onTillStatus }: PairingModuleProps) {
   const dispatch = useAppDispatch();
+  // A removal starts the screen afresh on the code stage, wherever it stood.
+  const [pairing, setPairing] = useState(0);
+  useEffect(() => onTillRevoked(() => setPairing((count) => count + 1)), []);
   const ready = async () => {
     const status = await tillStatus().catch(() => UNPAIRED);
     onTillStatus(status ?? UNPAIRED);
@@ -21,6 +25,7 @@ export function PairingModule({ till, onTillStatus }: PairingModuleProps) {
   };
   return (
     <TillPairingScreen
+      key={pairing}
       resumeLoading={till.paired && !till.ready}
       onBack={till.paired ? undefined : () => dispatch(setActiveModule('welcome'))}
       onRevoked={() => onTillStatus(UNPAIRED)}
