@@ -46,6 +46,7 @@ import {
 } from '../foundation/state/shift-slice.ts';
 import { resetSync, setPendingCount } from '../foundation/state/sync-slice.ts';
 import { ShiftModal } from '../pos/shift/shift-modal.tsx';
+import { CloseShiftModal } from '../pos/shift-end/close-shift-modal.tsx';
 import { TillGate } from '../pos/gate/till-gate.tsx';
 import { openBusiness } from './enrolment/open-business.ts';
 import { PairingModule } from './pairing/pairing-module.tsx';
@@ -95,6 +96,7 @@ export function App() {
   const activeShift = useAppSelector((state) => state.shift.activeShift);
   const pendingUserForShift = useAppSelector((state) => state.shift.pendingUserForShift);
   const isOpeningFloatModalOpen = useAppSelector((state) => state.shift.isOpeningFloatModalOpen);
+  const isCloseShiftModalOpen = useAppSelector((state) => state.shift.isCloseShiftModalOpen);
 
   const [hydrated, setHydrated] = useState(false);
   const [till, setTill] = useState<TillStatus>(UNPAIRED);
@@ -464,6 +466,20 @@ export function App() {
             dispatch(setActiveModule('pos'));
           }}
           onCancel={() => dispatch(setOpeningFloatModalOpen(false))}
+        />
+      )}
+      {isCloseShiftModalOpen && activeShift && (
+        <CloseShiftModal
+          isOpen
+          shift={activeShift}
+          cashierName={displayNameOf(user)}
+          onClose={() => dispatch(setCloseShiftModalOpen(false))}
+          onShiftClosed={() => {
+            dispatch(clearActiveShift());
+            dispatch(setCloseShiftModalOpen(false));
+            if (backOffice) goTo('dashboard');
+            else void signOutToStart();
+          }}
         />
       )}
       {lockScreen}
