@@ -300,7 +300,7 @@ export class CatalogueRepository {
 
     for (const variant of variants) {
       // A variant written for the first time has no price, batch or level to look up yet.
-      const created = this.writeVariant(businessId, productId, variant, options, time);
+      const created = this.writeVariant(businessId, productId, variant, options, time, !stored);
       this.appendPriceIfChanged(input, productId, variant, time, created);
       this.ensureStock(input, productId, variant, branchId, time, source, created);
     }
@@ -539,11 +539,15 @@ export class CatalogueRepository {
     variant: VariantInput,
     options: ProductOption[],
     time: string,
+    productIsNew = false,
   ): boolean {
-    const stored = statement(
-      this.db,
-      'SELECT business_id, product_id FROM cat_product_variants WHERE id = ?',
-    ).get(variant.id) as { business_id: string; product_id: string } | undefined;
+    // A new product's variants cannot be stored yet: one that is belongs to another product,
+    // which the insert's primary key tells without a look-up first.
+    const stored = productIsNew
+      ? undefined
+      : (statement(this.db, 'SELECT business_id, product_id FROM cat_product_variants WHERE id = ?').get(
+          variant.id,
+        ) as { business_id: string; product_id: string } | undefined);
     if (stored && (stored.business_id !== businessId || stored.product_id !== productId)) {
       throw new Error('This variant belongs to another product or business.');
     }
@@ -563,21 +567,14 @@ export class CatalogueRepository {
       image_url: variant.imageUrl,
     };
     if (!stored) {
-      statement(
-        this.db,
-        `INSERT INTO cat_product_variants
-             (id, business_id, product_id, sku, barcode, option_values, option_key, cost_price_minor,
-              low_stock_threshold, image_url, position, is_default, created_at, updated_at)
-           VALUES (@id, @business_id, @product_id, @sku, @barcode, @option_values, @option_key, @cost_price_minor,
-                   @low_stock_threshold, @image_url, @position, @is_default, @time, @time)`,
-      ).run({
-        ...row,
-        business_id: businessId,
-        product_id: productId,
-        cost_price_minor: optional.cost_price_minor ?? null,
-        low_stock_threshold: optional.low_stock_threshold ?? null,
-        image_url: optional.image_url ?? null,
-      });
+      try {
+        this.insertVariant(row, businessId, productId, optional);
+      } catch (error) {
+        if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+          throw new Error('This variant belongs to another product or business.');
+        }
+        throw error;
+      }
       return true;
     }
     const carried = Object.entries(optional).filter(([, value]) => value !== undefined);
@@ -590,6 +587,33 @@ export class CatalogueRepository {
          WHERE id = @id`,
     ).run({ ...row, ...Object.fromEntries(carried) });
     return false;
+  }
+
+  private insertVariant(
+    row: Record<string, unknown>,
+    businessId: string,
+    productId: string,
+    optional: {
+      cost_price_minor?: number | null;
+      low_stock_threshold?: number | null;
+      image_url?: string | null;
+    },
+  ): void {
+    statement(
+      this.db,
+      `INSERT INTO cat_product_variants
+           (id, business_id, product_id, sku, barcode, option_values, option_key, cost_price_minor,
+            low_stock_threshold, image_url, position, is_default, created_at, updated_at)
+         VALUES (@id, @business_id, @product_id, @sku, @barcode, @option_values, @option_key, @cost_price_minor,
+                 @low_stock_threshold, @image_url, @position, @is_default, @time, @time)`,
+    ).run({
+      ...row,
+      business_id: businessId,
+      product_id: productId,
+      cost_price_minor: optional.cost_price_minor ?? null,
+      low_stock_threshold: optional.low_stock_threshold ?? null,
+      image_url: optional.image_url ?? null,
+    });
   }
 
   /** Price history only grows: a new row when the amount or the currency changed. */
