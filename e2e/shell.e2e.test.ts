@@ -98,6 +98,14 @@ describe('the shell from a fresh computer to the till', () => {
     await restarted.getByRole('heading', { name: "Who's selling?" }).waitFor();
     await restarted.getByRole('button', { name: new RegExp(SIX_DIGIT_CASHIER.name) }).waitFor();
     await screenshot(restarted, 'shell-pin-profiles');
+
+    // A phone-sized window, typing a phone number instead.
+    await restarted.setViewportSize({ width: 400, height: 780 });
+    await restarted.getByRole('button', { name: 'Use phone number instead' }).click();
+    await restarted.getByLabel('Phone number').waitFor();
+    await screenshot(restarted, 'shell-pin-phone');
+    await restarted.getByRole('button', { name: 'Back to everyone' }).click();
+    await restarted.setViewportSize({ width: 1280, height: 800 });
   });
 
   it("the cashier's profile and a six-digit PIN reach the till shell without Enter", async () => {
