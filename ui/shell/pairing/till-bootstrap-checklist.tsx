@@ -15,7 +15,9 @@ export function TillBootstrapChecklist({ onReady, onRevoked }: TillBootstrapChec
         Getting the till ready
       </h2>
       <p className={styles.muted}>Keep this computer online until every item has a tick.</p>
-      <StepList steps={steps} onRetry={retry} />
+      <div className={styles.steps}>
+        <StepList steps={steps} onRetry={retry} />
+      </div>
       <Button variant="primary" className={styles.wide} label="Start selling" disabled={!done} onClick={onReady} />
     </section>
   );
