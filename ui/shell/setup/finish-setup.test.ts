@@ -34,7 +34,7 @@ afterEach(() => bridge?.uninstall());
 
 function install(options: { route?: Route; api?: Record<string, unknown>; db?: Record<string, unknown> } = {}) {
   const server: Route = (request) => {
-    const key = `${request.method.toUpperCase()} ${request.url}`;
+    const key = `${(request.method ?? '').toUpperCase()} ${request.url}`;
     if (key === 'POST /v1/businesses') return okReply(BUSINESS);
     if (key === 'PUT /v1/businesses/biz-1') return okReply(BUSINESS);
     if (key === 'GET /v1/businesses/biz-1') return okReply(BUSINESS);
@@ -68,7 +68,7 @@ function install(options: { route?: Route; api?: Record<string, unknown>; db?: R
 }
 
 const requests = () => bridge!.callsOf('request').map((args) => args[0] as BridgeApiRequest);
-const sent = () => requests().map((request) => `${request.method.toUpperCase()} ${request.url}`);
+const sent = () => requests().map((request) => `${(request.method ?? '').toUpperCase()} ${request.url}`);
 
 describe('the finishing sequence', () => {
   it('creates the business under a key, completes it, caches it, sets the PIN, registers the till and its series', async () => {
@@ -97,7 +97,7 @@ describe('the finishing sequence', () => {
     let fail = true;
     install({
       route: (request) => {
-        if (request.method.toUpperCase() === 'POST' && request.url === '/v1/businesses' && fail) {
+        if ((request.method ?? '').toUpperCase() === 'POST' && request.url === '/v1/businesses' && fail) {
           fail = false;
           return { status: 0, contentType: 'application/json', data: { status: false, code: 'NETWORK_ERROR', message: 'Timed out.' } };
         }
