@@ -66,6 +66,15 @@ describe('terminal record', () => {
     expect(repo.getDevice(DEVICE)).toEqual(device());
   });
 
+  it.each<[string, Partial<DeviceRecord>]>([
+    ['a numeric device id', { id: 42 as unknown as string }],
+    ['a device id with a lone surrogate', { id: 'till-\uD800' }],
+    ['a business given as an object', { business_id: {} as unknown as string }],
+  ])('refuses %s with a sentence and stores nothing', (_case, overrides) => {
+    expect(() => repo.upsertDevice(device(overrides))).toThrow('This request is not valid.');
+    expect(temp.db.prepare('SELECT COUNT(*) AS n FROM syn_devices').get()).toEqual({ n: 0 });
+  });
+
   it('refreshes a known terminal, clearing a revocation, and keeps its registration time', () => {
     repo.upsertDevice(device({ revoked_at: '2025-02-20T10:00:00.000Z' }));
     repo.upsertDevice(
