@@ -36,7 +36,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service?.close();
-  for (const root of roots) fs.rmSync(root, { recursive: true, force: true });
+  // A killed till's browser may still be writing into its profile for a moment.
+  for (const root of roots) fs.rmSync(root, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
 });
 
 const newCode = () =>
@@ -55,11 +56,22 @@ function ackOf(record: TradeRecord): TradeAck | null {
   return null;
 }
 
-/** What the file breaks after a kill, beyond the ledger's own invariants: the cash movements. */
-function brokenCashMovements(file: string, records: TradeRecord[]): string[] {
+/**
+ * What the file breaks after a kill beyond the ledger's own invariants: every sale's stock
+ * movements match its lines, and every cash movement reported is there with its one operation.
+ */
+function brokenBeyondLedger(file: string, records: TradeRecord[]): string[] {
   const db = openConnection(file);
   try {
-    return records
+    const unmoved = db
+      .prepare(
+        `SELECT o.id FROM pos_orders o
+          WHERE ABS((SELECT TOTAL(quantity) FROM pos_order_lines WHERE order_id = o.id)
+                  + (SELECT TOTAL(quantity_delta) FROM inv_movements
+                      WHERE source_id = o.id AND reason = 'sale')) > 1e-9`,
+      )
+      .all() as { id: string }[];
+    const lostCash = records
       .filter((record) => record.kind === 'cash')
       .map((record) => (record.reply as { id: string }).id)
       .filter(
@@ -70,8 +82,11 @@ function brokenCashMovements(file: string, records: TradeRecord[]): string[] {
               n: number;
             }
           ).n !== 1,
-      )
-      .map((id) => `cash movement ${id}: reported, then lost or not exactly one operation`);
+      );
+    return [
+      ...unmoved.map((row) => `sale ${row.id}: its stock movements do not match its lines`),
+      ...lostCash.map((id) => `cash movement ${id}: reported, then lost or not exactly one operation`),
+    ];
   } finally {
     db.close();
   }
@@ -90,13 +105,16 @@ async function sweepLane(
   const broken: string[] = [];
   let replays = 0;
   for (let kill = 1; kill <= KILLS_PER_LANE && broken.length === 0; kill++) {
-    // The first two kills land in start-up over a fresh folder; then replies and checkpoints.
+    // The first kills land in the first writes of the fresh folder: its schema, then the
+    // sign-in, pairing, branch, shift and goods of the set-up; then replies and checkpoints.
     const moment: KillMoment =
-      kill <= 2
-        ? { at: 'start', ms: random(400) }
-        : kill % 4 === 0
-          ? { at: 'checkpoint', count: 1 + random(2) }
-          : { at: 'replies', count: 1 + random(25) };
+      kill === 1
+        ? { at: 'start', ms: random(40) }
+        : kill <= 3
+          ? { at: 'start', ms: 400 + random(600) }
+          : kill % 4 === 0
+            ? { at: 'checkpoint', count: 1 + random(2) }
+            : { at: 'replies', count: 1 + random(25) };
     const sent = records.filter((record) => record.kind !== 'cash');
     const again = sent.length === 0 ? [] : [sent[random(sent.length)]!, sent[random(sent.length)]!];
     fs.writeFileSync(path.join(root, 'replay.json'), JSON.stringify(again));
@@ -106,7 +124,8 @@ async function sweepLane(
         apiUrl: service.apiUrl,
         pairingCode: newCode(),
         seed: seed * 1_000 + kill,
-        checkpointEvery: moment.at === 'checkpoint' ? 8 : 0,
+        // A log of a dozen sales or more, so the copy takes a while.
+        checkpointEvery: moment.at === 'checkpoint' ? 12 : 0,
       },
       moment,
     );
@@ -149,7 +168,7 @@ async function sweepLane(
     } finally {
       db.close();
     }
-    for (const sentence of brokenCashMovements(file, records))
+    for (const sentence of brokenBeyondLedger(file, records))
       broken.push(`lane ${lane} kill ${kill}: ${sentence}`);
   }
   return { broken, kills: KILLS_PER_LANE, trades: records.length, replays };
