@@ -37,6 +37,8 @@ export function genericStoreRoutes(state: AccountState, now: () => number): Hono
 
   function ownerOf(c: Context<RouteEnv>): string | { refusal: ReturnType<typeof businessFor> } {
     const caller = c.get('caller');
+    // A public path that no endpoint claims comes here with no caller at all.
+    if (!caller) return { refusal: UNAUTHENTICATED };
     const requested = c.req.header('x-business-id');
     if (requested) {
       const business = businessFor(caller, requested, state);
