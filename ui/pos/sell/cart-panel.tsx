@@ -84,17 +84,17 @@ export function CartPanel({
                 className={styles.line}
                 data-highlight={variantId === highlightVariantId || undefined}
               >
-                <div className={styles.lineMain}>
-                  <ProductThumb src={product.imageUrl} className={styles.thumb} />
-                  <div className={styles.lineText}>
-                    <span className={styles.lineName}>{product.name}</span>
-                    <span className={styles.lineUnit}>
-                      {formatCedis(product.sellingPrice)} × {quantity}
-                    </span>
-                    {warning && <span className={styles.warning}>{warning}</span>}
-                  </div>
+                <ProductThumb src={product.imageUrl} className={styles.thumb} />
+                <span className={styles.lineHead}>
+                  <span className={styles.lineName}>{product.name}</span>
                   <span className={styles.lineTotal}>{formatCedis(product.sellingPrice * quantity)}</span>
-                </div>
+                </span>
+                <span className={styles.lineText}>
+                  <span className={styles.lineUnit}>
+                    {formatCedis(product.sellingPrice)} × {quantity}
+                  </span>
+                  {warning && <span className={styles.warning}>{warning}</span>}
+                </span>
                 <div className={styles.lineControls}>
                   <div className={styles.stepper} role="group" aria-label={`Quantity of ${product.name}`}>
                     <button

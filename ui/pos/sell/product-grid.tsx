@@ -30,7 +30,7 @@ export interface ProductGridProps {
 // Tile geometry in rem, so the larger-text preference scales the grid with everything else.
 const TILE_MIN_WIDTH_REM = 10.5;
 const TILE_GAP_REM = 0.75;
-const ROW_HEIGHT_REM = 10.25;
+const ROW_HEIGHT_REM = 10.75;
 const OVERSCAN_ROWS = 2;
 // Before the grid has been measured (or where nothing is laid out) a screenful is drawn.
 const UNMEASURED_ROWS = 8;
@@ -169,16 +169,16 @@ export function ProductGrid({
       >
         <span className={styles.tileTop}>
           <ProductThumb src={product.imageUrl} className={styles.thumb} />
+          <span className={styles.category}>{product.categoryName}</span>
           {text.inSale > 0 && <span className={styles.inSale}>{text.inSale} in sale</span>}
         </span>
-        <span className={styles.category}>{product.categoryName}</span>
         <span className={styles.name}>{product.name}</span>
+        <span className={styles.price}>{text.price}</span>
         <span className={styles.tileFoot}>
-          <span className={styles.price}>{text.price}</span>
+          <span className={styles.hint} data-warn={text.warn || undefined}>
+            {text.hint}
+          </span>
           {hasOptions(product) && <span className={styles.options}>{product.variants.length} options</span>}
-        </span>
-        <span className={styles.hint} data-warn={text.warn || undefined}>
-          {text.hint}
         </span>
       </button>,
     );
