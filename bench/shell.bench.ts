@@ -15,6 +15,7 @@ import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { getDatabase } from '../host/store/database.ts';
 import { tempFolder } from '../e2e/support/app-harness.ts';
+import { bridgeCall } from '../e2e/support/bridge-calls.ts';
 
 const PRODUCTS = 20_000;
 const PENDING = 2_000;
@@ -36,8 +37,11 @@ const { code } = issuePairingCode(service.state.till, {
   ttlMs: 3_600_000,
 });
 
-const invoke = (page: Page, channel: string, ...args: unknown[]) =>
-  page.evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [string, unknown[]]);
+async function invoke(page: Page, channel: string, ...args: unknown[]): Promise<unknown> {
+  const outcome = await bridgeCall(page, { kind: 'invoke', channel, args });
+  if (!outcome.ok) throw new Error(`${channel}: ${outcome.error}`);
+  return outcome.value;
+}
 
 async function launch(): Promise<AppHandle> {
   const platform = fakePlatform({ downloads: path.join(root, 'downloads') });
