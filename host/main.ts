@@ -13,6 +13,7 @@ import { setWindowBroadcast } from './cloud/sync/window-events.ts';
 import { findBrowser, isExecutableFile } from './platform/browser-finder.ts';
 import { getUserDataFolder } from './platform/data-folder.ts';
 import { hasDisplay, systemPlatform, type DesktopPlatform } from './platform/desktop-platform.ts';
+import { scheduleCheckpoints } from './store/checkpoints.ts';
 import { closeDatabase, initDatabase } from './store/database.ts';
 import { backgroundServices } from './desktop/background-services.ts';
 import type { ChannelRegistry } from './desktop/bridge/channel-registry.ts';
@@ -84,6 +85,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartAppR
   const hooks = options.hooks ?? emptyMainWindowHooks();
   // Bound once the host runs: the updater quits the app only after its installer has started.
   let quitApp: (() => Promise<void>) | null = null;
+  let stopCheckpoints: (() => void) | null = null;
   const start = await startDesktopHost({
     dataFolder: options.dataFolder ?? getUserDataFolder(),
     platform,
@@ -97,7 +99,20 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartAppR
     },
     iconPath: fs.existsSync(WINDOW_ICON) ? WINDOW_ICON : null,
     appVersion: APP_VERSION,
-    database: { open: initDatabase, close: closeDatabase },
+    database: {
+      open: async () => {
+        // The log is copied back on an idle timer, so no sale's commit waits for it.
+        stopCheckpoints = scheduleCheckpoints(await initDatabase(), {
+          setInterval: (callback, ms) => setInterval(callback, ms).unref(),
+          clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
+        });
+      },
+      close: () => {
+        stopCheckpoints?.();
+        stopCheckpoints = null;
+        closeDatabase();
+      },
+    },
     services: backgroundServices(),
     hooks,
     beforeWindowHandlers: (context) => {

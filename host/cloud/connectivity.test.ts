@@ -44,6 +44,25 @@ describe('ConnectivityMonitor', () => {
     expect(healthCheckUrl(base)).toBe(url);
   });
 
+  it('answers its check when a window cannot take the change event', async () => {
+    const failing = new ConnectivityMonitor({
+      baseUrl: service.apiUrl,
+      networkUp: () => true,
+      clock,
+      broadcast: () => {
+        throw new Error('Target page, context or browser has been closed');
+      },
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await expect(failing.check()).resolves.toMatchObject({ mode: 'online' });
+      expect(errors).toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+      failing.stop();
+    }
+  });
+
   it('starts offline with the network flag it read at construction', () => {
     expect(monitor.getState()).toEqual({
       mode: 'offline',

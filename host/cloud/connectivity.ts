@@ -3,7 +3,7 @@ import type { NetworkUpFlag } from '../platform/network.ts';
 import { apiBaseUrl } from './sync/api-base-url.ts';
 import { systemClock } from './sync/clock.ts';
 import type { Clock, TimerHandle } from './sync/clock.ts';
-import { broadcastToWindows } from './sync/window-events.ts';
+import { broadcastToWindows, sendGuarded } from './sync/window-events.ts';
 import type { BroadcastToWindows } from './sync/window-events.ts';
 
 export interface ConnectivityState {
@@ -162,7 +162,7 @@ export class ConnectivityMonitor {
         console.error('[Connectivity] Listener failed:', error instanceof Error ? error.message : error);
       }
     }
-    this.deps.broadcast('connectivity:changed', next);
+    sendGuarded(this.deps.broadcast, 'connectivity:changed', next);
     return next;
   }
 }

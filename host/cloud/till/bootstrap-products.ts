@@ -5,7 +5,6 @@ import type {
   VariantEntry,
 } from '../../store/catalogue/catalogue-types.ts';
 import type { ProductOption } from '../../store/catalogue/variant-options.ts';
-import { errorMessage } from '../sync/values.ts';
 import { idText, isJsonObject, isSet, nonEmptyText, numberOf, textOr } from './values.ts';
 
 const PRESCRIPTION_CLASSES: readonly PrescriptionClass[] = ['prescription_only', 'controlled'];
@@ -63,8 +62,8 @@ export function toBootstrapProduct(
 }
 
 /**
- * Saves a page of bootstrap products, each in its own transaction (a savepoint when the
- * caller holds one), so one product that cannot be saved does not keep the others out.
+ * Saves a page of bootstrap products in one write, each product rolled back alone when it
+ * cannot be saved, so one bad product does not keep the others out.
  */
 export function applyBootstrapProducts(
   catalogue: CatalogueRepository,
@@ -73,16 +72,12 @@ export function applyBootstrapProducts(
   branchId: string,
 ): number {
   if (!Array.isArray(items)) return 0;
-  let saved = 0;
+  const inputs: ProductUpsertInput[] = [];
   for (const item of items) {
     const input = toBootstrapProduct(item, businessId, branchId);
-    if (!input) continue;
-    try {
-      catalogue.applyServerProduct({ ...input, changed_by: 'server' });
-      saved++;
-    } catch (error) {
-      console.warn('[Till] A product could not be saved:', errorMessage(error));
-    }
+    if (input) inputs.push({ ...input, changed_by: 'server' });
   }
-  return saved;
+  const outcome = catalogue.applyServerProducts(inputs);
+  for (const failure of outcome.failures) console.warn('[Till] A product could not be saved:', failure.message);
+  return outcome.saved;
 }

@@ -156,21 +156,22 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
   });
 
   channel('cache:applyServerCatalogue', (productsArg) => {
-    const failures: { productId: unknown; message: string }[] = [];
-    let saved = 0;
+    const refused: { productId: unknown; message: string }[] = [];
+    const allowed: ProductUpsertInput[] = [];
     for (const product of list(productsArg)) {
       const productId = (product as { id?: unknown } | null)?.id;
       try {
         const input = recordWithTexts(product, ['business_id']) as unknown as ProductUpsertInput;
         const branchId = optionalText(input.branch_id) || guard.context().branchId;
         guard.authorize(input.business_id, branchId, 'cat.view');
-        catalogue.applyServerProduct({ ...input, branch_id: branchId, changed_by: 'server' });
-        saved += 1;
+        allowed.push({ ...input, branch_id: branchId, changed_by: 'server' });
       } catch (error) {
-        failures.push({ productId, message: asError(error).message });
+        refused.push({ productId, message: asError(error).message });
       }
     }
-    return { saved, failures };
+    // One write for the whole list; a product that cannot be saved is rolled back alone.
+    const { saved, failures } = catalogue.applyServerProducts(allowed);
+    return { saved, failures: [...refused, ...failures] };
   });
 
   channel('db:products:archive', async (businessId, productId) => {
