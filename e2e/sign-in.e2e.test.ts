@@ -82,6 +82,19 @@ async function signOutToLogin(): Promise<void> {
   await moduleShown('login');
 }
 
+/** A screenshot once the entrance animations have run (the endless ones go on). */
+async function shoot(name: string): Promise<void> {
+  await page().evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  await screenshot(page(), name);
+}
+
 async function closeNotice(title: string): Promise<string> {
   const notice = page().getByRole('dialog', { name: title });
   await notice.waitFor();
@@ -145,7 +158,7 @@ describe('the welcome screen', () => {
   it('routes its buttons: sign-in and back, pairing and back, the set-up wizard', async () => {
     await moduleShown('welcome');
     await page().getByRole('group', { name: 'Platform capability highlights' }).waitFor();
-    await screenshot(page(), 'welcome');
+    await shoot('welcome');
     await button('Sign in').click();
     await moduleShown('login');
     await button('Back').click();
@@ -159,7 +172,7 @@ describe('the welcome screen', () => {
     // Nobody signed in and no business here: cancelling leads to the sign-in.
     await button('Cancel').click();
     await moduleShown('login');
-    await screenshot(page(), 'sign-in-login');
+    await shoot('sign-in-login');
   });
 });
 
@@ -180,7 +193,7 @@ describe('password sign-in', () => {
     const card = page().getByTestId('business-card').filter({ hasText: 'Demo Shop' });
     await card.waitFor();
     expect(await card.textContent()).toContain('Owner · ');
-    await screenshot(page(), 'portal');
+    await shoot('portal');
     await card.click();
     await page().getByTestId('back-office').waitFor();
   });
@@ -209,7 +222,7 @@ describe('the second factor', () => {
     const method = page().getByLabel('Verification method');
     expect(await method.locator('option').allTextContents()).toEqual(['SMS code', 'Authenticator code']);
     expect(await method.inputValue()).toBe('totp');
-    await screenshot(page(), 'sign-in-second-factor');
+    await shoot('sign-in-second-factor');
 
     await page().getByLabel('Verification code').fill('000000');
     await button('Verify').click();
@@ -239,7 +252,7 @@ describe('registration', () => {
       'Password must be at least 8 characters long.',
     );
     expect(sentTo('/v1/auth/register')).toEqual([]);
-    await screenshot(page(), 'sign-in-register');
+    await shoot('sign-in-register');
 
     await page().getByLabel('Password (min. 8 characters)').fill('12345678');
     await button('Create Account & Sign In').click();

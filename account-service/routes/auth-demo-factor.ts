@@ -43,6 +43,9 @@ export const isSecondFactorDemo = (user: User) => user.id === DEMO_SECOND_FACTOR
 
 /** One line for whoever tries the demo: the codes that pass this challenge. */
 export function demoCodesLine(smsCode: string | undefined, atMs: number): string {
-  const parts = [smsCode ? `SMS ${smsCode}` : undefined, `authenticator ${totpCode(DEMO_SECOND_FACTOR.totpSecret, atMs)}`];
+  const parts = [
+    smsCode ? `SMS ${smsCode}` : undefined,
+    `authenticator ${totpCode(DEMO_SECOND_FACTOR.totpSecret, atMs)}`,
+  ];
   return `[AccountService] Demo sign-in codes for ${DEMO_SECOND_FACTOR.email}: ${parts.filter(Boolean).join(', ')}`;
 }

@@ -28,12 +28,21 @@ describe('accepting a team invitation, signed out', () => {
   });
 
   it('joins the seeded code once, under the name given, and refuses it the second time', async () => {
-    const first = await post('/v1/staff/accept-invitation', { token: ` ${DEMO_INVITATION.code} `, name: ' Abena A. ' });
+    const first = await post('/v1/staff/accept-invitation', {
+      token: ` ${DEMO_INVITATION.code} `,
+      name: ' Abena A. ',
+    });
     expect(first.status).toBe(200);
-    expect(first.body.data).toMatchObject({ business_id: service.demo.businessId, business_name: 'Demo Shop', role: 'stock_clerk' });
+    expect(first.body.data).toMatchObject({
+      business_id: service.demo.businessId,
+      business_name: 'Demo Shop',
+      role: 'stock_clerk',
+    });
     const joined = [...service.state.users.values()].find((user) => user.email === DEMO_INVITATION.email)!;
     expect(joined.name).toBe('Abena A.');
-    expect(joined.memberships).toEqual([expect.objectContaining({ role: 'stock_clerk', business_id: service.demo.businessId })]);
+    expect(joined.memberships).toEqual([
+      expect.objectContaining({ role: 'stock_clerk', business_id: service.demo.businessId }),
+    ]);
 
     const again = await post('/v1/staff/accept-invitation', { token: DEMO_INVITATION.code });
     expect(again.status).toBe(422);
@@ -43,7 +52,10 @@ describe('accepting a team invitation, signed out', () => {
 
 describe('the second-factor demo account', () => {
   it('asks for "sms, totp" and passes with the authenticator code', async () => {
-    const login = await post('/v1/auth/login', { identifier: DEMO_SECOND_FACTOR.email, password: DEMO_SECOND_FACTOR.password });
+    const login = await post('/v1/auth/login', {
+      identifier: DEMO_SECOND_FACTOR.email,
+      password: DEMO_SECOND_FACTOR.password,
+    });
     expect(login.body).toMatchObject({ code: 'MFA_REQUIRED', data: { available_factors: ['sms', 'totp'] } });
     expect(service.state.messages.at(-1)).toMatchObject({ to: DEMO_SECOND_FACTOR.phone, purpose: 'mfa' });
     const ticket = (login.body.data as { mfa_ticket: string }).mfa_ticket;

@@ -62,7 +62,11 @@ export function invitationsOf(state: AccountState): Invitation[] {
 export function seedDemoInvitation(state: AccountState): void {
   const invitations = invitationsOf(state);
   if (!invitations.some((invitation) => invitation.code === DEMO_INVITATION.code)) {
-    invitations.push({ ...DEMO_INVITATION, permissions: [...DEMO_INVITATION.permissions], accepted_at: null });
+    invitations.push({
+      ...DEMO_INVITATION,
+      permissions: [...DEMO_INVITATION.permissions],
+      accepted_at: null,
+    });
   }
 }
 
@@ -79,7 +83,9 @@ function join(state: AccountState, invitation: Invitation, name: string | undefi
   };
   if (name && !findUser(state, invitation.email)) user.name = name;
   if (!user.business_ids.includes(invitation.business_id)) user.business_ids.push(invitation.business_id);
-  const memberships = (user.memberships ?? []).filter((entry) => entry.business_id !== invitation.business_id);
+  const memberships = (user.memberships ?? []).filter(
+    (entry) => entry.business_id !== invitation.business_id,
+  );
   user.memberships = [
     ...memberships,
     {
@@ -110,7 +116,12 @@ export function invitationRoutes(state: AccountState, now: () => number): Hono<R
     const business = state.businesses.get(invitation.business_id);
     return ok(
       c,
-      { business_id: invitation.business_id, business_name: business?.name ?? null, email: user.email, role: invitation.role },
+      {
+        business_id: invitation.business_id,
+        business_name: business?.name ?? null,
+        email: user.email,
+        role: invitation.role,
+      },
       'Invitation accepted.',
     );
   });

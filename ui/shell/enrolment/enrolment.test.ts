@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installFakeBridge, type FakeBridge, type FakeBridgeTable } from '../../foundation/testing/fake-bridge.ts';
+import {
+  installFakeBridge,
+  type FakeBridge,
+  type FakeBridgeTable,
+} from '../../foundation/testing/fake-bridge.ts';
 import { ACCOUNT_CHANGED, COULD_NOT_OPEN, openBusiness, SIGN_IN_AGAIN } from './open-business.ts';
 import { NO_RECEIPT_NUMBERING, REGISTRATION_FAILED, registerTerminal } from './register-terminal.ts';
 import { unsentChangesMessage } from './unsent-till-changes.ts';
@@ -23,7 +27,12 @@ const sessionOf = (userId: string, terminal: Record<string, unknown>) => ({
   authorities: [],
   terminal,
 });
-const readyTill = (businessId: string, branchId: string) => ({ deviceId: DEVICE, ready: true, businessId, branchId });
+const readyTill = (businessId: string, branchId: string) => ({
+  deviceId: DEVICE,
+  ready: true,
+  businessId,
+  branchId,
+});
 
 let bridge: FakeBridge | undefined;
 afterEach(() => bridge?.uninstall());
@@ -38,7 +47,10 @@ const configuredWith = (fake: FakeBridge) => fake.callsOf('configureSync').map((
 describe('openBusiness', () => {
   it('on a ready till of another business opens the main branch and asks for a registration', async () => {
     const session = sessionOf('u-1', readyTill('b-other', 'br-other'));
-    const fake = install({ api: { authGetSession: session, configureSync: { success: true } }, db: { getBusiness: details } });
+    const fake = install({
+      api: { authGetSession: session, configureSync: { success: true } },
+      db: { getBusiness: details },
+    });
     const opened = await openBusiness(business);
     expect(opened).toEqual({ branchId: MAIN, session, needsRegistration: true });
     expect(configuredWith(fake)).toEqual([{ businessId: OURS, branchId: MAIN }]);
@@ -64,7 +76,14 @@ describe('openBusiness', () => {
 
   it.each([
     ['nobody signed in', { authGetSession: null, configureSync: { success: true } }, SIGN_IN_AGAIN],
-    ['a sync context that is not switched', { authGetSession: sessionOf('u-1', { deviceId: null, ready: false }), configureSync: { success: false } }, COULD_NOT_OPEN],
+    [
+      'a sync context that is not switched',
+      {
+        authGetSession: sessionOf('u-1', { deviceId: null, ready: false }),
+        configureSync: { success: false },
+      },
+      COULD_NOT_OPEN,
+    ],
   ])('fails with a sentence for %s', async (_case, api, sentence) => {
     install({ api, db: { getBusiness: details } });
     await expect(openBusiness(business)).rejects.toThrow(sentence);
@@ -84,12 +103,23 @@ describe('openBusiness', () => {
 });
 
 describe('registerTerminal', () => {
-  const series = (deviceId: string) => ({ id: 's-1', business_id: OURS, branch_id: MAIN, device_id: deviceId, prefix: 'A', last_number: 0 });
+  const series = (deviceId: string) => ({
+    id: 's-1',
+    business_id: OURS,
+    branch_id: MAIN,
+    device_id: deviceId,
+    prefix: 'A',
+    last_number: 0,
+  });
   const unpaired = { paired: false, ready: false };
 
   it('registers with the trimmed name and checks the receipt series', async () => {
     const fake = install({
-      api: { tillStatus: unpaired, configureSync: { success: true }, registerDevice: { success: true, device: { id: DEVICE, name: 'Front' } } },
+      api: {
+        tillStatus: unpaired,
+        configureSync: { success: true },
+        registerDevice: { success: true, device: { id: DEVICE, name: 'Front' } },
+      },
       db: { getOrCreateSeries: series(DEVICE) },
     });
     expect(await registerTerminal(OURS, MAIN, '  Front  ')).toBe(DEVICE);
@@ -100,31 +130,58 @@ describe('registerTerminal', () => {
 
   it('fails when the series comes back for another device', async () => {
     install({
-      api: { tillStatus: unpaired, configureSync: { success: true }, registerDevice: { success: true, device: { id: DEVICE, name: 'Front' } } },
+      api: {
+        tillStatus: unpaired,
+        configureSync: { success: true },
+        registerDevice: { success: true, device: { id: DEVICE, name: 'Front' } },
+      },
       db: { getOrCreateSeries: series('99999999-2222-4333-8444-555555555555') },
     });
     await expect(registerTerminal(OURS, MAIN, 'Front')).rejects.toThrow(NO_RECEIPT_NUMBERING);
   });
 
   it.each([
-    ['the host refuses', { success: false, error: 'Sign in online before setting up this business or terminal.' }, 'Sign in online before setting up this business or terminal.'],
+    [
+      'the host refuses',
+      { success: false, error: 'Sign in online before setting up this business or terminal.' },
+      'Sign in online before setting up this business or terminal.',
+    ],
     ['no device id comes back', { success: true }, REGISTRATION_FAILED],
   ])('fails when %s', async (_case, reply, sentence) => {
-    install({ api: { tillStatus: unpaired, configureSync: { success: true }, registerDevice: reply }, db: {} });
+    install({
+      api: { tillStatus: unpaired, configureSync: { success: true }, registerDevice: reply },
+      db: {},
+    });
     await expect(registerTerminal(OURS, MAIN, 'Front')).rejects.toThrow(sentence);
   });
 
-  const pairedTill = { paired: true, ready: true, deviceId: DEVICE, businessId: 'b-other', branchId: 'br-other', businessName: 'Corner Shop' };
+  const pairedTill = {
+    paired: true,
+    ready: true,
+    deviceId: DEVICE,
+    businessId: 'b-other',
+    branchId: 'br-other',
+    businessName: 'Corner Shop',
+  };
   it.each([
     ['3 pending operations', 3, []],
     ['1 rejected operation', 0, [{ operation_id: 'op-1', result: 'rejected' }]],
-  ])('with %s on the earlier till calls neither "sync:configure" nor "sync:register-device"', async (_case, pending, operations) => {
-    const fake = install({
-      api: { tillStatus: pairedTill, configureSync: { success: true }, registerDevice: { success: true, device: { id: DEVICE, name: 'x' } } },
-      db: { getPendingCount: pending, listOperations: operations },
-    });
-    await expect(registerTerminal(OURS, MAIN, 'Front')).rejects.toThrow(unsentChangesMessage('Corner Shop'));
-    expect(fake.callsOf('configureSync')).toEqual([]);
-    expect(fake.callsOf('registerDevice')).toEqual([]);
-  });
+  ])(
+    'with %s on the earlier till calls neither "sync:configure" nor "sync:register-device"',
+    async (_case, pending, operations) => {
+      const fake = install({
+        api: {
+          tillStatus: pairedTill,
+          configureSync: { success: true },
+          registerDevice: { success: true, device: { id: DEVICE, name: 'x' } },
+        },
+        db: { getPendingCount: pending, listOperations: operations },
+      });
+      await expect(registerTerminal(OURS, MAIN, 'Front')).rejects.toThrow(
+        unsentChangesMessage('Corner Shop'),
+      );
+      expect(fake.callsOf('configureSync')).toEqual([]);
+      expect(fake.callsOf('registerDevice')).toEqual([]);
+    },
+  );
 });

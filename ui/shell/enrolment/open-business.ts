@@ -8,7 +8,9 @@ export const SIGN_IN_AGAIN = 'Sign in again before opening this business.';
 export const COULD_NOT_OPEN = 'Could not open this business. Check your connection and try again.';
 export const ACCOUNT_CHANGED = 'Your signed-in account changed. Select your business again.';
 
-export type BusinessToOpen = Pick<LocalBusinessSummary, 'id' | 'main_branch_id'> & { branchId?: string | null };
+export type BusinessToOpen = Pick<LocalBusinessSummary, 'id' | 'main_branch_id'> & {
+  branchId?: string | null;
+};
 
 export interface OpenedBusiness {
   branchId: string;
@@ -25,7 +27,8 @@ export async function openBusiness(business: BusinessToOpen): Promise<OpenedBusi
 
   const terminal = before.terminal;
   const tradesHere = Boolean(terminal?.ready) && terminal?.businessId === business.id;
-  const wanted = (tradesHere ? terminal.branchId : null) || business.main_branch_id || business.branchId || '';
+  const wanted =
+    (tradesHere ? terminal.branchId : null) || business.main_branch_id || business.branchId || '';
   const branchId = await resolveLocalBranch(business.id, wanted);
 
   // A refusal of the host (no membership there) passes through as its own sentence.

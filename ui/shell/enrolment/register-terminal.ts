@@ -5,10 +5,15 @@ import { ensureNoUnsentTillChanges } from './unsent-till-changes.ts';
 
 export const COULD_NOT_SELECT = 'Could not select this business and branch for registration.';
 export const REGISTRATION_FAILED = 'Terminal registration failed.';
-export const NO_RECEIPT_NUMBERING = 'Receipt numbering was not initialized for this terminal. Retry terminal setup.';
+export const NO_RECEIPT_NUMBERING =
+  'Receipt numbering was not initialized for this terminal. Retry terminal setup.';
 
 /** Resolves with the new till's device id. */
-export async function registerTerminal(businessId: string, branchId: string, tillName: string): Promise<string> {
+export async function registerTerminal(
+  businessId: string,
+  branchId: string,
+  tillName: string,
+): Promise<string> {
   // A new till replaces the earlier one and the host wipes its data: its unsent sales first.
   await ensureNoUnsentTillChanges();
 
@@ -20,7 +25,12 @@ export async function registerTerminal(businessId: string, branchId: string, til
   if (!deviceId) throw new Error(registered?.error || REGISTRATION_FAILED);
 
   const series = await getOrCreateSeries(businessId, branchId, deviceId, '');
-  if (!series?.id || series.business_id !== businessId || series.branch_id !== branchId || series.device_id !== deviceId) {
+  if (
+    !series?.id ||
+    series.business_id !== businessId ||
+    series.branch_id !== branchId ||
+    series.device_id !== deviceId
+  ) {
     throw new Error(NO_RECEIPT_NUMBERING);
   }
   return deviceId;

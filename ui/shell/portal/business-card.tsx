@@ -25,12 +25,14 @@ export function BusinessCard({ business, index, lastUsed, opening, disabled, onO
       onClick={onOpen}
       data-testid="business-card"
     >
-      <span className={styles.cardMark} aria-hidden="true">
-        {business.name}
+      <span className={styles.cardMarkBox} aria-hidden="true">
+        <span className={styles.cardMark}>{business.name}</span>
       </span>
       <span className={styles.cardTags}>
         {lastUsed && <span className={styles.tag}>Last used</span>}
-        {business.setup_complete === false && <span className={`${styles.tag} ${styles.tagWarn}`}>Finish setup</span>}
+        {business.setup_complete === false && (
+          <span className={`${styles.tag} ${styles.tagWarn}`}>Finish setup</span>
+        )}
       </span>
       <span className={styles.cardTitle}>
         <span className={styles.cardName}>{business.name}</span>
@@ -46,7 +48,15 @@ export function BusinessCard({ business, index, lastUsed, opening, disabled, onO
   );
 }
 
-export function AddBusinessCard({ index, disabled, onAdd }: { index: number; disabled: boolean; onAdd: () => void }) {
+export function AddBusinessCard({
+  index,
+  disabled,
+  onAdd,
+}: {
+  index: number;
+  disabled: boolean;
+  onAdd: () => void;
+}) {
   return (
     <button
       type="button"
@@ -55,8 +65,8 @@ export function AddBusinessCard({ index, disabled, onAdd }: { index: number; dis
       disabled={disabled}
       onClick={onAdd}
     >
-      <span className={styles.cardMark} aria-hidden="true">
-        KOVALTO
+      <span className={styles.cardMarkBox} aria-hidden="true">
+        <span className={styles.cardMark}>KOVALTO</span>
       </span>
       <span className={styles.cardTags}>
         <span className={`${styles.tag} ${styles.tagNew}`}>New</span>

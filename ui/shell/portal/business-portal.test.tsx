@@ -25,9 +25,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function renderPortal(db: Record<string, unknown>, session: unknown = null, props: Partial<BusinessPortalProps> = {}) {
+function renderPortal(
+  db: Record<string, unknown>,
+  session: unknown = null,
+  props: Partial<BusinessPortalProps> = {},
+) {
   bridge = installFakeBridge({ api: { authGetSession: session }, db });
-  const handlers = { onSelectBusiness: vi.fn(async () => {}), onAddBusiness: vi.fn(), onSignOut: vi.fn(), ...props };
+  const handlers = {
+    onSelectBusiness: vi.fn(async () => {}),
+    onAddBusiness: vi.fn(),
+    onSignOut: vi.fn(),
+    ...props,
+  };
   render(<BusinessPortal user={{ name: '  Ama Mensah' }} {...handlers} />);
   return handlers;
 }
@@ -54,7 +63,12 @@ describe('BusinessPortal', () => {
       authorities: [authority('b-other', 'owner'), authority('b-1', 'manager'), authority('b-1', 'cashier')],
       terminal: { deviceId: null, ready: false },
     };
-    renderPortal({ listBusinesses: [business('b-1', 'Corner Shop', { category: 'pharmacy' }), business('b-2', 'Second')] }, session);
+    renderPortal(
+      {
+        listBusinesses: [business('b-1', 'Corner Shop', { category: 'pharmacy' }), business('b-2', 'Second')],
+      },
+      session,
+    );
     const [first, second] = await cards();
     expect(within(first!).getByText('Manager · 1 branch · Pharmacy')).toBeDefined();
     // No authority for it: the owner's wording.
@@ -79,7 +93,10 @@ describe('BusinessPortal', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Could not load your businesses' });
     within(dialog).getByText('The local database is busy.');
     screen.getByRole('heading', { name: 'Business list unavailable' });
-    expect(console.error).toHaveBeenCalledWith('[BusinessPortal] Error fetching businesses:', 'The local database is busy.');
+    expect(console.error).toHaveBeenCalledWith(
+      '[BusinessPortal] Error fetching businesses:',
+      'The local database is busy.',
+    );
     fireEvent.click(within(dialog).getByRole('button', { name: 'Try again' }));
     expect(await cards()).toHaveLength(1);
     expect(screen.queryByRole('dialog', { name: 'Could not load your businesses' })).toBeNull();
@@ -107,7 +124,9 @@ describe('BusinessPortal', () => {
     expect(onSelectBusiness).toHaveBeenCalledWith(expect.objectContaining({ id: 'b-1' }));
     expect(first!.getAttribute('aria-busy')).toBe('true');
     expect((second as HTMLButtonElement).disabled).toBe(true);
-    await act(async () => fail(new Error('This business has no local branch. Sync the business before continuing.')));
+    await act(async () =>
+      fail(new Error('This business has no local branch. Sync the business before continuing.')),
+    );
     within(await screen.findByRole('dialog', { name: 'Could not open this business' })).getByText(
       'This business has no local branch. Sync the business before continuing.',
     );
@@ -116,7 +135,12 @@ describe('BusinessPortal', () => {
 
   it('marks the active business "Last used" and a business whose set-up is unfinished "Finish setup"', async () => {
     renderPortal(
-      { listBusinesses: [business('b-1', 'Corner Shop', { setup_complete: false }), business('b-2', 'Second', { setup_complete: true })] },
+      {
+        listBusinesses: [
+          business('b-1', 'Corner Shop', { setup_complete: false }),
+          business('b-2', 'Second', { setup_complete: true }),
+        ],
+      },
       null,
       { activeBusinessId: 'b-2' },
     );
@@ -150,7 +174,12 @@ describe('BusinessPortal', () => {
   it('with reduced motion the glow keeps its first tint', () => {
     vi.useFakeTimers();
     const original = window.matchMedia;
-    window.matchMedia = ((query: string) => ({ matches: query.includes('reduced-motion'), media: query, addEventListener() {}, removeEventListener() {} })) as typeof window.matchMedia;
+    window.matchMedia = ((query: string) => ({
+      matches: query.includes('reduced-motion'),
+      media: query,
+      addEventListener() {},
+      removeEventListener() {},
+    })) as typeof window.matchMedia;
     try {
       renderPortal({ listBusinesses: [] });
       act(() => void vi.advanceTimersByTime(12_000));
@@ -173,7 +202,10 @@ describe('card texts', () => {
 
   it.each([
     [{ role: 'stock_clerk' }, 'Stock clerk · 1 branch'],
-    [{ role: 'business_administrator', category: 'general_retail' }, 'Business administrator · 1 branch · General retail'],
+    [
+      { role: 'business_administrator', category: 'general_retail' },
+      'Business administrator · 1 branch · General retail',
+    ],
     [{}, 'Owner · 1 branch'],
   ])('%j reads %s', (fields, text) => {
     expect(detailLine({ ...business('b', 'B'), ...fields })).toBe(text);

@@ -26,7 +26,13 @@ const OPEN_FAILED = 'Could not open this business.';
 /** The roles come from the session; without it every card reads as the list gives it. */
 const readSession = () => authGetSession().catch(() => null);
 
-export function BusinessPortal({ user, activeBusinessId, onSelectBusiness, onAddBusiness, onSignOut }: BusinessPortalProps) {
+export function BusinessPortal({
+  user,
+  activeBusinessId,
+  onSelectBusiness,
+  onAddBusiness,
+  onSignOut,
+}: BusinessPortalProps) {
   const [list, setList] = useState<PortalBusiness[]>([]);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string>();
@@ -53,7 +59,10 @@ export function BusinessPortal({ user, activeBusinessId, onSelectBusiness, onAdd
       const session = await readSession();
       if (!gone.current) setList(withRoles(businesses, session));
     } catch (failure) {
-      console.error('[BusinessPortal] Error fetching businesses:', failure instanceof Error ? failure.message : failure);
+      console.error(
+        '[BusinessPortal] Error fetching businesses:',
+        failure instanceof Error ? failure.message : failure,
+      );
       if (!gone.current) {
         setLoadDialogOpen(true);
         setLoadError(errorMessageOr(failure, LOAD_FAILED));
@@ -87,7 +96,10 @@ export function BusinessPortal({ user, activeBusinessId, onSelectBusiness, onAdd
     try {
       await onSelectBusiness(business);
     } catch (failure) {
-      console.error('[BusinessPortal] Error selecting business:', failure instanceof Error ? failure.message : failure);
+      console.error(
+        '[BusinessPortal] Error selecting business:',
+        failure instanceof Error ? failure.message : failure,
+      );
       if (!gone.current) setOpenError(errorMessageOr(failure, OPEN_FAILED));
     } finally {
       if (!gone.current) setOpeningId(undefined);
@@ -102,19 +114,18 @@ export function BusinessPortal({ user, activeBusinessId, onSelectBusiness, onAdd
     <main className={styles.screen} data-module="portal" data-tint={tint}>
       <span className={styles.glow} aria-hidden="true" />
       <PortalHero className={styles.hero} />
+      <header className={styles.header}>
+        <BrandLogo />
+        <button
+          type="button"
+          className={styles.themeButton}
+          aria-label={dark ? 'Switch to light mode' : 'Switch to dark mode'}
+          onClick={() => setThemeMode(dark ? 'light' : 'dark')}
+        >
+          {dark ? <Sun size={18} aria-hidden="true" /> : <Moon size={18} aria-hidden="true" />}
+        </button>
+      </header>
       <div className={styles.content}>
-        <header className={styles.header}>
-          <BrandLogo />
-          <button
-            type="button"
-            className={styles.themeButton}
-            aria-label={dark ? 'Switch to light mode' : 'Switch to dark mode'}
-            onClick={() => setThemeMode(dark ? 'light' : 'dark')}
-          >
-            {dark ? <Sun size={18} aria-hidden="true" /> : <Moon size={18} aria-hidden="true" />}
-          </button>
-        </header>
-
         <p className={styles.greeting}>{greetingOf(user?.name)}</p>
         <h1 className={styles.title}>Choose a business</h1>
         <p className={styles.subtitle}>
@@ -150,7 +161,12 @@ export function BusinessPortal({ user, activeBusinessId, onSelectBusiness, onAdd
             </button>
           </section>
         ) : (
-          <div ref={rowRef} className={`${styles.row} ${styles.rowIn}`} aria-label="Your businesses" role="group">
+          <div
+            ref={rowRef}
+            className={`${styles.row} ${styles.rowIn}`}
+            aria-label="Your businesses"
+            role="group"
+          >
             {list.map((business, index) => (
               <BusinessCard
                 key={business.id}

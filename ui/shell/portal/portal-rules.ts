@@ -37,7 +37,10 @@ const authoritiesOf = (session: PublicSession | null | undefined): Authority[] =
   session && 'authorities' in session && Array.isArray(session.authorities) ? session.authorities : [];
 
 /** Each business with the role of the account's first authority scoped to it, when it has none. */
-export function withRoles(businesses: readonly LocalBusinessSummary[], session: PublicSession | null | undefined): PortalBusiness[] {
+export function withRoles(
+  businesses: readonly LocalBusinessSummary[],
+  session: PublicSession | null | undefined,
+): PortalBusiness[] {
   const authorities = authoritiesOf(session);
   return businesses.map((business: PortalBusiness) => {
     if (business.role) return business;

@@ -6,17 +6,32 @@ import { FORGET_SIGN_IN_KEY, keepSignInChoice, takeForgottenSignIn } from './for
 
 const USER = { id: 'u-1', name: 'Ama', email: 'a@b.c', phone: '', role: 'owner' };
 const SESSION = { userId: 'u-1', user: USER, authorities: [], terminal: { deviceId: null, ready: false } };
-const BUSINESS = { id: 'b-1', name: 'Corner Shop', branch_count: 1, main_branch_id: 'br-1', main_branch_name: 'Main' };
+const BUSINESS = {
+  id: 'b-1',
+  name: 'Corner Shop',
+  branch_count: 1,
+  main_branch_id: 'br-1',
+  main_branch_name: 'Main',
+};
 
 let bridge: FakeBridge | undefined;
 afterEach(() => bridge?.uninstall());
 
 async function startUp(): Promise<{ module: string; bridge: FakeBridge }> {
   bridge = installFakeBridge({
-    api: { getAppVersion: '1.0.0', tillStatus: { paired: false, ready: false }, authGetSession: SESSION, authLogout: { success: true } },
+    api: {
+      getAppVersion: '1.0.0',
+      tillStatus: { paired: false, ready: false },
+      authGetSession: SESSION,
+      authLogout: { success: true },
+    },
     db: { listBusinesses: [BUSINESS] },
   });
-  await runStartupHydration(appStore.dispatch, () => false, () => {});
+  await runStartupHydration(
+    appStore.dispatch,
+    () => false,
+    () => {},
+  );
   return { module: appStore.getState().app.activeModule, bridge };
 }
 

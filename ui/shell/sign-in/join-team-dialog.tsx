@@ -38,7 +38,12 @@ export function JoinTeamDialog({ open, onClose }: JoinTeamDialogProps) {
   ) : (
     <>
       <Button label="Cancel" onClick={close} />
-      <Button variant="primary" label={accept.isPending ? 'Joining…' : 'Join team'} disabled={!canJoin} onClick={() => join()} />
+      <Button
+        variant="primary"
+        label={accept.isPending ? 'Joining…' : 'Join team'}
+        disabled={!canJoin}
+        onClick={() => join()}
+      />
     </>
   );
 
@@ -51,11 +56,25 @@ export function JoinTeamDialog({ open, onClose }: JoinTeamDialogProps) {
       footer={footer}
     >
       {accept.isSuccess ? (
-        <p className={styles.joined}>You have joined the team. Sign in with the email the invitation was sent to.</p>
+        <p className={styles.joined}>
+          You have joined the team. Sign in with the email the invitation was sent to.
+        </p>
       ) : (
         <form className={styles.form} onSubmit={join}>
-          <TextField label="Invitation code" placeholder="Paste the code here" value={code} onChange={setCode} autoComplete="off" />
-          <TextField label="Your name (optional)" placeholder="Abena Asare" value={name} onChange={setName} autoComplete="name" />
+          <TextField
+            label="Invitation code"
+            placeholder="Paste the code here"
+            value={code}
+            onChange={setCode}
+            autoComplete="off"
+          />
+          <TextField
+            label="Your name (optional)"
+            placeholder="Abena Asare"
+            value={name}
+            onChange={setName}
+            autoComplete="name"
+          />
           {accept.isError && (
             <p role="alert" className={styles.inlineError}>
               {errorMessageOr(accept.error, FAILED)}

@@ -21,7 +21,15 @@ export interface PasswordResetDialogProps {
 
 const THREW = "We couldn't complete that. Please try again.";
 
-export function PasswordResetDialog({ open, identifier, onIdentifierChange, busy, setBusy, onClose, onSaved }: PasswordResetDialogProps) {
+export function PasswordResetDialog({
+  open,
+  identifier,
+  onIdentifierChange,
+  busy,
+  setBusy,
+  onClose,
+  onSaved,
+}: PasswordResetDialogProps) {
   const [step, setStep] = useState<1 | 2>(1);
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -123,7 +131,12 @@ export function PasswordResetDialog({ open, identifier, onIdentifierChange, busy
               value={identifier}
               onChange={onIdentifierChange}
             />
-            <Button type="submit" variant="primary" label={busy ? 'Sending OTP...' : 'Send Verification OTP'} disabled={busy} />
+            <Button
+              type="submit"
+              variant="primary"
+              label={busy ? 'Sending OTP...' : 'Send Verification OTP'}
+              disabled={busy}
+            />
           </form>
         ) : (
           <form className={styles.form} onSubmit={saveNewPassword}>
@@ -154,7 +167,12 @@ export function PasswordResetDialog({ open, identifier, onIdentifierChange, busy
             />
             <div className={styles.dialogButtons}>
               <Button label="Back" onClick={() => setStep(1)} />
-              <Button type="submit" variant="primary" label={busy ? 'Resetting...' : 'Save New Password'} disabled={busy} />
+              <Button
+                type="submit"
+                variant="primary"
+                label={busy ? 'Resetting...' : 'Save New Password'}
+                disabled={busy}
+              />
             </div>
           </form>
         )}

@@ -16,7 +16,16 @@ export interface SecondFactorFormProps {
   onBack: () => void;
 }
 
-export function SecondFactorForm({ factors, factor, onFactorChange, code, onCodeChange, busy, onVerify, onBack }: SecondFactorFormProps) {
+export function SecondFactorForm({
+  factors,
+  factor,
+  onFactorChange,
+  code,
+  onCodeChange,
+  busy,
+  onVerify,
+  onBack,
+}: SecondFactorFormProps) {
   const codeRef = useRef<HTMLInputElement>(null);
   const offered = usableFactors(factors);
   const canVerify = !busy && factors.includes(factor);
@@ -31,7 +40,11 @@ export function SecondFactorForm({ factors, factor, onFactorChange, code, onCode
   };
 
   return (
-    <form className={`${styles.form} ${styles.secondFactor}`} onSubmit={submit} aria-labelledby="second-factor-heading">
+    <form
+      className={`${styles.form} ${styles.secondFactor}`}
+      onSubmit={submit}
+      aria-labelledby="second-factor-heading"
+    >
       <div>
         <h2 id="second-factor-heading" className={styles.stepHeading}>
           Verify your sign-in
@@ -45,7 +58,9 @@ export function SecondFactorForm({ factors, factor, onFactorChange, code, onCode
         onChange={(value) => onFactorChange(value as MfaFactor)}
       />
       {offered.length === 0 && (
-        <p className={styles.muted}>This account requires a passkey. Desktop passkey support is not yet available.</p>
+        <p className={styles.muted}>
+          This account requires a passkey. Desktop passkey support is not yet available.
+        </p>
       )}
       <TextField
         ref={codeRef}
@@ -57,7 +72,12 @@ export function SecondFactorForm({ factors, factor, onFactorChange, code, onCode
       />
       <div className={styles.dialogButtons}>
         <Button label="Back to sign-in" onClick={onBack} />
-        <Button type="submit" variant="primary" label={busy ? 'Verifying…' : 'Verify'} disabled={!canVerify} />
+        <Button
+          type="submit"
+          variant="primary"
+          label={busy ? 'Verifying…' : 'Verify'}
+          disabled={!canVerify}
+        />
       </div>
     </form>
   );

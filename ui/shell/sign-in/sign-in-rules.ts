@@ -31,7 +31,13 @@ export interface RegistrationFields {
   password: string;
 }
 
-export const emptyRegistration: RegistrationFields = { name: '', businessName: '', email: '', phone: '', password: '' };
+export const emptyRegistration: RegistrationFields = {
+  name: '',
+  businessName: '',
+  email: '',
+  phone: '',
+  password: '',
+};
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -65,8 +71,10 @@ export const TEXTS = {
   googleFailed: 'Google sign-in could not be completed. Please try again.',
   registrationRefused: 'Registration failed. Please verify your details.',
   registrationThrew: 'Registration encountered an error.',
-  passkeyPresent: 'Biometric hardware detected. Sign in with password or PIN first to register this terminal.',
-  passkeyAbsent: 'Sign in with your password first — you can register and activate your biometric passkey under Settings.',
+  passkeyPresent:
+    'Biometric hardware detected. Sign in with password or PIN first to register this terminal.',
+  passkeyAbsent:
+    'Sign in with your password first — you can register and activate your biometric passkey under Settings.',
   passkeyFailed: 'Biometric sign-in is not supported on this terminal platform.',
   passwordReset: 'Password successfully reset! You can now sign in with your new password.',
 } as const;

@@ -7,9 +7,18 @@ import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fak
 import { FORGET_SIGN_IN_KEY } from './forget-sign-in.ts';
 import { SignInScreen, type SignInScreenProps } from './sign-in-screen.tsx';
 
-const USER = { id: 'u-1', name: 'Ama Mensah', email: 'owner@demo.shop', phone: '+233200000001', role: 'owner' };
+const USER = {
+  id: 'u-1',
+  name: 'Ama Mensah',
+  email: 'owner@demo.shop',
+  phone: '+233200000001',
+  role: 'owner',
+};
 const signedIn = { success: true, data: { user: USER, session: {} } };
-const mfa = (factors: string[]) => ({ success: false, data: { mfa_required: true, available_factors: factors } });
+const mfa = (factors: string[]) => ({
+  success: false,
+  data: { mfa_required: true, available_factors: factors },
+});
 
 let bridge: FakeBridge | undefined;
 afterEach(() => bridge?.uninstall());
@@ -26,7 +35,8 @@ function renderScreen(api: Record<string, unknown>, props: Partial<SignInScreenP
   return { onSuccess, bridge };
 }
 
-const type = (label: string | RegExp, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const type = (label: string | RegExp, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
 const press = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
 const alertText = () => screen.getByRole('alert').textContent;
 const noticeDialog = (title: string) => screen.findByRole('dialog', { name: title });
@@ -45,7 +55,9 @@ describe('password sign-in', () => {
     ['a national phone number goes in E.164', '024 123 4567', '+233241234567'],
     ['a short run of digits goes as typed, trimmed', ' 12345 ', '12345'],
   ])('%s', async (_case, typed, sent) => {
-    const { bridge } = renderScreen({ authLogin: { success: false, error: 'Invalid credentials. Please verify your email and password.' } });
+    const { bridge } = renderScreen({
+      authLogin: { success: false, error: 'Invalid credentials. Please verify your email and password.' },
+    });
     type('Email or phone', typed);
     type(/^Password$/, 'secret-1');
     press('Continue');
@@ -81,7 +93,9 @@ describe('password sign-in', () => {
   ])('the "Remember this device" box %s', async (_case, remember, noted) => {
     localStorage.setItem(FORGET_SIGN_IN_KEY, 'someone-else');
     const { onSuccess } = renderScreen({ authLogin: signedIn });
-    const box = screen.getByRole('checkbox', { name: 'Remember this device for offline access' }) as HTMLInputElement;
+    const box = screen.getByRole('checkbox', {
+      name: 'Remember this device for offline access',
+    }) as HTMLInputElement;
     expect(box.checked).toBe(true);
     if (!remember) fireEvent.click(box);
     type('Email or phone', 'a@b.c');
@@ -119,16 +133,21 @@ describe('the second factor', () => {
     expect(choice().value).toBe('recovery_code');
   });
 
-  it.each([[[]], [['webauthn']]])('with factors %j shows the passkey sentence and keeps "Verify" disabled', async (factors) => {
-    await openSecondFactor(factors);
-    expect(optionTexts()).toEqual([]);
-    screen.getByText('This account requires a passkey. Desktop passkey support is not yet available.');
-    expect((screen.getByRole('button', { name: 'Verify' }) as HTMLButtonElement).disabled).toBe(true);
-  });
+  it.each([[[]], [['webauthn']]])(
+    'with factors %j shows the passkey sentence and keeps "Verify" disabled',
+    async (factors) => {
+      await openSecondFactor(factors);
+      expect(optionTexts()).toEqual([]);
+      screen.getByText('This account requires a passkey. Desktop passkey support is not yet available.');
+      expect((screen.getByRole('button', { name: 'Verify' }) as HTMLButtonElement).disabled).toBe(true);
+    },
+  );
 
   it("shows the server's sentence for a wrong code, then signs in with the right one", async () => {
     const answers = [{ success: false, error: 'That verification code is not valid.' }, signedIn];
-    const { onSuccess, bridge } = await openSecondFactor(['sms', 'totp'], { authMfaChallenge: () => answers.shift() });
+    const { onSuccess, bridge } = await openSecondFactor(['sms', 'totp'], {
+      authMfaChallenge: () => answers.shift(),
+    });
     type('Verification code', ' 000000 ');
     press('Verify');
     const notice = await noticeDialog('Account action could not complete');
@@ -186,9 +205,19 @@ describe('registration', () => {
     });
     fillRegistration('1234567 ');
     expect((screen.getByLabelText('Phone') as HTMLInputElement).value).toBe('024 123 4567');
-    await waitFor(() => expect(onSuccess).toHaveBeenCalledWith(USER, { id: 'b-new', name: 'Mensah Pharmacy' }));
+    await waitFor(() =>
+      expect(onSuccess).toHaveBeenCalledWith(USER, { id: 'b-new', name: 'Mensah Pharmacy' }),
+    );
     expect(bridge.callsOf('authRegister')).toEqual([
-      [{ name: 'Ama Mensah', business_name: 'Mensah Pharmacy', email: 'ama@shop.com', phone: '+233241234567', password: '1234567 ' }],
+      [
+        {
+          name: 'Ama Mensah',
+          business_name: 'Mensah Pharmacy',
+          email: 'ama@shop.com',
+          phone: '+233241234567',
+          password: '1234567 ',
+        },
+      ],
     ]);
   });
 });
@@ -210,7 +239,10 @@ describe('Google sign-in', () => {
 
   it('after a failed attempt reads "Getting Google ready…" until the new preparation answers', async () => {
     let release: (value: unknown) => void = () => {};
-    const answers: Array<() => unknown> = [() => ({ ready: true }), () => new Promise((resolve) => (release = resolve))];
+    const answers: Array<() => unknown> = [
+      () => ({ ready: true }),
+      () => new Promise((resolve) => (release = resolve)),
+    ];
     const { onSuccess } = renderScreen({
       authGoogleInit: () => answers.shift()!(),
       authGoogleSignIn: { success: false, error: 'Google sign-in was cancelled.' },
@@ -237,11 +269,28 @@ describe('the passkey button', () => {
     delete (window as { PublicKeyCredential?: unknown }).PublicKeyCredential;
   });
   it.each([
-    ['an authenticator', () => Promise.resolve(true), 'Account update', 'Biometric hardware detected. Sign in with password or PIN first to register this terminal.'],
-    ['none', () => Promise.resolve(false), 'Account action could not complete', 'Sign in with your password first — you can register and activate your biometric passkey under Settings.'],
-    ['a failed query', () => Promise.reject(new Error('no')), 'Account action could not complete', 'Biometric sign-in is not supported on this terminal platform.'],
+    [
+      'an authenticator',
+      () => Promise.resolve(true),
+      'Account update',
+      'Biometric hardware detected. Sign in with password or PIN first to register this terminal.',
+    ],
+    [
+      'none',
+      () => Promise.resolve(false),
+      'Account action could not complete',
+      'Sign in with your password first — you can register and activate your biometric passkey under Settings.',
+    ],
+    [
+      'a failed query',
+      () => Promise.reject(new Error('no')),
+      'Account action could not complete',
+      'Biometric sign-in is not supported on this terminal platform.',
+    ],
   ])('with %s shows its notice and signs nobody in', async (_case, query, title, text) => {
-    (window as { PublicKeyCredential?: unknown }).PublicKeyCredential = { isUserVerifyingPlatformAuthenticatorAvailable: query };
+    (window as { PublicKeyCredential?: unknown }).PublicKeyCredential = {
+      isUserVerifyingPlatformAuthenticatorAvailable: query,
+    };
     const { onSuccess } = renderScreen({});
     press('Sign in with passkey / fingerprint');
     within(await noticeDialog(title)).getByText(text);
@@ -265,7 +314,9 @@ describe('password reset', () => {
       authResetPassword: { success: true, message: 'Password reset successful.' },
     });
     // An e-mail field shows its value without the spaces around it.
-    expect((within(resetDialog()).getByLabelText('Work Email') as HTMLInputElement).value).toBe('Owner@Demo.Shop');
+    expect((within(resetDialog()).getByLabelText('Work Email') as HTMLInputElement).value).toBe(
+      'Owner@Demo.Shop',
+    );
     fireEvent.click(within(resetDialog()).getByRole('button', { name: 'Send Verification OTP' }));
     const sent = await noticeDialog('Reset code sent');
     fireEvent.click(within(sent).getByRole('button', { name: 'Got it' }));
@@ -279,7 +330,9 @@ describe('password reset', () => {
     expect(within(resetDialog()).getByRole('alert').textContent).toBe('Passwords do not match.');
     type('Confirm New Password', 'abcde');
     fireEvent.click(within(resetDialog()).getByRole('button', { name: 'Save New Password' }));
-    expect(within(resetDialog()).getByRole('alert').textContent).toBe('Password must be at least 8 characters.');
+    expect(within(resetDialog()).getByRole('alert').textContent).toBe(
+      'Password must be at least 8 characters.',
+    );
     expect(bridge.callsOf('authResetPassword')).toEqual([]);
 
     type('New Password (min. 8 characters)', 'new pass 1');
@@ -288,7 +341,14 @@ describe('password reset', () => {
     const done = await noticeDialog('Account update');
     within(done).getByText('Password successfully reset! You can now sign in with your new password.');
     expect(bridge.callsOf('authResetPassword')).toEqual([
-      [{ identifier: 'owner@demo.shop', code: '123456', password: 'new pass 1', password_confirmation: 'new pass 1' }],
+      [
+        {
+          identifier: 'owner@demo.shop',
+          code: '123456',
+          password: 'new pass 1',
+          password_confirmation: 'new pass 1',
+        },
+      ],
     ]);
     expect(screen.queryByRole('dialog', { name: 'Reset Master Password' })).toBeNull();
     expect((screen.getByLabelText('Email or phone') as HTMLInputElement).value).toBe(' Owner@Demo.Shop ');
@@ -306,12 +366,18 @@ describe('password reset', () => {
   it("shows the host's refusal and stays at its step", async () => {
     await openReset({ authForgotPassword: { success: false, error: 'Failed to initiate password reset.' } });
     fireEvent.click(within(resetDialog()).getByRole('button', { name: 'Send Verification OTP' }));
-    within(await noticeDialog('Password reset could not complete')).getByText('Failed to initiate password reset.');
+    within(await noticeDialog('Password reset could not complete')).getByText(
+      'Failed to initiate password reset.',
+    );
   });
 });
 
 describe('joining a team', () => {
-  const reply = (status: number, body: unknown): RawApiResponse => ({ status, contentType: 'application/json', data: body });
+  const reply = (status: number, body: unknown): RawApiResponse => ({
+    status,
+    contentType: 'application/json',
+    data: body,
+  });
 
   async function openJoin(answer: () => RawApiResponse) {
     const view = renderScreen({ request: answer });
@@ -320,16 +386,24 @@ describe('joining a team', () => {
   }
 
   it('a blank name sends the token alone; success offers "Sign in", and reopening is empty', async () => {
-    const { bridge, dialog } = await openJoin(() => reply(200, { status: true, code: 'OK', message: 'Joined.', data: {} }));
+    const { bridge, dialog } = await openJoin(() =>
+      reply(200, { status: true, code: 'OK', message: 'Joined.', data: {} }),
+    );
     const join = within(dialog).getByRole('button', { name: 'Join team' }) as HTMLButtonElement;
     type('Invitation code', '   ');
     expect(join.disabled).toBe(true);
     type('Invitation code', ' INV-123 ');
     type('Your name (optional)', '  ');
     fireEvent.click(join);
-    await within(dialog).findByText('You have joined the team. Sign in with the email the invitation was sent to.');
+    await within(dialog).findByText(
+      'You have joined the team. Sign in with the email the invitation was sent to.',
+    );
     const sent = bridge.callsOf('request')[0]![0] as { method: string; url: string; data: unknown };
-    expect([sent.method.toUpperCase(), sent.url, sent.data]).toEqual(['POST', '/v1/staff/accept-invitation', { token: 'INV-123' }]);
+    expect([sent.method.toUpperCase(), sent.url, sent.data]).toEqual([
+      'POST',
+      '/v1/staff/accept-invitation',
+      { token: 'INV-123' },
+    ]);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Sign in' }));
     expect(screen.queryByRole('dialog', { name: 'Join your team' })).toBeNull();
     press('I have a team invitation');
@@ -338,7 +412,12 @@ describe('joining a team', () => {
 
   it("a used code shows the server's message", async () => {
     const { dialog } = await openJoin(() =>
-      reply(422, { status: false, code: 'INVITATION_USED', message: 'This invitation was already used.', data: null }),
+      reply(422, {
+        status: false,
+        code: 'INVITATION_USED',
+        message: 'This invitation was already used.',
+        data: null,
+      }),
     );
     type('Invitation code', 'INV-OLD');
     type('Your name (optional)', ' Abena ');

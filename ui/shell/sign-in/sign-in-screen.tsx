@@ -175,8 +175,11 @@ export function SignInScreen({ onSuccess, onGoToSetup, onBackToWelcome }: SignIn
     setPasskeyChecking(true);
     clearNotices();
     try {
-      const credential = (window as { PublicKeyCredential?: { isUserVerifyingPlatformAuthenticatorAvailable?: () => Promise<boolean> } })
-        .PublicKeyCredential;
+      const credential = (
+        window as {
+          PublicKeyCredential?: { isUserVerifyingPlatformAuthenticatorAvailable?: () => Promise<boolean> };
+        }
+      ).PublicKeyCredential;
       const available = credential?.isUserVerifyingPlatformAuthenticatorAvailable
         ? await credential.isUserVerifyingPlatformAuthenticatorAvailable()
         : false;
@@ -201,7 +204,8 @@ export function SignInScreen({ onSuccess, onGoToSetup, onBackToWelcome }: SignIn
       const reply = await authRegister(registrationBody(registration));
       const user = userOf(reply);
       const businessId = reply?.data?.business_id;
-      if (user) succeed(user, businessId ? { id: businessId, name: registration.businessName.trim() } : undefined);
+      if (user)
+        succeed(user, businessId ? { id: businessId, name: registration.businessName.trim() } : undefined);
       else setErrorNotice(reply?.error || TEXTS.registrationRefused);
     } catch (failure) {
       setErrorNotice(errorMessageOr(failure, TEXTS.registrationThrew));
@@ -241,8 +245,8 @@ export function SignInScreen({ onSuccess, onGoToSetup, onBackToWelcome }: SignIn
             <span>your team. One sign-in.</span>
           </h2>
           <p className={styles.brandNote}>
-            Your password is checked by your Kovalto account only, never kept on this computer, and a second step can
-            guard every sign-in.
+            Your password is checked by your Kovalto account only, never kept on this computer, and a second
+            step can guard every sign-in.
           </p>
         </div>
       </aside>
@@ -311,9 +315,12 @@ export function SignInScreen({ onSuccess, onGoToSetup, onBackToWelcome }: SignIn
             )}
           </div>
 
-          <p className={styles.divider}>
-            <span>{mode === 'login' ? 'or' : 'or sign up with your email'}</span>
-          </p>
+          {/* Nothing follows the "or" while the second step hides the login form. */}
+          {!(mode === 'login' && secondFactorOpen) && (
+            <p className={styles.divider}>
+              <span>{mode === 'login' ? 'or' : 'or sign up with your email'}</span>
+            </p>
+          )}
 
           {mode === 'login' && !secondFactorOpen && (
             <form className={styles.form} onSubmit={(event) => void submitPasswordSignIn(event)} noValidate>
@@ -359,15 +366,28 @@ export function SignInScreen({ onSuccess, onGoToSetup, onBackToWelcome }: SignIn
                     aria-label={showPassword ? 'Hide password' : 'Show password'}
                     onClick={() => setShowPassword((shown) => !shown)}
                   >
-                    {showPassword ? <EyeOff size={18} aria-hidden="true" /> : <Eye size={18} aria-hidden="true" />}
+                    {showPassword ? (
+                      <EyeOff size={18} aria-hidden="true" />
+                    ) : (
+                      <Eye size={18} aria-hidden="true" />
+                    )}
                   </button>
                 </div>
               </div>
               <label className={styles.check}>
-                <input type="checkbox" checked={rememberDevice} onChange={(event) => setRememberDevice(event.target.checked)} />
+                <input
+                  type="checkbox"
+                  checked={rememberDevice}
+                  onChange={(event) => setRememberDevice(event.target.checked)}
+                />
                 <span>Remember this device for offline access</span>
               </label>
-              <Button type="submit" variant="primary" label={busy ? 'Signing in...' : 'Continue'} disabled={busy} />
+              <Button
+                type="submit"
+                variant="primary"
+                label={busy ? 'Signing in...' : 'Continue'}
+                disabled={busy}
+              />
               <button type="button" className={styles.link} onClick={() => setJoinOpen(true)}>
                 I have a team invitation
               </button>
@@ -376,7 +396,14 @@ export function SignInScreen({ onSuccess, onGoToSetup, onBackToWelcome }: SignIn
 
           {mode === 'register' && (
             <form className={styles.form} onSubmit={(event) => void submitRegistration(event)}>
-              <TextField label="Full name" placeholder="Ama Mensah" required autoComplete="name" value={registration.name} onChange={setField('name')} />
+              <TextField
+                label="Full name"
+                placeholder="Ama Mensah"
+                required
+                autoComplete="name"
+                value={registration.name}
+                onChange={setField('name')}
+              />
               <TextField
                 label="Business name"
                 placeholder="Mensah Pharmacy"
@@ -403,7 +430,9 @@ export function SignInScreen({ onSuccess, onGoToSetup, onBackToWelcome }: SignIn
                   autoComplete="tel"
                   value={registration.phone}
                   onChange={setField('phone')}
-                  onBlur={() => setRegistration((fields) => ({ ...fields, phone: formatPhone(fields.phone) }))}
+                  onBlur={() =>
+                    setRegistration((fields) => ({ ...fields, phone: formatPhone(fields.phone) }))
+                  }
                 />
               </div>
               <TextField
@@ -426,7 +455,11 @@ export function SignInScreen({ onSuccess, onGoToSetup, onBackToWelcome }: SignIn
 
           <p className={styles.switch}>
             {mode === 'login' ? 'New to Kovalto?' : 'Already have an account?'}{' '}
-            <button type="button" className={styles.link} onClick={() => setMode(mode === 'login' ? 'register' : 'login')}>
+            <button
+              type="button"
+              className={styles.link}
+              onClick={() => setMode(mode === 'login' ? 'register' : 'login')}
+            >
               {mode === 'login' ? 'Create an account' : 'Sign in'}
             </button>
           </p>

@@ -43,7 +43,8 @@ export const CAPABILITY_CARDS: readonly CapabilityCard[] = [
     id: '03',
     label: 'Silent Sync',
     fullTitle: 'Silent Reconciliation',
-    message: 'Sales made offline reach your account in the background once the connection is back, never twice and never lost.',
+    message:
+      'Sales made offline reach your account in the background once the connection is back, never twice and never lost.',
     yPct: 55,
     imageSrc: CHECKOUT_MOCKUP,
     cardTheme: 'transparent',

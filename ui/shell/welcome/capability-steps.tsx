@@ -18,7 +18,12 @@ const last = CAPABILITY_CARDS[CAPABILITY_CARDS.length - 1]!;
 const progressOf = (index: number) =>
   ((CAPABILITY_CARDS[index]!.yPct - first.yPct) / (last.yPct - first.yPct)) * 100;
 
-export function CapabilitySteps({ activeStep, bgTheme, onSelectStep, isVisible = true }: CapabilityStepsProps) {
+export function CapabilitySteps({
+  activeStep,
+  bgTheme,
+  onSelectStep,
+  isVisible = true,
+}: CapabilityStepsProps) {
   const active = CAPABILITY_CARDS[activeStep]!;
   return (
     <div
@@ -46,7 +51,8 @@ export function CapabilitySteps({ activeStep, bgTheme, onSelectStep, isVisible =
         />
       </svg>
       {CAPABILITY_CARDS.map((card, index) => {
-        const state = index === activeStep ? styles.markerActive : index < activeStep ? styles.markerDone : '';
+        const state =
+          index === activeStep ? styles.markerActive : index < activeStep ? styles.markerDone : '';
         return (
           <button
             key={card.id}

@@ -21,7 +21,10 @@ export function useWelcomeTimers(stepCount: number) {
   }, [paused, stepCount]);
 
   useEffect(() => {
-    const timer = setInterval(() => setBackdrop((shown) => (shown === 'green' ? 'orange' : 'green')), BACKDROP_MS);
+    const timer = setInterval(
+      () => setBackdrop((shown) => (shown === 'green' ? 'orange' : 'green')),
+      BACKDROP_MS,
+    );
     return () => clearInterval(timer);
   }, []);
 

@@ -74,7 +74,8 @@ describe('WelcomeScreen', () => {
         onOpenSetup={() => calls.push('setup')}
       />,
     );
-    for (const name of ['Sign in', 'Pair this till', 'new store setup']) fireEvent.click(screen.getByRole('button', { name }));
+    for (const name of ['Sign in', 'Pair this till', 'new store setup'])
+      fireEvent.click(screen.getByRole('button', { name }));
     expect(calls).toEqual(['login', 'pair', 'setup']);
   });
 
@@ -89,10 +90,22 @@ describe('WelcomeScreen', () => {
 describe('keeping the active card in view', () => {
   const view = { scrollLeft: 0, clientWidth: 500 };
   it.each([
-    ['step 0 goes back to the start', 0, { scrollLeft: 300, clientWidth: 500 }, { offsetLeft: 0, offsetWidth: 200 }, 0],
+    [
+      'step 0 goes back to the start',
+      0,
+      { scrollLeft: 300, clientWidth: 500 },
+      { offsetLeft: 0, offsetWidth: 200 },
+      0,
+    ],
     ['a card in view stays put', 1, view, { offsetLeft: 220, offsetWidth: 200 }, undefined],
     ['a card past the right edge is centred', 2, view, { offsetLeft: 440, offsetWidth: 200 }, 290],
-    ['a card before the left edge is centred, never below 0', 1, { scrollLeft: 400, clientWidth: 500 }, { offsetLeft: 220, offsetWidth: 200 }, 70],
+    [
+      'a card before the left edge is centred, never below 0',
+      1,
+      { scrollLeft: 400, clientWidth: 500 },
+      { offsetLeft: 220, offsetWidth: 200 },
+      70,
+    ],
   ])('%s', (_case, step, row, card, expected) => {
     expect(scrollTargetFor(step, row, card)).toBe(expected);
   });

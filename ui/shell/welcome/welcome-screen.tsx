@@ -32,8 +32,8 @@ export function WelcomeScreen({ onOpenLogin, onOpenPair, onOpenSetup }: WelcomeS
           </span>
         </h1>
         <p className={styles.paragraph}>
-          Kovalto runs your till, stock and team from one account. Sell for cash when the internet is down; every sale
-          reaches your back office once it is back.
+          Kovalto runs your till, stock and team from one account. Sell for cash when the internet is down;
+          every sale reaches your back office once it is back.
         </p>
         <div className={styles.actions}>
           <button type="button" className={styles.primaryAction} onClick={onOpenLogin}>
