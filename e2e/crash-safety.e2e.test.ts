@@ -3,6 +3,7 @@
 // data folder, after a number of replies, and as a checkpoint starts. After every kill the file
 // must pass the ledger's invariants, keep every reply the till gave, and answer a sale or refund
 // sent again under its operation id as it did the first time.
+import type Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -60,36 +61,31 @@ function ackOf(record: TradeRecord): TradeAck | null {
  * What the file breaks after a kill beyond the ledger's own invariants: every sale's stock
  * movements match its lines, and every cash movement reported is there with its one operation.
  */
-function brokenBeyondLedger(file: string, records: TradeRecord[]): string[] {
-  const db = openConnection(file);
-  try {
-    const unmoved = db
-      .prepare(
-        `SELECT o.id FROM pos_orders o
+function brokenBeyondLedger(db: Database.Database, records: TradeRecord[]): string[] {
+  const unmoved = db
+    .prepare(
+      `SELECT o.id FROM pos_orders o
           WHERE ABS((SELECT TOTAL(quantity) FROM pos_order_lines WHERE order_id = o.id)
                   + (SELECT TOTAL(quantity_delta) FROM inv_movements
                       WHERE source_id = o.id AND reason = 'sale')) > 1e-9`,
-      )
-      .all() as { id: string }[];
-    const lostCash = records
-      .filter((record) => record.kind === 'cash')
-      .map((record) => (record.reply as { id: string }).id)
-      .filter(
-        (id) =>
-          !db.prepare('SELECT 1 FROM pos_cash_movements WHERE id = ?').get(id) ||
-          (
-            db.prepare('SELECT COUNT(*) AS n FROM syn_operations WHERE entity_id = ?').get(id) as {
-              n: number;
-            }
-          ).n !== 1,
-      );
-    return [
-      ...unmoved.map((row) => `sale ${row.id}: its stock movements do not match its lines`),
-      ...lostCash.map((id) => `cash movement ${id}: reported, then lost or not exactly one operation`),
-    ];
-  } finally {
-    db.close();
-  }
+    )
+    .all() as { id: string }[];
+  const lostCash = records
+    .filter((record) => record.kind === 'cash')
+    .map((record) => (record.reply as { id: string }).id)
+    .filter(
+      (id) =>
+        !db.prepare('SELECT 1 FROM pos_cash_movements WHERE id = ?').get(id) ||
+        (
+          db.prepare('SELECT COUNT(*) AS n FROM syn_operations WHERE entity_id = ?').get(id) as {
+            n: number;
+          }
+        ).n !== 1,
+    );
+  return [
+    ...unmoved.map((row) => `sale ${row.id}: its stock movements do not match its lines`),
+    ...lostCash.map((id) => `cash movement ${id}: reported, then lost or not exactly one operation`),
+  ];
 }
 
 async function sweepLane(
@@ -163,13 +159,14 @@ async function sweepLane(
         const ledger = brokenInvariants(db, acks, NOTHING_CHECKED, true).broken.filter(
           (sentence) => !serverCounted.has(/^batch (\S+):/.exec(sentence)?.[1] ?? ''),
         );
-        for (const sentence of ledger) broken.push(`lane ${lane} kill ${kill}: ${sentence}`);
+        for (const sentence of [...ledger, ...brokenBeyondLedger(db, records)])
+          broken.push(`lane ${lane} kill ${kill}: ${sentence}`);
+      } else if (records.length > 0) {
+        broken.push(`lane ${lane} kill ${kill}: the tables of a till that traded are gone`);
       }
     } finally {
       db.close();
     }
-    for (const sentence of brokenBeyondLedger(file, records))
-      broken.push(`lane ${lane} kill ${kill}: ${sentence}`);
   }
   return { broken, kills: KILLS_PER_LANE, trades: records.length, replays };
 }

@@ -1,7 +1,7 @@
 // Runs the trading till (trading-child.ts) in its own process and SIGKILLs it at a chosen
 // moment: a while after its data folder is opened, after some replies, or as it starts a
 // checkpoint. Resolves with what the child said before it died.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -47,7 +47,43 @@ export interface ChildArgs {
   checkpointEvery: number;
 }
 
-export function runUntilKilled(args: ChildArgs, moment: KillMoment): Promise<ChildRun> {
+/** The processes of the browser a killed till left running on its profile folder. */
+function browserProcesses(dataFolder: string): number[] {
+  try {
+    return execFileSync('pgrep', ['-f', path.join(dataFolder, 'browser-profile')], { encoding: 'utf8' })
+      .split('\n')
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return []; // pgrep finds none
+  }
+}
+
+/**
+ * Waits until the browser of a killed till has gone (its pipe closed, it ends by itself), as a
+ * shopkeeper's restart would; one still there after a while is ended by its process id.
+ */
+async function browserGone(dataFolder: string): Promise<void> {
+  for (let waited = 0; waited < 5_000; waited += 50) {
+    if (browserProcesses(dataFolder).length === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  for (const pid of browserProcesses(dataFolder)) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // gone meanwhile
+    }
+  }
+}
+
+export async function runUntilKilled(args: ChildArgs, moment: KillMoment): Promise<ChildRun> {
+  const run = await killedRun(args, moment);
+  await browserGone(args.dataFolder);
+  return run;
+}
+
+function killedRun(args: ChildArgs, moment: KillMoment): Promise<ChildRun> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
