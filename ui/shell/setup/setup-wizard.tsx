@@ -84,6 +84,7 @@ export function SetupWizard({ onComplete, onCancel, existingBusiness }: SetupWiz
       setBusy(false);
       onComplete(result);
     } catch (failure) {
+      console.error('[SetupWizard] Setup did not finish:', failure instanceof Error ? failure.message : failure);
       if (gone.current) return;
       setBusy(false);
       setError(errorMessageOr(failure, FINISH_FALLBACK));
