@@ -285,3 +285,18 @@ describe('the back office chrome', () => {
     expect(await page.getByTestId('alert-count').textContent()).toBe('5');
   });
 });
+
+describe('a till removed from the business', () => {
+  it('goes to pairing with its notice once the host hears of it', async () => {
+    const page = app!.page;
+    await page.clock.resume();
+    const till = (await invoke(page, 'till:status')) as { deviceId: string };
+    service.state.devices.get(till.deviceId)!.revoked_at = new Date().toISOString();
+    await invoke(page, 'till:refresh');
+    await page.getByText('This till was removed from the business. Pair it again to keep selling.').waitFor();
+    await moduleShown(page, 'till-pair');
+    await page.getByRole('button', { name: 'Close message' }).click();
+    await page.getByRole('heading', { name: 'Pair this till' }).waitFor();
+    expect(await invoke(page, 'till:status')).toMatchObject({ paired: false });
+  });
+});
