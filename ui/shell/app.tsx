@@ -238,7 +238,13 @@ export function App() {
     async (person: SessionUser, newBusiness?: NewBusiness) => {
       dispatch(setAuthUser(person));
       // A registration made its business on the server; the set-up wizard finishes it.
-      if (newBusiness) setExistingBusiness(newBusiness);
+      // Opened straight away: the host may cache it meanwhile, and the portal would then offer it
+      // as finished.
+      if (newBusiness) {
+        setExistingBusiness(newBusiness);
+        dispatch(setActiveModule('setup'));
+        return;
+      }
       try {
         const businesses = await listBusinesses();
         dispatch(setActiveModule(businesses.length === 0 ? 'setup' : 'portal'));
