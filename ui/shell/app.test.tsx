@@ -31,7 +31,7 @@ afterEach(() => {
 });
 
 /** The root over a till whose stored sign-in is `user`, with the device's shift open. */
-async function startRoot(user: object, pinUser: object = user) {
+async function startRoot(user: object, pinUser: object = user, openShift: unknown = shift) {
   bridge = installFakeBridge({
     api: {
       getAppVersion: '2.0.1',
@@ -57,7 +57,7 @@ async function startRoot(user: object, pinUser: object = user) {
         ],
         settings: {},
       },
-      getOpenShift: shift,
+      getOpenShift: openShift,
       getPendingCount: 0,
     },
   });
@@ -107,6 +107,14 @@ describe('the lock screen', () => {
     });
     await unlockAs(MANAGER.name);
     expect(store.getState().shift.pendingUserForShift?.id).toBe(MANAGER.id);
+  });
+
+  it("the opening float asked at start-up waits behind the lock and opens for whoever unlocks", async () => {
+    const store = await startRoot(CASHIER, CASHIER, null);
+    expect(store.getState().shift.isOpeningFloatModalOpen).toBe(true);
+    expect(screen.queryByText('Start your shift')).toBeNull();
+    await unlockAs(MANAGER.name.split(' ')[0]!);
+    expect(await screen.findByText('Start your shift')).toBeTruthy();
   });
 
   it('the session ending while locked clears the lock, goes to sign-in and says so', async () => {

@@ -100,7 +100,9 @@ export function App() {
 
   const [hydrated, setHydrated] = useState(false);
   const [till, setTill] = useState<TillStatus>(UNPAIRED);
-  const [existingBusiness, setExistingBusiness] = useState<{ id: string; name: string } | undefined>(undefined);
+  const [existingBusiness, setExistingBusiness] = useState<{ id: string; name: string } | undefined>(
+    undefined,
+  );
   const [paletteOpen, setPaletteOpen] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
   const signingOut = useRef(false);
@@ -119,7 +121,10 @@ export function App() {
   const isCashierRole = (role ?? '').toLowerCase() === 'cashier';
   const readyToLock = hydrated && userId !== '' && activeBusinessId !== '';
   const tillShell = activeModule === 'pos' || !backOffice;
-  const navItems = useMemo(() => buildNavItems(role, pendingCount, rejectedCount), [role, pendingCount, rejectedCount]);
+  const navItems = useMemo(
+    () => buildNavItems(role, pendingCount, rejectedCount),
+    [role, pendingCount, rejectedCount],
+  );
 
   const toggleTheme = useCallback(
     () => setThemeMode(resolvedTheme === 'dark' ? 'light' : 'dark'),
@@ -298,7 +303,8 @@ export function App() {
   useIdleAutoLock(autoLockArmed, lockTill);
   useEffect(() => {
     if (!autoLockArmed) return;
-    const subscribe = bridgeMethod('api', 'onLockScreen') as ((listener: () => void) => (() => void) | undefined) | undefined;
+    const subscribe = bridgeMethod('api', 'onLockScreen') as
+      ((listener: () => void) => (() => void) | undefined) | undefined;
     return subscribe?.(lockTill);
   }, [autoLockArmed, lockTill]);
 
@@ -389,7 +395,9 @@ export function App() {
           onSignOut={() => void signOutToStart()}
         />
       ),
-      setup: () => <SetupModule existingBusiness={existingBusiness} onLeave={() => setExistingBusiness(undefined)} />,
+      setup: () => (
+        <SetupModule existingBusiness={existingBusiness} onLeave={() => setExistingBusiness(undefined)} />
+      ),
     };
     const screen = screens[activeModule]!();
     return (
@@ -448,48 +456,53 @@ export function App() {
     <>
       {shell}
       {notificationDialog}
-      <NotificationsPanel
-        open={panelOpen}
-        notifications={notifications.data ?? []}
-        isLoading={notifications.isLoading}
-        isError={notifications.isError}
-        syncAttentionCount={rejectedCount}
-        onClose={() => setPanelOpen(false)}
-        onRead={(id) => markRead.mutate(id)}
-        onReadAll={() => markAllRead.mutate()}
-        onOpenSync={() => {
-          setPanelOpen(false);
-          goTo('sync');
-        }}
-      />
-      {isOpeningFloatModalOpen && pendingUserForShift && (
-        <ShiftModal
-          user={pendingUserForShift}
-          deviceId={getTerminalId()}
-          onShiftOpened={(shift) => {
-            dispatch(setActiveShift(shift));
-            dispatch(setOpeningFloatModalOpen(false));
-            dispatch(setActiveModule('pos'));
-          }}
-          onCancel={() => dispatch(setOpeningFloatModalOpen(false))}
-        />
-      )}
-      {isCloseShiftModalOpen && activeShift && (
-        <CloseShiftModal
-          isOpen
-          shift={activeShift}
-          cashierName={displayNameOf(user)}
-          onClose={() => dispatch(setCloseShiftModalOpen(false))}
-          onShiftClosed={() => {
-            dispatch(clearActiveShift());
-            dispatch(setCloseShiftModalOpen(false));
-            if (backOffice) goTo('dashboard');
-            else void signOutToStart();
-          }}
-        />
+      {/* Nothing behind the lock may hold the focus: the PIN's digits go to the lock screen. */}
+      {!lockScreen && (
+        <>
+          <NotificationsPanel
+            open={panelOpen}
+            notifications={notifications.data ?? []}
+            isLoading={notifications.isLoading}
+            isError={notifications.isError}
+            syncAttentionCount={rejectedCount}
+            onClose={() => setPanelOpen(false)}
+            onRead={(id) => markRead.mutate(id)}
+            onReadAll={() => markAllRead.mutate()}
+            onOpenSync={() => {
+              setPanelOpen(false);
+              goTo('sync');
+            }}
+          />
+          {isOpeningFloatModalOpen && pendingUserForShift && (
+            <ShiftModal
+              user={pendingUserForShift}
+              deviceId={getTerminalId()}
+              onShiftOpened={(shift) => {
+                dispatch(setActiveShift(shift));
+                dispatch(setOpeningFloatModalOpen(false));
+                dispatch(setActiveModule('pos'));
+              }}
+              onCancel={() => dispatch(setOpeningFloatModalOpen(false))}
+            />
+          )}
+          {isCloseShiftModalOpen && activeShift && (
+            <CloseShiftModal
+              isOpen
+              shift={activeShift}
+              cashierName={displayNameOf(user)}
+              onClose={() => dispatch(setCloseShiftModalOpen(false))}
+              onShiftClosed={() => {
+                dispatch(clearActiveShift());
+                dispatch(setCloseShiftModalOpen(false));
+                if (backOffice) goTo('dashboard');
+                else void signOutToStart();
+              }}
+            />
+          )}
+        </>
       )}
       {lockScreen}
-      {backOffice && (
+      {backOffice && !lockScreen && (
         <GoToPalette
           open={paletteOpen}
           items={navItems}
