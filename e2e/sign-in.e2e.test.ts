@@ -353,3 +353,33 @@ describe('Google sign-in', () => {
     await moduleShown('portal');
   });
 });
+
+describe('the welcome screen under the dark theme', () => {
+  it('keeps its light palette and dark-on-light logo', async () => {
+    await button('Sign out').click();
+    await moduleShown('welcome');
+    await page().evaluate(() => {
+      localStorage.setItem(
+        'kovalto_appearance',
+        JSON.stringify({ themeMode: 'dark', textSize: 'normal', sidebarStyle: 'grouped' }),
+      );
+      window.dispatchEvent(new Event('kovalto-appearance-change'));
+    });
+    await page().waitForFunction(() => document.documentElement.classList.contains('dark'));
+    const looks = await page().evaluate(() => {
+      const headline = document.querySelector('[data-module="welcome"] h1')!;
+      const logos = [...document.querySelectorAll('[data-module="welcome"] img[alt="Kovalto"]')];
+      return {
+        headline: getComputedStyle(headline).color,
+        shownLogo: logos
+          .filter((logo) => getComputedStyle(logo).display !== 'none')
+          .map((logo) => logo.getAttribute('src')),
+      };
+    });
+    expect(looks).toEqual({
+      headline: 'rgb(28, 25, 23)',
+      shownLogo: ['./assets/logo/kovalto-landscape.svg'],
+    });
+    await shoot('welcome-dark-theme');
+  });
+});
