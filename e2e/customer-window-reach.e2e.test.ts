@@ -82,6 +82,32 @@ describe('the customer screen window', () => {
     expect(outcome).toEqual({ ok: false, error: WINDOW_CANNOT_USE_CHANNEL });
   });
 
+  it("hears only the customer screen's own host event, while the main window hears them all", async () => {
+    const listen = `(() => {
+      window.heard = [];
+      for (const method of ['onSyncStatus', 'onConnectivity', 'onTillRevoked', 'onSignedOut', 'onUpdateStatus',
+        'onCustomerDisplayPayRequested', 'onCustomerDisplayState']) {
+        window.api[method]((...payload) => window.heard.push(method));
+      }
+      return true;
+    })()`;
+    await customer.evaluate(listen);
+    await app.page.evaluate(listen);
+    for (const channel of [
+      'sync:status-changed',
+      'connectivity:changed',
+      'till:revoked',
+      'auth:signed-out',
+      'update-status',
+      'customer-display:pay-requested',
+    ])
+      app.windows.broadcast(channel, { probe: true });
+    app.windows.broadcast('customer-display:state', { phase: 'idle' });
+    await app.page.waitForFunction('window.heard.length === 7');
+    await customer.waitForFunction('window.heard.length >= 1');
+    expect(await customer.evaluate('window.heard')).toEqual(['onCustomerDisplayState']);
+  });
+
   it('is refused the window commands, and both windows stay as they were', async () => {
     const commands = Object.values(API_METHODS)
       .filter((method) => method.kind === 'command')

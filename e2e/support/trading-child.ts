@@ -4,7 +4,8 @@
 // written to stdout, synchronously, once the page has it; a "replay" file names the calls the
 // parent wants sent again, each with the reply it first got.
 //
-// Arguments: data folder, API address, pairing code, seed, checkpoint pages (0: the app's own).
+// Arguments: data folder, API address, pairing code, seed, and a checkpoint after every this
+// many replies (0: only the app's own timer).
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
