@@ -140,6 +140,8 @@ try {
     `growth: rss ${mb(after.rss - before.rss)}, heap ${mb(after.heapUsed - before.heapUsed)}; ` +
       `SQLite page cache bound ${mb(cacheBound)}, database file ${mb(fs.statSync(path.join(root, 'data', 'kovalto.sqlite')).size)}`,
   );
+  // The page cache fills up to its bound and stays there; anything past it is growth to look at.
+  log(`growth beyond the page cache: ${mb(Math.max(0, after.rss - before.rss - cacheBound))}`);
 } finally {
   await started.quit();
   standIn.child.kill();
