@@ -100,9 +100,9 @@ export function App() {
 
   const [hydrated, setHydrated] = useState(false);
   const [till, setTill] = useState<TillStatus>(UNPAIRED);
-  const [existingBusiness, setExistingBusiness] = useState<{ id: string; name: string } | undefined>(
-    undefined,
-  );
+  const [existingBusiness, setExistingBusiness] = useState<
+    { id: string; name: string; justRegistered?: boolean } | undefined
+  >(undefined);
   const [paletteOpen, setPaletteOpen] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
   const signingOut = useRef(false);
@@ -246,7 +246,7 @@ export function App() {
       // Opened straight away: the host may cache it meanwhile, and the portal would then offer it
       // as finished.
       if (newBusiness) {
-        setExistingBusiness(newBusiness);
+        setExistingBusiness({ ...newBusiness, justRegistered: true });
         dispatch(setActiveModule('setup'));
         return;
       }

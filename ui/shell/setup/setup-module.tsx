@@ -10,7 +10,7 @@ import type { SetupResult } from './finish-setup.ts';
 import { SetupWizard } from './setup-wizard.tsx';
 
 export interface SetupModuleProps {
-  existingBusiness?: { id: string; name: string };
+  existingBusiness?: { id: string; name: string; justRegistered?: boolean };
   /** The root forgets the business it handed in. */
   onLeave?: () => void;
 }

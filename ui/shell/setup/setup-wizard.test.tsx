@@ -35,7 +35,7 @@ const REGIONS: Record<string, string[]> = { GH: ['Greater Accra', 'Ashanti'], NG
 let bridge: FakeBridge | undefined;
 afterEach(() => bridge?.uninstall());
 
-function renderWizard(existingBusiness?: { id: string; name: string }) {
+function renderWizard(existingBusiness?: { id: string; name: string; justRegistered?: boolean }) {
   bridge = installFakeBridge({
     api: {
       tillStatus: { paired: false, ready: false },
@@ -152,5 +152,19 @@ describe('PinFields', () => {
     rerender(<PinFields pin="1234" confirm="1235" onPinChange={() => {}} onConfirmChange={() => {}} mismatch />);
     expect(screen.getByText("The PINs don't match.")).toBeTruthy();
     expect(field('Type it again').getAttribute('autocomplete')).toBe('new-password');
+  });
+});
+
+describe('a business a registration just made', () => {
+  it('asks for a PIN as a new business does', async () => {
+    renderWizard({ id: 'biz-1', name: 'Demo Shop', justRegistered: true });
+    fireEvent.click((await screen.findAllByRole('radio'))[0]!);
+    fireEvent.click(primary());
+    fireEvent.click(primary());
+    await waitFor(() => expect(primary().disabled).toBe(false));
+    fireEvent.click(primary());
+    fireEvent.click(primary());
+    expect(screen.getByText('Set your PIN')).toBeTruthy();
+    expect(primary().disabled).toBe(true);
   });
 });

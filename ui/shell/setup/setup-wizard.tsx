@@ -15,7 +15,8 @@ import { useSetupReference } from './use-setup-reference.ts';
 export interface SetupWizardProps {
   onComplete: (result: SetupResult) => void;
   onCancel: () => void;
-  existingBusiness?: { id: string; name: string };
+  /** `justRegistered`: made by a registration a moment ago, so its owner has no PIN yet. */
+  existingBusiness?: { id: string; name: string; justRegistered?: boolean };
 }
 
 const STEPS = SETUP_STEP_TITLES.length;
@@ -73,7 +74,10 @@ export function SetupWizard({ onComplete, onCancel, existingBusiness }: SetupWiz
   }, [form.businessName]);
 
   const listsLoading = !reference.businessTypesLoaded || !reference.countriesLoaded;
-  const canGoOn = stepIsValid(step, form, existingBusiness !== undefined) && !listsLoading && !busy;
+  // A business made by a registration just now is finished like an existing one, but its owner
+  // has no PIN to keep, so the till step asks for one as for a new business.
+  const keepsPin = existingBusiness !== undefined && !existingBusiness.justRegistered;
+  const canGoOn = stepIsValid(step, form, keepsPin) && !listsLoading && !busy;
 
   const finish = async () => {
     setBusy(true);
@@ -136,7 +140,7 @@ export function SetupWizard({ onComplete, onCancel, existingBusiness }: SetupWiz
             )}
             {step === 3 && <ChargeStep form={form} change={change} reference={reference} />}
             {step === 4 && <PaymentsStep form={form} change={change} reference={reference} />}
-            {step === 5 && <TillStep form={form} change={change} existing={existingBusiness !== undefined} />}
+            {step === 5 && <TillStep form={form} change={change} existing={keepsPin} />}
           </div>
           <footer className={styles.footer}>
             <Button
