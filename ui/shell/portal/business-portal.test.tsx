@@ -179,7 +179,7 @@ describe('BusinessPortal', () => {
       media: query,
       addEventListener() {},
       removeEventListener() {},
-    })) as typeof window.matchMedia;
+    })) as unknown as typeof window.matchMedia;
     try {
       renderPortal({ listBusinesses: [] });
       act(() => void vi.advanceTimersByTime(12_000));
