@@ -1,5 +1,6 @@
 // The page switch of the back-office shell, and which modules come before sign-in.
 import type { ComponentType } from 'react';
+import { SyncPage } from '../../backoffice/pending-sync/sync-page.tsx';
 import { TillGate } from '../../pos/gate/till-gate.tsx';
 import { AppearanceSettings } from '../appearance/appearance-settings.tsx';
 import { ModulePlaceholder } from './module-placeholder.tsx';
@@ -33,7 +34,7 @@ const pages: Readonly<Record<string, ComponentType | string>> = {
   billing: 'Billing & payouts',
   feedback: 'Customer feedback',
   business: 'Business settings',
-  sync: 'Pending Sync',
+  sync: SyncPage,
   system: 'App Updates',
 };
 
