@@ -207,6 +207,12 @@ describe('pairing with the demo code', () => {
 
     await startSelling().click();
     await page().getByRole('heading', { name: 'Sign in to sell' }).waitFor();
+
+    // On a paired till, the owner's sign-in leads back to the till's own sign-in.
+    await page().getByRole('button', { name: 'Owner sign in' }).click();
+    await moduleShown('login');
+    await page().getByRole('button', { name: 'Back', exact: true }).click();
+    await page().getByRole('heading', { name: 'Sign in to sell' }).waitFor();
   });
 
   it('the cashier then signs in with the stand-in stopped', async () => {

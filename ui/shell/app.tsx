@@ -383,7 +383,8 @@ export function App() {
         <SignInScreen
           onSuccess={(person, newBusiness) => void onSignedIn(person, newBusiness)}
           onGoToSetup={() => goTo('setup')}
-          onBackToWelcome={() => goTo('welcome')}
+          // On a till, back leads to its sign-in or checklist, never to pairing it again.
+          onBackToWelcome={() => goTo(startModuleOf(till))}
         />
       ),
       portal: () => (
