@@ -1,6 +1,8 @@
 // Runs the stand-in by hand: `npm run account-service` (PORT sets the port, 8787 by default).
 import os from 'node:os';
 import path from 'node:path';
+import { DEMO_SECOND_FACTOR } from './routes/auth-demo-factor.ts';
+import { DEMO_INVITATION } from './routes/invitations.ts';
 import { seedDemo } from './seed.ts';
 import { startAccountService } from './server.ts';
 import { DEMO_SIGN_IN } from './state.ts';
@@ -19,6 +21,10 @@ console.log(`[AccountService] Demo business ${service.demo.businessId}, branch $
 const demo = seedDemo(service.state, Date.now());
 console.log(`[AccountService] Demo pairing code: ${demo.pairingCode}`);
 console.log(`[AccountService] Demo owner sign-in: ${DEMO_SIGN_IN.email} / ${DEMO_SIGN_IN.password}`);
+console.log(
+  `[AccountService] Demo sign-in with a second step: ${DEMO_SECOND_FACTOR.email} / ${DEMO_SECOND_FACTOR.password} (its codes are printed when asked for)`,
+);
+console.log(`[AccountService] Demo team invitation code: ${DEMO_INVITATION.code}`);
 for (const member of demo.staff) {
   console.log(`[AccountService] Demo staff PIN: ${member.name} (${member.role}, ${member.phone}): ${member.pin}`);
 }
