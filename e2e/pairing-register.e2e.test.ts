@@ -11,7 +11,12 @@ import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 
-const OWNER = { name: 'Kwame Asante', business: 'Kwame Corner Shop', email: 'kwame@corner.example', phone: '024 555 0101' };
+const OWNER = {
+  name: 'Kwame Asante',
+  business: 'Kwame Corner Shop',
+  email: 'kwame@corner.example',
+  phone: '024 555 0101',
+};
 const PIN = '8642';
 
 let root: string;
@@ -22,7 +27,10 @@ let app: AppHandle | undefined;
 
 const page = (): Page => app!.page;
 const invoke = (channel: string, ...args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [string, unknown[]]);
+  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
+    string,
+    unknown[],
+  ]);
 const primary = () => page().locator('[data-module="setup"] footer button').last();
 const stepShown = (step: number) => page().waitForSelector(`[data-module="setup"][data-step="${step}"]`);
 
@@ -87,8 +95,12 @@ describe('a new owner', () => {
     await primary().click();
     await page().waitForSelector('[data-module="dashboard"]');
 
-    expect(service.requests.filter((request) => request.method === 'POST' && request.path === '/v1/businesses')).toEqual([]);
-    const puts = service.requests.filter((request) => request.method === 'PUT' && request.path.startsWith('/v1/businesses/'));
+    expect(
+      service.requests.filter((request) => request.method === 'POST' && request.path === '/v1/businesses'),
+    ).toEqual([]);
+    const puts = service.requests.filter(
+      (request) => request.method === 'PUT' && request.path.startsWith('/v1/businesses/'),
+    );
     expect(puts).toHaveLength(1);
     expect(puts[0]!.body).toMatchObject({
       name: OWNER.business,
@@ -97,26 +109,42 @@ describe('a new owner', () => {
       main_branch: { name: `${OWNER.business} Main Branch`, region: 'Greater Accra' },
     });
     const businessId = puts[0]!.path.split('/')[3]!;
-    const owned = [...service.state.businesses.values()].filter((business) => business.name === OWNER.business);
+    const owned = [...service.state.businesses.values()].filter(
+      (business) => business.name === OWNER.business,
+    );
     expect(owned.map((business) => business.id)).toEqual([businessId]);
-    const status = (await invoke('till:status')) as { businessId: string; branchId: string; deviceId: string };
+    const status = (await invoke('till:status')) as {
+      businessId: string;
+      branchId: string;
+      deviceId: string;
+    };
     expect(status).toMatchObject({ paired: true, businessId });
     const branch = service.state.branches.get(status.branchId)!;
-    const series = (await invoke('db:series:get-or-create', businessId, status.branchId, status.deviceId, branch.code)) as {
+    const series = (await invoke(
+      'db:series:get-or-create',
+      businessId,
+      status.branchId,
+      status.deviceId,
+      branch.code,
+    )) as {
       prefix: string;
     };
     expect(series.prefix).toContain(branch.code);
   });
 
   it("the owner's new PIN unlocks the till with the stand-in stopped, once the till has loaded", async () => {
-    await page().waitForFunction(async () => ((await window.channels.invoke('till:status')) as { ready: boolean }).ready);
+    await page().waitForFunction(
+      async () => ((await window.channels.invoke('till:status')) as { ready: boolean }).ready,
+    );
     // Offline sign-in counts the hours from the till's last sync.
     expect(await invoke('sync:now')).toMatchObject({ success: true });
     await page().keyboard.press('Control+l');
     await page().getByRole('heading', { name: 'Till locked' }).waitFor();
     await service.close();
     try {
-      await page().getByRole('button', { name: new RegExp(OWNER.name) }).click();
+      await page()
+        .getByRole('button', { name: new RegExp(OWNER.name) })
+        .click();
       await page().keyboard.type(PIN);
       await page().keyboard.press('Enter');
       await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });

@@ -32,7 +32,10 @@ async function launch(): Promise<Page> {
 
 const page = () => app!.page;
 const invoke = (channel: string, ...args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [string, unknown[]]);
+  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
+    string,
+    unknown[],
+  ]);
 const primary = () => page().locator('[data-module="setup"] footer button').last();
 const stepShown = (step: number) => page().waitForSelector(`[data-module="setup"][data-step="${step}"]`);
 const requestsTo = (method: string, path: string): LoggedRequest[] =>
@@ -54,7 +57,10 @@ beforeAll(async () => {
   await page().getByLabel('Email or phone').fill(DEMO_SIGN_IN.email);
   await page().locator('#sign-in-password').fill(DEMO_SIGN_IN.password);
   await page().locator('#sign-in-password').press('Enter');
-  await page().getByRole('button', { name: /Add new business/ }).first().click();
+  await page()
+    .getByRole('button', { name: /Add new business/ })
+    .first()
+    .click();
   await stepShown(1);
 });
 
@@ -67,7 +73,11 @@ afterAll(async () => {
 describe('setting up a new store', () => {
   it('fills the five steps', async () => {
     await page().getByText('Supermarket or provisions').click();
-    expect(await page().getByRole('radio', { name: /Supermarket or provisions/ }).isChecked()).toBe(true);
+    expect(
+      await page()
+        .getByRole('radio', { name: /Supermarket or provisions/ })
+        .isChecked(),
+    ).toBe(true);
     await screenshot(page(), 'setup-step-1');
     await primary().click();
 
@@ -84,7 +94,9 @@ describe('setting up a new store', () => {
 
     await stepShown(3);
     await page().getByLabel('Region').and(page().locator('select')).waitFor();
-    await page().waitForFunction(() => (document.querySelector('select') as HTMLSelectElement | null)?.value === 'GH');
+    await page().waitForFunction(
+      () => (document.querySelector('select') as HTMLSelectElement | null)?.value === 'GH',
+    );
     await page().getByText('Standard taxes here: VAT 15.0%, NHIL 2.5%, GETFund levy 2.5%').waitFor();
     await page().getByLabel('Region').selectOption('Ashanti');
     await page().getByLabel('Town or city').fill('Kumasi');
@@ -130,8 +142,12 @@ describe('setting up a new store', () => {
     const posts = requestsTo('POST', '/v1/businesses');
     expect(posts).toHaveLength(2);
     expect(posts[1]!.headers['idempotency-key']).toBe(posts[0]!.headers['idempotency-key']);
-    expect([...service.state.businesses.values()].filter((business) => business.name === NEW_SHOP)).toHaveLength(1);
-    const puts = service.requests.filter((request) => request.method === 'PUT' && request.path.startsWith('/v1/businesses/'));
+    expect(
+      [...service.state.businesses.values()].filter((business) => business.name === NEW_SHOP),
+    ).toHaveLength(1);
+    const puts = service.requests.filter(
+      (request) => request.method === 'PUT' && request.path.startsWith('/v1/businesses/'),
+    );
     expect(puts).toHaveLength(1);
     expect(puts[0]!.body).toMatchObject({
       name: NEW_SHOP,
@@ -146,11 +162,22 @@ describe('setting up a new store', () => {
     const businessId = puts[0]!.path.split('/')[3]!;
     expect(requestsTo('POST', '/v1/sync/devices/pairing-codes')).toHaveLength(2);
 
-    const till = (await invoke('till:status')) as { businessId: string; branchId: string; deviceId: string; paired: boolean };
+    const till = (await invoke('till:status')) as {
+      businessId: string;
+      branchId: string;
+      deviceId: string;
+      paired: boolean;
+    };
     expect(till).toMatchObject({ paired: true, businessId });
     const branch = service.state.branches.get(till.branchId)!;
     expect(branch).toMatchObject({ business_id: businessId, is_main: true, name: `${NEW_SHOP} Main Branch` });
-    const series = (await invoke('db:series:get-or-create', businessId, till.branchId, till.deviceId, branch.code)) as {
+    const series = (await invoke(
+      'db:series:get-or-create',
+      businessId,
+      till.branchId,
+      till.deviceId,
+      branch.code,
+    )) as {
       prefix: string;
     };
     expect(series.prefix).toContain(branch.code);

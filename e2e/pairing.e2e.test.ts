@@ -16,7 +16,16 @@ import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 
-const SECTIONS = ['business', 'branch', 'settings_tax', 'categories', 'products', 'payment_methods', 'staff_login', 'open_shift'];
+const SECTIONS = [
+  'business',
+  'branch',
+  'settings_tax',
+  'categories',
+  'products',
+  'payment_methods',
+  'staff_login',
+  'open_shift',
+];
 const CASHIER = DEMO_STAFF.find((member) => member.name === 'Efua Owusu')!;
 const REMOVED = 'This till was removed from the business. Pair it again to keep selling.';
 
@@ -55,7 +64,10 @@ async function quit(): Promise<void> {
 
 const page = () => app!.page;
 const invoke = (channel: string, ...args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [string, unknown[]]);
+  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
+    string,
+    unknown[],
+  ]);
 const moduleShown = (module: string) => page().waitForSelector(`[data-module="${module}"]`);
 const codeField = () => page().getByLabel('Pairing code');
 const status = () => page().locator('#pairing-code-status');
@@ -140,13 +152,19 @@ describe('the code stage', () => {
     const used = freshCode();
     service.state.till.pairing_codes.find((entry) => entry.code === used)!.used_at = new Date().toISOString();
     const expired = freshCode();
-    service.state.till.pairing_codes.find((entry) => entry.code === expired)!.expires_at = new Date(Date.now() - 1000).toISOString();
+    service.state.till.pairing_codes.find((entry) => entry.code === expired)!.expires_at = new Date(
+      Date.now() - 1000,
+    ).toISOString();
     const cases: Array<[string, string, () => void]> = [
       [used, 'That code was already used. Ask for a new one.', () => {}],
       [expired, 'That code has expired. Ask for a new one.', () => {}],
       ['ABCD2345', "That code doesn't match a till. Check it and try again.", () => {}],
-      [demoCode, 'Too many tries. Wait a minute and try again.', () =>
-        service.failPath('/v1/till/claim/preview', { status: 429, code: 'TOO_MANY_REQUESTS', times: 1 })],
+      [
+        demoCode,
+        'Too many tries. Wait a minute and try again.',
+        () =>
+          service.failPath('/v1/till/claim/preview', { status: 429, code: 'TOO_MANY_REQUESTS', times: 1 }),
+      ],
     ];
     for (const [code, sentence, arrange] of cases) {
       arrange();
@@ -200,7 +218,9 @@ describe('pairing with the demo code', () => {
     const texts = await page().evaluate(() => (window as unknown as { productTexts: string[] }).productTexts);
     const label = 'Products, prices and stock';
     expect(texts).toContain(`loading:${label}Page 1 of 3`);
-    expect(texts.indexOf(`loading:${label}Page 2 of 3`)).toBeGreaterThan(texts.indexOf(`loading:${label}Page 1 of 3`));
+    expect(texts.indexOf(`loading:${label}Page 2 of 3`)).toBeGreaterThan(
+      texts.indexOf(`loading:${label}Page 1 of 3`),
+    );
     expect(texts.at(-1)).toBe(`done:${label}`);
     for (const key of SECTIONS) expect(await stepRow(key).getAttribute('data-state')).toBe('done');
     await screenshot(page(), 'pairing-checklist-done');
@@ -217,7 +237,9 @@ describe('pairing with the demo code', () => {
 
   it('the cashier then signs in with the stand-in stopped', async () => {
     const signIn = async () => {
-      await page().getByRole('button', { name: new RegExp(CASHIER.name) }).click();
+      await page()
+        .getByRole('button', { name: new RegExp(CASHIER.name) })
+        .click();
       await page().keyboard.type(CASHIER.pin);
       await page().keyboard.press('Enter');
     };
@@ -259,7 +281,9 @@ describe('loading troubles', () => {
       'waiting',
       'waiting',
     ]);
-    expect(await stepRow('categories').textContent()).toContain("Kovalto couldn't send this part. Try again.");
+    expect(await stepRow('categories').textContent()).toContain(
+      "Kovalto couldn't send this part. Try again.",
+    );
     expect(await startSelling().isDisabled()).toBe(true);
     await screenshot(page(), 'pairing-checklist-failed');
     expect(bootstrapRequests(before).map((request) => request.query.section)).toEqual(SECTIONS.slice(0, 4));
@@ -297,7 +321,9 @@ describe('loading troubles', () => {
     await page().getByRole('heading', { name: 'Getting the till ready' }).waitFor();
     expect(await codeField().count()).toBe(0);
     expect(await page().getByRole('button', { name: 'Back' }).count()).toBe(0);
-    await page().waitForFunction(() => document.querySelector('[data-step-key="business"]')?.getAttribute('data-state') !== 'loading');
+    await page().waitForFunction(
+      () => document.querySelector('[data-step-key="business"]')?.getAttribute('data-state') !== 'loading',
+    );
     // The whole list is loaded again, from the first section. (A second app started in this
     // same process reaches the host's till service of the first, whose database is closed, so
     // only the first request is looked at here.)

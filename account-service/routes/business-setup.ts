@@ -26,7 +26,11 @@ interface SetupDetails {
 
 type SetupBusiness = Business & SetupDetails;
 
-const FORBIDDEN: Refusal = { status: 403, code: 'FORBIDDEN', message: 'You do not have access to this business.' };
+const FORBIDDEN: Refusal = {
+  status: 403,
+  code: 'FORBIDDEN',
+  message: 'You do not have access to this business.',
+};
 const NOT_FOUND: Refusal = { status: 404, code: 'NOT_FOUND', message: 'No such business.' };
 const BUSINESS_CODE = /^KVLTO-[A-Z0-9-]{1,20}$/;
 const PIN = /^\d{4,6}$/;
@@ -66,7 +70,11 @@ function wireBusiness(business: SetupBusiness) {
 }
 
 /** The owner's membership may change the business; reading needs any membership. */
-function memberBusiness(c: Context<RouteEnv>, state: AccountState, toChange: boolean): SetupBusiness | Refusal {
+function memberBusiness(
+  c: Context<RouteEnv>,
+  state: AccountState,
+  toChange: boolean,
+): SetupBusiness | Refusal {
   const user = callingUser(c, state);
   if (isRefusal(user)) return user;
   const business = state.businesses.get(c.req.param('businessId') ?? '') as SetupBusiness | undefined;
@@ -81,15 +89,26 @@ function mayManage(user: User, businessId: string, permission: string): boolean 
     (membership) =>
       membership.business_id === businessId &&
       membership.branch_id === '' &&
-      (membership.role === 'owner' || membership.permissions.includes('*') || membership.permissions.includes(permission)),
+      (membership.role === 'owner' ||
+        membership.permissions.includes('*') ||
+        membership.permissions.includes(permission)),
   );
 }
 
 /** A short upper-case code from the branch's name, unique among the business's branches. */
 function branchCode(name: string, businessId: string, state: AccountState): string {
-  const base = (name.toUpperCase().replace(/[^A-Z0-9\s]/g, '').split(/\s+/).find(Boolean) ?? '').slice(0, 4) || 'MAIN';
+  const base =
+    (
+      name
+        .toUpperCase()
+        .replace(/[^A-Z0-9\s]/g, '')
+        .split(/\s+/)
+        .find(Boolean) ?? ''
+    ).slice(0, 4) || 'MAIN';
   const taken = new Set(
-    [...state.branches.values()].filter((branch) => branch.business_id === businessId).map((branch) => branch.code),
+    [...state.branches.values()]
+      .filter((branch) => branch.business_id === businessId)
+      .map((branch) => branch.code),
   );
   let code = base;
   for (let n = 2; taken.has(code); n++) code = `${base}${n}`;
@@ -100,7 +119,8 @@ function checkedUpdate(body: BodyObject): Refusal | undefined {
   if (textOf(body.name).length < 2) return invalid('name', 'Enter the business name.');
   if (textOf(body.country_code) === '') return invalid('country_code', 'Choose a country.');
   if (textOf(body.currency) === '') return invalid('currency', 'Choose a currency.');
-  if (!BUSINESS_CODE.test(textOf(body.business_code))) return invalid('business_code', 'Enter a business code.');
+  if (!BUSINESS_CODE.test(textOf(body.business_code)))
+    return invalid('business_code', 'Enter a business code.');
   const branch = body.main_branch as BodyObject | undefined;
   if (typeof branch !== 'object' || branch === null || textOf(branch.name) === '') {
     return invalid('main_branch.name', 'Enter the main branch name.');
@@ -153,7 +173,8 @@ function completeBusiness(business: SetupBusiness, body: BodyObject, state: Acco
   const profile = profileOf(state.till, business.id);
   profile.country_code = business.country_code!;
   profile.currency = business.currency!;
-  for (const section of ['business', 'branch', 'settings_tax'] as const) markChanged(state.till, business.id, section);
+  for (const section of ['business', 'branch', 'settings_tax'] as const)
+    markChanged(state.till, business.id, section);
 }
 
 export function businessSetupRoutes(state: AccountState): Hono<RouteEnv> {
@@ -164,7 +185,12 @@ export function businessSetupRoutes(state: AccountState): Hono<RouteEnv> {
     if (isRefusal(user)) return refuse(c, user);
     const name = textOf(bodyOf(c).name);
     if (name.length < 2) return refuse(c, invalid('name', 'Enter the business name.'));
-    const business: SetupBusiness = { id: crypto.randomUUID(), name, status: 'active', setup_complete: false };
+    const business: SetupBusiness = {
+      id: crypto.randomUUID(),
+      name,
+      status: 'active',
+      setup_complete: false,
+    };
     state.businesses.set(business.id, business);
     const owner = user;
     owner.business_ids.push(business.id);

@@ -79,13 +79,55 @@ const CURRENCIES = [
 ];
 
 const BUSINESS_TYPES = [
-  { code: 'supermarket', name: 'Supermarket or provisions', description: 'Groceries, drinks and household goods', icon: 'shopping-cart', sort: 1 },
-  { code: 'pharmacy', name: 'Pharmacy or chemist', description: 'Medicines, with batches and expiry dates', icon: 'pill', sort: 2 },
-  { code: 'fashion', name: 'Fashion and clothing', description: 'Clothes and shoes in sizes and colours', icon: 'shirt', sort: 3 },
-  { code: 'electronics', name: 'Phones and electronics', description: 'Devices and accessories, with serial numbers', icon: 'smartphone', sort: 4 },
-  { code: 'food', name: 'Food and drinks', description: 'Chop bars, cafés and snack shops', icon: 'graduation-cap', sort: 5 },
-  { code: 'social', name: 'Social seller', description: 'Selling through chats and social media', icon: 'message-circle', sort: 6 },
-  { code: 'retail', name: 'Other shop', description: 'Anything else sold over the counter', icon: 'store', sort: 7 },
+  {
+    code: 'supermarket',
+    name: 'Supermarket or provisions',
+    description: 'Groceries, drinks and household goods',
+    icon: 'shopping-cart',
+    sort: 1,
+  },
+  {
+    code: 'pharmacy',
+    name: 'Pharmacy or chemist',
+    description: 'Medicines, with batches and expiry dates',
+    icon: 'pill',
+    sort: 2,
+  },
+  {
+    code: 'fashion',
+    name: 'Fashion and clothing',
+    description: 'Clothes and shoes in sizes and colours',
+    icon: 'shirt',
+    sort: 3,
+  },
+  {
+    code: 'electronics',
+    name: 'Phones and electronics',
+    description: 'Devices and accessories, with serial numbers',
+    icon: 'smartphone',
+    sort: 4,
+  },
+  {
+    code: 'food',
+    name: 'Food and drinks',
+    description: 'Chop bars, cafés and snack shops',
+    icon: 'graduation-cap',
+    sort: 5,
+  },
+  {
+    code: 'social',
+    name: 'Social seller',
+    description: 'Selling through chats and social media',
+    icon: 'message-circle',
+    sort: 6,
+  },
+  {
+    code: 'retail',
+    name: 'Other shop',
+    description: 'Anything else sold over the counter',
+    icon: 'store',
+    sort: 7,
+  },
 ];
 
 const PAYMENT_MODES = [
@@ -118,7 +160,9 @@ export function referenceRoutes(): Hono<RouteEnv> {
   app.get('/v1/reference/countries', (c) =>
     ok(
       c,
-      REFERENCE_COUNTRIES.map(({ regions: _regions, taxes: _taxes, providers: _providers, ...country }) => country),
+      REFERENCE_COUNTRIES.map(
+        ({ regions: _regions, taxes: _taxes, providers: _providers, ...country }) => country,
+      ),
     ),
   );
   app.get('/v1/reference/currencies', (c) => ok(c, CURRENCIES));
@@ -129,7 +173,9 @@ export function referenceRoutes(): Hono<RouteEnv> {
   app.get('/v1/reference/business-types', (c) => ok(c, BUSINESS_TYPES));
   app.get('/v1/reference/tax-codes', (c) => {
     const wanted = c.req.query('country');
-    const countries = wanted ? [countryOf(wanted)].filter((country) => country !== undefined) : REFERENCE_COUNTRIES;
+    const countries = wanted
+      ? [countryOf(wanted)].filter((country) => country !== undefined)
+      : REFERENCE_COUNTRIES;
     return ok(
       c,
       countries.flatMap((country) => country.taxes.map((tax) => ({ ...tax, country_code: country.code }))),
@@ -138,8 +184,12 @@ export function referenceRoutes(): Hono<RouteEnv> {
   app.get('/v1/reference/payment-modes', (c) => ok(c, PAYMENT_MODES));
   app.get('/v1/reference/payment-providers', (c) => {
     const wanted = c.req.query('country');
-    const countries = wanted ? [countryOf(wanted)].filter((country) => country !== undefined) : REFERENCE_COUNTRIES;
-    const seen = new Map(countries.flatMap((country) => country.providers).map((provider) => [provider.code, provider]));
+    const countries = wanted
+      ? [countryOf(wanted)].filter((country) => country !== undefined)
+      : REFERENCE_COUNTRIES;
+    const seen = new Map(
+      countries.flatMap((country) => country.providers).map((provider) => [provider.code, provider]),
+    );
     return ok(c, [...seen.values()]);
   });
   return app;

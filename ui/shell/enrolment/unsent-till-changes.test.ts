@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
-import { ensureNoUnsentTillChanges, uncheckedChangesMessage, unsentChangesMessage } from './unsent-till-changes.ts';
+import {
+  ensureNoUnsentTillChanges,
+  uncheckedChangesMessage,
+  unsentChangesMessage,
+} from './unsent-till-changes.ts';
 
 const PAIRED = { paired: true, ready: true, businessId: 'b1', deviceId: 'd1', businessName: 'Demo Shop' };
 
@@ -10,8 +14,18 @@ afterEach(() => bridge?.uninstall());
 describe('the check before this computer becomes a till again', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>, string | undefined]>([
     ['an unpaired computer', { tillStatus: { paired: false, ready: false } }, {}, undefined],
-    ['a till with nothing unsent', { tillStatus: PAIRED }, { getPendingCount: 0, listOperations: [{ result: 'applied' }] }, undefined],
-    ['a till with 3 pending', { tillStatus: PAIRED }, { getPendingCount: 3, listOperations: [] }, unsentChangesMessage('Demo Shop')],
+    [
+      'a till with nothing unsent',
+      { tillStatus: PAIRED },
+      { getPendingCount: 0, listOperations: [{ result: 'applied' }] },
+      undefined,
+    ],
+    [
+      'a till with 3 pending',
+      { tillStatus: PAIRED },
+      { getPendingCount: 3, listOperations: [] },
+      unsentChangesMessage('Demo Shop'),
+    ],
     [
       'a till with 1 rejected',
       { tillStatus: PAIRED },

@@ -28,7 +28,8 @@ export const BOOTSTRAP_SECTIONS: ReadonlyArray<{ key: string; label: string }> =
 export const PREVIEW_FALLBACK = "We couldn't check that code. Try again.";
 export const CLAIM_FALLBACK = "We couldn't pair this till. Try again.";
 export const SECTION_FALLBACK = "This part didn't load.";
-export const ALREADY_A_TILL = 'This computer is already a till. Remove it in Devices first, then pair it again.';
+export const ALREADY_A_TILL =
+  'This computer is already a till. Remove it in Devices first, then pair it again.';
 
 /** Upper case, only characters of the alphabet, at most eight of them. */
 export function normalizePairingCode(text: string): string {
@@ -66,6 +67,11 @@ export function safeLogoUrl(url: string | null | undefined): string | undefined 
 }
 
 /** The confirm card's second line: the branch, then "Till: " and the till's name, each when present. */
-export function previewPlaceLine(branchName: string | null | undefined, tillName: string | null | undefined): string {
-  return [branchName?.trim() ?? '', tillName?.trim() ? `Till: ${tillName.trim()}` : ''].filter(Boolean).join(' · ');
+export function previewPlaceLine(
+  branchName: string | null | undefined,
+  tillName: string | null | undefined,
+): string {
+  return [branchName?.trim() ?? '', tillName?.trim() ? `Till: ${tillName.trim()}` : '']
+    .filter(Boolean)
+    .join(' · ');
 }

@@ -18,7 +18,13 @@ export function TillBootstrapChecklist({ onReady, onRevoked }: TillBootstrapChec
       <div className={styles.steps}>
         <StepList steps={steps} onRetry={retry} />
       </div>
-      <Button variant="primary" className={styles.wide} label="Start selling" disabled={!done} onClick={onReady} />
+      <Button
+        variant="primary"
+        className={styles.wide}
+        label="Start selling"
+        disabled={!done}
+        onClick={onReady}
+      />
     </section>
   );
 }

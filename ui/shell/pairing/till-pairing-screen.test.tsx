@@ -5,17 +5,26 @@ import { ALREADY_A_TILL, BOOTSTRAP_SECTIONS } from './pairing-rules.ts';
 import { TillPairingScreen } from './till-pairing-screen.tsx';
 
 const KEYS = BOOTSTRAP_SECTIONS.map((section) => section.key);
-const PREVIEW = { businessName: 'Demo Shop', logoUrl: null, branchName: 'Accra Central', tillName: 'Front counter' };
+const PREVIEW = {
+  businessName: 'Demo Shop',
+  logoUrl: null,
+  branchName: 'Accra Central',
+  tillName: 'Front counter',
+};
 
 let bridge: FakeBridge | undefined;
 afterEach(() => bridge?.uninstall());
 
 const loaded = (section: string, page = 1, lastPage = 1) => ({ success: true, section, page, lastPage });
 const codeField = () => screen.getByLabelText('Pairing code') as HTMLInputElement;
-const stateOf = (key: string) => document.querySelector(`[data-step-key="${key}"]`)?.getAttribute('data-state');
+const stateOf = (key: string) =>
+  document.querySelector(`[data-step-key="${key}"]`)?.getAttribute('data-state');
 const states = () => KEYS.map(stateOf);
 
-function renderScreen(api: Record<string, unknown>, props: Partial<Parameters<typeof TillPairingScreen>[0]> = {}) {
+function renderScreen(
+  api: Record<string, unknown>,
+  props: Partial<Parameters<typeof TillPairingScreen>[0]> = {},
+) {
   bridge = installFakeBridge({ api: { tillStatus: { paired: false, ready: false }, ...api } });
   const handlers = { onReady: vi.fn(), onRevoked: vi.fn(), onBack: vi.fn() };
   render(<TillPairingScreen {...handlers} {...props} />);
@@ -79,7 +88,9 @@ describe('the code stage', () => {
   });
 
   it('shows the confirm card with the shop icon for an address that is not https', async () => {
-    renderScreen({ tillPreview: { success: true, preview: { ...PREVIEW, logoUrl: 'http://cdn.example/logo.png' } } });
+    renderScreen({
+      tillPreview: { success: true, preview: { ...PREVIEW, logoUrl: 'http://cdn.example/logo.png' } },
+    });
     await typeAndContinue('ABCD2345');
     await screen.findByText('Accra Central · Till: Front counter');
     expect(screen.getByTitle('Demo Shop').textContent).toBe('Demo Shop');
@@ -103,7 +114,9 @@ function heldSections() {
   const next = async (reply?: (section: string, page: number) => unknown) => {
     await waitFor(() => expect(waiting.length).toBeGreaterThan(0));
     const call = waiting.shift()!;
-    await act(async () => call.answer(reply ? reply(call.section, call.page) : loaded(call.section, call.page)));
+    await act(async () =>
+      call.answer(reply ? reply(call.section, call.page) : loaded(call.section, call.page)),
+    );
     return call;
   };
   return { tillLoadSection, next, waiting };
@@ -151,7 +164,13 @@ describe('the checklist', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(held.waiting.length).toBe(1));
     expect(held.waiting[0]!.section).toBe('categories');
-    await held.next((section) => ({ success: false, section, page: 1, lastPage: 1, error: 'Kovalto couldn\'t send this part. Try again.' }));
+    await held.next((section) => ({
+      success: false,
+      section,
+      page: 1,
+      lastPage: 1,
+      error: "Kovalto couldn't send this part. Try again.",
+    }));
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(held.waiting.length).toBe(1));
     // A second press while the run goes on starts nothing more.
@@ -160,14 +179,23 @@ describe('the checklist', () => {
     for (let i = 0; i < 5; i++) asked.push((await held.next()).section);
     expect(asked).toEqual(KEYS.slice(3));
     expect(held.waiting).toEqual([]);
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Start selling' })).toHaveProperty('disabled', false));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Start selling' })).toHaveProperty('disabled', false),
+    );
   });
 
   it('a removal stops the run at once and brings back the code stage', async () => {
     const held = heldSections();
     const handlers = renderScreen({ tillLoadSection: held.tillLoadSection }, { resumeLoading: true });
     await held.next();
-    await held.next((section) => ({ success: false, section, page: 1, lastPage: 1, revoked: true, error: 'Removed.' }));
+    await held.next((section) => ({
+      success: false,
+      section,
+      page: 1,
+      lastPage: 1,
+      revoked: true,
+      error: 'Removed.',
+    }));
     expect(handlers.onRevoked).toHaveBeenCalledOnce();
     expect(await screen.findByLabelText('Pairing code')).toBeTruthy();
     expect(held.waiting).toEqual([]);

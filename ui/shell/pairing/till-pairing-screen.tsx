@@ -34,7 +34,12 @@ const HINT = 'The code has 8 letters and numbers and works once.';
 /** A refused call is no reply. */
 const settled = <T,>(call: () => Promise<T>) => call().catch(() => undefined);
 
-export function TillPairingScreen({ resumeLoading = false, onReady, onRevoked, onBack }: TillPairingScreenProps) {
+export function TillPairingScreen({
+  resumeLoading = false,
+  onReady,
+  onRevoked,
+  onBack,
+}: TillPairingScreenProps) {
   const [stage, setStage] = useState<Stage>(resumeLoading ? 'loading' : 'code');
   const [code, setCode] = useState('');
   const [preview, setPreview] = useState<TillPreview | null>(null);
@@ -79,7 +84,9 @@ export function TillPairingScreen({ resumeLoading = false, onReady, onRevoked, o
     if (!begin()) return;
     // A claim on a computer that is a till already would wipe that till's data, unsent sales included.
     const status = await settled(() => tillStatus());
-    const reply = status?.paired ? { success: false as const, error: ALREADY_A_TILL } : await settled(() => tillClaim(code));
+    const reply = status?.paired
+      ? { success: false as const, error: ALREADY_A_TILL }
+      : await settled(() => tillClaim(code));
     if (gone.current) return;
     finish();
     if (reply?.success) {
@@ -109,7 +116,9 @@ export function TillPairingScreen({ resumeLoading = false, onReady, onRevoked, o
             An owner or manager creates a pairing code in Devices on the Kovalto dashboard. Enter it here.
           </p>
         </div>
-        {onBack && stage !== 'loading' && <Button size="sm" label="Back" disabled={busy} onClick={onBack} className={styles.back} />}
+        {onBack && stage !== 'loading' && (
+          <Button size="sm" label="Back" disabled={busy} onClick={onBack} className={styles.back} />
+        )}
       </aside>
       <main className={styles.main}>
         {stage === 'code' && (
@@ -134,7 +143,12 @@ export function TillPairingScreen({ resumeLoading = false, onReady, onRevoked, o
                 }}
               />
             </label>
-            <p id="pairing-code-status" className={error ? styles.error : styles.muted} role="status" aria-live="polite">
+            <p
+              id="pairing-code-status"
+              className={error ? styles.error : styles.muted}
+              role="status"
+              aria-live="polite"
+            >
               {error ?? HINT}
             </p>
             <Button
@@ -190,5 +204,7 @@ function BusinessLogo({ url }: { url: string | null | undefined }) {
       </span>
     );
   }
-  return <img className={styles.logoBox} src={safe} alt="" onError={() => setBroken(true)} draggable={false} />;
+  return (
+    <img className={styles.logoBox} src={safe} alt="" onError={() => setBroken(true)} draggable={false} />
+  );
 }

@@ -9,7 +9,13 @@ import { finishSetup, NO_BRANCH, TILL_NOT_SET_UP, type SetupMemory } from './fin
 import { initialSetupForm, type SetupForm } from './setup-rules.ts';
 
 const TILL = '0f1e2d3c-4b5a-4968-8776-a5b4c3d2e1f0';
-const BUSINESS = { id: 'biz-1', name: 'Golden Harvest', category: 'supermarket', country_code: 'GH', currency: 'GHS' };
+const BUSINESS = {
+  id: 'biz-1',
+  name: 'Golden Harvest',
+  category: 'supermarket',
+  country_code: 'GH',
+  currency: 'GHS',
+};
 const BRANCHES = [
   { id: 'br-2', business_id: 'biz-1', name: 'Annex', code: 'ANX', is_main: false },
   { id: 'br-1', business_id: 'biz-1', name: 'Golden Harvest Main Branch', code: 'GOLD', is_main: true },
@@ -32,7 +38,9 @@ type Route = (request: BridgeApiRequest) => RawApiResponse | undefined;
 let bridge: FakeBridge | undefined;
 afterEach(() => bridge?.uninstall());
 
-function install(options: { route?: Route; api?: Record<string, unknown>; db?: Record<string, unknown> } = {}) {
+function install(
+  options: { route?: Route; api?: Record<string, unknown>; db?: Record<string, unknown> } = {},
+) {
   const server: Route = (request) => {
     const key = `${(request.method ?? '').toUpperCase()} ${request.url}`;
     if (key === 'POST /v1/businesses') return okReply(BUSINESS);
@@ -99,7 +107,11 @@ describe('the finishing sequence', () => {
       route: (request) => {
         if ((request.method ?? '').toUpperCase() === 'POST' && request.url === '/v1/businesses' && fail) {
           fail = false;
-          return { status: 0, contentType: 'application/json', data: { status: false, code: 'NETWORK_ERROR', message: 'Timed out.' } };
+          return {
+            status: 0,
+            contentType: 'application/json',
+            data: { status: false, code: 'NETWORK_ERROR', message: 'Timed out.' },
+          };
         }
         return undefined;
       },
@@ -123,7 +135,11 @@ describe('the finishing sequence', () => {
       memory: {},
       keys: createIdempotencyKeys(),
     });
-    expect(sent()).toEqual(['PUT /v1/businesses/biz-1', 'GET /v1/businesses/biz-1', 'GET /v1/businesses/biz-1/branches']);
+    expect(sent()).toEqual([
+      'PUT /v1/businesses/biz-1',
+      'GET /v1/businesses/biz-1',
+      'GET /v1/businesses/biz-1/branches',
+    ]);
   });
 
   it('after a failed till registration, Finish again sends no business call', async () => {
@@ -139,7 +155,9 @@ describe('the finishing sequence', () => {
     });
     const memory: SetupMemory = {};
     const keys = createIdempotencyKeys();
-    await expect(finishSetup({ form: FORM, userId: 'user-1', memory, keys })).rejects.toThrow(TILL_NOT_SET_UP);
+    await expect(finishSetup({ form: FORM, userId: 'user-1', memory, keys })).rejects.toThrow(
+      TILL_NOT_SET_UP,
+    );
     const before = sent().length;
     await finishSetup({ form: FORM, userId: 'user-1', memory, keys });
     expect(sent().slice(before)).toEqual(['POST /v1/staff/user-1/pin']);
@@ -160,12 +178,22 @@ describe('the finishing sequence', () => {
 
   it('on a till holding unsent sales, refuses before any request; without a till it completes', async () => {
     install({
-      api: { tillStatus: { paired: true, ready: true, businessId: 'b0', deviceId: 'd0', businessName: 'Demo Shop' } },
+      api: {
+        tillStatus: {
+          paired: true,
+          ready: true,
+          businessId: 'b0',
+          deviceId: 'd0',
+          businessName: 'Demo Shop',
+        },
+      },
       db: { getPendingCount: 3, listOperations: [] },
     });
     const memory: SetupMemory = {};
     const keys = createIdempotencyKeys();
-    await expect(finishSetup({ form: FORM, userId: 'user-1', memory, keys })).rejects.toThrow(unsentChangesMessage('Demo Shop'));
+    await expect(finishSetup({ form: FORM, userId: 'user-1', memory, keys })).rejects.toThrow(
+      unsentChangesMessage('Demo Shop'),
+    );
     expect(sent()).toEqual([]);
     expect(bridge!.callsOf('configureSync')).toEqual([]);
 

@@ -7,7 +7,12 @@ import { configureSync, getOrCreateSeries, registerDevice } from '../../foundati
 import { getTerminalId } from '../../foundation/bridge/till-id.ts';
 import { apiClient } from '../../foundation/http/api-client.ts';
 import { tenancyEndpoints } from '../../foundation/http/endpoints.ts';
-import { fetchBranches, fetchBusiness, putBusiness, type ServerBusiness } from '../../foundation/query/business.ts';
+import {
+  fetchBranches,
+  fetchBusiness,
+  putBusiness,
+  type ServerBusiness,
+} from '../../foundation/query/business.ts';
 import type { IdempotencyKeys } from '../../foundation/query/idempotency-keys.ts';
 import { queryClient } from '../../foundation/query/query-client.ts';
 import { queryKeys } from '../../foundation/query/query-keys.ts';

@@ -50,7 +50,13 @@ describe('step validity', () => {
     ['a one-character code', 2, { businessName: 'Ab', businessCode: ' A ' }, false, false],
     ['name and code', 2, { businessName: 'Ab', businessCode: 'AB' }, false, true],
     ['no region', 3, { countryCode: 'GH', currency: 'GHS' }, false, false],
-    ['country, currency and region', 3, { countryCode: 'GH', currency: 'GHS', region: 'Ashanti' }, false, true],
+    [
+      'country, currency and region',
+      3,
+      { countryCode: 'GH', currency: 'GHS', region: 'Ashanti' },
+      false,
+      true,
+    ],
     ['manual payments', 4, {}, false, true],
     ['integrated with the default provider', 4, { paymentMode: 'integrated' }, false, true],
     ['integrated without a provider', 4, { paymentMode: 'integrated', paymentProvider: '' }, false, false],
@@ -81,8 +87,19 @@ describe('the PIN mismatch', () => {
 
 describe('the tax summary', () => {
   it.each([
-    [{ code: 'GH', name: 'Ghana', tax_summary: 'VAT 15% and levies' }, [{ name: 'VAT', rate_bp: 1500 }], 'VAT 15% and levies'],
-    [{ code: 'GH', name: 'Ghana' }, [{ name: 'VAT', rate_bp: 1500 }, { name: 'NHIL', rate_bp: 250 }], 'VAT 15.0%, NHIL 2.5%'],
+    [
+      { code: 'GH', name: 'Ghana', tax_summary: 'VAT 15% and levies' },
+      [{ name: 'VAT', rate_bp: 1500 }],
+      'VAT 15% and levies',
+    ],
+    [
+      { code: 'GH', name: 'Ghana' },
+      [
+        { name: 'VAT', rate_bp: 1500 },
+        { name: 'NHIL', rate_bp: 250 },
+      ],
+      'VAT 15.0%, NHIL 2.5%',
+    ],
     [{ code: 'NG', name: 'Nigeria' }, [{ name: 'VAT', rate_bp: 750 }], 'VAT 7.5%'],
     [undefined, [], 'No statutory taxes listed'],
   ])('%j with %j reads %j', (country, codes, text) => {
@@ -133,7 +150,9 @@ describe('the business as it is sent', () => {
   });
 
   it('sends the provider only for integrated payments, and a phone that is no number as none', () => {
-    const integrated = businessUpdateBody(form({ paymentMode: 'integrated', phone: '12', countryCode: 'GH' }));
+    const integrated = businessUpdateBody(
+      form({ paymentMode: 'integrated', phone: '12', countryCode: 'GH' }),
+    );
     expect(integrated.payment_provider).toBe('paystack');
     expect(integrated.phone).toBeNull();
   });

@@ -112,7 +112,10 @@ export function filterBusinessCode(text: string): string {
 
 /** The code as sent: one prefix, whether or not it was typed. */
 export function wireBusinessCode(code: string): string {
-  const bare = code.trim().toUpperCase().replace(/^KVLTO-?/, '');
+  const bare = code
+    .trim()
+    .toUpperCase()
+    .replace(/^KVLTO-?/, '');
   return `${BUSINESS_CODE_PREFIX}${bare}`;
 }
 

@@ -5,7 +5,14 @@ import { formatPhone } from '../../foundation/format/phone.ts';
 import { PhoneField, SelectField, TextField } from '../../foundation/kit/index.ts';
 import { BusinessTypeIcon } from './business-type-icon.tsx';
 import { PinFields } from './pin-fields.tsx';
-import { BUSINESS_CODE_LIMIT, filterBusinessCode, pinMismatch, STAFF_SIZE_CHOICES, taxSummary, TILL_NAME_LIMIT } from './setup-rules.ts';
+import {
+  BUSINESS_CODE_LIMIT,
+  filterBusinessCode,
+  pinMismatch,
+  STAFF_SIZE_CHOICES,
+  taxSummary,
+  TILL_NAME_LIMIT,
+} from './setup-rules.ts';
 import type { SetupForm } from './setup-rules.ts';
 import styles from './setup-wizard.module.css';
 import type { PaymentMode, SetupReference } from './use-setup-reference.ts';
@@ -44,7 +51,8 @@ export function BusinessTypeStep({ form, change, reference }: StepProps) {
   if (reference.businessTypesLoaded && reference.businessTypes.length === 0) {
     return (
       <p className={styles.notice}>
-        We couldn&apos;t load the list of business types. Check your internet connection and go back to try again.
+        We couldn&apos;t load the list of business types. Check your internet connection and go back to try
+        again.
       </p>
     );
   }
@@ -78,10 +86,16 @@ export function AboutStep({
   account,
   sameAsAccount,
   setSameAsAccount,
-}: StepProps & { account: AccountContact; sameAsAccount: boolean; setSameAsAccount: (same: boolean) => void }) {
+}: StepProps & {
+  account: AccountContact;
+  sameAsAccount: boolean;
+  setSameAsAccount: (same: boolean) => void;
+}) {
   const country = reference.countries.find((entry) => entry.code === form.countryCode);
   const region = form.countryCode || undefined;
-  const placeholder = country?.phone_placeholder ? formatPhone(country.phone_placeholder, region) : '024 123 4567';
+  const placeholder = country?.phone_placeholder
+    ? formatPhone(country.phone_placeholder, region)
+    : '024 123 4567';
   const hasAccountContact = account.email !== '' || account.phone !== '';
   const tick = (same: boolean) => {
     setSameAsAccount(same);
@@ -93,7 +107,12 @@ export function AboutStep({
   };
   return (
     <div className={styles.fields}>
-      <TextField label="Business name" autoFocus value={form.businessName} onChange={(businessName) => change({ businessName })} />
+      <TextField
+        label="Business name"
+        autoFocus
+        value={form.businessName}
+        onChange={(businessName) => change({ businessName })}
+      />
       <TextField
         label="Business code"
         placeholder="MYSHOP"
@@ -155,7 +174,10 @@ export function ChargeStep({ form, change, reference }: StepProps) {
   const country = reference.countries.find((entry) => entry.code === form.countryCode);
   const currencyOptions =
     reference.currencies.length > 0
-      ? reference.currencies.map((currency) => ({ value: currency.code, label: `${currency.code} · ${currency.name}` }))
+      ? reference.currencies.map((currency) => ({
+          value: currency.code,
+          label: `${currency.code} · ${currency.name}`,
+        }))
       : [{ value: form.currency, label: form.currency }];
   const chooseCountry = (code: string) => {
     const chosen = reference.countries.find((entry) => entry.code === code);
@@ -173,7 +195,12 @@ export function ChargeStep({ form, change, reference }: StepProps) {
             label: [entry.flag, entry.name].filter(Boolean).join(' '),
           }))}
         />
-        <SelectField label="Currency" value={form.currency} onChange={(currency) => change({ currency })} options={currencyOptions} />
+        <SelectField
+          label="Currency"
+          value={form.currency}
+          onChange={(currency) => change({ currency })}
+          options={currencyOptions}
+        />
       </div>
       <div className={styles.row}>
         <SelectField
@@ -182,7 +209,12 @@ export function ChargeStep({ form, change, reference }: StepProps) {
           onChange={(region) => change({ region })}
           options={reference.regions.map((name) => ({ value: name, label: name }))}
         />
-        <TextField label="Town or city" placeholder={country?.city_example} value={form.city} onChange={(city) => change({ city })} />
+        <TextField
+          label="Town or city"
+          placeholder={country?.city_example}
+          value={form.city}
+          onChange={(city) => change({ city })}
+        />
       </div>
       <TextField
         label="Branch name"
@@ -201,17 +233,29 @@ export function ChargeStep({ form, change, reference }: StepProps) {
       <fieldset className={styles.box}>
         <legend className={styles.groupTitle}>Prices and tax</legend>
         <div className={styles.cards} role="radiogroup" aria-label="Prices and tax">
-          <ChoiceCard name="tax-pricing" checked={form.taxPricingMode === 'exclusive'} onChoose={() => change({ taxPricingMode: 'exclusive' })}>
+          <ChoiceCard
+            name="tax-pricing"
+            checked={form.taxPricingMode === 'exclusive'}
+            onChoose={() => change({ taxPricingMode: 'exclusive' })}
+          >
             <strong>Tax added at checkout</strong>
             <span className={styles.muted}>Shelf prices don&apos;t include tax</span>
           </ChoiceCard>
-          <ChoiceCard name="tax-pricing" checked={form.taxPricingMode === 'inclusive'} onChoose={() => change({ taxPricingMode: 'inclusive' })}>
+          <ChoiceCard
+            name="tax-pricing"
+            checked={form.taxPricingMode === 'inclusive'}
+            onChoose={() => change({ taxPricingMode: 'inclusive' })}
+          >
             <strong>Tax is in the price</strong>
             <span className={styles.muted}>Shelf prices already include tax</span>
           </ChoiceCard>
         </div>
         <label className={styles.check}>
-          <input type="checkbox" checked={form.vatRegistered} onChange={(event) => change({ vatRegistered: event.target.checked })} />
+          <input
+            type="checkbox"
+            checked={form.vatRegistered}
+            onChange={(event) => change({ vatRegistered: event.target.checked })}
+          />
           My business is registered for VAT
         </label>
         <p className={styles.muted}>Standard taxes here: {taxSummary(country, reference.taxCodes)}</p>
@@ -221,8 +265,16 @@ export function ChargeStep({ form, change, reference }: StepProps) {
 }
 
 const BUILT_IN_MODES: PaymentMode[] = [
-  { id: 'manual_only', title: "I'll record payments myself", desc: 'Cash and mobile money you confirm at the till.' },
-  { id: 'integrated', title: 'Take payments for me', desc: 'Card and mobile money paid straight into your account.' },
+  {
+    id: 'manual_only',
+    title: "I'll record payments myself",
+    desc: 'Cash and mobile money you confirm at the till.',
+  },
+  {
+    id: 'integrated',
+    title: 'Take payments for me',
+    desc: 'Card and mobile money paid straight into your account.',
+  },
 ];
 
 export function PaymentsStep({ form, change, reference }: StepProps) {
@@ -236,7 +288,13 @@ export function PaymentsStep({ form, change, reference }: StepProps) {
             name="payment-mode"
             checked={form.paymentMode === mode.id}
             onChoose={() => change({ paymentMode: mode.id })}
-            icon={mode.id === 'manual_only' ? <Banknote size={24} aria-hidden="true" /> : <CreditCard size={24} aria-hidden="true" />}
+            icon={
+              mode.id === 'manual_only' ? (
+                <Banknote size={24} aria-hidden="true" />
+              ) : (
+                <CreditCard size={24} aria-hidden="true" />
+              )
+            }
           >
             <strong>{mode.title}</strong>
             {mode.desc && <span className={styles.muted}>{mode.desc}</span>}
@@ -253,7 +311,10 @@ export function PaymentsStep({ form, change, reference }: StepProps) {
           label="Payment provider"
           value={form.paymentProvider}
           onChange={(paymentProvider) => change({ paymentProvider })}
-          options={reference.paymentProviders.map((provider) => ({ value: provider.code, label: provider.name }))}
+          options={reference.paymentProviders.map((provider) => ({
+            value: provider.code,
+            label: provider.name,
+          }))}
         />
       )}
     </div>
@@ -264,22 +325,35 @@ export function TillStep({ form, change, existing }: Omit<StepProps, 'reference'
   return (
     <div className={styles.fields}>
       <label className={styles.check}>
-        <input type="checkbox" checked={form.setUpTill} onChange={(event) => change({ setUpTill: event.target.checked })} />
+        <input
+          type="checkbox"
+          checked={form.setUpTill}
+          onChange={(event) => change({ setUpTill: event.target.checked })}
+        />
         <span>
           <strong>Use this computer as a till</strong>
           <span className={styles.muted}>
             {' '}
-            It keeps selling when the internet is down and uploads sales when it&apos;s back. You can also do this later.
+            It keeps selling when the internet is down and uploads sales when it&apos;s back. You can also do
+            this later.
           </span>
         </span>
       </label>
       {form.setUpTill && (
         <>
-          <TextField label="Name this till" maxLength={TILL_NAME_LIMIT} value={form.tillName} onChange={(tillName) => change({ tillName })} />
+          <TextField
+            label="Name this till"
+            maxLength={TILL_NAME_LIMIT}
+            value={form.tillName}
+            onChange={(tillName) => change({ tillName })}
+          />
           <fieldset className={styles.box}>
-            <legend className={styles.groupTitle}>{existing ? 'Set or change your PIN' : 'Set your PIN'}</legend>
+            <legend className={styles.groupTitle}>
+              {existing ? 'Set or change your PIN' : 'Set your PIN'}
+            </legend>
             <p className={styles.muted}>
-              You use a PIN to sign in at a till.{existing && ' Leave it blank to keep the PIN you already have.'}
+              You use a PIN to sign in at a till.
+              {existing && ' Leave it blank to keep the PIN you already have.'}
             </p>
             <PinFields
               pin={form.pin}

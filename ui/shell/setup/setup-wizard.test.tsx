@@ -18,7 +18,14 @@ const REFERENCE: Record<string, unknown> = {
   ],
   '/v1/reference/countries': [
     { code: 'NG', name: 'Nigeria', flag: '🇳🇬', currency: 'NGN', tax_summary: 'VAT 7.5%' },
-    { code: 'GH', name: 'Ghana', flag: '🇬🇭', currency: 'GHS', digital_address_pattern: 'x', address_example: 'GA-123-4567' },
+    {
+      code: 'GH',
+      name: 'Ghana',
+      flag: '🇬🇭',
+      currency: 'GHS',
+      digital_address_pattern: 'x',
+      address_example: 'GA-123-4567',
+    },
   ],
   '/v1/reference/currencies': [
     { code: 'GHS', name: 'Ghana cedi' },
@@ -49,7 +56,13 @@ function renderWizard(existingBusiness?: { id: string; name: string; justRegiste
     },
   });
   appStore.dispatch(
-    setAuthUser({ id: 'user-1', name: 'Ama', email: 'ama@example.com', phone: '+233241234567', role: 'owner' }),
+    setAuthUser({
+      id: 'user-1',
+      name: 'Ama',
+      email: 'ama@example.com',
+      phone: '+233241234567',
+      role: 'owner',
+    }),
   );
   const handlers = { onComplete: vi.fn(), onCancel: vi.fn() };
   render(
@@ -70,7 +83,10 @@ describe('the set-up wizard', () => {
     const handlers = renderWizard();
     expect(screen.getByText('Step 1 of 5')).toBeTruthy();
     const cards = await screen.findAllByRole('radio');
-    expect(cards.map((card) => card.closest('label')!.textContent)).toEqual(['SupermarketGroceries', 'PharmacyMedicines']);
+    expect(cards.map((card) => card.closest('label')!.textContent)).toEqual([
+      'SupermarketGroceries',
+      'PharmacyMedicines',
+    ]);
     expect(primary().disabled).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(handlers.onCancel).toHaveBeenCalledOnce();
@@ -146,10 +162,18 @@ describe('the set-up wizard', () => {
 describe('PinFields', () => {
   it('shows the mismatch only when told', () => {
     const { rerender } = render(
-      <PinFields pin="1234" confirm="1235" onPinChange={() => {}} onConfirmChange={() => {}} mismatch={false} />,
+      <PinFields
+        pin="1234"
+        confirm="1235"
+        onPinChange={() => {}}
+        onConfirmChange={() => {}}
+        mismatch={false}
+      />,
     );
     expect(screen.queryByText("The PINs don't match.")).toBeNull();
-    rerender(<PinFields pin="1234" confirm="1235" onPinChange={() => {}} onConfirmChange={() => {}} mismatch />);
+    rerender(
+      <PinFields pin="1234" confirm="1235" onPinChange={() => {}} onConfirmChange={() => {}} mismatch />,
+    );
     expect(screen.getByText("The PINs don't match.")).toBeTruthy();
     expect(field('Type it again').getAttribute('autocomplete')).toBe('new-password');
   });

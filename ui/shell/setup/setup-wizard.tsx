@@ -7,8 +7,21 @@ import { BrandLogo, Button, MessageDialog } from '../../foundation/kit/index.ts'
 import { createIdempotencyKeys } from '../../foundation/query/idempotency-keys.ts';
 import { useAppSelector } from '../../foundation/state/hooks.ts';
 import { finishSetup, type SetupMemory, type SetupResult } from './finish-setup.ts';
-import { initialSetupForm, SETUP_STEP_TITLES, stepIsValid, suggestBusinessCode, type SetupForm } from './setup-rules.ts';
-import { AboutStep, BusinessTypeStep, ChargeStep, PaymentsStep, TillStep, type AccountContact } from './setup-steps.tsx';
+import {
+  initialSetupForm,
+  SETUP_STEP_TITLES,
+  stepIsValid,
+  suggestBusinessCode,
+  type SetupForm,
+} from './setup-rules.ts';
+import {
+  AboutStep,
+  BusinessTypeStep,
+  ChargeStep,
+  PaymentsStep,
+  TillStep,
+  type AccountContact,
+} from './setup-steps.tsx';
 import styles from './setup-wizard.module.css';
 import { useSetupReference } from './use-setup-reference.ts';
 
@@ -55,9 +68,14 @@ export function SetupWizard({ onComplete, onCancel, existingBusiness }: SetupWiz
     setForm((current) => {
       if (current.countryCode !== '') return current;
       const has = (code: string) => countries.some((country) => country.code === code);
-      const code = detectedCountry && has(detectedCountry) ? detectedCountry : has('GH') ? 'GH' : countries[0]!.code;
+      const code =
+        detectedCountry && has(detectedCountry) ? detectedCountry : has('GH') ? 'GH' : countries[0]!.code;
       const chosen = countries.find((country) => country.code === code);
-      return { ...current, countryCode: code, currency: current.currency || chosen?.currency || detectedCurrency || '' };
+      return {
+        ...current,
+        countryCode: code,
+        currency: current.currency || chosen?.currency || detectedCurrency || '',
+      };
     });
   }, [countries, detectedCountry, detectedCurrency]);
 
@@ -69,7 +87,9 @@ export function SetupWizard({ onComplete, onCancel, existingBusiness }: SetupWiz
   // A typed or suggested code is never overwritten; an emptied one is suggested again.
   useEffect(() => {
     setForm((current) =>
-      current.businessCode === '' ? { ...current, businessCode: suggestBusinessCode(current.businessName) } : current,
+      current.businessCode === ''
+        ? { ...current, businessCode: suggestBusinessCode(current.businessName) }
+        : current,
     );
   }, [form.businessName]);
 
@@ -83,12 +103,21 @@ export function SetupWizard({ onComplete, onCancel, existingBusiness }: SetupWiz
     setBusy(true);
     setError(null);
     try {
-      const result = await finishSetup({ form, existingBusiness, userId: user?.id, memory: memory.current, keys });
+      const result = await finishSetup({
+        form,
+        existingBusiness,
+        userId: user?.id,
+        memory: memory.current,
+        keys,
+      });
       if (gone.current) return;
       setBusy(false);
       onComplete(result);
     } catch (failure) {
-      console.error('[SetupWizard] Setup did not finish:', failure instanceof Error ? failure.message : failure);
+      console.error(
+        '[SetupWizard] Setup did not finish:',
+        failure instanceof Error ? failure.message : failure,
+      );
       if (gone.current) return;
       setBusy(false);
       setError(errorMessageOr(failure, FINISH_FALLBACK));
@@ -122,7 +151,11 @@ export function SetupWizard({ onComplete, onCancel, existingBusiness }: SetupWiz
             <h1 className={styles.title}>{SETUP_STEP_TITLES[step - 1]}</h1>
             <div className={styles.dots} aria-hidden="true">
               {SETUP_STEP_TITLES.map((title, index) => (
-                <span key={title} className={styles.dot} data-place={index + 1 < step ? 'before' : index + 1 === step ? 'current' : 'after'} />
+                <span
+                  key={title}
+                  className={styles.dot}
+                  data-place={index + 1 < step ? 'before' : index + 1 === step ? 'current' : 'after'}
+                />
               ))}
             </div>
           </header>

@@ -33,11 +33,13 @@ export interface NamedCode {
   symbol?: string;
 }
 
-const listOf = <T,>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
+const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
 
 /** A list of names, or records with a name, bare or under `regions`. */
 function regionNames(data: unknown): string[] {
-  const list = Array.isArray(data) ? data : listOf((data as { regions?: unknown } | null | undefined)?.regions);
+  const list = Array.isArray(data)
+    ? data
+    : listOf((data as { regions?: unknown } | null | undefined)?.regions);
   return list
     .map((entry) => (typeof entry === 'string' ? entry : (entry as { name?: unknown } | null)?.name))
     .filter((name): name is string => typeof name === 'string' && name !== '');
