@@ -24,6 +24,8 @@ let root: string;
 let service: AccountService;
 let app: AppHandle | undefined;
 let page: Page;
+let uiFolder: string;
+let dataFolder: string;
 
 const invoke = (channel: string, ...args: unknown[]) =>
   page.evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [string, unknown[]]);
@@ -45,8 +47,8 @@ async function choose(name: string, pin: string, enter: boolean): Promise<void> 
 
 beforeAll(async () => {
   root = tempFolder('kv-shell-offline-');
-  const uiFolder = path.join(root, 'ui');
-  const dataFolder = path.join(root, 'data');
+  uiFolder = path.join(root, 'ui');
+  dataFolder = path.join(root, 'data');
   await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: uiFolder, emptyOutDir: true } });
   service = await startAccountService({ port: 0 });
   const { pairingCode } = seedDemo(service.state, Date.now());
@@ -102,6 +104,32 @@ describe('offline at the till', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
     expect(await page.getByTestId('till-shell').textContent()).toContain(MANAGER.name);
+  });
+
+  it('after a restart behind the lock, the back office shows "Offline" and the change waiting', async () => {
+    const till = (await invoke('till:status')) as { businessId: string; branchId: string; deviceId: string };
+    await invoke('db:shift:open', {
+      id: crypto.randomUUID(),
+      business_id: till.businessId,
+      branch_id: till.branchId,
+      device_id: till.deviceId,
+      cashier_user_id: MANAGER.userId,
+      opening_cash_minor: 5_000,
+      currency: 'GHS',
+    });
+    await app!.quit();
+    await launch(uiFolder, dataFolder);
+    await page.getByRole('heading', { name: 'Till locked' }).waitFor();
+    await choose(MANAGER.name, MANAGER.pin, true);
+    await page.getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
+    // The shift is open, so the sell screen shows; "Go to" leads to the back office.
+    await page.keyboard.press('Control+k');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Where do you want to go?');
+    await page.keyboard.type('dashboard');
+    await page.keyboard.press('Enter');
+    const status = page.getByTestId('sidebar-status');
+    await expect.poll(() => status.textContent()).toBe('Offline • Enqueued1 sale waiting to upload');
+    await screenshot(page, 'shell-back-office-offline');
   });
 
   it('a till last synced 13 hours ago refuses with its sentence', async () => {
