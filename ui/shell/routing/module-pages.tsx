@@ -1,5 +1,6 @@
 // The page switch of the back-office shell, and which modules come before sign-in.
 import type { ComponentType } from 'react';
+import { Dashboard } from '../../backoffice/dashboard/dashboard.tsx';
 import { SyncPage } from '../../backoffice/pending-sync/sync-page.tsx';
 import { TillGate } from '../../pos/gate/till-gate.tsx';
 import { AppearanceSettings } from '../appearance/appearance-settings.tsx';
@@ -11,7 +12,7 @@ export const isPreSignInModule = (module: string) => PRE_SIGN_IN_MODULES.has(mod
 
 /** The module's page; its title stands in for a page that is not part of the build yet. */
 const pages: Readonly<Record<string, ComponentType | string>> = {
-  dashboard: 'Dashboard',
+  dashboard: Dashboard,
   inventory: 'Stock & Inventory',
   labels: 'Barcode labels',
   stockmoves: 'Stock moves',

@@ -1,0 +1,149 @@
+// The dashboard's data: each figure from the server when it answers, from this till's database
+// otherwise. The local reads run together; a load sequence number keeps an older load (another
+// business, a screen already left) from writing its results.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  authGetSession,
+  getFlaggedStock,
+  getOpenShift,
+  getReportsBreakdown,
+  getReportsMetrics,
+  listProducts,
+  listVariants,
+} from '../../foundation/bridge/desktop-bridge.ts';
+import type { BreakdownRow, OpenShift, ReportMetrics } from '../../foundation/bridge/host-records.ts';
+import { getTerminalId } from '../../foundation/bridge/till-id.ts';
+import { useChecklist } from '../../foundation/query/business.ts';
+import { useProducts } from '../../foundation/query/catalogue.ts';
+import { useOrders } from '../../foundation/query/checkout-hooks.ts';
+import { useDailySales } from '../../foundation/query/reports.ts';
+import { useLowStock } from '../../foundation/query/stock.ts';
+import { dateRangeFor } from './date-range.ts';
+import {
+  dashboardMetrics,
+  localStockWatch,
+  serverStockWatch,
+  trendPoints,
+  type StockWatchEntry,
+  type TrendPoint,
+} from './dashboard-figures.ts';
+
+type Row = Record<string, unknown>;
+
+export interface DashboardOverview {
+  metrics: ReportMetrics | undefined;
+  lowStock: StockWatchEntry[];
+  productCount: number;
+  shift: OpenShift | null;
+  isLoading: boolean;
+  reload: () => Promise<void>;
+  trendPoints: TrendPoint[];
+  checklist: Row | undefined;
+  checklistLoading: boolean;
+}
+
+interface LocalOverview {
+  metrics: ReportMetrics | undefined;
+  dayRows: BreakdownRow[];
+  productCount: number;
+  stockWatch: StockWatchEntry[];
+  shift: OpenShift | null;
+}
+
+const EMPTY_LOCAL: LocalOverview = { metrics: undefined, dayRows: [], productCount: 0, stockWatch: [], shift: null };
+const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
+const rowsOf = (value: unknown): Row[] => (Array.isArray(value) ? value.filter(isRow) : []);
+
+function useLocalOverview(businessId: string, branchId: string) {
+  const [local, setLocal] = useState<LocalOverview>(EMPTY_LOCAL);
+  const [loading, setLoading] = useState(true);
+  const sequence = useRef(0);
+
+  const load = useCallback(async () => {
+    const mine = ++sequence.current;
+    if (!businessId || !branchId) {
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    try {
+      const [metrics, flagged, products, variants, session, dayRows] = await Promise.all([
+        getReportsMetrics(businessId, dateRangeFor('today')),
+        getFlaggedStock(businessId, branchId),
+        listProducts(businessId, branchId),
+        listVariants(businessId, branchId),
+        authGetSession(),
+        getReportsBreakdown(businessId, dateRangeFor('week'), 'day'),
+      ]);
+      const terminal = session?.terminal;
+      const shift =
+        terminal?.ready && terminal.businessId === businessId && terminal.branchId === branchId
+          ? await getOpenShift(getTerminalId())
+          : null;
+      if (mine !== sequence.current) return;
+      setLocal({
+        metrics: metrics ?? undefined,
+        dayRows: Array.isArray(dayRows) ? dayRows : [],
+        productCount: Array.isArray(products) ? products.length : 0,
+        stockWatch: localStockWatch(Array.isArray(flagged) ? flagged : [], Array.isArray(variants) ? variants : []),
+        shift: shift ?? null,
+      });
+    } catch (error) {
+      if (mine === sequence.current) console.warn('[Dashboard] SQLite overview fallback:', error);
+    } finally {
+      if (mine === sequence.current) setLoading(false);
+    }
+  }, [businessId, branchId]);
+
+  useEffect(() => {
+    void load();
+    return () => {
+      sequence.current += 1;
+    };
+  }, [load]);
+
+  return { local, loading, load };
+}
+
+export function useDashboardOverview(businessId: string, branchId: string): DashboardOverview {
+  const branchFilter = branchId && branchId !== 'all' ? { branch_id: branchId } : {};
+  const daily = useDailySales({ range_preset: 'day', ...branchFilter });
+  const week = useDailySales({ range_preset: 'week', ...branchFilter });
+  const products = useProducts({ per_page: 250 });
+  const lowStock = useLowStock(branchFilter.branch_id);
+  const orders = useOrders({ status: 'all' });
+  const checklist = useChecklist(businessId || undefined, branchId || undefined, Boolean(businessId));
+  const { local, loading: localLoading, load } = useLocalOverview(businessId, branchId);
+
+  const dailyData = isRow(daily.data) ? daily.data : undefined;
+  const orderRows = useMemo(() => rowsOf(orders.data), [orders.data]);
+  const metrics = useMemo(
+    () => dashboardMetrics(dailyData, orderRows, local.metrics, new Date()),
+    [dailyData, orderRows, local.metrics],
+  );
+  const weekRows = isRow(week.data) ? rowsOf(week.data.data) : rowsOf(week.data);
+  const serverLowStock = rowsOf(lowStock.data);
+  const serverProducts = Array.isArray(products.data) ? products.data : [];
+
+  const firstServerLoad = (daily.isLoading && daily.data === undefined) || (orders.isLoading && orders.data === undefined);
+  const { refetch: refetchDaily } = daily;
+  const { refetch: refetchWeek } = week;
+  const { refetch: refetchProducts } = products;
+  const { refetch: refetchLowStock } = lowStock;
+  const { refetch: refetchOrders } = orders;
+  const reload = useCallback(async () => {
+    await Promise.all([refetchDaily(), refetchWeek(), refetchProducts(), refetchLowStock(), refetchOrders(), load()]);
+  }, [refetchDaily, refetchWeek, refetchProducts, refetchLowStock, refetchOrders, load]);
+
+  return {
+    metrics,
+    lowStock: serverLowStock.length > 0 ? serverStockWatch(serverLowStock) : local.stockWatch,
+    productCount: serverProducts.length > 0 ? serverProducts.length : local.productCount,
+    shift: local.shift,
+    isLoading: firstServerLoad && !local.metrics && localLoading,
+    reload,
+    trendPoints: trendPoints(weekRows, local.dayRows, new Date()),
+    checklist: isRow(checklist.data) ? checklist.data : undefined,
+    checklistLoading: checklist.isLoading && checklist.data === undefined,
+  };
+}
