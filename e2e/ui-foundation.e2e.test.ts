@@ -45,15 +45,11 @@ function needsChannel(channel: string, skip: (note: string) => void): void {
 }
 
 describe('the React page in the main window', () => {
-  it("shows the product and the host's version, and the splash leaves", async () => {
+  it('mounts the app, which opens its first module on a fresh computer, and the splash leaves', async () => {
     const { page } = app;
-    await page.waitForFunction(
-      (version) => document.querySelector('[data-testid="app-version"]')?.textContent === version,
-      APP_VERSION,
-    );
-    expect(await page.textContent('h1')).toBe('Kovalto');
+    await page.waitForSelector('[data-module="welcome"]');
     await page.waitForSelector(SPLASH, { state: 'detached' });
-    await screenshot(page, 'ui-foundation-version-page');
+    await screenshot(page, 'ui-foundation-first-module');
   });
 
   it('finds the assets folder at "./assets/"', async () => {
