@@ -16,16 +16,33 @@ export function browserShellArguments(startUrl: string): string[] {
   return [`--app=${startUrl}`, '--test-type', '--no-first-run', '--no-default-browser-check'];
 }
 
-export function launchBrowserShell(options: BrowserShellOptions): Promise<BrowserContext> {
+/**
+ * A start usually takes well under a second. Now and then Chromium's DevTools handshake never
+ * completes although the window came up; such a start is given up and tried once more.
+ */
+export const BROWSER_START_LIMIT_MS = 25_000;
+
+function launchOnce(options: BrowserShellOptions): Promise<BrowserContext> {
   return chromium.launchPersistentContext(options.profileFolder, {
     executablePath: options.executablePath,
     headless: options.headless,
     viewport: null,
     chromiumSandbox: useChromiumSandbox(process.getuid?.()),
     args: browserShellArguments(options.startUrl),
+    timeout: BROWSER_START_LIMIT_MS,
     // The host quits in its own order on these signals and closes the browser last.
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
   });
+}
+
+export async function launchBrowserShell(options: BrowserShellOptions): Promise<BrowserContext> {
+  try {
+    return await launchOnce(options);
+  } catch (error) {
+    if (!(error instanceof Error && error.name === 'TimeoutError')) throw error;
+    console.warn('[Main] Chromium did not answer in time; starting it once more.');
+    return launchOnce(options);
+  }
 }
