@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 import { Dashboard } from '../../backoffice/dashboard/dashboard.tsx';
 import { SyncPage } from '../../backoffice/pending-sync/sync-page.tsx';
+import { ReceiptsPage } from '../../backoffice/receipts/receipts-page.tsx';
 import { TillGate } from '../../pos/gate/till-gate.tsx';
 import { AppearanceSettings } from '../appearance/appearance-settings.tsx';
 import { ModulePlaceholder } from './module-placeholder.tsx';
@@ -22,7 +23,7 @@ const pages: Readonly<Record<string, ComponentType | string>> = {
   reports: 'Reports',
   sales: 'Sales',
   shifts: 'Shifts',
-  documents: 'Receipts',
+  documents: ReceiptsPage,
   devices: 'Devices',
   hardware: 'Devices',
   settings: 'Devices',

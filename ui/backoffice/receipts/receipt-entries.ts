@@ -1,0 +1,167 @@
+// The receipts page's list: this till's own receipts and the server's receipts of the branch,
+// merged so a receipt the till holds is listed once, as its local copy.
+import type { LocalReceiptDocument } from '../../foundation/bridge/host-records.ts';
+import { formatMoney } from '../../foundation/format/money.ts';
+import { formatReceiptNumber } from '../../foundation/format/receipt-number.ts';
+
+export { formatReceiptNumber };
+
+export interface ReceiptLine {
+  product_name: string;
+  quantity: number;
+  unit_price_minor: number;
+  discount_minor?: number;
+  total_minor: number;
+}
+
+export interface ReceiptRecord {
+  business_name: string;
+  branch_name: string;
+  cashier_name: string;
+  receipt_prefix: string;
+  receipt_number: number;
+  currency: string;
+  lines: ReceiptLine[];
+  payments: { method: string; amount_minor: number; reference: string | null }[];
+  subtotal_minor: number;
+  discount_minor: number;
+  tax_minor: number;
+  total_minor: number;
+  placed_at: string;
+  customer_phone?: string | null;
+  footer?: string | null;
+}
+
+export interface ReceiptListEntry {
+  id: string;
+  number: number;
+  source_id: string;
+  issued_at: string;
+  receipt: ReceiptRecord;
+  origin: 'local' | 'server';
+  label: string;
+}
+
+type Row = Record<string, unknown>;
+const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
+const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+
+export function toMinorUnits(amount: unknown): number {
+  const number = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : NaN;
+  return Number.isFinite(number) ? Math.round(number * 100) : 0;
+}
+
+export function localReceiptEntry(document: LocalReceiptDocument): ReceiptListEntry {
+  return {
+    id: document.id,
+    number: document.number,
+    source_id: document.source_id,
+    issued_at: document.issued_at,
+    receipt: document.receipt,
+    origin: 'local',
+    label: formatReceiptNumber(document.receipt),
+  };
+}
+
+export function serverDocumentToReceipt(document: unknown): ReceiptListEntry | undefined {
+  if (!isRow(document) || document.kind !== 'receipt') return undefined;
+  const snapshot = document.snapshot;
+  if (!isRow(snapshot) || !isRow(snapshot.totals)) return undefined;
+  const totals = snapshot.totals;
+  const number = typeof document.number === 'number' ? document.number : Number(document.number) || 0;
+  const label = text(document.formatted_number) ?? String(document.number ?? '');
+  const receivedAt = isRow(snapshot.receipt) ? text(snapshot.receipt.received_at) : undefined;
+  const time = receivedAt ?? text(document.issued_at) ?? text(document.created_at) ?? '';
+  const total = toMinorUnits(totals.total);
+  const nameOf = (value: unknown) => (isRow(value) ? text(value.name) : undefined);
+  const payment = isRow(snapshot.payment) ? snapshot.payment : {};
+  const lines = Array.isArray(snapshot.lines) ? snapshot.lines.filter(isRow) : [];
+  const receipt: ReceiptRecord = {
+    business_name: nameOf(snapshot.business) ?? '',
+    branch_name: nameOf(snapshot.branch) ?? '',
+    cashier_name: nameOf(snapshot.cashier) ?? 'Cashier',
+    receipt_prefix: '',
+    receipt_number: number,
+    currency: text(snapshot.currency) ?? 'GHS',
+    lines: lines.map((line) => {
+      const quantity = Number(line.qty);
+      return {
+        product_name: text(line.name) ?? 'Item',
+        quantity: Number.isFinite(quantity) && quantity !== 0 ? quantity : 1,
+        unit_price_minor: toMinorUnits(line.unit),
+        discount_minor: 0,
+        total_minor: toMinorUnits(line.amount),
+      };
+    }),
+    payments: [{ method: text(payment.method) ?? 'cash', amount_minor: total, reference: text(payment.reference) ?? null }],
+    subtotal_minor: toMinorUnits(totals.subtotal),
+    discount_minor: toMinorUnits(totals.discount),
+    tax_minor: toMinorUnits(totals.tax),
+    total_minor: total,
+    placed_at: time,
+  };
+  const id = String(document.id ?? '');
+  return {
+    id,
+    number,
+    source_id: text(document.source_id) ?? id,
+    issued_at: time,
+    receipt,
+    origin: 'server',
+    label,
+  };
+}
+
+const timeOf = (entry: ReceiptListEntry) => {
+  const time = Date.parse(entry.receipt.placed_at);
+  return Number.isNaN(time) ? 0 : time;
+};
+
+/** Local entries first, then the server's that the till does not hold, newest first (stable). */
+export function mergeReceipts(local: readonly ReceiptListEntry[], serverDocuments: readonly unknown[]): ReceiptListEntry[] {
+  const sources = new Set(local.map((entry) => entry.source_id));
+  const labels = new Set(local.map((entry) => entry.label));
+  const server = serverDocuments
+    .map(serverDocumentToReceipt)
+    .filter((entry): entry is ReceiptListEntry => entry !== undefined)
+    .filter((entry) => !sources.has(entry.source_id) && !labels.has(entry.label));
+  return [...local, ...server].sort((a, b) => timeOf(b) - timeOf(a));
+}
+
+export function searchReceipts(entries: readonly ReceiptListEntry[], search: string): ReceiptListEntry[] {
+  const needle = search.trim().toLowerCase();
+  if (needle === '') return [...entries];
+  return entries.filter(
+    (entry) =>
+      entry.label.toLowerCase().includes(needle) ||
+      entry.receipt.cashier_name.toLowerCase().includes(needle) ||
+      (entry.receipt.customer_phone ?? '').includes(needle),
+  );
+}
+
+const RULE = '-'.repeat(32);
+
+export function receiptPlainText(receipt: ReceiptRecord, label: string = formatReceiptNumber(receipt)): string {
+  return [
+    receipt.business_name,
+    receipt.branch_name,
+    `Receipt ${label}`,
+    new Date(receipt.placed_at).toLocaleString(),
+    `Cashier: ${receipt.cashier_name}`,
+    RULE,
+    ...receipt.lines.map((line) => `${line.quantity} x ${line.product_name}  ${formatMoney(line.total_minor)}`),
+    RULE,
+    `Total: ${formatMoney(receipt.total_minor)}`,
+    ...receipt.payments.map((payment) => `${payment.method}: ${formatMoney(payment.amount_minor)}`),
+    receipt.footer || 'Thank you for shopping with us.',
+  ].join('\n');
+}
+
+/** "mobile_money" as "Mobile Money". */
+export function methodTitle(method: string): string {
+  return method
+    .replaceAll('_', ' ')
+    .split(' ')
+    .map((word) => (word === '' ? word : word[0]!.toUpperCase() + word.slice(1)))
+    .join(' ');
+}
