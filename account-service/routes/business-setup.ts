@@ -10,6 +10,7 @@ import type { Refusal } from '../envelope.ts';
 import { hashPin } from '../seed.ts';
 import type { AccountState, Branch, Business, User } from '../state.ts';
 import { bodyOf, callingUser } from './auth-accounts.ts';
+import { wireBusiness as wireListedBusiness } from './businesses.ts';
 import type { BodyObject, RouteEnv } from './auth-accounts.ts';
 import { markChanged, profileOf } from './till-world.ts';
 
@@ -45,21 +46,11 @@ const invalid = (field: string, message: string): Refusal => ({
 const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 const textOrNull = (value: unknown) => textOf(value) || null;
 
+/** The business as the list shows it, with what the set-up wizard reads and writes. */
 function wireBusiness(business: SetupBusiness) {
   return {
-    id: business.id,
-    name: business.name,
-    status: business.status,
-    category: business.category ?? 'retail',
-    country_code: business.country_code ?? 'GH',
-    currency: business.currency ?? 'GHS',
-    vat_registered: business.vat_registered ?? false,
-    vat_number: business.vat_number ?? null,
-    tin: business.tin ?? null,
-    phone: business.phone ?? null,
+    ...wireListedBusiness(business),
     email: business.email ?? null,
-    city: business.city ?? null,
-    region: business.region ?? null,
     business_code: business.business_code ?? null,
     staff_size: business.staff_size ?? null,
     tax_pricing_mode: business.tax_pricing_mode ?? 'exclusive',

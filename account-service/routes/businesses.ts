@@ -5,7 +5,7 @@ import type { AccountState, Branch, Business } from '../state.ts';
 import { callingUser } from './auth-accounts.ts';
 import type { RouteEnv } from './auth-accounts.ts';
 
-function wireBusiness(business: Business) {
+export function wireBusiness(business: Business) {
   return {
     id: business.id,
     name: business.name,
