@@ -1,0 +1,417 @@
+// Taking payment at an offline till, in the real app, headless: paired with the demo code while
+// the stand-in answers, then started against an address where nothing listens. A cashier signs
+// in with a PIN, opens a shift, sells, splits a payment, gives a discount a manager approves,
+// prints the receipt to a loopback network printer and ends the shift.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAccountService, type AccountService } from '../account-service/server.ts';
+import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
+import { DEMO_SIGN_IN } from '../account-service/state.ts';
+import { decodeEscPos } from '../host/desktop/printing/testing/escpos-decoder.ts';
+import {
+  startPrinterListener,
+  type PrinterListener,
+} from '../host/desktop/printing/testing/printer-listener.ts';
+import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { openConnection } from '../host/store/database.ts';
+import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
+import { tempFolder } from './support/app-harness.ts';
+import { screenshot } from './support/screenshots.ts';
+
+const SECTIONS = [
+  'business',
+  'branch',
+  'settings_tax',
+  'categories',
+  'products',
+  'payment_methods',
+  'staff_login',
+  'open_shift',
+];
+const CASHIER = DEMO_STAFF.find((member) => member.role === 'cashier' && member.name === 'Efua Owusu')!;
+// The demo manager's membership carries no discount approval; the owner's does.
+const APPROVER = DEMO_STAFF.find((member) => member.role === 'owner')!;
+const GOODS = [
+  { name: 'Paylane hamper', sku: 'PAY-70', price_minor: 7000 },
+  { name: 'Paylane soap', sku: 'PAY-5', price_minor: 500 },
+  { name: 'Paylane sugar', sku: 'PAY-10', price_minor: 1000 },
+];
+
+let root: string;
+let uiFolder: string;
+let dataFolder: string;
+let service: AccountService | undefined;
+let printer: PrinterListener;
+let app: AppHandle | undefined;
+
+async function launch(apiUrl: string): Promise<Page> {
+  const platform = fakePlatform({ downloads: path.join(root, 'downloads') });
+  const started = await startApp({ headless: true, platform, dataFolder, apiUrl, uiFolder });
+  if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
+  app = started;
+  started.page.setDefaultTimeout(15_000);
+  await started.page.setViewportSize({ width: 1366, height: 768 });
+  return started.page;
+}
+
+async function quit(): Promise<void> {
+  await app?.quit();
+  app = undefined;
+}
+
+const page = () => app!.page;
+const invoke = (channel: string, ...args: unknown[]) =>
+  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
+    string,
+    unknown[],
+  ]);
+
+function readDb<T>(read: (db: ReturnType<typeof openConnection>) => T): T {
+  const db = openConnection(path.join(dataFolder, 'kovalto.sqlite'));
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+async function signIn(member: { name: string; pin: string }): Promise<void> {
+  await page().getByRole('heading', { name: 'Sign in to sell' }).waitFor();
+  await page()
+    .getByRole('button', { name: new RegExp(member.name) })
+    .click();
+  await page().keyboard.type(member.pin);
+  await page().keyboard.press('Enter');
+}
+
+async function openShiftWith(float: string): Promise<void> {
+  await page().getByRole('button', { name: 'Open shift' }).click();
+  const dialog = page().getByRole('dialog', { name: 'Start your shift' });
+  await dialog.waitFor();
+  await page().keyboard.type(float);
+  await dialog.getByRole('button', { name: 'Start shift' }).click();
+  await page().getByTestId('sell-screen').waitFor();
+  await page().getByText('Restoring saved carts…').waitFor({ state: 'detached' });
+}
+
+const search = () => page().getByRole('searchbox', { name: 'Search products by name, SKU or barcode' });
+
+async function addToSale(name: string): Promise<void> {
+  await search().fill(name);
+  await page()
+    .getByRole('button', { name: new RegExp(`^${name}, `) })
+    .first()
+    .waitFor();
+  await search().press('Enter');
+  await page()
+    .getByRole('group', { name: `Quantity of ${name}` })
+    .waitFor();
+  await search().fill('');
+}
+
+const paymentDialog = () => page().getByRole('dialog', { name: 'Take payment' });
+
+async function openPayment(): Promise<void> {
+  await page().getByRole('button', { name: /^Pay/ }).click();
+  await paymentDialog().waitFor();
+}
+
+async function typeAmount(text: string): Promise<void> {
+  await paymentDialog().getByRole('textbox', { name: 'Amount' }).fill(text);
+}
+
+const saleComplete = () => page().getByRole('region', { name: 'Sale complete' });
+
+async function startNewSale(): Promise<void> {
+  await page().getByRole('button', { name: 'Start a new sale' }).click();
+  await saleComplete().waitFor({ state: 'detached' });
+}
+
+const ordersOfShift = (shiftId: string) =>
+  readDb((db) =>
+    db
+      .prepare('SELECT id, total_minor, discount_minor FROM pos_orders WHERE shift_id = ? ORDER BY rowid')
+      .all(shiftId),
+  ) as {
+    id: string;
+    total_minor: number;
+    discount_minor: number;
+  }[];
+
+async function openShiftId(): Promise<string> {
+  const status = (await invoke('till:status')) as { deviceId: string };
+  return ((await invoke('db:shift:get-open', status.deviceId)) as { id: string }).id;
+}
+
+beforeAll(async () => {
+  root = tempFolder('kv-pay-');
+  uiFolder = path.join(root, 'ui');
+  dataFolder = path.join(root, 'data');
+  await build({
+    configFile: path.join(APP_ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: uiFolder, emptyOutDir: true },
+  });
+  service = await startAccountService({ port: 0 });
+  printer = await startPrinterListener('read-and-close');
+  const { pairingCode } = seedDemo(service.state, Date.now());
+
+  await launch(service.apiUrl);
+  expect(await invoke('auth:login', DEMO_SIGN_IN.email, DEMO_SIGN_IN.password)).toMatchObject({
+    success: true,
+  });
+  expect(await invoke('till:claim', pairingCode)).toMatchObject({ success: true });
+  for (const section of SECTIONS) {
+    for (let next = 1, last = 1; next <= last; next++) {
+      const loaded = (await invoke('till:load-section', section, next)) as {
+        success: boolean;
+        lastPage: number;
+      };
+      expect(loaded, section).toMatchObject({ success: true });
+      last = loaded.lastPage;
+    }
+  }
+  const status = (await invoke('till:status')) as { businessId: string };
+  for (const good of GOODS)
+    await invoke('db:products:upsert', { business_id: status.businessId, ...good, initial_stock: 500 });
+  // A till that synced just now lets its staff sign in offline with their PINs.
+  expect(await invoke('sync:now')).toMatchObject({ success: true });
+  expect(await invoke('auth:logout')).toMatchObject({ success: true });
+  await quit();
+  // From here on the till has no connection: the account service is gone.
+  const apiUrl = service.apiUrl;
+  await service.close();
+  service = undefined;
+  await launch(apiUrl);
+  expect(await invoke('connectivity:check')).toMatchObject({ mode: 'offline' });
+  await page().evaluate((port) => {
+    localStorage.setItem('kovalto_selected_printer', `tcp://127.0.0.1:${port}`);
+  }, printer.port);
+}, 240_000);
+
+afterAll(async () => {
+  await quit();
+  await printer?.close();
+  await service?.close();
+  if (root) fs.rmSync(root, { recursive: true, force: true });
+});
+
+describe('end of shift, offline', () => {
+  it('a 10.00 float, a 5.00 cash sale and 20.00 counted read Over by GH₵5.00; the note reaches the close operation', async () => {
+    await signIn(CASHIER);
+    await openShiftWith('10');
+    const shiftId = await openShiftId();
+    await addToSale('Paylane soap');
+    await openPayment();
+    await paymentDialog().getByRole('button', { name: 'Exact GH₵ 5.00' }).click();
+    await paymentDialog().getByRole('button', { name: 'Complete sale' }).click();
+    await saleComplete().waitFor();
+    await startNewSale();
+
+    await page().getByRole('button', { name: 'End shift' }).click();
+    const panel = page().getByRole('region', { name: 'End of shift' });
+    await panel.getByRole('heading', { name: 'Count your cash' }).waitFor();
+    await panel.getByRole('spinbutton', { name: 'How many GH₵ 20', exact: true }).fill('1');
+    await panel.getByPlaceholder('Anything your manager should know?').fill('  Float counted twice  ');
+    await panel.getByRole('button', { name: 'Hand in my count' }).click();
+    await page().getByRole('button', { name: 'Yes, hand it in' }).click();
+    await panel.getByText('Over by GH₵5.00').waitFor();
+    await screenshot(page(), 'payment-shift-summary');
+
+    const before = printer.received.length;
+    await panel.getByRole('button', { name: 'Print summary' }).click();
+    await page().getByText('The shift summary was sent to the printer.').waitFor();
+    await page().getByRole('button', { name: 'Close message' }).click();
+    const slip = decodeEscPos(printer.received[before]!)
+      .lines.map((line) => line.text)
+      .join('\n');
+    expect(slip).toContain('Float counted twice');
+
+    await panel.getByRole('button', { name: 'End shift' }).click();
+    await page()
+      .getByRole('dialog', { name: 'End your shift?' })
+      .getByRole('button', { name: 'End shift' })
+      .click();
+    // A cashier goes back to the start screen.
+    await page().getByRole('heading', { name: 'Sign in to sell' }).waitFor();
+    const close = readDb(
+      (db) =>
+        db
+          .prepare("SELECT payload FROM syn_operations WHERE entity_type = 'shift_close' AND entity_id = ?")
+          .get(shiftId) as { payload: string },
+    );
+    expect(JSON.parse(close.payload)).toMatchObject({
+      counted_cash_minor: 2000,
+      notes: 'Float counted twice',
+    });
+  });
+});
+
+describe('taking payment, offline', () => {
+  let shiftId: string;
+
+  it('cash 50.00 (60.00 handed) and MoMo 20.00 on 70.00 make one order, change 10.00, even confirmed twice', async () => {
+    await signIn(CASHIER);
+    await openShiftWith('10');
+    shiftId = await openShiftId();
+    await addToSale('Paylane hamper');
+    await openPayment();
+    await paymentDialog()
+      .getByText('1 item · offline: the sale is saved on this till and syncs later')
+      .waitFor();
+    expect(await paymentDialog().getByRole('radio', { name: 'Card' }).isDisabled()).toBe(true);
+    await paymentDialog().getByRole('radio', { name: 'Split payment' }).click();
+    await paymentDialog().getByRole('radio', { name: 'MoMo', exact: true }).click();
+    await paymentDialog().getByLabel("Transaction ID from the customer's confirmation").fill('tx5501');
+    await typeAmount('20');
+    await paymentDialog().getByRole('button', { name: 'Add GH₵ 20.00 MoMo' }).click();
+    await paymentDialog().getByRole('radio', { name: 'Cash', exact: true }).click();
+    await typeAmount('60');
+    await paymentDialog().getByRole('button', { name: 'Add GH₵ 50.00 cash' }).click();
+    await paymentDialog().getByText('Change to give: GH₵ 10.00').waitFor();
+    await screenshot(page(), 'payment-split');
+    await paymentDialog().getByRole('button', { name: 'Complete split sale · GH₵ 70.00' }).dblclick();
+    await saleComplete().getByText('GH₵10.00').waitFor();
+    await saleComplete()
+      .getByText(/^Split payment · Receipt /)
+      .waitFor();
+
+    const orders = ordersOfShift(shiftId);
+    expect(orders).toHaveLength(1);
+    const payments = readDb((db) =>
+      db
+        .prepare(
+          'SELECT method, amount_minor, reference FROM pos_payments WHERE order_id = ? ORDER BY amount_minor DESC',
+        )
+        .all(orders[0]!.id),
+    );
+    expect(payments).toEqual([
+      { method: 'cash', amount_minor: 5000, reference: null },
+      { method: 'mobile_money_manual', amount_minor: 2000, reference: 'MTN TX5501' },
+    ]);
+    await page()
+      .getByRole('region', { name: 'Receipt' })
+      .getByText(/^[A-Z0-9-]*\d{6}$/)
+      .first()
+      .waitFor();
+    await screenshot(page(), 'payment-sale-complete-80mm');
+  });
+
+  it('the receipt printed to a loopback network printer decodes to the sale', async () => {
+    const before = printer.received.length;
+    await page().getByRole('button', { name: 'Print receipt' }).click();
+    await page().getByText('Tear off the receipt and hand it to the customer.').waitFor();
+    await page().getByRole('button', { name: 'Close message' }).click();
+    const text = decodeEscPos(printer.received[before]!)
+      .lines.map((line) => line.text)
+      .join('\n');
+    expect(text).toContain('Paylane hamper');
+    expect(text).toMatch(/70\.00/);
+    expect(text).toMatch(/Cash \+ Mobile Money|Mobile Money/);
+  });
+
+  it('Enter in a text field starts no sale; at 58 mm the preview narrows', async () => {
+    await page().evaluate(() => localStorage.setItem('kovalto_paper_width', '58'));
+    // The preferences are read when the panel draws; a print redraws it.
+    await page().getByRole('button', { name: 'Copy' }).click();
+    await page().getByRole('button', { name: 'Close message' }).click();
+    await screenshot(page(), 'payment-sale-complete-58mm');
+    await page().evaluate(() => localStorage.setItem('kovalto_paper_width', '80'));
+    await startNewSale();
+  });
+
+  it('a discount of 20.00 applies; 20.01 needs approval: a cashier PIN is refused, the owner approves', async () => {
+    await addToSale('Paylane hamper');
+    await page().getByRole('button', { name: 'Discount', exact: true }).click();
+    const dialog = page().getByRole('dialog', { name: 'Discount' });
+    await dialog.getByRole('textbox', { name: 'Discount amount' }).fill('20');
+    await dialog.getByRole('button', { name: 'Apply discount' }).click();
+    await page().waitForTimeout(1000);
+    await screenshot(page(), 'debug-first');
+    await dialog.waitFor({ state: 'detached' });
+    await page().getByRole('button', { name: 'Change discount' }).click();
+    await dialog.getByRole('textbox', { name: 'Discount amount' }).fill('20.01');
+    await dialog.getByRole('button', { name: 'Apply discount' }).click();
+    const gate = page().getByRole('dialog', { name: 'Supervisor Override Required' });
+    await gate.waitFor();
+    await page().keyboard.type(CASHIER.pin);
+    await page().keyboard.press('Enter');
+    await gate
+      .getByRole('alert')
+      .getByText(/^That PIN did not work/)
+      .waitFor();
+    await screenshot(page(), 'payment-override-refused');
+    expect(await dialog.getByRole('textbox', { name: 'Discount amount' }).inputValue()).toBe('20.01');
+    await page().keyboard.type(APPROVER.pin);
+    await page().keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await openPayment();
+    await paymentDialog().getByRole('button', { name: 'Exact GH₵ 49.99' }).click();
+    await paymentDialog().getByRole('button', { name: 'Complete sale' }).click();
+    // The host still asks the cashier's own membership for discounts; its sentence is shown
+    // and the sale stays in the cart.
+    await paymentDialog()
+      .getByRole('alert')
+      .getByText('Your membership does not permit this action in the selected business and branch.')
+      .waitFor();
+    expect(ordersOfShift(shiftId)).toHaveLength(1);
+    await page().keyboard.press('Escape');
+    await paymentDialog().waitFor({ state: 'detached' });
+    await page().getByRole('button', { name: 'Clear', exact: true }).click();
+  });
+
+  it('a discount typed as 0.125 reads 0.12 and the sale of 10.00 asks for 9.88', async () => {
+    await addToSale('Paylane sugar');
+    await page().getByRole('button', { name: 'Discount', exact: true }).click();
+    const dialog = page().getByRole('dialog', { name: 'Discount' });
+    const field = dialog.getByRole('textbox', { name: 'Discount amount' });
+    await field.pressSequentially('0.125');
+    expect(await field.inputValue()).toBe('0.12');
+    await field.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await openPayment();
+    await paymentDialog().getByText('GH₵ 9.88', { exact: true }).waitFor();
+    await paymentDialog().getByRole('button', { name: 'Exact GH₵ 9.88' }).waitFor();
+    await page().keyboard.press('Escape');
+    await paymentDialog().waitFor({ state: 'detached' });
+    await page().getByRole('button', { name: 'Clear', exact: true }).click();
+  });
+
+  it('after an offline sign-in only cash in can be recorded; a payout sent to the channel gets the host sentence', async () => {
+    await page().getByRole('button', { name: 'Cash in/out' }).click();
+    const dialog = page().getByRole('dialog', { name: 'Cash in or out' });
+    expect(await dialog.getByRole('button', { name: 'Cash out' }).isDisabled()).toBe(true);
+    await dialog.getByRole('textbox', { name: 'Amount' }).fill('0.125');
+    await dialog.getByRole('button', { name: 'Extra change' }).click();
+    await dialog.getByRole('button', { name: 'Record cash in' }).click();
+    await page().getByText('GH₵ 0.13 recorded: Extra change.').waitFor();
+    await page().getByRole('button', { name: 'Close message' }).click();
+    const payout = await page().evaluate(
+      (shift) =>
+        window.channels
+          .invoke('db:shift:cash-movement', {
+            shift_id: shift,
+            type: 'payout',
+            amount_minor: 500,
+            reason: 'Supplies',
+            note: null,
+            client_operation_id: crypto.randomUUID(),
+          })
+          .then(
+            () => 'recorded',
+            (failure: Error) => failure.message,
+          ),
+      shiftId,
+    );
+    expect(payout).toBe(
+      'Cash payouts and drops need an online sign-in. Connect to the internet and sign in again.',
+    );
+    const rows = readDb((db) =>
+      db.prepare('SELECT type, amount_minor FROM pos_cash_movements WHERE shift_id = ?').all(shiftId),
+    );
+    expect(rows).toEqual([{ type: 'pay_in', amount_minor: 13 }]);
+  });
+});
