@@ -26,6 +26,12 @@ const barcodeOf = (index: number, variant = 0) => `20${String(index * 8 + varian
 const STOCK_THREE = { name: 'Clothing item 10', barcode: barcodeOf(9) };
 const STOCK_ZERO = { name: 'Medicines item 1', barcode: barcodeOf(0) };
 const SCANNED = { name: 'Stationery item 4', barcode: barcodeOf(3) };
+const OTHER_CASHIER = DEMO_STAFF.find((member) => member.name === 'Akosua Darko')!;
+/** Single-variant products (index % 3 === 0) with at least 5 in stock, and their names. */
+const STOCKED = [3, 6, 12, 15, 24, 27, 30, 33, 36, 39].map((index) => ({
+  barcode: barcodeOf(index),
+  name: `${['Medicines', 'Drinks', 'Household', 'Stationery', 'Clothing'][index % 5]} item ${index + 1}`,
+}));
 
 let root: string;
 let uiFolder: string;
@@ -225,6 +231,50 @@ describe('the sell screen behind the till gate', () => {
     await readyToSell();
     await page().waitForFunction((count) => document.querySelectorAll('[aria-label="Items in this sale"] li').length === count, before);
     expect(await page().getByRole('button', { name: /^Held/ }).textContent()).toContain('1');
+  }, 120_000);
+
+  it('another cashier on this till gets their own cart; the first one finds theirs again', async () => {
+    const mine = await cartLines().count();
+    expect(mine).toBeGreaterThan(0);
+    await page().keyboard.press('Control+l');
+    await page().getByRole('heading', { name: 'Till locked' }).waitFor();
+    await page().getByRole('button', { name: new RegExp(OTHER_CASHIER.name) }).click();
+    await page().keyboard.type(OTHER_CASHIER.pin);
+    await page().getByText('Ready for the next customer').waitFor();
+    await readyToSell();
+    await page().keyboard.press('Control+l');
+    await signInCashier(page());
+    await readyToSell();
+    await page().waitForFunction((count) => document.querySelectorAll('[aria-label="Items in this sale"] li').length === count, mine);
+  });
+
+  it('50 quick scans, then a restart, bring back exactly the last cart', async () => {
+    await page().getByRole('button', { name: 'Clear' }).click();
+    await page().getByText('Ready for the next customer').waitFor();
+    const expected = new Map<string, number>();
+    for (let scan = 0; scan < 50; scan++) {
+      const item = STOCKED[scan % STOCKED.length]!;
+      await blurFields();
+      await typeCode(item.barcode, 10);
+      expected.set(item.name, (expected.get(item.name) ?? 0) + 1);
+    }
+    const shown = async () => {
+      const result = new Map<string, number>();
+      for (const [name] of expected) result.set(name, Number(await quantityOf(name)));
+      return result;
+    };
+    await page().waitForFunction(
+      (count) => document.querySelectorAll('[aria-label="Items in this sale"] li').length === count,
+      expected.size,
+    );
+    await page().waitForFunction((name) => document.querySelector(`[aria-label="Quantity of ${name}"] span`)?.textContent === '5', STOCKED.at(-1)!.name);
+    expect(await shown()).toEqual(expected);
+    await quit();
+    const target = await launch();
+    await signInCashier(target);
+    await readyToSell();
+    await page().waitForFunction((count) => document.querySelectorAll('[aria-label="Items in this sale"] li').length === count, expected.size);
+    expect(await shown()).toEqual(expected);
   }, 120_000);
 
   it("an open shift of another branch makes the till unavailable", async () => {
