@@ -21,8 +21,10 @@ import { businessSetupRoutes } from './routes/business-setup.ts';
 import { referenceRoutes } from './routes/reference.ts';
 import { genericStoreRoutes } from './routes/generic-store.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
+import { documentRoutes } from './routes/documents.ts';
 import { orderReceiptRoutes } from './routes/orders-receipts.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { PUBLIC_TILL_PATHS, tillRoutes } from './routes/till.ts';
 import { createPairingCode } from './routes/till-pairing.ts';
@@ -264,6 +266,9 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   });
   app.route('/api', checkoutRoutes(state, now));
   app.route('/api', orderRoutes(state, now));
+  // Before the order receipts: a receipt is found here whatever its leading zeros, pushed sales too.
+  app.route('/api', documentRoutes(state, now));
+  app.route('/api', reportRoutes(state, now));
   app.route('/api', orderReceiptRoutes(state));
   app.route('/api', identifierRoutes(state, now));
   app.route('/api', notificationRoutes(state, now));

@@ -1,0 +1,283 @@
+// The server's view of a business's sales, for the back office: online checkout orders, sales
+// the tills pushed, and a second till ("Back counter") seeded with today's and this week's
+// sales. GET "/v1/reports/daily-sales", "/v1/inventory/low-stock" and the set-up checklist.
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import { businessFor, isRefusal } from '../auth.ts';
+import { ok, refuse } from '../envelope.ts';
+import type { AccountState, Business } from '../state.ts';
+import type { RouteEnv } from './auth-accounts.ts';
+
+export interface SaleLine {
+  name: string;
+  quantity: number;
+  unit_price_minor: number;
+  total_minor: number;
+}
+
+/** One completed sale as the reports and documents read it. */
+export interface ServerSale {
+  id: string;
+  branch_id: string;
+  till_name: string;
+  receipt_prefix: string;
+  receipt_number: number;
+  cashier_name: string;
+  lines: SaleLine[];
+  payments: { method: string; amount_minor: number; reference: string | null }[];
+  subtotal_minor: number;
+  discount_minor: number;
+  tax_minor: number;
+  total_minor: number;
+  placed_at: string;
+  received_at: string;
+}
+
+type Json = Record<string, unknown>;
+const DAY_MS = 86_400_000;
+const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0);
+const text = (value: unknown, fallback = '') => (typeof value === 'string' && value !== '' ? value : fallback);
+
+/** "OSU-0007", "OSU-000007" and "OSU-7" name the same receipt. */
+export function receiptKey(label: string): string | null {
+  const match = /^(.*?)(\d+)$/.exec(label.trim());
+  return match ? `${match[1]}#${Number(match[2])}` : null;
+}
+
+function pushedSales(state: AccountState, business: Business): ServerSale[] {
+  const sales: ServerSale[] = [];
+  for (const operation of state.operations.values()) {
+    if (operation.type !== 'sale' || operation.business_id !== business.id) continue;
+    const payload = operation.payload;
+    const lines = (Array.isArray(payload.lines) ? payload.lines : []).filter(isObject);
+    const payments = (Array.isArray(payload.payments) ? payload.payments : []).filter(isObject);
+    sales.push({
+      id: text(payload.id, operation.operation_id),
+      branch_id: text(payload.branch_id),
+      till_name: state.devices.get(operation.device_id)?.name ?? 'Till',
+      receipt_prefix: text(payload.receipt_prefix),
+      receipt_number: whole(payload.receipt_number),
+      cashier_name: text(payload.cashier_name, 'Cashier'),
+      lines: lines.map((line) => ({
+        name: text(line.product_name, 'Item'),
+        quantity: typeof line.quantity === 'number' ? line.quantity : 1,
+        unit_price_minor: whole(line.unit_price_minor),
+        total_minor: whole(line.total_minor),
+      })),
+      payments: payments.map((payment) => ({
+        method: text(payment.method, 'cash'),
+        amount_minor: whole(payment.amount_minor),
+        reference: typeof payment.reference === 'string' ? payment.reference : null,
+      })),
+      subtotal_minor: whole(payload.subtotal_minor),
+      discount_minor: whole(payload.discount_minor),
+      tax_minor: whole(payload.tax_minor),
+      total_minor: whole(payload.total_minor),
+      placed_at: text(payload.placed_at, operation.received_at),
+      received_at: operation.received_at,
+    });
+  }
+  return sales;
+}
+
+function checkoutSales(state: AccountState, business: Business): ServerSale[] {
+  return [...state.checkout.orders.values()]
+    .filter((order) => order.business_id === business.id && order.status === 'completed' && order.receipt_number)
+    .map((order) => {
+      const [prefix, number] = /^(.*?)(\d+)$/.exec(order.receipt_number!)?.slice(1) ?? [order.receipt_prefix, '0'];
+      return {
+        id: order.id,
+        branch_id: order.branch_id,
+        till_name: (order.device_id && state.devices.get(order.device_id)?.name) || 'Till',
+        receipt_prefix: prefix ?? '',
+        receipt_number: Number(number),
+        cashier_name: 'Cashier',
+        lines: order.items.map((item) => ({
+          name: variantName(state, item.variant_id),
+          quantity: item.quantity,
+          unit_price_minor: item.unit_price_minor,
+          total_minor: Math.round(item.unit_price_minor * item.quantity) - item.discount_minor,
+        })),
+        payments: order.payments
+          .filter((payment) => payment.status === 'succeeded')
+          .map(({ method, amount_minor, reference }) => ({ method, amount_minor, reference })),
+        subtotal_minor: order.subtotal_minor,
+        discount_minor: order.discount_minor,
+        tax_minor: 0,
+        total_minor: order.total_minor,
+        placed_at: order.created_at,
+        received_at: order.updated_at,
+      };
+    });
+}
+
+function variantName(state: AccountState, variantId: string): string {
+  for (const product of state.products) {
+    if (product.variants.some((variant) => variant.id === variantId)) return product.name;
+  }
+  return 'Item';
+}
+
+// The seeded till's sales: [days ago, hour (UTC), item, quantity, unit price, method].
+const BACK_COUNTER_SALES: Array<[number, number, string, number, number, string]> = [
+  [0, 8, 'Bottled water 500ml', 4, 300, 'cash'],
+  [0, 9, 'Rice 5kg', 1, 9500, 'mobile_money'],
+  [1, 11, 'Cooking oil 1L', 2, 3200, 'cash'],
+  [2, 15, 'Sugar 1kg', 3, 1400, 'card'],
+  [4, 10, 'Milk powder 400g', 1, 5600, 'mobile_money'],
+  [6, 17, 'Bread loaf', 5, 800, 'cash'],
+];
+
+function backCounterSales(state: AccountState, business: Business, now: number): ServerSale[] {
+  const branch = [...state.branches.values()].find((candidate) => candidate.business_id === business.id);
+  if (!branch) return [];
+  const today = Math.floor(now / DAY_MS) * DAY_MS;
+  return BACK_COUNTER_SALES.map(([daysAgo, hour, name, quantity, unit, method], index) => {
+    const time = new Date(today - daysAgo * DAY_MS + hour * 3_600_000);
+    // A sale "later today" than now is left out: the seeded till never sells in the future.
+    const total = quantity * unit;
+    return {
+      id: `back-counter-${business.id}-${index + 1}`,
+      branch_id: branch.id,
+      till_name: 'Back counter',
+      receipt_prefix: 'BCK-',
+      receipt_number: index + 1,
+      cashier_name: 'Esi Owusu',
+      lines: [{ name, quantity, unit_price_minor: unit, total_minor: total }],
+      payments: [{ method, amount_minor: total, reference: null }],
+      subtotal_minor: total,
+      discount_minor: 0,
+      tax_minor: 0,
+      total_minor: total,
+      placed_at: time.toISOString(),
+      received_at: time.toISOString(),
+    };
+  }).filter((sale) => Date.parse(sale.placed_at) <= now);
+}
+
+/** Every completed sale of the business, newest first; of one branch when `branchId` is given. */
+export function serverSales(state: AccountState, business: Business, now: number, branchId?: string): ServerSale[] {
+  return [...pushedSales(state, business), ...checkoutSales(state, business), ...backCounterSales(state, business, now)]
+    .filter((sale) => !branchId || sale.branch_id === branchId)
+    .sort((a, b) => Date.parse(b.placed_at) - Date.parse(a.placed_at));
+}
+
+const bucketOf = (method: string) =>
+  /momo|mobile/i.test(method) ? 'momo' : /card/i.test(method) ? 'card' : /transfer|bank/i.test(method) ? 'transfer' : 'cash';
+
+/** The period asked for: a preset ending with today (UTC days), or [start_date, end_date). */
+function periodOf(query: Record<string, string>, now: number): { start: number; end: number } | null {
+  const today = Math.floor(now / DAY_MS) * DAY_MS;
+  if (query.start_date || query.end_date) {
+    const start = Date.parse(query.start_date ?? '');
+    const end = Date.parse(query.end_date ?? '');
+    return Number.isNaN(start) || Number.isNaN(end) || end < start ? null : { start, end };
+  }
+  const preset = query.range_preset ?? 'day';
+  if (preset === 'day') return { start: today, end: today + DAY_MS };
+  if (preset === 'week') return { start: today - 6 * DAY_MS, end: today + DAY_MS };
+  return null;
+}
+
+export function dailySales(sales: readonly ServerSale[], period: { start: number; end: number }) {
+  const inPeriod = sales.filter((sale) => {
+    const time = Date.parse(sale.placed_at);
+    return time >= period.start && time < period.end;
+  });
+  const totals = { cash: 0, momo: 0, card: 0, transfer: 0 };
+  const byDay = new Map<string, { total: number; orders: number }>();
+  for (const day = new Date(period.start); day.getTime() < period.end; day.setUTCDate(day.getUTCDate() + 1)) {
+    byDay.set(day.toISOString().slice(0, 10), { total: 0, orders: 0 });
+  }
+  for (const sale of inPeriod) {
+    for (const payment of sale.payments) totals[bucketOf(payment.method)] += payment.amount_minor;
+    const day = byDay.get(sale.placed_at.slice(0, 10));
+    if (day) {
+      day.total += sale.total_minor;
+      day.orders += 1;
+    }
+  }
+  const total = inPeriod.reduce((sum, sale) => sum + sale.total_minor, 0);
+  return {
+    total_sales_minor: total,
+    total_orders: inPeriod.length,
+    avg_basket_minor: inPeriod.length === 0 ? 0 : Math.round(total / inPeriod.length),
+    cash_minor: totals.cash,
+    momo_minor: totals.momo,
+    card_minor: totals.card,
+    data: [...byDay].map(([date, day]) => ({ date, total_minor: day.total, orders: day.orders })),
+  };
+}
+
+const CHECKLIST_TASKS = [
+  { id: 'add_product', title: 'Add your products', description: 'Put what you sell in the catalogue.' },
+  { id: 'first_sale', title: 'Make your first sale', description: 'Ring up a sale at the till.' },
+  { id: 'connect_printer', title: 'Connect a receipt printer', description: 'Print receipts for your customers.' },
+  { id: 'invite_cashier', title: 'Invite a cashier', description: 'Let your staff sign in at the till.' },
+  { id: 'brand_receipts', title: 'Add your logo to receipts', description: 'Show your brand on every receipt.' },
+];
+
+export function reportRoutes(state: AccountState, now: () => number): Hono<RouteEnv> {
+  const app = new Hono<RouteEnv>();
+
+  const businessOf = (c: Context<RouteEnv>, id = c.req.header('x-business-id')): Business | Response => {
+    const business = businessFor(c.get('caller'), id, state);
+    return isRefusal(business) ? refuse(c, business) : business;
+  };
+
+  app.get('/v1/reports/daily-sales', (c) => {
+    const business = businessOf(c);
+    if (business instanceof Response) return business;
+    const query = c.req.query();
+    const period = periodOf(query, now());
+    if (!period) {
+      return refuse(c, {
+        status: 422,
+        code: 'VALIDATION_FAILED',
+        message: 'Choose a period of "day" or "week", or a start and end date.',
+      });
+    }
+    return ok(c, dailySales(serverSales(state, business, now(), query.branch_id || undefined), period));
+  });
+
+  app.get('/v1/inventory/low-stock', (c) => {
+    const business = businessOf(c);
+    if (business instanceof Response) return business;
+    const branchId = c.req.query('branch_id');
+    const rows = state.products
+      .filter((product) => product.business_id === business.id && !product.archived_at)
+      .flatMap((product) =>
+        product.variants.map((variant) => {
+          const stock = branchId
+            ? (variant.stock[branchId] ?? 0)
+            : Object.values(variant.stock).reduce((sum, count) => sum + count, 0);
+          const options = Object.values(variant.option_values).join(' / ');
+          return {
+            variant_id: variant.id,
+            product_id: product.id,
+            name: product.name,
+            display_name: options ? `${product.name} (${options})` : product.name,
+            current_stock: stock,
+            low_stock_threshold: product.low_stock_threshold,
+          };
+        }),
+      )
+      .filter((row) => row.current_stock <= row.low_stock_threshold)
+      .sort((a, b) => a.current_stock - b.current_stock);
+    return ok(c, rows);
+  });
+
+  app.get('/v1/businesses/:businessId/checklist', (c) => {
+    const business = businessOf(c, c.req.param('businessId'));
+    if (business instanceof Response) return business;
+    const completed: string[] = [];
+    if (state.products.some((product) => product.business_id === business.id && !product.archived_at)) {
+      completed.push('add_product');
+    }
+    if (serverSales(state, business, now()).some((sale) => sale.till_name !== 'Back counter')) completed.push('first_sale');
+    return ok(c, { tasks: CHECKLIST_TASKS, completed_tasks: completed, view_mode: 'auto' });
+  });
+
+  return app;
+}
