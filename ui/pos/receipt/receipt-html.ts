@@ -27,7 +27,7 @@ export function receiptStyles(width: ReceiptPaperWidth): string {
 .kvt-thermal table{width:100%;border-collapse:collapse}
 .kvt-thermal td,.kvt-thermal th{font-size:${m.base};padding:0;vertical-align:top}
 .kvt-thermal .kvt-center{text-align:center}
-.kvt-thermal .kvt-right{text-align:right}
+.kvt-thermal .kvt-right{text-align:right;white-space:nowrap;padding-left:4px}
 .kvt-thermal .kvt-wordmark{height:20px}
 .kvt-thermal .kvt-pill{display:inline-block;margin:4px 0;padding:1px 8px;border-radius:999px;background:#000;color:#fff;font-weight:700;font-size:10px;-webkit-print-color-adjust:exact;print-color-adjust:exact}
 .kvt-thermal .kvt-title{font-size:${m.title};font-weight:700}
