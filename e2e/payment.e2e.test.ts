@@ -46,6 +46,7 @@ let dataFolder: string;
 let service: AccountService | undefined;
 let printer: PrinterListener;
 let app: AppHandle | undefined;
+let offlineApi: string;
 
 async function launch(apiUrl: string): Promise<Page> {
   const platform = fakePlatform({ downloads: path.join(root, 'downloads') });
@@ -182,10 +183,10 @@ beforeAll(async () => {
   expect(await invoke('auth:logout')).toMatchObject({ success: true });
   await quit();
   // From here on the till has no connection: the account service is gone.
-  const apiUrl = service.apiUrl;
+  offlineApi = service.apiUrl;
   await service.close();
   service = undefined;
-  await launch(apiUrl);
+  await launch(offlineApi);
   expect(await invoke('connectivity:check')).toMatchObject({ mode: 'offline' });
   await page().evaluate((port) => {
     localStorage.setItem('kovalto_selected_printer', `tcp://127.0.0.1:${port}`);
@@ -413,5 +414,47 @@ describe('taking payment, offline', () => {
       db.prepare('SELECT type, amount_minor FROM pos_cash_movements WHERE shift_id = ?').all(shiftId),
     );
     expect(rows).toEqual([{ type: 'pay_in', amount_minor: 13 }]);
+  });
+
+  it('the app gone between the draft save and the commit records the sale once, with the stored ids', async () => {
+    await addToSale('Paylane sugar');
+    await openPayment();
+    // This order service never answers: the till goes away while it waits.
+    await page().evaluate(() => {
+      (window.db as { createOrder: unknown }).createOrder = () => new Promise(() => {});
+    });
+    await paymentDialog().getByRole('button', { name: 'Exact GH₵ 10.00' }).click();
+    await paymentDialog().getByRole('button', { name: 'Complete sale' }).click();
+    // The attempt is on disk before the order service is asked.
+    const savedAttempt = () =>
+      readDb(
+        (db) =>
+          (db.prepare('SELECT payload FROM pos_drafts').all() as { payload: string }[])
+            .map((row) => JSON.parse(row.payload) as { checkoutAttempt?: { payload: { id: string } } | null })
+            .find((draft) => draft.checkoutAttempt)?.checkoutAttempt,
+      );
+    await expect.poll(savedAttempt).toBeTruthy();
+    const saved = { checkoutAttempt: savedAttempt()! };
+    const before = ordersOfShift(shiftId).length;
+    await quit();
+
+    await launch(offlineApi);
+    // The restarted till comes back locked over the sale it kept.
+    await page().getByRole('heading', { name: 'Till locked' }).waitFor();
+    await page()
+      .getByRole('button', { name: new RegExp(CASHIER.name) })
+      .click();
+    await page().keyboard.type(CASHIER.pin);
+    await page().keyboard.press('Enter');
+    await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
+    await page().getByRole('group', { name: 'Quantity of Paylane sugar' }).waitFor();
+    await openPayment();
+    await paymentDialog().getByRole('button', { name: 'Exact GH₵ 10.00' }).click();
+    await paymentDialog().getByRole('button', { name: 'Complete sale' }).click();
+    await saleComplete().waitFor();
+    const orders = ordersOfShift(shiftId);
+    expect(orders).toHaveLength(before + 1);
+    expect(orders.at(-1)!.id).toBe(saved.checkoutAttempt.payload.id);
+    await startNewSale();
   });
 });
