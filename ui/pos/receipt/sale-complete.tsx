@@ -147,7 +147,11 @@ export function SaleComplete({ sale, onNewSale }: SaleCompleteProps) {
             />
             <Button label="Copy" icon={<Copy size={18} aria-hidden="true" />} onClick={() => void copy()} />
           </div>
-          <ReceiptSendPanel receipt={sale.receiptNumber} defaultPhone={sale.customerPhone ?? ''} online={online} />
+          <ReceiptSendPanel
+            receipt={sale.receiptNumber}
+            defaultPhone={sale.customerPhone ?? ''}
+            online={online}
+          />
         </section>
 
         <div className={styles.next}>
