@@ -115,15 +115,20 @@ export function useDashboardOverview(businessId: string, branchId: string): Dash
   const checklist = useChecklist(businessId || undefined, branchId || undefined, Boolean(businessId));
   const { local, loading: localLoading, load } = useLocalOverview(businessId, branchId);
 
-  const dailyData = isRow(daily.data) ? daily.data : undefined;
-  const orderRows = useMemo(() => rowsOf(orders.data), [orders.data]);
+  // A read whose last try failed counts as no answer, even with an older reply in the cache.
+  const answer = <T,>(query: { status: string; data: T }) => (query.status === 'error' ? undefined : query.data);
+  const dailyData = isRow(answer(daily)) ? (answer(daily) as Row) : undefined;
+  const orderData = answer(orders);
+  const orderRows = useMemo(() => rowsOf(orderData), [orderData]);
   const metrics = useMemo(
     () => dashboardMetrics(dailyData, orderRows, local.metrics, new Date()),
     [dailyData, orderRows, local.metrics],
   );
-  const weekRows = isRow(week.data) ? rowsOf(week.data.data) : rowsOf(week.data);
-  const serverLowStock = rowsOf(lowStock.data);
-  const serverProducts = Array.isArray(products.data) ? products.data : [];
+  const weekData = answer(week);
+  const weekRows = isRow(weekData) ? rowsOf(weekData.data) : rowsOf(weekData);
+  const serverLowStock = rowsOf(answer(lowStock));
+  const productData = answer(products);
+  const serverProducts = Array.isArray(productData) ? productData : [];
 
   const firstServerLoad = (daily.isLoading && daily.data === undefined) || (orders.isLoading && orders.data === undefined);
   const { refetch: refetchDaily } = daily;

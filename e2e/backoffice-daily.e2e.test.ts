@@ -1,0 +1,226 @@
+// The back office's daily pages in the real app, headless, against the stand-in behind a proxy
+// that can cut the connection: an offline sale on the dashboard and on Pending Sync, the upload
+// once back online, a sale the server rejects and its retry, and the receipts page.
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAccountService, type AccountService } from '../account-service/server.ts';
+import { dailySales, serverSales } from '../account-service/routes/reports.ts';
+import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
+import { startPrinterListener, type PrinterListener } from '../host/desktop/printing/testing/printer-listener.ts';
+import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
+import { tempFolder } from './support/app-harness.ts';
+import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
+import { screenshot } from './support/screenshots.ts';
+import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
+
+const MANAGER = DEMO_STAFF.find((member) => member.name === 'Kofi Boateng')!;
+
+let root: string;
+let service: AccountService;
+let proxy: FaultProxy;
+let printer: PrinterListener;
+let app: AppHandle | undefined;
+let till: TradingTill;
+let goods: OwnVariant[];
+
+const page = (): Page => app!.page;
+const call = (channel: string, args: unknown[]) =>
+  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [string, unknown[]]);
+
+/** A port nothing listens on: the till's requests there are refused, as with no network. */
+async function deadPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+async function goOffline(): Promise<void> {
+  proxy.setTarget(await deadPort());
+  expect(await call('connectivity:check', [])).toMatchObject({ mode: 'offline' });
+}
+
+async function goOnline(): Promise<void> {
+  proxy.setTarget(Number(new URL(service.url).port));
+  expect(await call('connectivity:check', [])).toMatchObject({ mode: 'online' });
+}
+
+async function openModule(label: RegExp): Promise<void> {
+  await page().getByRole('navigation').getByRole('button', { name: label }).click();
+}
+
+async function sellOffline(): Promise<string> {
+  const sale = cashSale(till, goods.slice(0, 1));
+  const result = (await call('db:order:create', [sale, till.deviceId])) as { order?: { id: string } };
+  expect(result.order?.id).toBe(sale.id);
+  return sale.id;
+}
+
+beforeAll(async () => {
+  root = tempFolder('kv-daily-');
+  const uiFolder = path.join(root, 'ui');
+  await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: uiFolder, emptyOutDir: true } });
+  service = await startAccountService({ port: 0 });
+  proxy = await startFaultProxy(Number(new URL(service.url).port));
+  printer = await startPrinterListener('read-and-close');
+  const { pairingCode } = seedDemo(service.state, Date.now());
+  const platform = fakePlatform({ downloads: path.join(root, 'downloads') });
+  const started = await startApp({ headless: true, platform, dataFolder: path.join(root, 'data'), apiUrl: proxy.apiUrl, uiFolder });
+  if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
+  app = started;
+  page().setDefaultTimeout(20_000);
+  await page().setViewportSize({ width: 1366, height: 900 });
+  till = await setUpTill(call, pairingCode);
+  // The demo catalogue's goods, which the server knows: nothing but the sales waits to upload.
+  const variants = (await call('db:variants:list', [till.businessId, till.branchId])) as Array<OwnVariant & { stock_quantity: number | null }>;
+  goods = variants.filter((variant) => (variant.stock_quantity ?? 0) > 10).slice(0, 1);
+  expect(await call('sync:now', [])).toMatchObject({ success: true });
+  await page().evaluate((port) => localStorage.setItem('kovalto_selected_printer', `tcp://127.0.0.1:${port}`), printer.port);
+  await page().reload();
+  await page().getByRole('heading', { name: 'Till locked' }).waitFor();
+  await page().getByRole('button', { name: new RegExp(MANAGER.name) }).click();
+  await page().keyboard.type(MANAGER.pin);
+  await page().keyboard.press('Enter');
+  await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
+  await page().getByRole('button', { name: 'Back office' }).click();
+  await page().getByTestId('back-office').waitFor();
+  // The sales below are rung up by the manager who signed in.
+  till = { ...till, userId: MANAGER.userId };
+}, 240_000);
+
+afterAll(async () => {
+  await app?.quit();
+  await proxy?.close();
+  await printer?.close();
+  await service?.close();
+  if (root) fs.rmSync(root, { recursive: true, force: true });
+});
+
+describe('an offline sale on the daily pages', () => {
+  let saleId: string;
+
+  it('shows on the dashboard from the till and on Pending Sync as waiting to upload', async () => {
+    await goOffline();
+    saleId = await sellOffline();
+    await openModule(/^Pending Sync/);
+    await page().getByRole('list', { name: 'Sync operations' }).getByText('Waiting to upload').first().waitFor();
+    await openModule(/^Dashboard/);
+    // Refresh asks the server again; its failure leaves this till's own figures.
+    await page().getByRole('main').getByRole('button', { name: 'Refresh' }).click();
+    await page().getByText('Working offline').waitFor();
+    await page().getByText('1 change waiting to upload').waitFor();
+    await screenshot(page(), 'backoffice-dashboard-offline');
+    const sold = `GH₵ ${(goods[0]!.price_minor / 100).toFixed(2)}`;
+    await page().getByText(sold).first().waitFor();
+  });
+
+  it('back online, Sync now uploads it and the dashboard takes the server figures', async () => {
+    // The engine's own cycle on reconnecting meets a server error, so the upload is Sync now's.
+    service.failPath('/v1/sync/operations', { status: 503, times: 1 });
+    await goOnline();
+    await openModule(/^Pending Sync/);
+    await page().getByRole('button', { name: 'Sync now' }).click();
+    await page().getByText(/^Sync finished\. Sent \d+ changes and received \d+ updates\.$/).waitFor();
+    await page().getByRole('dialog').getByRole('button').first().click();
+    await page().getByRole('list', { name: 'Sync operations' }).getByText('Synced').first().waitFor();
+    expect(await page().getByRole('list', { name: 'Sync operations' }).getByText('Waiting to upload').count()).toBe(0);
+
+    await openModule(/^Dashboard/);
+    await page().getByText('Online', { exact: true }).waitFor();
+    await page().getByText('No pending changes').waitFor();
+    const day = service.requests.filter((request) => request.path === '/v1/reports/daily-sales' && request.query.range_preset === 'day');
+    expect(day.length).toBeGreaterThan(0);
+    const payments = page().getByRole('region', { name: 'Payments today' });
+    expect(await payments.getByText('Bank transfer').locator('..').textContent()).toContain('GH₵ 0.00');
+    const business = service.state.businesses.get(till.businessId)!;
+    const today = dailySales(serverSales(service.state, business, Date.now(), till.branchId), {
+      start: Math.floor(Date.now() / 86_400_000) * 86_400_000,
+      end: Math.floor(Date.now() / 86_400_000) * 86_400_000 + 86_400_000,
+    });
+    const figure = `GH₵ ${(today.total_sales_minor / 100).toFixed(2)}`;
+    await page().getByText(figure).first().waitFor();
+    expect(today.total_orders).toBeGreaterThan(0);
+    await screenshot(page(), 'backoffice-dashboard-online');
+    expect(saleId).toBeTruthy();
+  });
+});
+
+describe('a sale the server rejects', () => {
+  it('reads "Needs attention", explains it, and Try again then Sync now applies it', async () => {
+    service.failPath('/v1/sync/operations', {
+      reply: (body) => {
+        const { operations } = body as { operations: Array<{ operation_id: string }> };
+        return {
+          status: true,
+          code: 'OK',
+          message: 'OK',
+          data: {
+            operations: operations.map((operation) => ({
+              operation_id: operation.operation_id,
+              result: 'rejected',
+              detail: { error_code: 'NO_ACTIVE_SHIFT', message: 'No open shift for this device.' },
+            })),
+          },
+        };
+      },
+      times: 1,
+    });
+    await sellOffline();
+    // The engine may have sent it already; either way this cycle leaves it rejected.
+    await call('sync:now', []);
+    await openModule(/^Pending Sync/);
+    await page().getByRole('main').getByRole('button', { name: 'Refresh' }).click();
+    const list = page().getByRole('list', { name: 'Sync operations' });
+    const rejected = list.getByRole('button', { name: /Needs attention/ }).first();
+    await rejected.waitFor();
+    await rejected.click();
+    await page().getByText('What happened:').waitFor();
+    await page().getByText('No shift was open for this till when the sale reached the server.').waitFor();
+    await screenshot(page(), 'backoffice-sync-rejected');
+    const before = (await call('db:sync:list', [till.businessId, till.deviceId, 500])) as Array<{ operation_id: string; result: string }>;
+    const rejectedId = before.find((operation) => operation.result === 'rejected')!.operation_id;
+    await page().getByRole('button', { name: 'Try again' }).click();
+    await list.getByRole('button', { name: /Waiting to upload|Synced/ }).first().waitFor();
+    const after = (await call('db:sync:list', [till.businessId, till.deviceId, 500])) as Array<{ operation_id: string; result: string }>;
+    expect(after.some((operation) => operation.operation_id === rejectedId)).toBe(false);
+    // With the switch used up, the next cycle applies it (the engine's own, or Sync now's).
+    const syncNow = page().getByRole('button', { name: 'Sync now' });
+    if (await syncNow.isEnabled()) {
+      await syncNow.click();
+      await page().getByText(/^Sync finished\. Sent \d+ changes/).waitFor();
+      await page().getByRole('dialog').getByRole('button').first().click();
+    }
+    await page().getByRole('main').getByRole('button', { name: 'Refresh' }).click();
+    await list.getByRole('button', { name: /Needs attention/ }).first().waitFor({ state: 'detached' });
+  });
+});
+
+describe('the receipts page', () => {
+  it('lists the synced sale once, prints it again, and keeps printing of another till there', async () => {
+    await openModule(/^Receipts/);
+    const table = page().getByRole('table', { name: 'Saved receipts, cashier, date and total' });
+    await table.waitFor();
+    await table.getByText(/^BCK-/).first().waitFor();
+    const local = (await call('db:documents:list', [till.businessId, 200])) as Array<{ receipt: { receipt_prefix: string; receipt_number: number } }>;
+    const label = `${local[0]!.receipt.receipt_prefix}${String(local[0]!.receipt.receipt_number).padStart(4, '0')}`;
+    expect(await table.getByRole('button', { name: label, exact: true }).count()).toBe(1);
+
+    await table.getByRole('button', { name: label, exact: true }).click();
+    await page().getByRole('button', { name: 'Print again' }).click();
+    await page().getByText(`${label} was sent to the printer.`).waitFor();
+    await printer.ended;
+    expect(printer.received.at(-1)!.length).toBeGreaterThan(0);
+    await page().getByRole('dialog').getByRole('button').first().click();
+    await screenshot(page(), 'backoffice-receipt-shown');
+
+    await table.getByText(/^BCK-/).first().click();
+    await page().getByText('Printing is available on the till that made this sale.').waitFor();
+    expect(await page().getByRole('button', { name: 'Print again' }).isDisabled()).toBe(true);
+  });
+});
