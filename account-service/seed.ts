@@ -28,9 +28,11 @@ export interface DemoStaffMember {
   hash: 'bcrypt' | 'argon2';
 }
 
+// A cashier gives discounts up to the till's limit; a larger one needs a manager's approval.
 const CASHIER_PERMISSIONS = [
   'pos.sell',
   'pos.view',
+  'pos.discount',
   'pos.shift.manage',
   'pos.cash.move',
   'cat.view',
@@ -63,7 +65,7 @@ export const DEMO_STAFF: readonly DemoStaffMember[] = [
       ...CASHIER_PERMISSIONS,
       'pos.void',
       'pos.refund',
-      'pos.discount',
+      'pos.discount.override',
       'inv.adjust',
       'reports.view',
     ],

@@ -32,8 +32,7 @@ const SECTIONS = [
   'open_shift',
 ];
 const CASHIER = DEMO_STAFF.find((member) => member.role === 'cashier' && member.name === 'Efua Owusu')!;
-// The demo manager's membership carries no discount approval; the owner's does.
-const APPROVER = DEMO_STAFF.find((member) => member.role === 'owner')!;
+const APPROVER = DEMO_STAFF.find((member) => member.role === 'manager')!;
 const GOODS = [
   { name: 'Paylane hamper', sku: 'PAY-70', price_minor: 7000 },
   { name: 'Paylane soap', sku: 'PAY-5', price_minor: 500 },
@@ -324,14 +323,12 @@ describe('taking payment, offline', () => {
     await startNewSale();
   });
 
-  it('a discount of 20.00 applies; 20.01 needs approval: a cashier PIN is refused, the owner approves', async () => {
+  it('a discount of 20.00 applies; 20.01 needs approval: a cashier PIN is refused, the manager approves', async () => {
     await addToSale('Paylane hamper');
     await page().getByRole('button', { name: 'Discount', exact: true }).click();
     const dialog = page().getByRole('dialog', { name: 'Discount' });
     await dialog.getByRole('textbox', { name: 'Discount amount' }).fill('20');
     await dialog.getByRole('button', { name: 'Apply discount' }).click();
-    await page().waitForTimeout(1000);
-    await screenshot(page(), 'debug-first');
     await dialog.waitFor({ state: 'detached' });
     await page().getByRole('button', { name: 'Change discount' }).click();
     await dialog.getByRole('textbox', { name: 'Discount amount' }).fill('20.01');
@@ -352,19 +349,12 @@ describe('taking payment, offline', () => {
     await openPayment();
     await paymentDialog().getByRole('button', { name: 'Exact GH₵ 49.99' }).click();
     await paymentDialog().getByRole('button', { name: 'Complete sale' }).click();
-    // The host still asks the cashier's own membership for discounts; its sentence is shown
-    // and the sale stays in the cart.
-    await paymentDialog()
-      .getByRole('alert')
-      .getByText('Your membership does not permit this action in the selected business and branch.')
-      .waitFor();
-    expect(ordersOfShift(shiftId)).toHaveLength(1);
-    await page().keyboard.press('Escape');
-    await paymentDialog().waitFor({ state: 'detached' });
-    await page().getByRole('button', { name: 'Clear', exact: true }).click();
+    await saleComplete().waitFor();
+    expect(ordersOfShift(shiftId).at(-1)).toMatchObject({ total_minor: 4999, discount_minor: 2001 });
+    await startNewSale();
   });
 
-  it('a discount typed as 0.125 reads 0.12 and the sale of 10.00 asks for 9.88', async () => {
+  it('a discount typed as 0.125 reads 0.12 and the sale of 10.00 commits 988', async () => {
     await addToSale('Paylane sugar');
     await page().getByRole('button', { name: 'Discount', exact: true }).click();
     const dialog = page().getByRole('dialog', { name: 'Discount' });
@@ -375,10 +365,11 @@ describe('taking payment, offline', () => {
     await dialog.waitFor({ state: 'detached' });
     await openPayment();
     await paymentDialog().getByText('GH₵ 9.88', { exact: true }).waitFor();
-    await paymentDialog().getByRole('button', { name: 'Exact GH₵ 9.88' }).waitFor();
-    await page().keyboard.press('Escape');
-    await paymentDialog().waitFor({ state: 'detached' });
-    await page().getByRole('button', { name: 'Clear', exact: true }).click();
+    await paymentDialog().getByRole('button', { name: 'Exact GH₵ 9.88' }).click();
+    await paymentDialog().getByRole('button', { name: 'Complete sale' }).click();
+    await saleComplete().waitFor();
+    expect(ordersOfShift(shiftId).at(-1)).toMatchObject({ total_minor: 988, discount_minor: 12 });
+    await startNewSale();
   });
 
   it('after an offline sign-in only cash in can be recorded; a payout sent to the channel gets the host sentence', async () => {
