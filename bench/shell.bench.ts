@@ -1,5 +1,6 @@
-// The till's front door with a large local store: 20,000 products and 2,000 operations waiting
-// to upload (no sales history is seeded: start-up and the PIN check read neither). Measures `startApp` to the first module shown (the till's PIN sign-in), and the
+// The till's front door with a large local store: 20,000 products, 50,000 earlier sales on an
+// open shift (recorded through the ledger, already uploaded) and 2,000 operations waiting to
+// upload. Measures `startApp` to the first module shown (the till's PIN sign-in), and the
 // sixth PIN digit to the till shell, online against the stand-in and offline from the cached
 // PINs once it has stopped. Each figure is the median of a few restarts in one data folder.
 import fs from 'node:fs';
@@ -14,19 +15,38 @@ import { OutboxRows } from '../host/cloud/sync/testing/outbox-rows.ts';
 import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { getDatabase } from '../host/store/database.ts';
+import { CatalogueRepository } from '../host/store/catalogue/catalogue-repository.ts';
+import { OrderRepository } from '../host/store/sales/order-repository.ts';
+import { saleOf } from '../host/store/sales/testing/sale-fixture.ts';
+import { ShiftRepository } from '../host/store/shifts/shift-repository.ts';
 import { tempFolder } from '../e2e/support/app-harness.ts';
 import { bridgeCall } from '../e2e/support/bridge-calls.ts';
 
 const PRODUCTS = 20_000;
 const PENDING = 2_000;
+const SALES = 50_000;
+const SALES_PER_TRANSACTION = 1_000;
 const RUNS = 3;
-const SECTIONS = ['business', 'branch', 'settings_tax', 'categories', 'products', 'payment_methods', 'staff_login', 'open_shift'];
+const SECTIONS = [
+  'business',
+  'branch',
+  'settings_tax',
+  'categories',
+  'products',
+  'payment_methods',
+  'staff_login',
+  'open_shift',
+];
 const CASHIER = DEMO_STAFF.find((member) => member.pin.length === 6)!;
 
 const root = tempFolder('kv-shell-bench-');
 const uiFolder = path.join(root, 'ui');
 const dataFolder = path.join(root, 'data');
-await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: uiFolder, emptyOutDir: true } });
+await build({
+  configFile: path.join(APP_ROOT, 'vite.config.ts'),
+  logLevel: 'warn',
+  build: { outDir: uiFolder, emptyOutDir: true },
+});
 
 const service = await startAccountService({ port: 0, products: PRODUCTS });
 seedDemoStaff(service.state);
@@ -53,20 +73,74 @@ async function launch(): Promise<AppHandle> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-// One till, paired and loaded, with its outbox filled.
+let seedMs = 0;
+let databaseFile = '';
+
+// One till, paired and loaded, with its sales history recorded and its outbox filled.
 {
   const app = await launch();
   const claimed = (await invoke(app.page, 'till:claim', code)) as { success: boolean; error?: string };
   if (!claimed.success) throw new Error(`pairing failed: ${claimed.error}`);
   for (const section of SECTIONS) {
     for (let next = 1, last = 1; next <= last; next++) {
-      const loaded = (await invoke(app.page, 'till:load-section', section, next)) as { success: boolean; lastPage: number };
+      const loaded = (await invoke(app.page, 'till:load-section', section, next)) as {
+        success: boolean;
+        lastPage: number;
+      };
       if (!loaded.success) throw new Error(`section ${section} did not load`);
       last = loaded.lastPage;
     }
   }
-  const till = (await invoke(app.page, 'till:status')) as { businessId: string; branchId: string; deviceId: string };
+  const till = (await invoke(app.page, 'till:status')) as {
+    businessId: string;
+    branchId: string;
+    deviceId: string;
+  };
   const db = getDatabase();
+  const seedStarted = performance.now();
+  const shift = new ShiftRepository(db).openShift({
+    id: crypto.randomUUID(),
+    business_id: till.businessId,
+    branch_id: till.branchId,
+    device_id: till.deviceId,
+    cashier_user_id: CASHIER.userId,
+    opening_cash_minor: 10_000,
+  });
+  // Goods the ledger can sell: a batch in this branch, or no batches kept at all.
+  const saleable = new CatalogueRepository(db)
+    .listVariants(till.businessId, till.branchId)
+    .filter((variant) => variant.batch_id !== null || variant.tracks_batches === 0);
+  const ledger = new OrderRepository(db);
+  const fixture = { db, ...till, shiftId: shift.id, cashierId: CASHIER.userId, close: () => {} };
+  // A fixed sequence, so every run records the same sales.
+  let seed = 42;
+  const random = (limit: number) => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+    return seed % limit;
+  };
+  const record = db.transaction((count: number) => {
+    for (let n = 0; n < count; n++) {
+      const picked = new Set<number>();
+      const lines = 1 + random(4);
+      while (picked.size < lines) picked.add(random(saleable.length));
+      const sale = saleOf(
+        fixture,
+        [...picked].map((index) => ({
+          variantId: saleable[index]!.id,
+          quantity: 1 + random(3),
+          price: saleable[index]!.price_minor,
+        })),
+      );
+      ledger.createCompletedOrder(sale, till.deviceId);
+    }
+  });
+  for (let done = 0; done < SALES; done += SALES_PER_TRANSACTION) record(SALES_PER_TRANSACTION);
+  // The earlier sales and the shift's opening reached the server long ago: only the filler below waits.
+  db.prepare(
+    "UPDATE syn_operations SET result = 'applied', applied_at = datetime('now') WHERE result = 'pending'",
+  ).run();
+  seedMs = performance.now() - seedStarted;
+  databaseFile = db.name;
   const rows = new OutboxRows(db, till);
   db.transaction(() => {
     for (let n = 0; n < PENDING; n++) rows.shiftOpen();
@@ -102,7 +176,17 @@ async function measure(label: string): Promise<void> {
 }
 
 try {
-  console.log(`${PRODUCTS.toLocaleString('en')} products, ${PENDING.toLocaleString('en')} operations pending`);
+  const fileMiB =
+    ['', '-wal']
+      .map((end) => databaseFile + end)
+      .filter((file) => fs.existsSync(file))
+      .reduce((sum, file) => sum + fs.statSync(file).size, 0) /
+    2 ** 20;
+  console.log(
+    `${PRODUCTS.toLocaleString('en')} products, ${SALES.toLocaleString('en')} sales, ` +
+      `${PENDING.toLocaleString('en')} operations pending; sales seeded in ${(seedMs / 1000).toFixed(1)} s; ` +
+      `database file ${fileMiB.toFixed(0)} MiB`,
+  );
   await measure('online ');
 } finally {
   await service.close();
