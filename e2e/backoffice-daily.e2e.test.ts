@@ -75,7 +75,7 @@ beforeAll(async () => {
   if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
   app = started;
   page().setDefaultTimeout(20_000);
-  await page().setViewportSize({ width: 1366, height: 900 });
+  await page().setViewportSize({ width: 1366, height: 1500 });
   till = await setUpTill(call, pairingCode);
   // The demo catalogue's goods, which the server knows: nothing but the sales waits to upload.
   const variants = (await call('db:variants:list', [till.businessId, till.branchId])) as Array<OwnVariant & { stock_quantity: number | null }>;
@@ -115,9 +115,9 @@ describe('an offline sale on the daily pages', () => {
     await page().getByRole('main').getByRole('button', { name: 'Refresh' }).click();
     await page().getByText('Working offline').waitFor();
     await page().getByText('1 change waiting to upload').waitFor();
-    await screenshot(page(), 'backoffice-dashboard-offline');
     const sold = `GH₵ ${(goods[0]!.price_minor / 100).toFixed(2)}`;
     await page().getByText(sold).first().waitFor();
+    await screenshot(page(), 'backoffice-dashboard-offline');
   });
 
   it('back online, Sync now uploads it and the dashboard takes the server figures', async () => {
@@ -209,7 +209,9 @@ describe('the receipts page', () => {
     await table.getByText(/^BCK-/).first().waitFor();
     const local = (await call('db:documents:list', [till.businessId, 200])) as Array<{ receipt: { receipt_prefix: string; receipt_number: number } }>;
     const label = `${local[0]!.receipt.receipt_prefix}${String(local[0]!.receipt.receipt_number).padStart(4, '0')}`;
-    expect(await table.getByRole('button', { name: label, exact: true }).count()).toBe(1);
+    // The synced sale is on the server too; only the till's own copy is listed.
+    const rows = await table.getByRole('row').allTextContents();
+    expect(rows.filter((row) => row.toLowerCase().startsWith(label.toLowerCase()))).toHaveLength(1);
 
     await table.getByRole('button', { name: label, exact: true }).click();
     await page().getByRole('button', { name: 'Print again' }).click();

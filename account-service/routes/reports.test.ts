@@ -33,33 +33,28 @@ async function call(path: string, init: { method?: string; body?: unknown; heade
   return { status: response.status, type, body };
 }
 
-const SALE_ID = 'bbbbbbbb-0000-4000-8000-000000000001';
-const pushedSale = {
-  operation_id: 'aaaaaaaa-0000-4000-8000-000000000101',
+const saleOperation = (id: string, branchId: string, variantId: string) => ({
+  operation_id: id,
   type: 'sale',
   depends_on: null,
   payload: {
-    id: SALE_ID,
-    branch_id: '',
-    receipt_prefix: 'MAIN-',
-    receipt_number: 7,
-    cashier_name: 'Kofi',
-    items: [{ variant_id: 'v', quantity: 2 }],
-    lines: [{ product_name: 'Rice 5kg', quantity: 2, unit_price_minor: 4500, total_minor: 9000 }],
+    branch_id: branchId,
+    device_id: service.demo.deviceId,
+    items: [{ variant_id: variantId, quantity: 2, unit_price_minor: 4500, discount_minor: 0, tax_rate_bp: 0 }],
     payments: [{ method: 'bank_transfer', amount_minor: 9000, reference: 'TR-1' }],
-    subtotal_minor: 9000,
     discount_minor: 0,
-    tax_minor: 0,
-    total_minor: 9000,
-    placed_at: new Date(NOW - 3_600_000).toISOString(),
+    cashier_user_id: service.demo.userId,
+    device_time: new Date(NOW - 3_600_000).toISOString(),
   },
-};
+});
+const FIRST = 'aaaaaaaa-0000-4000-8000-000000000101';
+const SECOND = 'aaaaaaaa-0000-4000-8000-000000000102';
 
 describe('receiptKey', () => {
   it.each([
     ['MAIN-0007', 'MAIN-#7'],
     ['MAIN-000007', 'MAIN-#7'],
-    ['MAIN-7', 'MAIN-#7'],
+    ['main-7', 'MAIN-#7'],
     ['12', '#12'],
     ['MAIN-', null],
   ])('%s', (label, key) => {
@@ -81,34 +76,36 @@ describe('reports and documents of the stand-in', () => {
   });
 
   it('turns a pushed sale into a receipt document found by any number of leading zeros', async () => {
-    const branchId = [...service.state.branches.values()].find((branch) => branch.business_id === service.demo.businessId)!.id;
-    pushedSale.payload.branch_id = branchId;
+    const branch = [...service.state.branches.values()].find((candidate) => candidate.business_id === service.demo.businessId)!;
+    const branchId = branch.id;
+    const product = service.state.products.find((candidate) => candidate.business_id === service.demo.businessId)!;
     const pushed = await fetch(`${service.apiUrl}/v1/sync/operations`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-Device-Token': deviceToken },
-      body: JSON.stringify({ device_id: service.demo.deviceId, business_id: service.demo.businessId, operations: [pushedSale] }),
+      body: JSON.stringify({ device_id: service.demo.deviceId, business_id: service.demo.businessId, operations: [saleOperation(FIRST, branchId, product.variants[0]!.id), saleOperation(SECOND, branchId, product.variants[0]!.id)] }),
     });
-    expect(((await pushed.json()) as { data: { operations: Array<{ result: string }> } }).data.operations[0]!.result).toBe('applied');
+    expect(((await pushed.json()) as { data: { operations: Array<{ result: string }> } }).data.operations.map((ack) => ack.result)).toEqual(['applied', 'applied']);
 
     const documents = await call(`/v1/documents?kind=receipt&branch_id=${branchId}`);
-    const mine = documents.body.data.find((document: { source_id: string }) => document.source_id === SALE_ID);
+    const mine = documents.body.data.find((document: { source_id: string }) => document.source_id === SECOND);
     expect(mine).toMatchObject({
       kind: 'receipt',
-      formatted_number: 'MAIN-0007',
-      snapshot: { totals: { total: 90 }, lines: [{ name: 'Rice 5kg', qty: 2, unit: 45, amount: 90 }], payment: { method: 'bank_transfer', reference: 'TR-1' } },
+      formatted_number: `${branch.code.toUpperCase()}-0002`,
+      snapshot: { totals: { total: 90 }, lines: [{ name: product.name, qty: 2, unit: 45, amount: 90 }], payment: { method: 'bank_transfer', reference: 'TR-1' } },
     });
+    const label = (digits: number) => `${branch.code}-${'2'.padStart(digits, '0')}`;
     expect(documents.body.data.some((document: { snapshot: { till: { name: string } } }) => document.snapshot.till.name === 'Back counter')).toBe(true);
 
-    const pdf = await call('/v1/documents/receipts/MAIN-000007/pdf');
+    const pdf = await call(`/v1/documents/receipts/${label(6)}/pdf`);
     expect(pdf.type).toBe('application/pdf');
     expect(String(pdf.body).startsWith('%PDF')).toBe(true);
-    expect((await call('/v1/documents/receipts/MAIN-0099/pdf')).status).toBe(404);
+    expect((await call(`/v1/documents/receipts/${branch.code}-0099/pdf`)).status).toBe(404);
 
-    const sent = await call('/v1/documents/receipts/MAIN-0007/send', { method: 'POST', body: { channel: 'sms', recipient: '+233241234567' } });
+    const sent = await call(`/v1/documents/receipts/${label(4)}/send`, { method: 'POST', body: { channel: 'sms', recipient: '+233241234567' } });
     expect(sent.status).toBe(200);
-    const refused = await call('/v1/documents/receipts/MAIN-0007/send', { method: 'POST', body: { channel: 'email', recipient: 'nope' } });
+    const refused = await call(`/v1/documents/receipts/${label(4)}/send`, { method: 'POST', body: { channel: 'email', recipient: 'nope' } });
     expect(refused.status).toBe(422);
-    const unknown = await call('/v1/documents/receipts/MAIN-0099/send', { method: 'POST', body: { channel: 'sms', recipient: '+233241234567' } });
+    const unknown = await call(`/v1/documents/receipts/${branch.code}-0099/send`, { method: 'POST', body: { channel: 'sms', recipient: '+233241234567' } });
     expect(unknown.status).toBe(404);
     expect((await call('/v1/documents/channels')).body.data).toEqual({ channels: ['sms', 'email'] });
   });

@@ -39,42 +39,61 @@ const isObject = (value: unknown): value is Json => typeof value === 'object' &&
 const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0);
 const text = (value: unknown, fallback = '') => (typeof value === 'string' && value !== '' ? value : fallback);
 
-/** "OSU-0007", "OSU-000007" and "OSU-7" name the same receipt. */
+/** "OSU-0007", "OSU-000007", "osu-7" name the same receipt. */
 export function receiptKey(label: string): string | null {
   const match = /^(.*?)(\d+)$/.exec(label.trim());
-  return match ? `${match[1]}#${Number(match[2])}` : null;
+  return match ? `${match[1]!.toUpperCase()}#${Number(match[2])}` : null;
 }
 
+/**
+ * A pushed sale carries its lines and payments but not its receipt: the till numbers its
+ * receipts one after another from 1 under its branch's code, so the n-th sale a till pushed is
+ * its receipt n.
+ */
 function pushedSales(state: AccountState, business: Business): ServerSale[] {
   const sales: ServerSale[] = [];
+  const countPerTill = new Map<string, number>();
   for (const operation of state.operations.values()) {
     if (operation.type !== 'sale' || operation.business_id !== business.id) continue;
     const payload = operation.payload;
-    const lines = (Array.isArray(payload.lines) ? payload.lines : []).filter(isObject);
+    const number = (countPerTill.get(operation.device_id) ?? 0) + 1;
+    countPerTill.set(operation.device_id, number);
+    const device = state.devices.get(operation.device_id);
+    const branchId = text(payload.branch_id, device?.branch_id ?? '');
+    const items = (Array.isArray(payload.items) ? payload.items : []).filter(isObject);
+    const lines = items.map((item) => {
+      const quantity = typeof item.quantity === 'number' ? item.quantity : 1;
+      const unit = whole(item.unit_price_minor);
+      return {
+        name: variantName(state, text(item.variant_id)),
+        quantity,
+        unit_price_minor: unit,
+        total_minor: Math.round(unit * quantity) - whole(item.discount_minor),
+      };
+    });
+    const subtotal = lines.reduce((sum, line) => sum + line.total_minor, 0);
+    const discount = whole(payload.discount_minor);
     const payments = (Array.isArray(payload.payments) ? payload.payments : []).filter(isObject);
+    const cashier = state.users.get(text(payload.cashier_user_id));
+    const placedAt = text(payload.device_time, text(payload.offline_recorded_at, operation.received_at));
     sales.push({
-      id: text(payload.id, operation.operation_id),
-      branch_id: text(payload.branch_id),
-      till_name: state.devices.get(operation.device_id)?.name ?? 'Till',
-      receipt_prefix: text(payload.receipt_prefix),
-      receipt_number: whole(payload.receipt_number),
-      cashier_name: text(payload.cashier_name, 'Cashier'),
-      lines: lines.map((line) => ({
-        name: text(line.product_name, 'Item'),
-        quantity: typeof line.quantity === 'number' ? line.quantity : 1,
-        unit_price_minor: whole(line.unit_price_minor),
-        total_minor: whole(line.total_minor),
-      })),
+      id: operation.operation_id,
+      branch_id: branchId,
+      till_name: device?.name ?? 'Till',
+      receipt_prefix: `${(state.branches.get(branchId)?.code ?? '').toUpperCase()}-`,
+      receipt_number: number,
+      cashier_name: cashier?.name ?? 'Cashier',
+      lines,
       payments: payments.map((payment) => ({
         method: text(payment.method, 'cash'),
         amount_minor: whole(payment.amount_minor),
         reference: typeof payment.reference === 'string' ? payment.reference : null,
       })),
-      subtotal_minor: whole(payload.subtotal_minor),
-      discount_minor: whole(payload.discount_minor),
-      tax_minor: whole(payload.tax_minor),
-      total_minor: whole(payload.total_minor),
-      placed_at: text(payload.placed_at, operation.received_at),
+      subtotal_minor: subtotal,
+      discount_minor: discount,
+      tax_minor: 0,
+      total_minor: subtotal - discount,
+      placed_at: placedAt,
       received_at: operation.received_at,
     });
   }
