@@ -225,4 +225,36 @@ describe('the receipts page', () => {
     await page().getByText('Printing is available on the till that made this sale.').waitFor();
     expect(await page().getByRole('button', { name: 'Print again' }).isDisabled()).toBe(true);
   });
+
+  it('sends the receipt by SMS, saves its PDF, and says so for a sale not yet uploaded', async () => {
+    const table = page().getByRole('table', { name: 'Saved receipts, cashier, date and total' });
+    const local = (await call('db:documents:list', [till.businessId, 200])) as Array<{ receipt: { receipt_prefix: string; receipt_number: number } }>;
+    const label = `${local.at(-1)!.receipt.receipt_prefix}${String(local.at(-1)!.receipt.receipt_number).padStart(4, '0')}`;
+    await table.getByRole('button', { name: label, exact: true }).click();
+    await page().getByLabel("Customer's phone number").fill('024 123 4567');
+    await page().getByRole('button', { name: 'Send by SMS' }).click();
+    await page().getByText('Receipt sent by SMS.').waitFor();
+    const sent = service.requests.filter((request) => request.method === 'POST' && request.path.endsWith('/send')).at(-1)!;
+    expect(sent.body).toEqual({ channel: 'sms', recipient: '+233241234567' });
+
+    await page().getByRole('button', { name: 'Save as PDF' }).click();
+    await page().getByText('PDF saved.').waitFor();
+    const saved = fs.readdirSync(path.join(root, 'downloads')).filter((name) => name.startsWith('receipt-'));
+    expect(saved).toEqual([`receipt-${label}.pdf`]);
+    expect(fs.readFileSync(path.join(root, 'downloads', saved[0]!), 'latin1').startsWith('%PDF')).toBe(true);
+
+    // A sale the server has not received: the till is cut off while it is made, then reconnected
+    // with the upload held back.
+    await goOffline();
+    await sellOffline();
+    service.failPath('/v1/sync/operations', { status: 503 });
+    await goOnline();
+    await page().getByRole('main').getByRole('button', { name: 'Refresh' }).click();
+    const newest = (await call('db:documents:list', [till.businessId, 200])) as Array<{ receipt: { receipt_prefix: string; receipt_number: number } }>;
+    const unsent = `${newest[0]!.receipt.receipt_prefix}${String(newest[0]!.receipt.receipt_number).padStart(4, '0')}`;
+    await table.getByRole('button', { name: unsent, exact: true }).click();
+    await page().getByRole('button', { name: 'Save as PDF' }).click();
+    await page().getByText(/This receipt has not reached the server yet\./).waitFor();
+    service.clearFailures();
+  });
 });
