@@ -1,8 +1,9 @@
-// The till's front door with a large local store: 20,000 products, 50,000 earlier sales on an
-// open shift (recorded through the ledger, already uploaded) and 2,000 operations waiting to
-// upload. Measures `startApp` to the first module shown (the till's PIN sign-in), and the
-// sixth PIN digit to the till shell, online against the stand-in and offline from the cached
-// PINs once it has stopped. Each figure is the median of a few restarts in one data folder.
+// The till's front door with a large local store: 20,000 products, 50,000 earlier sales on the
+// cashier's shift (recorded through the ledger, already uploaded) and 2,000 operations waiting
+// to upload. The shift stays open, so the sign-in lands on the sell screen. Measures `startApp`
+// to the first module shown (the till's PIN sign-in), and the sixth PIN digit to the till
+// shell, online against the stand-in and offline from the cached PINs once it has stopped.
+// Each figure is the median of a few restarts in one data folder.
 import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
