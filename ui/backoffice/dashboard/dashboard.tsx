@@ -46,7 +46,7 @@ export function Dashboard() {
   }
 
   return (
-    <div className={styles.page}>
+    <div className={styles.page} data-module="dashboard">
       <PageHeader
         icon={LayoutDashboard}
         title="Overview"

@@ -46,7 +46,7 @@ export function SyncPage() {
   const failed = message?.startsWith('Sync failed:') ?? false;
 
   return (
-    <div className={styles.page}>
+    <div className={styles.page} data-module="sync">
       <PageHeader
         icon={CloudUpload}
         title="Pending Sync"

@@ -113,7 +113,7 @@ export function ReceiptsPage() {
       : undefined;
 
   return (
-    <div className={styles.page}>
+    <div className={styles.page} data-module="documents">
       <PageHeader
         icon={ReceiptText}
         title="Receipts"
