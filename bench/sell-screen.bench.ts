@@ -1,0 +1,179 @@
+// The sell screen in the real app, headless, on a till of 20,000 products of 1 to 5 variants:
+// the cashier signed in with a PIN and the shift open. Prints the median and 99th percentile of
+// a wedge scan to its line on screen (keys 15 ms apart, then Enter) with an empty cart and with
+// 100 lines and 10 held carts, of a keystroke to the new grid while typing "r", "ri" and
+// "rice 5" at 80 ms a key, and the time from the page's start to the first tiles.
+// SELL_BENCH_SCANS sets a smaller number of scans for a quick look.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { startAccountService } from '../account-service/server.ts';
+import { DEMO_STAFF, demoCatalogue, seedCatalogue, seedDemo } from '../account-service/seed.ts';
+import { DEMO_SIGN_IN } from '../account-service/state.ts';
+import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
+import { tempFolder } from '../e2e/support/app-harness.ts';
+import type { LocalProduct } from '../ui/foundation/bridge/host-records.ts';
+import { toPosVariant } from '../ui/pos/sell/catalogue-mappers.ts';
+
+const PRODUCTS = 20_000;
+const SCANS = Number(process.env.SELL_BENCH_SCANS ?? 300);
+const SECTIONS = ['business', 'branch', 'settings_tax', 'categories', 'products', 'payment_methods', 'staff_login', 'open_shift'];
+const OWNER = DEMO_STAFF[0]!;
+const barcodeOf = (index: number, variant = 0) => `20${String(index * 8 + variant).padStart(10, '0')}`;
+// Product 5 has one variant (1 + 5 % 5) and stock (5 × 7) % 60 = 35 in the main branch.
+const SCANNED = { index: 5, name: 'Medicines item 6' };
+
+const root = tempFolder('kv-sell-bench-');
+const uiFolder = path.join(root, 'ui');
+const dataFolder = path.join(root, 'data');
+let app: AppHandle | undefined;
+
+type Channels = { channels: { invoke(name: string, ...args: unknown[]): Promise<unknown> } };
+// Page callbacks use no DOM types: this file is checked with the host's settings.
+const invoke = (page: Page, channel: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([name, values]) => (globalThis as unknown as Channels).channels.invoke(name, ...values),
+    [channel, args] as [string, unknown[]],
+  );
+
+function report(label: string, times: number[]): void {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
+  console.log(`${label.padEnd(34)} median ${at(0.5).toFixed(1)} ms   p99 ${at(0.99).toFixed(1)} ms   (${sorted.length} runs)`);
+}
+
+async function launch(service: { apiUrl: string }): Promise<Page> {
+  const platform = fakePlatform({ downloads: path.join(root, 'downloads') });
+  const started = await startApp({ headless: true, platform, dataFolder, apiUrl: service.apiUrl, uiFolder });
+  if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
+  app = started;
+  started.page.setDefaultTimeout(120_000);
+  await started.page.setViewportSize({ width: 1366, height: 768 });
+  return started.page;
+}
+
+// In the page: the time of the last Enter or key, and a wait for the DOM to show a state.
+const PAGE_PROBE = `
+  window.__bench = { keyAt: 0 };
+  window.addEventListener('keydown', () => { window.__bench.keyAt = performance.now(); }, true);
+  window.__bench.when = (test) => new Promise((resolve) => {
+    const done = () => { observer.disconnect(); resolve(performance.now() - window.__bench.keyAt); };
+    const observer = new MutationObserver(() => { if (test()) done(); });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+`;
+
+// The wait is kept in the page, not returned: evaluate would otherwise wait for it.
+async function armed(page: Page, source: string): Promise<void> {
+  await page.evaluate(`window.__bench.pending = window.__bench.when(() => { ${source} }); undefined`);
+}
+const settle = (page: Page) => page.evaluate('window.__bench.pending') as Promise<number>;
+
+async function scanOnce(page: Page): Promise<number> {
+  const name = SCANNED.name;
+  await armed(page, `return document.querySelector('[aria-label="Quantity of ${name}"] span')?.textContent === '1';`);
+  await page.keyboard.type(barcodeOf(SCANNED.index), { delay: 15 });
+  await page.keyboard.press('Enter');
+  const took = await settle(page);
+  await page.getByRole('button', { name: `Remove ${name}` }).click();
+  await page.waitForFunction(`!document.querySelector('[aria-label="Quantity of ${name}"]')`);
+  return took;
+}
+
+async function main(): Promise<void> {
+  await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: uiFolder, emptyOutDir: true } });
+  const service = await startAccountService({ port: 0 });
+  const { pairingCode } = seedDemo(service.state, Date.now());
+  seedCatalogue(service.state, demoCatalogue(PRODUCTS, (index) => 1 + (index % 5)));
+  try {
+    let page = await launch(service);
+    await invoke(page, 'auth:login', DEMO_SIGN_IN.email, DEMO_SIGN_IN.password);
+    await invoke(page, 'till:claim', pairingCode);
+    for (const section of SECTIONS) {
+      for (let next = 1, last = 1; next <= last; next++) {
+        last = ((await invoke(page, 'till:load-section', section, next)) as { lastPage: number }).lastPage;
+      }
+    }
+    const till = (await invoke(page, 'till:status')) as { deviceId: string; businessId: string; branchId: string };
+    await invoke(page, 'db:shift:open', {
+      id: crypto.randomUUID(),
+      business_id: till.businessId,
+      branch_id: till.branchId,
+      device_id: till.deviceId,
+      cashier_user_id: OWNER.userId,
+      opening_cash_minor: 0,
+    });
+    await app!.quit();
+
+    page = await launch(service);
+    await page.evaluate(PAGE_PROBE);
+    // A restored sign-in with an open shift mounts the sell screen behind the lock at start-up:
+    // measured from the page's start (time 0) to its first tile.
+    await armed(page, `window.__bench.keyAt = 0; return document.querySelector('[data-index="0"]') !== null;`);
+    report('page start to first tiles', [await settle(page)]);
+    await page.getByRole('button', { name: new RegExp(OWNER.name) }).click();
+    await page.keyboard.type(OWNER.pin);
+    await page.keyboard.press('Enter');
+    await page.getByText('Restoring saved carts…').waitFor({ state: 'detached' });
+
+    const empty: number[] = [];
+    for (let scan = 0; scan < SCANS; scan++) empty.push(await scanOnce(page));
+    report('scan to line, empty cart', empty);
+
+    for (const query of ['r', 'ri', 'rice 5']) {
+      const times: number[] = [];
+      await page.getByRole('searchbox').fill('');
+      await page.getByRole('searchbox').focus();
+      for (let length = 1; length <= query.length; length++) {
+        const typed = query.slice(0, length);
+        await armed(page, `return document.querySelector('[aria-label="Results for ${typed}"]') !== null;`);
+        await page.keyboard.type(query[length - 1]!);
+        times.push(await settle(page));
+        await page.waitForTimeout(80);
+      }
+      report(`keystroke to grid, "${query}"`, times);
+    }
+    await page.getByRole('searchbox').fill('');
+
+    // A working cart of 100 lines and 10 held carts, as the draft brings it back.
+    const products = (await invoke(page, 'db:products:list', till.businessId, till.branchId)) as LocalProduct[];
+    const variants = products
+      .filter((product) => product.name !== SCANNED.name)
+      .flatMap((product) => product.variants.map((variant) => toPosVariant(product, variant)))
+      .filter((variant) => variant.stockQuantity > 0);
+    const lines = (from: number, count: number) =>
+      variants.slice(from, from + count).map((variant) => ({ variantId: variant.id, product: variant, quantity: 1 }));
+    const heldCarts = Array.from({ length: 10 }, (_, held) => ({
+      id: crypto.randomUUID(),
+      cart: lines(200 + held * 5, 5),
+      customerName: 'Walk-in Customer',
+      customerPhone: '',
+      heldAt: '09:00',
+      totalAmount: 0,
+      discount: 0,
+    }));
+    const session = (await invoke(page, 'auth:get-session')) as { user: { id: string } };
+    await app!.quit();
+    page = await launch(service);
+    await invoke(page, 'db:draft:save', till.businessId, till.branchId, session.user.id, {
+      pos: { cart: lines(0, 100), heldCarts },
+      checkoutAttempt: null,
+    });
+    await page.evaluate(PAGE_PROBE);
+    await page.getByRole('button', { name: new RegExp(OWNER.name) }).click();
+    await page.keyboard.type(OWNER.pin);
+    await page.keyboard.press('Enter');
+    await page.getByText('100 items').waitFor();
+    const full: number[] = [];
+    for (let scan = 0; scan < SCANS; scan++) full.push(await scanOnce(page));
+    report('scan to line, 100 lines, 10 held', full);
+  } finally {
+    await app?.quit();
+    await service.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
+await main();
