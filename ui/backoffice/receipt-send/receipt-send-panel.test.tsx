@@ -36,7 +36,7 @@ function show(
 
 const channelsReply = (channels: string[]) => okReply({ channels });
 const byPath = (routes: Record<string, RawApiResponse>) => (request: BridgeApiRequest) =>
-  routes[`${request.method.toUpperCase()} ${request.url}`] ?? failedReply(404, 'NOT_FOUND');
+  routes[`${(request.method ?? 'GET').toUpperCase()} ${request.url}`] ?? failedReply(404, 'NOT_FOUND');
 
 describe('receipt send rules', () => {
   it.each([
@@ -66,7 +66,7 @@ describe('ReceiptSendPanel', () => {
     fireEvent.change(screen.getByLabelText("Customer's email"), { target: { value: 'ama@shop.gh' } });
     fireEvent.click(button);
     await screen.findByText('Receipt emailed.');
-    const post = sent.callsOf('request').map(([request]) => request as BridgeApiRequest).find((request) => request.method.toUpperCase() === 'POST')!;
+    const post = sent.callsOf('request').map(([request]) => request as BridgeApiRequest).find((request) => request.method?.toUpperCase() === 'POST')!;
     expect(post.data).toEqual({ channel: 'email', recipient: 'ama@shop.gh' });
   });
 
@@ -78,7 +78,7 @@ describe('ReceiptSendPanel', () => {
     expect((screen.getByLabelText("Customer's phone number") as HTMLInputElement).value).toMatch(/024.*123.*4567/);
     fireEvent.click(screen.getByRole('button', { name: 'Send by SMS' }));
     await screen.findByText(/has not reached the server yet/);
-    const post = sent.callsOf('request').map(([request]) => request as BridgeApiRequest).find((request) => request.method.toUpperCase() === 'POST')!;
+    const post = sent.callsOf('request').map(([request]) => request as BridgeApiRequest).find((request) => request.method?.toUpperCase() === 'POST')!;
     expect(post.data).toEqual({ channel: 'sms', recipient: '+233241234567' });
   });
 

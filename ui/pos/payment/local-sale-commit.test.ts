@@ -173,7 +173,7 @@ describe('LocalSaleCommitter', () => {
     ],
   ] as const)('refuses %s and sends nothing', async (_name, change, tenders, error) => {
     const h = harness();
-    const outcome = await h.committer.commit([...tenders] as Tender[], { ...h.context, ...change });
+    const outcome = await h.committer.commit([...tenders] as Tender[], { ...h.context, ...change } as LocalCommitContext);
     expect(outcome).toEqual({ status: 'refused', error });
     expect(h.deps.saveDraft).not.toHaveBeenCalled();
     expect(h.deps.createOrder).not.toHaveBeenCalled();

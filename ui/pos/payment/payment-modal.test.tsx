@@ -43,7 +43,7 @@ describe('PaymentModal', () => {
     expect(quick.map((key) => key.textContent)).toEqual(labels);
     fireEvent.click(quick[1]!);
     expect(amount().value).toBe(String(labels[1]!.replace('GH₵ ', '').replace('.00', '')));
-    expect(quick[1].getAttribute('aria-pressed')).toBe('true');
+    expect(quick[1]!.getAttribute('aria-pressed')).toBe('true');
   });
 
   it('confirms a single cash payment with the cash handed over, and only once it covers the total', () => {
