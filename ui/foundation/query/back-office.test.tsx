@@ -10,6 +10,8 @@ import {
   sentFields,
   type FakeApi,
   type ReplyUse,
+  type MutationCase,
+  testMutations,
 } from '../testing/fake-api.tsx';
 import {
   decideApprovalRequest,
@@ -410,91 +412,65 @@ describe('writes that put the stored record into the cache', () => {
 describe('role, profile, approval and settings mutations', () => {
   const roles = ['admin', 'roles'];
   const sessions = ['identity', 'sessions'];
-  const cases: Array<[string, () => UseMutationResult<unknown, Error, never>, unknown, object, unknown[][]]> =
+  const cases: MutationCase[] = [
     [
-      [
-        'useCreateRole',
-        useCreateRole as never,
-        { name: 'Clerk' },
-        { method: 'post', url: '/v1/admin/roles' },
-        [roles],
-      ],
-      [
-        'useDeleteRole',
-        useDeleteRole as never,
-        'r1',
-        { method: 'delete', url: '/v1/admin/roles/r1' },
-        [roles],
-      ],
-      [
-        'useSaveRolePermissions',
-        useSaveRolePermissions as never,
-        { roleId: 'r1', data: { permissions: [] } },
-        { method: 'put', url: '/v1/admin/roles/r1/permissions', data: { permissions: [] } },
-        [roles],
-      ],
-      [
-        'useUpdateProfile',
-        useUpdateProfile as never,
-        { name: 'Ama' },
-        { method: 'put', url: '/v1/me' },
-        [['identity', 'profile']],
-      ],
-      [
-        'useChangePassword',
-        useChangePassword as never,
-        { password: 'x' },
-        { method: 'post', url: '/v1/me/password' },
-        [],
-      ],
-      [
-        'useRevokeSession',
-        useRevokeSession as never,
-        's1',
-        { method: 'delete', url: '/v1/auth/sessions/s1' },
-        [sessions],
-      ],
-      [
-        'useRevokeOtherSessions',
-        useRevokeOtherSessions as never,
-        undefined,
-        { method: 'post', url: '/v1/auth/sessions/revoke-others' },
-        [sessions],
-      ],
-      [
-        'useDecideApproval',
-        useDecideApproval as never,
-        { id: 'a1', data: { decision: 'rejected' } },
-        { method: 'post', url: '/v1/approvals/requests/a1/decide', data: { decision: 'rejected' } },
-        [['approvals']],
-      ],
-      [
-        'useSaveBusinessSettings',
-        useSaveBusinessSettings as never,
-        { businessId: 'biz-1', body: { vat: true } },
-        { method: 'put', url: '/v1/businesses/biz-1/settings' },
-        [['settings', 'business', 'biz-1']],
-      ],
-    ];
+      'useCreateRole',
+      useCreateRole as never,
+      { name: 'Clerk' },
+      { method: 'post', url: '/v1/admin/roles' },
+      [roles],
+    ],
+    ['useDeleteRole', useDeleteRole as never, 'r1', { method: 'delete', url: '/v1/admin/roles/r1' }, [roles]],
+    [
+      'useSaveRolePermissions',
+      useSaveRolePermissions as never,
+      { roleId: 'r1', data: { permissions: [] } },
+      { method: 'put', url: '/v1/admin/roles/r1/permissions', data: { permissions: [] } },
+      [roles],
+    ],
+    [
+      'useUpdateProfile',
+      useUpdateProfile as never,
+      { name: 'Ama' },
+      { method: 'put', url: '/v1/me' },
+      [['identity', 'profile']],
+    ],
+    [
+      'useChangePassword',
+      useChangePassword as never,
+      { password: 'x' },
+      { method: 'post', url: '/v1/me/password' },
+      [],
+    ],
+    [
+      'useRevokeSession',
+      useRevokeSession as never,
+      's1',
+      { method: 'delete', url: '/v1/auth/sessions/s1' },
+      [sessions],
+    ],
+    [
+      'useRevokeOtherSessions',
+      useRevokeOtherSessions as never,
+      undefined,
+      { method: 'post', url: '/v1/auth/sessions/revoke-others' },
+      [sessions],
+    ],
+    [
+      'useDecideApproval',
+      useDecideApproval as never,
+      { id: 'a1', data: { decision: 'rejected' } },
+      { method: 'post', url: '/v1/approvals/requests/a1/decide', data: { decision: 'rejected' } },
+      [['approvals']],
+    ],
+    [
+      'useSaveBusinessSettings',
+      useSaveBusinessSettings as never,
+      { businessId: 'biz-1', body: { vat: true } },
+      { method: 'put', url: '/v1/businesses/biz-1/settings' },
+      [['settings', 'business', 'biz-1']],
+    ],
+  ];
 
-  it.each(cases)(
-    '%s sends its request and then invalidates',
-    async (_name, useHook, variables, request, keys) => {
-      const harness = queryHarness();
-      const { result } = harness.render(useHook);
-      await result.current.mutateAsync(variables as never);
-      expect(api.last()).toMatchObject(request);
-      expect(harness.invalidated).toEqual(keys);
-    },
-  );
-
-  it.each(cases)('%s invalidates nothing when it fails', async (_name, useHook, variables) => {
-    api.respond(() => failedReply(409, 'CONFLICT'));
-    const harness = queryHarness();
-    const { result } = harness.render(useHook);
-    await expect(result.current.mutateAsync(variables as never)).rejects.toMatchObject({
-      response: { status: 409 },
-    });
-    expect(harness.invalidated).toEqual([]);
-  });
+  testMutations(() => api, cases, failedReply(409, 'CONFLICT'));
 });

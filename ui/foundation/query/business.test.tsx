@@ -1,5 +1,4 @@
 import { act, waitFor } from '@testing-library/react';
-import type { UseMutationResult } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appStore } from '../state/store.ts';
 import { setActiveBusiness } from '../state/auth-slice.ts';
@@ -13,6 +12,8 @@ import {
   sentFields,
   type FakeApi,
   type ReplyUse,
+  type MutationCase,
+  testMutations,
 } from '../testing/fake-api.tsx';
 import {
   createBusiness,
@@ -244,58 +245,38 @@ describe('notification polling', () => {
 });
 
 describe('business, notification and report mutations', () => {
-  const cases: Array<[string, () => UseMutationResult<unknown, Error, never>, unknown, object, unknown[][]]> =
+  const cases: MutationCase[] = [
     [
-      [
-        'useSaveNotificationPreferences',
-        useSaveNotificationPreferences as never,
-        { sms: true },
-        { method: 'put', url: '/v1/notifications/preferences' },
-        [['notifications', 'preferences']],
-      ],
-      [
-        'useMarkNotificationRead',
-        useMarkNotificationRead as never,
-        'n1',
-        { method: 'post', url: '/v1/notifications/n1/read' },
-        [['notifications']],
-      ],
-      [
-        'useMarkAllNotificationsRead',
-        useMarkAllNotificationsRead as never,
-        undefined,
-        { method: 'post', url: '/v1/notifications/read-all' },
-        [['notifications']],
-      ],
-      [
-        'useUpdateBusiness',
-        useUpdateBusiness as never,
-        { businessId: 'biz-1', body: { name: 'Shop' } },
-        { method: 'put', url: '/v1/businesses/biz-1', data: { name: 'Shop' } },
-        [['tenancy']],
-      ],
-    ];
+      'useSaveNotificationPreferences',
+      useSaveNotificationPreferences as never,
+      { sms: true },
+      { method: 'put', url: '/v1/notifications/preferences' },
+      [['notifications', 'preferences']],
+    ],
+    [
+      'useMarkNotificationRead',
+      useMarkNotificationRead as never,
+      'n1',
+      { method: 'post', url: '/v1/notifications/n1/read' },
+      [['notifications']],
+    ],
+    [
+      'useMarkAllNotificationsRead',
+      useMarkAllNotificationsRead as never,
+      undefined,
+      { method: 'post', url: '/v1/notifications/read-all' },
+      [['notifications']],
+    ],
+    [
+      'useUpdateBusiness',
+      useUpdateBusiness as never,
+      { businessId: 'biz-1', body: { name: 'Shop' } },
+      { method: 'put', url: '/v1/businesses/biz-1', data: { name: 'Shop' } },
+      [['tenancy']],
+    ],
+  ];
 
-  it.each(cases)(
-    '%s sends its request and then invalidates',
-    async (_name, useHook, variables, request, keys) => {
-      const harness = queryHarness();
-      const { result } = harness.render(useHook);
-      await result.current.mutateAsync(variables as never);
-      expect(api.last()).toMatchObject(request);
-      expect(harness.invalidated).toEqual(keys);
-    },
-  );
-
-  it.each(cases)('%s invalidates nothing when it fails', async (_name, useHook, variables) => {
-    api.respond(() => failedReply(500));
-    const harness = queryHarness();
-    const { result } = harness.render(useHook);
-    await expect(result.current.mutateAsync(variables as never)).rejects.toMatchObject({
-      response: { status: 500 },
-    });
-    expect(harness.invalidated).toEqual([]);
-  });
+  testMutations(() => api, cases, failedReply(500));
 
   it('caches the daily sales under their parameters', async () => {
     const harness = queryHarness();

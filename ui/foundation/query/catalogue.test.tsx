@@ -1,5 +1,4 @@
 import { waitFor } from '@testing-library/react';
-import type { UseMutationResult } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   failedReply,
@@ -10,6 +9,7 @@ import {
   sentFields,
   type FakeApi,
   type ReplyUse,
+  type MutationCase,
 } from '../testing/fake-api.tsx';
 import {
   createProduct,
@@ -238,100 +238,99 @@ describe('catalogue hooks', () => {
 
   const products = ['products'];
   const detail = ['products', 'detail', 'p1'];
-  const cases: Array<[string, () => UseMutationResult<unknown, Error, never>, unknown, object, unknown[][]]> =
+  const cases: MutationCase[] = [
     [
-      [
-        'useCreateProduct',
-        useCreateProduct as never,
-        { name: 'Soap' },
-        { method: 'post', url: '/v1/products' },
-        [products, ['tenancy']],
-      ],
-      [
-        'useUpdateProduct',
-        useUpdateProduct as never,
-        { productId: 'p1', data: { name: 'Bar' } },
-        { method: 'put', url: '/v1/products/p1' },
-        [products, detail],
-      ],
-      [
-        'useDeleteProduct',
-        useDeleteProduct as never,
-        'p1',
-        { method: 'delete', url: '/v1/products/p1' },
-        [products],
-      ],
-      [
-        'usePreviewProductOptions',
-        usePreviewProductOptions as never,
-        { productId: 'p1', data: {} },
-        { method: 'post', url: '/v1/products/p1/options/preview' },
-        [],
-      ],
-      [
-        'useSaveProductOptions',
-        useSaveProductOptions as never,
-        { productId: 'p1', data: {} },
-        { method: 'put', url: '/v1/products/p1/options' },
-        [products, detail],
-      ],
-      [
-        'useSaveProductVariants',
-        useSaveProductVariants as never,
-        { productId: 'p1', data: {} },
-        { method: 'put', url: '/v1/products/p1/variants' },
-        [products, detail],
-      ],
-      [
-        'useDeleteProductVariant',
-        useDeleteProductVariant as never,
-        { productId: 'p1', variantId: 'v1' },
-        { method: 'delete', url: '/v1/products/p1/variants/v1' },
-        [products, detail],
-      ],
-      [
-        'useUploadProductMedia',
-        useUploadProductMedia as never,
-        { productId: 'p1', input: { file: new Blob(['x']) } },
-        { method: 'post', url: '/v1/products/p1/media' },
-        [products, detail],
-      ],
-      [
-        'useUpdateProductMedia',
-        useUpdateProductMedia as never,
-        { productId: 'p1', mediaId: 'm1', data: {} },
-        { method: 'put', url: '/v1/products/p1/media/m1' },
-        [products, detail],
-      ],
-      [
-        'useReorderProductMedia',
-        useReorderProductMedia as never,
-        { productId: 'p1', ids: ['m1'] },
-        { method: 'put', url: '/v1/products/p1/media/reorder' },
-        [products, detail],
-      ],
-      [
-        'useDeleteProductMedia',
-        useDeleteProductMedia as never,
-        { productId: 'p1', mediaId: 'm1' },
-        { method: 'delete', url: '/v1/products/p1/media/m1' },
-        [products, detail],
-      ],
-      [
-        'useImportProductsCsv',
-        useImportProductsCsv as never,
-        { rows: [] },
-        { method: 'post', url: '/v1/products/import/csv' },
-        [products, ['categories']],
-      ],
-      [
-        'useExportProductsCsv',
-        useExportProductsCsv as never,
-        undefined,
-        { method: 'get', url: '/v1/products/export/csv' },
-        [],
-      ],
-    ];
+      'useCreateProduct',
+      useCreateProduct as never,
+      { name: 'Soap' },
+      { method: 'post', url: '/v1/products' },
+      [products, ['tenancy']],
+    ],
+    [
+      'useUpdateProduct',
+      useUpdateProduct as never,
+      { productId: 'p1', data: { name: 'Bar' } },
+      { method: 'put', url: '/v1/products/p1' },
+      [products, detail],
+    ],
+    [
+      'useDeleteProduct',
+      useDeleteProduct as never,
+      'p1',
+      { method: 'delete', url: '/v1/products/p1' },
+      [products],
+    ],
+    [
+      'usePreviewProductOptions',
+      usePreviewProductOptions as never,
+      { productId: 'p1', data: {} },
+      { method: 'post', url: '/v1/products/p1/options/preview' },
+      [],
+    ],
+    [
+      'useSaveProductOptions',
+      useSaveProductOptions as never,
+      { productId: 'p1', data: {} },
+      { method: 'put', url: '/v1/products/p1/options' },
+      [products, detail],
+    ],
+    [
+      'useSaveProductVariants',
+      useSaveProductVariants as never,
+      { productId: 'p1', data: {} },
+      { method: 'put', url: '/v1/products/p1/variants' },
+      [products, detail],
+    ],
+    [
+      'useDeleteProductVariant',
+      useDeleteProductVariant as never,
+      { productId: 'p1', variantId: 'v1' },
+      { method: 'delete', url: '/v1/products/p1/variants/v1' },
+      [products, detail],
+    ],
+    [
+      'useUploadProductMedia',
+      useUploadProductMedia as never,
+      { productId: 'p1', input: { file: new Blob(['x']) } },
+      { method: 'post', url: '/v1/products/p1/media' },
+      [products, detail],
+    ],
+    [
+      'useUpdateProductMedia',
+      useUpdateProductMedia as never,
+      { productId: 'p1', mediaId: 'm1', data: {} },
+      { method: 'put', url: '/v1/products/p1/media/m1' },
+      [products, detail],
+    ],
+    [
+      'useReorderProductMedia',
+      useReorderProductMedia as never,
+      { productId: 'p1', ids: ['m1'] },
+      { method: 'put', url: '/v1/products/p1/media/reorder' },
+      [products, detail],
+    ],
+    [
+      'useDeleteProductMedia',
+      useDeleteProductMedia as never,
+      { productId: 'p1', mediaId: 'm1' },
+      { method: 'delete', url: '/v1/products/p1/media/m1' },
+      [products, detail],
+    ],
+    [
+      'useImportProductsCsv',
+      useImportProductsCsv as never,
+      { rows: [] },
+      { method: 'post', url: '/v1/products/import/csv' },
+      [products, ['categories']],
+    ],
+    [
+      'useExportProductsCsv',
+      useExportProductsCsv as never,
+      undefined,
+      { method: 'get', url: '/v1/products/export/csv' },
+      [],
+    ],
+  ];
 
   it.each(cases)(
     '%s sends its request and then invalidates',

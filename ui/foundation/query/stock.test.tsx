@@ -1,5 +1,4 @@
 import { waitFor } from '@testing-library/react';
-import type { UseMutationResult } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   failedReply,
@@ -10,6 +9,8 @@ import {
   sentFields,
   type FakeApi,
   type ReplyUse,
+  type MutationCase,
+  testMutations,
 } from '../testing/fake-api.tsx';
 import {
   archiveStockLocation,
@@ -274,93 +275,73 @@ describe('stock and supplier hooks', () => {
   });
 
   const inventory = ['inventory'];
-  const cases: Array<[string, () => UseMutationResult<unknown, Error, never>, unknown, object, unknown[][]]> =
+  const cases: MutationCase[] = [
     [
-      [
-        'useCreateStockLocation',
-        useCreateStockLocation as never,
-        { name: 'Back' },
-        { method: 'post', url: '/v1/stock/locations' },
-        [inventory],
-      ],
-      [
-        'useArchiveStockLocation',
-        useArchiveStockLocation as never,
-        'loc-1',
-        { method: 'post', url: '/v1/stock/locations/loc-1/archive' },
-        [inventory],
-      ],
-      [
-        'useCreateStockTransfer',
-        useCreateStockTransfer as never,
-        { lines: [] },
-        { method: 'post', url: '/v1/stock/transfers' },
-        [inventory],
-      ],
-      [
-        'useDispatchStockTransfer',
-        useDispatchStockTransfer as never,
-        't1',
-        { method: 'post', url: '/v1/stock/transfers/t1/dispatch' },
-        [inventory],
-      ],
-      [
-        'useReceiveStockTransfer',
-        useReceiveStockTransfer as never,
-        { transferId: 't1', body: { lines: [] } },
-        { method: 'post', url: '/v1/stock/transfers/t1/receive', data: { lines: [] } },
-        [inventory],
-      ],
-      [
-        'useCancelStockTransfer',
-        useCancelStockTransfer as never,
-        { transferId: 't1', reason: 'Wrong shop' },
-        { method: 'post', url: '/v1/stock/transfers/t1/cancel', data: { reason: 'Wrong shop' } },
-        [inventory],
-      ],
-      [
-        'useCreateSupplier',
-        useCreateSupplier as never,
-        { name: 'Acme' },
-        { method: 'post', url: '/v1/inventory/suppliers' },
-        [['inventory', 'suppliers']],
-      ],
-      [
-        'useUpdateSupplier',
-        useUpdateSupplier as never,
-        { id: 's1', body: { name: 'A' } },
-        { method: 'patch', url: '/v1/inventory/suppliers/s1' },
-        [inventory],
-      ],
-      [
-        'useMergeSuppliers',
-        useMergeSuppliers as never,
-        { id: 's1', body: { source_ids: ['s2'] } },
-        { method: 'post', url: '/v1/inventory/suppliers/s1/merge' },
-        [inventory],
-      ],
-    ];
+      'useCreateStockLocation',
+      useCreateStockLocation as never,
+      { name: 'Back' },
+      { method: 'post', url: '/v1/stock/locations' },
+      [inventory],
+    ],
+    [
+      'useArchiveStockLocation',
+      useArchiveStockLocation as never,
+      'loc-1',
+      { method: 'post', url: '/v1/stock/locations/loc-1/archive' },
+      [inventory],
+    ],
+    [
+      'useCreateStockTransfer',
+      useCreateStockTransfer as never,
+      { lines: [] },
+      { method: 'post', url: '/v1/stock/transfers' },
+      [inventory],
+    ],
+    [
+      'useDispatchStockTransfer',
+      useDispatchStockTransfer as never,
+      't1',
+      { method: 'post', url: '/v1/stock/transfers/t1/dispatch' },
+      [inventory],
+    ],
+    [
+      'useReceiveStockTransfer',
+      useReceiveStockTransfer as never,
+      { transferId: 't1', body: { lines: [] } },
+      { method: 'post', url: '/v1/stock/transfers/t1/receive', data: { lines: [] } },
+      [inventory],
+    ],
+    [
+      'useCancelStockTransfer',
+      useCancelStockTransfer as never,
+      { transferId: 't1', reason: 'Wrong shop' },
+      { method: 'post', url: '/v1/stock/transfers/t1/cancel', data: { reason: 'Wrong shop' } },
+      [inventory],
+    ],
+    [
+      'useCreateSupplier',
+      useCreateSupplier as never,
+      { name: 'Acme' },
+      { method: 'post', url: '/v1/inventory/suppliers' },
+      [['inventory', 'suppliers']],
+    ],
+    [
+      'useUpdateSupplier',
+      useUpdateSupplier as never,
+      { id: 's1', body: { name: 'A' } },
+      { method: 'patch', url: '/v1/inventory/suppliers/s1' },
+      [inventory],
+    ],
+    [
+      'useMergeSuppliers',
+      useMergeSuppliers as never,
+      { id: 's1', body: { source_ids: ['s2'] } },
+      { method: 'post', url: '/v1/inventory/suppliers/s1/merge' },
+      [inventory],
+    ],
+  ];
 
-  it.each(cases)(
-    '%s sends its request and then invalidates',
-    async (_name, useHook, variables, request, keys) => {
-      const harness = queryHarness();
-      const { result } = harness.render(useHook);
-      await result.current.mutateAsync(variables as never);
-      expect(api.last()).toMatchObject(request);
-      expect(harness.invalidated).toEqual(keys);
-    },
-  );
-
-  it.each(cases)('%s invalidates nothing when it fails', async (_name, useHook, variables) => {
-    api.respond(() => failedReply(422, 'VALIDATION_FAILED'));
-    const harness = queryHarness();
-    const { result } = harness.render(useHook);
-    await expect(result.current.mutateAsync(variables as never)).rejects.toMatchObject({
-      response: { status: 422 },
-    });
-    expect(harness.invalidated).toEqual([]);
-  });
+  testMutations(() => api, cases, failedReply(422, 'VALIDATION_FAILED'));
 
   it('a new supplier refreshes the suppliers list and no other inventory read', async () => {
     const harness = queryHarness();

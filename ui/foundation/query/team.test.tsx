@@ -1,5 +1,4 @@
 import { waitFor } from '@testing-library/react';
-import type { UseMutationResult } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appStore } from '../state/store.ts';
 import { setActiveBusiness, setAssignedBranches } from '../state/auth-slice.ts';
@@ -12,6 +11,8 @@ import {
   sentFields,
   type FakeApi,
   type ReplyUse,
+  type MutationCase,
+  testMutations,
 } from '../testing/fake-api.tsx';
 import {
   deleteSyncDevice,
@@ -292,63 +293,43 @@ describe('team, device, payout and reference hooks', () => {
   });
 
   const staff = ['staff'];
-  const cases: Array<[string, () => UseMutationResult<unknown, Error, never>, unknown, object, unknown[][]]> =
+  const cases: MutationCase[] = [
     [
-      [
-        'useCreateStaffMember',
-        useCreateStaffMember as never,
-        { name: 'Esi' },
-        { method: 'post', url: '/v1/staff' },
-        [staff, ['tenancy']],
-      ],
-      [
-        'useUpdateStaffMember',
-        useUpdateStaffMember as never,
-        { staffId: 'u1', body: { role: 'manager' } },
-        { method: 'put', url: '/v1/staff/u1' },
-        [staff],
-      ],
-      [
-        'useSetStaffPin',
-        useSetStaffPin as never,
-        { staffId: 'u1', body: { pin: '1357' } },
-        { method: 'post', url: '/v1/staff/u1/pin' },
-        [staff],
-      ],
-      [
-        'useAcceptInvitation',
-        useAcceptInvitation as never,
-        { token: 't' },
-        { method: 'post', url: '/v1/staff/accept-invitation' },
-        [staff, ['tenancy']],
-      ],
-      [
-        'useDeleteSyncDevice',
-        useDeleteSyncDevice as never,
-        'd1',
-        { method: 'delete', url: '/v1/sync/devices/d1' },
-        [['sync']],
-      ],
-    ];
+      'useCreateStaffMember',
+      useCreateStaffMember as never,
+      { name: 'Esi' },
+      { method: 'post', url: '/v1/staff' },
+      [staff, ['tenancy']],
+    ],
+    [
+      'useUpdateStaffMember',
+      useUpdateStaffMember as never,
+      { staffId: 'u1', body: { role: 'manager' } },
+      { method: 'put', url: '/v1/staff/u1' },
+      [staff],
+    ],
+    [
+      'useSetStaffPin',
+      useSetStaffPin as never,
+      { staffId: 'u1', body: { pin: '1357' } },
+      { method: 'post', url: '/v1/staff/u1/pin' },
+      [staff],
+    ],
+    [
+      'useAcceptInvitation',
+      useAcceptInvitation as never,
+      { token: 't' },
+      { method: 'post', url: '/v1/staff/accept-invitation' },
+      [staff, ['tenancy']],
+    ],
+    [
+      'useDeleteSyncDevice',
+      useDeleteSyncDevice as never,
+      'd1',
+      { method: 'delete', url: '/v1/sync/devices/d1' },
+      [['sync']],
+    ],
+  ];
 
-  it.each(cases)(
-    '%s sends its request and then invalidates',
-    async (_name, useHook, variables, request, keys) => {
-      const harness = queryHarness();
-      const { result } = harness.render(useHook);
-      await result.current.mutateAsync(variables as never);
-      expect(api.last()).toMatchObject(request);
-      expect(harness.invalidated).toEqual(keys);
-    },
-  );
-
-  it.each(cases)('%s invalidates nothing when it fails', async (_name, useHook, variables) => {
-    api.respond(() => failedReply(403, 'FORBIDDEN'));
-    const harness = queryHarness();
-    const { result } = harness.render(useHook);
-    await expect(result.current.mutateAsync(variables as never)).rejects.toMatchObject({
-      response: { status: 403 },
-    });
-    expect(harness.invalidated).toEqual([]);
-  });
+  testMutations(() => api, cases, failedReply(403, 'FORBIDDEN'));
 });

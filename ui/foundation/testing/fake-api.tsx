@@ -1,11 +1,16 @@
 // The server as the data hooks' tests see it: the fake bridge's "api.request" answered by a
 // function, every request kept, and a way to render hooks over a fresh query cache that records
 // what each mutation invalidated.
-import { QueryClientProvider, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import {
+  QueryClientProvider,
+  type QueryClient,
+  type QueryKey,
+  type UseMutationResult,
+} from '@tanstack/react-query';
 import { renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
-import { vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import type { RawApiResponse } from '../../../host/desktop/bridge/contract.ts';
 import type { BridgeApiRequest } from '../http/bridge-adapter.ts';
 import { createQueryClient } from '../query/query-client.ts';
@@ -94,4 +99,40 @@ export function queryHarness(): QueryHarness {
     </Provider>
   );
   return { client, invalidated, wrapper, render: (hook) => renderHook(hook, { wrapper }) };
+}
+
+/** A mutation hook, what it is called with, the request it must send and the keys it invalidates. */
+export type MutationCase = [
+  name: string,
+  useHook: () => UseMutationResult<unknown, Error, never>,
+  variables: unknown,
+  request: object,
+  invalidates: unknown[][],
+];
+
+/**
+ * Each mutation sends its request and then invalidates its keys; refused by the server, it
+ * invalidates nothing. `api` is read when a test runs, after the file's own set-up.
+ */
+export function testMutations(api: () => FakeApi, cases: MutationCase[], refusal: RawApiResponse): void {
+  it.each(cases)(
+    '%s sends its request and then invalidates',
+    async (_name, useHook, variables, request, keys) => {
+      const harness = queryHarness();
+      const { result } = harness.render(useHook);
+      await result.current.mutateAsync(variables as never);
+      expect(api().last()).toMatchObject(request);
+      expect(harness.invalidated).toEqual(keys);
+    },
+  );
+
+  it.each(cases)('%s invalidates nothing when it fails', async (_name, useHook, variables) => {
+    api().respond(() => refusal);
+    const harness = queryHarness();
+    const { result } = harness.render(useHook);
+    await expect(result.current.mutateAsync(variables as never)).rejects.toMatchObject({
+      response: { status: refusal.status },
+    });
+    expect(harness.invalidated).toEqual([]);
+  });
 }
