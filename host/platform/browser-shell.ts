@@ -17,10 +17,11 @@ export function browserShellArguments(startUrl: string): string[] {
 }
 
 /**
- * A start usually takes well under a second. Now and then Chromium's DevTools handshake never
- * completes although the window came up; such a start is given up and tried once more.
+ * A start usually takes well under a second, and several seconds on a busy machine. Now and
+ * then Chromium's DevTools handshake never completes although the window came up; such a
+ * start is given up and tried once more.
  */
-export const BROWSER_START_LIMIT_MS = 25_000;
+export const BROWSER_START_LIMIT_MS = 40_000;
 
 function launchOnce(options: BrowserShellOptions): Promise<BrowserContext> {
   return chromium.launchPersistentContext(options.profileFolder, {
