@@ -167,7 +167,12 @@ export class AuthService implements AccountHttp, ProxyHost {
     this.configureSync(session);
   }
 
+  /** A paired till trades for its own business and branch, whatever the account last chose. */
   private configureSync(session: StoredSession): void {
+    if (this.till.isPaired()) {
+      this.sync.configure({ authToken: session.accessToken });
+      return;
+    }
     this.sync.configure({
       authToken: session.accessToken,
       businessId: session.activeBusinessId || '',

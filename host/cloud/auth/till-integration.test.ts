@@ -80,6 +80,15 @@ describe('staff PIN sign-in through the till', () => {
     expect(h.auth.currentSession).toBeNull();
   });
 
+  it('an owner signing in on a paired till leaves the till trading for its own branch', async () => {
+    const before = h.engine.getContext();
+    expect(await h.auth.login(DEMO_SIGN_IN.email, DEMO_SIGN_IN.password)).toMatchObject({ success: true });
+    // The owner's session names the business only; the till's branch must stay.
+    expect(h.engine.getContext()).toEqual(before);
+    expect(before.branchId).toBe(h.service.demo.branchId);
+    expect(h.engine.authToken).toBeTruthy();
+  });
+
   it('a till removed from the business: the account signs out first, then the till is wiped', async () => {
     await h.auth.login(DEMO_SIGN_IN.email, DEMO_SIGN_IN.password);
     h.service.failPath('/v1/suppliers', { status: 403, code: 'DEVICE_REVOKED' });
