@@ -104,6 +104,20 @@ try {
       ][index % 3]!,
   );
 
+  const whole = [1, 2, 3].map(() => {
+    const started = performance.now();
+    const list = catalogue.listWithCurrentPrice(BUSINESS, BRANCH);
+    const read = performance.now() - started;
+    const text = JSON.stringify(list);
+    return { read, json: performance.now() - started - read, bytes: text.length };
+  });
+  for (const run of whole) {
+    console.log(
+      `listWithCurrentPrice (whole catalogue): read ${run.read.toFixed(0)} ms, as JSON ${run.json.toFixed(0)} ms, ` +
+        `${(run.bytes / 1e6).toFixed(1)} MB`,
+    );
+  }
+
   measure('search', terms.slice(0, SEARCHES), (term) => catalogue.search(BUSINESS, BRANCH, term));
   measure(
     'lookupVariant barcode',

@@ -80,6 +80,19 @@ describe('calls across the bridge', () => {
     expect(calls[0]!.args).toEqual([1, undefined, null, undefined]);
   });
 
+  it('gives the page the reply as the handler made it: text, nesting, null, and no reply at all', async () => {
+    const replies: unknown[] = ['"quoted" text', { lines: [{ qty: 1.5, name: 'Rice' }], note: null }, null, undefined];
+    for (const reply of replies) {
+      app.registry.removeHandler('test:reply');
+      app.registry.handle('test:reply', () => reply);
+      const seen = await app.page.evaluate(() =>
+        window.channels.invoke('test:reply').then((value) => ({ value, absent: value === undefined })),
+      );
+      expect(seen.absent).toBe(reply === undefined);
+      if (reply !== undefined) expect(seen.value).toEqual(reply);
+    }
+  });
+
   it('passes a named method arguments through in order, absent trailing ones left out', async () => {
     await app.page.evaluate(() => {
       window.__testCalls = [];

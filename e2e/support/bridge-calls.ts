@@ -35,7 +35,7 @@ export function bridgeCall(page: Page, call: RawCall): Promise<BridgeOutcome> {
         args: values,
         absent,
       });
-      return { ok: true, value: value === undefined ? null : value };
+      return { ok: true, value: typeof value === 'string' ? JSON.parse(value) : null };
     } catch (error) {
       return { ok: false, error: error instanceof Error ? error.message : 'not an Error: ' + String(error) };
     }

@@ -35,7 +35,10 @@ function call(page: Page, channel: string, args: unknown[]): Promise<unknown> {
       const bridge = (window as unknown as Record<string, (message: unknown) => Promise<unknown>>)[
         '__kovaltoBridge'
       ]!;
-      return bridge({ kind: 'invoke', channel: name, argc: values.length, args: values, absent: [] });
+      // The host answers with JSON text.
+      return bridge({ kind: 'invoke', channel: name, argc: values.length, args: values, absent: [] }).then(
+        (text) => (typeof text === 'string' ? JSON.parse(text) : undefined),
+      );
     },
     [channel, args] as [string, unknown[]],
   );

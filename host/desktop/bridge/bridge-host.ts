@@ -43,6 +43,14 @@ function asError(thrown: unknown): Error {
   return new Error(String(thrown));
 }
 
+/**
+ * A reply crosses as JSON text, which the page parses natively: the browser link would otherwise
+ * rebuild a large reply (the whole catalogue) value by value, several times slower.
+ */
+export function encodeReply(value: unknown): string | undefined {
+  return value === undefined ? undefined : JSON.stringify(value);
+}
+
 export async function installBridge(context: BrowserContext, deps: BridgeDeps): Promise<void> {
   const { registry, windows } = deps;
 
@@ -68,7 +76,7 @@ export async function installBridge(context: BrowserContext, deps: BridgeDeps): 
     const handler = registry.requestHandler(message.channel);
     if (!handler) throw new Error(`No handler for the channel "${message.channel}".`);
     try {
-      return await handler(caller, ...message.args);
+      return encodeReply(await handler(caller, ...message.args));
     } catch (error) {
       // Only the message crosses: no host stack reaches the page.
       throw asError(error);

@@ -114,6 +114,7 @@ export const DB_METHODS = {
   listBranchShifts: 'db:shift:list-branch',
   listShifts: 'db:shift:list',
   createOrder: 'db:order:create',
+  recordConfirmedSale: 'db:order:record-confirmed',
   getOrder: 'db:order:get',
   listOrders: 'db:order:list',
   listDocuments: 'db:documents:list',

@@ -50,8 +50,11 @@ const bridgeMain = String.raw`function (config) {
     }
     return { kind: kind, channel: channel, argc: args.length, args: values, absent: absent };
   }
+  // Replies come as JSON text (see the host's encodeReply); no reply stays undefined.
   function invoke(channel, args) {
-    return call(pack('invoke', channel, args));
+    return call(pack('invoke', channel, args)).then(function (text) {
+      return typeof text === 'string' ? JSON.parse(text) : undefined;
+    });
   }
   function send(channel, args) {
     call(pack('send', channel, args)).catch(function () {});

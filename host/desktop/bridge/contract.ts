@@ -254,6 +254,7 @@ export interface BridgeDb {
   listShifts(a?: unknown, b?: unknown): Promise<unknown>;
   // sales
   createOrder(a?: unknown, b?: unknown): Promise<unknown>;
+  recordConfirmedSale(a?: unknown, b?: unknown): Promise<unknown>;
   getOrder(a?: unknown): Promise<unknown>;
   listOrders(a?: unknown, b?: unknown): Promise<unknown>;
   listDocuments(a?: unknown, b?: unknown): Promise<unknown>;

@@ -161,6 +161,54 @@ describe('stock in the read model', () => {
   });
 });
 
+describe('the whole list and the read of one product', () => {
+  it('agree on every price, first batch and stock figure', () => {
+    seedProduct(temp.db, {
+      id: 'p1',
+      name: 'Syrup',
+      variants: [
+        { id: 'v1', sku: 'SY-1', price: 100 },
+        { id: 'v2', sku: 'SY-2', price: null },
+        { id: 'v3', sku: 'SY-3', price: 300 },
+        { id: 'v4', sku: 'SY-4', price: null },
+      ],
+    });
+    seedProduct(temp.db, { id: 'p2', name: 'Balm', variants: [{ id: 'w1', sku: 'BA-1', price: 50 }] });
+    // Two prices from one instant (the later insert wins), one not yet in force, one only later.
+    addPrice(temp.db, { variantId: 'v1', productId: 'p1', priceMinor: 110, effectiveFrom: '2000-01-01T00:00:00Z' });
+    addPrice(temp.db, { variantId: 'v1', productId: 'p1', priceMinor: 999, effectiveFrom: '2030-01-01T00:00:00Z' });
+    addPrice(temp.db, { variantId: 'v2', productId: 'p1', priceMinor: 200, effectiveFrom: '2025-01-01T00:00:00+02:00' });
+    addPrice(temp.db, { variantId: 'v4', productId: 'p1', priceMinor: 400, effectiveFrom: '2026-01-01T00:00:00Z' });
+    const batch = (id: string, variantId: string, more: Partial<Parameters<typeof addBatch>[1]> = {}) =>
+      addBatch(temp.db, { id, variantId, productId: variantId.startsWith('w') ? 'p2' : 'p1', batchNo: id, ...more });
+    batch('b-late', 'v1', { createdAt: '2024-02-01T00:00:00Z', quantity: 4 });
+    batch('b-expired', 'v1', { createdAt: '2024-01-01 00:00:00', expiresOn: '2025-06-14', quantity: 2 });
+    batch('b-same-2', 'v2', { createdAt: '2024-03-01T00:00:00Z', quantity: 1 });
+    batch('b-same-1', 'v2', { createdAt: '2024-03-01T00:00:00.000Z' });
+    batch('b-annex', 'v3', { branchId: OTHER_BRANCH, quantity: 9 });
+    batch('b-short', 'w1', { quantity: -2.5 });
+
+    for (const branch of [BRANCH, OTHER_BRANCH]) {
+      const whole = catalogue.listWithCurrentPrice(BUSINESS, branch);
+      const oneByOne = ['p2', 'p1'].map((id) => catalogue.getProduct(BUSINESS, branch, id));
+      expect(whole).toEqual(oneByOne);
+    }
+    expect(
+      catalogue.listWithCurrentPrice(BUSINESS, BRANCH)[1]!.variants.map((variant) => [
+        variant.id,
+        variant.price_minor,
+        variant.batch_id,
+        variant.stock_quantity,
+        variant.saleable_stock_quantity,
+      ]),
+    ).toEqual([
+      ['v1', 110, 'b-expired', 6, 4],
+      ['v2', 200, 'b-same-1', 1, 1],
+      ['v3', 300, null, null, 0],
+    ]);
+  });
+});
+
 describe('lists', () => {
   it('orders products by name in byte order and variants by position, with their kinds of fields', () => {
     seedProduct(temp.db, { id: 'p-lower', name: 'aspirin', variants: [{ id: 'v-a', sku: 'ASP' }] });

@@ -65,15 +65,7 @@ function priceInForce(columns: string, businessId: string, variantId: string): s
 /** The current price row of one variant: `@businessId`, `@variantId`, `@now`. */
 export const CURRENT_PRICE_SQL = priceInForce('cp.*', '@businessId', '@variantId');
 
-/** The one statement behind every list, search and product read. */
-export function variantRowsSql(filter?: ProductFilter): string {
-  const condition = !filter
-    ? ''
-    : 'productId' in filter
-      ? 'AND p.id = @productId'
-      : 'AND p.id IN (SELECT value FROM json_each(@productIds))';
-  return `
-    SELECT v.id, v.business_id, v.product_id, v.sku, v.barcode, v.option_values, v.option_key,
+const VARIANT_COLUMNS = `v.id, v.business_id, v.product_id, v.sku, v.barcode, v.option_values, v.option_key,
       v.cost_price_minor, v.low_stock_threshold, v.image_url, v.position, v.is_default,
       v.archived_at, v.created_at, v.updated_at,
       p.name AS product_name, p.unit AS product_unit,
@@ -82,7 +74,26 @@ export function variantRowsSql(filter?: ProductFilter): string {
       p.options AS product_options, p.image_url AS product_image_url,
       p.tracks_batches AS product_tracks_batches, p.prescription_class AS product_prescription_class,
       p.created_at AS product_created_at, p.updated_at AS product_updated_at,
-      price.id AS price_id, price.price_minor, price.currency,
+      price.id AS price_id, price.price_minor, price.currency`;
+
+const LIVE_VARIANTS = `FROM cat_product_variants v
+    JOIN cat_products p ON p.id = v.product_id AND p.business_id = v.business_id`;
+
+const LIVE_CONDITION = 'v.business_id = @businessId AND v.archived_at IS NULL AND p.archived_at IS NULL';
+
+const VARIANT_ORDER = 'ORDER BY p.name, p.id, v.position, v.rowid';
+
+/**
+ * The statement behind every list, search and product read. A few products look their price,
+ * first batch and stock up variant by variant; the whole catalogue works them out once per
+ * table instead, which is what keeps the sell screen's first read of a large shop quick.
+ */
+export function variantRowsSql(filter?: ProductFilter): string {
+  if (!filter) return wholeCatalogueSql();
+  const condition =
+    'productId' in filter ? 'AND p.id = @productId' : 'AND p.id IN (SELECT value FROM json_each(@productIds))';
+  return `
+    SELECT ${VARIANT_COLUMNS},
       (SELECT id FROM inv_batches
         WHERE business_id = v.business_id AND branch_id = @branchId AND variant_id = v.id
         ORDER BY ${EARLIEST_BATCH_FIRST} LIMIT 1) AS batch_id,
@@ -91,11 +102,41 @@ export function variantRowsSql(filter?: ProductFilter): string {
       (SELECT TOTAL(l.quantity) FROM inv_stock_levels l JOIN inv_batches b ON b.id = l.batch_id
         WHERE l.business_id = v.business_id AND l.branch_id = @branchId AND l.variant_id = v.id
           AND ${SALEABLE_BATCH}) AS saleable_stock_quantity
-    FROM cat_product_variants v
-    JOIN cat_products p ON p.id = v.product_id AND p.business_id = v.business_id
+    ${LIVE_VARIANTS}
     JOIN cat_prices price ON price.id = (${priceInForce('cp.id', 'v.business_id', 'v.id')})
-    WHERE v.business_id = @businessId AND v.archived_at IS NULL AND p.archived_at IS NULL ${condition}
-    ORDER BY p.name, p.id, v.position, v.rowid`;
+    WHERE ${LIVE_CONDITION} ${condition}
+    ${VARIANT_ORDER}`;
+}
+
+/** The same rows as the per-variant form, each price, batch and stock worked out in one pass. */
+function wholeCatalogueSql(): string {
+  return `
+    WITH prices AS (
+      SELECT cp.id, cp.variant_id, cp.price_minor, cp.currency,
+        ROW_NUMBER() OVER (PARTITION BY cp.variant_id
+          ORDER BY julianday(cp.effective_from) DESC, cp.rowid DESC) AS place
+      FROM cat_prices cp
+      WHERE cp.business_id = @businessId AND julianday(cp.effective_from) <= julianday(@now)
+    ),
+    first_batches AS (
+      SELECT variant_id, id, ROW_NUMBER() OVER (PARTITION BY variant_id ORDER BY ${EARLIEST_BATCH_FIRST}) AS place
+      FROM inv_batches WHERE business_id = @businessId AND branch_id = @branchId
+    ),
+    stock AS (
+      SELECT l.variant_id, SUM(l.quantity) AS stock_quantity,
+        TOTAL(CASE WHEN b.id IS NOT NULL AND ${SALEABLE_BATCH} THEN l.quantity END) AS saleable_stock_quantity
+      FROM inv_stock_levels l LEFT JOIN inv_batches b ON b.id = l.batch_id
+      WHERE l.business_id = @businessId AND l.branch_id = @branchId
+      GROUP BY l.variant_id
+    )
+    SELECT ${VARIANT_COLUMNS}, first_batch.id AS batch_id, stock.stock_quantity,
+      COALESCE(stock.saleable_stock_quantity, 0.0) AS saleable_stock_quantity
+    ${LIVE_VARIANTS}
+    JOIN prices price ON price.variant_id = v.id AND price.place = 1
+    LEFT JOIN first_batches first_batch ON first_batch.variant_id = v.id AND first_batch.place = 1
+    LEFT JOIN stock ON stock.variant_id = v.id
+    WHERE ${LIVE_CONDITION}
+    ${VARIANT_ORDER}`;
 }
 
 /**
