@@ -31,6 +31,7 @@ import { createPairingCode } from './routes/till-pairing.ts';
 import { googleRoutes, PUBLIC_GOOGLE_PATHS } from './routes/google.ts';
 import { idempotencyReplay } from './idempotency.ts';
 import { counterCartRoutes } from './routes/counter-carts.ts';
+import { cartSessionRoutes } from './routes/cart-sessions.ts';
 import { identifierRoutes } from './routes/identifiers.ts';
 import { replaceDemoCatalogue } from './seed.ts';
 import { invitationRoutes } from './routes/invitations.ts';
@@ -272,6 +273,7 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   app.route('/api', orderReceiptRoutes(state));
   app.route('/api', identifierRoutes(state, now));
   app.route('/api', notificationRoutes(state, now));
+  app.route('/api', cartSessionRoutes(state, now));
   // Last of the API routes: it answers every "/v1/" path that no endpoint above claims.
   app.route('/api', genericStoreRoutes(state, now));
 

@@ -2,6 +2,8 @@
 // catalogue, kept in memory for as long as the process runs.
 
 import { hashPassword } from './routes/auth-secrets.ts';
+import { createCartSessionWorld } from './routes/cart-session-world.ts';
+import type { CartSessionWorld } from './routes/cart-session-world.ts';
 import { createCheckoutWorld } from './routes/checkout-world.ts';
 import type { CheckoutWorld } from './routes/checkout-world.ts';
 import { createTillWorld } from './routes/till-world.ts';
@@ -148,6 +150,8 @@ export interface AccountState {
   till: TillWorld;
   /** The online sales: orders, idempotent replies and receipt numbers. */
   checkout: CheckoutWorld;
+  /** The customer carts shared between phones, counter screens and tills. */
+  cartSessions: CartSessionWorld;
 }
 
 /** Fixed ids, so a till set up against the stand-in keeps working across its restarts. */
@@ -284,5 +288,6 @@ export function createDemoState(): AccountState {
     records: new Map(),
     till: createTillWorld(),
     checkout: createCheckoutWorld(),
+    cartSessions: createCartSessionWorld(),
   };
 }

@@ -9,6 +9,8 @@ import type { Refusal } from '../envelope.ts';
 import { IDEMPOTENCY_KEY_REUSED } from '../idempotency.ts';
 import { DEMO } from '../state.ts';
 import type { AccountState, Product, Variant } from '../state.ts';
+import { cartTokenMatches, hashCartToken, recordLineChange, wireCartSession } from './cart-session-world.ts';
+import type { CartSession as Cart } from './cart-session-world.ts';
 
 /** The demo shop's public code, as its counter screen and cart links name it. */
 export const DEMO_SHOP_CODE = 'demo-shop';
@@ -34,67 +36,20 @@ const CART_APPROVAL_REQUIRED: Refusal = {
 /** Statuses in which the customer may still change the lines. */
 const EDITABLE = new Set(['draft', 'waiting', 'serving']);
 
-interface CartLine {
-  variant_id: string;
-  product_id: string;
-  name: string;
-  display_name: string;
-  unit_price_minor: number;
-  quantity: number;
-  image_url: string | null;
-  prescription: boolean;
-}
-
-interface Cart {
-  id: string;
-  /** SHA-256 of the token: the token itself is never kept. */
-  tokenHash: Buffer;
-  revision: number;
-  status: string;
-  source: string;
-  shift_id: string | null;
-  lines: CartLine[];
-  customer_name: string;
-  customer_phone: string;
-  approved: boolean;
-  created_at: string;
-  /** Ops replies by idempotency key: the ops sent and the cart as answered. */
-  replies: Map<string, { ops: string; reply: unknown }>;
-}
-
 type Env = { Variables: { body: unknown } };
 
-const hash = (token: string) => crypto.createHash('sha256').update(token).digest();
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
-function wireCart(cart: Cart) {
-  const lines = cart.lines.map(({ prescription: _prescription, ...line }) => line);
-  return {
-    id: cart.id,
-    revision: cart.revision,
-    status: cart.status,
-    source: cart.source,
-    shift_id: cart.shift_id,
-    lines,
-    customer_name: cart.customer_name,
-    customer_phone: cart.customer_phone,
-    needs_pharmacist: cart.lines.some((line) => line.prescription),
-    approved: cart.approved,
-    claimed_by: null,
-    item_count: cart.lines.reduce((sum, line) => sum + line.quantity, 0),
-    total_minor: cart.lines.reduce((sum, line) => sum + Math.round(line.unit_price_minor * line.quantity), 0),
-    created_at: cart.created_at,
-  };
-}
+const wireCart = wireCartSession;
 
 type ParsedOp =
   { type: 'set_qty'; variant: [Product, Variant]; quantity: number } | { type: 'remove'; variantId: string };
 
 export function counterCartRoutes(state: AccountState, now: () => number): Hono<Env> {
   const app = new Hono<Env>();
-  const carts = new Map<string, Cart>();
+  const carts = state.cartSessions.carts;
 
   const bodyOf = (c: Context<Env>) => {
     const body = c.get('body');
@@ -105,8 +60,7 @@ export function counterCartRoutes(state: AccountState, now: () => number): Hono<
   const cartOf = (c: Context<Env>): Cart | Refusal => {
     const cart = carts.get(c.req.param('cartId') ?? '');
     const token = c.req.header('x-cart-token') ?? '';
-    if (!cart || token === '' || !crypto.timingSafeEqual(hash(token), cart.tokenHash))
-      return CART_TOKEN_INVALID;
+    if (!cart || !cartTokenMatches(cart, token)) return CART_TOKEN_INVALID;
     return cart;
   };
 
@@ -146,6 +100,7 @@ export function counterCartRoutes(state: AccountState, now: () => number): Hono<
   };
 
   const applyOps = (cart: Cart, ops: ParsedOp[]) => {
+    const before = cart.lines;
     for (const op of ops) {
       const variantId = op.type === 'remove' ? op.variantId : op.variant[1].id;
       cart.lines = cart.lines.filter((line) => line.variant_id !== variantId);
@@ -163,9 +118,7 @@ export function counterCartRoutes(state: AccountState, now: () => number): Hono<
         prescription: product.prescription_class !== 'none',
       });
     }
-    // A pharmacist's approval covers the lines it saw.
-    cart.approved = false;
-    cart.revision += 1;
+    recordLineChange(cart, before, 'customer', null, new Date(now()));
   };
 
   app.post('/v1/shop/:shopCode/cart-sessions', (c) => {
@@ -174,7 +127,8 @@ export function counterCartRoutes(state: AccountState, now: () => number): Hono<
     const token = crypto.randomBytes(24).toString('base64url');
     const cart: Cart = {
       id: crypto.randomUUID(),
-      tokenHash: hash(token),
+      business_id: DEMO.businessId,
+      tokenHash: hashCartToken(token),
       revision: 1,
       status: 'draft',
       source: text(body.source) || 'counter_screen',
@@ -183,7 +137,10 @@ export function counterCartRoutes(state: AccountState, now: () => number): Hono<
       customer_name: '',
       customer_phone: '',
       approved: false,
+      claimed_by: null,
+      order_id: null,
       created_at: new Date(now()).toISOString(),
+      activity: [],
       replies: new Map(),
     };
     carts.set(cart.id, cart);
