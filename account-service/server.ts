@@ -20,7 +20,7 @@ import { businessRoutes } from './routes/businesses.ts';
 import { businessSetupRoutes } from './routes/business-setup.ts';
 import { referenceRoutes } from './routes/reference.ts';
 import { genericStoreRoutes } from './routes/generic-store.ts';
-import { checkoutRoutes } from './routes/checkout.ts';
+import { checkoutRoutes, payPageRoutes } from './routes/checkout.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { orderReceiptRoutes } from './routes/orders-receipts.ts';
 import { orderRoutes } from './routes/orders.ts';
@@ -36,6 +36,8 @@ import { identifierRoutes } from './routes/identifiers.ts';
 import { replaceDemoCatalogue } from './seed.ts';
 import { invitationRoutes } from './routes/invitations.ts';
 import { seedSecondFactorDemo } from './routes/auth-demo-factor.ts';
+import { productEditorRoutes } from './routes/product-editor.ts';
+import { mediaRoutes } from './routes/media.ts';
 
 export interface LoggedRequest {
   method: string;
@@ -212,6 +214,7 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
 
   const google = googleRoutes({ state, tokens, now });
   app.route('/', google.provider);
+  app.route('/', payPageRoutes(state, now));
 
   // Before the sign-in check: a counter cart is opened by its own token, never by an account.
   app.route('/api', counterCartRoutes(state, now));
@@ -274,6 +277,10 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   app.route('/api', identifierRoutes(state, now));
   app.route('/api', notificationRoutes(state, now));
   app.route('/api', cartSessionRoutes(state, now));
+  const media = mediaRoutes(state, now);
+  app.route('/api', media.api);
+  app.route('/', media.files);
+  app.route('/api', productEditorRoutes(state, now));
   // Last of the API routes: it answers every "/v1/" path that no endpoint above claims.
   app.route('/api', genericStoreRoutes(state, now));
 

@@ -12,6 +12,12 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const wholeAtLeast = (value: unknown, least: number): value is number =>
   Number.isInteger(value) && (value as number) >= least;
+/** A quantity times a price in whole pesewas, or undefined when it is not whole. */
+function lineAmount(quantity: number, unitPriceMinor: number): number | undefined {
+  const exact = quantity * unitPriceMinor;
+  const nearest = Math.round(exact);
+  return Math.abs(exact - nearest) <= 1e-9 * Math.max(1, Math.abs(exact)) ? nearest : undefined;
+}
 const invalid = (field: string, message: string): Refusal => ({
   status: 422,
   code: 'VALIDATION_FAILED',
@@ -56,18 +62,23 @@ export function checkSale(body: unknown, business: Business, state: AccountState
     if (!isObject(raw) || !variant)
       return invalid(`items.${index}.variant_id`, 'This item is not in the catalogue.');
     const discount = raw.discount_minor ?? 0;
+    // Goods sold by weight come in fractions; their amount must still be whole pesewas.
+    const quantity = raw.quantity;
     if (
-      !wholeAtLeast(raw.quantity, 1) ||
+      typeof quantity !== 'number' ||
+      !Number.isFinite(quantity) ||
+      quantity <= 0 ||
       !wholeAtLeast(raw.unit_price_minor, 0) ||
-      !wholeAtLeast(discount, 0)
+      !wholeAtLeast(discount, 0) ||
+      lineAmount(quantity, raw.unit_price_minor) === undefined
     ) {
-      return invalid(`items.${index}`, 'Quantities and amounts must be whole numbers.');
+      return invalid(`items.${index}`, 'Quantities must be above zero and amounts whole numbers.');
     }
     const taxRate = wholeAtLeast(raw.tax_rate_bp, 0) ? raw.tax_rate_bp : 0;
     items.push({
       variant,
       variant_id: variant.id,
-      quantity: raw.quantity,
+      quantity,
       unit_price_minor: raw.unit_price_minor,
       discount_minor: discount,
       tax_rate_bp: taxRate,
@@ -98,7 +109,7 @@ export function checkSale(body: unknown, business: Business, state: AccountState
   }
 
   const subtotal = items.reduce(
-    (sum, item) => sum + item.quantity * item.unit_price_minor - item.discount_minor,
+    (sum, item) => sum + lineAmount(item.quantity, item.unit_price_minor)! - item.discount_minor,
     0,
   );
   const discount = body.discount_minor ?? 0;
@@ -187,6 +198,7 @@ export function orderOf(
     subtotal_minor: sale.subtotal,
     discount_minor: sale.discount,
     total_minor: sale.total,
+    paid_minor: cashPaid + paidOtherwise,
     change_minor: Math.max(0, cashPaid + paidOtherwise - sale.total),
     created_at: stamp,
     updated_at: stamp,

@@ -2,13 +2,35 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startAccountService } from '../server.ts';
 import type { AccountService } from '../server.ts';
 import { DEMO } from '../state.ts';
-import { payWaitingOrder } from './checkout-world.ts';
+import {
+  completeLinkOrder,
+  movePaymentExpiry,
+  payWaitingOrder,
+  setLinkStatus,
+  settleProviderPayment,
+} from './checkout-world.ts';
 
 let service: AccountService;
 let token: string;
+let shiftOps = 0;
+/** The till's shift opening or closing as its push would record it. */
+function pushShift(type: 'shift_open' | 'shift_close', deviceId: string = DEMO.deviceId) {
+  shiftOps += 1;
+  const id = `0190f5c2-0000-4000-8000-${String(shiftOps).padStart(12, '0')}`;
+  service.state.operations.set(id, {
+    operation_id: id,
+    type,
+    depends_on: null,
+    payload: type === 'shift_open' ? { opening_cash_minor: 1000 } : { counted_cash_minor: 1000 },
+    business_id: DEMO.businessId,
+    device_id: deviceId,
+    received_at: new Date().toISOString(),
+  });
+}
 beforeAll(async () => {
   service = await startAccountService({ port: 0 });
   token = service.issueAccessToken();
+  pushShift('shift_open');
 });
 afterAll(() => service.close());
 
@@ -50,9 +72,11 @@ async function call(
   };
 }
 
+let saleCount = 0;
 function sale(payments: unknown[], extra: Record<string, unknown> = {}) {
+  saleCount += 1;
   return {
-    operation_id: `op-${keyCount}`,
+    operation_id: `op-${saleCount}`,
     branch_id: DEMO.branchId,
     device_id: DEMO.deviceId,
     items: [{ variant_id: soap().id, quantity: 2, unit_price_minor: 600, discount_minor: 0, tax_rate_bp: 0 }],
@@ -95,11 +119,71 @@ describe('the checkout', () => {
     expect(ordersOfOperation(body.operation_id)).toHaveLength(1);
   });
 
-  it('keeps keys apart: two keys make two orders', async () => {
+  it('keeps one record of operation ids: another key answers the first order, a pushed sale is duplicate', async () => {
+    const body = sale([{ method: 'cash', amount_minor: 1000 }], {
+      operation_id: `0190f5c2-7a1b-4c3d-8e4f-${String(keyCount).padStart(12, '0')}`,
+    });
+    const first = await checkout(body, key('a'));
+    const second = await checkout(body, key('b'));
+    expect(second.body.data!.id).toBe(first.body.data!.id);
+    expect(ordersOfOperation(body.operation_id as string)).toHaveLength(1);
+
+    const pushed = await fetch(`${service.apiUrl}/v1/sync/operations`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Device-Token': service.issueDeviceToken(DEMO.deviceId),
+        'X-Business-ID': DEMO.businessId,
+      },
+      body: JSON.stringify({
+        device_id: DEMO.deviceId,
+        operations: [
+          {
+            operation_id: body.operation_id,
+            type: 'sale',
+            payload: { items: body.items, payments: [{ method: 'cash', amount_minor: 1000 }] },
+          },
+        ],
+      }),
+    });
+    const acks = ((await pushed.json()) as { data: { operations: Array<{ result: string }> } }).data
+      .operations;
+    expect(acks).toEqual([expect.objectContaining({ result: 'duplicate' })]);
+    expect(service.state.operations.has((body.operation_id as string).toLowerCase())).toBe(false);
+  });
+
+  it('answers NO_ACTIVE_SHIFT until the till has pushed its shift opening, and again after its closing', async () => {
+    const other = '1e8d7c6b-5a4f-4e3d-8c2b-1a0f9e8d7c99';
+    const body = () => sale([{ method: 'cash', amount_minor: 1000 }], { device_id: other });
+    const before = service.state.checkout.orders.size;
+    expect((await checkout(body(), key('1'))).body.code).toBe('NO_ACTIVE_SHIFT');
+    expect(service.state.checkout.orders.size).toBe(before);
+    pushShift('shift_open', other);
+    expect((await checkout(body(), key('2'))).status).toBe(201);
+    pushShift('shift_close', other);
+    expect((await checkout(body(), key('3'))).body.code).toBe('NO_ACTIVE_SHIFT');
+  });
+
+  it('takes goods sold by weight when their amount is whole, with what was handed over', async () => {
+    const reply = await checkout(
+      sale([{ method: 'cash', amount_minor: 500 }], {
+        items: [{ variant_id: soap().id, quantity: 1.5, unit_price_minor: 200 }],
+        discount_minor: 0,
+      }),
+    );
+    expect(reply.body.data).toMatchObject({ total_minor: 300, paid_minor: 500, change_minor: 200 });
+  });
+
+  it('records a checkout whose reply is lost with its connection; the retry under its key gets it', async () => {
     const body = sale([{ method: 'cash', amount_minor: 1000 }]);
-    await checkout(body, key('a'));
-    await checkout(body, key('b'));
-    expect(ordersOfOperation(body.operation_id)).toHaveLength(2);
+    service.state.checkout.lostReplies = 1;
+    await expect(checkout(body)).rejects.toThrow();
+    expect(ordersOfOperation(body.operation_id)).toHaveLength(1);
+    const retried = await checkout(body);
+    expect([retried.status, retried.body.data!.id]).toEqual([
+      201,
+      ordersOfOperation(body.operation_id)[0]!.id,
+    ]);
   });
 
   it('a card payment answers 202 with the pending payment, and is paid by the switch', async () => {
@@ -262,6 +346,81 @@ describe('orders', () => {
       expect(text.slice(offset).startsWith(`${index + 1} 0 obj`)).toBe(true),
     );
     expect((await call('/v1/documents/receipts/ACC-999999/pdf')).status).toBe(404);
+  });
+});
+
+describe('the provider and the links', () => {
+  it('a failed payment keeps the order waiting with its reason; abandoned and a moved deadline show', async () => {
+    const failed = (await checkout(sale([{ method: 'paystack_card', amount_minor: 1000 }]), key('f'))).body
+      .data!;
+    settleProviderPayment(service.state, failed.id as string, { status: 'failed', reason: 'Card declined' });
+    expect((await call(`/v1/pos/orders/${failed.id as string}`)).body.data).toMatchObject({
+      status: 'awaiting_payment',
+      payment: { status: 'failed', failure_reason: 'Card declined' },
+    });
+    const left = (await checkout(sale([{ method: 'paystack_card', amount_minor: 1000 }]), key('a'))).body
+      .data!;
+    movePaymentExpiry(service.state, left.id as string, '2030-01-01T00:00:00.000Z');
+    settleProviderPayment(service.state, left.id as string, { status: 'abandoned' });
+    expect((await call(`/v1/pos/orders/${left.id as string}`)).body.data).toMatchObject({
+      payment: { status: 'abandoned', expires_at: '2030-01-01T00:00:00.000Z' },
+    });
+  });
+
+  it('links ask for what is still to pay, report their status, and a paid set completes the order', async () => {
+    const order = (await checkout(sale([{ method: 'cash', amount_minor: 400 }], { pay_by_link: true }))).body
+      .data!;
+    const id = order.id as string;
+    const link = (path: string, body: unknown, idempotencyKey: string) =>
+      call(path, { method: 'POST', headers: { 'Idempotency-Key': idempotencyKey }, body });
+    const first = await link(
+      `/v1/pos/orders/${id}/payment-link`,
+      { amount_minor: 200, send_sms_to: '+233201234567' },
+      `${id}-link-0`,
+    );
+    expect(first.body.data).toMatchObject({
+      amount_minor: 200,
+      url: expect.stringMatching(/\/pay\/[0-9a-f]{32}$/),
+      send_sms_to: '+233201234567',
+    });
+    const tooMuch = await link(`/v1/pos/orders/${id}/payment-link`, { amount_minor: 500 }, `${id}-link-1`);
+    expect(tooMuch.body.code).toBe('VALIDATION_FAILED');
+    const rest = (await link(`/v1/pos/orders/${id}/payment-link`, {}, `${id}-link-2`)).body.data!;
+    expect(rest.amount_minor).toBe(400);
+
+    const firstToken = first.body.data!.token as string;
+    const status = async (token: string) => (await call(`/v1/pay/links/${token}/status`)).body.data!.status;
+    expect(await status(firstToken)).toBe('open');
+    for (const state of ['pending', 'failed', 'expired'] as const) {
+      setLinkStatus(service.state, firstToken, state);
+      expect(await status(firstToken)).toBe(state);
+    }
+    setLinkStatus(service.state, firstToken, 'paid', { holdOrder: true });
+    // A person pays the other link on its page.
+    const paid = await fetch(rest.url as string, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'status=paid',
+    });
+    expect(await paid.text()).toContain('this link is paid');
+    expect((await call(`/v1/pos/orders/${id}`)).body.data).toMatchObject({
+      status: 'completed',
+      paid_minor: 1000,
+    });
+  });
+
+  it('keeps a fully paid link order open when told to, until it is completed', async () => {
+    const order = (await checkout(sale([], { pay_by_link: true }))).body.data!;
+    const id = order.id as string;
+    const made = await call(`/v1/pos/orders/${id}/payment-link`, {
+      method: 'POST',
+      headers: { 'Idempotency-Key': `${id}-link-0` },
+      body: {},
+    });
+    setLinkStatus(service.state, made.body.data!.token as string, 'paid', { holdOrder: true });
+    expect((await call(`/v1/pos/orders/${id}`)).body.data!.status).toBe('awaiting_payment');
+    completeLinkOrder(service.state, id);
+    expect((await call(`/v1/pos/orders/${id}`)).body.data!.status).toBe('completed');
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Refusal } from '../envelope.ts';
 import type { AccountState, Business, OperationType } from '../state.ts';
 import type { Caller } from '../auth.ts';
+import { orderOfOperation } from './checkout-world.ts';
 
 export interface OperationAck {
   operation_id: string;
@@ -121,7 +122,8 @@ export function takeOperations(
   const { device_id: deviceId, operations } = body as { device_id: string; operations: Json[] };
   return operations.map((operation) => {
     const id = operation.operation_id as string;
-    if (state.operations.has(id.toLowerCase()))
+    // A sale the online checkout already took under this id is the same sale.
+    if (state.operations.has(id.toLowerCase()) || orderOfOperation(state, id))
       return { operation_id: id, result: 'duplicate', detail: null };
     const problem = problemOf(operation);
     const waiting = problem ? null : missingDependency(operation, state);

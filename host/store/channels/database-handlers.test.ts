@@ -446,7 +446,7 @@ describe('what crosses the bridge', () => {
       authorities: (userId: string) => new IdentityStore(fx.db).authorities(userId),
     };
     registerDatabaseHandlers(registry, deps);
-    expect(registry.requestChannels()).toHaveLength(50);
+    expect(registry.requestChannels()).toHaveLength(51);
     expect(
       registry
         .requestChannels()

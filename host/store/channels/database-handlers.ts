@@ -10,6 +10,8 @@ import { DraftRepository } from '../sales/draft-repository.ts';
 import type { PosDraft } from '../sales/draft-repository.ts';
 import type { LocalSalePayload } from '../sales/local-sale.ts';
 import { OrderRepository } from '../sales/order-repository.ts';
+import { recordConfirmedSale } from '../sales/confirmed-sale.ts';
+import type { ConfirmedSalePayload } from '../sales/confirmed-sale.ts';
 import { ShiftRepository } from '../shifts/shift-repository.ts';
 import type { CashMovementInput, ShiftCloseInput, ShiftOpenInput } from '../shifts/shift-types.ts';
 import { SyncRepository } from '../sync-repository.ts';
@@ -338,6 +340,18 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
       guard.authorize(sale.business_id, sale.branch_id, 'pos.discount', sale.cashier_user_id);
     }
     return orders.createCompletedOrder(sale, deviceId as string);
+  });
+
+  // The till's own copy of a sale the server's checkout completed: no stock, receipt or upload.
+  channel('db:order:record-confirmed', (payloadArg, deviceId) => {
+    const sale = recordWithTexts(payloadArg, [
+      'business_id',
+      'branch_id',
+      'cashier_user_id',
+    ]) as unknown as ConfirmedSalePayload;
+    guard.tradingOnDevice(sale.business_id, sale.branch_id, text(deviceId));
+    guard.authorize(sale.business_id, sale.branch_id, 'pos.sell', sale.cashier_user_id);
+    return recordConfirmedSale(db, sale, deviceId as string, now);
   });
 
   channel('db:order:get', (orderId) => {
