@@ -1,3 +1,4 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../foundation/sound/window-sounds.ts', () => ({ playSound: vi.fn(async () => {}), warmUpSounds: vi.fn() }));
@@ -29,7 +30,13 @@ function gate(
       ...db,
     },
   });
-  return renderWithStore(<TillGate />, options);
+  const queries = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  return renderWithStore(
+    <QueryClientProvider client={queries}>
+      <TillGate />
+    </QueryClientProvider>,
+    options,
+  );
 }
 
 describe('TillGate', () => {
@@ -42,6 +49,39 @@ describe('TillGate', () => {
     gate({ authGetSession: session }, {}, { user, shift: undefined });
     expect(await screen.findByRole('heading', { name: heading })).toBeTruthy();
     await waitFor(() => expect(document.body.textContent).toContain(text));
+  });
+
+  it('"Pair this till" opens the set-up dialog; a till set up there is checked again, a cancel just closes it', async () => {
+    let paired = false;
+    gate(
+      {
+        authGetSession: () => terminal(paired, paired ? undefined : 'unregistered'),
+        tillStatus: { paired: false, ready: false },
+        configureSync: { success: true },
+        registerDevice: () => {
+          paired = true;
+          return { success: true, device: { id: TILL } };
+        },
+        request: { data: [] },
+      },
+      {
+        getOpenShift: null,
+        getOrCreateSeries: { id: 'series-1', business_id: BUSINESS, branch_id: BRANCH, device_id: TILL },
+      },
+      { user: manager, shift: undefined },
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Pair this till' }));
+    expect(await screen.findByRole('dialog', { name: 'Set up this till' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Set up this till' })).toBeNull());
+    expect(bridge.callsOf('registerDevice')).toEqual([]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Pair this till' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Set up this till' });
+    fireEvent.submit(dialog.querySelector('form')!);
+    await screen.findByText('Open a shift to start selling');
+    expect(bridge.callsOf('registerDevice')).toEqual([['Main till']]);
+    expect(bridge.callsOf('authGetSession')).toHaveLength(2);
   });
 
   it('a cashier with no shift is asked to open one, which raises the opening dialog', async () => {
