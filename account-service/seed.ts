@@ -221,6 +221,56 @@ export function replaceDemoCatalogue(state: AccountState, count: number): void {
   seedCatalogue(state, demoCatalogue(count));
 }
 
+/** A product the editor shows with options: Colour × Size, each combination its own variant. */
+export const DEMO_OPTIONED_PRODUCT_ID = '4c5d6e7f-8a9b-4c0d-9e1f-a0b1c2d3e4f5';
+
+function optionedDemoProduct(): Product {
+  const colours = ['Red', 'Blue'];
+  const sizes = ['S', 'M', 'L'];
+  const combinations = colours.flatMap((colour) => sizes.map((size) => ({ Colour: colour, Size: size })));
+  return {
+    id: DEMO_OPTIONED_PRODUCT_ID,
+    business_id: DEMO.businessId,
+    name: 'Cotton T-shirt',
+    unit: 'each',
+    category_id: 'cat-clothing',
+    category_name: 'Clothing',
+    low_stock_threshold: 3,
+    tracks_batches: false,
+    prescription_class: 'none',
+    is_returnable: true,
+    return_window_days: 14,
+    description: 'Plain cotton T-shirt.',
+    options: [
+      { name: 'Colour', values: colours },
+      { name: 'Size', values: sizes },
+    ],
+    media: [],
+    image_url: null,
+    variants: combinations.map((values, position) => ({
+      id: `5d6e7f8a-9b0c-4d1e-8f2a-${hex(position + 1)}`,
+      sku: `TEE-${values.Colour.toUpperCase()}-${values.Size}`,
+      barcode: position % 2 === 0 ? `2090000000${String(position).padStart(3, '0')}` : null,
+      option_values: values,
+      cost_price_minor: 3500,
+      price_minor: 6000 + (values.Size === 'L' ? 500 : 0),
+      currency: 'GHS',
+      is_default: position === 0,
+      position,
+      stock: { [DEMO.branchId]: 4 + position, [DEMO_SECOND_BRANCH.id]: position },
+    })),
+  };
+}
+
+/** The editor's categories, and the product with options beside the plain ones with and without barcodes. */
+export function seedEditorDemo(state: AccountState): void {
+  const names = new Set(state.categories.map((category) => category.id));
+  for (const category of CATEGORIES) {
+    if (!names.has(category.id)) state.categories.push({ id: category.id, business_id: DEMO.businessId, name: category.name });
+  }
+  seedCatalogue(state, [optionedDemoProduct()]);
+}
+
 export const DEMO_PAIRING_CODE_TTL_MS = 24 * 3_600_000;
 
 export interface DemoSeed {
@@ -237,6 +287,7 @@ export function seedDemo(state: AccountState, now: number): DemoSeed {
   state.branches.set(DEMO_SECOND_BRANCH.id, { ...DEMO_SECOND_BRANCH, business_id: DEMO.businessId });
   seedDemoStaff(state);
   seedCatalogue(state, demoCatalogue(300));
+  seedEditorDemo(state);
   for (const section of TILL_SECTIONS)
     if (section !== 'products') markChanged(state.till, DEMO.businessId, section);
   const code = issuePairingCode(state.till, {

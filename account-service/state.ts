@@ -102,6 +102,8 @@ export interface Variant {
   position: number;
   /** Stock count per branch id. */
   stock: Record<string, number>;
+  /** The variant's own low-stock level; the product's applies when absent. */
+  low_stock_threshold?: number | null;
 }
 
 export interface Product {
@@ -117,6 +119,35 @@ export interface Product {
   /** Set when the product was archived (DELETE "/v1/products/{id}"). */
   archived_at?: string | null;
   variants: Variant[];
+  // Kept by the product editor's endpoints (routes/product-editor.ts, routes/media.ts).
+  description?: string | null;
+  is_returnable?: boolean;
+  return_window_days?: number | null;
+  options?: Array<{ name: string; values: string[] }>;
+  media?: ProductMediaRecord[];
+  /** The cover photo's address. */
+  image_url?: string | null;
+}
+
+/** A product photo; its bytes are kept apart in `AccountState.media_files`. */
+export interface ProductMediaRecord {
+  id: string;
+  position: number;
+  status: 'processing' | 'ready' | 'failed';
+  medium_url: string | null;
+  alt: string | null;
+  is_primary: boolean;
+  variant_id: string | null;
+  option_name: string | null;
+  option_value: string | null;
+  /** When processing ends (ms); null for never. */
+  ready_at: number | null;
+}
+
+export interface Category {
+  id: string;
+  business_id: string;
+  name: string;
 }
 
 export type OperationType =
@@ -152,6 +183,9 @@ export interface AccountState {
   checkout: CheckoutWorld;
   /** The customer carts shared between phones, counter screens and tills. */
   cartSessions: CartSessionWorld;
+  categories: Category[];
+  /** Uploaded photos' bytes (base64) and type, by media id. */
+  media_files: Record<string, { contentType: string; base64: string }>;
 }
 
 /** Fixed ids, so a till set up against the stand-in keeps working across its restarts. */
@@ -289,5 +323,7 @@ export function createDemoState(): AccountState {
     till: createTillWorld(),
     checkout: createCheckoutWorld(),
     cartSessions: createCartSessionWorld(),
+    categories: [{ id: 'cat-general', business_id: DEMO.businessId, name: 'General' }],
+    media_files: {},
   };
 }

@@ -11,7 +11,8 @@ export interface ProductPage {
 }
 
 function wireProduct(product: Product, branchId: string) {
-  const { business_id: _business, variants, ...rest } = product;
+  // Photos are the editor's; the pull carries the cover's address only.
+  const { business_id: _business, variants, media: _media, ...rest } = product;
   return {
     ...rest,
     variants: variants.map(({ stock, ...variant }) => ({ ...variant, stock_qty: stock[branchId] ?? 0 })),
