@@ -6,6 +6,7 @@ import bcrypt from 'bcryptjs';
 import { DEMO } from './state.ts';
 import type { AccountState, Product, User } from './state.ts';
 import { issuePairingCode, markChanged, TILL_SECTIONS } from './routes/till-world.ts';
+import { seedDemoTills } from './routes/devices.ts';
 
 export const DEMO_SECOND_BRANCH = {
   id: '8d3e5f7a-2b4c-4d6e-9f0a-1b2c3d4e5f06',
@@ -288,6 +289,7 @@ export function seedDemo(state: AccountState, now: number): DemoSeed {
   seedDemoStaff(state);
   seedCatalogue(state, demoCatalogue(300));
   seedEditorDemo(state);
+  seedDemoTills(state, now);
   for (const section of TILL_SECTIONS)
     if (section !== 'products') markChanged(state.till, DEMO.businessId, section);
   const code = issuePairingCode(state.till, {

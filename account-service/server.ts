@@ -28,6 +28,7 @@ import { reportRoutes } from './routes/reports.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { PUBLIC_TILL_PATHS, tillRoutes } from './routes/till.ts';
 import { createPairingCode } from './routes/till-pairing.ts';
+import { deviceRoutes } from './routes/devices.ts';
 import { googleRoutes, PUBLIC_GOOGLE_PATHS } from './routes/google.ts';
 import { idempotencyReplay } from './idempotency.ts';
 import { counterCartRoutes } from './routes/counter-carts.ts';
@@ -268,6 +269,7 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
     const result = createPairingCode(c.get('body'), c.get('caller').userId, state, now());
     return isRefusal(result) ? refuse(c, result as Refusal) : ok(c, result);
   });
+  app.route('/api', deviceRoutes(state, now));
   app.route('/api', checkoutRoutes(state, now));
   app.route('/api', orderRoutes(state, now));
   // Before the order receipts: a receipt is found here whatever its leading zeros, pushed sales too.

@@ -46,6 +46,8 @@ export interface Device {
   branch_id: string;
   name: string;
   revoked_at: string | null;
+  /** A seeded till's last sync; a till's pushed operations are newer. */
+  last_sync_at?: string | null;
 }
 
 export interface User {

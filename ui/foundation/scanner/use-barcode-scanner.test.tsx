@@ -16,7 +16,9 @@ type Press = { key: string; after?: number; ctrlKey?: boolean; metaKey?: boolean
 function type(presses: Press[], target: EventTarget = window): void {
   for (const { key, after = 20, ...modifiers } of presses) {
     vi.advanceTimersByTime(after);
-    target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...modifiers }));
+    target.dispatchEvent(
+      new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...modifiers }),
+    );
   }
 }
 
