@@ -25,6 +25,7 @@ import { documentRoutes } from './routes/documents.ts';
 import { orderReceiptRoutes } from './routes/orders-receipts.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { reportRoutes } from './routes/reports.ts';
+import { shiftRoutes } from './routes/shifts.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { PUBLIC_TILL_PATHS, tillRoutes } from './routes/till.ts';
 import { createPairingCode } from './routes/till-pairing.ts';
@@ -275,6 +276,7 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   // Before the order receipts: a receipt is found here whatever its leading zeros, pushed sales too.
   app.route('/api', documentRoutes(state, now));
   app.route('/api', reportRoutes(state, now));
+  app.route('/api', shiftRoutes(state, now));
   app.route('/api', orderReceiptRoutes(state));
   app.route('/api', identifierRoutes(state, now));
   app.route('/api', notificationRoutes(state, now));

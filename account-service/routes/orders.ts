@@ -6,32 +6,82 @@ import { businessFor, isRefusal } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { AccountState, Business } from '../state.ts';
 import type { RouteEnv } from './auth-accounts.ts';
-import type { StoredOrder } from './checkout-world.ts';
+import { checkoutOrders, serverSales, type ServerSale } from './reports.ts';
+import { pageOf, serverShifts } from './shifts.ts';
 
 const NOT_FOUND = { status: 404, code: 'NOT_FOUND', message: 'No such order.' } as const;
-const MAX_PER_PAGE = 100;
 
-function wholeQuery(value: string | undefined, fallback: number, most = Number.MAX_SAFE_INTEGER): number {
-  const number = Number(value);
-  return Number.isInteger(number) && number >= 1 ? Math.min(number, most) : fallback;
+/** One sale as the order list gives it: its receipt's prefix and number apart, lines and payments. */
+export function listedOrder(sale: ServerSale, business: Business, shiftId: string | null) {
+  const number = sale.receipt_number > 0 ? String(sale.receipt_number).padStart(6, '0') : null;
+  return {
+    id: sale.id,
+    business_id: business.id,
+    branch_id: sale.branch_id,
+    device_id: sale.device_id,
+    shift_id: shiftId,
+    cashier_user_id: sale.cashier_user_id,
+    cashier_name: sale.cashier_name,
+    operation_id: sale.operation_id,
+    order_number: sale.order_number ?? (number === null ? sale.id.slice(0, 8) : `${sale.receipt_prefix}${number}`),
+    receipt_prefix: sale.receipt_prefix,
+    receipt_number: number,
+    status: sale.status,
+    currency: business.currency ?? 'GHS',
+    subtotal_minor: sale.subtotal_minor,
+    discount_minor: sale.discount_minor,
+    tax_minor: sale.tax_minor,
+    total_minor: sale.total_minor,
+    placed_at: sale.placed_at,
+    created_at: sale.placed_at,
+    lines: sale.lines.map((line, index) => ({
+      id: `${sale.id}-line-${index + 1}`,
+      order_id: sale.id,
+      product_id: line.product_id,
+      variant_id: line.variant_id,
+      display_name: line.variant_name,
+      sku: line.sku,
+      quantity: line.quantity,
+      unit_price_minor: line.unit_price_minor,
+      total_minor: line.total_minor,
+    })),
+    payments: sale.payments.map((payment, index) => ({
+      id: `${sale.id}-payment-${index + 1}`,
+      method: payment.method,
+      amount_minor: payment.amount_minor,
+      reference: payment.reference,
+      created_at: sale.placed_at,
+    })),
+  };
 }
 
-function matches(order: StoredOrder, query: Record<string, string>): boolean {
+type ListedOrder = ReturnType<typeof listedOrder>;
+
+function matches(order: ListedOrder, query: Record<string, string>): boolean {
   if (query.status && query.status !== 'all') {
-    const wanted = query.status === 'voided' ? ['cancelled'] : [query.status];
+    const wanted = query.status === 'voided' ? ['voided', 'cancelled'] : [query.status];
     if (!wanted.includes(order.status)) return false;
   }
   if (query.payment_method && !order.payments.some((payment) => payment.method === query.payment_method))
     return false;
   if (query.branch_id && order.branch_id !== query.branch_id) return false;
   const search = query.search?.trim().toLowerCase();
-  if (
-    search &&
-    ![order.order_number, order.receipt_number ?? ''].some((text) => text.toLowerCase().includes(search))
-  ) {
+  if (search && ![order.order_number, `${order.receipt_prefix}${order.receipt_number ?? ''}`, order.cashier_name].some((text) => text.toLowerCase().includes(search))) {
     return false;
   }
   return true;
+}
+
+/**
+ * Every order of the business, newest first: the sales the tills pushed, the seeded till's,
+ * and the online orders whatever their state.
+ */
+function businessOrders(state: AccountState, business: Business, now: number): ListedOrder[] {
+  const { shiftOfSale } = serverShifts(state, business, now);
+  const waiting = checkoutOrders(state, business).filter((sale) => sale.status !== 'completed');
+  return [...serverSales(state, business, now), ...waiting]
+    .sort((a, b) => Date.parse(b.placed_at) - Date.parse(a.placed_at))
+    .map((sale) => listedOrder(sale, business, shiftOfSale.get(sale.id) ?? null));
 }
 
 export function orderRoutes(state: AccountState, now: () => number): Hono<RouteEnv> {
@@ -50,16 +100,8 @@ export function orderRoutes(state: AccountState, now: () => number): Hono<RouteE
     const business = businessOf(c);
     if (business instanceof Response) return business;
     const query = c.req.query();
-    const found = [...state.checkout.orders.values()]
-      .filter((order) => order.business_id === business.id && matches(order, query))
-      .reverse();
-    const perPage = wholeQuery(query.per_page, 20, MAX_PER_PAGE);
-    const lastPage = Math.max(1, Math.ceil(found.length / perPage));
-    const page = wholeQuery(query.page, 1);
-    return ok(c, {
-      data: found.slice((page - 1) * perPage, page * perPage),
-      meta: { total: found.length, last_page: lastPage, current_page: page, per_page: perPage },
-    });
+    const found = businessOrders(state, business, now()).filter((order) => matches(order, query));
+    return ok(c, pageOf(found, query, 20));
   });
 
   app.get('/v1/pos/orders/:id', (c) => {

@@ -118,3 +118,103 @@ describe('reports and documents of the stand-in', () => {
     expect(checklist.body.data.completed_tasks).toEqual(expect.arrayContaining(['add_product']));
   });
 });
+
+describe('orders, shifts and performance worked out from seeded and pushed sales', () => {
+  const OPEN = 'aaaaaaaa-0000-4000-8000-000000000201';
+  const SALE = 'aaaaaaaa-0000-4000-8000-000000000202';
+  const MOVE = 'aaaaaaaa-0000-4000-8000-000000000203';
+  const CLOSE = 'aaaaaaaa-0000-4000-8000-000000000204';
+  const LATE_SALE = 'aaaaaaaa-0000-4000-8000-000000000205';
+  const at = (hoursAgo: number) => new Date(NOW - hoursAgo * 3_600_000).toISOString();
+
+  async function push(operations: unknown[]) {
+    const response = await fetch(`${service.apiUrl}/v1/sync/operations`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Device-Token': deviceToken },
+      body: JSON.stringify({ device_id: service.demo.deviceId, business_id: service.demo.businessId, operations }),
+    });
+    const body = (await response.json()) as { data: { operations: Array<{ result: string }> } };
+    return body.data.operations.map((ack) => ack.result);
+  }
+
+  it('lists a pushed shift with its count, and a later sale lands in the shift open on its till', async () => {
+    const variant = service.state.products.find((product) => product.business_id === service.demo.businessId)!.variants[0]!;
+    const sale = saleOperation(SALE, service.demo.branchId, variant.id);
+    sale.payload.payments = [{ method: 'cash', amount_minor: 9000, reference: null as unknown as string }];
+    expect(
+      await push([
+        { operation_id: OPEN, type: 'shift_open', depends_on: null, payload: { opening_cash_minor: 10_000, cashier_user_id: service.demo.userId, recorded_at: at(3) } },
+        { ...sale, depends_on: OPEN },
+        { operation_id: MOVE, type: 'cash_movement', depends_on: OPEN, payload: { type: 'payout', amount_minor: 500, reason: 'Fuel', client_operation_id: 'c-1' } },
+      ]),
+    ).toEqual(['applied', 'applied', 'applied']);
+    // Pushed later on its own: no dependency names the shift, the till's open shift takes it.
+    expect(await push([{ ...saleOperation(LATE_SALE, service.demo.branchId, variant.id), depends_on: null }])).toEqual(['applied']);
+
+    const open = await call('/v1/shifts?status=open&per_page=50');
+    const mine = open.body.data.data.find((shift: { id: string }) => shift.id === OPEN);
+    expect(mine).toMatchObject({ status: 'open', opening_cash_minor: 10_000, cashier_name: 'Ama Mensah', summary: null, device_id: service.demo.deviceId });
+
+    expect(await push([{ operation_id: CLOSE, type: 'shift_close', depends_on: null, payload: { counted_cash_minor: 18_250, recorded_at: at(1) } }])).toEqual(['applied']);
+    const closed = (await call(`/v1/shifts?status=closed&branch_id=${service.demo.branchId}`)).body.data;
+    const shift = closed.data.find((entry: { id: string }) => entry.id === OPEN);
+    expect(shift).toMatchObject({ status: 'closed', closed_at: at(1) });
+    // 100.00 + 90.00 cash - 5.00 paid out = 185.00 expected; 182.50 counted.
+    expect(shift.summary).toEqual({
+      expected_cash_minor: 18_500,
+      counted_cash_minor: 18_250,
+      cash_difference_minor: -250,
+      gross_sales_minor: 18_000,
+      receipts_count: 2,
+      refunds_minor: 0,
+      refunds_count: 0,
+      tenders: [
+        { method: 'cash', amount_minor: 9000 },
+        { method: 'bank_transfer', amount_minor: 9000 },
+      ],
+    });
+    expect(closed.meta).toMatchObject({ per_page: 15, current_page: 1 });
+
+    const orders = (await call('/v1/pos/orders?status=all&per_page=100')).body.data.data as Array<Record<string, unknown>>;
+    const pushed = orders.find((order) => order.id === SALE)!;
+    expect(pushed).toMatchObject({ shift_id: OPEN, status: 'completed', cashier_name: 'Ama Mensah', receipt_prefix: 'ACC-', total_minor: 9000, device_id: service.demo.deviceId });
+    expect(pushed.lines).toEqual([expect.objectContaining({ display_name: expect.any(String), quantity: 2, unit_price_minor: 4500, total_minor: 9000 })]);
+    expect(orders.find((order) => order.id === LATE_SALE)).toMatchObject({ shift_id: OPEN });
+    expect(orders.some((order) => order.cashier_name === 'Esi Owusu' && order.receipt_prefix === 'BCK-')).toBe(true);
+    const times = orders.map((order) => Date.parse(order.placed_at as string));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+  });
+
+  it('pages the orders with search, method and branch filters', async () => {
+    const page = (await call('/v1/pos/orders?status=all&page=2&per_page=2')).body.data;
+    expect(page.data).toHaveLength(2);
+    expect(page.meta.last_page).toBe(Math.ceil(page.meta.total / 2));
+    const searched = (await call('/v1/pos/orders?search=esi')).body.data.data as Array<{ cashier_name: string }>;
+    expect(searched.length).toBeGreaterThan(0);
+    expect(searched.every((order) => order.cashier_name === 'Esi Owusu')).toBe(true);
+    const cash = (await call('/v1/pos/orders?payment_method=cash&per_page=100')).body.data.data as Array<{ payments: Array<{ method: string }> }>;
+    expect(cash.every((order) => order.payments.some((payment) => payment.method === 'cash'))).toBe(true);
+    expect((await call('/v1/pos/orders?branch_id=nowhere')).body.data.meta.total).toBe(0);
+  });
+
+  it("seeds the second till's shifts: open today, short, over, and counted but not closed", async () => {
+    const all = (await call('/v1/shifts?per_page=100')).body.data.data as Array<{ id: string; status: string; summary: { cash_difference_minor: number } | null }>;
+    const seeded = all.filter((shift) => shift.id.startsWith('back-counter-shift-'));
+    expect(seeded.map((shift) => [shift.status, shift.summary?.cash_difference_minor ?? null])).toEqual([
+      ['open', null],
+      ['closed', -250],
+      ['closed', 250],
+      ['open', 0],
+    ]);
+  });
+
+  it('sums cashiers and variants over a period', async () => {
+    const range = 'start_date=2026-12-26&end_date=2026-12-27';
+    const cashiers = (await call(`/v1/reports/cashier-performance?${range}`)).body.data as Array<{ cashier_name: string; total_sales_minor: number; sales_count: number }>;
+    expect(cashiers.find((row) => row.cashier_name === 'Esi Owusu')).toMatchObject({ total_sales_minor: 4 * 300 + 9500, sales_count: 2 });
+    expect(cashiers.map((row) => row.total_sales_minor)).toEqual([...cashiers.map((row) => row.total_sales_minor)].sort((a, b) => b - a));
+    const variants = (await call(`/v1/reports/sales-by-variant/results?${range}`)).body.data.items as Array<{ display_name: string; quantity: number; sales_minor: number }>;
+    expect(variants.find((row) => row.display_name === 'Rice 5kg')).toMatchObject({ quantity: 1, sales_minor: 9500 });
+    expect((await call('/v1/reports/cashier-performance?start_date=bad&end_date=2026-12-27')).status).toBe(422);
+  });
+});

@@ -10,16 +10,29 @@ import type { RouteEnv } from './auth-accounts.ts';
 
 export interface SaleLine {
   name: string;
+  /** The product's name with its variant's options, as the till's reports name a variant. */
+  variant_name: string;
+  variant_id: string;
+  product_id: string;
+  sku: string;
   quantity: number;
   unit_price_minor: number;
   total_minor: number;
 }
 
-/** One completed sale as the reports and documents read it. */
+/** One sale as the reports, documents and order list read it. */
 export interface ServerSale {
   id: string;
+  /** "completed" for every sale the reports count; online orders also wait or are cancelled. */
+  status: string;
+  /** The operation that brought a pushed sale, else null. */
+  operation_id: string | null;
   branch_id: string;
+  device_id: string | null;
   till_name: string;
+  cashier_user_id: string | null;
+  /** An online order's own number. */
+  order_number?: string;
   receipt_prefix: string;
   receipt_number: number;
   cashier_name: string;
@@ -65,7 +78,7 @@ function pushedSales(state: AccountState, business: Business): ServerSale[] {
       const quantity = typeof item.quantity === 'number' ? item.quantity : 1;
       const unit = whole(item.unit_price_minor);
       return {
-        name: variantName(state, text(item.variant_id)),
+        ...variantNames(state, text(item.variant_id)),
         quantity,
         unit_price_minor: unit,
         total_minor: Math.round(unit * quantity) - whole(item.discount_minor),
@@ -78,8 +91,12 @@ function pushedSales(state: AccountState, business: Business): ServerSale[] {
     const placedAt = text(payload.device_time, text(payload.offline_recorded_at, operation.received_at));
     sales.push({
       id: operation.operation_id,
+      status: 'completed',
+      operation_id: operation.operation_id,
       branch_id: branchId,
+      device_id: operation.device_id,
       till_name: device?.name ?? 'Till',
+      cashier_user_id: text(payload.cashier_user_id) || null,
       receipt_prefix: `${(state.branches.get(branchId)?.code ?? '').toUpperCase()}-`,
       receipt_number: number,
       cashier_name: cashier?.name ?? 'Cashier',
@@ -101,25 +118,37 @@ function pushedSales(state: AccountState, business: Business): ServerSale[] {
 }
 
 function checkoutSales(state: AccountState, business: Business): ServerSale[] {
+  return checkoutOrders(state, business).filter((sale) => sale.status === 'completed' && sale.receipt_number > 0);
+}
+
+/** Every online order of the business as a sale (paid, waiting or cancelled), latest made first. */
+export function checkoutOrders(state: AccountState, business: Business): ServerSale[] {
   return [...state.checkout.orders.values()]
-    .filter((order) => order.business_id === business.id && order.status === 'completed' && order.receipt_number)
+    .filter((order) => order.business_id === business.id)
+    .reverse()
     .map((order) => {
-      const [prefix, number] = /^(.*?)(\d+)$/.exec(order.receipt_number!)?.slice(1) ?? [order.receipt_prefix, '0'];
+      const [prefix, number] = /^(.*?)(\d+)$/.exec(order.receipt_number ?? '')?.slice(1) ?? [order.receipt_prefix, '0'];
+      const cashier = order.cashier_user_id ? state.users.get(order.cashier_user_id) : undefined;
       return {
         id: order.id,
+        status: order.status,
+        operation_id: order.operation_id,
         branch_id: order.branch_id,
+        device_id: order.device_id,
         till_name: (order.device_id && state.devices.get(order.device_id)?.name) || 'Till',
+        cashier_user_id: order.cashier_user_id,
+        order_number: order.order_number,
         receipt_prefix: prefix ?? '',
         receipt_number: Number(number),
-        cashier_name: 'Cashier',
+        cashier_name: cashier?.name ?? 'Cashier',
         lines: order.items.map((item) => ({
-          name: variantName(state, item.variant_id),
+          ...variantNames(state, item.variant_id),
           quantity: item.quantity,
           unit_price_minor: item.unit_price_minor,
           total_minor: Math.round(item.unit_price_minor * item.quantity) - item.discount_minor,
         })),
         payments: order.payments
-          .filter((payment) => payment.status === 'succeeded')
+          .filter((payment) => payment.status === 'succeeded' || order.status !== 'completed')
           .map(({ method, amount_minor, reference }) => ({ method, amount_minor, reference })),
         subtotal_minor: order.subtotal_minor,
         discount_minor: order.discount_minor,
@@ -131,11 +160,21 @@ function checkoutSales(state: AccountState, business: Business): ServerSale[] {
     });
 }
 
-function variantName(state: AccountState, variantId: string): string {
+/** A sold variant's names as the till's reports give them; a removed one reads "Item". */
+function variantNames(state: AccountState, variantId: string): Pick<SaleLine, 'name' | 'variant_name' | 'variant_id' | 'product_id' | 'sku'> {
   for (const product of state.products) {
-    if (product.variants.some((variant) => variant.id === variantId)) return product.name;
+    const variant = product.variants.find((candidate) => candidate.id === variantId);
+    if (!variant) continue;
+    const options = Object.values(variant.option_values).join(' / ');
+    return {
+      name: product.name,
+      variant_name: options ? `${product.name} (${options})` : product.name,
+      variant_id: variant.id,
+      product_id: product.id,
+      sku: variant.sku,
+    };
   }
-  return 'Item';
+  return { name: 'Item', variant_name: 'Item', variant_id: variantId, product_id: '', sku: '' };
 }
 
 // The seeded till's sales: [days ago, hour (UTC), item, quantity, unit price, method].
@@ -148,9 +187,22 @@ const BACK_COUNTER_SALES: Array<[number, number, string, number, number, string]
   [6, 17, 'Bread loaf', 5, 800, 'cash'],
 ];
 
-function backCounterSales(state: AccountState, business: Business, now: number): ServerSale[] {
+/**
+ * The seeded second till: its device id (the registered till of that name in the branch when
+ * there is one, so lists name it), its branch (the business's first) and its cashier.
+ */
+export function backCounterTill(state: AccountState, business: Business) {
   const branch = [...state.branches.values()].find((candidate) => candidate.business_id === business.id);
-  if (!branch) return [];
+  if (!branch) return undefined;
+  const registered = [...state.devices.values()].find(
+    (device) => device.business_id === business.id && device.branch_id === branch.id && device.name === 'Back counter',
+  );
+  return { deviceId: registered?.id ?? `back-counter-${business.id}`, name: 'Back counter', branchId: branch.id, cashierName: 'Esi Owusu' };
+}
+
+function backCounterSales(state: AccountState, business: Business, now: number): ServerSale[] {
+  const till = backCounterTill(state, business);
+  if (!till) return [];
   const today = Math.floor(now / DAY_MS) * DAY_MS;
   return BACK_COUNTER_SALES.map(([daysAgo, hour, name, quantity, unit, method], index) => {
     const time = new Date(today - daysAgo * DAY_MS + hour * 3_600_000);
@@ -158,12 +210,16 @@ function backCounterSales(state: AccountState, business: Business, now: number):
     const total = quantity * unit;
     return {
       id: `back-counter-${business.id}-${index + 1}`,
-      branch_id: branch.id,
-      till_name: 'Back counter',
+      status: 'completed',
+      operation_id: null,
+      branch_id: till.branchId,
+      device_id: till.deviceId,
+      till_name: till.name,
+      cashier_user_id: null,
       receipt_prefix: 'BCK-',
       receipt_number: index + 1,
-      cashier_name: 'Esi Owusu',
-      lines: [{ name, quantity, unit_price_minor: unit, total_minor: total }],
+      cashier_name: till.cashierName,
+      lines: [{ name, variant_name: name, variant_id: '', product_id: '', sku: '', quantity, unit_price_minor: unit, total_minor: total }],
       payments: [{ method, amount_minor: total, reference: null }],
       subtotal_minor: total,
       discount_minor: 0,
@@ -177,7 +233,7 @@ function backCounterSales(state: AccountState, business: Business, now: number):
 
 /** Every completed sale of the business, newest first; of one branch when `branchId` is given. */
 export function serverSales(state: AccountState, business: Business, now: number, branchId?: string): ServerSale[] {
-  return [...pushedSales(state, business), ...checkoutSales(state, business), ...backCounterSales(state, business, now)]
+  return [...pushedSales(state, business).reverse(), ...checkoutSales(state, business), ...backCounterSales(state, business, now)]
     .filter((sale) => !branchId || sale.branch_id === branchId)
     .sort((a, b) => Date.parse(b.placed_at) - Date.parse(a.placed_at));
 }
@@ -199,11 +255,17 @@ function periodOf(query: Record<string, string>, now: number): { start: number; 
   return null;
 }
 
-export function dailySales(sales: readonly ServerSale[], period: { start: number; end: number }) {
-  const inPeriod = sales.filter((sale) => {
+type Period = { start: number; end: number };
+
+function salesIn(sales: readonly ServerSale[], period: Period): ServerSale[] {
+  return sales.filter((sale) => {
     const time = Date.parse(sale.placed_at);
     return time >= period.start && time < period.end;
   });
+}
+
+export function dailySales(sales: readonly ServerSale[], period: Period) {
+  const inPeriod = salesIn(sales, period);
   const totals = { cash: 0, momo: 0, card: 0, transfer: 0 };
   const byDay = new Map<string, { total: number; orders: number }>();
   for (const day = new Date(period.start); day.getTime() < period.end; day.setUTCDate(day.getUTCDate() + 1)) {
@@ -229,6 +291,47 @@ export function dailySales(sales: readonly ServerSale[], period: { start: number
   };
 }
 
+/** Each cashier's completed sales in the period, largest first. */
+export function cashierPerformance(sales: readonly ServerSale[], period: Period) {
+  const rows = new Map<string, { cashier_id: string | null; cashier_name: string; total_sales_minor: number; sales_count: number }>();
+  for (const sale of salesIn(sales, period)) {
+    const key = sale.cashier_user_id ?? `name:${sale.cashier_name}`;
+    const row = rows.get(key) ?? { cashier_id: sale.cashier_user_id, cashier_name: sale.cashier_name, total_sales_minor: 0, sales_count: 0 };
+    row.total_sales_minor += sale.total_minor;
+    row.sales_count += 1;
+    rows.set(key, row);
+  }
+  return [...rows.values()].sort((a, b) => b.total_sales_minor - a.total_sales_minor);
+}
+
+/** What each variant sold in the period, largest amount first. */
+export function salesByVariant(sales: readonly ServerSale[], period: Period) {
+  const rows = new Map<string, { display_name: string; sales_minor: number; quantity: number; product_id: string | null; variant_id: string | null; sku: string | null }>();
+  for (const sale of salesIn(sales, period)) {
+    for (const line of sale.lines) {
+      const key = line.variant_id || `name:${line.variant_name}`;
+      const row = rows.get(key) ?? {
+        display_name: line.variant_name,
+        sales_minor: 0,
+        quantity: 0,
+        product_id: line.product_id || null,
+        variant_id: line.variant_id || null,
+        sku: line.sku || null,
+      };
+      row.sales_minor += line.total_minor;
+      row.quantity += line.quantity;
+      rows.set(key, row);
+    }
+  }
+  return [...rows.values()].sort((a, b) => b.sales_minor - a.sales_minor);
+}
+
+const PERIOD_REFUSAL = {
+  status: 422,
+  code: 'VALIDATION_FAILED',
+  message: 'Choose a period of "day" or "week", or a start and end date.',
+} as const;
+
 const CHECKLIST_TASKS = [
   { id: 'add_product', title: 'Add your products', description: 'Put what you sell in the catalogue.' },
   { id: 'first_sale', title: 'Make your first sale', description: 'Ring up a sale at the till.' },
@@ -250,14 +353,26 @@ export function reportRoutes(state: AccountState, now: () => number): Hono<Route
     if (business instanceof Response) return business;
     const query = c.req.query();
     const period = periodOf(query, now());
-    if (!period) {
-      return refuse(c, {
-        status: 422,
-        code: 'VALIDATION_FAILED',
-        message: 'Choose a period of "day" or "week", or a start and end date.',
-      });
-    }
+    if (!period) return refuse(c, PERIOD_REFUSAL);
     return ok(c, dailySales(serverSales(state, business, now(), query.branch_id || undefined), period));
+  });
+
+  app.get('/v1/reports/cashier-performance', (c) => {
+    const business = businessOf(c);
+    if (business instanceof Response) return business;
+    const query = c.req.query();
+    const period = periodOf(query, now());
+    if (!period) return refuse(c, PERIOD_REFUSAL);
+    return ok(c, cashierPerformance(serverSales(state, business, now(), query.branch_id || undefined), period));
+  });
+
+  app.get('/v1/reports/sales-by-variant/results', (c) => {
+    const business = businessOf(c);
+    if (business instanceof Response) return business;
+    const query = c.req.query();
+    const period = periodOf(query, now());
+    if (!period) return refuse(c, PERIOD_REFUSAL);
+    return ok(c, { items: salesByVariant(serverSales(state, business, now(), query.branch_id || undefined), period) });
   });
 
   app.get('/v1/inventory/low-stock', (c) => {
