@@ -321,13 +321,12 @@ describe('loading troubles', () => {
     await page().getByRole('heading', { name: 'Getting the till ready' }).waitFor();
     expect(await codeField().count()).toBe(0);
     expect(await page().getByRole('button', { name: 'Back' }).count()).toBe(0);
-    await page().waitForFunction(
-      () => document.querySelector('[data-step-key="business"]')?.getAttribute('data-state') !== 'loading',
-    );
-    // The whole list is loaded again, from the first section. (A second app started in this
-    // same process reaches the host's till service of the first, whose database is closed, so
-    // only the first request is looked at here.)
-    expect(bootstrapRequests(before)[0]?.query.section).toBe('business');
+    await startSelling().and(page().locator(':enabled')).waitFor();
+    // The whole list is loaded again, from the first section.
+    const sections = bootstrapRequests(before).map((request) => request.query.section);
+    expect(sections[0]).toBe('business');
+    expect([...new Set(sections)]).toEqual(SECTIONS);
+    expect(await invoke('till:status')).toMatchObject({ paired: true, ready: true });
     await screenshot(page(), 'pairing-checklist-resumed');
   });
 });

@@ -64,6 +64,12 @@ export class ConnectivityMonitor {
     return ConnectivityMonitor.instance;
   }
 
+  /** At quit: stops the probe; a later start probes its own service address. */
+  static release(): void {
+    ConnectivityMonitor.instance?.stop();
+    ConnectivityMonitor.instance = undefined;
+  }
+
   private readonly deps: ConnectivityDeps;
   private state: ConnectivityState;
   private baseUrl: string;

@@ -82,6 +82,12 @@ export class AuthService implements AccountHttp, ProxyHost {
     return AuthService.instance;
   }
 
+  /** At quit: a later start makes its own session service, with its own revocation listener. */
+  static release(): void {
+    AuthService.instance?.removeRevocationListener();
+    AuthService.instance = undefined;
+  }
+
   readonly baseUrl: string;
   readonly sessionFile: string;
   readonly fetch: typeof fetch;
@@ -97,6 +103,7 @@ export class AuthService implements AccountHttp, ProxyHost {
   pendingMfa: PendingMfa | null = null;
 
   private readonly file: SessionFile;
+  private readonly removeRevocationListener: () => void;
   private readonly db: () => Database.Database;
   private readonly broadcast: BroadcastToWindows;
   private readonly tillLink: () => TillLink | undefined;
@@ -118,7 +125,7 @@ export class AuthService implements AccountHttp, ProxyHost {
       (await this.ensureAccessToken()) ? (this.currentSession?.accessToken ?? null) : null,
     );
     this.sync.setAfterSyncHook(() => this.till.refreshChanges(false));
-    addRevocationListener(() => this.logout());
+    this.removeRevocationListener = addRevocationListener(() => this.logout());
     setOfflineSessionProbe(() => this.offlineUser !== null);
   }
 

@@ -88,6 +88,13 @@ export class SyncService implements PushEngine, PullEngine {
     return SyncService.instance;
   }
 
+  /** At quit: stops the daemon and lets the next start build an engine over its own connection. */
+  static release(): void {
+    SyncService.instance?.stopDaemon();
+    SyncService.instance?.stopListeningToConnectivity?.();
+    SyncService.instance = undefined;
+  }
+
   static toUserMessage = toUserMessage;
 
   readonly syncRepo: SyncRepository;
@@ -104,7 +111,7 @@ export class SyncService implements PushEngine, PullEngine {
   authToken: string | null = null;
 
   private intervalTimer: TimerHandle | null = null;
-  private listeningToConnectivity = false;
+  private stopListeningToConnectivity: (() => void) | null = null;
   private baseUrl: string;
   private authProvider: AuthProvider | null = null;
   private deviceTokenProvider: DeviceTokenProvider | null = null;
@@ -318,9 +325,8 @@ export class SyncService implements PushEngine, PullEngine {
     console.log(`[SyncService] Starting background sync daemon (interval: ${intervalMs}ms)`);
     const { connectivity, clock } = this.deps;
     connectivity.setBaseUrl(this.baseUrl);
-    if (!this.listeningToConnectivity) {
-      this.listeningToConnectivity = true;
-      connectivity.onChange((_state, cameOnline) => {
+    if (!this.stopListeningToConnectivity) {
+      this.stopListeningToConnectivity = connectivity.onChange((_state, cameOnline) => {
         this.broadcastStatus();
         if (!cameOnline) return;
         // A time-out marks the service unreachable and the next probe of "/up" brings it back

@@ -132,6 +132,12 @@ export class TillService {
     return TillService.instance;
   }
 
+  /** At quit: the next start pairs its service with its own database connection. */
+  static release(): void {
+    TillService.instance?.close();
+    TillService.instance = undefined;
+  }
+
   /** The instance when one was made; quit must not create one. */
   static existingInstance(): TillService | undefined {
     return TillService.instance;
