@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 import { getBusiness, lookupVariant } from '../../foundation/bridge/desktop-bridge.ts';
+import { useTillCatalogueRefresh } from '../../foundation/catalogue-refresh/use-till-catalogue-refresh.ts';
 import { useNotify } from '../../foundation/kit/use-notify.tsx';
 import { useSounds } from '../../foundation/sound/use-sounds.ts';
 import type { RootState } from '../../foundation/state/app-store.ts';
@@ -67,7 +68,7 @@ export function PosScreen() {
   const [view, setView] = useState<View>('items');
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState('all');
-  const [reloadCounter] = useState(0);
+  const [reloadCounter, setReloadCounter] = useState(0);
   const [pickerProduct, setPickerProduct] = useState<PosProduct | null>(null);
   const [highlight, setHighlight] = useState<string | null>(null);
   // Which of the screen's own dialogs the cashier asked for; each mounts here with its step.
@@ -86,6 +87,10 @@ export function PosScreen() {
   );
   const draft = usePosDraft({ businessId, branchId, userId }, pos, onDraftProblem);
   const catalogue = useSellCatalogue(businessId, branchId, reloadCounter);
+  // While online the till keeps its local catalogue in step with the server, and reloads it after.
+  const reloadCatalogue = useCallback(() => setReloadCounter((count) => count + 1), []);
+  const warnCatalogue = useCallback((text: string) => notify(text, 'warning'), [notify]);
+  useTillCatalogueRefresh(businessId, branchId, reloadCatalogue, warnCatalogue);
 
   const shown = useMemo(() => filterCatalogue(catalogue.index, search, category), [catalogue.index, search, category]);
   const subtotal = pos.cart.reduce((sum, line) => sum + line.product.sellingPrice * line.quantity, 0);

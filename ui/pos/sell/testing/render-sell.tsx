@@ -1,8 +1,10 @@
 // Renders a till screen over a fresh store with a signed-in user, an active store and a shift.
+import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import type { OpenShift } from '../../../foundation/bridge/host-records.ts';
+import { createQueryClient } from '../../../foundation/query/query-client.ts';
 import { createAppStore } from '../../../foundation/state/app-store.ts';
 import { setActiveBranch, setActiveBusiness, setAuthUser, type AuthUser } from '../../../foundation/state/auth-slice.ts';
 import { setActiveShift } from '../../../foundation/state/shift-slice.ts';
@@ -43,6 +45,10 @@ export function renderWithStore(
   store.dispatch(setActiveBusiness(BUSINESS));
   store.dispatch(setActiveBranch(branch));
   if (shift) store.dispatch(setActiveShift(shift));
-  const view = render(<Provider store={store}>{ui}</Provider>);
+  const view = render(
+    <Provider store={store}>
+      <QueryClientProvider client={createQueryClient()}>{ui}</QueryClientProvider>
+    </Provider>,
+  );
   return { store, ...view };
 }
