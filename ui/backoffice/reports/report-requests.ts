@@ -1,0 +1,97 @@
+// Each figure of the reports overview: asked of the server first and, when that request fails
+// for any reason, of this till's database. Payment methods and products always come from the
+// till's database.
+import { getReportsBreakdown, getReportsMetrics } from '../../foundation/bridge/desktop-bridge.ts';
+import type { BreakdownRow, BreakdownType, DateRange, ReportMetrics } from '../../foundation/bridge/host-records.ts';
+import { fetchCashierPerformance, fetchDailySales, fetchReportResults } from '../../foundation/query/reports.ts';
+import { dateKeyOf } from './report-days.ts';
+
+type Row = Record<string, unknown>;
+
+const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
+const amount = (...values: unknown[]): number => {
+  const found = values.find((value) => typeof value === 'number' && Number.isFinite(value));
+  return typeof found === 'number' ? found : 0;
+};
+const filled = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+
+class WrongShape extends Error {}
+
+function serverParams(branchId: string, range: DateRange, daily: boolean): Record<string, string> {
+  return {
+    start_date: dateKeyOf(range.start),
+    end_date: dateKeyOf(range.end),
+    ...(branchId ? { branch_id: branchId } : {}),
+    ...(daily ? { group_by: 'daily' } : {}),
+  };
+}
+
+async function dailyReply(branchId: string, range: DateRange): Promise<Row> {
+  const data = await fetchDailySales(serverParams(branchId, range, true));
+  if (!isRow(data)) throw new WrongShape('The daily sales reply is not a record.');
+  return data;
+}
+
+export async function fetchReportMetrics(businessId: string, branchId: string, range: DateRange): Promise<ReportMetrics> {
+  try {
+    const data = await dailyReply(branchId, range);
+    return {
+      totalRevenueMinor: amount(data.total_sales_minor),
+      totalOrdersCount: amount(data.total_orders),
+      averageBasketMinor: amount(data.avg_basket_minor),
+      paymentBreakdown: { cash: amount(data.cash_minor), mobileMoney: amount(data.momo_minor), card: amount(data.card_minor), transfer: 0 },
+      recentOrders: [],
+    };
+  } catch {
+    return getReportsMetrics(businessId, range);
+  }
+}
+
+async function serverBreakdown(branchId: string, range: DateRange, type: 'day' | 'cashier' | 'variant'): Promise<BreakdownRow[]> {
+  if (type === 'day') {
+    const days = (await dailyReply(branchId, range)).data;
+    return (Array.isArray(days) ? days.filter(isRow) : []).map((day) => ({
+      name: filled(day.date) ?? filled(day.day) ?? '',
+      amountMinor: amount(day.gross_sales_minor, day.total_minor),
+      orders: amount(day.sales_count, day.orders),
+    }));
+  }
+  if (type === 'cashier') {
+    const rows = await fetchCashierPerformance(serverParams(branchId, range, false));
+    return rows.filter(isRow).map((row) => ({
+      name: filled(row.cashier_name) ?? 'Unknown',
+      amountMinor: amount(row.total_sales_minor),
+      orders: amount(row.sales_count),
+    }));
+  }
+  const data = await fetchReportResults('sales-by-variant', serverParams(branchId, range, false));
+  const items = isRow(data) ? data.items : undefined;
+  if (!Array.isArray(items)) throw new WrongShape('The variant report holds no items.');
+  return items.filter(isRow).map((item) => {
+    const row: BreakdownRow = {
+      name: filled(item.display_name) ?? 'Removed item',
+      amountMinor: amount(item.sales_minor),
+      orders: amount(item.quantity),
+    };
+    if (typeof item.product_id === 'string') row.productId = item.product_id;
+    if (typeof item.variant_id === 'string') row.variantId = item.variant_id;
+    if (typeof item.sku === 'string') row.sku = item.sku;
+    return row;
+  });
+}
+
+export async function fetchReportBreakdown(
+  businessId: string,
+  branchId: string,
+  range: DateRange,
+  type: BreakdownType,
+): Promise<BreakdownRow[]> {
+  if (type === 'day' || type === 'cashier' || type === 'variant') {
+    try {
+      return await serverBreakdown(branchId, range, type);
+    } catch {
+      // Offline, refused, a server error or a reply of another shape: the till's own figures.
+    }
+  }
+  return getReportsBreakdown(businessId, range, type);
+}
