@@ -7,6 +7,8 @@ import { DEMO } from './state.ts';
 import type { AccountState, Product, User } from './state.ts';
 import { issuePairingCode, markChanged, TILL_SECTIONS } from './routes/till-world.ts';
 import { seedDemoTills } from './routes/devices.ts';
+import { seedStockDemo } from './routes/stock-moves.ts';
+import { seedSupplierDemo } from './routes/suppliers.ts';
 
 export const DEMO_SECOND_BRANCH = {
   id: '8d3e5f7a-2b4c-4d6e-9f0a-1b2c3d4e5f06',
@@ -290,6 +292,8 @@ export function seedDemo(state: AccountState, now: number): DemoSeed {
   seedCatalogue(state, demoCatalogue(300));
   seedEditorDemo(state);
   seedDemoTills(state, now);
+  seedStockDemo(state, now);
+  seedSupplierDemo(state, now);
   for (const section of TILL_SECTIONS)
     if (section !== 'products') markChanged(state.till, DEMO.businessId, section);
   const code = issuePairingCode(state.till, {

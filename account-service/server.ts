@@ -40,6 +40,8 @@ import { invitationRoutes } from './routes/invitations.ts';
 import { seedSecondFactorDemo } from './routes/auth-demo-factor.ts';
 import { productEditorRoutes } from './routes/product-editor.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { stockMoveRoutes } from './routes/stock-moves.ts';
+import { supplierRoutes } from './routes/suppliers.ts';
 
 export interface LoggedRequest {
   method: string;
@@ -285,6 +287,8 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   app.route('/api', media.api);
   app.route('/', media.files);
   app.route('/api', productEditorRoutes(state, now));
+  app.route('/api', stockMoveRoutes(state, now));
+  app.route('/api', supplierRoutes(state, now));
   // Last of the API routes: it answers every "/v1/" path that no endpoint above claims.
   app.route('/api', genericStoreRoutes(state, now));
 

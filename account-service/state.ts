@@ -8,6 +8,8 @@ import { createCheckoutWorld } from './routes/checkout-world.ts';
 import type { CheckoutWorld } from './routes/checkout-world.ts';
 import { createTillWorld } from './routes/till-world.ts';
 import type { TillWorld } from './routes/till-world.ts';
+import type { StockWorld } from './routes/stock-moves.ts';
+import type { SupplierWorld } from './routes/suppliers.ts';
 
 export type BusinessStatus = 'active' | 'suspended' | 'closed';
 
@@ -188,6 +190,9 @@ export interface AccountState {
   categories: Category[];
   /** Uploaded photos' bytes (base64) and type, by media id. */
   media_files: Record<string, { contentType: string; base64: string }>;
+  /** Stock places, batches and the moves between places. */
+  stock: StockWorld;
+  suppliers: SupplierWorld;
 }
 
 /** Fixed ids, so a till set up against the stand-in keeps working across its restarts. */
@@ -327,5 +332,7 @@ export function createDemoState(): AccountState {
     cartSessions: createCartSessionWorld(),
     categories: [{ id: 'cat-general', business_id: DEMO.businessId, name: 'General' }],
     media_files: {},
+    stock: { places: [], batches: [], transfers: [], last_reference: {} },
+    suppliers: { suppliers: [] },
   };
 }
