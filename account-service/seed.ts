@@ -7,6 +7,12 @@ import { DEMO } from './state.ts';
 import type { AccountState, Product, User } from './state.ts';
 import { issuePairingCode, markChanged, TILL_SECTIONS } from './routes/till-world.ts';
 import { seedDemoTills } from './routes/devices.ts';
+import { seedApprovals } from './routes/approvals.ts';
+import { seedBusinessSettings } from './routes/businesses.ts';
+import { seedFeedback } from './routes/feedback.ts';
+import { seedLedger } from './routes/ledger.ts';
+import { seedPaymentOptions } from './routes/payment-options.ts';
+import { seedPayouts } from './routes/payouts.ts';
 import { seedStockDemo } from './routes/stock-moves.ts';
 import { seedSupplierDemo } from './routes/suppliers.ts';
 
@@ -274,6 +280,26 @@ export function seedEditorDemo(state: AccountState): void {
   seedCatalogue(state, [optionedDemoProduct()]);
 }
 
+/** The back office's server-only pages: settings, payment options, approvals, books, feedback, payouts. */
+export function seedBackOfficeDemo(state: AccountState, now: number): void {
+  seedBusinessSettings(state);
+  seedPaymentOptions(state);
+  seedApprovals(state, now);
+  seedLedger(state, now);
+  // The second cashier has too few ratings for an average.
+  const ratings: Record<string, number> = { 'Kofi Boateng': 6, 'Efua Owusu': 3, 'Akosua Darko': 7 };
+  seedFeedback(
+    state,
+    now,
+    DEMO_STAFF.filter((member) => ratings[member.name] !== undefined).map((member) => ({
+      userId: member.userId,
+      name: member.name,
+      ratings: ratings[member.name]!,
+    })),
+  );
+  seedPayouts(state, now);
+}
+
 export const DEMO_PAIRING_CODE_TTL_MS = 24 * 3_600_000;
 
 export interface DemoSeed {
@@ -292,6 +318,7 @@ export function seedDemo(state: AccountState, now: number): DemoSeed {
   seedCatalogue(state, demoCatalogue(300));
   seedEditorDemo(state);
   seedDemoTills(state, now);
+  seedBackOfficeDemo(state, now);
   seedStockDemo(state, now);
   seedSupplierDemo(state, now);
   for (const section of TILL_SECTIONS)

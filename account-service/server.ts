@@ -27,6 +27,11 @@ import { orderRoutes } from './routes/orders.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { shiftRoutes } from './routes/shifts.ts';
 import { notificationRoutes } from './routes/notifications.ts';
+import { paymentOptionRoutes } from './routes/payment-options.ts';
+import { approvalRoutes } from './routes/approvals.ts';
+import { ledgerRoutes } from './routes/ledger.ts';
+import { feedbackRoutes } from './routes/feedback.ts';
+import { payoutRoutes } from './routes/payouts.ts';
 import { PUBLIC_TILL_PATHS, tillRoutes } from './routes/till.ts';
 import { createPairingCode } from './routes/till-pairing.ts';
 import { deviceRoutes } from './routes/devices.ts';
@@ -289,6 +294,11 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   app.route('/api', productEditorRoutes(state, now));
   app.route('/api', stockMoveRoutes(state, now));
   app.route('/api', supplierRoutes(state, now));
+  app.route('/api', paymentOptionRoutes(state));
+  app.route('/api', approvalRoutes(state, now));
+  app.route('/api', ledgerRoutes(state, now));
+  app.route('/api', feedbackRoutes(state));
+  app.route('/api', payoutRoutes(state));
   // Last of the API routes: it answers every "/v1/" path that no endpoint above claims.
   app.route('/api', genericStoreRoutes(state, now));
 

@@ -8,6 +8,12 @@ import { createCheckoutWorld } from './routes/checkout-world.ts';
 import type { CheckoutWorld } from './routes/checkout-world.ts';
 import { createTillWorld } from './routes/till-world.ts';
 import type { TillWorld } from './routes/till-world.ts';
+import type { ApprovalRecord } from './routes/approvals.ts';
+import type { FeedbackWorld } from './routes/feedback.ts';
+import type { LedgerWorld } from './routes/ledger.ts';
+import type { NotificationPreferenceRecord } from './routes/notifications.ts';
+import type { PaymentOptionsWorld } from './routes/payment-options.ts';
+import type { PayoutWorld } from './routes/payouts.ts';
 import type { StockWorld } from './routes/stock-moves.ts';
 import type { SupplierWorld } from './routes/suppliers.ts';
 
@@ -192,6 +198,15 @@ export interface AccountState {
   media_files: Record<string, { contentType: string; base64: string }>;
   /** Stock places, batches and the moves between places. */
   stock: StockWorld;
+  // The back office's server-only records, by business id (approvals carry theirs).
+  businessSettings: Record<string, Record<string, unknown>>;
+  paymentOptions: PaymentOptionsWorld;
+  /** By user id. */
+  notificationPreferences: Record<string, NotificationPreferenceRecord[]>;
+  approvals: ApprovalRecord[];
+  ledger: LedgerWorld;
+  feedback: FeedbackWorld;
+  payouts: PayoutWorld;
   suppliers: SupplierWorld;
 }
 
@@ -334,5 +349,12 @@ export function createDemoState(): AccountState {
     media_files: {},
     stock: { places: [], batches: [], transfers: [], last_reference: {} },
     suppliers: { suppliers: [] },
+    businessSettings: {},
+    paymentOptions: {},
+    notificationPreferences: {},
+    approvals: [],
+    ledger: {},
+    feedback: {},
+    payouts: {},
   };
 }

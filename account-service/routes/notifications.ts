@@ -1,12 +1,20 @@
 // The business's notifications: the newest-first list, the unread count and the read marks,
-// kept in memory per business. Tests add one with `addNotification`.
+// kept in memory per business, and each user's delivery preferences. Tests add one with
+// `addNotification`.
 import crypto from 'node:crypto';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { businessFor, isRefusal } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { AccountState, Business } from '../state.ts';
+import { bodyOf, callingUser } from './auth-accounts.ts';
 import type { RouteEnv } from './auth-accounts.ts';
+
+const PREFERENCES_INVALID = {
+  status: 422,
+  code: 'VALIDATION_FAILED',
+  message: 'Choose channels that each kind of alert can use.',
+} as const;
 
 export type NotificationSeverity = 'info' | 'success' | 'warning' | 'critical';
 
@@ -18,6 +26,63 @@ export interface StoredNotification {
   severity: NotificationSeverity;
   read_at: string | null;
   created_at: string;
+}
+
+/** How one kind of alert reaches a user; a kind without `allowed_channels` may use the app alone. */
+export interface NotificationPreferenceRecord {
+  notification_type: string;
+  label?: string;
+  description?: string;
+  channels: string[];
+  allowed_channels?: string[];
+}
+
+const DEFAULT_PREFERENCES: readonly NotificationPreferenceRecord[] = [
+  {
+    notification_type: 'low_stock',
+    label: 'Low stock',
+    description: 'A product falls below its reorder level.',
+    channels: ['in_app', 'email'],
+    allowed_channels: ['in_app', 'sms', 'email'],
+  },
+  {
+    notification_type: 'payout_sent',
+    label: 'Payouts',
+    description: 'Money from online sales is on its way to your account.',
+    channels: ['in_app'],
+    allowed_channels: ['in_app', 'email', 'push'],
+  },
+  { notification_type: 'sync_rejected', label: 'Sales the server refused', channels: ['in_app'] },
+];
+
+const allowedOf = (preference: NotificationPreferenceRecord) => preference.allowed_channels ?? ['in_app'];
+
+/** A few alerts for the demo business, one of them critical and unread. */
+export function seedDemoNotifications(state: AccountState, businessId: string, now: number): void {
+  if (notificationsOf(state).some((notification) => notification.business_id === businessId)) return;
+  const at = (hours: number) => new Date(now - hours * 3_600_000).toISOString();
+  const read = addNotification(state, {
+    businessId,
+    title: 'Payout sent',
+    body: 'GH₵ 310.00 is on its way to your GCB Bank account.',
+    severity: 'success',
+    createdAt: at(20),
+  });
+  read.read_at = at(19);
+  addNotification(state, {
+    businessId,
+    title: 'Low stock: Bottled water 750ml',
+    body: 'Only 4 left at Accra Central.',
+    severity: 'warning',
+    createdAt: at(3),
+  });
+  addNotification(state, {
+    businessId,
+    title: 'A sale was refused',
+    body: 'The server refused a sale from Front counter. Open Pending Sync to send it again.',
+    severity: 'critical',
+    createdAt: at(1),
+  });
 }
 
 const MAX_PER_PAGE = 100;
@@ -97,6 +162,40 @@ export function notificationRoutes(state: AccountState, now: () => number): Hono
       marked++;
     }
     return ok(c, { marked });
+  });
+
+  const preferencesOf = (userId: string) =>
+    (state.notificationPreferences[userId] ??= DEFAULT_PREFERENCES.map((preference) => ({
+      ...preference,
+      channels: [...preference.channels],
+    })));
+
+  app.get('/v1/notifications/preferences', (c) => {
+    const user = callingUser(c, state);
+    if (isRefusal(user)) return refuse(c, user);
+    return ok(c, { preferences: preferencesOf(user.id) });
+  });
+
+  app.put('/v1/notifications/preferences', (c) => {
+    const user = callingUser(c, state);
+    if (isRefusal(user)) return refuse(c, user);
+    const changes = bodyOf(c).preferences;
+    if (!Array.isArray(changes)) return refuse(c, PREFERENCES_INVALID);
+    const kept = preferencesOf(user.id);
+    const updates: Array<[NotificationPreferenceRecord, string[]]> = [];
+    for (const change of changes as Array<Record<string, unknown> | null>) {
+      const preference = kept.find((entry) => entry.notification_type === change?.notification_type);
+      const channels = change?.channels;
+      if (!preference || !Array.isArray(channels)) return refuse(c, PREFERENCES_INVALID);
+      const allowed = allowedOf(preference);
+      if (!channels.every((channel) => typeof channel === 'string' && allowed.includes(channel))) {
+        return refuse(c, PREFERENCES_INVALID);
+      }
+      updates.push([preference, [...new Set(channels as string[])]]);
+    }
+    // All or nothing: one bad entry changes no kind.
+    for (const [preference, channels] of updates) preference.channels = channels;
+    return ok(c, { preferences: kept }, 'Preferences saved.');
   });
 
   app.post('/v1/notifications/:id/read', (c) => {
