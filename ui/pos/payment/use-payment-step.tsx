@@ -36,6 +36,8 @@ export interface PaymentStepInput {
   onlineCheckout?: (tenders: Tender[]) => void;
   /** Back to the cart, the dialog closed. */
   onLeave: () => void;
+  /** Every finished sale, with its order id, before the sale is reset (a served customer cart is completed). */
+  onSaleFinished?: (orderId: string) => void;
 }
 
 export interface PaymentStep {
@@ -45,6 +47,8 @@ export interface PaymentStep {
   completed: ReactNode;
   /** A sale is being saved: the sell screen's own draft saves wait. */
   saving: boolean;
+  /** Drops the finished sale on show. */
+  clearCompleted: () => void;
 }
 
 const saveDraftThroughBridge = async (...args: unknown[]) => {
@@ -110,6 +114,7 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
       return;
     }
     input.play('payment_success');
+    input.onSaleFinished?.(outcome.sale.id);
     setSale(outcome.sale);
     dispatch(resetTransaction());
     input.onLeave();
@@ -133,5 +138,5 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
     />
   ) : null;
   const completed = sale ? <SaleComplete sale={sale} onNewSale={() => setSale(null)} /> : null;
-  return { dialog, completed, saving };
+  return { dialog, completed, saving, clearCompleted: () => setSale(null) };
 }

@@ -12,7 +12,6 @@ import { useAppDispatch, useAppSelector } from '../../foundation/state/hooks.ts'
 import {
   addToCart,
   clearCart,
-  holdCurrentCart,
   setAmountPaid,
   setDiscount,
   setHeldCartsModalOpen,
@@ -27,7 +26,7 @@ import { toPosVariant, type PosProduct } from './catalogue-mappers.ts';
 import { CartPanel, ShortcutHints } from './cart-panel.tsx';
 import { PosTopBar } from './pos-top-bar.tsx';
 import { ProductGrid } from './product-grid.tsx';
-import { cartQuantities, cartQuantityOf, formatCedis, hasOptions } from './sell-helpers.ts';
+import { cartQuantities, cartQuantityOf, catalogueVariants, formatCedis, hasOptions } from './sell-helpers.ts';
 import { shiftLabelOf } from './shift-label.ts';
 import { useFlash } from './use-flash.ts';
 import { DRAFT_SAVE_FAILED, usePosDraft } from './use-pos-draft.ts';
@@ -38,6 +37,7 @@ import { CashMovementDialog } from '../cash-movement/cash-movement-dialog.tsx';
 import { DiscountDialog } from '../discount/discount-dialog.tsx';
 import { usePaymentStep } from '../payment/use-payment-step.tsx';
 import { formatMoney } from '../../foundation/format/money.ts';
+import { useCartsDesk } from '../carts/use-carts-desk.tsx';
 import styles from './pos-screen.module.css';
 
 export const LOOKUP_FAILED = 'We could not look that barcode up. Try again.';
@@ -72,7 +72,7 @@ export function PosScreen() {
   const [pickerProduct, setPickerProduct] = useState<PosProduct | null>(null);
   const [highlight, setHighlight] = useState<string | null>(null);
   // Which of the screen's own dialogs the cashier asked for; each mounts here with its step.
-  const [asked, setAsked] = useState<'waiting' | 'customer-screen' | 'discount' | 'cash' | null>(null);
+  const [asked, setAsked] = useState<'customer-screen' | 'discount' | 'cash' | null>(null);
   const [names, setNames] = useState({ business: '', branch: '' });
   const searchRef = useRef<HTMLInputElement>(null);
   const userId = user?.id ?? '';
@@ -97,6 +97,19 @@ export function PosScreen() {
   const total = Math.max(0, subtotal - pos.discount);
   const tillName = useTillName(shift?.device_id);
   const shiftOpen = shift !== undefined && !shift.closed_at;
+  const variants = useMemo(() => catalogueVariants(catalogue.index.products), [catalogue.index]);
+  // The finished sale belongs to the payment step, which mounts below.
+  const clearCompleted = useRef<() => void>(() => undefined);
+  const carts = useCartsDesk({
+    pos,
+    catalogue: variants,
+    user,
+    online,
+    businessId,
+    notify,
+    showItems: () => setView('items'),
+    clearCompleted: () => clearCompleted.current(),
+  });
 
   useEffect(() => {
     shell.setTopBarInline(true);
@@ -200,17 +213,23 @@ export function PosScreen() {
     setView('items');
   };
 
-  const hold = useCallback(() => {
-    const lines = store.getState().pos.cart.length;
-    if (lines === 0) return;
-    dispatch(holdCurrentCart());
-    notify(`Cart parked (${lines} items). Terminal ready for next sale.`, 'success');
-  }, [dispatch, notify, store]);
+  const hold = carts.hold;
 
   // The payment step opens here; its dialog mounts on the "payment" view.
   const charge = useCallback(() => {
-    if (store.getState().pos.cart.length > 0) setView('payment');
-  }, [store]);
+    if (store.getState().pos.cart.length === 0) return;
+    if (!carts.served.serving) {
+      setView('payment');
+      return;
+    }
+    void carts.charge().then((go) => {
+      if (go) setView('payment');
+    });
+  }, [store, carts]);
+  const leavePayment = () => {
+    setView('items');
+    carts.leftPayment();
+  };
   const payment = usePaymentStep({
     open: view === 'payment',
     pos,
@@ -221,8 +240,10 @@ export function PosScreen() {
     online,
     draft,
     play,
-    onLeave: () => setView('items'),
+    onLeave: leavePayment,
+    onSaleFinished: carts.saleFinished,
   });
+  clearCompleted.current = payment.clearCompleted;
 
   const openReturns = useCallback(() => dispatch(setRefundModalOpen(true)), [dispatch]);
 
@@ -237,12 +258,13 @@ export function PosScreen() {
     hold,
     charge,
     openReturns,
-    backToItems: () => setView('items'),
+    backToItems: leavePayment,
     lookUpCode: (code) => void lookUpCode(code),
   });
 
   return (
     <div className={styles.screen} data-testid="sell-screen" data-view={view} data-asked={asked ?? undefined}>
+      {carts.dialogs}
       {notificationDialog}
       {payment.dialog}
       {asked === 'discount' && (
@@ -279,9 +301,9 @@ export function PosScreen() {
         online={online}
         queuedCount={pendingCount}
         heldCount={pos.heldCarts.length}
-        waitingCount={0}
+        waitingCount={carts.waitingCount}
         customerScreenOn={false}
-        onOpenWaiting={() => setAsked('waiting')}
+        onOpenWaiting={carts.openWaiting}
         onOpenHeld={() => dispatch(setHeldCartsModalOpen(true))}
         onOpenCustomerScreen={() => setAsked('customer-screen')}
         onOpenReturns={openReturns}
@@ -294,6 +316,7 @@ export function PosScreen() {
         onSoundMuted={sounds.setMuted}
         onSoundVolume={sounds.setVolume}
       />
+      {carts.banner}
       {payment.completed}
       {/* Kept mounted under a finished sale, so the grid is ready for the next one. */}
       <div className={styles.body} style={payment.completed ? { display: 'none' } : undefined}>
