@@ -6,6 +6,7 @@ import bcrypt from 'bcryptjs';
 import { DEMO } from './state.ts';
 import type { AccountState, Product, User } from './state.ts';
 import { issuePairingCode, markChanged, TILL_SECTIONS } from './routes/till-world.ts';
+import { seedDemoTeam } from './routes/staff.ts';
 import { seedDemoTills } from './routes/devices.ts';
 import { seedApprovals } from './routes/approvals.ts';
 import { seedBusinessSettings } from './routes/businesses.ts';
@@ -315,6 +316,7 @@ export interface DemoSeed {
 export function seedDemo(state: AccountState, now: number): DemoSeed {
   state.branches.set(DEMO_SECOND_BRANCH.id, { ...DEMO_SECOND_BRANCH, business_id: DEMO.businessId });
   seedDemoStaff(state);
+  seedDemoTeam(state, DEMO.businessId, DEMO_SECOND_BRANCH.id, now);
   seedCatalogue(state, demoCatalogue(300));
   seedEditorDemo(state);
   seedDemoTills(state, now);

@@ -16,6 +16,9 @@ import { productPage } from './routes/products.ts';
 import type { PagingStyle } from './routes/products.ts';
 import { authRoutes, PUBLIC_AUTH_PATHS } from './routes/auth.ts';
 import { profileRoutes } from './routes/auth-profile.ts';
+import { roleRoutes } from './routes/roles.ts';
+import { sessionRoutes, sessionTracker } from './routes/sessions.ts';
+import { staffRoutes } from './routes/staff.ts';
 import { businessRoutes } from './routes/businesses.ts';
 import { businessSetupRoutes } from './routes/business-setup.ts';
 import { referenceRoutes } from './routes/reference.ts';
@@ -243,6 +246,7 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
     await next();
   });
   app.use('/api/v1/*', idempotencyReplay());
+  app.use('/api/v1/*', sessionTracker({ state, tokens, now }));
 
   const businessOf = (c: Context<Env>) => {
     const body = c.get('body') as { business_id?: unknown } | undefined;
@@ -268,6 +272,9 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
 
   app.route('/api', authRoutes({ state, tokens, now }));
   app.route('/api', profileRoutes(state));
+  app.route('/api', sessionRoutes({ state, tokens, now }));
+  app.route('/api', staffRoutes(state, now));
+  app.route('/api', roleRoutes(state, now));
   app.route('/api', businessRoutes(state, now));
   app.route('/api', businessSetupRoutes(state));
   app.route('/api', referenceRoutes());

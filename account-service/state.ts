@@ -80,6 +80,8 @@ export interface Membership {
   /** Empty for the whole business. */
   branch_id: string;
   permissions: string[];
+  /** "active" when absent; a deactivated member may no longer sign in for the business. */
+  status?: string;
 }
 
 export type SecondFactor = 'totp' | 'recovery_code' | 'sms';

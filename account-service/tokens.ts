@@ -7,6 +7,8 @@ export interface IssuedToken {
   /** The user id of an access token, the device id of a device token. */
   subject: string;
   expiresAt: number;
+  /** The signed-in session the token belongs to (routes/sessions.ts), when it belongs to one. */
+  session?: string;
 }
 
 export type TokenCheck = { subject: string } | { refused: 'unknown' | 'expired' };
@@ -28,6 +30,30 @@ export class TokenStore {
   /** The token stops opening anything (sign-out, a used refresh token). */
   revoke(token: string): void {
     this.tokens.delete(token);
+  }
+
+  /** Counts the token as part of a signed-in session, so ending the session ends it too. */
+  joinSession(token: string, session: string): void {
+    const issued = this.tokens.get(token);
+    if (issued) issued.session = session;
+  }
+
+  sessionOf(token: string): string | undefined {
+    return this.tokens.get(token)?.session;
+  }
+
+  /** Every token of the session stops opening anything. */
+  endSession(session: string): void {
+    for (const [token, issued] of this.tokens) if (issued.session === session) this.tokens.delete(token);
+  }
+
+  /** The sessions that still hold a token that has not expired. */
+  liveSessions(): Set<string> {
+    const live = new Set<string>();
+    for (const issued of this.tokens.values()) {
+      if (issued.session && issued.expiresAt > this.now()) live.add(issued.session);
+    }
+    return live;
   }
 
   check(kind: TokenKind, token: string): TokenCheck {

@@ -6,7 +6,7 @@ export interface TillStaffMember {
   memberships: Membership[];
 }
 
-/** Active users with a membership of the till's business, for the whole business or its branch. */
+/** Active users with an active membership of the till's business, for the whole business or its branch. */
 export function staffOf(device: Device, state: AccountState): TillStaffMember[] {
   const staff: TillStaffMember[] = [];
   for (const user of state.users.values()) {
@@ -14,6 +14,7 @@ export function staffOf(device: Device, state: AccountState): TillStaffMember[] 
     const memberships = (user.memberships ?? []).filter(
       (membership) =>
         membership.business_id === device.business_id &&
+        (membership.status ?? 'active') === 'active' &&
         (membership.branch_id === '' || membership.branch_id === device.branch_id),
     );
     if (memberships.length > 0) staff.push({ user, memberships });
