@@ -32,6 +32,7 @@ const SECTIONS = [
   'open_shift',
 ];
 const CASHIER = DEMO_STAFF.find((member) => member.role === 'cashier' && member.name === 'Efua Owusu')!;
+const MANAGER = DEMO_STAFF.find((member) => member.role === 'manager')!;
 const APPROVER = DEMO_STAFF.find((member) => member.role === 'manager')!;
 const GOODS = [
   { name: 'Paylane hamper', sku: 'PAY-70', price_minor: 7000 },
@@ -248,6 +249,26 @@ describe('end of shift, offline', () => {
       notes: 'Float counted twice',
     });
   });
+
+  it('a manager who ends a shift lands on the dashboard', async () => {
+    await signIn(MANAGER);
+    await openShiftWith('0');
+    await page().getByRole('button', { name: 'End shift' }).click();
+    const panel = page().getByRole('region', { name: 'End of shift' });
+    await panel.getByRole('heading', { name: 'Count your cash' }).waitFor();
+    await panel.getByRole('button', { name: 'Hand in my count' }).click();
+    await page().getByRole('button', { name: 'Yes, hand it in' }).click();
+    await panel.getByRole('button', { name: 'End shift' }).click();
+    await page()
+      .getByRole('dialog', { name: 'End your shift?' })
+      .getByRole('button', { name: 'End shift' })
+      .click();
+    await page().getByRole('heading', { name: 'Overview' }).waitFor();
+    expect(await invoke('db:shift:get-open', ((await invoke('till:status')) as { deviceId: string }).deviceId)).toBeNull();
+    // The next seller signs in at the till again.
+    await invoke('auth:logout');
+    await page().reload();
+  });
 });
 
 describe('taking payment, offline', () => {
@@ -430,14 +451,8 @@ describe('taking payment, offline', () => {
     await quit();
 
     await launch(offlineApi);
-    // The restarted till comes back locked over the sale it kept.
-    await page().getByRole('heading', { name: 'Till locked' }).waitFor();
-    await page()
-      .getByRole('button', { name: new RegExp(CASHIER.name) })
-      .click();
-    await page().keyboard.type(CASHIER.pin);
-    await page().keyboard.press('Enter');
-    await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
+    // An offline PIN sign-in ends with the app; the cashier's sale waits in the draft.
+    await signIn(CASHIER);
     await page().getByRole('group', { name: 'Quantity of Paylane sugar' }).waitFor();
     await openPayment();
     await paymentDialog().getByRole('button', { name: 'Exact GH₵ 10.00' }).click();
