@@ -26,7 +26,7 @@ async function call(
   return { status: response.status, body: (await response.json()) as Reply['body'] };
 }
 
-const list = (businessId = DEMO.businessId) => call(`/v1/sync/devices?business_id=${businessId}`);
+const list = (businessId: string = DEMO.businessId) => call(`/v1/sync/devices?business_id=${businessId}`);
 
 describe('the tills of a business', () => {
   it('lists every till with its mode, last sync and removal marks', async () => {

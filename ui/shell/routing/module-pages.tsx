@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import { Dashboard } from '../../backoffice/dashboard/dashboard.tsx';
 import { SyncPage } from '../../backoffice/pending-sync/sync-page.tsx';
 import { ReceiptsPage } from '../../backoffice/receipts/receipts-page.tsx';
+import { DevicesPage } from '../../backoffice/devices/devices-page.tsx';
+import { SystemPage } from '../../backoffice/system/system-page.tsx';
 import { TillGate } from '../../pos/gate/till-gate.tsx';
 import { AppearanceSettings } from '../appearance/appearance-settings.tsx';
 import { ModulePlaceholder } from './module-placeholder.tsx';
@@ -24,9 +26,9 @@ const pages: Readonly<Record<string, ComponentType | string>> = {
   sales: 'Sales',
   shifts: 'Shifts',
   documents: ReceiptsPage,
-  devices: 'Devices',
-  hardware: 'Devices',
-  settings: 'Devices',
+  devices: DevicesPage,
+  hardware: DevicesPage,
+  settings: DevicesPage,
   appearance: AppearanceSettings,
   roles: 'Roles & Permissions',
   profile: 'My Profile',
@@ -37,7 +39,7 @@ const pages: Readonly<Record<string, ComponentType | string>> = {
   feedback: 'Customer feedback',
   business: 'Business settings',
   sync: SyncPage,
-  system: 'App Updates',
+  system: SystemPage,
 };
 
 /** The till gate: what the till shell shows, and any module no page claims. */
