@@ -32,6 +32,9 @@ export interface LocalCommitContext {
   shift?: OpenShift;
   pos: PosState;
   draftLoaded: boolean;
+  /** The operation id of an online checkout of this very sale whose outcome is unknown: the
+   *  server may hold the sale under it, so the offline copy must carry the same one. */
+  operationId?: string;
 }
 
 export interface LocalCommitDeps {
@@ -98,11 +101,11 @@ export class LocalSaleCommitter {
         customerPhone: context.pos.customerPhone,
       };
       const key = attemptKey(inputs);
-      if (this.attempt?.key !== key)
-        this.attempt = {
-          key,
-          payload: buildLocalSalePayload(inputs, shift, this.deps.newId, this.deps.now()),
-        };
+      if (this.attempt?.key !== key) {
+        const payload = buildLocalSalePayload(inputs, shift, this.deps.newId, this.deps.now());
+        if (context.operationId) payload.operation_id = context.operationId;
+        this.attempt = { key, payload };
+      }
       const attempt = this.attempt;
       await this.deps.saveDraft(businessId, branchId, user.id, {
         pos: context.pos,

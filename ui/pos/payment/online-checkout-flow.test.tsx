@@ -1,0 +1,379 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useImperativeHandle, type Ref } from 'react';
+import { Provider } from 'react-redux';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RawApiResponse } from '../../../host/desktop/bridge/contract.ts';
+import type { Tender } from '../../foundation/format/tenders.ts';
+import { createQueryClient } from '../../foundation/query/query-client.ts';
+import { addToCart, setDiscount } from '../../foundation/state/pos-slice.ts';
+import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import { createAppStore } from '../../foundation/state/app-store.ts';
+import type { PosVariant } from '../../foundation/state/pos-types.ts';
+import { openShiftHere, TILL, BUSINESS, BRANCH, cashier } from '../sell/testing/render-sell.tsx';
+import {
+  CHECKOUT_NO_REPLY,
+  LINKS_NOT_ALL_PAID,
+  OWN_COPY_FAILED,
+  SHIFT_NOT_UPLOADED,
+} from './online-checkout.ts';
+import {
+  LINK_POLL_MS,
+  useOnlineCheckout,
+  type OnlineCheckout,
+  type OnlineCheckoutInput,
+} from './online-checkout-flow.tsx';
+import type { CompletedSale } from './local-sale.ts';
+
+const soap: PosVariant = {
+  id: 'v-soap',
+  productId: 'p-soap',
+  name: 'Bar soap',
+  productName: 'Bar soap',
+  label: '',
+  sku: 'SOAP-1',
+  categoryId: '',
+  categoryName: '',
+  costPrice: 0,
+  sellingPrice: 6,
+  stockQuantity: 50,
+  minStockAlert: 0,
+  unit: 'pc',
+  batchId: null,
+  option_values: {},
+};
+
+type Answer = (request: {
+  method?: string;
+  url: string;
+  data?: unknown;
+  idempotencyKey?: string;
+}) => RawApiResponse | Promise<RawApiResponse>;
+const json = (status: number, data: unknown, code = 'OK'): RawApiResponse => ({
+  status,
+  contentType: 'application/json',
+  data: { status: status < 400, code, message: code === 'OK' ? 'OK' : 'Refused.', data },
+});
+const noReply = (): RawApiResponse => ({ status: 0, contentType: null, data: { message: 'socket hang up' } });
+
+let bridge: FakeBridge | undefined;
+afterEach(() => {
+  bridge?.uninstall();
+  bridge = undefined;
+  vi.useRealTimers();
+});
+
+interface Harness {
+  flow: () => OnlineCheckout;
+  finished: CompletedSale[];
+  leftWaiting: string[];
+  notices: Array<[string, string]>;
+  errors: Array<string | null>;
+  store: ReturnType<typeof createAppStore>;
+  requests: () => Array<{ method?: string; url: string; data?: unknown; idempotencyKey?: string }>;
+}
+
+function Probe(
+  props: Omit<OnlineCheckoutInput, 'pos'> & {
+    store: ReturnType<typeof createAppStore>;
+    handle: Ref<OnlineCheckout>;
+  },
+) {
+  const flow = useOnlineCheckout({ ...props, pos: props.store.getState().pos });
+  useImperativeHandle(props.handle, () => flow);
+  return <>{flow.dialogs}</>;
+}
+
+function mount(
+  answer: Answer,
+  db: Record<string, unknown> = { recordConfirmedSale: (sale: unknown) => sale },
+): Harness {
+  bridge = installFakeBridge({
+    api: { request: answer, syncNow: { success: true }, refreshCatalogue: {} },
+    db,
+  });
+  const store = createAppStore(localStorage);
+  store.dispatch(addToCart(soap));
+  store.dispatch(addToCart(soap));
+  store.dispatch(setDiscount(2));
+  const harness: Harness = {
+    flow: () => handle.current!,
+    finished: [],
+    leftWaiting: [],
+    notices: [],
+    errors: [],
+    store,
+    requests: () =>
+      bridge!.callsOf('request').map(([request]) => request as ReturnType<Harness['requests']>[number]),
+  };
+  const handle: { current: OnlineCheckout | null } = { current: null };
+  render(
+    <Provider store={store}>
+      <QueryClientProvider client={createQueryClient()}>
+        <Probe
+          store={store}
+          handle={handle}
+          businessId={BUSINESS}
+          branchId={BRANCH}
+          user={cashier}
+          shift={openShiftHere}
+          online
+          paymentOpen={false}
+          play={() => {}}
+          notify={(text, variant) => harness.notices.push([text, variant])}
+          setError={(text) => harness.errors.push(text)}
+          openPayment={() => {}}
+          leavePayment={() => {}}
+          finishSale={(sale) => harness.finished.push(sale)}
+          onSaleLeftWaiting={(orderId) => harness.leftWaiting.push(orderId)}
+        />
+      </QueryClientProvider>
+    </Provider>,
+  );
+  return harness;
+}
+
+const checkouts = (h: Harness) => h.requests().filter((request) => request.url === '/v1/pos/checkout');
+const cash: Tender[] = [{ method: 'cash', amount_minor: 1000, tendered_minor: 2000 }];
+const completedOrder = {
+  id: 'o-1',
+  status: 'completed',
+  order_number: 'ORD-000001',
+  receipt_number: 'ACC-000001',
+  payments: [{ method: 'cash', amount_minor: 2000, status: 'succeeded' }],
+  paid_minor: 2000,
+  change_minor: 1000,
+  total_minor: 1000,
+};
+
+describe('an online sale', () => {
+  it('syncs first, goes to the checkout, finishes with the server record and keeps its own copy net of change', async () => {
+    const h = mount(() => json(201, completedOrder));
+    act(() => h.flow().start(cash));
+    await waitFor(() => expect(h.finished).toHaveLength(1));
+    expect(bridge!.calls.map((call) => call.method).slice(0, 2)).toEqual(['syncNow', 'request']);
+    const [sent] = checkouts(h);
+    expect(sent!.data).toMatchObject({
+      discount_minor: 200,
+      payments: [{ method: 'cash', amount_minor: 2000 }],
+    });
+    expect(h.finished[0]).toMatchObject({
+      id: 'o-1',
+      receiptNumber: 'ACC-000001',
+      amountPaid: 20,
+      changeDue: 10,
+    });
+    await waitFor(() => expect(bridge!.callsOf('recordConfirmedSale')).toHaveLength(1));
+    const [record, deviceId] = bridge!.callsOf('recordConfirmedSale')[0]!;
+    expect(deviceId).toBe(TILL);
+    expect(record).toMatchObject({
+      order_id: 'o-1',
+      operation_id: (sent!.data as { operation_id: string }).operation_id,
+      shift_id: openShiftHere.id,
+      cashier_user_id: cashier.id,
+      subtotal_minor: 1200,
+      discount_minor: 200,
+      total_minor: 1000,
+      lines: [{ variant_id: 'v-soap', quantity: 2, unit_price_minor: 600, total_minor: 1200 }],
+      payments: [{ method: 'cash', amount_minor: 1000 }],
+    });
+    expect(bridge!.callsOf('createOrder')).toEqual([]);
+  });
+
+  it('a lost reply retried keeps the operation id and the key; a refusal is settled and a retry gets new ones', async () => {
+    let answers = [
+      noReply,
+      () => json(422, null, 'NO_ACTIVE_SHIFT'),
+      () => json(422, null, 'NO_ACTIVE_SHIFT'),
+    ];
+    const h = mount(() => answers.shift()!());
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      act(() => h.flow().start(cash));
+      await waitFor(() => expect(checkouts(h)).toHaveLength(attempt + 1));
+      await waitFor(() => expect(h.flow().busy).toBe(false));
+    }
+    const sent = checkouts(h).map((request) => [
+      request.idempotencyKey,
+      (request.data as { operation_id: string }).operation_id,
+    ]);
+    expect(sent[1]).toEqual(sent[0]);
+    expect(sent[2]![0]).not.toBe(sent[1]![0]);
+    expect(sent[2]![1]).not.toBe(sent[1]![1]);
+    expect(h.errors.filter(Boolean)).toEqual([CHECKOUT_NO_REPLY, SHIFT_NOT_UPLOADED, SHIFT_NOT_UPLOADED]);
+    answers = [];
+  });
+
+  it('hands the unsettled operation id of the same sale to an offline commit, and none for another sale', async () => {
+    const h = mount(noReply);
+    act(() => h.flow().start(cash));
+    await waitFor(() => expect(h.errors).toContain(CHECKOUT_NO_REPLY));
+    const sent = (checkouts(h)[0]!.data as { operation_id: string }).operation_id;
+    const inputs = {
+      activeBusinessId: BUSINESS,
+      activeBranchId: BRANCH,
+      shiftId: openShiftHere.id,
+      cashierId: cashier.id,
+      cart: h.store.getState().pos.cart,
+      discount: 2,
+      payments: cash,
+      customerName: h.store.getState().pos.customerName,
+      customerPhone: '',
+    };
+    expect(h.flow().unsettledOperationFor(inputs)).toBe(sent);
+    expect(h.flow().unsettledOperationFor({ ...inputs, discount: 3 })).toBeUndefined();
+  });
+
+  it('a till that cannot keep its copy still finishes the sale and says so', async () => {
+    const h = mount(() => json(201, completedOrder), {
+      recordConfirmedSale: () => {
+        throw new Error('Open a shift on this business, branch and terminal before selling.');
+      },
+    });
+    act(() => h.flow().start(cash));
+    await waitFor(() => expect(h.notices).toEqual([[OWN_COPY_FAILED, 'warning']]));
+    expect(h.finished).toHaveLength(1);
+  });
+});
+
+describe('a sale paid by links', () => {
+  const waiting = {
+    id: 'o-9',
+    status: 'awaiting_payment',
+    order_number: 'ORD-000009',
+    payment: null,
+    payments: [],
+  };
+  function linkServer(
+    statuses: Record<string, string>,
+    order: () => Record<string, unknown> = () => waiting,
+  ) {
+    let made = 0;
+    return (request: Parameters<Answer>[0]): RawApiResponse => {
+      if (request.url === '/v1/pos/checkout') return json(202, waiting, 'ORDER_AWAITING_PAYMENT');
+      if (request.url.endsWith('/payment-link')) {
+        made += 1;
+        const amount = (request.data as { amount_minor?: number }).amount_minor ?? 1000;
+        return json(200, {
+          url: `https://pay.example/pay/t${made}`,
+          token: `t${made}`,
+          amount_minor: amount,
+        });
+      }
+      const token = /\/v1\/pay\/links\/([^/]+)\/status$/.exec(request.url)?.[1];
+      if (token) return json(200, { status: statuses[token] ?? 'open' });
+      if (request.url.endsWith('/payment/cancel')) return json(200, { ...order(), status: 'cancelled' });
+      return json(200, order());
+    };
+  }
+
+  it('two links then one more: the third carries the order id, "-link-" and 2', async () => {
+    const h = mount(linkServer({}));
+    let sent = false;
+    await act(async () => {
+      sent = await h.flow().sendLinks(
+        [
+          { amount_minor: 400, channel: 'sms', value: '+233201234567' },
+          { amount_minor: 300, channel: 'email', value: 'ama@example.com' },
+        ],
+        [],
+        { split: true },
+      );
+    });
+    expect(sent).toBe(true);
+    await act(async () => {
+      await h
+        .flow()
+        .sendLinks([{ amount_minor: 300, channel: 'sms', value: '+233207654321' }], [], { split: true });
+    });
+    const links = h.requests().filter((request) => request.url.endsWith('/payment-link'));
+    const checkoutKey = checkouts(h)[0]!.idempotencyKey;
+    expect(links.map((request) => request.idempotencyKey)).toEqual([
+      `${checkoutKey}-link-0`,
+      `${checkoutKey}-link-1`,
+      'o-9-link-2',
+    ]);
+    expect(links[0]!.data).toEqual({ send_sms_to: '+233201234567', amount_minor: 400 });
+    expect(h.flow().sentLinks.map((link) => link.sentTo)).toEqual([
+      '+233201234567',
+      'ama@example.com',
+      '+233207654321',
+    ]);
+  });
+
+  it('all links paid while the order is open leave it waiting; Verify payments says not everything is paid', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const h = mount(linkServer({ t1: 'paid' }));
+    await act(async () => {
+      await h.flow().sendLinks([{ channel: 'sms', value: '+233201234567' }], [], { split: true });
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(LINK_POLL_MS);
+    });
+    await waitFor(() => expect(h.flow().sentLinks[0]!.status).toBe('paid'));
+    const orderReads = () => h.requests().filter((request) => request.url === '/v1/pos/orders/o-9');
+    await waitFor(() => expect(orderReads()).toHaveLength(1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(LINK_POLL_MS * 2);
+    });
+    expect(orderReads()).toHaveLength(1);
+    expect(h.finished).toEqual([]);
+    act(() => h.flow().verifyLinks());
+    await waitFor(() => expect(h.errors.at(-1)).toBe(LINKS_NOT_ALL_PAID));
+    expect(h.flow().pendingLinks).not.toBeNull();
+  });
+
+  it('a text link sent away empties the cart, tells the sale number and leaves the served cart with the order', async () => {
+    const h = mount(linkServer({}));
+    await act(async () => {
+      await h.flow().sendLinks([{ channel: 'sms', value: '+233201234567' }], [], { split: false });
+    });
+    expect(h.store.getState().pos.cart).toEqual([]);
+    expect(h.notices).toEqual([
+      [
+        'Link sent for sale ORD-000009. It is waiting for payment, so you can serve the next customer.',
+        'success',
+      ],
+    ]);
+    expect(h.leftWaiting).toEqual(['o-9']);
+    expect(h.flow().pendingLinks).toBeNull();
+  });
+
+  it("an expired link's Back to cart cancels the sale and keeps the cart", async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const h = mount(linkServer({ t1: 'paid', t2: 'expired' }));
+    await act(async () => {
+      await h.flow().sendLinks(
+        [
+          { amount_minor: 500, channel: 'sms', value: '+233201234567' },
+          { amount_minor: 500, channel: 'sms', value: '+233207654321' },
+        ],
+        [],
+        { split: true },
+      );
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(LINK_POLL_MS);
+    });
+    await screen.findByRole('heading', { name: "A link wasn't paid" });
+    fireEvent.click(screen.getByRole('button', { name: 'Back to cart' }));
+    await waitFor(() => expect(h.flow().pendingLinks).toBeNull());
+    expect(
+      h.requests().filter((request) => request.url === '/v1/pos/orders/o-9/payment/cancel'),
+    ).toHaveLength(1);
+    expect(h.store.getState().pos.cart).toHaveLength(1);
+    expect(h.finished).toEqual([]);
+  });
+
+  it('a cancel answered ORDER_COMPLETED finishes the sale', async () => {
+    const paid = { ...waiting, status: 'completed', receipt_number: 'ACC-000009' };
+    const h = mount((request) =>
+      request.url.endsWith('/payment/cancel') ? json(200, paid, 'ORDER_COMPLETED') : linkServer({})(request),
+    );
+    await act(async () => {
+      await h.flow().sendLinks([{ channel: 'sms', value: '+233201234567' }], [], { split: true });
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel sale' }));
+    await waitFor(() => expect(h.finished).toHaveLength(1));
+    expect(h.finished[0]).toMatchObject({ id: 'o-9', receiptNumber: 'ACC-000009' });
+  });
+});

@@ -1,0 +1,507 @@
+// The online half of the payment step: every sale made while online goes to the server's checkout.
+// It completes at once, waits for the provider (the wait's dialog), or waits for payment links
+// (sent away, or watched here until paid). A sale the server completed is finished like a local
+// one and kept on this till through "db:order:record-confirmed".
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
+import type { OpenShift } from '../../foundation/bridge/host-records.ts';
+import {
+  cancelOrderPayment,
+  createPaymentLink,
+  fetchOrder,
+  submitCheckout,
+  type PaymentLink,
+} from '../../foundation/query/checkout-requests.ts';
+import {
+  checkoutErrorMessage,
+  orderIdOf,
+  type OnlineCheckoutBody,
+  type ServerOrder,
+} from '../../foundation/format/checkout-replies.ts';
+import { formatMoney } from '../../foundation/format/money.ts';
+import { hasIntegratedPayment, type Tender } from '../../foundation/format/tenders.ts';
+import type { MessageVariant } from '../../foundation/kit/message-variants.ts';
+import { createIdempotencyKeys } from '../../foundation/query/idempotency-keys.ts';
+import type { SoundCue } from '../../foundation/sound/sound-cues.ts';
+import { useAppDispatch } from '../../foundation/state/hooks.ts';
+import { clearCart, resetTransaction } from '../../foundation/state/pos-slice.ts';
+import type { PosState } from '../../foundation/state/pos-types.ts';
+import { CheckoutLinksDialog } from './checkout-links-dialog.tsx';
+import { NO_STORE_OR_SHIFT } from './local-sale-commit.ts';
+import { attemptKey, type CompletedSale, type SaleInputs } from './local-sale.ts';
+import {
+  buildCheckoutBody,
+  CheckoutRetries,
+  checkoutFailureText,
+  checkoutOutcomeUnknown,
+  confirmedSaleRecord,
+  CUSTOMER_SCREEN,
+  LINK_SALE_KEPT,
+  linkSentNotice,
+  LINKS_CHECK_FAILED,
+  LINKS_NOT_ALL_PAID,
+  OWN_COPY_FAILED,
+  serverCompletedSale,
+} from './online-checkout.ts';
+import { getPayLinkStatus } from './online-link-status.ts';
+import { useProviderPayment } from './online-provider-payment.ts';
+import type { LinkLeg, SentLink } from './payment-modal.tsx';
+import { ProviderPaymentDialog } from './provider-payment-dialog.tsx';
+
+export const PROVIDERS_NEED_CONNECTION =
+  'Card and MoMo prompts need a connection. Take cash or manual MoMo instead.';
+export const LINK_POLL_MS = 3000;
+
+export interface SentLinkRecord {
+  url: string;
+  token: string;
+  textedTo: string;
+  amountMinor: number;
+}
+
+/** A server order waiting for its payment links; at most one at a time. */
+export interface PendingLinkSale {
+  order: ServerOrder;
+  viaScreen: boolean;
+  links: SentLinkRecord[];
+}
+
+export interface OnlineCheckoutInput {
+  pos: PosState;
+  businessId?: string;
+  branchId?: string;
+  user?: { id: string; name: string };
+  shift?: OpenShift;
+  online: boolean;
+  /** The Take payment dialog is open. */
+  paymentOpen: boolean;
+  play: (cue: SoundCue) => void;
+  notify: (text: string, variant: MessageVariant) => void;
+  setError: (text: string | null) => void;
+  openPayment: () => void;
+  leavePayment: () => void;
+  /** The finish every completed sale shares: cue, the sale shown, the cart reset. */
+  finishSale: (sale: CompletedSale, orderId: string) => void;
+  /** A sale left waiting for its links: a served customer cart is completed with its order id. */
+  onSaleLeftWaiting?: (orderId: string) => void;
+  newId?: () => string;
+  now?: () => Date;
+}
+
+export interface OnlineCheckoutOptions {
+  payByLink?: boolean;
+  legs?: LinkLeg[];
+  split?: boolean;
+  done?: (ok: boolean) => void;
+}
+
+export interface OnlineCheckout {
+  start: (tenders: Tender[], options?: OnlineCheckoutOptions) => void;
+  sendLinks: (legs: LinkLeg[], tenders: Tender[], options: { split: boolean }) => Promise<boolean>;
+  /** The checkout or the sync before it is running. */
+  busy: boolean;
+  pendingLinks: PendingLinkSale | null;
+  sentLinks: SentLink[];
+  verifyLinks: () => void;
+  verifyingLinks: boolean;
+  /** The payment dialog's cancel; true when a waiting link sale took it. */
+  cancelFromPayment: () => boolean;
+  /** The operation id of an unsettled checkout of these very inputs, which an offline commit takes over. */
+  unsettledOperationFor: (inputs: SaleInputs) => string | undefined;
+  /** The provider wait's and the links' dialogs, always mounted. */
+  dialogs: ReactNode;
+}
+
+interface CheckoutInHand {
+  inputs: SaleInputs;
+  operationId: string;
+  byLink: boolean;
+}
+
+const linkIdempotencyKey = (base: string, index: number) => `${base}-link-${index}`;
+
+export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
+  const dispatch = useAppDispatch();
+  const latest = useRef(input);
+  latest.current = input;
+  const newId = input.newId ?? (() => crypto.randomUUID());
+  const retries = useRef<CheckoutRetries | null>(null);
+  retries.current ??= new CheckoutRetries(createIdempotencyKeys(), newId);
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const inHand = useRef<CheckoutInHand | null>(null);
+  const unsettled = useRef<{ key: string; operationId: string } | null>(null);
+  const [pending, setPending] = useState<PendingLinkSale | null>(null);
+  const pendingRef = useRef(pending);
+  pendingRef.current = pending;
+  const [statuses, setStatuses] = useState<Record<string, string>>({});
+  const [verifying, setVerifying] = useState(false);
+  const [cancelling, setCancelling] = useState(false);
+  const [walletNumber, setWalletNumber] = useState<string | null>(null);
+  const clock = () => (latest.current.now ?? (() => new Date()))();
+
+  const fail = (text: string) => {
+    latest.current.setError(text);
+    latest.current.play('error');
+  };
+
+  const keepOwnCopy = async (order: ServerOrder, hand: CheckoutInHand) => {
+    const record = bridgeMethod('db', 'recordConfirmedSale');
+    const deviceId = latest.current.shift?.device_id ?? '';
+    try {
+      if (!record) throw new Error(OWN_COPY_FAILED);
+      await record(
+        confirmedSaleRecord({
+          order,
+          operationId: hand.operationId,
+          inputs: hand.inputs,
+          deviceId,
+          byLink: hand.byLink,
+          now: clock(),
+        }),
+        deviceId,
+      );
+    } catch (failure) {
+      console.error(
+        '[POS] Online sale not kept on this till:',
+        failure instanceof Error ? failure.message : failure,
+      );
+      latest.current.notify(OWN_COPY_FAILED, 'warning');
+    }
+  };
+
+  /** Finishes a sale the server completed, with the server's order record. */
+  const finishCompletedSale = useCallback((order: ServerOrder) => {
+    const hand = inHand.current;
+    if (!hand) return;
+    inHand.current = null;
+    setPending(null);
+    const sale = serverCompletedSale({
+      order,
+      inputs: hand.inputs,
+      cashierName: latest.current.user?.name,
+      now: clock(),
+    });
+    latest.current.finishSale(sale, orderIdOf(order) ?? sale.id);
+    void keepOwnCopy(order, hand);
+    const refresh = bridgeMethod('api', 'refreshCatalogue');
+    if (refresh) Promise.resolve(refresh()).catch(() => {});
+  }, []);
+
+  const wait = useProviderPayment({
+    onCompleted: finishCompletedSale,
+    onCancelled: () => latest.current.openPayment(),
+  });
+  useEffect(() => {
+    if (wait.state.phase === 'failed') latest.current.play('error');
+  }, [wait.state.phase]);
+
+  const saleInputs = (tenders: Tender[]): SaleInputs | undefined => {
+    const { businessId, branchId, user, shift, pos } = latest.current;
+    if (!businessId || !branchId || !user || !shift || shift.closed_at) return undefined;
+    return {
+      activeBusinessId: businessId,
+      activeBranchId: branchId,
+      shiftId: shift.id,
+      cashierId: user.id,
+      cart: pos.cart,
+      discount: pos.discount,
+      payments: tenders,
+      customerName: pos.customerName,
+      customerPhone: pos.customerPhone,
+    };
+  };
+
+  const createLinks = async (orderId: string, legs: LinkLeg[], keyOf: (index: number) => string) =>
+    Promise.all(
+      legs.map((leg, index): Promise<PaymentLink> =>
+        createPaymentLink({
+          orderId,
+          ...(leg.channel === 'sms' && { sendSmsTo: leg.value }),
+          ...(leg.channel === 'email' && { sendEmailTo: leg.value }),
+          ...(leg.amount_minor !== undefined && { amountMinor: leg.amount_minor }),
+          idempotencyKey: keyOf(index),
+        }),
+      ),
+    );
+
+  const linkRecords = (legs: LinkLeg[], replies: PaymentLink[]): SentLinkRecord[] =>
+    replies.map((reply, index) => ({
+      url: reply.url,
+      token: reply.token,
+      textedTo: legs[index]!.channel === 'screen' ? CUSTOMER_SCREEN : legs[index]!.value,
+      amountMinor: reply.amount_minor,
+    }));
+
+  const start = (given: Tender[], options: OnlineCheckoutOptions = {}) => {
+    const tenders = Array.isArray(given) ? given : [given];
+    const done = options.done ?? (() => {});
+    if (running.current) return;
+    const inputs = saleInputs(tenders);
+    const { shift, branchId } = latest.current;
+    if (!inputs || !shift || !branchId) {
+      fail(NO_STORE_OR_SHIFT);
+      done(false);
+      return;
+    }
+    if (!latest.current.online) {
+      fail(PROVIDERS_NEED_CONNECTION);
+      done(false);
+      return;
+    }
+    const legs = options.legs ?? [];
+    const body: OnlineCheckoutBody = buildCheckoutBody({
+      branchId,
+      deviceId: shift.device_id ?? '',
+      cart: inputs.cart,
+      discount: inputs.discount,
+      tenders,
+      payByLink: options.payByLink === true,
+    });
+    const { key, operationId } = retries.current!.attemptFor(body);
+    unsettled.current = { key: attemptKey(inputs), operationId };
+    running.current = true;
+    setBusy(true);
+    latest.current.setError(null);
+
+    const settle = () => {
+      retries.current!.settle(body);
+      unsettled.current = null;
+    };
+    void (async () => {
+      try {
+        // The shift and any earlier offline sales reach the server first.
+        const sync = bridgeMethod('api', 'syncNow');
+        if (sync) await Promise.resolve(sync()).catch(() => {});
+        let outcome;
+        try {
+          outcome = await submitCheckout({
+            body: { ...body, operation_id: operationId },
+            idempotencyKey: key,
+          });
+        } catch (failure) {
+          if (!checkoutOutcomeUnknown(failure)) settle();
+          fail(checkoutFailureText(failure));
+          done(false);
+          return;
+        }
+        settle();
+        inHand.current = { inputs, operationId, byLink: outcome.kind === 'link' };
+        if (outcome.kind === 'completed') {
+          finishCompletedSale(outcome.sale);
+          done(true);
+          return;
+        }
+        if (outcome.kind === 'awaiting') {
+          setWalletNumber(tenders.find((tender) => tender.wallet_number)?.wallet_number ?? null);
+          latest.current.leavePayment();
+          wait.begin(outcome.order, outcome.payment);
+          done(true);
+          return;
+        }
+        const order = outcome.order;
+        const orderId = orderIdOf(order) ?? '';
+        let replies: PaymentLink[];
+        try {
+          replies = await createLinks(orderId, legs, (index) => linkIdempotencyKey(key, index));
+        } catch (failure) {
+          fail(checkoutErrorMessage(failure));
+          done(false);
+          return;
+        }
+        const allScreen = legs.every((leg) => leg.channel === 'screen');
+        if (!options.split && !allScreen) {
+          done(true);
+          inHand.current = null;
+          latest.current.onSaleLeftWaiting?.(orderId);
+          dispatch(resetTransaction());
+          dispatch(clearCart());
+          latest.current.leavePayment();
+          latest.current.notify(linkSentNotice(order.order_number), 'success');
+          return;
+        }
+        done(true);
+        if (allScreen && !options.split) latest.current.leavePayment();
+        setStatuses({});
+        setPending({ order, viaScreen: allScreen, links: linkRecords(legs, replies) });
+      } finally {
+        running.current = false;
+        setBusy(false);
+      }
+    })();
+  };
+
+  const sendLinks = (legs: LinkLeg[], tenders: Tender[], options: { split: boolean }): Promise<boolean> => {
+    const current = pendingRef.current;
+    if (!current) {
+      return new Promise((resolve) =>
+        start(tenders, { payByLink: true, legs, split: options.split, done: resolve }),
+      );
+    }
+    const orderId = orderIdOf(current.order) ?? '';
+    const sentSoFar = current.links.length;
+    return createLinks(orderId, legs, (index) => linkIdempotencyKey(orderId, sentSoFar + index)).then(
+      (replies) => {
+        setPending((now) =>
+          now === current ? { ...now, links: [...now.links, ...linkRecords(legs, replies)] } : now,
+        );
+        latest.current.setError(null);
+        return true;
+      },
+      (failure: unknown) => {
+        fail(checkoutErrorMessage(failure));
+        return false;
+      },
+    );
+  };
+
+  // Every link's status every 3 s; once all are paid the order is read once for these links.
+  useEffect(() => {
+    if (!pending) return;
+    let live = true;
+    let orderRead = false;
+    const read = async () => {
+      const read = await Promise.allSettled(pending.links.map((link) => getPayLinkStatus(link.token)));
+      if (!live || pendingRef.current !== pending) return;
+      const next: Record<string, string> = {};
+      read.forEach((result, index) => {
+        if (result.status === 'fulfilled') next[pending.links[index]!.token] = result.value;
+      });
+      setStatuses((before) => ({ ...before, ...next }));
+      const allPaid = pending.links.length > 0 && pending.links.every((link) => next[link.token] === 'paid');
+      if (!allPaid || orderRead) return;
+      orderRead = true;
+      try {
+        const order = await fetchOrder(orderIdOf(pending.order) ?? '');
+        if (live && pendingRef.current === pending && order?.status === 'completed')
+          finishCompletedSale(order);
+      } catch {
+        // Left waiting: "Verify payments" reads it again.
+      }
+    };
+    const timer = setInterval(() => void read(), LINK_POLL_MS);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [pending, finishCompletedSale]);
+
+  const verifyLinks = () => {
+    const current = pendingRef.current;
+    if (!current || verifying) return;
+    setVerifying(true);
+    void (async () => {
+      try {
+        const read = await Promise.all(current.links.map((link) => getPayLinkStatus(link.token)));
+        setStatuses((before) => ({
+          ...before,
+          ...Object.fromEntries(current.links.map((link, index) => [link.token, read[index]!])),
+        }));
+        const order = await fetchOrder(orderIdOf(current.order) ?? '');
+        if (pendingRef.current !== current) return;
+        if (order?.status === 'completed') finishCompletedSale(order);
+        else latest.current.setError(LINKS_NOT_ALL_PAID);
+      } catch {
+        latest.current.setError(LINKS_CHECK_FAILED);
+      } finally {
+        setVerifying(false);
+      }
+    })();
+  };
+
+  /** Cancels the waiting link sale on the server; paid meanwhile, the sale is finished instead. */
+  const cancelLinkSale = () => {
+    const current = pendingRef.current;
+    if (!current || cancelling) return;
+    setCancelling(true);
+    void (async () => {
+      try {
+        const outcome = await cancelOrderPayment(orderIdOf(current.order) ?? '');
+        if (outcome.kind === 'completed') {
+          finishCompletedSale(outcome.sale);
+          return;
+        }
+      } catch (failure) {
+        console.error('[POS] Link sale cancel failed:', failure instanceof Error ? failure.message : failure);
+      } finally {
+        setCancelling(false);
+      }
+      if (pendingRef.current === current) {
+        setPending(null);
+        inHand.current = null;
+        latest.current.leavePayment();
+      }
+    })();
+  };
+
+  const cancelFromPayment = (): boolean => {
+    const current = pendingRef.current;
+    if (!current) return false;
+    latest.current.notify(LINK_SALE_KEPT, 'info');
+    setPending(null);
+    inHand.current = null;
+    latest.current.onSaleLeftWaiting?.(orderIdOf(current.order) ?? '');
+    dispatch(resetTransaction());
+    dispatch(clearCart());
+    latest.current.leavePayment();
+    return true;
+  };
+
+  const statusOf = (link: SentLinkRecord) => statuses[link.token] ?? 'open';
+  const dialogs = (
+    <>
+      <ProviderPaymentDialog
+        state={wait.state}
+        secondsLeft={wait.secondsLeft}
+        walletNumber={walletNumber}
+        refreshing={wait.refreshing}
+        cancelling={wait.cancelling}
+        cancelError={wait.cancelError}
+        onCancel={wait.cancel}
+        onTryAnotherTender={() => {
+          wait.dismiss();
+          latest.current.openPayment();
+        }}
+        onBackToCart={wait.dismiss}
+      />
+      {pending && !pending.viaScreen && !input.paymentOpen && (
+        <CheckoutLinksDialog
+          links={pending.links.map((link) => ({
+            url: link.url,
+            amountLabel: formatMoney(link.amountMinor),
+            sentTo: link.textedTo,
+            status: statusOf(link),
+          }))}
+          cancelling={cancelling}
+          onCancel={cancelLinkSale}
+          // A failed link leaves the sale open on the server, a share maybe paid: it is cancelled too.
+          onClose={cancelLinkSale}
+        />
+      )}
+    </>
+  );
+
+  return {
+    start,
+    sendLinks,
+    busy,
+    pendingLinks: pending,
+    sentLinks: (pending?.links ?? []).map((link) => ({
+      amountMinor: link.amountMinor,
+      sentTo: link.textedTo,
+      status: statusOf(link),
+    })),
+    verifyLinks,
+    verifyingLinks: verifying,
+    cancelFromPayment,
+    unsettledOperationFor: (inputs) =>
+      unsettled.current && unsettled.current.key === attemptKey(inputs)
+        ? unsettled.current.operationId
+        : undefined,
+    dialogs,
+  };
+}
+
+/** Offline, a sale of cash and manual MoMo only is committed on this till; anything else goes online. */
+export const goesOnline = (tenders: readonly Tender[], online: boolean): boolean =>
+  online || hasIntegratedPayment(tenders);
