@@ -9,7 +9,13 @@ import { cartQuantities } from '../sell/sell-helpers.ts';
 import { describeCartActivity } from './cart-activity.ts';
 import { postCartSessionOps } from './cart-session-client.ts';
 import { useCartSession } from './cart-session-hooks.ts';
-import type { CartSessionRecord, CartSessionStatus, QuantityMap, ServedCart } from './cart-session-types.ts';
+import type {
+  CartSessionOp,
+  CartSessionRecord,
+  CartSessionStatus,
+  QuantityMap,
+  ServedCart,
+} from './cart-session-types.ts';
 import { diffCartOps, sameQuantities, sessionQuantities, sessionToCart, toServedCart } from './cart-sync.ts';
 
 export const SEND_DELAY_MS = 350;
@@ -35,6 +41,22 @@ export interface ServedCartState {
   begin: (session: CartSessionRecord) => void;
   end: () => void;
   markStatus: (status: CartSessionStatus) => void;
+}
+
+/** The reply's lines with the cashier's own later changes applied over them. */
+function withChanges(lines: CartLine[], current: readonly CartLine[], changes: readonly CartSessionOp[]): CartLine[] {
+  let merged = lines;
+  for (const change of changes) {
+    merged = merged.filter((line) => line.variantId !== change.variant_id || change.type === 'set_qty');
+    if (change.type === 'remove') continue;
+    const own = current.find((line) => line.variantId === change.variant_id);
+    if (merged.some((line) => line.variantId === change.variant_id)) {
+      merged = merged.map((line) => (line.variantId === change.variant_id ? { ...line, quantity: change.quantity } : line));
+    } else if (own) {
+      merged = [...merged, { ...own, quantity: change.quantity }];
+    }
+  }
+  return merged;
 }
 
 function lostCartText(status: CartSessionStatus): string {
@@ -103,10 +125,13 @@ export function useServedCart(input: ServedCartInput): ServedCartState {
       lastSeen.current = Math.max(lastSeen.current, reply.revision);
       const { cart, setCart, catalogue } = latest.current;
       const now = cartQuantities(cart);
-      // The server changed what was sent: its lines win, unless the cashier has changed the cart
-      // since, whose change is then sent next against the reply.
-      if (sameQuantities(now, sent) && !sameQuantities(now, sessionQuantities(reply))) {
-        setCart(sessionToCart(cart, reply, catalogue));
+      if (sameQuantities(now, sent)) {
+        // The server changed what was sent (the customer meanwhile): its lines win.
+        if (!sameQuantities(now, sessionQuantities(reply))) setCart(sessionToCart(cart, reply, catalogue));
+      } else {
+        // The cashier changed the cart while the request was out: those changes stay on screen,
+        // laid over the reply's lines, and are sent next against the reply.
+        setCart(withChanges(sessionToCart(cart, reply, catalogue), cart, diffCartOps(now, sent)));
       }
       setServing({ ...toServedCart(reply), status: servingRef.current.status === 'paying' ? 'paying' : reply.status });
     } catch (failure) {
