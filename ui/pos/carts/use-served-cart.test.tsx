@@ -6,7 +6,7 @@ import type { CartLine } from '../../foundation/state/pos-types.ts';
 import { failedReply, installFakeApi, okReply, queryHarness, type FakeApi } from '../../foundation/testing/fake-api.tsx';
 import type { CartActivityEntry, CartSessionLine, CartSessionRecord } from './cart-session-types.ts';
 import { sessionLineVariant } from './cart-sync.ts';
-import { CART_CANCELLED, CART_NOT_YOURS, UPDATE_FAILED, useServedCart } from './use-served-cart.ts';
+import { CART_CANCELLED, CART_NOT_YOURS, useServedCart } from './use-served-cart.ts';
 
 const ME = 'user-me';
 const line = (variant: string, quantity: number, name = variant): CartSessionLine => ({
