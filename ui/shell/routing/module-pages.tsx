@@ -5,6 +5,12 @@ import { SyncPage } from '../../backoffice/pending-sync/sync-page.tsx';
 import { ReceiptsPage } from '../../backoffice/receipts/receipts-page.tsx';
 import { DevicesPage } from '../../backoffice/devices/devices-page.tsx';
 import { SystemPage } from '../../backoffice/system/system-page.tsx';
+import { ApprovalsPage } from '../../backoffice/approvals/approvals-page.tsx';
+import { BusinessSettingsPage } from '../../backoffice/business-settings/business-settings-page.tsx';
+import { FeedbackPage } from '../../backoffice/feedback/feedback-page.tsx';
+import { LedgerPage } from '../../backoffice/ledger/ledger-page.tsx';
+import { NotificationsPage } from '../../backoffice/notifications/notifications-page.tsx';
+import { PayoutsPage } from '../../backoffice/payouts/payouts-page.tsx';
 import { TillGate } from '../../pos/gate/till-gate.tsx';
 import { AppearanceSettings } from '../appearance/appearance-settings.tsx';
 import { ModulePlaceholder } from './module-placeholder.tsx';
@@ -32,12 +38,12 @@ const pages: Readonly<Record<string, ComponentType | string>> = {
   appearance: AppearanceSettings,
   roles: 'Roles & Permissions',
   profile: 'My Profile',
-  notifications: 'Notifications',
-  approvals: 'Approvals',
-  ledger: 'Ledger',
-  billing: 'Billing & payouts',
-  feedback: 'Customer feedback',
-  business: 'Business settings',
+  notifications: NotificationsPage,
+  approvals: ApprovalsPage,
+  ledger: LedgerPage,
+  billing: PayoutsPage,
+  feedback: FeedbackPage,
+  business: BusinessSettingsPage,
   sync: SyncPage,
   system: SystemPage,
 };
