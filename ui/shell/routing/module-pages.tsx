@@ -5,6 +5,7 @@ import { SyncPage } from '../../backoffice/pending-sync/sync-page.tsx';
 import { ReceiptsPage } from '../../backoffice/receipts/receipts-page.tsx';
 import { DevicesPage } from '../../backoffice/devices/devices-page.tsx';
 import { SystemPage } from '../../backoffice/system/system-page.tsx';
+import { ReportsPage } from '../../backoffice/reports/reports-page.tsx';
 import { ApprovalsPage } from '../../backoffice/approvals/approvals-page.tsx';
 import { BusinessSettingsPage } from '../../backoffice/business-settings/business-settings-page.tsx';
 import { FeedbackPage } from '../../backoffice/feedback/feedback-page.tsx';
@@ -28,7 +29,7 @@ const pages: Readonly<Record<string, ComponentType | string>> = {
   suppliers: 'Suppliers',
   catalogue: 'Catalogue',
   staff: 'Team',
-  reports: 'Reports',
+  reports: ReportsPage,
   sales: 'Sales',
   shifts: 'Shifts',
   documents: ReceiptsPage,

@@ -1,0 +1,238 @@
+// "Sales & refunds": recent sales from the server when it has any, else this till's own, with
+// search and status filter, each sale's lines and tenders, a reprint on this till's printer and
+// the start of a return.
+import { ReceiptText, RefreshCw, Undo2 } from 'lucide-react';
+import { Fragment, useCallback, useEffect, useState } from 'react';
+import { getOrder, listOrders, printReceipt } from '../../foundation/bridge/desktop-bridge.ts';
+import type { PrintResult } from '../../foundation/bridge/host-records.ts';
+import { Button, EmptyState, MessageDialog, SearchInput, SectionCard, SelectField, StatCard, StatusBadge } from '../../foundation/kit/index.ts';
+import { useOrders } from '../../foundation/query/checkout-hooks.ts';
+import { readPrinterPrefs } from '../../foundation/rules/printer-preferences.ts';
+import {
+  HISTORY_STATUSES,
+  grossCompletedMinor,
+  historyStatusTone,
+  historyTime,
+  mapServerOrders,
+  matchesHistoryFilter,
+  receiptLabel,
+  toHistoryOrder,
+  type HistoryDetails,
+  type HistoryOrder,
+} from './sales-history.ts';
+import styles from './reports.module.css';
+
+export interface SalesHistoryViewProps {
+  businessId: string;
+  onInitiateReturn: (orderId: string) => void;
+}
+
+type Row = Record<string, unknown>;
+
+const cedis = (minor: unknown) => `GH₵${(Number(minor ?? 0) / 100).toFixed(2)}`;
+
+export function SalesHistoryView({ businessId, onInitiateReturn }: SalesHistoryViewProps) {
+  const server = useOrders({ status: 'all' });
+  const [orders, setOrders] = useState<HistoryOrder[]>([]);
+  const [search, setSearch] = useState('');
+  const [status, setStatus] = useState('all');
+  const [expanded, setExpanded] = useState<string | null>(null);
+  const [details, setDetails] = useState<Record<string, HistoryDetails>>({});
+  const [printed, setPrinted] = useState<PrintResult | null>(null);
+
+  const loadLocal = useCallback(async () => {
+    if (!businessId) return;
+    try {
+      const local = await listOrders(businessId, { limit: 100 });
+      if (Array.isArray(local) && local.length > 0) setOrders(local.map(toHistoryOrder));
+    } catch (error) {
+      console.error('[SalesHistoryView] Failed to list orders:', error);
+    }
+  }, [businessId]);
+
+  const serverList = server.data;
+  const serverLoading = server.isLoading;
+  useEffect(() => {
+    if (Array.isArray(serverList) && serverList.length > 0) {
+      const mapped = mapServerOrders(serverList, businessId);
+      setOrders(mapped.map((entry) => entry.order));
+      setDetails((cache) => {
+        const next = { ...cache };
+        for (const entry of mapped) if (entry.details) next[entry.order.id] = entry.details;
+        return next;
+      });
+    } else if (!serverLoading) {
+      void loadLocal();
+    }
+  }, [serverList, serverLoading, businessId, loadLocal]);
+
+  const open = async (orderId: string) => {
+    if (expanded === orderId) {
+      setExpanded(null);
+      return;
+    }
+    setExpanded(orderId);
+    if (details[orderId]) return;
+    try {
+      const found = await getOrder(orderId);
+      if (found) setDetails((cache) => ({ ...cache, [orderId]: { lines: found.lines, payments: found.payments } }));
+    } catch (error) {
+      console.error('[SalesHistoryView] Failed to fetch order details:', error);
+    }
+  };
+
+  const reprint = async (orderId: string) => {
+    const prefs = readPrinterPrefs();
+    setPrinted(await printReceipt(orderId, prefs.paperWidth, prefs.printerName));
+  };
+
+  const shown = orders.filter((order) => matchesHistoryFilter(order, search, status));
+  const completed = orders.filter((order) => order.status === 'completed').length;
+
+  return (
+    <>
+      <div className={styles.cards}>
+        <StatCard label="Total Recorded Orders" icon={ReceiptText} value={orders.length} />
+        <StatCard label="Gross Completed Sales" icon={ReceiptText} value={cedis(grossCompletedMinor(orders))} />
+        <StatCard
+          label="Active Shift Status"
+          icon={ReceiptText}
+          value={`${completed} Cleared`}
+          footer={<Button size="sm" label="Refresh Orders" icon={<RefreshCw aria-hidden="true" size={14} />} onClick={() => void loadLocal()} />}
+        />
+      </div>
+      <SectionCard>
+        <div className={styles.filters}>
+          <SearchInput
+            value={search}
+            onChange={setSearch}
+            placeholder="Search by receipt number, cashier ID, or order ref..."
+            aria-label="Search sales"
+          />
+          <SelectField
+            label="Status:"
+            value={status}
+            onChange={setStatus}
+            options={HISTORY_STATUSES.map(({ value, label }) => ({ value, label }))}
+          />
+        </div>
+        {shown.length === 0 ? (
+          <EmptyState icon={ReceiptText} title="No transactions found" message="Completed POS sales will show up here in real-time." />
+        ) : (
+          <table className={styles.table}>
+            <caption className={styles.visuallyHidden}>Recent sales with receipt, time, cashier, status and total</caption>
+            <thead>
+              <tr>
+                <th scope="col">Receipt #</th>
+                <th scope="col">Date &amp; Time</th>
+                <th scope="col">Cashier</th>
+                <th scope="col">Status</th>
+                <th scope="col" className={styles.right}>
+                  Total Amount
+                </th>
+                <th scope="col" className={styles.right}>
+                  Actions
+                </th>
+              </tr>
+            </thead>
+            <tbody>
+              {shown.map((order) => (
+                <SalesHistoryRow
+                  key={order.id}
+                  order={order}
+                  expanded={expanded === order.id}
+                  details={details[order.id]}
+                  onOpen={() => void open(order.id)}
+                  onReprint={() => void reprint(order.id)}
+                  onReturn={() => onInitiateReturn(order.id)}
+                />
+              ))}
+            </tbody>
+          </table>
+        )}
+      </SectionCard>
+      <MessageDialog
+        open={printed !== null}
+        onClose={() => setPrinted(null)}
+        variant={printed?.success ? 'success' : 'error'}
+        title={printed?.success ? 'Receipt printed' : "Couldn't print"}
+        message={printed?.success ? 'The receipt was sent to the printer.' : printed?.error || 'Check the printer is on and has paper.'}
+      />
+    </>
+  );
+}
+
+interface SalesHistoryRowProps {
+  order: HistoryOrder;
+  expanded: boolean;
+  details: HistoryDetails | undefined;
+  onOpen: () => void;
+  onReprint: () => void;
+  onReturn: () => void;
+}
+
+export function SalesHistoryRow({ order, expanded, details, onOpen, onReprint, onReturn }: SalesHistoryRowProps) {
+  const lines = details?.lines ?? [];
+  const payments = details?.payments ?? [];
+  // An action belongs to its button alone: it neither opens nor closes the row.
+  const act = (action: () => void) => (event: { stopPropagation: () => void }) => {
+    event.stopPropagation();
+    action();
+  };
+  return (
+    <Fragment>
+      <tr className={styles.row} onClick={onOpen} aria-expanded={expanded}>
+        <td>{receiptLabel(order)}</td>
+        <td>{historyTime(order)}</td>
+        <td>{order.cashier_user_id || 'Cashier'}</td>
+        <td>
+          <StatusBadge label={order.status.toUpperCase()} tone={historyStatusTone(order.status)} />
+        </td>
+        <td className={styles.right}>{cedis(order.total_minor)}</td>
+        <td>
+          <div className={styles.actions}>
+            <Button size="sm" label="Receipt" aria-label="Print Receipt" icon={<ReceiptText aria-hidden="true" size={14} />} onClick={act(onReprint)} />
+            <Button
+              size="sm"
+              label="Return"
+              aria-label="Process Refund / Return"
+              icon={<Undo2 aria-hidden="true" size={14} />}
+              disabled={order.status === 'refunded'}
+              onClick={act(onReturn)}
+            />
+          </div>
+        </td>
+      </tr>
+      {expanded && (
+        <tr className={styles.details}>
+          <td colSpan={6}>
+            <p className={styles.detailsTitle}>Order Line Items &amp; Payment Tenders</p>
+            {lines.length === 0 ? (
+              <p className={styles.caption}>Loading line items...</p>
+            ) : (
+              lines.map((line: Row, index) => (
+                <div key={String(line.id ?? index)} className={styles.line}>
+                  <span>
+                    {String(line.product_name || line.name_snapshot || 'Item')}{' '}
+                    <span className={styles.caption}>{`Qty: ${String(line.quantity)} × ${cedis(line.unit_price_minor)}`}</span>
+                  </span>
+                  <span>{cedis(line.total_minor)}</span>
+                </div>
+              ))
+            )}
+            {payments.length > 0 && (
+              <div className={styles.tenders}>
+                <span>Tender:</span>
+                {payments.map((payment: Row, index) => (
+                  <span key={String(payment.id ?? index)} className={styles.tag}>
+                    {`${String(payment.method ?? '').toUpperCase()}: ${cedis(payment.amount_minor)}`}
+                  </span>
+                ))}
+              </div>
+            )}
+          </td>
+        </tr>
+      )}
+    </Fragment>
+  );
+}
