@@ -12,6 +12,7 @@ import { FeedbackPage } from '../../backoffice/feedback/feedback-page.tsx';
 import { LedgerPage } from '../../backoffice/ledger/ledger-page.tsx';
 import { NotificationsPage } from '../../backoffice/notifications/notifications-page.tsx';
 import { PayoutsPage } from '../../backoffice/payouts/payouts-page.tsx';
+import { ProductEditorPage } from '../../backoffice/products/product-editor-page.tsx';
 import { TillGate } from '../../pos/gate/till-gate.tsx';
 import { AppearanceSettings } from '../appearance/appearance-settings.tsx';
 import { ModulePlaceholder } from './module-placeholder.tsx';
@@ -28,6 +29,7 @@ const pages: Readonly<Record<string, ComponentType | string>> = {
   stockmoves: 'Stock moves',
   suppliers: 'Suppliers',
   catalogue: 'Catalogue',
+  products: ProductEditorPage,
   staff: 'Team',
   reports: ReportsPage,
   sales: 'Sales',
