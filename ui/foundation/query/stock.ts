@@ -122,7 +122,8 @@ export const useReceiveStockTransfer = () =>
   useInventoryChange(({ transferId, body }: { transferId: string; body?: unknown }) =>
     receiveStockTransfer(transferId, body),
   );
+/** Without a reason the body is empty: the stock moves page gives none. */
 export const useCancelStockTransfer = () =>
-  useInventoryChange(({ transferId, reason }: { transferId: string; reason: string }) =>
-    cancelStockTransfer(transferId, { reason }),
+  useInventoryChange(({ transferId, reason }: { transferId: string; reason?: string }) =>
+    cancelStockTransfer(transferId, reason === undefined ? {} : { reason }),
   );

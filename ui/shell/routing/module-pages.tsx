@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import { Dashboard } from '../../backoffice/dashboard/dashboard.tsx';
 import { SyncPage } from '../../backoffice/pending-sync/sync-page.tsx';
 import { ReceiptsPage } from '../../backoffice/receipts/receipts-page.tsx';
+import { StockMovesPage } from '../../backoffice/stock-moves/stock-moves-page.tsx';
+import { SuppliersPage } from '../../backoffice/suppliers/suppliers-page.tsx';
 import { DevicesPage } from '../../backoffice/devices/devices-page.tsx';
 import { SystemPage } from '../../backoffice/system/system-page.tsx';
 import { ReportsPage } from '../../backoffice/reports/reports-page.tsx';
@@ -26,8 +28,8 @@ const pages: Readonly<Record<string, ComponentType | string>> = {
   dashboard: Dashboard,
   inventory: 'Stock & Inventory',
   labels: 'Barcode labels',
-  stockmoves: 'Stock moves',
-  suppliers: 'Suppliers',
+  stockmoves: StockMovesPage,
+  suppliers: SuppliersPage,
   catalogue: 'Catalogue',
   products: ProductEditorPage,
   staff: 'Team',
