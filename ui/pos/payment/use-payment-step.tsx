@@ -1,12 +1,15 @@
 // The sell screen's payment step: the Take payment dialog while the step is open, the offline
-// commit behind its confirmation, and the finished sale shown until the next one starts.
+// commit or the online checkout behind its confirmation, and the finished sale shown until the
+// next one starts.
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { v7 as uuidv7 } from 'uuid';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
 import { createOrder, getPendingCount } from '../../foundation/bridge/desktop-bridge.ts';
 import type { OpenShift } from '../../foundation/bridge/host-records.ts';
 import { providerAvailability } from '../../foundation/format/payment-methods.ts';
-import { hasIntegratedPayment, type Tender } from '../../foundation/format/tenders.ts';
+import type { Tender } from '../../foundation/format/tenders.ts';
+import type { MessageVariant } from '../../foundation/kit/message-variants.ts';
+import { useBusiness } from '../../foundation/query/business.ts';
 import type { SoundCue } from '../../foundation/sound/sound-cues.ts';
 import { useAppDispatch } from '../../foundation/state/hooks.ts';
 import { resetTransaction } from '../../foundation/state/pos-slice.ts';
@@ -15,11 +18,11 @@ import { setPendingCount } from '../../foundation/state/sync-slice.ts';
 import { SaleComplete } from '../receipt/sale-complete.tsx';
 import { LocalSaleCommitter } from './local-sale-commit.ts';
 import type { CheckoutAttempt, CompletedSale } from './local-sale.ts';
+import { goesOnline, useOnlineCheckout } from './online-checkout-flow.tsx';
 import { PaymentModal } from './payment-modal.tsx';
 import { saleFigures } from './sale-figures.ts';
 
-export const PROVIDERS_NEED_CONNECTION =
-  'Card and MoMo prompts need a connection. Take cash or manual MoMo instead.';
+export { PROVIDERS_NEED_CONNECTION } from './online-checkout-flow.tsx';
 
 export interface PaymentStepInput {
   open: boolean;
@@ -31,12 +34,13 @@ export interface PaymentStepInput {
   online: boolean;
   draft: { loadedRef: RefObject<boolean>; checkoutAttemptRef: RefObject<unknown> };
   play: (cue: SoundCue) => void;
-  /** The server's checkout, which takes every sale while online; until the sell screen passes
-   *  it, a sale made online is committed on this till like an offline one and syncs. */
-  onlineCheckout?: (tenders: Tender[]) => void;
+  notify: (text: string, variant: MessageVariant) => void;
   /** Back to the cart, the dialog closed. */
   onLeave: () => void;
-  /** Every finished sale, with its order id, before the sale is reset (a served customer cart is completed). */
+  /** Into payment again (the provider's wait sent the cashier back to pay another way). */
+  onOpen: () => void;
+  /** Every finished sale, and a sale left waiting for its links, with its order id, before the
+   *  sale is reset (a served customer cart is completed). */
   onSaleFinished?: (orderId: string) => void;
 }
 
@@ -85,15 +89,40 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
     input.play('error');
   };
 
+  /** The finish every completed sale shares, local or confirmed by the server. */
+  const finishSale = (completedSale: CompletedSale, orderId: string) => {
+    input.play('payment_success');
+    input.onSaleFinished?.(orderId);
+    setSale(completedSale);
+    input.draft.checkoutAttemptRef.current = null;
+    dispatch(resetTransaction());
+    setSaving(false);
+    input.onLeave();
+  };
+
+  const business = useBusiness(input.businessId, input.online);
+  const online = useOnlineCheckout({
+    pos: input.pos,
+    businessId: input.businessId,
+    branchId: input.branchId,
+    user: input.user,
+    shift: input.shift,
+    online: input.online,
+    paymentOpen: input.open,
+    play: input.play,
+    notify: input.notify,
+    setError,
+    openPayment: input.onOpen,
+    leavePayment: input.onLeave,
+    finishSale,
+    onSaleLeftWaiting: input.onSaleFinished,
+  });
+
   const confirm = async (payment: Tender | Tender[]) => {
     const tenders = Array.isArray(payment) ? payment : [payment];
-    if (input.online && input.onlineCheckout) {
-      input.onlineCheckout(tenders);
-      return;
-    }
-    // A card or a prompt needs the payment provider, which only the online checkout reaches.
-    if (hasIntegratedPayment(tenders)) {
-      fail(PROVIDERS_NEED_CONNECTION);
+    // Online every sale goes to the server; a card or a prompt needs it whatever the network says.
+    if (goesOnline(tenders, input.online)) {
+      online.start(tenders);
       return;
     }
     const local = committer.current!;
@@ -105,6 +134,20 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
       shift: input.shift,
       pos: input.pos,
       draftLoaded: input.draft.loadedRef.current === true,
+      operationId:
+        input.businessId && input.branchId && input.user && input.shift
+          ? online.unsettledOperationFor({
+              activeBusinessId: input.businessId,
+              activeBranchId: input.branchId,
+              shiftId: input.shift.id,
+              cashierId: input.user.id,
+              cart: input.pos.cart,
+              discount: input.pos.discount,
+              payments: tenders,
+              customerName: input.pos.customerName,
+              customerPhone: input.pos.customerPhone,
+            })
+          : undefined,
     });
     input.draft.checkoutAttemptRef.current = local.attempt;
     if (outcome.status === 'ignored') return;
@@ -113,30 +156,41 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
       fail(outcome.error);
       return;
     }
-    input.play('payment_success');
-    input.onSaleFinished?.(outcome.sale.id);
-    setSale(outcome.sale);
-    dispatch(resetTransaction());
-    input.onLeave();
+    finishSale(outcome.sale, outcome.sale.id);
   };
 
   const { totalMinor } = saleFigures(input.pos.cart, input.pos.discount);
   const itemCount = input.pos.cart.reduce((sum, line) => sum + line.quantity, 0);
-  const dialog = input.open ? (
-    <PaymentModal
-      totalMinor={totalMinor}
-      itemCount={itemCount}
-      pending={saving}
-      error={error}
-      offline={!input.online}
-      providerBlock={providerAvailability({ online: input.online }).blockedBy}
-      onCancel={() => {
-        setError(null);
-        input.onLeave();
-      }}
-      onConfirm={(payment) => void confirm(payment)}
-    />
-  ) : null;
+  const dialog = (
+    <>
+      {input.open && (
+        <PaymentModal
+          totalMinor={totalMinor}
+          itemCount={itemCount}
+          pending={saving || online.busy}
+          error={error}
+          offline={!input.online}
+          providerBlock={
+            providerAvailability({
+              online: input.online,
+              collectionMode: business.data?.payment_collection_mode as string | undefined,
+            }).blockedBy
+          }
+          onCancel={() => {
+            setError(null);
+            if (!online.cancelFromPayment()) input.onLeave();
+          }}
+          onConfirm={(payment) => void confirm(payment)}
+          onSendLinks={online.sendLinks}
+          sentLinks={online.sentLinks}
+          screenShowing={online.pendingLinks?.viaScreen ?? false}
+          onVerifyLinks={online.verifyLinks}
+          verifyingLinks={online.verifyingLinks}
+        />
+      )}
+      {online.dialogs}
+    </>
+  );
   const completed = sale ? <SaleComplete sale={sale} onNewSale={() => setSale(null)} /> : null;
   return { dialog, completed, saving, clearCompleted: () => setSale(null) };
 }

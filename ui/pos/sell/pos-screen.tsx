@@ -3,7 +3,8 @@
 // every change.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
-import { getBusiness, lookupVariant } from '../../foundation/bridge/desktop-bridge.ts';
+import { getBusiness, getPendingCount, lookupVariant } from '../../foundation/bridge/desktop-bridge.ts';
+import { setPendingCount } from '../../foundation/state/sync-slice.ts';
 import { useTillCatalogueRefresh } from '../../foundation/catalogue-refresh/use-till-catalogue-refresh.ts';
 import { useNotify } from '../../foundation/kit/use-notify.tsx';
 import { useSounds } from '../../foundation/sound/use-sounds.ts';
@@ -36,6 +37,7 @@ import { VariantPicker } from './variant-picker.tsx';
 import { CashMovementDialog } from '../cash-movement/cash-movement-dialog.tsx';
 import { DiscountDialog } from '../discount/discount-dialog.tsx';
 import { usePaymentStep } from '../payment/use-payment-step.tsx';
+import { RefundModal } from '../refund/refund-modal.tsx';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { useCartsDesk } from '../carts/use-carts-desk.tsx';
 import styles from './pos-screen.module.css';
@@ -240,7 +242,9 @@ export function PosScreen() {
     online,
     draft,
     play,
+    notify,
     onLeave: leavePayment,
+    onOpen: () => setView('payment'),
     onSaleFinished: carts.saleFinished,
   });
   clearCompleted.current = payment.clearCompleted;
@@ -267,6 +271,18 @@ export function PosScreen() {
       {carts.dialogs}
       {notificationDialog}
       {payment.dialog}
+      <RefundModal
+        isOpen={pos.isRefundModalOpen}
+        onClose={() => dispatch(setRefundModalOpen(false))}
+        onRefundCompleted={() => {
+          setReloadCounter((count) => count + 1);
+          if (businessId && shift?.device_id)
+            getPendingCount(businessId, shift.device_id).then(
+              (count) => dispatch(setPendingCount(count)),
+              (failure: unknown) => console.error('[POS] Could not refresh queue count:', failure),
+            );
+        }}
+      />
       {asked === 'discount' && (
         <DiscountDialog
           subtotal={subtotal}

@@ -1,0 +1,150 @@
+// The refund as plain data: how far a line's return quantity may go, what the customer paid for
+// the returned part of a line, and the request the host records.
+
+export const REASONS = [
+  'Damaged / Defective',
+  'Customer Changed Mind',
+  'Wrong Item Sold',
+  'Expired Product',
+] as const;
+export const REFUND_METHODS = [
+  { value: 'cash', label: 'Cash from Drawer' },
+  { value: 'mobile_money', label: 'Mobile Money Reversal' },
+  { value: 'store_credit', label: 'Store Credit Note' },
+] as const;
+export const MANAGER_ROLES: readonly string[] = ['owner', 'manager', 'admin', 'supervisor'];
+
+export type Condition = 'restockable' | 'damaged';
+export type RefundMethod = (typeof REFUND_METHODS)[number]['value'];
+
+export interface SoldOrder {
+  id: string;
+  business_id: string;
+  branch_id: string;
+  cashier_user_id: string;
+  total_minor: number;
+  discount_minor: number;
+  created_at: string;
+}
+
+export interface SoldLine {
+  id: string;
+  variant_id: string;
+  product_id: string;
+  batch_id: string | null;
+  name_snapshot: string | null;
+  quantity: number;
+  unit_price_minor: number;
+  discount_minor: number;
+  tax_minor: number;
+  total_minor: number;
+}
+
+/** One more or one less, held between 0 and what was bought (1.5 goes 0, 1, 1.5). */
+export function stepQuantity(current: number, delta: 1 | -1, purchased: number): number {
+  return Math.min(purchased, Math.max(0, current + delta));
+}
+
+/**
+ * What the customer paid for a sold line: its total less its share of the discount the sale took
+ * on top of its line discounts, shared by the lines' amounts before tax. Not rounded.
+ */
+export function paidForLine(
+  line: SoldLine,
+  order: Pick<SoldOrder, 'discount_minor'>,
+  lines: readonly SoldLine[],
+): number {
+  const lineDiscounts = lines.reduce((sum, each) => sum + (each.discount_minor ?? 0), 0);
+  const saleDiscount = Math.max(0, (order.discount_minor ?? 0) - lineDiscounts);
+  const base = lines.reduce((sum, each) => sum + each.total_minor - (each.tax_minor ?? 0), 0);
+  if (saleDiscount === 0 || base <= 0) return line.total_minor;
+  return line.total_minor - (saleDiscount * (line.total_minor - (line.tax_minor ?? 0))) / base;
+}
+
+/** The refund of `quantity` of a line: its share of what was paid, in whole minor units. */
+export function refundOfLine(
+  line: SoldLine,
+  quantity: number,
+  order: Pick<SoldOrder, 'discount_minor'>,
+  lines: readonly SoldLine[],
+): number {
+  if (quantity <= 0 || line.quantity <= 0) return 0;
+  return Math.round(paidForLine(line, order, lines) * Math.min(1, quantity / line.quantity));
+}
+
+export function refundTotal(
+  order: Pick<SoldOrder, 'discount_minor'>,
+  lines: readonly SoldLine[],
+  quantities: Readonly<Record<string, number>>,
+): number {
+  return lines.reduce((sum, line) => sum + refundOfLine(line, quantities[line.id] ?? 0, order, lines), 0);
+}
+
+export interface ReturnRequest {
+  order_id: string;
+  business_id: string;
+  branch_id: string;
+  device_id: string;
+  cashier_user_id: string;
+  approved_by: string;
+  reason: string;
+  refund_method: RefundMethod;
+  operation_id?: string;
+  lines: Array<{
+    order_line_id: string;
+    variant_id: string;
+    product_id: string;
+    batch_id: string | null;
+    quantity: number;
+    unit_price_minor: number;
+    tax_minor: 0;
+    total_minor: number;
+    condition: Condition;
+  }>;
+}
+
+export function buildReturnRequest(input: {
+  order: SoldOrder;
+  lines: readonly SoldLine[];
+  quantities: Readonly<Record<string, number>>;
+  conditions: Readonly<Record<string, Condition>>;
+  reason: string;
+  method: RefundMethod;
+  approver: string;
+  deviceId: string;
+}): ReturnRequest {
+  const { order, lines, quantities } = input;
+  return {
+    order_id: order.id,
+    business_id: order.business_id,
+    branch_id: order.branch_id,
+    device_id: input.deviceId,
+    cashier_user_id: order.cashier_user_id,
+    approved_by: input.approver,
+    reason: input.reason,
+    refund_method: input.method,
+    lines: lines
+      .filter((line) => (quantities[line.id] ?? 0) > 0)
+      .map((line) => ({
+        order_line_id: line.id,
+        variant_id: line.variant_id,
+        product_id: line.product_id,
+        batch_id: line.batch_id ?? null,
+        quantity: quantities[line.id]!,
+        unit_price_minor: line.unit_price_minor,
+        tax_minor: 0,
+        total_minor: refundOfLine(line, quantities[line.id]!, order, lines),
+        condition: input.conditions[line.id] ?? 'restockable',
+      })),
+  };
+}
+
+/** The last six characters of an order id, in capitals. */
+export const shortOrderId = (id: string) => id.slice(-6).toUpperCase();
+
+export const timeOfDay = (iso: string) => {
+  const at = new Date(iso);
+  return Number.isNaN(at.getTime())
+    ? ''
+    : `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+};

@@ -1,0 +1,261 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+vi.mock('../../foundation/sound/window-sounds.ts', () => ({
+  playSound: vi.fn(async () => {}),
+  warmUpSounds: vi.fn(),
+}));
+import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import { BRANCH, BUSINESS, TILL, renderWithStore } from '../sell/testing/render-sell.tsx';
+import {
+  buildReturnRequest,
+  refundOfLine,
+  stepQuantity,
+  type SoldLine,
+  type SoldOrder,
+} from './refund-lines.ts';
+import { NOT_A_MANAGER, PIN_TOO_SHORT, RefundModal } from './refund-modal.tsx';
+
+const order = (extra: Partial<SoldOrder> = {}): SoldOrder => ({
+  id: '0193f6a2-aaaa-7000-8000-00000000c0de',
+  business_id: BUSINESS,
+  branch_id: BRANCH,
+  cashier_user_id: 'u-cashier',
+  total_minor: 1499,
+  discount_minor: 0,
+  created_at: '2026-12-26T09:05:00.000Z',
+  ...extra,
+});
+const line = (id: string, extra: Partial<SoldLine> = {}): SoldLine => ({
+  id,
+  variant_id: `v-${id}`,
+  product_id: `p-${id}`,
+  batch_id: null,
+  name_snapshot: `Item ${id}`,
+  quantity: 3,
+  unit_price_minor: 333,
+  discount_minor: 0,
+  tax_minor: 0,
+  total_minor: 999,
+  ...extra,
+});
+const rice = line('rice', { name_snapshot: 'Rice', quantity: 1.5, total_minor: 500 });
+const oil = line('oil', { name_snapshot: 'Oil' });
+const manager = { success: true, user: { id: 'u-m', name: 'Kofi Mensah', role: 'manager' } };
+
+let bridge: FakeBridge;
+afterEach(() => {
+  bridge?.uninstall();
+  vi.restoreAllMocks();
+});
+
+function open(db: Record<string, unknown> = {}, props: { initialOrderId?: string } = {}) {
+  bridge = installFakeBridge({
+    db: {
+      listOrders: [order()],
+      getOrder: { order: order(), lines: [oil, rice], payments: [] },
+      verifyPin: manager,
+      createReturn: {
+        return_order: {},
+        lines: [],
+        receipt_number: 7,
+        receipt_prefix: 'ACC-R-',
+        document_id: 'd',
+      },
+      ...db,
+    },
+  });
+  const onClose = vi.fn();
+  const onRefundCompleted = vi.fn();
+  renderWithStore(<RefundModal isOpen onClose={onClose} onRefundCompleted={onRefundCompleted} {...props} />);
+  return { onClose, onRefundCompleted };
+}
+
+async function pickOrder() {
+  fireEvent.click(await screen.findByRole('button', { name: /^Order #00C0DE/ }));
+  await screen.findByText('Choose Line Items to Return:');
+}
+const more = (name: string) => screen.getByRole('button', { name: `One more ${name}` }) as HTMLButtonElement;
+const less = (name: string) => screen.getByRole('button', { name: `One less ${name}` }) as HTMLButtonElement;
+const issueButton = () =>
+  screen.getByRole('button', { name: 'Issue Refund & Credit Note' }) as HTMLButtonElement;
+const pin = () => screen.getByLabelText('Manager PIN') as HTMLInputElement;
+
+describe('the refund rules', () => {
+  it('steps a quantity within what was bought: 1.5 goes 0, 1, 1.5', () => {
+    expect([stepQuantity(0, 1, 1.5), stepQuantity(1, 1, 1.5), stepQuantity(1.5, 1, 1.5)]).toEqual([
+      1, 1.5, 1.5,
+    ]);
+    expect(stepQuantity(0, -1, 3)).toBe(0);
+  });
+
+  it('pays back what the customer paid for the part returned, after the sale discount', () => {
+    const sold = [line('a', { quantity: 1, total_minor: 1000, unit_price_minor: 1000 })];
+    expect(refundOfLine(sold[0]!, 1, { discount_minor: 100 }, sold)).toBe(900);
+    const byWeight = [line('w', { quantity: 1.5, unit_price_minor: 200, total_minor: 300 })];
+    expect(refundOfLine(byWeight[0]!, 1, { discount_minor: 0 }, byWeight)).toBe(200);
+    const request = buildReturnRequest({
+      order: order({ discount_minor: 100 }),
+      lines: sold,
+      quantities: { a: 1 },
+      conditions: { a: 'damaged' },
+      reason: 'Wrong Item Sold',
+      method: 'store_credit',
+      approver: 'Kofi Mensah',
+      deviceId: TILL,
+    });
+    expect(request.lines).toEqual([
+      expect.objectContaining({
+        quantity: 1,
+        unit_price_minor: 1000,
+        total_minor: 900,
+        tax_minor: 0,
+        condition: 'damaged',
+      }),
+    ]);
+  });
+});
+
+describe('RefundModal', () => {
+  it('lists the latest completed sales of the business and picks one by its row', async () => {
+    open();
+    await pickOrder();
+    expect(bridge.callsOf('listOrders')).toEqual([[BUSINESS, { limit: 10, status: 'completed' }]]);
+    expect(screen.getByText('Selected Order: #00C0DE')).toBeTruthy();
+    expect(screen.getByText(/Unit Price: GH₵ 3\.33 • Purchased Qty: 1\.5/)).toBeTruthy();
+  });
+
+  it('a line bought 3 times: plus three times gives 3 and disables plus; minus at 0 is disabled', async () => {
+    open();
+    await pickOrder();
+    expect(less('Oil').disabled).toBe(true);
+    for (let press = 0; press < 3; press += 1) fireEvent.click(more('Oil'));
+    expect(screen.getByLabelText('Returning of Oil').textContent).toBe('3');
+    expect(more('Oil').disabled).toBe(true);
+  });
+
+  it('1.5 at 333: plus twice gives 1.5, the refund is GH₵ 5.00, and the line sends 500', async () => {
+    open();
+    await pickOrder();
+    fireEvent.click(more('Rice'));
+    fireEvent.click(more('Rice'));
+    expect(screen.getByLabelText('Returning of Rice').textContent).toBe('1.5');
+    expect(screen.getByText('GH₵ 5.00')).toBeTruthy();
+    fireEvent.change(pin(), { target: { value: '2468' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Verify PIN' }));
+    await screen.findByText(/Approved by: Kofi Mensah/);
+    fireEvent.click(issueButton());
+    await screen.findByText('Done & Back to POS');
+    const [request, deviceId] = bridge.callsOf('createReturn')[0]!;
+    expect(deviceId).toBe(TILL);
+    expect(request).toMatchObject({
+      order_id: order().id,
+      reason: 'Damaged / Defective',
+      refund_method: 'cash',
+      approved_by: 'Kofi Mensah',
+      operation_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      lines: [
+        {
+          order_line_id: 'rice',
+          quantity: 1.5,
+          unit_price_minor: 333,
+          total_minor: 500,
+          condition: 'restockable',
+        },
+      ],
+    });
+  });
+
+  it('a short PIN is refused without asking; a host refusal and a non-manager are shown', async () => {
+    const answers = [
+      { success: false, error: 'Incorrect PIN. 2 tries left.' },
+      { success: true, user: { id: 'u-c', name: 'Efua', role: 'cashier' } },
+    ];
+    open({ verifyPin: () => answers.shift() });
+    await pickOrder();
+    fireEvent.click(more('Oil'));
+    fireEvent.change(pin(), { target: { value: '246' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Verify PIN' }));
+    expect(screen.getByText(PIN_TOO_SHORT)).toBeTruthy();
+    expect(bridge.callsOf('verifyPin')).toEqual([]);
+    fireEvent.change(pin(), { target: { value: '2469' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Verify PIN' }));
+    await screen.findByText('Incorrect PIN. 2 tries left.');
+    fireEvent.click(screen.getByRole('button', { name: 'Verify PIN' }));
+    await screen.findByText(NOT_A_MANAGER);
+    expect(bridge.callsOf('verifyPin')).toEqual([
+      ['2469', 'refund'],
+      ['2469', 'refund'],
+    ]);
+    expect(pin().value).toBe('2469');
+  });
+
+  it('the pad keeps a leading zero and six digits at most; typed letters are dropped', async () => {
+    open();
+    await pickOrder();
+    fireEvent.click(more('Oil'));
+    const pad = (key: string) => fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${key}$`) }));
+    for (const key of ['0', '1', '2', '3']) pad(key);
+    expect(pin().value).toBe('0123');
+    for (const key of ['4', '5', '6']) pad(key);
+    expect(pin().value).toBe('012345');
+    fireEvent.change(pin(), { target: { value: '12ab3' } });
+    expect(pin().value).toBe('123');
+  });
+
+  it('Issue stays disabled until a line is chosen and a manager approved', async () => {
+    open();
+    await pickOrder();
+    expect(issueButton().disabled).toBe(true);
+    fireEvent.click(more('Oil'));
+    expect(issueButton().disabled).toBe(true);
+    fireEvent.change(pin(), { target: { value: '2468' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Verify PIN' }));
+    await screen.findByText('Audit signature confirmed. Ready to execute refund.');
+    expect(issueButton().disabled).toBe(false);
+  });
+
+  it('shows the host refusal in its alert and keeps the form; after a success only Done remains', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let refuse = true;
+    const { onRefundCompleted, onClose } = open({
+      createReturn: () => {
+        if (refuse) throw new Error('Refunds need an online sign-in.');
+        return {
+          return_order: {},
+          lines: [],
+          receipt_number: 12,
+          receipt_prefix: 'ACC-R-',
+          document_id: 'd',
+        };
+      },
+    });
+    await pickOrder();
+    fireEvent.click(more('Oil'));
+    fireEvent.change(pin(), { target: { value: '2468' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Verify PIN' }));
+    await screen.findByText(/Approved by/);
+    fireEvent.click(issueButton());
+    const alert = await screen.findByRole('dialog', { name: 'Refund could not complete' });
+    expect(within(alert).getByText('Refunds need an online sign-in.')).toBeTruthy();
+    fireEvent.click(within(alert).getByRole('button', { name: /close|ok/i }));
+    refuse = false;
+    fireEvent.click(issueButton());
+    await screen.findByText('Credit Note ACC-R-12 has been generated and queued for cloud sync.');
+    expect(screen.getByText('Refund Issued: GH₵ 3.33')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Issue Refund & Credit Note' })).toBeNull();
+    const ids = bridge
+      .callsOf('createReturn')
+      .map(([request]) => (request as { operation_id: string }).operation_id);
+    expect(ids[1]).toBe(ids[0]);
+    expect(onRefundCompleted).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Done & Back to POS' }));
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  it('opened on an order that does not exist stays on the list', async () => {
+    open({ getOrder: null }, { initialOrderId: 'nope' });
+    await screen.findByText('Select Order to Refund:');
+    await waitFor(() => expect(bridge.callsOf('getOrder')).toEqual([['nope']]));
+    expect(screen.queryByText('Choose Line Items to Return:')).toBeNull();
+  });
+});
