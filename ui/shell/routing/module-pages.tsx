@@ -8,6 +8,8 @@ import { SuppliersPage } from '../../backoffice/suppliers/suppliers-page.tsx';
 import { DevicesPage } from '../../backoffice/devices/devices-page.tsx';
 import { SystemPage } from '../../backoffice/system/system-page.tsx';
 import { ReportsPage } from '../../backoffice/reports/reports-page.tsx';
+import { SalesPage } from '../../backoffice/sales/sales-page.tsx';
+import { ShiftsScreen } from '../../backoffice/shifts/shifts-screen.tsx';
 import { ApprovalsPage } from '../../backoffice/approvals/approvals-page.tsx';
 import { BusinessSettingsPage } from '../../backoffice/business-settings/business-settings-page.tsx';
 import { FeedbackPage } from '../../backoffice/feedback/feedback-page.tsx';
@@ -34,8 +36,8 @@ const pages: Readonly<Record<string, ComponentType | string>> = {
   products: ProductEditorPage,
   staff: 'Team',
   reports: ReportsPage,
-  sales: 'Sales',
-  shifts: 'Shifts',
+  sales: SalesPage,
+  shifts: ShiftsScreen,
   documents: ReceiptsPage,
   devices: DevicesPage,
   hardware: DevicesPage,
