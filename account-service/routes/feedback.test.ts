@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-async function call(method: string, path: string, body?: unknown, userId = service.demo.userId) {
+async function call(method: string, path: string, body?: unknown, userId: string = service.demo.userId) {
   const response = await fetch(`${service.apiUrl}${path}`, {
     method,
     headers: {
