@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { payWaitingOrder } from '../account-service/routes/checkout-world.ts';
+import { payWaitingOrder, recordShiftOpening } from '../account-service/routes/checkout-world.ts';
 import { DEMO_SIGN_IN } from '../account-service/state.ts';
 import { APP_ROOT } from '../host/main.ts';
 import type { OnlineCheckoutBody } from '../ui/foundation/format/checkout-replies.ts';
@@ -109,6 +109,8 @@ describe('signed in as the demo owner', () => {
     );
     expect(signIn).toMatchObject({ success: true });
     const { businessId, branchId } = app.service.demo;
+    // The checkout takes sales only from a till whose shift reached the server.
+    recordShiftOpening(app.service.state, businessId, app.service.demo.deviceId);
     await probe().evaluate(
       ([business, branch]) => window.uiRequests!.setScope(business!, branch!),
       [businessId, branchId],

@@ -1,6 +1,8 @@
 // The stand-in's online sales, in memory: the orders the checkout made, their payment links, the
 // order and receipt counters, and the switches that settle a waiting payment as the provider or a
 // customer with a link would.
+import crypto from 'node:crypto';
+import type { ReceivedOperation } from '../state.ts';
 
 export type OrderStatus = 'completed' | 'awaiting_payment' | 'cancelled';
 
@@ -100,6 +102,28 @@ export function orderOfOperation(
   for (const order of state.checkout.orders.values())
     if (order.operation_id?.toLowerCase() === wanted) return order;
   return undefined;
+}
+
+/**
+ * Switch for tests that sell online without a real till: the till's shift opening as its push
+ * records it, which the checkout needs before it takes a sale from that till.
+ */
+export function recordShiftOpening(
+  state: { operations: Map<string, ReceivedOperation> },
+  businessId: string,
+  deviceId: string,
+  at = new Date(),
+): void {
+  const id = crypto.randomUUID();
+  state.operations.set(id, {
+    operation_id: id,
+    type: 'shift_open',
+    depends_on: null,
+    payload: { opening_cash_minor: 0 },
+    business_id: businessId,
+    device_id: deviceId,
+    received_at: at.toISOString(),
+  });
 }
 
 /** Switch: completes a waiting order as if the provider had confirmed its payment. */
