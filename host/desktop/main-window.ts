@@ -8,6 +8,7 @@ import type { MaximizeWatch } from './maximize-watch.ts';
 import { registerSaveFileHandler } from './save-file-handler.ts';
 import type { ServiceHandlers } from './service-handlers.ts';
 import { loadWindowIcon } from './window-icon.ts';
+import { watchWindowDownloads } from './window-downloads.ts';
 import { APP_START_URL } from './windows/app-files.ts';
 import type { AppWindow } from './windows/window-set.ts';
 
@@ -49,6 +50,8 @@ export async function createMainWindow(deps: MainWindowDeps): Promise<AppWindow>
   const page = await firstPage(browser);
   const native = await cdpWindow(page);
   const window = context.windows.add('main', page, native);
+  // A file the page offers itself (a report's CSV) is kept in the downloads folder.
+  watchWindowDownloads(page, context.platform.fileSaver);
   const { left, top } = await native.bounds();
   await native.setBounds({ left, top, ...MAIN_WINDOW_SIZE });
   await native.setBackgroundColor(MAIN_WINDOW_BACKGROUND);
