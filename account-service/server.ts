@@ -42,6 +42,7 @@ import { googleRoutes, PUBLIC_GOOGLE_PATHS } from './routes/google.ts';
 import { idempotencyReplay } from './idempotency.ts';
 import { counterCartRoutes } from './routes/counter-carts.ts';
 import { cartSessionRoutes } from './routes/cart-sessions.ts';
+import { payLinkRoutes } from './routes/pay-links.ts';
 import { identifierRoutes } from './routes/identifiers.ts';
 import { replaceDemoCatalogue } from './seed.ts';
 import { invitationRoutes } from './routes/invitations.ts';
@@ -295,6 +296,7 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   app.route('/api', identifierRoutes(state, now));
   app.route('/api', notificationRoutes(state, now));
   app.route('/api', cartSessionRoutes(state, now));
+  app.route('/api', payLinkRoutes(state, now));
   const media = mediaRoutes(state, now);
   app.route('/api', media.api);
   app.route('/', media.files);

@@ -4,6 +4,8 @@
 import { hashPassword } from './routes/auth-secrets.ts';
 import { createCartSessionWorld } from './routes/cart-session-world.ts';
 import type { CartSessionWorld } from './routes/cart-session-world.ts';
+import { createPayLinkWorld } from './routes/pay-links.ts';
+import type { PayLinkWorld } from './routes/pay-links.ts';
 import { createCheckoutWorld } from './routes/checkout-world.ts';
 import type { CheckoutWorld } from './routes/checkout-world.ts';
 import { createTillWorld } from './routes/till-world.ts';
@@ -195,6 +197,8 @@ export interface AccountState {
   checkout: CheckoutWorld;
   /** The customer carts shared between phones, counter screens and tills. */
   cartSessions: CartSessionWorld;
+  /** Payment links' manual claims and splits. */
+  payLinks: PayLinkWorld;
   categories: Category[];
   /** Uploaded photos' bytes (base64) and type, by media id. */
   media_files: Record<string, { contentType: string; base64: string }>;
@@ -347,6 +351,7 @@ export function createDemoState(): AccountState {
     till: createTillWorld(),
     checkout: createCheckoutWorld(),
     cartSessions: createCartSessionWorld(),
+    payLinks: createPayLinkWorld(),
     categories: [{ id: 'cat-general', business_id: DEMO.businessId, name: 'General' }],
     media_files: {},
     stock: { places: [], batches: [], transfers: [], last_reference: {} },
