@@ -54,7 +54,7 @@ export function callerRole(c: Context<RouteEnv>, state: AccountState, businessId
 }
 
 /** The options with what the till works out from them: manual MoMo is offered only with a number. */
-export function wirePaymentOptions(options: PaymentOptionsRecord) {
+function wirePaymentOptions(options: PaymentOptionsRecord) {
   return { ...options, manual_momo_available: options.manual_momo && options.manual_momo_number !== null };
 }
 

@@ -1,7 +1,7 @@
 // "Billing and payouts": where the business's online sales are paid out, today's reconciliation
 // of online payments and the verification live payments need. Read only: changes are made in
 // the web app.
-import { Banknote, CircleCheck, CreditCard, Landmark } from 'lucide-react';
+import { Banknote, CreditCard, Landmark, Smartphone } from 'lucide-react';
 import { useState } from 'react';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
@@ -49,7 +49,7 @@ function ReconciliationSection() {
     <SectionCard title="Today's reconciliation">
       {record ? (
         <div className={styles.tiles}>
-          <StatCard icon={CreditCard} label="Online payments" value={minorOf(record.total_transactions)} />
+          <StatCard icon={Smartphone} label="Online payments" value={minorOf(record.total_transactions)} />
           <StatCard icon={Banknote} label="Collected" value={formatMoney(minorOf(record.total_amount_minor))} />
           <StatCard
             icon={Landmark}
@@ -100,7 +100,7 @@ export function PayoutsPage() {
   return (
     <div className={styles.page} data-module="billing">
       <PageHeader
-        icon={CircleCheck}
+        icon={CreditCard}
         title="Billing and payouts"
         subtitle="Where your online sales are paid out, and your business verification."
       />
