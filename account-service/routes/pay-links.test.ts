@@ -53,7 +53,7 @@ beforeEach(() => {
   });
 });
 
-async function call(path: string, body?: unknown, business = DEMO.businessId) {
+async function call(path: string, body?: unknown, business: string = DEMO.businessId) {
   const response = await fetch(`${service.apiUrl}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'X-Business-ID': business },
