@@ -152,6 +152,15 @@ describe('BusinessSettingsPage', () => {
     expect(screen.queryByRole('switch', { name: 'Pay online' })).toBeNull();
   });
 
+  it('cannot save before the settings are read, so stored receipt texts are never blanked', async () => {
+    const fake = show('owner', { 'get /v1/businesses/biz-1/settings': () => failedReply(404, 'NOT_FOUND') });
+    openSection('Tax & receipts');
+    await waitFor(() => expect((screen.getByLabelText('VAT number') as HTMLInputElement).value).toBe('C0042'));
+    expect(screen.getByRole('switch', { name: 'Prices include tax' }).getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Save' })).toHaveProperty('disabled', true);
+    expect(puts(fake)).toEqual([]);
+  });
+
   it('a failed business read leaves the facts as "-"', async () => {
     show('owner', { 'get /v1/businesses/biz-1': () => failedReply(404, 'NOT_FOUND') });
     await waitFor(() => expect(api!.requests().some((request) => request.url === '/v1/businesses/biz-1')).toBe(true));

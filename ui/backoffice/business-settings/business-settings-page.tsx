@@ -79,7 +79,7 @@ export function BusinessSettingsPage() {
   const codes = (Array.isArray(taxCodes.data) ? taxCodes.data : []) as TaxCode[];
 
   const save = async () => {
-    if (!businessId) return;
+    if (!businessId || settings.data === undefined) return;
     const vat = vatUpdate(record, vatOn, vatNumber);
     setSaving(true);
     // Both start at once; the outcome waits for every request sent, so a failed VAT write is never hidden.
@@ -159,7 +159,13 @@ export function BusinessSettingsPage() {
             />
             {canEdit ? (
               <div className={styles.footer}>
-                <Button variant="primary" label={saving ? 'Saving…' : 'Save'} disabled={saving} onClick={() => void save()} />
+                {/* Unread settings would go back as blanks over the stored receipt texts. */}
+                <Button
+                  variant="primary"
+                  label={saving ? 'Saving…' : 'Save'}
+                  disabled={saving || settings.data === undefined}
+                  onClick={() => void save()}
+                />
               </div>
             ) : (
               <p className={styles.note}>Only an owner or manager can change these.</p>
