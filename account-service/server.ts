@@ -43,6 +43,7 @@ import { idempotencyReplay } from './idempotency.ts';
 import { counterCartRoutes } from './routes/counter-carts.ts';
 import { cartSessionRoutes } from './routes/cart-sessions.ts';
 import { payLinkRoutes } from './routes/pay-links.ts';
+import { displayPairingRoutes } from './routes/display-pairing.ts';
 import { identifierRoutes } from './routes/identifiers.ts';
 import { replaceDemoCatalogue } from './seed.ts';
 import { invitationRoutes } from './routes/invitations.ts';
@@ -297,6 +298,7 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   app.route('/api', notificationRoutes(state, now));
   app.route('/api', cartSessionRoutes(state, now));
   app.route('/api', payLinkRoutes(state, now));
+  app.route('/api', displayPairingRoutes(state));
   const media = mediaRoutes(state, now);
   app.route('/api', media.api);
   app.route('/', media.files);

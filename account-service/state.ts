@@ -4,6 +4,8 @@
 import { hashPassword } from './routes/auth-secrets.ts';
 import { createCartSessionWorld } from './routes/cart-session-world.ts';
 import type { CartSessionWorld } from './routes/cart-session-world.ts';
+import { createDisplayWorld } from './routes/display-pairing.ts';
+import type { DisplayWorld } from './routes/display-pairing.ts';
 import { createPayLinkWorld } from './routes/pay-links.ts';
 import type { PayLinkWorld } from './routes/pay-links.ts';
 import { createCheckoutWorld } from './routes/checkout-world.ts';
@@ -199,6 +201,8 @@ export interface AccountState {
   cartSessions: CartSessionWorld;
   /** Payment links' manual claims and splits. */
   payLinks: PayLinkWorld;
+  /** Remote customer screens and their pairings with tills. */
+  displays: DisplayWorld;
   categories: Category[];
   /** Uploaded photos' bytes (base64) and type, by media id. */
   media_files: Record<string, { contentType: string; base64: string }>;
@@ -352,6 +356,7 @@ export function createDemoState(): AccountState {
     checkout: createCheckoutWorld(),
     cartSessions: createCartSessionWorld(),
     payLinks: createPayLinkWorld(),
+    displays: createDisplayWorld(),
     categories: [{ id: 'cat-general', business_id: DEMO.businessId, name: 'General' }],
     media_files: {},
     stock: { places: [], batches: [], transfers: [], last_reference: {} },
