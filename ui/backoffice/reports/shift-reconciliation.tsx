@@ -2,7 +2,7 @@
 // total, the difference, and the close with the end-of-shift report. Everything goes through the
 // bridge to this till's database and printer, so it works offline. With no open shift it shows
 // a sample shift whose close changes nothing.
-import { Printer, RefreshCw } from 'lucide-react';
+import { Banknote, Coins, Printer, RefreshCw, TrendingUp } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
 import { closeShift, getCashUp, getOpenShift, printShiftSummary } from '../../foundation/bridge/desktop-bridge.ts';
@@ -187,14 +187,14 @@ export function ShiftReconciliation() {
         </div>
       </SectionCard>
       <div className={styles.cards}>
-        <StatCard label="Opening Cash Float" icon={Printer} value={cedis(figures.openingFloat)} hint="Cash in the till at the start of this shift" />
+        <StatCard label="Opening Cash Float" icon={Coins} value={cedis(figures.openingFloat)} hint="Cash in the till at the start of this shift" />
         <StatCard
           label="Total Shift Gross Revenue"
-          icon={Printer}
+          icon={TrendingUp}
           value={cedis(figures.totalSales)}
           hint={`${figures.completedOrders} completed orders`}
         />
-        <StatCard label="Expected Cash in Drawer" icon={Printer} value={cedis(figures.expectedCash)} hint="Starting cash plus cash sales, less cash removed" />
+        <StatCard label="Expected Cash in Drawer" icon={Banknote} value={cedis(figures.expectedCash)} hint="Starting cash plus cash sales, less cash removed" />
       </div>
       <SectionCard title="Payment tender breakdown" description="Sales by payment method for this shift.">
         {(
