@@ -313,6 +313,25 @@ describe('customer carts on the waiting list', () => {
     await page().getByText('Ready for the next customer').waitFor();
   });
 
+  it('completes a served cart with the order of the sale that paid for it', async () => {
+    const cart = placeCustomerCart(service.state, { lines: [{ variantId: variantOf('water'), quantity: 1 }], name: 'Kojo' });
+    await serve('Kojo');
+    const before = service.requests.length;
+    await page().getByRole('button', { name: /^Pay/ }).click();
+    const payment = page().getByRole('dialog', { name: 'Take payment' });
+    await payment.getByRole('button', { name: 'Exact GH₵ 3.00' }).click();
+    await payment.getByRole('button', { name: 'Complete sale' }).click();
+    await page().getByRole('region', { name: 'Sale complete' }).waitFor();
+    await banner().waitFor({ state: 'detached' });
+    await expect.poll(() => heard(before, 'POST', cartPath(cart, '/complete')).length).toBe(1);
+    const [completion] = heard(before, 'POST', cartPath(cart, '/complete'));
+    expect(completion!.body).toEqual({ order_id: expect.stringMatching(/^[0-9a-f-]{36}$/) });
+    expect(service.state.cartSessions.carts.get(cart)!.status).toBe('done');
+    // Nothing of the finished sale went back to the customer's cart.
+    expect(heard(before, 'POST', cartPath(cart, '/ops'))).toEqual([]);
+    await page().getByRole('button', { name: 'Start a new sale' }).click();
+  });
+
   it('hands a paid cart over without asking, even over a sale, and completes it with {}', async () => {
     await addToSale('Water');
     const before = service.requests.length;
