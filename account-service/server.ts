@@ -287,6 +287,8 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
     return isRefusal(result) ? refuse(c, result as Refusal) : ok(c, result);
   });
   app.route('/api', deviceRoutes(state, now));
+  // Ahead of the checkout, whose link status read it adds to.
+  app.route('/api', payLinkRoutes(state, now));
   app.route('/api', checkoutRoutes(state, now));
   app.route('/api', orderRoutes(state, now));
   // Before the order receipts: a receipt is found here whatever its leading zeros, pushed sales too.
@@ -297,7 +299,6 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   app.route('/api', identifierRoutes(state, now));
   app.route('/api', notificationRoutes(state, now));
   app.route('/api', cartSessionRoutes(state, now));
-  app.route('/api', payLinkRoutes(state, now));
   app.route('/api', displayPairingRoutes(state));
   const media = mediaRoutes(state, now);
   app.route('/api', media.api);

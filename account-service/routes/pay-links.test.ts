@@ -90,9 +90,21 @@ describe('payment links', () => {
     expect((await call(`/v1/pay/links/${LINK}`, undefined, 'another-business')).status).toBe(403);
   });
 
-  it('records the customer’s mobile-money claim once', async () => {
+  it('records the customer’s mobile-money claim once, and its status says so', async () => {
+    expect((await call(`/v1/pay/links/${LINK}/status`)).body.data).not.toHaveProperty('manual_claim');
     expect((await call(`/v1/pay/links/${LINK}/manual-claim`, {})).body.data).toEqual({ token: LINK, manual_claim: 'claimed' });
     expect(manualClaimOf(service.state, LINK)).toBe('claimed');
+    expect((await call(`/v1/pay/links/${LINK}/status`)).body.data).toMatchObject({ status: 'open', manual_claim: 'claimed' });
+  });
+
+  it('reads a split link as paid once its shares were paid on their own pages', async () => {
+    const shares = (await call(`/v1/pay/links/${LINK}/split`, { shares: [600, 400] })).body.data as Array<{ token: string; path: string }>;
+    for (const share of shares) {
+      const paid = await fetch(`${service.url}${share.path}`, { method: 'POST', body: 'status=paid' });
+      expect(paid.status).toBe(200);
+    }
+    expect((await call(`/v1/pay/links/${shares[0]!.token}/status`)).body.data).toMatchObject({ status: 'paid' });
+    expect((await call(`/v1/pay/links/${LINK}/status`)).body.data).toMatchObject({ status: 'paid', order_status: 'completed' });
   });
 
   it.each([

@@ -66,6 +66,17 @@ export function payLinkRoutes(state: AccountState, now: () => number): Hono<Env>
     return link && order?.business_id === business.id ? link : LINK_NOT_FOUND;
   };
 
+  // The status read is the checkout's; mounted ahead of it, this settles a split link whose
+  // shares were all paid on their pages, and adds the customer's mobile-money claim.
+  app.use('/v1/pay/links/:token/status', async (c, next) => {
+    const token = c.req.param('token') ?? '';
+    settleSplit(state, token);
+    await next();
+    if (!state.payLinks.claims.has(token) || c.res.status !== 200) return;
+    const body = (await c.res.clone().json()) as { data?: Record<string, unknown> };
+    if (body.data) c.res = c.json({ ...body, data: { ...body.data, manual_claim: 'claimed' } }, 200);
+  });
+
   app.get('/v1/pay/links/:token', (c) => {
     const link = linkOf(c);
     if (isRefusal(link)) return refuse(c, link);
@@ -150,6 +161,13 @@ export function payLinkRoutes(state: AccountState, now: () => number): Hono<Env>
   return app;
 }
 
+/** A split link reads as paid once every share is; the shares carried the payments. */
+function settleSplit(state: AccountState, token: string): void {
+  const link = state.checkout.links.get(token);
+  const shares = sharesOf(state, token);
+  if (link && shares.length > 0 && shares.every((share) => share.status === 'paid')) link.status = 'paid';
+}
+
 // Test and demo controls.
 
 /** The customer pays a link, or one share of a split link; the link is paid once all its shares are. */
@@ -157,10 +175,7 @@ export function payLinkOrShare(state: AccountState, token: string, at = new Date
   if (!state.checkout.links.has(token)) throw new Error(`No payment link ${token}`);
   setLinkStatus(state, token, 'paid', { at });
   const parent = parentOf(state, token);
-  if (!parent) return;
-  const link = state.checkout.links.get(parent);
-  // The shares carried the payments; the link itself only reads as paid.
-  if (link && sharesOf(state, parent).every((share) => share.status === 'paid')) link.status = 'paid';
+  if (parent) settleSplit(state, parent);
 }
 
 /** Whether the customer of this link said they paid by mobile money. */
