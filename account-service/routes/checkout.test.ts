@@ -303,6 +303,18 @@ describe('orders', () => {
     ]);
   });
 
+  it("answers a completed order's thermal receipt by its number, and 404 for one it does not hold", async () => {
+    const paid = (await checkout(sale([{ method: 'cash', amount_minor: 2000 }]), key('t'))).body.data!;
+    const reply = await call(`/v1/documents/receipts/${(paid.receipt_number as string).toLowerCase()}`);
+    expect(reply.body.data!.thermal).toMatchObject({
+      document: { reference: paid.receipt_number },
+      lines: [{ name: 'Bar soap', qty: 2, unit: '6.00', amount: '12.00' }],
+      totals: { subtotal: '12.00', discount: '2.00', total: '10.00' },
+      payment: { method: 'cash', tendered: '20.00', change_due: '10.00' },
+    });
+    expect((await call('/v1/documents/receipts/ACC-999999')).status).toBe(404);
+  });
+
   it('answers 404 for an order it does not hold', async () => {
     expect((await call('/v1/pos/orders/nope')).status).toBe(404);
     expect((await call('/v1/pos/orders/nope/payment/cancel', { method: 'POST' })).status).toBe(404);

@@ -179,7 +179,68 @@ export function checkoutRoutes(state: AccountState, now: () => number): Hono<Rou
     });
   });
 
+  // An online order's thermal receipt, as the till's receipt preview reads it.
+  app.get('/v1/documents/receipts/:receipt', (c) => {
+    const business = businessOf(c);
+    if (business instanceof Response) return business;
+    const receipt = c.req.param('receipt').toUpperCase();
+    const order = [...state.checkout.orders.values()].find(
+      (candidate) =>
+        candidate.business_id === business.id && candidate.receipt_number?.toUpperCase() === receipt,
+    );
+    if (!order) return refuse(c, RECEIPT_NOT_FOUND);
+    return ok(c, { thermal: thermalReceipt(state, business, order) });
+  });
+
   return app;
+}
+
+const RECEIPT_NOT_FOUND = {
+  status: 404,
+  code: 'NOT_FOUND',
+  message: 'This receipt has not reached the server yet.',
+} as const;
+const amountText = (minor: number) => (minor / 100).toFixed(2);
+
+function thermalReceipt(state: AccountState, business: Business, order: StoredOrder) {
+  const branch = state.branches.get(order.branch_id);
+  const variants = new Map(
+    state.products.flatMap((product) =>
+      product.variants.map((variant) => [variant.id, { product, variant }]),
+    ),
+  );
+  const cash = order.payments.find((payment) => payment.method === 'cash');
+  return {
+    business: { name: business.name, phone: business.phone ?? null, tin: business.tin ?? null },
+    ...(branch && {
+      branch: { name: branch.name, phone: branch.phone ?? null, address: branch.address_line1 ?? null },
+    }),
+    document: { reference: order.receipt_number, issued_at: order.updated_at },
+    lines: order.items.map((item) => {
+      const known = variants.get(item.variant_id);
+      return {
+        name: known?.product.name ?? 'Item',
+        sku: known?.variant.sku ?? '',
+        qty: item.quantity,
+        unit: amountText(item.unit_price_minor),
+        amount: amountText(Math.round(item.quantity * item.unit_price_minor) - item.discount_minor),
+        non_returnable: false,
+      };
+    }),
+    currencySymbol: 'GHS',
+    totals: {
+      subtotal: amountText(order.subtotal_minor),
+      discount: amountText(order.discount_minor),
+      total: amountText(order.total_minor),
+    },
+    taxLines: [],
+    payment: {
+      method: order.payments.length > 1 ? 'split' : (order.payments[0]?.method ?? 'cash'),
+      tendered: amountText(order.paid_minor),
+      change_due: amountText(order.change_minor),
+      reference: cash ? null : (order.payments[0]?.reference ?? null),
+    },
+  };
 }
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
