@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import nodePath from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../server.ts';
 import { DEMO } from '../state.ts';
@@ -60,7 +63,33 @@ const phoneCart = (lines = [{ variantId: WATER(), quantity: 2 }]) =>
   placeCustomerCart(service.state, { lines, name: 'Kwame', phone: '+233241234567' });
 const path = (id: string, action = '') => `/v1/pos/cart-sessions/${id}${action}`;
 
+async function counterCart(base: string) {
+  const post = (path: string, body: unknown, token?: string) =>
+    fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token && { 'X-Cart-Token': token }) },
+      body: JSON.stringify(body),
+    }).then(async (response) => ({ status: response.status, body: (await response.json()) as { data?: Loose } }));
+  const created = await post(`/v1/shop/${DEMO_SHOP_CODE}/cart-sessions`, { source: 'counter_screen' });
+  const { cart, token } = created.body.data as { cart: { id: string }; token: string };
+  return { id: cart.id, token, post };
+}
+
 describe('the till side of customer carts', () => {
+  it('lists a counter cart once the customer sends it, with the customer’s changes in its activity', async () => {
+    const { id, token, post } = await counterCart(service.apiUrl);
+    expect((await till('/v1/pos/cart-sessions')).body.data).toEqual([]);
+    const ops = { ops: [{ type: 'set_qty', variant_id: SOAP(), quantity: 2 }], idempotency_key: 'counter-1' };
+    expect((await post(`/v1/cart-sessions/${id}/ops`, ops, token)).status).toBe(200);
+    expect((await post(`/v1/cart-sessions/${id}/submit`, { name: 'Abena' }, token)).status).toBe(200);
+    const [listed] = (await till('/v1/pos/cart-sessions')).body.data;
+    expect(listed).toMatchObject({ id, source: 'counter_screen', status: 'waiting', customer_name: 'Abena', item_count: 2 });
+    expect((await till(path(id))).body.data.activity).toEqual([
+      { revision: 2, actor: 'customer', actor_id: null, data: { changes: [{ type: 'added', name: 'Bar soap' }] } },
+    ]);
+  });
+
+
   it('lists the business’s waiting, served and paid carts, not drafts or finished ones', async () => {
     const waiting = phoneCart();
     const paid = phoneCart();
@@ -184,5 +213,26 @@ describe('the till side of customer carts', () => {
     expect((await till(path(waiting, '/complete'), { body: {} })).body.code).toBe('CART_CLOSED');
     expect((await till(path(waiting, '/cancel'), { body: {} })).body.data.status).toBe('cancelled');
     expect((await till('/v1/pos/cart-sessions')).body.data).toEqual([]);
+  });
+});
+
+describe('customer carts across a restart of the stand-in', () => {
+  it('keeps a counter cart, and its token still opens it', async () => {
+    const dataDir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'kv-carts-'));
+    try {
+      const first = await startAccountService({ port: 0, dataDir });
+      const { id, token } = await counterCart(first.apiUrl);
+      await first.close();
+      const again = await startAccountService({ port: 0, dataDir });
+      try {
+        const read = await fetch(`${again.apiUrl}/v1/cart-sessions/${id}`, { headers: { 'X-Cart-Token': token } });
+        expect(read.status).toBe(200);
+        expect(((await read.json()) as { data: Loose }).data.cart).toMatchObject({ id, status: 'draft' });
+      } finally {
+        await again.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
