@@ -87,9 +87,9 @@ describe('stock places', () => {
 
 describe('stock moves', () => {
   it('lists the seeded moves newest first, with their places embedded, one of each status', async () => {
-    const list = (await call(`/v1/stock/transfers?branch_id=${DEMO.branchId}`)).body.data as Array<
-      Record<string, any>
-    >; // eslint-disable-line @typescript-eslint/no-explicit-any
+    const list: Array<{ status: string; lines: unknown[] }> = (
+      await call(`/v1/stock/transfers?branch_id=${DEMO.branchId}`)
+    ).body.data;
     expect(list.map((move) => move.status)).toEqual([
       'awaiting_approval',
       'cancelled',
