@@ -95,14 +95,16 @@ export interface StockWorld {
 
 const STOCK_MOVE_ROLES = new Set(['owner', 'business_administrator', 'manager', 'stock_clerk']);
 
-/** The caller's memberships of the business (none for a till calling without a user). */
+/** The caller's active memberships of the business (none for a till calling without a user). */
 export function membershipsOf(
   state: AccountState,
   userId: string | undefined,
   businessId: string,
 ): Membership[] {
   const user = userId ? state.users.get(userId) : undefined;
-  return (user?.memberships ?? []).filter((membership) => membership.business_id === businessId);
+  return (user?.memberships ?? []).filter(
+    (membership) => membership.business_id === businessId && (membership.status ?? 'active') === 'active',
+  );
 }
 
 const NOT_ALLOWED_TO_MOVE: Refusal = {

@@ -181,7 +181,7 @@ describe('the suppliers list', () => {
     expect(supplierForDelivery(service.state, DEMO.businessId, {}, at)).toBeUndefined();
   });
 
-  it('answers 403 to changes from a member without the right, who may still read the list', async () => {
+  it('answers 403 to changes from a member without the right or no longer active, who may still read the list', async () => {
     const restore = switchMemberRole(service.state, DEMO.userId, DEMO.businessId, 'cashier', ['pos.sell']);
     try {
       const refused = await call('/v1/inventory/suppliers', 'POST', { name: 'Kente Wholesale' });
@@ -192,6 +192,13 @@ describe('the suppliers list', () => {
       expect(await listed()).toHaveLength(4);
     } finally {
       restore();
+    }
+    const membership = service.state.users.get(DEMO.userId)!.memberships![0]!;
+    membership.status = 'inactive';
+    try {
+      expect((await call('/v1/inventory/suppliers', 'POST', { name: 'Kente Wholesale' })).status).toBe(403);
+    } finally {
+      delete membership.status;
     }
     const clerk = switchMemberRole(service.state, DEMO.userId, DEMO.businessId, 'supervisor', [
       'inventory.adjust',
