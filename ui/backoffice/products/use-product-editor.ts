@@ -130,15 +130,17 @@ export function useProductEditor({
   const pendingPhotos = useMemo(() => pendingUploads(uploads, mediaIds, clock), [uploads, mediaIds, clock]);
 
   // While photos are pending, the product is read again and the clock moves every few seconds.
+  // Photos the server lists as still processing are followed too, or they would never turn ready.
   const pendingCount = pendingPhotos.length;
+  const processingCount = (product?.media ?? []).filter((photo) => photo.status === 'processing').length;
   useEffect(() => {
-    if (!productId || pendingCount === 0) return;
+    if (!productId || pendingCount + processingCount === 0) return;
     const timer = setInterval(() => {
       setClock(nowRef.current());
       void client.invalidateQueries({ queryKey: queryKeys.products.detail(productId) });
     }, PRODUCT_LIMITS.MEDIA_POLL_MS);
     return () => clearInterval(timer);
-  }, [client, productId, pendingCount]);
+  }, [client, productId, pendingCount, processingCount]);
 
   /** The product as the server now holds it, copied into the till's catalogue; never fails. */
   const refreshLocalProduct = useCallback(
