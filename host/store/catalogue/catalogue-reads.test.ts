@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTempDatabase, type TempDatabase } from '../testing/temp-database.ts';
 import { CatalogueRepository } from './catalogue-repository.ts';
-import { variantByCodeSql } from './read-model.ts';
+import { variantByCodeSql, variantRowsSql } from './read-model.ts';
 import { BRANCH, BUSINESS, OTHER_BRANCH, addBatch, addPrice, seedProduct, seedTill } from './test-fixture.ts';
 
 let temp: TempDatabase;
@@ -193,6 +193,13 @@ describe('the whole list and the read of one product', () => {
       const oneByOne = ['p2', 'p1'].map((id) => catalogue.getProduct(BUSINESS, branch, id));
       expect(whole).toEqual(oneByOne);
     }
+    // With no statistics in the file, every table but the prices is still found through an index.
+    const plan = (
+      temp.db
+        .prepare(`EXPLAIN QUERY PLAN ${variantRowsSql()}`)
+        .all({ businessId: BUSINESS, branchId: BRANCH, now: clock.toISOString() }) as { detail: string }[]
+    ).map((step) => step.detail);
+    expect(plan.filter((step) => /^SCAN (?!\(subquery)/.test(step))).toEqual([]);
     expect(
       catalogue.listWithCurrentPrice(BUSINESS, BRANCH)[1]!.variants.map((variant) => [
         variant.id,

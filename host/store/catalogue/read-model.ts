@@ -76,6 +76,17 @@ const VARIANT_COLUMNS = `v.id, v.business_id, v.product_id, v.sku, v.barcode, v.
       p.created_at AS product_created_at, p.updated_at AS product_updated_at,
       price.id AS price_id, price.price_minor, price.currency`;
 
+/** The variant's first batch and its stock in `@branchId`, looked up through their indexes. */
+const BRANCH_STOCK_COLUMNS = `
+      (SELECT id FROM inv_batches
+        WHERE business_id = v.business_id AND branch_id = @branchId AND variant_id = v.id
+        ORDER BY ${EARLIEST_BATCH_FIRST} LIMIT 1) AS batch_id,
+      (SELECT SUM(l.quantity) FROM inv_stock_levels l
+        WHERE l.business_id = v.business_id AND l.branch_id = @branchId AND l.variant_id = v.id) AS stock_quantity,
+      (SELECT TOTAL(l.quantity) FROM inv_stock_levels l JOIN inv_batches b ON b.id = l.batch_id
+        WHERE l.business_id = v.business_id AND l.branch_id = @branchId AND l.variant_id = v.id
+          AND ${SALEABLE_BATCH}) AS saleable_stock_quantity`;
+
 const LIVE_VARIANTS = `FROM cat_product_variants v
     JOIN cat_products p ON p.id = v.product_id AND p.business_id = v.business_id`;
 
@@ -93,48 +104,34 @@ export function variantRowsSql(filter?: ProductFilter): string {
   const condition =
     'productId' in filter ? 'AND p.id = @productId' : 'AND p.id IN (SELECT value FROM json_each(@productIds))';
   return `
-    SELECT ${VARIANT_COLUMNS},
-      (SELECT id FROM inv_batches
-        WHERE business_id = v.business_id AND branch_id = @branchId AND variant_id = v.id
-        ORDER BY ${EARLIEST_BATCH_FIRST} LIMIT 1) AS batch_id,
-      (SELECT SUM(l.quantity) FROM inv_stock_levels l
-        WHERE l.business_id = v.business_id AND l.branch_id = @branchId AND l.variant_id = v.id) AS stock_quantity,
-      (SELECT TOTAL(l.quantity) FROM inv_stock_levels l JOIN inv_batches b ON b.id = l.batch_id
-        WHERE l.business_id = v.business_id AND l.branch_id = @branchId AND l.variant_id = v.id
-          AND ${SALEABLE_BATCH}) AS saleable_stock_quantity
+    SELECT ${VARIANT_COLUMNS}, ${BRANCH_STOCK_COLUMNS}
     ${LIVE_VARIANTS}
     JOIN cat_prices price ON price.id = (${priceInForce('cp.id', 'v.business_id', 'v.id')})
     WHERE ${LIVE_CONDITION} ${condition}
     ${VARIANT_ORDER}`;
 }
 
-/** The same rows as the per-variant form, each price, batch and stock worked out in one pass. */
+/**
+ * The same rows as the per-variant form. The prices in force are worked out in one pass and
+ * drive the read (CROSS JOIN keeps them first), each row then finding its variant and product by
+ * key; the first batch and the stock stay lookups through their indexes. So the plan holds
+ * whatever statistics the file has: a joined table of its own would have no index to look in.
+ */
 function wholeCatalogueSql(): string {
   return `
-    WITH prices AS (
-      SELECT cp.id, cp.variant_id, cp.price_minor, cp.currency,
-        ROW_NUMBER() OVER (PARTITION BY cp.variant_id
-          ORDER BY julianday(cp.effective_from) DESC, cp.rowid DESC) AS place
-      FROM cat_prices cp
-      WHERE cp.business_id = @businessId AND julianday(cp.effective_from) <= julianday(@now)
-    ),
-    first_batches AS (
-      SELECT variant_id, id, ROW_NUMBER() OVER (PARTITION BY variant_id ORDER BY ${EARLIEST_BATCH_FIRST}) AS place
-      FROM inv_batches WHERE business_id = @businessId AND branch_id = @branchId
-    ),
-    stock AS (
-      SELECT l.variant_id, SUM(l.quantity) AS stock_quantity,
-        TOTAL(CASE WHEN b.id IS NOT NULL AND ${SALEABLE_BATCH} THEN l.quantity END) AS saleable_stock_quantity
-      FROM inv_stock_levels l LEFT JOIN inv_batches b ON b.id = l.batch_id
-      WHERE l.business_id = @businessId AND l.branch_id = @branchId
-      GROUP BY l.variant_id
+    WITH price AS (
+      SELECT id, variant_id, price_minor, currency FROM (
+        SELECT cp.id, cp.variant_id, cp.price_minor, cp.currency,
+          ROW_NUMBER() OVER (PARTITION BY cp.variant_id
+            ORDER BY julianday(cp.effective_from) DESC, cp.rowid DESC) AS place
+        FROM cat_prices cp
+        WHERE cp.business_id = @businessId AND julianday(cp.effective_from) <= julianday(@now)
+      ) WHERE place = 1
     )
-    SELECT ${VARIANT_COLUMNS}, first_batch.id AS batch_id, stock.stock_quantity,
-      COALESCE(stock.saleable_stock_quantity, 0.0) AS saleable_stock_quantity
-    ${LIVE_VARIANTS}
-    JOIN prices price ON price.variant_id = v.id AND price.place = 1
-    LEFT JOIN first_batches first_batch ON first_batch.variant_id = v.id AND first_batch.place = 1
-    LEFT JOIN stock ON stock.variant_id = v.id
+    SELECT ${VARIANT_COLUMNS}, ${BRANCH_STOCK_COLUMNS}
+    FROM price
+    CROSS JOIN cat_product_variants v ON v.id = price.variant_id
+    CROSS JOIN cat_products p ON p.id = v.product_id AND p.business_id = v.business_id
     WHERE ${LIVE_CONDITION}
     ${VARIANT_ORDER}`;
 }
