@@ -245,9 +245,11 @@ describe('Sales & refunds', () => {
     await main().getByRole('cell', { name: label }).waitFor();
     expect(await main().getByRole('row').filter({ hasText: 'REC-' }).count()).toBe(4);
     await main().getByRole('row').filter({ hasText: label }).getByRole('button', { name: 'Process Refund / Return' }).click();
-    const dialog = page().getByRole('dialog', { name: 'Refunds' });
-    await dialog.waitFor();
-    await dialog.getByRole('button', { name: 'Got it' }).click();
+    const dialog = page().getByRole('dialog', { name: 'Sales Return & Line-Item Refund' });
+    await dialog.getByText('Choose Line Items to Return:').waitFor();
+    await dialog.getByText(`Selected Order: #${latest!.slice(-6).toUpperCase()}`).waitFor();
+    await page().keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
     service.clearFailures();
   });
 });

@@ -137,6 +137,11 @@ describe('Sales & refunds', () => {
 
     const returns = screen.getAllByRole('button', { name: 'Process Refund / Return' }) as HTMLButtonElement[];
     expect(returns.map((button) => button.disabled)).toEqual([false, true, false]);
+    fireEvent.click(returns[2]!);
+    await screen.findByText('Sales Return & Line-Item Refund');
+    await waitFor(() => expect(bridge!.callsOf('getOrder')).toContainEqual(['order-cccccc-333333']));
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Sales Return & Line-Item Refund' }), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByText('Sales Return & Line-Item Refund')).toBeNull());
 
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'KOFI' } });
     expect(screen.queryByText('REC-111111')).toBeNull();

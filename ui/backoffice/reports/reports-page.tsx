@@ -1,13 +1,16 @@
 // "Reports": the sales overview against the period before, the sales list with reprints and
 // returns, and the cash count of this till's open shift.
+import { useQueryClient } from '@tanstack/react-query';
 import { BarChart3 } from 'lucide-react';
 import { useState } from 'react';
-import { MessageDialog, PageHeader, Tabs } from '../../foundation/kit/index.ts';
+import { PageHeader, Tabs } from '../../foundation/kit/index.ts';
 import { useAppSelector } from '../../foundation/state/hooks.ts';
+import { RefundModal } from '../../pos/refund/refund-modal.tsx';
 import type { ReportGrouping, ReportPeriod } from './report-options.ts';
 import { SalesHistoryView } from './sales-history-view.tsx';
 import { SalesOverview } from './sales-overview.tsx';
 import { ShiftReconciliation } from './shift-reconciliation.tsx';
+import { REPORTS_OVERVIEW_FAMILY } from './use-reports-overview.ts';
 import styles from './reports.module.css';
 
 type ReportTab = 'sales' | 'past' | 'cash';
@@ -25,6 +28,7 @@ export function ReportsPage() {
   const [period, setPeriod] = useState<ReportPeriod>('week');
   const [grouping, setGrouping] = useState<ReportGrouping>('method');
   const [refundOrderId, setRefundOrderId] = useState<string | null>(null);
+  const queryClient = useQueryClient();
 
   return (
     <div className={styles.page} data-module="reports">
@@ -42,13 +46,14 @@ export function ReportsPage() {
       )}
       {tab === 'past' && <SalesHistoryView businessId={businessId} onInitiateReturn={setRefundOrderId} />}
       {tab === 'cash' && <ShiftReconciliation />}
-      <MessageDialog
-        open={refundOrderId !== null}
-        onClose={() => setRefundOrderId(null)}
-        variant="info"
-        title="Refunds"
-        message="This screen is not part of this build yet."
-      />
+      {refundOrderId !== null && (
+        <RefundModal
+          isOpen
+          initialOrderId={refundOrderId}
+          onClose={() => setRefundOrderId(null)}
+          onRefundCompleted={() => void queryClient.invalidateQueries({ queryKey: REPORTS_OVERVIEW_FAMILY })}
+        />
+      )}
     </div>
   );
 }
