@@ -106,7 +106,7 @@ describe('offline at the till', () => {
     expect(await page.getByTestId('till-shell').textContent()).toContain(MANAGER.name);
   });
 
-  it('after a restart behind the lock, the back office shows "Offline" and the change waiting', async () => {
+  it('after a restart, the offline sign-in is asked for again, and the back office shows "Offline" and the change waiting', async () => {
     const till = (await invoke('till:status')) as { businessId: string; branchId: string; deviceId: string };
     await invoke('db:shift:open', {
       id: crypto.randomUUID(),
@@ -119,9 +119,10 @@ describe('offline at the till', () => {
     });
     await app!.quit();
     await launch(uiFolder, dataFolder);
-    await page.getByRole('heading', { name: 'Till locked' }).waitFor();
+    // An offline PIN sign-in lives only as long as the app.
+    await page.getByRole('heading', { name: 'Sign in to sell' }).waitFor();
     await choose(MANAGER.name, MANAGER.pin, true);
-    await page.getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Sign in to sell' }).waitFor({ state: 'detached' });
     // The shift is open, so the sell screen shows; "Go to" leads to the back office.
     await page.keyboard.press('Control+k');
     await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Where do you want to go?');
