@@ -339,7 +339,7 @@ export function RefundModal({ isOpen, onClose, onRefundCompleted, initialOrderId
                     </div>
                     <NumberPad allowDecimal={false} disabled={verifying} onPress={pressKey} />
                     {form.pinMessage && (
-                      <p className={styles.pinMessage} role="status">
+                      <p className={styles.pinMessage} role="status" data-testid="refund-pin-message">
                         {form.pinMessage}
                       </p>
                     )}
