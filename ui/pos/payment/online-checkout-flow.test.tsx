@@ -19,6 +19,7 @@ import {
 } from './online-checkout.ts';
 import {
   LINK_POLL_MS,
+  PROVIDERS_NEED_CONNECTION,
   useOnlineCheckout,
   type OnlineCheckout,
   type OnlineCheckoutInput,
@@ -87,6 +88,7 @@ function Probe(
 function mount(
   answer: Answer,
   db: Record<string, unknown> = { recordConfirmedSale: (sale: unknown) => sale },
+  online = true,
 ): Harness {
   bridge = installFakeBridge({
     api: { request: answer, syncNow: { success: true }, refreshCatalogue: {} },
@@ -117,7 +119,7 @@ function mount(
           branchId={BRANCH}
           user={cashier}
           shift={openShiftHere}
-          online
+          online={online}
           paymentOpen={false}
           play={() => {}}
           notify={(text, variant) => harness.notices.push([text, variant])}
@@ -232,6 +234,19 @@ describe('an online sale', () => {
     act(() => h.flow().start(cash));
     await waitFor(() => expect(h.notices).toEqual([[OWN_COPY_FAILED, 'warning']]));
     expect(h.finished).toHaveLength(1);
+  });
+});
+
+describe('an offline till', () => {
+  it.each([
+    ['a card tender', () => [[{ method: 'card', amount_minor: 1000 }], {}] as const],
+    ['a sale by link', () => [[], { payByLink: true }] as const],
+  ])('refuses %s with the connection text and sends nothing', (_, given) => {
+    const h = mount(() => json(201, completedOrder), undefined, false);
+    const [tenders, options] = given();
+    act(() => h.flow().start([...tenders] as Tender[], options));
+    expect(h.errors).toEqual([PROVIDERS_NEED_CONNECTION]);
+    expect(h.requests()).toEqual([]);
   });
 });
 
