@@ -67,6 +67,12 @@ describe('the CSV export', () => {
     ]);
     expect(csv.endsWith('\n')).toBe(false);
     expect(reportCsv('method', [row('+Cash', 0)], []).split('\n')).toEqual(['Payment method,Orders,Sales (GHS),Previous sales (GHS),Share (%)', `"'+Cash",1,0.00,0.00,0`]);
+    // A tab or carriage return in front hides a formula from the eye, not from the spreadsheet.
+    expect(reportCsv('product', [row('\t=1+1', 100), row('\r@SUM', 100), row('Tea\tbags', 100)], []).split('\n').slice(1)).toEqual([
+      `"'\t=1+1",1,1.00,0.00,33.3`,
+      `"'\r@SUM",1,1.00,0.00,33.3`,
+      '"Tea\tbags",1,1.00,0.00,33.3',
+    ]);
   });
 
   it('names the file by grouping, period and the UTC date', () => {

@@ -29,9 +29,12 @@ export function summarySentence(metrics: ReportMetrics, previousMetrics: ReportM
   return sentence;
 }
 
-/** A text cell: a leading "=", "+", "@" or "-" is defused with an apostrophe, quotes doubled. */
+/**
+ * A text cell: a name a spreadsheet would run as a formula (a leading "=", "+", "@" or "-", or a
+ * tab or carriage return before one) is defused with an apostrophe; quotes are doubled.
+ */
 export function csvTextCell(text: string): string {
-  const safe = /^[=+@-]/.test(text) ? `'${text}` : text;
+  const safe = /^[=+@\-\t\r]/.test(text) ? `'${text}` : text;
   return `"${safe.replaceAll('"', '""')}"`;
 }
 
