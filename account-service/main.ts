@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { DEMO_SECOND_FACTOR } from './routes/auth-demo-factor.ts';
 import { DEMO_INVITATION } from './routes/invitations.ts';
+import { seedDemoNotifications } from './routes/notifications.ts';
 import { seedDemo } from './seed.ts';
 import { startAccountService } from './server.ts';
 import { DEMO_SIGN_IN } from './state.ts';
@@ -19,6 +20,7 @@ console.log(`[AccountService] Demo business ${service.demo.businessId}, branch $
 // The demo's door keys, for whoever tries the till against the stand-in: these are demo
 // values of the stand-in alone, never an account of the real service.
 const demo = seedDemo(service.state, Date.now());
+seedDemoNotifications(service.state, service.demo.businessId, Date.now());
 console.log(`[AccountService] Demo pairing code: ${demo.pairingCode}`);
 console.log(`[AccountService] Demo owner sign-in: ${DEMO_SIGN_IN.email} / ${DEMO_SIGN_IN.password}`);
 console.log(
