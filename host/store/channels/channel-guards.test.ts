@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { v4 as uuidv4 } from 'uuid';
 import { IdentityStore } from '../../cloud/identity/identity-store.ts';
 import { StaffCache } from '../../cloud/identity/staff-cache.ts';
+import { CONFIRMED_SALE_NEEDS_SHIFT } from '../sales/confirmed-sale.ts';
 import { OrderRepository } from '../sales/order-repository.ts';
 import { addProduct, saleOf } from '../sales/testing/sale-fixture.ts';
 import type { SaleFixture } from '../sales/testing/sale-fixture.ts';
@@ -417,6 +418,42 @@ const CASES: Case[] = [
     ok: (reply) => expect(reply).toMatchObject({ order: { total_minor: 400 }, receipt_number: 2 }),
   },
   {
+    channel: 'db:order:record-confirmed',
+    rules: [
+      rule.ownDevice(),
+      rule.trading(),
+      rule.signedIn(),
+      rule.actor(),
+      rule.permission('pos.sell'),
+      {
+        name: 'open shift of this till',
+        sentence: CONFIRMED_SALE_NEEDS_SHIFT,
+        break: (s) => void (s.shift = 'missing'),
+      },
+    ],
+    args: (fx, ids, s) => {
+      const device = requestDevice(ids, s);
+      const sale = {
+        order_id: uuidv4(),
+        operation_id: uuidv4(),
+        business_id: fx.businessId,
+        branch_id: fx.branchId,
+        device_id: device,
+        shift_id: shiftArg(ids, s),
+        cashier_user_id: actorArg(ids, s),
+        subtotal_minor: 450,
+        discount_minor: 50,
+        total_minor: 400,
+        lines: [
+          { variant_id: ids.variant, name: 'Tablets', quantity: 1, unit_price_minor: 450, total_minor: 450 },
+        ],
+        payments: [{ method: 'cash', amount_minor: 400 }],
+      };
+      return [sale, device];
+    },
+    ok: (reply) => expect(reply).toMatchObject({ status: 'completed', total_minor: 400 }),
+  },
+  {
     channel: 'db:order:get',
     rules: [rule.signedIn(), rule.permission('pos.view')],
     args: (_fx, ids) => [ids.order],
@@ -744,7 +781,7 @@ describe('every guarded data channel applies its rules in order', () => {
     const results = ['db:auth:verify-pin', 'db:businesses:list', 'db:business:get', 'db:business:update'];
     const covered = new Set([...CASES.map((c) => c.channel), ...results, 'cache:applyServerCatalogue']);
     expect([...fx.registry.handlers.keys()].sort()).toEqual([...covered].sort());
-    expect(fx.registry.handlers.size).toBe(50);
+    expect(fx.registry.handlers.size).toBe(51);
   });
 
   describe.each(CASES)('$channel', (c) => {
