@@ -310,7 +310,7 @@ export interface DemoSeed {
 }
 
 /**
- * The whole demo: a second branch, 300 products, the staff with their PINs and a fresh
+ * The whole demo: a second branch, 300 products and one with options, the staff with their PINs and a fresh
  * pairing code. Run again over a kept state, it puts the same records back and adds a new code.
  */
 export function seedDemo(state: AccountState, now: number): DemoSeed {

@@ -87,10 +87,11 @@ describe('bootstrap', () => {
   it('pages the products with a version that moves only when they change', async () => {
     const { device_token: token } = await claim();
     const first = await call('/v1/till/bootstrap?section=products&page=1', { token });
-    expect(first.body.data.pagination).toMatchObject({ total: 305, last_page: 4 });
+    // The 5 built-in products, the 300 of the demo and its product with options.
+    expect(first.body.data.pagination).toMatchObject({ total: 306, last_page: 4 });
     expect(first.body.data.data.items).toHaveLength(100);
     const last = await call('/v1/till/bootstrap?section=products&page=4', { token });
-    expect(last.body.data.data.items).toHaveLength(5);
+    expect(last.body.data.data.items).toHaveLength(6);
     expect(last.body.data.version).toBe(first.body.data.version);
     const medicine = first.body.data.data.items.find((item: Reply) => item.variants.length === 3);
     expect(medicine.options).toEqual([{ name: 'Size', values: ['Small', 'Medium', 'Large'] }]);
