@@ -255,9 +255,33 @@ describe('Sales & refunds', () => {
 });
 
 describe('Cash counts', () => {
-  it('counts one GH₵ 20 note and 1.25 in coins, closes the shift with 2125, prints the slip and the till asks for a new shift', async () => {
+  it('after an online cash sale, counts one GH₵ 20 note and 1.25 in coins, closes the shift with 2125, prints the slip and the till asks for a new shift', async () => {
+    // An online cash sale the server's checkout completed reaches this shift's drawer too.
+    const price = goods[0]!.price_minor;
+    const before = (await call('db:shift:cash-up', [till.shiftId])) as { cash_sales_minor: number };
+    await call('db:order:record-confirmed', [
+      {
+        order_id: crypto.randomUUID(),
+        operation_id: crypto.randomUUID(),
+        business_id: till.businessId,
+        branch_id: till.branchId,
+        device_id: till.deviceId,
+        shift_id: till.shiftId,
+        cashier_user_id: MANAGER.userId,
+        subtotal_minor: price,
+        discount_minor: 0,
+        total_minor: price,
+        lines: [{ variant_id: goods[0]!.id, name: 'Online item', quantity: 1, unit_price_minor: price, total_minor: price }],
+        payments: [{ method: 'cash', amount_minor: price }],
+      },
+      till.deviceId,
+    ]);
+    const cashUp = (await call('db:shift:cash-up', [till.shiftId])) as { cash_sales_minor: number; expected_cash_minor: number };
+    expect(cashUp.cash_sales_minor).toBe(before.cash_sales_minor + price);
+
     await main().getByRole('tab', { name: 'Cash counts' }).click();
     await main().getByText(`Shift #${till.shiftId.slice(0, 8)} • Active`).waitFor();
+    await tile('Expected Cash in Drawer').getByText(money(cashUp.expected_cash_minor), { exact: true }).waitFor();
     await main().getByRole('spinbutton', { name: 'How many GH₵ 20', exact: true }).fill('1');
     await main().getByLabel('Coins total (GH₵)').fill('1.25');
     await main().getByText('GH₵ 21.25', { exact: true }).waitFor();
