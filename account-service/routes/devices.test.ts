@@ -73,6 +73,15 @@ describe('the tills of a business', () => {
     expect(service.state.devices.get(DEMO_BACK_COUNTER.id)!.revoked_at).toBeNull();
   });
 
+  it('lets a manager of the business remove a till', async () => {
+    const manager = DEMO_STAFF.find((member) => member.role === 'manager')!;
+    const removed = await call(`/v1/sync/devices/${DEMO_BACK_COUNTER.id}?business_id=${DEMO.businessId}`, {
+      method: 'DELETE',
+      token: service.issueAccessToken(manager.userId),
+    });
+    expect(removed).toMatchObject({ status: 200, body: { data: { revoked: true } } });
+  });
+
   it('removes a till, after which its device token is refused and it is listed as removed', async () => {
     const deviceToken = service.issueDeviceToken(DEMO.deviceId);
     expect((await call('/v1/sync/devices', { token: '', device: deviceToken })).status).toBe(200);

@@ -72,14 +72,19 @@ function deviceRow(device: Device, state: AccountState, now: number) {
   };
 }
 
-/** Only an account of the business with the right to manage its tills removes one; a till cannot. */
-function mayManageTills(state: AccountState, userId: string | undefined, businessId: string): boolean {
+const TILL_MANAGER_ROLES: ReadonlySet<string> = new Set(['owner', 'business_administrator', 'manager']);
+
+/**
+ * Only an account that manages the till's branch or the whole business removes a till: by its
+ * role or the right to manage tills. A till's own token is no such account.
+ */
+function mayRemove(state: AccountState, userId: string | undefined, device: Device): boolean {
   const user = userId ? state.users.get(userId) : undefined;
   return (user?.memberships ?? []).some(
     (membership) =>
-      membership.business_id === businessId &&
-      membership.branch_id === '' &&
-      (membership.role === 'owner' ||
+      membership.business_id === device.business_id &&
+      (membership.branch_id === '' || membership.branch_id === device.branch_id) &&
+      (TILL_MANAGER_ROLES.has(membership.role) ||
         membership.permissions.includes('*') ||
         membership.permissions.includes('syn.devices.manage')),
   );
@@ -114,7 +119,7 @@ export function deviceRoutes(state: AccountState, now: () => number): Hono<Route
         message: 'That till is not part of this business.',
       });
     }
-    if (!mayManageTills(state, c.get('caller').userId, business.id)) {
+    if (!mayRemove(state, c.get('caller').userId, device)) {
       return refuse(c, {
         status: 403,
         code: 'FORBIDDEN',
