@@ -3,6 +3,8 @@ import { startAccountService, type AccountService } from '../server.ts';
 import { DEMO_SIGN_IN } from '../state.ts';
 import { DEMO_OTHER_SESSION } from './sessions.ts';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the reply's own fields
+type ReplyData = any;
 let service: AccountService;
 beforeAll(async () => {
   service = await startAccountService({ port: 0 });
@@ -15,18 +17,22 @@ async function call(method: string, path: string, token?: string, body?: unknown
     headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
     ...(body !== undefined && { body: JSON.stringify(body) }),
   });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the reply's own fields
-  return { status: response.status, body: (await response.json()) as { data: any; code: string } };
+  return { status: response.status, body: (await response.json()) as { data: ReplyData; code: string } };
 }
 
 async function signIn(extra: Record<string, unknown> = {}) {
-  const reply = await call('POST', '/v1/auth/login', undefined, { identifier: DEMO_SIGN_IN.email, password: DEMO_SIGN_IN.password, ...extra });
+  const reply = await call('POST', '/v1/auth/login', undefined, {
+    identifier: DEMO_SIGN_IN.email,
+    password: DEMO_SIGN_IN.password,
+    ...extra,
+  });
   expect(reply.status).toBe(200);
   return reply.body.data as { access_token: string; refresh_token: string };
 }
 
 type Listed = { id: string; name: string; current: boolean; last_used_at: string };
-const sessions = async (token: string) => (await call('GET', '/v1/auth/sessions', token)).body.data as Listed[];
+const sessions = async (token: string) =>
+  (await call('GET', '/v1/auth/sessions', token)).body.data as Listed[];
 
 describe('signed-in sessions', () => {
   it('each sign-in is a session; the caller sees its own as current, named by the till it names', async () => {
@@ -40,7 +46,9 @@ describe('signed-in sessions', () => {
   it('a refresh keeps the session, and its new token is current in it', async () => {
     const here = await signIn();
     const count = (await sessions(here.access_token)).length;
-    const refreshed = (await call('POST', '/v1/auth/token/refresh', undefined, { refresh_token: here.refresh_token })).body.data;
+    const refreshed = (
+      await call('POST', '/v1/auth/token/refresh', undefined, { refresh_token: here.refresh_token })
+    ).body.data;
     const list = await sessions(refreshed.access_token);
     expect(list).toHaveLength(count);
     expect(list.filter((session) => session.current)).toHaveLength(1);
@@ -54,7 +62,10 @@ describe('signed-in sessions', () => {
     expect((await call('DELETE', `/v1/auth/sessions/${hereId}`, here.access_token)).status).toBe(422);
     expect((await call('DELETE', `/v1/auth/sessions/${thereId}`, here.access_token)).status).toBe(200);
     expect((await call('GET', '/v1/me', there.access_token)).status).toBe(401);
-    expect((await call('POST', '/v1/auth/token/refresh', undefined, { refresh_token: there.refresh_token })).status).toBe(401);
+    expect(
+      (await call('POST', '/v1/auth/token/refresh', undefined, { refresh_token: there.refresh_token }))
+        .status,
+    ).toBe(401);
     expect((await sessions(here.access_token)).some((session) => session.id === thereId)).toBe(false);
   });
 
@@ -80,17 +91,46 @@ describe('signed-in sessions', () => {
 describe('the profile', () => {
   it('saves the details; refuses an e-mail another account uses', async () => {
     const { access_token } = await signIn();
-    const saved = await call('PUT', '/v1/me', access_token, { name: ' Ama M. ', email: DEMO_SIGN_IN.email, phone: '+233200000001' });
+    const saved = await call('PUT', '/v1/me', access_token, {
+      name: ' Ama M. ',
+      email: DEMO_SIGN_IN.email,
+      phone: '+233200000001',
+    });
     expect(saved.body.data).toMatchObject({ name: 'Ama M.' });
-    service.state.users.set('u-other', { id: 'u-other', email: 'taken@demo.shop', name: 'T', business_ids: [] });
-    const taken = await call('PUT', '/v1/me', access_token, { name: 'Ama', email: 'taken@demo.shop', phone: '' });
+    service.state.users.set('u-other', {
+      id: 'u-other',
+      email: 'taken@demo.shop',
+      name: 'T',
+      business_ids: [],
+    });
+    const taken = await call('PUT', '/v1/me', access_token, {
+      name: 'Ama',
+      email: 'taken@demo.shop',
+      phone: '',
+    });
     expect(taken.status).toBe(422);
   });
 
   it.each([
-    ['a wrong current password', { current_password: 'nope', password: 'longenough1', password_confirmation: 'longenough1' }, 'current_password'],
-    ['a short new password', { current_password: DEMO_SIGN_IN.password, password: 'short', password_confirmation: 'short' }, 'password'],
-    ['a confirmation that differs', { current_password: DEMO_SIGN_IN.password, password: 'longenough1', password_confirmation: 'Longenough1' }, 'password_confirmation'],
+    [
+      'a wrong current password',
+      { current_password: 'nope', password: 'longenough1', password_confirmation: 'longenough1' },
+      'current_password',
+    ],
+    [
+      'a short new password',
+      { current_password: DEMO_SIGN_IN.password, password: 'short', password_confirmation: 'short' },
+      'password',
+    ],
+    [
+      'a confirmation that differs',
+      {
+        current_password: DEMO_SIGN_IN.password,
+        password: 'longenough1',
+        password_confirmation: 'Longenough1',
+      },
+      'password_confirmation',
+    ],
   ])('refuses %s', async (_, body, field) => {
     const { access_token } = await signIn();
     const reply = await call('POST', '/v1/me/password', access_token, body);

@@ -4,6 +4,8 @@ import { startAccountService, type AccountService } from '../server.ts';
 import { rosterOf } from './till-bootstrap.ts';
 import { sectionVersion } from './till-world.ts';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the reply's own fields
+type ReplyData = any;
 let service: AccountService;
 let owner: string;
 let manager: string;
@@ -28,8 +30,10 @@ async function call(method: string, path: string, token: string, body?: unknown)
     },
     ...(body !== undefined && { body: JSON.stringify(body) }),
   });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the reply's own fields
-  return { status: response.status, body: (await response.json()) as { data: any; message: string; code: string } };
+  return {
+    status: response.status,
+    body: (await response.json()) as { data: ReplyData; message: string; code: string },
+  };
 }
 
 const roster = () => {
@@ -42,9 +46,17 @@ describe('the team list', () => {
     const reply = await call('GET', '/v1/staff', owner);
     expect(reply.status).toBe(200);
     const roles = Object.fromEntries(
-      (reply.body.data.staff as Array<{ display_name: string; role: string }>).map((m) => [m.display_name, m.role]),
+      (reply.body.data.staff as Array<{ display_name: string; role: string }>).map((m) => [
+        m.display_name,
+        m.role,
+      ]),
     );
-    expect(roles).toMatchObject({ 'Ama Mensah': 'owner', 'Kofi Boateng': 'manager', 'Kwabena Osei': 'stock_clerk', 'Adwoa Boakye': 'shift_lead' });
+    expect(roles).toMatchObject({
+      'Ama Mensah': 'owner',
+      'Kofi Boateng': 'manager',
+      'Kwabena Osei': 'stock_clerk',
+      'Adwoa Boakye': 'shift_lead',
+    });
     expect(reply.body.data.invitations).toHaveLength(1);
     expect(JSON.stringify(reply.body.data.invitations)).not.toContain('JOIN-');
   });
@@ -81,8 +93,13 @@ describe('adding a person', () => {
   });
 
   it('an invite by e-mail alone is listed with its send and expiry times', async () => {
-    expect((await call('POST', '/v1/staff', owner, { name: 'Yaa', role: 'accountant', email: 'yaa@demo.shop' })).status).toBe(200);
-    const invitations = (await call('GET', '/v1/staff', owner)).body.data.invitations as Array<Record<string, string>>;
+    expect(
+      (await call('POST', '/v1/staff', owner, { name: 'Yaa', role: 'accountant', email: 'yaa@demo.shop' }))
+        .status,
+    ).toBe(200);
+    const invitations = (await call('GET', '/v1/staff', owner)).body.data.invitations as Array<
+      Record<string, string>
+    >;
     expect(invitations.find((invitation) => invitation.email === 'yaa@demo.shop')).toMatchObject({
       created_at: expect.any(String),
       expires_at: expect.any(String),
@@ -98,7 +115,10 @@ describe('adding a person', () => {
 describe("a member's role, status and PIN", () => {
   it('a new PIN replaces the roster hash', async () => {
     const before = roster().find((member) => member.user_id === CASHIER.userId)!.pin_hash;
-    const reply = await call('POST', `/v1/staff/${CASHIER.userId}/pin`, manager, { pin: '7777', action: 'set' });
+    const reply = await call('POST', `/v1/staff/${CASHIER.userId}/pin`, manager, {
+      pin: '7777',
+      action: 'set',
+    });
     expect(reply.status).toBe(200);
     expect(roster().find((member) => member.user_id === CASHIER.userId)!.pin_hash).not.toBe(before);
   });
@@ -108,15 +128,25 @@ describe("a member's role, status and PIN", () => {
     expect(changed.body.data).toMatchObject({ role: 'stock_clerk' });
     const user = service.state.users.get(CASHIER.userId)!;
     expect(user.memberships![0]!.permissions).toContain('inv.adjust');
-    expect((await call('PUT', `/v1/staff/${CASHIER.userId}`, manager, { status: 'deactivated' })).status).toBe(200);
+    expect(
+      (await call('PUT', `/v1/staff/${CASHIER.userId}`, manager, { status: 'deactivated' })).status,
+    ).toBe(200);
     expect(roster().some((member) => member.user_id === CASHIER.userId)).toBe(false);
-    expect((await call('PUT', `/v1/staff/${CASHIER.userId}`, manager, { status: 'active' })).status).toBe(200);
+    expect((await call('PUT', `/v1/staff/${CASHIER.userId}`, manager, { status: 'active' })).status).toBe(
+      200,
+    );
     expect(roster().some((member) => member.user_id === CASHIER.userId)).toBe(true);
   });
 
   it.each([
-    ["the owner's role by a manager", () => [`/v1/staff/${service.demo.userId}`, manager, { role: 'cashier' }]],
-    ['their own status', () => [`/v1/staff/${MANAGER.userId}`, manager, { status: 'deactivated' }]],
+    [
+      "the owner's role by a manager",
+      (): [string, string, object] => [`/v1/staff/${service.demo.userId}`, manager, { role: 'cashier' }],
+    ],
+    [
+      'their own status',
+      (): [string, string, object] => [`/v1/staff/${MANAGER.userId}`, manager, { status: 'deactivated' }],
+    ],
   ] as const)('refuses to change %s with 403', async (_, args) => {
     const [path, token, body] = args();
     expect((await call('PUT', path, token, body)).status).toBe(403);
@@ -128,7 +158,12 @@ describe("a member's role, status and PIN", () => {
 
   it("gives a member's activity in figures", async () => {
     const reply = await call('GET', `/v1/staff/${CASHIER.userId}/activity`, owner);
-    expect(reply.body.data).toEqual({ sales_count: expect.any(Number), sales_total_minor: expect.any(Number), refunds_count: 0, shifts_count: 0 });
+    expect(reply.body.data).toEqual({
+      sales_count: expect.any(Number),
+      sales_total_minor: expect.any(Number),
+      refunds_count: 0,
+      shifts_count: 0,
+    });
   });
 
   it('keeps the demo extras off the first branch roster', () => {

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { Dashboard } from '../../backoffice/dashboard/dashboard.tsx';
 import { SyncPage } from '../../backoffice/pending-sync/sync-page.tsx';
 import { ReceiptsPage } from '../../backoffice/receipts/receipts-page.tsx';
+import { TeamPage } from '../../backoffice/team/team-page.tsx';
 import { StockMovesPage } from '../../backoffice/stock-moves/stock-moves-page.tsx';
 import { SuppliersPage } from '../../backoffice/suppliers/suppliers-page.tsx';
 import { DevicesPage } from '../../backoffice/devices/devices-page.tsx';
@@ -34,7 +35,7 @@ const pages: Readonly<Record<string, ComponentType | string>> = {
   suppliers: SuppliersPage,
   catalogue: 'Catalogue',
   products: ProductEditorPage,
-  staff: 'Team',
+  staff: TeamPage,
   reports: ReportsPage,
   sales: SalesPage,
   shifts: ShiftsScreen,

@@ -1,0 +1,137 @@
+// The team page's plain rules: role labels, the member view of the server's and the cached lists,
+// search, who manages, the add form's check and body, dates and the shift difference.
+import type { CachedStaffMember } from '../../foundation/bridge/host-records.ts';
+import { toE164 } from '../../foundation/format/phone.ts';
+import { formatMoney } from '../../foundation/format/money.ts';
+import { isValidPin } from '../../foundation/rules/pin.ts';
+
+export const STAFF_ROLES = [
+  { value: 'cashier', label: 'Cashier' },
+  { value: 'manager', label: 'Manager' },
+  { value: 'stock_clerk', label: 'Stock clerk' },
+  { value: 'accountant', label: 'Accountant' },
+] as const;
+
+const MANAGER_ROLES: ReadonlySet<string> = new Set(['owner', 'business_administrator', 'manager']);
+
+export interface MemberView {
+  id: string;
+  name: string;
+  email?: string;
+  phone?: string;
+  role: string;
+  status: string;
+}
+
+export type AddMode = 'now' | 'invite';
+
+export interface AddForm {
+  name: string;
+  email: string;
+  phone: string;
+  role: string;
+  pin: string;
+}
+
+export const EMPTY_ADD_FORM: AddForm = { name: '', email: '', phone: '', role: 'cashier', pin: '' };
+
+export function isStaffRole(role: string): boolean {
+  return STAFF_ROLES.some((entry) => entry.value === role);
+}
+
+/** "stock_clerk" → "Stock clerk"; a role of the business's own: "shift_lead" → "Shift Lead". */
+export function staffRoleLabel(role: string | null | undefined): string {
+  if (!role) return '';
+  const known = STAFF_ROLES.find((entry) => entry.value === role.toLowerCase());
+  if (known) return known.label;
+  return role
+    .replace(/_/g, ' ')
+    .replace(/(^|\s)(\S)/g, (_, gap: string, letter: string) => gap + letter.toUpperCase());
+}
+
+export const isTeamManager = (role: string | null | undefined) =>
+  MANAGER_ROLES.has((role ?? '').toLowerCase());
+
+const present = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** One member of the server's staff list as the page shows it. */
+export function serverMemberView(member: Record<string, unknown>): MemberView {
+  const email = present(member.email);
+  const phone = present(member.phone);
+  return {
+    id: text(member.user_id),
+    name: text(member.display_name),
+    ...(email && { email }),
+    ...(phone && { phone }),
+    role: text(member.role),
+    status: text(member.status),
+  };
+}
+
+export function cachedMemberView(member: CachedStaffMember): MemberView {
+  const email = present(member.email);
+  const phone = present(member.phone);
+  return {
+    id: member.id,
+    name: member.name,
+    ...(email && { email }),
+    ...(phone && { phone }),
+    role: member.role,
+    status: member.status,
+  };
+}
+
+/** The members whose name, e-mail or phone (as stored) hold the search text, in any case. */
+export function searchMembers(members: readonly MemberView[], search: string): MemberView[] {
+  const wanted = search.trim().toLowerCase();
+  if (wanted === '') return [...members];
+  return members.filter((member) =>
+    `${member.name} ${member.email ?? ''} ${member.phone ?? ''}`.toLowerCase().includes(wanted),
+  );
+}
+
+export function isAddFormValid(mode: AddMode, form: AddForm): boolean {
+  if (form.name.trim() === '') return false;
+  if (mode === 'now') return isValidPin(form.pin);
+  return form.email.trim() !== '' || form.phone.trim() !== '';
+}
+
+/** The body of "Add them" or "Send invite". */
+export function addMemberBody(mode: AddMode, form: AddForm, businessId: string, branchId: string) {
+  const email = form.email.trim();
+  const phone = toE164(form.phone) ?? form.phone.trim();
+  return {
+    name: form.name.trim(),
+    role: form.role,
+    email: email === '' ? null : email,
+    phone: phone === '' ? null : phone,
+    branch_id: branchId,
+    business_id: businessId,
+    ...(mode === 'now' && { pin: form.pin, direct_creation: true }),
+  };
+}
+
+/** A medium date with a short time in the user's locale; empty without a time. */
+export function formatStaffDate(time: string | null | undefined): string {
+  if (!time) return '';
+  const date = new Date(time);
+  if (Number.isNaN(date.getTime())) return '';
+  return date.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+}
+
+/** Counted minus expected, when both are known. */
+export function shiftDifference(shift: {
+  counted_cash_minor?: number | null | undefined;
+  expected_cash_minor?: number | null | undefined;
+}): number | undefined {
+  if (typeof shift.counted_cash_minor !== 'number' || typeof shift.expected_cash_minor !== 'number')
+    return undefined;
+  return shift.counted_cash_minor - shift.expected_cash_minor;
+}
+
+/** "+GH₵ 2.00", "-GH₵ 5.00"; zero is shown as a "Matches" badge by the page. */
+export function signedMoney(minor: number): string {
+  return `${minor > 0 ? '+' : '-'}${formatMoney(Math.abs(minor))}`;
+}

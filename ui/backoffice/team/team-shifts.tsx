@@ -1,0 +1,113 @@
+// The Invites and Shifts tabs of the team page.
+import { Clock, MailPlus } from 'lucide-react';
+import type { BranchShiftRow } from '../../foundation/bridge/host-records.ts';
+import { formatMoney } from '../../foundation/format/money.ts';
+import { formatPhone } from '../../foundation/format/phone.ts';
+import { Button, EmptyState, SectionCard, StatusBadge } from '../../foundation/kit/index.ts';
+import type { StaffInvitation } from '../../foundation/query/team.ts';
+import { formatStaffDate, shiftDifference, signedMoney } from './team-rules.ts';
+import styles from './team.module.css';
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export function InvitesCard({
+  invitations,
+  onInvite,
+}: {
+  invitations: readonly StaffInvitation[];
+  onInvite?: () => void;
+}) {
+  return (
+    <SectionCard title="Waiting to join" description="People you've invited who haven't accepted yet.">
+      {invitations.length === 0 ? (
+        <EmptyState
+          icon={MailPlus}
+          title="No invites waiting"
+          message="Invite someone by phone or email and they'll show up here until they join."
+          {...(onInvite && { action: <Button label="Send invite" onClick={onInvite} /> })}
+        />
+      ) : (
+        <ul className={styles.invites} aria-label="Invitations">
+          {invitations.map((invitation, index) => {
+            const sent = formatStaffDate(text(invitation.created_at));
+            const expires = formatStaffDate(text(invitation.expires_at));
+            return (
+              <li key={text(invitation.id) || index}>
+                <span>
+                  <span className={styles.name}>
+                    {formatPhone(text(invitation.phone)) || text(invitation.email)}
+                  </span>
+                  <span className={styles.muted}>{sent ? `Sent ${sent}` : 'Invite sent'}</span>
+                </span>
+                <StatusBadge label={expires ? `Expires ${expires}` : 'Pending'} tone="neutral" />
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </SectionCard>
+  );
+}
+
+export function DifferenceCell({ shift }: { shift: BranchShiftRow }) {
+  const difference = shiftDifference(shift);
+  if (difference === undefined) return <>—</>;
+  if (difference === 0) return <StatusBadge label="Matches" tone="neutral" />;
+  return <>{signedMoney(difference)}</>;
+}
+
+export function ShiftsCard({ shifts, loading }: { shifts: readonly BranchShiftRow[]; loading: boolean }) {
+  return (
+    <SectionCard title="Shifts at this branch" description="Each shift is one person's time at the till.">
+      {shifts.length === 0 ? (
+        <EmptyState
+          icon={Clock}
+          title={loading ? 'Loading shifts…' : 'No shifts yet'}
+          message="Shifts show up here once someone opens a till."
+        />
+      ) : (
+        <table className={styles.table}>
+          <caption>Shifts at this branch</caption>
+          <thead>
+            <tr>
+              <th scope="col">Who</th>
+              <th scope="col">Started</th>
+              <th scope="col">Ended</th>
+              <th scope="col" className={styles.amount}>
+                Started with
+              </th>
+              <th scope="col" className={styles.amount}>
+                Counted
+              </th>
+              <th scope="col" className={styles.amount}>
+                Difference
+              </th>
+            </tr>
+          </thead>
+          <tbody>
+            {shifts.map((shift) => (
+              <tr key={shift.id}>
+                <td>{shift.cashier_name || 'Unknown'}</td>
+                <td>{formatStaffDate(shift.opened_at)}</td>
+                <td>
+                  {shift.closed_at ? (
+                    formatStaffDate(shift.closed_at)
+                  ) : (
+                    <StatusBadge label="Open now" tone="neutral" />
+                  )}
+                </td>
+                <td className={styles.amount}>{formatMoney(shift.opening_cash_minor)}</td>
+                <td className={styles.amount}>
+                  {typeof shift.counted_cash_minor === 'number' ? formatMoney(shift.counted_cash_minor) : '—'}
+                </td>
+                <td className={styles.amount}>
+                  <DifferenceCell shift={shift} />
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </SectionCard>
+  );
+}
