@@ -17,6 +17,8 @@ import { tempFolder } from './support/app-harness.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot } from './support/screenshots.ts';
 import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
+import { receiptPlainText, type ReceiptRecord } from '../ui/backoffice/receipts/receipt-entries.ts';
+
 
 const MANAGER = DEMO_STAFF.find((member) => member.name === 'Kofi Boateng')!;
 
@@ -146,6 +148,8 @@ describe('an offline sale on the daily pages', () => {
     const figure = `GH₵ ${(today.total_sales_minor / 100).toFixed(2)}`;
     await page().getByText(figure).first().waitFor();
     expect(today.total_orders).toBeGreaterThan(0);
+    // The uploaded sale ticks "first sale" on the set-up checklist.
+    await page().locator('li', { hasText: 'Make your first sale' }).locator('[data-done="true"]').waitFor({ state: 'attached' });
     await screenshot(page(), 'backoffice-dashboard-online');
     expect(saleId).toBeTruthy();
   });
@@ -256,5 +260,42 @@ describe('the receipts page', () => {
     await page().getByRole('button', { name: 'Save as PDF' }).click();
     await page().getByText(/This receipt has not reached the server yet\./).waitFor();
     service.clearFailures();
+  });
+
+  it('Copy puts the receipt text on the clipboard; e-mail alone shows one channel; offline both actions are disabled', async () => {
+    const origin = new URL(page().url()).origin;
+    await app!.host.browser.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+    const table = page().getByRole('table', { name: 'Saved receipts, cashier, date and total' });
+    const local = (await call('db:documents:list', [till.businessId, 200])) as Array<{
+      receipt: ReceiptRecord;
+    }>;
+    const receipt = local.at(-1)!.receipt;
+    const label = `${receipt.receipt_prefix}${String(receipt.receipt_number).padStart(4, '0')}`;
+    await table.getByRole('button', { name: label, exact: true }).click();
+    await page().getByRole('button', { name: 'Copy' }).click();
+    await page().getByText('The receipt text is on your clipboard.').waitFor();
+    expect(await page().evaluate(() => navigator.clipboard.readText())).toBe(receiptPlainText(receipt, label));
+    await page().getByRole('dialog').getByRole('button').first().click();
+
+    service.failPath('/v1/documents/channels', { reply: () => ({ status: true, data: { channels: ['email'] } }) });
+    await page().reload();
+    await page().getByRole('heading', { name: 'Till locked' }).waitFor();
+    await page().getByRole('button', { name: new RegExp(MANAGER.name) }).click();
+    await page().keyboard.type(MANAGER.pin);
+    await page().keyboard.press('Enter');
+    await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
+    await page().getByRole('button', { name: 'Back office' }).click();
+    await openModule(/^Receipts/);
+    await table.getByRole('button', { name: label, exact: true }).click();
+    await page().getByRole('button', { name: 'Email receipt' }).waitFor();
+    expect(await page().getByRole('button', { name: 'SMS', exact: true }).count()).toBe(0);
+    expect(await page().getByRole('button', { name: 'Email', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    service.clearFailures();
+
+    await goOffline();
+    await page().getByText('Connect to the internet to send or save this receipt.').waitFor();
+    expect(await page().getByRole('button', { name: 'Email receipt' }).isDisabled()).toBe(true);
+    expect(await page().getByRole('button', { name: 'Save as PDF' }).isDisabled()).toBe(true);
+    await goOnline();
   });
 });
