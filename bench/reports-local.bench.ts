@@ -50,7 +50,9 @@ async function measure(label: string, run: () => Promise<unknown>): Promise<void
     await run();
     times.push(performance.now() - start);
   }
-  console.log(`${label}: median ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms`);
+  console.log(
+    `${label}: median ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms`,
+  );
 }
 
 // Seeding is not measured: it runs without waiting for the disk.
@@ -58,7 +60,11 @@ fx.db.pragma('synchronous = OFF');
 const started = performance.now();
 const products = fx.db.transaction(() =>
   Array.from({ length: PRODUCTS }, (_, i) =>
-    addProduct(shop, { name: `Product ${i}`, sku: `SKU-${i}`, batches: [{ quantity: 1_000_000, expiresOn: '2099-12-31' }] }),
+    addProduct(shop, {
+      name: `Product ${i}`,
+      sku: `SKU-${i}`,
+      batches: [{ quantity: 1_000_000, expiresOn: '2099-12-31' }],
+    }),
   ),
 )();
 const chunk = fx.db.transaction((count: number) => {
@@ -74,7 +80,9 @@ const chunk = fx.db.transaction((count: number) => {
   }
 });
 for (let done = 0; done < SALES; done += 1_000) chunk(1_000);
-console.log(`seed ${PRODUCTS} products and ${SALES} sales: ${((performance.now() - started) / 1000).toFixed(1)} s`);
+console.log(
+  `seed ${PRODUCTS} products and ${SALES} sales: ${((performance.now() - started) / 1000).toFixed(1)} s`,
+);
 fx.clock.time = NOW;
 fx.db.pragma('wal_checkpoint(TRUNCATE)');
 fx.db.pragma('synchronous = FULL');

@@ -15,7 +15,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_SECOND_BRANCH, DEMO_STAFF, hashPin, seedDemo } from '../account-service/seed.ts';
 import { issuePairingCode } from '../account-service/routes/till-world.ts';
-import { closedPort, startPrinterListener, type PrinterListener } from '../host/desktop/printing/testing/printer-listener.ts';
+import {
+  closedPort,
+  startPrinterListener,
+  type PrinterListener,
+} from '../host/desktop/printing/testing/printer-listener.ts';
 import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
@@ -74,7 +78,10 @@ const savedPath = process.env.PATH;
 const page = (): Page => app!.page;
 const main = () => page().getByRole('main');
 const call = (channel: string, args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [string, unknown[]]);
+  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
+    string,
+    unknown[],
+  ]);
 const money = (minor: number) => `GH₵ ${(minor / 100).toFixed(2)}`;
 
 async function deadPort(): Promise<number> {
@@ -97,7 +104,9 @@ async function goOnline(): Promise<void> {
 
 async function signIn(member: { name: string; pin: string }): Promise<void> {
   await page().getByRole('heading', { name: 'Till locked' }).waitFor();
-  await page().getByRole('button', { name: new RegExp(member.name) }).click();
+  await page()
+    .getByRole('button', { name: new RegExp(member.name) })
+    .click();
   await page().keyboard.type(member.pin);
   if (member.pin.length < 6) await page().keyboard.press('Enter');
   await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
@@ -129,7 +138,11 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(bin, 'lp'), FAKE_LP, { mode: 0o755 });
   process.env.PATH = `${bin}${path.delimiter}${savedPath}`;
   const uiFolder = path.join(root, 'ui');
-  await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: uiFolder, emptyOutDir: true } });
+  await build({
+    configFile: path.join(APP_ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: uiFolder, emptyOutDir: true },
+  });
   service = await startAccountService({ port: 0 });
   proxy = await startFaultProxy(Number(new URL(service.url).port));
   printer = await startPrinterListener('read-and-close');
@@ -143,17 +156,28 @@ beforeAll(async () => {
     tillName: 'Kumasi counter',
   });
   const platform = fakePlatform({ downloads });
-  const started = await startApp({ headless: true, platform, dataFolder: path.join(root, 'data'), apiUrl: proxy.apiUrl, uiFolder });
+  const started = await startApp({
+    headless: true,
+    platform,
+    dataFolder: path.join(root, 'data'),
+    apiUrl: proxy.apiUrl,
+    uiFolder,
+  });
   if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
   app = started;
   page().setDefaultTimeout(20_000);
   await page().setViewportSize({ width: 1366, height: 1500 });
   till = await setUpTill(call, code.code);
   expect(till.branchId).toBe(DEMO_SECOND_BRANCH.id);
-  const variants = (await call('db:variants:list', [till.businessId, till.branchId])) as Array<OwnVariant & { stock_quantity: number | null }>;
+  const variants = (await call('db:variants:list', [till.businessId, till.branchId])) as Array<
+    OwnVariant & { stock_quantity: number | null }
+  >;
   goods = variants.filter((variant) => (variant.stock_quantity ?? 0) > 10).slice(0, 3);
   expect(goods).toHaveLength(3);
-  await page().evaluate((port) => localStorage.setItem('kovalto_selected_printer', `tcp://127.0.0.1:${port}`), printer.port);
+  await page().evaluate(
+    (port) => localStorage.setItem('kovalto_selected_printer', `tcp://127.0.0.1:${port}`),
+    printer.port,
+  );
   await page().reload();
   await signIn(MANAGER);
   till = { ...till, userId: MANAGER.userId };
@@ -178,12 +202,18 @@ describe('Sales overview', () => {
     await main().getByRole('heading', { name: 'Last 7 days at a glance' }).waitFor();
     await tile('Collected revenue').getByText(money(soldMinor), { exact: true }).waitFor();
     expect(await tile('Completed orders').getByText('3', { exact: true }).count()).toBe(1);
-    const table = main().getByRole('table', { name: 'Payment performance compared with the previous period' });
+    const table = main().getByRole('table', {
+      name: 'Payment performance compared with the previous period',
+    });
     expect(await table.getByRole('row').nth(1).textContent()).toContain(`Cash3${money(soldMinor)}`);
     await main().getByText('Your sales are taking shape.', { exact: false }).waitFor();
-    const asked = service.requests.filter((request) => request.path === '/v1/reports/daily-sales' && request.query.group_by === 'daily');
+    const asked = service.requests.filter(
+      (request) => request.path === '/v1/reports/daily-sales' && request.query.group_by === 'daily',
+    );
     expect(asked.length).toBeGreaterThanOrEqual(4);
-    expect(asked.every((request) => request.query.branch_id === DEMO_SECOND_BRANCH.id && request.status === 200)).toBe(true);
+    expect(
+      asked.every((request) => request.query.branch_id === DEMO_SECOND_BRANCH.id && request.status === 200),
+    ).toBe(true);
     await screenshot(page(), 'reports-overview-week');
   });
 
@@ -192,12 +222,16 @@ describe('Sales overview', () => {
     const before = service.requests.length;
     // A grouping not read yet: the week's overview is read afresh, and only this till answers.
     await main().getByLabel('Group performance by').selectOption('product');
-    const table = main().getByRole('table', { name: 'Product performance compared with the previous period' });
+    const table = main().getByRole('table', {
+      name: 'Product performance compared with the previous period',
+    });
     await table.waitFor();
     await tile('Collected revenue').getByText(money(soldMinor), { exact: true }).waitFor();
     expect(await tile('Completed orders').getByText('3', { exact: true }).count()).toBe(1);
     expect(await table.getByRole('row').last().textContent()).toContain(`Total3${money(soldMinor)}`);
-    expect(service.requests.slice(before).filter((request) => request.path.startsWith('/v1/reports/'))).toEqual([]);
+    expect(
+      service.requests.slice(before).filter((request) => request.path.startsWith('/v1/reports/')),
+    ).toEqual([]);
     await goOnline();
   });
 
@@ -205,11 +239,21 @@ describe('Sales overview', () => {
     service.failPath('/v1/reports/cashier-performance', { status: 500 });
     const before = service.requests.length;
     await main().getByLabel('Group performance by').selectOption('cashier');
-    const table = main().getByRole('table', { name: 'Cashier performance compared with the previous period' });
+    const table = main().getByRole('table', {
+      name: 'Cashier performance compared with the previous period',
+    });
     await table.getByRole('cell', { name: MANAGER.name }).waitFor();
     const asked = service.requests.slice(before);
-    expect(asked.filter((request) => request.path === '/v1/reports/cashier-performance').map((request) => request.status)).toEqual([500, 500]);
-    expect(asked.filter((request) => request.path === '/v1/reports/daily-sales').every((request) => request.status === 200)).toBe(true);
+    expect(
+      asked
+        .filter((request) => request.path === '/v1/reports/cashier-performance')
+        .map((request) => request.status),
+    ).toEqual([500, 500]);
+    expect(
+      asked
+        .filter((request) => request.path === '/v1/reports/daily-sales')
+        .every((request) => request.status === 200),
+    ).toBe(true);
     await tile('Collected revenue').getByText(money(soldMinor), { exact: true }).waitFor();
     service.clearFailures();
 
@@ -236,7 +280,12 @@ describe('Sales & refunds', () => {
 
   it("with an empty server list shows this till's sales as REC- and their id's end; Return starts a return", async () => {
     service.failPath('/v1/pos/orders', {
-      reply: () => ({ status: true, code: 'OK', message: 'OK', data: { data: [], meta: { total: 0, last_page: 1 } } }),
+      reply: () => ({
+        status: true,
+        code: 'OK',
+        message: 'OK',
+        data: { data: [], meta: { total: 0, last_page: 1 } },
+      }),
     });
     // A new sale synced makes the list read the server again.
     const [latest] = await sell(1);
@@ -244,7 +293,11 @@ describe('Sales & refunds', () => {
     const label = `REC-${latest!.slice(-6).toUpperCase()}`;
     await main().getByRole('cell', { name: label }).waitFor();
     expect(await main().getByRole('row').filter({ hasText: 'REC-' }).count()).toBe(4);
-    await main().getByRole('row').filter({ hasText: label }).getByRole('button', { name: 'Process Refund / Return' }).click();
+    await main()
+      .getByRole('row')
+      .filter({ hasText: label })
+      .getByRole('button', { name: 'Process Refund / Return' })
+      .click();
     const dialog = page().getByRole('dialog', { name: 'Sales Return & Line-Item Refund' });
     await dialog.getByText('Choose Line Items to Return:').waitFor();
     await dialog.getByText(`Selected Order: #${latest!.slice(-6).toUpperCase()}`).waitFor();
@@ -271,17 +324,32 @@ describe('Cash counts', () => {
         subtotal_minor: price,
         discount_minor: 0,
         total_minor: price,
-        lines: [{ variant_id: goods[0]!.id, name: 'Online item', quantity: 1, unit_price_minor: price, total_minor: price }],
+        lines: [
+          {
+            variant_id: goods[0]!.id,
+            name: 'Online item',
+            quantity: 1,
+            unit_price_minor: price,
+            total_minor: price,
+          },
+        ],
         payments: [{ method: 'cash', amount_minor: price }],
       },
       till.deviceId,
     ]);
-    const cashUp = (await call('db:shift:cash-up', [till.shiftId])) as { cash_sales_minor: number; expected_cash_minor: number };
+    const cashUp = (await call('db:shift:cash-up', [till.shiftId])) as {
+      cash_sales_minor: number;
+      expected_cash_minor: number;
+    };
     expect(cashUp.cash_sales_minor).toBe(before.cash_sales_minor + price);
 
     await main().getByRole('tab', { name: 'Cash counts' }).click();
-    await main().getByText(`Shift #${till.shiftId.slice(0, 8)} • Active`).waitFor();
-    await tile('Expected Cash in Drawer').getByText(money(cashUp.expected_cash_minor), { exact: true }).waitFor();
+    await main()
+      .getByText(`Shift #${till.shiftId.slice(0, 8)} • Active`)
+      .waitFor();
+    await tile('Expected Cash in Drawer')
+      .getByText(money(cashUp.expected_cash_minor), { exact: true })
+      .waitFor();
     await main().getByRole('spinbutton', { name: 'How many GH₵ 20', exact: true }).fill('1');
     await main().getByLabel('Coins total (GH₵)').fill('1.25');
     await main().getByText('GH₵ 21.25', { exact: true }).waitFor();
@@ -294,10 +362,24 @@ describe('Cash counts', () => {
     expect(printer.received.length).toBe(slips + 1);
     expect(printer.received.at(-1)!.toString('latin1')).toContain('21.25');
 
-    const shifts = (await call('db:shift:list', [till.deviceId, 5])) as Array<{ id: string; closed_at: string | null; counted_cash_minor: number }>;
-    expect(shifts.find((shift) => shift.id === till.shiftId)).toMatchObject({ counted_cash_minor: 2125, closed_at: expect.any(String) });
-    const outbox = (await call('db:sync:list', [till.businessId, till.deviceId, 500])) as Array<{ entity_type: string; entity_id: string }>;
-    expect(outbox.filter((operation) => operation.entity_type === 'shift_close' && operation.entity_id === till.shiftId)).toHaveLength(1);
+    const shifts = (await call('db:shift:list', [till.deviceId, 5])) as Array<{
+      id: string;
+      closed_at: string | null;
+      counted_cash_minor: number;
+    }>;
+    expect(shifts.find((shift) => shift.id === till.shiftId)).toMatchObject({
+      counted_cash_minor: 2125,
+      closed_at: expect.any(String),
+    });
+    const outbox = (await call('db:sync:list', [till.businessId, till.deviceId, 500])) as Array<{
+      entity_type: string;
+      entity_id: string;
+    }>;
+    expect(
+      outbox.filter(
+        (operation) => operation.entity_type === 'shift_close' && operation.entity_id === till.shiftId,
+      ),
+    ).toHaveLength(1);
 
     await openModule(/^POS Terminal/);
     await page().getByText('Open a shift to start selling').waitFor();
@@ -305,13 +387,25 @@ describe('Cash counts', () => {
 
   it('with the printer and lp down, the X-report and the close say they did not print', async () => {
     const opened = (await call('db:shift:open', [
-      { id: crypto.randomUUID(), business_id: till.businessId, branch_id: till.branchId, device_id: till.deviceId, cashier_user_id: MANAGER.userId, opening_cash_minor: 5000 },
+      {
+        id: crypto.randomUUID(),
+        business_id: till.businessId,
+        branch_id: till.branchId,
+        device_id: till.deviceId,
+        cashier_user_id: MANAGER.userId,
+        opening_cash_minor: 5000,
+      },
     ])) as { id: string };
-    await page().evaluate((port) => localStorage.setItem('kovalto_selected_printer', `tcp://127.0.0.1:${port}`), await closedPort());
+    await page().evaluate(
+      (port) => localStorage.setItem('kovalto_selected_printer', `tcp://127.0.0.1:${port}`),
+      await closedPort(),
+    );
     await page().getByRole('button', { name: 'Back office' }).click();
     await openModule(/^Reports/);
     await main().getByRole('tab', { name: 'Cash counts' }).click();
-    await main().getByText(`Shift #${opened.id.slice(0, 8)} • Active`).waitFor();
+    await main()
+      .getByText(`Shift #${opened.id.slice(0, 8)} • Active`)
+      .waitFor();
     const notice = page().getByRole('dialog', { name: 'Shift update' });
 
     await main().getByRole('button', { name: 'Print X-Report' }).click();
@@ -322,8 +416,15 @@ describe('Cash counts', () => {
     await main().getByRole('button', { name: 'Close shift & print report' }).click();
     await notice.getByText(/^Shift closed and summary saved\. The report did not print: .+/).waitFor();
     await notice.getByRole('button', { name: 'Got it' }).click();
-    const shifts = (await call('db:shift:list', [till.deviceId, 5])) as Array<{ id: string; counted_cash_minor: number; closed_at: string | null }>;
-    expect(shifts.find((shift) => shift.id === opened.id)).toMatchObject({ counted_cash_minor: 5000, closed_at: expect.any(String) });
+    const shifts = (await call('db:shift:list', [till.deviceId, 5])) as Array<{
+      id: string;
+      counted_cash_minor: number;
+      closed_at: string | null;
+    }>;
+    expect(shifts.find((shift) => shift.id === opened.id)).toMatchObject({
+      counted_cash_minor: 5000,
+      closed_at: expect.any(String),
+    });
   });
 });
 

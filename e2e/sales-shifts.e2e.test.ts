@@ -31,7 +31,10 @@ let till: TradingTill;
 const page = (): Page => app!.page;
 const main = () => page().getByRole('main');
 const call = (channel: string, args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [string, unknown[]]);
+  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
+    string,
+    unknown[],
+  ]);
 
 async function deadPort(): Promise<number> {
   const server = net.createServer();
@@ -46,32 +49,50 @@ async function openModule(label: RegExp): Promise<void> {
 }
 
 const ordersAsked = (from: number) =>
-  service.requests.slice(from).filter((request) => request.path === '/v1/pos/orders' && request.method === 'GET');
+  service.requests
+    .slice(from)
+    .filter((request) => request.path === '/v1/pos/orders' && request.method === 'GET');
 
 beforeAll(async () => {
   root = tempFolder('kv-sales-shifts-');
   const uiFolder = path.join(root, 'ui');
-  await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: uiFolder, emptyOutDir: true } });
+  await build({
+    configFile: path.join(APP_ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: uiFolder, emptyOutDir: true },
+  });
   service = await startAccountService({ port: 0 });
   proxy = await startFaultProxy(Number(new URL(service.url).port));
   const { pairingCode } = seedDemo(service.state, Date.now());
   const platform = fakePlatform({ downloads: path.join(root, 'downloads') });
-  const started = await startApp({ headless: true, platform, dataFolder: path.join(root, 'data'), apiUrl: proxy.apiUrl, uiFolder });
+  const started = await startApp({
+    headless: true,
+    platform,
+    dataFolder: path.join(root, 'data'),
+    apiUrl: proxy.apiUrl,
+    uiFolder,
+  });
   if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
   app = started;
   page().setDefaultTimeout(20_000);
   await page().setViewportSize({ width: 1366, height: 1300 });
   till = await setUpTill(call, pairingCode);
-  const variants = (await call('db:variants:list', [till.businessId, till.branchId])) as Array<OwnVariant & { stock_quantity: number | null }>;
+  const variants = (await call('db:variants:list', [till.businessId, till.branchId])) as Array<
+    OwnVariant & { stock_quantity: number | null }
+  >;
   const goods = variants.filter((variant) => (variant.stock_quantity ?? 0) > SALES);
   for (let index = 0; index < SALES; index++) {
     const sale = cashSale(till, [goods[index % goods.length]!]);
-    expect(((await call('db:order:create', [sale, till.deviceId])) as { order?: { id: string } }).order?.id).toBe(sale.id);
+    expect(
+      ((await call('db:order:create', [sale, till.deviceId])) as { order?: { id: string } }).order?.id,
+    ).toBe(sale.id);
   }
   expect(await call('sync:now', [])).toMatchObject({ success: true });
   await page().reload();
   await page().getByRole('heading', { name: 'Till locked' }).waitFor();
-  await page().getByRole('button', { name: new RegExp(MANAGER.name) }).click();
+  await page()
+    .getByRole('button', { name: new RegExp(MANAGER.name) })
+    .click();
   await page().keyboard.type(MANAGER.pin);
   await page().keyboard.press('Enter');
   await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
@@ -90,7 +111,9 @@ describe('the sales list', () => {
   it('sends the tab, the page and the search to the server, and a search on page 3 returns to page 1', async () => {
     const before = service.requests.length;
     await openModule(/^Sales$/);
-    const table = main().getByRole('table', { name: 'Sales with receipt, time, cashier, till, payment, status and total' });
+    const table = main().getByRole('table', {
+      name: 'Sales with receipt, time, cashier, till, payment, status and total',
+    });
     await table.waitFor();
     await main().getByRole('tab', { name: 'Cash', exact: true }).click();
     await main().getByText('Page 1 of 3').waitFor();
@@ -115,7 +138,13 @@ describe('the sales list', () => {
       ]),
     );
     // Every keystroke is its own query; the last one asks page 1 for the whole text.
-    expect(asked.at(-1)).toEqual({ status: 'all', payment_method: 'cash', search: 'Ama', page: '1', ...branch });
+    expect(asked.at(-1)).toEqual({
+      status: 'all',
+      payment_method: 'cash',
+      search: 'Ama',
+      page: '1',
+      ...branch,
+    });
     expect(asked.some((query) => query.search !== undefined && query.page !== '1')).toBe(false);
 
     await table.getByRole('row').nth(1).click();
@@ -131,7 +160,9 @@ describe('the sales list', () => {
     await openModule(/^Dashboard/);
     await openModule(/^Sales$/);
     await main().getByText('You are offline').waitFor();
-    await main().getByText(/^The sales list comes back when the connection does\./).waitFor();
+    await main()
+      .getByText(/^The sales list comes back when the connection does\./)
+      .waitFor();
     expect(ordersAsked(before)).toEqual([]);
     proxy.setTarget(Number(new URL(service.url).port));
     expect(await call('connectivity:check', [])).toMatchObject({ mode: 'online' });
@@ -141,7 +172,9 @@ describe('the sales list', () => {
 describe('the shifts list', () => {
   it("reads the second till's shifts over, short and counted but not closed, and this till's as open", async () => {
     await openModule(/^Shifts/);
-    const table = main().getByRole('table', { name: 'Shifts with cashier, till, times, cash counts and status' });
+    const table = main().getByRole('table', {
+      name: 'Shifts with cashier, till, times, cash counts and status',
+    });
     await table.waitFor();
     const backCounter = table.getByRole('row').filter({ hasText: 'Back counter' });
     await backCounter.filter({ hasText: 'GH₵ 2.50 over' }).waitFor();
@@ -149,7 +182,14 @@ describe('the shifts list', () => {
     expect(await backCounter.filter({ hasText: 'Counted, not closed' }).count()).toBe(1);
     const mine = table.getByRole('row').filter({ hasText: 'Front counter' });
     expect(await mine.filter({ hasText: 'Open' }).count()).toBeGreaterThan(0);
-    expect(service.requests.some((request) => request.path === '/v1/shifts' && request.query.branch_id === till.branchId && request.query.per_page === '15')).toBe(true);
+    expect(
+      service.requests.some(
+        (request) =>
+          request.path === '/v1/shifts' &&
+          request.query.branch_id === till.branchId &&
+          request.query.per_page === '15',
+      ),
+    ).toBe(true);
 
     await backCounter.filter({ hasText: 'GH₵ 2.50 short' }).click();
     const view = page().getByRole('dialog', { name: "Esi Owusu's shift" });

@@ -23,7 +23,8 @@ export function listedOrder(sale: ServerSale, business: Business, shiftId: strin
     cashier_user_id: sale.cashier_user_id,
     cashier_name: sale.cashier_name,
     operation_id: sale.operation_id,
-    order_number: sale.order_number ?? (number === null ? sale.id.slice(0, 8) : `${sale.receipt_prefix}${number}`),
+    order_number:
+      sale.order_number ?? (number === null ? sale.id.slice(0, 8) : `${sale.receipt_prefix}${number}`),
     receipt_prefix: sale.receipt_prefix,
     receipt_number: number,
     status: sale.status,
@@ -66,7 +67,12 @@ function matches(order: ListedOrder, query: Record<string, string>): boolean {
     return false;
   if (query.branch_id && order.branch_id !== query.branch_id) return false;
   const search = query.search?.trim().toLowerCase();
-  if (search && ![order.order_number, `${order.receipt_prefix}${order.receipt_number ?? ''}`, order.cashier_name].some((text) => text.toLowerCase().includes(search))) {
+  if (
+    search &&
+    ![order.order_number, `${order.receipt_prefix}${order.receipt_number ?? ''}`, order.cashier_name].some(
+      (text) => text.toLowerCase().includes(search),
+    )
+  ) {
     return false;
   }
   return true;

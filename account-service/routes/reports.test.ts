@@ -15,7 +15,10 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-async function call(path: string, init: { method?: string; body?: unknown; headers?: Record<string, string> } = {}) {
+async function call(
+  path: string,
+  init: { method?: string; body?: unknown; headers?: Record<string, string> } = {},
+) {
   const response = await fetch(`${service.apiUrl}${path}`, {
     method: init.method ?? 'GET',
     headers: {
@@ -40,7 +43,9 @@ const saleOperation = (id: string, branchId: string, variantId: string) => ({
   payload: {
     branch_id: branchId,
     device_id: service.demo.deviceId,
-    items: [{ variant_id: variantId, quantity: 2, unit_price_minor: 4500, discount_minor: 0, tax_rate_bp: 0 }],
+    items: [
+      { variant_id: variantId, quantity: 2, unit_price_minor: 4500, discount_minor: 0, tax_rate_bp: 0 },
+    ],
     payments: [{ method: 'bank_transfer', amount_minor: 9000, reference: 'TR-1' }],
     discount_minor: 0,
     cashier_user_id: service.demo.userId,
@@ -65,47 +70,88 @@ describe('receiptKey', () => {
 describe('reports and documents of the stand-in', () => {
   it("sums today's and the week's sales of the seeded second till", async () => {
     const day = await call('/v1/reports/daily-sales?range_preset=day');
-    expect(day.body.data).toMatchObject({ total_sales_minor: 4 * 300 + 9500, total_orders: 2, cash_minor: 1200, momo_minor: 9500, card_minor: 0 });
+    expect(day.body.data).toMatchObject({
+      total_sales_minor: 4 * 300 + 9500,
+      total_orders: 2,
+      cash_minor: 1200,
+      momo_minor: 9500,
+      card_minor: 0,
+    });
     const week = await call('/v1/reports/daily-sales?range_preset=week');
     expect(week.body.data.data).toHaveLength(7);
     expect(week.body.data.data.at(-1)).toEqual({ date: '2026-12-26', total_minor: 10_700, orders: 2 });
     expect(week.body.data.total_orders).toBe(6);
-    const bounded = await call('/v1/reports/daily-sales?start_date=2026-12-25T00:00:00Z&end_date=2026-12-26T00:00:00Z');
+    const bounded = await call(
+      '/v1/reports/daily-sales?start_date=2026-12-25T00:00:00Z&end_date=2026-12-26T00:00:00Z',
+    );
     expect(bounded.body.data.total_orders).toBe(1);
     expect((await call('/v1/reports/daily-sales?range_preset=decade')).status).toBe(422);
   });
 
   it('turns a pushed sale into a receipt document found by any number of leading zeros', async () => {
-    const branch = [...service.state.branches.values()].find((candidate) => candidate.business_id === service.demo.businessId)!;
+    const branch = [...service.state.branches.values()].find(
+      (candidate) => candidate.business_id === service.demo.businessId,
+    )!;
     const branchId = branch.id;
-    const product = service.state.products.find((candidate) => candidate.business_id === service.demo.businessId)!;
+    const product = service.state.products.find(
+      (candidate) => candidate.business_id === service.demo.businessId,
+    )!;
     const pushed = await fetch(`${service.apiUrl}/v1/sync/operations`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-Device-Token': deviceToken },
-      body: JSON.stringify({ device_id: service.demo.deviceId, business_id: service.demo.businessId, operations: [saleOperation(FIRST, branchId, product.variants[0]!.id), saleOperation(SECOND, branchId, product.variants[0]!.id)] }),
+      body: JSON.stringify({
+        device_id: service.demo.deviceId,
+        business_id: service.demo.businessId,
+        operations: [
+          saleOperation(FIRST, branchId, product.variants[0]!.id),
+          saleOperation(SECOND, branchId, product.variants[0]!.id),
+        ],
+      }),
     });
-    expect(((await pushed.json()) as { data: { operations: Array<{ result: string }> } }).data.operations.map((ack) => ack.result)).toEqual(['applied', 'applied']);
+    expect(
+      ((await pushed.json()) as { data: { operations: Array<{ result: string }> } }).data.operations.map(
+        (ack) => ack.result,
+      ),
+    ).toEqual(['applied', 'applied']);
 
     const documents = await call(`/v1/documents?kind=receipt&branch_id=${branchId}`);
     const mine = documents.body.data.find((document: { source_id: string }) => document.source_id === SECOND);
     expect(mine).toMatchObject({
       kind: 'receipt',
       formatted_number: `${branch.code.toUpperCase()}-0002`,
-      snapshot: { totals: { total: 90 }, lines: [{ name: product.name, qty: 2, unit: 45, amount: 90 }], payment: { method: 'bank_transfer', reference: 'TR-1' } },
+      snapshot: {
+        totals: { total: 90 },
+        lines: [{ name: product.name, qty: 2, unit: 45, amount: 90 }],
+        payment: { method: 'bank_transfer', reference: 'TR-1' },
+      },
     });
     const label = (digits: number) => `${branch.code}-${'2'.padStart(digits, '0')}`;
-    expect(documents.body.data.some((document: { snapshot: { till: { name: string } } }) => document.snapshot.till.name === 'Back counter')).toBe(true);
+    expect(
+      documents.body.data.some(
+        (document: { snapshot: { till: { name: string } } }) =>
+          document.snapshot.till.name === 'Back counter',
+      ),
+    ).toBe(true);
 
     const pdf = await call(`/v1/documents/receipts/${label(6)}/pdf`);
     expect(pdf.type).toBe('application/pdf');
     expect(String(pdf.body).startsWith('%PDF')).toBe(true);
     expect((await call(`/v1/documents/receipts/${branch.code}-0099/pdf`)).status).toBe(404);
 
-    const sent = await call(`/v1/documents/receipts/${label(4)}/send`, { method: 'POST', body: { channel: 'sms', recipient: '+233241234567' } });
+    const sent = await call(`/v1/documents/receipts/${label(4)}/send`, {
+      method: 'POST',
+      body: { channel: 'sms', recipient: '+233241234567' },
+    });
     expect(sent.status).toBe(200);
-    const refused = await call(`/v1/documents/receipts/${label(4)}/send`, { method: 'POST', body: { channel: 'email', recipient: 'nope' } });
+    const refused = await call(`/v1/documents/receipts/${label(4)}/send`, {
+      method: 'POST',
+      body: { channel: 'email', recipient: 'nope' },
+    });
     expect(refused.status).toBe(422);
-    const unknown = await call(`/v1/documents/receipts/${branch.code}-0099/send`, { method: 'POST', body: { channel: 'sms', recipient: '+233241234567' } });
+    const unknown = await call(`/v1/documents/receipts/${branch.code}-0099/send`, {
+      method: 'POST',
+      body: { channel: 'sms', recipient: '+233241234567' },
+    });
     expect(unknown.status).toBe(404);
     expect((await call('/v1/documents/channels')).body.data).toEqual({ channels: ['sms', 'email'] });
   });
@@ -131,31 +177,63 @@ describe('orders, shifts and performance worked out from seeded and pushed sales
     const response = await fetch(`${service.apiUrl}/v1/sync/operations`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-Device-Token': deviceToken },
-      body: JSON.stringify({ device_id: service.demo.deviceId, business_id: service.demo.businessId, operations }),
+      body: JSON.stringify({
+        device_id: service.demo.deviceId,
+        business_id: service.demo.businessId,
+        operations,
+      }),
     });
     const body = (await response.json()) as { data: { operations: Array<{ result: string }> } };
     return body.data.operations.map((ack) => ack.result);
   }
 
   it('lists a pushed shift with its count, and a later sale lands in the shift open on its till', async () => {
-    const variant = service.state.products.find((product) => product.business_id === service.demo.businessId)!.variants[0]!;
+    const variant = service.state.products.find((product) => product.business_id === service.demo.businessId)!
+      .variants[0]!;
     const sale = saleOperation(SALE, service.demo.branchId, variant.id);
     sale.payload.payments = [{ method: 'cash', amount_minor: 9000, reference: null as unknown as string }];
     expect(
       await push([
-        { operation_id: OPEN, type: 'shift_open', depends_on: null, payload: { opening_cash_minor: 10_000, cashier_user_id: service.demo.userId, recorded_at: at(3) } },
+        {
+          operation_id: OPEN,
+          type: 'shift_open',
+          depends_on: null,
+          payload: { opening_cash_minor: 10_000, cashier_user_id: service.demo.userId, recorded_at: at(3) },
+        },
         { ...sale, depends_on: OPEN },
-        { operation_id: MOVE, type: 'cash_movement', depends_on: OPEN, payload: { type: 'payout', amount_minor: 500, reason: 'Fuel', client_operation_id: 'c-1' } },
+        {
+          operation_id: MOVE,
+          type: 'cash_movement',
+          depends_on: OPEN,
+          payload: { type: 'payout', amount_minor: 500, reason: 'Fuel', client_operation_id: 'c-1' },
+        },
       ]),
     ).toEqual(['applied', 'applied', 'applied']);
     // Pushed later on its own: no dependency names the shift, the till's open shift takes it.
-    expect(await push([{ ...saleOperation(LATE_SALE, service.demo.branchId, variant.id), depends_on: null }])).toEqual(['applied']);
+    expect(
+      await push([{ ...saleOperation(LATE_SALE, service.demo.branchId, variant.id), depends_on: null }]),
+    ).toEqual(['applied']);
 
     const open = await call('/v1/shifts?status=open&per_page=50');
     const mine = open.body.data.data.find((shift: { id: string }) => shift.id === OPEN);
-    expect(mine).toMatchObject({ status: 'open', opening_cash_minor: 10_000, cashier_name: 'Ama Mensah', summary: null, device_id: service.demo.deviceId });
+    expect(mine).toMatchObject({
+      status: 'open',
+      opening_cash_minor: 10_000,
+      cashier_name: 'Ama Mensah',
+      summary: null,
+      device_id: service.demo.deviceId,
+    });
 
-    expect(await push([{ operation_id: CLOSE, type: 'shift_close', depends_on: null, payload: { counted_cash_minor: 18_250, recorded_at: at(1) } }])).toEqual(['applied']);
+    expect(
+      await push([
+        {
+          operation_id: CLOSE,
+          type: 'shift_close',
+          depends_on: null,
+          payload: { counted_cash_minor: 18_250, recorded_at: at(1) },
+        },
+      ]),
+    ).toEqual(['applied']);
     const closed = (await call(`/v1/shifts?status=closed&branch_id=${service.demo.branchId}`)).body.data;
     const shift = closed.data.find((entry: { id: string }) => entry.id === OPEN);
     expect(shift).toMatchObject({ status: 'closed', closed_at: at(1) });
@@ -175,12 +253,30 @@ describe('orders, shifts and performance worked out from seeded and pushed sales
     });
     expect(closed.meta).toMatchObject({ per_page: 15, current_page: 1 });
 
-    const orders = (await call('/v1/pos/orders?status=all&per_page=100')).body.data.data as Array<Record<string, unknown>>;
+    const orders = (await call('/v1/pos/orders?status=all&per_page=100')).body.data.data as Array<
+      Record<string, unknown>
+    >;
     const pushed = orders.find((order) => order.id === SALE)!;
-    expect(pushed).toMatchObject({ shift_id: OPEN, status: 'completed', cashier_name: 'Ama Mensah', receipt_prefix: 'ACC-', total_minor: 9000, device_id: service.demo.deviceId });
-    expect(pushed.lines).toEqual([expect.objectContaining({ display_name: expect.any(String), quantity: 2, unit_price_minor: 4500, total_minor: 9000 })]);
+    expect(pushed).toMatchObject({
+      shift_id: OPEN,
+      status: 'completed',
+      cashier_name: 'Ama Mensah',
+      receipt_prefix: 'ACC-',
+      total_minor: 9000,
+      device_id: service.demo.deviceId,
+    });
+    expect(pushed.lines).toEqual([
+      expect.objectContaining({
+        display_name: expect.any(String),
+        quantity: 2,
+        unit_price_minor: 4500,
+        total_minor: 9000,
+      }),
+    ]);
     expect(orders.find((order) => order.id === LATE_SALE)).toMatchObject({ shift_id: OPEN });
-    expect(orders.some((order) => order.cashier_name === 'Esi Owusu' && order.receipt_prefix === 'BCK-')).toBe(true);
+    expect(
+      orders.some((order) => order.cashier_name === 'Esi Owusu' && order.receipt_prefix === 'BCK-'),
+    ).toBe(true);
     const times = orders.map((order) => Date.parse(order.placed_at as string));
     expect(times).toEqual([...times].sort((a, b) => b - a));
   });
@@ -189,16 +285,24 @@ describe('orders, shifts and performance worked out from seeded and pushed sales
     const page = (await call('/v1/pos/orders?status=all&page=2&per_page=2')).body.data;
     expect(page.data).toHaveLength(2);
     expect(page.meta.last_page).toBe(Math.ceil(page.meta.total / 2));
-    const searched = (await call('/v1/pos/orders?search=esi')).body.data.data as Array<{ cashier_name: string }>;
+    const searched = (await call('/v1/pos/orders?search=esi')).body.data.data as Array<{
+      cashier_name: string;
+    }>;
     expect(searched.length).toBeGreaterThan(0);
     expect(searched.every((order) => order.cashier_name === 'Esi Owusu')).toBe(true);
-    const cash = (await call('/v1/pos/orders?payment_method=cash&per_page=100')).body.data.data as Array<{ payments: Array<{ method: string }> }>;
+    const cash = (await call('/v1/pos/orders?payment_method=cash&per_page=100')).body.data.data as Array<{
+      payments: Array<{ method: string }>;
+    }>;
     expect(cash.every((order) => order.payments.some((payment) => payment.method === 'cash'))).toBe(true);
     expect((await call('/v1/pos/orders?branch_id=nowhere')).body.data.meta.total).toBe(0);
   });
 
   it("seeds the second till's shifts: open today, short, over, and counted but not closed", async () => {
-    const all = (await call('/v1/shifts?per_page=100')).body.data.data as Array<{ id: string; status: string; summary: { cash_difference_minor: number } | null }>;
+    const all = (await call('/v1/shifts?per_page=100')).body.data.data as Array<{
+      id: string;
+      status: string;
+      summary: { cash_difference_minor: number } | null;
+    }>;
     const seeded = all.filter((shift) => shift.id.startsWith('back-counter-shift-'));
     expect(seeded.map((shift) => [shift.status, shift.summary?.cash_difference_minor ?? null])).toEqual([
       ['open', null],
@@ -210,11 +314,29 @@ describe('orders, shifts and performance worked out from seeded and pushed sales
 
   it('sums cashiers and variants over a period', async () => {
     const range = 'start_date=2026-12-26&end_date=2026-12-27';
-    const cashiers = (await call(`/v1/reports/cashier-performance?${range}`)).body.data as Array<{ cashier_name: string; total_sales_minor: number; sales_count: number }>;
-    expect(cashiers.find((row) => row.cashier_name === 'Esi Owusu')).toMatchObject({ total_sales_minor: 4 * 300 + 9500, sales_count: 2 });
-    expect(cashiers.map((row) => row.total_sales_minor)).toEqual([...cashiers.map((row) => row.total_sales_minor)].sort((a, b) => b - a));
-    const variants = (await call(`/v1/reports/sales-by-variant/results?${range}`)).body.data.items as Array<{ display_name: string; quantity: number; sales_minor: number }>;
-    expect(variants.find((row) => row.display_name === 'Rice 5kg')).toMatchObject({ quantity: 1, sales_minor: 9500 });
-    expect((await call('/v1/reports/cashier-performance?start_date=bad&end_date=2026-12-27')).status).toBe(422);
+    const cashiers = (await call(`/v1/reports/cashier-performance?${range}`)).body.data as Array<{
+      cashier_name: string;
+      total_sales_minor: number;
+      sales_count: number;
+    }>;
+    expect(cashiers.find((row) => row.cashier_name === 'Esi Owusu')).toMatchObject({
+      total_sales_minor: 4 * 300 + 9500,
+      sales_count: 2,
+    });
+    expect(cashiers.map((row) => row.total_sales_minor)).toEqual(
+      [...cashiers.map((row) => row.total_sales_minor)].sort((a, b) => b - a),
+    );
+    const variants = (await call(`/v1/reports/sales-by-variant/results?${range}`)).body.data.items as Array<{
+      display_name: string;
+      quantity: number;
+      sales_minor: number;
+    }>;
+    expect(variants.find((row) => row.display_name === 'Rice 5kg')).toMatchObject({
+      quantity: 1,
+      sales_minor: 9500,
+    });
+    expect((await call('/v1/reports/cashier-performance?start_date=bad&end_date=2026-12-27')).status).toBe(
+      422,
+    );
   });
 });

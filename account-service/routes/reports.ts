@@ -48,9 +48,12 @@ export interface ServerSale {
 
 type Json = Record<string, unknown>;
 const DAY_MS = 86_400_000;
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
-const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0);
-const text = (value: unknown, fallback = '') => (typeof value === 'string' && value !== '' ? value : fallback);
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const whole = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0;
+const text = (value: unknown, fallback = '') =>
+  typeof value === 'string' && value !== '' ? value : fallback;
 
 /** "OSU-0007", "OSU-000007", "osu-7" name the same receipt. */
 export function receiptKey(label: string): string | null {
@@ -118,7 +121,9 @@ function pushedSales(state: AccountState, business: Business): ServerSale[] {
 }
 
 function checkoutSales(state: AccountState, business: Business): ServerSale[] {
-  return checkoutOrders(state, business).filter((sale) => sale.status === 'completed' && sale.receipt_number > 0);
+  return checkoutOrders(state, business).filter(
+    (sale) => sale.status === 'completed' && sale.receipt_number > 0,
+  );
 }
 
 /** Every online order of the business as a sale (paid, waiting or cancelled), latest made first. */
@@ -127,7 +132,10 @@ export function checkoutOrders(state: AccountState, business: Business): ServerS
     .filter((order) => order.business_id === business.id)
     .reverse()
     .map((order) => {
-      const [prefix, number] = /^(.*?)(\d+)$/.exec(order.receipt_number ?? '')?.slice(1) ?? [order.receipt_prefix, '0'];
+      const [prefix, number] = /^(.*?)(\d+)$/.exec(order.receipt_number ?? '')?.slice(1) ?? [
+        order.receipt_prefix,
+        '0',
+      ];
       const cashier = order.cashier_user_id ? state.users.get(order.cashier_user_id) : undefined;
       return {
         id: order.id,
@@ -161,7 +169,10 @@ export function checkoutOrders(state: AccountState, business: Business): ServerS
 }
 
 /** A sold variant's names as the till's reports give them; a removed one reads "Item". */
-function variantNames(state: AccountState, variantId: string): Pick<SaleLine, 'name' | 'variant_name' | 'variant_id' | 'product_id' | 'sku'> {
+function variantNames(
+  state: AccountState,
+  variantId: string,
+): Pick<SaleLine, 'name' | 'variant_name' | 'variant_id' | 'product_id' | 'sku'> {
   for (const product of state.products) {
     const variant = product.variants.find((candidate) => candidate.id === variantId);
     if (!variant) continue;
@@ -195,9 +206,15 @@ export function backCounterTill(state: AccountState, business: Business) {
   const branch = [...state.branches.values()].find((candidate) => candidate.business_id === business.id);
   if (!branch) return undefined;
   const registered = [...state.devices.values()].find(
-    (device) => device.business_id === business.id && device.branch_id === branch.id && device.name === 'Back counter',
+    (device) =>
+      device.business_id === business.id && device.branch_id === branch.id && device.name === 'Back counter',
   );
-  return { deviceId: registered?.id ?? `back-counter-${business.id}`, name: 'Back counter', branchId: branch.id, cashierName: 'Esi Owusu' };
+  return {
+    deviceId: registered?.id ?? `back-counter-${business.id}`,
+    name: 'Back counter',
+    branchId: branch.id,
+    cashierName: 'Esi Owusu',
+  };
 }
 
 function backCounterSales(state: AccountState, business: Business, now: number): ServerSale[] {
@@ -219,7 +236,18 @@ function backCounterSales(state: AccountState, business: Business, now: number):
       receipt_prefix: 'BCK-',
       receipt_number: index + 1,
       cashier_name: till.cashierName,
-      lines: [{ name, variant_name: name, variant_id: '', product_id: '', sku: '', quantity, unit_price_minor: unit, total_minor: total }],
+      lines: [
+        {
+          name,
+          variant_name: name,
+          variant_id: '',
+          product_id: '',
+          sku: '',
+          quantity,
+          unit_price_minor: unit,
+          total_minor: total,
+        },
+      ],
       payments: [{ method, amount_minor: total, reference: null }],
       subtotal_minor: total,
       discount_minor: 0,
@@ -232,14 +260,29 @@ function backCounterSales(state: AccountState, business: Business, now: number):
 }
 
 /** Every completed sale of the business, newest first; of one branch when `branchId` is given. */
-export function serverSales(state: AccountState, business: Business, now: number, branchId?: string): ServerSale[] {
-  return [...pushedSales(state, business).reverse(), ...checkoutSales(state, business), ...backCounterSales(state, business, now)]
+export function serverSales(
+  state: AccountState,
+  business: Business,
+  now: number,
+  branchId?: string,
+): ServerSale[] {
+  return [
+    ...pushedSales(state, business).reverse(),
+    ...checkoutSales(state, business),
+    ...backCounterSales(state, business, now),
+  ]
     .filter((sale) => !branchId || sale.branch_id === branchId)
     .sort((a, b) => Date.parse(b.placed_at) - Date.parse(a.placed_at));
 }
 
 const bucketOf = (method: string) =>
-  /momo|mobile/i.test(method) ? 'momo' : /card/i.test(method) ? 'card' : /transfer|bank/i.test(method) ? 'transfer' : 'cash';
+  /momo|mobile/i.test(method)
+    ? 'momo'
+    : /card/i.test(method)
+      ? 'card'
+      : /transfer|bank/i.test(method)
+        ? 'transfer'
+        : 'cash';
 
 /** The period asked for: a preset ending with today (UTC days), or [start_date, end_date). */
 function periodOf(query: Record<string, string>, now: number): { start: number; end: number } | null {
@@ -293,10 +336,18 @@ export function dailySales(sales: readonly ServerSale[], period: Period) {
 
 /** Each cashier's completed sales in the period, largest first. */
 export function cashierPerformance(sales: readonly ServerSale[], period: Period) {
-  const rows = new Map<string, { cashier_id: string | null; cashier_name: string; total_sales_minor: number; sales_count: number }>();
+  const rows = new Map<
+    string,
+    { cashier_id: string | null; cashier_name: string; total_sales_minor: number; sales_count: number }
+  >();
   for (const sale of salesIn(sales, period)) {
     const key = sale.cashier_user_id ?? `name:${sale.cashier_name}`;
-    const row = rows.get(key) ?? { cashier_id: sale.cashier_user_id, cashier_name: sale.cashier_name, total_sales_minor: 0, sales_count: 0 };
+    const row = rows.get(key) ?? {
+      cashier_id: sale.cashier_user_id,
+      cashier_name: sale.cashier_name,
+      total_sales_minor: 0,
+      sales_count: 0,
+    };
     row.total_sales_minor += sale.total_minor;
     row.sales_count += 1;
     rows.set(key, row);
@@ -306,7 +357,17 @@ export function cashierPerformance(sales: readonly ServerSale[], period: Period)
 
 /** What each variant sold in the period, largest amount first. */
 export function salesByVariant(sales: readonly ServerSale[], period: Period) {
-  const rows = new Map<string, { display_name: string; sales_minor: number; quantity: number; product_id: string | null; variant_id: string | null; sku: string | null }>();
+  const rows = new Map<
+    string,
+    {
+      display_name: string;
+      sales_minor: number;
+      quantity: number;
+      product_id: string | null;
+      variant_id: string | null;
+      sku: string | null;
+    }
+  >();
   for (const sale of salesIn(sales, period)) {
     for (const line of sale.lines) {
       const key = line.variant_id || `name:${line.variant_name}`;
@@ -335,9 +396,17 @@ const PERIOD_REFUSAL = {
 const CHECKLIST_TASKS = [
   { id: 'add_product', title: 'Add your products', description: 'Put what you sell in the catalogue.' },
   { id: 'first_sale', title: 'Make your first sale', description: 'Ring up a sale at the till.' },
-  { id: 'connect_printer', title: 'Connect a receipt printer', description: 'Print receipts for your customers.' },
+  {
+    id: 'connect_printer',
+    title: 'Connect a receipt printer',
+    description: 'Print receipts for your customers.',
+  },
   { id: 'invite_cashier', title: 'Invite a cashier', description: 'Let your staff sign in at the till.' },
-  { id: 'brand_receipts', title: 'Add your logo to receipts', description: 'Show your brand on every receipt.' },
+  {
+    id: 'brand_receipts',
+    title: 'Add your logo to receipts',
+    description: 'Show your brand on every receipt.',
+  },
 ];
 
 export function reportRoutes(state: AccountState, now: () => number): Hono<RouteEnv> {
@@ -363,7 +432,10 @@ export function reportRoutes(state: AccountState, now: () => number): Hono<Route
     const query = c.req.query();
     const period = periodOf(query, now());
     if (!period) return refuse(c, PERIOD_REFUSAL);
-    return ok(c, cashierPerformance(serverSales(state, business, now(), query.branch_id || undefined), period));
+    return ok(
+      c,
+      cashierPerformance(serverSales(state, business, now(), query.branch_id || undefined), period),
+    );
   });
 
   app.get('/v1/reports/sales-by-variant/results', (c) => {
@@ -372,7 +444,9 @@ export function reportRoutes(state: AccountState, now: () => number): Hono<Route
     const query = c.req.query();
     const period = periodOf(query, now());
     if (!period) return refuse(c, PERIOD_REFUSAL);
-    return ok(c, { items: salesByVariant(serverSales(state, business, now(), query.branch_id || undefined), period) });
+    return ok(c, {
+      items: salesByVariant(serverSales(state, business, now(), query.branch_id || undefined), period),
+    });
   });
 
   app.get('/v1/inventory/low-stock', (c) => {
@@ -409,7 +483,8 @@ export function reportRoutes(state: AccountState, now: () => number): Hono<Route
     if (state.products.some((product) => product.business_id === business.id && !product.archived_at)) {
       completed.push('add_product');
     }
-    if (serverSales(state, business, now()).some((sale) => sale.till_name !== 'Back counter')) completed.push('first_sale');
+    if (serverSales(state, business, now()).some((sale) => sale.till_name !== 'Back counter'))
+      completed.push('first_sale');
     return ok(c, { tasks: CHECKLIST_TASKS, completed_tasks: completed, view_mode: 'auto' });
   });
 

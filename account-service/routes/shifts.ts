@@ -48,8 +48,10 @@ const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 const MAX_PER_PAGE = 100;
 
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
-const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0);
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const whole = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0;
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /**
@@ -64,12 +66,18 @@ export function shiftSummary(
 ): ShiftSummary {
   const tenders = new Map<string, number>();
   for (const sale of sales) {
-    for (const payment of sale.payments) tenders.set(payment.method, (tenders.get(payment.method) ?? 0) + payment.amount_minor);
+    for (const payment of sale.payments)
+      tenders.set(payment.method, (tenders.get(payment.method) ?? 0) + payment.amount_minor);
   }
   const moved = (type: string) =>
-    tally.movements.filter((movement) => movement.type === type).reduce((sum, movement) => sum + movement.amount_minor, 0);
-  const cashRefunds = tally.refunds.filter((refund) => refund.cash).reduce((sum, refund) => sum + refund.amount_minor, 0);
-  const expected = opening + (tenders.get('cash') ?? 0) - cashRefunds + moved('pay_in') - moved('payout') - moved('drop');
+    tally.movements
+      .filter((movement) => movement.type === type)
+      .reduce((sum, movement) => sum + movement.amount_minor, 0);
+  const cashRefunds = tally.refunds
+    .filter((refund) => refund.cash)
+    .reduce((sum, refund) => sum + refund.amount_minor, 0);
+  const expected =
+    opening + (tenders.get('cash') ?? 0) - cashRefunds + moved('pay_in') - moved('payout') - moved('drop');
   return {
     expected_cash_minor: expected,
     counted_cash_minor: counted,
@@ -87,7 +95,10 @@ function refundOf(operation: ReceivedOperation, sale: ServerSale): { amount_mino
   const items = (Array.isArray(operation.payload.items) ? operation.payload.items : []).filter(isObject);
   const amount = items.reduce((sum, item) => {
     const line = sale.lines.find((candidate) => candidate.variant_id === text(item.variant_id));
-    return sum + (line ? Math.round(line.unit_price_minor * (typeof item.quantity === 'number' ? item.quantity : 0)) : 0);
+    return (
+      sum +
+      (line ? Math.round(line.unit_price_minor * (typeof item.quantity === 'number' ? item.quantity : 0)) : 0)
+    );
   }, 0);
   return { amount_minor: amount, cash: sale.payments[0]?.method === 'cash' };
 }
@@ -97,12 +108,17 @@ function refundOf(operation: ReceivedOperation, sale: ServerSale): { amount_mino
  * depending on the shift's opening when both were pushed together; otherwise it belongs to the
  * shift open on its till when it arrived (a till has one open shift at a time).
  */
-function pushedShifts(state: AccountState, business: Business, sales: ReadonlyMap<string, ServerSale>): ShiftTally[] {
+function pushedShifts(
+  state: AccountState,
+  business: Business,
+  sales: ReadonlyMap<string, ServerSale>,
+): ShiftTally[] {
   const tallies = new Map<string, ShiftTally>();
   const openOnTill = new Map<string, ShiftTally>();
   const saleShift = new Map<string, ShiftTally>();
   const shiftFor = (operation: ReceivedOperation) =>
-    (operation.depends_on && tallies.get(operation.depends_on.toLowerCase())) || openOnTill.get(operation.device_id);
+    (operation.depends_on && tallies.get(operation.depends_on.toLowerCase())) ||
+    openOnTill.get(operation.device_id);
 
   for (const operation of state.operations.values()) {
     if (operation.business_id !== business.id) continue;
@@ -144,7 +160,10 @@ function pushedShifts(state: AccountState, business: Business, sales: ReadonlyMa
       tally.saleIds.push(operation.operation_id);
       saleShift.set(operation.operation_id.toLowerCase(), tally);
     } else if (operation.type === 'cash_movement') {
-      shiftFor(operation)?.movements.push({ type: text(payload.type), amount_minor: whole(payload.amount_minor) });
+      shiftFor(operation)?.movements.push({
+        type: text(payload.type),
+        amount_minor: whole(payload.amount_minor),
+      });
     } else if (operation.type === 'return') {
       const saleId = (operation.depends_on ?? text(payload.order_id)).toLowerCase();
       const sale = sales.get(saleId);
@@ -165,7 +184,12 @@ const BACK_COUNTER_SHIFTS: Array<[number, number, number | null, number, number 
   [4, 7, null, 15_000, 0],
 ];
 
-function backCounterShifts(state: AccountState, business: Business, sales: readonly ServerSale[], now: number): ShiftTally[] {
+function backCounterShifts(
+  state: AccountState,
+  business: Business,
+  sales: readonly ServerSale[],
+  now: number,
+): ShiftTally[] {
   const till = backCounterTill(state, business);
   if (!till) return [];
   const today = Math.floor(now / DAY_MS) * DAY_MS;
@@ -215,14 +239,21 @@ export function serverShifts(state: AccountState, business: Business, now: numbe
   const shifts = tallies.map((tally) => {
     const mine = tally.saleIds.flatMap((id) => byId.get(id.toLowerCase()) ?? []);
     for (const sale of mine) shiftOfSale.set(sale.id, tally.shift.id);
-    const summary = tally.counted === null ? null : shiftSummary(tally.shift.opening_cash_minor, mine, tally, tally.counted);
+    const summary =
+      tally.counted === null
+        ? null
+        : shiftSummary(tally.shift.opening_cash_minor, mine, tally, tally.counted);
     return { ...tally.shift, summary };
   });
   shifts.sort((a, b) => Date.parse(b.opened_at) - Date.parse(a.opened_at));
   return { shifts, shiftOfSale };
 }
 
-export function wholeQuery(value: string | undefined, fallback: number, most = Number.MAX_SAFE_INTEGER): number {
+export function wholeQuery(
+  value: string | undefined,
+  fallback: number,
+  most = Number.MAX_SAFE_INTEGER,
+): number {
   const number = Number(value);
   return Number.isInteger(number) && number >= 1 ? Math.min(number, most) : fallback;
 }

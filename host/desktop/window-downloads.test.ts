@@ -41,7 +41,10 @@ beforeEach(async () => {
   context = await browser.newContext({ acceptDownloads: true });
   await context.route(`${APP}/**`, (route) => route.fulfill({ contentType: 'text/html', body: PAGE }));
   page = await context.newPage();
-  downloads = watchWindowDownloads(page, downloadsFileSaver(() => folder));
+  downloads = watchWindowDownloads(
+    page,
+    downloadsFileSaver(() => folder),
+  );
   await page.goto(`${APP}/`);
 });
 
@@ -61,9 +64,16 @@ describe('window downloads', () => {
   it('keeps a download in the downloads folder under its suggested name, and numbers a second one', async () => {
     await offer('kovalto-method-week-2026-12-26.csv', 'Payment method,Orders\n"Cash",2');
     await offer('kovalto-method-week-2026-12-26.csv', 'second');
-    expect(fs.readdirSync(folder).sort()).toEqual(['kovalto-method-week-2026-12-26 (2).csv', 'kovalto-method-week-2026-12-26.csv']);
-    expect(fs.readFileSync(path.join(folder, 'kovalto-method-week-2026-12-26.csv'), 'utf8')).toBe('Payment method,Orders\n"Cash",2');
-    expect(fs.readFileSync(path.join(folder, 'kovalto-method-week-2026-12-26 (2).csv'), 'utf8')).toBe('second');
+    expect(fs.readdirSync(folder).sort()).toEqual([
+      'kovalto-method-week-2026-12-26 (2).csv',
+      'kovalto-method-week-2026-12-26.csv',
+    ]);
+    expect(fs.readFileSync(path.join(folder, 'kovalto-method-week-2026-12-26.csv'), 'utf8')).toBe(
+      'Payment method,Orders\n"Cash",2',
+    );
+    expect(fs.readFileSync(path.join(folder, 'kovalto-method-week-2026-12-26 (2).csv'), 'utf8')).toBe(
+      'second',
+    );
   });
 
   it('makes an unsafe suggested name safe', async () => {

@@ -26,7 +26,9 @@ export async function keepDownload(download: Download, saver: FileSaver): Promis
     console.log(`[Main] Saved a download into the downloads folder: ${saved}`);
     return saved;
   } catch (error) {
-    console.warn(`[Main] A download could not be saved: ${error instanceof Error ? error.message : String(error)}`);
+    console.warn(
+      `[Main] A download could not be saved: ${error instanceof Error ? error.message : String(error)}`,
+    );
     return null;
   } finally {
     await download.delete().catch(() => {});

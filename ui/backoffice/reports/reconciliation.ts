@@ -17,7 +17,17 @@ export interface DrawerCount {
 
 export type NoteKey = Exclude<keyof DrawerCount, 'coins'>;
 
-export const EMPTY_COUNT: DrawerCount = { twoHundreds: 0, hundreds: 0, fifties: 0, twenties: 0, tens: 0, fives: 0, twos: 0, ones: 0, coins: 0 };
+export const EMPTY_COUNT: DrawerCount = {
+  twoHundreds: 0,
+  hundreds: 0,
+  fifties: 0,
+  twenties: 0,
+  tens: 0,
+  fives: 0,
+  twos: 0,
+  ones: 0,
+  coins: 0,
+};
 
 export const NOTE_VALUES: Readonly<Record<NoteKey, number>> = {
   twoHundreds: 200,
@@ -63,7 +73,10 @@ export function drawerFigures(shift: OpenShift | null, cashUp: CashUpSummary | n
 }
 
 export function countedCash(count: DrawerCount): number {
-  return LARGER_NOTES.concat(SMALLER_NOTES).reduce((sum, key) => sum + NOTE_VALUES[key] * count[key], 0) + count.coins;
+  return (
+    LARGER_NOTES.concat(SMALLER_NOTES).reduce((sum, key) => sum + NOTE_VALUES[key] * count[key], 0) +
+    count.coins
+  );
 }
 
 /** The coins' total typed in: the decimal number it holds, 0 for anything else or below 0. */
@@ -83,7 +96,8 @@ export function differenceText(difference: number): { text: string; balanced: bo
 }
 
 /** A tender's share of the total sales, to one decimal; "0.0" with no sales. */
-export const shareText = (amount: number, total: number): string => `${total === 0 ? '0.0' : ((amount / total) * 100).toFixed(1)}%`;
+export const shareText = (amount: number, total: number): string =>
+  `${total === 0 ? '0.0' : ((amount / total) * 100).toFixed(1)}%`;
 
 export const X_REPORT_NOTE = 'Mid-shift X-report: this shift is still open.';
 export const PRINTER_SILENT = 'The printer did not respond.';

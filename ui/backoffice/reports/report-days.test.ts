@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BreakdownRow } from '../../foundation/bridge/host-records.ts';
-import { buildReportRanges, buildTrendPoints, daysBetween, shortDayLabel, toLocalDateKey } from './report-days.ts';
+import {
+  buildReportRanges,
+  buildTrendPoints,
+  daysBetween,
+  shortDayLabel,
+  toLocalDateKey,
+} from './report-days.ts';
 
 const ZONES = ['Africa/Accra', 'Africa/Nairobi'];
 
@@ -15,7 +21,8 @@ describe.each(ZONES)('report days under TZ %s', (zone) => {
     else process.env.TZ = saved;
   });
 
-  const at = (year: number, month: number, day: number, hour = 15) => new Date(year, month - 1, day, hour, 30);
+  const at = (year: number, month: number, day: number, hour = 15) =>
+    new Date(year, month - 1, day, hour, 30);
   const row = (name: string, amountMinor: number): BreakdownRow => ({ name, amountMinor, orders: 1 });
   const pointsOf = (period: Parameters<typeof buildReportRanges>[0], now: Date) => {
     const ranges = buildReportRanges(period, now);
@@ -26,9 +33,22 @@ describe.each(ZONES)('report days under TZ %s', (zone) => {
     const ranges = buildReportRanges('week', at(2026, 12, 21));
     expect(new Date(ranges.current.start)).toEqual(new Date(2026, 11, 15));
     expect(new Date(ranges.current.end)).toEqual(new Date(2026, 11, 22));
-    expect(ranges.previous).toEqual({ start: new Date(2026, 11, 8).toISOString(), end: ranges.current.start });
-    expect(ranges.previousDates.map(toLocalDateKey)).toEqual(['2026-12-08', '2026-12-09', '2026-12-10', '2026-12-11', '2026-12-12', '2026-12-13', '2026-12-14']);
-    expect(ranges.currentLabel).toBe(`${shortDayLabel(new Date(2026, 11, 15))} – ${shortDayLabel(new Date(2026, 11, 21))}`);
+    expect(ranges.previous).toEqual({
+      start: new Date(2026, 11, 8).toISOString(),
+      end: ranges.current.start,
+    });
+    expect(ranges.previousDates.map(toLocalDateKey)).toEqual([
+      '2026-12-08',
+      '2026-12-09',
+      '2026-12-10',
+      '2026-12-11',
+      '2026-12-12',
+      '2026-12-13',
+      '2026-12-14',
+    ]);
+    expect(ranges.currentLabel).toBe(
+      `${shortDayLabel(new Date(2026, 11, 15))} – ${shortDayLabel(new Date(2026, 11, 21))}`,
+    );
   });
 
   it.each([
@@ -66,7 +86,13 @@ describe.each(ZONES)('report days under TZ %s', (zone) => {
     const ranges = buildReportRanges('month', at(2026, 12, 10));
     const points = buildTrendPoints(
       ranges,
-      [row('2026-12-01', 100), row('2026-12-07', 5), row('2026-12-08', 40), row('2026-12-08', 70), row('2026-11-30', 999)],
+      [
+        row('2026-12-01', 100),
+        row('2026-12-07', 5),
+        row('2026-12-08', 40),
+        row('2026-12-08', 70),
+        row('2026-11-30', 999),
+      ],
       [row('2026-11-21', 300), row('2026-11-28', 1), row('2026-11-30', 2), row('2026-12-01', 999)],
     );
     // 1st-7th against 21st-27th Nov, then 8th-10th against 28th-30th Nov; a later row of a day replaces an earlier one.
@@ -77,6 +103,10 @@ describe.each(ZONES)('report days under TZ %s', (zone) => {
   });
 
   it('walks local calendar days across a month end', () => {
-    expect(daysBetween(new Date(2026, 1, 27), new Date(2026, 2, 2)).map(toLocalDateKey)).toEqual(['2026-02-27', '2026-02-28', '2026-03-01']);
+    expect(daysBetween(new Date(2026, 1, 27), new Date(2026, 2, 2)).map(toLocalDateKey)).toEqual([
+      '2026-02-27',
+      '2026-02-28',
+      '2026-03-01',
+    ]);
   });
 });

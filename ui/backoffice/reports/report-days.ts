@@ -26,7 +26,7 @@ export function daysBetween(start: Date | string, end: Date | string): Date[] {
   const from = new Date(start);
   const until = new Date(end).getTime();
   const days: Date[] = [];
-  for (let day = new Date(from.getFullYear(), from.getMonth(), from.getDate()); day.getTime() < until; ) {
+  for (let day = new Date(from.getFullYear(), from.getMonth(), from.getDate()); day.getTime() < until;) {
     days.push(day);
     day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
   }
@@ -41,7 +41,8 @@ export function toLocalDateKey(day: Date): string {
 }
 
 /** The day number and short month name in the user's locale. */
-export const shortDayLabel = (day: Date): string => day.toLocaleDateString(undefined, { day: 'numeric', month: 'short' });
+export const shortDayLabel = (day: Date): string =>
+  day.toLocaleDateString(undefined, { day: 'numeric', month: 'short' });
 
 /** The UTC calendar date of an ISO time. */
 export const dateKeyOf = (iso: string): string => iso.slice(0, 10);
@@ -57,7 +58,11 @@ export function buildReportRanges(period: ReportPeriod, now: Date = new Date()):
   const current = dateRangeFor(period, now);
   const currentDates = daysBetween(current.start, current.end);
   const start = new Date(current.start);
-  const previousStart = new Date(start.getFullYear(), start.getMonth(), start.getDate() - currentDates.length);
+  const previousStart = new Date(
+    start.getFullYear(),
+    start.getMonth(),
+    start.getDate() - currentDates.length,
+  );
   const previous = { start: previousStart.toISOString(), end: current.start };
   const previousDates = daysBetween(previous.start, previous.end);
   return {
@@ -98,7 +103,10 @@ export function buildTrendPoints(
     const days = ranges.currentDates.slice(first, first + size);
     const before = ranges.previousDates.slice(first, first + size);
     points.push({
-      label: size === 1 ? shortDayLabel(days[0]!) : `${shortDayLabel(days[0]!)}${RANGE_DASH}${shortDayLabel(days.at(-1)!)}`,
+      label:
+        size === 1
+          ? shortDayLabel(days[0]!)
+          : `${shortDayLabel(days[0]!)}${RANGE_DASH}${shortDayLabel(days.at(-1)!)}`,
       current: sum(current, days),
       previous: sum(previous, before),
     });

@@ -20,12 +20,14 @@ export const REPORT_BREAKDOWNS = [
 export type ReportGrouping = (typeof REPORT_BREAKDOWNS)[number]['id'];
 
 /** Product groupings count units sold instead of orders. */
-export const isProductBreakdown = (grouping: ReportGrouping): boolean => grouping === 'product' || grouping === 'variant';
+export const isProductBreakdown = (grouping: ReportGrouping): boolean =>
+  grouping === 'product' || grouping === 'variant';
 
 export const breakdownOf = (grouping: ReportGrouping) =>
   REPORT_BREAKDOWNS.find((breakdown) => breakdown.id === grouping) ?? REPORT_BREAKDOWNS[0];
 
-export const periodOf = (period: ReportPeriod) => REPORT_PERIODS.find((entry) => entry.id === period) ?? REPORT_PERIODS[1];
+export const periodOf = (period: ReportPeriod) =>
+  REPORT_PERIODS.find((entry) => entry.id === period) ?? REPORT_PERIODS[1];
 
 export const REPORT_METHOD_LABELS: Readonly<Record<string, string>> = {
   cash: 'Cash',

@@ -2,18 +2,29 @@
 // for any reason, of this till's database. Payment methods and products always come from the
 // till's database.
 import { getReportsBreakdown, getReportsMetrics } from '../../foundation/bridge/desktop-bridge.ts';
-import type { BreakdownRow, BreakdownType, DateRange, ReportMetrics } from '../../foundation/bridge/host-records.ts';
-import { fetchCashierPerformance, fetchDailySales, fetchReportResults } from '../../foundation/query/reports.ts';
+import type {
+  BreakdownRow,
+  BreakdownType,
+  DateRange,
+  ReportMetrics,
+} from '../../foundation/bridge/host-records.ts';
+import {
+  fetchCashierPerformance,
+  fetchDailySales,
+  fetchReportResults,
+} from '../../foundation/query/reports.ts';
 import { dateKeyOf } from './report-days.ts';
 
 type Row = Record<string, unknown>;
 
-const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRow = (value: unknown): value is Row =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 const amount = (...values: unknown[]): number => {
   const found = values.find((value) => typeof value === 'number' && Number.isFinite(value));
   return typeof found === 'number' ? found : 0;
 };
-const filled = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+const filled = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
 
 class WrongShape extends Error {}
 
@@ -32,14 +43,23 @@ async function dailyReply(branchId: string, range: DateRange): Promise<Row> {
   return data;
 }
 
-export async function fetchReportMetrics(businessId: string, branchId: string, range: DateRange): Promise<ReportMetrics> {
+export async function fetchReportMetrics(
+  businessId: string,
+  branchId: string,
+  range: DateRange,
+): Promise<ReportMetrics> {
   try {
     const data = await dailyReply(branchId, range);
     return {
       totalRevenueMinor: amount(data.total_sales_minor),
       totalOrdersCount: amount(data.total_orders),
       averageBasketMinor: amount(data.avg_basket_minor),
-      paymentBreakdown: { cash: amount(data.cash_minor), mobileMoney: amount(data.momo_minor), card: amount(data.card_minor), transfer: 0 },
+      paymentBreakdown: {
+        cash: amount(data.cash_minor),
+        mobileMoney: amount(data.momo_minor),
+        card: amount(data.card_minor),
+        transfer: 0,
+      },
       recentOrders: [],
     };
   } catch {
@@ -47,7 +67,11 @@ export async function fetchReportMetrics(businessId: string, branchId: string, r
   }
 }
 
-async function serverBreakdown(branchId: string, range: DateRange, type: 'day' | 'cashier' | 'variant'): Promise<BreakdownRow[]> {
+async function serverBreakdown(
+  branchId: string,
+  range: DateRange,
+  type: 'day' | 'cashier' | 'variant',
+): Promise<BreakdownRow[]> {
   if (type === 'day') {
     const days = (await dailyReply(branchId, range)).data;
     return (Array.isArray(days) ? days.filter(isRow) : []).map((day) => ({

@@ -3,13 +3,18 @@
 import type { BreakdownRow, ReportMetrics } from '../../foundation/bridge/host-records.ts';
 import { breakdownOf, isProductBreakdown, type ReportGrouping, type ReportPeriod } from './report-options.ts';
 
-export const rowsTotal = (rows: readonly BreakdownRow[]): number => rows.reduce((sum, row) => sum + row.amountMinor, 0);
+export const rowsTotal = (rows: readonly BreakdownRow[]): number =>
+  rows.reduce((sum, row) => sum + row.amountMinor, 0);
 
 /** The amount of the row of the same name in the previous period, 0 when it had none. */
 export const previousAmountOf = (row: BreakdownRow, previousRows: readonly BreakdownRow[]): number =>
   previousRows.find((candidate) => candidate.name === row.name)?.amountMinor ?? 0;
 
-export function summarySentence(metrics: ReportMetrics, previousMetrics: ReportMetrics, rows: readonly BreakdownRow[]): string {
+export function summarySentence(
+  metrics: ReportMetrics,
+  previousMetrics: ReportMetrics,
+  rows: readonly BreakdownRow[],
+): string {
   if (metrics.totalOrdersCount === 0) {
     return 'Your completed sales will bring this report to life. Start a sale to see revenue and performance here.';
   }
@@ -40,9 +45,19 @@ export function csvTextCell(text: string): string {
 
 const cedis = (minor: number) => (minor / 100).toFixed(2);
 
-export function reportCsv(grouping: ReportGrouping, rows: readonly BreakdownRow[], previousRows: readonly BreakdownRow[]): string {
+export function reportCsv(
+  grouping: ReportGrouping,
+  rows: readonly BreakdownRow[],
+  previousRows: readonly BreakdownRow[],
+): string {
   const total = rowsTotal(rows);
-  const header = [breakdownOf(grouping).column, isProductBreakdown(grouping) ? 'Units sold' : 'Orders', 'Sales (GHS)', 'Previous sales (GHS)', 'Share (%)'];
+  const header = [
+    breakdownOf(grouping).column,
+    isProductBreakdown(grouping) ? 'Units sold' : 'Orders',
+    'Sales (GHS)',
+    'Previous sales (GHS)',
+    'Share (%)',
+  ];
   const lines = rows.map((row) =>
     [
       csvTextCell(row.name),
@@ -56,5 +71,8 @@ export function reportCsv(grouping: ReportGrouping, rows: readonly BreakdownRow[
 }
 
 /** "kovalto-method-week-2026-12-21.csv", dated by the current UTC date. */
-export const reportFileName = (grouping: ReportGrouping, period: ReportPeriod, now: Date = new Date()): string =>
-  `kovalto-${grouping}-${period}-${now.toISOString().slice(0, 10)}.csv`;
+export const reportFileName = (
+  grouping: ReportGrouping,
+  period: ReportPeriod,
+  now: Date = new Date(),
+): string => `kovalto-${grouping}-${period}-${now.toISOString().slice(0, 10)}.csv`;

@@ -10,7 +10,11 @@ import { createAppStore } from '../../foundation/state/app-store.ts';
 import { setActiveBranch, setActiveBusiness } from '../../foundation/state/auth-slice.ts';
 import { setActiveShift } from '../../foundation/state/shift-slice.ts';
 import { failedReply, okReply } from '../../foundation/testing/fake-api.tsx';
-import { installFakeBridge, type FakeBridge, type FakeBridgeTable } from '../../foundation/testing/fake-bridge.ts';
+import {
+  installFakeBridge,
+  type FakeBridge,
+  type FakeBridgeTable,
+} from '../../foundation/testing/fake-bridge.ts';
 import { ReportsPage } from './reports-page.tsx';
 
 const TILL = '22222222-2222-4222-8222-222222222222';
@@ -54,8 +58,13 @@ describe('Sales overview', () => {
     const totals = (request: BridgeApiRequest) => {
       const params = request.params as Record<string, string>;
       // The current week starts after the previous one.
-      const current = (params.start_date ?? '') > new Date(Date.now() - 7.5 * 86_400_000).toISOString().slice(0, 10);
-      return okReply(current ? { total_sales_minor: 15_000, total_orders: 3, avg_basket_minor: 5000, cash_minor: 9000, data: [] } : { total_sales_minor: 12_000, total_orders: 2, cash_minor: 12_000, data: [] });
+      const current =
+        (params.start_date ?? '') > new Date(Date.now() - 7.5 * 86_400_000).toISOString().slice(0, 10);
+      return okReply(
+        current
+          ? { total_sales_minor: 15_000, total_orders: 3, avg_basket_minor: 5000, cash_minor: 9000, data: [] }
+          : { total_sales_minor: 12_000, total_orders: 2, cash_minor: 12_000, data: [] },
+      );
     };
     show({
       api: { request: server({ '/v1/reports/daily-sales': totals }) },
@@ -64,15 +73,28 @@ describe('Sales overview', () => {
           throw new Error('not asked');
         },
         getReportsBreakdown: (_business: string, _range: unknown, type: string) =>
-          type === 'method' ? [{ name: 'cash', amountMinor: 9000, orders: 2 }, { name: 'mobile_money_manual', amountMinor: 6000, orders: 1 }] : [],
+          type === 'method'
+            ? [
+                { name: 'cash', amountMinor: 9000, orders: 2 },
+                { name: 'mobile_money_manual', amountMinor: 6000, orders: 1 },
+              ]
+            : [],
       },
     });
-    await screen.findByText(/^Revenue is up 25\.0% against the previous period\. Cash leads this view with 60% of sales\.$/);
+    await screen.findByText(
+      /^Revenue is up 25\.0% against the previous period\. Cash leads this view with 60% of sales\.$/,
+    );
     expect(screen.getByText('GH₵ 150.00', { selector: 'p' })).toBeTruthy();
     // Revenue and cash payments were both 120.00 before.
     expect(screen.getAllByText('GH₵ 120.00 previously')).toHaveLength(2);
-    const table = screen.getByRole('table', { name: 'Payment performance compared with the previous period' });
-    expect(within(table).getAllByRole('row').map((row) => row.textContent)).toEqual([
+    const table = screen.getByRole('table', {
+      name: 'Payment performance compared with the previous period',
+    });
+    expect(
+      within(table)
+        .getAllByRole('row')
+        .map((row) => row.textContent),
+    ).toEqual([
       'Payment methodOrdersRevenuevs previous',
       expect.stringMatching(/^Cash2GH₵ 90\.00/),
       expect.stringMatching(/^Mobile money1GH₵ 60\.00/),
@@ -100,14 +122,23 @@ describe('Sales overview', () => {
   });
 
   it('without an active business asks nothing and opens no dialog', async () => {
-    show({ api: { request: () => okReply({}) }, db: { getReportsMetrics: metrics(0, 0), getReportsBreakdown: [] } }, { business: '' });
+    show(
+      {
+        api: { request: () => okReply({}) },
+        db: { getReportsMetrics: metrics(0, 0), getReportsBreakdown: [] },
+      },
+      { business: '' },
+    );
     await screen.findByText("Your report isn't available");
     expect(screen.queryByText('Report unavailable')).toBeNull();
     expect(bridge!.calls).toHaveLength(0);
   });
 
   it('with no rows disables the export and says there are no completed sales yet', async () => {
-    show({ api: { request: () => failedReply(503) }, db: { getReportsMetrics: metrics(0, 0), getReportsBreakdown: [] } });
+    show({
+      api: { request: () => failedReply(503) },
+      db: { getReportsMetrics: metrics(0, 0), getReportsBreakdown: [] },
+    });
     await screen.findByText('No completed sales yet');
     expect((screen.getByRole('button', { name: 'Export report' }) as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByText(/^Your completed sales will bring this report to life/)).toBeTruthy();
@@ -115,15 +146,38 @@ describe('Sales overview', () => {
 });
 
 const LOCAL_ORDERS = [
-  { id: 'order-aaaaaa-111111', status: 'completed', total_minor: 1000, cashier_user_id: 'user-ama', created_at: '2026-12-26T09:05:00.000Z', device_time: null },
-  { id: 'order-bbbbbb-222222', status: 'refunded', total_minor: 2000, cashier_user_id: 'user-kofi', created_at: '2026-12-26T10:05:00.000Z', device_time: null },
-  { id: 'order-cccccc-333333', status: 'voided', total_minor: 4000, cashier_user_id: 'user-ama', created_at: '2026-12-26T11:05:00.000Z', device_time: null },
+  {
+    id: 'order-aaaaaa-111111',
+    status: 'completed',
+    total_minor: 1000,
+    cashier_user_id: 'user-ama',
+    created_at: '2026-12-26T09:05:00.000Z',
+    device_time: null,
+  },
+  {
+    id: 'order-bbbbbb-222222',
+    status: 'refunded',
+    total_minor: 2000,
+    cashier_user_id: 'user-kofi',
+    created_at: '2026-12-26T10:05:00.000Z',
+    device_time: null,
+  },
+  {
+    id: 'order-cccccc-333333',
+    status: 'voided',
+    total_minor: 4000,
+    cashier_user_id: 'user-ama',
+    created_at: '2026-12-26T11:05:00.000Z',
+    device_time: null,
+  },
 ];
 
 describe('Sales & refunds', () => {
   it("with an empty server list shows this till's sales as REC- and their id's end, searched and filtered", async () => {
     show({
-      api: { request: server({ '/v1/pos/orders': () => okReply({ data: [], meta: { total: 0, last_page: 1 } }) }) },
+      api: {
+        request: server({ '/v1/pos/orders': () => okReply({ data: [], meta: { total: 0, last_page: 1 } }) }),
+      },
       db: { listOrders: LOCAL_ORDERS, getOrder: null },
     });
     fireEvent.click(screen.getByRole('tab', { name: 'Sales & refunds' }));
@@ -140,7 +194,9 @@ describe('Sales & refunds', () => {
     fireEvent.click(returns[2]!);
     await screen.findByText('Sales Return & Line-Item Refund');
     await waitFor(() => expect(bridge!.callsOf('getOrder')).toContainEqual(['order-cccccc-333333']));
-    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Sales Return & Line-Item Refund' }), { key: 'Escape' });
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Sales Return & Line-Item Refund' }), {
+      key: 'Escape',
+    });
     await waitFor(() => expect(screen.queryByText('Sales Return & Line-Item Refund')).toBeNull());
 
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'KOFI' } });
@@ -150,7 +206,9 @@ describe('Sales & refunds', () => {
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: '' } });
     fireEvent.change(screen.getByRole('combobox', { name: 'Status:' }), { target: { value: 'refunded' } });
     expect(screen.queryByText('REC-111111')).toBeNull();
-    fireEvent.change(screen.getByRole('combobox', { name: 'Status:' }), { target: { value: 'partially_refunded' } });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Status:' }), {
+      target: { value: 'partially_refunded' },
+    });
     await screen.findByText('No transactions found');
   });
 
@@ -167,9 +225,15 @@ describe('Sales & refunds', () => {
       payments: [{ method: 'cash', amount_minor: 2400 }],
     };
     show({
-      api: { request: server({ '/v1/pos/orders': () => okReply({ data: [order], meta: { total: 1, last_page: 1 } }) }) },
+      api: {
+        request: server({
+          '/v1/pos/orders': () => okReply({ data: [order], meta: { total: 1, last_page: 1 } }),
+        }),
+      },
       db: { listOrders: LOCAL_ORDERS },
-      printer: { printReceipt: { success: false, strategy: 'none', error: 'The saved receipt could not be found.' } },
+      printer: {
+        printReceipt: { success: false, strategy: 'none', error: 'The saved receipt could not be found.' },
+      },
     });
     fireEvent.click(screen.getByRole('tab', { name: 'Sales & refunds' }));
     fireEvent.click(await screen.findByText('BCK-000007'));
@@ -187,7 +251,13 @@ describe('Sales & refunds', () => {
   });
 });
 
-const SHIFT = { id: 'shift-1234567890', device_id: TILL, opened_at: '2026-12-26T08:00:00.000Z', opening_cash_minor: 10_000, closed_at: null };
+const SHIFT = {
+  id: 'shift-1234567890',
+  device_id: TILL,
+  opened_at: '2026-12-26T08:00:00.000Z',
+  opening_cash_minor: 10_000,
+  closed_at: null,
+};
 const CASH_UP = {
   shift: SHIFT,
   cash_sales_minor: 5000,
@@ -218,10 +288,21 @@ describe('Cash counts', () => {
 
   it('closes with one GH₵ 20 note and 1.25 in coins as 2125 pesewas, clears the till shift and tells a failed report', async () => {
     const store = show({
-      db: { getOpenShift: SHIFT, getCashUp: CASH_UP, closeShift: { ...SHIFT, closed_at: '2026-12-26T17:00:00.000Z', counted_cash_minor: 2125 } },
+      db: {
+        getOpenShift: SHIFT,
+        getCashUp: CASH_UP,
+        closeShift: { ...SHIFT, closed_at: '2026-12-26T17:00:00.000Z', counted_cash_minor: 2125 },
+      },
       printer: { printShiftSummary: { success: false, strategy: 'none', error: 'Printer offline.' } },
     });
-    store.dispatch(setActiveShift({ id: SHIFT.id, opened_at: SHIFT.opened_at, opening_cash_minor: 10_000, closed_at: null }));
+    store.dispatch(
+      setActiveShift({
+        id: SHIFT.id,
+        opened_at: SHIFT.opened_at,
+        opening_cash_minor: 10_000,
+        closed_at: null,
+      }),
+    );
     fireEvent.click(screen.getByRole('tab', { name: 'Cash counts' }));
     await screen.findByText('Shift #shift-12 • Active');
     expect(screen.getByText('GH₵ 150.00')).toBeTruthy();
@@ -250,7 +331,13 @@ describe('Cash counts', () => {
     count('GH₵ 50', '2');
     fireEvent.click(screen.getByRole('button', { name: 'Print X-Report' }));
     await screen.findByText(text);
-    expect(bridge!.callsOf('printShiftSummary')[0]).toEqual([SHIFT.id, 10_000, 'Mid-shift X-report: this shift is still open.', 80, undefined]);
+    expect(bridge!.callsOf('printShiftSummary')[0]).toEqual([
+      SHIFT.id,
+      10_000,
+      'Mid-shift X-report: this shift is still open.',
+      80,
+      undefined,
+    ]);
   });
 
   it('a refused close keeps the shift open and says why', async () => {

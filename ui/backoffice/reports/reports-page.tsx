@@ -32,7 +32,11 @@ export function ReportsPage() {
 
   return (
     <div className={styles.page} data-module="reports">
-      <PageHeader icon={BarChart3} title="Reports" subtitle="A clear view of your shop's performance, beyond today." />
+      <PageHeader
+        icon={BarChart3}
+        title="Reports"
+        subtitle="A clear view of your shop's performance, beyond today."
+      />
       <Tabs tabs={TABS} active={tab} onChange={(id) => setTab(id as ReportTab)} variant="underline" />
       {tab === 'sales' && (
         <SalesOverview

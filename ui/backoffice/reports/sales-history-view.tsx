@@ -5,7 +5,16 @@ import { ReceiptText, RefreshCw, Undo2 } from 'lucide-react';
 import { Fragment, useCallback, useEffect, useState } from 'react';
 import { getOrder, listOrders, printReceipt } from '../../foundation/bridge/desktop-bridge.ts';
 import type { PrintResult } from '../../foundation/bridge/host-records.ts';
-import { Button, EmptyState, MessageDialog, SearchInput, SectionCard, SelectField, StatCard, StatusBadge } from '../../foundation/kit/index.ts';
+import {
+  Button,
+  EmptyState,
+  MessageDialog,
+  SearchInput,
+  SectionCard,
+  SelectField,
+  StatCard,
+  StatusBadge,
+} from '../../foundation/kit/index.ts';
 import { useOrders } from '../../foundation/query/checkout-hooks.ts';
 import { readPrinterPrefs } from '../../foundation/rules/printer-preferences.ts';
 import {
@@ -75,7 +84,8 @@ export function SalesHistoryView({ businessId, onInitiateReturn }: SalesHistoryV
     if (details[orderId]) return;
     try {
       const found = await getOrder(orderId);
-      if (found) setDetails((cache) => ({ ...cache, [orderId]: { lines: found.lines, payments: found.payments } }));
+      if (found)
+        setDetails((cache) => ({ ...cache, [orderId]: { lines: found.lines, payments: found.payments } }));
     } catch (error) {
       console.error('[SalesHistoryView] Failed to fetch order details:', error);
     }
@@ -93,12 +103,23 @@ export function SalesHistoryView({ businessId, onInitiateReturn }: SalesHistoryV
     <>
       <div className={styles.cards}>
         <StatCard label="Total Recorded Orders" icon={ReceiptText} value={orders.length} />
-        <StatCard label="Gross Completed Sales" icon={ReceiptText} value={cedis(grossCompletedMinor(orders))} />
+        <StatCard
+          label="Gross Completed Sales"
+          icon={ReceiptText}
+          value={cedis(grossCompletedMinor(orders))}
+        />
         <StatCard
           label="Active Shift Status"
           icon={ReceiptText}
           value={`${completed} Cleared`}
-          footer={<Button size="sm" label="Refresh Orders" icon={<RefreshCw aria-hidden="true" size={14} />} onClick={() => void loadLocal()} />}
+          footer={
+            <Button
+              size="sm"
+              label="Refresh Orders"
+              icon={<RefreshCw aria-hidden="true" size={14} />}
+              onClick={() => void loadLocal()}
+            />
+          }
         />
       </div>
       <SectionCard>
@@ -117,10 +138,16 @@ export function SalesHistoryView({ businessId, onInitiateReturn }: SalesHistoryV
           />
         </div>
         {shown.length === 0 ? (
-          <EmptyState icon={ReceiptText} title="No transactions found" message="Completed POS sales will show up here in real-time." />
+          <EmptyState
+            icon={ReceiptText}
+            title="No transactions found"
+            message="Completed POS sales will show up here in real-time."
+          />
         ) : (
           <table className={styles.table}>
-            <caption className={styles.visuallyHidden}>Recent sales with receipt, time, cashier, status and total</caption>
+            <caption className={styles.visuallyHidden}>
+              Recent sales with receipt, time, cashier, status and total
+            </caption>
             <thead>
               <tr>
                 <th scope="col">Receipt #</th>
@@ -156,7 +183,11 @@ export function SalesHistoryView({ businessId, onInitiateReturn }: SalesHistoryV
         onClose={() => setPrinted(null)}
         variant={printed?.success ? 'success' : 'error'}
         title={printed?.success ? 'Receipt printed' : "Couldn't print"}
-        message={printed?.success ? 'The receipt was sent to the printer.' : printed?.error || 'Check the printer is on and has paper.'}
+        message={
+          printed?.success
+            ? 'The receipt was sent to the printer.'
+            : printed?.error || 'Check the printer is on and has paper.'
+        }
       />
     </>
   );
@@ -171,7 +202,14 @@ interface SalesHistoryRowProps {
   onReturn: () => void;
 }
 
-export function SalesHistoryRow({ order, expanded, details, onOpen, onReprint, onReturn }: SalesHistoryRowProps) {
+export function SalesHistoryRow({
+  order,
+  expanded,
+  details,
+  onOpen,
+  onReprint,
+  onReturn,
+}: SalesHistoryRowProps) {
   const lines = details?.lines ?? [];
   const payments = details?.payments ?? [];
   // An action belongs to its button alone: it neither opens nor closes the row.
@@ -191,7 +229,13 @@ export function SalesHistoryRow({ order, expanded, details, onOpen, onReprint, o
         <td className={styles.right}>{cedis(order.total_minor)}</td>
         <td>
           <div className={styles.actions}>
-            <Button size="sm" label="Receipt" aria-label="Print Receipt" icon={<ReceiptText aria-hidden="true" size={14} />} onClick={act(onReprint)} />
+            <Button
+              size="sm"
+              label="Receipt"
+              aria-label="Print Receipt"
+              icon={<ReceiptText aria-hidden="true" size={14} />}
+              onClick={act(onReprint)}
+            />
             <Button
               size="sm"
               label="Return"
@@ -214,7 +258,9 @@ export function SalesHistoryRow({ order, expanded, details, onOpen, onReprint, o
                 <div key={String(line.id ?? index)} className={styles.line}>
                   <span>
                     {String(line.product_name || line.name_snapshot || 'Item')}{' '}
-                    <span className={styles.caption}>{`Qty: ${String(line.quantity)} × ${cedis(line.unit_price_minor)}`}</span>
+                    <span
+                      className={styles.caption}
+                    >{`Qty: ${String(line.quantity)} × ${cedis(line.unit_price_minor)}`}</span>
                   </span>
                   <span>{cedis(line.total_minor)}</span>
                 </div>

@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { coinsOf, countedCash, countedMinor, differenceText, drawerFigures, EMPTY_COUNT, shareText } from './reconciliation.ts';
-import { grossCompletedMinor, mapServerOrders, matchesHistoryFilter, receiptLabel, type HistoryOrder } from './sales-history.ts';
+import {
+  coinsOf,
+  countedCash,
+  countedMinor,
+  differenceText,
+  drawerFigures,
+  EMPTY_COUNT,
+  shareText,
+} from './reconciliation.ts';
+import {
+  grossCompletedMinor,
+  mapServerOrders,
+  matchesHistoryFilter,
+  receiptLabel,
+  type HistoryOrder,
+} from './sales-history.ts';
 
 const NOW = new Date('2026-12-26T12:00:00.000Z');
 
@@ -47,27 +61,76 @@ describe('mapServerOrders', () => {
           receipt_number: '',
           lines: [
             { id: 'l1', display_name: 'Tea', quantity: 3, unit_price_minor: 300 },
-            { id: 'l2', quantity: 1, unit_price_minor: 50, line_total_minor: 40, sku: 'S', discount_minor: 10 },
+            {
+              id: 'l2',
+              quantity: 1,
+              unit_price_minor: 50,
+              line_total_minor: 40,
+              sku: 'S',
+              discount_minor: 10,
+            },
           ],
-          payments: [{ method: 'mobile_money_manual', amount_minor: 900, reference: 'MM-1' }, { amount_minor: 0 }],
+          payments: [
+            { method: 'mobile_money_manual', amount_minor: 900, reference: 'MM-1' },
+            { amount_minor: 0 },
+          ],
         },
       ],
       'biz-1',
       NOW,
     );
-    expect(mapped!.order).toMatchObject({ status: 'refunded', subtotal_minor: 900, placed_at: '2026-12-25T08:00:00.000Z', device_time: '2026-12-25T07:59:00.000Z', receipt_number: 'ORD-000004' });
+    expect(mapped!.order).toMatchObject({
+      status: 'refunded',
+      subtotal_minor: 900,
+      placed_at: '2026-12-25T08:00:00.000Z',
+      device_time: '2026-12-25T07:59:00.000Z',
+      receipt_number: 'ORD-000004',
+    });
     expect(mapped!.details!.lines).toEqual([
-      expect.objectContaining({ order_id: 'o1', name_snapshot: 'Tea', product_name: 'Tea', sku_snapshot: '', total_minor: 900, tax_detail: null, batch_id: null }),
-      expect.objectContaining({ name_snapshot: 'Item', product_name: undefined, sku_snapshot: 'S', total_minor: 40, discount_minor: 10 }),
+      expect.objectContaining({
+        order_id: 'o1',
+        name_snapshot: 'Tea',
+        product_name: 'Tea',
+        sku_snapshot: '',
+        total_minor: 900,
+        tax_detail: null,
+        batch_id: null,
+      }),
+      expect.objectContaining({
+        name_snapshot: 'Item',
+        product_name: undefined,
+        sku_snapshot: 'S',
+        total_minor: 40,
+        discount_minor: 10,
+      }),
     ]);
     expect(mapped!.details!.payments).toEqual([
-      { id: 'o1-pm-0', business_id: 'biz-1', order_id: 'o1', method: 'mobile_money_manual', amount_minor: 900, currency: 'GHS', reference: 'MM-1', created_at: NOW.toISOString() },
-      { id: 'o1-pm-1', business_id: 'biz-1', order_id: 'o1', method: 'cash', amount_minor: 0, currency: 'GHS', reference: null, created_at: NOW.toISOString() },
+      {
+        id: 'o1-pm-0',
+        business_id: 'biz-1',
+        order_id: 'o1',
+        method: 'mobile_money_manual',
+        amount_minor: 900,
+        currency: 'GHS',
+        reference: 'MM-1',
+        created_at: NOW.toISOString(),
+      },
+      {
+        id: 'o1-pm-1',
+        business_id: 'biz-1',
+        order_id: 'o1',
+        method: 'cash',
+        amount_minor: 0,
+        currency: 'GHS',
+        reference: null,
+        created_at: NOW.toISOString(),
+      },
     ]);
   });
 });
 
-const order = (fields: Partial<HistoryOrder>): HistoryOrder => ({ id: 'order-x', status: 'completed', total_minor: 0, cashier_user_id: '', ...fields }) as HistoryOrder;
+const order = (fields: Partial<HistoryOrder>): HistoryOrder =>
+  ({ id: 'order-x', status: 'completed', total_minor: 0, cashier_user_id: '', ...fields }) as HistoryOrder;
 
 describe('the history rules', () => {
   it.each([
@@ -79,8 +142,16 @@ describe('the history rules', () => {
   });
 
   it('finds by receipt number, id or cashier id, never by cashier name, and filters by status ignoring case', () => {
-    const sale = order({ id: 'sale-777', receipt_number: 'ACC-0031', cashier_user_id: 'user-Ama', cashier_name: 'Kofi', status: 'Partially_Refunded' });
-    expect(['acc-0031', 'SALE-7', ' user-ama ', ''].map((text) => matchesHistoryFilter(sale, text, 'all'))).toEqual([true, true, true, true]);
+    const sale = order({
+      id: 'sale-777',
+      receipt_number: 'ACC-0031',
+      cashier_user_id: 'user-Ama',
+      cashier_name: 'Kofi',
+      status: 'Partially_Refunded',
+    });
+    expect(
+      ['acc-0031', 'SALE-7', ' user-ama ', ''].map((text) => matchesHistoryFilter(sale, text, 'all')),
+    ).toEqual([true, true, true, true]);
     expect(matchesHistoryFilter(sale, 'kofi', 'all')).toBe(false);
     expect(matchesHistoryFilter(sale, '', 'partially_refunded')).toBe(true);
     expect(matchesHistoryFilter(sale, '', 'refunded')).toBe(false);
@@ -100,8 +171,18 @@ describe('the history rules', () => {
 
 describe('the cash count figures', () => {
   it('uses the sample float without a shift, and the cash-up when there is one', () => {
-    expect(drawerFigures(null, null)).toEqual({ openingFloat: 200, cashSales: 0, mobileMoney: 0, card: 0, expectedCash: 200, totalSales: 0, completedOrders: 0 });
-    expect(drawerFigures({ id: 's', opened_at: '', opening_cash_minor: 5000, closed_at: null }, null).expectedCash).toBe(50);
+    expect(drawerFigures(null, null)).toEqual({
+      openingFloat: 200,
+      cashSales: 0,
+      mobileMoney: 0,
+      card: 0,
+      expectedCash: 200,
+      totalSales: 0,
+      completedOrders: 0,
+    });
+    expect(
+      drawerFigures({ id: 's', opened_at: '', opening_cash_minor: 5000, closed_at: null }, null).expectedCash,
+    ).toBe(50);
   });
 
   it('counts one GH₵ 20 note and 1.25 in coins as 21.25, sent as 2125 pesewas', () => {

@@ -36,14 +36,21 @@ export interface MappedServerOrder {
   details?: HistoryDetails;
 }
 
-const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
-const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' && value !== '' ? value : fallback);
+const isRow = (value: unknown): value is Row =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const textOr = (value: unknown, fallback: string): string =>
+  typeof value === 'string' && value !== '' ? value : fallback;
 const given = (value: unknown, fallback: unknown): unknown => (value === undefined ? fallback : value);
 const filledOr = (value: unknown, fallback: unknown): unknown =>
   value === undefined || value === null || value === '' ? fallback : value;
-const numberOr = (value: unknown, fallback: number): number => (value === undefined ? fallback : (value as number));
+const numberOr = (value: unknown, fallback: number): number =>
+  value === undefined ? fallback : (value as number);
 
-export function mapServerOrders(orders: readonly unknown[], businessId: string, now: Date = new Date()): MappedServerOrder[] {
+export function mapServerOrders(
+  orders: readonly unknown[],
+  businessId: string,
+  now: Date = new Date(),
+): MappedServerOrder[] {
   const stamp = now.toISOString();
   return orders.filter(isRow).map((server) => {
     const id = String(server.id ?? '');
@@ -93,23 +100,26 @@ export function mapServerOrders(orders: readonly unknown[], businessId: string, 
         total_minor: numberOr(line.total_minor, numberOr(line.line_total_minor, unit * quantity)),
       };
     });
-    const payments = (Array.isArray(server.payments) ? server.payments.filter(isRow) : []).map((payment, index) => ({
-      id: `${id}-pm-${index}`,
-      business_id: businessId,
-      order_id: id,
-      method: textOr(payment.method, 'cash'),
-      amount_minor: payment.amount_minor,
-      currency: textOr(payment.currency, 'GHS'),
-      reference: given(payment.reference, null),
-      created_at: textOr(payment.created_at, stamp),
-    }));
+    const payments = (Array.isArray(server.payments) ? server.payments.filter(isRow) : []).map(
+      (payment, index) => ({
+        id: `${id}-pm-${index}`,
+        business_id: businessId,
+        order_id: id,
+        method: textOr(payment.method, 'cash'),
+        amount_minor: payment.amount_minor,
+        currency: textOr(payment.currency, 'GHS'),
+        reference: given(payment.reference, null),
+        created_at: textOr(payment.created_at, stamp),
+      }),
+    );
     return { order, details: { lines, payments } };
   });
 }
 
 /** "REC-" and the end of the id for an order without receipt fields (this till's own rows). */
 export function receiptLabel(order: Pick<HistoryOrder, 'id' | 'receipt_prefix' | 'receipt_number'>): string {
-  const prefix = typeof order.receipt_prefix === 'string' && order.receipt_prefix !== '' ? order.receipt_prefix : 'REC-';
+  const prefix =
+    typeof order.receipt_prefix === 'string' && order.receipt_prefix !== '' ? order.receipt_prefix : 'REC-';
   const number =
     order.receipt_number !== undefined && order.receipt_number !== null && order.receipt_number !== ''
       ? String(order.receipt_number)
@@ -121,7 +131,11 @@ export function matchesHistoryFilter(order: HistoryOrder, search: string, status
   const text = search.trim().toLowerCase();
   const found =
     text === '' ||
-    [order.receipt_number === undefined || order.receipt_number === null ? '' : String(order.receipt_number), order.id, order.cashier_user_id]
+    [
+      order.receipt_number === undefined || order.receipt_number === null ? '' : String(order.receipt_number),
+      order.id,
+      order.cashier_user_id,
+    ]
       .map((field) => field.toLowerCase())
       .some((field) => field.includes(text));
   return found && (status === 'all' || order.status.toLowerCase() === status.toLowerCase());
@@ -131,7 +145,9 @@ export function matchesHistoryFilter(order: HistoryOrder, search: string, status
 const GROSS_STATUSES = new Set(['completed', 'refunded', 'partially_refunded']);
 
 export function grossCompletedMinor(orders: readonly Pick<HistoryOrder, 'status' | 'total_minor'>[]): number {
-  return orders.filter((order) => GROSS_STATUSES.has(order.status)).reduce((sum, order) => sum + order.total_minor, 0);
+  return orders
+    .filter((order) => GROSS_STATUSES.has(order.status))
+    .reduce((sum, order) => sum + order.total_minor, 0);
 }
 
 export const HISTORY_STATUSES = [

@@ -5,7 +5,14 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { PeriodComparisonChart } from '../../foundation/kit/charts/period-comparison-chart.tsx';
 import { ChangeBadge } from '../../foundation/kit/data-display/change-badge.tsx';
-import { Button, EmptyState, MessageDialog, SectionCard, SelectField, StatCard } from '../../foundation/kit/index.ts';
+import {
+  Button,
+  EmptyState,
+  MessageDialog,
+  SectionCard,
+  SelectField,
+  StatCard,
+} from '../../foundation/kit/index.ts';
 import { downloadTextFile } from './download-file.ts';
 import {
   REPORT_BREAKDOWNS,
@@ -30,7 +37,14 @@ export interface SalesOverviewProps {
   onGrouping: (grouping: ReportGrouping) => void;
 }
 
-export function SalesOverview({ businessId, branchId, period, grouping, onPeriod, onGrouping }: SalesOverviewProps) {
+export function SalesOverview({
+  businessId,
+  branchId,
+  period,
+  grouping,
+  onPeriod,
+  onGrouping,
+}: SalesOverviewProps) {
   const query = useReportsOverview(businessId, branchId, period, grouping, true);
   const overview = query.data;
   const [errorOpen, setErrorOpen] = useState(false);
@@ -43,7 +57,11 @@ export function SalesOverview({ businessId, branchId, period, grouping, onPeriod
 
   const exportReport = () => {
     if (!overview) return;
-    downloadTextFile(reportFileName(grouping, period), reportCsv(grouping, overview.rows, overview.previousRows), 'text/csv;charset=utf-8;');
+    downloadTextFile(
+      reportFileName(grouping, period),
+      reportCsv(grouping, overview.rows, overview.previousRows),
+      'text/csv;charset=utf-8;',
+    );
   };
 
   let body: ReactNode;
@@ -113,7 +131,19 @@ export function SalesOverview({ businessId, branchId, period, grouping, onPeriod
   );
 }
 
-function Tile({ label, icon, current, previous, money }: { label: string; icon: typeof Banknote; current: number; previous: number; money: boolean }) {
+function Tile({
+  label,
+  icon,
+  current,
+  previous,
+  money,
+}: {
+  label: string;
+  icon: typeof Banknote;
+  current: number;
+  previous: number;
+  money: boolean;
+}) {
   const show = (value: number) => (money ? formatMoney(value) : String(value));
   return (
     <StatCard
@@ -131,7 +161,15 @@ function Tile({ label, icon, current, previous, money }: { label: string; icon: 
   );
 }
 
-function OverviewBody({ overview, period, grouping }: { overview: ReportsOverview; period: ReportPeriod; grouping: ReportGrouping }) {
+function OverviewBody({
+  overview,
+  period,
+  grouping,
+}: {
+  overview: ReportsOverview;
+  period: ReportPeriod;
+  grouping: ReportGrouping;
+}) {
   const { metrics, previousMetrics, rows, previousRows, ranges, points } = overview;
   const breakdown = breakdownOf(grouping);
   const products = isProductBreakdown(grouping);
@@ -151,14 +189,43 @@ function OverviewBody({ overview, period, grouping }: { overview: ReportsOvervie
         {`Compared with ${ranges.previousLabel}`}
       </p>
       <div className={styles.tiles}>
-        <Tile label="Collected revenue" icon={Banknote} current={metrics.totalRevenueMinor} previous={previousMetrics.totalRevenueMinor} money />
-        <Tile label="Completed orders" icon={ShoppingBag} current={metrics.totalOrdersCount} previous={previousMetrics.totalOrdersCount} money={false} />
-        <Tile label="Average sale" icon={Receipt} current={metrics.averageBasketMinor} previous={previousMetrics.averageBasketMinor} money />
-        <Tile label="Cash payments" icon={Wallet} current={metrics.paymentBreakdown.cash} previous={previousMetrics.paymentBreakdown.cash} money />
+        <Tile
+          label="Collected revenue"
+          icon={Banknote}
+          current={metrics.totalRevenueMinor}
+          previous={previousMetrics.totalRevenueMinor}
+          money
+        />
+        <Tile
+          label="Completed orders"
+          icon={ShoppingBag}
+          current={metrics.totalOrdersCount}
+          previous={previousMetrics.totalOrdersCount}
+          money={false}
+        />
+        <Tile
+          label="Average sale"
+          icon={Receipt}
+          current={metrics.averageBasketMinor}
+          previous={previousMetrics.averageBasketMinor}
+          money
+        />
+        <Tile
+          label="Cash payments"
+          icon={Wallet}
+          current={metrics.paymentBreakdown.cash}
+          previous={previousMetrics.paymentBreakdown.cash}
+          money
+        />
       </div>
       <div className={styles.split}>
         <SectionCard title="Revenue trend" description="Collected revenue across matching periods.">
-          <PeriodComparisonChart points={points} formatValue={formatMoney} currentLabel={ranges.currentLabel} previousLabel={ranges.previousLabel} />
+          <PeriodComparisonChart
+            points={points}
+            formatValue={formatMoney}
+            currentLabel={ranges.currentLabel}
+            previousLabel={ranges.previousLabel}
+          />
           <div className={styles.totals}>
             <span>{`Selected: ${formatMoney(metrics.totalRevenueMinor)}`}</span>
             <span>{`Previous: ${formatMoney(previousMetrics.totalRevenueMinor)}`}</span>
@@ -169,10 +236,16 @@ function OverviewBody({ overview, period, grouping }: { overview: ReportsOvervie
           description={`${products ? 'Items sold' : 'Completed sales'} · ${periodLabel.toLowerCase()}`}
         >
           {rows.length === 0 ? (
-            <EmptyState icon={BarChart3} title="No completed sales yet" message="Your performance breakdown will appear here as you sell." />
+            <EmptyState
+              icon={BarChart3}
+              title="No completed sales yet"
+              message="Your performance breakdown will appear here as you sell."
+            />
           ) : (
             <table className={styles.table}>
-              <caption className={styles.visuallyHidden}>{`${breakdown.title} compared with the previous period`}</caption>
+              <caption
+                className={styles.visuallyHidden}
+              >{`${breakdown.title} compared with the previous period`}</caption>
               <thead>
                 <tr>
                   <th scope="col">{breakdown.column}</th>

@@ -5,7 +5,12 @@
 import { Banknote, Coins, Printer, RefreshCw, TrendingUp } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
-import { closeShift, getCashUp, getOpenShift, printShiftSummary } from '../../foundation/bridge/desktop-bridge.ts';
+import {
+  closeShift,
+  getCashUp,
+  getOpenShift,
+  printShiftSummary,
+} from '../../foundation/bridge/desktop-bridge.ts';
 import type { CashUpSummary, OpenShift } from '../../foundation/bridge/host-records.ts';
 import { getTerminalId } from '../../foundation/bridge/till-id.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
@@ -42,7 +47,8 @@ interface Notice {
   failed: boolean;
 }
 
-const clock = (time: string) => new Date(time).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+const clock = (time: string) =>
+  new Date(time).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
 
 export function ShiftReconciliation() {
   const dispatch = useAppDispatch();
@@ -82,7 +88,8 @@ export function ShiftReconciliation() {
   const figures = drawerFigures(shift, cashUp);
   const counted = countedCash(count);
   const difference = differenceText(counted - figures.expectedCash);
-  const setNotes = (key: NoteKey, value: number) => setCount((current) => ({ ...current, [key]: Math.max(0, value) }));
+  const setNotes = (key: NoteKey, value: number) =>
+    setCount((current) => ({ ...current, [key]: Math.max(0, value) }));
   const printerPresent = () => Boolean(bridgeMethod('printer', 'printShiftSummary'));
 
   const closeReconciledShift = async () => {
@@ -103,7 +110,13 @@ export function ShiftReconciliation() {
       if (printerPresent()) {
         const prefs = readPrinterPrefs();
         try {
-          const result = await printShiftSummary(shift.id, countedCashMinor, '', prefs.paperWidth, prefs.printerName);
+          const result = await printShiftSummary(
+            shift.id,
+            countedCashMinor,
+            '',
+            prefs.paperWidth,
+            prefs.printerName,
+          );
           if (!result.success) text += ` The report did not print: ${result.error || PRINTER_SILENT}`;
         } catch (error) {
           console.error('[Printer] Z-Report spool:', error);
@@ -112,7 +125,10 @@ export function ShiftReconciliation() {
       }
       setNotice({ text, failed: false });
     } catch (error) {
-      setNotice({ text: `We couldn't close the shift. ${errorMessageOr(error, 'Please try again.')}`, failed: true });
+      setNotice({
+        text: `We couldn't close the shift. ${errorMessageOr(error, 'Please try again.')}`,
+        failed: true,
+      });
     } finally {
       setClosing(false);
     }
@@ -123,7 +139,13 @@ export function ShiftReconciliation() {
     try {
       if (printerPresent()) {
         const prefs = readPrinterPrefs();
-        const result = await printShiftSummary(shift?.id ?? '', countedMinor(counted), X_REPORT_NOTE, prefs.paperWidth, prefs.printerName);
+        const result = await printShiftSummary(
+          shift?.id ?? '',
+          countedMinor(counted),
+          X_REPORT_NOTE,
+          prefs.paperWidth,
+          prefs.printerName,
+        );
         setNotice(
           result.success
             ? { text: 'Mid-Shift X-Report sent to thermal printer.', failed: false }
@@ -141,10 +163,14 @@ export function ShiftReconciliation() {
     }
   };
 
-  const cashier =
-    shift?.cashier_user_id === SAMPLE_CASHIER_ID ? SAMPLE_CASHIER_NAME : 'Cashier on Duty';
+  const cashier = shift?.cashier_user_id === SAMPLE_CASHIER_ID ? SAMPLE_CASHIER_NAME : 'Cashier on Duty';
   const noteRows = (keys: readonly NoteKey[]) =>
-    keys.map((key) => ({ id: key, label: `GH₵ ${NOTE_VALUES[key]}`, count: count[key], valueMinor: NOTE_VALUES[key] * 100 }));
+    keys.map((key) => ({
+      id: key,
+      label: `GH₵ ${NOTE_VALUES[key]}`,
+      count: count[key],
+      valueMinor: NOTE_VALUES[key] * 100,
+    }));
 
   return (
     <>
@@ -187,14 +213,24 @@ export function ShiftReconciliation() {
         </div>
       </SectionCard>
       <div className={styles.cards}>
-        <StatCard label="Opening Cash Float" icon={Coins} value={cedis(figures.openingFloat)} hint="Cash in the till at the start of this shift" />
+        <StatCard
+          label="Opening Cash Float"
+          icon={Coins}
+          value={cedis(figures.openingFloat)}
+          hint="Cash in the till at the start of this shift"
+        />
         <StatCard
           label="Total Shift Gross Revenue"
           icon={TrendingUp}
           value={cedis(figures.totalSales)}
           hint={`${figures.completedOrders} completed orders`}
         />
-        <StatCard label="Expected Cash in Drawer" icon={Banknote} value={cedis(figures.expectedCash)} hint="Starting cash plus cash sales, less cash removed" />
+        <StatCard
+          label="Expected Cash in Drawer"
+          icon={Banknote}
+          value={cedis(figures.expectedCash)}
+          hint="Starting cash plus cash sales, less cash removed"
+        />
       </div>
       <SectionCard title="Payment tender breakdown" description="Sales by payment method for this shift.">
         {(
@@ -216,10 +252,23 @@ export function ShiftReconciliation() {
           <span />
         </div>
       </SectionCard>
-      <SectionCard title="Count the cash in your till" description="Enter the number of each note, then add your coins.">
+      <SectionCard
+        title="Count the cash in your till"
+        description="Enter the number of each note, then add your coins."
+      >
         <div className={styles.count}>
-          <CashCountTable label="Larger notes" rows={noteRows(LARGER_NOTES)} onChange={(id, value) => setNotes(id as NoteKey, value)} disabled={closed} />
-          <CashCountTable label="Smaller notes" rows={noteRows(SMALLER_NOTES)} onChange={(id, value) => setNotes(id as NoteKey, value)} disabled={closed} />
+          <CashCountTable
+            label="Larger notes"
+            rows={noteRows(LARGER_NOTES)}
+            onChange={(id, value) => setNotes(id as NoteKey, value)}
+            disabled={closed}
+          />
+          <CashCountTable
+            label="Smaller notes"
+            rows={noteRows(SMALLER_NOTES)}
+            onChange={(id, value) => setNotes(id as NoteKey, value)}
+            disabled={closed}
+          />
         </div>
         <div className={styles.countFooter}>
           <label className={styles.coins}>
@@ -232,7 +281,9 @@ export function ShiftReconciliation() {
               disabled={closed}
               value={count.coins === 0 ? '' : String(count.coins)}
               placeholder="0.00"
-              onChange={(event) => setCount((current) => ({ ...current, coins: coinsOf(event.target.value) }))}
+              onChange={(event) =>
+                setCount((current) => ({ ...current, coins: coinsOf(event.target.value) }))
+              }
             />
           </label>
           <div>
@@ -241,7 +292,9 @@ export function ShiftReconciliation() {
           </div>
           <div>
             <p className={styles.caption}>Difference</p>
-            <p className={`${styles.figure} ${difference.balanced ? styles.good : styles.bad}`}>{difference.text}</p>
+            <p className={`${styles.figure} ${difference.balanced ? styles.good : styles.bad}`}>
+              {difference.text}
+            </p>
           </div>
           <div className={styles.push}>
             <Button

@@ -21,8 +21,12 @@ export const REPORTS_OVERVIEW_STALE_MS = 60_000;
 /** Outside the query-key families, so the refreshes after a sync leave it alone. */
 export const REPORTS_OVERVIEW_FAMILY = ['cloud', 'reports-overview'] as const;
 
-export const reportsOverviewKey = (businessId: string, branchId: string, period: ReportPeriod, grouping: ReportGrouping) =>
-  [...REPORTS_OVERVIEW_FAMILY, businessId, branchId, period, grouping] as const;
+export const reportsOverviewKey = (
+  businessId: string,
+  branchId: string,
+  period: ReportPeriod,
+  grouping: ReportGrouping,
+) => [...REPORTS_OVERVIEW_FAMILY, businessId, branchId, period, grouping] as const;
 
 export async function readReportsOverview(
   businessId: string,

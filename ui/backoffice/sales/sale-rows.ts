@@ -17,7 +17,9 @@ export interface SaleRow {
 
 export function receiptNumberOf(sale: Pick<SaleRow, 'receipt_number' | 'order_number'>): string {
   const number = sale.receipt_number;
-  return number !== undefined && number !== null && number !== '' ? String(number) : (sale.order_number ?? '');
+  return number !== undefined && number !== null && number !== ''
+    ? String(number)
+    : (sale.order_number ?? '');
 }
 
 /** A local date and time. */

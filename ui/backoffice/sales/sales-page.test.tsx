@@ -20,7 +20,11 @@ afterEach(() => {
   bridge = undefined;
 });
 
-function show(page: ReactNode, server: (request: BridgeApiRequest) => RawApiResponse, { online = true } = {}) {
+function show(
+  page: ReactNode,
+  server: (request: BridgeApiRequest) => RawApiResponse,
+  { online = true } = {},
+) {
   bridge = installFakeBridge({ api: { request: server } });
   const store = createAppStore(localStorage);
   store.dispatch(setActiveBusiness('biz-1'));
@@ -34,18 +38,38 @@ function show(page: ReactNode, server: (request: BridgeApiRequest) => RawApiResp
 }
 
 const requestsTo = (url: string) =>
-  bridge!.callsOf('request').map(([request]) => request as BridgeApiRequest).filter((request) => request.url === url);
+  bridge!
+    .callsOf('request')
+    .map(([request]) => request as BridgeApiRequest)
+    .filter((request) => request.url === url);
 const devices = okReply([{ device_id: 'till-1', name: 'Back counter' }]);
 
 const SALES = [
-  { id: 's1', receipt_number: '000007', placed_at: '2026-12-26T09:00:00Z', cashier_name: 'Esi', device_id: 'till-1', status: 'completed', total_minor: 1500, payments: [{ method: 'cash', amount_minor: 700 }, { method: 'mobile_money_manual', amount_minor: 800 }], lines: [{ id: 'l', quantity: 3, display_name: 'Tea', total_minor: 1500 }], discount_minor: 100, tax_minor: 0 },
+  {
+    id: 's1',
+    receipt_number: '000007',
+    placed_at: '2026-12-26T09:00:00Z',
+    cashier_name: 'Esi',
+    device_id: 'till-1',
+    status: 'completed',
+    total_minor: 1500,
+    payments: [
+      { method: 'cash', amount_minor: 700 },
+      { method: 'mobile_money_manual', amount_minor: 800 },
+    ],
+    lines: [{ id: 'l', quantity: 3, display_name: 'Tea', total_minor: 1500 }],
+    discount_minor: 100,
+    tax_minor: 0,
+  },
   { id: 's2', order_number: 'ORD-9', status: 'something_else', total_minor: 300, payments: [] },
 ];
 
 describe('SalesPage', () => {
   it('sends tab, search and page to the server, back to page 1 on a new search, and shows a sale', async () => {
     show(<SalesPage />, (request) =>
-      request.url === '/v1/sync/devices' ? devices : okReply({ data: SALES, meta: { total: 60, last_page: 3 } }),
+      request.url === '/v1/sync/devices'
+        ? devices
+        : okReply({ data: SALES, meta: { total: 60, last_page: 3 } }),
     );
     await screen.findByText('000007');
     const row = screen.getByText('000007').closest('tr')!;
@@ -61,14 +85,23 @@ describe('SalesPage', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Next' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Next' }));
     await screen.findByText('Page 3 of 3');
-    fireEvent.change(screen.getByRole('searchbox', { name: 'Receipt or cashier' }), { target: { value: ' esi ' } });
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Receipt or cashier' }), {
+      target: { value: ' esi ' },
+    });
     await screen.findByText('Page 1 of 3');
     expect(requestsTo('/v1/pos/orders').map((request) => request.params)).toEqual([
       { status: 'all', page: 1, per_page: 20, branch_id: 'branch-1' },
       { status: 'all', payment_method: 'mobile_money_manual', page: 1, per_page: 20, branch_id: 'branch-1' },
       { status: 'all', payment_method: 'mobile_money_manual', page: 2, per_page: 20, branch_id: 'branch-1' },
       { status: 'all', payment_method: 'mobile_money_manual', page: 3, per_page: 20, branch_id: 'branch-1' },
-      { status: 'all', payment_method: 'mobile_money_manual', search: 'esi', page: 1, per_page: 20, branch_id: 'branch-1' },
+      {
+        status: 'all',
+        payment_method: 'mobile_money_manual',
+        search: 'esi',
+        page: 1,
+        per_page: 20,
+        branch_id: 'branch-1',
+      },
     ]);
 
     fireEvent.click(screen.getByText('000007'));
@@ -85,20 +118,58 @@ describe('SalesPage', () => {
     expect(bridge!.calls).toHaveLength(0);
     bridge!.uninstall();
     document.body.innerHTML = '';
-    show(<SalesPage />, (request) => (request.url === '/v1/sync/devices' ? devices : failedReply(404, 'NOT_FOUND')));
+    show(<SalesPage />, (request) =>
+      request.url === '/v1/sync/devices' ? devices : failedReply(404, 'NOT_FOUND'),
+    );
     await screen.findByText("We couldn't load your sales");
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });
 });
 
 const SHIFTS = [
-  { id: 'a', cashier_name: 'Esi', device_id: 'till-1', branch_id: 'branch-1', opened_at: '2026-12-25T07:00:00Z', closed_at: '2026-12-25T19:00:00Z', status: 'closed', opening_cash_minor: 20_000, summary: { expected_cash_minor: 25_000, counted_cash_minor: 25_250, cash_difference_minor: 250, gross_sales_minor: 9000, receipts_count: 3, refunds_minor: 500, refunds_count: 1, tenders: [{ method: 'cash', amount_minor: 5000 }, { method: 'mobile_money_manual', amount_minor: 4000 }] } },
-  { id: 'b', cashier_name: 'Kofi', device_id: 'till-2', branch_id: 'branch-1', opened_at: '2026-12-24T07:00:00Z', closed_at: null, status: 'open', opening_cash_minor: 100, summary: { expected_cash_minor: 500, counted_cash_minor: 250, cash_difference_minor: -250 } },
+  {
+    id: 'a',
+    cashier_name: 'Esi',
+    device_id: 'till-1',
+    branch_id: 'branch-1',
+    opened_at: '2026-12-25T07:00:00Z',
+    closed_at: '2026-12-25T19:00:00Z',
+    status: 'closed',
+    opening_cash_minor: 20_000,
+    summary: {
+      expected_cash_minor: 25_000,
+      counted_cash_minor: 25_250,
+      cash_difference_minor: 250,
+      gross_sales_minor: 9000,
+      receipts_count: 3,
+      refunds_minor: 500,
+      refunds_count: 1,
+      tenders: [
+        { method: 'cash', amount_minor: 5000 },
+        { method: 'mobile_money_manual', amount_minor: 4000 },
+      ],
+    },
+  },
+  {
+    id: 'b',
+    cashier_name: 'Kofi',
+    device_id: 'till-2',
+    branch_id: 'branch-1',
+    opened_at: '2026-12-24T07:00:00Z',
+    closed_at: null,
+    status: 'open',
+    opening_cash_minor: 100,
+    summary: { expected_cash_minor: 500, counted_cash_minor: 250, cash_difference_minor: -250 },
+  },
 ];
 
 describe('ShiftsScreen', () => {
   it('lists shifts over and short, counted but not closed, searches the page and opens a shift', async () => {
-    show(<ShiftsScreen />, (request) => (request.url === '/v1/sync/devices' ? devices : okReply({ data: SHIFTS, meta: { total: 2, last_page: 1 } })));
+    show(<ShiftsScreen />, (request) =>
+      request.url === '/v1/sync/devices'
+        ? devices
+        : okReply({ data: SHIFTS, meta: { total: 2, last_page: 1 } }),
+    );
     await screen.findByText('Esi');
     const esi = screen.getByText('Esi').closest('tr')!;
     expect(within(esi).getByText('GH₵ 2.50 over')).toBeTruthy();
@@ -108,7 +179,9 @@ describe('ShiftsScreen', () => {
     expect(within(kofi).getByText('Counted, not closed')).toBeTruthy();
     expect(within(kofi).getByText('Till')).toBeTruthy();
 
-    fireEvent.change(screen.getByRole('searchbox', { name: 'Cashier or till' }), { target: { value: 'back counter' } });
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Cashier or till' }), {
+      target: { value: 'back counter' },
+    });
     expect(screen.queryByText('Kofi')).toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: 'Closed' }));
     await screen.findByText('Esi');

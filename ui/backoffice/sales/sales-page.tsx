@@ -7,7 +7,17 @@ import type { ServerOrder } from '../../foundation/format/checkout-replies.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { DataTable } from '../../foundation/kit/data-display/data-table.tsx';
 import { Pagination } from '../../foundation/kit/data-display/pagination.tsx';
-import { Button, EmptyState, Modal, PageHeader, SearchInput, SectionCard, Spinner, StatusBadge, Tabs } from '../../foundation/kit/index.ts';
+import {
+  Button,
+  EmptyState,
+  Modal,
+  PageHeader,
+  SearchInput,
+  SectionCard,
+  Spinner,
+  StatusBadge,
+  Tabs,
+} from '../../foundation/kit/index.ts';
 import { useOrdersPage } from '../../foundation/query/checkout-hooks.ts';
 import { useTillNames } from '../../foundation/query/devices.ts';
 import {
@@ -65,13 +75,19 @@ export function SalesPage() {
           rows={result.items as SaleRow[]}
           rowKey={(sale) => String(sale.id)}
           onRowClick={setShown}
-          empty={<EmptyState icon={ReceiptText} title="No sales found" message="Try another filter or search." />}
+          empty={
+            <EmptyState icon={ReceiptText} title="No sales found" message="Try another filter or search." />
+          }
           columns={[
             { id: 'receipt', header: 'Receipt', render: (sale) => receiptNumberOf(sale) },
             { id: 'when', header: 'When', render: (sale) => saleTime(sale.placed_at) },
             { id: 'cashier', header: 'Cashier', render: (sale) => sale.cashier_name || 'Cashier' },
             { id: 'till', header: 'Till', render: (sale) => names.till(sale.device_id) },
-            { id: 'payment', header: 'Payment', render: (sale) => paidWithLabel(sale as Pick<ServerOrder, 'payments'>) },
+            {
+              id: 'payment',
+              header: 'Payment',
+              render: (sale) => paidWithLabel(sale as Pick<ServerOrder, 'payments'>),
+            },
             {
               id: 'status',
               header: 'Status',
@@ -80,7 +96,12 @@ export function SalesPage() {
                 return <StatusBadge label={badge.label} tone={badge.tone} />;
               },
             },
-            { id: 'total', header: 'Total', align: 'right', render: (sale) => formatMoney(sale.total_minor ?? 0) },
+            {
+              id: 'total',
+              header: 'Total',
+              align: 'right',
+              render: (sale) => formatMoney(sale.total_minor ?? 0),
+            },
           ]}
         />
         <Pagination page={page} pageCount={result.pageCount} total={result.total} onPage={setPage} />
@@ -120,7 +141,9 @@ export function SalesPage() {
       ) : (
         <SectionCard>{body}</SectionCard>
       )}
-      {shown && <ReceiptView sale={shown} tillName={names.till(shown.device_id)} onClose={() => setShown(null)} />}
+      {shown && (
+        <ReceiptView sale={shown} tillName={names.till(shown.device_id)} onClose={() => setShown(null)} />
+      )}
     </div>
   );
 }

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { formatMoney } from '../../foundation/format/money.ts';
-import { formatShiftDate, searchShiftRows, shiftDifferenceText, tenderLabel, toShiftRow } from './shift-rows.ts';
+import {
+  formatShiftDate,
+  searchShiftRows,
+  shiftDifferenceText,
+  tenderLabel,
+  toShiftRow,
+} from './shift-rows.ts';
 
 const summary = { expected_cash_minor: '1500', counted_cash_minor: 1250, cash_difference_minor: -250 };
 
@@ -33,7 +39,12 @@ describe('toShiftRow', () => {
   });
 
   it('takes the summary figures as numbers', () => {
-    expect(toShiftRow({ id: 's', opening_cash_minor: '2000', summary })).toMatchObject({ openingCashMinor: 2000, expectedCashMinor: 1500, countedCashMinor: 1250, differenceMinor: -250 });
+    expect(toShiftRow({ id: 's', opening_cash_minor: '2000', summary })).toMatchObject({
+      openingCashMinor: 2000,
+      expectedCashMinor: 1500,
+      countedCashMinor: 1250,
+      differenceMinor: -250,
+    });
   });
 });
 
@@ -61,11 +72,16 @@ describe('the shift texts', () => {
   it('writes "-" for no time and a medium date with a short time otherwise', () => {
     expect(formatShiftDate('')).toBe('-');
     expect(formatShiftDate(null)).toBe('-');
-    expect(formatShiftDate('2026-12-26T08:00:00Z')).toBe(new Date('2026-12-26T08:00:00Z').toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' }));
+    expect(formatShiftDate('2026-12-26T08:00:00Z')).toBe(
+      new Date('2026-12-26T08:00:00Z').toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' }),
+    );
   });
 
   it("searches the cashier's, till's and branch's names of the loaded rows", () => {
-    const rows = [toShiftRow({ id: 'a', cashier_name: 'Esi Owusu', device_id: 'd1', branch_id: 'b1' }), toShiftRow({ id: 'b', cashier_name: 'Kofi', device_id: 'd2', branch_id: 'b2' })];
+    const rows = [
+      toShiftRow({ id: 'a', cashier_name: 'Esi Owusu', device_id: 'd1', branch_id: 'b1' }),
+      toShiftRow({ id: 'b', cashier_name: 'Kofi', device_id: 'd2', branch_id: 'b2' }),
+    ];
     const till = (id: string) => (id === 'd1' ? 'Back counter' : 'Front counter');
     const branch = (id: string) => (id === 'b1' ? 'Accra Central' : 'Kumasi Adum');
     expect(searchShiftRows(rows, ' back ', till, branch).map((row) => row.id)).toEqual(['a']);

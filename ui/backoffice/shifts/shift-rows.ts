@@ -37,9 +37,11 @@ export interface ShiftRow {
   shift: Row;
 }
 
-const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRow = (value: unknown): value is Row =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const numberOf = (value: unknown): number | undefined => (value === undefined || value === null ? undefined : Number(value));
+const numberOf = (value: unknown): number | undefined =>
+  value === undefined || value === null ? undefined : Number(value);
 
 export function toShiftRow(shift: Row): ShiftRow {
   const summary = isRow(shift.summary) ? shift.summary : undefined;
@@ -60,7 +62,10 @@ export function toShiftRow(shift: Row): ShiftRow {
   };
 }
 
-export function shiftDifferenceText(difference: number | undefined, format: (minor: number) => string): string {
+export function shiftDifferenceText(
+  difference: number | undefined,
+  format: (minor: number) => string,
+): string {
   if (difference === undefined || Number.isNaN(difference)) return '-';
   if (difference === 0) return 'Balanced';
   return difference > 0 ? `${format(difference)} over` : `${format(Math.abs(difference))} short`;
@@ -69,7 +74,9 @@ export function shiftDifferenceText(difference: number | undefined, format: (min
 export function formatShiftDate(time: string | null | undefined): string {
   if (!time) return '-';
   const at = new Date(time);
-  return Number.isNaN(at.getTime()) ? '-' : at.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+  return Number.isNaN(at.getTime())
+    ? '-'
+    : at.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 }
 
 /**
@@ -92,5 +99,7 @@ export function searchShiftRows(
 ): ShiftRow[] {
   const wanted = search.trim().toLowerCase();
   if (wanted === '') return [...rows];
-  return rows.filter((row) => `${row.cashierName} ${till(row.deviceId)} ${branch(row.branchId)}`.toLowerCase().includes(wanted));
+  return rows.filter((row) =>
+    `${row.cashierName} ${till(row.deviceId)} ${branch(row.branchId)}`.toLowerCase().includes(wanted),
+  );
 }

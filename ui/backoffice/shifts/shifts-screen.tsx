@@ -5,7 +5,17 @@ import { useState } from 'react';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { DataTable } from '../../foundation/kit/data-display/data-table.tsx';
 import { Pagination } from '../../foundation/kit/data-display/pagination.tsx';
-import { Button, EmptyState, Modal, PageHeader, SearchInput, SectionCard, Spinner, StatusBadge, Tabs } from '../../foundation/kit/index.ts';
+import {
+  Button,
+  EmptyState,
+  Modal,
+  PageHeader,
+  SearchInput,
+  SectionCard,
+  Spinner,
+  StatusBadge,
+  Tabs,
+} from '../../foundation/kit/index.ts';
 import { useTillNames } from '../../foundation/query/devices.ts';
 import { useShiftsList } from '../../foundation/query/shifts.ts';
 import { useAppSelector } from '../../foundation/state/hooks.ts';
@@ -90,18 +100,34 @@ export function ShiftsScreen() {
             { id: 'till', header: 'Till', render: (row) => names.till(row.deviceId) },
             { id: 'started', header: 'Started', render: (row) => formatShiftDate(row.openedAt) },
             { id: 'ended', header: 'Ended', render: (row) => formatShiftDate(row.closedAt) },
-            { id: 'start-cash', header: 'Cash at start', align: 'right', render: (row) => formatMoney(row.openingCashMinor) },
+            {
+              id: 'start-cash',
+              header: 'Cash at start',
+              align: 'right',
+              render: (row) => formatMoney(row.openingCashMinor),
+            },
             {
               id: 'expected',
               header: 'Expected cash',
               align: 'right',
-              render: (row) => (row.expectedCashMinor === undefined ? '-' : formatMoney(row.expectedCashMinor)),
+              render: (row) =>
+                row.expectedCashMinor === undefined ? '-' : formatMoney(row.expectedCashMinor),
             },
-            { id: 'difference', header: 'Difference', align: 'right', render: (row) => shiftDifferenceText(row.differenceMinor, formatMoney) },
+            {
+              id: 'difference',
+              header: 'Difference',
+              align: 'right',
+              render: (row) => shiftDifferenceText(row.differenceMinor, formatMoney),
+            },
             {
               id: 'status',
               header: 'Status',
-              render: (row) => <StatusBadge label={shiftStatusBadges[row.status].label} tone={shiftStatusBadges[row.status].tone} />,
+              render: (row) => (
+                <StatusBadge
+                  label={shiftStatusBadges[row.status].label}
+                  tone={shiftStatusBadges[row.status].tone}
+                />
+              ),
             },
           ]}
         />
@@ -112,7 +138,11 @@ export function ShiftsScreen() {
 
   return (
     <div className={styles.page} data-module="shifts">
-      <PageHeader icon={Clock} title="Shifts" subtitle="Who worked which till, and how the cash counted up." />
+      <PageHeader
+        icon={Clock}
+        title="Shifts"
+        subtitle="Who worked which till, and how the cash counted up."
+      />
       {online ? (
         <SectionCard
           title="Shifts"
@@ -135,7 +165,9 @@ export function ShiftsScreen() {
       ) : (
         <SectionCard>{body}</SectionCard>
       )}
-      {shown && <ShiftView row={shown} tillName={names.till(shown.deviceId)} onClose={() => setShown(null)} />}
+      {shown && (
+        <ShiftView row={shown} tillName={names.till(shown.deviceId)} onClose={() => setShown(null)} />
+      )}
     </div>
   );
 }
@@ -150,7 +182,10 @@ function Figure({ label, value }: { label: string; value: string }) {
 }
 
 function ShiftView({ row, tillName, onClose }: { row: ShiftRow; tillName: string; onClose: () => void }) {
-  const summary = typeof row.shift.summary === 'object' && row.shift.summary !== null ? (row.shift.summary as Row) : undefined;
+  const summary =
+    typeof row.shift.summary === 'object' && row.shift.summary !== null
+      ? (row.shift.summary as Row)
+      : undefined;
   const tenders = Array.isArray(summary?.tenders) ? (summary.tenders as Row[]) : [];
   const money = (value: unknown) => formatMoney(Number(value ?? 0));
   return (
@@ -163,16 +198,29 @@ function ShiftView({ row, tillName, onClose }: { row: ShiftRow; tillName: string
     >
       <div className={styles.figures}>
         <Figure label="Cash at start" value={formatMoney(row.openingCashMinor)} />
-        <Figure label="Expected cash" value={row.expectedCashMinor === undefined ? 'Not counted yet' : formatMoney(row.expectedCashMinor)} />
-        <Figure label="Counted cash" value={row.countedCashMinor === undefined ? 'Not counted yet' : formatMoney(row.countedCashMinor)} />
+        <Figure
+          label="Expected cash"
+          value={row.expectedCashMinor === undefined ? 'Not counted yet' : formatMoney(row.expectedCashMinor)}
+        />
+        <Figure
+          label="Counted cash"
+          value={row.countedCashMinor === undefined ? 'Not counted yet' : formatMoney(row.countedCashMinor)}
+        />
         <Figure label="Difference" value={shiftDifferenceText(row.differenceMinor, formatMoney)} />
         {summary && (
           <>
             <Figure label="Sales" value={money(summary.gross_sales_minor)} />
             <Figure label="Receipts" value={String(summary.receipts_count ?? 0)} />
-            <Figure label="Refunds" value={`${money(summary.refunds_minor)} (${String(summary.refunds_count ?? 0)})`} />
+            <Figure
+              label="Refunds"
+              value={`${money(summary.refunds_minor)} (${String(summary.refunds_count ?? 0)})`}
+            />
             {tenders.map((tender, index) => (
-              <Figure key={index} label={tenderLabel(String(tender.method ?? ''))} value={money(tender.amount_minor)} />
+              <Figure
+                key={index}
+                label={tenderLabel(String(tender.method ?? ''))}
+                value={money(tender.amount_minor)}
+              />
             ))}
           </>
         )}
