@@ -38,7 +38,6 @@ const call = (channel: string, args: unknown[]) =>
     unknown[],
   ]);
 const main = () => page().getByRole('main');
-const dialog = () => page().getByRole('dialog');
 const preferenceFile = () => path.join(dataFolder, 'kovalto-update-prefs.json');
 
 async function openSystem(): Promise<void> {
