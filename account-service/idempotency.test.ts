@@ -11,7 +11,8 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-const ADJUSTMENTS = '/v1/inventory/adjustments';
+// A path only the generic store answers, so its records show what each POST changed.
+const ADJUSTMENTS = '/v1/inventory/stock-counts';
 const adjustment = { branch_id: 'b-1', variant_id: 'v-1', quantity_delta: -2, reason: 'damaged', note: '' };
 
 async function post(path: string, body: unknown, key?: string, bearer = token) {
@@ -46,7 +47,7 @@ describe('the Idempotency-Key replay', () => {
   it('refuses the key with another body, and keeps the first change alone', async () => {
     await post(ADJUSTMENTS, adjustment, 'key-1');
     const reused = await post(ADJUSTMENTS, { ...adjustment, quantity_delta: -3 }, 'key-1');
-    const elsewhere = await post('/v1/inventory/batches', adjustment, 'key-1');
+    const elsewhere = await post('/v1/inventory/stock-notes', adjustment, 'key-1');
     expect(reused).toMatchObject({ status: 422, body: { code: 'IDEMPOTENCY_KEY_REUSED' } });
     expect(elsewhere).toMatchObject({ status: 422, body: { code: 'IDEMPOTENCY_KEY_REUSED' } });
     expect(stored()).toHaveLength(1);

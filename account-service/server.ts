@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import { authenticate, businessFor, isRefusal } from './auth.ts';
 import type { Caller } from './auth.ts';
 import { ok, refuse } from './envelope.ts';
@@ -52,6 +52,8 @@ import { productEditorRoutes } from './routes/product-editor.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { stockMoveRoutes } from './routes/stock-moves.ts';
 import { supplierRoutes } from './routes/suppliers.ts';
+import { inventoryRoutes } from './routes/inventory.ts';
+import { productCsvRoutes } from './routes/product-csv.ts';
 
 export interface LoggedRequest {
   method: string;
@@ -86,6 +88,8 @@ export interface PathFailure {
   times?: number;
   /** Do the path's work first, then answer as above: a change made whose reply was lost. */
   afterApply?: boolean;
+  /** Do the path's work, then drop the connection without an answer. */
+  dropAfterApply?: boolean;
 }
 
 export interface AccountServiceOptions {
@@ -187,6 +191,12 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
     const failure = switches.find((candidate) => !candidate.when || candidate.when(entry));
     if (failure) {
       if (failure.times !== undefined && --failure.times <= 0) switches.splice(switches.indexOf(failure), 1);
+      if (failure.dropAfterApply) {
+        await next();
+        (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket.destroy();
+        save();
+        return c.body(null, 503);
+      }
       if (failure.afterApply) {
         // The route has answered already; its reply is dropped for the switch's.
         await next();
@@ -306,6 +316,8 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   app.route('/api', productEditorRoutes(state, now));
   app.route('/api', stockMoveRoutes(state, now));
   app.route('/api', supplierRoutes(state, now));
+  app.route('/api', inventoryRoutes(state, now));
+  app.route('/api', productCsvRoutes(state, now));
   app.route('/api', paymentOptionRoutes(state));
   app.route('/api', approvalRoutes(state, now));
   app.route('/api', ledgerRoutes(state, now));

@@ -83,7 +83,7 @@ describe('the data hooks through the host and the stand-in', () => {
   });
 
   it('sends an adjustment whose reply was lost again under the same key, and the stand-in holds one', async () => {
-    const { businessId, branchId } = app.service.demo;
+    const { branchId } = app.service.demo;
     const adjustment = {
       branch_id: branchId,
       variant_id: app.service.state.products[0]!.variants[0]!.id,
@@ -91,7 +91,10 @@ describe('the data hooks through the host and the stand-in', () => {
       reason: 'damaged',
       note: 'Dropped on the floor',
     };
-    const stored = () => app.service.state.records.get(`business:${businessId} ${ADJUSTMENTS}`) ?? [];
+    // The stand-in books an adjustment on the variant's count at the branch.
+    const variant = app.service.state.products[0]!.variants[0]!;
+    const before = variant.stock[branchId] ?? 0;
+    const stock = () => variant.stock[branchId] ?? 0;
     app.service.failPath(ADJUSTMENTS, {
       status: 503,
       code: 'SERVICE_UNAVAILABLE',
@@ -101,15 +104,15 @@ describe('the data hooks through the host and the stand-in', () => {
 
     const lost = await app.page.evaluate((body) => window.dataHooks!.postStockAdjustment(body), adjustment);
     expect(lost).toMatchObject({ ok: false, status: 503 });
-    expect(stored()).toHaveLength(1);
+    expect(stock()).toBe(before - 2);
     const again = await app.page.evaluate((body) => window.dataHooks!.postStockAdjustment(body), adjustment);
-    expect(again).toMatchObject({ ok: true, data: { id: stored()[0]!.id } });
-    expect(stored()).toHaveLength(1);
+    expect(again).toMatchObject({ ok: true, data: { stock_qty: before - 2 } });
+    expect(stock()).toBe(before - 2);
 
     // Accepted now, the same adjustment made once more is a new one with a new key.
     const next = await app.page.evaluate((body) => window.dataHooks!.postStockAdjustment(body), adjustment);
     expect(next).toMatchObject({ ok: true });
-    expect(stored()).toHaveLength(2);
+    expect(stock()).toBe(before - 4);
 
     const sent = requestsTo(ADJUSTMENTS);
     const keys = sent.map((request) => request.headers['idempotency-key']);

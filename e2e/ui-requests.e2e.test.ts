@@ -193,7 +193,8 @@ describe('signed in as the demo owner', () => {
         { name: 'note', value: 'weekly count' },
       ]),
     );
-    expect(outcome).toMatchObject({ ok: true });
+    // The file is no catalogue, so the stand-in refuses it: what matters is how it arrived.
+    expect(outcome).toMatchObject({ ok: false, status: 422 });
     const sent = requestsTo('/v1/products/import/csv').at(-1)!;
     expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(sent.body).toEqual({

@@ -441,7 +441,7 @@ describe('forms', () => {
     const form = new FormData();
     form.append('mode', 'merge');
     form.append('file', new Blob(['sku,name\n'], { type: 'text/csv' }), 'stock.csv');
-    const response = await fetch(`${service.apiUrl}/v1/products/import/csv`, {
+    const response = await fetch(`${service.apiUrl}/v1/customers/import/csv`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, 'X-Business-ID': DEMO.businessId },
       body: form,

@@ -9,6 +9,7 @@ import type { Refusal } from '../envelope.ts';
 import type { AccountState, Business, Product, ProductMediaRecord, Variant } from '../state.ts';
 import { bodyOf } from './auth-accounts.ts';
 import type { BodyObject, RouteEnv } from './auth-accounts.ts';
+import { markChanged } from './till-world.ts';
 
 type Option = { name: string; values: string[] };
 type Combination = Record<string, string>;
@@ -429,11 +430,16 @@ export function productEditorRoutes(state: AccountState, now: () => number) {
     return detail(c, found.business, found.product);
   });
 
+  // Deleting an archived product again succeeds: a retried delete must not fail the archive.
   app.delete('/v1/products/:id', (c) => {
-    const found = target(c);
-    if (isRefusal(found)) return refuse(c, found);
-    found.product.archived_at = new Date(now()).toISOString();
-    return ok(c, { id: found.product.id, archived_at: found.product.archived_at });
+    const business = businessOf(c);
+    if (isRefusal(business)) return refuse(c, business);
+    const id = c.req.param('id');
+    const product = state.products.find((candidate) => candidate.id === id && candidate.business_id === business.id);
+    if (!product) return refuse(c, NOT_FOUND);
+    product.archived_at ??= new Date(now()).toISOString();
+    markChanged(state.till, business.id, 'products');
+    return ok(c, { id: product.id, archived_at: product.archived_at });
   });
 
   app.post('/v1/products/:id/options/preview', (c) => {

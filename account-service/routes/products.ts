@@ -45,7 +45,8 @@ export function productPage(
     };
     return refusal;
   }
-  const products = state.products.filter((product) => product.business_id === business.id);
+  // An archived product leaves the tills' catalogue; listing it would bring it back on a pull.
+  const products = state.products.filter((product) => product.business_id === business.id && !product.archived_at);
   const lastPage = Math.max(1, Math.ceil(products.length / perPage));
   const items = products.slice((page - 1) * perPage, page * perPage).map((p) => wireProduct(p, branch.id));
   const figures = { total: products.length, per_page: perPage, current_page: page, last_page: lastPage };

@@ -2,6 +2,7 @@ import type { Refusal } from '../envelope.ts';
 import type { AccountState, Business, OperationType } from '../state.ts';
 import type { Caller } from '../auth.ts';
 import { orderOfOperation } from './checkout-world.ts';
+import { moveStock, variantOf } from './inventory.ts';
 
 export interface OperationAck {
   operation_id: string;
@@ -98,6 +99,24 @@ function missingDependency(operation: Json, state: AccountState): string | null 
 }
 
 /**
+ * A taken stock change or sale moves the service's stock counts as it moved the till's, so the
+ * till's next catalogue pull brings back the count it already shows.
+ */
+function applyStock(state: AccountState, businessId: string, branchId: string, type: string, payload: Json): void {
+  const branch = typeof payload.branch_id === 'string' && payload.branch_id !== '' ? payload.branch_id : branchId;
+  const move = (variantId: unknown, delta: unknown) => {
+    const found = variantOf(state, businessId, variantId);
+    if (found && typeof delta === 'number' && Number.isFinite(delta)) moveStock(state, businessId, found, branch, delta);
+  };
+  if (type === 'stock_adjustment') move(payload.variant_id, payload.quantity_delta);
+  if (type === 'sale' && Array.isArray(payload.items)) {
+    for (const item of payload.items as unknown[]) {
+      if (isObject(item) && typeof item.quantity === 'number') move(item.variant_id, -item.quantity);
+    }
+  }
+}
+
+/**
  * Takes a pushed batch: one acknowledgement per operation, in the order sent. A batch whose
  * frame is wrong (no list, an operation without an id) is refused whole with 422.
  */
@@ -150,6 +169,7 @@ export function takeOperations(
       device_id: deviceId,
       received_at: now.toISOString(),
     });
+    applyStock(state, business.id, state.devices.get(deviceId)?.branch_id ?? '', operation.type as string, operation.payload as Json);
     return { operation_id: id, result: 'applied', detail: null };
   });
 }

@@ -22,7 +22,8 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-const IMPORT = '/v1/products/import/csv';
+// A form-taking path the stand-in answers whatever the file holds.
+const IMPORT = '/v1/customers/import/csv';
 const csv = Buffer.from('sku,name\nSOAP,Bar soap\n');
 const file = (bytes: Buffer | string, fileName = 'stock.csv', contentType = 'text/csv') => ({
   name: 'file',
