@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import { Dashboard } from '../../backoffice/dashboard/dashboard.tsx';
 import { SyncPage } from '../../backoffice/pending-sync/sync-page.tsx';
 import { ReceiptsPage } from '../../backoffice/receipts/receipts-page.tsx';
+import { ProfilePage } from '../../backoffice/profile/profile-page.tsx';
+import { RolesPage } from '../../backoffice/roles/roles-page.tsx';
 import { TeamPage } from '../../backoffice/team/team-page.tsx';
 import { StockMovesPage } from '../../backoffice/stock-moves/stock-moves-page.tsx';
 import { SuppliersPage } from '../../backoffice/suppliers/suppliers-page.tsx';
@@ -44,8 +46,8 @@ const pages: Readonly<Record<string, ComponentType | string>> = {
   hardware: DevicesPage,
   settings: DevicesPage,
   appearance: AppearanceSettings,
-  roles: 'Roles & Permissions',
-  profile: 'My Profile',
+  roles: RolesPage,
+  profile: ProfilePage,
   notifications: NotificationsPage,
   approvals: ApprovalsPage,
   ledger: LedgerPage,

@@ -1,0 +1,51 @@
+// The profile page's plain rules: the roles line under the title, the detail fields from the
+// profile, and the password form's checks.
+import { normalizePhone } from '../../foundation/format/phone.ts';
+
+export interface DetailFields {
+  name: string;
+  email: string;
+  phone: string;
+}
+
+export interface PasswordFields {
+  current: string;
+  next: string;
+  confirmation: string;
+}
+
+export const EMPTY_PASSWORDS: PasswordFields = { current: '', next: '', confirmation: '' };
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** "owner · business administrator", or "Your account details" without roles. */
+export function profileRolesLine(profile: Record<string, unknown> | undefined): string {
+  const authorities = Array.isArray(profile?.authorities) ? (profile.authorities as unknown[]) : [];
+  const roles = authorities
+    .map((authority) => text((authority as { role?: unknown } | null)?.role))
+    .filter((role) => role !== '')
+    .map((role) => role.replace(/_/g, ' '));
+  return roles.length > 0 ? roles.join(' · ') : 'Your account details';
+}
+
+export function detailFieldsOf(profile: Record<string, unknown> | undefined): DetailFields {
+  return { name: text(profile?.name), email: text(profile?.email), phone: text(profile?.phone) };
+}
+
+export function detailsBody(fields: DetailFields) {
+  return { name: fields.name.trim(), email: fields.email.trim(), phone: normalizePhone(fields.phone) };
+}
+
+/** The form may be sent once the current and the new password are typed. */
+export const canChangePassword = (fields: PasswordFields) => fields.current !== '' && fields.next !== '';
+
+/** Exactly the same text twice: passwords that differ only in case do not match. */
+export const passwordsMatch = (fields: PasswordFields) => fields.next === fields.confirmation;
+
+export function passwordBody(fields: PasswordFields) {
+  return {
+    current_password: fields.current,
+    password: fields.next,
+    password_confirmation: fields.confirmation,
+  };
+}
