@@ -225,6 +225,16 @@ describe('an online sale', () => {
     expect(h.flow().unsettledOperationFor({ ...inputs, discount: 3 })).toBeUndefined();
   });
 
+  it('confirmed twice quickly sends one checkout', async () => {
+    const h = mount(() => json(201, completedOrder));
+    act(() => {
+      h.flow().start(cash);
+      h.flow().start(cash);
+    });
+    await waitFor(() => expect(h.finished).toHaveLength(1));
+    expect(checkouts(h)).toHaveLength(1);
+  });
+
   it('a till that cannot keep its copy still finishes the sale and says so', async () => {
     const h = mount(() => json(201, completedOrder), {
       recordConfirmedSale: () => {

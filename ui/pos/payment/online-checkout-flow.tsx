@@ -236,7 +236,11 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
   const start = (given: Tender[], options: OnlineCheckoutOptions = {}) => {
     const tenders = Array.isArray(given) ? given : [given];
     const done = options.done ?? (() => {});
-    if (running.current) return;
+    // A second confirmation while the first is out does nothing.
+    if (running.current) {
+      done(false);
+      return;
+    }
     const inputs = saleInputs(tenders);
     const { shift, branchId } = latest.current;
     if (!inputs || !shift || !branchId) {
