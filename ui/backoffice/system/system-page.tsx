@@ -82,7 +82,7 @@ export function SystemPage() {
     });
     return () => {
       current = false;
-      stop();
+      stop?.();
     };
   }, [dispatch]);
 
