@@ -1,0 +1,89 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createAppStore } from '../../foundation/state/app-store.ts';
+import { setActiveBusiness } from '../../foundation/state/auth-slice.ts';
+import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import { ReceiptDetailsCard } from './receipt-details-card.tsx';
+
+let bridge: FakeBridge | undefined;
+afterEach(() => {
+  bridge?.uninstall();
+  bridge = undefined;
+});
+
+const details = {
+  business: {
+    id: 'biz-1',
+    name: 'Ama Pharmacy',
+    vat_number: 'C0001',
+    vat_registered: 1,
+    base_currency: 'GHS',
+  },
+  branches: [{ id: 'b1', name: 'Accra Central', phone: '+233241234567', is_main: 1, archived_at: null }],
+  settings: { 'receipt.footer': 'Thank you!' },
+};
+
+function show() {
+  const store = createAppStore(localStorage);
+  store.dispatch(setActiveBusiness('biz-1'));
+  render(
+    <Provider store={store}>
+      <ReceiptDetailsCard />
+    </Provider>,
+  );
+}
+
+const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
+
+describe('ReceiptDetailsCard', () => {
+  it('loads the business and sends an emptied footer as empty text', async () => {
+    bridge = installFakeBridge({ db: { getBusiness: details, updateBusiness: { success: true } } });
+    show();
+    await waitFor(() => expect(field('Shop name').value).toBe('Ama Pharmacy'));
+    expect(field('Message at the bottom of receipts').value).toBe('Thank you!');
+    expect(
+      (screen.getByRole('checkbox', { name: 'My business is registered for VAT' }) as HTMLInputElement)
+        .checked,
+    ).toBe(true);
+    fireEvent.change(field('Message at the bottom of receipts'), { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    await screen.findByText('Your receipt details were updated.');
+    expect(bridge.callsOf('updateBusiness')).toEqual([
+      [
+        {
+          id: 'biz-1',
+          name: 'Ama Pharmacy',
+          vat_number: 'C0001',
+          vat_registered: true,
+          currency: 'GHS',
+          branch_name: 'Accra Central',
+          branch_phone: '+233241234567',
+          footer: '',
+        },
+      ],
+    ]);
+  });
+
+  it.each([
+    [
+      "the host's refusal",
+      { success: false, error: 'You do not have permission for this action.' },
+      'You do not have permission for this action.',
+    ],
+    ['a refusal without a message', { success: false }, 'Try again.'],
+  ])('shows "Couldn\'t save" with %s', async (_name, reply, message) => {
+    bridge = installFakeBridge({ db: { getBusiness: details, updateBusiness: reply } });
+    show();
+    await waitFor(() => expect(field('Shop name').value).toBe('Ama Pharmacy'));
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    await screen.findByText("Couldn't save");
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('without a bridge says the database is unavailable', async () => {
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    await screen.findByText('Database unavailable');
+  });
+});
