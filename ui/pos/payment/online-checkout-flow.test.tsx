@@ -126,6 +126,7 @@ function mount(
           setError={(text) => harness.errors.push(text)}
           openPayment={() => {}}
           leavePayment={() => {}}
+          hidePayment={() => {}}
           finishSale={(sale) => harness.finished.push(sale)}
           onSaleLeftWaiting={(orderId) => harness.leftWaiting.push(orderId)}
         />

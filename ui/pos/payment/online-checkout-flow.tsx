@@ -79,7 +79,10 @@ export interface OnlineCheckoutInput {
   notify: (text: string, variant: MessageVariant) => void;
   setError: (text: string | null) => void;
   openPayment: () => void;
+  /** Back to the cart: the payment is given up (a served customer cart is taken back). */
   leavePayment: () => void;
+  /** The items view again while the sale goes on elsewhere (the provider, its links). */
+  hidePayment: () => void;
   /** The finish every completed sale shares: cue, the sale shown, the cart reset. */
   finishSale: (sale: CompletedSale, orderId: string) => void;
   /** A sale left waiting for its links: a served customer cart is completed with its order id. */
@@ -298,7 +301,7 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
         }
         if (outcome.kind === 'awaiting') {
           setWalletNumber(tenders.find((tender) => tender.wallet_number)?.wallet_number ?? null);
-          latest.current.leavePayment();
+          latest.current.hidePayment();
           wait.begin(outcome.order, outcome.payment);
           done(true);
           return;
@@ -320,12 +323,12 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
           latest.current.onSaleLeftWaiting?.(orderId);
           dispatch(resetTransaction());
           dispatch(clearCart());
-          latest.current.leavePayment();
+          latest.current.hidePayment();
           latest.current.notify(linkSentNotice(order.order_number), 'success');
           return;
         }
         done(true);
-        if (allScreen && !options.split) latest.current.leavePayment();
+        if (allScreen && !options.split) latest.current.hidePayment();
         setStatuses({});
         setPending({ order, viaScreen: allScreen, links: linkRecords(legs, replies) });
       } finally {
@@ -447,7 +450,7 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
     latest.current.onSaleLeftWaiting?.(orderIdOf(current.order) ?? '');
     dispatch(resetTransaction());
     dispatch(clearCart());
-    latest.current.leavePayment();
+    latest.current.hidePayment();
     return true;
   };
 

@@ -37,6 +37,8 @@ export interface PaymentStepInput {
   notify: (text: string, variant: MessageVariant) => void;
   /** Back to the cart, the dialog closed. */
   onLeave: () => void;
+  /** To the items view while the sale goes on with the provider or its links (no Back). */
+  onHide?: () => void;
   /** Into payment again (the provider's wait sent the cashier back to pay another way). */
   onOpen: () => void;
   /** Every finished sale, and a sale left waiting for its links, with its order id, before the
@@ -114,6 +116,7 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
     setError,
     openPayment: input.onOpen,
     leavePayment: input.onLeave,
+    hidePayment: input.onHide ?? input.onLeave,
     finishSale,
     onSaleLeftWaiting: input.onSaleFinished,
   });

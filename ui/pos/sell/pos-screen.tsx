@@ -245,6 +245,7 @@ export function PosScreen() {
     notify,
     onLeave: leavePayment,
     onOpen: () => setView('payment'),
+    onHide: () => setView('items'),
     onSaleFinished: carts.saleFinished,
   });
   clearCompleted.current = payment.clearCompleted;
