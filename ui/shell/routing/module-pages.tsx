@@ -20,6 +20,8 @@ import { LedgerPage } from '../../backoffice/ledger/ledger-page.tsx';
 import { NotificationsPage } from '../../backoffice/notifications/notifications-page.tsx';
 import { PayoutsPage } from '../../backoffice/payouts/payouts-page.tsx';
 import { ProductEditorPage } from '../../backoffice/products/product-editor-page.tsx';
+import { InventoryPage } from '../../backoffice/inventory/inventory-page.tsx';
+import { BarcodeLabelsPage } from '../../backoffice/labels/barcode-labels-page.tsx';
 import { TillGate } from '../../pos/gate/till-gate.tsx';
 import { AppearanceSettings } from '../appearance/appearance-settings.tsx';
 import { ModulePlaceholder } from './module-placeholder.tsx';
@@ -31,8 +33,8 @@ export const isPreSignInModule = (module: string) => PRE_SIGN_IN_MODULES.has(mod
 /** The module's page; its title stands in for a page that is not part of the build yet. */
 const pages: Readonly<Record<string, ComponentType | string>> = {
   dashboard: Dashboard,
-  inventory: 'Stock & Inventory',
-  labels: 'Barcode labels',
+  inventory: InventoryPage,
+  labels: BarcodeLabelsPage,
   stockmoves: StockMovesPage,
   suppliers: SuppliersPage,
   catalogue: 'Catalogue',

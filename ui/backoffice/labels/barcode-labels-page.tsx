@@ -1,0 +1,361 @@
+// "Barcode labels": variants of the till's local catalogue picked with their numbers of copies,
+// laid on the thermal roll or an A4 sheet, previewed and printed with the window's print. A
+// scanned code picks its product. Variants without a barcode get one from the business's own
+// numbering, saved to the server and brought back by the catalogue refresh.
+import { Minus, Plus, RefreshCw, Tag } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { getBusiness, listVariants } from '../../foundation/bridge/desktop-bridge.ts';
+import { useTillCatalogueRefresh } from '../../foundation/catalogue-refresh/use-till-catalogue-refresh.ts';
+import type { BarcodeSymbology } from '../../foundation/codes/check-digits.ts';
+import { businessBarcodeKey } from '../../foundation/codes/in-store-codes.ts';
+import { labelMoneyText } from '../../foundation/codes/label-card.tsx';
+import {
+  findByBarcodeOrSku,
+  groupBarcodesByProduct,
+  productsLackingBarcodes,
+  toLabelItem,
+  type LabelVariant,
+} from '../../foundation/codes/label-items.ts';
+import {
+  countLabelCopies,
+  labelLayouts,
+  labelPriceText,
+  labelsPerSheet,
+  paginateLabels,
+  type LabelLayoutId,
+} from '../../foundation/codes/label-layouts.ts';
+import { LabelPreview } from '../../foundation/codes/label-preview.tsx';
+import { errorMessageOr } from '../../foundation/http/error-texts.ts';
+import {
+  Button,
+  EmptyState,
+  MessageDialog,
+  PageHeader,
+  SearchInput,
+  SectionCard,
+  SelectField,
+  Tabs,
+  type MessageVariant,
+} from '../../foundation/kit/index.ts';
+import { useSaveProductVariants } from '../../foundation/query/catalogue.ts';
+import { useBarcodeScanner } from '../../foundation/scanner/use-barcode-scanner.ts';
+import { useAppSelector } from '../../foundation/state/hooks.ts';
+import { GiveBarcodesDialog } from './give-barcodes-dialog.tsx';
+import {
+  barcodesSavedTitle,
+  labelSummary,
+  printButtonText,
+  proposeCodes,
+  selectAll,
+  shownVariants,
+  stepCopies,
+  toggleSelected,
+  variantCodesLine,
+  type LabelCopies,
+  type LabelsTab,
+} from './label-selection.ts';
+import styles from './labels.module.css';
+
+type Message = { variant: MessageVariant; title: string; text: string } | null;
+
+const SAVE_FALLBACK = 'Something went wrong. Check your connection and try again.';
+
+/** A "db:variants:list" row as this page reads it. */
+function asLabelVariant(row: Awaited<ReturnType<typeof listVariants>>[number]): LabelVariant {
+  return {
+    id: row.id,
+    product_id: (row as { product_id?: string }).product_id ?? '',
+    display_name: row.display_name ?? row.product_name ?? row.sku,
+    sku: row.sku,
+    barcode: row.barcode,
+    price_minor: row.price_minor,
+    unit: row.unit ?? '',
+  };
+}
+
+export function BarcodeLabelsPage() {
+  const businessId = useAppSelector((state) => state.auth.activeBusinessId);
+  const branchId = useAppSelector((state) => state.auth.activeBranchId);
+
+  const [variants, setVariants] = useState<LabelVariant[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [search, setSearch] = useState('');
+  const [tab, setTab] = useState<LabelsTab>('all');
+  const [layoutId, setLayoutId] = useState<LabelLayoutId>('thermal');
+  const [firstSticker, setFirstSticker] = useState(1);
+  const [copies, setCopies] = useState<LabelCopies>({});
+  const [businessName, setBusinessName] = useState('Your shop');
+  const [message, setMessage] = useState<Message>(null);
+  const [targetIds, setTargetIds] = useState<string[]>([]);
+  const [symbology, setSymbology] = useState<BarcodeSymbology>('ean13');
+  const [saving, setSaving] = useState(false);
+  const saveVariants = useSaveProductVariants();
+
+  const reload = useCallback(async () => {
+    if (!businessId || !branchId) return;
+    setLoading(true);
+    try {
+      const rows = await listVariants(businessId, branchId);
+      setVariants(rows.map(asLabelVariant));
+      const details = await getBusiness(businessId);
+      if (details?.business.name) setBusinessName(details.business.name);
+    } catch {
+      // A failed local read keeps the list as it was.
+    } finally {
+      setLoading(false);
+    }
+  }, [businessId, branchId]);
+
+  const reloadRef = useRef(reload);
+  reloadRef.current = reload;
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const onCatalogueChanged = useCallback(() => void reloadRef.current(), []);
+  const serverProducts = useTillCatalogueRefresh(businessId, branchId, onCatalogueChanged);
+
+  const refresh = useCallback(async () => {
+    await serverProducts.refetch();
+    await reloadRef.current();
+  }, [serverProducts]);
+
+  const layout = labelLayouts[layoutId];
+  const businessKey = businessBarcodeKey(businessId || '');
+  const taken = useMemo(() => variants.flatMap((variant) => (variant.barcode ? [variant.barcode] : [])), [variants]);
+  const shown = useMemo(() => shownVariants(variants, tab, search), [variants, tab, search]);
+  const entries = useMemo(
+    () =>
+      variants
+        .filter((variant) => Object.hasOwn(copies, variant.id))
+        .map((variant) => ({ item: toLabelItem(variant), copies: copies[variant.id]! })),
+    [variants, copies],
+  );
+  const total = countLabelCopies(entries);
+  const pages = useMemo(() => paginateLabels(entries, layout, firstSticker), [entries, layout, firstSticker]);
+  const withoutBarcode = entries.filter((entry) => !entry.item.barcode).length;
+  const missingCount = variants.filter((variant) => !variant.barcode).length;
+  const targets = useMemo(() => productsLackingBarcodes(variants, targetIds), [variants, targetIds]);
+  const proposed = useMemo(
+    () => proposeCodes(symbology, businessKey, taken, targets.length),
+    [symbology, businessKey, taken, targets.length],
+  );
+
+  useBarcodeScanner((scanned) => {
+    const found = findByBarcodeOrSku(variants, scanned);
+    if (found) {
+      setCopies((current) => selectAll(current, [found.id]));
+      return;
+    }
+    setMessage({ variant: 'error', title: 'Not in your catalogue', text: `No product has the barcode ${scanned.trim()} yet.` });
+  });
+
+  const chooseLayout = (id: LabelLayoutId) => {
+    setLayoutId(id);
+    setFirstSticker(1);
+  };
+
+  const saveBarcodes = async () => {
+    if (!businessId) return;
+    setSaving(true);
+    try {
+      const again = proposeCodes(symbology, businessKey, taken, targets.length);
+      if (again.error) throw again.error;
+      const grouped = groupBarcodesByProduct(
+        targets.map((target, index) => ({ productId: target.product_id, variantId: target.id, barcode: again.codes[index]! })),
+      );
+      for (const [productId, list] of grouped) {
+        await saveVariants.mutateAsync({ productId, data: { variants: list } });
+      }
+      setCopies((current) => selectAll(current, targets.map((target) => target.id)));
+      setMessage({ variant: 'success', title: barcodesSavedTitle(targets.length), text: "They're ready to print." });
+      setTargetIds([]);
+      await refresh();
+    } catch (failure) {
+      setMessage({ variant: 'error', title: "Couldn't save the barcodes", text: errorMessageOr(failure, SAVE_FALLBACK) });
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const shownWithout = shown.filter((variant) => !variant.barcode);
+
+  return (
+    <div className={styles.page}>
+      <PageHeader
+        icon={Tag}
+        title="Barcode labels"
+        subtitle="Pick products, choose how many stickers you need, and print them."
+        actions={
+          <Button
+            label="Refresh"
+            variant="secondary"
+            icon={<RefreshCw size={16} aria-hidden="true" className={loading ? 'kv-spin' : undefined} />}
+            onClick={() => void refresh()}
+          />
+        }
+      />
+      <div className={styles.columns}>
+        <SectionCard title="Products">
+          <Tabs
+            tabs={[
+              { id: 'all', label: 'All' },
+              { id: 'missing', label: 'No barcode', badge: missingCount },
+            ]}
+            active={tab}
+            onChange={(id) => setTab(id as LabelsTab)}
+          />
+          <div className={styles.tools}>
+            <SearchInput value={search} onChange={setSearch} placeholder="Name, SKU or barcode" aria-label="Search products" />
+            <Button
+              label="Select all shown"
+              variant="secondary"
+              size="sm"
+              onClick={() => setCopies((current) => selectAll(current, shown.map((variant) => variant.id)))}
+            />
+            {shownWithout.length > 0 && (
+              <Button
+                label="Give barcodes to those without"
+                variant="secondary"
+                size="sm"
+                onClick={() => setTargetIds(shownWithout.map((variant) => variant.id))}
+              />
+            )}
+          </div>
+          <p className={styles.hint}>Scan a product's barcode to add it to the list.</p>
+          {shown.length === 0 ? (
+            <EmptyState icon={Tag} title={loading ? 'Loading products…' : 'No products found'} message="Try a different search." />
+          ) : (
+            <table className={styles.table}>
+              <caption className={styles.caption}>Products for barcode labels and number of copies</caption>
+              <thead>
+                <tr>
+                  <th aria-label="Selected" />
+                  <th>Product / Barcode</th>
+                  <th>Price</th>
+                  <th>Copies</th>
+                  <th>Actions</th>
+                </tr>
+              </thead>
+              <tbody>
+                {shown.map((variant) => {
+                  const selected = Object.hasOwn(copies, variant.id);
+                  const toggle = () => setCopies((current) => toggleSelected(current, variant.id));
+                  return (
+                    <tr key={variant.id}>
+                      <td>
+                        <input type="checkbox" aria-label={`Select ${variant.display_name}`} checked={selected} onChange={toggle} />
+                      </td>
+                      <td>
+                        <button type="button" className={styles.name} onClick={toggle}>
+                          {variant.display_name}
+                        </button>
+                        <span className={styles.codes}>{variantCodesLine(variant)}</span>
+                      </td>
+                      <td>{labelPriceText(variant.price_minor, variant.unit, labelMoneyText)}</td>
+                      <td>
+                        {selected ? (
+                          <span className={styles.copies}>
+                            <Button
+                              label={<Minus size={14} aria-hidden="true" />}
+                              aria-label={`One fewer label for ${variant.display_name}`}
+                              variant="ghost"
+                              size="sm"
+                              onClick={() => setCopies((current) => stepCopies(current, variant.id, -1))}
+                            />
+                            <span>{copies[variant.id]}</span>
+                            <Button
+                              label={<Plus size={14} aria-hidden="true" />}
+                              aria-label={`One more label for ${variant.display_name}`}
+                              variant="ghost"
+                              size="sm"
+                              onClick={() => setCopies((current) => stepCopies(current, variant.id, 1))}
+                            />
+                          </span>
+                        ) : (
+                          '—'
+                        )}
+                      </td>
+                      <td>
+                        {variant.barcode ? (
+                          <span className={styles.ready}>Ready</span>
+                        ) : (
+                          <Button label="Give barcode" variant="secondary" size="sm" onClick={() => setTargetIds([variant.id])} />
+                        )}
+                      </td>
+                    </tr>
+                  );
+                })}
+              </tbody>
+            </table>
+          )}
+        </SectionCard>
+        <div className={styles.side}>
+          <SectionCard title="Label size">
+            <fieldset className={styles.layouts} role="radiogroup" aria-label="Label layout">
+              {Object.values(labelLayouts).map((choice) => (
+                <label key={choice.id} className={styles.layoutChoice}>
+                  <input
+                    type="radio"
+                    name="label-layout"
+                    value={choice.id}
+                    checked={choice.id === layoutId}
+                    onChange={() => chooseLayout(choice.id)}
+                  />
+                  <span>
+                    {choice.label}
+                    <small>{choice.detail}</small>
+                  </span>
+                </label>
+              ))}
+            </fieldset>
+            {labelsPerSheet(layout) > 1 && (
+              <SelectField
+                label="First free sticker on the sheet"
+                value={String(firstSticker)}
+                onChange={(value) => setFirstSticker(Number(value))}
+                options={Array.from({ length: labelsPerSheet(layout) }, (_, index) => ({
+                  value: String(index + 1),
+                  label: `Sticker ${index + 1}`,
+                }))}
+              />
+            )}
+            <p className={styles.summary}>{labelSummary(total, withoutBarcode)}</p>
+            <div className={styles.actions}>
+              {total > 0 && <Button label="Clear" variant="secondary" onClick={() => setCopies({})} />}
+              <Button label={printButtonText(total)} disabled={total === 0} onClick={() => window.print()} />
+            </div>
+          </SectionCard>
+          <SectionCard title="Preview" description="This is what will print.">
+            {pages.length === 0 ? (
+              <EmptyState icon={Tag} title="Nothing selected yet" message="Select products on the left to see your labels here." />
+            ) : (
+              <LabelPreview
+                pages={pages}
+                layout={layout}
+                businessName={businessName}
+                previewPageLimit={layout.id === 'thermal' ? 6 : 1}
+              />
+            )}
+          </SectionCard>
+        </div>
+      </div>
+      <GiveBarcodesDialog
+        targets={targets}
+        codes={proposed.codes}
+        symbology={symbology}
+        onSymbologyChange={setSymbology}
+        saving={saving}
+        onSave={() => void saveBarcodes()}
+        onClose={() => setTargetIds([])}
+      />
+      <MessageDialog
+        open={message !== null}
+        onClose={() => setMessage(null)}
+        title={message?.title ?? ''}
+        message={message?.text ?? ''}
+        variant={message?.variant ?? 'info'}
+      />
+    </div>
+  );
+}
