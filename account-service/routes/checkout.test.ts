@@ -408,7 +408,8 @@ describe('the provider and the links', () => {
       expect(await status(firstToken)).toBe(state);
     }
     setLinkStatus(service.state, firstToken, 'paid', { holdOrder: true });
-    // A person pays the other link on its page.
+    // A person opens the other link's page and pays.
+    expect(await (await fetch(rest.url as string)).text()).toContain('Pay GH₵ 4.00');
     const paid = await fetch(rest.url as string, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
