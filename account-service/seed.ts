@@ -281,6 +281,39 @@ export function seedEditorDemo(state: AccountState): void {
   seedCatalogue(state, [optionedDemoProduct()]);
 }
 
+/** The demo product of the given index in `demoCatalogue`. */
+const demoProductId = (index: number) => `2a3b4c5d-6e7f-4a8b-9c0d-${hex(index + 1)}`;
+
+/**
+ * What the labels page shows beside the plain demo goods, on the last four demo products: two
+ * products whose variants have no barcode, one sold by the kg, a maker's UPC-A and a 13-digit
+ * code whose check digit is wrong (printed as Code-128).
+ */
+export function seedLabelsDemo(state: AccountState): void {
+  const product = (index: number) => state.products.find((candidate) => candidate.id === demoProductId(index));
+  const malt = product(296);
+  if (malt) {
+    malt.name = 'Malt drink';
+    malt.variants[0]!.barcode = '4006381333932';
+  }
+  const soap = product(297);
+  if (soap) {
+    soap.name = 'Bar soap';
+    Object.assign(soap.variants[0]!, { sku: 'SOAP-BAR', barcode: '036000291452', price_minor: 450 });
+  }
+  const book = product(298);
+  if (book) {
+    book.name = 'Exercise book';
+    book.variants.forEach((variant, position) => Object.assign(variant, { sku: `BOOK-${position + 1}`, barcode: null }));
+  }
+  const rice = product(299);
+  if (rice) {
+    Object.assign(rice, { name: 'Loose rice', unit: 'kg', category_id: 'cat-household', category_name: 'Household' });
+    Object.assign(rice.variants[0]!, { sku: 'RICE-KG', barcode: null, price_minor: 1250 });
+  }
+  markChanged(state.till, DEMO.businessId, 'products');
+}
+
 /** The back office's server-only pages: settings, payment options, approvals, books, feedback, payouts. */
 export function seedBackOfficeDemo(state: AccountState, now: number): void {
   seedBusinessSettings(state);
@@ -319,6 +352,7 @@ export function seedDemo(state: AccountState, now: number): DemoSeed {
   seedDemoTeam(state, DEMO.businessId, DEMO_SECOND_BRANCH.id, now);
   seedCatalogue(state, demoCatalogue(300));
   seedEditorDemo(state);
+  seedLabelsDemo(state);
   seedDemoTills(state, now);
   seedBackOfficeDemo(state, now);
   seedStockDemo(state, now);
