@@ -79,6 +79,32 @@ describe('SystemPage', () => {
     expect(store.getState().updater.isChecking).toBe(false);
   });
 
+  it('keeps "Just now" when the host answers a check after reporting its failure', async () => {
+    bridge = installFakeBridge({
+      api: {
+        onUpdateStatus: true,
+        checkForUpdates: () => {
+          bridge!.emit('onUpdateStatus', { status: 'error', message: 'No release feed answered.' });
+          return { message: 'Update check error', error: 'No release feed answered.' };
+        },
+      },
+    });
+    show();
+    fireEvent.click(await screen.findByRole('button', { name: 'Check for Updates' }));
+    await errorDialog();
+    expect(screen.getByText('No release feed answered.')).toBeTruthy();
+    expect(screen.getByText('Just now')).toBeTruthy();
+  });
+
+  it('shows the time of a check that went through', async () => {
+    bridge = installFakeBridge({
+      api: { onUpdateStatus: true, checkForUpdates: { isUpdateAvailable: false } },
+    });
+    show();
+    fireEvent.click(await screen.findByRole('button', { name: 'Check for Updates' }));
+    await waitFor(() => expect(screen.queryByText('Just now')).toBeNull());
+  });
+
   it('stores a new channel with the current download choice and checks at once', async () => {
     bridge = installFakeBridge({
       api: {

@@ -1,7 +1,7 @@
 // "App Updates": the installed version and build, checking for, downloading and installing an
 // update through the host's updater, and the update preferences the host keeps.
 import { Check, Download, MonitorCog, RefreshCw, RotateCcw } from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PlatformInfo, UpdatePreference } from '../../../host/desktop/bridge/contract.ts';
 import {
   checkForUpdates,
@@ -53,6 +53,9 @@ export function SystemPage() {
   const [percent, setPercent] = useState<number | null>(null);
   const [lastCheck, setLastCheck] = useState('Just now');
   const [error, setError] = useState<string | null>(null);
+  // The host answers a failed check instead of failing the call, after its "error" status: such
+  // a check is no check made, so the last-check text stays.
+  const checkFailed = useRef(false);
 
   useEffect(() => {
     let current = true;
@@ -76,6 +79,7 @@ export function SystemPage() {
       if (update.status === 'downloading' && typeof update.percent === 'number') setPercent(update.percent);
       else if (update.status === 'ready' || update.status === 'up-to-date') setPercent(null);
       else if (update.status === 'error') {
+        checkFailed.current = true;
         setError(update.message || 'Unable to reach update server.');
         setPercent(null);
       }
@@ -89,9 +93,10 @@ export function SystemPage() {
   const check = useCallback(async () => {
     dispatch(setIsChecking(true));
     setError(null);
+    checkFailed.current = false;
     try {
       await checkForUpdates();
-      setLastCheck(clockTime(new Date()));
+      if (!checkFailed.current) setLastCheck(clockTime(new Date()));
     } catch (failure) {
       setError(errorMessageOr(failure, 'Failed to check for updates.'));
     } finally {
