@@ -1,6 +1,7 @@
 // What the overview says in words and what its export holds: the summary sentence, the CSV of
 // the performance table and the file's name.
 import type { BreakdownRow, ReportMetrics } from '../../foundation/bridge/host-records.ts';
+import { csvCell } from '../../foundation/format/csv.ts';
 import { breakdownOf, isProductBreakdown, type ReportGrouping, type ReportPeriod } from './report-options.ts';
 
 export const rowsTotal = (rows: readonly BreakdownRow[]): number =>
@@ -34,15 +35,6 @@ export function summarySentence(
   return sentence;
 }
 
-/**
- * A text cell: a name a spreadsheet would run as a formula (a leading "=", "+", "@" or "-", or a
- * tab or carriage return before one) is defused with an apostrophe; quotes are doubled.
- */
-export function csvTextCell(text: string): string {
-  const safe = /^[=+@\-\t\r]/.test(text) ? `'${text}` : text;
-  return `"${safe.replaceAll('"', '""')}"`;
-}
-
 const cedis = (minor: number) => (minor / 100).toFixed(2);
 
 export function reportCsv(
@@ -60,7 +52,7 @@ export function reportCsv(
   ];
   const lines = rows.map((row) =>
     [
-      csvTextCell(row.name),
+      csvCell(row.name),
       String(row.orders),
       cedis(row.amountMinor),
       cedis(previousAmountOf(row, previousRows)),

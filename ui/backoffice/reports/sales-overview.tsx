@@ -13,7 +13,7 @@ import {
   SelectField,
   StatCard,
 } from '../../foundation/kit/index.ts';
-import { downloadTextFile } from './download-file.ts';
+import { downloadTextFile } from '../../foundation/kit/download-file.ts';
 import {
   REPORT_BREAKDOWNS,
   REPORT_PERIODS,

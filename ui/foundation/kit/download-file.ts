@@ -13,3 +13,6 @@ export function downloadTextFile(fileName: string, text: string, type: string): 
   // The download has taken the data by the next task; the address is no longer needed.
   setTimeout(() => URL.revokeObjectURL(url), 0);
 }
+
+/** "2026-12-20": the current date in UTC, as file names carry it. */
+export const utcDay = (now: Date = new Date()): string => now.toISOString().slice(0, 10);

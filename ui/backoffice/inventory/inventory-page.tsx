@@ -1,0 +1,335 @@
+// "Inventory": the branch's products from the till's own catalogue with prices, stock and status,
+// kept fresh from the server while online. Stock is received and adjusted here online or
+// offline; archiving needs the connection.
+import { Boxes, Download, PackagePlus, Printer, Truck } from 'lucide-react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { archiveProduct, listProducts, listVariants } from '../../foundation/bridge/desktop-bridge.ts';
+import type { LocalVariant } from '../../foundation/bridge/host-records.ts';
+import { useTillCatalogueRefresh } from '../../foundation/catalogue-refresh/use-till-catalogue-refresh.ts';
+import { errorMessageOr } from '../../foundation/http/error-texts.ts';
+import { Button, MessageDialog, useNotify } from '../../foundation/kit/index.ts';
+import { downloadTextFile } from '../../foundation/kit/download-file.ts';
+import { useCategories } from '../../foundation/query/catalogue.ts';
+import { queryKeys } from '../../foundation/query/query-keys.ts';
+import { invalidate } from '../../foundation/query/replies.ts';
+import { useSuppliers } from '../../foundation/query/suppliers.ts';
+import { setActiveModule } from '../../foundation/state/app-slice.ts';
+import { useAppDispatch, useAppSelector } from '../../foundation/state/hooks.ts';
+import { InventoryFilterBar, InventoryFooter, InventoryTableHead } from '../../shell/shared/stock-blocks.tsx';
+import { ProductEditor } from '../products/product-editor.tsx';
+import { useIdentifierGenerator } from '../products/identifier-generator.ts';
+import { AdjustStockDialog } from './adjust-stock-dialog.tsx';
+import {
+  categoryList,
+  categoryOptions,
+  inventoryCsv,
+  inventoryCsvFileName,
+  inventoryFigures,
+  shownProducts,
+  toInventoryProduct,
+  type InventoryProduct,
+  type NamedCategory,
+} from './inventory-model.ts';
+import { InventoryProductRow } from './inventory-rows.tsx';
+import { ProductDetailsDialog } from './product-details-dialog.tsx';
+import { ReceiveStockDialog } from './receive-stock-dialog.tsx';
+import { useStockMovements, type ReceiveStockInput } from './use-stock-movements.ts';
+import styles from './inventory.module.css';
+
+/** Rows drawn at first and added each time the end of the table comes into view. */
+const ROW_PAGE = 100;
+
+type EditorTarget = { productId?: string } | null;
+interface StockDialog {
+  open: boolean;
+  variantId: string | null;
+}
+const CLOSED: StockDialog = { open: false, variantId: null };
+
+const namedCategories = (list: unknown): NamedCategory[] =>
+  (Array.isArray(list) ? list : []).flatMap((entry) => {
+    const { id, name } = (entry ?? {}) as { id?: unknown; name?: unknown };
+    return typeof id === 'string' && typeof name === 'string' && name.trim() !== '' ? [{ id, name }] : [];
+  });
+
+export function InventoryPage() {
+  const dispatch = useAppDispatch();
+  const client = useQueryClient();
+  const businessId = useAppSelector((state) => state.auth.activeBusinessId);
+  const branchId = useAppSelector((state) => state.auth.activeBranchId);
+  const { notify, notificationDialog } = useNotify();
+  const stock = useStockMovements();
+  const generate = useIdentifierGenerator();
+  const categories = useCategories();
+  const suppliers = useSuppliers(stock.isOnline);
+
+  const [products, setProducts] = useState<InventoryProduct[]>([]);
+  const [variants, setVariants] = useState<LocalVariant[]>([]);
+  const [search, setSearch] = useState('');
+  const [category, setCategory] = useState('all');
+  const [lowStockOnly, setLowStockOnly] = useState(false);
+  const [detailsId, setDetailsId] = useState<string | null>(null);
+  const [receiveDialog, setReceiveDialog] = useState<StockDialog>(CLOSED);
+  const [adjustDialog, setAdjustDialog] = useState<StockDialog>(CLOSED);
+  const [receiving, setReceiving] = useState(false);
+  const [editor, setEditor] = useState<EditorTarget>(null);
+  const [archiveTarget, setArchiveTarget] = useState<{ id: string; name: string } | null>(null);
+  const [rowLimit, setRowLimit] = useState(ROW_PAGE);
+
+  const load = useCallback(async () => {
+    if (!businessId || !branchId) return;
+    try {
+      const [localProducts, localVariants] = await Promise.all([
+        listProducts(businessId, branchId),
+        listVariants(businessId, branchId),
+      ]);
+      setProducts(localProducts.map(toInventoryProduct));
+      setVariants(localVariants);
+    } catch (error) {
+      console.error('[Inventory] local catalogue load failed:', error);
+    }
+  }, [businessId, branchId]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const serverProducts = useTillCatalogueRefresh(businessId, branchId, () => void load(), (text) => notify(text, 'warning'));
+
+  const refresh = useCallback(async () => {
+    void serverProducts.refetch();
+    await load();
+  }, [serverProducts, load]);
+
+  // Typing stays quick on a large catalogue: the list follows the search a moment later.
+  const deferredSearch = useDeferredValue(search);
+  const shown = useMemo(
+    () => shownProducts(products, { search: deferredSearch, category, lowStockOnly }),
+    [products, deferredSearch, category, lowStockOnly],
+  );
+  useEffect(() => setRowLimit(ROW_PAGE), [deferredSearch, category, lowStockOnly]);
+  const figures = useMemo(() => inventoryFigures(products), [products]);
+  const options = useMemo(
+    () => categoryOptions(categoryList(namedCategories(categories.data), products), products),
+    [categories.data, products],
+  );
+
+  const moreRows = useRef<HTMLTableRowElement | null>(null);
+  const hasMore = shown.length > rowLimit;
+  useEffect(() => {
+    const sentinel = moreRows.current;
+    if (!sentinel || !hasMore || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) setRowLimit((limit) => limit + ROW_PAGE);
+    });
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [hasMore, rowLimit]);
+
+  const supplierOptions = stock.isOnline
+    ? (suppliers.data ?? []).map((supplier) => ({ id: supplier.id, name: supplier.name }))
+    : [];
+  const detailsProduct = products.find((product) => product.id === detailsId) ?? null;
+
+  const openReceive = (variantId: string | null) => setReceiveDialog({ open: true, variantId });
+  const openAdjust = (variantId: string | null) => setAdjustDialog({ open: true, variantId });
+
+  const receive = async (input: ReceiveStockInput) => {
+    if (!businessId) return;
+    setReceiving(true);
+    try {
+      const outcome = await stock.receive(input);
+      await refresh();
+      setReceiveDialog(CLOSED);
+      notify(
+        outcome === 'server'
+          ? 'The delivery was added to your stock.'
+          : 'The delivery was added here and will be sent when you are back online.',
+        'success',
+      );
+    } catch (failure) {
+      notify(errorMessageOr(failure, "The delivery wasn't saved."), 'error');
+    } finally {
+      setReceiving(false);
+    }
+  };
+
+  const adjust = async (variantId: string, change: number, reason: string) => {
+    try {
+      await stock.adjust({ variantId, quantityDelta: change, reason: change > 0 ? 'adjustment' : 'damage', note: reason });
+      await refresh();
+      setAdjustDialog(CLOSED);
+    } catch (failure) {
+      notify(errorMessageOr(failure, 'Stock adjustment was not saved.'), 'error');
+    }
+  };
+
+  const askArchive = (productId: string) =>
+    setArchiveTarget({ id: productId, name: products.find((product) => product.id === productId)?.name ?? 'this product' });
+
+  // The host's archive sends the one server delete before it marks the product archived here.
+  const archive = async (productId: string) => {
+    setArchiveTarget(null);
+    if (!businessId) return;
+    try {
+      await archiveProduct(businessId, productId);
+      await invalidate(client, queryKeys.products.all);
+      await refresh();
+    } catch (failure) {
+      notify(errorMessageOr(failure, 'Product archiving failed. The product has been retained.'), 'error');
+    }
+  };
+
+  const exportList = () => downloadTextFile(inventoryCsvFileName(), inventoryCsv(shown), 'text/csv;charset=utf-8;');
+
+  if (editor) {
+    return (
+      <div className={styles.page} data-module="inventory">
+        {notificationDialog}
+        <ProductEditor
+          productId={editor.productId}
+          onOpenProduct={(productId) => setEditor({ productId })}
+          onClose={() => {
+            setEditor(null);
+            void refresh();
+          }}
+        />
+      </div>
+    );
+  }
+
+  const stockDialogOpen = receiveDialog.open || adjustDialog.open;
+  const visible = shown.slice(0, rowLimit);
+
+  return (
+    <div className={styles.page} data-module="inventory">
+      <header className={styles.header}>
+        <div className={styles.titleBlock}>
+          <h1 className={styles.title}>
+            <Boxes size={22} aria-hidden /> Inventory Catalog
+            <span className={styles.countBadge}>{figures.productCount}</span>
+          </h1>
+          <p className={styles.muted}>
+            Real-time stock valuation, unit costs, dynamic reorder thresholds, and POS catalog status.
+          </p>
+        </div>
+        <div className={styles.headerActions}>
+          <Button
+            label="Print Labels"
+            title="Print Barcode Labels (§21.7)"
+            icon={<Printer size={16} aria-hidden />}
+            onClick={() => dispatch(setActiveModule('labels'))}
+          />
+          <Button label="Export" title="Export CSV" icon={<Download size={16} aria-hidden />} onClick={exportList} />
+          <Button label="Receive stock" icon={<Truck size={16} aria-hidden />} onClick={() => openReceive(null)} />
+          <Button
+            variant="primary"
+            label="Add Product"
+            icon={<PackagePlus size={16} aria-hidden />}
+            onClick={() => setEditor({})}
+          />
+        </div>
+      </header>
+
+      <InventoryFilterBar
+        searchQuery={search}
+        onSearchChange={setSearch}
+        selectedCategory={category}
+        onCategoryChange={setCategory}
+        categoryOptions={options}
+        lowStockOnly={lowStockOnly}
+        onToggleLowStock={() => setLowStockOnly((on) => !on)}
+        lowStockBadgeCount={figures.lowVariants + figures.emptyVariants}
+      />
+
+      <div className={styles.tableFrame}>
+        <table className={styles.table}>
+          <caption>Inventory products, identification, category, pricing, stock levels, status and actions</caption>
+          <InventoryTableHead />
+          <tbody>
+            {visible.map((product) => (
+              <InventoryProductRow
+                key={product.id}
+                product={product}
+                onRestock={openReceive}
+                onAdjust={openAdjust}
+                onOpenDetails={() => setDetailsId(product.id)}
+                onEdit={() => setEditor({ productId: product.id })}
+                onArchive={() => askArchive(product.id)}
+              />
+            ))}
+            {hasMore && (
+              <tr ref={moreRows}>
+                <td colSpan={6} className={styles.centre}>
+                  <Button size="sm" label="Show more" onClick={() => setRowLimit((limit) => limit + ROW_PAGE)} />
+                </td>
+              </tr>
+            )}
+            {shown.length === 0 && (
+              <tr>
+                <td colSpan={6}>
+                  {products.length === 0 ? (
+                    <div className={styles.empty}>
+                      <strong>No inventory items in this store yet</strong>
+                      <p className={styles.muted}>
+                        This store's inventory is ready for real-time tracking. Add your first product to get started.
+                      </p>
+                      <Button variant="primary" label="+ Add First Product" onClick={() => setEditor({})} />
+                    </div>
+                  ) : (
+                    <div className={styles.empty}>
+                      <strong>No matching inventory items found</strong>
+                      <p className={styles.muted}>Try clearing filters or search terms.</p>
+                    </div>
+                  )}
+                </td>
+              </tr>
+            )}
+          </tbody>
+        </table>
+      </div>
+
+      <InventoryFooter filteredCount={shown.length} totalCount={figures.productCount} totalRetailVal={figures.valuation} />
+
+      <ProductDetailsDialog
+        product={detailsProduct}
+        open={detailsProduct !== null && !stockDialogOpen}
+        onClose={() => setDetailsId(null)}
+        onEdit={() => {
+          setDetailsId(null);
+          if (detailsProduct) setEditor({ productId: detailsProduct.id });
+        }}
+        onRestock={openReceive}
+        onAdjustStock={openAdjust}
+      />
+      <ReceiveStockDialog
+        open={receiveDialog.open}
+        variants={variants}
+        presetVariantId={receiveDialog.variantId}
+        suppliers={supplierOptions}
+        busy={receiving}
+        onClose={() => setReceiveDialog(CLOSED)}
+        onSubmit={(input) => void receive(input)}
+        onGenerateBatchNo={() => generate('batch')}
+      />
+      <AdjustStockDialog
+        open={adjustDialog.open}
+        variants={variants}
+        presetVariantId={adjustDialog.variantId}
+        onClose={() => setAdjustDialog(CLOSED)}
+        onApplyAdjustment={(variantId, change, reason) => void adjust(variantId, change, reason)}
+      />
+      <MessageDialog
+        open={archiveTarget !== null}
+        onClose={() => setArchiveTarget(null)}
+        variant="warning"
+        title="Archive product"
+        message={`Archive product "${archiveTarget?.name ?? ''}"?`}
+        primaryAction={{ label: 'Archive', onClick: () => archiveTarget && void archive(archiveTarget.id) }}
+        secondaryAction={{ label: 'Cancel', onClick: () => setArchiveTarget(null) }}
+      />
+      {notificationDialog}
+    </div>
+  );
+}
