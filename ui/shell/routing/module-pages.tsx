@@ -21,6 +21,7 @@ import { NotificationsPage } from '../../backoffice/notifications/notifications-
 import { PayoutsPage } from '../../backoffice/payouts/payouts-page.tsx';
 import { ProductEditorPage } from '../../backoffice/products/product-editor-page.tsx';
 import { InventoryPage } from '../../backoffice/inventory/inventory-page.tsx';
+import { CataloguePage } from '../../backoffice/catalogue/catalogue-page.tsx';
 import { BarcodeLabelsPage } from '../../backoffice/labels/barcode-labels-page.tsx';
 import { TillGate } from '../../pos/gate/till-gate.tsx';
 import { AppearanceSettings } from '../appearance/appearance-settings.tsx';
@@ -37,7 +38,7 @@ const pages: Readonly<Record<string, ComponentType | string>> = {
   labels: BarcodeLabelsPage,
   stockmoves: StockMovesPage,
   suppliers: SuppliersPage,
-  catalogue: 'Catalogue',
+  catalogue: CataloguePage,
   products: ProductEditorPage,
   staff: TeamPage,
   reports: ReportsPage,
