@@ -170,6 +170,9 @@ describe('the till side of customer carts', () => {
   it('puts a released cart back on the waiting list', async () => {
     const id = phoneCart();
     await till(path(id, '/claim'), { body: {} });
+    await till(path(id, '/payment/start'), { body: {} });
+    // Picked up again by its cashier (after a restart of the till, say), out of payment.
+    expect((await till(path(id, '/claim'), { body: {} })).body.data).toMatchObject({ status: 'serving', claimed_by: DEMO.userId });
     expect((await till(path(id, '/release'), { body: {} })).body.data).toMatchObject({
       status: 'waiting',
       claimed_by: null,

@@ -197,8 +197,11 @@ export function cartSessionRoutes(state: AccountState, now: () => number): Hono<
     const found = served(c);
     if (isRefusal(found)) return refuse(c, found);
     const { cart, userId } = found;
-    const claimable = cart.status === 'waiting' || (cart.status === 'serving' && mine(cart, userId));
-    if (cart.status === 'serving' && !mine(cart, userId)) return refuse(c, CART_TAKEN);
+    // The cashier's own cart is picked up again as it was left, a payment under way taken back.
+    const claimable =
+      cart.status === 'waiting' || ((cart.status === 'serving' || cart.status === 'paying') && mine(cart, userId));
+    if ((cart.status === 'serving' || cart.status === 'paying') && cart.claimed_by && !mine(cart, userId))
+      return refuse(c, CART_TAKEN);
     if (!claimable) return refuse(c, CART_CLOSED);
     bumpCart(cart, { status: 'serving', claimed_by: userId });
     return ok(c, wireCartSession(cart));
