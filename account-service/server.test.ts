@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startAccountService } from './server.ts';
 import type { AccountService } from './server.ts';
 import { DEMO, demoProduct } from './state.ts';
+import { demoCatalogue } from './seed.ts';
 
 let service: AccountService;
 let token: string;
@@ -177,6 +178,19 @@ describe('account-service stand-in', () => {
       expect(data.items[0]!.variants[0]).not.toHaveProperty('stock');
     },
   );
+
+  it("gives each pulled product its options: those saved with it, else its variants' values", async () => {
+    service.state.products = demoCatalogue(2, () => 3);
+    service.state.products[1]!.options = [{ name: 'Size', values: ['L', 'M', 'S', 'XL'] }];
+    const reply = await call(`/v1/products?branch_id=${service.demo.branchId}&per_page=10`, {
+      headers: { Authorization: `Bearer ${token}`, 'X-Business-ID': service.demo.businessId },
+    });
+    const items = (reply.body.data as { items: Array<{ options: unknown; variants: Array<{ option_values: unknown }> }> }).items;
+    expect(items[0]!.options).toEqual([
+      { name: 'Size', values: items[0]!.variants.map((variant) => (variant.option_values as { Size: string }).Size) },
+    ]);
+    expect(items[1]!.options).toEqual([{ name: 'Size', values: ['L', 'M', 'S', 'XL'] }]);
+  });
 
   it('switches a path to a given status and code for as many requests as asked', async () => {
     service.failPath('/v1/sync/operations', { status: 426, code: 'UPGRADE_REQUIRED', times: 1 });

@@ -1,5 +1,6 @@
 import type { Refusal } from '../envelope.ts';
 import type { AccountState, Business, Product } from '../state.ts';
+import { optionsOf } from './till-bootstrap.ts';
 
 export type PagingStyle = 'meta' | 'pagination';
 
@@ -15,6 +16,8 @@ function wireProduct(product: Product, branchId: string) {
   const { business_id: _business, variants, media: _media, ...rest } = product;
   return {
     ...rest,
+    // The sell screen's picker needs them: a pull without them would leave the till none.
+    options: optionsOf(product),
     variants: variants.map(({ stock, ...variant }) => ({ ...variant, stock_qty: stock[branchId] ?? 0 })),
   };
 }

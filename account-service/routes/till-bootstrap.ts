@@ -12,8 +12,12 @@ type Json = Record<string, unknown>;
 const isSection = (value: unknown): value is TillSection =>
   typeof value === 'string' && (TILL_SECTIONS as readonly string[]).includes(value);
 
-/** A product's options, gathered from its variants' option values in the order they appear. */
-function optionsOf(product: Product): Array<{ name: string; values: string[] }> {
+/**
+ * A product's options as the tills get them: those saved with it, else gathered from its
+ * variants' option values in the order they appear.
+ */
+export function optionsOf(product: Product): Array<{ name: string; values: string[] }> {
+  if (product.options) return product.options;
   const options = new Map<string, string[]>();
   for (const variant of product.variants) {
     for (const [name, value] of Object.entries(variant.option_values)) {

@@ -166,11 +166,12 @@ describe('the whole list and the read of one product', () => {
     seedProduct(temp.db, {
       id: 'p1',
       name: 'Syrup',
+      options: [{ name: 'Size', values: ['S', 'M', 'L', 'XL'] }],
       variants: [
-        { id: 'v1', sku: 'SY-1', price: 100 },
-        { id: 'v2', sku: 'SY-2', price: null },
-        { id: 'v3', sku: 'SY-3', price: 300 },
-        { id: 'v4', sku: 'SY-4', price: null },
+        { id: 'v1', sku: 'SY-1', price: 100, optionValues: { Size: 'S' } },
+        { id: 'v2', sku: 'SY-2', price: null, optionValues: { Size: 'M' } },
+        { id: 'v3', sku: 'SY-3', price: 300, optionValues: { Size: 'L' } },
+        { id: 'v4', sku: 'SY-4', price: null, optionValues: { Size: 'XL' } },
       ],
     });
     seedProduct(temp.db, { id: 'p2', name: 'Balm', variants: [{ id: 'w1', sku: 'BA-1', price: 50 }] });
