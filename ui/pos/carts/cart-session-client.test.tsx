@@ -30,6 +30,7 @@ import {
   startDisplayPairing,
   takeBackCartSessionPayment,
 } from './cart-session-client.ts';
+import { getCounterCart } from '../../shell/shared/counter-cart.ts';
 import {
   useApproveCartSession,
   useCancelCartSession,
@@ -76,6 +77,12 @@ describe('the cart-session and pay-link requests', () => {
     expect(sentFields(api.last())).toEqual(request);
     // Till-side calls travel under the session, never with a cart token.
     expect(api.last().cartToken).toBeUndefined();
+  });
+
+  it('sends the counter cart read with its token, `since` 0 included', async () => {
+    await getCounterCart('c1', 'cart-token', 0);
+    expect(sentFields(api.last())).toEqual({ method: 'get', url: '/v1/cart-sessions/c1', params: { since: 0 } });
+    expect(api.last().cartToken).toBe('cart-token');
   });
 
   it('reads the list wherever the reply keeps it, and lets a refusal through', async () => {
