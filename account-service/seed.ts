@@ -78,6 +78,9 @@ export const DEMO_STAFF: readonly DemoStaffMember[] = [
       'pos.discount.override',
       'inv.adjust',
       'reports.view',
+      // A manager looks after the team: its cached list and its offline PINs on the till.
+      'stf.view',
+      'stf.manage',
     ],
     pin: '1357',
     hash: 'argon2',
