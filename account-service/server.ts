@@ -31,6 +31,7 @@ import { reportRoutes } from './routes/reports.ts';
 import { shiftRoutes } from './routes/shifts.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { paymentOptionRoutes } from './routes/payment-options.ts';
+import { shiftSettingsRoutes } from './routes/shift-settings.ts';
 import { approvalRoutes } from './routes/approvals.ts';
 import { ledgerRoutes } from './routes/ledger.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
@@ -319,6 +320,7 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   app.route('/api', inventoryRoutes(state, now));
   app.route('/api', productCsvRoutes(state, now));
   app.route('/api', paymentOptionRoutes(state));
+  app.route('/api', shiftSettingsRoutes(state));
   app.route('/api', approvalRoutes(state, now));
   app.route('/api', ledgerRoutes(state, now));
   app.route('/api', feedbackRoutes(state));

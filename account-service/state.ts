@@ -17,6 +17,7 @@ import type { FeedbackWorld } from './routes/feedback.ts';
 import type { LedgerWorld } from './routes/ledger.ts';
 import type { NotificationPreferenceRecord } from './routes/notifications.ts';
 import type { PaymentOptionsWorld } from './routes/payment-options.ts';
+import type { ShiftSettingsWorld } from './routes/shift-settings.ts';
 import type { PayoutWorld } from './routes/payouts.ts';
 import type { StockWorld } from './routes/stock-moves.ts';
 import type { SupplierWorld } from './routes/suppliers.ts';
@@ -211,6 +212,7 @@ export interface AccountState {
   // The back office's server-only records, by business id (approvals carry theirs).
   businessSettings: Record<string, Record<string, unknown>>;
   paymentOptions: PaymentOptionsWorld;
+  shiftSettings: ShiftSettingsWorld;
   /** By user id. */
   notificationPreferences: Record<string, NotificationPreferenceRecord[]>;
   approvals: ApprovalRecord[];
@@ -363,6 +365,7 @@ export function createDemoState(): AccountState {
     suppliers: { suppliers: [] },
     businessSettings: {},
     paymentOptions: {},
+    shiftSettings: {},
     notificationPreferences: {},
     approvals: [],
     ledger: {},
