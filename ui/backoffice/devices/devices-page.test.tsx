@@ -62,11 +62,11 @@ function host({ record = device(), reason, pending = 0, operations = [], tills }
   });
 }
 
-function show(role = 'owner') {
+function show(role = 'owner', branchId = 'branch-1') {
   setTerminalId(THIS_TILL);
   const store = createAppStore(localStorage);
   store.dispatch(setActiveBusiness('biz-1'));
-  store.dispatch(setActiveBranch('branch-1'));
+  if (branchId) store.dispatch(setActiveBranch(branchId));
   store.dispatch(setAuthUser({ id: 'u', name: 'Ama', email: '', phone: '', role }));
   render(
     <Provider store={store}>
@@ -99,6 +99,32 @@ describe('DevicesPage, this computer', () => {
     show();
     await within(card()).findByText("This computer can't sell yet. Set it up as a till to start.");
     expect(within(card()).getByRole('button', { name: 'Set up this till' })).toBeTruthy();
+  });
+
+  it('makes the local branch active before the set-up dialog when none is', async () => {
+    bridge = installFakeBridge({
+      api: {
+        request: () => okReply([]),
+        authGetSession: { userId: 'u', terminal: { deviceId: null, ready: false, reason: 'unregistered' } },
+      },
+      db: {
+        getDevice: null,
+        getBusiness: {
+          business: { id: 'biz-1', name: 'Ama Pharmacy' },
+          branches: [
+            { id: 'old', name: 'Closed', is_main: 1, archived_at: '2026-01-01' },
+            { id: 'branch-2', name: 'Kumasi', is_main: 0, archived_at: null },
+          ],
+          settings: {},
+        },
+      },
+      printer: { listPrinters: [] },
+    });
+    const store = show('manager', '');
+    fireEvent.click(await within(card()).findByRole('button', { name: 'Set up this till' }));
+    await screen.findByRole('dialog', { name: 'Set up this till' });
+    expect(store.getState().auth.activeBranchId).toBe('branch-2');
+    expect(screen.getByText(/Use this computer to sell for this business\./)).toBeTruthy();
   });
 
   it('shows a till with its mode and offers no till controls to an accountant', async () => {
