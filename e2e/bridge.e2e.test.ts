@@ -5,6 +5,7 @@ import { API_METHODS, DB_METHODS, PRINTER_METHODS } from '../host/desktop/bridge
 import { SPLASH_ID } from '../host/desktop/bridge/bridge-script.ts';
 import type { ChannelCaller } from '../host/desktop/bridge/channel-registry.ts';
 import { broadcastToWindows } from '../host/cloud/sync/window-events.ts';
+import { getDatabase } from '../host/store/database.ts';
 import { startTestApp, type TestApp } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { TEST_PAGE_URL, writeTestPages } from './support/test-pages.ts';
@@ -59,7 +60,7 @@ describe('the bridge objects', () => {
     expect(specs.filter((spec) => spec.kind === 'command')).toHaveLength(3);
     expect(specs.filter((spec) => spec.kind === 'listener')).toHaveLength(12);
     expect(Object.keys(shape.db).sort()).toEqual(Object.keys(DB_METHODS).sort());
-    expect(Object.keys(shape.db)).toHaveLength(50);
+    expect(Object.keys(shape.db)).toHaveLength(51);
     expect(Object.keys(shape.printer).sort()).toEqual(Object.keys(PRINTER_METHODS).sort());
     expect(Object.keys(shape.channels).sort()).toEqual(['invoke', 'off', 'on', 'send']);
   });
@@ -220,5 +221,22 @@ describe('the splash', () => {
     expect(await splash()).toBe('shown');
     await page.waitForSelector(`#${SPLASH_ID}`, { state: 'detached', timeout: 15_000 });
     expect(Date.now() - startedAt).toBeGreaterThanOrEqual(5000);
+  });
+});
+
+describe('quit', () => {
+  it('lets a data call the window made just before finish while the database is still open', async () => {
+    const outcome: string[] = [];
+    app.registry.handle('db:test-late-write', async () => {
+      // A write that is still on its way when quit begins.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      outcome.push(String((getDatabase().prepare('SELECT 1 AS one').get() as { one: number }).one));
+    });
+    await app.page.goto(TEST_PAGE_URL('blank.html'));
+    await app.page.evaluate(() => {
+      void window.channels.invoke('db:test-late-write');
+    });
+    await app.stop();
+    expect(outcome).toEqual(['1']);
   });
 });

@@ -1,7 +1,8 @@
 // The host's start-up and quit. At load: the data folder and the single-instance lock (before
 // Chromium starts, so a second start opens nothing). Then, in order: the database, the window
 // channels, the background services, the main window, the power events. Quit stops the
-// background services, then closes the database, the windows and the lock.
+// background services, then closes the database, the windows and the lock; first it lets the
+// data calls the windows have already made finish, so no change made just before is lost.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
@@ -11,7 +12,7 @@ import { AppLifecycle } from '../platform/lifecycle.ts';
 import { setUserDataFolder } from '../platform/data-folder.ts';
 import type { InstanceLock } from '../platform/single-instance.ts';
 import type { BackgroundService } from './background-services.ts';
-import { installBridge } from './bridge/bridge-host.ts';
+import { installBridge, type InstalledBridge } from './bridge/bridge-host.ts';
 import { ChannelRegistry } from './bridge/channel-registry.ts';
 import type { DesktopContext } from './desktop-context.ts';
 import { createMainWindow, emptyMainWindowHooks, type MainWindowHooks } from './main-window.ts';
@@ -82,6 +83,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
 
   const lifecycle = new AppLifecycle();
   let browser: BrowserContext | null = null;
+  let bridge: InstalledBridge | null = null;
   let quitting: Promise<void> | null = null;
   let markClosed!: () => void;
   const closed = new Promise<void>((resolve) => (markClosed = resolve));
@@ -89,6 +91,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   const quit = (): Promise<void> => {
     quitting ??= (async () => {
       await lifecycle.emit('before-quit');
+      await bridge?.settle();
       try {
         for (const service of options.services) await service.stop();
       } catch {
@@ -144,7 +147,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       expectsWindow: () => windows.expectsWindow(),
       openInBrowser: (address) => void platform.externalOpener.open(address),
     });
-    await installBridge(shell, {
+    bridge = await installBridge(shell, {
       registry,
       windows,
       nativeTitleBarOverlay: platform.systemInfo.platform === 'win32',

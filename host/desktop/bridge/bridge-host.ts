@@ -2,6 +2,7 @@
 // window is known from the page that called, never from what the page says; calls from frames
 // inside a window, from pages that are not app windows, and to channels outside the window's
 // allow-list are refused.
+import { setTimeout as pause } from 'node:timers/promises';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { WINDOW_CANNOT_USE_CHANNEL, type ChannelCaller, type ChannelRegistry } from './channel-registry.ts';
 import { BRIDGE_BINDING, bridgeScript } from './bridge-script.ts';
@@ -51,10 +52,33 @@ export function encodeReply(value: unknown): string | undefined {
   return value === undefined ? undefined : JSON.stringify(value);
 }
 
-export async function installBridge(context: BrowserContext, deps: BridgeDeps): Promise<void> {
+export interface InstalledBridge {
+  /**
+   * Lets every data call the windows have made by now reach its handler and finish: quit runs it
+   * before the database closes, so the last change a cashier made (a cart's draft) is kept.
+   */
+  settle(): Promise<void>;
+}
+
+/** How long quit waits for a window to answer before it closes the database all the same. */
+export const SETTLE_LIMIT_MS = 2_000;
+
+export async function installBridge(context: BrowserContext, deps: BridgeDeps): Promise<InstalledBridge> {
   const { registry, windows } = deps;
+  const dataCalls = new Set<Promise<unknown>>();
 
   const dispatch = async (source: { page: Page; frame: Frame }, raw: unknown): Promise<unknown> => {
+    const running = answer(source, raw);
+    const channel = (raw as { channel?: unknown } | null)?.channel;
+    if (typeof channel === 'string' && channel.startsWith('db:')) {
+      const settled = running.catch(() => {});
+      dataCalls.add(settled);
+      void settled.then(() => dataCalls.delete(settled));
+    }
+    return running;
+  };
+
+  const answer = async (source: { page: Page; frame: Frame }, raw: unknown): Promise<unknown> => {
     const window = windows.byPage(source.page);
     if (!window || source.frame !== source.page.mainFrame()) throw new Error(WINDOW_CANNOT_USE_CHANNEL);
     const message = readBridgeMessage(raw);
@@ -85,4 +109,14 @@ export async function installBridge(context: BrowserContext, deps: BridgeDeps): 
 
   await context.exposeBinding(BRIDGE_BINDING, dispatch);
   await context.addInitScript({ content: bridgeScript({ nativeTitleBarOverlay: deps.nativeTitleBarOverlay }) });
+
+  return {
+    settle: async () => {
+      // A window's answer comes after every call it made before: those calls are here by then.
+      const answered = Promise.all(windows.all().map((window) => window.page.evaluate('0').catch(() => {})));
+      const limit = () => pause(SETTLE_LIMIT_MS, undefined, { ref: false });
+      await Promise.race([answered, limit()]);
+      await Promise.race([Promise.all([...dataCalls]), limit()]);
+    },
+  };
 }
