@@ -9,6 +9,7 @@ import type { Refusal } from '../envelope.ts';
 import type { AccountState, Business, Product, ProductMediaRecord, Variant } from '../state.ts';
 import { bodyOf } from './auth-accounts.ts';
 import type { BodyObject, RouteEnv } from './auth-accounts.ts';
+import { optionsOf } from './till-bootstrap.ts';
 import { markChanged } from './till-world.ts';
 
 type Option = { name: string; values: string[] };
@@ -57,7 +58,7 @@ function branchOf(c: Context<RouteEnv>, business: Business, state: AccountState)
 export function wireProductDetail(product: Product, branchId: string | undefined, now: number) {
   settleMedia(product, now);
   const { business_id: _business, variants, media, ...rest } = product;
-  const options = product.options ?? [];
+  const options = optionsOf(product);
   return {
     ...rest,
     options,
@@ -310,7 +311,7 @@ function variantsForOptions(
   codes: { skus: Set<string>; barcodes: Set<string> },
   branchIds: string[],
 ): Variant[] {
-  const oldOptions = product.options ?? [];
+  const oldOptions = optionsOf(product);
   const byKey = new Map(product.variants.map((variant) => [keyOf(variant.option_values, options), variant]));
   const template = product.variants.find((variant) => variant.is_default) ?? product.variants[0];
   const mapped =
