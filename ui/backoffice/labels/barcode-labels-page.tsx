@@ -141,13 +141,29 @@ export function BarcodeLabelsPage() {
     [symbology, businessKey, taken, targets.length],
   );
 
+  // The scan's own Enter is still going on when the code arrives: a message opened at once would
+  // take that Enter on its focused button and close again. It opens when the key is let go.
+  const pendingNotice = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      if (pendingNotice.current) window.removeEventListener('keyup', pendingNotice.current, true);
+    },
+    [],
+  );
   useBarcodeScanner((scanned) => {
     const found = findByBarcodeOrSku(variants, scanned);
     if (found) {
       setCopies((current) => selectAll(current, [found.id]));
       return;
     }
-    setMessage({ variant: 'error', title: 'Not in your catalogue', text: `No product has the barcode ${scanned.trim()} yet.` });
+    if (pendingNotice.current) window.removeEventListener('keyup', pendingNotice.current, true);
+    const notice = () => {
+      window.removeEventListener('keyup', notice, true);
+      pendingNotice.current = null;
+      setMessage({ variant: 'error', title: 'Not in your catalogue', text: `No product has the barcode ${scanned.trim()} yet.` });
+    };
+    pendingNotice.current = notice;
+    window.addEventListener('keyup', notice, true);
   });
 
   const chooseLayout = (id: LabelLayoutId) => {

@@ -1,0 +1,182 @@
+// The barcode labels page in the real app, headless, against the stand-in: the till's local
+// variants listed, a scanned SKU picking its product, barcodes given to the variants without
+// one (one request per product), and the new codes on the labels and at the sell screen.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAccountService, type AccountService } from '../account-service/server.ts';
+import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
+import { DEMO } from '../account-service/state.ts';
+import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
+import { businessBarcodeKey, makeInStoreEan13 } from '../ui/foundation/codes/in-store-codes.ts';
+import { tempFolder } from './support/app-harness.ts';
+import { screenshot } from './support/screenshots.ts';
+import { setUpTill, type TradingTill } from './support/till-setup.ts';
+
+const MANAGER = DEMO_STAFF.find((member) => member.name === 'Kofi Boateng')!;
+const KEY = businessBarcodeKey(DEMO.businessId);
+
+let root: string;
+let service: AccountService;
+let app: AppHandle | undefined;
+let till: TradingTill;
+
+const page = (): Page => app!.page;
+const call = (channel: string, args: unknown[]) =>
+  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [string, unknown[]]);
+const main = () => page().getByRole('main');
+const rowOf = (name: string) =>
+  main().getByRole('row').filter({ has: page().getByRole('checkbox', { name: `Select ${name}`, exact: true }) });
+const variantPuts = () =>
+  service.requests.filter((request) => request.method === 'PUT' && /^\/v1\/products\/[^/]+\/variants$/.test(request.path));
+
+async function openModule(label: RegExp): Promise<void> {
+  await page().getByRole('navigation').getByRole('button', { name: label }).click();
+}
+
+/** Types a code and Enter as a wedge scanner does, keys a few milliseconds apart, with nothing focused. */
+async function scan(code: string): Promise<void> {
+  await page().evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page().keyboard.type(`${code}\n`, { delay: 5 });
+}
+
+async function closeMessage(title: string): Promise<void> {
+  const dialog = page().getByRole('dialog').filter({ hasText: title });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: 'Close message' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+beforeAll(async () => {
+  root = tempFolder('kv-labels-');
+  const uiFolder = path.join(root, 'ui');
+  await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: uiFolder, emptyOutDir: true } });
+  service = await startAccountService({ port: 0 });
+  const { pairingCode } = seedDemo(service.state, Date.now());
+  // Only the labels demo's exercise book and jasmine rice lack a barcode here.
+  let spare = 0;
+  for (const product of service.state.products) {
+    if (product.business_id !== DEMO.businessId || /^(Exercise book A4|Jasmine rice)$/.test(product.name)) continue;
+    for (const variant of product.variants) variant.barcode ??= `FIXTURE-${(spare += 1)}`;
+  }
+  const platform = fakePlatform({ downloads: path.join(root, 'downloads') });
+  const started = await startApp({ headless: true, platform, dataFolder: path.join(root, 'data'), apiUrl: service.apiUrl, uiFolder });
+  if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
+  app = started;
+  page().setDefaultTimeout(20_000);
+  await page().setViewportSize({ width: 1366, height: 1100 });
+  till = await setUpTill(call, pairingCode);
+  expect(await call('sync:now', [])).toMatchObject({ success: true });
+  await page().reload();
+  await page().getByRole('heading', { name: 'Till locked' }).waitFor();
+  await page().getByRole('button', { name: new RegExp(MANAGER.name) }).click();
+  await page().keyboard.type(MANAGER.pin);
+  await page().keyboard.press('Enter');
+  await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
+  await page().getByRole('button', { name: 'Back office' }).click();
+  await page().getByTestId('back-office').waitFor();
+  await openModule(/^Barcode labels/);
+  await main().getByRole('heading', { name: 'Barcode labels' }).waitFor();
+}, 240_000);
+
+afterAll(async () => {
+  await app?.quit();
+  await service?.close();
+  if (root) fs.rmSync(root, { recursive: true, force: true });
+});
+
+describe('the barcode labels page', () => {
+  it('lists the variants of the local catalogue with their codes and label prices', async () => {
+    const local = (await call('db:variants:list', [till.businessId, till.branchId])) as unknown[];
+    await rowOf('Jasmine rice').waitFor();
+    expect(await main().getByRole('checkbox', { name: /^Select / }).count()).toBe(local.length);
+    expect(await rowOf('Jasmine rice').textContent()).toContain('GH₵12.50 / kg');
+    expect(await rowOf('Jasmine rice').textContent()).toContain('RICE-JAS-KG');
+    expect(await rowOf('Cola, Small').textContent()).toContain('COLA-330 · 036000291452');
+    expect(await rowOf('Cola, Small').textContent()).toContain('Ready');
+    expect(await main().getByRole('tab', { name: /^No barcode\s*3$/ }).count()).toBe(1);
+  });
+
+  it('selects the variant of a scanned SKU in other letter case, and names a code it does not know', async () => {
+    await scan('rice-jas-kg');
+    await expect.poll(() => rowOf('Jasmine rice').getByRole('checkbox').isChecked()).toBe(true);
+    await main().getByText('1 label to print · 1 without a barcode').waitFor();
+    await scan('9999999999');
+    await page().getByRole('dialog').getByText('No product has the barcode 9999999999 yet.').waitFor();
+    await closeMessage('Not in your catalogue');
+    // A scanned code of a product already chosen keeps its copies.
+    await main().getByRole('button', { name: 'One more label for Jasmine rice' }).click();
+    await scan('RICE-JAS-KG');
+    await main().getByText('2 labels to print · 1 without a barcode').waitFor();
+    await main().getByRole('button', { name: 'Clear' }).click();
+    await main().getByText('Nothing selected yet').waitFor();
+  });
+
+  it('gives the three variants of two products barcodes in two requests and prints them on the labels', async () => {
+    await main().getByRole('tab', { name: /^No barcode/ }).click();
+    await main().getByRole('button', { name: 'Give barcodes to those without' }).click();
+    const dialog = page().getByRole('dialog', { name: 'Give 3 products a barcode' });
+    await dialog.waitFor();
+    const expected = [1, 2, 3].map((sequence) => makeInStoreEan13(sequence, { businessKey: KEY }));
+    await dialog.getByRole('img', { name: `EAN-13 barcode ${expected[0]}` }).waitFor();
+    const proposedList = dialog.getByRole('list', { name: 'Proposed barcodes' });
+    for (const code of expected) await proposedList.getByText(code).waitFor();
+    await screenshot(page(), 'labels-give-barcodes');
+
+    // Code-128 numbers run on their own; back to EAN-13 for the save.
+    await dialog.getByLabel('Barcode type').selectOption('code128');
+    await proposedList.getByText(`S${KEY}0000001`).waitFor();
+    await dialog.getByLabel('Barcode type').selectOption('ean13');
+
+    await dialog.getByRole('button', { name: 'Save barcodes' }).click();
+    await page().getByRole('dialog').getByText("They're ready to print.").waitFor();
+    await closeMessage('3 barcodes saved');
+    const puts = variantPuts();
+    expect(puts).toHaveLength(2);
+    expect(puts.every((request) => request.status === 200)).toBe(true);
+    const sent = puts.flatMap((request) => (request.body as { variants: { id: string; barcode: string }[] }).variants);
+    expect(sent.map((entry) => entry.barcode).sort()).toEqual([...expected].sort());
+    expect(puts.map((request) => (request.body as { variants: unknown[] }).variants.length).sort()).toEqual([1, 2]);
+
+    // The refresh brings the codes into the local catalogue and onto the labels.
+    await main().getByRole('tab', { name: 'No barcode' }).waitFor();
+    await main().getByRole('tab', { name: 'All' }).click();
+    await main().getByText('3 labels to print').waitFor();
+    const preview = main().getByRole('region', { name: 'Preview' });
+    for (const code of expected) await preview.getByRole('img', { name: `EAN-13 barcode ${code}` }).waitFor();
+    await main().getByText('This is what will print.').scrollIntoViewIfNeeded();
+    await screenshot(page(), 'labels-thermal-preview');
+    const local = (await call('db:variants:list', [till.businessId, till.branchId])) as { sku: string; barcode: string | null }[];
+    expect(local.filter((variant) => /^(EXB-A4-|RICE-JAS-KG)/.test(variant.sku)).map((variant) => variant.barcode).sort()).toEqual(
+      [...expected].sort(),
+    );
+  });
+
+  it('shows the A4 sheet with its blank stickers', async () => {
+    await main().getByRole('radio', { name: /A4 sheet/ }).check();
+    await main().getByLabel('First free sticker on the sheet').selectOption('3');
+    await main().getByText('Slot 1', { exact: true }).waitFor();
+    await main().getByText('Slot 2', { exact: true }).waitFor();
+    expect(await main().getByRole('group', { name: /^Label: / }).count()).toBe(3);
+    await main().getByText('This is what will print.').scrollIntoViewIfNeeded();
+    await screenshot(page(), 'labels-a4-preview');
+    // The roll and back: the first free sticker starts again at 1.
+    await main().getByRole('radio', { name: /Thermal roll/ }).check();
+    await main().getByRole('radio', { name: /A4 sheet/ }).check();
+    expect(await main().getByLabel('First free sticker on the sheet').inputValue()).toBe('1');
+  });
+
+  it('sells a product by its new code at the sell screen', async () => {
+    const book = ((await call('db:variants:list', [till.businessId, till.branchId])) as { sku: string; barcode: string }[]).find(
+      (variant) => variant.sku === 'EXB-A4-1',
+    )!;
+    await openModule(/^POS Terminal/);
+    await page().getByTestId('sell-screen').waitFor();
+    await page().locator('[data-index="0"]').waitFor();
+    await scan(book.barcode);
+    await page().getByRole('list', { name: 'Items in this sale' }).getByText(/Exercise book A4/).first().waitFor();
+  });
+});
