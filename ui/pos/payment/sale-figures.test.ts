@@ -26,6 +26,12 @@ describe('saleFigures', () => {
       { subtotalMinor: 265, discountMinor: 0, totalMinor: 265 },
     ],
     ['no discount', [line(35, 2)], 0, { subtotalMinor: 7000, discountMinor: 0, totalMinor: 7000 }],
+    [
+      'a half minor unit hidden by binary noise rounds up',
+      [line(10.005, 1), line(0.35, 3)],
+      0,
+      { lineTotalsMinor: [1001, 105], subtotalMinor: 1106, totalMinor: 1106 },
+    ],
   ])('%s', (_name, cart, discount, expected) => {
     const figures = saleFigures(cart, discount);
     expect(figures).toMatchObject(expected);

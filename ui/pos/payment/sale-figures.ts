@@ -12,12 +12,18 @@ export interface SaleFigures {
   totalMinor: number;
 }
 
-/** Major units to minor units, halves upward; 1.15 × 100 (114.99999999999999) reads 115. */
-export const majorToMinor = (major: number): number => Math.round(major * 100);
+/**
+ * Rounds halves upward once binary noise is taken off: 10.005 × 100 is 1000.4999999999999, which
+ * is 1000.5 and reads 1001; 1.15 × 100 (114.99999999999999) reads 115.
+ */
+const roundMinor = (minor: number): number => Math.round(Number(minor.toPrecision(12)));
+
+/** Major units to minor units, halves upward. */
+export const majorToMinor = (major: number): number => roundMinor(major * 100);
 
 /** The line's price times its quantity, rounded as one product. */
 export const lineTotalMinor = (line: Pick<CartLine, 'product' | 'quantity'>): number =>
-  Math.round(line.product.sellingPrice * line.quantity * 100);
+  roundMinor(line.product.sellingPrice * line.quantity * 100);
 
 export function saleFigures(cart: readonly CartLine[], discount: number): SaleFigures {
   const lineTotalsMinor = cart.map(lineTotalMinor);

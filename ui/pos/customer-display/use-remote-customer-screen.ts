@@ -1,0 +1,207 @@
+// A tablet or another computer as the customer screen: the till starts a pairing on the server,
+// shows its code, follows whether a screen paired and is online, answers a screen that asks to
+// connect, and sends the sale's state to the paired screen a moment after it last changed.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorMessageOr, errorStatus } from '../../foundation/http/error-texts.ts';
+import {
+  connectDisplayScreen,
+  decideDisplayScreen,
+  endDisplayPairing,
+  forgetDisplayScreen,
+  getDisplayPairingStatus,
+  listDisplayScreens,
+  pushRemoteDisplayState,
+  rememberDisplayScreen,
+  startDisplayPairing,
+  type DisplayPairing,
+  type DisplayPairingStatus,
+  type DisplayScreen,
+} from '../carts/cart-session-client.ts';
+import type { RemoteDisplayState } from './display-state.ts';
+
+export const REMOTE_STATUS_POLL_MS = 3000;
+export const REMOTE_SEND_DELAY_MS = 300;
+
+const START_FAILED =
+  'We could not start the remote customer screen. Check your connection and try again.';
+const FALLBACKS = {
+  decide: 'We could not answer that screen.',
+  connect: 'We could not connect that screen. Make sure it is switched on and open.',
+  remember: 'We could not remember this screen.',
+  forget: 'We could not remove that screen.',
+} as const;
+
+export interface RemoteCustomerScreen {
+  code: string | null;
+  paired: boolean;
+  online: boolean;
+  connected: boolean;
+  pending: { label: string } | null;
+  screens: DisplayScreen[];
+  busy: boolean;
+  error: string | null;
+  decide: (allow: boolean) => void;
+  connect: (screenId: string) => void;
+  remember: (name: string) => void;
+  forget: (screenId: string) => void;
+  stop: () => void;
+}
+
+export function useRemoteCustomerScreen(
+  enabled: boolean,
+  deviceId: string | null | undefined,
+  branchId: string | null | undefined,
+  shiftId: string | null | undefined,
+  state: RemoteDisplayState,
+): RemoteCustomerScreen {
+  const [pairing, setPairing] = useState<DisplayPairing | null>(null);
+  const [status, setStatus] = useState<DisplayPairingStatus | null>(null);
+  const [screens, setScreens] = useState<DisplayScreen[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [restarts, setRestarts] = useState(0);
+  const startedFor = useRef<string | null>(null);
+  const lastSent = useRef<string | null>(null);
+  const pairingRef = useRef<DisplayPairing | null>(null);
+  pairingRef.current = pairing;
+  const branchRef = useRef(branchId);
+  branchRef.current = branchId;
+
+  const dropPairing = useCallback(() => {
+    pairingRef.current = null;
+    setPairing(null);
+    setStatus(null);
+    startedFor.current = null;
+  }, []);
+
+  // A pairing per till and shift: the code stays the same through a shift.
+  useEffect(() => {
+    if (!enabled || !deviceId) return;
+    const key = JSON.stringify([deviceId, shiftId ?? null]);
+    if (startedFor.current === key) return;
+    startedFor.current = key;
+    lastSent.current = null;
+    setError(null);
+    let current = true;
+    startDisplayPairing(deviceId, branchRef.current, shiftId).then(
+      (started) => {
+        if (!current || startedFor.current !== key) return;
+        setStatus(null);
+        setPairing(started);
+      },
+      (failure: unknown) => {
+        if (current && startedFor.current === key) setError(errorMessageOr(failure, START_FAILED));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [enabled, deviceId, shiftId, restarts]);
+
+  const readStatus = useCallback(
+    async (of: DisplayPairing) => {
+      try {
+        const read = await getDisplayPairingStatus(of.session_id);
+        if (pairingRef.current === of) setStatus(read);
+      } catch (failure) {
+        if (pairingRef.current === of && errorStatus(failure) === 404) dropPairing();
+      }
+    },
+    [dropPairing],
+  );
+
+  const listScreens = useCallback(async () => {
+    try {
+      const listed = await listDisplayScreens(branchRef.current);
+      setScreens(Array.isArray(listed) ? listed : []);
+    } catch {
+      setScreens([]);
+    }
+  }, []);
+
+  useEffect(() => {
+    if (!pairing) return;
+    void readStatus(pairing);
+    void listScreens();
+    const timer = setInterval(() => void readStatus(pairing), REMOTE_STATUS_POLL_MS);
+    return () => clearInterval(timer);
+  }, [pairing, readStatus, listScreens]);
+
+  const paired = status?.paired === true;
+  const online = status?.online === true;
+
+  // A screen that comes (back) online gets the current state again.
+  const wasOnline = useRef(false);
+  useEffect(() => {
+    if (online && !wasOnline.current) lastSent.current = null;
+    wasOnline.current = online;
+  }, [online]);
+
+  const text = JSON.stringify(state);
+  useEffect(() => {
+    if (!pairing || !paired || text === lastSent.current) return;
+    const changedAt = Date.now();
+    const timer = setTimeout(() => {
+      if (pairingRef.current !== pairing) return;
+      lastSent.current = text;
+      const body = { ...(JSON.parse(text) as RemoteDisplayState), sent_at: changedAt };
+      pushRemoteDisplayState(pairing.session_id, body).catch(() => {
+        // Sent again on the next change or trigger.
+        if (lastSent.current === text) lastSent.current = null;
+      });
+    }, REMOTE_SEND_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [pairing, paired, online, text]);
+
+  const act = useCallback(
+    (action: keyof typeof FALLBACKS, needsPairing: boolean, request: (of: DisplayPairing | null) => Promise<unknown>) => {
+      const of = pairingRef.current;
+      if (needsPairing && !of) return;
+      setBusy(true);
+      setError(null);
+      void (async () => {
+        try {
+          await request(of);
+        } catch (failure) {
+          setError(errorMessageOr(failure, FALLBACKS[action]));
+        }
+        if (pairingRef.current) await readStatus(pairingRef.current);
+        await listScreens();
+        setBusy(false);
+      })();
+    },
+    [listScreens, readStatus],
+  );
+
+  const stop = useCallback(() => {
+    const of = pairingRef.current;
+    if (!of) return;
+    setBusy(true);
+    void (async () => {
+      try {
+        await endDisplayPairing(of.session_id);
+      } catch {
+        // The server forgets an abandoned pairing by itself.
+      }
+      dropPairing();
+      setBusy(false);
+      setRestarts((count) => count + 1);
+    })();
+  }, [dropPairing]);
+
+  return {
+    code: status?.code || pairing?.code || null,
+    paired,
+    online,
+    connected: paired && online,
+    pending: status?.pending ?? null,
+    screens,
+    busy,
+    error,
+    decide: (allow) => act('decide', true, (of) => decideDisplayScreen(of!.session_id, allow)),
+    connect: (screenId) => act('connect', true, (of) => connectDisplayScreen(of!.session_id, screenId)),
+    remember: (name) => act('remember', true, (of) => rememberDisplayScreen(of!.session_id, name)),
+    forget: (screenId) => act('forget', false, () => forgetDisplayScreen(screenId)),
+    stop,
+  };
+}
