@@ -19,7 +19,6 @@ import { FeedbackPage } from '../../backoffice/feedback/feedback-page.tsx';
 import { LedgerPage } from '../../backoffice/ledger/ledger-page.tsx';
 import { NotificationsPage } from '../../backoffice/notifications/notifications-page.tsx';
 import { PayoutsPage } from '../../backoffice/payouts/payouts-page.tsx';
-import { ProductEditorPage } from '../../backoffice/products/product-editor-page.tsx';
 import { InventoryPage } from '../../backoffice/inventory/inventory-page.tsx';
 import { CataloguePage } from '../../backoffice/catalogue/catalogue-page.tsx';
 import { BarcodeLabelsPage } from '../../backoffice/labels/barcode-labels-page.tsx';
@@ -39,7 +38,6 @@ const pages: Readonly<Record<string, ComponentType | string>> = {
   stockmoves: StockMovesPage,
   suppliers: SuppliersPage,
   catalogue: CataloguePage,
-  products: ProductEditorPage,
   staff: TeamPage,
   reports: ReportsPage,
   sales: SalesPage,
