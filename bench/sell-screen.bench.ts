@@ -2,7 +2,9 @@
 // the cashier signed in with a PIN and the shift open. Prints the median and 99th percentile of
 // a wedge scan to its line on screen (keys 15 ms apart, then Enter) with an empty cart and with
 // 100 lines and 10 held carts, of a keystroke to the new grid while typing "r", "ri" and
-// "rice 5" at 80 ms a key, and the time from the page's start to the first tiles.
+// "rice 5" at 80 ms a key, and the time from the page's start to the first tiles. Then, offline
+// on a file that already holds 50,000 sales: "Complete sale" to the sale complete banner, and a
+// scan made right after a sale, while the sell screen reloads its catalogue.
 // SELL_BENCH_SCANS sets a smaller number of scans for a quick look.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,11 +16,17 @@ import { DEMO_SIGN_IN } from '../account-service/state.ts';
 import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from '../e2e/support/app-harness.ts';
+import { openConnection } from '../host/store/database.ts';
+import { OrderRepository } from '../host/store/sales/order-repository.ts';
 import type { LocalProduct } from '../ui/foundation/bridge/host-records.ts';
 import { toPosVariant } from '../ui/pos/sell/catalogue-mappers.ts';
+import type { PosVariant } from '../ui/foundation/state/pos-types.ts';
 
 const PRODUCTS = 20_000;
 const SCANS = Number(process.env.SELL_BENCH_SCANS ?? 300);
+const EARLIER_SALES = 50_000;
+// The scanned product holds 35 in stock: each measured sale takes one.
+const SALES = Math.min(30, SCANS);
 const SECTIONS = ['business', 'branch', 'settings_tax', 'categories', 'products', 'payment_methods', 'staff_login', 'open_shift'];
 const OWNER = DEMO_STAFF[0]!;
 const barcodeOf = (index: number, variant = 0) => `20${String(index * 8 + variant).padStart(10, '0')}`;
@@ -80,6 +88,86 @@ async function scanOnce(page: Page): Promise<number> {
   await page.getByRole('button', { name: `Remove ${name}` }).click();
   await page.waitForFunction(`!document.querySelector('[aria-label="Quantity of ${name}"]')`);
   return took;
+}
+
+interface Till {
+  deviceId: string;
+  businessId: string;
+  branchId: string;
+}
+
+/** Earlier one-line cash sales of the till's stocked variants, written straight to the file. */
+function seedEarlierSales(till: Till, cashierId: string, variants: PosVariant[]): void {
+  const db = openConnection(path.join(dataFolder, 'kovalto.sqlite'));
+  try {
+    const shiftId = (db.prepare('SELECT id FROM pos_shifts WHERE closed_at IS NULL').get() as { id: string }).id;
+    db.pragma('synchronous = OFF');
+    const orders = new OrderRepository(db);
+    const chunk = db.transaction((from: number) => {
+      for (let i = from; i < from + 1_000; i++) {
+        const variant = variants[i % variants.length]!;
+        const price = Math.round(variant.sellingPrice * 100);
+        orders.createCompletedOrder(
+          {
+            id: crypto.randomUUID(),
+            operation_id: crypto.randomUUID(),
+            business_id: till.businessId,
+            branch_id: till.branchId,
+            device_id: till.deviceId,
+            shift_id: shiftId,
+            cashier_user_id: cashierId,
+            subtotal_minor: price,
+            discount_minor: 0,
+            tax_minor: 0,
+            total_minor: price,
+            currency: 'GHS',
+            lines: [
+              {
+                id: crypto.randomUUID(),
+                variant_id: variant.id,
+                batch_id: variant.batchId ?? null,
+                quantity: 1,
+                unit_price_minor: price,
+                discount_minor: 0,
+                tax_rate_bp: 0,
+                tax_minor: 0,
+                total_minor: price,
+              },
+            ],
+            payments: [{ id: crypto.randomUUID(), method: 'cash', amount_minor: price, currency: 'GHS', reference: null }],
+          },
+          till.deviceId,
+        );
+      }
+    });
+    for (let done = 0; done < EARLIER_SALES; done += 1_000) chunk(done);
+    // The till synced a moment ago, so its staff may sign in offline; its cart starts empty.
+    db.prepare('UPDATE syn_devices SET last_sync_at = ?').run(new Date().toISOString());
+    db.prepare('DELETE FROM pos_drafts').run();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
+  }
+}
+
+async function addScanned(page: Page): Promise<void> {
+  await page.keyboard.type(barcodeOf(SCANNED.index), { delay: 15 });
+  await page.keyboard.press('Enter');
+  await page.locator(`[aria-label="Quantity of ${SCANNED.name}"]`).waitFor();
+}
+
+/** One offline cash sale of the scanned product: "Complete sale" to the banner, then the next scan. */
+async function saleOnce(page: Page): Promise<{ complete: number; nextScan: number }> {
+  await addScanned(page);
+  await page.getByRole('button', { name: /^Pay/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Take payment' });
+  await dialog.getByRole('button', { name: /^Exact / }).click();
+  await armed(page, `return document.querySelector('[aria-label="Sale complete"]') !== null;`);
+  await page.evaluate(`window.__bench.keyAt = performance.now(); undefined`);
+  await dialog.getByRole('button', { name: 'Complete sale' }).click();
+  const complete = await settle(page);
+  await page.getByRole('button', { name: 'Start a new sale' }).click();
+  return { complete, nextScan: await scanOnce(page) };
 }
 
 async function main(): Promise<void> {
@@ -169,6 +257,28 @@ async function main(): Promise<void> {
     const full: number[] = [];
     for (let scan = 0; scan < SCANS; scan++) full.push(await scanOnce(page));
     report('scan to line, 100 lines, 10 held', full);
+
+    // Offline, with the year's sales on file.
+    await app!.quit();
+    await service.close();
+    const seeding = performance.now();
+    seedEarlierSales(till, session.user.id, variants);
+    console.log(`seeded ${EARLIER_SALES} earlier sales in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
+    page = await launch(service);
+    await page.evaluate(PAGE_PROBE);
+    await page.getByRole('button', { name: new RegExp(OWNER.name) }).click();
+    await page.keyboard.type(OWNER.pin);
+    await page.keyboard.press('Enter');
+    await page.getByText('Restoring saved carts…').waitFor({ state: 'detached' });
+    const completes: number[] = [];
+    const nextScans: number[] = [];
+    for (let sale = 0; sale < SALES; sale++) {
+      const { complete, nextScan } = await saleOnce(page);
+      completes.push(complete);
+      nextScans.push(nextScan);
+    }
+    report('Complete sale to banner, offline', completes);
+    report('scan right after a sale', nextScans);
   } finally {
     await app?.quit();
     await service.close();

@@ -29,7 +29,15 @@ interface BuiltInRole {
   permissions: string[];
 }
 
-const SELL = ['pos.sell', 'pos.view', 'pos.discount', 'pos.shift.manage', 'pos.cash.move', 'cat.view', 'inv.view'];
+const SELL = [
+  'pos.sell',
+  'pos.view',
+  'pos.discount',
+  'pos.shift.manage',
+  'pos.cash.move',
+  'cat.view',
+  'inv.view',
+];
 
 /** Every business has these; nobody edits them. */
 export const BUILT_IN_ROLES: readonly BuiltInRole[] = [
@@ -44,7 +52,16 @@ export const BUILT_IN_ROLES: readonly BuiltInRole[] = [
     id: 'manager',
     name: 'Manager',
     description: 'Runs a branch: the team, refunds and stock.',
-    permissions: [...SELL, 'pos.void', 'pos.refund', 'pos.discount.override', 'inv.adjust', 'reports.view', 'stf.view', 'stf.manage'],
+    permissions: [
+      ...SELL,
+      'pos.void',
+      'pos.refund',
+      'pos.discount.override',
+      'inv.adjust',
+      'reports.view',
+      'stf.view',
+      'stf.manage',
+    ],
   },
   { id: 'cashier', name: 'Cashier', description: 'Sells at the till.', permissions: SELL },
   {
@@ -53,7 +70,12 @@ export const BUILT_IN_ROLES: readonly BuiltInRole[] = [
     description: 'Receives and counts stock.',
     permissions: ['cat.view', 'inv.view', 'inv.adjust'],
   },
-  { id: 'accountant', name: 'Accountant', description: 'Reads the books.', permissions: ['reports.view', 'ledger.view'] },
+  {
+    id: 'accountant',
+    name: 'Accountant',
+    description: 'Reads the books.',
+    permissions: ['reports.view', 'ledger.view'],
+  },
 ];
 
 /**
@@ -87,7 +109,10 @@ export const PERMISSION_CATALOGUE: readonly unknown[] = [
   {
     module: 'staff',
     group: 'Team',
-    permissions: [{ key: 'stf.view', name: 'See the team' }, { key: 'stf.manage', name: 'Manage the team' }],
+    permissions: [
+      { key: 'stf.view', name: 'See the team' },
+      { key: 'stf.manage', name: 'Manage the team' },
+    ],
   },
   { module: 'reports', permissions: [{ permission: 'reports.view', name: 'See reports' }, 42] },
   { permissions: ['ledger.view'] },
@@ -134,15 +159,25 @@ export const roleSlug = (name: string) =>
     .replace(/^_+|_+$/g, '');
 
 /** The permissions a membership of this role carries, or none for a role the business lacks. */
-export function permissionsOfRole(state: AccountState, businessId: string, role: string): string[] | undefined {
+export function permissionsOfRole(
+  state: AccountState,
+  businessId: string,
+  role: string,
+): string[] | undefined {
   const builtIn = BUILT_IN_ROLES.find((entry) => entry.id === role);
   if (builtIn) return [...builtIn.permissions];
-  const custom = customRolesOf(state).find((entry) => entry.business_id === businessId && entry.slug === role);
+  const custom = customRolesOf(state).find(
+    (entry) => entry.business_id === businessId && entry.slug === role,
+  );
   return custom ? [...custom.permissions] : undefined;
 }
 
 /** The caller's active membership of the business. */
-export function membershipOf(state: AccountState, userId: string | undefined, businessId: string): Membership | undefined {
+export function membershipOf(
+  state: AccountState,
+  userId: string | undefined,
+  businessId: string,
+): Membership | undefined {
   const user = userId ? state.users.get(userId) : undefined;
   return user?.memberships?.find(
     (membership) => membership.business_id === businessId && (membership.status ?? 'active') === 'active',
@@ -163,7 +198,8 @@ export function callerInBusiness(
   const caller = c.get('caller');
   if (!caller.userId) return UNAUTHENTICATED;
   const body = bodyOf(c);
-  const requested = c.req.header('x-business-id') || (typeof body.business_id === 'string' ? body.business_id : undefined);
+  const requested =
+    c.req.header('x-business-id') || (typeof body.business_id === 'string' ? body.business_id : undefined);
   const business = businessFor({ userId: caller.userId }, requested, state);
   if (isRefusal(business)) return business;
   return { business, membership: membershipOf(state, caller.userId, business.id) };
@@ -172,7 +208,12 @@ export function callerInBusiness(
 function holders(state: AccountState, businessId: string, role: string): number {
   let count = 0;
   for (const user of state.users.values()) {
-    if (user.memberships?.some((membership) => membership.business_id === businessId && membership.role === role)) count++;
+    if (
+      user.memberships?.some(
+        (membership) => membership.business_id === businessId && membership.role === role,
+      )
+    )
+      count++;
   }
   return count;
 }
@@ -198,7 +239,9 @@ function rolesOf(state: AccountState, businessId: string) {
 }
 
 const keysOf = (value: unknown): string[] | undefined =>
-  Array.isArray(value) && value.every((key) => typeof key === 'string') ? [...new Set(value as string[])] : undefined;
+  Array.isArray(value) && value.every((key) => typeof key === 'string')
+    ? [...new Set(value as string[])]
+    : undefined;
 
 /** Keeps every membership of the role in step with its permissions. */
 function applyToHolders(state: AccountState, role: CustomRole): void {
@@ -236,7 +279,9 @@ export function roleRoutes(state: AccountState, now: () => number): Hono<RouteEn
     if (!found.membership || !ROLE_EDITORS.has(found.membership.role)) return ROLE_CHANGE_FORBIDDEN;
     if (roleId === undefined) return { business: found.business, role: undefined };
     if (BUILT_IN_ROLES.some((role) => role.id === roleId)) return BUILT_IN_REFUSAL;
-    const role = customRolesOf(state).find((entry) => entry.id === roleId && entry.business_id === found.business.id);
+    const role = customRolesOf(state).find(
+      (entry) => entry.id === roleId && entry.business_id === found.business.id,
+    );
     return role ? { business: found.business, role } : NO_ROLE;
   }
 
@@ -260,7 +305,10 @@ export function roleRoutes(state: AccountState, now: () => number): Hono<RouteEn
     const taken = rolesOf(state, target.business.id).some(
       (role) => role.name.trim().toLowerCase() === name.toLowerCase() || role.id === slug,
     );
-    if (taken || customRolesOf(state).some((role) => role.business_id === target.business.id && role.slug === slug)) {
+    if (
+      taken ||
+      customRolesOf(state).some((role) => role.business_id === target.business.id && role.slug === slug)
+    ) {
       return refuse(c, validation('name', 'You already have a role with this name.'));
     }
     const permissions = body.permissions === undefined ? [] : keysOf(body.permissions);
@@ -270,12 +318,19 @@ export function roleRoutes(state: AccountState, now: () => number): Hono<RouteEn
       business_id: target.business.id,
       slug,
       name,
-      description: typeof body.description === 'string' && body.description.trim() !== '' ? body.description.trim() : null,
+      description:
+        typeof body.description === 'string' && body.description.trim() !== ''
+          ? body.description.trim()
+          : null,
       permissions,
       created_at: new Date(now()).toISOString(),
     };
     customRolesOf(state).push(role);
-    return ok(c, { id: role.id, name, description: role.description, permissions, is_system: false, users_count: 0 }, 'Role created.');
+    return ok(
+      c,
+      { id: role.id, name, description: role.description, permissions, is_system: false, users_count: 0 },
+      'Role created.',
+    );
   });
 
   app.delete('/v1/admin/roles/:id', (c) => {
@@ -304,7 +359,13 @@ export function roleRoutes(state: AccountState, now: () => number): Hono<RouteEn
     applyToHolders(state, role);
     // The holders' tills check what they may do from their roster.
     markChanged(state.till, role.business_id, 'staff_login');
-    return ok(c, { id: role.id, name: role.name, description: role.description, permissions, is_system: false });
+    return ok(c, {
+      id: role.id,
+      name: role.name,
+      description: role.description,
+      permissions,
+      is_system: false,
+    });
   });
 
   return app;

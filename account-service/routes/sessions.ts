@@ -76,7 +76,9 @@ async function grantOf(response: Response): Promise<{ tokens: string[]; userId: 
   const data = reply?.data;
   const user = data?.user as { id?: unknown } | undefined;
   if (typeof data?.access_token !== 'string' || typeof user?.id !== 'string') return undefined;
-  const tokens = [data.access_token, data.refresh_token].filter((token): token is string => typeof token === 'string');
+  const tokens = [data.access_token, data.refresh_token].filter(
+    (token): token is string => typeof token === 'string',
+  );
   return { tokens, userId: user.id };
 }
 
@@ -96,13 +98,20 @@ export function sessionTracker({ state, tokens, now }: SessionDeps): MiddlewareH
     }
     if (c.req.method !== 'POST' || !GRANT_PATHS.has(path)) return next();
     const refreshed = bodyOf(c).refresh_token;
-    const carried = path === REFRESH_PATH && typeof refreshed === 'string' ? tokens.sessionOf(refreshed) : undefined;
+    const carried =
+      path === REFRESH_PATH && typeof refreshed === 'string' ? tokens.sessionOf(refreshed) : undefined;
     await next();
     const grant = await grantOf(c.res);
     if (!grant) return;
     let session = carried ? sessionsOf(state).find((entry) => entry.id === carried) : undefined;
     if (!session) {
-      session = { id: crypto.randomUUID(), user_id: grant.userId, name: sessionName(c, state), created_at: stamp(), last_used_at: stamp() };
+      session = {
+        id: crypto.randomUUID(),
+        user_id: grant.userId,
+        name: sessionName(c, state),
+        created_at: stamp(),
+        last_used_at: stamp(),
+      };
       sessionsOf(state).push(session);
     }
     session.last_used_at = stamp();
@@ -114,7 +123,8 @@ export function sessionTracker({ state, tokens, now }: SessionDeps): MiddlewareH
 function liveSessionsOf(state: AccountState, tokens: TokenStore, userId: string): SessionRecord[] {
   const live = tokens.liveSessions();
   const sessions = sessionsOf(state);
-  for (let index = sessions.length - 1; index >= 0; index--) if (!live.has(sessions[index]!.id)) sessions.splice(index, 1);
+  for (let index = sessions.length - 1; index >= 0; index--)
+    if (!live.has(sessions[index]!.id)) sessions.splice(index, 1);
   return sessions.filter((session) => session.user_id === userId);
 }
 
@@ -160,7 +170,10 @@ export function sessionRoutes({ state, tokens, now }: SessionDeps): Hono<RouteEn
   return app;
 }
 
-export const DEMO_OTHER_SESSION = { id: 'b8c9d0e1-f2a3-4b4c-8d5e-6f7a8b9c0d23', name: 'Office laptop' } as const;
+export const DEMO_OTHER_SESSION = {
+  id: 'b8c9d0e1-f2a3-4b4c-8d5e-6f7a8b9c0d23',
+  name: 'Office laptop',
+} as const;
 
 /** The demo owner is also signed in on an office laptop, so the profile page has another place to sign out. */
 function seedDemoSessions(state: AccountState, tokens: TokenStore, now: number): void {

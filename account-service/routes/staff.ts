@@ -147,7 +147,8 @@ export function staffRoutes(state: AccountState, now: () => number): Hono<RouteE
     }
 
     if (body.direct_creation !== true) {
-      if (!email && !phone) return refuse(c, validation('phone', 'Enter a phone number or an e-mail address.'));
+      if (!email && !phone)
+        return refuse(c, validation('phone', 'Enter a phone number or an e-mail address.'));
       const at = now();
       invitationsOf(state).push({
         id: crypto.randomUUID(),
@@ -169,7 +170,8 @@ export function staffRoutes(state: AccountState, now: () => number): Hono<RouteE
     const pin = typeof body.pin === 'string' ? body.pin : '';
     if (!PIN_SHAPE.test(pin)) return refuse(c, validation('pin', 'The PIN needs 4 to 6 digits.'));
     // The till signs staff in by phone and PIN.
-    if (!phone) return refuse(c, validation('phone', 'Add their phone number: they sign in at the till with it.'));
+    if (!phone)
+      return refuse(c, validation('phone', 'Add their phone number: they sign in at the till with it.'));
     const user: User = existing ?? {
       id: crypto.randomUUID(),
       email: email ?? '',
@@ -182,7 +184,13 @@ export function staffRoutes(state: AccountState, now: () => number): Hono<RouteE
       memberships: [],
     };
     user.business_ids = [...new Set([...user.business_ids, businessId])];
-    const membership: Membership = { id: crypto.randomUUID(), role, business_id: businessId, branch_id: branchId, permissions };
+    const membership: Membership = {
+      id: crypto.randomUUID(),
+      role,
+      business_id: businessId,
+      branch_id: branchId,
+      permissions,
+    };
     user.memberships = [...(user.memberships ?? []), membership];
     state.users.set(user.id, user);
     state.till.pin_hashes[user.id] = pinHash(pin);
@@ -239,9 +247,11 @@ export function staffRoutes(state: AccountState, now: () => number): Hono<RouteE
     const user = state.users.get(userId);
     const membership = user ? memberOf(user, found.business.id) : undefined;
     if (!user || !membership) return refuse(c, NOT_MEMBER);
-    if (!self && membership.role === 'owner' && found.membership?.role !== 'owner') return refuse(c, OWNER_FIXED);
+    if (!self && membership.role === 'owner' && found.membership?.role !== 'owner')
+      return refuse(c, OWNER_FIXED);
     const body = bodyOf(c);
-    if (body.action !== undefined && body.action !== 'set') return refuse(c, validation('action', 'The action is "set".'));
+    if (body.action !== undefined && body.action !== 'set')
+      return refuse(c, validation('action', 'The action is "set".'));
     const pin = typeof body.pin === 'string' ? body.pin : '';
     if (!PIN_SHAPE.test(pin)) return refuse(c, validation('pin', 'The PIN needs 4 to 6 digits.'));
     state.till.pin_hashes[user.id] = pinHash(pin);
