@@ -1,6 +1,6 @@
-// The places where an account is signed in. Every grant of tokens (a password or PIN sign-in, a
-// second step, a registration) opens a session; a token refresh carries its session on. Ending
-// a session ends all of its tokens, so whoever held them is asked to sign in again.
+// The places where an account is signed in. Every grant of tokens (a password, PIN or Google
+// sign-in, a second step, a registration) opens a session; a token refresh carries its session
+// on. Ending a session ends all of its tokens, so whoever held them is asked to sign in again.
 import crypto from 'node:crypto';
 import { Hono } from 'hono';
 import type { Context, MiddlewareHandler } from 'hono';
@@ -12,6 +12,7 @@ import type { AccountState } from '../state.ts';
 import type { TokenStore } from '../tokens.ts';
 import { bodyOf, callingUser } from './auth-accounts.ts';
 import type { RouteEnv } from './auth-accounts.ts';
+import { GOOGLE_EXCHANGE_PATH } from './google.ts';
 
 export interface SessionRecord {
   id: string;
@@ -34,6 +35,7 @@ const GRANT_PATHS = new Set([
   '/v1/auth/mfa/challenge',
   '/v1/auth/register',
   '/v1/till/pin-login',
+  GOOGLE_EXCHANGE_PATH,
   REFRESH_PATH,
 ]);
 /** A sign-in that names no till of ours. */
