@@ -1,5 +1,5 @@
-// A test-only page: the back office's product editor page in the real window, over the real
-// bridge, the host's proxy and the stand-in, until the stock screens that open it are built.
+// A test-only page: the product editor in the real window, over the real bridge, the host's
+// proxy and the stand-in, hosted as the stock screens host it, and opened straight on a product.
 // The shipped build never holds this page.
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createRoot } from 'react-dom/client';
