@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../server.ts';
 import { DEMO_SIGN_IN } from '../state.ts';
+import { GOOGLE_EXCHANGE_PATH, GOOGLE_REDIRECT_PATH } from './google.ts';
 import { DEMO_OTHER_SESSION } from './sessions.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the reply's own fields
@@ -85,6 +86,23 @@ describe('signed-in sessions', () => {
     const stranger = service.issueAccessToken('someone-else');
     const id = (await sessions(here.access_token))[0]!.id;
     expect((await call('DELETE', `/v1/auth/sessions/${id}`, stranger)).status).toBe(401);
+  });
+});
+
+describe('a Google sign-in', () => {
+  it('opens a session of its own', async () => {
+    const redirect = await fetch(`${service.apiUrl}${GOOGLE_REDIRECT_PATH}?json=1&desktop_port=43123`);
+    const { url } = ((await redirect.json()) as { data: { url: string } }).data;
+    const page = await (await fetch(url)).text();
+    const href = new RegExp(`class="account" href="([^"]+)">[^<]*${DEMO_SIGN_IN.email}`).exec(page)![1]!;
+    const back = await fetch(new URL(href.replaceAll('&amp;', '&'), url), { redirect: 'manual' });
+    const code = new URL(back.headers.get('location')!).searchParams.get('code');
+    const grant = await call('POST', GOOGLE_EXCHANGE_PATH, undefined, { code });
+    expect(grant.status).toBe(200);
+    const list = await sessions(grant.body.data.access_token as string);
+    expect(list.filter((session) => session.current)).toEqual([
+      expect.objectContaining({ name: 'Desktop app' }),
+    ]);
   });
 });
 
