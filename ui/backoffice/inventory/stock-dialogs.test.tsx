@@ -1,0 +1,144 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { AdjustStockDialog } from './adjust-stock-dialog.tsx';
+import { toInventoryProduct } from './inventory-model.ts';
+import { ProductDetailsDialog } from './product-details-dialog.tsx';
+import { ReceiveStockDialog } from './receive-stock-dialog.tsx';
+import type { PickerVariant } from './stock-dialog-rules.ts';
+
+const variants: PickerVariant[] = [
+  { id: 'v-1', display_name: 'Palm oil 1L', sku: 'OIL-1', barcode: '600', stock_quantity: 3, unit: 'bottle' },
+  { id: 'v-2', display_name: 'Rice 5kg', sku: 'RICE-5', barcode: null, stock_quantity: null, unit: '' },
+];
+
+const localVariant = (id: string, label: string | null) => ({
+  id,
+  label,
+  display_name: label,
+  sku: `SKU-${id}`,
+  barcode: null,
+  price_minor: 1000,
+  cost_price_minor: null,
+  stock_quantity: 4,
+  low_stock_threshold: null,
+  batch_id: null,
+  image_url: null,
+  option_values: null,
+});
+
+const localProduct = (variantCount: number) =>
+  toInventoryProduct({
+    id: 'p',
+    name: 'Wrap',
+    unit: 'piece',
+    image_url: null,
+    low_stock_threshold: 5,
+    category_id: null,
+    category_name: null,
+    options: null,
+    archived_at: null,
+    variants: Array.from({ length: variantCount }, (_, index) => localVariant(`v${index}`, `Colour ${index}`)),
+  });
+
+describe('ReceiveStockDialog', () => {
+  it('keeps digits and full stops, needs a chosen product, and sends what was typed', () => {
+    const onSubmit = vi.fn();
+    render(
+      <ReceiveStockDialog
+        open
+        variants={variants}
+        presetVariantId={null}
+        suppliers={[{ id: 's-1', name: 'Sika Traders' }]}
+        busy={false}
+        onClose={() => {}}
+        onSubmit={onSubmit}
+        onGenerateBatchNo={async () => 'B-1'}
+      />,
+    );
+    const quantity = screen.getByLabelText('How many units arrived?');
+    fireEvent.change(quantity, { target: { value: '1a2' } });
+    expect((quantity as HTMLInputElement).value).toBe('12');
+    const add = screen.getByRole('button', { name: 'Add to stock' });
+    expect(add).toHaveProperty('disabled', true);
+    fireEvent.click(within(screen.getByRole('list', { name: 'Products' })).getByText('Palm oil 1L'));
+    expect(screen.getByLabelText('How many bottle arrived?')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('Note (optional)'), { target: { value: ' two boxes ' } });
+    fireEvent.click(add);
+    expect(onSubmit).toHaveBeenCalledWith({
+      variantId: 'v-1',
+      quantity: 12,
+      batchNo: '',
+      expiresOn: '',
+      supplierId: null,
+      supplierName: '',
+      note: ' two boxes ',
+    });
+  });
+
+  it('a preset product locks the picker; 1.2.3 is no quantity', () => {
+    render(
+      <ReceiveStockDialog
+        open
+        variants={variants}
+        presetVariantId="v-2"
+        suppliers={[]}
+        busy={false}
+        onClose={() => {}}
+        onSubmit={() => {}}
+        onGenerateBatchNo={async () => null}
+      />,
+    );
+    expect(screen.queryByRole('list', { name: 'Products' })).toBeNull();
+    screen.getByText('Rice 5kg');
+    fireEvent.change(screen.getByLabelText('How many units arrived?'), { target: { value: '1.2.3' } });
+    expect(screen.getByRole('button', { name: 'Add to stock' })).toHaveProperty('disabled', true);
+  });
+});
+
+describe('AdjustStockDialog', () => {
+  it('stock 3 and a change of -5 show 0 after, and -5 is what is saved; "5-3" reads 5', () => {
+    const onApply = vi.fn();
+    render(<AdjustStockDialog open variants={variants} presetVariantId="v-1" onClose={() => {}} onApplyAdjustment={onApply} />);
+    const save = screen.getByRole('button', { name: 'Save adjustment' });
+    expect(save).toHaveProperty('disabled', true);
+    fireEvent.click(screen.getByRole('button', { name: '-5' }));
+    expect(screen.getByText('Stock after this').parentElement!.textContent).toBe('Stock after this0 bottle');
+    fireEvent.change(screen.getByLabelText('Reason'), { target: { value: 'Customer Return' } });
+    fireEvent.click(save);
+    expect(onApply).toHaveBeenCalledWith('v-1', -5, 'Customer Return');
+    const change = screen.getByLabelText('Change by');
+    fireEvent.change(change, { target: { value: '5x-3' } });
+    expect((change as HTMLInputElement).value).toBe('5-3');
+    fireEvent.click(screen.getByRole('button', { name: '+1' }));
+    expect((change as HTMLInputElement).value).toBe('6');
+  });
+});
+
+describe('ProductDetailsDialog', () => {
+  const open = (variantCount: number) => {
+    const onRestock = vi.fn();
+    const onAdjustStock = vi.fn();
+    render(
+      <ProductDetailsDialog product={localProduct(variantCount)} open onClose={() => {}} onEdit={() => {}} onRestock={onRestock} onAdjustStock={onAdjustStock} />,
+    );
+    return { onRestock, onAdjustStock };
+  };
+
+  it('a product without variants has Adjust and Restock disabled', () => {
+    open(0);
+    expect(screen.getByRole('button', { name: 'Adjust' })).toHaveProperty('disabled', true);
+    expect(screen.getByRole('button', { name: 'Restock' })).toHaveProperty('disabled', true);
+    screen.getByText('Uncategorized');
+  });
+
+  it('three variants: the footer restocks with no preset, a variant row with its own', () => {
+    const { onRestock } = open(3);
+    const dialog = screen.getByRole('dialog', { name: 'Wrap' });
+    const table = within(dialog).getByRole('table', { name: 'Variants of Wrap with prices and stock' });
+    fireEvent.click(within(within(table).getAllByRole('row')[2]!).getByRole('button', { name: 'Restock' }));
+    const footer = within(dialog).getAllByRole('button', { name: 'Restock' }).find((button) => !table.contains(button))!;
+    fireEvent.click(footer);
+    expect(onRestock.mock.calls).toEqual([['v1'], [null]]);
+    expect(within(dialog).getAllByText('GH₵ 10.00')).toHaveLength(4);
+  });
+});
