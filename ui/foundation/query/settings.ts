@@ -50,7 +50,8 @@ export async function saveShiftSettings({
   selfCheckout,
 }: {
   shiftId: string;
-  selfCheckout: boolean;
+  /** null follows the business's setting. */
+  selfCheckout: boolean | null;
 }): Promise<ShiftSettings> {
   return replyData(await apiClient.put(shiftSettingsEndpoints.one(shiftId), { self_checkout: selfCheckout }));
 }

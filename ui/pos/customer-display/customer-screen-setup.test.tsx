@@ -87,7 +87,7 @@ describe('CustomerScreenSetup', () => {
     expect(screen.getByText('Kiosk 2 wants to show your sales. It replaces the screen that is connected now.')).toBeTruthy();
     fireEvent.click(button('Allow'));
     fireEvent.click(button("Don't allow"));
-    expect(props.onDecide.mock.calls).toEqual([[true], [false]]);
+    expect(vi.mocked(props.onDecide).mock.calls).toEqual([[true], [false]]);
   });
 
   it('offers the self-checkout switch only when the store allows it: on sends null, off false', () => {

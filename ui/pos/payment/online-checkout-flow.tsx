@@ -109,6 +109,11 @@ export interface OnlineCheckout {
   verifyingLinks: boolean;
   /** The payment dialog's cancel; true when a waiting link sale took it. */
   cancelFromPayment: () => boolean;
+  /** Cancels the waiting link sale, then back to payment or to the items. */
+  cancelLinkSale: (then?: 'payment' | 'items') => void;
+  cancellingLinks: boolean;
+  /** The last read status of each waiting link, by token. */
+  linkStatuses: Readonly<Record<string, string>>;
   /** The operation id of an unsettled checkout of these very inputs, which an offline commit takes over. */
   unsettledOperationFor: (inputs: SaleInputs) => string | undefined;
   /** The provider wait's and the links' dialogs, always mounted. */
@@ -417,7 +422,7 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
   };
 
   /** Cancels the waiting link sale on the server; paid meanwhile, the sale is finished instead. */
-  const cancelLinkSale = () => {
+  const cancelLinkSale = (then: 'payment' | 'items' = 'items') => {
     const current = pendingRef.current;
     if (!current || cancelling) return;
     setCancelling(true);
@@ -436,7 +441,8 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
       if (pendingRef.current === current) {
         setPending(null);
         inHand.current = null;
-        latest.current.leavePayment();
+        if (then === 'payment') latest.current.openPayment();
+        else latest.current.leavePayment();
       }
     })();
   };
@@ -480,9 +486,9 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
             status: statusOf(link),
           }))}
           cancelling={cancelling}
-          onCancel={cancelLinkSale}
+          onCancel={() => cancelLinkSale()}
           // A failed link leaves the sale open on the server, a share maybe paid: it is cancelled too.
-          onClose={cancelLinkSale}
+          onClose={() => cancelLinkSale()}
         />
       )}
     </>
@@ -501,6 +507,9 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
     verifyLinks,
     verifyingLinks: verifying,
     cancelFromPayment,
+    cancelLinkSale,
+    cancellingLinks: cancelling,
+    linkStatuses: statuses,
     unsettledOperationFor: (inputs) =>
       unsettled.current && unsettled.current.key === attemptKey(inputs)
         ? unsettled.current.operationId

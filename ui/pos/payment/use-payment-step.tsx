@@ -44,6 +44,15 @@ export interface PaymentStepInput {
   /** Every finished sale, and a sale left waiting for its links, with its order id, before the
    *  sale is reset (a served customer cart is completed). */
   onSaleFinished?: (orderId: string) => void;
+  /** A customer screen is on: the dialog may send a link to it. */
+  screenAvailable?: boolean;
+  onSetupScreen?: () => void;
+}
+
+/** A link payment of the sale that waits, as the customer screens show it. */
+export interface WaitingLinkSale {
+  links: readonly { url: string; token: string; status: string }[];
+  viaScreen: boolean;
 }
 
 export interface PaymentStep {
@@ -55,6 +64,18 @@ export interface PaymentStep {
   saving: boolean;
   /** Drops the finished sale on show. */
   clearCompleted: () => void;
+  /** The finished sale on show, or null. */
+  completedSale: CompletedSale | null;
+  waitingLinks: WaitingLinkSale | null;
+  /** The checkout or the sync before it is running. */
+  checkoutBusy: boolean;
+  cancellingLinks: boolean;
+  /** The whole amount as one link on the customer screen. */
+  sendScreenLink: () => void;
+  /** Cancels the waiting link sale and reopens payment. */
+  takeBackLinks: () => void;
+  /** Cancels the waiting link sale and returns to the items. */
+  cancelLinkSale: () => void;
 }
 
 const saveDraftThroughBridge = async (...args: unknown[]) => {
@@ -187,6 +208,8 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
           onSendLinks={online.sendLinks}
           sentLinks={online.sentLinks}
           screenShowing={online.pendingLinks?.viaScreen ?? false}
+          screenAvailable={input.screenAvailable ?? false}
+          onSetupScreen={input.onSetupScreen}
           onVerifyLinks={online.verifyLinks}
           verifyingLinks={online.verifyingLinks}
         />
@@ -195,5 +218,25 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
     </>
   );
   const completed = sale ? <SaleComplete sale={sale} onNewSale={() => setSale(null)} /> : null;
-  return { dialog, completed, saving, clearCompleted: () => setSale(null) };
+  const pendingLinks = online.pendingLinks;
+  return {
+    dialog,
+    completed,
+    saving,
+    clearCompleted: () => setSale(null),
+    completedSale: sale,
+    waitingLinks: pendingLinks && {
+      viaScreen: pendingLinks.viaScreen,
+      links: pendingLinks.links.map((link) => ({
+        url: link.url,
+        token: link.token,
+        status: online.linkStatuses[link.token] ?? 'open',
+      })),
+    },
+    checkoutBusy: online.busy,
+    cancellingLinks: online.cancellingLinks,
+    sendScreenLink: () => void online.sendLinks([{ channel: 'screen', value: '' }], [], { split: false }),
+    takeBackLinks: () => online.cancelLinkSale('payment'),
+    cancelLinkSale: () => online.cancelLinkSale('items'),
+  };
 }

@@ -40,6 +40,7 @@ import { usePaymentStep } from '../payment/use-payment-step.tsx';
 import { RefundModal } from '../refund/refund-modal.tsx';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { useCartsDesk } from '../carts/use-carts-desk.tsx';
+import { useSellCustomerDisplay } from '../customer-display/use-sell-customer-display.tsx';
 import styles from './pos-screen.module.css';
 
 export const LOOKUP_FAILED = 'We could not look that barcode up. Try again.';
@@ -232,6 +233,8 @@ export function PosScreen() {
     setView('items');
     carts.leftPayment();
   };
+  // The payment dialog offers the customer screen while one is on (known after the first draw).
+  const [screenAvailable, setScreenAvailable] = useState(false);
   const payment = usePaymentStep({
     open: view === 'payment',
     pos,
@@ -247,8 +250,25 @@ export function PosScreen() {
     onOpen: () => setView('payment'),
     onHide: () => setView('items'),
     onSaleFinished: carts.saleFinished,
+    screenAvailable,
+    onSetupScreen: () => setAsked('customer-screen'),
   });
   clearCompleted.current = payment.clearCompleted;
+  const display = useSellCustomerDisplay({
+    pos,
+    view,
+    payment,
+    businessId,
+    branchId,
+    storeName: names.business,
+    shift,
+    online,
+    notify,
+    charge,
+    setupOpen: asked === 'customer-screen',
+    onCloseSetup: () => setAsked(null),
+  });
+  useEffect(() => setScreenAvailable(display.screenOn), [display.screenOn]);
 
   const openReturns = useCallback(() => dispatch(setRefundModalOpen(true)), [dispatch]);
 
@@ -319,7 +339,7 @@ export function PosScreen() {
         queuedCount={pendingCount}
         heldCount={pos.heldCarts.length}
         waitingCount={carts.waitingCount}
-        customerScreenOn={false}
+        customerScreenOn={display.screenOn}
         onOpenWaiting={carts.openWaiting}
         onOpenHeld={() => dispatch(setHeldCartsModalOpen(true))}
         onOpenCustomerScreen={() => setAsked('customer-screen')}
@@ -333,6 +353,8 @@ export function PosScreen() {
         onSoundMuted={sounds.setMuted}
         onSoundVolume={sounds.setVolume}
       />
+      {display.setup}
+      {display.bar}
       {carts.banner}
       {payment.completed}
       {/* Kept mounted under a finished sale, so the grid is ready for the next one. */}
