@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import { v4 as uuidv4, v7 as uuidv7 } from 'uuid';
+import { v4 as uuidv4 } from 'uuid';
+import { uuidv7 } from '../uuid-v7.ts';
 import { findFirstBatch, insertBatch } from '../inventory/batches.ts';
 import { InventoryRepository } from '../inventory/inventory-repository.ts';
 import { ensureStockLevelRow } from '../inventory/stock-levels.ts';

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { v7 as uuidv7 } from 'uuid';
+import { uuidv7 } from '../uuid-v7.ts';
 import { toSyncDelta } from '../../cloud/contract/index.ts';
 import type { SaleDelta } from '../../cloud/contract/index.ts';
 import { applyStockLevelDelta } from '../inventory/stock-levels.ts';
