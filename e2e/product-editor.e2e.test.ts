@@ -1,7 +1,8 @@
 // The product editor in the real window, headless, against the stand-in behind a proxy that can
-// cut the connection: a product added and found at once by the sell screen, a new price sold
-// offline, generated SKUs, options with their preview, a duplicate barcode refused, and photos
-// uploaded, refused, stalled and reordered.
+// cut the connection: a product added from the inventory page and found at once by the sell
+// screen, a new price sold offline, generated SKUs, options with their preview, a duplicate
+// barcode refused, and photos uploaded, refused, stalled and reordered. Past the first product
+// the editor is opened straight on it, on a probe page that hosts it as the stock screens do.
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -115,14 +116,19 @@ async function notice(text: string | RegExp): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
-/** The sell screen of the real app, signed in with the manager's PIN, searched for the product. */
-async function sellScreenTile(name: string) {
+/** The real app's main page, the manager signed in with a PIN: the sell screen. */
+async function signInAtTill(): Promise<void> {
   await page().goto('http://kovalto.localhost/');
   await page().getByRole('heading', { name: /^(Sign in to sell|Till locked)$/ }).waitFor();
   await page().getByRole('button', { name: new RegExp(MANAGER.name) }).click();
   await page().keyboard.type(MANAGER.pin);
   await page().keyboard.press('Enter');
   await page().getByTestId('sell-screen').waitFor();
+}
+
+/** The sell screen of the real app, searched for the product. */
+async function sellScreenTile(name: string) {
+  await signInAtTill();
   await page().getByRole('searchbox', { name: 'Search products by name, SKU or barcode' }).fill(name);
   return page().getByRole('button', { name: new RegExp(`^${name}, `) });
 }
@@ -173,8 +179,12 @@ afterAll(async () => {
 });
 
 describe('a plain product from the editor to the till', () => {
-  it('adds the product, opens it for photos, and the till has it at once', async () => {
-    await openEditor();
+  it('adds the product from the inventory page, opens it for photos, and the till has it at once', async () => {
+    await signInAtTill();
+    await page().getByRole('button', { name: 'Back office' }).click();
+    await page().getByTestId('back-office').waitFor();
+    await page().getByRole('navigation').getByRole('button', { name: /^Stock & Inventory/ }).click();
+    await page().getByRole('button', { name: 'Add Product', exact: true }).click();
     await page().getByRole('heading', { name: 'Add product' }).waitFor();
     await page().getByLabel('Product name').fill(PRODUCT_NAME);
     await page().getByLabel('Category').fill('stationery');
