@@ -133,6 +133,27 @@ describe('PosScreen', () => {
     expect(cues()).toContain('scan_unknown');
   });
 
+  it("times a burst by when its keys were made, so a busy moment between them does not split it", async () => {
+    const { store } = open();
+    await ready();
+    await waitFor(() => expect(screen.queryByText('Restoring saved carts…')).toBeNull());
+    const stampedKeys = async (keys: string[], apart: number, handledLate: boolean) => {
+      for (const [at, key] of keys.entries()) {
+        const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+        Object.defineProperty(event, 'timeStamp', { value: 10_000 + at * apart });
+        // The page gets round to this key well after the scanner sent it.
+        if (handledLate && at === 5) await new Promise((resolve) => setTimeout(resolve, 150));
+        document.body.dispatchEvent(event);
+      }
+    };
+    await stampedKeys([...'6000000000031', 'Enter'], 20, true);
+    await screen.findByText('Scanned: Cooking oil 1L (GH₵10.00)');
+    expect(store.getState().pos.cart.map((line) => line.quantity)).toEqual([1]);
+    // Made 150 ms apart, the same keys are a person typing, however fast they are handled.
+    await stampedKeys([...'6000000000031', 'Enter'], 150, false);
+    expect(store.getState().pos.cart.map((line) => line.quantity)).toEqual([1]);
+  });
+
   it('a scan into the focused search field is looked up once', async () => {
     const { store } = open();
     await ready();

@@ -20,11 +20,9 @@ const isDialogOpen = () => document.querySelector('[aria-modal="true"], dialog[o
 
 const FORM_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 
-export function useSellKeys(state: SellKeyState, now: () => number = () => performance.now()): void {
+export function useSellKeys(state: SellKeyState): void {
   const latest = useRef(state);
   latest.current = state;
-  const clock = useRef(now);
-  clock.current = now;
 
   useEffect(() => {
     let buffer: ScanBuffer = emptyScanBuffer;
@@ -62,7 +60,9 @@ export function useSellKeys(state: SellKeyState, now: () => number = () => perfo
       }
       const focused = document.activeElement as HTMLInputElement | null;
       if (fieldKeepsKeys(focused && focused !== document.body ? focused : null)) return;
-      const read = readScanKey(buffer, event.key, clock.current());
+      // A key's time is when the keyboard made it, not when the page got round to it: a busy
+      // moment (a catalogue reload) must not split a scanner's burst into two short codes.
+      const read = readScanKey(buffer, event.key, event.timeStamp);
       buffer = read.buffer;
       if (read.code === null) return;
       // The search box acts on its own Enter; the same Enter is not looked up twice.
