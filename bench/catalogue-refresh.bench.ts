@@ -5,6 +5,7 @@
 // with products per second.
 import fs from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
@@ -19,6 +20,15 @@ import { tempFolder } from '../e2e/support/app-harness.ts';
 import { bridgeCall } from '../e2e/support/bridge-calls.ts';
 
 const PRODUCTS = 20_000;
+
+interface RefreshResult {
+  saved: number;
+  failed: number;
+  error: string | null;
+}
+
+/** A module of the user interface, loaded by path: the host's type check does not read the page's code. */
+const uiModule = (file: string): Promise<unknown> => import(pathToFileURL(path.join(APP_ROOT, file)).href);
 
 const root = tempFolder('kv-catalogue-refresh-bench-');
 const uiFolder = path.join(root, 'ui');
@@ -74,10 +84,16 @@ try {
       db: { applyServerCatalogue: (records: unknown) => invoke(page, 'cache:applyServerCatalogue', records) },
     },
   });
-  const { applyServerCatalogueToTill } = await import('../ui/foundation/catalogue-refresh/apply-server-catalogue.ts');
-  const { fetchAllProducts } = await import('../ui/foundation/query/catalogue.ts');
-  const { appStore } = await import('../ui/foundation/state/store.ts');
-  const { setActiveBusiness } = await import('../ui/foundation/state/auth-slice.ts');
+  const { applyServerCatalogueToTill } = (await uiModule('ui/foundation/catalogue-refresh/apply-server-catalogue.ts')) as {
+    applyServerCatalogueToTill(products: unknown[], businessId: string, branchId: string): Promise<RefreshResult>;
+  };
+  const { fetchAllProducts } = (await uiModule('ui/foundation/query/catalogue.ts')) as {
+    fetchAllProducts(params: Record<string, string>): Promise<unknown[]>;
+  };
+  const { appStore } = (await uiModule('ui/foundation/state/store.ts')) as { appStore: { dispatch(action: unknown): void } };
+  const { setActiveBusiness } = (await uiModule('ui/foundation/state/auth-slice.ts')) as {
+    setActiveBusiness(businessId: string): unknown;
+  };
   appStore.dispatch(setActiveBusiness(DEMO.businessId));
 
   const readStarted = performance.now();
