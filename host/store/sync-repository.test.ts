@@ -221,6 +221,23 @@ describe('document series', () => {
       last_number: 12,
     });
   });
+
+  it('issues trading numbers as takeNextNumber does, creating the series on first use', () => {
+    repo.upsertDevice(device());
+    const stored = () => temp.db.prepare('SELECT * FROM doc_series').all();
+    const first = temp.db.transaction(() => repo.takeNextTradingNumber(BUSINESS, BRANCH, DEVICE))();
+    expect(first).toEqual({ series: { ...first.series, prefix: 'ACC-', last_number: 0 }, number: 1 });
+    const afterFirst = stored();
+
+    const viaTrading = temp.db.transaction(() => repo.takeNextTradingNumber(BUSINESS, BRANCH, DEVICE))();
+    const tradingRows = stored();
+    sql('UPDATE doc_series SET last_number = 1');
+    const viaPlain = temp.db.transaction(() => repo.takeNextNumber(BUSINESS, BRANCH, DEVICE))();
+    expect(viaTrading).toEqual({ series: { ...first.series, last_number: 1 }, number: 2 });
+    expect(viaTrading).toEqual(viaPlain);
+    expect(tradingRows).toEqual(stored());
+    expect(afterFirst).toEqual([{ ...first.series, last_number: 1 }]);
+  });
 });
 
 describe('outbox queries', () => {

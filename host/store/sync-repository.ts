@@ -197,6 +197,26 @@ export class SyncRepository {
     return { series, number };
   }
 
+  /**
+   * `takeNextNumber` for a write that has passed `assertTradingContext` earlier in the same
+   * transaction: the terminal and branch are not read again, and a series that exists takes its
+   * number in one statement. A till's first sale creates its series as `takeNextNumber` does.
+   */
+  takeNextTradingNumber(
+    businessId: string,
+    branchId: string,
+    deviceId: string,
+  ): { series: DocSeries; number: number } {
+    const taken = statement(
+      this.db,
+      `UPDATE doc_series SET last_number = last_number + 1
+         WHERE business_id = ? AND branch_id = ? AND device_id = ?
+         RETURNING ${SERIES_COLUMNS}`,
+    ).get(businessId, branchId, deviceId) as DocSeries | undefined;
+    if (!taken) return this.takeNextNumber(businessId, branchId, deviceId);
+    return { series: { ...taken, last_number: taken.last_number - 1 }, number: taken.last_number };
+  }
+
   /** A series never moves backwards: the larger of the stored and the given last number is kept. */
   upsertDocSeries(series: DocSeries): void {
     statement(

@@ -58,7 +58,11 @@ export function recordLocalSale(
     insertPayments(db, sale, time);
 
     // The number is issued inside this transaction, so a failed sale leaves no gap.
-    const { series, number: receiptNumber } = sync.takeNextNumber(sale.business_id, sale.branch_id, deviceId);
+    const { series, number: receiptNumber } = sync.takeNextTradingNumber(
+      sale.business_id,
+      sale.branch_id,
+      deviceId,
+    );
 
     const snapshot = assembleReceiptSnapshot(
       buildReceiptSnapshot(db, allocated, series.prefix, receiptNumber, time),
