@@ -134,6 +134,33 @@ describe('enqueueOperation', () => {
   });
 });
 
+describe('a payload stored after members whose text the caller has', () => {
+  const base = { opening_cash_minor: 20_000, currency: 'GHS', nested: { b: 1, a: [1, 'x'] } };
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['new members', { cashier_user_id: 'user-1', shift_id: SHIFT }, false],
+    ['new members and the offline marker', { shift_id: SHIFT, note: undefined }, true],
+    ['a member that replaces one of the base', { currency: 'USD', shift_id: SHIFT }, true],
+    ['a member named like an array index', { 7: 'seven', shift_id: SHIFT }, false],
+    ['no members at all', {}, true],
+  ])('stores the same text as the whole object with %s', (_label, payload, offline) => {
+    setOfflineSessionProbe(() => offline);
+    writeWithChange(shiftOpen({ payload, payloadBase: { value: base, text: JSON.stringify(base) } }));
+    const whole = { ...base, ...payload, ...(offline ? { offline_session: true } : {}) };
+    expect(rows()[0]!.payload).toBe(JSON.stringify(whole));
+  });
+
+  it('validates the payload with the base members', () => {
+    const entry = shiftOpen({
+      entityType: 'cash_movement',
+      payload: { type: 'payout', reason: 'Fuel' },
+      payloadBase: { value: { amount_minor: 0 }, text: '{"amount_minor":0}' },
+    });
+    expect(() => writeWithChange(entry)).toThrow(/amount_minor: Cash movement amount must be positive/);
+    expect(rows()).toEqual([]);
+  });
+});
+
 describe('ids the database would not keep as sent', () => {
   it.each<[string, Partial<OutboxEntry>]>([
     ['a numeric operation id', { operationId: -1 as unknown as string }],

@@ -41,6 +41,30 @@ export interface OutboxEntry {
   createdAt: string;
   /** Marks the stored payload when the change is made under an offline PIN session. */
   withOfflineMarker: boolean;
+  /**
+   * Members stored ahead of `payload`'s, with their JSON text (`JSON.stringify(value)`), when the
+   * caller has that text already: a sale's receipt snapshot, which its payload repeats.
+   */
+  payloadBase?: { value: Record<string, unknown>; text: string };
+}
+
+const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
+
+/**
+ * `JSON.stringify({ ...base.value, ...members })`, reusing the base's text. Appending is only
+ * the same text when every member is a new key that JSON places last (not an array index).
+ */
+function payloadText(base: OutboxEntry['payloadBase'], members: Record<string, unknown>): string {
+  if (!base) return JSON.stringify(members);
+  const appendable = Object.keys(members).every(
+    (key) => !Object.hasOwn(base.value, key) && !ARRAY_INDEX.test(key),
+  );
+  if (!appendable || Object.keys(base.value).some((key) => ARRAY_INDEX.test(key))) {
+    return JSON.stringify({ ...base.value, ...members });
+  }
+  const tail = JSON.stringify(members);
+  if (tail === '{}') return base.text;
+  return base.text === '{}' ? tail : `${base.text.slice(0, -1)},${tail.slice(1)}`;
 }
 
 /**
@@ -52,8 +76,8 @@ export interface OutboxEntry {
 export function enqueueOperation(db: Database.Database, entry: OutboxEntry): void {
   // An id stored in another spelling could never be acknowledged back to its row.
   assertIdTexts(entry.operationId, entry.businessId, entry.deviceId, entry.entityId);
-  const payload = entry.withOfflineMarker ? { ...entry.payload, ...offlineSessionMarker() } : entry.payload;
-  toSyncDelta(entry.entityType, payload);
+  const members = entry.withOfflineMarker ? { ...entry.payload, ...offlineSessionMarker() } : entry.payload;
+  toSyncDelta(entry.entityType, entry.payloadBase ? { ...entry.payloadBase.value, ...members } : members);
 
   const existing = statement(
     db,
@@ -75,7 +99,7 @@ export function enqueueOperation(db: Database.Database, entry: OutboxEntry): voi
     entry.deviceId,
     entry.entityType,
     entry.entityId,
-    JSON.stringify(payload),
+    payloadText(entry.payloadBase, members),
     entry.captureTime,
     entry.createdAt,
   );

@@ -115,8 +115,9 @@ export function recordLocalSale(
       deviceId,
       entityType: 'order',
       entityId: sale.id,
+      // The payload repeats the snapshot, whose text is made once for both rows.
+      payloadBase: { value: snapshot as unknown as Record<string, unknown>, text: snapshotText },
       payload: {
-        ...snapshot,
         items: (delta.payload as SaleDelta).items,
         branch_id: sale.branch_id,
         shift_id: sale.shift_id,

@@ -1,0 +1,71 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setOfflineSessionProbe } from '../../cloud/contract/index.ts';
+import { OrderRepository } from './order-repository.ts';
+import { addProduct, createSaleFixture, saleOf } from './testing/sale-fixture.ts';
+import type { SaleFixture } from './testing/sale-fixture.ts';
+
+const NOW = new Date('2025-05-15T10:00:00.000Z');
+
+// What the sale's outbox payload adds to its receipt snapshot, in its stored order.
+const SALE_MEMBERS = [
+  'items',
+  'branch_id',
+  'shift_id',
+  'cashier_user_id',
+  'currency',
+  'total_minor',
+  'discount_minor',
+  'device_time',
+  'offline_recorded_at',
+  'recorded_at',
+];
+
+let fx: SaleFixture;
+
+beforeEach(() => {
+  fx = createSaleFixture();
+});
+afterEach(() => {
+  setOfflineSessionProbe(() => false);
+  fx.close();
+});
+
+describe('the stored texts of a sale', () => {
+  it.each([
+    ['online', false],
+    ['under an offline PIN session', true],
+  ])('stores the outbox payload as the snapshot followed by the sale members (%s)', (_label, offline) => {
+    setOfflineSessionProbe(() => offline);
+    const syrup = addProduct(fx, { name: 'Cough syrup "Night"', sku: 'CS-1', batches: [{ quantity: 4 }] });
+    const soap = addProduct(fx, { name: 'Soap ✓ 100g', sku: 'SP-1', batches: [{ quantity: 9 }] });
+    const sale = saleOf(fx, [
+      { variantId: syrup.variantId, quantity: 2, price: 1_250, discount: 50, tax: 30 },
+      { variantId: soap.variantId, quantity: 1, price: 400 },
+    ]);
+    new OrderRepository(fx.db, { now: () => NOW }).createCompletedOrder(
+      { ...sale, customer: { name: 'Kofi', phone: '024 000 0000' } },
+      fx.deviceId,
+    );
+
+    const { snapshot, snapshot_sha256: hash } = fx.db
+      .prepare('SELECT snapshot, snapshot_sha256 FROM doc_documents')
+      .get() as { snapshot: string; snapshot_sha256: string };
+    const { payload } = fx.db.prepare('SELECT payload FROM syn_operations').get() as { payload: string };
+    expect(createHash('sha256').update(snapshot, 'utf8').digest('hex')).toBe(hash);
+
+    const parsedSnapshot = JSON.parse(snapshot) as Record<string, unknown>;
+    const parsed = JSON.parse(payload) as Record<string, unknown>;
+    const snapshotKeys = Object.keys(parsedSnapshot);
+    // Re-serialising the parsed payload gives back the stored text, so its members and their
+    // order are all there is to compare.
+    expect(JSON.stringify(parsed)).toBe(payload);
+    expect(Object.keys(parsed)).toEqual([
+      ...snapshotKeys,
+      ...SALE_MEMBERS,
+      ...(offline ? ['offline_session'] : []),
+    ]);
+    expect(JSON.stringify(Object.fromEntries(snapshotKeys.map((key) => [key, parsed[key]])))).toBe(snapshot);
+    expect(payload.startsWith(snapshot.slice(0, -1))).toBe(true);
+  });
+});
