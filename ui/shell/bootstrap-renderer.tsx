@@ -7,9 +7,9 @@ import { Provider } from 'react-redux';
 import '../foundation/kit/tokens.css';
 import { queryClient } from '../foundation/query/query-client.ts';
 import { appStore } from '../foundation/state/store.ts';
+import { CustomerDisplayPage } from '../pos/customer-display/window/customer-display-page.tsx';
 import { App } from './app.tsx';
 import { applyAppearance, readAppearance } from './appearance/appearance.ts';
-import { ModulePlaceholder } from './routing/module-placeholder.tsx';
 import { hasNativeTitleBarOverlay, TitleBar } from './title-bar/title-bar.tsx';
 
 export const CUSTOMER_DISPLAY_ROUTE = '#/customer-display';
@@ -22,7 +22,7 @@ export function bootstrapRenderer(): void {
     // The customer display page takes neither the store nor the query cache.
     root.render(
       <StrictMode>
-        <ModulePlaceholder module="customer-display" title="Customer display" fullWindow />
+        <CustomerDisplayPage />
       </StrictMode>,
     );
     return;
