@@ -34,7 +34,12 @@ export function BarcodeSvg({
   const drawing = useMemo(() => safeDrawBarcode(value, symbology), [value, symbology]);
   if (!drawing) {
     return (
-      <span role="img" aria-label={`Can't draw barcode ${value}`} className={className} style={{ ...invalidStyle, ...style }}>
+      <span
+        role="img"
+        aria-label={`Can't draw barcode ${value}`}
+        className={className}
+        style={{ ...invalidStyle, ...style }}
+      >
         Invalid barcode
       </span>
     );
@@ -42,7 +47,9 @@ export function BarcodeSvg({
   const height = barHeight + (showText ? barcodeDrawingSizes.TEXT_BAND : 0);
   const guardExtra = showText ? barcodeDrawingSizes.GUARD_EXTENSION : 0;
   const fontSize =
-    drawing.symbology === 'ean13' ? barcodeDrawingSizes.EAN13_FONT_SIZE : barcodeDrawingSizes.CODE128_FONT_SIZE;
+    drawing.symbology === 'ean13'
+      ? barcodeDrawingSizes.EAN13_FONT_SIZE
+      : barcodeDrawingSizes.CODE128_FONT_SIZE;
   return (
     <svg
       role="img"
@@ -54,18 +61,21 @@ export function BarcodeSvg({
       style={{ display: 'block', width: '100%', height: 'auto', ...style }}
     >
       <rect x={0} y={0} width={drawing.width} height={height} fill="#ffffff" />
-      {drawing.bars.map((bar) => (
-        <rect
-          key={bar.x}
-          x={bar.x}
-          y={0}
-          width={bar.width}
-          height={barHeight + (bar.guard ? guardExtra : 0)}
-          fill="#000000"
-        />
-      ))}
+      {/* All bars as one path: a sheet of labels stays a few thousand nodes, not a few hundred thousand. */}
+      <path
+        fill="#000000"
+        d={drawing.bars
+          .map((bar) => `M${bar.x} 0h${bar.width}v${barHeight + (bar.guard ? guardExtra : 0)}h${-bar.width}z`)
+          .join('')}
+      />
       {showText && (
-        <g aria-hidden="true" fill="#000000" fontSize={fontSize} textAnchor="middle" style={{ fontVariantNumeric: 'tabular-nums' }}>
+        <g
+          aria-hidden="true"
+          fill="#000000"
+          fontSize={fontSize}
+          textAnchor="middle"
+          style={{ fontVariantNumeric: 'tabular-nums' }}
+        >
           {drawing.glyphs.map((glyph) => (
             <text key={glyph.x} x={glyph.x} y={barHeight + fontSize}>
               {glyph.text}

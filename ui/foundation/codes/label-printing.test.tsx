@@ -16,6 +16,16 @@ const item = (name: string, barcode: string | null = '4006381333931'): LabelItem
   retail_price_minor: 1250,
 });
 
+/** The bars of a drawn barcode, read back from its path. */
+function barsOf(image: Element): { x: number; width: number; height: number }[] {
+  const d = image.querySelector('path')!.getAttribute('d')!;
+  return [...d.matchAll(/M([\d.]+) 0h([\d.]+)v([\d.]+)h-[\d.]+z/g)].map(([, x, width, height]) => ({
+    x: Number(x),
+    width: Number(width),
+    height: Number(height),
+  }));
+}
+
 const printRoot = () => document.body.querySelector<HTMLElement>(':scope > .kvt-label-print');
 
 describe('BarcodeSvg', () => {
@@ -24,11 +34,18 @@ describe('BarcodeSvg', () => {
     const image = screen.getByRole('img', { name: 'EAN-13 barcode 4006381333931' });
     expect(image.getAttribute('viewBox')).toBe('0 0 113 50');
     expect(image.getAttribute('shape-rendering')).toBe('crispEdges');
-    const rects = [...image.querySelectorAll('rect')];
-    expect(rects[0]!.getAttribute('fill')).toBe('#ffffff');
-    // 30 bars; the guards reach 5 below the others when digits show.
-    expect(rects.slice(1)).toHaveLength(30);
-    expect(rects.slice(1).filter((bar) => bar.getAttribute('height') === '45')).toHaveLength(6);
+    const background = image.querySelector('rect')!;
+    expect([
+      background.getAttribute('width'),
+      background.getAttribute('height'),
+      background.getAttribute('fill'),
+    ]).toEqual(['113', '50', '#ffffff']);
+    // 30 bars from the top; the guards reach 5 below the others when digits show.
+    const bars = barsOf(image);
+    expect(bars).toHaveLength(30);
+    expect(bars[0]).toEqual({ x: 11, width: 1, height: 45 });
+    expect(bars.filter((bar) => bar.height === 45)).toHaveLength(6);
+    expect(bars.filter((bar) => bar.height === 40)).toHaveLength(24);
     const glyphs = [...image.querySelectorAll('text')];
     expect(glyphs.map((glyph) => glyph.textContent).join('')).toBe('4006381333931');
     expect(glyphs[0]!.getAttribute('y')).toBe('49');
@@ -39,9 +56,8 @@ describe('BarcodeSvg', () => {
     const image = screen.getByRole('img', { name: 'Code-128 barcode S3310000001' });
     expect(image.getAttribute('viewBox')).toBe('0 0 132 28');
     expect(image.querySelectorAll('text')).toHaveLength(0);
-    expect(new Set([...image.querySelectorAll('rect')].slice(1).map((bar) => bar.getAttribute('height')))).toEqual(
-      new Set(['28']),
-    );
+    expect(new Set(barsOf(image).map((bar) => bar.height))).toEqual(new Set([28]));
+    expect(barsOf(image)[0]).toEqual({ x: 10, width: 2, height: 28 });
   });
 
   it.each([
@@ -59,7 +75,15 @@ describe('BarcodeSvg', () => {
 describe('LabelCard', () => {
   const card = (barcode: string | null, unit = 'pcs') =>
     render(
-      <LabelCard businessName="Mum’s Bread" title="Tea bags" priceMinor={1250} unit={unit} sku="TEA-1" barcode={barcode} size="thermal" />,
+      <LabelCard
+        businessName="Mum’s Bread"
+        title="Tea bags"
+        priceMinor={1250}
+        unit={unit}
+        sku="TEA-1"
+        barcode={barcode}
+        size="thermal"
+      />,
     );
 
   it('draws a stored UPC-A as its EAN-13 but prints the code as stored', () => {
@@ -123,7 +147,12 @@ describe('LabelPreview', () => {
 
   it('shows the first 6 of 8 roll labels with the note, and prints all 8', () => {
     const view = render(
-      <LabelPreview pages={thermalPages(8)} layout={labelLayouts.thermal} businessName="Shop" previewPageLimit={6} />,
+      <LabelPreview
+        pages={thermalPages(8)}
+        layout={labelLayouts.thermal}
+        businessName="Shop"
+        previewPageLimit={6}
+      />,
     );
     expect(within(view.container).getAllByRole('group', { name: 'Label: Tea' })).toHaveLength(6);
     within(view.container).getByText('Showing first 6 of 8 labels on roll. All labels print.');
@@ -137,7 +166,9 @@ describe('LabelPreview', () => {
 
   it('shows the A4 blanks as numbered slots on screen and leaves them empty in print', () => {
     const pages = paginateLabels([{ item: item('Rice'), copies: 2 }], labelLayouts.a4, 3);
-    const view = render(<LabelPreview pages={pages} layout={labelLayouts.a4} businessName="Shop" previewPageLimit={1} />);
+    const view = render(
+      <LabelPreview pages={pages} layout={labelLayouts.a4} businessName="Shop" previewPageLimit={1} />,
+    );
     within(view.container).getByText('Slot 1');
     within(view.container).getByText('Slot 2');
     expect(within(view.container).getAllByText('Blank')).toHaveLength(44 - 2);
@@ -151,7 +182,9 @@ describe('LabelPreview', () => {
 
   it('pages through the sheets and stays within them when they become fewer', () => {
     const two = paginateLabels([{ item: item('Soap'), copies: 45 }], labelLayouts.a4, 1);
-    const view = render(<LabelPreview pages={two} layout={labelLayouts.a4} businessName="Shop" previewPageLimit={1} />);
+    const view = render(
+      <LabelPreview pages={two} layout={labelLayouts.a4} businessName="Shop" previewPageLimit={1} />,
+    );
     view.getByText('Sheet 1 of 2');
     expect(view.getByRole('button', { name: 'Prev' })).toHaveProperty('disabled', true);
     fireEvent.click(view.getByRole('button', { name: 'Next' }));
@@ -159,7 +192,12 @@ describe('LabelPreview', () => {
     expect(view.getAllByRole('group', { name: 'Label: Soap' })).toHaveLength(1);
     expect(view.getByRole('button', { name: 'Next' })).toHaveProperty('disabled', true);
     view.rerender(
-      <LabelPreview pages={two.slice(0, 1)} layout={labelLayouts.a4} businessName="Shop" previewPageLimit={1} />,
+      <LabelPreview
+        pages={two.slice(0, 1)}
+        layout={labelLayouts.a4}
+        businessName="Shop"
+        previewPageLimit={1}
+      />,
     );
     expect(view.queryByText(/^Sheet/)).toBeNull();
     expect(within(view.container).getAllByRole('group', { name: 'Label: Soap' })).toHaveLength(44);
