@@ -26,12 +26,19 @@ let till: TradingTill;
 
 const page = (): Page => app!.page;
 const call = (channel: string, args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [string, unknown[]]);
+  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
+    string,
+    unknown[],
+  ]);
 const main = () => page().getByRole('main');
 const rowOf = (name: string) =>
-  main().getByRole('row').filter({ has: page().getByRole('checkbox', { name: `Select ${name}`, exact: true }) });
+  main()
+    .getByRole('row')
+    .filter({ has: page().getByRole('checkbox', { name: `Select ${name}`, exact: true }) });
 const variantPuts = () =>
-  service.requests.filter((request) => request.method === 'PUT' && /^\/v1\/products\/[^/]+\/variants$/.test(request.path));
+  service.requests.filter(
+    (request) => request.method === 'PUT' && /^\/v1\/products\/[^/]+\/variants$/.test(request.path),
+  );
 
 async function openModule(label: RegExp): Promise<void> {
   await page().getByRole('navigation').getByRole('button', { name: label }).click();
@@ -53,17 +60,28 @@ async function closeMessage(title: string): Promise<void> {
 beforeAll(async () => {
   root = tempFolder('kv-labels-');
   const uiFolder = path.join(root, 'ui');
-  await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: uiFolder, emptyOutDir: true } });
+  await build({
+    configFile: path.join(APP_ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: uiFolder, emptyOutDir: true },
+  });
   service = await startAccountService({ port: 0 });
   const { pairingCode } = seedDemo(service.state, Date.now());
   // Only the labels demo's exercise book and jasmine rice lack a barcode here.
   let spare = 0;
   for (const product of service.state.products) {
-    if (product.business_id !== DEMO.businessId || /^(Exercise book A4|Jasmine rice)$/.test(product.name)) continue;
+    if (product.business_id !== DEMO.businessId || /^(Exercise book A4|Jasmine rice)$/.test(product.name))
+      continue;
     for (const variant of product.variants) variant.barcode ??= `FIXTURE-${(spare += 1)}`;
   }
   const platform = fakePlatform({ downloads: path.join(root, 'downloads') });
-  const started = await startApp({ headless: true, platform, dataFolder: path.join(root, 'data'), apiUrl: service.apiUrl, uiFolder });
+  const started = await startApp({
+    headless: true,
+    platform,
+    dataFolder: path.join(root, 'data'),
+    apiUrl: service.apiUrl,
+    uiFolder,
+  });
   if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
   app = started;
   page().setDefaultTimeout(20_000);
@@ -72,7 +90,9 @@ beforeAll(async () => {
   expect(await call('sync:now', [])).toMatchObject({ success: true });
   await page().reload();
   await page().getByRole('heading', { name: 'Till locked' }).waitFor();
-  await page().getByRole('button', { name: new RegExp(MANAGER.name) }).click();
+  await page()
+    .getByRole('button', { name: new RegExp(MANAGER.name) })
+    .click();
   await page().keyboard.type(MANAGER.pin);
   await page().keyboard.press('Enter');
   await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
@@ -92,12 +112,20 @@ describe('the barcode labels page', () => {
   it('lists the variants of the local catalogue with their codes and label prices', async () => {
     const local = (await call('db:variants:list', [till.businessId, till.branchId])) as unknown[];
     await rowOf('Jasmine rice').waitFor();
-    expect(await main().getByRole('checkbox', { name: /^Select / }).count()).toBe(local.length);
+    expect(
+      await main()
+        .getByRole('checkbox', { name: /^Select / })
+        .count(),
+    ).toBe(local.length);
     expect(await rowOf('Jasmine rice').textContent()).toContain('GH₵12.50 / kg');
     expect(await rowOf('Jasmine rice').textContent()).toContain('RICE-JAS-KG');
     expect(await rowOf('Cola, Small').textContent()).toContain('COLA-330 · 036000291452');
     expect(await rowOf('Cola, Small').textContent()).toContain('Ready');
-    expect(await main().getByRole('tab', { name: /^No barcode\s*3$/ }).count()).toBe(1);
+    expect(
+      await main()
+        .getByRole('tab', { name: /^No barcode\s*3$/ })
+        .count(),
+    ).toBe(1);
   });
 
   it('selects the variant of a scanned SKU in other letter case, and names a code it does not know', async () => {
@@ -115,8 +143,48 @@ describe('the barcode labels page', () => {
     await main().getByText('Nothing selected yet').waitFor();
   });
 
+  it('refuses an unknown variant and a barcode used in the business, keeping the dialog and its targets', async () => {
+    const book = service.state.products.find((product) => product.name === 'Exercise book A4')!;
+    const unknown = (await page().evaluate(
+      ([productId]) =>
+        window.api.request({
+          method: 'put',
+          url: `/v1/products/${productId}/variants`,
+          data: { variants: [{ id: 'no-such-variant', barcode: 'S0000000001' }] },
+        }),
+      [book.id],
+    )) as { status: number };
+    expect(unknown.status).toBe(422);
+    expect(book.variants.map((variant) => variant.barcode)).toEqual([null, null]);
+
+    // Another till gave the first proposed code to another product; this till has not heard yet.
+    const first = makeInStoreEan13(1, { businessKey: KEY });
+    const other = service.state.products.find((product) => product.name === 'Cola')!.variants[1]!;
+    const kept = other.barcode;
+    other.barcode = first;
+    const before = variantPuts().length;
+    await main()
+      .getByRole('tab', { name: /^No barcode/ })
+      .click();
+    await main().getByRole('button', { name: 'Give barcodes to those without' }).click();
+    const dialog = page().getByRole('dialog', { name: 'Give 3 products a barcode' });
+    await dialog.getByRole('button', { name: 'Save barcodes' }).click();
+    await page().getByRole('dialog').getByText('This barcode is already used by another product.').waitFor();
+    await closeMessage("Couldn't save the barcodes");
+    expect(
+      variantPuts()
+        .slice(before)
+        .map((request) => request.status),
+    ).toEqual([422]);
+    expect(await dialog.getByRole('list', { name: 'Proposed barcodes' }).getByRole('listitem').count()).toBe(
+      3,
+    );
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    other.barcode = kept;
+  });
+
   it('gives the three variants of two products barcodes in two requests and prints them on the labels', async () => {
-    await main().getByRole('tab', { name: /^No barcode/ }).click();
     await main().getByRole('button', { name: 'Give barcodes to those without' }).click();
     const dialog = page().getByRole('dialog', { name: 'Give 3 products a barcode' });
     await dialog.waitFor();
@@ -131,15 +199,20 @@ describe('the barcode labels page', () => {
     await proposedList.getByText(`S${KEY}0000001`).waitFor();
     await dialog.getByLabel('Barcode type').selectOption('ean13');
 
+    const before = variantPuts().length;
     await dialog.getByRole('button', { name: 'Save barcodes' }).click();
     await page().getByRole('dialog').getByText("They're ready to print.").waitFor();
     await closeMessage('3 barcodes saved');
-    const puts = variantPuts();
+    const puts = variantPuts().slice(before);
     expect(puts).toHaveLength(2);
     expect(puts.every((request) => request.status === 200)).toBe(true);
-    const sent = puts.flatMap((request) => (request.body as { variants: { id: string; barcode: string }[] }).variants);
+    const sent = puts.flatMap(
+      (request) => (request.body as { variants: { id: string; barcode: string }[] }).variants,
+    );
     expect(sent.map((entry) => entry.barcode).sort()).toEqual([...expected].sort());
-    expect(puts.map((request) => (request.body as { variants: unknown[] }).variants.length).sort()).toEqual([1, 2]);
+    expect(puts.map((request) => (request.body as { variants: unknown[] }).variants.length).sort()).toEqual([
+      1, 2,
+    ]);
 
     // The refresh brings the codes into the local catalogue and onto the labels.
     await main().getByRole('tab', { name: 'No barcode' }).waitFor();
@@ -149,34 +222,54 @@ describe('the barcode labels page', () => {
     for (const code of expected) await preview.getByRole('img', { name: `EAN-13 barcode ${code}` }).waitFor();
     await main().getByText('This is what will print.').scrollIntoViewIfNeeded();
     await screenshot(page(), 'labels-thermal-preview');
-    const local = (await call('db:variants:list', [till.businessId, till.branchId])) as { sku: string; barcode: string | null }[];
-    expect(local.filter((variant) => /^(EXB-A4-|RICE-JAS-KG)/.test(variant.sku)).map((variant) => variant.barcode).sort()).toEqual(
-      [...expected].sort(),
-    );
+    const local = (await call('db:variants:list', [till.businessId, till.branchId])) as {
+      sku: string;
+      barcode: string | null;
+    }[];
+    expect(
+      local
+        .filter((variant) => /^(EXB-A4-|RICE-JAS-KG)/.test(variant.sku))
+        .map((variant) => variant.barcode)
+        .sort(),
+    ).toEqual([...expected].sort());
   });
 
   it('shows the A4 sheet with its blank stickers', async () => {
-    await main().getByRole('radio', { name: /A4 sheet/ }).check();
+    await main()
+      .getByRole('radio', { name: /A4 sheet/ })
+      .check();
     await main().getByLabel('First free sticker on the sheet').selectOption('3');
     await main().getByText('Slot 1', { exact: true }).waitFor();
     await main().getByText('Slot 2', { exact: true }).waitFor();
-    expect(await main().getByRole('group', { name: /^Label: / }).count()).toBe(3);
+    expect(
+      await main()
+        .getByRole('group', { name: /^Label: / })
+        .count(),
+    ).toBe(3);
     await main().getByText('This is what will print.').scrollIntoViewIfNeeded();
     await screenshot(page(), 'labels-a4-preview');
     // The roll and back: the first free sticker starts again at 1.
-    await main().getByRole('radio', { name: /Thermal roll/ }).check();
-    await main().getByRole('radio', { name: /A4 sheet/ }).check();
+    await main()
+      .getByRole('radio', { name: /Thermal roll/ })
+      .check();
+    await main()
+      .getByRole('radio', { name: /A4 sheet/ })
+      .check();
     expect(await main().getByLabel('First free sticker on the sheet').inputValue()).toBe('1');
   });
 
   it('sells a product by its new code at the sell screen', async () => {
-    const book = ((await call('db:variants:list', [till.businessId, till.branchId])) as { sku: string; barcode: string }[]).find(
-      (variant) => variant.sku === 'EXB-A4-1',
-    )!;
+    const book = (
+      (await call('db:variants:list', [till.businessId, till.branchId])) as { sku: string; barcode: string }[]
+    ).find((variant) => variant.sku === 'EXB-A4-1')!;
     await openModule(/^POS Terminal/);
     await page().getByTestId('sell-screen').waitFor();
     await page().locator('[data-index="0"]').waitFor();
     await scan(book.barcode);
-    await page().getByRole('list', { name: 'Items in this sale' }).getByText(/Exercise book A4/).first().waitFor();
+    await page()
+      .getByRole('list', { name: 'Items in this sale' })
+      .getByText(/Exercise book A4/)
+      .first()
+      .waitFor();
   });
 });
