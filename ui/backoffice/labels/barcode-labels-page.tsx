@@ -122,7 +122,10 @@ export function BarcodeLabelsPage() {
 
   const layout = labelLayouts[layoutId];
   const businessKey = businessBarcodeKey(businessId || '');
-  const taken = useMemo(() => variants.flatMap((variant) => (variant.barcode ? [variant.barcode] : [])), [variants]);
+  const taken = useMemo(
+    () => variants.flatMap((variant) => (variant.barcode ? [variant.barcode] : [])),
+    [variants],
+  );
   const shown = useMemo(() => shownVariants(variants, tab, search), [variants, tab, search]);
   const entries = useMemo(
     () =>
@@ -160,7 +163,11 @@ export function BarcodeLabelsPage() {
     const notice = () => {
       window.removeEventListener('keyup', notice, true);
       pendingNotice.current = null;
-      setMessage({ variant: 'error', title: 'Not in your catalogue', text: `No product has the barcode ${scanned.trim()} yet.` });
+      setMessage({
+        variant: 'error',
+        title: 'Not in your catalogue',
+        text: `No product has the barcode ${scanned.trim()} yet.`,
+      });
     };
     pendingNotice.current = notice;
     window.addEventListener('keyup', notice, true);
@@ -176,19 +183,40 @@ export function BarcodeLabelsPage() {
     setSaving(true);
     try {
       const again = proposeCodes(symbology, businessKey, taken, targets.length);
-      if (again.error) throw again.error;
+      // The numbering's own sentence ("Sequence is out of range") is told as it is.
+      if (again.error) {
+        setMessage({ variant: 'error', title: "Couldn't save the barcodes", text: again.error.message });
+        return;
+      }
       const grouped = groupBarcodesByProduct(
-        targets.map((target, index) => ({ productId: target.product_id, variantId: target.id, barcode: again.codes[index]! })),
+        targets.map((target, index) => ({
+          productId: target.product_id,
+          variantId: target.id,
+          barcode: again.codes[index]!,
+        })),
       );
       for (const [productId, list] of grouped) {
         await saveVariants.mutateAsync({ productId, data: { variants: list } });
       }
-      setCopies((current) => selectAll(current, targets.map((target) => target.id)));
-      setMessage({ variant: 'success', title: barcodesSavedTitle(targets.length), text: "They're ready to print." });
+      setCopies((current) =>
+        selectAll(
+          current,
+          targets.map((target) => target.id),
+        ),
+      );
+      setMessage({
+        variant: 'success',
+        title: barcodesSavedTitle(targets.length),
+        text: "They're ready to print.",
+      });
       setTargetIds([]);
       await refresh();
     } catch (failure) {
-      setMessage({ variant: 'error', title: "Couldn't save the barcodes", text: errorMessageOr(failure, SAVE_FALLBACK) });
+      setMessage({
+        variant: 'error',
+        title: "Couldn't save the barcodes",
+        text: errorMessageOr(failure, SAVE_FALLBACK),
+      });
     } finally {
       setSaving(false);
     }
@@ -222,12 +250,24 @@ export function BarcodeLabelsPage() {
             onChange={(id) => setTab(id as LabelsTab)}
           />
           <div className={styles.tools}>
-            <SearchInput value={search} onChange={setSearch} placeholder="Name, SKU or barcode" aria-label="Search products" />
+            <SearchInput
+              value={search}
+              onChange={setSearch}
+              placeholder="Name, SKU or barcode"
+              aria-label="Search products"
+            />
             <Button
               label="Select all shown"
               variant="secondary"
               size="sm"
-              onClick={() => setCopies((current) => selectAll(current, shown.map((variant) => variant.id)))}
+              onClick={() =>
+                setCopies((current) =>
+                  selectAll(
+                    current,
+                    shown.map((variant) => variant.id),
+                  ),
+                )
+              }
             />
             {shownWithout.length > 0 && (
               <Button
@@ -240,7 +280,11 @@ export function BarcodeLabelsPage() {
           </div>
           <p className={styles.hint}>Scan a product's barcode to add it to the list.</p>
           {shown.length === 0 ? (
-            <EmptyState icon={Tag} title={loading ? 'Loading products…' : 'No products found'} message="Try a different search." />
+            <EmptyState
+              icon={Tag}
+              title={loading ? 'Loading products…' : 'No products found'}
+              message="Try a different search."
+            />
           ) : (
             <table className={styles.table}>
               <caption className={styles.caption}>Products for barcode labels and number of copies</caption>
@@ -260,7 +304,12 @@ export function BarcodeLabelsPage() {
                   return (
                     <tr key={variant.id}>
                       <td>
-                        <input type="checkbox" aria-label={`Select ${variant.display_name}`} checked={selected} onChange={toggle} />
+                        <input
+                          type="checkbox"
+                          aria-label={`Select ${variant.display_name}`}
+                          checked={selected}
+                          onChange={toggle}
+                        />
                       </td>
                       <td>
                         <button type="button" className={styles.name} onClick={toggle}>
@@ -296,7 +345,12 @@ export function BarcodeLabelsPage() {
                         {variant.barcode ? (
                           <span className={styles.ready}>Ready</span>
                         ) : (
-                          <Button label="Give barcode" variant="secondary" size="sm" onClick={() => setTargetIds([variant.id])} />
+                          <Button
+                            label="Give barcode"
+                            variant="secondary"
+                            size="sm"
+                            onClick={() => setTargetIds([variant.id])}
+                          />
                         )}
                       </td>
                     </tr>
@@ -344,7 +398,11 @@ export function BarcodeLabelsPage() {
           </SectionCard>
           <SectionCard title="Preview" description="This is what will print.">
             {pages.length === 0 ? (
-              <EmptyState icon={Tag} title="Nothing selected yet" message="Select products on the left to see your labels here." />
+              <EmptyState
+                icon={Tag}
+                title="Nothing selected yet"
+                message="Select products on the left to see your labels here."
+              />
             ) : (
               <LabelPreview
                 pages={pages}

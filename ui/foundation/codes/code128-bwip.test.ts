@@ -7,7 +7,8 @@ import { describe, expect, it } from 'vitest';
 import { drawBarcode } from './barcode-drawing.ts';
 import { code128Constants, code128Patterns, encodeCode128 } from './code128.ts';
 
-const widthsOf = (text: string) => encodeCode128(text).flatMap((value) => [...code128Patterns[value]!].map(Number));
+const widthsOf = (text: string) =>
+  encodeCode128(text).flatMap((value) => [...code128Patterns[value]!].map(Number));
 const bwipWidths = (text: string) => (bwipjs.raw('code128', text, {}) as { sbs: number[] }[])[0]!.sbs;
 
 describe('Code-128 against bwip-js', () => {

@@ -34,7 +34,13 @@ function boxStyles(size: LabelLayoutId, forPrint: boolean): { outer: CSSProperti
     : { width: `${layout.labelWidthMm}mm`, height: `${layout.labelHeightMm}mm` };
   if (size === 'thermal') {
     return {
-      outer: { ...outerSize, display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' },
+      outer: {
+        ...outerSize,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+      },
       inner: {
         width: '46mm',
         height: '23mm',

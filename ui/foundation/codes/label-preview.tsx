@@ -4,7 +4,13 @@ import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Button } from '../kit/button.tsx';
 import { LabelCard } from './label-card.tsx';
-import { joinClasses, labelPrintClasses, labelsPerSheet, type LabelLayout, type LabelPage } from './label-layouts.ts';
+import {
+  joinClasses,
+  labelPrintClasses,
+  labelsPerSheet,
+  type LabelLayout,
+  type LabelPage,
+} from './label-layouts.ts';
 import type { LabelItem } from './label-items.ts';
 import { labelPrintCss } from './label-print-css.ts';
 import { LabelPrintPage } from './label-print-page.tsx';
@@ -60,7 +66,13 @@ function SheetPreview({ pages, layout, businessName }: LabelPreviewProps) {
           <span>
             Sheet {sheet + 1} of {pages.length}
           </span>
-          <Button label="Prev" variant="secondary" size="sm" disabled={sheet === 0} onClick={() => setWanted(sheet - 1)} />
+          <Button
+            label="Prev"
+            variant="secondary"
+            size="sm"
+            disabled={sheet === 0}
+            onClick={() => setWanted(sheet - 1)}
+          />
           <Button
             label="Next"
             variant="secondary"
