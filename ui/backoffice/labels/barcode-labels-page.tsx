@@ -2,13 +2,12 @@
 // laid on the thermal roll or an A4 sheet, previewed and printed with the window's print. A
 // scanned code picks its product. Variants without a barcode get one from the business's own
 // numbering, saved to the server and brought back by the catalogue refresh.
-import { Minus, Plus, RefreshCw, Tag } from 'lucide-react';
+import { RefreshCw, Tag } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getBusiness, listVariants } from '../../foundation/bridge/desktop-bridge.ts';
 import { useTillCatalogueRefresh } from '../../foundation/catalogue-refresh/use-till-catalogue-refresh.ts';
 import type { BarcodeSymbology } from '../../foundation/codes/check-digits.ts';
 import { businessBarcodeKey } from '../../foundation/codes/in-store-codes.ts';
-import { labelMoneyText } from '../../foundation/codes/label-card.tsx';
 import {
   findByBarcodeOrSku,
   groupBarcodesByProduct,
@@ -19,7 +18,6 @@ import {
 import {
   countLabelCopies,
   labelLayouts,
-  labelPriceText,
   labelsPerSheet,
   paginateLabels,
   type LabelLayoutId,
@@ -41,6 +39,7 @@ import { useSaveProductVariants } from '../../foundation/query/catalogue.ts';
 import { useBarcodeScanner } from '../../foundation/scanner/use-barcode-scanner.ts';
 import { useAppSelector } from '../../foundation/state/hooks.ts';
 import { GiveBarcodesDialog } from './give-barcodes-dialog.tsx';
+import { VariantRow } from './variant-row.tsx';
 import {
   barcodesSavedTitle,
   labelSummary,
@@ -50,7 +49,6 @@ import {
   shownVariants,
   stepCopies,
   toggleSelected,
-  variantCodesLine,
   type LabelCopies,
   type LabelsTab,
 } from './label-selection.ts';
@@ -172,6 +170,13 @@ export function BarcodeLabelsPage() {
     pendingNotice.current = notice;
     window.addEventListener('keyup', notice, true);
   });
+
+  const toggleRow = useCallback((id: string) => setCopies((current) => toggleSelected(current, id)), []);
+  const stepRow = useCallback(
+    (id: string, step: 1 | -1) => setCopies((current) => stepCopies(current, id, step)),
+    [],
+  );
+  const giveBarcodeTo = useCallback((id: string) => setTargetIds([id]), []);
 
   const chooseLayout = (id: LabelLayoutId) => {
     setLayoutId(id);
@@ -298,64 +303,16 @@ export function BarcodeLabelsPage() {
                 </tr>
               </thead>
               <tbody>
-                {shown.map((variant) => {
-                  const selected = Object.hasOwn(copies, variant.id);
-                  const toggle = () => setCopies((current) => toggleSelected(current, variant.id));
-                  return (
-                    <tr key={variant.id}>
-                      <td>
-                        <input
-                          type="checkbox"
-                          aria-label={`Select ${variant.display_name}`}
-                          checked={selected}
-                          onChange={toggle}
-                        />
-                      </td>
-                      <td>
-                        <button type="button" className={styles.name} onClick={toggle}>
-                          {variant.display_name}
-                        </button>
-                        <span className={styles.codes}>{variantCodesLine(variant)}</span>
-                      </td>
-                      <td>{labelPriceText(variant.price_minor, variant.unit, labelMoneyText)}</td>
-                      <td>
-                        {selected ? (
-                          <span className={styles.copies}>
-                            <Button
-                              label={<Minus size={14} aria-hidden="true" />}
-                              aria-label={`One fewer label for ${variant.display_name}`}
-                              variant="ghost"
-                              size="sm"
-                              onClick={() => setCopies((current) => stepCopies(current, variant.id, -1))}
-                            />
-                            <span>{copies[variant.id]}</span>
-                            <Button
-                              label={<Plus size={14} aria-hidden="true" />}
-                              aria-label={`One more label for ${variant.display_name}`}
-                              variant="ghost"
-                              size="sm"
-                              onClick={() => setCopies((current) => stepCopies(current, variant.id, 1))}
-                            />
-                          </span>
-                        ) : (
-                          '—'
-                        )}
-                      </td>
-                      <td>
-                        {variant.barcode ? (
-                          <span className={styles.ready}>Ready</span>
-                        ) : (
-                          <Button
-                            label="Give barcode"
-                            variant="secondary"
-                            size="sm"
-                            onClick={() => setTargetIds([variant.id])}
-                          />
-                        )}
-                      </td>
-                    </tr>
-                  );
-                })}
+                {shown.map((variant) => (
+                  <VariantRow
+                    key={variant.id}
+                    variant={variant}
+                    copies={copies[variant.id]}
+                    onToggle={toggleRow}
+                    onStep={stepRow}
+                    onGiveBarcode={giveBarcodeTo}
+                  />
+                ))}
               </tbody>
             </table>
           )}
