@@ -102,7 +102,7 @@ try {
       `(async (sales, deviceId) => {
         let done = 0;
         for (const sale of sales) {
-          await window.__kovaltoBridge({ kind: 'invoke', channel: 'db:order:create', argc: 2, args: [sale, deviceId], absent: [] });
+          await window.__kovaltoBridge({ kind: 'invoke', channel: 'db:order:create', argc: 2, args: JSON.stringify([sale, deviceId]), absent: [] });
           done++;
         }
         return done;

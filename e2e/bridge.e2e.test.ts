@@ -137,7 +137,7 @@ describe('calls across the bridge', () => {
     expect(await frame.evaluate(() => typeof (window as { api?: unknown }).api)).toBe('undefined');
     const refusal = await frame.evaluate(() =>
       (window as unknown as { __kovaltoBridge(message: unknown): Promise<unknown> })
-        .__kovaltoBridge({ kind: 'invoke', channel: 'get-app-version', argc: 0, args: [], absent: [] })
+        .__kovaltoBridge({ kind: 'invoke', channel: 'get-app-version', argc: 0, args: '[]', absent: [] })
         .then(() => 'answered', (error: Error) => error.message),
     );
     expect(refusal).toBe('This window cannot use that channel.');

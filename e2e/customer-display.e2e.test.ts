@@ -103,7 +103,7 @@ describe('the customer screen window', () => {
     const payFrame = customer.frames().find((candidate) => candidate.name() === 'kovalto-pay-view')!;
     expect(await payFrame.evaluate(`typeof window.api`)).toBe('undefined');
     const refusal = await payFrame.evaluate(
-      `window.__kovaltoBridge({ kind: 'invoke', channel: 'customer-display:get-state', argc: 0, args: [], absent: [] })
+      `window.__kovaltoBridge({ kind: 'invoke', channel: 'customer-display:get-state', argc: 0, args: '[]', absent: [] })
          .then(() => 'answered', (error) => error.message)`,
     );
     expect(refusal).toBe(WINDOW_CANNOT_USE_CHANNEL);

@@ -154,7 +154,7 @@ describe('a page of another origin', () => {
         const outcome = await frame.evaluate(
           (name) =>
             (window as unknown as { __kovaltoBridge(message: unknown): Promise<unknown> })
-              .__kovaltoBridge({ kind: 'invoke', channel: name, argc: 1, args: ['x'], absent: [] })
+              .__kovaltoBridge({ kind: 'invoke', channel: name, argc: 1, args: '["x"]', absent: [] })
               .then(
                 () => 'answered',
                 (error: unknown) => (error instanceof Error ? error.message : String(error)),
@@ -165,7 +165,7 @@ describe('a page of another origin', () => {
       }
       const command = await frame.evaluate(() =>
         (window as unknown as { __kovaltoBridge(message: unknown): Promise<unknown> })
-          .__kovaltoBridge({ kind: 'send', channel: 'closeApp', argc: 0, args: [], absent: [] })
+          .__kovaltoBridge({ kind: 'send', channel: 'closeApp', argc: 0, args: '[]', absent: [] })
           .then(
             () => 'answered',
             (error: unknown) => (error instanceof Error ? error.message : String(error)),

@@ -32,7 +32,7 @@ export function bridgeCall(page: Page, call: RawCall): Promise<BridgeOutcome> {
         kind: ${JSON.stringify(call.kind)},
         channel: ${JSON.stringify(call.channel)},
         argc: args.length,
-        args: values,
+        args: JSON.stringify(values),
         absent,
       });
       return { ok: true, value: typeof value === 'string' ? JSON.parse(value) : null };

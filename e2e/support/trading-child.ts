@@ -36,7 +36,7 @@ function call(page: Page, channel: string, args: unknown[]): Promise<unknown> {
         '__kovaltoBridge'
       ]!;
       // The host answers with JSON text.
-      return bridge({ kind: 'invoke', channel: name, argc: values.length, args: values, absent: [] }).then(
+      return bridge({ kind: 'invoke', channel: name, argc: values.length, args: JSON.stringify(values), absent: [] }).then(
         (text) => (typeof text === 'string' ? JSON.parse(text) : undefined),
       );
     },

@@ -4,18 +4,21 @@ import { readBridgeMessage } from './bridge-host.ts';
 describe('readBridgeMessage', () => {
   it('puts absent values back in their places and keeps the count', () => {
     expect(
-      readBridgeMessage({ kind: 'invoke', channel: 'x', argc: 4, args: [1, null, null, null], absent: [1, 3] }).args,
+      readBridgeMessage({ kind: 'invoke', channel: 'x', argc: 4, args: '[1,null,null,null]', absent: [1, 3] }).args,
     ).toEqual([1, undefined, null, undefined]);
-    expect(readBridgeMessage({ kind: 'send', channel: 'x', argc: 0, args: [], absent: [] }).args).toEqual([]);
+    expect(readBridgeMessage({ kind: 'send', channel: 'x', argc: 0, args: '[]', absent: [] }).args).toEqual([]);
   });
 
   it.each([
     ['no object', null],
-    ['an unknown kind', { kind: 'eval', channel: 'x', argc: 0, args: [], absent: [] }],
-    ['a channel that is not text', { kind: 'invoke', channel: 1, argc: 0, args: [], absent: [] }],
-    ['a count that does not match', { kind: 'invoke', channel: 'x', argc: 2, args: [1], absent: [] }],
-    ['an absent position out of range', { kind: 'invoke', channel: 'x', argc: 1, args: [1], absent: [3] }],
-    ['an absent position that is not a number', { kind: 'invoke', channel: 'x', argc: 1, args: [1], absent: ['0'] }],
+    ['an unknown kind', { kind: 'eval', channel: 'x', argc: 0, args: '[]', absent: [] }],
+    ['a channel that is not text', { kind: 'invoke', channel: 1, argc: 0, args: '[]', absent: [] }],
+    ['a count that does not match', { kind: 'invoke', channel: 'x', argc: 2, args: '[1]', absent: [] }],
+    ['an absent position out of range', { kind: 'invoke', channel: 'x', argc: 1, args: '[1]', absent: [3] }],
+    ['an absent position that is not a number', { kind: 'invoke', channel: 'x', argc: 1, args: '[1]', absent: ['0'] }],
+    ['values that are not JSON text', { kind: 'invoke', channel: 'x', argc: 1, args: [1], absent: [] }],
+    ['JSON text that is no list', { kind: 'invoke', channel: 'x', argc: 1, args: '{"0":1}', absent: [] }],
+    ['text that is not JSON', { kind: 'invoke', channel: 'x', argc: 1, args: '[1', absent: [] }],
   ])('refuses %s', (_name, raw) => {
     expect(() => readBridgeMessage(raw)).toThrow('The bridge call is not valid.');
   });

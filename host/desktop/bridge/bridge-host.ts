@@ -24,14 +24,26 @@ export interface BridgeDeps {
 
 const INVALID_CALL = 'The bridge call is not valid.';
 
-/** The call as the page sent it, with absent values back in their places. */
+function parseArgs(text: unknown): unknown[] {
+  if (typeof text !== 'string') throw new Error(INVALID_CALL);
+  let values: unknown;
+  try {
+    values = JSON.parse(text);
+  } catch {
+    throw new Error(INVALID_CALL);
+  }
+  if (!Array.isArray(values)) throw new Error(INVALID_CALL);
+  return values;
+}
+
+/** The call as the page sent it (its values as JSON text), with absent values back in their places. */
 export function readBridgeMessage(raw: unknown): BridgeMessage {
   if (typeof raw !== 'object' || raw === null) throw new Error(INVALID_CALL);
   const { kind, channel, argc, args, absent } = raw as Record<string, unknown>;
   if (kind !== 'invoke' && kind !== 'send' && kind !== 'resized') throw new Error(INVALID_CALL);
-  if (typeof channel !== 'string' || !Array.isArray(args) || !Array.isArray(absent)) throw new Error(INVALID_CALL);
-  if (!Number.isInteger(argc) || argc !== args.length) throw new Error(INVALID_CALL);
-  const values = [...args];
+  if (typeof channel !== 'string' || !Array.isArray(absent)) throw new Error(INVALID_CALL);
+  const values = parseArgs(args);
+  if (!Number.isInteger(argc) || argc !== values.length) throw new Error(INVALID_CALL);
   for (const at of absent) {
     if (!Number.isInteger(at) || at < 0 || at >= values.length) throw new Error(INVALID_CALL);
     values[at as number] = undefined;

@@ -48,7 +48,9 @@ const bridgeMain = String.raw`function (config) {
       if (args[i] === undefined) absent.push(i);
       values.push(args[i] === undefined ? null : args[i]);
     }
-    return { kind: kind, channel: channel, argc: args.length, args: values, absent: absent };
+    // The values cross as JSON text, parsed by the host in one go: a large argument (a whole
+    // catalogue) would otherwise be copied value by value.
+    return { kind: kind, channel: channel, argc: args.length, args: JSON.stringify(values), absent: absent };
   }
   // Replies come as JSON text (see the host's encodeReply); no reply stays undefined.
   function invoke(channel, args) {
@@ -123,7 +125,7 @@ const bridgeMain = String.raw`function (config) {
 
   // The host follows the window's size to tell when it was maximised or restored.
   window.addEventListener('resize', function () {
-    call({ kind: 'resized', channel: '', argc: 0, args: [], absent: [] }).catch(function () {});
+    call({ kind: 'resized', channel: '', argc: 0, args: '[]', absent: [] }).catch(function () {});
   });
 
   // The splash: the logo over the whole window until the page says it is ready.
