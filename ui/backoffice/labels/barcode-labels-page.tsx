@@ -239,7 +239,7 @@ export function BarcodeLabelsPage() {
           <Button
             label="Refresh"
             variant="secondary"
-            icon={<RefreshCw size={16} aria-hidden="true" className={loading ? 'kv-spin' : undefined} />}
+            icon={<RefreshCw size={16} aria-hidden="true" className={loading ? styles.spin : undefined} />}
             onClick={() => void refresh()}
           />
         }
