@@ -294,25 +294,25 @@ const demoProductId = (index: number) => `2a3b4c5d-6e7f-4a8b-9c0d-${hex(index + 
  */
 export function seedLabelsDemo(state: AccountState): void {
   const product = (index: number) => state.products.find((candidate) => candidate.id === demoProductId(index));
-  const malt = product(296);
-  if (malt) {
-    malt.name = 'Malt drink';
-    malt.variants[0]!.barcode = '4006381333932';
+  const ginger = product(296);
+  if (ginger) {
+    ginger.name = 'Ginger beer';
+    ginger.variants[0]!.barcode = '4006381333932';
   }
-  const soap = product(297);
-  if (soap) {
-    soap.name = 'Bar soap';
-    Object.assign(soap.variants[0]!, { sku: 'SOAP-BAR', barcode: '036000291452', price_minor: 450 });
+  const cola = product(299);
+  if (cola) {
+    Object.assign(cola, { name: 'Cola', category_id: 'cat-household', category_name: 'Household' });
+    Object.assign(cola.variants[0]!, { sku: 'COLA-330', barcode: '036000291452', price_minor: 450 });
   }
   const book = product(298);
   if (book) {
-    book.name = 'Exercise book';
-    book.variants.forEach((variant, position) => Object.assign(variant, { sku: `BOOK-${position + 1}`, barcode: null }));
+    book.name = 'Exercise book A4';
+    book.variants.forEach((variant, position) => Object.assign(variant, { sku: `EXB-A4-${position + 1}`, barcode: null }));
   }
-  const rice = product(299);
+  const rice = product(297);
   if (rice) {
-    Object.assign(rice, { name: 'Loose rice', unit: 'kg', category_id: 'cat-household', category_name: 'Household' });
-    Object.assign(rice.variants[0]!, { sku: 'RICE-KG', barcode: null, price_minor: 1250 });
+    Object.assign(rice, { name: 'Jasmine rice', unit: 'kg' });
+    Object.assign(rice.variants[0]!, { sku: 'RICE-JAS-KG', barcode: null, price_minor: 1250 });
   }
   markChanged(state.till, DEMO.businessId, 'products');
 }
