@@ -200,6 +200,16 @@ describe('"db:business:update"', () => {
     expect(footer()).toEqual({ value: '"Come again"' });
   });
 
+  it('an emptied branch phone is taken off; an absent one and an empty name keep what is there', async () => {
+    await fx.call('db:business:update', { id: fx.businessId, branch_phone: '0244 000 111' });
+    await fx.call('db:business:update', { id: fx.businessId, branch_name: '' });
+    expect(mainBranch()).toEqual({ name: 'Osu', phone: '0244 000 111' });
+    await expect(fx.call('db:business:update', { id: fx.businessId, branch_phone: '' })).resolves.toEqual({
+      success: true,
+    });
+    expect(mainBranch()).toEqual({ name: 'Osu', phone: null });
+  });
+
   it('with only a null footer stores the footer as JSON null and leaves the fields as they were', async () => {
     const before = row();
     await expect(fx.call('db:business:update', { id: fx.businessId, footer: null })).resolves.toEqual({

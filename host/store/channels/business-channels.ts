@@ -236,12 +236,14 @@ export function updateBusiness(
       );
       const branchName = filled(input.branch_name);
       const branchPhone = filled(input.branch_phone);
-      if (branchName !== null || branchPhone !== null) {
+      // A phone the shop emptied is taken off: its receipts must not keep printing the old one.
+      const clearsPhone = input.branch_phone === '';
+      if (branchName !== null || branchPhone !== null || clearsPhone) {
         statement(
           deps.db,
-          `UPDATE ten_branches SET name = COALESCE(?, name), phone = COALESCE(?, phone)
+          `UPDATE ten_branches SET name = COALESCE(?, name), phone = CASE WHEN ? THEN NULL ELSE COALESCE(?, phone) END
             WHERE business_id = ? AND is_main = 1`,
-        ).run(branchName, branchPhone, input.id);
+        ).run(branchName, clearsPhone ? 1 : 0, branchPhone, input.id);
       }
       if (input.footer !== undefined) {
         statement(
