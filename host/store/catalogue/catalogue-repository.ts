@@ -214,16 +214,35 @@ export class CatalogueRepository {
    * that fails is rolled back alone and reported, and the others are kept. The list is written
    * in one transaction, so a catalogue of thousands of products costs one commit to the disk,
    * not one each.
+   *
+   * A savepoint per product copies every page the product touches to the savepoint journal, the
+   * larger part of a new catalogue's cost; so the list is first saved without them, and only
+   * when a product fails is that attempt rolled back and the list saved again product by
+   * product. Either way the same statements run in the same order.
    */
   applyServerProducts(inputs: ProductUpsertInput[]): ServerCatalogueOutcome {
-    const outcome: ServerCatalogueOutcome = { saved: 0, failures: [] };
-    const saveOne = this.db.transaction((input: ProductUpsertInput) => this.saveProduct(input, 'server'));
     try {
+      if (this.saveWholeList(inputs)) return { saved: inputs.length, failures: [] };
+      const outcome: ServerCatalogueOutcome = { saved: 0, failures: [] };
+      const saveOne = this.db.transaction((input: ProductUpsertInput) => this.saveProduct(input, 'server'));
       this.saveList(inputs, saveOne, outcome);
+      return outcome;
     } finally {
       this.listSave = null;
     }
-    return outcome;
+  }
+
+  /** Saves every product of the list in one transaction, or nothing when one of them fails. */
+  private saveWholeList(inputs: ProductUpsertInput[]): boolean {
+    try {
+      this.db.transaction(() => {
+        this.listSave = { branches: new Map(), noPending: new Set(), pendingDeltas: new Map() };
+        for (const input of inputs) this.saveProduct(input, 'server');
+      })();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   private saveList(

@@ -460,4 +460,35 @@ describe('a list of server products', () => {
       one!.variants.map(({ id, price_minor, stock_quantity }) => ({ id, price_minor, stock_quantity })),
     );
   });
+
+  it('writes the same rows whether the whole list succeeds or one product of it fails', () => {
+    const list = [
+      product('p1'),
+      product('p2', { variants: [{ id: 'p2-v', sku: 'SKU-p2', barcode: '600100', price_minor: 250 }] }),
+      product('p1', { name: 'Renamed', variants: [{ id: 'p1-v', sku: 'SKU-p1', price_minor: 700 }] }),
+    ];
+    // The ids the save generates (prices, batches) differ from run to run; nothing else may.
+    const generated: Record<string, string> = {
+      cat_prices: 'id',
+      inv_batches: 'id',
+      inv_stock_levels: 'batch_id',
+    };
+    const tables = () =>
+      ['cat_products', 'cat_product_variants', 'cat_prices', 'inv_batches', 'inv_stock_levels'].map((table) =>
+        (temp.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all() as Record<string, unknown>[]).map(
+          (row) => ({ ...row, ...(generated[table] ? { [generated[table]]: 'generated' } : {}) }),
+        ),
+      );
+
+    expect(catalogue.applyServerProducts(list)).toEqual({ saved: 3, failures: [] });
+    const whole = tables();
+
+    temp.close();
+    temp = createTempDatabase();
+    seedTill(temp.db);
+    catalogue = new CatalogueRepository(temp.db, { now: () => clock });
+    const outcome = catalogue.applyServerProducts([...list, product('p9', { business_id: OTHER_BUSINESS })]);
+    expect(outcome).toMatchObject({ saved: 3, failures: [{ productId: 'p9' }] });
+    expect(tables()).toEqual(whole);
+  });
 });
