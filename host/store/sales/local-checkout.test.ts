@@ -68,4 +68,17 @@ describe('the stored texts of a sale', () => {
     expect(JSON.stringify(Object.fromEntries(snapshotKeys.map((key) => [key, parsed[key]])))).toBe(snapshot);
     expect(payload.startsWith(snapshot.slice(0, -1))).toBe(true);
   });
+
+  it('answers the order row exactly as it is stored', () => {
+    const syrup = addProduct(fx, { sku: 'CS-1', batches: [{ quantity: 4 }] });
+    const sale = saleOf(fx, [{ variantId: syrup.variantId, quantity: 1, price: 1_250 }], {
+      device_time: '2025-05-15T09:59:58.000Z',
+    });
+    const { order } = new OrderRepository(fx.db, { now: () => NOW }).createCompletedOrder(sale, fx.deviceId);
+    const stored = fx.db.prepare('SELECT * FROM pos_orders WHERE id = ?').get(sale.id) as Record<
+      string,
+      unknown
+    >;
+    expect(JSON.stringify(order)).toBe(JSON.stringify(stored));
+  });
 });

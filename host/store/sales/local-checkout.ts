@@ -53,7 +53,7 @@ export function recordLocalSale(
     const allocated: AllocatedSale = { ...sale, lines };
     assertSaleTotals(allocated);
 
-    insertOrder(db, sale, deviceId, time);
+    const order = insertOrder(db, sale, deviceId, time);
     insertLinesAndMovements(db, sale, lines, deviceId, time);
     insertPayments(db, sale, time);
 
@@ -142,7 +142,7 @@ export function recordLocalSale(
     });
 
     return {
-      order: readOrder(db, sale.id)!,
+      order,
       receipt_number: receiptNumber,
       receipt_prefix: series.prefix,
       document_id: documentId,
@@ -221,15 +221,22 @@ function assertOpenShift(db: Database.Database, sale: LocalSalePayload, deviceId
   if (!open) throw new Error('Open a shift on this business, branch and terminal before selling.');
 }
 
-function insertOrder(db: Database.Database, sale: LocalSalePayload, deviceId: string, time: string): void {
-  statement(
+/** Writes the order row and answers it as stored; nothing else in the sale changes it. */
+function insertOrder(
+  db: Database.Database,
+  sale: LocalSalePayload,
+  deviceId: string,
+  time: string,
+): OrderRow {
+  return statement(
     db,
     `INSERT INTO pos_orders
        (id, business_id, branch_id, device_id, shift_id, cashier_user_id, status,
         subtotal_minor, discount_minor, tax_minor, total_minor, currency, operation_id,
         placed_at, device_time, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'completed', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+     VALUES (?, ?, ?, ?, ?, ?, 'completed', ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING *`,
+  ).get(
     sale.id,
     sale.business_id,
     sale.branch_id,
@@ -245,7 +252,7 @@ function insertOrder(db: Database.Database, sale: LocalSalePayload, deviceId: st
     time,
     sale.device_time ?? null,
     time,
-  );
+  ) as OrderRow;
 }
 
 function insertLinesAndMovements(
