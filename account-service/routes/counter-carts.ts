@@ -122,7 +122,10 @@ export function counterCartRoutes(state: AccountState, now: () => number): Hono<
   };
 
   app.post('/v1/shop/:shopCode/cart-sessions', (c) => {
-    if (c.req.param('shopCode') !== DEMO_SHOP_CODE) return refuse(c, SHOP_NOT_FOUND);
+    // The till's customer window names the shop by its business code.
+    const shopCode = c.req.param('shopCode');
+    const demoCode = (state.businesses.get(DEMO.businessId) as { business_code?: unknown } | undefined)?.business_code;
+    if (shopCode !== DEMO_SHOP_CODE && shopCode !== demoCode) return refuse(c, SHOP_NOT_FOUND);
     const body = bodyOf(c);
     const token = crypto.randomBytes(24).toString('base64url');
     const cart: Cart = {

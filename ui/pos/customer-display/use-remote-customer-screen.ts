@@ -67,6 +67,14 @@ export function useRemoteCustomerScreen(
   const branchRef = useRef(branchId);
   branchRef.current = branchId;
 
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
   const dropPairing = useCallback(() => {
     pairingRef.current = null;
     setPairing(null);
@@ -82,20 +90,17 @@ export function useRemoteCustomerScreen(
     startedFor.current = key;
     lastSent.current = null;
     setError(null);
-    let current = true;
+    // The reply belongs to the pair it was started for, even if the hook was disabled meanwhile.
     startDisplayPairing(deviceId, branchRef.current, shiftId).then(
       (started) => {
-        if (!current || startedFor.current !== key) return;
+        if (!mounted.current || startedFor.current !== key) return;
         setStatus(null);
         setPairing(started);
       },
       (failure: unknown) => {
-        if (current && startedFor.current === key) setError(errorMessageOr(failure, START_FAILED));
+        if (mounted.current && startedFor.current === key) setError(errorMessageOr(failure, START_FAILED));
       },
     );
-    return () => {
-      current = false;
-    };
   }, [enabled, deviceId, shiftId, restarts]);
 
   const readStatus = useCallback(

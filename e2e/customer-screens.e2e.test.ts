@@ -1,0 +1,284 @@
+// The customer screens in the real app, headless, against the stand-in: the customer window
+// follows the cart, asks the till to pay on its screen and shows the payment link with its
+// choices; the strip takes the payment back; the window's allow-list keeps it away from sales;
+// a remote screen pairs through the stand-in; screenshots of each.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startAccountService, type AccountService } from '../account-service/server.ts';
+import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
+import { DEMO, DEMO_SIGN_IN, demoProduct } from '../account-service/state.ts';
+import { screenStateOf, screenTypesCode } from '../account-service/routes/display-pairing.ts';
+import { WINDOW_CANNOT_USE_CHANNEL } from '../host/desktop/bridge/channel-registry.ts';
+import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
+import { tempFolder } from './support/app-harness.ts';
+import { screenshot } from './support/screenshots.ts';
+
+const SECTIONS = [
+  'business',
+  'branch',
+  'settings_tax',
+  'categories',
+  'products',
+  'payment_methods',
+  'staff_login',
+  'open_shift',
+];
+const CASHIER = DEMO_STAFF.find((member) => member.role === 'cashier' && member.name === 'Efua Owusu')!;
+const CHECKOUT = '/v1/pos/checkout';
+
+let root: string;
+let service: AccountService;
+let app: AppHandle | undefined;
+let customer: Page;
+
+const page = () => app!.page;
+const invoke = (channel: string, ...args: unknown[]) =>
+  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
+    string,
+    unknown[],
+  ]);
+
+async function launch(uiFolder: string): Promise<void> {
+  const started = await startApp({
+    headless: true,
+    platform: fakePlatform({ downloads: path.join(root, 'downloads') }),
+    dataFolder: path.join(root, 'data'),
+    apiUrl: service.apiUrl,
+    uiFolder,
+  });
+  if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
+  app = started;
+  started.page.setDefaultTimeout(15_000);
+  await started.page.setViewportSize({ width: 1366, height: 768 });
+}
+
+const search = () => page().getByRole('searchbox', { name: 'Search products by name, SKU or barcode' });
+
+async function addToSale(name: string): Promise<void> {
+  await search().fill(name);
+  await page()
+    .getByRole('button', { name: new RegExp(`^${name}, `) })
+    .first()
+    .waitFor();
+  await search().press('Enter');
+  await page()
+    .getByRole('group', { name: `Quantity of ${name}` })
+    .waitFor();
+  await search().fill('');
+}
+
+const paymentDialog = () => page().getByRole('dialog', { name: 'Take payment' });
+const strip = () => page().getByRole('region', { name: 'Customer screen' });
+const linkRequests = () => service.requests.filter((request) => /\/v1\/pos\/orders\/[^/]+\/payment-link$/.test(request.path));
+
+beforeAll(async () => {
+  root = tempFolder('kv-customer-screens-');
+  const uiFolder = path.join(root, 'ui');
+  await build({
+    configFile: path.join(APP_ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: uiFolder, emptyOutDir: true },
+  });
+  service = await startAccountService({ port: 0 });
+  service.state.products.push(demoProduct(911, 'Screen five', 'SCR-5', 500, 200));
+  const { pairingCode } = seedDemo(service.state, Date.now());
+  (service.state.businesses.get(DEMO.businessId) as { payment_collection_mode?: string }).payment_collection_mode =
+    'integrated';
+  service.state.paymentOptions[DEMO.businessId] = {
+    online: true,
+    manual_momo: true,
+    manual_momo_number: '+233241234567',
+    split: true,
+    self_checkout: true,
+  };
+  await launch(uiFolder);
+  expect(await invoke('auth:login', DEMO_SIGN_IN.email, DEMO_SIGN_IN.password)).toMatchObject({ success: true });
+  expect(await invoke('till:claim', pairingCode)).toMatchObject({ success: true });
+  for (const section of SECTIONS) {
+    for (let next = 1, last = 1; next <= last; next++) {
+      const loaded = (await invoke('till:load-section', section, next)) as { success: boolean; lastPage: number };
+      expect(loaded, section).toMatchObject({ success: true });
+      last = loaded.lastPage;
+    }
+  }
+  expect(await invoke('sync:now')).toMatchObject({ success: true });
+  expect(await invoke('auth:logout')).toMatchObject({ success: true });
+  await app!.quit();
+  await launch(uiFolder);
+  await page().getByRole('heading', { name: 'Sign in to sell' }).waitFor();
+  await page().getByRole('button', { name: new RegExp(CASHIER.name) }).click();
+  await page().keyboard.type(CASHIER.pin);
+  await page().keyboard.press('Enter');
+  await page().getByRole('button', { name: 'Open shift' }).click();
+  const dialog = page().getByRole('dialog', { name: 'Start your shift' });
+  await dialog.waitFor();
+  await page().keyboard.type('10');
+  await dialog.getByRole('button', { name: 'Start shift' }).click();
+  await page().getByTestId('sell-screen').waitFor();
+  await page().getByText('Restoring saved carts…').waitFor({ state: 'detached' });
+}, 240_000);
+
+afterEach(async (context) => {
+  if (context.task.result?.state === 'fail' && app) {
+    const name = context.task.name.toLowerCase().replace(/[^a-z0-9]+/g, '-').slice(0, 40).replace(/-$/, '');
+    await screenshot(app.page, `customer-screens-failed-${name}`);
+    if (customer) await screenshot(customer, `customer-screens-failed-window-${name}`);
+  }
+});
+
+afterAll(async () => {
+  await app?.quit();
+  await service?.close();
+  if (root) fs.rmSync(root, { recursive: true, force: true });
+});
+
+describe('the customer screens', () => {
+  it('opens the customer window from the Customer screen dialog, which shows the remote code', async () => {
+    await page().getByRole('button', { name: 'Customer screen' }).first().click();
+    const dialog = page().getByRole('dialog', { name: 'Customer screen' });
+    await dialog.waitFor();
+    await expect.poll(() => dialog.getByTestId('remote-screen-code').textContent()).toMatch(/^[^·\s]{4,}$/);
+    await screenshot(page(), 'customer-screen-dialog');
+    await dialog.getByRole('button', { name: 'Open window' }).click();
+    await dialog.getByRole('button', { name: 'Close window' }).waitFor();
+    customer = app!.windows.all().find((window) => window.role === 'customer-display')!.page;
+    await customer.setViewportSize({ width: 1024, height: 768 });
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await strip().getByText('The customer screen is on. Customers can browse and order.').waitFor();
+    // With self-checkout on the strip offers the switch and no send button.
+    await strip().getByRole('switch', { name: 'Customers can pay on their screen' }).waitFor();
+    expect(await strip().getByRole('button', { name: 'Send to customer screen' }).count()).toBe(0);
+  });
+
+  it('saves the self-checkout switch for the shift: off sends false, on null, a failure says so', async () => {
+    const shiftPuts = () =>
+      service.requests.filter((request) => request.method === 'PUT' && request.path.startsWith('/v1/pos/shift-settings/'));
+    const toggle = strip().getByRole('switch', { name: 'Customers can pay on their screen' });
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    expect(shiftPuts().map((request) => request.body)).toEqual([{ self_checkout: false }, { self_checkout: null }]);
+    service.failPath(shiftPuts()[0]!.path, { status: 500, message: '' });
+    await toggle.click();
+    await page().getByText('We could not change that for this shift.').first().waitFor();
+    service.clearFailures();
+    await page().getByRole('button', { name: 'Got it' }).click();
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('follows the cart: its lines and totals', async () => {
+    await addToSale('Screen five');
+    await customer.getByText('Screen five').waitFor();
+    await expect.poll(() => customer.getByTestId('customer-total').textContent()).toBe('GH₵ 5.00');
+    await page().getByRole('button', { name: 'One more Screen five' }).click();
+    await expect.poll(() => customer.getByTestId('customer-total').textContent()).toBe('GH₵ 10.00');
+    await customer.getByText('How would you like to pay?').waitFor();
+    // A window in the background may keep an old frame: the customer's is brought up first.
+    await customer.bringToFront();
+    await screenshot(customer, 'customer-window-cart');
+  });
+
+  it('refuses a sale or a checkout from the customer window, and nothing is written', async () => {
+    const before = service.requests.length;
+    for (const call of [
+      `db.createOrder({}, 'device')`,
+      `api.request({ method: 'post', url: '${CHECKOUT}', data: {} })`,
+    ]) {
+      const refusal = await customer.evaluate(`${call}.then(() => 'answered', (error) => error.message)`);
+      expect(refusal, call).toBe(WINDOW_CANNOT_USE_CHANNEL);
+    }
+    expect(service.requests.slice(before).filter((request) => request.path === CHECKOUT)).toEqual([]);
+  });
+
+  it('pays on the screen: the till sends one screen link for the cart, and the window shows it', async () => {
+    const linksBefore = linkRequests().length;
+    await customer.getByRole('button', { name: /^Pay on this screen/ }).click();
+    // The payment page lies over the window under the strip with Back and the total.
+    await customer.getByRole('button', { name: 'Back' }).waitFor();
+    await expect.poll(() => linkRequests().length).toBe(linksBefore + 1);
+    await strip().getByText('Waiting for the customer to pay on their screen').waitFor();
+    await customer.getByRole('button', { name: 'Back' }).click();
+    await customer.getByRole('img', { name: 'Scan to pay' }).waitFor();
+    await customer.getByRole('button', { name: /Pay with your own MoMo/ }).click();
+    await customer.getByText('+233241234567').waitFor();
+    await customer.bringToFront();
+    await screenshot(customer, 'customer-window-paying');
+    await page().bringToFront();
+    await screenshot(page(), 'customer-screen-strip-waiting');
+    expect(linkRequests().length).toBe(linksBefore + 1);
+  });
+
+  it('"Take payment at the till" cancels the link and reopens payment', async () => {
+    await strip().getByRole('button', { name: 'Take payment at the till' }).click();
+    await paymentDialog().waitFor();
+    await customer.getByText('Amount to pay').waitFor();
+    await expect.poll(() => customer.getByRole('img', { name: 'Scan to pay' }).count()).toBe(0);
+  });
+
+  it('ignores a pay request for an older cart, and the window asks the customer to check again', async () => {
+    await paymentDialog().getByRole('button', { name: 'Close' }).first().click();
+    await paymentDialog().waitFor({ state: 'detached' });
+    await customer.getByText('How would you like to pay?').waitFor();
+    const linksBefore = linkRequests().length;
+    // The customer saw an older cart: the till refuses it and carries on.
+    await customer.evaluate(`api.customerDisplayRequestPay({ intent: 'screen', cartRevision: 'stale:1' })`);
+    await page().getByRole('button', { name: 'One less Screen five' }).click();
+    await customer.getByRole('button', { name: /^Pay on this screen/ }).waitFor();
+    expect(linkRequests().length).toBe(linksBefore);
+    expect(await paymentDialog().count()).toBe(0);
+  });
+
+  it('shows "Thank you!" and the change after a cash sale', async () => {
+    await page().getByRole('button', { name: /^Pay/ }).click();
+    await paymentDialog().waitFor();
+    // Self-checkout sends the screen link by itself; the cashier takes cash instead.
+    await strip().getByText('Waiting for the customer to pay on their screen').waitFor();
+    await strip().getByRole('button', { name: 'Take payment at the till' }).click();
+    await paymentDialog().waitFor();
+    await paymentDialog().getByRole('button', { name: 'GH₵ 10.00', exact: true }).click();
+    await paymentDialog().getByRole('button', { name: 'Complete sale' }).click();
+    await customer.getByText('Thank you!').waitFor();
+    await customer.getByText('Your change: GH₵ 5.00').waitFor();
+    await page().getByRole('button', { name: 'Start a new sale' }).click();
+  });
+
+  it('pairs a remote screen through the stand-in, sends it the sale, and Disconnect gives a new code', async () => {
+    await page().getByRole('button', { name: 'Customer screen' }).first().click();
+    const dialog = page().getByRole('dialog', { name: 'Customer screen' });
+    await expect.poll(() => dialog.getByTestId('remote-screen-code').textContent()).toMatch(/^[^·\s]{4,}$/);
+    const code = (await dialog.getByTestId('remote-screen-code').textContent())!;
+    screenTypesCode(service.state, code, { label: 'Front tablet' });
+    await dialog.getByText('Front tablet wants to show your sales. It replaces the screen that is connected now.').waitFor();
+    await dialog.getByRole('button', { name: 'Allow', exact: true }).click();
+    await dialog.getByText('Customer screen connected').waitFor();
+    await dialog.getByRole('textbox', { name: 'Remember this screen as' }).fill('Counter tablet ');
+    await dialog.getByRole('button', { name: 'Remember' }).click();
+    await expect
+      .poll(() => service.requests.find((request) => request.path.endsWith('/remember'))?.body)
+      .toEqual({ name: 'Counter tablet' });
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await addToSale('Screen five');
+    await expect
+      .poll(() => screenStateOf(service.state, code))
+      .toMatchObject({ phase: 'cart', currency: 'GHS', totals: { total_minor: 500 } });
+    await page().getByRole('button', { name: 'Customer screen' }).first().click();
+    await dialog.getByRole('button', { name: 'Disconnect' }).click();
+    await expect.poll(() => dialog.getByTestId('remote-screen-code').textContent()).not.toBe(code);
+    await expect.poll(() => dialog.getByTestId('remote-screen-code').textContent()).toMatch(/^[^·]+$/);
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await page().getByRole('button', { name: 'Remove Screen five' }).click();
+  });
+
+  it('brings the counter screen back when the sell screen closes', async () => {
+    // Locked, the sell screen stays behind the lock; signing the till out closes it.
+    await page().getByRole('button', { name: /^Lock/ }).first().click();
+    await page().getByRole('button', { name: 'Sign out of till' }).click();
+    await customer.getByTestId('counter-screen').waitFor();
+    await customer.getByText('Your items will show here as they are scanned.').waitFor();
+  });
+});
