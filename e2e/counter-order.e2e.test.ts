@@ -1,0 +1,175 @@
+// The counter self-order screen in the real app, headless, against the stand-in: while the till
+// is idle the customer window is a catalogue where the customer builds an order, which reaches
+// the till's waiting list and follows the cart's status; with a screenshot of the order sheet.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startAccountService, type AccountService } from '../account-service/server.ts';
+import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
+import { DEMO, DEMO_SIGN_IN, demoProduct } from '../account-service/state.ts';
+import { setCartStatus } from '../account-service/routes/cart-sessions.ts';
+import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
+import { tempFolder } from './support/app-harness.ts';
+import { screenshot } from './support/screenshots.ts';
+
+const SECTIONS = [
+  'business',
+  'branch',
+  'settings_tax',
+  'categories',
+  'products',
+  'payment_methods',
+  'staff_login',
+  'open_shift',
+];
+const CASHIER = DEMO_STAFF.find((member) => member.role === 'cashier' && member.name === 'Efua Owusu')!;
+
+let root: string;
+let service: AccountService;
+let app: AppHandle | undefined;
+let customer: Page;
+
+const page = () => app!.page;
+const invoke = (channel: string, ...args: unknown[]) =>
+  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
+    string,
+    unknown[],
+  ]);
+
+async function launch(uiFolder: string): Promise<void> {
+  const started = await startApp({
+    headless: true,
+    platform: fakePlatform({ downloads: path.join(root, 'downloads') }),
+    dataFolder: path.join(root, 'data'),
+    apiUrl: service.apiUrl,
+    uiFolder,
+  });
+  if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
+  app = started;
+  started.page.setDefaultTimeout(15_000);
+  await started.page.setViewportSize({ width: 1366, height: 768 });
+}
+
+
+
+const opsRequests = () => service.requests.filter((request) => /^\/v1\/cart-sessions\/[^/]+\/ops$/.test(request.path));
+
+beforeAll(async () => {
+  root = tempFolder('kv-counter-order-');
+  const uiFolder = path.join(root, 'ui');
+  await build({
+    configFile: path.join(APP_ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: uiFolder, emptyOutDir: true },
+  });
+  service = await startAccountService({ port: 0 });
+  service.state.products.push(demoProduct(911, 'Screen five', 'SCR-5', 500, 200));
+  const { pairingCode } = seedDemo(service.state, Date.now());
+  (service.state.businesses.get(DEMO.businessId) as { payment_collection_mode?: string }).payment_collection_mode =
+    'integrated';
+  service.state.paymentOptions[DEMO.businessId] = {
+    online: true,
+    manual_momo: true,
+    manual_momo_number: '+233241234567',
+    split: true,
+    self_checkout: true,
+  };
+  await launch(uiFolder);
+  expect(await invoke('auth:login', DEMO_SIGN_IN.email, DEMO_SIGN_IN.password)).toMatchObject({ success: true });
+  expect(await invoke('till:claim', pairingCode)).toMatchObject({ success: true });
+  for (const section of SECTIONS) {
+    for (let next = 1, last = 1; next <= last; next++) {
+      const loaded = (await invoke('till:load-section', section, next)) as { success: boolean; lastPage: number };
+      expect(loaded, section).toMatchObject({ success: true });
+      last = loaded.lastPage;
+    }
+  }
+  expect(await invoke('sync:now')).toMatchObject({ success: true });
+  expect(await invoke('auth:logout')).toMatchObject({ success: true });
+  await app!.quit();
+  await launch(uiFolder);
+  await page().getByRole('heading', { name: 'Sign in to sell' }).waitFor();
+  await page().getByRole('button', { name: new RegExp(CASHIER.name) }).click();
+  await page().keyboard.type(CASHIER.pin);
+  await page().keyboard.press('Enter');
+  await page().getByRole('button', { name: 'Open shift' }).click();
+  const dialog = page().getByRole('dialog', { name: 'Start your shift' });
+  await dialog.waitFor();
+  await page().keyboard.type('10');
+  await dialog.getByRole('button', { name: 'Start shift' }).click();
+  await page().getByTestId('sell-screen').waitFor();
+  await page().getByText('Restoring saved carts…').waitFor({ state: 'detached' });
+}, 240_000);
+
+afterEach(async (context) => {
+  if (context.task.result?.state === 'fail' && app) {
+    const name = context.task.name.toLowerCase().replace(/[^a-z0-9]+/g, '-').slice(0, 40).replace(/-$/, '');
+    await screenshot(app.page, `counter-order-failed-${name}`);
+    if (customer) await screenshot(customer, `counter-order-failed-window-${name}`);
+  }
+});
+
+afterAll(async () => {
+  await app?.quit();
+  await service?.close();
+  if (root) fs.rmSync(root, { recursive: true, force: true });
+});
+
+describe('the counter screen', () => {
+  it('shows the catalogue on the customer window while the till is idle', async () => {
+    await page().evaluate(() => window.api!.customerDisplayOpen!());
+    customer = app!.windows.all().find((window) => window.role === 'customer-display')!.page;
+    await customer.setViewportSize({ width: 1024, height: 768 });
+    await customer.getByText('Welcome to Demo Shop').waitFor();
+    await customer.getByText('Tap an item to add it to your order.').waitFor();
+  });
+
+  it('sends three quick taps as one change of quantity 3', async () => {
+    await customer.getByRole('searchbox', { name: 'Search items' }).fill('Screen five');
+    const tile = customer.getByRole('button', { name: /^Add Screen five, / });
+    await tile.waitFor();
+    // Three taps well inside the 300 ms wait: one request carries them.
+    await customer.evaluate(() => {
+      const button = [...document.querySelectorAll('button')].find((entry) =>
+        entry.getAttribute('aria-label')?.startsWith('Add Screen five, '),
+      )!;
+      button.click();
+      button.click();
+      button.click();
+    });
+    await expect.poll(() => opsRequests().length).toBe(1);
+    expect(opsRequests()[0]!.body).toMatchObject({ ops: [{ type: 'set_qty', quantity: 3 }] });
+    await customer.getByText('3 in order').waitFor();
+  });
+
+  it('sends the order to a cashier: it waits on the till as "Counter screen"', async () => {
+    await customer.getByRole('button', { name: /View your order/ }).click();
+    const sheet = customer.getByRole('dialog', { name: 'Your order' });
+    await sheet.getByText('Your name, so the cashier knows it is you').waitFor();
+    await customer.bringToFront();
+    await screenshot(customer, 'counter-order-sheet');
+    await sheet.getByRole('button', { name: 'Send to cashier' }).click();
+    await customer
+      .getByRole('status')
+      .getByText('Sent. A cashier will serve you shortly. You can keep adding items.')
+      .waitFor();
+    expect(service.requests.find((request) => request.path.endsWith('/submit'))!.body).toEqual({});
+    await page().bringToFront();
+    await page().getByRole('button', { name: /^Waiting/ }).click();
+    await page().getByText('Counter screen').first().waitFor();
+  });
+
+  it('thanks the customer once the order is paid', async () => {
+    await page().keyboard.press('Escape');
+    const cartId = opsRequests()[0]!.path.split('/')[3]!;
+    setCartStatus(service.state, cartId, 'paid');
+    await customer.getByText('Thank you!').waitFor({ timeout: 10_000 });
+    await customer.getByText('Your payment is complete. We are preparing your items.').waitFor();
+    // Nine seconds later the order is released and the catalogue comes back.
+    await customer.getByTestId('counter-screen').waitFor({ timeout: 15_000 });
+    expect(await customer.getByRole('button', { name: /View your order/ }).count()).toBe(0);
+  });
+});
