@@ -80,12 +80,11 @@ export function InventoryPage() {
   const load = useCallback(async () => {
     if (!businessId || !branchId) return;
     try {
-      const [localProducts, localVariants] = await Promise.all([
-        listProducts(businessId, branchId),
-        listVariants(businessId, branchId),
-      ]);
-      setProducts(localProducts.map(toInventoryProduct));
-      setVariants(localVariants);
+      // Asked for together; the rows show as soon as the products are in.
+      const variantsRead = listVariants(businessId, branchId);
+      variantsRead.catch(() => {});
+      setProducts((await listProducts(businessId, branchId)).map(toInventoryProduct));
+      setVariants(await variantsRead);
     } catch (error) {
       console.error('[Inventory] local catalogue load failed:', error);
     }

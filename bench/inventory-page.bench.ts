@@ -1,0 +1,152 @@
+// The inventory page in the real app, headless, on a till of 20,000 products of 1 to 5 variants,
+// signed in as the owner. Prints the time from choosing "Stock & Inventory" to its first rows, and
+// the median and 99th percentile of a keystroke in its search to the list that matches it, while
+// typing "medicines item 1" and "demo-19" at 80 ms a key. Also the two local reads the page makes,
+// each alone.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { startAccountService } from '../account-service/server.ts';
+import { DEMO_STAFF, demoCatalogue, seedCatalogue, seedDemo } from '../account-service/seed.ts';
+import { DEMO_SIGN_IN } from '../account-service/state.ts';
+import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
+import { tempFolder } from '../e2e/support/app-harness.ts';
+import type { LocalProduct } from '../ui/foundation/bridge/host-records.ts';
+import { matchesInventorySearch, toInventoryProduct } from '../ui/backoffice/inventory/inventory-model.ts';
+
+const PRODUCTS = 20_000;
+const QUERIES = ['medicines item 1', 'demo-19'];
+const SECTIONS = ['business', 'branch', 'settings_tax', 'categories', 'products', 'payment_methods', 'staff_login', 'open_shift'];
+const OWNER = DEMO_STAFF[0]!;
+
+const root = tempFolder('kv-inventory-bench-');
+const uiFolder = path.join(root, 'ui');
+let app: AppHandle | undefined;
+
+type Channels = { channels: { invoke(name: string, ...args: unknown[]): Promise<unknown> } };
+// Page callbacks use no DOM types: this file is checked with the host's settings.
+const invoke = (page: Page, channel: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([name, values]) => (globalThis as unknown as Channels).channels.invoke(name, ...values),
+    [channel, args] as [string, unknown[]],
+  );
+
+function report(label: string, times: number[]): void {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
+  console.log(`${label.padEnd(40)} median ${at(0.5).toFixed(1)} ms   p99 ${at(0.99).toFixed(1)} ms   (${sorted.length} runs)`);
+}
+
+// In the page: the time of the last key or click, and a wait for the DOM to show a state.
+const PAGE_PROBE = `
+  window.__bench = { keyAt: 0 };
+  window.addEventListener('keydown', () => { window.__bench.keyAt = performance.now(); }, true);
+  window.addEventListener('pointerdown', () => { window.__bench.keyAt = performance.now(); }, true);
+  window.__bench.when = (test) => new Promise((resolve) => {
+    let finished = false;
+    const done = () => { finished = true; observer.disconnect(); resolve(performance.now() - window.__bench.keyAt); };
+    const check = () => { if (!finished && window.__bench.keyAt > 0 && test()) done(); };
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    // A key that leaves the list as it was changes no element: each frame looks too.
+    const frame = () => { check(); if (!finished) requestAnimationFrame(frame); };
+    requestAnimationFrame(frame);
+  });
+`;
+
+async function armed(page: Page, source: string): Promise<void> {
+  await page.evaluate(`window.__bench.keyAt = 0; window.__bench.pending = window.__bench.when(() => { ${source} }); undefined`);
+}
+const settle = (page: Page) => page.evaluate('window.__bench.pending') as Promise<number>;
+
+async function main(): Promise<void> {
+  await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: uiFolder, emptyOutDir: true } });
+  const service = await startAccountService({ port: 0 });
+  const { pairingCode } = seedDemo(service.state, Date.now());
+  seedCatalogue(service.state, demoCatalogue(PRODUCTS, (index) => 1 + (index % 5)));
+  // Only this catalogue: the demo's own products would change the counts.
+  service.state.products = service.state.products.filter((product) => product.name.includes(' item '));
+  try {
+    const started = await startApp({
+      headless: true,
+      platform: fakePlatform({ downloads: path.join(root, 'downloads') }),
+      dataFolder: path.join(root, 'data'),
+      apiUrl: service.apiUrl,
+      uiFolder,
+    });
+    if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
+    app = started;
+    const page = started.page;
+    page.setDefaultTimeout(180_000);
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await invoke(page, 'auth:login', DEMO_SIGN_IN.email, DEMO_SIGN_IN.password);
+    await invoke(page, 'till:claim', pairingCode);
+    for (const section of SECTIONS) {
+      for (let next = 1, last = 1; next <= last; next++) {
+        last = ((await invoke(page, 'till:load-section', section, next)) as { lastPage: number }).lastPage;
+      }
+    }
+    const till = (await invoke(page, 'till:status')) as { deviceId: string; businessId: string; branchId: string };
+    await invoke(page, 'db:shift:open', {
+      id: crypto.randomUUID(),
+      business_id: till.businessId,
+      branch_id: till.branchId,
+      device_id: till.deviceId,
+      cashier_user_id: OWNER.userId,
+      opening_cash_minor: 0,
+    });
+    let readAt = performance.now();
+    const products = ((await invoke(page, 'db:products:list', till.businessId, till.branchId)) as LocalProduct[]).map(
+      toInventoryProduct,
+    );
+    report('the local products read, alone', [performance.now() - readAt]);
+    readAt = performance.now();
+    await invoke(page, 'db:variants:list', till.businessId, till.branchId);
+    report('the local variants read, alone', [performance.now() - readAt]);
+
+    await page.reload();
+    await page.getByRole('heading', { name: 'Till locked' }).waitFor();
+    await page.getByRole('button', { name: new RegExp(OWNER.name) }).click();
+    await page.keyboard.type(OWNER.pin);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Back office' }).click();
+    await page.getByTestId('back-office').waitFor();
+    await page.evaluate(PAGE_PROBE);
+
+    await armed(page, `return document.querySelector('tr[data-product-id]') !== null;`);
+    await page.getByRole('navigation').getByRole('button', { name: /^Stock & Inventory/ }).click();
+    report('open Inventory to first rows', [await settle(page)]);
+    // The page's pull of the server catalogue runs beside it at first: typed after it settles.
+    await page.getByText(`Showing ${products.length} of ${products.length} products`).waitFor();
+    await page.waitForTimeout(5_000);
+
+    const search = page.getByRole('searchbox', { name: 'Search name, SKU...' });
+    for (const query of QUERIES) {
+      const times: number[] = [];
+      await search.fill('');
+      await page.getByText(`Showing ${products.length} of ${products.length} products`).waitFor();
+      await search.focus();
+      for (let length = 1; length <= query.length; length++) {
+        const typed = query.slice(0, length);
+        const shown = products.filter((product) => matchesInventorySearch(product, typed)).length;
+        await armed(
+          page,
+          `return document.body.textContent.includes('Showing ${shown} of ${products.length} products') && document.querySelector('input[type="search"]').value === ${JSON.stringify(typed)};`,
+        );
+        await page.keyboard.type(query[length - 1]!);
+        times.push(await settle(page));
+        await page.waitForTimeout(80);
+      }
+      report(`keystroke to list, "${query}"`, times);
+    }
+  } finally {
+    await app?.quit();
+    await service.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
+await main();
