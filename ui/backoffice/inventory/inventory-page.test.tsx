@@ -1,0 +1,113 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { LocalProduct, LocalVariant } from '../../foundation/bridge/host-records.ts';
+import type { BridgeApiRequest } from '../../foundation/http/bridge-adapter.ts';
+import { createQueryClient } from '../../foundation/query/query-client.ts';
+import { createAppStore } from '../../foundation/state/app-store.ts';
+import { setActiveBranch, setActiveBusiness } from '../../foundation/state/auth-slice.ts';
+import { setOnline } from '../../foundation/state/network-slice.ts';
+import { okReply } from '../../foundation/testing/fake-api.tsx';
+import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import { InventoryPage } from './inventory-page.tsx';
+
+let bridge: FakeBridge | undefined;
+afterEach(() => {
+  bridge?.uninstall();
+  bridge = undefined;
+});
+
+const variant = (id: string, stock: number, threshold: number | null = null): LocalVariant => ({
+  id,
+  label: id,
+  display_name: id,
+  sku: `SKU-${id}`,
+  barcode: null,
+  price_minor: 1000,
+  cost_price_minor: null,
+  stock_quantity: stock,
+  low_stock_threshold: threshold,
+  batch_id: null,
+  image_url: null,
+  option_values: null,
+});
+
+const product = (id: string, name: string, variants: LocalVariant[], category: Partial<LocalProduct> = {}): LocalProduct => ({
+  id,
+  name,
+  unit: 'each',
+  image_url: null,
+  low_stock_threshold: null,
+  category_id: null,
+  category_name: null,
+  options: null,
+  archived_at: null,
+  variants,
+  price_min_minor: 1000,
+  price_max_minor: 1000,
+  ...category,
+});
+
+const PRODUCTS = [
+  product('p1', 'Cocoa butter', [variant('a', 2, 5), variant('b', 1, 5)], { category_name: 'Fresh' }),
+  product('p2', 'Tea', [variant('c', 10)], { category_id: 'cat-drinks', category_name: 'Drinks' }),
+];
+
+function show(products: LocalProduct[]) {
+  bridge = installFakeBridge({
+    api: { request: (request: BridgeApiRequest) => okReply(request.url === '/v1/categories' ? [{ id: 'cat-drinks', name: 'Beverages' }] : []) },
+    db: { listProducts: products, listVariants: products.flatMap((entry) => entry.variants) },
+  });
+  const store = createAppStore(localStorage);
+  store.dispatch(setActiveBusiness('biz-1'));
+  store.dispatch(setActiveBranch('branch-1'));
+  store.dispatch(setOnline(false));
+  render(
+    <Provider store={store}>
+      <QueryClientProvider client={createQueryClient()}>
+        <InventoryPage />
+      </QueryClientProvider>
+    </Provider>,
+  );
+  return bridge;
+}
+
+describe('InventoryPage', () => {
+  it('with no products at all it invites the first one', async () => {
+    show([]);
+    await screen.findByText('No inventory items in this store yet');
+    expect(screen.getByRole('button', { name: '+ Add First Product' })).toBeTruthy();
+  });
+
+  it('the badge counts low variants, the figures ignore the filters, and a search that finds nothing says so', async () => {
+    show(PRODUCTS);
+    await screen.findByText('Cocoa butter');
+    const lowStock = screen.getByRole('button', { name: /Low Stock/ });
+    expect(within(lowStock).getByText('2')).toBeTruthy();
+    const options = within(screen.getByRole('combobox', { name: 'Category' }))
+      .getAllByRole('option')
+      .map((option) => option.textContent);
+    expect(options).toEqual(['All Categories (2)', 'Drinks (1)', 'Fresh (1)', 'Uncategorized (0)']);
+
+    fireEvent.click(lowStock);
+    await screen.findByText('Showing 1 of 2 products');
+    expect(screen.getByText('Catalog Valuation: GH₵130.00')).toBeTruthy();
+    expect(screen.getByText('2 of 2 need stock')).toBeTruthy();
+    fireEvent.click(lowStock);
+
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search name, SKU...' }), { target: { value: 'nothing like it' } });
+    await screen.findByText('No matching inventory items found');
+    expect(screen.getByText('Showing 0 of 2 products')).toBeTruthy();
+  });
+
+  it('cancelling the archive question sends nothing', async () => {
+    const host = show(PRODUCTS);
+    fireEvent.click(await screen.findByRole('button', { name: 'Actions for Tea' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Archive product' }));
+    await screen.findByText('Archive product "Tea"?');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(host.callsOf('archiveProduct')).toEqual([]);
+    expect(screen.queryByText('Archive product "Tea"?')).toBeNull();
+  });
+});
