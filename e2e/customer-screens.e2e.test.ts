@@ -178,8 +178,8 @@ describe('the customer screens', () => {
     await page().getByRole('button', { name: 'One more Screen five' }).click();
     await expect.poll(() => customer.getByTestId('customer-total').textContent()).toBe('GH₵ 10.00');
     await customer.getByText('How would you like to pay?').waitFor();
-    // A window in the background may keep an old frame: the customer's is brought up first.
-    await customer.bringToFront();
+    // A window nobody touched may keep its first frame: a touch of an empty spot draws it anew.
+    await customer.getByRole('heading', { name: 'Your items' }).click();
     await screenshot(customer, 'customer-window-cart');
   });
 
