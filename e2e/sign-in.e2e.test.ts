@@ -5,7 +5,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_SECOND_FACTOR } from '../account-service/routes/auth-demo-factor.ts';
@@ -13,10 +12,11 @@ import { totpCode } from '../account-service/routes/auth-secrets.ts';
 import { DEMO_INVITATION } from '../account-service/routes/invitations.ts';
 import { DEMO_SIGN_IN } from '../account-service/state.ts';
 import { GOOGLE_SIGN_IN_ORIGIN_VARIABLE } from '../host/cloud/google-login/google-login.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform, type FakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
+import { buildUi } from './support/ui-build.ts';
 
 const STOPPED =
   'Owner password sign-in requires a connection. Use the registered terminal PIN for authorized offline access.';
@@ -109,11 +109,7 @@ beforeAll(async () => {
   uiFolder = path.join(root, 'ui');
   dataFolder = path.join(root, 'data');
   standInFolder = path.join(root, 'stand-in');
-  await build({
-    configFile: path.join(APP_ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: uiFolder, emptyOutDir: true },
-  });
+  await buildUi(uiFolder);
   await startStandIn();
   // The provider's sign-in page is the stand-in's own.
   process.env[GOOGLE_SIGN_IN_ORIGIN_VARIABLE] = service.url;
@@ -196,6 +192,17 @@ describe('password sign-in', () => {
     await shoot('portal');
     await card.click();
     await page().getByTestId('back-office').waitFor();
+  });
+
+  it('on this unpaired computer the owner is asked to set it up as a till; "Pair this till" opens the set-up dialog', async () => {
+    await page().getByTitle('Start New POS Sale').click();
+    await page().getByRole('heading', { name: 'Set up this computer as a till' }).waitFor();
+    await page().getByRole('button', { name: 'Pair this till' }).click();
+    const dialog = page().getByRole('dialog', { name: 'Set up this till' });
+    await dialog.waitFor();
+    await shoot('till-setup-dialog');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
   });
 
   it('signed in with the box cleared, a restart on this unpaired computer opens "welcome"', async () => {
