@@ -10,7 +10,8 @@ import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import { IDEMPOTENCY_KEY_REUSED } from '../idempotency.ts';
 import { DEMO } from '../state.ts';
-import type { AccountState, Product, Variant } from '../state.ts';
+import type { AccountState } from '../state.ts';
+import { cartLineOf, findVariant, isObject, parseCartOps, REQUEST_KEY_MISSING, text } from './cart-ops.ts';
 import {
   bumpCart,
   hashCartToken,
@@ -18,7 +19,7 @@ import {
   recordLineChange,
   wireCartSession,
 } from './cart-session-world.ts';
-import type { CartSession, CartSessionLine, CartStatus } from './cart-session-world.ts';
+import type { CartSession, CartStatus } from './cart-session-world.ts';
 
 type Env = { Variables: { body: unknown; caller: Caller } };
 
@@ -46,33 +47,6 @@ const STAFF_REQUIRED: Refusal = { status: 403, code: 'FORBIDDEN', message: 'Sign
 /** The carts a till lists: waiting, being served or paid for, and not yet handed over. */
 const LISTED: ReadonlySet<CartStatus> = new Set(['waiting', 'serving', 'paying', 'paid']);
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-
-function findVariant(state: AccountState, businessId: string, variantId: string): [Product, Variant] | undefined {
-  for (const product of state.products) {
-    if (product.business_id !== businessId || product.archived_at) continue;
-    const variant = product.variants.find((candidate) => candidate.id === variantId);
-    if (variant) return [product, variant];
-  }
-  return undefined;
-}
-
-function lineOf(product: Product, variant: Variant, quantity: number): CartSessionLine {
-  const values = Object.values(variant.option_values).join(' / ');
-  return {
-    variant_id: variant.id,
-    product_id: product.id,
-    name: product.name,
-    display_name: values ? `${product.name} (${values})` : product.name,
-    unit_price_minor: variant.price_minor,
-    quantity,
-    image_url: null,
-    prescription: product.prescription_class !== 'none',
-  };
-}
-
 /** Sets each variant's quantity (0 removes it), keeping the order of the lines already there. */
 function setQuantities(
   state: AccountState,
@@ -91,7 +65,7 @@ function setQuantities(
       continue;
     }
     const found = findVariant(state, cart.business_id, variantId);
-    if (found) lines.push(lineOf(found[0], found[1], quantity));
+    if (found) lines.push(cartLineOf(found[0], found[1], quantity));
   }
   cart.lines = lines;
 }
@@ -99,27 +73,11 @@ function setQuantities(
 type ParsedChanges = Array<{ variantId: string; quantity: number }>;
 
 function parseOps(state: AccountState, businessId: string, value: unknown): ParsedChanges | Refusal {
-  const invalid = (message: string): Refusal => ({
-    status: 422,
-    code: 'VALIDATION_FAILED',
-    message: 'The cart changes were not accepted.',
-    field_errors: { ops: [message] },
-  });
-  if (!Array.isArray(value) || value.length === 0) return invalid('Send at least one change.');
-  const changes: ParsedChanges = [];
-  for (const op of value) {
-    const variantId = isObject(op) ? text(op.variant_id) : '';
-    if (isObject(op) && op.type === 'remove' && variantId) {
-      changes.push({ variantId, quantity: 0 });
-      continue;
-    }
-    if (!isObject(op) || op.type !== 'set_qty' || !variantId) return invalid('Each change sets or removes one item.');
-    const quantity = Number(op.quantity);
-    if (!Number.isFinite(quantity) || quantity < 0) return invalid('A quantity is a number of 0 or more.');
-    if (!findVariant(state, businessId, variantId)) return invalid('An item is not sold at this shop.');
-    changes.push({ variantId, quantity });
-  }
-  return changes;
+  const ops = parseCartOps(state, businessId, value);
+  if (!Array.isArray(ops)) return ops;
+  return ops.map((op) =>
+    op.type === 'remove' ? { variantId: op.variantId, quantity: 0 } : { variantId: op.variant[1].id, quantity: op.quantity },
+  );
 }
 
 function holdsPermission(state: AccountState, userId: string, businessId: string, permission: string): boolean {
@@ -170,14 +128,7 @@ export function cartSessionRoutes(state: AccountState, now: () => number): Hono<
     const { cart, userId } = found;
     const body = isObject(c.get('body')) ? (c.get('body') as Record<string, unknown>) : {};
     const key = text(body.idempotency_key);
-    if (!key) {
-      return refuse(c, {
-        status: 422,
-        code: 'VALIDATION_FAILED',
-        message: 'The cart changes were not accepted.',
-        field_errors: { idempotency_key: ['Send a request key with the changes.'] },
-      });
-    }
+    if (!key) return refuse(c, REQUEST_KEY_MISSING);
     const sent = JSON.stringify(body.ops ?? null);
     const earlier = cart.replies.get(key);
     if (earlier) return earlier.ops === sent ? ok(c, earlier.reply) : refuse(c, IDEMPOTENCY_KEY_REUSED);

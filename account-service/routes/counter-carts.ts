@@ -8,7 +8,8 @@ import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import { IDEMPOTENCY_KEY_REUSED } from '../idempotency.ts';
 import { DEMO } from '../state.ts';
-import type { AccountState, Product, Variant } from '../state.ts';
+import type { AccountState } from '../state.ts';
+import { cartLineOf, isObject, parseCartOps, REQUEST_KEY_MISSING, text, type CartOp } from './cart-ops.ts';
 import { cartTokenMatches, hashCartToken, recordLineChange, wireCartSession } from './cart-session-world.ts';
 import type { CartSession as Cart } from './cart-session-world.ts';
 
@@ -38,14 +39,7 @@ const EDITABLE = new Set(['draft', 'waiting', 'serving']);
 
 type Env = { Variables: { body: unknown } };
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-
 const wireCart = wireCartSession;
-
-type ParsedOp =
-  { type: 'set_qty'; variant: [Product, Variant]; quantity: number } | { type: 'remove'; variantId: string };
 
 export function counterCartRoutes(state: AccountState, now: () => number): Hono<Env> {
   const app = new Hono<Env>();
@@ -64,59 +58,13 @@ export function counterCartRoutes(state: AccountState, now: () => number): Hono<
     return cart;
   };
 
-  const findVariant = (variantId: string): [Product, Variant] | undefined => {
-    for (const product of state.products) {
-      if (product.business_id !== DEMO.businessId || product.archived_at) continue;
-      const variant = product.variants.find((candidate) => candidate.id === variantId);
-      if (variant) return [product, variant];
-    }
-    return undefined;
-  };
-
-  const parseOps = (value: unknown): ParsedOp[] | Refusal => {
-    const invalid = (message: string): Refusal => ({
-      status: 422,
-      code: 'VALIDATION_FAILED',
-      message: 'The cart changes were not accepted.',
-      field_errors: { ops: [message] },
-    });
-    if (!Array.isArray(value) || value.length === 0) return invalid('Send at least one change.');
-    const ops: ParsedOp[] = [];
-    for (const op of value) {
-      const variantId = isObject(op) ? text(op.variant_id) : '';
-      if (isObject(op) && op.type === 'remove' && variantId) {
-        ops.push({ type: 'remove', variantId });
-        continue;
-      }
-      if (!isObject(op) || op.type !== 'set_qty' || !variantId)
-        return invalid('Each change sets or removes one item.');
-      const quantity = Number(op.quantity);
-      if (!Number.isFinite(quantity) || quantity < 0) return invalid('A quantity is a number of 0 or more.');
-      const variant = findVariant(variantId);
-      if (!variant) return invalid('An item is not sold at this shop.');
-      ops.push({ type: 'set_qty', variant, quantity });
-    }
-    return ops;
-  };
-
-  const applyOps = (cart: Cart, ops: ParsedOp[]) => {
+  const applyOps = (cart: Cart, ops: CartOp[]) => {
     const before = cart.lines;
     for (const op of ops) {
       const variantId = op.type === 'remove' ? op.variantId : op.variant[1].id;
       cart.lines = cart.lines.filter((line) => line.variant_id !== variantId);
       if (op.type === 'remove' || op.quantity === 0) continue;
-      const [product, variant] = op.variant;
-      const values = Object.values(variant.option_values).join(' / ');
-      cart.lines.push({
-        variant_id: variant.id,
-        product_id: product.id,
-        name: product.name,
-        display_name: values ? `${product.name} (${values})` : product.name,
-        unit_price_minor: variant.price_minor,
-        quantity: op.quantity,
-        image_url: null,
-        prescription: product.prescription_class !== 'none',
-      });
+      cart.lines.push(cartLineOf(op.variant[0], op.variant[1], op.quantity));
     }
     recordLineChange(cart, before, 'customer', null, new Date(now()));
   };
@@ -165,19 +113,12 @@ export function counterCartRoutes(state: AccountState, now: () => number): Hono<
     if ('code' in cart) return refuse(c, cart);
     const body = bodyOf(c);
     const key = text(body.idempotency_key);
-    if (!key) {
-      return refuse(c, {
-        status: 422,
-        code: 'VALIDATION_FAILED',
-        message: 'The cart changes were not accepted.',
-        field_errors: { idempotency_key: ['Send a request key with the changes.'] },
-      });
-    }
+    if (!key) return refuse(c, REQUEST_KEY_MISSING);
     const sent = JSON.stringify(body.ops ?? null);
     const earlier = cart.replies.get(key);
     if (earlier) return earlier.ops === sent ? ok(c, earlier.reply) : refuse(c, IDEMPOTENCY_KEY_REUSED);
     if (!EDITABLE.has(cart.status)) return refuse(c, CART_CLOSED);
-    const ops = parseOps(body.ops);
+    const ops = parseCartOps(state, DEMO.businessId, body.ops);
     if ('code' in ops) return refuse(c, ops);
     applyOps(cart, ops);
     const reply = wireCart(cart);
