@@ -1,6 +1,7 @@
 // "Add a place": a name, what kind of place it is, and whether customers buy from it.
 import { Button, Modal, SelectField, TextField } from '../../foundation/kit/index.ts';
 import { locationKindLabels } from '../../foundation/rules/stock-labels.ts';
+import listPage from '../../shell/shared/list-page.module.css';
 import styles from './stock-moves.module.css';
 
 export interface PlaceForm {
@@ -43,7 +44,7 @@ export function AddPlaceDialog({ open, form, busy, onChange, onCancel, onSave }:
         </>
       }
     >
-      <div className={styles.form}>
+      <div className={listPage.form}>
         <TextField
           label="Name"
           autoFocus

@@ -9,6 +9,7 @@ import {
   type MoveForm,
   type MoveLineDraft,
 } from './stock-move-rules.ts';
+import listPage from '../../shell/shared/list-page.module.css';
 import styles from './stock-moves.module.css';
 
 const CHOOSE_PLACE = { value: '', label: 'Choose a place' };
@@ -68,8 +69,8 @@ export function MoveStockDialog(props: MoveStockDialogProps) {
         </>
       }
     >
-      <div className={styles.form}>
-        <div className={styles.pair}>
+      <div className={listPage.form}>
+        <div className={listPage.pair}>
           <SelectField
             label="From"
             value={form.from}

@@ -50,6 +50,7 @@ import {
   type MoveForm,
   type MoveLineDraft,
 } from './stock-move-rules.ts';
+import listPage from '../../shell/shared/list-page.module.css';
 import styles from './stock-moves.module.css';
 
 type Tab = 'transfers' | 'locations';
@@ -181,7 +182,7 @@ export function StockMovesPage() {
   const onMoves = tab === 'transfers';
 
   return (
-    <div className={styles.page} data-module="stockmoves">
+    <div className={listPage.page} data-module="stockmoves">
       <PageHeader
         icon={Truck}
         title="Stock moves"
@@ -191,7 +192,9 @@ export function StockMovesPage() {
             <Button
               label="Refresh"
               disabled={!online}
-              icon={<RefreshCw aria-hidden="true" size={16} className={loading ? styles.spin : undefined} />}
+              icon={
+                <RefreshCw aria-hidden="true" size={16} className={loading ? listPage.spin : undefined} />
+              }
               onClick={refresh}
             />
             {mayChange && !onMoves && (
@@ -209,7 +212,7 @@ export function StockMovesPage() {
         }
       />
       {!online && (
-        <p className={styles.notice} role="status">
+        <p className={listPage.notice} role="status">
           {OFFLINE_NOTICE}
         </p>
       )}
@@ -223,12 +226,12 @@ export function StockMovesPage() {
             { id: 'locations', label: 'Places' },
           ]}
         />
-        <div className={styles.toolbar}>
-          <p className={styles.count}>
+        <div className={listPage.toolbar}>
+          <p className={listPage.count}>
             {onMoves ? `${shownMoves.length} stock moves` : `${shownPlaces.length} places`}
           </p>
           <SearchInput
-            className={styles.search}
+            className={listPage.search}
             value={search}
             onChange={setSearch}
             placeholder={onMoves ? 'Search reference, place or status' : 'Search places'}
@@ -254,7 +257,7 @@ export function StockMovesPage() {
               }
             />
           ) : (
-            <table className={styles.table}>
+            <table className={listPage.table}>
               <caption>Stock moves, source and destination, quantities, dates, status and actions</caption>
               <thead>
                 <tr>
@@ -263,7 +266,7 @@ export function StockMovesPage() {
                   <th scope="col">Units</th>
                   <th scope="col">Created</th>
                   <th scope="col">Status</th>
-                  <th scope="col" className={styles.actionsCell}>
+                  <th scope="col" className={listPage.actionsCell}>
                     Actions
                   </th>
                 </tr>
@@ -295,7 +298,7 @@ export function StockMovesPage() {
             }
           />
         ) : (
-          <table className={styles.table}>
+          <table className={listPage.table}>
             <caption>Stock locations, type, selling availability and actions</caption>
             <thead>
               <tr>
@@ -303,7 +306,7 @@ export function StockMovesPage() {
                 <th scope="col">Type</th>
                 <th scope="col">Use</th>
                 <th scope="col">Status</th>
-                <th scope="col" className={styles.actionsCell}>
+                <th scope="col" className={listPage.actionsCell}>
                   Actions
                 </th>
               </tr>
@@ -321,7 +324,7 @@ export function StockMovesPage() {
             </tbody>
           </table>
         )}
-        <p className={styles.footer}>
+        <p className={listPage.footer}>
           <span>
             {onMoves
               ? `Showing ${shownMoves.length} of ${moves.length} moves`
@@ -375,19 +378,19 @@ function StockMoveRow({ move, places, changing, mayChange, onChange }: StockMove
   return (
     <tr>
       <td>
-        <span className={styles.primary}>{move.reference_no || 'Stock move'}</span>
-        {move.note && <span className={styles.secondary}>{move.note}</span>}
+        <span className={listPage.primary}>{move.reference_no || 'Stock move'}</span>
+        {move.note && <span className={listPage.secondary}>{move.note}</span>}
       </td>
       <td>
-        <span className={styles.primary}>{placeName(move, 'source', places)}</span>
-        <span className={styles.secondary}>{`To ${placeName(move, 'destination', places)}`}</span>
+        <span className={listPage.primary}>{placeName(move, 'source', places)}</span>
+        <span className={listPage.secondary}>{`To ${placeName(move, 'destination', places)}`}</span>
       </td>
-      <td className={styles.number}>{unitsOf(move)}</td>
-      <td className={styles.number}>{createdOn(move.created_at)}</td>
+      <td className={listPage.number}>{unitsOf(move)}</td>
+      <td className={listPage.number}>{createdOn(move.created_at)}</td>
       <td>
         <StatusBadge label={status.label} tone={status.tone} />
       </td>
-      <td className={styles.actionsCell}>
+      <td className={listPage.actionsCell}>
         {changing ? (
           <span className={styles.updating}>Updating...</span>
         ) : mayChange && actions.length > 0 ? (
@@ -417,15 +420,15 @@ function PlaceRow({ place, changing, mayChange, onRemove }: PlaceRowProps) {
   return (
     <tr>
       <td>
-        <span className={styles.primary}>{place.name}</span>
-        {place.code && <span className={styles.secondary}>{place.code}</span>}
+        <span className={listPage.primary}>{place.name}</span>
+        {place.code && <span className={listPage.secondary}>{place.code}</span>}
       </td>
       <td>{kindLabel(place.kind) ?? 'Place'}</td>
       <td>{place.is_sellable ? 'Sells from here' : 'Storage only'}</td>
       <td>
         <StatusBadge label={place.is_default_for_branch ? 'Main' : 'Active'} tone="neutral" />
       </td>
-      <td className={styles.actionsCell}>
+      <td className={listPage.actionsCell}>
         {changing ? (
           <span className={styles.updating}>Updating...</span>
         ) : mayChange && !place.is_default_for_branch ? (

@@ -3,6 +3,7 @@ import { useId } from 'react';
 import { Button, Modal, TextField } from '../../foundation/kit/index.ts';
 import { searchKey } from '../../foundation/format/search-text.ts';
 import type { Supplier, SupplierForm } from '../../foundation/rules/stock-labels.ts';
+import listPage from '../../shell/shared/list-page.module.css';
 import styles from './suppliers.module.css';
 
 export interface SupplierEditorProps {
@@ -48,7 +49,7 @@ export function SupplierEditor({
         </>
       }
     >
-      <div className={styles.form}>
+      <div className={listPage.form}>
         <TextField
           label="Name"
           autoFocus
@@ -64,7 +65,7 @@ export function SupplierEditor({
               : `“${duplicate.name}” already uses this name. Merge the two instead.`}
           </p>
         )}
-        <div className={styles.pair}>
+        <div className={listPage.pair}>
           <TextField
             label="Phone (optional)"
             type="tel"

@@ -32,7 +32,7 @@ import { useAppSelector } from '../../foundation/state/hooks.ts';
 import { MergeSupplierDialog } from './merge-supplier-dialog.tsx';
 import { SupplierEditor } from './supplier-editor.tsx';
 import { displaySuppliers, duplicateOf, formOf, searchSuppliers, supplierBody } from './supplier-rules.ts';
-import styles from './suppliers.module.css';
+import listPage from '../../shell/shared/list-page.module.css';
 
 type Message = { variant: MessageVariant; title: string; text: string } | null;
 
@@ -119,7 +119,7 @@ export function SuppliersPage() {
   const searching = search.trim() !== '';
 
   return (
-    <div className={styles.page} data-module="suppliers">
+    <div className={listPage.page} data-module="suppliers">
       <PageHeader
         icon={Handshake}
         title="Suppliers"
@@ -133,7 +133,7 @@ export function SuppliersPage() {
                 <RefreshCw
                   aria-hidden="true"
                   size={16}
-                  className={list.isFetching ? styles.spin : undefined}
+                  className={list.isFetching ? listPage.spin : undefined}
                 />
               }
               onClick={() => void list.refetch()}
@@ -150,15 +150,15 @@ export function SuppliersPage() {
         }
       />
       {!online && (
-        <p className={styles.notice} role="status">
+        <p className={listPage.notice} role="status">
           Suppliers need the internet. Reconnect to see or change them.
         </p>
       )}
       <SectionCard>
-        <div className={styles.toolbar}>
-          <p className={styles.count}>{`${shown.length} suppliers`}</p>
+        <div className={listPage.toolbar}>
+          <p className={listPage.count}>{`${shown.length} suppliers`}</p>
           <SearchInput
-            className={styles.search}
+            className={listPage.search}
             value={search}
             onChange={setSearch}
             placeholder="Search by name or phone"
@@ -181,13 +181,13 @@ export function SuppliersPage() {
             }
           />
         ) : (
-          <table className={styles.table}>
+          <table className={listPage.table}>
             <caption>Suppliers, contact details, when they were last used and actions</caption>
             <thead>
               <tr>
                 <th scope="col">Supplier</th>
                 <th scope="col">Last used</th>
-                <th scope="col" className={styles.actionsCell}>
+                <th scope="col" className={listPage.actionsCell}>
                   Actions
                 </th>
               </tr>
@@ -196,12 +196,12 @@ export function SuppliersPage() {
               {shown.map((supplier) => (
                 <tr key={supplier.id}>
                   <td>
-                    <span className={styles.primary}>{supplier.name}</span>
-                    <span className={styles.secondary}>{supplierContactLine(supplier)}</span>
-                    {supplier.notes && <span className={styles.secondary}>{supplier.notes}</span>}
+                    <span className={listPage.primary}>{supplier.name}</span>
+                    <span className={listPage.secondary}>{supplierContactLine(supplier)}</span>
+                    {supplier.notes && <span className={listPage.secondary}>{supplier.notes}</span>}
                   </td>
-                  <td className={styles.number}>{formatSupplierDate(supplier.last_used_at)}</td>
-                  <td className={styles.actionsCell}>
+                  <td className={listPage.number}>{formatSupplierDate(supplier.last_used_at)}</td>
+                  <td className={listPage.actionsCell}>
                     {rowsMayChange ? (
                       <RowActionsMenu
                         label={`Actions for ${supplier.name}`}
@@ -221,7 +221,7 @@ export function SuppliersPage() {
             </tbody>
           </table>
         )}
-        <p className={styles.footer}>{`Showing ${shown.length} of ${suppliers.length} suppliers`}</p>
+        <p className={listPage.footer}>{`Showing ${shown.length} of ${suppliers.length} suppliers`}</p>
       </SectionCard>
       <SupplierEditor
         target={target}
