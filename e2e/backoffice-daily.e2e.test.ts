@@ -2,22 +2,24 @@
 // that can cut the connection: an offline sale on the dashboard and on Pending Sync, the upload
 // once back online, a sale the server rejects and its retry, and the receipts page.
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { dailySales, serverSales } from '../account-service/routes/reports.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { startPrinterListener, type PrinterListener } from '../host/desktop/printing/testing/printer-listener.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot } from './support/screenshots.ts';
 import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
 import { receiptPlainText, type ReceiptRecord } from '../ui/backoffice/receipts/receipt-entries.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
+import { deadPort } from './support/dead-port.ts';
+import { openModule, unlockTill } from './support/staff-sign-in.ts';
 
 
 const MANAGER = DEMO_STAFF.find((member) => member.name === 'Kofi Boateng')!;
@@ -31,17 +33,7 @@ let till: TradingTill;
 let goods: OwnVariant[];
 
 const page = (): Page => app!.page;
-const call = (channel: string, args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [string, unknown[]]);
-
-/** A port nothing listens on: the till's requests there are refused, as with no network. */
-async function deadPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
+const call = (channel: string, args: unknown[]) => invokeIn(page(), channel, args);
 
 async function goOffline(): Promise<void> {
   proxy.setTarget(await deadPort());
@@ -51,10 +43,6 @@ async function goOffline(): Promise<void> {
 async function goOnline(): Promise<void> {
   proxy.setTarget(Number(new URL(service.url).port));
   expect(await call('connectivity:check', [])).toMatchObject({ mode: 'online' });
-}
-
-async function openModule(label: RegExp): Promise<void> {
-  await page().getByRole('navigation').getByRole('button', { name: label }).click();
 }
 
 async function sellOffline(): Promise<string> {
@@ -67,7 +55,7 @@ async function sellOffline(): Promise<string> {
 beforeAll(async () => {
   root = tempFolder('kv-daily-');
   const uiFolder = path.join(root, 'ui');
-  await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: uiFolder, emptyOutDir: true } });
+  await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
   proxy = await startFaultProxy(Number(new URL(service.url).port));
   printer = await startPrinterListener('read-and-close');
@@ -85,11 +73,7 @@ beforeAll(async () => {
   expect(await call('sync:now', [])).toMatchObject({ success: true });
   await page().evaluate((port) => localStorage.setItem('kovalto_selected_printer', `tcp://127.0.0.1:${port}`), printer.port);
   await page().reload();
-  await page().getByRole('heading', { name: 'Till locked' }).waitFor();
-  await page().getByRole('button', { name: new RegExp(MANAGER.name) }).click();
-  await page().keyboard.type(MANAGER.pin);
-  await page().keyboard.press('Enter');
-  await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
+  await unlockTill(page(), MANAGER);
   await page().getByRole('button', { name: 'Back office' }).click();
   await page().getByTestId('back-office').waitFor();
   // The sales below are rung up by the manager who signed in.
@@ -110,9 +94,9 @@ describe('an offline sale on the daily pages', () => {
   it('shows on the dashboard from the till and on Pending Sync as waiting to upload', async () => {
     await goOffline();
     saleId = await sellOffline();
-    await openModule(/^Pending Sync/);
+    await openModule(page(), /^Pending Sync/);
     await page().getByRole('list', { name: 'Sync operations' }).getByText('Waiting to upload').first().waitFor();
-    await openModule(/^Dashboard/);
+    await openModule(page(), /^Dashboard/);
     // Refresh asks the server again; its failure leaves this till's own figures.
     await page().getByRole('main').getByRole('button', { name: 'Refresh' }).click();
     await page().getByText('Working offline').waitFor();
@@ -126,14 +110,14 @@ describe('an offline sale on the daily pages', () => {
     // The engine's own cycle on reconnecting meets a server error, so the upload is Sync now's.
     service.failPath('/v1/sync/operations', { status: 503, times: 1 });
     await goOnline();
-    await openModule(/^Pending Sync/);
+    await openModule(page(), /^Pending Sync/);
     await page().getByRole('button', { name: 'Sync now' }).click();
     await page().getByText(/^Sync finished\. Sent \d+ changes and received \d+ updates\.$/).waitFor();
     await page().getByRole('dialog').getByRole('button').first().click();
     await page().getByRole('list', { name: 'Sync operations' }).getByText('Synced').first().waitFor();
     expect(await page().getByRole('list', { name: 'Sync operations' }).getByText('Waiting to upload').count()).toBe(0);
 
-    await openModule(/^Dashboard/);
+    await openModule(page(), /^Dashboard/);
     await page().getByText('Online', { exact: true }).waitFor();
     await page().getByText('No pending changes').waitFor();
     const day = service.requests.filter((request) => request.path === '/v1/reports/daily-sales' && request.query.range_preset === 'day');
@@ -178,7 +162,7 @@ describe('a sale the server rejects', () => {
     await sellOffline();
     // The engine may have sent it already; either way this cycle leaves it rejected.
     await call('sync:now', []);
-    await openModule(/^Pending Sync/);
+    await openModule(page(), /^Pending Sync/);
     await page().getByRole('main').getByRole('button', { name: 'Refresh' }).click();
     const list = page().getByRole('list', { name: 'Sync operations' });
     const rejected = list.getByRole('button', { name: /Needs attention/ }).first();
@@ -207,7 +191,7 @@ describe('a sale the server rejects', () => {
 
 describe('the receipts page', () => {
   it('lists the synced sale once, prints it again, and keeps printing of another till there', async () => {
-    await openModule(/^Receipts/);
+    await openModule(page(), /^Receipts/);
     const table = page().getByRole('table', { name: 'Saved receipts, cashier, date and total' });
     await table.waitFor();
     await table.getByText(/^BCK-/).first().waitFor();
@@ -279,13 +263,9 @@ describe('the receipts page', () => {
 
     service.failPath('/v1/documents/channels', { reply: () => ({ status: true, data: { channels: ['email'] } }) });
     await page().reload();
-    await page().getByRole('heading', { name: 'Till locked' }).waitFor();
-    await page().getByRole('button', { name: new RegExp(MANAGER.name) }).click();
-    await page().keyboard.type(MANAGER.pin);
-    await page().keyboard.press('Enter');
-    await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
+    await unlockTill(page(), MANAGER);
     await page().getByRole('button', { name: 'Back office' }).click();
-    await openModule(/^Receipts/);
+    await openModule(page(), /^Receipts/);
     await table.getByRole('button', { name: label, exact: true }).click();
     await page().getByRole('button', { name: 'Email receipt' }).waitFor();
     expect(await page().getByRole('button', { name: 'SMS', exact: true }).count()).toBe(0);

@@ -5,16 +5,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService, type LoggedRequest } from '../account-service/server.ts';
 import { addNotification, seedDemoNotifications } from '../account-service/routes/notifications.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { setUpTill } from './support/till-setup.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
+import { openModule, unlockTill } from './support/staff-sign-in.ts';
 
 const OWNER = DEMO_STAFF.find((member) => member.role === 'owner')!;
 const MANAGER = DEMO_STAFF.find((member) => member.role === 'manager')!;
@@ -24,25 +26,15 @@ let service: AccountService;
 let app: AppHandle | undefined;
 
 const page = (): Page => app!.page;
-const call = (channel: string, args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [string, unknown[]]);
+const call = (channel: string, args: unknown[]) => invokeIn(page(), channel, args);
 const businessPath = () => `/v1/businesses/${service.demo.businessId}`;
 const sent = (method: string, path: string): LoggedRequest[] =>
   service.requests.filter((request) => request.method === method && request.path === path);
 
 async function signIn(member: { name: string; pin: string }): Promise<void> {
-  await page().getByRole('heading', { name: 'Till locked' }).waitFor();
-  await page().getByRole('button', { name: new RegExp(member.name) }).click();
-  await page().keyboard.type(member.pin);
-  await page().keyboard.press('Enter');
-  await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
+  await unlockTill(page(), member);
   await page().getByRole('button', { name: 'Back office' }).click();
   await page().getByTestId('back-office').waitFor();
-}
-
-async function openModule(label: RegExp, module: string): Promise<void> {
-  await page().getByRole('navigation').getByRole('button', { name: label }).click();
-  await page().waitForSelector(`[data-module="${module}"]`);
 }
 
 const closeDialog = () => page().getByRole('dialog').getByRole('button', { name: 'Got it' }).click();
@@ -50,7 +42,7 @@ const closeDialog = () => page().getByRole('dialog').getByRole('button', { name:
 beforeAll(async () => {
   root = tempFolder('kv-business-');
   const uiFolder = path.join(root, 'ui');
-  await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: uiFolder, emptyOutDir: true } });
+  await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
   const { pairingCode } = seedDemo(service.state, Date.now());
   seedDemoNotifications(service.state, service.demo.businessId, Date.now());
@@ -78,7 +70,7 @@ afterAll(async () => {
 
 describe('tax and receipts', () => {
   it('turning VAT off with a number filled in sends vat_registered false and vat_number null', async () => {
-    await openModule(/^Business settings/, 'business');
+    await openModule(page(), /^Business settings/, 'business');
     await page().getByText('KVLTO-DEMOSHOP').waitFor();
     await page().getByRole('button', { name: 'Tax & receipts' }).click();
     await page().getByText('Applies VAT 15%, NHIL 2.5%, GETFund levy 2.5%.').waitFor();
@@ -140,7 +132,7 @@ describe('tax and receipts', () => {
 
 describe('payment options on the customer screen', () => {
   it('"Pay online" off sends self_checkout false, and a national MoMo number goes as E.164', async () => {
-    await openModule(/^Business settings/, 'business');
+    await openModule(page(), /^Business settings/, 'business');
     await page().getByRole('button', { name: 'Payments' }).click();
     const selfCheckout = page().getByRole('switch', { name: 'Let customers pay on their own phone' });
     await expect.poll(() => selfCheckout.getAttribute('aria-checked')).toBe('true');
@@ -164,7 +156,7 @@ describe('payment options on the customer screen', () => {
     await page().locator(`button[title="Cashier: ${OWNER.name}"]`).click();
     await page().getByRole('menuitem', { name: 'Lock / Switch Cashier' }).click();
     await signIn(MANAGER);
-    await openModule(/^Business settings/, 'business');
+    await openModule(page(), /^Business settings/, 'business');
     await page().getByRole('button', { name: 'Payments' }).click();
     await page().getByText('Only an owner or administrator can change these.').waitFor();
     expect(await page().getByRole('switch', { name: 'Pay online' }).isDisabled()).toBe(true);
@@ -177,7 +169,7 @@ describe('payment options on the customer screen', () => {
 
 describe('notifications', () => {
   it('a critical notice shows its word on a bad badge; "Mark all as read" clears the tab badge and the shell count', async () => {
-    await openModule(/^Notifications/, 'notifications');
+    await openModule(page(), /^Notifications/, 'notifications');
     const critical = page().getByRole('listitem').filter({ hasText: 'A sale was refused' });
     const badge = critical.getByText('critical', { exact: true });
     await badge.waitFor();

@@ -3,10 +3,8 @@
 // lock on the page's faked clock, receipt printers through a fake CUPS and a loopback printer,
 // the receipt details, the scanner test, and removing this computer only once nothing is unsent.
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_BACK_COUNTER, DEMO_REMOVED_TILL } from '../account-service/routes/devices.ts';
 import { DEMO_STAFF, hashPin, seedDemo } from '../account-service/seed.ts';
@@ -16,13 +14,17 @@ import {
   startPrinterListener,
   type PrinterListener,
 } from '../host/desktop/printing/testing/printer-listener.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
-import { openConnection } from '../host/store/database.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot } from './support/screenshots.ts';
 import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
+import { deadPort } from './support/dead-port.ts';
+import { readAppDb, type AppDatabase } from './support/app-database.ts';
+import { unlockTill } from './support/staff-sign-in.ts';
 
 // The owner manages the tills and the business's details.
 const OWNER = DEMO_STAFF.find((member) => member.role === 'owner')!;
@@ -62,29 +64,9 @@ let goods: OwnVariant[];
 const savedPath = process.env.PATH;
 
 const page = (): Page => app!.page;
-const call = (channel: string, args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
-    string,
-    unknown[],
-  ]);
+const call = (channel: string, args: unknown[]) => invokeIn(page(), channel, args);
 
-function readDb<T>(read: (db: ReturnType<typeof openConnection>) => T): T {
-  const db = openConnection(path.join(dataFolder, 'kovalto.sqlite'));
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
-
-/** A port nothing listens on. */
-async function deadPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
+const readDb = <T>(read: (db: AppDatabase) => T): T => readAppDb(dataFolder, read);
 
 async function goOffline(): Promise<void> {
   proxy.setTarget(await deadPort());
@@ -120,13 +102,7 @@ async function openDevices(section?: string): Promise<void> {
 }
 
 async function unlockAs(member: { name: string; pin: string }): Promise<void> {
-  await page().getByRole('heading', { name: 'Till locked' }).waitFor();
-  await page()
-    .getByRole('button', { name: new RegExp(member.name) })
-    .click();
-  await page().keyboard.type(member.pin);
-  await page().keyboard.press('Enter');
-  await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
+  await unlockTill(page(), member);
 }
 
 /** Signs the owner in at the lock and opens the back office. */
@@ -172,11 +148,7 @@ beforeAll(async () => {
   }
   process.env.PATH = `${bin}${path.delimiter}${savedPath}`;
   const uiFolder = path.join(root, 'ui');
-  await build({
-    configFile: path.join(APP_ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: uiFolder, emptyOutDir: true },
-  });
+  await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
   proxy = await startFaultProxy(Number(new URL(service.url).port));
   printer = await startPrinterListener('read-and-close');

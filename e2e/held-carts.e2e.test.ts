@@ -4,7 +4,6 @@
 // payment provider. One app for the file, kept running from step to step.
 import fs from 'node:fs';
 import path from 'node:path';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   changeAsCustomer,
@@ -16,12 +15,15 @@ import {
 import { startAccountService, type AccountService, type LoggedRequest } from '../account-service/server.ts';
 import { DEMO_STAFF, seedCatalogue, seedDemo } from '../account-service/seed.ts';
 import { DEMO, DEMO_SIGN_IN, demoProduct } from '../account-service/state.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
+import { loadEverySection } from './support/till-sections.ts';
+import { type PinHolder, enterPin } from './support/staff-sign-in.ts';
 
-const SECTIONS = ['business', 'branch', 'settings_tax', 'categories', 'products', 'payment_methods', 'staff_login', 'open_shift'];
 const OWNER = DEMO_STAFF.find((member) => member.role === 'owner')!;
 const CASHIER = DEMO_STAFF.find((member) => member.name === 'Efua Owusu')!;
 const GOODS = {
@@ -38,19 +40,13 @@ let service: AccountService;
 let app: AppHandle | undefined;
 
 const page = () => app!.page;
-const invoke = (channel: string, ...args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [string, unknown[]]);
+const invoke = (channel: string, ...args: unknown[]) => invokeIn(page(), channel, args);
 
 const cartPath = (id: string, action = '') => `/v1/pos/cart-sessions/${id}${action}`;
 const heard = (since: number, method: string, requestPath: string): LoggedRequest[] =>
   service.requests.slice(since).filter((request) => request.method === method && request.path === requestPath);
 
-async function signIn(member: { name: string; pin: string }): Promise<void> {
-  await page().getByRole('heading', { name: /^(Sign in to sell|Till locked)$/ }).waitFor();
-  await page().getByRole('button', { name: new RegExp(member.name) }).click();
-  await page().keyboard.type(member.pin);
-  await page().keyboard.press('Enter');
-}
+const signIn = (member: PinHolder) => enterPin(page(), member);
 
 async function readyToSell(): Promise<void> {
   await page().getByTestId('sell-screen').waitFor();
@@ -119,20 +115,14 @@ async function launch(): Promise<void> {
 beforeAll(async () => {
   root = tempFolder('kv-held-carts-');
   uiFolder = path.join(root, 'ui');
-  await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: uiFolder, emptyOutDir: true } });
+  await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
   const { pairingCode } = seedDemo(service.state, Date.now());
   seedCatalogue(service.state, Object.values(GOODS));
   await launch();
   expect(await invoke('auth:login', DEMO_SIGN_IN.email, DEMO_SIGN_IN.password)).toMatchObject({ success: true });
   expect(await invoke('till:claim', pairingCode)).toMatchObject({ success: true });
-  for (const section of SECTIONS) {
-    for (let next = 1, last = 1; next <= last; next++) {
-      const loaded = (await invoke('till:load-section', section, next)) as { success: boolean; lastPage: number };
-      expect(loaded, section).toMatchObject({ success: true });
-      last = loaded.lastPage;
-    }
-  }
+  await loadEverySection((channel, args) => invoke(channel, ...args));
   // The owner only set the till up: the app starts again at the till's PIN sign-in.
   expect(await invoke('auth:logout')).toMatchObject({ success: true });
   await app!.quit();

@@ -7,7 +7,6 @@ import path from 'node:path';
 import jsQR from 'jsqr';
 import { chromium, type Browser, type Locator, type Page, type Response } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveAppRequest } from '../host/desktop/windows/app-files.ts';
 import { APP_ROOT } from '../host/main.ts';
@@ -15,6 +14,7 @@ import { findBrowser, isExecutableFile, useChromiumSandbox } from '../host/platf
 import { tempFolder } from './support/app-harness.ts';
 import { SCREENSHOT_FOLDER } from './support/screenshots.ts';
 import { TEST_PAGE_URL } from './support/test-pages.ts';
+import { buildUi } from './support/ui-build.ts';
 
 const CUE_FILES = [
   'error.wav',
@@ -34,11 +34,7 @@ const soundResponses: Response[] = [];
 
 beforeAll(async () => {
   buildRoot = tempFolder('kv-kit-data-build-');
-  await build({
-    configFile: path.join(APP_ROOT, 'vite.e2e-pages.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: buildRoot, emptyOutDir: true },
-  });
+  await buildUi(buildRoot, 'vite.e2e-pages.config.ts');
   browser = await chromium.launch({
     executablePath: findBrowser({
       env: process.env,

@@ -4,7 +4,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { resolveAppRequest } from '../host/desktop/windows/app-files.ts';
 import { APP_ROOT } from '../host/main.ts';
@@ -12,6 +11,7 @@ import { findBrowser, isExecutableFile, useChromiumSandbox } from '../host/platf
 import { tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { TEST_PAGE_URL } from './support/test-pages.ts';
+import { buildUi } from './support/ui-build.ts';
 
 let browser: Browser;
 let page: Page;
@@ -19,11 +19,7 @@ let buildRoot: string;
 
 beforeAll(async () => {
   buildRoot = tempFolder('kv-kit-build-');
-  await build({
-    configFile: path.join(APP_ROOT, 'vite.e2e-pages.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: buildRoot, emptyOutDir: true },
-  });
+  await buildUi(buildRoot, 'vite.e2e-pages.config.ts');
   browser = await chromium.launch({
     executablePath: findBrowser({ env: process.env, platform: process.platform, isExecutable: isExecutableFile }),
     headless: true,

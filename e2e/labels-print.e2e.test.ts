@@ -5,12 +5,11 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { DEMO } from '../account-service/state.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import {
   businessBarcodeKey,
@@ -20,6 +19,9 @@ import {
 import { tempFolder } from './support/app-harness.ts';
 import { SCREENSHOT_FOLDER } from './support/screenshots.ts';
 import { setUpTill } from './support/till-setup.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
+import { unlockTill } from './support/staff-sign-in.ts';
 
 const MANAGER = DEMO_STAFF.find((member) => member.name === 'Kofi Boateng')!;
 const KEY = businessBarcodeKey(DEMO.businessId);
@@ -36,11 +38,7 @@ let service: AccountService;
 let app: AppHandle | undefined;
 
 const page = (): Page => app!.page;
-const call = (channel: string, args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
-    string,
-    unknown[],
-  ]);
+const call = (channel: string, args: unknown[]) => invokeIn(page(), channel, args);
 const main = () => page().getByRole('main');
 
 async function select(name: string): Promise<void> {
@@ -117,11 +115,7 @@ function decodeSticker(pdf: PrintedPdf, slot: number): string[] {
 beforeAll(async () => {
   root = tempFolder('kv-labels-print-');
   const uiFolder = path.join(root, 'ui');
-  await build({
-    configFile: path.join(APP_ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: uiFolder, emptyOutDir: true },
-  });
+  await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
   const { pairingCode } = seedDemo(service.state, Date.now());
   const variantOf = (sku: string) =>
@@ -143,13 +137,7 @@ beforeAll(async () => {
   await setUpTill(call, pairingCode);
   expect(await call('sync:now', [])).toMatchObject({ success: true });
   await page().reload();
-  await page().getByRole('heading', { name: 'Till locked' }).waitFor();
-  await page()
-    .getByRole('button', { name: new RegExp(MANAGER.name) })
-    .click();
-  await page().keyboard.type(MANAGER.pin);
-  await page().keyboard.press('Enter');
-  await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
+  await unlockTill(page(), MANAGER);
   await page().getByRole('button', { name: 'Back office' }).click();
   await page().getByTestId('back-office').waitFor();
   await page()

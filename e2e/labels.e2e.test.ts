@@ -4,17 +4,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { DEMO } from '../account-service/state.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { businessBarcodeKey, makeInStoreEan13 } from '../ui/foundation/codes/in-store-codes.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { setUpTill, type TradingTill } from './support/till-setup.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
+import { openModule, unlockTill } from './support/staff-sign-in.ts';
 
 const MANAGER = DEMO_STAFF.find((member) => member.name === 'Kofi Boateng')!;
 const KEY = businessBarcodeKey(DEMO.businessId);
@@ -25,11 +27,7 @@ let app: AppHandle | undefined;
 let till: TradingTill;
 
 const page = (): Page => app!.page;
-const call = (channel: string, args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
-    string,
-    unknown[],
-  ]);
+const call = (channel: string, args: unknown[]) => invokeIn(page(), channel, args);
 const main = () => page().getByRole('main');
 const rowOf = (name: string) =>
   main()
@@ -39,10 +37,6 @@ const variantPuts = () =>
   service.requests.filter(
     (request) => request.method === 'PUT' && /^\/v1\/products\/[^/]+\/variants$/.test(request.path),
   );
-
-async function openModule(label: RegExp): Promise<void> {
-  await page().getByRole('navigation').getByRole('button', { name: label }).click();
-}
 
 /** Types a code and Enter as a wedge scanner does, keys a few milliseconds apart, with nothing focused. */
 async function scan(code: string): Promise<void> {
@@ -60,11 +54,7 @@ async function closeMessage(title: string): Promise<void> {
 beforeAll(async () => {
   root = tempFolder('kv-labels-');
   const uiFolder = path.join(root, 'ui');
-  await build({
-    configFile: path.join(APP_ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: uiFolder, emptyOutDir: true },
-  });
+  await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
   const { pairingCode } = seedDemo(service.state, Date.now());
   // Only the labels demo's exercise book and jasmine rice lack a barcode here.
@@ -89,16 +79,10 @@ beforeAll(async () => {
   till = await setUpTill(call, pairingCode);
   expect(await call('sync:now', [])).toMatchObject({ success: true });
   await page().reload();
-  await page().getByRole('heading', { name: 'Till locked' }).waitFor();
-  await page()
-    .getByRole('button', { name: new RegExp(MANAGER.name) })
-    .click();
-  await page().keyboard.type(MANAGER.pin);
-  await page().keyboard.press('Enter');
-  await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
+  await unlockTill(page(), MANAGER);
   await page().getByRole('button', { name: 'Back office' }).click();
   await page().getByTestId('back-office').waitFor();
-  await openModule(/^Barcode labels/);
+  await openModule(page(), /^Barcode labels/);
   await main().getByRole('heading', { name: 'Barcode labels' }).waitFor();
 }, 240_000);
 
@@ -262,7 +246,7 @@ describe('the barcode labels page', () => {
     const book = (
       (await call('db:variants:list', [till.businessId, till.branchId])) as { sku: string; barcode: string }[]
     ).find((variant) => variant.sku === 'EXB-A4-1')!;
-    await openModule(/^POS Terminal/);
+    await openModule(page(), /^POS Terminal/);
     await page().getByTestId('sell-screen').waitFor();
     await page().locator('[data-index="0"]').waitFor();
     await scan(book.barcode);

@@ -4,17 +4,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService, type LoggedRequest } from '../account-service/server.ts';
 import { addApproval } from '../account-service/routes/approvals.ts';
 import { setBooksOutOfBalance } from '../account-service/routes/ledger.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { setUpTill } from './support/till-setup.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
+import { openModule, unlockTill } from './support/staff-sign-in.ts';
 
 const OWNER = DEMO_STAFF.find((member) => member.role === 'owner')!;
 const ACCOUNT_NUMBER = '1029384756';
@@ -24,20 +26,14 @@ let service: AccountService;
 let app: AppHandle | undefined;
 
 const page = (): Page => app!.page;
-const call = (channel: string, args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [string, unknown[]]);
+const call = (channel: string, args: unknown[]) => invokeIn(page(), channel, args);
 const sent = (method: string, path: string): LoggedRequest[] =>
   service.requests.filter((request) => request.method === method && request.path === path);
-
-async function openModule(label: RegExp, module: string): Promise<void> {
-  await page().getByRole('navigation').getByRole('button', { name: label }).click();
-  await page().waitForSelector(`[data-module="${module}"]`);
-}
 
 beforeAll(async () => {
   root = tempFolder('kv-money-');
   const uiFolder = path.join(root, 'ui');
-  await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: uiFolder, emptyOutDir: true } });
+  await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
   const { pairingCode } = seedDemo(service.state, Date.now());
   setBooksOutOfBalance(service.state, service.demo.businessId, true);
@@ -49,11 +45,7 @@ beforeAll(async () => {
   await page().setViewportSize({ width: 1366, height: 900 });
   await setUpTill(call, pairingCode);
   await page().reload();
-  await page().getByRole('heading', { name: 'Till locked' }).waitFor();
-  await page().getByRole('button', { name: new RegExp(OWNER.name) }).click();
-  await page().keyboard.type(OWNER.pin);
-  await page().keyboard.press('Enter');
-  await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
+  await unlockTill(page(), OWNER);
   await page().getByRole('button', { name: 'Back office' }).click();
   await page().getByTestId('back-office').waitFor();
 }, 240_000);
@@ -74,7 +66,7 @@ describe('approvals', () => {
       reason: 'Wrong item rung up',
       requestedAt: new Date().toISOString(),
     });
-    await openModule(/^Approvals/, 'approvals');
+    await openModule(page(), /^Approvals/, 'approvals');
     const row = page().getByRole('listitem').filter({ hasText: 'Pos discount override' });
     await row.waitFor();
     expect(await row.getByText('Regular customer, 20% off').count()).toBe(1);
@@ -103,7 +95,7 @@ describe('approvals', () => {
 
 describe('ledger', () => {
   it('unbalanced books show "No" on the tile and "Out of balance" on the trial balance; tabs send no request', async () => {
-    await openModule(/^Ledger/, 'ledger');
+    await openModule(page(), /^Ledger/, 'ledger');
     const tile = page().getByText('Books balanced').locator('..');
     await tile.getByText('No', { exact: true }).waitFor();
     await page().getByText('2 automatic, 1 manual').waitFor();
@@ -126,7 +118,7 @@ describe('ledger', () => {
 
 describe('customer feedback', () => {
   it('the owner sees every cashier and the recent feedback; turning the rating screen off keeps show_cashier_name', async () => {
-    await openModule(/^Customer feedback/, 'feedback');
+    await openModule(page(), /^Customer feedback/, 'feedback');
     await page().getByText('By cashier').waitFor();
     await page().getByText('3 ratings · Needs 5 ratings').waitFor();
     await page().getByText('Recent feedback').waitFor();
@@ -150,12 +142,12 @@ describe('customer feedback', () => {
 describe('payouts', () => {
   it('a failed payout account read says there is none yet; reopened, only the last four digits reach the page', async () => {
     service.failPath('/v1/payments/subaccount', { status: 503, times: 1 });
-    await openModule(/^Billing & payouts/, 'billing');
+    await openModule(page(), /^Billing & payouts/, 'billing');
     await page().getByText('No payout account is set up yet. Add one in the Kovalto web app.').waitFor();
     expect(sent('GET', '/v1/payments/subaccount')).toHaveLength(1);
 
-    await openModule(/^Ledger/, 'ledger');
-    await openModule(/^Billing & payouts/, 'billing');
+    await openModule(page(), /^Ledger/, 'ledger');
+    await openModule(page(), /^Billing & payouts/, 'billing');
     await page().getByText('GCB Bank · ending 4756').waitFor();
     await page().getByText('Partially settled').waitFor();
     const html = await page().content();

@@ -4,28 +4,21 @@
 // provider's wait and payment links, with screenshots.
 import fs from 'node:fs';
 import path from 'node:path';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setLinkStatus, settleProviderPayment } from '../account-service/routes/checkout-world.ts';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { DEMO, DEMO_SIGN_IN, demoProduct } from '../account-service/state.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
-import { openConnection } from '../host/store/database.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
+import { readAppDb, type AppDatabase } from './support/app-database.ts';
+import { loadEverySection } from './support/till-sections.ts';
+import { type PinHolder, enterPin } from './support/staff-sign-in.ts';
 
-const SECTIONS = [
-  'business',
-  'branch',
-  'settings_tax',
-  'categories',
-  'products',
-  'payment_methods',
-  'staff_login',
-  'open_shift',
-];
 const CASHIER = DEMO_STAFF.find((member) => member.role === 'cashier' && member.name === 'Efua Owusu')!;
 const CHECKOUT = '/v1/pos/checkout';
 
@@ -34,11 +27,7 @@ let service: AccountService;
 let app: AppHandle | undefined;
 
 const page = () => app!.page;
-const invoke = (channel: string, ...args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
-    string,
-    unknown[],
-  ]);
+const invoke = (channel: string, ...args: unknown[]) => invokeIn(page(), channel, args);
 
 async function launch(uiFolder: string): Promise<void> {
   const started = await startApp({
@@ -54,23 +43,9 @@ async function launch(uiFolder: string): Promise<void> {
   await started.page.setViewportSize({ width: 1366, height: 768 });
 }
 
-function readDb<T>(read: (db: ReturnType<typeof openConnection>) => T): T {
-  const db = openConnection(path.join(root, 'data', 'kovalto.sqlite'));
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
+const readDb = <T>(read: (db: AppDatabase) => T): T => readAppDb(path.join(root, 'data'), read);
 
-async function signIn(member: { name: string; pin: string }): Promise<void> {
-  await page().getByRole('heading', { name: 'Sign in to sell' }).waitFor();
-  await page()
-    .getByRole('button', { name: new RegExp(member.name) })
-    .click();
-  await page().keyboard.type(member.pin);
-  await page().keyboard.press('Enter');
-}
+const signIn = (member: PinHolder) => enterPin(page(), member, 'Sign in to sell');
 
 async function openShiftWith(float: string): Promise<string> {
   await page().getByRole('button', { name: 'Open shift' }).click();
@@ -155,11 +130,7 @@ async function endShiftCounting(counts: Record<string, string>): Promise<void> {
 beforeAll(async () => {
   root = tempFolder('kv-online-');
   const uiFolder = path.join(root, 'ui');
-  await build({
-    configFile: path.join(APP_ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: uiFolder, emptyOutDir: true },
-  });
+  await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
   service.state.products.push(
     demoProduct(901, 'Online five', 'ONL-5', 500, 200),
@@ -175,16 +146,7 @@ beforeAll(async () => {
     success: true,
   });
   expect(await invoke('till:claim', pairingCode)).toMatchObject({ success: true });
-  for (const section of SECTIONS) {
-    for (let next = 1, last = 1; next <= last; next++) {
-      const loaded = (await invoke('till:load-section', section, next)) as {
-        success: boolean;
-        lastPage: number;
-      };
-      expect(loaded, section).toMatchObject({ success: true });
-      last = loaded.lastPage;
-    }
-  }
+  await loadEverySection((channel, args) => invoke(channel, ...args));
   expect(await invoke('sync:now')).toMatchObject({ success: true });
   // The owner only set the till up: the cashier signs in at the till with a PIN.
   expect(await invoke('auth:logout')).toMatchObject({ success: true });

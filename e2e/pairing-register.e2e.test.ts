@@ -4,12 +4,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
 
 const OWNER = {
   name: 'Kwame Asante',
@@ -26,22 +27,14 @@ let servicePort = 0;
 let app: AppHandle | undefined;
 
 const page = (): Page => app!.page;
-const invoke = (channel: string, ...args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
-    string,
-    unknown[],
-  ]);
+const invoke = (channel: string, ...args: unknown[]) => invokeIn(page(), channel, args);
 const primary = () => page().locator('[data-module="setup"] footer button').last();
 const stepShown = (step: number) => page().waitForSelector(`[data-module="setup"][data-step="${step}"]`);
 
 beforeAll(async () => {
   root = tempFolder('kv-register-');
   uiFolder = path.join(root, 'ui');
-  await build({
-    configFile: path.join(APP_ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: uiFolder, emptyOutDir: true },
-  });
+  await buildUi(uiFolder);
   service = await startAccountService({ port: 0, dataDir: path.join(root, 'service') });
   servicePort = Number(new URL(service.url).port);
   const platform = fakePlatform({ downloads: path.join(root, 'downloads') });

@@ -5,14 +5,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService, type LoggedRequest } from '../account-service/server.ts';
 import { DEMO_SIGN_IN } from '../account-service/state.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
 
 const NEW_SHOP = 'Golden Harvest Provisions Ltd';
 
@@ -31,11 +32,7 @@ async function launch(): Promise<Page> {
 }
 
 const page = () => app!.page;
-const invoke = (channel: string, ...args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
-    string,
-    unknown[],
-  ]);
+const invoke = (channel: string, ...args: unknown[]) => invokeIn(page(), channel, args);
 const primary = () => page().locator('[data-module="setup"] footer button').last();
 const stepShown = (step: number) => page().waitForSelector(`[data-module="setup"][data-step="${step}"]`);
 const requestsTo = (method: string, path: string): LoggedRequest[] =>
@@ -45,11 +42,7 @@ beforeAll(async () => {
   root = tempFolder('kv-setup-');
   uiFolder = path.join(root, 'ui');
   dataFolder = path.join(root, 'data');
-  await build({
-    configFile: path.join(APP_ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: uiFolder, emptyOutDir: true },
-  });
+  await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
   await launch();
   // The demo owner signs in; the portal lists Demo Shop, and another business is added from there.

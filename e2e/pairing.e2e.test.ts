@@ -6,26 +6,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService, type LoggedRequest } from '../account-service/server.ts';
 import { DEMO_STAFF, replaceDemoCatalogue, seedDemo } from '../account-service/seed.ts';
 import { issuePairingCode } from '../account-service/routes/till-world.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
+import { BOOTSTRAP_SECTIONS } from './support/till-setup.ts';
 
-const SECTIONS = [
-  'business',
-  'branch',
-  'settings_tax',
-  'categories',
-  'products',
-  'payment_methods',
-  'staff_login',
-  'open_shift',
-];
 const CASHIER = DEMO_STAFF.find((member) => member.name === 'Efua Owusu')!;
 const REMOVED = 'This till was removed from the business. Pair it again to keep selling.';
 
@@ -63,11 +55,7 @@ async function quit(): Promise<void> {
 }
 
 const page = () => app!.page;
-const invoke = (channel: string, ...args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
-    string,
-    unknown[],
-  ]);
+const invoke = (channel: string, ...args: unknown[]) => invokeIn(page(), channel, args);
 const moduleShown = (module: string) => page().waitForSelector(`[data-module="${module}"]`);
 const codeField = () => page().getByLabel('Pairing code');
 const status = () => page().locator('#pairing-code-status');
@@ -109,11 +97,7 @@ beforeAll(async () => {
   uiFolder = path.join(root, 'ui');
   dataFolder = path.join(root, 'data');
   serviceFolder = path.join(root, 'service');
-  await build({
-    configFile: path.join(APP_ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: uiFolder, emptyOutDir: true },
-  });
+  await buildUi(uiFolder);
   servicePort = 0;
   await startService();
   demoCode = seedDemo(service.state, Date.now()).pairingCode;
@@ -222,7 +206,7 @@ describe('pairing with the demo code', () => {
       texts.indexOf(`loading:${label}Page 1 of 3`),
     );
     expect(texts.at(-1)).toBe(`done:${label}`);
-    for (const key of SECTIONS) expect(await stepRow(key).getAttribute('data-state')).toBe('done');
+    for (const key of BOOTSTRAP_SECTIONS) expect(await stepRow(key).getAttribute('data-state')).toBe('done');
     await screenshot(page(), 'pairing-checklist-done');
 
     await startSelling().click();
@@ -271,28 +255,23 @@ describe('loading troubles', () => {
     const before = service.requests.length;
     await pairWith(freshCode('Back counter'));
     await stepRow('categories').and(page().locator('[data-state="failed"]')).waitFor();
-    expect(await Promise.all(SECTIONS.map((key) => stepRow(key).getAttribute('data-state')))).toEqual([
-      'done',
-      'done',
-      'done',
-      'failed',
-      'waiting',
-      'waiting',
-      'waiting',
-      'waiting',
-    ]);
+    expect(
+      await Promise.all(BOOTSTRAP_SECTIONS.map((key) => stepRow(key).getAttribute('data-state'))),
+    ).toEqual(['done', 'done', 'done', 'failed', 'waiting', 'waiting', 'waiting', 'waiting']);
     expect(await stepRow('categories').textContent()).toContain(
       "Kovalto couldn't send this part. Try again.",
     );
     expect(await startSelling().isDisabled()).toBe(true);
     await screenshot(page(), 'pairing-checklist-failed');
-    expect(bootstrapRequests(before).map((request) => request.query.section)).toEqual(SECTIONS.slice(0, 4));
+    expect(bootstrapRequests(before).map((request) => request.query.section)).toEqual(
+      BOOTSTRAP_SECTIONS.slice(0, 4),
+    );
 
     const atRetry = service.requests.length;
     await stepRow('categories').getByRole('button', { name: 'Retry' }).click();
     await startSelling().and(page().locator(':enabled')).waitFor();
     const sections = bootstrapRequests(atRetry).map((request) => request.query.section);
-    expect([...new Set(sections)]).toEqual(SECTIONS.slice(3));
+    expect([...new Set(sections)]).toEqual(BOOTSTRAP_SECTIONS.slice(3));
   });
 
   it('a till removed mid-load brings back the code stage with the notice', async () => {
@@ -325,7 +304,7 @@ describe('loading troubles', () => {
     // The whole list is loaded again, from the first section.
     const sections = bootstrapRequests(before).map((request) => request.query.section);
     expect(sections[0]).toBe('business');
-    expect([...new Set(sections)]).toEqual(SECTIONS);
+    expect([...new Set(sections)]).toEqual(BOOTSTRAP_SECTIONS);
     expect(await invoke('till:status')).toMatchObject({ paired: true, ready: true });
     await screenshot(page(), 'pairing-checklist-resumed');
   });

@@ -5,7 +5,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
@@ -15,22 +14,16 @@ import {
   startPrinterListener,
   type PrinterListener,
 } from '../host/desktop/printing/testing/printer-listener.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
-import { openConnection } from '../host/store/database.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
+import { readAppDb, type AppDatabase } from './support/app-database.ts';
+import { loadEverySection } from './support/till-sections.ts';
+import { type PinHolder, enterPin } from './support/staff-sign-in.ts';
 
-const SECTIONS = [
-  'business',
-  'branch',
-  'settings_tax',
-  'categories',
-  'products',
-  'payment_methods',
-  'staff_login',
-  'open_shift',
-];
 const CASHIER = DEMO_STAFF.find((member) => member.role === 'cashier' && member.name === 'Efua Owusu')!;
 const MANAGER = DEMO_STAFF.find((member) => member.role === 'manager')!;
 const APPROVER = DEMO_STAFF.find((member) => member.role === 'manager')!;
@@ -64,29 +57,11 @@ async function quit(): Promise<void> {
 }
 
 const page = () => app!.page;
-const invoke = (channel: string, ...args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
-    string,
-    unknown[],
-  ]);
+const invoke = (channel: string, ...args: unknown[]) => invokeIn(page(), channel, args);
 
-function readDb<T>(read: (db: ReturnType<typeof openConnection>) => T): T {
-  const db = openConnection(path.join(dataFolder, 'kovalto.sqlite'));
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
+const readDb = <T>(read: (db: AppDatabase) => T): T => readAppDb(dataFolder, read);
 
-async function signIn(member: { name: string; pin: string }): Promise<void> {
-  await page().getByRole('heading', { name: 'Sign in to sell' }).waitFor();
-  await page()
-    .getByRole('button', { name: new RegExp(member.name) })
-    .click();
-  await page().keyboard.type(member.pin);
-  await page().keyboard.press('Enter');
-}
+const signIn = (member: PinHolder) => enterPin(page(), member, 'Sign in to sell');
 
 async function openShiftWith(float: string): Promise<void> {
   await page().getByRole('button', { name: 'Open shift' }).click();
@@ -151,11 +126,7 @@ beforeAll(async () => {
   root = tempFolder('kv-pay-');
   uiFolder = path.join(root, 'ui');
   dataFolder = path.join(root, 'data');
-  await build({
-    configFile: path.join(APP_ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: uiFolder, emptyOutDir: true },
-  });
+  await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
   printer = await startPrinterListener('read-and-close');
   const { pairingCode } = seedDemo(service.state, Date.now());
@@ -165,16 +136,7 @@ beforeAll(async () => {
     success: true,
   });
   expect(await invoke('till:claim', pairingCode)).toMatchObject({ success: true });
-  for (const section of SECTIONS) {
-    for (let next = 1, last = 1; next <= last; next++) {
-      const loaded = (await invoke('till:load-section', section, next)) as {
-        success: boolean;
-        lastPage: number;
-      };
-      expect(loaded, section).toMatchObject({ success: true });
-      last = loaded.lastPage;
-    }
-  }
+  await loadEverySection((channel, args) => invoke(channel, ...args));
   const status = (await invoke('till:status')) as { businessId: string };
   for (const good of GOODS)
     await invoke('db:products:upsert', { business_id: status.businessId, ...good, initial_stock: 500 });

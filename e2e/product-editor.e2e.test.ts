@@ -4,21 +4,22 @@
 // barcode refused, and photos uploaded, refused, stalled and reordered. Past the first product
 // the editor is opened straight on it, on a probe page that hosts it as the stock screens do.
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { setMediaProcessing } from '../account-service/routes/media.ts';
 import { DEMO_OPTIONED_PRODUCT_ID, DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot } from './support/screenshots.ts';
 import { TEST_PAGE_URL } from './support/test-pages.ts';
 import { setUpTill, type TradingTill } from './support/till-setup.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
+import { deadPort } from './support/dead-port.ts';
 
 const MANAGER = DEMO_STAFF.find((member) => member.name === 'Kofi Boateng')!;
 const PRODUCT_NAME = 'Kente notebook A5';
@@ -77,18 +78,9 @@ let till: TradingTill;
 let productId: string;
 
 const page = (): Page => app!.page;
-const call = (channel: string, args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [string, unknown[]]);
+const call = (channel: string, args: unknown[]) => invokeIn(page(), channel, args);
 const requestsTo = (method: string, pattern: RegExp) =>
   service.requests.filter((request) => request.method === method && pattern.test(request.path));
-
-async function deadPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 async function goOffline(): Promise<void> {
   proxy.setTarget(await deadPort());
@@ -140,8 +132,8 @@ beforeAll(async () => {
   root = tempFolder('kv-editor-');
   const uiFolder = path.join(root, 'ui');
   const pagesFolder = path.join(root, 'pages');
-  await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: uiFolder, emptyOutDir: true } });
-  await build({ configFile: path.join(APP_ROOT, 'vite.e2e-pages.config.ts'), logLevel: 'warn', build: { outDir: pagesFolder, emptyOutDir: true } });
+  await buildUi(uiFolder);
+  await buildUi(pagesFolder, 'vite.e2e-pages.config.ts');
   service = await startAccountService({ port: 0 });
   proxy = await startFaultProxy(Number(new URL(service.url).port));
   const { pairingCode } = seedDemo(service.state, Date.now());

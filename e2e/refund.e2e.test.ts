@@ -5,27 +5,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { DEMO_SIGN_IN, demoProduct } from '../account-service/state.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
-import { openConnection } from '../host/store/database.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
+import { readAppDb, type AppDatabase } from './support/app-database.ts';
+import { loadEverySection } from './support/till-sections.ts';
+import { type PinHolder, enterPin } from './support/staff-sign-in.ts';
 
-const SECTIONS = [
-  'business',
-  'branch',
-  'settings_tax',
-  'categories',
-  'products',
-  'payment_methods',
-  'staff_login',
-  'open_shift',
-];
 const CASHIER = DEMO_STAFF.find((member) => member.role === 'cashier' && member.name === 'Efua Owusu')!;
 const MANAGER = DEMO_STAFF.find((member) => member.role === 'manager')!;
 
@@ -39,11 +32,7 @@ let uiFolder: string;
 let serviceClosed = false;
 
 const page = () => app!.page;
-const invoke = (channel: string, ...args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
-    string,
-    unknown[],
-  ]);
+const invoke = (channel: string, ...args: unknown[]) => invokeIn(page(), channel, args);
 
 async function launch(uiFolder: string): Promise<void> {
   const started = await startApp({
@@ -59,25 +48,9 @@ async function launch(uiFolder: string): Promise<void> {
   await started.page.setViewportSize({ width: 1366, height: 768 });
 }
 
-function readDb<T>(read: (db: ReturnType<typeof openConnection>) => T): T {
-  const db = openConnection(path.join(root, 'data', 'kovalto.sqlite'));
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
+const readDb = <T>(read: (db: AppDatabase) => T): T => readAppDb(path.join(root, 'data'), read);
 
-async function signIn(member: { name: string; pin: string }): Promise<void> {
-  await page()
-    .getByRole('heading', { name: /^(Sign in to sell|Till locked)$/ })
-    .waitFor();
-  await page()
-    .getByRole('button', { name: new RegExp(member.name) })
-    .click();
-  await page().keyboard.type(member.pin);
-  await page().keyboard.press('Enter');
-}
+const signIn = (member: PinHolder) => enterPin(page(), member);
 
 const variantOf = (sku: string) =>
   readDb(
@@ -180,11 +153,7 @@ const refundedOf = (orderId: string) =>
 beforeAll(async () => {
   root = tempFolder('kv-refund-');
   uiFolder = path.join(root, 'ui');
-  await build({
-    configFile: path.join(APP_ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: uiFolder, emptyOutDir: true },
-  });
+  await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
   service.state.products.push(
     demoProduct(911, 'Loose rice', 'RICE-KG', 200, 100),
@@ -197,16 +166,7 @@ beforeAll(async () => {
     success: true,
   });
   expect(await invoke('till:claim', pairingCode)).toMatchObject({ success: true });
-  for (const section of SECTIONS) {
-    for (let next = 1, last = 1; next <= last; next++) {
-      const loaded = (await invoke('till:load-section', section, next)) as {
-        success: boolean;
-        lastPage: number;
-      };
-      expect(loaded, section).toMatchObject({ success: true });
-      last = loaded.lastPage;
-    }
-  }
+  await loadEverySection((channel, args) => invoke(channel, ...args));
   expect(await invoke('sync:now')).toMatchObject({ success: true });
   // The owner only set the till up: the cashier signs in at the till with a PIN.
   expect(await invoke('auth:logout')).toMatchObject({ success: true });

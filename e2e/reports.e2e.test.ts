@@ -7,10 +7,8 @@
 process.env.TZ = 'Africa/Accra';
 
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_SECOND_BRANCH, DEMO_STAFF, hashPin, seedDemo } from '../account-service/seed.ts';
@@ -20,12 +18,16 @@ import {
   startPrinterListener,
   type PrinterListener,
 } from '../host/desktop/printing/testing/printer-listener.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot } from './support/screenshots.ts';
 import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
+import { deadPort } from './support/dead-port.ts';
+import { openModule } from './support/staff-sign-in.ts';
 
 const MANAGER = DEMO_STAFF.find((member) => member.name === 'Kofi Boateng')!;
 // A manager of the second branch who may open the back office but not read reports.
@@ -77,20 +79,8 @@ const savedPath = process.env.PATH;
 
 const page = (): Page => app!.page;
 const main = () => page().getByRole('main');
-const call = (channel: string, args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
-    string,
-    unknown[],
-  ]);
+const call = (channel: string, args: unknown[]) => invokeIn(page(), channel, args);
 const money = (minor: number) => `GH₵ ${(minor / 100).toFixed(2)}`;
-
-async function deadPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 async function goOffline(): Promise<void> {
   proxy.setTarget(await deadPort());
@@ -110,10 +100,6 @@ async function signIn(member: { name: string; pin: string }): Promise<void> {
   await page().keyboard.type(member.pin);
   if (member.pin.length < 6) await page().keyboard.press('Enter');
   await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
-}
-
-async function openModule(label: RegExp): Promise<void> {
-  await page().getByRole('navigation').getByRole('button', { name: label }).click();
 }
 
 async function sell(count: number): Promise<string[]> {
@@ -138,11 +124,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(bin, 'lp'), FAKE_LP, { mode: 0o755 });
   process.env.PATH = `${bin}${path.delimiter}${savedPath}`;
   const uiFolder = path.join(root, 'ui');
-  await build({
-    configFile: path.join(APP_ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: uiFolder, emptyOutDir: true },
-  });
+  await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
   proxy = await startFaultProxy(Number(new URL(service.url).port));
   printer = await startPrinterListener('read-and-close');
@@ -198,7 +180,7 @@ afterAll(async () => {
 
 describe('Sales overview', () => {
   it("shows the week's figures from the stand-in: tiles, comparison chart and table", async () => {
-    await openModule(/^Reports/);
+    await openModule(page(), /^Reports/);
     await main().getByRole('heading', { name: 'Last 7 days at a glance' }).waitFor();
     await tile('Collected revenue').getByText(money(soldMinor), { exact: true }).waitFor();
     expect(await tile('Completed orders').getByText('3', { exact: true }).count()).toBe(1);
@@ -381,7 +363,7 @@ describe('Cash counts', () => {
       ),
     ).toHaveLength(1);
 
-    await openModule(/^POS Terminal/);
+    await openModule(page(), /^POS Terminal/);
     await page().getByText('Open a shift to start selling').waitFor();
   });
 
@@ -401,7 +383,7 @@ describe('Cash counts', () => {
       await closedPort(),
     );
     await page().getByRole('button', { name: 'Back office' }).click();
-    await openModule(/^Reports/);
+    await openModule(page(), /^Reports/);
     await main().getByRole('tab', { name: 'Cash counts' }).click();
     await main()
       .getByText(`Shift #${opened.id.slice(0, 8)} • Active`)
@@ -435,7 +417,7 @@ describe('a refused local read', () => {
     await goOffline();
     await page().getByRole('button', { name: 'Back office' }).click();
     await page().getByTestId('back-office').waitFor();
-    await openModule(/^Reports/);
+    await openModule(page(), /^Reports/);
     await main().getByRole('button', { name: 'Refresh' }).click();
     await page().getByRole('dialog', { name: 'Report unavailable' }).waitFor({ timeout: 30_000 });
     await page().getByText("We couldn't load your sales report. Please try again.").waitFor();

@@ -5,19 +5,21 @@
 process.env.TZ = 'Africa/Accra';
 
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot } from './support/screenshots.ts';
 import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
+import { deadPort } from './support/dead-port.ts';
+import { openModule, unlockTill } from './support/staff-sign-in.ts';
 
 const MANAGER = DEMO_STAFF.find((member) => member.name === 'Kofi Boateng')!;
 const SALES = 45;
@@ -30,23 +32,7 @@ let till: TradingTill;
 
 const page = (): Page => app!.page;
 const main = () => page().getByRole('main');
-const call = (channel: string, args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
-    string,
-    unknown[],
-  ]);
-
-async function deadPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
-
-async function openModule(label: RegExp): Promise<void> {
-  await page().getByRole('navigation').getByRole('button', { name: label }).click();
-}
+const call = (channel: string, args: unknown[]) => invokeIn(page(), channel, args);
 
 const ordersAsked = (from: number) =>
   service.requests
@@ -56,11 +42,7 @@ const ordersAsked = (from: number) =>
 beforeAll(async () => {
   root = tempFolder('kv-sales-shifts-');
   const uiFolder = path.join(root, 'ui');
-  await build({
-    configFile: path.join(APP_ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: uiFolder, emptyOutDir: true },
-  });
+  await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
   proxy = await startFaultProxy(Number(new URL(service.url).port));
   const { pairingCode } = seedDemo(service.state, Date.now());
@@ -89,13 +71,7 @@ beforeAll(async () => {
   }
   expect(await call('sync:now', [])).toMatchObject({ success: true });
   await page().reload();
-  await page().getByRole('heading', { name: 'Till locked' }).waitFor();
-  await page()
-    .getByRole('button', { name: new RegExp(MANAGER.name) })
-    .click();
-  await page().keyboard.type(MANAGER.pin);
-  await page().keyboard.press('Enter');
-  await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
+  await unlockTill(page(), MANAGER);
   await page().getByRole('button', { name: 'Back office' }).click();
   await page().getByTestId('back-office').waitFor();
 }, 240_000);
@@ -110,7 +86,7 @@ afterAll(async () => {
 describe('the sales list', () => {
   it('sends the tab, the page and the search to the server, and a search on page 3 returns to page 1', async () => {
     const before = service.requests.length;
-    await openModule(/^Sales$/);
+    await openModule(page(), /^Sales$/);
     const table = main().getByRole('table', {
       name: 'Sales with receipt, time, cashier, till, payment, status and total',
     });
@@ -157,8 +133,8 @@ describe('the sales list', () => {
     proxy.setTarget(await deadPort());
     expect(await call('connectivity:check', [])).toMatchObject({ mode: 'offline' });
     const before = service.requests.length;
-    await openModule(/^Dashboard/);
-    await openModule(/^Sales$/);
+    await openModule(page(), /^Dashboard/);
+    await openModule(page(), /^Sales$/);
     await main().getByText('You are offline').waitFor();
     await main()
       .getByText(/^The sales list comes back when the connection does\./)
@@ -171,7 +147,7 @@ describe('the sales list', () => {
 
 describe('the shifts list', () => {
   it("reads the second till's shifts over, short and counted but not closed, and this till's as open", async () => {
-    await openModule(/^Shifts/);
+    await openModule(page(), /^Shifts/);
     const table = main().getByRole('table', {
       name: 'Shifts with cashier, till, times, cash counts and status',
     });

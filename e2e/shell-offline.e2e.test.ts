@@ -4,17 +4,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { getDatabase } from '../host/store/database.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
+import { loadEverySection } from './support/till-sections.ts';
 
-const SECTIONS = ['business', 'branch', 'settings_tax', 'categories', 'products', 'payment_methods', 'staff_login', 'open_shift'];
 const staffNamed = (name: string) => DEMO_STAFF.find((member) => member.name === name)!;
 const CASHIER = staffNamed('Akosua Darko');
 const MANAGER = staffNamed('Kofi Boateng');
@@ -27,8 +28,7 @@ let page: Page;
 let uiFolder: string;
 let dataFolder: string;
 
-const invoke = (channel: string, ...args: unknown[]) =>
-  page.evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [string, unknown[]]);
+const invoke = (channel: string, ...args: unknown[]) => invokeIn(page, channel, args);
 
 async function launch(uiFolder: string, dataFolder: string): Promise<void> {
   const platform = fakePlatform({ downloads: path.join(root, 'downloads') });
@@ -49,18 +49,12 @@ beforeAll(async () => {
   root = tempFolder('kv-shell-offline-');
   uiFolder = path.join(root, 'ui');
   dataFolder = path.join(root, 'data');
-  await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: uiFolder, emptyOutDir: true } });
+  await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
   const { pairingCode } = seedDemo(service.state, Date.now());
   await launch(uiFolder, dataFolder);
   expect(await invoke('till:claim', pairingCode)).toMatchObject({ success: true });
-  for (const section of SECTIONS) {
-    for (let next = 1, last = 1; next <= last; next++) {
-      const loaded = (await invoke('till:load-section', section, next)) as { success: boolean; lastPage: number };
-      expect(loaded, section).toMatchObject({ success: true });
-      last = loaded.lastPage;
-    }
-  }
+  await loadEverySection((channel, args) => invoke(channel, ...args));
   // The stand-in stops; the app starts again on a computer that cannot reach it.
   await service.close();
   await app!.quit();

@@ -4,17 +4,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { addNotification } from '../account-service/routes/notifications.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform, type FakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
+import { loadEverySection } from './support/till-sections.ts';
 
-const SECTIONS = ['business', 'branch', 'settings_tax', 'categories', 'products', 'payment_methods', 'staff_login', 'open_shift'];
 const staffNamed = (name: string) => DEMO_STAFF.find((member) => member.name === name)!;
 const SIX_DIGIT_CASHIER = staffNamed('Akosua Darko');
 const MANAGER = staffNamed('Kofi Boateng');
@@ -40,8 +41,7 @@ async function quit(): Promise<void> {
   app = undefined;
 }
 
-const invoke = (page: Page, channel: string, ...args: unknown[]) =>
-  page.evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [string, unknown[]]);
+const invoke = (page: Page, channel: string, ...args: unknown[]) => invokeIn(page, channel, args);
 
 const moduleShown = (page: Page, module: string) => page.waitForSelector(`[data-module="${module}"]`);
 
@@ -55,11 +55,7 @@ beforeAll(async () => {
   root = tempFolder('kv-shell-');
   uiFolder = path.join(root, 'ui');
   dataFolder = path.join(root, 'data');
-  await build({
-    configFile: path.join(APP_ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: uiFolder, emptyOutDir: true },
-  });
+  await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
   pairingCode = seedDemo(service.state, Date.now()).pairingCode;
 });
@@ -83,13 +79,7 @@ describe('the shell from a fresh computer to the till', () => {
   it('paired with the demo code and loaded, a restart shows the till sign-in with its staff', async () => {
     const page = app!.page;
     expect(await invoke(page, 'till:claim', pairingCode)).toMatchObject({ success: true });
-    for (const section of SECTIONS) {
-      for (let next = 1, last = 1; next <= last; next++) {
-        const loaded = (await invoke(page, 'till:load-section', section, next)) as { success: boolean; lastPage: number };
-        expect(loaded, section).toMatchObject({ success: true });
-        last = loaded.lastPage;
-      }
-    }
+    await loadEverySection((channel, args) => invoke(page, channel, ...args));
     expect(await invoke(page, 'till:status')).toMatchObject({ paired: true, ready: true });
     await quit();
 

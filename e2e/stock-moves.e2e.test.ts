@@ -2,21 +2,23 @@
 // cut the connection: a place added, stock sent at once and received, drafts sent and
 // cancelled, the server's refusals, the offline page, and a business left with one place.
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PLACES, switchMemberRole } from '../account-service/routes/stock-moves.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO } from '../account-service/state.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot } from './support/screenshots.ts';
 import { setUpTill } from './support/till-setup.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
+import { deadPort } from './support/dead-port.ts';
+import { unlockTill } from './support/staff-sign-in.ts';
 
 const MANAGER = DEMO_STAFF.find((member) => member.name === 'Kofi Boateng')!;
 
@@ -26,19 +28,7 @@ let proxy: FaultProxy;
 let app: AppHandle | undefined;
 
 const page = (): Page => app!.page;
-const call = (channel: string, args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
-    string,
-    unknown[],
-  ]);
-
-async function deadPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
+const call = (channel: string, args: unknown[]) => invokeIn(page(), channel, args);
 
 const main = () => page().getByRole('main');
 const row = (text: string) => main().getByRole('row').filter({ hasText: text });
@@ -83,11 +73,7 @@ async function fillMove(to: string, quantity: string, sendNow: boolean): Promise
 beforeAll(async () => {
   root = tempFolder('kv-stock-moves-');
   const uiFolder = path.join(root, 'ui');
-  await build({
-    configFile: path.join(APP_ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: uiFolder, emptyOutDir: true },
-  });
+  await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
   proxy = await startFaultProxy(Number(new URL(service.url).port));
   const { pairingCode } = seedDemo(service.state, Date.now());
@@ -105,13 +91,7 @@ beforeAll(async () => {
   await page().setViewportSize({ width: 1366, height: 1000 });
   await setUpTill(call, pairingCode);
   await page().reload();
-  await page().getByRole('heading', { name: 'Till locked' }).waitFor();
-  await page()
-    .getByRole('button', { name: new RegExp(MANAGER.name) })
-    .click();
-  await page().keyboard.type(MANAGER.pin);
-  await page().keyboard.press('Enter');
-  await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
+  await unlockTill(page(), MANAGER);
   await page().getByRole('button', { name: 'Back office' }).click();
   await page().getByTestId('back-office').waitFor();
   await page()

@@ -3,21 +3,23 @@
 // refused save, the offline page, and who may change: a supervisor whose one stock right is
 // "inventory.adjust" may, a cashier only sees the list.
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { switchMemberRole } from '../account-service/routes/stock-moves.ts';
 import { hashPin, seedDemo } from '../account-service/seed.ts';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO } from '../account-service/state.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot } from './support/screenshots.ts';
 import { setUpTill } from './support/till-setup.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
+import { deadPort } from './support/dead-port.ts';
+import { unlockTill } from './support/staff-sign-in.ts';
 
 /** The till's own rights, which every member here works the till with. */
 const TILL_RIGHTS = ['pos.sell', 'pos.view', 'pos.shift.manage', 'cat.view'];
@@ -52,19 +54,7 @@ let proxy: FaultProxy;
 let app: AppHandle | undefined;
 
 const page = (): Page => app!.page;
-const call = (channel: string, args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
-    string,
-    unknown[],
-  ]);
-
-async function deadPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
+const call = (channel: string, args: unknown[]) => invokeIn(page(), channel, args);
 
 function addMember(state: AccountService['state'], member: typeof STOREKEEPER): void {
   state.users.set(member.userId, {
@@ -113,13 +103,7 @@ async function rowAction(name: string, action: string): Promise<void> {
 
 async function openSuppliersAs(member: typeof STOREKEEPER): Promise<void> {
   await page().reload();
-  await page().getByRole('heading', { name: 'Till locked' }).waitFor();
-  await page()
-    .getByRole('button', { name: new RegExp(member.name) })
-    .click();
-  await page().keyboard.type(member.pin);
-  await page().keyboard.press('Enter');
-  await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
+  await unlockTill(page(), member);
   await page().getByRole('button', { name: 'Back office' }).click();
   await page().getByTestId('back-office').waitFor();
   await page()
@@ -133,11 +117,7 @@ async function openSuppliersAs(member: typeof STOREKEEPER): Promise<void> {
 beforeAll(async () => {
   root = tempFolder('kv-suppliers-');
   const uiFolder = path.join(root, 'ui');
-  await build({
-    configFile: path.join(APP_ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: uiFolder, emptyOutDir: true },
-  });
+  await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
   proxy = await startFaultProxy(Number(new URL(service.url).port));
   const { pairingCode } = seedDemo(service.state, Date.now());

@@ -4,7 +4,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
@@ -13,11 +12,14 @@ import {
   startFeedServer,
   type FeedServer,
 } from '../host/desktop/updater/testing/feed-server.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
+import { unlockTill } from './support/staff-sign-in.ts';
 
 const OWNER = DEMO_STAFF.find((member) => member.role === 'owner')!;
 const NEW_VERSION = '99.1.0';
@@ -32,11 +34,7 @@ let goods: OwnVariant[];
 let quits = 0;
 
 const page = (): Page => app!.page;
-const call = (channel: string, args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
-    string,
-    unknown[],
-  ]);
+const call = (channel: string, args: unknown[]) => invokeIn(page(), channel, args);
 const main = () => page().getByRole('main');
 const preferenceFile = () => path.join(dataFolder, 'kovalto-update-prefs.json');
 
@@ -63,11 +61,7 @@ beforeAll(async () => {
   root = tempFolder('kv-system-');
   dataFolder = path.join(root, 'data');
   const uiFolder = path.join(root, 'ui');
-  await build({
-    configFile: path.join(APP_ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: uiFolder, emptyOutDir: true },
-  });
+  await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
   const { pairingCode } = seedDemo(service.state, Date.now());
   feed = await startFeedServer();
@@ -95,13 +89,7 @@ beforeAll(async () => {
   goods = variants.filter((variant) => (variant.stock_quantity ?? 0) > 10).slice(0, 1);
   expect(await call('sync:now', [])).toMatchObject({ success: true });
   await page().reload();
-  await page().getByRole('heading', { name: 'Till locked' }).waitFor();
-  await page()
-    .getByRole('button', { name: new RegExp(OWNER.name) })
-    .click();
-  await page().keyboard.type(OWNER.pin);
-  await page().keyboard.press('Enter');
-  await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
+  await unlockTill(page(), OWNER);
   const backOffice = page().getByRole('button', { name: 'Back office' });
   if (await backOffice.isVisible()) await backOffice.click();
   await page().getByTestId('back-office').waitFor();

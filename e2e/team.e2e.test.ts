@@ -6,15 +6,16 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { setUpTill } from './support/till-setup.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
 
 const OWNER = DEMO_STAFF.find((member) => member.role === 'owner')!;
 const NEW_MEMBER = {
@@ -31,11 +32,7 @@ let link: Link;
 let app: AppHandle | undefined;
 
 const page = (): Page => app!.page;
-const call = (channel: string, args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [
-    string,
-    unknown[],
-  ]);
+const call = (channel: string, args: unknown[]) => invokeIn(page(), channel, args);
 
 /**
  * A plain TCP link to the stand-in that can be cut: while cut, nothing listens on its port, so the
@@ -141,11 +138,7 @@ async function openRowMenu(name: string): Promise<void> {
 beforeAll(async () => {
   root = tempFolder('kv-team-');
   const uiFolder = path.join(root, 'ui');
-  await build({
-    configFile: path.join(APP_ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: uiFolder, emptyOutDir: true },
-  });
+  await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
   link = await openLink(Number(new URL(service.url).port));
   const { pairingCode } = seedDemo(service.state, Date.now());

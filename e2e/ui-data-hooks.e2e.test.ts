@@ -2,14 +2,12 @@
 // request proxy and the stand-in: the whole catalogue read page by page, a stock adjustment whose
 // reply was lost sent again under the same key, and a product photo's form as the server gets it.
 import fs from 'node:fs';
-import path from 'node:path';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { replaceDemoCatalogue } from '../account-service/seed.ts';
 import { DEMO_SIGN_IN } from '../account-service/state.ts';
-import { APP_ROOT } from '../host/main.ts';
 import { startTestApp, tempFolder, type TestApp } from './support/app-harness.ts';
 import { TEST_PAGE_URL } from './support/test-pages.ts';
+import { buildUi } from './support/ui-build.ts';
 
 type Outcome = { ok: true; data: unknown } | { ok: false; message: string; status?: number };
 
@@ -40,11 +38,7 @@ declare global {
 
 beforeAll(async () => {
   pagesFolder = tempFolder('kv-data-hooks-pages-');
-  await build({
-    configFile: path.join(APP_ROOT, 'vite.e2e-pages.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: pagesFolder, emptyOutDir: true },
-  });
+  await buildUi(pagesFolder, 'vite.e2e-pages.config.ts');
   app = await startTestApp({ uiFolder: null, testPagesFolder: pagesFolder });
   replaceDemoCatalogue(app.service.state, CATALOGUE_SIZE);
   await app.page.goto(TEST_PAGE_URL('data-hooks.html'));

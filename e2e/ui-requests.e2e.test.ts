@@ -3,15 +3,13 @@
 // cash and by card, a checkout whose reply was lost is sent again under its key and lands once,
 // a receipt PDF comes back as a Blob, and a form's parts arrive in order.
 import fs from 'node:fs';
-import path from 'node:path';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { payWaitingOrder, recordShiftOpening } from '../account-service/routes/checkout-world.ts';
 import { DEMO_SIGN_IN } from '../account-service/state.ts';
-import { APP_ROOT } from '../host/main.ts';
 import type { OnlineCheckoutBody } from '../ui/foundation/format/checkout-replies.ts';
 import { startTestApp, tempFolder, type TestApp } from './support/app-harness.ts';
 import { TEST_PAGE_URL } from './support/test-pages.ts';
+import { buildUi } from './support/ui-build.ts';
 
 type Outcome = {
   ok: boolean;
@@ -48,11 +46,7 @@ let pagesFolder: string;
 
 beforeAll(async () => {
   pagesFolder = tempFolder('kv-ui-requests-pages-');
-  await build({
-    configFile: path.join(APP_ROOT, 'vite.e2e-pages.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: pagesFolder, emptyOutDir: true },
-  });
+  await buildUi(pagesFolder, 'vite.e2e-pages.config.ts');
   app = await startTestApp({ uiFolder: null, testPagesFolder: pagesFolder });
   await app.page.goto(TEST_PAGE_URL('ui-requests.html'));
   await app.page.waitForFunction(() => document.getElementById('probe-state')?.textContent === 'Probe ready');

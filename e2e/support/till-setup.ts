@@ -23,7 +23,8 @@ export interface OwnVariant {
 /** The SKUs of the goods the till stocks itself, with every change of their stock a movement. */
 export const OWN_SKU_PREFIX = 'SWEEP-';
 
-const SECTIONS = [
+/** The sections a till loads from the server when it is set up, in order. */
+export const BOOTSTRAP_SECTIONS = [
   'business',
   'branch',
   'settings_tax',
@@ -56,7 +57,7 @@ export async function setUpTill(call: ChannelCall, pairingCode: string): Promise
     status = (await call('till:status', [])) as TillStatus;
   }
   if (!status.ready) {
-    for (const section of SECTIONS) await call('till:load-section', [section]);
+    for (const section of BOOTSTRAP_SECTIONS) await call('till:load-section', [section]);
     status = (await call('till:status', [])) as TillStatus;
   }
   const businessId = status.businessId!;
