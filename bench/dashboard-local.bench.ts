@@ -3,11 +3,8 @@
 // day breakdown and the open shift, all at once as the dashboard asks for them. Then Pending
 // Sync's list of its newest 500 operations and its summaries of them. Prints the median and
 // the 99th percentile of each.
-import { IdentityStore } from '../host/cloud/identity/identity-store.ts';
-import { StaffCache } from '../host/cloud/identity/staff-cache.ts';
-import { createChannelFixture } from '../host/store/channels/testing/channel-fixture.ts';
-import { OrderRepository } from '../host/store/sales/order-repository.ts';
-import { addProduct, saleOf, type SaleFixture } from '../host/store/sales/testing/sale-fixture.ts';
+import { addProduct, saleOf } from '../host/store/sales/testing/sale-fixture.ts';
+import { localShop, measure, seededRandom } from './support/local-shop.ts';
 import type { OutboxOperation } from '../ui/foundation/bridge/host-records.ts';
 import { dateRangeFor } from '../ui/backoffice/dashboard/date-range.ts';
 import { summarizeSyncOperation } from '../ui/backoffice/pending-sync/sync-labels.ts';
@@ -16,48 +13,14 @@ const PRODUCTS = 20_000;
 const SALES = 50_000;
 const RUNS = 60;
 
-const fx = createChannelFixture({
-  identity: (db: never) => new IdentityStore(db),
-  staffCache: (db: never) => new StaffCache(db),
-});
-const user = fx.addUser(['*']);
-fx.auth.accountUserId = user;
-const shiftId = crypto.randomUUID();
-fx.db
-  .prepare(
-    `INSERT INTO pos_shifts (id, business_id, branch_id, device_id, cashier_user_id, opened_at)
-     VALUES (?, ?, ?, ?, ?, '2025-06-02T07:00:00.000Z')`,
-  )
-  .run(shiftId, fx.businessId, fx.branchId, fx.deviceId, user);
-const shop: SaleFixture = { ...fx, shiftId, cashierId: user, close: () => {} };
-const orders = new OrderRepository(fx.db, { now: () => new Date(fx.clock.time) });
+const { fx, shop, orders } = localShop('2025-06-02T07:00:00.000Z');
 
-let seed = 7;
-const random = (limit: number) => {
-  seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
-  return seed % limit;
-};
+const random = seededRandom(7);
 
 function timed(label: string, run: () => void): void {
   const start = performance.now();
   run();
   console.log(`${label}: ${((performance.now() - start) / 1000).toFixed(1)} s`);
-}
-
-function percentile(times: number[], p: number): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-async function measure(label: string, run: () => Promise<unknown>): Promise<void> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  console.log(`${label}: median ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms`);
 }
 
 // Seeding is not measured: it runs without waiting for the disk.
@@ -90,7 +53,7 @@ fx.db.pragma('wal_checkpoint(TRUNCATE)');
 fx.db.pragma('synchronous = FULL');
 
 const reference = new Date(fx.clock.time);
-await measure('dashboard: six local reads at once', () =>
+await measure(RUNS, 'dashboard: six local reads at once', () =>
   Promise.all([
     fx.call('db:reports:metrics', fx.businessId, dateRangeFor('today', reference)),
     fx.call('db:stock:flagged', fx.businessId, fx.branchId),
@@ -102,7 +65,7 @@ await measure('dashboard: six local reads at once', () =>
 );
 
 const names = new Map<string, string>();
-await measure('pending sync: list of 500 and their summaries', async () => {
+await measure(RUNS, 'pending sync: list of 500 and their summaries', async () => {
   const [rows] = (await Promise.all([
     fx.call('db:sync:list', fx.businessId, fx.deviceId, 500),
     fx.call('db:sync:pending-count', fx.businessId, fx.deviceId),
