@@ -31,6 +31,8 @@ const FALLBACKS = {
   forget: 'We could not remove that screen.',
 } as const;
 
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
 export interface RemoteCustomerScreen {
   code: string | null;
   paired: boolean;
@@ -107,7 +109,8 @@ export function useRemoteCustomerScreen(
     async (of: DisplayPairing) => {
       try {
         const read = await getDisplayPairingStatus(of.session_id);
-        if (pairingRef.current === of) setStatus(read);
+        // An unchanged status every 3 s must not redraw the sell screen around it.
+        if (pairingRef.current === of) setStatus((before) => (sameJson(before, read) ? before : read));
       } catch (failure) {
         if (pairingRef.current === of && errorStatus(failure) === 404) dropPairing();
       }
@@ -118,9 +121,10 @@ export function useRemoteCustomerScreen(
   const listScreens = useCallback(async () => {
     try {
       const listed = await listDisplayScreens(branchRef.current);
-      setScreens(Array.isArray(listed) ? listed : []);
+      const next = Array.isArray(listed) ? listed : [];
+      setScreens((before) => (sameJson(before, next) ? before : next));
     } catch {
-      setScreens([]);
+      setScreens((before) => (before.length === 0 ? before : []));
     }
   }, []);
 
