@@ -4,7 +4,8 @@
 // 100 lines and 10 held carts, of a keystroke to the new grid while typing "r", "ri" and
 // "rice 5" at 80 ms a key, and the time from the page's start to the first tiles. Then, offline
 // on a file that already holds 50,000 sales: "Complete sale" to the sale complete banner, and a
-// scan made right after a sale, while the sell screen reloads its catalogue.
+// scan made right after a sale, while the sell screen reloads its catalogue. Also a scan while the
+// customer window reloads its whole catalogue through the host.
 // SELL_BENCH_SCANS sets a smaller number of scans for a quick look.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -224,6 +225,20 @@ async function main(): Promise<void> {
       report(`keystroke to grid, "${query}"`, times);
     }
     await page.getByRole('searchbox').fill('');
+
+    // The customer window reloads its 20,000-product catalogue through the same host, back to
+    // back, while the cashier scans.
+    await invoke(page, 'customer-display:open');
+    const customer = app!.windows.all().find((window) => window.role === 'customer-display')!.page;
+    await customer.evaluate(`window.__reloads = 0; window.__reloading = (async () => {
+      while (!window.__stopReloads) { await db.listProducts('${till.businessId}', '${till.branchId}'); window.__reloads++; }
+    })(); undefined`);
+    const withCustomer: number[] = [];
+    for (let scan = 0; scan < SCANS; scan++) withCustomer.push(await scanOnce(page));
+    const reloads = await customer.evaluate(`window.__stopReloads = true; window.__reloading.then(() => window.__reloads)`);
+    report('scan to line, customer reloading', withCustomer);
+    console.log(`customer window catalogue reloads meanwhile: ${String(reloads)}`);
+    await invoke(page, 'customer-display:close');
 
     // A working cart of 100 lines and 10 held carts, as the draft brings it back.
     const products = (await invoke(page, 'db:products:list', till.businessId, till.branchId)) as LocalProduct[];
