@@ -9,9 +9,8 @@ import { startAccountService, type AccountService } from '../account-service/ser
 import { dailySales, serverSales } from '../account-service/routes/reports.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { startPrinterListener, type PrinterListener } from '../host/desktop/printing/testing/printer-listener.ts';
-import { startApp, type AppHandle } from '../host/main.ts';
-import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
-import { tempFolder } from './support/app-harness.ts';
+import type { AppHandle } from '../host/main.ts';
+import { launchApp, tempFolder } from './support/app-harness.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot } from './support/screenshots.ts';
 import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
@@ -60,9 +59,7 @@ beforeAll(async () => {
   proxy = await startFaultProxy(Number(new URL(service.url).port));
   printer = await startPrinterListener('read-and-close');
   const { pairingCode } = seedDemo(service.state, Date.now());
-  const platform = fakePlatform({ downloads: path.join(root, 'downloads') });
-  const started = await startApp({ headless: true, platform, dataFolder: path.join(root, 'data'), apiUrl: proxy.apiUrl, uiFolder });
-  if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
+  const started = await launchApp(root, { dataFolder: path.join(root, 'data'), apiUrl: proxy.apiUrl, uiFolder });
   app = started;
   page().setDefaultTimeout(20_000);
   await page().setViewportSize({ width: 1366, height: 1500 });

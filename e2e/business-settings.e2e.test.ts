@@ -9,9 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService, type LoggedRequest } from '../account-service/server.ts';
 import { addNotification, seedDemoNotifications } from '../account-service/routes/notifications.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
-import { startApp, type AppHandle } from '../host/main.ts';
-import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
-import { tempFolder } from './support/app-harness.ts';
+import type { AppHandle } from '../host/main.ts';
+import { launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { setUpTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
@@ -49,9 +48,7 @@ beforeAll(async () => {
   // Set before the till first reads them: a VAT number on file, and self-checkout on.
   Object.assign(service.state.businesses.get(service.demo.businessId)!, { vat_registered: true, vat_number: 'C0001234567' });
   service.state.paymentOptions[service.demo.businessId]!.self_checkout = true;
-  const platform = fakePlatform({ downloads: path.join(root, 'downloads') });
-  const started = await startApp({ headless: true, platform, dataFolder: path.join(root, 'data'), apiUrl: service.apiUrl, uiFolder });
-  if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
+  const started = await launchApp(root, { dataFolder: path.join(root, 'data'), apiUrl: service.apiUrl, uiFolder });
   app = started;
   page().setDefaultTimeout(20_000);
   await page().setViewportSize({ width: 1366, height: 900 });

@@ -14,9 +14,8 @@ import {
   startPrinterListener,
   type PrinterListener,
 } from '../host/desktop/printing/testing/printer-listener.ts';
-import { startApp, type AppHandle } from '../host/main.ts';
-import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
-import { tempFolder } from './support/app-harness.ts';
+import type { AppHandle } from '../host/main.ts';
+import { launchApp, tempFolder } from './support/app-harness.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot } from './support/screenshots.ts';
 import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
@@ -154,9 +153,7 @@ beforeAll(async () => {
   printer = await startPrinterListener('read-and-close');
   const { pairingCode } = seedDemo(service.state, Date.now());
   addAccountant(service.state);
-  const platform = fakePlatform({ downloads: path.join(root, 'downloads') });
-  const started = await startApp({ headless: true, platform, dataFolder, apiUrl: proxy.apiUrl, uiFolder });
-  if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
+  const started = await launchApp(root, { dataFolder, apiUrl: proxy.apiUrl, uiFolder });
   app = started;
   page().setDefaultTimeout(20_000);
   await page().setViewportSize({ width: 1366, height: 1100 });

@@ -9,9 +9,8 @@ import { startAccountService, type AccountService, type LoggedRequest } from '..
 import { addApproval } from '../account-service/routes/approvals.ts';
 import { setBooksOutOfBalance } from '../account-service/routes/ledger.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
-import { startApp, type AppHandle } from '../host/main.ts';
-import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
-import { tempFolder } from './support/app-harness.ts';
+import type { AppHandle } from '../host/main.ts';
+import { launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { setUpTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
@@ -37,9 +36,7 @@ beforeAll(async () => {
   service = await startAccountService({ port: 0 });
   const { pairingCode } = seedDemo(service.state, Date.now());
   setBooksOutOfBalance(service.state, service.demo.businessId, true);
-  const platform = fakePlatform({ downloads: path.join(root, 'downloads') });
-  const started = await startApp({ headless: true, platform, dataFolder: path.join(root, 'data'), apiUrl: service.apiUrl, uiFolder });
-  if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
+  const started = await launchApp(root, { dataFolder: path.join(root, 'data'), apiUrl: service.apiUrl, uiFolder });
   app = started;
   page().setDefaultTimeout(20_000);
   await page().setViewportSize({ width: 1366, height: 900 });

@@ -6,9 +6,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
-import { startApp, type AppHandle } from '../host/main.ts';
-import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
-import { tempFolder } from './support/app-harness.ts';
+import type { AppHandle } from '../host/main.ts';
+import { launchApp, tempFolder } from './support/app-harness.ts';
 import { buildUi } from './support/ui-build.ts';
 import { invokeIn } from './support/window-calls.ts';
 
@@ -37,15 +36,11 @@ beforeAll(async () => {
   await buildUi(uiFolder);
   service = await startAccountService({ port: 0, dataDir: path.join(root, 'service') });
   servicePort = Number(new URL(service.url).port);
-  const platform = fakePlatform({ downloads: path.join(root, 'downloads') });
-  const started = await startApp({
-    headless: true,
-    platform,
+  const started = await launchApp(root, {
     dataFolder: path.join(root, 'data'),
     apiUrl: service.apiUrl,
     uiFolder,
   });
-  if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
   app = started;
 });
 

@@ -14,9 +14,8 @@ import {
   startPrinterListener,
   type PrinterListener,
 } from '../host/desktop/printing/testing/printer-listener.ts';
-import { startApp, type AppHandle } from '../host/main.ts';
-import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
-import { tempFolder } from './support/app-harness.ts';
+import type { AppHandle } from '../host/main.ts';
+import { launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { buildUi } from './support/ui-build.ts';
 import { invokeIn } from './support/window-calls.ts';
@@ -42,9 +41,7 @@ let app: AppHandle | undefined;
 let offlineApi: string;
 
 async function launch(apiUrl: string): Promise<Page> {
-  const platform = fakePlatform({ downloads: path.join(root, 'downloads') });
-  const started = await startApp({ headless: true, platform, dataFolder, apiUrl, uiFolder });
-  if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
+  const started = await launchApp(root, { dataFolder, apiUrl, uiFolder });
   app = started;
   started.page.setDefaultTimeout(15_000);
   await started.page.setViewportSize({ width: 1366, height: 768 });

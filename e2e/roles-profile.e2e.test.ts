@@ -10,9 +10,8 @@ import { customRolesOf } from '../account-service/routes/roles.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_SIGN_IN } from '../account-service/state.ts';
-import { startApp, type AppHandle } from '../host/main.ts';
-import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
-import { tempFolder } from './support/app-harness.ts';
+import type { AppHandle } from '../host/main.ts';
+import { launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { setUpTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
@@ -73,15 +72,11 @@ beforeAll(async () => {
   await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
   const { pairingCode } = seedDemo(service.state, Date.now());
-  const platform = fakePlatform({ downloads: path.join(root, 'downloads') });
-  const started = await startApp({
-    headless: true,
-    platform,
+  const started = await launchApp(root, {
     dataFolder: path.join(root, 'data'),
     apiUrl: service.apiUrl,
     uiFolder,
   });
-  if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
   app = started;
   page().setDefaultTimeout(20_000);
   await page().setViewportSize({ width: 1366, height: 1000 });

@@ -10,9 +10,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
-import { startApp, type AppHandle } from '../host/main.ts';
-import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
-import { tempFolder } from './support/app-harness.ts';
+import type { AppHandle } from '../host/main.ts';
+import { launchApp, tempFolder } from './support/app-harness.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot } from './support/screenshots.ts';
 import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
@@ -46,15 +45,11 @@ beforeAll(async () => {
   service = await startAccountService({ port: 0 });
   proxy = await startFaultProxy(Number(new URL(service.url).port));
   const { pairingCode } = seedDemo(service.state, Date.now());
-  const platform = fakePlatform({ downloads: path.join(root, 'downloads') });
-  const started = await startApp({
-    headless: true,
-    platform,
+  const started = await launchApp(root, {
     dataFolder: path.join(root, 'data'),
     apiUrl: proxy.apiUrl,
     uiFolder,
   });
-  if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
   app = started;
   page().setDefaultTimeout(20_000);
   await page().setViewportSize({ width: 1366, height: 1300 });

@@ -7,10 +7,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
-import { startApp, type AppHandle } from '../host/main.ts';
+import type { AppHandle } from '../host/main.ts';
 import { getDatabase } from '../host/store/database.ts';
-import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
-import { tempFolder } from './support/app-harness.ts';
+import { launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { buildUi } from './support/ui-build.ts';
 import { invokeIn } from './support/window-calls.ts';
@@ -31,9 +30,7 @@ let dataFolder: string;
 const invoke = (channel: string, ...args: unknown[]) => invokeIn(page, channel, args);
 
 async function launch(uiFolder: string, dataFolder: string): Promise<void> {
-  const platform = fakePlatform({ downloads: path.join(root, 'downloads') });
-  const started = await startApp({ headless: true, platform, dataFolder, apiUrl: service.apiUrl, uiFolder });
-  if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
+  const started = await launchApp(root, { dataFolder, apiUrl: service.apiUrl, uiFolder });
   app = started;
   page = started.page;
   page.setDefaultTimeout(15_000);

@@ -29,6 +29,20 @@ export function tempFolder(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
+/**
+ * Starts the app headless with the in-memory platform, its downloads in root/downloads, against
+ * whatever stand-in and UI folder the test gives; any outcome but running is an error.
+ */
+export async function launchApp(
+  root: string,
+  options: Omit<StartAppOptions, 'headless' | 'platform'>,
+): Promise<AppHandle> {
+  const platform = fakePlatform({ downloads: path.join(root, 'downloads') });
+  const started = await startApp({ ...options, headless: true, platform });
+  if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
+  return started;
+}
+
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const root = tempFolder('kv-e2e-');
   const dataFolder = options.dataFolder ?? path.join(root, 'data');
