@@ -8,10 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { DEMO } from '../account-service/state.ts';
-import { startApp, type AppHandle } from '../host/main.ts';
-import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
+import type { AppHandle } from '../host/main.ts';
 import { businessBarcodeKey, makeInStoreEan13 } from '../ui/foundation/codes/in-store-codes.ts';
-import { tempFolder } from './support/app-harness.ts';
+import { launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { setUpTill, type TradingTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
@@ -64,15 +63,11 @@ beforeAll(async () => {
       continue;
     for (const variant of product.variants) variant.barcode ??= `FIXTURE-${(spare += 1)}`;
   }
-  const platform = fakePlatform({ downloads: path.join(root, 'downloads') });
-  const started = await startApp({
-    headless: true,
-    platform,
+  const started = await launchApp(root, {
     dataFolder: path.join(root, 'data'),
     apiUrl: service.apiUrl,
     uiFolder,
   });
-  if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
   app = started;
   page().setDefaultTimeout(20_000);
   await page().setViewportSize({ width: 1366, height: 1100 });
