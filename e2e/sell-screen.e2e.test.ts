@@ -6,18 +6,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_STAFF, demoCatalogue, seedCatalogue, seedDemo } from '../account-service/seed.ts';
 import { DEMO_SIGN_IN } from '../account-service/state.ts';
-import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
+import type { AppHandle } from '../host/main.ts';
 import { openConnection } from '../host/store/database.ts';
-import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
-import { tempFolder } from './support/app-harness.ts';
+import { launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
+import { buildUi } from './support/ui-build.ts';
+import { invokeIn } from './support/window-calls.ts';
+import { loadEverySection } from './support/till-sections.ts';
+import { enterPin } from './support/staff-sign-in.ts';
 
-const SECTIONS = ['business', 'branch', 'settings_tax', 'categories', 'products', 'payment_methods', 'staff_login', 'open_shift'];
 const CATALOGUE_SIZE = 20_000;
 const CASHIER = DEMO_STAFF.find((member) => member.name === 'Efua Owusu')!;
 // Generated products (demoCatalogue): product index i has barcode "20" + (8i + variant) on ten
@@ -40,9 +41,7 @@ let service: AccountService;
 let app: AppHandle | undefined;
 
 async function launch(): Promise<Page> {
-  const platform = fakePlatform({ downloads: path.join(root, 'downloads') });
-  const started = await startApp({ headless: true, platform, dataFolder, apiUrl: service.apiUrl, uiFolder });
-  if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
+  const started = await launchApp(root, { dataFolder, apiUrl: service.apiUrl, uiFolder });
   app = started;
   started.page.setDefaultTimeout(45_000);
   await started.page.setViewportSize({ width: 1366, height: 768 });
@@ -55,16 +54,10 @@ async function quit(): Promise<void> {
 }
 
 const page = () => app!.page;
-const invoke = (target: Page, channel: string, ...args: unknown[]) =>
-  target.evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [string, unknown[]]);
+const invoke = (target: Page, channel: string, ...args: unknown[]) => invokeIn(target, channel, args);
 
 /** The cashier at the PIN screen: the till's sign-in, or its lock when a sign-in was kept. */
-async function signInCashier(target: Page): Promise<void> {
-  await target.getByRole('heading', { name: /^(Sign in to sell|Till locked)$/ }).waitFor();
-  await target.getByRole('button', { name: new RegExp(CASHIER.name) }).click();
-  await target.keyboard.type(CASHIER.pin);
-  await target.keyboard.press('Enter');
-}
+const signInCashier = (target: Page) => enterPin(target, CASHIER);
 
 const sell = () => page().getByTestId('sell-screen');
 const flash = () => page().getByTestId('sell-flash');
@@ -93,7 +86,7 @@ beforeAll(async () => {
   root = tempFolder('kv-sell-');
   uiFolder = path.join(root, 'ui');
   dataFolder = path.join(root, 'data');
-  await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: uiFolder, emptyOutDir: true } });
+  await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
   const { pairingCode } = seedDemo(service.state, Date.now());
   seedCatalogue(service.state, demoCatalogue(CATALOGUE_SIZE));
@@ -101,13 +94,7 @@ beforeAll(async () => {
   const first = await launch();
   expect(await invoke(first, 'auth:login', DEMO_SIGN_IN.email, DEMO_SIGN_IN.password)).toMatchObject({ success: true });
   expect(await invoke(first, 'till:claim', pairingCode)).toMatchObject({ success: true });
-  for (const section of SECTIONS) {
-    for (let next = 1, last = 1; next <= last; next++) {
-      const loaded = (await invoke(first, 'till:load-section', section, next)) as { success: boolean; lastPage: number };
-      expect(loaded, section).toMatchObject({ success: true });
-      last = loaded.lastPage;
-    }
-  }
+  await loadEverySection((channel, args) => invoke(first, channel, ...args));
   // The owner only set the till up: the cashier signs in at the till with a PIN.
   expect(await invoke(first, 'auth:logout')).toMatchObject({ success: true });
   await quit();
