@@ -17,6 +17,7 @@ import { DEMO_SIGN_IN } from '../account-service/state.ts';
 import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from '../e2e/support/app-harness.ts';
+import { pageSettled, watchCatalogueRefresh } from '../e2e/support/catalogue-refresh.ts';
 import { openConnection } from '../host/store/database.ts';
 import { OrderRepository } from '../host/store/sales/order-repository.ts';
 import type { LocalProduct } from '../ui/foundation/bridge/host-records.ts';
@@ -78,7 +79,19 @@ const PAGE_PROBE = `
 async function armed(page: Page, source: string): Promise<void> {
   await page.evaluate(`window.__bench.pending = window.__bench.when(() => { ${source} }); undefined`);
 }
-const settle = (page: Page) => page.evaluate('window.__bench.pending') as Promise<number>;
+const SETTLE_LIMIT_MS = 30_000;
+/** The measured time; a state that never shows stops the run with a picture of the screen. */
+async function settle(page: Page): Promise<number> {
+  const limit = new Promise<never>((_, fail) =>
+    setTimeout(() => fail(new Error(`The screen did not reach the state in ${SETTLE_LIMIT_MS / 1000} s.`)), SETTLE_LIMIT_MS).unref(),
+  );
+  try {
+    return await Promise.race([page.evaluate('window.__bench.pending') as Promise<number>, limit]);
+  } catch (error) {
+    await page.screenshot({ path: path.join(path.dirname(root), 'sell-bench-stuck.png') });
+    throw error;
+  }
+}
 
 async function scanOnce(page: Page): Promise<number> {
   const name = SCANNED.name;
@@ -197,6 +210,7 @@ async function main(): Promise<void> {
     await app!.quit();
 
     page = await launch(service);
+    const refreshes = watchCatalogueRefresh(app!);
     await page.evaluate(PAGE_PROBE);
     // A restored sign-in with an open shift mounts the sell screen behind the lock at start-up:
     // measured from the page's start (time 0) to its first tile.
@@ -206,6 +220,10 @@ async function main(): Promise<void> {
     await page.keyboard.type(OWNER.pin);
     await page.keyboard.press('Enter');
     await page.getByText('Restoring saved carts…').waitFor({ state: 'detached' });
+    const refreshing = performance.now();
+    await refreshes.beyond(0);
+    await pageSettled(page);
+    console.log(`catalogue refresh settled ${((performance.now() - refreshing) / 1000).toFixed(1)} s after sign-in`);
 
     const empty: number[] = [];
     for (let scan = 0; scan < SCANS; scan++) empty.push(await scanOnce(page));
@@ -260,6 +278,7 @@ async function main(): Promise<void> {
     const session = (await invoke(page, 'auth:get-session')) as { user: { id: string } };
     await app!.quit();
     page = await launch(service);
+    const refreshesAgain = watchCatalogueRefresh(app!);
     await invoke(page, 'db:draft:save', till.businessId, till.branchId, session.user.id, {
       pos: { cart: lines(0, 100), heldCarts },
       checkoutAttempt: null,
@@ -269,6 +288,8 @@ async function main(): Promise<void> {
     await page.keyboard.type(OWNER.pin);
     await page.keyboard.press('Enter');
     await page.getByText('100 items').waitFor();
+    await refreshesAgain.beyond(0);
+    await pageSettled(page);
     const full: number[] = [];
     for (let scan = 0; scan < SCANS; scan++) full.push(await scanOnce(page));
     report('scan to line, 100 lines, 10 held', full);

@@ -13,6 +13,7 @@ import { DEMO_SIGN_IN } from '../account-service/state.ts';
 import type { AppHandle } from '../host/main.ts';
 import { openConnection } from '../host/store/database.ts';
 import { launchApp, tempFolder } from './support/app-harness.ts';
+import { pageSettled, watchCatalogueRefresh, type CatalogueRefreshWatch } from './support/catalogue-refresh.ts';
 import { screenshot } from './support/screenshots.ts';
 import { buildUi } from './support/ui-build.ts';
 import { invokeIn } from './support/window-calls.ts';
@@ -40,9 +41,14 @@ let dataFolder: string;
 let service: AccountService;
 let app: AppHandle | undefined;
 
+let refreshes: CatalogueRefreshWatch;
+let refreshesSeen = 0;
+
 async function launch(): Promise<Page> {
   const started = await launchApp(root, { dataFolder, apiUrl: service.apiUrl, uiFolder });
   app = started;
+  refreshes = watchCatalogueRefresh(started);
+  refreshesSeen = 0;
   started.page.setDefaultTimeout(45_000);
   await started.page.setViewportSize({ width: 1366, height: 768 });
   return started.page;
@@ -76,10 +82,14 @@ async function typeCode(code: string, gapMs: number): Promise<void> {
   await page().keyboard.press('Enter');
 }
 
+/** The sell screen up, its cart restored and, as each opening does, its catalogue refreshed. */
 async function readyToSell(): Promise<void> {
   await sell().waitFor();
   await page().getByText('Restoring saved carts…').waitFor({ state: 'detached' });
   await page().locator('[data-index="0"]').waitFor();
+  await refreshes.beyond(refreshesSeen);
+  refreshesSeen = refreshes.done();
+  await pageSettled(page());
 }
 
 beforeAll(async () => {
@@ -233,7 +243,8 @@ describe('the sell screen behind the till gate', () => {
     await signInCashier(page());
     await readyToSell();
     await page().waitForFunction((count) => document.querySelectorAll('[aria-label="Items in this sale"] li').length === count, mine);
-  });
+    // Each sign-in opens the sell screen again, which writes the whole catalogue once more.
+  }, 180_000);
 
   it('50 quick scans, then a restart, bring back exactly the last cart', async () => {
     await page().getByRole('button', { name: 'Clear' }).click();
@@ -244,6 +255,11 @@ describe('the sell screen behind the till gate', () => {
       await blurFields();
       await typeCode(item.barcode, 10);
       expected.set(item.name, (expected.get(item.name) ?? 0) + 1);
+      // One scan after another as soon as each is on screen: the drafts pile up unawaited.
+      await page().waitForFunction(
+        ([name, count]) => document.querySelector(`[aria-label="Quantity of ${name}"] span`)?.textContent === count,
+        [item.name, String(expected.get(item.name))] as const,
+      );
     }
     const shown = async () => {
       const result = new Map<string, number>();

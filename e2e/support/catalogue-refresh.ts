@@ -1,0 +1,64 @@
+// Waits for the sell screen's till catalogue refresh: the server's catalogue written to the till
+// and read back by the screen, then the page's main thread free again. Timing checks (a wedge
+// scanner's burst) are made on a settled screen, not while 20,000 products are being mapped.
+import type { Page } from 'playwright-core';
+import type { AppHandle } from '../../host/main.ts';
+
+export interface CatalogueRefreshWatch {
+  /** How many refreshes have been written and read back so far. */
+  done(): number;
+  /** Resolves once more than `count` have been (each opening of the sell screen makes one). */
+  beyond(count: number): Promise<void>;
+}
+
+/**
+ * Counts the refreshes: "cache:applyServerCatalogue" answered and "db:products:list" answered
+ * after it. Installed right after the app starts, before its sell screen opens.
+ */
+export function watchCatalogueRefresh(handle: AppHandle): CatalogueRefreshWatch {
+  const { registry } = handle;
+  let applied = false;
+  let done = 0;
+  const waiting: Array<{ count: number; resolve: () => void }> = [];
+  const after = (channel: string, then: () => void) => {
+    const original = registry.requestHandler(channel)!;
+    registry.removeHandler(channel);
+    registry.handle(channel, async (caller, ...args) => {
+      const reply = await original(caller, ...args);
+      then();
+      return reply;
+    });
+  };
+  after('cache:applyServerCatalogue', () => (applied = true));
+  after('db:products:list', () => {
+    if (!applied) return;
+    applied = false;
+    done += 1;
+    for (const waiter of waiting.splice(0)) {
+      if (done > waiter.count) waiter.resolve();
+      else waiting.push(waiter);
+    }
+  });
+  return {
+    done: () => done,
+    beyond: (count) =>
+      done > count ? Promise.resolve() : new Promise((resolve) => waiting.push({ count, resolve })),
+  };
+}
+
+/** Resolves once the page's timers have run on time for a while: nothing holds its main thread. */
+export async function pageSettled(page: Page): Promise<void> {
+  // Kept as text: the page runs it as written.
+  await page.evaluate(`new Promise((resolve) => {
+    let calm = 0;
+    let last = performance.now();
+    const tick = () => {
+      const now = performance.now();
+      calm = now - last < 50 ? calm + 1 : 0;
+      last = now;
+      if (calm >= 20) resolve();
+      else setTimeout(tick, 10);
+    };
+    setTimeout(tick, 10);
+  })`);
+}
