@@ -207,6 +207,22 @@ describe('a supervisor whose one stock right is inventory.adjust', () => {
     });
     expect(((await typedAgain.json()) as { data: { name: string } }).data.name).toBe('Nyame Fresh Foods');
     await screenshot(page(), 'suppliers-list');
+
+    // The inventory page's delivery dialog offers the kept supplier, and the merged one no more.
+    await page().getByRole('navigation').getByRole('button', { name: /^Stock & Inventory|^Inventory/ }).click();
+    await main().getByRole('button', { name: 'Receive stock' }).click();
+    const receive = page().getByRole('dialog', { name: 'Receive stock' });
+    await receive.waitFor();
+    const supplier = receive.getByRole('combobox', { name: /^Supplier/ });
+    await supplier.fill('Nyame');
+    await receive.getByRole('option', { name: 'Nyame Fresh Foods' }).waitFor();
+    await supplier.fill('Osu');
+    await receive.getByRole('option').first().waitFor();
+    expect(await receive.getByRole('option', { name: 'Osu Stationers', exact: true }).count()).toBe(0);
+    await screenshot(page(), 'suppliers-kept-in-receive');
+    await receive.getByRole('button', { name: 'Cancel' }).click();
+    await page().getByRole('navigation').getByRole('button', { name: /^Suppliers/ }).click();
+    await main().getByRole('heading', { name: 'Suppliers' }).waitFor();
   });
 
   it("shows the server's refusal when the role changed meanwhile, and keeps the list", async () => {
