@@ -226,4 +226,13 @@ describe('account-service stand-in', () => {
     await expect(pending).rejects.toThrow();
     expect(service.requests[0]!.status).toBe(0);
   });
+
+  it('lets a hung request go on release, answering 503', async () => {
+    service.failPath('/up', { hang: true, times: 1 });
+    const pending = fetch(`${service.url}/up`);
+    await expect.poll(() => service.requests.length).toBe(1);
+    service.releaseHangs();
+    expect((await pending).status).toBe(503);
+    expect((await fetch(`${service.url}/up`)).status).toBe(200);
+  });
 });

@@ -120,6 +120,8 @@ export interface AccountService {
   /** Makes `path` ("/up", "/v1/...") answer as `failure` says; earlier switches are tried first. */
   failPath(path: string, failure: PathFailure): void;
   clearFailures(): void;
+  /** Lets every hung request go: each then answers 503, as a gateway that gave up. */
+  releaseHangs(): void;
   close(): Promise<void>;
 }
 
@@ -171,6 +173,10 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   const requests: LoggedRequest[] = [];
   const failures = new Map<string, PathFailure[]>();
   const hangs = new Set<() => void>();
+  const releaseHangs = () => {
+    for (const release of hangs) release();
+    hangs.clear();
+  };
 
   const app = new Hono<Env>();
 
@@ -346,9 +352,9 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
             tokens.issue('device', deviceId, ttlMs),
           failPath: (path, failure) => failures.set(path, [...(failures.get(path) ?? []), { ...failure }]),
           clearFailures: () => failures.clear(),
+          releaseHangs,
           close: () => {
-            for (const release of hangs) release();
-            hangs.clear();
+            releaseHangs();
             return new Promise<void>((done) => {
               (server as Server).closeAllConnections();
               server.close(() => done());

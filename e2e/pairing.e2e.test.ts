@@ -274,6 +274,27 @@ describe('loading troubles', () => {
     expect([...new Set(sections)]).toEqual(BOOTSTRAP_SECTIONS.slice(3));
   });
 
+  it('mid-products, the row shows how far it got; the held page failing, Retry finishes the load', async () => {
+    await backToCodeStage();
+    service.failPath('/v1/till/bootstrap', {
+      hang: true,
+      when: (request) => request.query.section === 'products' && request.query.page === '2',
+      times: 1,
+    });
+    await pairWith(freshCode());
+    // The second page is on its way and held: the row has the first of three.
+    await expect
+      .poll(() => service.requests.some((request) => request.query.section === 'products' && request.query.page === '2'))
+      .toBe(true);
+    await stepRow('products').getByText('Page 1 of 3').waitFor();
+    expect(await stepRow('products').getAttribute('data-state')).toBe('loading');
+    await screenshot(page(), 'pairing-checklist-mid-products');
+    service.releaseHangs();
+    await stepRow('products').and(page().locator('[data-state="failed"]')).waitFor();
+    await stepRow('products').getByRole('button', { name: 'Retry' }).click();
+    await startSelling().and(page().locator(':enabled')).waitFor();
+  });
+
   it('a till removed mid-load brings back the code stage with the notice', async () => {
     await backToCodeStage();
     service.failPath('/v1/till/bootstrap', {
