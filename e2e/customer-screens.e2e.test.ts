@@ -7,13 +7,14 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
-import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
-import { DEMO, DEMO_SIGN_IN, demoProduct } from '../account-service/state.ts';
+import { DEMO_STAFF } from '../account-service/seed.ts';
+import { DEMO_SIGN_IN } from '../account-service/state.ts';
 import { screenStateOf, screenTypesCode } from '../account-service/routes/display-pairing.ts';
 import { WINDOW_CANNOT_USE_CHANNEL } from '../host/desktop/bridge/channel-registry.ts';
 import type { AppHandle } from '../host/main.ts';
 import { launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
+import { openShiftAs, seedSelfCheckoutShop } from './support/self-checkout-shop.ts';
 import { loadEverySection } from './support/till-sections.ts';
 import { buildUi } from './support/ui-build.ts';
 import { invokeIn } from './support/window-calls.ts';
@@ -60,17 +61,7 @@ beforeAll(async () => {
   const uiFolder = path.join(root, 'ui');
   await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
-  service.state.products.push(demoProduct(911, 'Screen five', 'SCR-5', 500, 200));
-  const { pairingCode } = seedDemo(service.state, Date.now());
-  (service.state.businesses.get(DEMO.businessId) as { payment_collection_mode?: string }).payment_collection_mode =
-    'integrated';
-  service.state.paymentOptions[DEMO.businessId] = {
-    online: true,
-    manual_momo: true,
-    manual_momo_number: '+233241234567',
-    split: true,
-    self_checkout: true,
-  };
+  const pairingCode = seedSelfCheckoutShop(service);
   await launch(uiFolder);
   expect(await invoke('auth:login', DEMO_SIGN_IN.email, DEMO_SIGN_IN.password)).toMatchObject({ success: true });
   expect(await invoke('till:claim', pairingCode)).toMatchObject({ success: true });
@@ -79,17 +70,7 @@ beforeAll(async () => {
   expect(await invoke('auth:logout')).toMatchObject({ success: true });
   await app!.quit();
   await launch(uiFolder);
-  await page().getByRole('heading', { name: 'Sign in to sell' }).waitFor();
-  await page().getByRole('button', { name: new RegExp(CASHIER.name) }).click();
-  await page().keyboard.type(CASHIER.pin);
-  await page().keyboard.press('Enter');
-  await page().getByRole('button', { name: 'Open shift' }).click();
-  const dialog = page().getByRole('dialog', { name: 'Start your shift' });
-  await dialog.waitFor();
-  await page().keyboard.type('10');
-  await dialog.getByRole('button', { name: 'Start shift' }).click();
-  await page().getByTestId('sell-screen').waitFor();
-  await page().getByText('Restoring saved carts…').waitFor({ state: 'detached' });
+  await openShiftAs(page(), CASHIER, '10');
 }, 240_000);
 
 afterEach(async (context) => {
