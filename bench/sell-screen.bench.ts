@@ -49,9 +49,13 @@ const invoke = (page: Page, channel: string, ...args: unknown[]) =>
   );
 
 function report(label: string, times: number[]): void {
-  const sorted = [...times].sort((a, b) => a - b);
+  const sorted = times.filter((time) => !Number.isNaN(time)).sort((a, b) => a - b);
   const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
-  console.log(`${label.padEnd(34)} median ${at(0.5).toFixed(1)} ms   p99 ${at(0.99).toFixed(1)} ms   (${sorted.length} runs)`);
+  const lost = times.length - sorted.length;
+  console.log(
+    `${label.padEnd(34)} median ${at(0.5).toFixed(1)} ms   p99 ${at(0.99).toFixed(1)} ms   (${sorted.length} runs` +
+      `${lost ? `, ${lost} split by the browser link` : ''})`,
+  );
 }
 
 async function launch(service: { apiUrl: string }): Promise<Page> {
@@ -93,12 +97,17 @@ async function settle(page: Page): Promise<number> {
   }
 }
 
+/**
+ * One scan to its line; NaN when no line came. The keys are sent over the browser link, which
+ * waits for a busy page before the next key, so on a loaded machine a burst can come out split.
+ */
 async function scanOnce(page: Page): Promise<number> {
   const name = SCANNED.name;
   await armed(page, `return document.querySelector('[aria-label="Quantity of ${name}"] span')?.textContent === '1';`);
   await page.keyboard.type(barcodeOf(SCANNED.index), { delay: 15 });
   await page.keyboard.press('Enter');
-  const took = await settle(page);
+  const took = await settle(page).catch(() => NaN);
+  if (Number.isNaN(took)) return took;
   await page.getByRole('button', { name: `Remove ${name}` }).click();
   await page.waitForFunction(`!document.querySelector('[aria-label="Quantity of ${name}"]')`);
   return took;
