@@ -252,10 +252,12 @@ describe('the sell screen behind the till gate', () => {
     const expected = new Map<string, number>();
     for (let scan = 0; scan < 50; scan++) {
       const item = STOCKED[scan % STOCKED.length]!;
-      await blurFields();
-      await typeCode(item.barcode, 10);
+      // Into the search box, whose Enter adds the code: no key timing for the browser link to
+      // spread out on a busy machine (the wedge timing has its own test above).
+      await search().fill(item.barcode);
+      await search().press('Enter');
       expected.set(item.name, (expected.get(item.name) ?? 0) + 1);
-      // One scan after another as soon as each is on screen: the drafts pile up unawaited.
+      // One after another as soon as each is on screen: the drafts pile up unawaited.
       await page().waitForFunction(
         ([name, count]) => document.querySelector(`[aria-label="Quantity of ${name}"] span`)?.textContent === count,
         [item.name, String(expected.get(item.name))] as const,
