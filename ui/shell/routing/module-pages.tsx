@@ -24,14 +24,13 @@ import { CataloguePage } from '../../backoffice/catalogue/catalogue-page.tsx';
 import { BarcodeLabelsPage } from '../../backoffice/labels/barcode-labels-page.tsx';
 import { TillGate } from '../../pos/gate/till-gate.tsx';
 import { AppearanceSettings } from '../appearance/appearance-settings.tsx';
-import { ModulePlaceholder } from './module-placeholder.tsx';
 
 const PRE_SIGN_IN_MODULES: ReadonlySet<string> = new Set(['welcome', 'till-pair', 'till-login', 'login', 'portal', 'setup']);
 
 export const isPreSignInModule = (module: string) => PRE_SIGN_IN_MODULES.has(module);
 
-/** The module's page; its title stands in for a page that is not part of the build yet. */
-const pages: Readonly<Record<string, ComponentType | string>> = {
+/** The module's page. */
+const pages: Readonly<Record<string, ComponentType>> = {
   dashboard: Dashboard,
   inventory: InventoryPage,
   labels: BarcodeLabelsPage,
@@ -67,7 +66,6 @@ export function TillGateSlot() {
 export function ActiveModulePage({ module }: { module: string }) {
   const page = Object.hasOwn(pages, module) ? pages[module]! : undefined;
   if (page === undefined) return <TillGate />;
-  if (typeof page === 'string') return <ModulePlaceholder module={module} title={page} />;
   const Page = page;
   return <Page />;
 }
