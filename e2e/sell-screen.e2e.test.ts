@@ -15,6 +15,7 @@ import { openConnection } from '../host/store/database.ts';
 import { launchApp, tempFolder } from './support/app-harness.ts';
 import { pageSettled, watchCatalogueRefresh, type CatalogueRefreshWatch } from './support/catalogue-refresh.ts';
 import { screenshot } from './support/screenshots.ts';
+import { typeScan } from './support/wedge-scanner.ts';
 import { buildUi } from './support/ui-build.ts';
 import { invokeIn } from './support/window-calls.ts';
 import { loadEverySection } from './support/till-sections.ts';
@@ -77,10 +78,7 @@ async function blurFields(): Promise<void> {
 }
 
 /** Types a code key by key `gapMs` apart, then Enter, as a wedge scanner (or a person) does. */
-async function typeCode(code: string, gapMs: number): Promise<void> {
-  await page().keyboard.type(code, { delay: gapMs });
-  await page().keyboard.press('Enter');
-}
+const typeCode = (code: string, gapMs: number) => typeScan(page(), code, gapMs);
 
 /** The sell screen up, its cart restored and, as each opening does, its catalogue refreshed. */
 async function readyToSell(): Promise<void> {
