@@ -43,4 +43,15 @@ describe('downloadsFileSaver', () => {
     expect([...fs.readFileSync(second)]).toEqual([3]);
     expect(fs.readdirSync(folder).sort()).toEqual(['passwd', 'passwd (2)']);
   });
+
+  it('saves of one name at once each get a whole file of their own and leave nothing hidden behind', async () => {
+    const dir = fs.mkdtempSync(path.join(folder, 'together-'));
+    const saver = downloadsFileSaver(() => dir);
+    const bodies = [0, 1, 2, 3].map((i) => new Uint8Array(64 * 1024).fill(i + 1));
+    const saved = await Promise.all(bodies.map((body) => saver.save('report.csv', body)));
+    expect(new Set(saved).size).toBe(4);
+    expect(saved.map((file) => fs.readFileSync(file)[0]).sort()).toEqual([1, 2, 3, 4]);
+    expect(saved.every((file) => fs.statSync(file).size === 64 * 1024)).toBe(true);
+    expect(fs.readdirSync(dir).sort()).toEqual(['report (2).csv', 'report (3).csv', 'report (4).csv', 'report.csv']);
+  });
 });

@@ -1,6 +1,7 @@
 // Saves a file the user asked for into the downloads folder. The page names the file, so the
 // name is cut to its last component and reduced to a safe set of characters, and an existing
 // file is never overwritten: the new one gets a number.
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -49,15 +50,23 @@ export function downloadsFileSaver(folder: () => string): FileSaver {
       const dir = folder();
       await fs.promises.mkdir(dir, { recursive: true });
       const safe = sanitiseFileName(name);
-      for (let n = 1; ; n++) {
-        const target = path.join(dir, n === 1 ? safe : numberedName(safe, n));
-        try {
-          // "wx" fails when the file exists, so two saves at once never write one file.
-          await fs.promises.writeFile(target, bytes, { flag: 'wx' });
-          return target;
-        } catch (error) {
-          if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      // The bytes go to a hidden file first, so the file under its own name is whole from the
+      // moment it appears: nobody opens a half-written export, and a crash leaves no stub.
+      const staging = path.join(dir, `.${safe}.${randomUUID()}.part`);
+      await fs.promises.writeFile(staging, bytes, { flag: 'wx' });
+      try {
+        for (let n = 1; ; n++) {
+          const target = path.join(dir, n === 1 ? safe : numberedName(safe, n));
+          try {
+            // A link fails when the name is taken, so two saves at once never share one file.
+            await fs.promises.link(staging, target);
+            return target;
+          } catch (error) {
+            if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+          }
         }
+      } finally {
+        await fs.promises.rm(staging, { force: true });
       }
     },
   };
