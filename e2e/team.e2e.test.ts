@@ -203,7 +203,7 @@ describe('a person added with a PIN', () => {
     await goOffline();
     await lock();
     await unlockAs(NEW_MEMBER.name, NEW_MEMBER.pin);
-    expect(await page().getByTestId('till-shell').textContent()).toContain(NEW_MEMBER.name);
+    await page().getByTestId('till-shell').getByText(NEW_MEMBER.name).first().waitFor();
     await lock();
     await goOnline();
     await unlockAs(OWNER.name, OWNER.pin);

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { v4 as uuidv4 } from 'uuid';
+import { v4 as uuidv4, v7 as uuidv7 } from 'uuid';
 import { createTempDatabase } from '../../testing/temp-database.ts';
 import type { LocalSalePayload } from '../local-sale.ts';
 
@@ -137,7 +137,7 @@ export interface LineSpec {
   batchId?: string | null;
 }
 
-/** A sale whose totals add up, paid in cash in one payment. */
+/** A sale whose totals add up, paid in cash in one payment; its ids are time-ordered, as the till makes them. */
 export function saleOf(
   fx: SaleFixture,
   lines: LineSpec[],
@@ -148,7 +148,7 @@ export function saleOf(
     const discount = line.discount ?? 0;
     const tax = line.tax ?? 0;
     return {
-      id: uuidv4(),
+      id: uuidv7(),
       variant_id: line.variantId,
       batch_id: line.batchId ?? null,
       quantity: line.quantity,
@@ -164,8 +164,8 @@ export function saleOf(
   const tax = saleLines.reduce((sum, line) => sum + line.tax_minor, 0);
   const total = subtotal - discount + tax;
   return {
-    id: uuidv4(),
-    operation_id: uuidv4(),
+    id: uuidv7(),
+    operation_id: uuidv7(),
     business_id: fx.businessId,
     branch_id: fx.branchId,
     device_id: fx.deviceId,
@@ -177,7 +177,7 @@ export function saleOf(
     total_minor: total,
     currency: 'GHS',
     lines: saleLines,
-    payments: [{ id: uuidv4(), method: 'cash', amount_minor: total, currency: 'GHS', reference: null }],
+    payments: [{ id: uuidv7(), method: 'cash', amount_minor: total, currency: 'GHS', reference: null }],
     ...overrides,
   };
 }
