@@ -203,7 +203,9 @@ describe('a person added with a PIN', () => {
     await goOffline();
     await lock();
     await unlockAs(NEW_MEMBER.name, NEW_MEMBER.pin);
-    await page().getByTestId('till-shell').getByText(NEW_MEMBER.name).first().waitFor();
+    // The sell screen's own top bar names no one, so the session says who is signed in.
+    await page().getByTestId('till-shell').waitFor();
+    expect(await call('auth:get-session', [])).toMatchObject({ user: { name: NEW_MEMBER.name } });
     await lock();
     await goOnline();
     await unlockAs(OWNER.name, OWNER.pin);
