@@ -18,6 +18,7 @@ import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from '../e2e/support/app-harness.ts';
 import { pageSettled, watchCatalogueRefresh } from '../e2e/support/catalogue-refresh.ts';
+import { typeScan } from '../e2e/support/wedge-scanner.ts';
 import { openConnection } from '../host/store/database.ts';
 import { OrderRepository } from '../host/store/sales/order-repository.ts';
 import type { LocalProduct } from '../ui/foundation/bridge/host-records.ts';
@@ -54,7 +55,7 @@ function report(label: string, times: number[]): void {
   const lost = times.length - sorted.length;
   console.log(
     `${label.padEnd(34)} median ${at(0.5).toFixed(1)} ms   p99 ${at(0.99).toFixed(1)} ms   (${sorted.length} runs` +
-      `${lost ? `, ${lost} split by the browser link` : ''})`,
+      `${lost ? `, ${lost} never showed their line` : ''})`,
   );
 }
 
@@ -98,14 +99,14 @@ async function settle(page: Page): Promise<number> {
 }
 
 /**
- * One scan to its line; NaN when no line came. The keys are sent over the browser link, which
- * waits for a busy page before the next key, so on a loaded machine a burst can come out split.
+ * One scan to its line, from the Enter key reaching the page; NaN when no line came. The keys
+ * carry time stamps 15 ms apart, as a scanner's do, so a browser link busy with the customer
+ * window's traffic cannot spread a burst out.
  */
 async function scanOnce(page: Page): Promise<number> {
   const name = SCANNED.name;
   await armed(page, `return document.querySelector('[aria-label="Quantity of ${name}"] span')?.textContent === '1';`);
-  await page.keyboard.type(barcodeOf(SCANNED.index), { delay: 15 });
-  await page.keyboard.press('Enter');
+  await typeScan(page, barcodeOf(SCANNED.index), 15);
   const took = await settle(page).catch(() => NaN);
   if (Number.isNaN(took)) return took;
   await page.getByRole('button', { name: `Remove ${name}` }).click();
@@ -174,8 +175,7 @@ function seedEarlierSales(till: Till, cashierId: string, variants: PosVariant[])
 }
 
 async function addScanned(page: Page): Promise<void> {
-  await page.keyboard.type(barcodeOf(SCANNED.index), { delay: 15 });
-  await page.keyboard.press('Enter');
+  await typeScan(page, barcodeOf(SCANNED.index), 15);
   await page.locator(`[aria-label="Quantity of ${SCANNED.name}"]`).waitFor();
 }
 
