@@ -675,6 +675,14 @@ describe('till PIN sign-in', () => {
     expect(await outcome).toEqual({ kind: 'unreachable' });
   });
 
+  it('answers unreachable when the server or its gateway fails, so the PIN is checked on the till', async () => {
+    await pair();
+    service.failPath('/v1/till/pin-login', { nonJson: true, status: 502, times: 1 });
+    expect(await h.till.pinLogin(owner!.phone, owner!.pin)).toEqual({ kind: 'unreachable' });
+    service.failPath('/v1/till/pin-login', { status: 500, message: 'Internal error', times: 1 });
+    expect(await h.till.pinLogin(owner!.phone, owner!.pin)).toEqual({ kind: 'unreachable' });
+  });
+
   it('answers rejected without a request while unpaired', async () => {
     expect(await h.till.pinLogin(owner!.phone, owner!.pin)).toEqual({
       kind: 'rejected',

@@ -424,6 +424,8 @@ export class TillService {
     } catch (error) {
       if (error instanceof TillRevokedError) throw error;
       if (!(error instanceof TillRequestError)) return { kind: 'unreachable' };
+      // A server or gateway failure says nothing about the PIN: the till checks it itself.
+      if (error.status >= 500) return { kind: 'unreachable' };
       const body = isJsonObject(error.body) ? error.body : {};
       const message = typeof body.message === 'string' && body.message ? body.message : PIN_REJECTED_MESSAGE;
       return {
