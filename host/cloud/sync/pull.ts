@@ -1,4 +1,5 @@
 import type { ProductUpsertInput } from '../../store/catalogue/catalogue-types.ts';
+import { applyInSlices } from '../../store/catalogue/server-catalogue-slices.ts';
 import { toCatalogueProduct } from './catalogue-mapping.ts';
 import type { SyncRequestResult } from './request.ts';
 import { unwrapPage } from './unwrap.ts';
@@ -81,8 +82,13 @@ export async function pullCatalogue(engine: PullEngine, force = false): Promise<
         (product) => isJsonObject(product) && Array.isArray(product.variants) && product.variants.length > 0,
       )
       .map((product) => toCatalogueProduct(product as Record<string, unknown>, businessId, branchId));
-    // One commit for the whole list; a product that fails is rolled back alone.
-    const { saved, failures } = engine.catalogue.applyServerProducts(inputs);
+    // A slice at a time, so the till keeps selling meanwhile; a product that fails is rolled back
+    // alone, and nothing more is written once the till trades for another business or branch.
+    const sameContext = () => {
+      const now = engine.getContext();
+      return now.businessId === businessId && now.branchId === branchId;
+    };
+    const { saved, failures } = await applyInSlices(inputs, (slice) => engine.catalogue.applyServerProducts(slice), sameContext);
     for (const failure of failures) {
       console.warn(`[SyncService] A product could not be refreshed: ${failure.message}`);
     }

@@ -37,6 +37,7 @@ import {
 } from './channel-guards.ts';
 import type { ChannelCaller, ChannelRegistryPort, DataChannelDeps } from './channel-ports.ts';
 import { listReceipts } from './receipt-list.ts';
+import { applyInSlices } from '../catalogue/server-catalogue-slices.ts';
 
 /** The one data channel the customer display may call: the counter self-order screen's catalogue. */
 export const CUSTOMER_DISPLAY_DATA_CHANNELS: readonly string[] = ['db:products:list'];
@@ -157,7 +158,7 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
     return catalogue.upsertProductWithPrice({ ...input, branch_id: branchId, changed_by: guard.actorId() });
   });
 
-  channel('cache:applyServerCatalogue', (productsArg) => {
+  channel('cache:applyServerCatalogue', async (productsArg) => {
     const refused: { productId: unknown; message: string }[] = [];
     const allowed: ProductUpsertInput[] = [];
     for (const product of list(productsArg)) {
@@ -171,8 +172,15 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
         refused.push({ productId, message: asError(error).message });
       }
     }
-    // One write for the whole list; a product that cannot be saved is rolled back alone.
-    const { saved, failures } = catalogue.applyServerProducts(allowed);
+    // A slice at a time, so a sale meanwhile does not wait; a product that cannot be saved is
+    // rolled back alone, and nothing more is written once the till trades for another business
+    // or branch (or was removed) meanwhile.
+    const asked = guard.context();
+    const sameContext = () => {
+      const now = guard.context();
+      return now.businessId === asked.businessId && now.branchId === asked.branchId;
+    };
+    const { saved, failures } = await applyInSlices(allowed, (slice) => catalogue.applyServerProducts(slice), sameContext);
     return { saved, failures: [...refused, ...failures] };
   });
 

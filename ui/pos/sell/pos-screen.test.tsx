@@ -7,6 +7,7 @@ vi.mock('../../foundation/sound/window-sounds.ts', () => ({
 import { installFakeBridge, type FakeBridge, type FakeBridgeTable } from '../../foundation/testing/fake-bridge.ts';
 import { playSound } from '../../foundation/sound/window-sounds.ts';
 import type { LocalProduct } from '../../foundation/bridge/host-records.ts';
+import { bumpDataRevision } from '../../foundation/state/sync-slice.ts';
 import { toPosVariant } from './catalogue-mappers.ts';
 import { PosScreen } from './pos-screen.tsx';
 import { DRAFT_SAVE_FAILED } from './use-pos-draft.ts';
@@ -269,5 +270,23 @@ describe('PosScreen', () => {
     await ready();
     fireEvent.click(tile('Bare'));
     expect(store.getState().pos.cart).toEqual([]);
+  });
+
+  it('shows the first catalogue read when it answers after a reload was asked for, and never an older read over a newer one', async () => {
+    const answers: Array<(rows: unknown) => void> = [];
+    const { store } = open({ listProducts: () => new Promise((resolve) => answers.push(resolve)) });
+    await waitFor(() => expect(answers).toHaveLength(1));
+    act(() => void store.dispatch(bumpDataRevision()));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    act(() => void store.dispatch(bumpDataRevision()));
+    await waitFor(() => expect(answers).toHaveLength(3));
+    await act(async () => answers[0]!([three]));
+    await ready();
+    await act(async () => answers[2]!([three, empty]));
+    await screen.findByRole('button', { name: /^Sugar 1kg, / });
+    // The second read answers last: the newer list stays.
+    await act(async () => answers[1]!([shirt]));
+    expect(screen.queryByRole('button', { name: /^T-shirt, / })).toBeNull();
+    expect(tile('Sugar 1kg')).toBeTruthy();
   });
 });

@@ -91,9 +91,11 @@ export function PosScreen() {
   const draft = usePosDraft({ businessId, branchId, userId }, pos, onDraftProblem);
   const catalogue = useSellCatalogue(businessId, branchId, reloadCounter);
   // While online the till keeps its local catalogue in step with the server, and reloads it after.
+  // The pull waits for the first local read: both cross the one link to the host, and the
+  // cashier's first tiles come first.
   const reloadCatalogue = useCallback(() => setReloadCounter((count) => count + 1), []);
   const warnCatalogue = useCallback((text: string) => notify(text, 'warning'), [notify]);
-  useTillCatalogueRefresh(businessId, branchId, reloadCatalogue, warnCatalogue);
+  useTillCatalogueRefresh(catalogue.loaded ? businessId : null, branchId, reloadCatalogue, warnCatalogue);
 
   const shown = useMemo(() => filterCatalogue(catalogue.index, search, category), [catalogue.index, search, category]);
   const subtotal = pos.cart.reduce((sum, line) => sum + line.product.sellingPrice * line.quantity, 0);

@@ -1,6 +1,8 @@
 // The sell screen's copy of the local catalogue, with its search index made once per load. A
-// reload keeps the last list on screen until the new one is mapped.
-import { useEffect, useState } from 'react';
+// reload keeps the last list on screen until the new one is mapped; a read asked for before it is
+// still shown when it answers first, so a reload asked for during the first read (a sync at
+// start-up) never leaves the screen empty for longer.
+import { useEffect, useRef, useState } from 'react';
 import { getPendingCount, listProducts } from '../../foundation/bridge/desktop-bridge.ts';
 import { getTerminalId } from '../../foundation/bridge/till-id.ts';
 import { useAppDispatch } from '../../foundation/state/hooks.ts';
@@ -20,24 +22,32 @@ const EMPTY: SellCatalogue = { index: buildCatalogueIndex([]), categories: [], l
 export function useSellCatalogue(businessId: string, branchId: string, reloadCounter: number): SellCatalogue {
   const dispatch = useAppDispatch();
   const [catalogue, setCatalogue] = useState<SellCatalogue>(EMPTY);
+  // Reads are numbered; an answer is shown unless a later read's answer is on screen already or
+  // the store or branch has changed since it was asked for.
+  const reads = useRef({ asked: 0, shown: 0, store: '' });
 
   useEffect(() => {
+    const store = `${businessId}\u0000${branchId}`;
+    if (reads.current.store !== store) reads.current = { ...reads.current, shown: reads.current.asked, store };
     if (!businessId || !branchId) {
       setCatalogue({ ...EMPTY, loaded: true });
       return;
     }
+    const read = ++reads.current.asked;
+    const stillWanted = () => reads.current.store === store && read > reads.current.shown;
     let current = true;
     (async () => {
       try {
         const rows = await listProducts(businessId, branchId);
-        if (!current) return;
+        if (!stillWanted()) return;
+        reads.current.shown = read;
         const products = (Array.isArray(rows) ? rows : []).map(toPosProduct);
         setCatalogue({ index: buildCatalogueIndex(products), categories: categoriesOf(products), loaded: true });
         const pending = await getPendingCount(businessId, getTerminalId());
         if (current) dispatch(setPendingCount(typeof pending === 'number' ? pending : 0));
       } catch (failure) {
         console.error('[POS] SQLite catalog load error:', failure instanceof Error ? failure.message : failure);
-        if (current) setCatalogue((last) => (last.loaded ? last : { ...last, loaded: true }));
+        if (reads.current.store === store) setCatalogue((last) => (last.loaded ? last : { ...last, loaded: true }));
       }
     })();
     return () => {
