@@ -12,7 +12,7 @@ import { DEMO, type Product } from '../account-service/state.ts';
 import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
-import { screenshot } from './support/screenshots.ts';
+import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { setUpTill } from './support/till-setup.ts';
 
 const OWNER = DEMO_STAFF.find((member) => member.name === 'Ama Mensah')!;
@@ -94,11 +94,7 @@ beforeAll(async () => {
   await main().getByRole('heading', { name: 'Product Catalogue & Categories' }).waitFor();
 }, 240_000);
 
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail' && app) {
-    await screenshot(page(), `catalogue-failed-${context.task.name.toLowerCase().replace(/[^a-z0-9]+/g, '-').slice(0, 40)}`);
-  }
-});
+afterEach((context) => screenshotIfFailed(context, 'catalogue', app?.page));
 
 afterAll(async () => {
   await app?.quit();

@@ -8,16 +8,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_STAFF } from '../account-service/seed.ts';
-import { DEMO_SIGN_IN } from '../account-service/state.ts';
 import { screenStateOf, screenTypesCode } from '../account-service/routes/display-pairing.ts';
 import { WINDOW_CANNOT_USE_CHANNEL } from '../host/desktop/bridge/channel-registry.ts';
 import type { AppHandle } from '../host/main.ts';
 import { launchApp, tempFolder } from './support/app-harness.ts';
-import { screenshot } from './support/screenshots.ts';
-import { openShiftAs, seedSelfCheckoutShop } from './support/self-checkout-shop.ts';
-import { loadEverySection } from './support/till-sections.ts';
+import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
+import { sellingAtSelfCheckoutShop } from './support/self-checkout-shop.ts';
 import { buildUi } from './support/ui-build.ts';
-import { invokeIn } from './support/window-calls.ts';
+import { addToSale as addToPageSale } from './support/sell-steps.ts';
 
 const CASHIER = DEMO_STAFF.find((member) => member.role === 'cashier' && member.name === 'Efua Owusu')!;
 const CHECKOUT = '/v1/pos/checkout';
@@ -28,29 +26,17 @@ let app: AppHandle | undefined;
 let customer: Page;
 
 const page = () => app!.page;
-const invoke = (channel: string, ...args: unknown[]) => invokeIn(page(), channel, args);
 
-async function launch(uiFolder: string): Promise<void> {
+async function launch(uiFolder: string): Promise<AppHandle> {
   const started = await launchApp(root, { dataFolder: path.join(root, 'data'), apiUrl: service.apiUrl, uiFolder });
   app = started;
   started.page.setDefaultTimeout(15_000);
   await started.page.setViewportSize({ width: 1366, height: 768 });
+  return started;
 }
 
-const search = () => page().getByRole('searchbox', { name: 'Search products by name, SKU or barcode' });
 
-async function addToSale(name: string): Promise<void> {
-  await search().fill(name);
-  await page()
-    .getByRole('button', { name: new RegExp(`^${name}, `) })
-    .first()
-    .waitFor();
-  await search().press('Enter');
-  await page()
-    .getByRole('group', { name: `Quantity of ${name}` })
-    .waitFor();
-  await search().fill('');
-}
+const addToSale = (name: string) => addToPageSale(page(), name);
 
 const paymentDialog = () => page().getByRole('dialog', { name: 'Take payment' });
 const strip = () => page().getByRole('region', { name: 'Customer screen' });
@@ -61,25 +47,10 @@ beforeAll(async () => {
   const uiFolder = path.join(root, 'ui');
   await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
-  const pairingCode = seedSelfCheckoutShop(service);
-  await launch(uiFolder);
-  expect(await invoke('auth:login', DEMO_SIGN_IN.email, DEMO_SIGN_IN.password)).toMatchObject({ success: true });
-  expect(await invoke('till:claim', pairingCode)).toMatchObject({ success: true });
-  await loadEverySection((channel, args) => invoke(channel, ...args));
-  expect(await invoke('sync:now')).toMatchObject({ success: true });
-  expect(await invoke('auth:logout')).toMatchObject({ success: true });
-  await app!.quit();
-  await launch(uiFolder);
-  await openShiftAs(page(), CASHIER, '10');
+  await sellingAtSelfCheckoutShop(service, () => launch(uiFolder), CASHIER, '10');
 }, 240_000);
 
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail' && app) {
-    const name = context.task.name.toLowerCase().replace(/[^a-z0-9]+/g, '-').slice(0, 40).replace(/-$/, '');
-    await screenshot(app.page, `customer-screens-failed-${name}`);
-    if (customer) await screenshot(customer, `customer-screens-failed-window-${name}`);
-  }
-});
+afterEach((context) => screenshotIfFailed(context, 'customer-screens', app?.page, customer));
 
 afterAll(async () => {
   await app?.quit();

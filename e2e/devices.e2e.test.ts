@@ -17,7 +17,7 @@ import {
 import type { AppHandle } from '../host/main.ts';
 import { launchApp, tempFolder } from './support/app-harness.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
-import { screenshot } from './support/screenshots.ts';
+import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
 import { invokeIn } from './support/window-calls.ts';
@@ -169,9 +169,7 @@ beforeAll(async () => {
   till = { ...till, userId: OWNER.userId };
 }, 240_000);
 
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail' && app) await screenshot(page(), 'debug-fail');
-});
+afterEach((context) => screenshotIfFailed(context, 'devices', app?.page));
 
 afterAll(async () => {
   process.env.PATH = savedPath;

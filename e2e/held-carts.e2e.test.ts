@@ -18,7 +18,7 @@ import { DEMO, DEMO_SIGN_IN, demoProduct } from '../account-service/state.ts';
 import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
-import { screenshot } from './support/screenshots.ts';
+import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { buildUi } from './support/ui-build.ts';
 import { invokeIn } from './support/window-calls.ts';
 import { loadEverySection } from './support/till-sections.ts';
@@ -136,12 +136,7 @@ beforeAll(async () => {
   await readyToSell();
 }, 240_000);
 
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail' && app) {
-    const name = context.task.name.toLowerCase().replace(/[^a-z0-9]+/g, '-').slice(0, 40).replace(/-$/, '');
-    await screenshot(app.page, `held-carts-failed-${name}`);
-  }
-});
+afterEach((context) => screenshotIfFailed(context, 'held-carts', app?.page));
 
 afterAll(async () => {
   await app?.quit();

@@ -16,7 +16,7 @@ import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
-import { screenshot } from './support/screenshots.ts';
+import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { setUpTill, type TradingTill } from './support/till-setup.ts';
 
 /** The owner may archive products; a manager may not. */
@@ -181,9 +181,7 @@ beforeAll(async () => {
 
 afterEach(async (context) => {
   service.clearFailures();
-  if (context.task.result?.state === 'fail' && app) {
-    await screenshot(page(), `inventory-failed-${context.task.name.toLowerCase().replace(/[^a-z0-9]+/g, '-').slice(0, 40)}`);
-  }
+  await screenshotIfFailed(context, 'inventory', app?.page);
 });
 
 afterAll(async () => {

@@ -9,15 +9,15 @@ import { setLinkStatus, settleProviderPayment } from '../account-service/routes/
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { DEMO, DEMO_SIGN_IN, demoProduct } from '../account-service/state.ts';
-import { startApp, type AppHandle } from '../host/main.ts';
-import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
-import { tempFolder } from './support/app-harness.ts';
-import { screenshot } from './support/screenshots.ts';
+import type { AppHandle } from '../host/main.ts';
+import { launchApp, tempFolder } from './support/app-harness.ts';
+import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { buildUi } from './support/ui-build.ts';
 import { invokeIn } from './support/window-calls.ts';
 import { readAppDb, type AppDatabase } from './support/app-database.ts';
 import { loadEverySection } from './support/till-sections.ts';
 import { type PinHolder, enterPin } from './support/staff-sign-in.ts';
+import { addToSale as addToPageSale, openShiftWithFloat } from './support/sell-steps.ts';
 
 const CASHIER = DEMO_STAFF.find((member) => member.role === 'cashier' && member.name === 'Efua Owusu')!;
 const CHECKOUT = '/v1/pos/checkout';
@@ -30,14 +30,7 @@ const page = () => app!.page;
 const invoke = (channel: string, ...args: unknown[]) => invokeIn(page(), channel, args);
 
 async function launch(uiFolder: string): Promise<void> {
-  const started = await startApp({
-    headless: true,
-    platform: fakePlatform({ downloads: path.join(root, 'downloads') }),
-    dataFolder: path.join(root, 'data'),
-    apiUrl: service.apiUrl,
-    uiFolder,
-  });
-  if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
+  const started = await launchApp(root, { dataFolder: path.join(root, 'data'), apiUrl: service.apiUrl, uiFolder });
   app = started;
   started.page.setDefaultTimeout(15_000);
   await started.page.setViewportSize({ width: 1366, height: 768 });
@@ -48,31 +41,13 @@ const readDb = <T>(read: (db: AppDatabase) => T): T => readAppDb(path.join(root,
 const signIn = (member: PinHolder) => enterPin(page(), member, 'Sign in to sell');
 
 async function openShiftWith(float: string): Promise<string> {
-  await page().getByRole('button', { name: 'Open shift' }).click();
-  const dialog = page().getByRole('dialog', { name: 'Start your shift' });
-  await dialog.waitFor();
-  await page().keyboard.type(float);
-  await dialog.getByRole('button', { name: 'Start shift' }).click();
-  await page().getByTestId('sell-screen').waitFor();
-  await page().getByText('Restoring saved carts…').waitFor({ state: 'detached' });
+  await openShiftWithFloat(page(), float);
   const status = (await invoke('till:status')) as { deviceId: string };
   return ((await invoke('db:shift:get-open', status.deviceId)) as { id: string }).id;
 }
 
-const search = () => page().getByRole('searchbox', { name: 'Search products by name, SKU or barcode' });
 
-async function addToSale(name: string): Promise<void> {
-  await search().fill(name);
-  await page()
-    .getByRole('button', { name: new RegExp(`^${name}, `) })
-    .first()
-    .waitFor();
-  await search().press('Enter');
-  await page()
-    .getByRole('group', { name: `Quantity of ${name}` })
-    .waitFor();
-  await search().fill('');
-}
+const addToSale = (name: string) => addToPageSale(page(), name);
 
 const paymentDialog = () => page().getByRole('dialog', { name: 'Take payment' });
 const saleComplete = () => page().getByRole('region', { name: 'Sale complete' });
@@ -155,16 +130,7 @@ beforeAll(async () => {
 }, 240_000);
 
 // A failed step leaves a picture of the window behind, to see what the cashier would have seen.
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail' && app) {
-    const name = context.task.name
-      .toLowerCase()
-      .replace(/[^a-z0-9]+/g, '-')
-      .slice(0, 40)
-      .replace(/-$/, '');
-    await screenshot(app.page, `online-failed-${name}`);
-  }
-});
+afterEach((context) => screenshotIfFailed(context, 'online', app?.page));
 
 afterAll(async () => {
   await app?.quit();

@@ -22,6 +22,7 @@ import { invokeIn } from './support/window-calls.ts';
 import { readAppDb, type AppDatabase } from './support/app-database.ts';
 import { loadEverySection } from './support/till-sections.ts';
 import { type PinHolder, enterPin } from './support/staff-sign-in.ts';
+import { addToSale as addToPageSale, openShiftWithFloat } from './support/sell-steps.ts';
 
 const CASHIER = DEMO_STAFF.find((member) => member.role === 'cashier' && member.name === 'Efua Owusu')!;
 const MANAGER = DEMO_STAFF.find((member) => member.role === 'manager')!;
@@ -60,30 +61,10 @@ const readDb = <T>(read: (db: AppDatabase) => T): T => readAppDb(dataFolder, rea
 
 const signIn = (member: PinHolder) => enterPin(page(), member, 'Sign in to sell');
 
-async function openShiftWith(float: string): Promise<void> {
-  await page().getByRole('button', { name: 'Open shift' }).click();
-  const dialog = page().getByRole('dialog', { name: 'Start your shift' });
-  await dialog.waitFor();
-  await page().keyboard.type(float);
-  await dialog.getByRole('button', { name: 'Start shift' }).click();
-  await page().getByTestId('sell-screen').waitFor();
-  await page().getByText('Restoring saved carts…').waitFor({ state: 'detached' });
-}
+const openShiftWith = (float: string) => openShiftWithFloat(page(), float);
 
-const search = () => page().getByRole('searchbox', { name: 'Search products by name, SKU or barcode' });
 
-async function addToSale(name: string): Promise<void> {
-  await search().fill(name);
-  await page()
-    .getByRole('button', { name: new RegExp(`^${name}, `) })
-    .first()
-    .waitFor();
-  await search().press('Enter');
-  await page()
-    .getByRole('group', { name: `Quantity of ${name}` })
-    .waitFor();
-  await search().fill('');
-}
+const addToSale = (name: string) => addToPageSale(page(), name);
 
 const paymentDialog = () => page().getByRole('dialog', { name: 'Take payment' });
 

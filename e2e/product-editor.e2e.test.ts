@@ -13,7 +13,7 @@ import { DEMO_OPTIONED_PRODUCT_ID, DEMO_STAFF, seedDemo } from '../account-servi
 import type { AppHandle } from '../host/main.ts';
 import { launchApp, tempFolder } from './support/app-harness.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
-import { screenshot } from './support/screenshots.ts';
+import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { TEST_PAGE_URL } from './support/test-pages.ts';
 import { setUpTill, type TradingTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
@@ -148,9 +148,7 @@ beforeAll(async () => {
 
 afterEach(async (context) => {
   setMediaProcessing();
-  if (context.task.result?.state === 'fail' && app) {
-    await screenshot(page(), `editor-failed-${context.task.name.toLowerCase().replace(/[^a-z0-9]+/g, '-').slice(0, 40).replace(/-$/, '')}`);
-  }
+  await screenshotIfFailed(context, 'editor', app?.page);
 });
 
 afterAll(async () => {

@@ -9,15 +9,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { DEMO_SIGN_IN, demoProduct } from '../account-service/state.ts';
-import { startApp, type AppHandle } from '../host/main.ts';
-import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
-import { tempFolder } from './support/app-harness.ts';
-import { screenshot } from './support/screenshots.ts';
+import type { AppHandle } from '../host/main.ts';
+import { launchApp, tempFolder } from './support/app-harness.ts';
+import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { buildUi } from './support/ui-build.ts';
 import { invokeIn } from './support/window-calls.ts';
 import { readAppDb, type AppDatabase } from './support/app-database.ts';
 import { loadEverySection } from './support/till-sections.ts';
 import { type PinHolder, enterPin } from './support/staff-sign-in.ts';
+import { openShiftWithFloat } from './support/sell-steps.ts';
 
 const CASHIER = DEMO_STAFF.find((member) => member.role === 'cashier' && member.name === 'Efua Owusu')!;
 const MANAGER = DEMO_STAFF.find((member) => member.role === 'manager')!;
@@ -35,14 +35,7 @@ const page = () => app!.page;
 const invoke = (channel: string, ...args: unknown[]) => invokeIn(page(), channel, args);
 
 async function launch(uiFolder: string): Promise<void> {
-  const started = await startApp({
-    headless: true,
-    platform: fakePlatform({ downloads: path.join(root, 'downloads') }),
-    dataFolder: path.join(root, 'data'),
-    apiUrl: service.apiUrl,
-    uiFolder,
-  });
-  if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
+  const started = await launchApp(root, { dataFolder: path.join(root, 'data'), apiUrl: service.apiUrl, uiFolder });
   app = started;
   started.page.setDefaultTimeout(15_000);
   await started.page.setViewportSize({ width: 1366, height: 768 });
@@ -174,13 +167,7 @@ beforeAll(async () => {
   await launch(uiFolder);
 
   await signIn(CASHIER);
-  await page().getByRole('button', { name: 'Open shift' }).click();
-  const opening = page().getByRole('dialog', { name: 'Start your shift' });
-  await opening.waitFor();
-  await page().keyboard.type('10');
-  await opening.getByRole('button', { name: 'Start shift' }).click();
-  await page().getByTestId('sell-screen').waitFor();
-  await page().getByText('Restoring saved carts…').waitFor({ state: 'detached' });
+  await openShiftWithFloat(page(), '10');
   till = (await invoke('till:status')) as typeof till;
   const shift = (await invoke('db:shift:get-open', till.deviceId)) as { id: string; cashier_user_id: string };
   shiftId = shift.id;
@@ -188,16 +175,7 @@ beforeAll(async () => {
 }, 240_000);
 
 // A failed step leaves a picture of the window behind, to see what the cashier would have seen.
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail' && app) {
-    const name = context.task.name
-      .toLowerCase()
-      .replace(/[^a-z0-9]+/g, '-')
-      .slice(0, 40)
-      .replace(/-$/, '');
-    await screenshot(app.page, `refund-failed-${name}`);
-  }
-});
+afterEach((context) => screenshotIfFailed(context, 'refund', app?.page));
 
 afterAll(async () => {
   await app?.quit();

@@ -12,6 +12,7 @@ import { enterPin } from './support/staff-sign-in.ts';
 import { loadEverySection } from './support/till-sections.ts';
 import { buildUi } from './support/ui-build.ts';
 import { invokeIn } from './support/window-calls.ts';
+import { openShiftWithFloat } from './support/sell-steps.ts';
 
 const CASHIER = DEMO_STAFF.find((member) => member.name === 'Efua Owusu')!;
 const PRODUCT = 'Bar soap';
@@ -66,13 +67,7 @@ describe('the till gate and the cart draft', () => {
   });
 
   it('a cart change the host refuses to keep says so, and the cart on screen stays', async () => {
-    await page().getByRole('button', { name: 'Open shift' }).click();
-    const dialog = page().getByRole('dialog', { name: 'Start your shift' });
-    await dialog.waitFor();
-    await page().keyboard.type('5');
-    await dialog.getByRole('button', { name: 'Start shift' }).click();
-    await page().getByTestId('sell-screen').waitFor();
-    await page().getByText('Restoring saved carts…').waitFor({ state: 'detached' });
+    await openShiftWithFloat(page(), '5');
     const search = page().getByRole('searchbox', { name: 'Search products by name, SKU or barcode' });
     await search.fill(PRODUCT);
     await page().getByRole('button', { name: new RegExp(`^${PRODUCT}, `) }).first().waitFor();

@@ -14,7 +14,7 @@ import type { AppHandle } from '../host/main.ts';
 import { openConnection } from '../host/store/database.ts';
 import { launchApp, tempFolder } from './support/app-harness.ts';
 import { pageSettled, watchCatalogueRefresh, type CatalogueRefreshWatch } from './support/catalogue-refresh.ts';
-import { screenshot } from './support/screenshots.ts';
+import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { typeScan } from './support/wedge-scanner.ts';
 import { buildUi } from './support/ui-build.ts';
 import { invokeIn } from './support/window-calls.ts';
@@ -109,11 +109,7 @@ beforeAll(async () => {
 }, 240_000);
 
 // A failed step leaves a picture of the window behind, to see what the cashier would have seen.
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail' && app) {
-    await screenshot(app.page, `sell-failed-${context.task.name.toLowerCase().replace(/[^a-z0-9]+/g, '-').slice(0, 40).replace(/-$/, '')}`);
-  }
-});
+afterEach((context) => screenshotIfFailed(context, 'sell', app?.page));
 
 afterAll(async () => {
   await quit();

@@ -15,7 +15,7 @@ import {
 import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
-import { screenshot } from './support/screenshots.ts';
+import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
 import { invokeIn } from './support/window-calls.ts';
@@ -104,9 +104,7 @@ beforeAll(async () => {
   );
 }, 240_000);
 
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail' && app) await screenshot(page(), 'debug-system-fail');
-});
+afterEach((context) => screenshotIfFailed(context, 'system', app?.page));
 
 afterAll(async () => {
   await app?.quit();
