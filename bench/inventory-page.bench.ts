@@ -15,10 +15,10 @@ import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from '../e2e/support/app-harness.ts';
 import type { LocalProduct } from '../ui/foundation/bridge/host-records.ts';
 import { matchesInventorySearch, toInventoryProduct } from '../ui/backoffice/inventory/inventory-model.ts';
+import { loadTill, openShift } from './support/loaded-till.ts';
 
 const PRODUCTS = 20_000;
 const QUERIES = ['medicines item 1', 'demo-19'];
-const SECTIONS = ['business', 'branch', 'settings_tax', 'categories', 'products', 'payment_methods', 'staff_login', 'open_shift'];
 const OWNER = DEMO_STAFF[0]!;
 
 const root = tempFolder('kv-inventory-bench-');
@@ -83,20 +83,8 @@ async function main(): Promise<void> {
     await page.setViewportSize({ width: 1366, height: 900 });
     await invoke(page, 'auth:login', DEMO_SIGN_IN.email, DEMO_SIGN_IN.password);
     await invoke(page, 'till:claim', pairingCode);
-    for (const section of SECTIONS) {
-      for (let next = 1, last = 1; next <= last; next++) {
-        last = ((await invoke(page, 'till:load-section', section, next)) as { lastPage: number }).lastPage;
-      }
-    }
-    const till = (await invoke(page, 'till:status')) as { deviceId: string; businessId: string; branchId: string };
-    await invoke(page, 'db:shift:open', {
-      id: crypto.randomUUID(),
-      business_id: till.businessId,
-      branch_id: till.branchId,
-      device_id: till.deviceId,
-      cashier_user_id: OWNER.userId,
-      opening_cash_minor: 0,
-    });
+    const till = await loadTill(invoke, page);
+    await openShift(invoke, page, till, OWNER.userId);
     let readAt = performance.now();
     const products = ((await invoke(page, 'db:products:list', till.businessId, till.branchId)) as LocalProduct[]).map(
       toInventoryProduct,

@@ -24,13 +24,13 @@ import { OrderRepository } from '../host/store/sales/order-repository.ts';
 import type { LocalProduct } from '../ui/foundation/bridge/host-records.ts';
 import { toPosVariant } from '../ui/pos/sell/catalogue-mappers.ts';
 import type { PosVariant } from '../ui/foundation/state/pos-types.ts';
+import { loadTill, openShift } from './support/loaded-till.ts';
 
 const PRODUCTS = 20_000;
 const SCANS = Number(process.env.SELL_BENCH_SCANS ?? 300);
 const EARLIER_SALES = 50_000;
 // The scanned product holds 35 in stock: each measured sale takes one.
 const SALES = Math.min(30, SCANS);
-const SECTIONS = ['business', 'branch', 'settings_tax', 'categories', 'products', 'payment_methods', 'staff_login', 'open_shift'];
 const OWNER = DEMO_STAFF[0]!;
 const barcodeOf = (index: number, variant = 0) => `20${String(index * 8 + variant).padStart(10, '0')}`;
 // Product 5 has one variant (1 + 5 % 5) and stock (5 × 7) % 60 = 35 in the main branch.
@@ -202,20 +202,8 @@ async function main(): Promise<void> {
     let page = await launch(service);
     await invoke(page, 'auth:login', DEMO_SIGN_IN.email, DEMO_SIGN_IN.password);
     await invoke(page, 'till:claim', pairingCode);
-    for (const section of SECTIONS) {
-      for (let next = 1, last = 1; next <= last; next++) {
-        last = ((await invoke(page, 'till:load-section', section, next)) as { lastPage: number }).lastPage;
-      }
-    }
-    const till = (await invoke(page, 'till:status')) as { deviceId: string; businessId: string; branchId: string };
-    await invoke(page, 'db:shift:open', {
-      id: crypto.randomUUID(),
-      business_id: till.businessId,
-      branch_id: till.branchId,
-      device_id: till.deviceId,
-      cashier_user_id: OWNER.userId,
-      opening_cash_minor: 0,
-    });
+    const till = await loadTill(invoke, page);
+    await openShift(invoke, page, till, OWNER.userId);
     await app!.quit();
 
     page = await launch(service);

@@ -22,22 +22,13 @@ import { saleOf } from '../host/store/sales/testing/sale-fixture.ts';
 import { ShiftRepository } from '../host/store/shifts/shift-repository.ts';
 import { tempFolder } from '../e2e/support/app-harness.ts';
 import { bridgeCall } from '../e2e/support/bridge-calls.ts';
+import { loadTill } from './support/loaded-till.ts';
 
 const PRODUCTS = 20_000;
 const PENDING = 2_000;
 const SALES = 50_000;
 const SALES_PER_TRANSACTION = 1_000;
 const RUNS = 3;
-const SECTIONS = [
-  'business',
-  'branch',
-  'settings_tax',
-  'categories',
-  'products',
-  'payment_methods',
-  'staff_login',
-  'open_shift',
-];
 const CASHIER = DEMO_STAFF.find((member) => member.pin.length === 6)!;
 
 const root = tempFolder('kv-shell-bench-');
@@ -82,21 +73,7 @@ let databaseFile = '';
   const app = await launch();
   const claimed = (await invoke(app.page, 'till:claim', code)) as { success: boolean; error?: string };
   if (!claimed.success) throw new Error(`pairing failed: ${claimed.error}`);
-  for (const section of SECTIONS) {
-    for (let next = 1, last = 1; next <= last; next++) {
-      const loaded = (await invoke(app.page, 'till:load-section', section, next)) as {
-        success: boolean;
-        lastPage: number;
-      };
-      if (!loaded.success) throw new Error(`section ${section} did not load`);
-      last = loaded.lastPage;
-    }
-  }
-  const till = (await invoke(app.page, 'till:status')) as {
-    businessId: string;
-    branchId: string;
-    deviceId: string;
-  };
+  const till = await loadTill(invoke, app.page);
   const db = getDatabase();
   const seedStarted = performance.now();
   const shift = new ShiftRepository(db).openShift({
