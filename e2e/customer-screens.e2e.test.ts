@@ -157,8 +157,8 @@ describe('the customer screens', () => {
 
   it('shows "Thank you!" and the change after a cash sale', async () => {
     await page().getByRole('button', { name: /^Pay/ }).click();
-    await paymentDialog().waitFor();
-    // Self-checkout sends the screen link by itself; the cashier takes cash instead.
+    // Self-checkout sends the screen link by itself, so the payment step may be gone before it
+    // could be seen; the cashier takes cash instead.
     await strip().getByText('Waiting for the customer to pay on their screen').waitFor();
     await strip().getByRole('button', { name: 'Take payment at the till' }).click();
     await paymentDialog().waitFor();
