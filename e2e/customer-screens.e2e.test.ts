@@ -28,19 +28,23 @@ let customer: Page;
 const page = () => app!.page;
 
 async function launch(uiFolder: string): Promise<AppHandle> {
-  const started = await launchApp(root, { dataFolder: path.join(root, 'data'), apiUrl: service.apiUrl, uiFolder });
+  const started = await launchApp(root, {
+    dataFolder: path.join(root, 'data'),
+    apiUrl: service.apiUrl,
+    uiFolder,
+  });
   app = started;
   started.page.setDefaultTimeout(15_000);
   await started.page.setViewportSize({ width: 1366, height: 768 });
   return started;
 }
 
-
 const addToSale = (name: string) => addToPageSale(page(), name);
 
 const paymentDialog = () => page().getByRole('dialog', { name: 'Take payment' });
 const strip = () => page().getByRole('region', { name: 'Customer screen' });
-const linkRequests = () => service.requests.filter((request) => /\/v1\/pos\/orders\/[^/]+\/payment-link$/.test(request.path));
+const linkRequests = () =>
+  service.requests.filter((request) => /\/v1\/pos\/orders\/[^/]+\/payment-link$/.test(request.path));
 
 beforeAll(async () => {
   root = tempFolder('kv-customer-screens-');
@@ -78,13 +82,18 @@ describe('the customer screens', () => {
 
   it('saves the self-checkout switch for the shift: off sends false, on null, a failure says so', async () => {
     const shiftPuts = () =>
-      service.requests.filter((request) => request.method === 'PUT' && request.path.startsWith('/v1/pos/shift-settings/'));
+      service.requests.filter(
+        (request) => request.method === 'PUT' && request.path.startsWith('/v1/pos/shift-settings/'),
+      );
     const toggle = strip().getByRole('switch', { name: 'Customers can pay on their screen' });
     await toggle.click();
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
     await toggle.click();
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
-    expect(shiftPuts().map((request) => request.body)).toEqual([{ self_checkout: false }, { self_checkout: null }]);
+    expect(shiftPuts().map((request) => request.body)).toEqual([
+      { self_checkout: false },
+      { self_checkout: null },
+    ]);
     service.failPath(shiftPuts()[0]!.path, { status: 500, message: '' });
     await toggle.click();
     await page().getByText('We could not change that for this shift.').first().waitFor();
@@ -175,7 +184,9 @@ describe('the customer screens', () => {
     await expect.poll(() => dialog.getByTestId('remote-screen-code').textContent()).toMatch(/^[^·\s]{4,}$/);
     const code = (await dialog.getByTestId('remote-screen-code').textContent())!;
     screenTypesCode(service.state, code, { label: 'Front tablet' });
-    await dialog.getByText('Front tablet wants to show your sales. It replaces the screen that is connected now.').waitFor();
+    await dialog
+      .getByText('Front tablet wants to show your sales. It replaces the screen that is connected now.')
+      .waitFor();
     await dialog.getByRole('button', { name: 'Allow', exact: true }).click();
     await dialog.getByText('Customer screen connected').waitFor();
     await dialog.getByRole('textbox', { name: 'Remember this screen as' }).fill('Counter tablet ');

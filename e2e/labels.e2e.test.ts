@@ -16,6 +16,7 @@ import { setUpTill, type TradingTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
 import { invokeIn } from './support/window-calls.ts';
 import { openModule, unlockTill } from './support/staff-sign-in.ts';
+import { typeScan } from './support/wedge-scanner.ts';
 
 const MANAGER = DEMO_STAFF.find((member) => member.name === 'Kofi Boateng')!;
 const KEY = businessBarcodeKey(DEMO.businessId);
@@ -37,10 +38,10 @@ const variantPuts = () =>
     (request) => request.method === 'PUT' && /^\/v1\/products\/[^/]+\/variants$/.test(request.path),
   );
 
-/** Types a code and Enter as a wedge scanner does, keys a few milliseconds apart, with nothing focused. */
+/** A wedge scan of a code and Enter, keys a few milliseconds apart, with nothing focused. */
 async function scan(code: string): Promise<void> {
   await page().evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page().keyboard.type(`${code}\n`, { delay: 5 });
+  await typeScan(page(), code, 5);
 }
 
 async function closeMessage(title: string): Promise<void> {

@@ -10,15 +10,27 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-type Press = { key: string; after?: number; ctrlKey?: boolean; metaKey?: boolean; altKey?: boolean };
+type Press = {
+  key: string;
+  after?: number;
+  handledLate?: number;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  altKey?: boolean;
+};
 
-/** Presses each key on the window after its pause (20 ms unless given) on the fake clock. */
+/**
+ * Presses each key on the window `after` ms (20 unless given) after the one before, stamped with
+ * that time as the system stamps a key; `handledLate` ms more pass on the page's clock first.
+ */
+let madeAt = 0;
 function type(presses: Press[], target: EventTarget = window): void {
-  for (const { key, after = 20, ...modifiers } of presses) {
-    vi.advanceTimersByTime(after);
-    target.dispatchEvent(
-      new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...modifiers }),
-    );
+  for (const { key, after = 20, handledLate = 0, ...modifiers } of presses) {
+    madeAt += after;
+    vi.advanceTimersByTime(after + handledLate);
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...modifiers });
+    Object.defineProperty(event, 'timeStamp', { value: madeAt });
+    target.dispatchEvent(event);
   }
 }
 
@@ -29,6 +41,7 @@ function listen(enabled = true) {
   const onScan = vi.fn();
   const hook = renderHook(({ on }) => useBarcodeScanner(onScan, on), { initialProps: { on: enabled } });
   // A fresh page: the first key comes long after the clock started.
+  madeAt += 1_000;
   vi.advanceTimersByTime(1_000);
   return { onScan, hook };
 }
@@ -61,6 +74,11 @@ describe('useBarcodeScanner', () => {
       'a pause of more than 60 ms inside a burst, which starts the code again',
       [...keys('9999'), { key: '1', after: 61 }, ...keys('2345678'), { key: 'Enter' }],
       ['12345678'],
+    ],
+    [
+      'a burst whose keys the page handled late, timed by when they were made',
+      [...keys('600123'), { key: '4', handledLate: 150 }, ...keys('567'), { key: 'Enter', handledLate: 90 }],
+      ['6001234567'],
     ],
     [
       'two bursts, each its own code',

@@ -10,8 +10,9 @@ export function useBarcodeScanner(onScan: (code: string) => void, enabled = true
   useEffect(() => {
     if (!enabled) return;
     const collector = createScanCollector();
+    // A key is timed by when it was made, so a busy moment of the page cannot split a burst.
     const listen = (event: KeyboardEvent) => {
-      const code = collector.press(event, performance.now());
+      const code = collector.press(event, event.timeStamp);
       if (code !== undefined) onScanRef.current(code);
     };
     // The capture phase sees each key before a focused control can stop it.
