@@ -16,7 +16,7 @@ import { screenshot } from './support/screenshots.ts';
 import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
 import { receiptPlainText, type ReceiptRecord } from '../ui/backoffice/receipts/receipt-entries.ts';
 import { buildUi } from './support/ui-build.ts';
-import { invokeIn } from './support/window-calls.ts';
+import { invokeIn, syncNowIn } from './support/window-calls.ts';
 import { deadPort } from './support/dead-port.ts';
 import { openModule, unlockTill } from './support/staff-sign-in.ts';
 
@@ -67,7 +67,7 @@ beforeAll(async () => {
   // The demo catalogue's goods, which the server knows: nothing but the sales waits to upload.
   const variants = (await call('db:variants:list', [till.businessId, till.branchId])) as Array<OwnVariant & { stock_quantity: number | null }>;
   goods = variants.filter((variant) => (variant.stock_quantity ?? 0) > 10).slice(0, 1);
-  expect(await call('sync:now', [])).toMatchObject({ success: true });
+  expect(await syncNowIn(page())).toMatchObject({ success: true });
   await page().evaluate((port) => localStorage.setItem('kovalto_selected_printer', `tcp://127.0.0.1:${port}`), printer.port);
   await page().reload();
   await unlockTill(page(), MANAGER);

@@ -150,6 +150,7 @@ function sentenceOf(outcome: BridgeOutcome): string | null {
 }
 
 describe('malformed arguments on every channel', () => {
+  // Every channel meets every case: a busy machine stretches the sweep past a minute.
   it('answer with a sentence, keep the host answering, and change no row', async () => {
     const db = getDatabase();
     const variantId = (
@@ -168,15 +169,18 @@ describe('malformed arguments on every channel', () => {
       ).toBe(true);
 
     const faults: string[] = [];
+    // Each call's rows afterwards are the next call's rows before it.
+    let before = tableSnapshot(db);
     for (const channel of channels) {
       for (const [name, script] of cases) {
-        const before = tableSnapshot(db);
         const outcome = await bridgeCall(app.page, { kind: 'invoke', channel, argsScript: script });
         const sentence = sentenceOf(outcome);
         if (sentence !== null && !isSentence(sentence))
           faults.push(`${channel} with ${name}: answered ${JSON.stringify(sentence.slice(0, 200))}`);
-        const changed = changedTables(before, tableSnapshot(db));
+        const after = tableSnapshot(db);
+        const changed = changedTables(before, after);
         if (changed.length > 0) faults.push(`${channel} with ${name}: changed ${changed.join(', ')}`);
+        before = after;
       }
     }
     expect(faults).toEqual([]);
@@ -196,5 +200,5 @@ describe('malformed arguments on every channel', () => {
       ],
     });
     expect(sale).toMatchObject({ ok: true, value: { order: { status: 'completed' } } });
-  });
+  }, 180_000);
 });

@@ -20,7 +20,7 @@ import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
-import { invokeIn } from './support/window-calls.ts';
+import { invokeIn, syncNowIn } from './support/window-calls.ts';
 import { deadPort } from './support/dead-port.ts';
 import { readAppDb, type AppDatabase } from './support/app-database.ts';
 import { unlockTill } from './support/staff-sign-in.ts';
@@ -163,7 +163,7 @@ beforeAll(async () => {
     OwnVariant & { stock_quantity: number | null }
   >;
   goods = variants.filter((variant) => (variant.stock_quantity ?? 0) > 10).slice(0, 1);
-  expect(await call('sync:now', [])).toMatchObject({ success: true });
+  expect(await syncNowIn(page())).toMatchObject({ success: true });
   await page().reload();
   await ownerInBackOffice();
   till = { ...till, userId: OWNER.userId };
@@ -330,7 +330,7 @@ describe('receipt details', () => {
     ) as { snapshot: string } | undefined;
     expect(JSON.parse(snapshot!.snapshot)).toMatchObject({ receipt: { footer: 'Come again soon!' } });
     await goOnline();
-    expect(await call('sync:now', [])).toMatchObject({ success: true });
+    expect(await syncNowIn(page())).toMatchObject({ success: true });
   });
 });
 
@@ -452,7 +452,7 @@ describe('removing this computer', () => {
 
   it('once synced, removes it, lands on till pairing with the local rows gone, and the old token is refused', async () => {
     service.clearFailures();
-    expect(await call('sync:now', [])).toMatchObject({ success: true });
+    expect(await syncNowIn(page())).toMatchObject({ success: true });
     expect(outbox().count).toBe(0);
     const token = service.requests.findLast((request) => request.headers['x-device-token'])!.headers[
       'x-device-token'

@@ -19,7 +19,7 @@ import { launchApp, tempFolder } from './support/app-harness.ts';
 import { SCREENSHOT_FOLDER } from './support/screenshots.ts';
 import { setUpTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
-import { invokeIn } from './support/window-calls.ts';
+import { invokeIn, syncNowIn } from './support/window-calls.ts';
 import { unlockTill } from './support/staff-sign-in.ts';
 
 const MANAGER = DEMO_STAFF.find((member) => member.name === 'Kofi Boateng')!;
@@ -130,7 +130,7 @@ beforeAll(async () => {
   page().setDefaultTimeout(20_000);
   await page().setViewportSize({ width: 1366, height: 1100 });
   await setUpTill(call, pairingCode);
-  expect(await call('sync:now', [])).toMatchObject({ success: true });
+  expect(await syncNowIn(page())).toMatchObject({ success: true });
   await page().reload();
   await unlockTill(page(), MANAGER);
   await page().getByRole('button', { name: 'Back office' }).click();

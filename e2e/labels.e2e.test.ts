@@ -14,7 +14,7 @@ import { launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { setUpTill, type TradingTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
-import { invokeIn } from './support/window-calls.ts';
+import { invokeIn, syncNowIn } from './support/window-calls.ts';
 import { openModule, unlockTill } from './support/staff-sign-in.ts';
 import { typeScan } from './support/wedge-scanner.ts';
 
@@ -73,7 +73,7 @@ beforeAll(async () => {
   page().setDefaultTimeout(20_000);
   await page().setViewportSize({ width: 1366, height: 1100 });
   till = await setUpTill(call, pairingCode);
-  expect(await call('sync:now', [])).toMatchObject({ success: true });
+  expect(await syncNowIn(page())).toMatchObject({ success: true });
   await page().reload();
   await unlockTill(page(), MANAGER);
   await page().getByRole('button', { name: 'Back office' }).click();

@@ -13,7 +13,7 @@ import type { AppHandle } from '../host/main.ts';
 import { launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { buildUi } from './support/ui-build.ts';
-import { invokeIn } from './support/window-calls.ts';
+import { invokeIn, syncNowIn } from './support/window-calls.ts';
 import { readAppDb, type AppDatabase } from './support/app-database.ts';
 import { loadEverySection } from './support/till-sections.ts';
 import { type PinHolder, enterPin } from './support/staff-sign-in.ts';
@@ -122,7 +122,7 @@ beforeAll(async () => {
   });
   expect(await invoke('till:claim', pairingCode)).toMatchObject({ success: true });
   await loadEverySection((channel, args) => invoke(channel, ...args));
-  expect(await invoke('sync:now')).toMatchObject({ success: true });
+  expect(await syncNowIn(page())).toMatchObject({ success: true });
   // The owner only set the till up: the cashier signs in at the till with a PIN.
   expect(await invoke('auth:logout')).toMatchObject({ success: true });
   await app!.quit();
@@ -247,7 +247,7 @@ describe('an online till', () => {
     expect(localOrders(shiftId).at(-1)).toMatchObject({ operation_id: operationId, total_minor: 200 });
     await startNewSale();
     await goOnline();
-    expect(await invoke('sync:now')).toMatchObject({ success: true });
+    expect(await syncNowIn(page())).toMatchObject({ success: true });
     expect(serverOrdersOf(operationId)).toHaveLength(1);
     expect(service.state.operations.has(operationId.toLowerCase())).toBe(false);
     const operation = readDb(

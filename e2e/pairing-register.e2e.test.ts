@@ -9,7 +9,7 @@ import { startAccountService, type AccountService } from '../account-service/ser
 import type { AppHandle } from '../host/main.ts';
 import { launchApp, tempFolder } from './support/app-harness.ts';
 import { buildUi } from './support/ui-build.ts';
-import { invokeIn } from './support/window-calls.ts';
+import { invokeIn, syncNowIn } from './support/window-calls.ts';
 
 const OWNER = {
   name: 'Kwame Asante',
@@ -125,7 +125,7 @@ describe('a new owner', () => {
       async () => ((await window.channels.invoke('till:status')) as { ready: boolean }).ready,
     );
     // Offline sign-in counts the hours from the till's last sync.
-    expect(await invoke('sync:now')).toMatchObject({ success: true });
+    expect(await syncNowIn(page())).toMatchObject({ success: true });
     await page().keyboard.press('Control+l');
     await page().getByRole('heading', { name: 'Till locked' }).waitFor();
     await service.close();

@@ -15,7 +15,7 @@ import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { buildUi } from './support/ui-build.ts';
-import { invokeIn } from './support/window-calls.ts';
+import { invokeIn, syncNowIn } from './support/window-calls.ts';
 import { BOOTSTRAP_SECTIONS } from './support/till-setup.ts';
 
 const CASHIER = DEMO_STAFF.find((member) => member.name === 'Efua Owusu')!;
@@ -230,7 +230,7 @@ describe('pairing with the demo code', () => {
     // Offline sign-in counts the hours from the till's last sync, so it syncs once first.
     await signIn();
     await page().getByTestId('till-shell').waitFor();
-    expect(await invoke('sync:now')).toMatchObject({ success: true });
+    expect(await syncNowIn(page())).toMatchObject({ success: true });
     await page().keyboard.press('Control+l');
     await page().getByRole('heading', { name: 'Till locked' }).waitFor();
     await service.close();

@@ -18,7 +18,7 @@ import type { AppHandle } from '../host/main.ts';
 import { launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { buildUi } from './support/ui-build.ts';
-import { invokeIn } from './support/window-calls.ts';
+import { invokeIn, syncNowIn } from './support/window-calls.ts';
 import { readAppDb, type AppDatabase } from './support/app-database.ts';
 import { loadEverySection } from './support/till-sections.ts';
 import { type PinHolder, enterPin } from './support/staff-sign-in.ts';
@@ -119,7 +119,7 @@ beforeAll(async () => {
   for (const good of GOODS)
     await invoke('db:products:upsert', { business_id: status.businessId, ...good, initial_stock: 500 });
   // A till that synced just now lets its staff sign in offline with their PINs.
-  expect(await invoke('sync:now')).toMatchObject({ success: true });
+  expect(await syncNowIn(page())).toMatchObject({ success: true });
   expect(await invoke('auth:logout')).toMatchObject({ success: true });
   await quit();
   // From here on the till has no connection: the account service is gone.

@@ -13,7 +13,7 @@ import type { AppHandle } from '../host/main.ts';
 import { launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { buildUi } from './support/ui-build.ts';
-import { invokeIn } from './support/window-calls.ts';
+import { invokeIn, syncNowIn } from './support/window-calls.ts';
 import { readAppDb, type AppDatabase } from './support/app-database.ts';
 import { loadEverySection } from './support/till-sections.ts';
 import { type PinHolder, enterPin } from './support/staff-sign-in.ts';
@@ -160,7 +160,7 @@ beforeAll(async () => {
   });
   expect(await invoke('till:claim', pairingCode)).toMatchObject({ success: true });
   await loadEverySection((channel, args) => invoke(channel, ...args));
-  expect(await invoke('sync:now')).toMatchObject({ success: true });
+  expect(await syncNowIn(page())).toMatchObject({ success: true });
   // The owner only set the till up: the cashier signs in at the till with a PIN.
   expect(await invoke('auth:logout')).toMatchObject({ success: true });
   await app!.quit();

@@ -25,7 +25,7 @@ import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot } from './support/screenshots.ts';
 import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
-import { invokeIn } from './support/window-calls.ts';
+import { invokeIn, syncNowIn } from './support/window-calls.ts';
 import { deadPort } from './support/dead-port.ts';
 import { openModule } from './support/staff-sign-in.ts';
 
@@ -164,7 +164,7 @@ beforeAll(async () => {
   await signIn(MANAGER);
   till = { ...till, userId: MANAGER.userId };
   await sell(3);
-  expect(await call('sync:now', [])).toMatchObject({ success: true });
+  expect(await syncNowIn(page())).toMatchObject({ success: true });
   await page().getByRole('button', { name: 'Back office' }).click();
   await page().getByTestId('back-office').waitFor();
 }, 240_000);
@@ -271,7 +271,7 @@ describe('Sales & refunds', () => {
     });
     // A new sale synced makes the list read the server again.
     const [latest] = await sell(1);
-    expect(await call('sync:now', [])).toMatchObject({ success: true });
+    expect(await syncNowIn(page())).toMatchObject({ success: true });
     const label = `REC-${latest!.slice(-6).toUpperCase()}`;
     await main().getByRole('cell', { name: label }).waitFor();
     expect(await main().getByRole('row').filter({ hasText: 'REC-' }).count()).toBe(4);

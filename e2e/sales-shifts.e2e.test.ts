@@ -16,7 +16,7 @@ import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot } from './support/screenshots.ts';
 import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
-import { invokeIn } from './support/window-calls.ts';
+import { invokeIn, syncNowIn } from './support/window-calls.ts';
 import { deadPort } from './support/dead-port.ts';
 import { openModule, unlockTill } from './support/staff-sign-in.ts';
 
@@ -64,7 +64,7 @@ beforeAll(async () => {
       ((await call('db:order:create', [sale, till.deviceId])) as { order?: { id: string } }).order?.id,
     ).toBe(sale.id);
   }
-  expect(await call('sync:now', [])).toMatchObject({ success: true });
+  expect(await syncNowIn(page())).toMatchObject({ success: true });
   await page().reload();
   await unlockTill(page(), MANAGER);
   await page().getByRole('button', { name: 'Back office' }).click();

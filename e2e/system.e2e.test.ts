@@ -18,7 +18,7 @@ import { tempFolder } from './support/app-harness.ts';
 import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
-import { invokeIn } from './support/window-calls.ts';
+import { invokeIn, syncNowIn } from './support/window-calls.ts';
 import { unlockTill } from './support/staff-sign-in.ts';
 
 const OWNER = DEMO_STAFF.find((member) => member.role === 'owner')!;
@@ -87,7 +87,7 @@ beforeAll(async () => {
     OwnVariant & { stock_quantity: number | null }
   >;
   goods = variants.filter((variant) => (variant.stock_quantity ?? 0) > 10).slice(0, 1);
-  expect(await call('sync:now', [])).toMatchObject({ success: true });
+  expect(await syncNowIn(page())).toMatchObject({ success: true });
   await page().reload();
   await unlockTill(page(), OWNER);
   const backOffice = page().getByRole('button', { name: 'Back office' });
@@ -161,7 +161,7 @@ describe('the System page', () => {
     expect(await call('db:order:create', [sale, till.deviceId])).toMatchObject({ order: { id: sale.id } });
     await refusalReads('Sync pending operations and resolve rejected operations before updating.');
     service.clearFailures();
-    expect(await call('sync:now', [])).toMatchObject({ success: true });
+    expect(await syncNowIn(page())).toMatchObject({ success: true });
   });
 
   it('refuses to install while the shift is open', async () => {

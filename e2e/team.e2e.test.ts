@@ -14,7 +14,7 @@ import { launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { setUpTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
-import { invokeIn } from './support/window-calls.ts';
+import { invokeIn, syncNowIn } from './support/window-calls.ts';
 
 const OWNER = DEMO_STAFF.find((member) => member.role === 'owner')!;
 const NEW_MEMBER = {
@@ -160,7 +160,7 @@ beforeAll(async () => {
   }
   expect(await call('till:status', [])).toMatchObject({ ready: true });
   // A till checks PINs itself only within its offline window, which counts from its last sync.
-  expect(await call('sync:now', [])).toMatchObject({ success: true });
+  expect(await syncNowIn(page())).toMatchObject({ success: true });
   await page().reload();
   await page().getByRole('heading', { name: 'Till locked' }).waitFor();
   await unlockAs(OWNER.name, OWNER.pin);

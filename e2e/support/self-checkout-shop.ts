@@ -10,7 +10,7 @@ import type { AppHandle } from '../../host/main.ts';
 import { openShiftWithFloat } from './sell-steps.ts';
 import { enterPin, type PinHolder } from './staff-sign-in.ts';
 import { loadEverySection } from './till-sections.ts';
-import { invokeIn } from './window-calls.ts';
+import { invokeIn, syncNowIn } from './window-calls.ts';
 
 /** Seeds the stand-in with the shop; the pairing code of its till. */
 export function seedSelfCheckoutShop(service: AccountService): string {
@@ -50,7 +50,7 @@ export async function sellingAtSelfCheckoutShop(
   expect(await invoke('auth:login', DEMO_SIGN_IN.email, DEMO_SIGN_IN.password)).toMatchObject({ success: true });
   expect(await invoke('till:claim', pairingCode)).toMatchObject({ success: true });
   await loadEverySection((channel, args) => invoke(channel, ...args));
-  expect(await invoke('sync:now')).toMatchObject({ success: true });
+  expect(await syncNowIn(first.page)).toMatchObject({ success: true });
   expect(await invoke('auth:logout')).toMatchObject({ success: true });
   await first.quit();
   const app = await launch();
