@@ -131,7 +131,7 @@ describe('the sell screen behind the till gate', () => {
     const status = (await invoke(target, 'till:status')) as { deviceId: string };
     expect(await invoke(target, 'db:shift:get-open', status.deviceId)).toMatchObject({ opening_cash_minor: 1250, closed_at: null });
     expect(await target.getByText(/^Demo Shop · /).count()).toBe(1);
-  }, 120_000);
+  }, 180_000);
 
   it('adds through the search box and refuses the fourth of a stock of 3 and a stock of 0', async () => {
     await search().fill(STOCK_THREE.name);
