@@ -158,7 +158,7 @@ describe('a sale the server rejects', () => {
     });
     await sellOffline();
     // The engine may have sent it already; either way this cycle leaves it rejected.
-    await call('sync:now', []);
+    await syncNowIn(page());
     await openModule(page(), /^Pending Sync/);
     await page().getByRole('main').getByRole('button', { name: 'Refresh' }).click();
     const list = page().getByRole('list', { name: 'Sync operations' });

@@ -14,6 +14,7 @@ import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { setUpTill } from './support/till-setup.ts';
+import { invokeIn } from './support/window-calls.ts';
 
 const OWNER = DEMO_STAFF.find((member) => member.name === 'Ama Mensah')!;
 
@@ -50,8 +51,7 @@ let app: AppHandle | undefined;
 
 const page = (): Page => app!.page;
 const main = () => page().getByRole('main');
-const call = (channel: string, args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [string, unknown[]]);
+const call = (channel: string, args: unknown[]) => invokeIn(page(), channel, args);
 const tile = (name: string) => main().getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\d+ items$`) });
 
 async function notice(title: string, text: string): Promise<void> {

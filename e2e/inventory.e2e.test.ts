@@ -18,6 +18,7 @@ import { tempFolder } from './support/app-harness.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { setUpTill, type TradingTill } from './support/till-setup.ts';
+import { invokeIn, syncNowIn } from './support/window-calls.ts';
 
 /** The owner may archive products; a manager may not. */
 const OWNER = DEMO_STAFF.find((member) => member.name === 'Ama Mensah')!;
@@ -83,8 +84,7 @@ let till: TradingTill;
 
 const page = (): Page => app!.page;
 const main = () => page().getByRole('main');
-const call = (channel: string, args: unknown[]) =>
-  page().evaluate(([name, values]) => window.channels.invoke(name, ...values), [channel, args] as [string, unknown[]]);
+const call = (channel: string, args: unknown[]) => invokeIn(page(), channel, args);
 const serverStock = (item: Product, index = 0) =>
   service.state.products.find((entry) => entry.id === item.id)!.variants[index]!.stock[DEMO.branchId];
 const requestsTo = (method: string, wanted: string) =>
@@ -283,7 +283,7 @@ describe('receiving stock', () => {
     expect(batchNumberOf(payload.batchId)).toBe('DEFAULT');
 
     await goOnline();
-    await call('sync:now', []);
+    await syncNowIn(page());
     expect(serverStock(RICE)).toBe(33);
     await call('sync:refresh-catalogue', []);
     await main().getByRole('searchbox', { name: 'Search name, SKU...' }).fill('');
