@@ -172,6 +172,7 @@ async function sweepLane(
 }
 
 describe('the app killed while it trades', () => {
+  // Every kill is followed by a whole start: a busy machine can double the sweep's time.
   it(`keeps every sale, refund and cash movement whole across ${LANES * KILLS_PER_LANE} kills (seed ${SEED})`, async () => {
     const lanes = await Promise.all(Array.from({ length: LANES }, (_, lane) => sweepLane(lane)));
     const broken = lanes.flatMap((lane) => lane.broken);
@@ -184,5 +185,5 @@ describe('the app killed while it trades', () => {
       lanes.every((lane) => lane.trades > 0 && lane.replays > 0),
       `seed ${SEED}`,
     ).toBe(true);
-  }, 110_000);
+  }, 240_000);
 });

@@ -99,6 +99,7 @@ describe('import directions of ui/', () => {
     await expect(restrictedImports(filePath, code)).resolves.toEqual([]);
   });
 
+  // Linting the whole tree takes a quarter of a minute alone, more on a busy machine.
   it('holds for the real tree', async () => {
     const results = await eslint.lintFiles(['ui', 'e2e/pages']);
     const problems = results.flatMap((result) =>
@@ -107,5 +108,5 @@ describe('import directions of ui/', () => {
       ),
     );
     expect(problems).toEqual([]);
-  });
+  }, 120_000);
 });
