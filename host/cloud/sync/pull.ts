@@ -1,5 +1,5 @@
 import type { ProductUpsertInput } from '../../store/catalogue/catalogue-types.ts';
-import { applyInSlices } from '../../store/catalogue/server-catalogue-slices.ts';
+import { applyInSlices, stillTradingFor } from '../../store/catalogue/server-catalogue-slices.ts';
 import { toCatalogueProduct } from './catalogue-mapping.ts';
 import type { SyncRequestResult } from './request.ts';
 import { unwrapPage } from './unwrap.ts';
@@ -73,9 +73,9 @@ export async function pullCatalogue(engine: PullEngine, force = false): Promise<
   engine.isPullingCatalogue = true;
   try {
     const { businessId, branchId } = engine.getContext();
+    const sameStore = stillTradingFor(() => engine.getContext());
     const products = await fetchAllPages(engine, branchId);
-    const current = engine.getContext();
-    if (current.businessId !== businessId || current.branchId !== branchId) return { ...SKIPPED };
+    if (!sameStore()) return { ...SKIPPED };
 
     const inputs = products
       .filter(
@@ -84,11 +84,7 @@ export async function pullCatalogue(engine: PullEngine, force = false): Promise<
       .map((product) => toCatalogueProduct(product as Record<string, unknown>, businessId, branchId));
     // A slice at a time, so the till keeps selling meanwhile; a product that fails is rolled back
     // alone, and nothing more is written once the till trades for another business or branch.
-    const sameContext = () => {
-      const now = engine.getContext();
-      return now.businessId === businessId && now.branchId === branchId;
-    };
-    const { saved, failures } = await applyInSlices(inputs, (slice) => engine.catalogue.applyServerProducts(slice), sameContext);
+    const { saved, failures } = await applyInSlices(inputs, (slice) => engine.catalogue.applyServerProducts(slice), sameStore);
     for (const failure of failures) {
       console.warn(`[SyncService] A product could not be refreshed: ${failure.message}`);
     }

@@ -30,3 +30,17 @@ export async function applyInSlices<Input, Failure>(
   }
   return outcome;
 }
+
+interface Store {
+  businessId: string | null;
+  branchId: string | null;
+}
+
+/** A check that the till still trades for the business and branch it trades for now. */
+export function stillTradingFor(context: () => Store): () => boolean {
+  const asked = context();
+  return () => {
+    const now = context();
+    return now.businessId === asked.businessId && now.branchId === asked.branchId;
+  };
+}

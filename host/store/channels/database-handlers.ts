@@ -37,7 +37,7 @@ import {
 } from './channel-guards.ts';
 import type { ChannelCaller, ChannelRegistryPort, DataChannelDeps } from './channel-ports.ts';
 import { listReceipts } from './receipt-list.ts';
-import { applyInSlices } from '../catalogue/server-catalogue-slices.ts';
+import { applyInSlices, stillTradingFor } from '../catalogue/server-catalogue-slices.ts';
 
 /** The one data channel the customer display may call: the counter self-order screen's catalogue. */
 export const CUSTOMER_DISPLAY_DATA_CHANNELS: readonly string[] = ['db:products:list'];
@@ -175,12 +175,8 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
     // A slice at a time, so a sale meanwhile does not wait; a product that cannot be saved is
     // rolled back alone, and nothing more is written once the till trades for another business
     // or branch (or was removed) meanwhile.
-    const asked = guard.context();
-    const sameContext = () => {
-      const now = guard.context();
-      return now.businessId === asked.businessId && now.branchId === asked.branchId;
-    };
-    const { saved, failures } = await applyInSlices(allowed, (slice) => catalogue.applyServerProducts(slice), sameContext);
+    const sameStore = stillTradingFor(() => guard.context());
+    const { saved, failures } = await applyInSlices(allowed, (slice) => catalogue.applyServerProducts(slice), sameStore);
     return { saved, failures: [...refused, ...failures] };
   });
 
