@@ -20,7 +20,6 @@ import { invokeIn, syncNowIn } from './support/window-calls.ts';
 import { deadPort } from './support/dead-port.ts';
 import { openModule, unlockTill } from './support/staff-sign-in.ts';
 
-
 const MANAGER = DEMO_STAFF.find((member) => member.name === 'Kofi Boateng')!;
 
 let root: string;

@@ -31,8 +31,6 @@ async function launch(uiFolder: string): Promise<AppHandle> {
   return started;
 }
 
-
-
 const opsRequests = () => service.requests.filter((request) => /^\/v1\/cart-sessions\/[^/]+\/ops$/.test(request.path));
 
 beforeAll(async () => {

@@ -46,7 +46,6 @@ async function openShiftWith(float: string): Promise<string> {
   return ((await invoke('db:shift:get-open', status.deviceId)) as { id: string }).id;
 }
 
-
 const addToSale = (name: string) => addToPageSale(page(), name);
 
 const paymentDialog = () => page().getByRole('dialog', { name: 'Take payment' });

@@ -63,7 +63,6 @@ const signIn = (member: PinHolder) => enterPin(page(), member, 'Sign in to sell'
 
 const openShiftWith = (float: string) => openShiftWithFloat(page(), float);
 
-
 const addToSale = (name: string) => addToPageSale(page(), name);
 
 const paymentDialog = () => page().getByRole('dialog', { name: 'Take payment' });
