@@ -470,7 +470,18 @@ export function PaymentModal({
   const shownError = zeroTotalError ? NOTHING_TO_PAY : error;
 
   return (
-    <Modal open title="Take payment" description={description} size="2xl" onClose={onCancel}>
+    // While the sale is being saved or sent the dialog stays: leaving it would let the cart
+    // change under a sale whose finish then empties the cart.
+    <Modal
+      open
+      title="Take payment"
+      description={description}
+      size="2xl"
+      dismissible={!pending}
+      onClose={() => {
+        if (!pending) onCancel();
+      }}
+    >
       <div ref={bodyRef} tabIndex={-1} className={styles.body} onKeyDown={onBodyKeyDown}>
         <div className={styles.topRow}>
           <SegmentedChoice

@@ -285,7 +285,10 @@ export function PosScreen() {
     hold,
     charge,
     openReturns,
-    backToItems: leavePayment,
+    // Not while the sale is being saved or sent: its finish empties the cart.
+    backToItems: () => {
+      if (!payment.saving && !payment.checkoutBusy) leavePayment();
+    },
     lookUpCode: (code) => void lookUpCode(code),
   });
 
