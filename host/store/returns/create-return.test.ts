@@ -12,6 +12,7 @@ import {
 } from '../shifts/testing/trading-fixture.ts';
 import type { SeededProduct, TradingFixture } from '../shifts/testing/trading-fixture.ts';
 import { findOrderById } from '../reports/sales-lists.ts';
+import { recordConfirmedSale } from '../sales/confirmed-sale.ts';
 import { createReturn } from './create-return.ts';
 import { listReturns } from './list-returns.ts';
 import type { LocalReturnRequest, ReturnLineRequest } from './return-types.ts';
@@ -522,6 +523,37 @@ describe('the refund cap: what the customer paid', () => {
     expect(() => refund(refundOf(id, [lineOf(id, 0, 2, { total_minor: 230, tax_minor: 31 })]))).toThrow(OVER);
     refund(refundOf(id, [lineOf(id, 0, 2, { total_minor: 230, tax_minor: 30 })]));
     expect(countRows(f.db, 'pos_returns')).toBe(2);
+  });
+
+  it('shares the discount of a sale the server confirmed over all its lines, also those the till does not hold', () => {
+    // 100 and 100 of which the till holds only the first, 100 off: the first line cost 50.
+    const orderId = uuidv4();
+    recordConfirmedSale(
+      f.db,
+      {
+        order_id: orderId,
+        operation_id: uuidv4(),
+        business_id: f.businessId,
+        branch_id: f.branchId,
+        device_id: f.deviceId,
+        shift_id: shiftId,
+        cashier_user_id: f.cashierId,
+        subtotal_minor: 200,
+        discount_minor: 100,
+        total_minor: 100,
+        lines: [
+          { variant_id: syrup.variantId, name: 'Cough syrup', quantity: 1, unit_price_minor: 100, total_minor: 100 },
+          { variant_id: uuidv4(), name: 'New lotion', quantity: 1, unit_price_minor: 100, total_minor: 100 },
+        ],
+        payments: [{ method: 'cash', amount_minor: 100 }],
+      },
+      f.deviceId,
+      () => time,
+    );
+    expect(() => refund(refundOf(orderId, [lineOf(orderId, 0, 1, { total_minor: 51 })]))).toThrow(OVER);
+    expect(refund(refundOf(orderId, [lineOf(orderId, 0, 1, { total_minor: 50 })])).return_order.total_minor).toBe(
+      50,
+    );
   });
 });
 

@@ -21,7 +21,13 @@ export interface RefundedSoFar {
 export function paidForLine(sold: OrderLineRow, order: OrderRow, soldLines: OrderLineRow[]): number {
   const lineDiscounts = soldLines.reduce((sum, line) => sum + line.discount_minor, 0);
   const saleDiscount = Math.max(0, order.discount_minor - lineDiscounts);
-  const base = soldLines.reduce((sum, line) => sum + line.total_minor - line.tax_minor, 0);
+  // The sale's subtotal counts every line it sold, also those of a sale the server confirmed
+  // whose variants this till does not hold and so kept no line of; for a till's own sale both
+  // bases are the same.
+  const base = Math.max(
+    order.subtotal_minor - lineDiscounts,
+    soldLines.reduce((sum, line) => sum + line.total_minor - line.tax_minor, 0),
+  );
   if (saleDiscount === 0 || base <= 0) return sold.total_minor;
   return sold.total_minor - (saleDiscount * (sold.total_minor - sold.tax_minor)) / base;
 }
