@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CashMovementInput } from '../../foundation/bridge/host-records.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import { formatMoney } from '../../foundation/format/money.ts';
 import { CashMovementDialog } from './cash-movement-dialog.tsx';
 
 vi.mock('../../foundation/sound/window-sounds.ts', () => ({
@@ -55,6 +56,18 @@ describe('CashMovementDialog', () => {
     ]);
     expect(onRecorded).toHaveBeenCalledWith(expect.objectContaining({ id: 'm1', amount_minor: 13 }));
     expect(onClose).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['0.125', 13],
+    ['1.005', 101],
+    ['0.145', 15],
+    ['12.34', 1234],
+  ])('%s typed reads as %i pesewas, halves upward', (typed, minor) => {
+    open({});
+    fill(amount(), typed);
+    fill(reason(), 'Float');
+    expect(screen.getByText(/^Cash in: /).textContent).toBe(`Cash in: ${formatMoney(minor)}`);
   });
 
   it.each([

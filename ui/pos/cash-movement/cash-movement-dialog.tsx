@@ -10,6 +10,7 @@ import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import { Button, Modal, TextField } from '../../foundation/kit/index.ts';
 import { applyKeypadKey } from '../../foundation/kit/number-pad/apply-keypad-key.ts';
 import { NumberPad } from '../../foundation/kit/number-pad/number-pad.tsx';
+import { majorToMinor } from '../payment/sale-figures.ts';
 import styles from './cash-movement-dialog.module.css';
 
 export type CashMovementType = CashMovementInput['type'];
@@ -48,8 +49,8 @@ export const cashMovementReasons: Record<CashMovementType, readonly string[]> = 
 
 const RECORD_FAILED = "We couldn't record this cash movement. Try again.";
 
-/** The text's leading number times 100, halves upward: 0.125 gives 13. */
-export const movementMinor = (text: string): number => Math.round((Number.parseFloat(text) || 0) * 100);
+/** The text's leading number times 100, halves upward: 0.125 gives 13, 1.005 gives 101. */
+export const movementMinor = (text: string): number => majorToMinor(Number.parseFloat(text) || 0);
 
 export interface CashMovementDialogProps {
   shiftId: string;
