@@ -97,6 +97,22 @@ describe('DiscountDialog', () => {
     expect(screen.queryByText('Manager Authorization Gate')).toBeNull();
   });
 
+  it('a PIN check still running when the gate is cancelled applies nothing once it answers', async () => {
+    let answer: (reply: unknown) => void = () => {};
+    bridge = installFakeBridge({ db: { verifyPin: () => new Promise((resolve) => (answer = resolve)) } });
+    const onApply = vi.fn();
+    const onClose = vi.fn();
+    render(<DiscountDialog subtotal={100} discount={0} onApply={onApply} onClose={onClose} />);
+    type('50');
+    apply();
+    await typePin('1111');
+    expect(bridge.callsOf('verifyPin')).toHaveLength(1);
+    key('Escape');
+    expect(screen.queryByText('Manager Authorization Gate')).toBeNull();
+    await act(async () => answer(PINS['1111']));
+    expect(onApply).not.toHaveBeenCalled();
+  });
+
   it('a discount equal to the subtotal is allowed; one cent more is refused', () => {
     open(50);
     type('50');

@@ -39,6 +39,14 @@ export function SupervisorOverride({
   state.current = { pin, checking };
   const callbacks = useRef({ onAuthorized, onCancel });
   callbacks.current = { onAuthorized, onCancel };
+  // A gate cancelled while its PIN was being checked approves nothing when the answer comes.
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
 
   const typeDigit = (digit: string) => {
     if (state.current.checking || state.current.pin.length >= PIN_LENGTH) return;
@@ -65,6 +73,7 @@ export function SupervisorOverride({
         return;
       }
       const reply = await verifyPin(typed);
+      if (!live.current) return;
       if (reply.success && APPROVING_ROLES.includes(String(reply.user.role).toLowerCase())) {
         callbacks.current.onAuthorized(reply.user.name);
         return;
