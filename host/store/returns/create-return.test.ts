@@ -613,6 +613,15 @@ describe('a refund request that is not one', () => {
       (id) => refundOf(id, [lineOf(id, 0, 1, { order_line_id: undefined as unknown as string })]),
     ],
     ['lines that are no list', (id) => ({ ...refundOf(id, []), lines: 'all' })],
+    ['a reason that is no text', (id) => refundOf(id, [lineOf(id, 0, 1)], { reason: {} as unknown as string })],
+    [
+      'a refund method that is no text',
+      (id) => refundOf(id, [lineOf(id, 0, 1)], { refund_method: ['cash'] as unknown as 'cash' }),
+    ],
+    [
+      'a condition that is no text',
+      (id) => refundOf(id, [lineOf(id, 0, 1, { condition: {} as unknown as 'damaged' })]),
+    ],
     ['no request at all', () => null],
   ])('refuses %s with a sentence and writes nothing', (_case, build) => {
     const id = sell([{ product: syrup, quantity: 1, price: 100 }]).order.id;

@@ -22,10 +22,12 @@ function assertRequestShape(request: LocalReturnRequest, deviceId: string): void
   assertIdTexts(request.cashier_user_id);
   assertOptionalIdText(request.approved_by);
   assertOptionalIdText(request.operation_id);
+  // Texts the rows store as given: anything else would reach the database as a binding error.
+  assertIdTexts(request.reason, request.refund_method);
   if (request.lines !== undefined && !Array.isArray(request.lines)) throw new Error(INVALID_REQUEST);
   for (const line of request.lines ?? []) {
     if (!isJsonObject(line)) throw new Error(INVALID_REQUEST);
-    assertIdTexts(line.order_line_id, line.variant_id);
+    assertIdTexts(line.order_line_id, line.variant_id, line.condition);
     assertOptionalIdText(line.batch_id);
   }
 }

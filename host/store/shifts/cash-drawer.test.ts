@@ -82,6 +82,8 @@ describe('recording a cash movement', () => {
     ['a reason of spaces', { reason: '   ' }, 'Give a reason for this cash movement.'],
     ['a reason over 255 characters', { reason: 'r'.repeat(256) }, 'Reason must not exceed 255 characters'],
     ['an unknown shift', { shift_id: uuidv4() }, 'Open a shift before moving cash in or out of the drawer.'],
+    ['a reason that is no text', { reason: { text: 'Float' } as never }, 'This request is not valid.'],
+    ['a note that is no text', { note: ['Receipt kept'] as never }, 'This request is not valid.'],
   ])('refuses %s and writes nothing', (_case, overrides, message) => {
     expect(() => shifts.recordCashMovement(movement(overrides), f.cashierId)).toThrow(message);
     expect(countRows(f.db, 'pos_cash_movements') + countRows(f.db, 'syn_operations')).toBe(0);

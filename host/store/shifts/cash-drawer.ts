@@ -6,7 +6,7 @@ import { enqueueOperation } from '../outbox.ts';
 import { findOpenShiftById } from './shift-queries.ts';
 import type { CashMovementInput, CashMovementView } from './shift-types.ts';
 import { statement } from '../statements.ts';
-import { assertIdTexts, assertOptionalIdText } from '../request-ids.ts';
+import { assertIdTexts, assertOptionalIdText, INVALID_REQUEST } from '../request-ids.ts';
 
 const MOVEMENT_TYPES: ReadonlySet<unknown> = new Set(['pay_in', 'payout', 'drop']);
 
@@ -29,8 +29,11 @@ export function listCashMovements(db: Database.Database, shiftId: string): CashM
   );
 }
 
+/** The value as trimmed text; an object or list has no text a person wrote and is refused. */
 function asTrimmedText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string' && typeof value !== 'number') throw new Error(INVALID_REQUEST);
+  return String(value).trim();
 }
 
 /**
