@@ -44,6 +44,8 @@ export interface PaymentStepInput {
   /** Every finished sale, and a sale left waiting for its links, with its order id, before the
    *  sale is reset (a served customer cart is completed). */
   onSaleFinished?: (orderId: string) => void;
+  /** Every finished sale: the tiles are read again, with the stock the sale took. */
+  onCatalogueChanged?: () => void;
   /** A customer screen is on: the dialog may send a link to it. */
   screenAvailable?: boolean;
   onSetupScreen?: () => void;
@@ -117,6 +119,7 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
     input.play('payment_success');
     input.onSaleFinished?.(orderId);
     setSale(completedSale);
+    input.onCatalogueChanged?.();
     input.draft.checkoutAttemptRef.current = null;
     dispatch(resetTransaction());
     setSaving(false);

@@ -71,4 +71,25 @@ describe('PosScreen payment step', () => {
     fireEvent.click(tile('Rice 5kg'));
     expect(store.getState().pos.cart.map((line) => line.variantId)).toEqual(['v-rice']);
   });
+
+  it('reloads the tiles after an offline sale, so the stock it sold is no longer offered', async () => {
+    let sold = 0;
+    const { store } = openOffline({
+      listProducts: () => [localProduct('p-oil', 'Cooking oil 1L', [localVariant('v-oil', { stock_quantity: 1 - sold })]), rice],
+      createOrder: (payload: { id: string }) => {
+        sold = 1;
+        return { order: { id: payload.id }, receipt_prefix: 'ACC-', receipt_number: '000002' };
+      },
+    });
+    await restored();
+    fireEvent.click(tile('Cooking oil 1L'));
+    fireEvent.click(screen.getByRole('button', { name: /^Pay/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Take payment' });
+    fireEvent.click(within(dialog).getByRole('button', { name: /^Exact/ }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Complete sale' }));
+    fireEvent.click(await screen.findByRole('button', { name: /new sale/i }));
+    await waitFor(() => expect(bridge.callsOf('listProducts').length).toBeGreaterThan(1));
+    fireEvent.click(tile('Cooking oil 1L'));
+    expect(store.getState().pos.cart).toEqual([]);
+  });
 });

@@ -252,6 +252,7 @@ export function PosScreen() {
     onOpen: () => setView('payment'),
     onHide: () => setView('items'),
     onSaleFinished: carts.saleFinished,
+    onCatalogueChanged: reloadCatalogue,
     screenAvailable,
     onSetupScreen: () => setAsked('customer-screen'),
   });
