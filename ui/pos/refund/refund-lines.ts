@@ -23,6 +23,7 @@ export interface SoldOrder {
   branch_id: string;
   cashier_user_id: string;
   total_minor: number;
+  subtotal_minor: number;
   discount_minor: number;
   created_at: string;
 }
@@ -38,7 +39,13 @@ export interface SoldLine {
   discount_minor: number;
   tax_minor: number;
   total_minor: number;
+  /** Units of the line that earlier refunds paid back; none when not given. */
+  refunded_quantity?: number;
+  /** What earlier refunds paid back for the line, in minor units. */
+  refunded_total_minor?: number;
 }
+
+type SaleAmounts = Pick<SoldOrder, 'discount_minor' | 'subtotal_minor'>;
 
 /** One more or one less, held between 0 and what was bought (1.5 goes 0, 1, 1.5). */
 export function stepQuantity(current: number, delta: 1 | -1, purchased: number): number {
@@ -47,33 +54,44 @@ export function stepQuantity(current: number, delta: 1 | -1, purchased: number):
 
 /**
  * What the customer paid for a sold line: its total less its share of the discount the sale took
- * on top of its line discounts, shared by the lines' amounts before tax. Not rounded.
+ * on top of its line discounts, shared by the lines' amounts before tax. Not rounded. The host
+ * caps refunds by the same figure.
  */
-export function paidForLine(
-  line: SoldLine,
-  order: Pick<SoldOrder, 'discount_minor'>,
-  lines: readonly SoldLine[],
-): number {
+export function paidForLine(line: SoldLine, order: SaleAmounts, lines: readonly SoldLine[]): number {
   const lineDiscounts = lines.reduce((sum, each) => sum + (each.discount_minor ?? 0), 0);
   const saleDiscount = Math.max(0, (order.discount_minor ?? 0) - lineDiscounts);
-  const base = lines.reduce((sum, each) => sum + each.total_minor - (each.tax_minor ?? 0), 0);
+  // The sale's subtotal counts every line it sold, also those of a sale the server confirmed
+  // that this till keeps no line of; otherwise the held lines would carry the whole discount.
+  const base = Math.max(
+    (order.subtotal_minor ?? 0) - lineDiscounts,
+    lines.reduce((sum, each) => sum + each.total_minor - (each.tax_minor ?? 0), 0),
+  );
   if (saleDiscount === 0 || base <= 0) return line.total_minor;
   return line.total_minor - (saleDiscount * (line.total_minor - (line.tax_minor ?? 0))) / base;
 }
 
-/** The refund of `quantity` of a line: its share of what was paid, in whole minor units. */
+/**
+ * The refund of `quantity` more of a line, in whole minor units: the rounded share of what was
+ * paid for every unit refunded so far, less what earlier refunds paid back. Rounding the total
+ * once, as the host caps it, lets refunds of one unit at a time add up to what the line cost.
+ */
 export function refundOfLine(
   line: SoldLine,
   quantity: number,
-  order: Pick<SoldOrder, 'discount_minor'>,
+  order: SaleAmounts,
   lines: readonly SoldLine[],
 ): number {
   if (quantity <= 0 || line.quantity <= 0) return 0;
-  return Math.round(paidForLine(line, order, lines) * Math.min(1, quantity / line.quantity));
+  const paid = paidForLine(line, order, lines);
+  const shareOf = (units: number) => Math.round(paid * Math.min(1, units / line.quantity));
+  const before = Math.max(0, line.refunded_quantity ?? 0);
+  // Without the amount, earlier refunds sent the rounded share of their units, as this one does.
+  const paidBack = line.refunded_total_minor ?? shareOf(before);
+  return Math.max(0, shareOf(before + quantity) - paidBack);
 }
 
 export function refundTotal(
-  order: Pick<SoldOrder, 'discount_minor'>,
+  order: SaleAmounts,
   lines: readonly SoldLine[],
   quantities: Readonly<Record<string, number>>,
 ): number {

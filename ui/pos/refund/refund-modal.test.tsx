@@ -21,6 +21,7 @@ const order = (extra: Partial<SoldOrder> = {}): SoldOrder => ({
   branch_id: BRANCH,
   cashier_user_id: 'u-cashier',
   total_minor: 1499,
+  subtotal_minor: 1499,
   discount_minor: 0,
   created_at: '2026-12-26T09:05:00.000Z',
   ...extra,
@@ -90,11 +91,11 @@ describe('the refund rules', () => {
 
   it('pays back what the customer paid for the part returned, after the sale discount', () => {
     const sold = [line('a', { quantity: 1, total_minor: 1000, unit_price_minor: 1000 })];
-    expect(refundOfLine(sold[0]!, 1, { discount_minor: 100 }, sold)).toBe(900);
+    expect(refundOfLine(sold[0]!, 1, { discount_minor: 100, subtotal_minor: 1000 }, sold)).toBe(900);
     const byWeight = [line('w', { quantity: 1.5, unit_price_minor: 200, total_minor: 300 })];
-    expect(refundOfLine(byWeight[0]!, 1, { discount_minor: 0 }, byWeight)).toBe(200);
+    expect(refundOfLine(byWeight[0]!, 1, { discount_minor: 0, subtotal_minor: 300 }, byWeight)).toBe(200);
     const request = buildReturnRequest({
-      order: order({ discount_minor: 100 }),
+      order: order({ total_minor: 900, subtotal_minor: 1000, discount_minor: 100 }),
       lines: sold,
       quantities: { a: 1 },
       conditions: { a: 'damaged' },
@@ -112,6 +113,48 @@ describe('the refund rules', () => {
         condition: 'damaged',
       }),
     ]);
+  });
+});
+
+describe('refunds of one line over several refunds', () => {
+  // A line of 3 units that cost 200 in all; the host caps every refund of the line together
+  // at the rounded share of what was paid for all units refunded so far.
+  const three = line('t', { quantity: 3, unit_price_minor: 67, total_minor: 200 });
+  const hostCap = (units: number) => Math.round((200 * units) / 3);
+
+  it.each([
+    [
+      'with what earlier refunds paid back',
+      (units: number, paid: number) => ({ refunded_quantity: units, refunded_total_minor: paid }),
+    ],
+    ['with only the units refunded before', (units: number) => ({ refunded_quantity: units })],
+  ])('3 units for 200 refunded one at a time add up to 200, each within the cap (%s)', (_, before) => {
+    const sent: number[] = [];
+    for (let units = 0; units < 3; units += 1) {
+      const paid = sent.reduce((sum, each) => sum + each, 0);
+      const sold = { ...three, ...before(units, paid) };
+      sent.push(refundOfLine(sold, 1, { discount_minor: 0, subtotal_minor: 200 }, [sold]));
+      expect(sent.reduce((sum, each) => sum + each, 0)).toBeLessThanOrEqual(hostCap(units + 1));
+    }
+    expect(sent).toEqual([67, 66, 67]);
+  });
+
+  it('pays back what is left of the share, never below 0', () => {
+    const cases: Array<[Partial<SoldLine>, number, number]> = [
+      [{ refunded_quantity: 1, refunded_total_minor: 67 }, 2, 133],
+      [{ refunded_quantity: 2, refunded_total_minor: 133 }, 1, 67],
+      [{ refunded_quantity: 1, refunded_total_minor: 140 }, 1, 0],
+    ];
+    for (const [before, quantity, expected] of cases) {
+      const sold = { ...three, ...before };
+      expect(refundOfLine(sold, quantity, { discount_minor: 0, subtotal_minor: 200 }, [sold])).toBe(expected);
+    }
+  });
+
+  it("shares a confirmed sale's discount over its whole subtotal, also lines the till does not hold", () => {
+    // 100 + 100 with 100 off; the till holds only the first line.
+    const held = [line('a', { quantity: 1, unit_price_minor: 100, total_minor: 100 })];
+    expect(refundOfLine(held[0]!, 1, { discount_minor: 100, subtotal_minor: 200 }, held)).toBe(50);
   });
 });
 
@@ -165,6 +208,53 @@ describe('RefundModal', () => {
     });
   });
 
+  async function approveAndIssue() {
+    fireEvent.change(pin(), { target: { value: '2468' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Verify PIN' }));
+    await screen.findByText(/Approved by: Kofi Mensah/);
+    fireEvent.click(issueButton());
+    await screen.findByText('Done & Back to POS');
+    return (bridge.callsOf('createReturn')[0]![0] as { lines: Array<{ total_minor: number }> }).lines;
+  }
+
+  it('a second refund of 1 of 3 units for 200, after 1 refunded at 67, sends the 66 left of its share', async () => {
+    const soap = line('soap', {
+      name_snapshot: 'Soap',
+      quantity: 3,
+      unit_price_minor: 67,
+      total_minor: 200,
+      refunded_quantity: 1,
+      refunded_total_minor: 67,
+    });
+    open({
+      getOrder: { order: order({ total_minor: 200, subtotal_minor: 200 }), lines: [soap], payments: [] },
+    });
+    await pickOrder();
+    fireEvent.click(more('Soap'));
+    expect(screen.getByText('GH₵ 0.66')).toBeTruthy();
+    expect(await approveAndIssue()).toEqual([expect.objectContaining({ quantity: 1, total_minor: 66 })]);
+  });
+
+  it('a confirmed sale of 100 + 100 with 100 off, of which the till holds the first line, refunds it at 50', async () => {
+    const kettle = line('kettle', {
+      name_snapshot: 'Kettle',
+      quantity: 1,
+      unit_price_minor: 100,
+      total_minor: 100,
+    });
+    open({
+      getOrder: {
+        order: order({ total_minor: 100, subtotal_minor: 200, discount_minor: 100 }),
+        lines: [kettle],
+        payments: [],
+      },
+    });
+    await pickOrder();
+    fireEvent.click(more('Kettle'));
+    expect(screen.getByText('GH₵ 0.50')).toBeTruthy();
+    expect(await approveAndIssue()).toEqual([expect.objectContaining({ quantity: 1, total_minor: 50 })]);
+  });
+
   it('a short PIN is refused without asking; a host refusal and a non-manager are shown', async () => {
     const answers = [
       { success: false, error: 'Incorrect PIN. 2 tries left.' },
@@ -193,7 +283,8 @@ describe('RefundModal', () => {
     open();
     await pickOrder();
     fireEvent.click(more('Oil'));
-    const pad = (key: string) => fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${key}$`) }));
+    const pad = (key: string) =>
+      fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${key}$`) }));
     for (const key of ['0', '1', '2', '3']) pad(key);
     expect(pin().value).toBe('0123');
     for (const key of ['4', '5', '6']) pad(key);
