@@ -224,6 +224,20 @@ describe('refunds at the till', () => {
     await closeRefund();
   });
 
+  it('a line of 3 that cost 2.00, refunded one at a time, pays back 0.67, 0.66 and 0.67', async () => {
+    const orderId = await localSale('GAS-10', 3, 100, 100);
+    for (const shown of ['0.67', '0.66', '0.67']) {
+      await openRefundOf(orderId);
+      await refundDialog().getByRole('button', { name: 'One more Cooking gas' }).click();
+      await approveWith(MANAGER.pin);
+      await refundDialog().getByText(`Approved by: ${MANAGER.name}`).waitFor();
+      await issueRefund();
+      await refundDialog().getByText(`Refund Issued: GH₵ ${shown}`).waitFor();
+      await closeRefund();
+    }
+    expect(refundedOf(orderId).map((row) => row.total_minor)).toEqual([67, 66, 67]);
+  });
+
   it('a sale made online is kept on this till and refundable too', async () => {
     const search = page().getByRole('searchbox', { name: 'Search products by name, SKU or barcode' });
     await search.fill('Online soap');

@@ -33,9 +33,15 @@ export interface PaymentRow {
   created_at: string;
 }
 
+/** A sold line with what earlier refunds of it took back, so a refund dialog can cap the next one. */
+export interface OrderDetailLine extends OrderLineRow {
+  refunded_quantity: number;
+  refunded_total_minor: number;
+}
+
 export interface OrderDetail {
   order: OrderRow;
-  lines: OrderLineRow[];
+  lines: OrderDetailLine[];
   payments: PaymentRow[];
 }
 
@@ -50,9 +56,13 @@ export interface OrderListOptions {
 export function findOrderById(db: Database.Database, orderId: string): OrderDetail | undefined {
   const order = statement(db, 'SELECT * FROM pos_orders WHERE id = ?').get(orderId) as OrderRow | undefined;
   if (!order) return undefined;
-  const lines = statement(db, 'SELECT * FROM pos_order_lines WHERE order_id = ? ORDER BY rowid').all(
-    orderId,
-  ) as OrderLineRow[];
+  const lines = statement(
+    db,
+    `SELECT l.*,
+            (SELECT ROUND(TOTAL(r.quantity), 6) FROM pos_return_lines r WHERE r.order_line_id = l.id) AS refunded_quantity,
+            (SELECT TOTAL(r.total_minor) FROM pos_return_lines r WHERE r.order_line_id = l.id) AS refunded_total_minor
+       FROM pos_order_lines l WHERE l.order_id = ? ORDER BY l.rowid`,
+  ).all(orderId) as OrderDetailLine[];
   const payments = statement(db, 'SELECT * FROM pos_payments WHERE order_id = ? ORDER BY rowid').all(
     orderId,
   ) as PaymentRow[];

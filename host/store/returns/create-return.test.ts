@@ -525,6 +525,20 @@ describe('the refund cap: what the customer paid', () => {
     expect(countRows(f.db, 'pos_returns')).toBe(2);
   });
 
+  it("tells with the sale what each line's refunds took, so one-unit refunds can add up to what it cost", () => {
+    // 3 × 100 with 100 off the sale: the line cost 200; a third of it rounds to 67, two thirds to 133.
+    const id = sellDiscounted({ quantity: 3, price: 100, lineDiscount: 0, saleDiscount: 100, tax: 0 });
+    const taken = () =>
+      findOrderById(f.db, id)!.lines.map((line) => [line.refunded_quantity, line.refunded_total_minor]);
+    expect(taken()).toEqual([[0, 0]]);
+    refund(refundOf(id, [lineOf(id, 0, 1, { total_minor: 67 })]));
+    expect(taken()).toEqual([[1, 67]]);
+    expect(() => refund(refundOf(id, [lineOf(id, 0, 1, { total_minor: 67 })]))).toThrow(OVER);
+    refund(refundOf(id, [lineOf(id, 0, 1, { total_minor: 66 })]));
+    refund(refundOf(id, [lineOf(id, 0, 1, { total_minor: 67 })]));
+    expect(taken()).toEqual([[3, 200]]);
+  });
+
   it('shares the discount of a sale the server confirmed over all its lines, also those the till does not hold', () => {
     // 100 and 100 of which the till holds only the first, 100 off: the first line cost 50.
     const orderId = uuidv4();
