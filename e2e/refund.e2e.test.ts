@@ -233,6 +233,7 @@ describe('refunds at the till', () => {
       await refundDialog().getByText(`Approved by: ${MANAGER.name}`).waitFor();
       await issueRefund();
       await refundDialog().getByText(`Refund Issued: GH₵ ${shown}`).waitFor();
+      if (shown === '0.66') await screenshot(page(), 'refund-second-unit');
       await closeRefund();
     }
     expect(refundedOf(orderId).map((row) => row.total_minor)).toEqual([67, 66, 67]);
