@@ -3,12 +3,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BridgeApiRequest } from '../../foundation/http/bridge-adapter.ts';
 import type { MessageVariant } from '../../foundation/kit/message-variants.ts';
 import { useAppSelector } from '../../foundation/state/hooks.ts';
-import { resetPos, setCart } from '../../foundation/state/pos-slice.ts';
+import { resetPos, setCart, setHeldCartsModalOpen } from '../../foundation/state/pos-slice.ts';
 import { appStore } from '../../foundation/state/store.ts';
 import { failedReply, installFakeApi, okReply, queryHarness, type FakeApi } from '../../foundation/testing/fake-api.tsx';
 import type { CartSessionRecord } from './cart-session-types.ts';
 import { sessionLineVariant } from './cart-sync.ts';
-import { APPROVAL_NEEDED, OFFLINE_NOTE, PUT_BACK_INSTEAD, useCartsDesk, type CartsDesk } from './use-carts-desk.tsx';
+import {
+  APPROVAL_NEEDED,
+  OFFLINE_NOTE,
+  PUT_BACK_FIRST,
+  PUT_BACK_INSTEAD,
+  useCartsDesk,
+  type CartsDesk,
+} from './use-carts-desk.tsx';
 
 const ME = { id: 'user-me', permissions: ['pos.sell'] };
 const kwame: CartSessionRecord = {
@@ -113,6 +120,24 @@ describe('the sell screen’s desk of waiting carts', () => {
     act(() => desk().saleFinished('order-1'));
     expect(desk().served.serving).toBeNull();
     await waitFor(() => expect(sent('/complete').map((request) => request.data)).toEqual([{ order_id: 'order-1' }]));
+  });
+
+  it('resumes no parked sale from the held carts into a served customer cart, even an emptied one', async () => {
+    act(() => appStore.dispatch(setCart([{ variantId: 'soap', product: soap, quantity: 1 }])));
+    const { desk, notices } = mount(true);
+    act(() => desk().hold());
+    await waitFor(() => expect(desk().waitingCount).toBe(1));
+    act(() => desk().openWaiting());
+    fireEvent.click(within(screen.getByRole('listitem', { name: 'Kwame' })).getByRole('button', { name: 'Serve' }));
+    await waitFor(() => expect(notices).toContainEqual(['Serving Kwame.', 'success']));
+    act(() => appStore.dispatch(setCart([])));
+
+    act(() => appStore.dispatch(setHeldCartsModalOpen(true)));
+    fireEvent.click(screen.getByRole('button', { name: 'Resume' }));
+    expect(notices.at(-1)).toEqual([PUT_BACK_FIRST, 'error']);
+    expect(appStore.getState().pos.heldCarts).toHaveLength(1);
+    expect(appStore.getState().pos.cart).toEqual([]);
+    expect(desk().served.serving?.id).toBe('cart-k');
   });
 
   it('asks before serving over a sale, and resumes a held sale only into an empty cart', async () => {

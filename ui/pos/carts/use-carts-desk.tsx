@@ -40,6 +40,8 @@ export const PARK_FIRST = 'Park or clear the current cart before resuming anothe
 export const APPROVAL_NEEDED = 'A pharmacist needs to approve this cart before it can be paid.';
 /** Holding would empty the customer's own cart on the server; it goes back on the list instead. */
 export const PUT_BACK_INSTEAD = 'Put this customer back on the waiting list instead of holding their cart.';
+/** A parked sale resumed into a served customer's cart would be sent to their own cart on the server. */
+export const PUT_BACK_FIRST = 'Put this customer back on the waiting list before resuming a parked cart.';
 
 export interface CartsDeskInput {
   pos: PosState;
@@ -269,7 +271,10 @@ export function useCartsDesk(input: CartsDeskInput): CartsDesk {
       <HeldCartsModal
         open={pos.isHeldCartsModalOpen}
         heldCarts={pos.heldCarts}
-        onResumeCart={(held) => void resumeHeld(held.id)}
+        onResumeCart={(held) => {
+          if (serving && !hasLines()) notify(PUT_BACK_FIRST, 'error');
+          else void resumeHeld(held.id);
+        }}
         onDiscardHeldCart={(id) => dispatch(discardHeldCart(id))}
         onClose={() => dispatch(setHeldCartsModalOpen(false))}
       />
