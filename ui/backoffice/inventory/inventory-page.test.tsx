@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LocalProduct, LocalVariant } from '../../foundation/bridge/host-records.ts';
@@ -54,10 +54,10 @@ const PRODUCTS = [
   product('p2', 'Tea', [variant('c', 10)], { category_id: 'cat-drinks', category_name: 'Drinks' }),
 ];
 
-function show(products: LocalProduct[]) {
+function show(products: LocalProduct[], db: Record<string, unknown> = {}) {
   bridge = installFakeBridge({
     api: { request: (request: BridgeApiRequest) => okReply(request.url === '/v1/categories' ? [{ id: 'cat-drinks', name: 'Beverages' }] : []) },
-    db: { listProducts: products, listVariants: products.flatMap((entry) => entry.variants) },
+    db: { listProducts: products, listVariants: products.flatMap((entry) => entry.variants), ...db },
   });
   const store = createAppStore(localStorage);
   store.dispatch(setActiveBusiness('biz-1'));
@@ -109,5 +109,20 @@ describe('InventoryPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(host.callsOf('archiveProduct')).toEqual([]);
     expect(screen.queryByText('Archive product "Tea"?')).toBeNull();
+  });
+
+  it('a second press of Save adjustment while the first is still being booked books nothing more', async () => {
+    let finish: (value: unknown) => void = () => {};
+    const host = show(PRODUCTS, { adjustStock: () => new Promise((resolve) => (finish = resolve)) });
+    fireEvent.click(await screen.findByRole('button', { name: 'Actions for Tea' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Adjust stock' }));
+    fireEvent.click(await screen.findByRole('button', { name: '+1' }));
+    const save = screen.getByRole('button', { name: 'Save adjustment' });
+    fireEvent.click(save);
+    await waitFor(() => expect(host.callsOf('adjustStock')).toHaveLength(1));
+    fireEvent.click(save);
+    finish({ id: 'movement' });
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Save adjustment' })).toBeNull());
+    expect(host.callsOf('adjustStock')).toHaveLength(1);
   });
 });

@@ -154,13 +154,20 @@ export function InventoryPage() {
     }
   };
 
+  // The dialog stays open until the adjustment is booked and the lists are read again: a second
+  // press meanwhile would book the same change twice.
+  const adjusting = useRef(false);
   const adjust = async (variantId: string, change: number, reason: string) => {
+    if (adjusting.current) return;
+    adjusting.current = true;
     try {
       await stock.adjust({ variantId, quantityDelta: change, reason: change > 0 ? 'adjustment' : 'damage', note: reason });
       await refresh();
       setAdjustDialog(CLOSED);
     } catch (failure) {
       notify(errorMessageOr(failure, 'Stock adjustment was not saved.'), 'error');
+    } finally {
+      adjusting.current = false;
     }
   };
 
