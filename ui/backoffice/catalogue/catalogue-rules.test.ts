@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LocalProduct } from '../../foundation/bridge/host-records.ts';
 import {
   catalogueProductPrice,
+  catalogueProductStock,
   catalogueShown,
   categoryNameTaken,
   categoryTiles,
@@ -98,4 +99,14 @@ describe('importSummaryText', () => {
     [{ imported: 1, updated: 0, failed: 0 }, '1 product added, 0 updated.'],
     [{ imported: 3, updated: 1, failed: 1 }, '3 products added, 1 updated, 1 row skipped.'],
   ])('%j → %j', (counts, text) => expect(importSummaryText({ ...counts, errors: [] })).toBe(text));
+});
+
+describe('In Stock', () => {
+  it.each([
+    [undefined, 0],
+    [12, 12],
+    [0.30000000000000004, 0.3],
+  ])('a stock of %s shows %s', (stock, shown) =>
+    expect(catalogueProductStock(product('p', null, stock === undefined ? {} : { stock_quantity: stock }))).toBe(shown),
+  );
 });

@@ -4,6 +4,7 @@ import type { LocalProduct } from '../../foundation/bridge/host-records.ts';
 import type { Tone } from '../../foundation/rules/tones.ts';
 import { STARTER_CATEGORIES } from '../../shell/shared/stock-constants.ts';
 import { categoryOf } from '../inventory/inventory-model.ts';
+import { stockCount } from '../inventory/stock-dialog-rules.ts';
 
 export const CUSTOM_CATEGORIES_KEY = 'kovalto_custom_categories';
 
@@ -102,5 +103,6 @@ export function catalogueProductPrice(product: LocalProduct): string {
   return low === high ? cedis(low) : `${cedis(low)} – ${cedis(high)}`;
 }
 
+/** The count as the store sums it, without the crumbs of adding weighed fractions. */
 export const catalogueProductStock = (product: LocalProduct): number =>
-  typeof product.stock_quantity === 'number' ? product.stock_quantity : 0;
+  typeof product.stock_quantity === 'number' ? stockCount(product.stock_quantity) : 0;

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { Button, Modal, SelectField } from '../../foundation/kit/index.ts';
 import { ADJUST_REASONS } from '../../shell/shared/stock-constants.ts';
-import { changeText, readChange, type PickerVariant } from './stock-dialog-rules.ts';
+import { changeText, readChange, stockCount, type PickerVariant } from './stock-dialog-rules.ts';
 import { StockVariantPicker } from './stock-variant-picker.tsx';
 import styles from './inventory.module.css';
 
@@ -30,7 +30,7 @@ export function AdjustStockDialog({ open, variants, presetVariantId, onClose, on
 
   const chosen = variants.find((variant) => variant.id === variantId);
   const change = readChange(text);
-  const stock = chosen?.stock_quantity ?? 0;
+  const stock = stockCount(chosen?.stock_quantity ?? 0);
   const unit = chosen?.unit || 'units';
 
   return (
@@ -85,7 +85,7 @@ export function AdjustStockDialog({ open, variants, presetVariantId, onClose, on
             />
             <p className={styles.figure}>
               <span className={styles.fieldLabel}>Stock after this</span>
-              <strong>{`${Math.max(0, stock + change)} ${unit}`}</strong>
+              <strong>{`${Math.max(0, stockCount(stock + change))} ${unit}`}</strong>
             </p>
           </>
         )}

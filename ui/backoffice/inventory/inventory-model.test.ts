@@ -191,3 +191,16 @@ describe('the stock dialogs’ input', () => {
     ['007', 7],
   ])('change %j reads %d', (text, change) => expect(readChange(text)).toBe(change));
 });
+
+describe('weighed stock', () => {
+  it('adds fractional counts without float crumbs, for the row, the status and the export', () => {
+    const rice = toInventoryProduct(
+      product('rice', [variant('a', { stock_quantity: 0.1 }), variant('b', { stock_quantity: 0.30000000000000004 })], {
+        unit: 'kg',
+      }),
+    );
+    expect(rice.stockQuantity).toBe(0.4);
+    expect(rice.variants.map((entry) => entry.stock)).toEqual([0.1, 0.3]);
+    expect(inventoryCsv([rice]).split('\n')[2]).toContain(',0.3,');
+  });
+});

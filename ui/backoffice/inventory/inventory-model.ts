@@ -3,6 +3,7 @@
 import type { LocalProduct, LocalVariant } from '../../foundation/bridge/host-records.ts';
 import { csvCell, csvNumber } from '../../foundation/format/csv.ts';
 import { CURRENCY_SYMBOL, type StockStatus } from '../../shell/shared/stock-constants.ts';
+import { stockCount } from './stock-dialog-rules.ts';
 
 export type { StockStatus };
 
@@ -68,7 +69,7 @@ function toInventoryVariant(variant: LocalVariant, product: LocalProduct): Inven
     barcode: variant.barcode ?? '',
     price: variant.price_minor / 100,
     cost: finite(variant.cost_price_minor) ? variant.cost_price_minor / 100 : null,
-    stock: finite(variant.stock_quantity) ? variant.stock_quantity : 0,
+    stock: finite(variant.stock_quantity) ? stockCount(variant.stock_quantity) : 0,
     minStock: finite(variant.low_stock_threshold)
       ? variant.low_stock_threshold
       : finite(product.low_stock_threshold)
@@ -90,7 +91,7 @@ export function toInventoryProduct(product: LocalProduct): InventoryProduct {
     categoryId: category.id,
     unit: product.unit || 'pcs',
     variants,
-    stockQuantity: variants.reduce((sum, variant) => sum + variant.stock, 0),
+    stockQuantity: stockCount(variants.reduce((sum, variant) => sum + variant.stock, 0)),
     minPrice: finite(product.price_min_minor) ? product.price_min_minor / 100 : prices.length ? Math.min(...prices) : 0,
     maxPrice: finite(product.price_max_minor) ? product.price_max_minor / 100 : prices.length ? Math.max(...prices) : 0,
     lowStockCount: statuses.filter((status) => status === 'low').length,

@@ -112,6 +112,15 @@ describe('AdjustStockDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: '+1' }));
     expect((change as HTMLInputElement).value).toBe('6');
   });
+
+  it('a weighed count taken down by a whole number shows the count after without float crumbs', () => {
+    const weighed: PickerVariant[] = [
+      { id: 'v-kg', display_name: 'Rice loose', sku: 'RICE-KG', barcode: null, stock_quantity: 2.3, unit: 'kg' },
+    ];
+    render(<AdjustStockDialog open variants={weighed} presetVariantId="v-kg" onClose={() => {}} onApplyAdjustment={() => {}} />);
+    fireEvent.click(screen.getByRole('button', { name: '-1' }));
+    expect(screen.getByText('Stock after this').parentElement!.textContent).toBe('Stock after this1.3 kg');
+  });
 });
 
 describe('ProductDetailsDialog', () => {

@@ -1,7 +1,7 @@
 // The product chooser of the two stock dialogs: a searchable list, or the preset product alone.
 import { Check } from 'lucide-react';
 import { useId, useState } from 'react';
-import { pickerMatches, type PickerVariant } from './stock-dialog-rules.ts';
+import { pickerMatches, stockCount, type PickerVariant } from './stock-dialog-rules.ts';
 import styles from './inventory.module.css';
 
 export interface StockVariantPickerProps {
@@ -49,7 +49,7 @@ export function StockVariantPicker({ variants, chosenId, onChange, locked }: Sto
             >
               <span className={styles.pickerName}>{variant.display_name ?? ''}</span>
               <span className={styles.muted}>{variant.sku}</span>
-              <span className={styles.muted}>{`${variant.stock_quantity ?? 0} in stock`}</span>
+              <span className={styles.muted}>{`${stockCount(variant.stock_quantity ?? 0)} in stock`}</span>
               {variant.id === chosenId && <Check size={16} aria-hidden />}
             </button>
           </li>
