@@ -803,6 +803,8 @@ export class CatalogueRepository {
         }
       }
       if (idMap.size === 0) return result;
+      // The unsent changes a list save has read so far are keyed by the ids just replaced.
+      this.listSave?.pendingDeltas.clear();
 
       const operations = statement(
         this.db,

@@ -293,6 +293,34 @@ describe('variant reconciliation', () => {
     });
   });
 
+  it('keeps an offline sale of a local variant off the server count when a list save moves it after another product', () => {
+    seedLocalProduct();
+    addOperation('op-sale', { entityId: 'order-1', payload: sale });
+    seedProduct(temp.db, { id: 'p0', name: 'Water', variants: [{ id: 'v0', sku: 'W-0' }] });
+    addBatch(temp.db, { id: 'batch-0', variantId: 'v0', productId: 'p0', batchNo: 'BATCH-001', quantity: 0 });
+
+    const outcome = catalogue.applyServerProducts([
+      {
+        id: 'p0',
+        business_id: BUSINESS,
+        name: 'Water',
+        changed_by: 'server',
+        variants: [{ id: 'v0', sku: 'W-0', price_minor: 100, initial_stock: 4 }],
+      },
+      {
+        id: 'p1',
+        business_id: BUSINESS,
+        name: 'Bread',
+        changed_by: 'server',
+        variants: [{ id: SERVER, sku: 'BREAD-01', price_minor: 100, initial_stock: 10 }],
+      },
+    ]);
+
+    expect(outcome).toEqual({ saved: 2, failures: [] });
+    // The server has not had the sale of one yet: the till still counts it.
+    expect(catalogue.getProduct(BUSINESS, BRANCH, 'p1')?.variants[0]?.stock_quantity).toBe(9);
+  });
+
   it.each([
     [
       'pairs one local and one server variant with different SKUs',
