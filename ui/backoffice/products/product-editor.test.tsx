@@ -77,6 +77,24 @@ describe('ProductEditor in create mode', () => {
     expect(sentTo('post', '/v1/products')[0]!.data).toMatchObject({ category_id: 'c-soft', category_name: 'SOFT DRINKS', low_stock_threshold: 5, price_minor: 850 });
   });
 
+  it('a second press of Add product while the new product is still being copied to the till adds nothing more', async () => {
+    let finishRead: (reply: ReturnType<typeof okReply>) => void = () => {};
+    api.respond((request) => {
+      if (request.method === 'post' && request.url === '/v1/products') return okReply({ id: 'p9', name: 'Malt' });
+      if (request.method === 'get' && request.url === '/v1/products/p9') return new Promise((resolve) => (finishRead = resolve));
+      return serve(request);
+    });
+    renderEditor();
+    type('Product name', 'Malt');
+    type('Selling price (GH₵)', '8.5');
+    fireEvent.click(screen.getByRole('button', { name: 'Add product' }));
+    await waitFor(() => expect(sentTo('get', '/v1/products/p9')).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: /Add product|Adding/ }));
+    finishRead(okReply({ id: 'p9', name: 'Malt', options: [], media: [], variants: [] }));
+    await screen.findByText('"Malt" added. Now add photos.');
+    expect(sentTo('post', '/v1/products')).toHaveLength(1);
+  });
+
   it('stops on a hidden return window of 400', async () => {
     renderEditor();
     type('Product name', 'Malt');

@@ -109,6 +109,9 @@ export function useProductEditor({
   const deletePhoto = useDeleteProductMedia();
   const [photoChanges, setPhotoChanges] = useState(0);
   const [uploading, setUploading] = useState(false);
+  // "Add product" stays busy until the new product is opened: the create request is over before
+  // its copy reaches the till, and a press in between would add the product a second time.
+  const [adding, setAdding] = useState(false);
 
   const [uploads, setUploads] = useState<PendingUpload[]>([]);
   const [clock, setClock] = useState(0);
@@ -194,12 +197,17 @@ export function useProductEditor({
   const actions = useMemo<ProductEditorActions>(
     () => ({
       async onCreate(body) {
-        const created = await attempt('Could not add this product.', () => create.mutateAsync(body));
-        const id = idOf(created);
-        await refreshLocalProduct(id);
-        const name = String((created as { name?: unknown })?.name ?? body.name ?? '');
-        notify(`"${name}" added. Now add photos.`, 'success');
-        onOpenProduct(id);
+        setAdding(true);
+        try {
+          const created = await attempt('Could not add this product.', () => create.mutateAsync(body));
+          const id = idOf(created);
+          await refreshLocalProduct(id);
+          const name = String((created as { name?: unknown })?.name ?? body.name ?? '');
+          notify(`"${name}" added. Now add photos.`, 'success');
+          onOpenProduct(id);
+        } finally {
+          setAdding(false);
+        }
       },
       async onSaveDetails(body) {
         const id = requireId();
@@ -293,7 +301,7 @@ export function useProductEditor({
     pendingPhotos,
     actions,
     pending: {
-      creating: create.isPending,
+      creating: create.isPending || adding,
       savingDetails: updateDetails.isPending,
       savingOptions: saveOptions.isPending,
       previewing: preview.isPending,
