@@ -4,7 +4,7 @@ import type { LocalProduct } from '../../foundation/bridge/host-records.ts';
 import type { Tone } from '../../foundation/rules/tones.ts';
 import { STARTER_CATEGORIES } from '../../shell/shared/stock-constants.ts';
 import { categoryOf } from '../inventory/inventory-model.ts';
-import { stockCount } from '../inventory/stock-dialog-rules.ts';
+import { stockCount } from '../../foundation/rules/stock-labels.ts';
 
 export const CUSTOM_CATEGORIES_KEY = 'kovalto_custom_categories';
 

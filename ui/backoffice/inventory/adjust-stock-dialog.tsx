@@ -2,7 +2,8 @@
 import { useEffect, useState } from 'react';
 import { Button, Modal, SelectField } from '../../foundation/kit/index.ts';
 import { ADJUST_REASONS } from '../../shell/shared/stock-constants.ts';
-import { changeText, readChange, stockCount, type PickerVariant } from './stock-dialog-rules.ts';
+import { stockCount } from '../../foundation/rules/stock-labels.ts';
+import { changeText, readChange, type PickerVariant } from './stock-dialog-rules.ts';
 import { StockVariantPicker } from './stock-variant-picker.tsx';
 import styles from './inventory.module.css';
 

@@ -3,7 +3,7 @@
 import type { LocalProduct, LocalVariant } from '../../foundation/bridge/host-records.ts';
 import { csvCell, csvNumber } from '../../foundation/format/csv.ts';
 import { CURRENCY_SYMBOL, type StockStatus } from '../../shell/shared/stock-constants.ts';
-import { stockCount } from './stock-dialog-rules.ts';
+import { stockCount } from '../../foundation/rules/stock-labels.ts';
 
 export type { StockStatus };
 

@@ -4,13 +4,6 @@ import type { LocalVariant } from '../../foundation/bridge/host-records.ts';
 
 export const PICKER_LIMIT = 50;
 
-/**
- * Weighed goods are counted in fractions, and float sums of them leave crumbs (0.1 + 0.2 is
- * 0.30000000000000004, 2.3 - 1 is 1.2999999999999998); counts are kept to six places, finer
- * than any scale reads; never -0.
- */
-export const stockCount = (quantity: number): number => Math.round(quantity * 1e6) / 1e6 + 0;
-
 export type PickerVariant = Pick<LocalVariant, 'id' | 'display_name' | 'sku' | 'barcode' | 'stock_quantity' | 'unit'>;
 
 /** The first 50 variants whose name, SKU and barcode, joined by blanks, hold the query. */

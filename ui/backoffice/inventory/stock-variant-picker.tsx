@@ -1,7 +1,8 @@
 // The product chooser of the two stock dialogs: a searchable list, or the preset product alone.
 import { Check } from 'lucide-react';
 import { useId, useState } from 'react';
-import { pickerMatches, stockCount, type PickerVariant } from './stock-dialog-rules.ts';
+import { stockCount } from '../../foundation/rules/stock-labels.ts';
+import { pickerMatches, type PickerVariant } from './stock-dialog-rules.ts';
 import styles from './inventory.module.css';
 
 export interface StockVariantPickerProps {

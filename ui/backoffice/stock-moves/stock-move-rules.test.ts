@@ -105,6 +105,8 @@ describe('names, units and searches', () => {
   it('counts the units dispatched, 0 without lines', () => {
     expect(unitsOf(move({ lines: [{ quantity_dispatched: 3 }, { quantity_dispatched: 1.5 }] }))).toBe(4.5);
     expect(unitsOf(move({ lines: [] }))).toBe(0);
+    // Weighed goods: the float sum's crumbs are not shown as units.
+    expect(unitsOf(move({ lines: [{ quantity_dispatched: 0.1 }, { quantity_dispatched: 0.2 }] }))).toBe(0.3);
   });
 
   const moves = [

@@ -4,6 +4,7 @@ import type { AuthUser } from '../../foundation/state/auth-slice.ts';
 import type { ToneLabel } from '../../foundation/rules/tones.ts';
 import {
   locationKindLabels,
+  stockCount,
   transferStatusLabels,
   type StockLocation,
   type StockTransfer,
@@ -47,7 +48,7 @@ export function placeName(move: StockTransfer, side: PlaceSide, places: readonly
 }
 
 export const unitsOf = (move: StockTransfer) =>
-  (move.lines ?? []).reduce((sum, line) => sum + (Number(line.quantity_dispatched) || 0), 0);
+  stockCount((move.lines ?? []).reduce((sum, line) => sum + (Number(line.quantity_dispatched) || 0), 0));
 
 export const inTransitCount = (moves: readonly StockTransfer[]) =>
   moves.filter((move) => move.status === 'in_transit').length;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { batchOptionLabel, formatSupplierDate, supplierContactLine } from './stock-labels.ts';
+import { batchOptionLabel, formatSupplierDate, stockCount, supplierContactLine } from './stock-labels.ts';
 
 describe('stock and supplier labels', () => {
   it.each([
@@ -29,4 +29,14 @@ describe('stock and supplier labels', () => {
     expect(formatSupplierDate(undefined)).toBe('—');
     expect(formatSupplierDate('not a date')).toBe('—');
   });
+});
+
+describe('stockCount', () => {
+  it.each([
+    [0.1 + 0.2, 0.3],
+    [2.3 - 1, 1.3],
+    [0.3 - 0.1 - 0.2, 0],
+    [12, 12],
+    [2.125, 2.125],
+  ])('%s counts as %s', (sum, count) => expect(Object.is(stockCount(sum), count)).toBe(true));
 });

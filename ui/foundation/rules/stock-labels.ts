@@ -67,6 +67,13 @@ export const transferStatusLabels: Readonly<Record<string, ToneLabel>> = {
   cancelled: { label: 'Cancelled', tone: 'bad' },
 };
 
+/**
+ * Weighed goods are counted in fractions, and float sums of them leave crumbs (0.1 + 0.2 is
+ * 0.30000000000000004, 2.3 - 1 is 1.2999999999999998); counts are kept to six places, finer
+ * than any scale reads; never -0.
+ */
+export const stockCount = (quantity: number): number => Math.round(quantity * 1e6) / 1e6 + 0;
+
 const firstText = (...values: unknown[]): string | undefined =>
   values.find((value): value is string => typeof value === 'string' && value !== '');
 
