@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAccountService } from '../../../account-service/server.ts';
 import type { AccountService, LoggedRequest } from '../../../account-service/server.ts';
+import { DEMO_SECOND_BRANCH } from '../../../account-service/seed.ts';
 import { demoProduct } from '../../../account-service/state.ts';
 import { createSyncHarness } from './testing/sync-harness.ts';
 import type { SyncHarness } from './testing/sync-harness.ts';
@@ -97,6 +98,24 @@ describe('catalogue pull', () => {
     expect(pages()).toHaveLength(3);
     expect(productCount()).toBe(0);
     expect(catalogueEvents()).toEqual([]);
+  });
+
+  it('leaves the throttle to the new branch when the branch changes between written slices', async () => {
+    addServerProducts(300);
+    h.service.state.branches.set(DEMO_SECOND_BRANCH.id, { ...DEMO_SECOND_BRANCH, business_id: h.till.businessId });
+    const apply = h.engine.catalogue.applyServerProducts.bind(h.engine.catalogue);
+    vi.spyOn(h.engine.catalogue, 'applyServerProducts').mockImplementationOnce((inputs) => {
+      const outcome = apply(inputs);
+      h.engine.configure({ branchId: DEMO_SECOND_BRANCH.id });
+      return outcome;
+    });
+    expect((await h.engine.pullCatalogue()).saved).toBe(250);
+    expect(pages()).toHaveLength(4);
+    // The new branch's catalogue has not been pulled: the next pull runs at once.
+    await h.engine.pullCatalogue();
+    expect(pages().slice(4).map((query) => [query.branch_id, query.page])).toEqual(
+      ['1', '2', '3', '4'].map((page) => [DEMO_SECOND_BRANCH.id, page]),
+    );
   });
 
   it('runs unforced at most once a minute; forced whenever asked; a new branch resets the throttle', async () => {

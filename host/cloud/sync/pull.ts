@@ -89,7 +89,8 @@ export async function pullCatalogue(engine: PullEngine, force = false): Promise<
       console.warn(`[SyncService] A product could not be refreshed: ${failure.message}`);
     }
     const failed = failures.length;
-    engine.lastCataloguePullAt = engine.now().getTime();
+    // A list given up for another business or branch is no pull of the new one's.
+    if (sameStore()) engine.lastCataloguePullAt = engine.now().getTime();
     if (saved > 0) engine.broadcastDataChanged('catalogue');
     return { saved, failed };
   } finally {
