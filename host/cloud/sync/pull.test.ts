@@ -118,6 +118,41 @@ describe('catalogue pull', () => {
     );
   });
 
+  it('does not bring back a sale that a push acknowledged while the pages were on their way', async () => {
+    addServerProducts(245);
+    const variantId = '1e2f3a4b-5c6d-4e7f-9a81-000000000001';
+    const level = () =>
+      (h.db.prepare('SELECT quantity FROM inv_stock_levels WHERE variant_id = ?').get(variantId) as {
+        quantity: number;
+      }).quantity;
+    await h.engine.pullCatalogue(true);
+    const before = level();
+    // A sale of one, recorded as the checkout records it: a movement, the level, the operation.
+    const orderId = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
+    h.db
+      .prepare(
+        `INSERT INTO inv_movements (id, business_id, branch_id, product_id, variant_id, batch_id, quantity_delta,
+           reason, source_type, source_id, actor_user_id, device_id, occurred_at)
+         SELECT 'm-sale', business_id, branch_id, product_id, variant_id, batch_id, -1, 'sale', 'order', ?,
+           'user-1', ?, '2025-03-01T07:30:00.000Z' FROM inv_stock_levels WHERE variant_id = ?`,
+      )
+      .run(orderId, h.till.deviceId, variantId);
+    h.db.prepare('UPDATE inv_stock_levels SET quantity = quantity - 1 WHERE variant_id = ?').run(variantId);
+    h.rows.sale('5b6c7d8e-9f0a-4b1c-8d2e-3f4a5b6c7d8e', { orderId, variantId });
+
+    // The pull's first page is counted before the sale reaches the server; the push lands meanwhile.
+    let push: Promise<unknown> | undefined;
+    h.service.failPath('/v1/products', {
+      when: () => {
+        push ??= h.engine.pushOperations();
+        return false;
+      },
+    });
+    await h.engine.pullCatalogue(true);
+    expect(await push).toMatchObject({ pushedCount: 1 });
+    expect(level()).toBe(before - 1);
+  });
+
   it('runs unforced at most once a minute; forced whenever asked; a new branch resets the throttle', async () => {
     await h.engine.pullCatalogue();
     h.clock.advance(30_000);

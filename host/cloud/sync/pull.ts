@@ -23,6 +23,8 @@ export interface PullEngine {
   readonly catalogue: ServerCatalogueWriter;
   lastCataloguePullAt: number;
   isPullingCatalogue: boolean;
+  /** Moves whenever the server takes a pushed change. */
+  readonly acceptedCount: number;
   readonly authToken: string | null;
   getContext(): { businessId: string; branchId: string; deviceId: string };
   getBaseUrl(): string;
@@ -66,7 +68,8 @@ async function fetchAllPages(engine: PullEngine, branchId: string): Promise<unkn
 
 /**
  * Re-lists the branch's catalogue and writes it as the server's version. Nothing is written until
- * every page has arrived, and nothing at all when the business or branch changed meanwhile.
+ * every page has arrived, and nothing at all when the business or branch changed meanwhile or the
+ * server took a pushed change.
  */
 export async function pullCatalogue(engine: PullEngine, force = false): Promise<CataloguePullResult> {
   if (shouldSkip(engine, force)) return { ...SKIPPED };
@@ -74,8 +77,13 @@ export async function pullCatalogue(engine: PullEngine, force = false): Promise<
   try {
     const { businessId, branchId } = engine.getContext();
     const sameStore = stillTradingFor(() => engine.getContext());
+    // A stock count read before the server took a pushed sale does not hold that sale, while the
+    // till no longer adds it on top once it is acknowledged: such a count would bring the sold
+    // units back, so it is not written, and the next pull reads it afresh.
+    const accepted = engine.acceptedCount;
+    const stillCurrent = () => sameStore() && engine.acceptedCount === accepted;
     const products = await fetchAllPages(engine, branchId);
-    if (!sameStore()) return { ...SKIPPED };
+    if (!stillCurrent()) return { ...SKIPPED };
 
     const inputs = products
       .filter(
@@ -83,14 +91,19 @@ export async function pullCatalogue(engine: PullEngine, force = false): Promise<
       )
       .map((product) => toCatalogueProduct(product as Record<string, unknown>, businessId, branchId));
     // A slice at a time, so the till keeps selling meanwhile; a product that fails is rolled back
-    // alone, and nothing more is written once the till trades for another business or branch.
-    const { saved, failures } = await applyInSlices(inputs, (slice) => engine.catalogue.applyServerProducts(slice), sameStore);
+    // alone, and nothing more is written once the till trades for another business or branch, or
+    // once a push is acknowledged.
+    const { saved, failures } = await applyInSlices(
+      inputs,
+      (slice) => engine.catalogue.applyServerProducts(slice),
+      stillCurrent,
+    );
     for (const failure of failures) {
       console.warn(`[SyncService] A product could not be refreshed: ${failure.message}`);
     }
     const failed = failures.length;
-    // A list given up for another business or branch is no pull of the new one's.
-    if (sameStore()) engine.lastCataloguePullAt = engine.now().getTime();
+    // A list given up part-way is no completed pull, least of all of a new business or branch.
+    if (stillCurrent()) engine.lastCataloguePullAt = engine.now().getTime();
     if (saved > 0) engine.broadcastDataChanged('catalogue');
     return { saved, failed };
   } finally {

@@ -55,6 +55,8 @@ export interface PushSendOutcome {
 export interface PushEngine {
   readonly syncRepo: SyncRepository;
   readonly appVersion: string;
+  /** How many operations the server has taken (applied or duplicate) since the engine started. */
+  acceptedCount: number;
   getContext(): { businessId: string; branchId: string; deviceId: string };
   getBaseUrl(): string;
   now(): Date;
@@ -241,6 +243,12 @@ export function classifyPushFailure(reply: SyncRequestResult): 'isolate' | 'retr
   return code === 400 || code === 422 ? 'isolate' : 'retry_later';
 }
 
+/** Stores the server's acknowledgements; the catalogue pull reads the count of changes taken. */
+function recordAcknowledgements(engine: PushEngine, acks: OperationAck[]): void {
+  engine.syncRepo.markOperationsResult(acks);
+  engine.acceptedCount += acks.filter((ack) => ack.result !== 'rejected').length;
+}
+
 function countAcks(acks: OperationAck[]): PushSendOutcome {
   const rejected = acks.filter((ack) => ack.result === 'rejected').length;
   return { accepted: acks.length - rejected, rejected };
@@ -274,7 +282,7 @@ export async function sendOperations(
     reply,
     operations.map((operation) => operation.operation_id),
   );
-  engine.syncRepo.markOperationsResult(acks);
+  recordAcknowledgements(engine, acks);
   return countAcks(acks);
 }
 
@@ -300,7 +308,7 @@ export async function sendIndividually(
     const reply = await engine.postOperations([operation]);
     if (isSuccessfulReply(reply)) {
       const acks = parsePushAcknowledgement(reply, [operation.operation_id]);
-      engine.syncRepo.markOperationsResult(acks);
+      recordAcknowledgements(engine, acks);
       for (const ack of acks) {
         if (ack.result === 'rejected') rejectedIds.add(ack.operation_id);
         else accepted++;

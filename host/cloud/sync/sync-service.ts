@@ -108,6 +108,7 @@ export class SyncService implements PushEngine, PullEngine {
   lastError: string | null = null;
   lastCataloguePullAt = 0;
   isPullingCatalogue = false;
+  acceptedCount = 0;
   authToken: string | null = null;
 
   private intervalTimer: TimerHandle | null = null;
