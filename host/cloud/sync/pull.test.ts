@@ -102,7 +102,10 @@ describe('catalogue pull', () => {
 
   it('leaves the throttle to the new branch when the branch changes between written slices', async () => {
     addServerProducts(300);
-    h.service.state.branches.set(DEMO_SECOND_BRANCH.id, { ...DEMO_SECOND_BRANCH, business_id: h.till.businessId });
+    h.service.state.branches.set(DEMO_SECOND_BRANCH.id, {
+      ...DEMO_SECOND_BRANCH,
+      business_id: h.till.businessId,
+    });
     const apply = h.engine.catalogue.applyServerProducts.bind(h.engine.catalogue);
     vi.spyOn(h.engine.catalogue, 'applyServerProducts').mockImplementationOnce((inputs) => {
       const outcome = apply(inputs);
@@ -113,18 +116,22 @@ describe('catalogue pull', () => {
     expect(pages()).toHaveLength(4);
     // The new branch's catalogue has not been pulled: the next pull runs at once.
     await h.engine.pullCatalogue();
-    expect(pages().slice(4).map((query) => [query.branch_id, query.page])).toEqual(
-      ['1', '2', '3', '4'].map((page) => [DEMO_SECOND_BRANCH.id, page]),
-    );
+    expect(
+      pages()
+        .slice(4)
+        .map((query) => [query.branch_id, query.page]),
+    ).toEqual(['1', '2', '3', '4'].map((page) => [DEMO_SECOND_BRANCH.id, page]));
   });
 
   it('does not bring back a sale that a push acknowledged while the pages were on their way', async () => {
     addServerProducts(245);
     const variantId = '1e2f3a4b-5c6d-4e7f-9a81-000000000001';
     const level = () =>
-      (h.db.prepare('SELECT quantity FROM inv_stock_levels WHERE variant_id = ?').get(variantId) as {
-        quantity: number;
-      }).quantity;
+      (
+        h.db.prepare('SELECT quantity FROM inv_stock_levels WHERE variant_id = ?').get(variantId) as {
+          quantity: number;
+        }
+      ).quantity;
     await h.engine.pullCatalogue(true);
     const before = level();
     // A sale of one, recorded as the checkout records it: a movement, the level, the operation.

@@ -7,6 +7,7 @@ import { DEMO } from '../../../account-service/state.ts';
 import { demoCatalogue, DEMO_STAFF, seedCatalogue, seedDemoStaff } from '../../../account-service/seed.ts';
 import { issuePairingCode } from '../../../account-service/routes/till-world.ts';
 import { addRevocationListener } from '../sync/revocation.ts';
+import { OutboxRows } from '../sync/testing/outbox-rows.ts';
 import { TILL_UNREACHABLE_MESSAGE } from './errors.ts';
 import { PAIRING_UNSAFE_MESSAGE } from './pairing-store.ts';
 import { createTillHarness } from './testing/till-harness.ts';
@@ -539,6 +540,46 @@ describe('bootstrap', () => {
     expect(await load).toMatchObject({ success: false, error: 'Pair this till first.' });
     expect(h.count('ten_settings')).toBe(0);
     expect(fs.existsSync(path.join(h.dir, 'till.enc'))).toBe(false);
+  });
+
+  it('does not bring back a sale that a push acknowledged while a products page was on its way', async () => {
+    await pair();
+    await h.till.loadSection('products', 1);
+    const { variant_id: variantId, quantity: before } = h.db
+      .prepare('SELECT variant_id, quantity FROM inv_stock_levels WHERE quantity > 0 ORDER BY rowid LIMIT 1')
+      .get() as { variant_id: string; quantity: number };
+    // A sale of one, recorded as the checkout records it: a movement, the level, the operation.
+    const credentials = h.till.getCredentials()!;
+    const orderId = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
+    h.db
+      .prepare(
+        `INSERT INTO inv_movements (id, business_id, branch_id, product_id, variant_id, batch_id, quantity_delta,
+           reason, source_type, source_id, actor_user_id, device_id, occurred_at)
+         SELECT 'm-sale', business_id, branch_id, product_id, variant_id, batch_id, -1, 'sale', 'order', ?,
+           'user-1', ?, '2025-03-01T07:30:00.000Z' FROM inv_stock_levels WHERE variant_id = ?`,
+      )
+      .run(orderId, credentials.deviceId, variantId);
+    h.db.prepare('UPDATE inv_stock_levels SET quantity = quantity - 1 WHERE variant_id = ?').run(variantId);
+    new OutboxRows(h.db, {
+      businessId: credentials.business.id,
+      branchId: credentials.branch.id,
+      deviceId: credentials.deviceId,
+    }).sale('5b6c7d8e-9f0a-4b1c-8d2e-3f4a5b6c7d8e', { orderId, variantId });
+
+    // The page is counted before the sale reaches the server; the push lands before it is applied.
+    const release = h.holdReply('section=products');
+    const load = h.till.loadSection('products', 1);
+    await untilRequested('/v1/till/bootstrap');
+    expect(await h.sync.pushOperations()).toMatchObject({ pushedCount: 1 });
+    release();
+    expect(await load).toMatchObject({ success: true });
+    // The page counted before the sale was asked for again.
+    expect(requestsTo('/v1/till/bootstrap').filter((r) => r.query.section === 'products')).toHaveLength(3);
+    const level = h.db
+      .prepare('SELECT quantity FROM inv_stock_levels WHERE variant_id = ?')
+      .pluck()
+      .get(variantId);
+    expect(level).toBe(before - 1);
   });
 });
 

@@ -54,6 +54,8 @@ export const PIN_REJECTED_MESSAGE = "That phone number and PIN didn't work.";
 
 /** What the till service needs of the sync engine. */
 export interface TillSyncLink {
+  /** Moves whenever the server takes a pushed change. */
+  readonly acceptedCount: number;
   configure(options: SyncConfigureOptions): void;
   setDeviceTokenProvider(provider: () => string | null): void;
 }
@@ -302,8 +304,7 @@ export class TillService {
     if (!taken) return failure(PAIR_FIRST_MESSAGE);
     const epoch = this.pairingEpoch;
     try {
-      const query = new URLSearchParams({ section, ...(section === 'products' && { page: String(page) }) });
-      const reply = await this.http.deviceRequest(`/v1/till/bootstrap?${query}`, 'GET');
+      const reply = await this.requestSection(section, page);
       // A reply for a pairing that was wiped or replaced meanwhile is not applied.
       if (epoch !== this.pairingEpoch || !this.credentials) {
         console.warn(`[Till] Dropped the ${section} section sent for an earlier pairing.`);
@@ -323,6 +324,20 @@ export class TillService {
       if (error instanceof TillRevokedError) return failure(error.message, { revoked: true });
       console.error(`[Till] Could not load ${section}:`, errorMessage(error));
       return failure(error instanceof TillRequestError ? SECTION_REFUSED_MESSAGE : TILL_UNREACHABLE_MESSAGE);
+    }
+  }
+
+  /**
+   * A products page whose stock was counted before the server took a sale that a push has just
+   * had acknowledged would bring the sold units back (the till no longer adds an acknowledged
+   * sale on top): such a page is asked for again.
+   */
+  private async requestSection(section: TillSection, page: number): Promise<unknown> {
+    const query = new URLSearchParams({ section, ...(section === 'products' && { page: String(page) }) });
+    for (;;) {
+      const accepted = this.deps.sync.acceptedCount;
+      const reply = await this.http.deviceRequest(`/v1/till/bootstrap?${query}`, 'GET');
+      if (section !== 'products' || this.deps.sync.acceptedCount === accepted) return reply;
     }
   }
 
