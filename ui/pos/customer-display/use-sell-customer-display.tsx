@@ -184,16 +184,28 @@ export function useSellCustomerDisplay(input: SellCustomerDisplayInput): SellCus
     sendScreenLink();
   }, [view, payment.waitingLinks, screenOn, online, selfCheckout, providerBlock, revision, sendScreenLink]);
 
-  // The customer's "pay on this screen": only for the cart they saw.
-  const latest = useRef({ revision, payModes, completed, waiting: payment.waitingLinks, view, charge: input.charge, sendScreenLink });
-  latest.current = { revision, payModes, completed, waiting: payment.waitingLinks, view, charge: input.charge, sendScreenLink };
+  // The customer's "pay on this screen": only for the cart they saw, and never while the till
+  // follows a card or MoMo prompt for it (a link would charge the same cart twice).
+  const current = {
+    revision,
+    payModes,
+    completed,
+    waiting: payment.waitingLinks,
+    providerWaiting: payment.providerWaiting,
+    view,
+    charge: input.charge,
+    sendScreenLink,
+  };
+  const latest = useRef(current);
+  latest.current = current;
   useEffect(() => {
     const subscribe = bridgeMethod('api', 'onCustomerDisplayPayRequested') as
       | ((listener: (request: DisplayPayRequest) => void) => Unsubscribe | undefined)
       | undefined;
     const stop = subscribe?.((request) => {
       const now = latest.current;
-      if (now.waiting || now.completed || now.revision === null || now.payModes.length === 0) return;
+      if (now.waiting || now.providerWaiting || now.completed || now.revision === null || now.payModes.length === 0)
+        return;
       if (request?.cartRevision !== now.revision) return;
       if (now.view === 'payment') {
         sentRevision.current = now.revision;

@@ -103,6 +103,8 @@ export interface OnlineCheckout {
   sendLinks: (legs: LinkLeg[], tenders: Tender[], options: { split: boolean }) => Promise<boolean>;
   /** The checkout or the sync before it is running. */
   busy: boolean;
+  /** A card or MoMo-prompt payment of the sale is being followed (its dialog is up). */
+  providerWaiting: boolean;
   pendingLinks: PendingLinkSale | null;
   sentLinks: SentLink[];
   verifyLinks: () => void;
@@ -498,6 +500,7 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
     start,
     sendLinks,
     busy,
+    providerWaiting: wait.state.phase !== 'idle',
     pendingLinks: pending,
     sentLinks: (pending?.links ?? []).map((link) => ({
       amountMinor: link.amountMinor,

@@ -71,6 +71,8 @@ export interface PaymentStep {
   waitingLinks: WaitingLinkSale | null;
   /** The checkout or the sync before it is running. */
   checkoutBusy: boolean;
+  /** A card or MoMo-prompt payment of the sale is being followed. */
+  providerWaiting: boolean;
   cancellingLinks: boolean;
   /** The whole amount as one link on the customer screen. */
   sendScreenLink: () => void;
@@ -237,6 +239,7 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
       })),
     },
     checkoutBusy: online.busy,
+    providerWaiting: online.providerWaiting,
     cancellingLinks: online.cancellingLinks,
     sendScreenLink: () => void online.sendLinks([{ channel: 'screen', value: '' }], [], { split: false }),
     takeBackLinks: () => online.cancelLinkSale('payment'),

@@ -1,0 +1,160 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+vi.mock('../../foundation/sound/window-sounds.ts', () => ({
+  playSound: vi.fn(async () => {}),
+  warmUpSounds: vi.fn(),
+}));
+import type { RawApiResponse } from '../../../host/desktop/bridge/contract.ts';
+import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import { PosScreen } from './pos-screen.tsx';
+import { localProduct, localVariant } from './testing/catalogue-fixtures.ts';
+import { BRANCH, BUSINESS, renderWithStore } from './testing/render-sell.tsx';
+
+const oil = localProduct('p-oil', 'Cooking oil 1L', [localVariant('v-oil', { stock_quantity: 20 })]);
+
+const json = (status: number, data: unknown, code = 'OK'): RawApiResponse => ({
+  status,
+  contentType: 'application/json',
+  data: { status: status < 400, code, message: code, data },
+});
+
+const awaitingOrder = {
+  id: 'o-1',
+  status: 'awaiting_payment',
+  order_number: 'ORD-000001',
+  payment: {
+    status: 'pending',
+    amount_minor: 1000,
+    expires_at: '2099-01-01T00:00:00.000Z',
+    momo_prompt: { network: 'MTN', message: 'Approve on your phone' },
+  },
+  payments: [{ method: 'paystack_mobile_money', amount_minor: 1000, status: 'pending' }],
+};
+
+interface Sent {
+  method?: string;
+  url: string;
+  data?: unknown;
+}
+
+let bridge: FakeBridge;
+afterEach(() => bridge?.uninstall());
+
+/** Online, self-checkout on, the customer window closed until the test opens it. */
+function openOnline() {
+  const server = (request: Sent): RawApiResponse => {
+    const { url } = request;
+    if (url === `/v1/businesses/${BUSINESS}`)
+      return json(200, {
+        id: BUSINESS,
+        name: 'Demo Shop',
+        business_code: 'DEMO',
+        payment_collection_mode: 'integrated',
+      });
+    if (url === '/v1/pos/payment-options') return json(200, { online: true, split: true });
+    if (url.startsWith('/v1/pos/shift-settings/'))
+      return json(200, { self_checkout: true, business_default: true, self_checkout_override: null });
+    if (url === '/v1/pos/checkout') {
+      const byLink = (request.data as { pay_by_link?: boolean }).pay_by_link === true;
+      return json(
+        202,
+        byLink ? { ...awaitingOrder, id: 'o-2', payment: null, payments: [] } : awaitingOrder,
+        'ORDER_AWAITING_PAYMENT',
+      );
+    }
+    if (url === '/v1/pos/orders/o-1') return json(200, awaitingOrder);
+    if (url.endsWith('/payment-link'))
+      return json(200, { url: 'https://pay.example/pay/t1', token: 't1', amount_minor: 1000 });
+    if (url === '/v1/pos/display/pairing') return json(200, { session_id: 'pair-1', code: '123456' });
+    if (url.startsWith('/v1/pos/display/'))
+      return json(200, { paired: false, online: false, code: '123456' });
+    return json(200, {});
+  };
+  bridge = installFakeBridge({
+    api: {
+      request: server,
+      syncNow: { success: true },
+      customerDisplayStatus: { open: false },
+      onCustomerDisplayStatus: true,
+      onCustomerDisplayPayRequested: true,
+      customerDisplayPush: true,
+    },
+    db: {
+      getDraft: null,
+      saveDraft: { success: true },
+      listProducts: [oil],
+      getPendingCount: 0,
+      getBusiness: {
+        business: { id: BUSINESS, name: 'Demo Shop' },
+        branches: [{ id: BRANCH, name: 'Accra' }],
+        settings: {},
+      },
+      getDevice: { name: 'Front counter' },
+      recordConfirmedSale: true,
+    },
+  });
+  return renderWithStore(<PosScreen />);
+}
+
+const requests = () => bridge.callsOf('request').map(([request]) => request as Sent);
+const lastPushed = () =>
+  bridge.callsOf('customerDisplayPush').at(-1)?.[0] as { cartRevision: string | null; payModes: string[] };
+
+const sent = (path: (url: string) => boolean) => requests().filter((request) => path(request.url));
+const isCheckout = (url: string) => url === '/v1/pos/checkout';
+const isLink = (url: string) => url.endsWith('/payment-link');
+
+async function cartOfOneOil() {
+  fireEvent.click(await screen.findByRole('button', { name: /^Cooking oil 1L, / }));
+  await waitFor(() => expect(screen.queryByText('Restoring saved carts…')).toBeNull());
+}
+
+/** The customer presses "Pay on this screen" for the cart their screen shows now. */
+async function customerAsksToPay() {
+  const shown = lastPushed();
+  expect(shown.cartRevision).not.toBeNull();
+  await act(async () => {
+    bridge.emit('onCustomerDisplayPayRequested', { intent: 'screen', cartRevision: shown.cartRevision });
+  });
+}
+
+describe('PosScreen and the customer screen', () => {
+  it('answers a pay request for the current cart with one screen link', async () => {
+    openOnline();
+    await cartOfOneOil();
+    await act(async () => bridge.emit('onCustomerDisplayStatus', { open: true }));
+    await waitFor(() => expect(lastPushed().payModes).toContain('pay'));
+    await customerAsksToPay();
+    await waitFor(() => expect(sent(isLink)).toHaveLength(1));
+    expect(
+      sent(isCheckout).map((request) => (request.data as { pay_by_link?: boolean }).pay_by_link),
+    ).toEqual([true]);
+  });
+
+  it('leaves a pay request alone while a MoMo prompt waits for the same cart, so the cart is not charged twice', async () => {
+    openOnline();
+    await cartOfOneOil();
+    fireEvent.click(screen.getByRole('button', { name: /^Pay/ }));
+    const pay = await screen.findByRole('dialog', { name: 'Take payment' });
+    fireEvent.click(within(pay).getByRole('radio', { name: 'MoMo prompt' }));
+    fireEvent.change(within(pay).getByLabelText("Customer's MoMo number"), {
+      target: { value: '0241234567' },
+    });
+    fireEvent.click(within(pay).getByRole('button', { name: 'Send MoMo prompt' }));
+    await screen.findByRole('dialog', { name: 'Waiting for payment' });
+    // The customer window is opened while the prompt waits; it still shows the cart.
+    await act(async () => bridge.emit('onCustomerDisplayStatus', { open: true }));
+    await waitFor(() => expect(lastPushed().payModes).toContain('pay'));
+    const syncs = bridge.callsOf('syncNow').length;
+
+    await customerAsksToPay();
+
+    // No Take payment over the wait, and no second checkout started (each begins with a sync).
+    expect(screen.getByTestId('sell-screen').dataset.view).toBe('items');
+    expect(screen.queryByRole('dialog', { name: 'Take payment' })).toBeNull();
+    expect(bridge.callsOf('syncNow')).toHaveLength(syncs);
+    expect(sent(isCheckout)).toHaveLength(1);
+    expect(sent(isLink)).toHaveLength(0);
+    expect(screen.getByRole('dialog', { name: 'Waiting for payment' })).toBeTruthy();
+  });
+});
