@@ -581,6 +581,14 @@ describe('bootstrap', () => {
       .get(variantId);
     expect(level).toBe(before - 1);
   });
+
+  it('ends a products load after three asks when pushes are acknowledged during every one', async () => {
+    await pair();
+    let moves = 0;
+    Object.defineProperty(h.sync, 'acceptedCount', { configurable: true, get: () => ++moves });
+    expect(await h.till.loadSection('products', 1)).toMatchObject({ success: true });
+    expect(requestsTo('/v1/till/bootstrap').filter((r) => r.query.section === 'products')).toHaveLength(3);
+  });
 });
 
 describe('change refresh', () => {

@@ -52,6 +52,9 @@ export const PAIR_FIRST_MESSAGE = 'Pair this till first.';
 export const SECTION_REFUSED_MESSAGE = "Kovalto couldn't send this part. Try again.";
 export const PIN_REJECTED_MESSAGE = "That phone number and PIN didn't work.";
 
+/** How often a products page is asked for while pushes are acknowledged meanwhile. */
+const PAGE_ATTEMPTS = 3;
+
 /** What the till service needs of the sync engine. */
 export interface TillSyncLink {
   /** Moves whenever the server takes a pushed change. */
@@ -330,14 +333,16 @@ export class TillService {
   /**
    * A products page whose stock was counted before the server took a sale that a push has just
    * had acknowledged would bring the sold units back (the till no longer adds an acknowledged
-   * sale on top): such a page is asked for again.
+   * sale on top): such a page is asked for again, a few times at most, as pushes acknowledged
+   * back to back must not keep the load from ending; the next catalogue pull corrects a count.
    */
   private async requestSection(section: TillSection, page: number): Promise<unknown> {
     const query = new URLSearchParams({ section, ...(section === 'products' && { page: String(page) }) });
-    for (;;) {
+    for (let attempt = 1; ; attempt++) {
       const accepted = this.deps.sync.acceptedCount;
       const reply = await this.http.deviceRequest(`/v1/till/bootstrap?${query}`, 'GET');
-      if (section !== 'products' || this.deps.sync.acceptedCount === accepted) return reply;
+      if (section !== 'products' || this.deps.sync.acceptedCount === accepted || attempt === PAGE_ATTEMPTS)
+        return reply;
     }
   }
 
