@@ -402,4 +402,34 @@ describe('a sale paid by links', () => {
     await waitFor(() => expect(h.finished).toHaveLength(1));
     expect(h.finished[0]).toMatchObject({ id: 'o-9', receiptNumber: 'ACC-000009' });
   });
+
+  it.each([
+    ['refused', json(409, null, 'ORDER_NOT_CANCELLABLE'), 0, 0],
+    ['answered paid meanwhile', json(200, { ...waiting, status: 'completed' }, 'ORDER_COMPLETED'), 0, 1],
+    ['answered cancelled', json(200, { ...waiting, status: 'cancelled' }), 1, 1],
+  ])(
+    'cash at the till while a share link waits: the link order is cancelled first, and when that is %s',
+    async (_case, cancelReply, cashCheckouts, finished) => {
+      const completedCash = { id: 'o-10', status: 'completed', order_number: 'ORD-000010', payments: [] };
+      const h = mount((request) => {
+        if (request.url.endsWith('/payment/cancel')) return cancelReply;
+        if (request.url === '/v1/pos/checkout' && !(request.data as { pay_by_link?: boolean }).pay_by_link)
+          return json(200, completedCash);
+        return linkServer({ t1: 'paid' })(request);
+      });
+      await act(async () => {
+        await h.flow().sendLinks([{ amount_minor: 500, channel: 'sms', value: '+233201234567' }], [], {
+          split: true,
+        });
+      });
+      await act(async () => h.flow().start(cash));
+      await waitFor(() =>
+        expect(h.requests().filter((request) => request.url === '/v1/pos/orders/o-9/payment/cancel')).toHaveLength(1),
+      );
+      await waitFor(() => expect(h.flow().busy).toBe(false));
+      expect(checkouts(h)).toHaveLength(1 + cashCheckouts);
+      expect(h.finished).toHaveLength(finished);
+      if (cashCheckouts === 0 && finished === 0) expect(h.flow().pendingLinks).not.toBeNull();
+    },
+  );
 });

@@ -263,6 +263,40 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
       done(false);
       return;
     }
+    // A cart still waiting for its links is already an order on the server: that order is given
+    // up first (paid meanwhile, it is the sale), or the customer could pay for the cart twice.
+    const waitingSale = pendingRef.current;
+    if (waitingSale && options.payByLink !== true) {
+      running.current = true;
+      setBusy(true);
+      latest.current.setError(null);
+      void cancelOrderPayment(orderIdOf(waitingSale.order) ?? '').then(
+        (outcome) => {
+          running.current = false;
+          setBusy(false);
+          if (pendingRef.current !== waitingSale) {
+            done(false);
+            return;
+          }
+          if (outcome.kind === 'completed') {
+            finishCompletedSale(outcome.sale);
+            done(true);
+            return;
+          }
+          setPending(null);
+          pendingRef.current = null;
+          inHand.current = null;
+          start(tenders, options);
+        },
+        (failure: unknown) => {
+          running.current = false;
+          setBusy(false);
+          fail(checkoutErrorMessage(failure));
+          done(false);
+        },
+      );
+      return;
+    }
     const legs = options.legs ?? [];
     const body: OnlineCheckoutBody = buildCheckoutBody({
       branchId,

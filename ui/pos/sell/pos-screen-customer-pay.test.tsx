@@ -55,7 +55,10 @@ function openOnline() {
     if (url.startsWith('/v1/pos/shift-settings/'))
       return json(200, { self_checkout: true, business_default: true, self_checkout_override: null });
     if (url === '/v1/pos/checkout') {
-      const byLink = (request.data as { pay_by_link?: boolean }).pay_by_link === true;
+      const body = request.data as { pay_by_link?: boolean; payments: { method: string }[] };
+      if (body.payments.some((payment) => payment.method === 'cash'))
+        return json(200, { ...awaitingOrder, id: 'o-3', status: 'completed', payment: null, payments: [] });
+      const byLink = body.pay_by_link === true;
       return json(
         202,
         byLink ? { ...awaitingOrder, id: 'o-2', payment: null, payments: [] } : awaitingOrder,
@@ -156,5 +159,30 @@ describe('PosScreen and the customer screen', () => {
     expect(sent(isCheckout)).toHaveLength(1);
     expect(sent(isLink)).toHaveLength(0);
     expect(screen.getByRole('dialog', { name: 'Waiting for payment' })).toBeTruthy();
+  });
+
+  it('gives up the screen link on the server before taking cash at the till for the same cart', async () => {
+    openOnline();
+    await cartOfOneOil();
+    await act(async () => bridge.emit('onCustomerDisplayStatus', { open: true }));
+    await waitFor(() => expect(lastPushed().payModes).toContain('pay'));
+    // Self-checkout: the payment view sends the cart to the customer screen as a link by itself.
+    fireEvent.click(screen.getByRole('button', { name: /^Pay/ }));
+    await waitFor(() => expect(sent(isLink)).toHaveLength(1));
+    await waitFor(() => expect(screen.getByTestId('sell-screen').dataset.view).toBe('items'));
+
+    // The customer hands over cash instead; the cashier takes it in Take payment.
+    fireEvent.click(screen.getByRole('button', { name: /^Pay/ }));
+    const pay = await screen.findByRole('dialog', { name: 'Take payment' });
+    fireEvent.click(within(pay).getByRole('radio', { name: 'Cash' }));
+    fireEvent.click(within(pay).getByRole('button', { name: /^Exact/ }));
+    fireEvent.click(within(pay).getByRole('button', { name: 'Complete sale' }));
+    await screen.findByRole('button', { name: /new sale/i });
+
+    const order = requests().map((request) => request.url);
+    const cancel = order.indexOf('/v1/pos/orders/o-2/payment/cancel');
+    expect(cancel).toBeGreaterThan(-1);
+    expect(cancel).toBeLessThan(order.lastIndexOf('/v1/pos/checkout'));
+    expect(sent(isCheckout)).toHaveLength(2);
   });
 });
