@@ -159,6 +159,16 @@ describe('stock in the read model', () => {
     });
     expect(catalogue.getProduct(BUSINESS, OTHER_BRANCH, 'p1')).toMatchObject({ stock_quantity: 7 });
   });
+
+  it('adds weighed levels without float crumbs, per variant and per product', () => {
+    addBatch(temp.db, { id: 'a', variantId: 'v1', productId: 'p1', batchNo: 'A', quantity: 0.1 });
+    addBatch(temp.db, { id: 'b', variantId: 'v1', productId: 'p1', batchNo: 'B', quantity: 0.2 });
+    addBatch(temp.db, { id: 'c', variantId: 'v2', productId: 'p1', batchNo: 'C', quantity: 0.1 });
+    const product = catalogue.getProduct(BUSINESS, BRANCH, 'p1')!;
+    expect(product.variants.map((variant) => variant.stock_quantity)).toEqual([0.3, 0.1, null]);
+    expect(product.variants.map((variant) => variant.saleable_stock_quantity)).toEqual([0.3, 0.1, 0]);
+    expect(product).toMatchObject({ stock_quantity: 0.4, saleable_stock_quantity: 0.4 });
+  });
 });
 
 describe('the whole list and the read of one product', () => {

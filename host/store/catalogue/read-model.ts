@@ -1,4 +1,5 @@
 import { EARLIEST_BATCH_FIRST } from '../inventory/batches.ts';
+import { roundedQuantitySql, roundQuantity } from '../inventory/quantities.ts';
 import { SALEABLE_BATCH } from '../inventory/stock-levels.ts';
 import type { LocalProduct, LocalVariant, PrescriptionClass } from './catalogue-types.ts';
 import {
@@ -81,11 +82,11 @@ const BRANCH_STOCK_COLUMNS = `
       (SELECT id FROM inv_batches
         WHERE business_id = v.business_id AND branch_id = @branchId AND variant_id = v.id
         ORDER BY ${EARLIEST_BATCH_FIRST} LIMIT 1) AS batch_id,
-      (SELECT SUM(l.quantity) FROM inv_stock_levels l
-        WHERE l.business_id = v.business_id AND l.branch_id = @branchId AND l.variant_id = v.id) AS stock_quantity,
-      (SELECT TOTAL(l.quantity) FROM inv_stock_levels l JOIN inv_batches b ON b.id = l.batch_id
+      ${roundedQuantitySql(`(SELECT SUM(l.quantity) FROM inv_stock_levels l
+        WHERE l.business_id = v.business_id AND l.branch_id = @branchId AND l.variant_id = v.id)`)} AS stock_quantity,
+      ${roundedQuantitySql(`(SELECT TOTAL(l.quantity) FROM inv_stock_levels l JOIN inv_batches b ON b.id = l.batch_id
         WHERE l.business_id = v.business_id AND l.branch_id = @branchId AND l.variant_id = v.id
-          AND ${SALEABLE_BATCH}) AS saleable_stock_quantity`;
+          AND ${SALEABLE_BATCH})`)} AS saleable_stock_quantity`;
 
 const LIVE_VARIANTS = `FROM cat_product_variants v
     JOIN cat_products p ON p.id = v.product_id AND p.business_id = v.business_id`;
@@ -236,10 +237,13 @@ export function toProductView(
     has_options: options.length > 0,
     price_min_minor: Math.min(...prices),
     price_max_minor: Math.max(...prices),
+    // Weighed batches and variants add up with float crumbs; totals keep the levels' six places.
     stock_quantity: stocked.length
-      ? stocked.reduce((sum, variant) => sum + variant.stock_quantity!, 0)
+      ? roundQuantity(stocked.reduce((sum, variant) => sum + variant.stock_quantity!, 0))
       : null,
-    saleable_stock_quantity: variants.reduce((sum, variant) => sum + variant.saleable_stock_quantity, 0),
+    saleable_stock_quantity: roundQuantity(
+      variants.reduce((sum, variant) => sum + variant.saleable_stock_quantity, 0),
+    ),
     matched_variant_id: matchedVariantId,
   };
 }
