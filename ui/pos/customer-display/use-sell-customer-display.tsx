@@ -12,6 +12,7 @@ import { useBusiness } from '../../foundation/query/business.ts';
 import { usePaymentOptions, useSaveShiftSettings, useShiftSettings } from '../../foundation/query/settings.ts';
 import type { PosState } from '../../foundation/state/pos-types.ts';
 import { idleDisplayState } from '../../shell/shared/customer-display-state.ts';
+import { saleFigures } from '../payment/sale-figures.ts';
 import type { PaymentStep } from '../payment/use-payment-step.tsx';
 import { CustomerScreenBar } from './customer-screen-bar.tsx';
 import { CustomerScreenSetup } from './customer-screen-setup.tsx';
@@ -117,7 +118,8 @@ export function useSellCustomerDisplay(input: SellCustomerDisplayInput): SellCus
     cartHasLines: pos.cart.length > 0,
   });
   const context = { businessId: input.businessId ?? null, branchId: input.branchId ?? null, storeName: input.storeName };
-  const subtotal = pos.cart.reduce((sum, line) => sum + line.product.sellingPrice * line.quantity, 0);
+  // The till's own figures, so the customer sees the amount the till charges.
+  const figures = saleFigures(pos.cart, pos.discount);
   const saleState = buildDisplayState(
     phase,
     context,
@@ -129,7 +131,12 @@ export function useSellCustomerDisplay(input: SellCustomerDisplayInput): SellCus
           total: completed.total,
           change: completed.changeDue,
         }
-      : { items: pos.cart, subtotal, discount: pos.discount, total: Math.max(0, subtotal - pos.discount) },
+      : {
+          items: pos.cart,
+          subtotal: figures.subtotalMinor / 100,
+          discount: figures.discountMinor / 100,
+          total: figures.totalMinor / 100,
+        },
   );
   const pushed: PushedDisplayState = {
     ...saleState,

@@ -6,6 +6,9 @@ vi.mock('../../foundation/sound/window-sounds.ts', () => ({
 }));
 import type { RawApiResponse } from '../../../host/desktop/bridge/contract.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import { addToCart, updateCartItemQuantity } from '../../foundation/state/pos-slice.ts';
+import { toPosVariant } from './catalogue-mappers.ts';
+import type { PushedDisplayState } from '../customer-display/display-state.ts';
 import { PosScreen } from './pos-screen.tsx';
 import { localProduct, localVariant } from './testing/catalogue-fixtures.ts';
 import { BRANCH, BUSINESS, renderWithStore } from './testing/render-sell.tsx';
@@ -100,8 +103,7 @@ function openOnline() {
 }
 
 const requests = () => bridge.callsOf('request').map(([request]) => request as Sent);
-const lastPushed = () =>
-  bridge.callsOf('customerDisplayPush').at(-1)?.[0] as { cartRevision: string | null; payModes: string[] };
+const lastPushed = () => bridge.callsOf('customerDisplayPush').at(-1)?.[0] as PushedDisplayState;
 
 const sent = (path: (url: string) => boolean) => requests().filter((request) => path(request.url));
 const isCheckout = (url: string) => url === '/v1/pos/checkout';
@@ -184,5 +186,30 @@ describe('PosScreen and the customer screen', () => {
     expect(cancel).toBeGreaterThan(-1);
     expect(cancel).toBeLessThan(order.lastIndexOf('/v1/pos/checkout'));
     expect(sent(isCheckout)).toHaveLength(2);
+  });
+
+  it('shows the customer the total the till charges when weighed lines round', async () => {
+    const { store } = openOnline();
+    await cartOfOneOil();
+    const loose = (id: string) =>
+      toPosVariant(
+        localProduct(`p-${id}`, `Loose ${id}`, [localVariant(id, { price_minor: 1250, stock_quantity: 5 })]),
+        localVariant(id, { price_minor: 1250, stock_quantity: 5 }),
+      );
+    // 12.50 × 0.333 is 4.1625 a line: 416 pesewas each, where the float sum would round to 833.
+    act(() => {
+      store.dispatch(updateCartItemQuantity({ variantId: 'v-oil', quantity: 0 }));
+      for (const id of ['v-rice', 'v-beans']) {
+        store.dispatch(addToCart(loose(id)));
+        store.dispatch(updateCartItemQuantity({ variantId: id, quantity: 0.333 }));
+      }
+    });
+    fireEvent.click(screen.getByRole('button', { name: /^Pay/ }));
+    const pay = await screen.findByRole('dialog', { name: 'Take payment' });
+    expect(within(pay).getAllByText(/GH₵ 8\.32/).length).toBeGreaterThan(0);
+    await waitFor(() => expect(lastPushed().phase).toBe('paying'));
+    const shown = lastPushed();
+    expect(shown.lines.map((line) => line.totalMinor)).toEqual([416, 416]);
+    expect([shown.subtotalMinor, shown.totalMinor]).toEqual([832, 832]);
   });
 });
