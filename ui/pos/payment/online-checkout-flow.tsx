@@ -113,6 +113,8 @@ export interface OnlineCheckout {
   cancelFromPayment: () => boolean;
   /** Cancels the waiting link sale, then back to payment or to the items. */
   cancelLinkSale: (then?: 'payment' | 'items') => void;
+  /** Forgets the waiting link sale without a word to the server (a sale kept on this till ended it). */
+  dropLinks: () => void;
   cancellingLinks: boolean;
   /** The last read status of each waiting link, by token. */
   linkStatuses: Readonly<Record<string, string>>;
@@ -545,6 +547,11 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
     verifyingLinks: verifying,
     cancelFromPayment,
     cancelLinkSale,
+    dropLinks: () => {
+      pendingRef.current = null;
+      inHand.current = null;
+      setPending(null);
+    },
     cancellingLinks: cancelling,
     linkStatuses: statuses,
     unsettledOperationFor: (inputs) =>

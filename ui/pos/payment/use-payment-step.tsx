@@ -186,6 +186,8 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
       return;
     }
     finishSale(outcome.sale, outcome.sale.id);
+    // Every finished sale ends a link sale still waiting: its QR code would stay on the screens.
+    online.dropLinks();
   };
 
   const { totalMinor } = saleFigures(input.pos.cart, input.pos.discount);

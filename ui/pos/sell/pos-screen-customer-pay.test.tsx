@@ -6,6 +6,7 @@ vi.mock('../../foundation/sound/window-sounds.ts', () => ({
 }));
 import type { RawApiResponse } from '../../../host/desktop/bridge/contract.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import { setOnline } from '../../foundation/state/network-slice.ts';
 import { addToCart, updateCartItemQuantity } from '../../foundation/state/pos-slice.ts';
 import { toPosVariant } from './catalogue-mappers.ts';
 import type { PushedDisplayState } from '../customer-display/display-state.ts';
@@ -97,6 +98,11 @@ function openOnline() {
       },
       getDevice: { name: 'Front counter' },
       recordConfirmedSale: true,
+      createOrder: (payload: { id: string }) => ({
+        order: { id: payload.id },
+        receipt_prefix: 'ACC-',
+        receipt_number: '000001',
+      }),
     },
   });
   return renderWithStore(<PosScreen />);
@@ -211,5 +217,29 @@ describe('PosScreen and the customer screen', () => {
     const shown = lastPushed();
     expect(shown.lines.map((line) => line.totalMinor)).toEqual([416, 416]);
     expect([shown.subtotalMinor, shown.totalMinor]).toEqual([832, 832]);
+  });
+
+  it('a cash sale kept on this till while offline ends the screen link, so the next sale shows no old QR code', async () => {
+    const { store } = openOnline();
+    await cartOfOneOil();
+    await act(async () => bridge.emit('onCustomerDisplayStatus', { open: true }));
+    await waitFor(() => expect(lastPushed().payModes).toContain('pay'));
+    fireEvent.click(screen.getByRole('button', { name: /^Pay/ }));
+    await waitFor(() => expect(lastPushed().payUrl).toBe('https://pay.example/pay/t1'));
+    await waitFor(() => expect(screen.getByTestId('sell-screen').dataset.view).toBe('items'));
+
+    // The connection drops and the customer pays cash at the till.
+    act(() => store.dispatch(setOnline(false)));
+    fireEvent.click(screen.getByRole('button', { name: /^Pay/ }));
+    const pay = await screen.findByRole('dialog', { name: 'Take payment' });
+    fireEvent.click(within(pay).getByRole('radio', { name: 'Cash' }));
+    fireEvent.click(within(pay).getByRole('button', { name: /^Exact/ }));
+    fireEvent.click(within(pay).getByRole('button', { name: 'Complete sale' }));
+    fireEvent.click(await screen.findByRole('button', { name: /new sale/i }));
+    expect(bridge.callsOf('createOrder')).toHaveLength(1);
+
+    await waitFor(() => expect(lastPushed().phase).toBe('idle'));
+    expect(lastPushed().payUrl).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Take payment at the till' })).toBeNull();
   });
 });
