@@ -5,6 +5,7 @@ import { DEMO_SECOND_BRANCH } from '../../../account-service/seed.ts';
 import { demoProduct } from '../../../account-service/state.ts';
 import { createSyncHarness } from './testing/sync-harness.ts';
 import type { SyncHarness } from './testing/sync-harness.ts';
+import { recordSaleOfOne } from './testing/sale-of-one.ts';
 
 const OTHER_BRANCH = '7c2d4e6f-1a3b-4c5d-8e9f-0a1b2c3d4eff';
 
@@ -134,17 +135,9 @@ describe('catalogue pull', () => {
       ).quantity;
     await h.engine.pullCatalogue(true);
     const before = level();
-    // A sale of one, recorded as the checkout records it: a movement, the level, the operation.
+    // A sale of one, recorded as the checkout records it.
     const orderId = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
-    h.db
-      .prepare(
-        `INSERT INTO inv_movements (id, business_id, branch_id, product_id, variant_id, batch_id, quantity_delta,
-           reason, source_type, source_id, actor_user_id, device_id, occurred_at)
-         SELECT 'm-sale', business_id, branch_id, product_id, variant_id, batch_id, -1, 'sale', 'order', ?,
-           'user-1', ?, '2025-03-01T07:30:00.000Z' FROM inv_stock_levels WHERE variant_id = ?`,
-      )
-      .run(orderId, h.till.deviceId, variantId);
-    h.db.prepare('UPDATE inv_stock_levels SET quantity = quantity - 1 WHERE variant_id = ?').run(variantId);
+    recordSaleOfOne(h.db, { orderId, deviceId: h.till.deviceId, variantId });
     h.rows.sale('5b6c7d8e-9f0a-4b1c-8d2e-3f4a5b6c7d8e', { orderId, variantId });
 
     // The pull's first page is counted before the sale reaches the server; the push lands meanwhile.

@@ -8,6 +8,7 @@ import { demoCatalogue, DEMO_STAFF, seedCatalogue, seedDemoStaff } from '../../.
 import { issuePairingCode } from '../../../account-service/routes/till-world.ts';
 import { addRevocationListener } from '../sync/revocation.ts';
 import { OutboxRows } from '../sync/testing/outbox-rows.ts';
+import { recordSaleOfOne } from '../sync/testing/sale-of-one.ts';
 import { TILL_UNREACHABLE_MESSAGE } from './errors.ts';
 import { PAIRING_UNSAFE_MESSAGE } from './pairing-store.ts';
 import { createTillHarness } from './testing/till-harness.ts';
@@ -548,18 +549,10 @@ describe('bootstrap', () => {
     const { variant_id: variantId, quantity: before } = h.db
       .prepare('SELECT variant_id, quantity FROM inv_stock_levels WHERE quantity > 0 ORDER BY rowid LIMIT 1')
       .get() as { variant_id: string; quantity: number };
-    // A sale of one, recorded as the checkout records it: a movement, the level, the operation.
+    // A sale of one, recorded as the checkout records it.
     const credentials = h.till.getCredentials()!;
     const orderId = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
-    h.db
-      .prepare(
-        `INSERT INTO inv_movements (id, business_id, branch_id, product_id, variant_id, batch_id, quantity_delta,
-           reason, source_type, source_id, actor_user_id, device_id, occurred_at)
-         SELECT 'm-sale', business_id, branch_id, product_id, variant_id, batch_id, -1, 'sale', 'order', ?,
-           'user-1', ?, '2025-03-01T07:30:00.000Z' FROM inv_stock_levels WHERE variant_id = ?`,
-      )
-      .run(orderId, credentials.deviceId, variantId);
-    h.db.prepare('UPDATE inv_stock_levels SET quantity = quantity - 1 WHERE variant_id = ?').run(variantId);
+    recordSaleOfOne(h.db, { orderId, deviceId: credentials.deviceId, variantId });
     new OutboxRows(h.db, {
       businessId: credentials.business.id,
       branchId: credentials.branch.id,
