@@ -340,6 +340,35 @@ describe('Cash counts', () => {
     ]);
   });
 
+  it('keeps the coins total as it is typed, key by key, and closes with what was typed', async () => {
+    show({
+      db: {
+        getOpenShift: SHIFT,
+        getCashUp: CASH_UP,
+        closeShift: { ...SHIFT, closed_at: '2026-12-26T17:00:00.000Z', counted_cash_minor: 105 },
+      },
+    });
+    fireEvent.click(screen.getByRole('tab', { name: 'Cash counts' }));
+    await screen.findByText('Shift #shift-12 • Active');
+    const coins = screen.getByLabelText('Coins total (GH₵)') as HTMLInputElement;
+    // What the field holds after each key of "1.05" and of "0.50".
+    for (const typed of ['1', '1.', '1.0', '1.05']) {
+      fireEvent.change(coins, { target: { value: typed } });
+      if (typed !== '1.') expect(coins.value).toBe(typed);
+    }
+    expect(screen.getByText('GH₵ 1.05')).toBeTruthy();
+    fireEvent.change(coins, { target: { value: '' } });
+    for (const typed of ['0', '0.', '0.5', '0.50']) {
+      fireEvent.change(coins, { target: { value: typed } });
+      if (typed !== '0.') expect(coins.value).toBe(typed);
+    }
+    expect(screen.getByText('GH₵ 0.50')).toBeTruthy();
+    fireEvent.change(coins, { target: { value: '1.05' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Close shift & print report' }));
+    await screen.findByText('Shift closed and summary saved.');
+    expect(bridge!.callsOf('closeShift')[0]).toEqual([{ shift_id: SHIFT.id, counted_cash_minor: 105 }]);
+  });
+
   it('a refused close keeps the shift open and says why', async () => {
     show({
       db: {

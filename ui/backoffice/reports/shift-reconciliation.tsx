@@ -61,6 +61,9 @@ export function ShiftReconciliation() {
   const [printing, setPrinting] = useState(false);
   const [notice, setNotice] = useState<Notice | null>(null);
   const [count, setCount] = useState<DrawerCount>(EMPTY_COUNT);
+  // The coins entry keeps its text as typed: rewriting it from the number would drop a "0" or a
+  // trailing ".0" mid-typing, and the next key would land on the shortened text.
+  const [coinsText, setCoinsText] = useState('');
   const tillName = useTillName(shift?.device_id ?? getTerminalId());
 
   const load = useCallback(async () => {
@@ -279,11 +282,13 @@ export function ShiftReconciliation() {
               step={0.01}
               inputMode="decimal"
               disabled={closed}
-              value={count.coins === 0 ? '' : String(count.coins)}
+              value={coinsText}
               placeholder="0.00"
-              onChange={(event) =>
-                setCount((current) => ({ ...current, coins: coinsOf(event.target.value) }))
-              }
+              onChange={(event) => {
+                const text = event.target.value;
+                setCoinsText(text);
+                setCount((current) => ({ ...current, coins: coinsOf(text) }));
+              }}
             />
           </label>
           <div>
