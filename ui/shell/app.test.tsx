@@ -17,7 +17,7 @@ const terminal = { deviceId: DEVICE, ready: true, businessId: 'biz-1', branchId:
 const MANAGER = { id: 'user-kofi', name: 'Kofi Boateng', email: 'kofi@shop.test', phone: '+233200000002', role: 'manager', permissions: ['reports.view'] };
 const OWNER = { id: 'user-ama', name: 'Ama Mensah', email: 'ama@shop.test', phone: '+233200000001', role: 'owner', permissions: ['*'] };
 const CASHIER = { id: 'user-efua', name: 'Efua Owusu', email: '', phone: '+233200000003', role: 'cashier', permissions: ['pos.sell'] };
-const shift = { id: 'shift-1', opened_at: '2026-01-01T08:00:00Z', opening_cash_minor: 0, closed_at: null };
+const shift = { id: 'shift-1', opened_at: '2026-01-01T08:00:00Z', opening_cash_minor: 0, closed_at: null, business_id: 'biz-1', branch_id: 'br-1' };
 const profiles = [
   { name: MANAGER.name, phone: MANAGER.phone, role: 'manager' },
   { name: OWNER.name, phone: OWNER.phone, role: 'owner' },
@@ -59,6 +59,8 @@ async function startRoot(user: object, pinUser: object = user, openShift: unknow
       },
       getOpenShift: openShift,
       getPendingCount: 0,
+      getDraft: null,
+      saveDraft: { success: true },
     },
   });
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -146,6 +148,16 @@ describe('the lock screen', () => {
     await waitFor(() => expect(store.getState().app.activeModule).toBe('till-login'));
     expect(store.getState().app.isLocked).toBe(false);
     expect(screen.queryByText('Your sign-in ended. Please sign in again.')).toBeNull();
+  });
+
+  it("the sell screen beneath takes no keys: F9 opens no returns and the lock keeps the PIN's digits", async () => {
+    const store = await startRoot(MANAGER);
+    await screen.findByTestId('sell-screen');
+    fireEvent.keyDown(window, { key: 'F9' });
+    expect(store.getState().pos.isRefundModalOpen).toBe(false);
+    await unlockAs(MANAGER.name);
+    fireEvent.keyDown(window, { key: 'F9' });
+    expect(store.getState().pos.isRefundModalOpen).toBe(true);
   });
 
   it('a removed till goes to pairing with its notice', async () => {

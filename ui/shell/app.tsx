@@ -345,18 +345,21 @@ export function App() {
   const markAllRead = useMarkAllNotificationsRead();
   useNativeAlerts(notifications.data);
 
+  // Marked modal so the screens beneath (the sell screen's keys and reader) hold still while locked.
   const lockScreen = isLocked && user && (
-    <PinSignIn
-      title="Till locked"
-      subtitle="Enter your phone number and PIN to carry on."
-      region={till.countryCode}
-      secondaryLabel="Sign out of till"
-      onSecondary={() => {
-        dispatch(setLocked(false));
-        void signOutToStart();
-      }}
-      onUnlocked={unlockLockScreen}
-    />
+    <div role="dialog" aria-modal="true" aria-label="Till locked">
+      <PinSignIn
+        title="Till locked"
+        subtitle="Enter your phone number and PIN to carry on."
+        region={till.countryCode}
+        secondaryLabel="Sign out of till"
+        onSecondary={() => {
+          dispatch(setLocked(false));
+          void signOutToStart();
+        }}
+        onUnlocked={unlockLockScreen}
+      />
+    </div>
   );
 
   if (isPreSignInModule(activeModule)) {
