@@ -128,6 +128,9 @@ describe('buildShiftSlip', () => {
     ['   \n ', undefined],
     ['  Float topped up by manager  ', 'Float topped up by manager'],
     ['x'.repeat(200), 'x'.repeat(120)],
+    // Characters, not UTF-16 halves: an emoji at the cut is kept whole, never split in two.
+    ['x'.repeat(119) + '🙂🙂', 'x'.repeat(119) + '🙂'],
+    ['🙂'.repeat(130), '🙂'.repeat(120)],
     [null, undefined],
   ])('the note %j gives the NOTE row %j', (note, label) => {
     const sections = slipOf({ note }).sections;

@@ -82,7 +82,8 @@ export function buildShiftSlip(input: ShiftSlipInput): ShiftSlip {
     },
   ];
   const note = (input.note ?? '').trim();
-  if (note) sections.push({ heading: 'NOTE', rows: [row(note.slice(0, NOTE_LENGTH), '')] });
+  // Cut by characters: a cut by UTF-16 units could split an emoji and print a broken sign.
+  if (note) sections.push({ heading: 'NOTE', rows: [row([...note].slice(0, NOTE_LENGTH).join(''), '')] });
 
   return {
     business: input.businessName ?? 'Kovalto',
