@@ -60,7 +60,13 @@ interface DownloadedUpdate {
 
 /** The installer's own file name when it is a plain one, else a name of our own. */
 function installerFileName(release: ReleaseInfo): string {
-  const name = decodeURIComponent(new URL(release.url).pathname.split('/').pop() ?? '');
+  const last = new URL(release.url).pathname.split('/').pop() ?? '';
+  let name = '';
+  try {
+    name = decodeURIComponent(last);
+  } catch {
+    // A broken percent escape is no plain name either.
+  }
   return /^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name) ? name : `kovalto-update-${release.version}`;
 }
 

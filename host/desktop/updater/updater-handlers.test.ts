@@ -353,6 +353,22 @@ describe('downloading', () => {
     }
   });
 
+  it('keeps an installer whose address holds a broken percent escape under a name of its own', async () => {
+    const installer = installerBytes(5000);
+    feed.serve('/updates/latest.json', 200, {
+      version: '1.3.0',
+      url: 'files/Kovalto%E0Setup.bin',
+      sha512: sha512Base64(installer),
+      size: installer.length,
+    });
+    feed.serve('/updates/files/Kovalto%E0Setup.bin', 200, installer);
+    await h.call('set-update-preference', { autoUpdate: false, channel: 'stable' });
+    await h.call('check-update');
+    await h.call('download-update');
+    expect(h.statuses.at(-1)).toEqual({ status: 'ready', version: '1.3.0' });
+    expect(fs.readdirSync(h.downloadFolder)).toEqual(['kovalto-update-1.3.0']);
+  });
+
   it('"download-update" before any update was found is an error status', async () => {
     await h.call('download-update');
     expect(h.statuses).toEqual([
