@@ -121,6 +121,30 @@ describe('Sales overview', () => {
     expect(screen.getByText("Your report isn't available")).toBeTruthy();
   });
 
+  it('does not open the failure dialog again for an old failure when the tab comes back', { timeout: 15_000 }, async () => {
+    let failing = true;
+    show({
+      api: { request: () => failedReply(503) },
+      db: {
+        getReportsMetrics: () => {
+          if (failing) throw new Error('The database is busy.');
+          return metrics(5000, 1);
+        },
+        getReportsBreakdown: [],
+      },
+    });
+    await screen.findByText('Report unavailable', undefined, { timeout: 8000 });
+    failing = false;
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Try again' }));
+    await screen.findByText('Last 7 days at a glance');
+    expect(screen.queryByText('Report unavailable')).toBeNull();
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Sales & refunds' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Sales overview' }));
+    await screen.findByText('Last 7 days at a glance');
+    expect(screen.queryByText('Report unavailable')).toBeNull();
+  });
+
   it('without an active business asks nothing and opens no dialog', async () => {
     show(
       {

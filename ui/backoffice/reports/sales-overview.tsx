@@ -1,7 +1,7 @@
 // "Sales overview": the period's totals against the period before, the revenue trend and the
 // performance table of the chosen grouping, with its CSV export.
 import { Banknote, BarChart3, Download, Receipt, RefreshCw, ShoppingBag, Wallet } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { PeriodComparisonChart } from '../../foundation/kit/charts/period-comparison-chart.tsx';
 import { ChangeBadge } from '../../foundation/kit/data-display/change-badge.tsx';
@@ -50,9 +50,12 @@ export function SalesOverview({
   const [errorOpen, setErrorOpen] = useState(false);
   const { errorUpdateCount, refetch } = query;
 
-  // Each new failure of the read opens the dialog again.
+  // Each new failure of the read opens the dialog again. The count lives in the cache, so a
+  // failure from before this tab was shown again is not a new one.
+  const seenErrors = useRef(errorUpdateCount);
   useEffect(() => {
-    if (errorUpdateCount > 0) setErrorOpen(true);
+    if (errorUpdateCount > seenErrors.current) setErrorOpen(true);
+    seenErrors.current = errorUpdateCount;
   }, [errorUpdateCount]);
 
   const exportReport = () => {
