@@ -187,6 +187,27 @@ describe('locking rules', () => {
     expect(store.getState().app.activeModule).toBe('pos');
   });
 
+  it('idle time and the computer\'s lock lock over the set-up wizard, which keeps what was entered', async () => {
+    localStorage.setItem(AUTO_LOCK_KEY, '1');
+    const store = await startRoot(MANAGER);
+    await unlockAs(MANAGER.name);
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    act(() => void store.dispatch(setActiveModule('setup')));
+    const wizard = document.querySelector('[data-module="setup"]');
+    expect(wizard).not.toBeNull();
+    act(() => void vi.advanceTimersByTime(61_000));
+    expect(store.getState().app.isLocked).toBe(true);
+    expect(store.getState().app.activeModule).toBe('setup');
+    vi.useRealTimers();
+    await unlockAs(MANAGER.name);
+    expect(document.querySelector('[data-module="setup"]')).toBe(wizard);
+
+    await waitFor(() => expect(bridge!.listenerCount('onLockScreen')).toBe(1));
+    act(() => bridge!.emit('onLockScreen'));
+    expect(store.getState().app.isLocked).toBe(true);
+    expect(store.getState().app.activeModule).toBe('setup');
+  });
+
   it("the computer's lock event locks the back office, not the sell screen", async () => {
     const store = await startRoot(MANAGER);
     await unlockAs(MANAGER.name);

@@ -298,15 +298,20 @@ export function App() {
     return () => window.removeEventListener('keydown', onKey);
   }, [isCashierRole, lockTill, readyToLock]);
 
-  // The idle lock and the computer's own lock protect the back office only.
+  // The idle lock and the computer's own lock protect the back office only. Over the set-up
+  // wizard they lock where it stands: leaving it would lose what was entered.
   const autoLockArmed = readyToLock && !isLocked && !tillShell;
-  useIdleAutoLock(autoLockArmed, lockTill);
+  const autoLock = useCallback(() => {
+    if (activeModule === 'setup') dispatch(setLocked(true));
+    else lockTill();
+  }, [activeModule, dispatch, lockTill]);
+  useIdleAutoLock(autoLockArmed, autoLock);
   useEffect(() => {
     if (!autoLockArmed) return;
     const subscribe = bridgeMethod('api', 'onLockScreen') as
       ((listener: () => void) => (() => void) | undefined) | undefined;
-    return subscribe?.(lockTill);
-  }, [autoLockArmed, lockTill]);
+    return subscribe?.(autoLock);
+  }, [autoLockArmed, autoLock]);
 
   // The business's branches for the branch picker; a late answer for another business is dropped.
   useEffect(() => {
