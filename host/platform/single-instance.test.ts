@@ -62,6 +62,36 @@ describe('the single-instance lock', () => {
     expect(lock.acquired).toBe(true);
   });
 
+  // A Unix socket address holds about 104 bytes at most; a longer one is cut silently, so two
+  // deep data folders with one long prefix would share one lock, somewhere outside both.
+  const deepFolder = (root: string, leaf: string) => {
+    const folder = path.join(root, 'x'.repeat(120), leaf);
+    fs.mkdirSync(folder, { recursive: true });
+    return folder;
+  };
+
+  it('keeps deep folders that share a long prefix apart, and takes over a killed holder of one', async () => {
+    const root = tempFolder();
+    const a = await socketSingleInstance.acquire(deepFolder(root, 'a'), () => {});
+    const b = await socketSingleInstance.acquire(deepFolder(root, 'b'), () => {});
+    locks.push(a, b);
+    expect([a.acquired, b.acquired]).toEqual([true, true]);
+
+    const folder = deepFolder(root, 'c');
+    const address = lockAddress(folder);
+    const holder = spawn(process.execPath, [
+      '-e',
+      `require('net').createServer().listen(${JSON.stringify(address)}, () => console.log('up'))`,
+    ]);
+    await new Promise<void>((resolve) => holder.stdout.once('data', () => resolve()));
+    const exited = new Promise((resolve) => holder.once('exit', resolve));
+    holder.kill('SIGKILL');
+    await exited;
+    const lock = await socketSingleInstance.acquire(folder, () => {});
+    locks.push(lock);
+    expect(lock.acquired).toBe(true);
+  });
+
   it('can be taken again once released', async () => {
     const folder = tempFolder();
     const first = await socketSingleInstance.acquire(folder, () => {});

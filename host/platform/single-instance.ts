@@ -1,9 +1,11 @@
 // One running app per data folder: the first start listens on a Unix socket (a named pipe on
-// Windows) in the folder; a later start connects, says "focus" and gives up. A socket file that
+// Windows) in the folder (beside the system's temporary files when the folder lies too deep
+// for a socket address); a later start connects, says "focus" and gives up. A socket file that
 // nobody answers on was left by a killed process and is taken over.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 export const LOCK_SOCKET_NAME = 'kovalto.lock';
@@ -18,8 +20,23 @@ export interface SingleInstance {
   acquire(folder: string, onSecondInstance: () => void): Promise<InstanceLock>;
 }
 
-export function lockAddress(folder: string, platform: NodeJS.Platform = process.platform): string {
-  if (platform !== 'win32') return path.join(folder, LOCK_SOCKET_NAME);
+// A Unix socket address longer than this (104 bytes on macOS, 108 on Linux, with its end
+// byte) is cut short without an error, so the lock would land outside the folder and could be
+// shared by two folders with one long prefix.
+const SOCKET_ADDRESS_LIMIT = 103;
+
+export function lockAddress(
+  folder: string,
+  platform: NodeJS.Platform = process.platform,
+  shortFolder: string = process.env.XDG_RUNTIME_DIR || os.tmpdir(),
+): string {
+  if (platform !== 'win32') {
+    const address = path.join(folder, LOCK_SOCKET_NAME);
+    if (Buffer.byteLength(address) <= SOCKET_ADDRESS_LIMIT) return address;
+    // Too deep a folder: a short address of its own, named after the folder's full path.
+    const key = crypto.createHash('sha256').update(path.resolve(folder)).digest('hex');
+    return path.join(shortFolder, `kovalto-${key.slice(0, 32)}.lock`);
+  }
   const key = crypto.createHash('sha256').update(path.resolve(folder).toLowerCase()).digest('hex');
   return `\\\\.\\pipe\\kovalto-${key.slice(0, 32)}`;
 }
