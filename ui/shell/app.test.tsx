@@ -160,6 +160,19 @@ describe('the lock screen', () => {
     expect(store.getState().pos.isRefundModalOpen).toBe(true);
   });
 
+  it("the lock stays up while the lock screen's sign-out runs: nothing beneath is reachable before the user is gone", async () => {
+    const store = await startRoot(MANAGER);
+    let finishLogout: (reply: unknown) => void = () => {};
+    (window.api as Record<string, unknown>).authLogout = () => new Promise((resolve) => (finishLogout = resolve));
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out of till' }));
+    expect(store.getState().app.isLocked).toBe(true);
+    expect(screen.getByRole('heading', { name: 'Till locked' })).toBeTruthy();
+    await act(async () => finishLogout({ success: true }));
+    await waitFor(() => expect(store.getState().app.activeModule).toBe('till-login'));
+    expect(store.getState().app.isLocked).toBe(false);
+    expect(store.getState().auth.user).toBeUndefined();
+  });
+
   it('a removed till goes to pairing with its notice', async () => {
     const store = await startRoot(MANAGER);
     act(() => bridge!.emit('onTillRevoked'));

@@ -148,6 +148,8 @@ export function App() {
       }
       void resetQueryCache();
       dispatch(clearAuth());
+      // The lock screen's own sign-out keeps the lock up until the user is gone.
+      dispatch(setLocked(false));
       dispatch(clearActiveShift());
       dispatch(resetPos());
       dispatch(resetSync());
@@ -358,10 +360,7 @@ export function App() {
         subtitle="Enter your phone number and PIN to carry on."
         region={till.countryCode}
         secondaryLabel="Sign out of till"
-        onSecondary={() => {
-          dispatch(setLocked(false));
-          void signOutToStart();
-        }}
+        onSecondary={() => void signOutToStart()}
         onUnlocked={unlockLockScreen}
       />
     </div>
