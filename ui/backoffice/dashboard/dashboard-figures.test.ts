@@ -160,6 +160,14 @@ describe('stock watch and texts', () => {
     ]);
   });
 
+  it('adds weighed batches without float crumbs: 0.1 and 0.2 kg read 0.3 left', () => {
+    const row = (variant_id: string, quantity: number) => ({ variant_id, quantity }) as never;
+    const variants = [{ id: 'v1', display_name: 'Loose rice' }] as never;
+    expect(localStockWatch([row('v1', 0.1), row('v1', 0.2)], variants)).toEqual([
+      { variantId: 'v1', name: 'Loose rice', quantity: 0.3 },
+    ]);
+  });
+
   it('words greetings, methods and the upload queue', () => {
     expect([new Date(2026, 0, 1, 11, 59), new Date(2026, 0, 1, 12), new Date(2026, 0, 1, 17)].map(greetingFor)).toEqual([
       'Good morning',

@@ -2,6 +2,7 @@
 // else this till's own database. Plain data in, plain data out.
 import type { BreakdownRow, FlaggedStockLevel, LocalVariant, ReportMetrics } from '../../foundation/bridge/host-records.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
+import { stockCount } from '../../foundation/rules/stock-labels.ts';
 import { localDateKey } from './date-range.ts';
 
 type Row = Record<string, unknown>;
@@ -153,7 +154,12 @@ export function localStockWatch(flagged: readonly FlaggedStockLevel[], variants:
   const totals = new Map<string, number>();
   for (const row of flagged) totals.set(row.variant_id, (totals.get(row.variant_id) ?? 0) + numberOr(row.quantity, 0));
   return [...totals]
-    .map(([variantId, quantity]) => ({ variantId, name: names.get(variantId) || 'Unnamed product', quantity }))
+    // Weighed batches add up with float crumbs (0.1 + 0.2); counts keep the shared six places.
+    .map(([variantId, quantity]) => ({
+      variantId,
+      name: names.get(variantId) || 'Unnamed product',
+      quantity: stockCount(quantity),
+    }))
     .sort((a, b) => a.quantity - b.quantity);
 }
 
