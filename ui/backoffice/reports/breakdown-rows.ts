@@ -1,5 +1,6 @@
 // The performance rows of a grouping: rows that show the same name become one, largest first.
 import type { BreakdownRow } from '../../foundation/bridge/host-records.ts';
+import { stockCount } from '../../foundation/rules/stock-labels.ts';
 import { methodLabel, type ReportGrouping } from './report-options.ts';
 
 export function mergeBreakdownRows(rows: readonly BreakdownRow[], grouping: ReportGrouping): BreakdownRow[] {
@@ -17,7 +18,8 @@ export function mergeBreakdownRows(rows: readonly BreakdownRow[], grouping: Repo
       ...rest,
       name: key,
       amountMinor: earlier.amountMinor + row.amountMinor,
-      orders: earlier.orders + row.orders,
+      // Units of weighed goods are fractions; their float sum keeps the shared six places.
+      orders: stockCount(earlier.orders + row.orders),
       ...(variants.length > 0 ? { variants } : {}),
     });
   }

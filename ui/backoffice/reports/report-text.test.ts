@@ -68,6 +68,12 @@ describe('mergeBreakdownRows', () => {
     ]);
   });
 
+  it('adds the weighed units of same-named variants without float crumbs', () => {
+    expect(mergeBreakdownRows([row('Loose rice', 500, 0.1), row('Loose rice', 400, 0.2)], 'variant')).toEqual([
+      row('Loose rice', 900, 0.3),
+    ]);
+  });
+
   it('joins same-named products, later fields winning, variants earlier first; equal amounts keep their first order', () => {
     const a = { variantId: 'v1', name: 'Soap', sku: 'S1', amountMinor: 100, quantity: 1 };
     const b = { variantId: 'v2', name: 'Soap', sku: 'S2', amountMinor: 200, quantity: 2 };

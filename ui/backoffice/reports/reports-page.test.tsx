@@ -158,6 +158,29 @@ describe('Sales overview', () => {
     expect(bridge!.calls).toHaveLength(0);
   });
 
+  it('totals the weighed units of the product rows without float crumbs', async () => {
+    show({
+      api: { request: () => failedReply(503) },
+      db: {
+        getReportsMetrics: metrics(900, 2),
+        getReportsBreakdown: (_business: string, _range: unknown, type: string) =>
+          type === 'product'
+            ? [
+                { name: 'Loose rice', amountMinor: 500, orders: 0.1 },
+                { name: 'Loose sugar', amountMinor: 400, orders: 0.2 },
+              ]
+            : [],
+      },
+    });
+    await screen.findByText('Payment performance');
+    fireEvent.change(screen.getByLabelText('Group performance by'), { target: { value: 'product' } });
+    const table = await screen.findByRole('table', {
+      name: 'Product performance compared with the previous period',
+    });
+    const rows = within(table).getAllByRole('row');
+    expect(rows.at(-1)!.textContent).toMatch(/^Total0\.3GH₵ 9\.00/);
+  });
+
   it('with no rows disables the export and says there are no completed sales yet', async () => {
     show({
       api: { request: () => failedReply(503) },

@@ -3,6 +3,7 @@
 import { Banknote, BarChart3, Download, Receipt, RefreshCw, ShoppingBag, Wallet } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { formatMoney } from '../../foundation/format/money.ts';
+import { stockCount } from '../../foundation/rules/stock-labels.ts';
 import { PeriodComparisonChart } from '../../foundation/kit/charts/period-comparison-chart.tsx';
 import { ChangeBadge } from '../../foundation/kit/data-display/change-badge.tsx';
 import {
@@ -179,7 +180,8 @@ function OverviewBody({
   const periodLabel = periodOf(period).label;
   const total = rowsTotal(rows);
   const previousTotal = rowsTotal(previousRows);
-  const ordersTotal = rows.reduce((sum, row) => sum + row.orders, 0);
+  // Units sold of weighed goods are fractions: the float sum keeps the shared six places.
+  const ordersTotal = stockCount(rows.reduce((sum, row) => sum + row.orders, 0));
 
   return (
     <>
