@@ -200,7 +200,7 @@ describe('locking rules', () => {
     expect(store.getState().app.activeModule).toBe('pos');
   });
 
-  it('idle time and the computer\'s lock lock over the set-up wizard, which keeps what was entered', async () => {
+  it('idle time, the computer\'s lock and Ctrl+L lock over the set-up wizard, which keeps what was entered', async () => {
     localStorage.setItem(AUTO_LOCK_KEY, '1');
     const store = await startRoot(MANAGER);
     await unlockAs(MANAGER.name);
@@ -219,6 +219,13 @@ describe('locking rules', () => {
     act(() => bridge!.emit('onLockScreen'));
     expect(store.getState().app.isLocked).toBe(true);
     expect(store.getState().app.activeModule).toBe('setup');
+    await unlockAs(MANAGER.name);
+
+    fireEvent.keyDown(window, { key: 'l', ctrlKey: true });
+    expect(store.getState().app.isLocked).toBe(true);
+    expect(store.getState().app.activeModule).toBe('setup');
+    await unlockAs(MANAGER.name);
+    expect(document.querySelector('[data-module="setup"]')).toBe(wizard);
   });
 
   it("the computer's lock event locks the back office, not the sell screen", async () => {

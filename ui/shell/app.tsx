@@ -131,10 +131,12 @@ export function App() {
     [resolvedTheme, setThemeMode],
   );
 
+  // The set-up wizard stays beneath the lock: leaving it would lose what was entered.
+  const settingUp = activeModule === 'setup';
   const lockTill = useCallback(() => {
-    dispatch(setActiveModule('pos'));
+    if (!settingUp) dispatch(setActiveModule('pos'));
     dispatch(setLocked(true));
-  }, [dispatch]);
+  }, [dispatch, settingUp]);
 
   const goTo = useCallback((module: string) => dispatch(setActiveModule(module)), [dispatch]);
 
@@ -300,20 +302,15 @@ export function App() {
     return () => window.removeEventListener('keydown', onKey);
   }, [isCashierRole, lockTill, readyToLock]);
 
-  // The idle lock and the computer's own lock protect the back office only. Over the set-up
-  // wizard they lock where it stands: leaving it would lose what was entered.
+  // The idle lock and the computer's own lock protect the back office only.
   const autoLockArmed = readyToLock && !isLocked && !tillShell;
-  const autoLock = useCallback(() => {
-    if (activeModule === 'setup') dispatch(setLocked(true));
-    else lockTill();
-  }, [activeModule, dispatch, lockTill]);
-  useIdleAutoLock(autoLockArmed, autoLock);
+  useIdleAutoLock(autoLockArmed, lockTill);
   useEffect(() => {
     if (!autoLockArmed) return;
     const subscribe = bridgeMethod('api', 'onLockScreen') as
       ((listener: () => void) => (() => void) | undefined) | undefined;
-    return subscribe?.(autoLock);
-  }, [autoLockArmed, autoLock]);
+    return subscribe?.(lockTill);
+  }, [autoLockArmed, lockTill]);
 
   // The business's branches for the branch picker; a late answer for another business is dropped.
   useEffect(() => {
