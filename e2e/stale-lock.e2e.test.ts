@@ -1,9 +1,9 @@
 // A lock left behind by a killed app does not keep the next start out.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { lockAddress, socketSingleInstance } from '../host/platform/single-instance.ts';
+import { leaveKilledLockHolder } from '../host/platform/testing/killed-lock-holder.ts';
 import { startTestApp, tempFolder } from './support/app-harness.ts';
 
 const root = tempFolder('kv-stale-');
@@ -13,14 +13,7 @@ it('takes over the lock of a process that was killed, and starts', async () => {
   const dataFolder = path.join(root, 'data');
   fs.mkdirSync(dataFolder, { recursive: true });
   const address = lockAddress(dataFolder);
-  const holder = spawn(process.execPath, [
-    '-e',
-    `require('net').createServer().listen(${JSON.stringify(address)}, () => console.log('up'))`,
-  ]);
-  await new Promise<void>((resolve) => holder.stdout.once('data', () => resolve()));
-  const exited = new Promise((resolve) => holder.once('exit', resolve));
-  holder.kill('SIGKILL');
-  await exited;
+  await leaveKilledLockHolder(address);
   expect(fs.existsSync(address)).toBe(true);
 
   const app = await startTestApp({ uiFolder: null, dataFolder, singleInstance: socketSingleInstance });

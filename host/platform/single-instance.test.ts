@@ -1,9 +1,9 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lockAddress, socketSingleInstance, type InstanceLock } from './single-instance.ts';
+import { leaveKilledLockHolder } from './testing/killed-lock-holder.ts';
 
 const folders: string[] = [];
 const locks: InstanceLock[] = [];
@@ -47,14 +47,7 @@ describe('the single-instance lock', () => {
   it('takes over a socket left by a killed process', async () => {
     const folder = tempFolder();
     const address = lockAddress(folder);
-    const holder = spawn(process.execPath, [
-      '-e',
-      `require('net').createServer().listen(${JSON.stringify(address)}, () => console.log('up'))`,
-    ]);
-    await new Promise<void>((resolve) => holder.stdout.once('data', () => resolve()));
-    const exited = new Promise((resolve) => holder.once('exit', resolve));
-    holder.kill('SIGKILL');
-    await exited;
+    await leaveKilledLockHolder(address);
     expect(fs.existsSync(address)).toBe(true);
 
     const lock = await socketSingleInstance.acquire(folder, () => {});
@@ -79,14 +72,7 @@ describe('the single-instance lock', () => {
 
     const folder = deepFolder(root, 'c');
     const address = lockAddress(folder);
-    const holder = spawn(process.execPath, [
-      '-e',
-      `require('net').createServer().listen(${JSON.stringify(address)}, () => console.log('up'))`,
-    ]);
-    await new Promise<void>((resolve) => holder.stdout.once('data', () => resolve()));
-    const exited = new Promise((resolve) => holder.once('exit', resolve));
-    holder.kill('SIGKILL');
-    await exited;
+    await leaveKilledLockHolder(address);
     const lock = await socketSingleInstance.acquire(folder, () => {});
     locks.push(lock);
     expect(lock.acquired).toBe(true);
