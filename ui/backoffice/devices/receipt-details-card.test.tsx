@@ -81,9 +81,30 @@ describe('ReceiptDetailsCard', () => {
     expect(screen.getByText(message)).toBeTruthy();
   });
 
+  it('does not save before the stored record is read, so blanks never replace it', async () => {
+    let answer: (value: typeof details) => void = () => undefined;
+    const reading = new Promise<typeof details>((resolve) => {
+      answer = resolve;
+    });
+    bridge = installFakeBridge({ db: { getBusiness: () => reading, updateBusiness: { success: true } } });
+    show();
+    const save = screen.getByRole('button', { name: 'Save changes' }) as HTMLButtonElement;
+    fireEvent.click(save);
+    expect(bridge.callsOf('updateBusiness')).toEqual([]);
+    answer(details);
+    await waitFor(() => expect(field('Shop name').value).toBe('Ama Pharmacy'));
+    fireEvent.click(save);
+    await screen.findByText('Your receipt details were updated.');
+    expect(bridge.callsOf('updateBusiness')).toEqual([
+      [expect.objectContaining({ vat_number: 'C0001', vat_registered: true, footer: 'Thank you!' })],
+    ]);
+  });
+
   it('without a bridge says the database is unavailable', async () => {
     show();
-    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    const save = screen.getByRole('button', { name: 'Save changes' }) as HTMLButtonElement;
+    await waitFor(() => expect(save.disabled).toBe(false));
+    fireEvent.click(save);
     await screen.findByText('Database unavailable');
   });
 });

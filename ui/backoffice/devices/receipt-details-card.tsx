@@ -22,15 +22,20 @@ export function ReceiptDetailsCard({ variant = 'card' }: ReceiptDetailsCardProps
   const businessId = useAppSelector((state) => state.auth.activeBusinessId);
   const [form, setForm] = useState<ReceiptDetailsForm>(EMPTY_RECEIPT_DETAILS);
   const [saving, setSaving] = useState(false);
+  // Until the stored record is read, a save would send blanks over the stored receipt facts.
+  const [reading, setReading] = useState(false);
   const [message, setMessage] = useState<PageMessage | null>(null);
 
   useEffect(() => {
     if (!businessId) return;
     let current = true;
+    setReading(true);
     void getBusiness(businessId)
       .catch(() => null)
       .then((details) => {
-        if (current && details) setForm(receiptDetailsForm(details));
+        if (!current) return;
+        if (details) setForm(receiptDetailsForm(details));
+        setReading(false);
       });
     return () => {
       current = false;
@@ -41,7 +46,7 @@ export function ReceiptDetailsCard({ variant = 'card' }: ReceiptDetailsCardProps
 
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (!businessId) return;
+    if (!businessId || reading) return;
     setSaving(true);
     try {
       const reply = await updateBusiness(receiptDetailsUpdate(businessId, form));
@@ -92,7 +97,7 @@ export function ReceiptDetailsCard({ variant = 'card' }: ReceiptDetailsCardProps
           onChange={(footer) => set({ footer })}
         />
         <div>
-          <Button type="submit" variant="primary" label="Save changes" loading={saving} disabled={saving} />
+          <Button type="submit" variant="primary" label="Save changes" loading={saving} disabled={saving || reading} />
         </div>
       </form>
       <MessageDialog
