@@ -39,6 +39,17 @@ const restored = async () => {
   await waitFor(() => expect(screen.queryByText('Restoring saved carts…')).toBeNull());
 };
 
+/** Once the carts are restored: the oil into the cart, paid with the exact cash; the open dialog. */
+async function sellOilForExactCash(): Promise<HTMLElement> {
+  await restored();
+  fireEvent.click(tile('Cooking oil 1L'));
+  fireEvent.click(screen.getByRole('button', { name: /^Pay/ }));
+  const dialog = await screen.findByRole('dialog', { name: 'Take payment' });
+  fireEvent.click(within(dialog).getByRole('button', { name: /^Exact/ }));
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Complete sale' }));
+  return dialog;
+}
+
 describe('PosScreen payment step', () => {
   it('keeps the payment dialog open while the sale is being saved, so nothing added meanwhile is wiped by the finish', async () => {
     let answer: (reply: unknown) => void = () => {};
@@ -48,12 +59,7 @@ describe('PosScreen payment step', () => {
           answer = () => resolve({ order: { id: payload.id }, receipt_prefix: 'ACC-', receipt_number: '000001' });
         }),
     });
-    await restored();
-    fireEvent.click(tile('Cooking oil 1L'));
-    fireEvent.click(screen.getByRole('button', { name: /^Pay/ }));
-    const dialog = await screen.findByRole('dialog', { name: 'Take payment' });
-    fireEvent.click(within(dialog).getByRole('button', { name: /^Exact/ }));
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Complete sale' }));
+    const dialog = await sellOilForExactCash();
     await waitFor(() => expect(bridge.callsOf('createOrder')).toHaveLength(1));
 
     // The cashier tries to leave the payment while the host is still writing the sale.
@@ -81,12 +87,7 @@ describe('PosScreen payment step', () => {
         return { order: { id: payload.id }, receipt_prefix: 'ACC-', receipt_number: '000002' };
       },
     });
-    await restored();
-    fireEvent.click(tile('Cooking oil 1L'));
-    fireEvent.click(screen.getByRole('button', { name: /^Pay/ }));
-    const dialog = await screen.findByRole('dialog', { name: 'Take payment' });
-    fireEvent.click(within(dialog).getByRole('button', { name: /^Exact/ }));
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Complete sale' }));
+    await sellOilForExactCash();
     fireEvent.click(await screen.findByRole('button', { name: /new sale/i }));
     await waitFor(() => expect(bridge.callsOf('listProducts').length).toBeGreaterThan(1));
     fireEvent.click(tile('Cooking oil 1L'));
