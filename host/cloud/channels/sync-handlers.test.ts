@@ -265,7 +265,7 @@ describe('"sync:now"', () => {
   });
 
   it('runs during the back-off, and reports its refusal in the result', async () => {
-    h.engine.nextRetryAt = h.clock.now().getTime() + 600_000;
+    h.engine.nextRetryAt = h.clock.monotonic() + 600_000;
     expect(await registry.call('sync:now')).toEqual({
       success: false,
       pushed: 0,

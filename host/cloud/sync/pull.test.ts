@@ -71,7 +71,7 @@ describe('catalogue pull', () => {
     await expect(h.engine.pullCatalogue()).rejects.toThrow('Page 2 broke.');
     expect(pages().map((query) => query.page)).toEqual(['1', '2']);
     expect(productCount()).toBe(0);
-    expect(h.engine.lastCataloguePullAt).toBe(0);
+    expect(h.engine.lastCataloguePullAt).toBeNull();
     expect(h.engine.isPullingCatalogue).toBe(false);
   });
 
@@ -181,6 +181,20 @@ describe('catalogue pull', () => {
     expect(pages()).toHaveLength(0);
   });
 
+  it.each([
+    ['set back an hour', -3_600_000],
+    ['put forward an hour', 3_600_000],
+  ])('waits its minute on the steady clock with the computer clock %s', async (_case, shift) => {
+    await h.engine.pullCatalogue();
+    h.clock.shiftWallClock(shift);
+    await h.advance(59_000);
+    expect(await h.engine.pullCatalogue()).toEqual({ saved: 0, failed: 0 });
+    expect(pages()).toHaveLength(1);
+    await h.advance(1_000);
+    expect(await h.engine.pullCatalogue()).toEqual({ saved: 5, failed: 0 });
+    expect(pages()).toHaveLength(2);
+  });
+
   it('returns at once while another pull runs', async () => {
     const [first, second] = await Promise.all([h.engine.pullCatalogue(true), h.engine.pullCatalogue(true)]);
     expect(first).toEqual({ saved: 5, failed: 0 });
@@ -203,6 +217,6 @@ describe('catalogue pull', () => {
     for (const product of h.service.state.products) product.variants = [];
     expect(await h.engine.pullCatalogue()).toEqual({ saved: 0, failed: 0 });
     expect(catalogueEvents()).toEqual([]);
-    expect(h.engine.lastCataloguePullAt).toBe(h.clock.now().getTime());
+    expect(h.engine.lastCataloguePullAt).toBe(h.clock.monotonic());
   });
 });

@@ -21,14 +21,14 @@ export interface ServerCatalogueWriter {
 /** What the pull needs of the sync engine, its throttle and running flag included. */
 export interface PullEngine {
   readonly catalogue: ServerCatalogueWriter;
-  lastCataloguePullAt: number;
+  lastCataloguePullAt: number | null;
   isPullingCatalogue: boolean;
   /** Moves whenever the server takes a pushed change. */
   readonly acceptedCount: number;
   readonly authToken: string | null;
   getContext(): { businessId: string; branchId: string; deviceId: string };
   getBaseUrl(): string;
-  now(): Date;
+  monotonic(): number;
   isOnline(): boolean;
   makeRequest(url: string, method: string): Promise<SyncRequestResult>;
   broadcastDataChanged(kind: 'operations' | 'catalogue'): void;
@@ -40,7 +40,9 @@ function shouldSkip(engine: PullEngine, force: boolean): boolean {
   const { businessId, branchId } = engine.getContext();
   return (
     engine.isPullingCatalogue ||
-    (!force && engine.now().getTime() - engine.lastCataloguePullAt < CATALOGUE_PULL_INTERVAL_MS) ||
+    (!force &&
+      engine.lastCataloguePullAt !== null &&
+      engine.monotonic() - engine.lastCataloguePullAt < CATALOGUE_PULL_INTERVAL_MS) ||
     !engine.authToken ||
     !isUuidText(businessId) ||
     !isUuidText(branchId) ||
@@ -103,7 +105,7 @@ export async function pullCatalogue(engine: PullEngine, force = false): Promise<
     }
     const failed = failures.length;
     // A list given up part-way is no completed pull, least of all of a new business or branch.
-    if (stillCurrent()) engine.lastCataloguePullAt = engine.now().getTime();
+    if (stillCurrent()) engine.lastCataloguePullAt = engine.monotonic();
     if (saved > 0) engine.broadcastDataChanged('catalogue');
     return { saved, failed };
   } finally {

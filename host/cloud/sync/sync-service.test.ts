@@ -149,6 +149,24 @@ describe('back-off', () => {
     expect(pushes().length).toBe(before + 1);
   });
 
+  it.each([
+    ['set back an hour', -3_600_000],
+    ['put forward an hour', 3_600_000],
+  ])('pushes after the 30 s back-off of a 500 with the clock %s, and not before', async (_case, shift) => {
+    h.rows.shiftOpen();
+    h.service.failPath('/v1/sync/operations', { status: 500, times: 1 });
+    h.engine.startDaemon();
+    await settle();
+    expect(pushes()).toHaveLength(1);
+    h.clock.shiftWallClock(shift);
+    await advance(29_000);
+    expect(pushes()).toHaveLength(1);
+    await advance(1_000);
+    expect(pushes()).toHaveLength(2);
+    expect(h.statuses().at(-1)).toMatchObject({ pendingCount: 0, isSyncing: false });
+    expect(h.statuses().at(-1)).not.toHaveProperty('error');
+  });
+
   it('runs "sync:now" at once during the back-off, while the daemon tick is skipped', async () => {
     h.rows.shiftOpen();
     h.service.failPath('/v1/sync/operations', { status: 500 });
@@ -170,7 +188,7 @@ describe('back-off', () => {
     await settle();
     expect(h.connectivity.getState()).toMatchObject({ mode: 'offline', networkUp: false });
     h.rows.shiftOpen();
-    h.engine.nextRetryAt = h.clock.now().getTime() + 3_600_000;
+    h.engine.nextRetryAt = h.clock.monotonic() + 3_600_000;
     const before = h.events.length;
 
     h.network.up = true;
@@ -213,7 +231,7 @@ describe('configure', () => {
     h.engine.configure({ businessId: h.till.businessId, branchId: h.till.branchId });
     expect(h.engine.lastCataloguePullAt).toBe(5);
     h.engine.configure({ branchId: '' });
-    expect(h.engine.lastCataloguePullAt).toBe(0);
+    expect(h.engine.lastCataloguePullAt).toBeNull();
     expect(h.engine.getContext()).toMatchObject({ businessId: h.till.businessId, branchId: '' });
   });
 
@@ -334,7 +352,7 @@ describe('a push that hangs', () => {
     await expect.poll(() => h.engine.isSyncing).toBe(false);
     expect(h.connectivity.isOnline()).toBe(false);
     const retryAt = h.engine.nextRetryAt;
-    expect(retryAt).toBe(h.clock.now().getTime() + 30_000);
+    expect(retryAt).toBe(h.clock.monotonic() + 30_000);
 
     h.clock.advance(10_000); // the next probe of "/up" answers: no reconnection, no new cycle
     await expect.poll(() => h.connectivity.isOnline()).toBe(true);

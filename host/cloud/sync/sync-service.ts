@@ -104,9 +104,11 @@ export class SyncService implements PushEngine, PullEngine {
 
   isSyncing = false;
   consecutiveFailures = 0;
+  /** Steady-clock time before which the daemon starts no cycle; 0 is no wait. */
   nextRetryAt = 0;
   lastError: string | null = null;
-  lastCataloguePullAt = 0;
+  /** Steady-clock time of the last catalogue pull; null until one ran (or the context changed). */
+  lastCataloguePullAt: number | null = null;
   isPullingCatalogue = false;
   acceptedCount = 0;
   authToken: string | null = null;
@@ -155,7 +157,7 @@ export class SyncService implements PushEngine, PullEngine {
     }
     const businessChanges = options.businessId !== undefined && options.businessId !== this.currentBusinessId;
     const branchChanges = options.branchId !== undefined && options.branchId !== this.currentBranchId;
-    if (businessChanges || branchChanges) this.lastCataloguePullAt = 0;
+    if (businessChanges || branchChanges) this.lastCataloguePullAt = null;
     // The key alone counts: sign-out passes `authToken` with no value to clear the token.
     if ('authToken' in options) this.authToken = options.authToken || null;
     if (isUuidText(options.deviceId)) this.currentDeviceId = options.deviceId;
@@ -197,6 +199,10 @@ export class SyncService implements PushEngine, PullEngine {
 
   now(): Date {
     return this.deps.clock.now();
+  }
+
+  monotonic(): number {
+    return this.deps.clock.monotonic();
   }
 
   isOnline(): boolean {
@@ -291,7 +297,7 @@ export class SyncService implements PushEngine, PullEngine {
   private cycleFailed(failure: string, pushed: number): SyncRunResult {
     this.consecutiveFailures += 1;
     const backoff = RETRY_BACKOFF_MS[Math.min(this.consecutiveFailures, RETRY_BACKOFF_MS.length - 1)]!;
-    this.nextRetryAt = this.now().getTime() + backoff;
+    this.nextRetryAt = this.monotonic() + backoff;
     console.warn(
       `[SyncService] Sync failed (failure #${this.consecutiveFailures}). Backoff for ${backoff / 1000}s`,
     );
@@ -332,14 +338,14 @@ export class SyncService implements PushEngine, PullEngine {
         if (!cameOnline) return;
         // A time-out marks the service unreachable and the next probe of "/up" brings it back
         // at once: that is no reconnection, and the back-off of the hanging request holds.
-        if (this.lastCycleTimedOut && clock.now().getTime() < this.nextRetryAt) return;
+        if (this.lastCycleTimedOut && clock.monotonic() < this.nextRetryAt) return;
         this.nextRetryAt = 0;
         void this.runCycle(true);
       });
     }
     connectivity.start(MONITOR_PERIOD_MS);
     this.intervalTimer = clock.setInterval(() => {
-      if (clock.now().getTime() < this.nextRetryAt) return;
+      if (clock.monotonic() < this.nextRetryAt) return;
       void this.runCycle(false);
     }, intervalMs);
   }

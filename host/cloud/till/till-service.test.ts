@@ -628,6 +628,19 @@ describe('change refresh', () => {
     expect(changeRequests()).toHaveLength(3);
   });
 
+  it.each([
+    ['set back an hour', -3_600_000],
+    ['put forward an hour', 3_600_000],
+  ])('keeps its minute on the steady clock with the computer clock %s', async (_case, shift) => {
+    h.clock.shiftWallClock(shift);
+    await h.advance(59_000);
+    expect(await h.till.refreshChanges()).toBe(0);
+    expect(changeRequests()).toHaveLength(1);
+    await h.advance(1_000);
+    await h.till.refreshChanges();
+    expect(changeRequests()).toHaveLength(2);
+  });
+
   it('makes no request while the network is down', async () => {
     h.network.up = false;
     expect(await h.till.refreshChanges(true)).toBe(0);

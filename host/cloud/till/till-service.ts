@@ -158,7 +158,8 @@ export class TillService {
   private pairingEpoch = 0;
   private refreshTimer: TimerHandle | null = null;
   private refreshing: Promise<number> | null = null;
-  private lastRefreshAt = 0;
+  /** Steady-clock time the last change refresh ended; null before the first. */
+  private lastRefreshAt: number | null = null;
 
   constructor(deps: Partial<TillServiceDeps> = {}) {
     this.deps = {
@@ -373,12 +374,12 @@ export class TillService {
 
   refreshChanges(force = false): Promise<number> {
     if (!this.credentials || !this.isReady() || !this.deps.networkUp()) return Promise.resolve(0);
-    const now = this.deps.clock.now().getTime();
-    if (!force && now - this.lastRefreshAt < TILL_REFRESH_MIN_GAP_MS) return Promise.resolve(0);
+    const since = this.lastRefreshAt === null ? Infinity : this.deps.clock.monotonic() - this.lastRefreshAt;
+    if (!force && since < TILL_REFRESH_MIN_GAP_MS) return Promise.resolve(0);
     if (!this.refreshing) {
       this.refreshing = this.runRefresh().finally(() => {
         this.refreshing = null;
-        this.lastRefreshAt = this.deps.clock.now().getTime();
+        this.lastRefreshAt = this.deps.clock.monotonic();
       });
     }
     return this.refreshing;

@@ -7,18 +7,33 @@ interface FakeTimer {
   run: () => void;
 }
 
-/** A clock whose time moves only through `advance`, firing the timers that fall due in order. */
+/**
+ * A clock whose time moves only through `advance`, firing the timers that fall due in order.
+ * `setWallClock` changes the wall time alone, as a user setting the computer's clock does.
+ */
 export class FakeClock implements Clock {
   private time: number;
+  /** Wall time minus steady time: what a change of the computer's clock moves. */
+  private wallOffset: number;
   private timers: FakeTimer[] = [];
   private sequence = 0;
 
   constructor(start = '2025-03-01T08:00:00.000Z') {
-    this.time = Date.parse(start);
+    this.time = 0;
+    this.wallOffset = Date.parse(start);
   }
 
   now(): Date {
-    return new Date(this.time);
+    return new Date(this.time + this.wallOffset);
+  }
+
+  monotonic(): number {
+    return this.time;
+  }
+
+  /** Moves the wall clock by `ms` (negative: back) without moving the steady clock or timers. */
+  shiftWallClock(ms: number): void {
+    this.wallOffset += ms;
   }
 
   setInterval(callback: () => void, ms: number): TimerHandle {

@@ -117,12 +117,12 @@ export function createSyncHarness<S extends StandIn>(service: S): SyncHarness<S>
     }
   };
   const advance = async (ms: number) => {
-    const target = clock.now().getTime() + ms;
+    const target = clock.monotonic() + ms;
     for (let due = clock.nextDueAt(); due !== undefined && due <= target; due = clock.nextDueAt()) {
-      clock.advance(due - clock.now().getTime());
+      clock.advance(due - clock.monotonic());
       await idle();
     }
-    clock.advance(target - clock.now().getTime());
+    clock.advance(target - clock.monotonic());
     await idle();
   };
 

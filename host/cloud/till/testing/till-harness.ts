@@ -130,12 +130,12 @@ export function createTillHarness(apiUrl: string): TillHarness {
     },
     idle,
     advance: async (ms: number) => {
-      const target = clock.now().getTime() + ms;
+      const target = clock.monotonic() + ms;
       for (let due = clock.nextDueAt(); due !== undefined && due <= target; due = clock.nextDueAt()) {
-        clock.advance(due - clock.now().getTime());
+        clock.advance(due - clock.monotonic());
         await idle();
       }
-      clock.advance(target - clock.now().getTime());
+      clock.advance(target - clock.monotonic());
       await idle();
     },
     count: (table, where = '1', ...params) =>
