@@ -328,6 +328,27 @@ describe('encodeSlipEscPos', () => {
       '-'.repeat(48),
     ]);
   });
+
+  it('prints a row without a bold mark plain, and the rows after it as marked', () => {
+    const document = decodeEscPos(
+      encodeSlipEscPos({
+        ...slip,
+        sections: [
+          {
+            heading: '',
+            rows: [
+              { label: 'Plain', value: '1' },
+              { label: 'Strong', value: '2', bold: true },
+              { label: 'Plain again', value: '3' },
+            ],
+          },
+        ],
+      }),
+    );
+    const bold = document.lines.filter((line) => line.bold).map((line) => line.bold.trim());
+    expect(bold).toContainEqual(expect.stringMatching(/^Strong: +2$/));
+    expect(bold.some((line) => line.startsWith('Plain'))).toBe(false);
+  });
 });
 
 describe('rasterizeLogo', () => {

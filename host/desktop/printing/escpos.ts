@@ -145,7 +145,7 @@ export function encodeSlipEscPos(slip: ShiftSlip, paper: Paper = 80, logo?: Rast
     encoder.line('-'.repeat(width));
     if (section.heading) encoder.bold(true).line(section.heading).bold(false);
     for (const row of section.rows) {
-      encoder.bold(row.bold).line(justifyPair(`${row.label}:`, row.value, width)).bold(false);
+      encoder.bold(row.bold === true).line(justifyPair(`${row.label}:`, row.value, width)).bold(false);
     }
   }
 

@@ -4,7 +4,8 @@ import { formatMinor, withCurrency } from './receipt-format.ts';
 export interface SlipRow {
   label: string;
   value: string;
-  bold: boolean;
+  /** Plain when absent. */
+  bold?: boolean;
 }
 
 export interface SlipSection {
