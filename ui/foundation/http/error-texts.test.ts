@@ -68,6 +68,11 @@ describe('friendlyErrorMessage', () => {
     ['a 503 naming SQLSTATE', replied(503, { message: 'SQLSTATE[HY000] gone' }), SERVER_PROBLEM],
     ['a 500 of 221 characters of prose', replied(500, { message: prose(221) }), SERVER_PROBLEM],
     ['a 500 with a sentence', replied(500, { message: 'Payments are down.' }), 'Payments are down.'],
+    [
+      'a 401, whatever it says',
+      replied(401, { message: 'Unauthenticated.' }),
+      'Your sign-in has ended. Sign in again to continue.',
+    ],
     ['a 403', replied(403, {}), "You don't have permission to do this."],
     ['a 404', replied(404, { message: '' }), "We couldn't find that. It may have been removed."],
     ['a 409', replied(409, null), 'Someone else changed this at the same time. Refresh and try again.'],

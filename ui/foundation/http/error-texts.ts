@@ -5,6 +5,7 @@ import { isApiError } from './api-error.ts';
 export const CONNECTION_MESSAGE = "We couldn't reach the server. Check your connection and try again.";
 const SERVER_PROBLEM =
   'The server hit a problem. Try again in a minute; if it keeps happening, contact support.';
+const SIGNED_OUT = 'Your sign-in has ended. Sign in again to continue.';
 const FORBIDDEN = "You don't have permission to do this.";
 const NOT_FOUND = "We couldn't find that. It may have been removed.";
 const CONFLICT = 'Someone else changed this at the same time. Refresh and try again.';
@@ -74,6 +75,8 @@ export function friendlyErrorMessage(failure: unknown): string {
   const status = errorStatus(failure);
   const server = safeServerMessage(textField(failure, 'message'));
   if (status !== undefined && status >= 500) return server ?? SERVER_PROBLEM;
+  // The host has already signed the user out; the server's own text for it is not for people.
+  if (status === 401) return SIGNED_OUT;
   if (status === 403) return server ?? FORBIDDEN;
   if (status === 404) return server ?? NOT_FOUND;
   if (status === 409) return server ?? CONFLICT;
