@@ -1,8 +1,10 @@
 // The user interface's one state store: seven slices, each changed only through its named actions.
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { queryClient } from '../query/query-client.ts';
 import { appSlice } from './app-slice.ts';
 import { authSlice } from './auth-slice.ts';
 import { authStorageMiddleware, type KeyValueStorage } from './auth-storage.ts';
+import { businessSwitchMiddleware } from './business-switch.ts';
 import { networkSlice } from './network-slice.ts';
 import { posSlice } from './pos-slice.ts';
 import { shiftSlice } from './shift-slice.ts';
@@ -23,7 +25,7 @@ const rootReducer = combineReducers({
 export function createAppStore(storage: KeyValueStorage) {
   return configureStore({
     reducer: rootReducer,
-    middleware: (getDefault) => getDefault().concat(authStorageMiddleware(storage)),
+    middleware: (getDefault) => getDefault().concat(authStorageMiddleware(storage), businessSwitchMiddleware(queryClient)),
   });
 }
 
