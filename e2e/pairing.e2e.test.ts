@@ -284,7 +284,11 @@ describe('loading troubles', () => {
     await pairWith(freshCode());
     // The second page is on its way and held: the row has the first of three.
     await expect
-      .poll(() => service.requests.some((request) => request.query.section === 'products' && request.query.page === '2'))
+      .poll(() =>
+        service.requests.some(
+          (request) => request.query.section === 'products' && request.query.page === '2',
+        ),
+      )
       .toBe(true);
     await stepRow('products').getByText('Page 1 of 3').waitFor();
     expect(await stepRow('products').getAttribute('data-state')).toBe('loading');
@@ -328,5 +332,36 @@ describe('loading troubles', () => {
     expect([...new Set(sections)]).toEqual(BOOTSTRAP_SECTIONS);
     expect(await invoke('till:status')).toMatchObject({ paired: true, ready: true });
     await screenshot(page(), 'pairing-checklist-resumed');
+  });
+});
+
+describe('a paired till and another business', () => {
+  it("refuses the other business's pairing code and stays paired to its own, unchanged", async () => {
+    const before = await invoke('till:status');
+    expect(before).toMatchObject({ paired: true, businessName: 'Demo Shop' });
+    const otherId = '7a2e4c19-5b3d-4e8f-9a61-0c2d3e4f5a6b';
+    const otherBranch = '7a2e4c19-5b3d-4e8f-9a61-0c2d3e4f5a6c';
+    service.state.businesses.set(otherId, { id: otherId, name: 'Kente Hardware', status: 'active' });
+    service.state.branches.set(otherBranch, {
+      id: otherBranch,
+      business_id: otherId,
+      name: 'Kumasi',
+      code: 'KSI',
+    });
+    const code = issuePairingCode(service.state.till, {
+      businessId: otherId,
+      branchId: otherBranch,
+      now: Date.now(),
+      ttlMs: 3_600_000,
+    }).code;
+    const claims = service.requests.filter((request) => request.path === '/v1/till/claim').length;
+    expect(await invoke('till:claim', code)).toEqual({
+      success: false,
+      error: 'This till is paired to Demo Shop. Remove it from that business first.',
+    });
+    expect(service.requests.filter((request) => request.path === '/v1/till/claim')).toHaveLength(claims);
+    expect(await invoke('till:status')).toEqual(before);
+    const devices = [...service.state.devices.values()];
+    expect(devices.filter((device) => device.business_id === otherId)).toEqual([]);
   });
 });

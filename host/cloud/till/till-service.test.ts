@@ -271,21 +271,20 @@ describe('claim', () => {
     expect(h.restart().status()).toEqual(first);
   });
 
-  it("wipes the earlier pairing's business first when the new claim has another device id", async () => {
-    service.state.businesses.set(OTHER_BUSINESS.id, {
-      id: OTHER_BUSINESS.id,
-      name: 'Other Shop',
-      status: 'active',
-    });
+  function addBusiness(name: string) {
+    service.state.businesses.set(OTHER_BUSINESS.id, { id: OTHER_BUSINESS.id, name, status: 'active' });
     service.state.branches.set(OTHER_BUSINESS.branchId, {
       id: OTHER_BUSINESS.branchId,
       business_id: OTHER_BUSINESS.id,
       name: 'Tema',
       code: 'tma',
     });
+  }
+
+  async function pairedWithPendingChange() {
     await pair();
-    const earlier = h.till.getCredentials()!;
     expect(await h.till.loadAll()).toBe(true);
+    const earlier = h.till.getCredentials()!;
     h.db
       .prepare(
         `INSERT INTO syn_operations
@@ -293,13 +292,35 @@ describe('claim', () => {
          VALUES ('op-1', ?, ?, 'movement', 'm-1', '{}', '2025-03-01T08:00:00.000Z', 'pending')`,
       )
       .run(earlier.business.id, earlier.deviceId);
+    return earlier;
+  }
 
-    await pair(newCode({ businessId: OTHER_BUSINESS.id, branchId: OTHER_BUSINESS.branchId }));
+  it.each([
+    ['another name, refused before the code is used', 'Other Shop', 0],
+    ['the same name, refused once the claim names the business', 'Demo Shop', 1],
+  ])("refuses another business's code on a paired till, keeping it whole: %s", async (_, name, claims) => {
+    addBusiness(name);
+    const earlier = await pairedWithPendingChange();
+    const products = h.count('cat_products');
+    const code = newCode({ businessId: OTHER_BUSINESS.id, branchId: OTHER_BUSINESS.branchId });
+    expect(await h.till.claim(code)).toEqual({
+      success: false,
+      error: 'This till is paired to Demo Shop. Remove it from that business first.',
+    });
+    expect(requestsTo('/v1/till/claim')).toHaveLength(1 + claims);
+    expect(h.till.getCredentials()).toEqual(earlier);
+    expect(h.count('syn_operations')).toBe(1);
+    expect(h.count('cat_products')).toBe(products);
+    expect(h.restart().getCredentials()).toEqual(earlier);
+  });
+
+  it("wipes the earlier pairing's data first when a code of its business gives another device id", async () => {
+    const earlier = await pairedWithPendingChange();
+    await pair();
+    expect(h.till.getCredentials()!.deviceId).not.toBe(earlier.deviceId);
     expect(h.count('cat_products')).toBe(0);
     expect(h.count('syn_operations')).toBe(0);
     expect(h.count('iam_offline_pins', 'device_id = ?', earlier.deviceId)).toBe(0);
-    expect(h.count('ten_businesses', 'id = ?', DEMO.businessId)).toBe(0);
-    expect(h.count('ten_businesses', 'id = ?', OTHER_BUSINESS.id)).toBe(1);
     expect(h.count('iam_users')).toBeGreaterThan(0);
     const backups = fs.readdirSync(path.join(path.dirname(h.db.name), 'backups'));
     expect(backups).toEqual([expect.stringMatching(/^before-wipe-\d+\.sqlite$/)]);

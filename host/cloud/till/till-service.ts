@@ -52,6 +52,11 @@ export const PAIR_FIRST_MESSAGE = 'Pair this till first.';
 export const SECTION_REFUSED_MESSAGE = "Kovalto couldn't send this part. Try again.";
 export const PIN_REJECTED_MESSAGE = "That phone number and PIN didn't work.";
 
+/** A till leaves its business only by being removed there, so no other business's code re-pairs it. */
+export function pairedElsewhereMessage(businessName: string): string {
+  return `This till is paired to ${businessName || 'another business'}. Remove it from that business first.`;
+}
+
 /** How often a products page is asked for while pushes are acknowledged meanwhile. */
 const PAGE_ATTEMPTS = 3;
 
@@ -242,6 +247,15 @@ export class TillService {
     const normalized = normalizePairingCode(code);
     if (!PAIRING_CODE_PATTERN.test(normalized)) return { success: false, error: ENTER_CODE_MESSAGE };
     const name = (deviceName ?? '').trim();
+    const previous = this.credentials;
+    if (previous) {
+      // Asked before the claim, which would use up the code: the preview names the business only.
+      const preview = await this.preview(normalized);
+      if (!preview.success) return preview;
+      if (preview.preview.businessName !== previous.business.name) {
+        return { success: false, error: pairedElsewhereMessage(previous.business.name) };
+      }
+    }
     let reply: unknown;
     try {
       reply = await this.http.publicPost('/v1/till/claim', {
@@ -255,7 +269,10 @@ export class TillService {
     const credentials = credentialsOf(reply, name, this.deps.clock.now().toISOString());
     if (!credentials) return { success: false, error: PAIRING_FAILED_MESSAGE };
 
-    const previous = this.credentials;
+    if (previous && previous.business.id !== credentials.business.id) {
+      // Two businesses of one name: the pairing that stands is kept, with its unsent changes.
+      return { success: false, error: pairedElsewhereMessage(previous.business.name) };
+    }
     if (previous && previous.deviceId !== credentials.deviceId) await this.wipeLocalData(previous);
     this.saveLocalTill(credentials, objectOr(reply).device as ClaimedDevice | undefined);
     this.store.save(credentials);
