@@ -25,7 +25,8 @@ const rootReducer = combineReducers({
 export function createAppStore(storage: KeyValueStorage) {
   return configureStore({
     reducer: rootReducer,
-    middleware: (getDefault) => getDefault().concat(authStorageMiddleware(storage), businessSwitchMiddleware(queryClient)),
+    middleware: (getDefault) =>
+      getDefault().concat(authStorageMiddleware(storage), businessSwitchMiddleware(queryClient)),
   });
 }
 
