@@ -77,6 +77,9 @@ describe('receipt page', () => {
     expect(html80).toContain('width: 80mm;');
     expect(html80).toContain('width: 72mm;');
     expect(html80).toContain('font-size: 11px; line-height: 1.4;');
+    // The receipt number never breaks at its dash ("ACC-" over "000012").
+    expect(html58).toContain('.kvt-thermal .reference { white-space: nowrap; }');
+    expect(html58).toContain('<span class="bold reference">ACC-000012</span>');
   });
 
   it('prints every text from the sale as text, never as markup', () => {

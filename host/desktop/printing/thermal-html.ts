@@ -30,6 +30,7 @@ html, body { margin: 0; padding: 0; background: #fff; width: ${paper}mm; }
 .kvt-thermal .center { text-align: center; }
 .kvt-thermal .right { text-align: right; white-space: nowrap; }
 .kvt-thermal .bold { font-weight: 700; }
+.kvt-thermal .reference { white-space: nowrap; }
 .kvt-thermal .wordmark { height: 20px; width: auto; }
 .kvt-thermal .pill {
   display: inline-block; padding: 1px 6px; border-radius: 3px; background: #000; color: #fff;
@@ -96,7 +97,7 @@ function totalsRow(label: string, value: string, rowClass = ''): string {
 }
 
 function receiptDetails(view: ReceiptView, paper: Paper): string {
-  const reference = `Receipt #: <span class="bold">${escapeHtml(view.reference)}</span>`;
+  const reference = `Receipt #: <span class="bold reference">${escapeHtml(view.reference)}</span>`;
   const issued = escapeHtml(view.issuedAt);
   const rows =
     paper === 58

@@ -28,6 +28,7 @@ export function receiptStyles(width: ReceiptPaperWidth): string {
 .kvt-thermal td,.kvt-thermal th{font-size:${m.base};padding:0;vertical-align:top}
 .kvt-thermal .kvt-center{text-align:center}
 .kvt-thermal .kvt-right{text-align:right;white-space:nowrap;padding-left:4px}
+.kvt-thermal .kvt-ref{white-space:nowrap}
 .kvt-thermal .kvt-wordmark{height:20px}
 .kvt-thermal .kvt-pill{display:inline-block;margin:4px 0;padding:1px 8px;border-radius:999px;background:#000;color:#fff;font-weight:700;font-size:10px;-webkit-print-color-adjust:exact;print-color-adjust:exact}
 .kvt-thermal .kvt-title{font-size:${m.title};font-weight:700}
@@ -66,7 +67,7 @@ export function renderReceiptHtml(
     model.tin ? `<div>TIN: ${e(model.tin)}</div>` : '',
   ].join('');
 
-  const receiptNo = `Receipt #: <b>${e(model.reference)}</b>`;
+  const receiptNo = `Receipt #: <b class="kvt-ref">${e(model.reference)}</b>`;
   const facts = [
     width === 80
       ? `<table><tr><td>${receiptNo}</td><td class="kvt-right">${e(model.issuedAt)}</td></tr></table>`

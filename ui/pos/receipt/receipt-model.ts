@@ -85,10 +85,14 @@ const PAYMENT_LABELS: Record<string, string> = {
   SPLIT: 'Split payment',
 };
 
-export const receiptPaymentLabel = (code: string): string => PAYMENT_LABELS[code] ?? code;
+/** The label of a method code in whatever case it comes ("split" is "SPLIT"); others unchanged. */
+export const receiptPaymentLabel = (code: string): string =>
+  PAYMENT_LABELS[code] ?? PAYMENT_LABELS[code.toUpperCase()] ?? PAYMENT_LABELS[code.toLowerCase()] ?? code;
 
 const amountOf = (minor: number) => (minor / 100).toFixed(2);
 const present = (text: string | null | undefined) => (text ? text : undefined);
+/** An amount text the server sends for a discount; "0.00" is no discount. */
+const discountOf = (text: string | undefined) => (text && Number(text) !== 0 ? text : undefined);
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** The receipt number with at least six digits: ACC- and 42 give ACC-000042. */
@@ -149,7 +153,7 @@ export function receiptFromServerDocument(thermal: ServerThermalReceipt): Receip
     phone: present(branch?.phone) ?? present(business.phone),
     tin: present(business.tin),
     reference: thermal.document?.reference ?? '',
-    issuedAt: thermal.document?.issued_at ?? '',
+    issuedAt: receiptTime(thermal.document?.issued_at ?? ''),
     cashierName: present(thermal.cashier?.name),
     lines: (thermal.lines ?? []).map((line) => ({
       name: line.name,
@@ -162,7 +166,7 @@ export function receiptFromServerDocument(thermal: ServerThermalReceipt): Receip
     currency: present(thermal.currencySymbol),
     subtotal: totals.subtotal ?? '',
     total: totals.total ?? '',
-    discount: present(totals.discount),
+    discount: discountOf(totals.discount),
     taxLines: thermal.taxLines ?? [],
     paymentMethod:
       present(payment.method_label) ?? (payment.method ? receiptPaymentLabel(payment.method) : undefined),

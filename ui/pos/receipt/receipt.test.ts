@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ReceiptPrintModel } from '../../foundation/bridge/host-records.ts';
 import type { CartLine } from '../../foundation/state/pos-types.ts';
 import type { CompletedSale } from '../payment/local-sale.ts';
-import { renderReceiptHtml } from './receipt-html.ts';
+import { receiptStyles, renderReceiptHtml } from './receipt-html.ts';
 import {
   receiptFromLocalDocument,
   receiptFromSale,
@@ -121,6 +121,26 @@ describe('receipt from the server document and the sale', () => {
     expect(model.paymentMethod).toBe('Card');
     expect(lines.some((line) => /Tendered|Paid:|Change/.test(line))).toBe(false);
     expect(lines).toContain('Soap *Non-returnable');
+  });
+
+  it('an online split sale: local issue time, "Split payment", no zero discount, a number that never wraps', () => {
+    const issued = new Date(2026, 11, 27, 8, 44, 47);
+    const model = receiptFromServerDocument({
+      business: { name: 'Mensah' },
+      document: { reference: 'ACC-000001', issued_at: issued.toISOString() },
+      lines: [{ name: 'Soap', qty: 1, unit: '5.00', amount: '5.00' }],
+      currencySymbol: 'GHS',
+      totals: { subtotal: '5.00', discount: '0.00', total: '5.00' },
+      payment: { method: 'split', tendered: '5.00', change_due: '0.00' },
+    });
+    const html = renderReceiptHtml(model, 58, LOGOS);
+    const lines = textOf(html);
+    expect(lines).toContain('2026-12-27 08:44');
+    expect(lines).toContain('Payment Method: Split payment');
+    expect(lines.some((line) => line.startsWith('Discount'))).toBe(false);
+    expect(html).toContain('<b class="kvt-ref">ACC-000001</b>');
+    expect(receiptStyles(58)).toContain('.kvt-thermal .kvt-ref{white-space:nowrap}');
+    expect(receiptFromServerDocument({ totals: { discount: '1.50' } }).discount).toBe('1.50');
   });
 
   it('the in-memory sale prints no business name, its time unchanged and the walk-in customer', () => {
