@@ -250,6 +250,15 @@ describe('locking rules', () => {
     expect(store.getState().app.isLocked).toBe(true);
   });
 
+  it('"End shift" pressed on the gate before any shift is open is not kept for the shift opened next', async () => {
+    const store = await startRoot(MANAGER, MANAGER, null);
+    await unlockAs(MANAGER.name);
+    act(() => void store.dispatch(setActiveModule('pos')));
+    await screen.findByText('Open a shift to start selling');
+    fireEvent.click(screen.getByRole('button', { name: 'End shift' }));
+    expect(store.getState().shift.isCloseShiftModalOpen).toBe(false);
+  });
+
   it('switching branches with an open shift is refused with its notice', async () => {
     const store = await startRoot(OWNER);
     await unlockAs(OWNER.name, '2468');

@@ -414,6 +414,11 @@ export function App() {
     );
   }
 
+  // Only an open shift can be ended: a press without one is not kept for the shift opened next.
+  const endShift = () => {
+    if (activeShift && !activeShift.closed_at) dispatch(setCloseShiftModalOpen(true));
+  };
+
   const shell = tillShell ? (
     <PosShell
       cashierName={displayNameOf(user)}
@@ -424,7 +429,7 @@ export function App() {
       theme={resolvedTheme}
       onToggleTheme={toggleTheme}
       onLock={lockTill}
-      onEndShift={() => dispatch(setCloseShiftModalOpen(true))}
+      onEndShift={endShift}
       onBackOffice={backOffice ? () => goTo('dashboard') : undefined}
     >
       <TillGate key={`${activeBusinessId}:${activeBranchId}:${userId}`} />
@@ -451,7 +456,7 @@ export function App() {
       quickActionLabel="New Sale"
       onQuickAction={() => goTo('pos')}
       activeShift={activeShift}
-      onCloseShift={() => dispatch(setCloseShiftModalOpen(true))}
+      onCloseShift={endShift}
     >
       <ActiveModulePage module={activeModule} />
     </BackOfficeLayout>
