@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lockAddress, socketSingleInstance, type InstanceLock } from './single-instance.ts';
 import { leaveKilledLockHolder } from './testing/killed-lock-holder.ts';
@@ -86,4 +88,46 @@ describe('the single-instance lock', () => {
     locks.push(again);
     expect(again.acquired).toBe(true);
   });
+});
+
+describe('the takeover of a killed holder’s lock by starts at once', () => {
+  const contender = fileURLToPath(new URL('./testing/lock-contender.ts', import.meta.url));
+  const start = (folder: string) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', contender, folder], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    const lines: string[] = [];
+    const waiters: (() => void)[] = [];
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      lines.push(...chunk.split('\n').filter(Boolean));
+      for (const wake of waiters.splice(0)) wake();
+    });
+    const line = async (index: number): Promise<string> => {
+      while (lines.length <= index) await new Promise<void>((resolve) => waiters.push(resolve));
+      return lines[index]!;
+    };
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    return { child, ready: line(0), answer: line(1), exited };
+  };
+
+  it('gives it to exactly one of three, and the others leave it in place', async () => {
+    const folder = tempFolder();
+    const address = lockAddress(folder);
+    for (let round = 0; round < 40; round++) {
+      await leaveKilledLockHolder(address);
+      const starts = [start(folder), start(folder), start(folder)];
+      await Promise.all(starts.map((s) => s.ready));
+      for (const s of starts) s.child.stdin.write('go\n');
+      const answers = await Promise.all(starts.map((s) => s.answer));
+      expect(answers.filter((a) => a === 'held'), `round ${round}: ${answers}`).toHaveLength(1);
+      // Once the refused starts are gone the holder still answers.
+      await Promise.all(starts.filter((_, i) => answers[i] === 'refused').map((s) => s.exited));
+      const late = await socketSingleInstance.acquire(folder, () => {});
+      expect(late.acquired, `round ${round}`).toBe(false);
+      for (const s of starts) s.child.stdin.end();
+      await Promise.all(starts.map((s) => s.exited));
+      expect(fs.readdirSync(folder).filter((name) => name.includes('takeover'))).toEqual([]);
+    }
+  }, 180_000);
 });
