@@ -63,7 +63,9 @@ export type LinkStatus = 'open' | 'paid' | 'pending' | 'failed' | 'expired';
 /** A link a customer pays part or all of a waiting order from. */
 export interface StoredLink {
   token: string;
+  /** Empty for a counter cart's link, which pays `cart_id` instead of an order. */
   order_id: string;
+  cart_id?: string;
   amount_minor: number;
   status: LinkStatus;
   send_sms_to: string | null;

@@ -11,8 +11,9 @@ import { ok, refuse } from '../envelope.ts';
 import type { AccountState, Business } from '../state.ts';
 import type { RouteEnv } from './auth-accounts.ts';
 import { checkSale, orderOf } from './checkout-sale.ts';
-import { completeOrder, orderOfOperation, setLinkStatus } from './checkout-world.ts';
+import { completeOrder, orderOfOperation } from './checkout-world.ts';
 import type { StoredLink, StoredOrder } from './checkout-world.ts';
+import { answerLink, closedLinkReason } from './pay-links.ts';
 
 const NO_ACTIVE_SHIFT = {
   status: 422,
@@ -251,17 +252,20 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (character) => `&#
  */
 export function payPageRoutes(state: AccountState, now: () => number): Hono {
   const app = new Hono();
-  const page = (link: StoredLink) => {
+  const page = (link: StoredLink, refusal: string | null = null) => {
     const amount = `GH₵ ${(link.amount_minor / 100).toFixed(2)}`;
+    const closed = refusal ?? closedLinkReason(state, link, 'paid');
     const buttons =
       link.status === 'paid'
         ? '<p>Thank you, this link is paid.</p>'
-        : ['paid', 'failed']
-            .map(
-              (status) =>
-                `<button name="status" value="${status}">${status === 'paid' ? 'Pay' : 'Decline'}</button>`,
-            )
-            .join(' ');
+        : closed
+          ? `<p>${escapeHtml(closed)}</p>`
+          : ['paid', 'failed']
+              .map(
+                (status) =>
+                  `<button name="status" value="${status}">${status === 'paid' ? 'Pay' : 'Decline'}</button>`,
+              )
+              .join(' ');
     return `<!doctype html><html><head><meta charset="utf-8"><title>Pay ${amount}</title></head><body>
 <h1>Pay ${amount}</h1><p>Status: ${escapeHtml(link.status)}</p>
 <form method="post">${buttons}</form></body></html>`;
@@ -277,7 +281,10 @@ export function payPageRoutes(state: AccountState, now: () => number): Hono {
     if (!state.checkout.links.has(token)) return c.html('<p>This link does not exist.</p>', 404);
     const form = new URLSearchParams(await c.req.text());
     const status = form.get('status') === 'paid' ? 'paid' : 'failed';
-    const link = setLinkStatus(state, token, status, { at: new Date(now()) })!;
+    const link = state.checkout.links.get(token)!;
+    const refusal = closedLinkReason(state, link, status);
+    if (refusal) return c.html(page(link, refusal), 409);
+    answerLink(state, link, status, new Date(now()));
     return c.html(page(link));
   });
 

@@ -130,6 +130,23 @@ describe('counter carts', () => {
     expect(paid.body.data!.cart.status).toBe('paying');
     expect(paid.body.data!.pay_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pay\/[\w-]+$/);
 
+    // The link is real: the provider's page asks the cart's total, and paying it pays the cart.
+    const page = await fetch(paid.body.data!.pay_url as string);
+    expect(await page.text()).toContain(`Pay GH₵ ${(paid.body.data!.cart.total_minor / 100).toFixed(2)}`);
+    const payment = await fetch(paid.body.data!.pay_url as string, { method: 'POST', body: 'status=paid' });
+    expect(payment.status).toBe(200);
+    expect((await call(`/v1/cart-sessions/${cart.id}`, { token })).body.data!.cart.status).toBe('paid');
+    expect((await call(`/v1/cart-sessions/${cart.id}/cancel`, { token, body: {} })).status).toBe(409);
+  });
+
+  it('cancels a cart that waits to be paid, and its link then takes nothing', async () => {
+    const { cart, token } = await newCart();
+    const soap = variantOf('Bar soap');
+    await call(`/v1/cart-sessions/${cart.id}/ops`, {
+      token,
+      body: { ops: [{ type: 'set_qty', variant_id: soap.id, quantity: 1 }], idempotency_key: 'k1' },
+    });
+    const paid = await call(`/v1/cart-sessions/${cart.id}/pay`, { token, body: {} });
     const cancelled = await call(`/v1/cart-sessions/${cart.id}/cancel`, { token, body: {} });
     expect(cancelled.body.data!.cart.status).toBe('cancelled');
     const late = await call(`/v1/cart-sessions/${cart.id}/ops`, {
@@ -137,6 +154,9 @@ describe('counter carts', () => {
       body: { ops: [{ type: 'set_qty', variant_id: soap.id, quantity: 1 }], idempotency_key: 'k3' },
     });
     expect(late).toMatchObject({ status: 409, body: { code: 'CART_CLOSED' } });
+    const payment = await fetch(paid.body.data!.pay_url as string, { method: 'POST', body: 'status=paid' });
+    expect(payment.status).toBe(409);
+    expect((await call(`/v1/cart-sessions/${cart.id}`, { token })).body.data!.cart.status).toBe('cancelled');
   });
 
   it.each([

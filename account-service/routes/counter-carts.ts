@@ -72,7 +72,8 @@ export function counterCartRoutes(state: AccountState, now: () => number): Hono<
   app.post('/v1/shop/:shopCode/cart-sessions', (c) => {
     // The till's customer window names the shop by its business code.
     const shopCode = c.req.param('shopCode');
-    const demoCode = (state.businesses.get(DEMO.businessId) as { business_code?: unknown } | undefined)?.business_code;
+    const demoCode = (state.businesses.get(DEMO.businessId) as { business_code?: unknown } | undefined)
+      ?.business_code;
     if (shopCode !== DEMO_SHOP_CODE && shopCode !== demoCode) return refuse(c, SHOP_NOT_FOUND);
     const body = bodyOf(c);
     const token = crypto.randomBytes(24).toString('base64url');
@@ -150,8 +151,19 @@ export function counterCartRoutes(state: AccountState, now: () => number): Hono<
     if (phone) cart.customer_phone = phone;
     cart.status = 'paying';
     cart.revision += 1;
-    const payUrl = `${new URL(c.req.url).origin}/pay/${crypto.randomBytes(16).toString('base64url')}`;
-    return ok(c, { cart: wireCart(cart), pay_url: payUrl });
+    // A link of its own for the cart's total; paying it on the provider's page marks the cart paid.
+    const token = crypto.randomBytes(16).toString('hex');
+    state.checkout.links.set(token, {
+      token,
+      order_id: '',
+      cart_id: cart.id,
+      amount_minor: wireCart(cart).total_minor,
+      status: 'open',
+      send_sms_to: null,
+      send_email_to: null,
+      created_at: new Date(now()).toISOString(),
+    });
+    return ok(c, { cart: wireCart(cart), pay_url: `${new URL(c.req.url).origin}/pay/${token}` });
   });
 
   app.post('/v1/cart-sessions/:cartId/cancel', (c) => {

@@ -56,7 +56,11 @@ beforeEach(() => {
 async function call(path: string, body?: unknown, business: string = DEMO.businessId) {
   const response = await fetch(`${service.apiUrl}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'X-Business-ID': business },
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token}`,
+      'X-Business-ID': business,
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as { code?: string; data?: Loose } };
@@ -92,19 +96,33 @@ describe('payment links', () => {
 
   it('records the customer’s mobile-money claim once, and its status says so', async () => {
     expect((await call(`/v1/pay/links/${LINK}/status`)).body.data).not.toHaveProperty('manual_claim');
-    expect((await call(`/v1/pay/links/${LINK}/manual-claim`, {})).body.data).toEqual({ token: LINK, manual_claim: 'claimed' });
+    expect((await call(`/v1/pay/links/${LINK}/manual-claim`, {})).body.data).toEqual({
+      token: LINK,
+      manual_claim: 'claimed',
+    });
     expect(manualClaimOf(service.state, LINK)).toBe('claimed');
-    expect((await call(`/v1/pay/links/${LINK}/status`)).body.data).toMatchObject({ status: 'open', manual_claim: 'claimed' });
+    expect((await call(`/v1/pay/links/${LINK}/status`)).body.data).toMatchObject({
+      status: 'open',
+      manual_claim: 'claimed',
+    });
   });
 
   it('reads a split link as paid once its shares were paid on their own pages', async () => {
-    const shares = (await call(`/v1/pay/links/${LINK}/split`, { shares: [600, 400] })).body.data as Array<{ token: string; path: string }>;
+    const shares = (await call(`/v1/pay/links/${LINK}/split`, { shares: [600, 400] })).body.data as Array<{
+      token: string;
+      path: string;
+    }>;
     for (const share of shares) {
       const paid = await fetch(`${service.url}${share.path}`, { method: 'POST', body: 'status=paid' });
       expect(paid.status).toBe(200);
     }
-    expect((await call(`/v1/pay/links/${shares[0]!.token}/status`)).body.data).toMatchObject({ status: 'paid' });
-    expect((await call(`/v1/pay/links/${LINK}/status`)).body.data).toMatchObject({ status: 'paid', order_status: 'completed' });
+    expect((await call(`/v1/pay/links/${shares[0]!.token}/status`)).body.data).toMatchObject({
+      status: 'paid',
+    });
+    expect((await call(`/v1/pay/links/${LINK}/status`)).body.data).toMatchObject({
+      status: 'paid',
+      order_status: 'completed',
+    });
   });
 
   it.each([
@@ -132,7 +150,9 @@ describe('payment links', () => {
     // Once a share is paid, the split stays.
     const refused = await call(`/v1/pay/links/${LINK}/reset`, {});
     expect(refused).toMatchObject({ status: 409, body: { code: 'PAY_LINK_SHARE_PAID' } });
-    expect((await call(`/v1/pay/links/${LINK}/split`, { shares: [500, 500] })).body.code).toBe('PAY_LINK_SHARE_PAID');
+    expect((await call(`/v1/pay/links/${LINK}/split`, { shares: [500, 500] })).body.code).toBe(
+      'PAY_LINK_SHARE_PAID',
+    );
     payLinkOrShare(service.state, shares[1]!.token);
     payLinkOrShare(service.state, shares[2]!.token);
     expect(service.state.checkout.links.get(LINK)!.status).toBe('paid');
@@ -141,9 +161,44 @@ describe('payment links', () => {
     expect(order.status).toBe('completed');
   });
 
+  /** The customer's answer on a link's own page, as the provider's page posts it. */
+  const answer = (token: string, status: 'paid' | 'failed') =>
+    fetch(`${service.url}/pay/${token}`, { method: 'POST', body: `status=${status}` }).then(
+      (reply) => reply.status,
+    );
+
+  it('takes no more money than the bill, and a paid link stays paid', async () => {
+    const order = service.state.checkout.orders.get(ORDER)!;
+    const shares = (await call(`/v1/pay/links/${LINK}/split`, { shares: [500, 500] })).body.data as Array<{
+      token: string;
+    }>;
+    // Once split, the whole bill is paid by its shares only.
+    expect(await answer(LINK, 'paid')).toBe(409);
+    expect(await answer(shares[0]!.token, 'paid')).toBe(200);
+    expect(await answer(shares[0]!.token, 'failed')).toBe(409);
+    expect(service.state.checkout.links.get(shares[0]!.token)!.status).toBe('paid');
+    expect(await answer(shares[1]!.token, 'paid')).toBe(200);
+    expect(order).toMatchObject({ status: 'completed', paid_minor: 1000 });
+    expect(await answer(LINK, 'failed')).toBe(409);
+    expect(service.state.checkout.links.get(LINK)!.status).toBe('paid');
+  });
+
+  it.each([
+    ['cancelled', 'This sale was cancelled.'],
+    ['completed', 'This bill is already paid.'],
+  ] as const)('refuses payment on a link of a %s order', async (status, sentence) => {
+    service.state.checkout.orders.get(ORDER)!.status = status;
+    const reply = await fetch(`${service.url}/pay/${LINK}`, { method: 'POST', body: 'status=paid' });
+    expect(reply.status).toBe(409);
+    expect(await reply.text()).toContain(sentence);
+    expect(service.state.checkout.orders.get(ORDER)!.paid_minor).toBe(0);
+  });
+
   it('undoes a split nobody paid, and the claim with it', async () => {
     await call(`/v1/pay/links/${LINK}/manual-claim`, {});
-    const shares = (await call(`/v1/pay/links/${LINK}/split`, { shares: [500, 500] })).body.data as Array<{ token: string }>;
+    const shares = (await call(`/v1/pay/links/${LINK}/split`, { shares: [500, 500] })).body.data as Array<{
+      token: string;
+    }>;
     expect((await call(`/v1/pay/links/${LINK}/reset`, {})).status).toBe(200);
     expect(shares.every((share) => !service.state.checkout.links.has(share.token))).toBe(true);
     expect(manualClaimOf(service.state, LINK)).toBeNull();

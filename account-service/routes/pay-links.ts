@@ -10,6 +10,7 @@ import type { Caller } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import type { AccountState } from '../state.ts';
+import { bumpCart } from './cart-session-world.ts';
 import { setLinkStatus } from './checkout-world.ts';
 import type { StoredLink } from './checkout-world.ts';
 
@@ -28,7 +29,11 @@ export function createPayLinkWorld(): PayLinkWorld {
 }
 
 const LINK_NOT_FOUND: Refusal = { status: 404, code: 'NOT_FOUND', message: 'No such payment link.' };
-const LINK_CLOSED: Refusal = { status: 409, code: 'PAY_LINK_CLOSED', message: 'This link can no longer be changed.' };
+const LINK_CLOSED: Refusal = {
+  status: 409,
+  code: 'PAY_LINK_CLOSED',
+  message: 'This link can no longer be changed.',
+};
 const SHARE_PAID: Refusal = {
   status: 409,
   code: 'PAY_LINK_SHARE_PAID',
@@ -140,10 +145,17 @@ export function payLinkRoutes(state: AccountState, now: () => number): Hono<Env>
       created_at: created,
     }));
     for (const share of shares) state.checkout.links.set(share.token, share);
-    state.payLinks.splits.set(link.token, shares.map((share) => share.token));
+    state.payLinks.splits.set(
+      link.token,
+      shares.map((share) => share.token),
+    );
     return ok(
       c,
-      shares.map((share) => ({ token: share.token, path: `/pay/${share.token}`, amount_minor: share.amount_minor })),
+      shares.map((share) => ({
+        token: share.token,
+        path: `/pay/${share.token}`,
+        amount_minor: share.amount_minor,
+      })),
     );
   });
 
@@ -151,7 +163,8 @@ export function payLinkRoutes(state: AccountState, now: () => number): Hono<Env>
     const link = linkOf(c);
     if (isRefusal(link)) return refuse(c, link);
     const shares = sharesOf(state, link.token);
-    if (shares.some((share) => share.status === 'paid' || share.status === 'pending')) return refuse(c, SHARE_PAID);
+    if (shares.some((share) => share.status === 'paid' || share.status === 'pending'))
+      return refuse(c, SHARE_PAID);
     for (const share of shares) state.checkout.links.delete(share.token);
     state.payLinks.splits.delete(link.token);
     state.payLinks.claims.delete(link.token);
@@ -168,14 +181,53 @@ function settleSplit(state: AccountState, token: string): void {
   if (link && shares.length > 0 && shares.every((share) => share.status === 'paid')) link.status = 'paid';
 }
 
+/**
+ * Why the customer can no longer pay (or decline) this link, or null while they can: a paid link
+ * stays paid, a cancelled or settled bill takes no more money, and a split bill is paid by shares.
+ */
+export function closedLinkReason(
+  state: AccountState,
+  link: StoredLink,
+  status: 'paid' | 'failed',
+): string | null {
+  if (link.status === 'paid') return 'This link is already paid.';
+  if (link.cart_id !== undefined) {
+    const cart = state.cartSessions.carts.get(link.cart_id);
+    return cart?.status === 'paying' ? null : 'This cart can no longer be paid here.';
+  }
+  const order = state.checkout.orders.get(link.order_id);
+  if (!order || order.status === 'cancelled') return 'This sale was cancelled.';
+  const parent = parentOf(state, link.token);
+  if (order.status === 'completed' || (parent && state.checkout.links.get(parent)?.status === 'paid'))
+    return 'This bill is already paid.';
+  if (status === 'paid' && sharesOf(state, link.token).length > 0)
+    return 'This bill was split: each share is paid from its own link.';
+  return null;
+}
+
+/**
+ * The customer's answer on a link's page: a paid link records its payment (a share settles its
+ * split bill once all shares are paid; a counter cart's link moves the cart to paid).
+ */
+export function answerLink(state: AccountState, link: StoredLink, status: 'paid' | 'failed', at: Date): void {
+  if (link.cart_id !== undefined) {
+    link.status = status;
+    const cart = state.cartSessions.carts.get(link.cart_id);
+    if (cart && status === 'paid') bumpCart(cart, { status: 'paid' });
+    return;
+  }
+  setLinkStatus(state, link.token, status, { at });
+  const parent = parentOf(state, link.token);
+  if (parent) settleSplit(state, parent);
+}
+
 // Test and demo controls.
 
 /** The customer pays a link, or one share of a split link; the link is paid once all its shares are. */
 export function payLinkOrShare(state: AccountState, token: string, at = new Date()): void {
-  if (!state.checkout.links.has(token)) throw new Error(`No payment link ${token}`);
-  setLinkStatus(state, token, 'paid', { at });
-  const parent = parentOf(state, token);
-  if (parent) settleSplit(state, parent);
+  const link = state.checkout.links.get(token);
+  if (!link) throw new Error(`No payment link ${token}`);
+  answerLink(state, link, 'paid', at);
 }
 
 /** Whether the customer of this link said they paid by mobile money. */
