@@ -3,13 +3,12 @@
 // channels, the background services, the main window, the power events. Quit stops the
 // background services, then closes the database, the windows and the lock; first it lets the
 // data calls the windows have already made finish, so no change made just before is lost.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { launchBrowserShell } from '../platform/browser-shell.ts';
 import type { DesktopPlatform } from '../platform/desktop-platform.ts';
 import { AppLifecycle } from '../platform/lifecycle.ts';
-import { setUserDataFolder } from '../platform/data-folder.ts';
+import { ensurePrivateFolder, setUserDataFolder } from '../platform/data-folder.ts';
 import type { InstanceLock } from '../platform/single-instance.ts';
 import type { BackgroundService } from './background-services.ts';
 import { installBridge, type InstalledBridge } from './bridge/bridge-host.ts';
@@ -64,7 +63,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 
 export async function startDesktopHost(options: DesktopHostOptions): Promise<DesktopStart> {
   const { platform } = options;
-  fs.mkdirSync(options.dataFolder, { recursive: true });
+  ensurePrivateFolder(options.dataFolder);
   setUserDataFolder(options.dataFolder);
 
   const registry = new ChannelRegistry();

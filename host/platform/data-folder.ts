@@ -52,9 +52,19 @@ export function getUserDataFolder(): string {
   return userDataFolder;
 }
 
-/** Creates the data folder with its parents when missing, and returns it. */
+/**
+ * Creates `folder` with its parents when missing and makes it the user's alone (0700), also
+ * when an older start made it readable by every account on the computer. Windows keeps the
+ * per-user folder's own access list.
+ */
+export function ensurePrivateFolder(folder: string, platform: NodeJS.Platform = process.platform): void {
+  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  if (platform !== 'win32') fs.chmodSync(folder, 0o700);
+}
+
+/** Creates the data folder with its parents when missing, private to the user, and returns it. */
 export function ensureUserDataFolder(): string {
   const folder = getUserDataFolder();
-  fs.mkdirSync(folder, { recursive: true });
+  ensurePrivateFolder(folder);
   return folder;
 }

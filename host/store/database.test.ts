@@ -255,3 +255,37 @@ describe('checkpoints', () => {
     db.close();
   });
 });
+
+describe('file modes', () => {
+  const mode = (file: string) => fs.statSync(file).mode & 0o777;
+  const modes = (files: string[]) => Object.fromEntries(files.map((f) => [path.basename(f), mode(f)]));
+  const privateFiles = (names: string[]) => Object.fromEntries(names.map((n) => [n, 0o600]));
+  const databaseFiles = () => [file(), `${file()}-wal`, `${file()}-shm`];
+
+  it('makes a new data folder 0700 and the database, its log and shared memory 0600', async () => {
+    const db = await initDatabase();
+    db.exec("INSERT INTO ten_businesses (id, name, category) VALUES ('b1', 'Shop', 'retail')");
+    expect(mode(dataFolder)).toBe(0o700);
+    expect(modes(databaseFiles())).toEqual(privateFiles(['kovalto.sqlite', 'kovalto.sqlite-wal', 'kovalto.sqlite-shm']));
+  });
+
+  it('tightens what an older start left readable by every account, backups included', async () => {
+    writeFileWithoutIsMain();
+    fs.mkdirSync(backupsFolder());
+    const oldBackup = path.join(backupsFolder(), 'before-v8-1.sqlite');
+    fs.copyFileSync(file(), oldBackup);
+    fs.chmodSync(oldBackup, 0o644);
+    fs.chmodSync(backupsFolder(), 0o755);
+    fs.chmodSync(file(), 0o644);
+    fs.chmodSync(dataFolder, 0o755);
+
+    await initDatabase();
+
+    expect(mode(dataFolder)).toBe(0o700);
+    expect(mode(backupsFolder())).toBe(0o700);
+    const backups = fs.readdirSync(backupsFolder());
+    expect(backups).toHaveLength(2);
+    expect(modes(backups.map((name) => path.join(backupsFolder(), name)))).toEqual(privateFiles(backups));
+    expect(modes(databaseFiles())).toEqual(privateFiles(['kovalto.sqlite', 'kovalto.sqlite-wal', 'kovalto.sqlite-shm']));
+  });
+});

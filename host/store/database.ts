@@ -2,12 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
-import { ensureUserDataFolder } from '../platform/data-folder.ts';
+import { ensurePrivateFolder, ensureUserDataFolder } from '../platform/data-folder.ts';
 import { needsMigration, runMigrations } from './migrations.ts';
 import { SCHEMA_VERSION, schema, type Schema } from './schema.ts';
 import { columnExists, tableExists } from './schema-probes.ts';
 import { ensureHotPathIndexes } from './hot-path-indexes.ts';
 import { WAL_AUTOCHECKPOINT_PAGES } from './checkpoints.ts';
+import { createPrivateDatabaseFile, tightenDatabaseFiles } from './file-modes.ts';
 
 export type Orm = BetterSQLite3Database<Schema>;
 
@@ -74,7 +75,7 @@ function backupPathFor(db: Database.Database, file: string): string | null {
 /** The `backups` folder beside a database file, created when missing. Backups are never removed. */
 export function backupsFolder(databaseFile: string): string {
   const folder = path.join(path.dirname(databaseFile), 'backups');
-  fs.mkdirSync(folder, { recursive: true });
+  ensurePrivateFolder(folder);
   return folder;
 }
 
@@ -91,9 +92,12 @@ export async function initDatabase(): Promise<Database.Database> {
   if (dbConnection) return dbConnection;
   const file = databasePath();
   console.log(`[DB] Opening SQLite at: ${file}`);
+  createPrivateDatabaseFile(file);
   const db = openConnection(file);
   try {
+    tightenDatabaseFiles(file);
     await migrateWithBackup(db, backupPathFor(db, file));
+    tightenDatabaseFiles(file);
     ensureHotPathIndexes(db);
   } catch (error) {
     db.close();
