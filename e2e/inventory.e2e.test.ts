@@ -291,19 +291,19 @@ describe('receiving stock', () => {
     await productRow(RICE).getByText('33 bottle').waitFor();
   });
 
-  it('offline, an expiry the store refuses leaves the dialog open with what was typed', async () => {
+  it('offline, an expiry that is no date is refused in the dialog, which keeps what was typed', async () => {
     await goOffline();
     await rowAction(RICE, 'Receive stock');
     const dialog = receiveDialog();
     await dialog.getByLabel('How many bottle arrived?').fill('2');
     await dialog.getByLabel('Batch number (optional)').fill('R-77');
-    // A five-figure year is a date the window accepts and the store does not.
+    // A five-figure year is a date the window accepts and the till does not.
     await dialog.getByLabel('Expiry date (optional)').evaluate((input: HTMLInputElement) => {
       Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, '20271-01-01');
       input.dispatchEvent(new Event('input', { bubbles: true }));
     });
-    await dialog.getByRole('button', { name: 'Add to stock' }).click();
-    await notice('Choose a valid expiry date.');
+    await dialog.getByText('Choose a valid expiry date.').waitFor();
+    expect(await dialog.getByRole('button', { name: 'Add to stock' }).isDisabled()).toBe(true);
     expect(await dialog.getByLabel('How many bottle arrived?').inputValue()).toBe('2');
     expect(await dialog.getByLabel('Batch number (optional)').inputValue()).toBe('R-77');
     await dialog.getByRole('button', { name: 'Cancel' }).click();

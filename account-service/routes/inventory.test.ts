@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { startAccountService, type AccountService } from '../server.ts';
 import { DEMO, type Variant } from '../state.ts';
 import { isCalendarDay } from './inventory.ts';
@@ -126,6 +126,19 @@ describe('adjusting stock', () => {
     const reply = await post('/v1/inventory/adjustments', adjustment(fields));
     expect(reply.status).toBe(422);
     expect(variant.stock[DEMO.branchId]).toBe(10);
+  });
+
+  it('moves a weighed product by a fraction', async () => {
+    const product = service.state.products.find((entry) => entry.variants.includes(variant))!;
+    const unit = product.unit;
+    product.unit = 'kg';
+    onTestFinished(() => {
+      product.unit = unit;
+    });
+    const reply = await post('/v1/inventory/adjustments', adjustment({ quantity_delta: -0.5 }));
+    expect(reply.body.data).toMatchObject({ quantity_delta: -0.5, stock_qty: 9.5 });
+    await post('/v1/inventory/adjustments', adjustment({ quantity_delta: -0.1 }));
+    expect(variant.stock[DEMO.branchId]).toBe(9.4);
   });
 });
 

@@ -41,6 +41,9 @@ function optionalText(value: unknown): string | null | undefined {
   return text === '' ? null : text;
 }
 
+/** Units weighed or measured: their stock moves by fractions, every other unit by whole numbers. */
+const MEASURED_UNITS: readonly string[] = ['kg', 'g', 'litre', 'ml', 'metre'];
+
 export interface VariantAt {
   product: Product;
   variant: Variant;
@@ -59,7 +62,8 @@ export function variantOf(state: AccountState, businessId: string, variantId: un
 
 /** Moves a variant's count at a branch and tells the tills their catalogue changed. */
 export function moveStock(state: AccountState, businessId: string, found: VariantAt, branchId: string, delta: number): number {
-  const next = (found.variant.stock[branchId] ?? 0) + delta;
+  // Six places, so 10 kg less 0.1 three times stays 9.7 and not a float crumb beside it.
+  const next = Math.round(((found.variant.stock[branchId] ?? 0) + delta) * 1e6) / 1e6;
   found.variant.stock[branchId] = next;
   markChanged(state.till, businessId, 'products');
   return next;
@@ -199,8 +203,9 @@ export function inventoryRoutes(state: AccountState, now: () => number): Hono<Ro
     const found = variantOf(state, business.id, body.variant_id);
     if (!found) return refuse(c, VARIANT_NOT_FOUND);
     const delta = body.quantity_delta;
-    if (typeof delta !== 'number' || !Number.isInteger(delta) || delta === 0) {
-      return refuse(c, unprocessable('Enter a whole number other than 0.', 'quantity_delta'));
+    const measured = MEASURED_UNITS.includes(found.product.unit);
+    if (typeof delta !== 'number' || !Number.isFinite(delta) || delta === 0 || (!measured && !Number.isInteger(delta))) {
+      return refuse(c, unprocessable(measured ? 'Enter a number other than 0.' : 'Enter a whole number other than 0.', 'quantity_delta'));
     }
     const reason = optionalText(body.reason);
     if (!reason) return refuse(c, unprocessable('Choose a reason.', 'reason'));

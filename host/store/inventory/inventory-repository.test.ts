@@ -242,18 +242,17 @@ describe('receipts', () => {
     [{ quantity: Number.NaN }, 'Enter how many units arrived.'],
     [{ expiresOn: '2026-1-05' }, 'Choose a valid expiry date.'],
     [{ expiresOn: '05/01/2026' }, 'Choose a valid expiry date.'],
+    [{ expiresOn: '2026-13-45' }, 'Choose a valid expiry date.'],
+    [{ expiresOn: '2027-02-29' }, 'Choose a valid expiry date.'],
+    [{ expiresOn: '2025-06-14' }, 'This expiry date has passed. Choose today or a later date.'],
   ])('refuses %o before writing anything', (fields, message) => {
     expect(() => receive(fields)).toThrow(message);
     expect(ledgerCounts()).toEqual([0, 0, 0, 0]);
   });
 
-  it('accepts an expiry with the right shape even when the date does not exist', () => {
-    const movement = receive({ expiresOn: '2026-13-01', batchNo: 'LOT-1' });
-    expect(temp.db.prepare('SELECT expires_on FROM inv_batches WHERE id = ?').get(movement.batch_id)).toEqual(
-      {
-        expires_on: '2026-13-01',
-      },
-    );
+  it('takes an expiry of today, and the last day of a leap February', () => {
+    expect(() => receive({ expiresOn: '2025-06-15', batchNo: 'LOT-1' })).not.toThrow();
+    expect(() => receive({ expiresOn: '2028-02-29', batchNo: 'LOT-2' })).not.toThrow();
   });
 
   it('sends a blank batch number to "DEFAULT" and adds to an existing batch of that number', () => {
@@ -267,15 +266,49 @@ describe('receipts', () => {
     expect(levelOf(first.batch_id)?.quantity).toBe(8);
   });
 
-  it('stores an expiry for a batch without one and ignores one for a batch that has it', () => {
-    const movement = receive({ batchNo: 'LOT-1' });
+  it('refuses a typed batch recorded with another expiry, or none, and writes nothing', () => {
     receive({ batchNo: 'LOT-1', expiresOn: '2026-01-31' });
-    receive({ batchNo: 'LOT-1', expiresOn: '2027-12-31' });
-    expect(temp.db.prepare('SELECT expires_on FROM inv_batches WHERE id = ?').get(movement.batch_id)).toEqual(
-      {
-        expires_on: '2026-01-31',
-      },
+    receive({ batchNo: 'LOT-2' });
+    const before = ledgerCounts();
+    expect(() => receive({ batchNo: 'LOT-1', expiresOn: '2027-12-31' })).toThrow(
+      'Batch LOT-1 is recorded with the expiry date 2026-01-31. Check the date, or give this delivery its own batch number.',
     );
+    expect(() => receive({ batchNo: 'LOT-2', expiresOn: '2026-01-31' })).toThrow(
+      'Batch LOT-2 is recorded without an expiry date. Leave the expiry empty, or give this delivery its own batch number.',
+    );
+    expect(ledgerCounts()).toEqual(before);
+    // The same expiry, or none typed, joins the batch.
+    receive({ batchNo: 'LOT-1', expiresOn: '2026-01-31' });
+    receive({ batchNo: 'LOT-1' });
+    expect(temp.db.prepare("SELECT expires_on, quantity FROM inv_batches JOIN inv_stock_levels ON batch_id = id WHERE batch_no = 'LOT-1'").get()).toEqual({
+      expires_on: '2026-01-31',
+      quantity: 15,
+    });
+  });
+
+  it('puts a blank-numbered delivery whose expiry is not the "DEFAULT" batch\'s onto a batch of its own', () => {
+    const plain = receive({ quantity: 10 });
+    const dated = receive({ quantity: 1, expiresOn: '2025-07-01' });
+    const again = receive({ quantity: 2 });
+    expect(again.batch_id).toBe(plain.batch_id);
+    expect(dated.batch_id).not.toBe(plain.batch_id);
+    const batches = temp.db
+      .prepare('SELECT batch_no, expires_on, quantity FROM inv_batches JOIN inv_stock_levels ON batch_id = id ORDER BY quantity')
+      .all() as Array<{ batch_no: string; expires_on: string | null; quantity: number }>;
+    expect(batches).toEqual([
+      { batch_no: expect.not.stringMatching(/^DEFAULT$/u), expires_on: '2025-07-01', quantity: 1 },
+      { batch_no: 'DEFAULT', expires_on: null, quantity: 12 },
+    ]);
+    clock = new Date('2025-07-02T10:00:00.000Z');
+    expect(inventory.getVariantStock(BUSINESS, BRANCH, VARIANT)).toBe(12);
+  });
+
+  it('starts a dated blank-numbered delivery on a batch of its own, leaving "DEFAULT" for undated stock', () => {
+    const dated = receive({ expiresOn: '2025-07-01' });
+    const plain = receive();
+    expect(temp.db.prepare('SELECT batch_no FROM inv_batches WHERE id = ?').get(plain.batch_id)).toEqual({ batch_no: 'DEFAULT' });
+    expect(dated.batch_id).not.toBe(plain.batch_id);
+    expect(receive({ expiresOn: '2025-07-01' }).batch_id).not.toBe(plain.batch_id);
   });
 });
 

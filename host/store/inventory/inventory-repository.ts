@@ -20,13 +20,13 @@ import { SALEABLE_BATCH, applyStockLevelDelta, ensureStockLevelRow } from './sto
 import { statement } from '../statements.ts';
 import { assertIdTexts, assertOptionalIdText } from '../request-ids.ts';
 import { roundedQuantitySql } from './quantities.ts';
+import { expiryRefusal } from './expiry-dates.ts';
 
 export interface InventoryRepositoryOptions {
   now?: () => Date;
 }
 
 const NOT_A_BUSINESS_VARIANT = 'This variant does not belong to the selected business.';
-const EXPIRY_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
 
 function isBlank(text: string | null | undefined): boolean {
   return text === undefined || text === null || text.trim() === '';
@@ -302,39 +302,62 @@ export class InventoryRepository {
     return row;
   }
 
-  /** Goods arrived: adds them to the named batch (or "DEFAULT"), creating it when new. */
+  /**
+   * Goods arrived: adds them to the named batch, or for a blank number to "DEFAULT" when its
+   * expiry is the delivery's, else to a batch of their own. A delivery never changes the expiry
+   * of stock already on hand, so a named batch recorded with another expiry is refused.
+   */
   receiveStock(input: StockReceiptInput): MovementRow {
     if (typeof input.quantity !== 'number' || !Number.isFinite(input.quantity) || input.quantity <= 0) {
       throw new Error('Enter how many units arrived.');
     }
     const expiresOn = isBlank(input.expiresOn) ? null : input.expiresOn!;
-    if (expiresOn !== null && !EXPIRY_SHAPE.test(expiresOn)) throw new Error('Choose a valid expiry date.');
+    const refusal = expiresOn === null ? null : expiryRefusal(expiresOn, this.now());
+    if (refusal !== null) throw new Error(refusal);
     assertIdTexts(input.businessId, input.branchId, input.variantId, input.actorUserId);
     assertOptionalIdText(input.deviceId);
     assertOptionalIdText(input.operationId);
 
     return this.db.transaction(() => {
-      const batchNo = input.batchNo?.trim() || 'DEFAULT';
+      const typedBatchNo = input.batchNo?.trim() || null;
       const replay = this.recordedMovement(input.operationId, {
         businessId: input.businessId,
         branchId: input.branchId,
         variantId: input.variantId,
         quantityDelta: input.quantity,
         reason: 'receipt',
-        batchNo,
+        ...(typedBatchNo !== null && { batchNo: typedBatchNo }),
       });
       if (replay) return replay;
       const at = this.now().toISOString();
-      let batch = statement(
-        this.db,
-        'SELECT * FROM inv_batches WHERE business_id = ? AND branch_id = ? AND variant_id = ? AND batch_no = ?',
-      ).get(input.businessId, input.branchId, input.variantId, batchNo) as BatchRow | undefined;
-      if (batch) {
-        // An expiry already recorded for the batch is what the label says; a later one is ignored.
-        if (expiresOn !== null && isBlank(batch.expires_on)) {
-          statement(this.db, 'UPDATE inv_batches SET expires_on = ? WHERE id = ?').run(expiresOn, batch.id);
+      const batchNamed = (batchNo: string) =>
+        statement(
+          this.db,
+          'SELECT * FROM inv_batches WHERE business_id = ? AND branch_id = ? AND variant_id = ? AND batch_no = ?',
+        ).get(input.businessId, input.branchId, input.variantId, batchNo) as BatchRow | undefined;
+      const recordedExpiry = (batch: BatchRow) => (isBlank(batch.expires_on) ? null : batch.expires_on);
+
+      let batch: BatchRow | undefined;
+      let batchNo: string;
+      if (typedBatchNo !== null) {
+        batchNo = typedBatchNo;
+        batch = batchNamed(batchNo);
+        // A delivery typed without an expiry joins the batch as its label says.
+        if (batch && expiresOn !== null && recordedExpiry(batch) !== expiresOn) {
+          const recorded = recordedExpiry(batch);
+          throw new Error(
+            recorded === null
+              ? `Batch ${batchNo} is recorded without an expiry date. Leave the expiry empty, or give this delivery its own batch number.`
+              : `Batch ${batchNo} is recorded with the expiry date ${recorded}. Check the date, or give this delivery its own batch number.`,
+          );
         }
       } else {
+        const fallback = batchNamed('DEFAULT');
+        const fits = fallback ? recordedExpiry(fallback) === expiresOn : expiresOn === null;
+        batch = fits ? fallback : undefined;
+        batchNo = fits ? 'DEFAULT' : uuidv4();
+      }
+      if (!batch) {
         const productId = productOfVariant(this.db, input.businessId, input.variantId);
         if (productId === undefined) throw new Error(NOT_A_BUSINESS_VARIANT);
         batch = {

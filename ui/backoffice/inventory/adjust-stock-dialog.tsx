@@ -1,9 +1,10 @@
-// "Adjust stock": a count correction, a breakage or a return, as a change by a whole number.
+// "Adjust stock": a count correction, a breakage or a return, as a change by a whole number,
+// or by a decimal for goods weighed or measured. It never takes away more than is on hand.
 import { useEffect, useState } from 'react';
 import { Button, Modal, SelectField } from '../../foundation/kit/index.ts';
 import { ADJUST_REASONS } from '../../shell/shared/stock-constants.ts';
 import { stockCount } from '../../foundation/rules/stock-labels.ts';
-import { changeText, readChange, type PickerVariant } from './stock-dialog-rules.ts';
+import { changeText, readChange, takeAwayRefusal, type PickerVariant } from './stock-dialog-rules.ts';
 import { StockVariantPicker } from './stock-variant-picker.tsx';
 import styles from './inventory.module.css';
 
@@ -30,9 +31,11 @@ export function AdjustStockDialog({ open, variants, presetVariantId, onClose, on
   }, [open, presetVariantId]);
 
   const chosen = variants.find((variant) => variant.id === variantId);
-  const change = readChange(text);
   const stock = stockCount(chosen?.stock_quantity ?? 0);
   const unit = chosen?.unit || 'units';
+  const reading = readChange(text, chosen?.unit);
+  const change = reading.change;
+  const problem = reading.error ?? takeAwayRefusal(stock, change, unit);
 
   return (
     <Modal
@@ -46,7 +49,7 @@ export function AdjustStockDialog({ open, variants, presetVariantId, onClose, on
           <Button
             variant="primary"
             label="Save adjustment"
-            disabled={!chosen || change === 0}
+            disabled={!chosen || change === 0 || problem !== null}
             onClick={() => chosen && onApplyAdjustment(chosen.id, change, reason)}
           />
         </>
@@ -64,19 +67,26 @@ export function AdjustStockDialog({ open, variants, presetVariantId, onClose, on
               <span className={styles.fieldLabel}>Change by (+ to add, - to take away)</span>
               <div className={styles.stepper}>
                 {STEPS.slice(0, 2).map((step) => (
-                  <Button key={step} size="sm" label={String(step)} onClick={() => setText(String(change + step))} />
+                  <Button key={step} size="sm" label={String(step)} onClick={() => setText(String(stockCount(change + step)))} />
                 ))}
                 <input
                   className={styles.input}
                   aria-label="Change by"
-                  inputMode="numeric"
+                  inputMode="decimal"
                   value={text}
+                  aria-invalid={problem !== null || undefined}
+                  aria-describedby={problem !== null ? 'adjust-change-problem' : undefined}
                   onChange={(event) => setText(changeText(event.target.value))}
                 />
                 {STEPS.slice(2).map((step) => (
-                  <Button key={step} size="sm" label={`+${step}`} onClick={() => setText(String(change + step))} />
+                  <Button key={step} size="sm" label={`+${step}`} onClick={() => setText(String(stockCount(change + step)))} />
                 ))}
               </div>
+              {problem !== null && (
+                <p id="adjust-change-problem" role="alert" className={styles.fieldError}>
+                  {problem}
+                </p>
+              )}
             </div>
             <SelectField
               label="Reason"
@@ -86,7 +96,7 @@ export function AdjustStockDialog({ open, variants, presetVariantId, onClose, on
             />
             <p className={styles.figure}>
               <span className={styles.fieldLabel}>Stock after this</span>
-              <strong>{`${Math.max(0, stockCount(stock + change))} ${unit}`}</strong>
+              <strong>{`${stockCount(stock + change)} ${unit}`}</strong>
             </p>
           </>
         )}

@@ -15,7 +15,7 @@ import {
   shownProducts,
   toInventoryProduct,
 } from './inventory-model.ts';
-import { pickerMatches, quantityText, readChange, readQuantity } from './stock-dialog-rules.ts';
+import { expiryRefusal, pickerMatches, quantityText, readChange, readQuantity } from './stock-dialog-rules.ts';
 
 const variant = (id: string, fields: Partial<LocalVariant> = {}): LocalVariant => ({
   id,
@@ -189,7 +189,26 @@ describe('the stock dialogs’ input', () => {
     ['-12', -12],
     ['-0', 0],
     ['007', 7],
-  ])('change %j reads %d', (text, change) => expect(readChange(text)).toBe(change));
+  ])('change %j reads %d', (text, change) => expect(readChange(text, 'bottle')).toEqual({ change, error: null }));
+
+  it.each([
+    ['-0.5', 'kg', { change: -0.5, error: null }],
+    ['2.', 'litre', { change: 2, error: null }],
+    ['-.25', 'g', { change: -0.25, error: null }],
+    ['0.1.2', 'kg', { change: 0, error: 'Enter the change as one number, like -0.5.' }],
+    ['-0.5', 'bottle', { change: 0, error: 'This product is counted in whole bottle: enter the change without a decimal point.' }],
+    ['1.5', '', { change: 0, error: 'This product is counted in whole units: enter the change without a decimal point.' }],
+  ])('change %j in %j reads %o', (text, unit, reading) => expect(readChange(text, unit)).toEqual(reading));
+
+  it.each([
+    ['2026-12-27', '2026-12-27', null],
+    ['2026-12-26', '2026-12-27', 'This expiry date has passed. Choose today or a later date.'],
+    ['2026-13-45', '2026-12-27', 'Choose a valid expiry date.'],
+    ['2027-02-29', '2026-12-27', 'Choose a valid expiry date.'],
+    ['2028-02-29', '2026-12-27', null],
+    ['20271-01-01', '2026-12-27', 'Choose a valid expiry date.'],
+    ['', '2026-12-27', null],
+  ])('expiry %j on %s: %s', (expiresOn, today, refusal) => expect(expiryRefusal(expiresOn, today)).toBe(refusal));
 });
 
 describe('weighed stock', () => {

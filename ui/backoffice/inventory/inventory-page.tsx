@@ -17,6 +17,7 @@ import { useSuppliers } from '../../foundation/query/suppliers.ts';
 import { setActiveModule } from '../../foundation/state/app-slice.ts';
 import { useAppDispatch, useAppSelector } from '../../foundation/state/hooks.ts';
 import { InventoryFilterBar, InventoryFooter, InventoryTableHead } from '../../shell/shared/stock-blocks.tsx';
+import { ADJUST_REASONS } from '../../shell/shared/stock-constants.ts';
 import { ProductEditor } from '../products/product-editor.tsx';
 import { useIdentifierGenerator } from '../products/identifier-generator.ts';
 import { AdjustStockDialog } from './adjust-stock-dialog.tsx';
@@ -161,7 +162,8 @@ export function InventoryPage() {
     if (adjusting.current) return;
     adjusting.current = true;
     try {
-      await stock.adjust({ variantId, quantityDelta: change, reason: change > 0 ? 'adjustment' : 'damage', note: reason });
+      const movement = ADJUST_REASONS.find((entry) => entry.value === reason)?.movement ?? 'adjustment';
+      await stock.adjust({ variantId, quantityDelta: change, reason: movement, note: reason });
       await refresh();
       setAdjustDialog(CLOSED);
     } catch (failure) {

@@ -2,7 +2,8 @@
 // only collects; the page sends what it collected.
 import { useEffect, useState, type FormEvent } from 'react';
 import { Button, GenerateButton, Modal, NameCombobox, TextField, type NameOption } from '../../foundation/kit/index.ts';
-import { readQuantity, quantityText, type PickerVariant } from './stock-dialog-rules.ts';
+import { localDateKey } from '../dashboard/date-range.ts';
+import { expiryRefusal, readQuantity, quantityText, type PickerVariant } from './stock-dialog-rules.ts';
 import { StockVariantPicker } from './stock-variant-picker.tsx';
 import type { ReceiveStockInput } from './use-stock-movements.ts';
 import styles from './inventory.module.css';
@@ -52,7 +53,8 @@ export function ReceiveStockDialog(props: ReceiveStockDialogProps) {
 
   const chosen = variants.find((variant) => variant.id === form.variantId);
   const quantity = readQuantity(form.quantity);
-  const valid = chosen !== undefined && quantity !== null;
+  const expiryProblem = expiryRefusal(form.expiresOn, localDateKey(new Date()));
+  const valid = chosen !== undefined && quantity !== null && expiryProblem === null;
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
@@ -125,7 +127,9 @@ export function ReceiveStockDialog(props: ReceiveStockDialogProps) {
           label="Expiry date (optional)"
           type="date"
           value={form.expiresOn}
+          min={localDateKey(new Date())}
           onChange={(expiresOn) => change({ expiresOn })}
+          {...(expiryProblem !== null && { error: expiryProblem })}
         />
         <NameCombobox
           label="Supplier (optional)"

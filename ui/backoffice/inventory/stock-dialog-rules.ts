@@ -1,6 +1,8 @@
 // The stock dialogs' input rules: which variants the picker lists, and how the typed quantity
 // and change read.
 import type { LocalVariant } from '../../foundation/bridge/host-records.ts';
+import { stockCount } from '../../foundation/rules/stock-labels.ts';
+import { MEASURED_UNITS } from '../../shell/shared/stock-constants.ts';
 
 export const PICKER_LIMIT = 50;
 
@@ -28,11 +30,50 @@ export function readQuantity(text: string): number | null {
   return Number.isFinite(value) && value > 0 ? value : null;
 }
 
-/** What the change field keeps of a typed text: digits and hyphens. */
-export const changeText = (typed: string): string => typed.replace(/[^0-9-]/gu, '');
+/** What the change field keeps of a typed text: digits, hyphens and full stops. */
+export const changeText = (typed: string): string => typed.replace(/[^0-9.-]/gu, '');
 
-/** The whole number a change text begins with; 0 when it begins with none ("5-3" is 5). */
-export function readChange(text: string): number {
-  const match = /^-?\d+/u.exec(text);
-  return match ? Number.parseInt(match[0], 10) || 0 : 0;
+/** True for a unit that is weighed or measured, so its stock takes fractions (kg, litre...). */
+export const isMeasuredUnit = (unit: string | null | undefined): boolean => MEASURED_UNITS.includes(unit ?? '');
+
+/** A change as read from its text: the number, or the sentence saying why it is none. */
+export type ChangeReading = { change: number; error: null } | { change: 0; error: string };
+
+const DECIMAL_CHANGE = /^-?(\d+\.?\d*|\.\d+)$/u;
+
+/**
+ * The change a text reads as. A whole number is read from the text's start ("5-3" is 5, a lone
+ * hyphen 0). A decimal is taken only for a measured unit and only as one clean number: a
+ * counted unit's "-0.5" is refused in words, never read as -5.
+ */
+export function readChange(text: string, unit: string | null | undefined): ChangeReading {
+  if (!text.includes('.')) {
+    const match = /^-?\d+/u.exec(text);
+    return { change: match ? Number.parseInt(match[0], 10) || 0 : 0, error: null };
+  }
+  if (!isMeasuredUnit(unit)) {
+    return { change: 0, error: `This product is counted in whole ${unit || 'units'}: enter the change without a decimal point.` };
+  }
+  if (!DECIMAL_CHANGE.test(text)) return { change: 0, error: 'Enter the change as one number, like -0.5.' };
+  return { change: stockCount(Number(text)), error: null };
+}
+
+/** Why a change cannot be saved against the stock on hand; null when it can. */
+export function takeAwayRefusal(stock: number, change: number, unit: string): string | null {
+  if (change >= 0 || stockCount(stock + change) >= 0) return null;
+  return stock > 0
+    ? `Only ${stock} ${unit} in stock: you can take away at most ${stock}.`
+    : `There is no stock of this product to take away.`;
+}
+
+/** Why an expiry typed for a delivery received `today` (YYYY-MM-DD, local) is refused; null when it is taken. */
+export function expiryRefusal(expiresOn: string, today: string): string | null {
+  if (expiresOn === '') return null;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/u.exec(expiresOn);
+  const [year, month, day] = match ? [Number(match[1]), Number(match[2]), Number(match[3])] : [0, 0, 0];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (!match || date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+    return 'Choose a valid expiry date.';
+  }
+  return expiresOn < today ? 'This expiry date has passed. Choose today or a later date.' : null;
 }

@@ -95,17 +95,56 @@ describe('ReceiveStockDialog', () => {
   });
 });
 
+describe('expiry dates in the receive dialog', () => {
+  const renderDialog = () =>
+    render(
+      <ReceiveStockDialog
+        open
+        variants={variants}
+        presetVariantId="v-1"
+        suppliers={[]}
+        busy={false}
+        onClose={() => {}}
+        onSubmit={() => {}}
+        onGenerateBatchNo={async () => null}
+      />,
+    );
+  const day = (offset: number) => {
+    const date = new Date();
+    date.setDate(date.getDate() + offset);
+    return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+  };
+
+  it.each([
+    [day(-1), 'This expiry date has passed. Choose today or a later date.'],
+    [day(0), null],
+    [day(30), null],
+  ])('%s: %s', (typed, sentence) => {
+    renderDialog();
+    fireEvent.change(screen.getByLabelText('How many bottle arrived?'), { target: { value: '2' } });
+    fireEvent.change(screen.getByLabelText('Expiry date (optional)'), { target: { value: typed } });
+    expect(screen.queryByText(sentence ?? 'nothing')?.textContent ?? null).toBe(sentence);
+    expect(screen.getByRole('button', { name: 'Add to stock' })).toHaveProperty('disabled', sentence !== null);
+  });
+});
+
 describe('AdjustStockDialog', () => {
-  it('stock 3 and a change of -5 show 0 after, and -5 is what is saved; "5-3" reads 5', () => {
+  it('stock 3 and a change of -5 is held back in words; -3 shows 0 after and is saved; "5-3" reads 5', () => {
     const onApply = vi.fn();
     render(<AdjustStockDialog open variants={variants} presetVariantId="v-1" onClose={() => {}} onApplyAdjustment={onApply} />);
     const save = screen.getByRole('button', { name: 'Save adjustment' });
+    const after = () => screen.getByText('Stock after this').parentElement!.textContent;
     expect(save).toHaveProperty('disabled', true);
     fireEvent.click(screen.getByRole('button', { name: '-5' }));
-    expect(screen.getByText('Stock after this').parentElement!.textContent).toBe('Stock after this0 bottle');
+    expect(screen.getByRole('alert').textContent).toBe('Only 3 bottle in stock: you can take away at most 3.');
+    expect(save).toHaveProperty('disabled', true);
+    fireEvent.click(screen.getByRole('button', { name: '+1' }));
+    fireEvent.click(screen.getByRole('button', { name: '+1' }));
+    expect(after()).toBe('Stock after this0 bottle');
+    expect(screen.queryByRole('alert')).toBeNull();
     fireEvent.change(screen.getByLabelText('Reason'), { target: { value: 'Customer Return' } });
     fireEvent.click(save);
-    expect(onApply).toHaveBeenCalledWith('v-1', -5, 'Customer Return');
+    expect(onApply).toHaveBeenCalledWith('v-1', -3, 'Customer Return');
     const change = screen.getByLabelText('Change by');
     fireEvent.change(change, { target: { value: '5x-3' } });
     expect((change as HTMLInputElement).value).toBe('5-3');
@@ -113,11 +152,48 @@ describe('AdjustStockDialog', () => {
     expect((change as HTMLInputElement).value).toBe('6');
   });
 
-  it('a weighed count taken down by a whole number shows the count after without float crumbs', () => {
+  it('a counted unit refuses a decimal in words and saves nothing', () => {
+    const onApply = vi.fn();
+    render(<AdjustStockDialog open variants={variants} presetVariantId="v-1" onClose={() => {}} onApplyAdjustment={onApply} />);
+    fireEvent.change(screen.getByLabelText('Change by'), { target: { value: '-0.5' } });
+    expect((screen.getByLabelText('Change by') as HTMLInputElement).value).toBe('-0.5');
+    expect(screen.getByRole('alert').textContent).toBe(
+      'This product is counted in whole bottle: enter the change without a decimal point.',
+    );
+    expect(screen.getByText('Stock after this').parentElement!.textContent).toBe('Stock after this3 bottle');
+    fireEvent.click(screen.getByRole('button', { name: 'Save adjustment' }));
+    expect(onApply).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['-0.5', 'Stock after this1.8 kg', -0.5],
+    ['.25', 'Stock after this2.55 kg', 0.25],
+    ['-2.3', 'Stock after this0 kg', -2.3],
+  ])('a weighed count takes %s', (typed, shown, saved) => {
+    const onApply = vi.fn();
+    const weighed: PickerVariant[] = [
+      { id: 'v-kg', display_name: 'Rice loose', sku: 'RICE-KG', barcode: null, stock_quantity: 2.3, unit: 'kg' },
+    ];
+    render(<AdjustStockDialog open variants={weighed} presetVariantId="v-kg" onClose={() => {}} onApplyAdjustment={onApply} />);
+    fireEvent.change(screen.getByLabelText('Change by'), { target: { value: typed } });
+    expect(screen.getByText('Stock after this').parentElement!.textContent).toBe(shown);
+    fireEvent.click(screen.getByRole('button', { name: 'Save adjustment' }));
+    expect(onApply).toHaveBeenCalledWith('v-kg', saved, 'Restock Delivery');
+  });
+
+  it('a weighed count refuses a text that is not one number, and steps without float crumbs', () => {
     const weighed: PickerVariant[] = [
       { id: 'v-kg', display_name: 'Rice loose', sku: 'RICE-KG', barcode: null, stock_quantity: 2.3, unit: 'kg' },
     ];
     render(<AdjustStockDialog open variants={weighed} presetVariantId="v-kg" onClose={() => {}} onApplyAdjustment={() => {}} />);
+    const change = screen.getByLabelText('Change by') as HTMLInputElement;
+    fireEvent.change(change, { target: { value: '1.2.3' } });
+    expect(screen.getByRole('alert').textContent).toBe('Enter the change as one number, like -0.5.');
+    expect(screen.getByRole('button', { name: 'Save adjustment' })).toHaveProperty('disabled', true);
+    fireEvent.change(change, { target: { value: '0.1' } });
+    fireEvent.click(screen.getByRole('button', { name: '-1' }));
+    expect(change.value).toBe('-0.9');
+    fireEvent.change(change, { target: { value: '0' } });
     fireEvent.click(screen.getByRole('button', { name: '-1' }));
     expect(screen.getByText('Stock after this').parentElement!.textContent).toBe('Stock after this1.3 kg');
   });

@@ -30,12 +30,15 @@ export const PRESCRIPTION_CLASSES: ReadonlyArray<{ value: PrescriptionClass; lab
   { value: 'controlled', label: 'Controlled substance' },
 ];
 
-/** The stock adjustment dialog's reasons; the first is its default. */
-export const ADJUST_REASONS: ReadonlyArray<{ value: string; label: string }> = [
-  { value: 'Restock Delivery', label: 'Delivery or purchase' },
-  { value: 'Physical Count Correction', label: 'Stock count correction' },
-  { value: 'Damaged / Expired', label: 'Damaged or expired' },
-  { value: 'Customer Return', label: 'Customer return' },
+/**
+ * The stock adjustment dialog's reasons, the first its default; `movement` is the stock
+ * movement's reason booked for it, so the ledger and Pending Sync name what was chosen.
+ */
+export const ADJUST_REASONS: ReadonlyArray<{ value: string; label: string; movement: string }> = [
+  { value: 'Restock Delivery', label: 'Delivery or purchase', movement: 'adjustment' },
+  { value: 'Physical Count Correction', label: 'Stock count correction', movement: 'count' },
+  { value: 'Damaged / Expired', label: 'Damaged or expired', movement: 'damage' },
+  { value: 'Customer Return', label: 'Customer return', movement: 'return' },
 ];
 
 export type StockStatus = 'empty' | 'low' | 'ok';
