@@ -261,7 +261,7 @@ describe('receiving stock offline', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     const receive = (expiresOn: string) =>
       call('db:inventory:receive', [
-        { business_id: till.businessId, branch_id: till.branchId, variant_id: variantOf(MILK).id, quantity: 2, expires_on: expiresOn, actor_user_id: OWNER.id },
+        { business_id: till.businessId, branch_id: till.branchId, variant_id: variantOf(MILK).id, quantity: 2, expires_on: expiresOn, actor_user_id: OWNER.userId },
       ]).then(
         () => 'booked',
         (failure: unknown) => (failure instanceof Error ? failure.message : String(failure)),
