@@ -6,7 +6,7 @@ vi.mock('../../foundation/sound/window-sounds.ts', () => ({
   warmUpSounds: vi.fn(),
 }));
 
-import { PaymentModal, type PaymentModalProps } from './payment-modal.tsx';
+import { PaymentModal, SCAN_WHILE_PAYING, type PaymentModalProps } from './payment-modal.tsx';
 import { NOTHING_TO_PAY } from './payment-texts.ts';
 
 function open(props: Partial<PaymentModalProps> = {}) {
@@ -31,6 +31,12 @@ const amount = () => screen.getByRole('textbox', { name: 'Amount' }) as HTMLInpu
 const typeAmount = (text: string) => fireEvent.change(amount(), { target: { value: text } });
 const dialogBody = () => amount().closest('[tabindex="-1"]') as HTMLElement;
 const goSplit = () => fireEvent.click(radio('Split payment'));
+/** A key pressed at a given time, as a scanner's keys carry theirs. */
+const keyAt = (target: HTMLElement, key: string, at: number) => {
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+  Object.defineProperty(event, 'timeStamp', { value: at });
+  fireEvent(target, event);
+};
 
 describe('PaymentModal', () => {
   it.each([
@@ -185,6 +191,29 @@ describe('PaymentModal', () => {
     fireEvent.click(button('Complete sale'));
     expect(onConfirm).not.toHaveBeenCalled();
     expect(screen.getByRole('alert').textContent).toContain(NOTHING_TO_PAY);
+  });
+
+  it("a scanner's burst while paying is dropped with its cue and line, and the amount is put back", () => {
+    const onScanRefused = vi.fn();
+    const { onConfirm } = open({ totalMinor: 500, onScanRefused });
+    keyAt(dialogBody(), '5', 1000);
+    [...'6001234567890'].forEach((digit, index) => keyAt(dialogBody(), digit, 2000 + index * 20));
+    keyAt(dialogBody(), 'Enter', 2000 + 13 * 20);
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(onScanRefused).toHaveBeenCalledTimes(1);
+    expect(amount().value).toBe('5');
+    expect(screen.getByRole('alert').textContent).toBe(SCAN_WHILE_PAYING);
+    // Typed into the field, the code is undone the same way.
+    [...'4001'].forEach((digit, index) => {
+      keyAt(amount(), digit, 4000 + index * 10);
+      typeAmount(`5${'4001'.slice(0, index + 1)}`);
+    });
+    keyAt(amount(), 'Enter', 4040);
+    expect(amount().value).toBe('5');
+    // A deliberate Enter still takes the payment.
+    keyAt(dialogBody(), 'Enter', 6000);
+    expect(onConfirm).toHaveBeenCalledWith({ method: 'cash', amount_minor: 500, tendered_minor: 500 });
+    expect(screen.queryByText(SCAN_WHILE_PAYING)).toBeNull();
   });
 
   it('Enter confirms once the cash covers, and a pending save disables the action', () => {

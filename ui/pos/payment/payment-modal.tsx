@@ -28,12 +28,15 @@ import {
 } from '../../foundation/format/tenders.ts';
 import { Button, Modal, PhoneField, TextField } from '../../foundation/kit/index.ts';
 import { NumberPad } from '../../foundation/kit/number-pad/number-pad.tsx';
+import { createScanCollector, scannerKeyGapMs } from '../../foundation/scanner/scan-collector.ts';
 import { PaymentHint } from './payment-hint.tsx';
 import { NOTHING_TO_PAY } from './payment-texts.ts';
 import styles from './payment-modal.module.css';
 import { SegmentedChoice } from './segmented-choice.tsx';
 
 export type LinkChannel = 'sms' | 'email' | 'screen';
+
+export const SCAN_WHILE_PAYING = 'Close the payment to add more items.';
 
 export interface LinkLeg {
   /** Absent: the whole sale. */
@@ -64,6 +67,8 @@ export interface PaymentModalProps {
   screenAvailable?: boolean;
   onVerifyLinks?: () => void;
   verifyingLinks?: boolean;
+  /** A scanner's code came in while paying: it is no payment, and the cue says so. */
+  onScanRefused?: () => void;
 }
 
 type Mode = 'single' | 'split';
@@ -106,6 +111,7 @@ export function PaymentModal({
   screenAvailable = false,
   onVerifyLinks,
   verifyingLinks = false,
+  onScanRefused,
 }: PaymentModalProps) {
   const [mode, setMode] = useState<Mode>('single');
   const [method, setMethod] = useState<TenderMethod>('cash');
@@ -118,7 +124,13 @@ export function PaymentModal({
   const [linkChannel, setLinkChannel] = useState<LinkChannel>('sms');
   const [destination, setDestination] = useState('');
   const [zeroTotalError, setZeroTotalError] = useState(false);
+  const [scanRefused, setScanRefused] = useState(false);
   const bodyRef = useRef<HTMLDivElement>(null);
+  // A scanner's burst (fast keys, then Enter) is neither an amount nor a confirmation: its
+  // digits are undone by putting back the amount as it was before the burst's first key.
+  const burst = useRef({ collector: createScanCollector(), lastKeyAt: Number.NEGATIVE_INFINITY, amountBefore: '' });
+  const amountNow = useRef(amountText);
+  amountNow.current = amountText;
 
   const summary = summarizeTenders(
     [...recorded, ...sentLinks.map((link) => ({ method: 'card', amount_minor: link.amountMinor }))],
@@ -272,8 +284,25 @@ export function PaymentModal({
 
   const enterKey = (key: string) => setAmountText((text) => applyAmountKey(text, key, MINOR_DECIMALS));
 
+  /** True when the key ends a scanner's code, which is then dropped. */
+  const endsScan = (event: KeyboardEvent<HTMLDivElement>): boolean => {
+    const reading = burst.current;
+    if (event.timeStamp - reading.lastKeyAt > scannerKeyGapMs) {
+      reading.amountBefore = amountNow.current;
+      setScanRefused(false);
+    }
+    reading.lastKeyAt = event.timeStamp;
+    if (reading.collector.press(event, event.timeStamp) === undefined) return false;
+    event.preventDefault();
+    setAmountText(reading.amountBefore);
+    setScanRefused(true);
+    onScanRefused?.();
+    return true;
+  };
+
   const onBodyKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const target = event.target as HTMLElement;
+    if (endsScan(event)) return;
     if (event.key === 'Enter') {
       if (target.tagName === 'BUTTON') return;
       event.preventDefault();
@@ -467,7 +496,7 @@ export function PaymentModal({
     );
   })();
 
-  const shownError = zeroTotalError ? NOTHING_TO_PAY : error;
+  const shownError = zeroTotalError ? NOTHING_TO_PAY : scanRefused ? SCAN_WHILE_PAYING : error;
 
   return (
     // While the sale is being saved or sent the dialog stays: leaving it would let the cart

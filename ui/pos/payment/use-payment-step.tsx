@@ -1,7 +1,7 @@
 // The sell screen's payment step: the Take payment dialog while the step is open, the offline
 // commit or the online checkout behind its confirmation, and the finished sale shown until the
 // next one starts.
-import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { v7 as uuidv7 } from 'uuid';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
 import { createOrder, getPendingCount } from '../../foundation/bridge/desktop-bridge.ts';
@@ -116,6 +116,18 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
     input.play('error');
   };
 
+  // The last Enter pressed while paying: the finished sale must not take that same press, doubled
+  // or repeating, as the start of the next sale.
+  const [enterAt, setEnterAt] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (!input.open) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Enter' && !event.repeat) setEnterAt(event.timeStamp);
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, [input.open]);
+
   /** The finish every completed sale shares, local or confirmed by the server. */
   const finishSale = (completedSale: CompletedSale, orderId: string) => {
     input.play('payment_success');
@@ -218,13 +230,16 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
           screenAvailable={input.screenAvailable ?? false}
           onSetupScreen={input.onSetupScreen}
           onVerifyLinks={online.verifyLinks}
+          onScanRefused={() => input.play('scan_unknown')}
           verifyingLinks={online.verifyingLinks}
         />
       )}
       {online.dialogs}
     </>
   );
-  const completed = sale ? <SaleComplete sale={sale} onNewSale={() => setSale(null)} /> : null;
+  const completed = sale ? (
+    <SaleComplete sale={sale} onNewSale={() => setSale(null)} confirmedByEnterAt={enterAt} />
+  ) : null;
   const pendingLinks = online.pendingLinks;
   return {
     dialog,

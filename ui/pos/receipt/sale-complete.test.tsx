@@ -51,7 +51,7 @@ const localDoc: ReceiptPrintModel = {
 let bridge: FakeBridge | undefined;
 afterEach(() => bridge?.uninstall());
 
-function show(props: { sale?: CompletedSale; print?: unknown } = {}) {
+function show(props: { sale?: CompletedSale; print?: unknown; confirmedByEnterAt?: number } = {}) {
   appStore.dispatch(setOnline(false));
   bridge = installFakeBridge({
     db: { getReceiptDocument: localDoc },
@@ -61,7 +61,11 @@ function show(props: { sale?: CompletedSale; print?: unknown } = {}) {
   const { wrapper: Wrapper } = queryHarness();
   render(
     <Wrapper>
-      <SaleComplete sale={props.sale ?? sale()} onNewSale={onNewSale} />
+      <SaleComplete
+        sale={props.sale ?? sale()}
+        onNewSale={onNewSale}
+        confirmedByEnterAt={props.confirmedByEnterAt}
+      />
       <input aria-label="Customer phone" />
     </Wrapper>,
   );
@@ -105,6 +109,20 @@ describe('SaleComplete', () => {
     fireEvent.keyDown(screen.getByLabelText('Customer phone'), { key: 'Enter' });
     expect(onNewSale).not.toHaveBeenCalled();
     fireEvent.keyDown(document.body, { key: 'Enter' });
+    expect(onNewSale).toHaveBeenCalledTimes(1);
+  });
+
+  it('an Enter within half a second of the confirming one, or a repeating key, leaves the panel up', () => {
+    const { onNewSale } = show({ confirmedByEnterAt: 1000 });
+    const enterAt = (at: number, repeat = false) => {
+      const event = new KeyboardEvent('keydown', { key: 'Enter', repeat, bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'timeStamp', { value: at });
+      fireEvent(document.body, event);
+    };
+    enterAt(1450);
+    enterAt(1700, true);
+    expect(onNewSale).not.toHaveBeenCalled();
+    enterAt(1600);
     expect(onNewSale).toHaveBeenCalledTimes(1);
   });
 

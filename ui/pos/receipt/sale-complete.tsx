@@ -18,7 +18,12 @@ import { ThermalReceipt } from './thermal-receipt.tsx';
 export interface SaleCompleteProps {
   sale: CompletedSale;
   onNewSale: () => void;
+  /** The event time of the Enter that confirmed the payment, when one did. */
+  confirmedByEnterAt?: number;
 }
+
+/** An Enter this soon after the confirming one is the same press doubled, or the key repeating. */
+export const DOUBLE_ENTER_MS = 500;
 
 const METHOD_LABELS: Record<string, string> = {
   CASH: 'Cash',
@@ -36,7 +41,7 @@ interface PanelNotice {
 
 const cedis = (major: number) => `GH₵${major.toFixed(2)}`;
 
-export function SaleComplete({ sale, onNewSale }: SaleCompleteProps) {
+export function SaleComplete({ sale, onNewSale, confirmedByEnterAt }: SaleCompleteProps) {
   const online = useAppSelector((state) => state.network.isOnline);
   const [localDoc, setLocalDoc] = useState<{ saleId: string; doc: ReceiptPrintModel } | null>(null);
   const [printing, setPrinting] = useState(false);
@@ -61,7 +66,8 @@ export function SaleComplete({ sale, onNewSale }: SaleCompleteProps) {
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Enter' || event.defaultPrevented) return;
+      if (event.key !== 'Enter' || event.defaultPrevented || event.repeat) return;
+      if (confirmedByEnterAt !== undefined && event.timeStamp - confirmedByEnterAt < DOUBLE_ENTER_MS) return;
       const target = event.target as HTMLElement | null;
       if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.isContentEditable))
         return;
@@ -69,7 +75,7 @@ export function SaleComplete({ sale, onNewSale }: SaleCompleteProps) {
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
-  }, [onNewSale]);
+  }, [onNewSale, confirmedByEnterAt]);
 
   const print = async () => {
     setPrinting(true);
