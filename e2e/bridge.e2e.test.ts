@@ -145,6 +145,55 @@ describe('calls across the bridge', () => {
   });
 });
 
+describe('the limits of one call', () => {
+  const MB = 1024 * 1024;
+  const refusal = (channel: string, build: string) =>
+    app.page.evaluate(
+      ([name, source]) => {
+        const argument = new Function(`return ${source}`)() as unknown;
+        return window.channels.invoke(name!, argument).then(() => 'answered', (error: Error) => error.message);
+      },
+      [channel, build],
+    );
+
+  it.each([
+    ['a 33 MB title to "notify:show"', 'notify:show', `({ title: 'T'.repeat(${33 * MB}) })`],
+    ['a 33 MB state to "customer-display:push"', 'customer-display:push', `({ phase: 'cart', big: 'x'.repeat(${33 * MB}) })`],
+    [
+      'a body nested 100,000 deep to "api:request"',
+      'api:request',
+      `({ method: 'POST', path: '/v1/carts', body: JSON.parse('['.repeat(100000) + ']'.repeat(100000)) })`,
+    ],
+  ])('refuses %s with "This request is too large."', async (_name, channel, build) => {
+    const notices = app.platform.notices.length;
+    expect(await refusal(channel, build)).toBe('This request is too large.');
+    expect(app.platform.notices).toHaveLength(notices);
+    const kept = (await app.page.evaluate(() => window.api.customerDisplayGetState())) as { big?: string } | null;
+    expect(kept?.big).toBeUndefined();
+  });
+
+  it('refuses a 33 MB "files:save" and keeps a 14 MB one, the largest real upload', async () => {
+    const tooLarge = await app.page.evaluate(
+      (size) => window.api.saveFile('big.pdf', 'A'.repeat(size)).then(() => 'saved', (error: Error) => error.message),
+      33 * MB,
+    );
+    expect(tooLarge).toBe('This request is too large.');
+    expect(fs.readdirSync(app.downloads)).not.toContain('big.pdf');
+
+    const saved = await app.page.evaluate((size) => window.api.saveFile('upload.pdf', 'A'.repeat(size)), 14 * MB);
+    expect(saved).toMatchObject({ saved: true });
+  });
+
+  it('cuts a long "notify:show" title to its first 120 characters', async () => {
+    const reply = await app.page.evaluate(
+      (size) => window.api.showNativeNotification({ title: '🧾' + 't'.repeat(size), body: 'b' }),
+      8 * MB,
+    );
+    expect(reply).toEqual({ shown: true });
+    expect(app.platform.notices.at(-1)!.title).toBe('🧾' + 't'.repeat(119));
+  });
+});
+
 describe('host events', () => {
   it('gives a named listener only the first payload value, and its unsubscribe removes one subscription', async () => {
     await app.page.evaluate(() => {

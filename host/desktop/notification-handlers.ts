@@ -7,7 +7,17 @@ import { showWindowNotice } from './windows/window-notice.ts';
 export const TITLE_LIMIT = 120;
 export const BODY_LIMIT = 300;
 
-const cut = (value: unknown, limit: number) => (typeof value === 'string' ? [...value].slice(0, limit).join('') : '');
+/** The first `limit` characters of a text, read no further than that (a title may be huge). */
+function cut(value: unknown, limit: number): string {
+  if (typeof value !== 'string') return '';
+  let kept = '';
+  let count = 0;
+  for (const character of value) {
+    if (count++ === limit) break;
+    kept += character;
+  }
+  return kept;
+}
 
 export function registerNotificationHandlers(context: DesktopContext, mainWindow: () => AppWindow | null): void {
   const bringBack = () => {

@@ -6,6 +6,7 @@ import { setTimeout as pause } from 'node:timers/promises';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { WINDOW_CANNOT_USE_CHANNEL, type ChannelCaller, type ChannelRegistry } from './channel-registry.ts';
 import { BRIDGE_BINDING, bridgeScript } from './bridge-script.ts';
+import { ARGUMENT_TEXT_LIMIT, NESTING_LIMIT, REQUEST_TOO_LARGE, nestedTooDeep } from './call-limits.ts';
 import type { AppWindow, WindowSet } from '../windows/window-set.ts';
 
 export interface BridgeMessage {
@@ -26,6 +27,7 @@ const INVALID_CALL = 'The bridge call is not valid.';
 
 function parseArgs(text: unknown): unknown[] {
   if (typeof text !== 'string') throw new Error(INVALID_CALL);
+  if (text.length > ARGUMENT_TEXT_LIMIT) throw new Error(REQUEST_TOO_LARGE);
   let values: unknown;
   try {
     values = JSON.parse(text);
@@ -33,6 +35,8 @@ function parseArgs(text: unknown): unknown[] {
     throw new Error(INVALID_CALL);
   }
   if (!Array.isArray(values)) throw new Error(INVALID_CALL);
+  // The list of arguments is the first level.
+  if (nestedTooDeep(values, NESTING_LIMIT + 1)) throw new Error(REQUEST_TOO_LARGE);
   return values;
 }
 
