@@ -48,8 +48,11 @@ export function toReceiptView(model: ReceiptPrintModel): ReceiptView {
   const paid = payments.reduce((sum, payment) => sum + payment.amount_minor, 0);
   const isCash = methods.length === 1 && methods[0] === 'cash';
   const references = payments.filter((payment) => payment.reference);
+  // A cash sale keeps what was handed over beside its payments, which are net of change.
+  const handedOver = model.tendered_minor ?? paid;
   let change: string | undefined;
-  if (paid > model.total_minor) change = formatMinor(paid - model.total_minor);
+  if (model.change_minor !== undefined) change = formatMinor(model.change_minor);
+  else if (paid > model.total_minor) change = formatMinor(paid - model.total_minor);
   else if (isCash) change = '0.00';
   return {
     businessName: model.business_name,
@@ -75,7 +78,7 @@ export function toReceiptView(model: ReceiptPrintModel): ReceiptView {
     total: formatMinor(model.total_minor),
     paymentMethod: methods.length > 0 ? methods.map(receiptPaymentLabel).join(' + ') : undefined,
     isCash,
-    tendered: paid > 0 ? formatMinor(paid) : undefined,
+    tendered: handedOver > 0 ? formatMinor(handedOver) : undefined,
     change,
     paymentReference: references.length === 1 ? (references[0]!.reference ?? undefined) : undefined,
     footer: present(model.footer),

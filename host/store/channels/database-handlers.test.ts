@@ -282,6 +282,18 @@ describe('refunds', () => {
     await expect(fx.call('db:returns:create', request(1), fx.deviceId)).rejects.toThrow(NO_APPROVAL);
   });
 
+  it('one sent again under a recorded operation id answers the first result, with its approval used up', async () => {
+    const request = { ...(await soldLine())(1), operation_id: '0b7a9d5e-4c1f-4f8e-9a57-1d2c3b4a5f60' };
+    fx.auth.supervisorId = fx.addUser(['pos.refund'], undefined, 'Efua Sarpong');
+    await fx.call('db:auth:verify-pin', SUPERVISOR_PIN, 'refund');
+    const first = await fx.call('db:returns:create', request, fx.deviceId);
+    await expect(fx.call('db:returns:create', request, fx.deviceId)).resolves.toEqual(first);
+    expect(fx.db.prepare('SELECT COUNT(*) AS n FROM pos_returns').get()).toEqual({ n: 1 });
+    await expect(
+      fx.call('db:returns:create', { ...request, operation_id: crypto.randomUUID() }, fx.deviceId),
+    ).rejects.toThrow(NO_APPROVAL);
+  });
+
   it('during an offline PIN session is refused before any other check, whatever the network', async () => {
     fx.auth.offlineUserId = user;
     await expect(fx.call('db:returns:create', {}, 'not this till')).rejects.toThrow(INVALID_REQUEST);

@@ -424,11 +424,12 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
     guard.onlineSession('Refunds');
     guard.tradingOnDevice(request.business_id, request.branch_id, deviceId as string);
     guard.authorize(request.business_id, request.branch_id);
+    const asRecorded = { ...request, cashier_user_id: guard.actorId() };
+    // A refund sent again answers its first recording, which used up the approval it had.
+    const recorded = orders.findReplayedRefund(asRecorded, deviceId as string);
+    if (recorded) return recorded;
     const approvedBy = guard.refundApproval(request.business_id, request.branch_id);
-    const result = orders.createReturn(
-      { ...request, cashier_user_id: guard.actorId(), approved_by: approvedBy },
-      deviceId as string,
-    );
+    const result = orders.createReturn({ ...asRecorded, approved_by: approvedBy }, deviceId as string);
     auth.consumeApproval('refund');
     return result;
   });

@@ -14,6 +14,7 @@ import type { SeededProduct, TradingFixture } from '../shifts/testing/trading-fi
 import { findOrderById } from '../reports/sales-lists.ts';
 import { recordConfirmedSale } from '../sales/confirmed-sale.ts';
 import { createReturn } from './create-return.ts';
+import { SALE_OVERPAID } from './refund-line-checks.ts';
 import { listReturns } from './list-returns.ts';
 import type { LocalReturnRequest, ReturnLineRequest } from './return-types.ts';
 
@@ -537,6 +538,59 @@ describe('the refund cap: what the customer paid', () => {
     refund(refundOf(id, [lineOf(id, 0, 1, { total_minor: 66 })]));
     refund(refundOf(id, [lineOf(id, 0, 1, { total_minor: 67 })]));
     expect(taken()).toEqual([[3, 200]]);
+  });
+
+  describe('of a whole sale: two lines of 1.00 with 0.99 off the sale, paid 1.01', () => {
+    function sellPair() {
+      const lines = [syrup, soap].map((product) => ({
+        id: uuidv4(),
+        variant_id: product.variantId,
+        quantity: 1,
+        unit_price_minor: 100,
+        discount_minor: 0,
+        tax_rate_bp: 0,
+        tax_minor: 0,
+        total_minor: 100,
+      }));
+      return new OrderRepository(f.db, { now: () => time }).createCompletedOrder(
+        {
+          id: uuidv4(),
+          operation_id: uuidv4(),
+          business_id: f.businessId,
+          branch_id: f.branchId,
+          device_id: f.deviceId,
+          shift_id: shiftId,
+          cashier_user_id: f.cashierId,
+          subtotal_minor: 200,
+          discount_minor: 99,
+          tax_minor: 0,
+          total_minor: 101,
+          currency: 'GHS',
+          lines,
+          payments: [{ id: uuidv4(), method: 'cash', amount_minor: 101, currency: 'GHS', reference: null }],
+        },
+        f.deviceId,
+      ).order.id;
+    }
+    const paidBack = () => f.db.prepare('SELECT TOTAL(total_minor) AS total FROM pos_returns').get();
+
+    it('refuses both lines at 51 each in one refund, and pays back 51 + 50', () => {
+      const id = sellPair();
+      const both = (second: number) =>
+        refundOf(id, [lineOf(id, 0, 1, { total_minor: 51 }), lineOf(id, 1, 1, { total_minor: second })]);
+      expect(() => refund(both(51))).toThrow(SALE_OVERPAID);
+      expect(countRows(f.db, 'pos_returns')).toBe(0);
+      refund(both(50));
+      expect(paidBack()).toEqual({ total: 101 });
+    });
+
+    it('lets the second line refunded later take only what the first left: 50', () => {
+      const id = sellPair();
+      refund(refundOf(id, [lineOf(id, 1, 1, { total_minor: 51 })]));
+      expect(() => refund(refundOf(id, [lineOf(id, 0, 1, { total_minor: 51 })]))).toThrow(SALE_OVERPAID);
+      refund(refundOf(id, [lineOf(id, 0, 1, { total_minor: 50 })]));
+      expect(paidBack()).toEqual({ total: 101 });
+    });
   });
 
   it('shares the discount of a sale the server confirmed over all its lines, also those the till does not hold', () => {

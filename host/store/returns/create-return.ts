@@ -7,7 +7,7 @@ import { findOrderById } from '../reports/sales-lists.ts';
 import { findOpenShiftOfDevice } from '../shifts/shift-queries.ts';
 import { assertIdTexts, assertOptionalIdText, INVALID_REQUEST } from '../request-ids.ts';
 import { isJsonObject } from '../../cloud/contract/json-values.ts';
-import { assertRefundLine, paidForLine } from './refund-line-checks.ts';
+import { assertRefundLine, assertSaleCap, paidForLine } from './refund-line-checks.ts';
 import type { RefundedSoFar } from './refund-line-checks.ts';
 import { issueRefundReceipt } from './refund-receipt.ts';
 import { findRecordedRefund } from './refund-replay.ts';
@@ -33,6 +33,19 @@ function assertRequestShape(request: LocalReturnRequest, deviceId: string): void
 }
 
 /**
+ * The refund recorded before under the request's operation id, answered as its first recording
+ * answered it: a refund sent again pays nothing. Nothing when the id is new or absent.
+ */
+export function findReplayedRefund(
+  db: Database.Database,
+  request: LocalReturnRequest,
+  deviceId: string,
+): ReturnResult | undefined {
+  assertRequestShape(request, deviceId);
+  return findRecordedRefund(db, request);
+}
+
+/**
  * Records a refund against a sale of this till in one transaction: the return and its lines,
  * restockable units back into their sold batch, the refund receipt numbered in the till's
  * series, and the "pos_returns" outbox operation. Any failure leaves nothing behind.
@@ -43,9 +56,7 @@ export function createReturn(
   deviceId: string,
   now: () => Date,
 ): ReturnResult {
-  assertRequestShape(request, deviceId);
-  // A refund sent again under its operation id answers the first recording and pays nothing.
-  const recorded = findRecordedRefund(db, request);
+  const recorded = findReplayedRefund(db, request, deviceId);
   if (recorded) return recorded;
 
   const returnId = uuidv4();
@@ -142,6 +153,14 @@ export function createReturn(
         });
       }
     }
+    assertSaleCap(
+      order,
+      sale.lines.map((sold) => ({
+        paidMinor: paidForLine(sold, order, sale.lines),
+        quantity: sold.quantity,
+        refunded: refundedSoFar.get(sold.id) as RefundedSoFar,
+      })),
+    );
 
     const receipt = issueRefundReceipt(db, {
       businessId: request.business_id,

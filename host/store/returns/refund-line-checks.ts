@@ -3,6 +3,8 @@ import type { OrderLineRow } from '../reports/sales-lists.ts';
 import type { OrderRow } from '../sales/local-sale.ts';
 import type { ReturnLineRequest } from './return-types.ts';
 
+export const SALE_OVERPAID = 'All refunds of this sale together cannot pay back more than it took.';
+
 /** Quantities are REAL: 0.1 + 0.2 of a 0.3 kg line must still fit. */
 const QUANTITY_TOLERANCE = 1e-9;
 
@@ -72,4 +74,24 @@ export function assertRefundLine(
   ) {
     throw new Error('A refund line cannot pay back more than its price and tax.');
   }
+}
+
+/** One sold line as the whole-sale cap sees it, once this refund's lines are written. */
+export interface RefundedLine {
+  paidMinor: number;
+  quantity: number;
+  refunded: RefundedSoFar;
+}
+
+/**
+ * Every refund of a sale together pays back at most the rounded share of what was paid for all
+ * the units refunded so far: lines rounded one by one could add up to more than the sale took.
+ */
+export function assertSaleCap(order: Pick<OrderRow, 'total_minor'>, lines: RefundedLine[]): void {
+  const owed = lines.reduce(
+    (sum, line) => sum + line.paidMinor * Math.min(1, line.refunded.quantity / line.quantity),
+    0,
+  );
+  const paidBack = lines.reduce((sum, line) => sum + line.refunded.total_minor, 0);
+  if (paidBack > Math.min(order.total_minor, roundHalfUp(owed))) throw new Error(SALE_OVERPAID);
 }

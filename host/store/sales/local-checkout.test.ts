@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setOfflineSessionProbe } from '../../cloud/contract/index.ts';
+import { toReceiptView } from '../../desktop/printing/receipt-view.ts';
 import { OrderRepository } from './order-repository.ts';
+import { loadReceiptDocument } from './receipt-document.ts';
+import { CASH_TENDERED_SHORT } from './sale-shape.ts';
 import { addProduct, createSaleFixture, saleOf } from './testing/sale-fixture.ts';
 import type { SaleFixture } from './testing/sale-fixture.ts';
 
@@ -80,5 +83,34 @@ describe('the stored texts of a sale', () => {
       unknown
     >;
     expect(JSON.stringify(order)).toBe(JSON.stringify(stored));
+  });
+});
+
+describe('the cash handed over for an offline cash sale', () => {
+  const record = (extra: Record<string, unknown>) => {
+    const syrup = addProduct(fx, { batches: [{ quantity: 4 }] });
+    const sale = { ...saleOf(fx, [{ variantId: syrup.variantId, quantity: 1, price: 500 }]), ...extra };
+    return () => new OrderRepository(fx.db, { now: () => NOW }).createCompletedOrder(sale, fx.deviceId);
+  };
+
+  it('is kept on the receipt with the change given, while the payments stay net of change', () => {
+    const { order } = record({ cash_tendered_minor: 1_000 })();
+    const { receipt } = loadReceiptDocument(fx.db, order.id);
+    expect(receipt).toMatchObject({
+      payments: [{ method: 'cash', amount_minor: 500 }],
+      tendered_minor: 1_000,
+      change_minor: 500,
+    });
+    expect(toReceiptView(receipt)).toMatchObject({ tendered: '10.00', change: '5.00' });
+    expect(fx.db.prepare('SELECT amount_minor FROM pos_payments').all()).toEqual([{ amount_minor: 500 }]);
+  });
+
+  it.each([
+    ['less than the cash part', 499],
+    ['not a whole number', 700.5],
+    ['a text', '1000'],
+  ])('is refused when it is %s, and nothing is recorded', (_case, tendered) => {
+    expect(record({ cash_tendered_minor: tendered })).toThrow(CASH_TENDERED_SHORT);
+    expect(fx.db.prepare('SELECT COUNT(*) AS n FROM pos_orders').get()).toEqual({ n: 0 });
   });
 });

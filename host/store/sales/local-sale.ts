@@ -46,6 +46,8 @@ export interface LocalSalePayload {
   device_time?: string;
   lines: LocalSaleLine[];
   payments: LocalSalePayment[];
+  /** The cash the customer handed over, where it exceeds the cash payments: for the receipt only. */
+  cash_tendered_minor?: number;
 }
 
 /** One sale line as recorded: a part of a sale line taken from one batch. */

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { createReturn } from '../returns/create-return.ts';
+import { createReturn, findReplayedRefund } from '../returns/create-return.ts';
 import { listReturns } from '../returns/list-returns.ts';
 import type {
   LocalReturnRequest,
@@ -55,6 +55,10 @@ export class OrderRepository {
 
   createReturn(request: LocalReturnRequest, deviceId: string): ReturnResult {
     return createReturn(this.db, request, deviceId, this.now);
+  }
+
+  findReplayedRefund(request: LocalReturnRequest, deviceId: string): ReturnResult | undefined {
+    return findReplayedRefund(this.db, request, deviceId);
   }
 
   listReturns(businessId: string, options: ReturnListOptions = {}): ReturnRow[] {

@@ -34,6 +34,9 @@ export interface ReceiptPrintModel {
   header?: string;
   customer_name?: string;
   customer_phone?: string;
+  /** What the customer handed over in all and the change given, when cash exceeded its part. */
+  tendered_minor?: number;
+  change_minor?: number;
 }
 
 /** The sale order as the snapshot keeps it. */
@@ -165,6 +168,14 @@ export function buildReceiptSnapshot(
   if (header !== undefined) receipt.header = header;
   if (present(customer?.name)) receipt.customer_name = customer.name;
   if (present(customer?.phone)) receipt.customer_phone = customer.phone;
+  // The payments are net of change; the receipt shows the cash as it was handed over.
+  if (sale.cash_tendered_minor !== undefined) {
+    const paid = sale.payments.reduce((sum, payment) => sum + payment.amount_minor, 0);
+    const cash = sale.payments.reduce((sum, p) => (p.method === 'cash' ? sum + p.amount_minor : sum), 0);
+    const change = sale.cash_tendered_minor - cash;
+    receipt.tendered_minor = paid + change;
+    receipt.change_minor = change;
+  }
 
   return { receipt, business, branch, cashier, customer };
 }

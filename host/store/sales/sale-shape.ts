@@ -1,6 +1,8 @@
 import { isJsonObject } from '../../cloud/contract/json-values.ts';
 import { assertIdTexts, assertOptionalIdText, INVALID_REQUEST } from '../request-ids.ts';
 
+export const CASH_TENDERED_SHORT = 'The cash handed over must cover the cash part of the sale.';
+
 const isOptionalText = (value: unknown) => value === undefined || value === null || typeof value === 'string';
 
 /**
@@ -27,5 +29,17 @@ export function assertSaleShape(sale: Record<string, unknown>, deviceId: unknown
     assertIdTexts(payment.id);
     if (typeof payment.method !== 'string' || !isOptionalText(payment.reference))
       throw new Error(INVALID_REQUEST);
+  }
+  if (sale.cash_tendered_minor !== undefined) {
+    const cash = (sale.payments as { method: unknown; amount_minor: number }[])
+      .filter((payment) => payment.method === 'cash')
+      .reduce((sum, payment) => sum + payment.amount_minor, 0);
+    if (
+      !Number.isSafeInteger(sale.cash_tendered_minor) ||
+      cash === 0 ||
+      (sale.cash_tendered_minor as number) < cash
+    ) {
+      throw new Error(CASH_TENDERED_SHORT);
+    }
   }
 }

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { v4 as uuidv4 } from 'uuid';
 import { paymentKindOf } from './cash-up.ts';
 import { ShiftRepository } from './shift-repository.ts';
-import { createTradingFixture, insertOrder, insertRefund, insertShift } from './testing/trading-fixture.ts';
+import { findOrderById } from '../reports/sales-lists.ts';
+import { createReturn } from '../returns/create-return.ts';
+import {
+  createTradingFixture,
+  insertOrder,
+  insertRefund,
+  insertShift,
+  seedProduct,
+} from './testing/trading-fixture.ts';
 import type { TradingFixture } from './testing/trading-fixture.ts';
 
 let f: TradingFixture;
@@ -95,24 +103,69 @@ describe('the cash-up of a shift', () => {
     expect(summary.cash_movements.map((m) => m.type)).toEqual(['pay_in', 'payout', 'drop']);
   });
 
-  it('counts a cash refund taken in a later shift against the shift that made the sale', () => {
-    const earlier = insertShift(f, {
-      openingCashMinor: 0,
-      closedAt: '2025-03-01T18:00:00.000Z',
-      countedCashMinor: 1000,
-    });
-    const sale = insertOrder(f, { shiftId: earlier, payments: [['cash', 1000]] });
-    const later = insertShift(f, { openingCashMinor: 200 });
-    expect(shifts.getCashUpSummary(earlier).variance_minor).toBe(0);
+  describe('a cash refund paid in a later shift for a sale of a closed one', () => {
+    // Shift A sold 10.00 and closed balanced; shift B, open with 20.00, pays the 10.00 back.
+    function twoShifts() {
+      const a = insertShift(f, { closedAt: '2025-03-01T18:00:00.000Z', countedCashMinor: 1000 });
+      const product = seedProduct(f);
+      const sale = insertOrder(f, {
+        shiftId: a,
+        payments: [['cash', 1000]],
+        lines: [{ product, quantity: 1, unitPriceMinor: 1000 }],
+      });
+      const b = insertShift(f, { openedAt: '2025-03-02T08:00:00.000Z', openingCashMinor: 2000 });
+      return { a, b, sale };
+    }
+    const drawers = ({ a, b }: { a: string; b: string }) =>
+      [a, b].map((id) => {
+        const { cash_refunds_minor, expected_cash_minor, variance_minor } = shifts.getCashUpSummary(id);
+        return { cash_refunds_minor, expected_cash_minor, variance_minor };
+      });
+    const paidFromB = [
+      { cash_refunds_minor: 0, expected_cash_minor: 1000, variance_minor: 0 },
+      { cash_refunds_minor: 1000, expected_cash_minor: 1000, variance_minor: -1000 },
+    ];
 
-    insertRefund(f, sale, 'cash', 250);
-
-    expect(shifts.getCashUpSummary(earlier)).toMatchObject({
-      cash_refunds_minor: 250,
-      expected_cash_minor: 750,
-      variance_minor: 250,
+    it('lowers the drawer its operation names, whatever the clock said', () => {
+      const shiftsOf = twoShifts();
+      const soldLine = findOrderById(f.db, shiftsOf.sale)!.lines[0]!;
+      // The till's clock is a day behind: the refund's time falls in shift A's hours.
+      createReturn(
+        f.db,
+        {
+          business_id: f.businessId,
+          branch_id: f.branchId,
+          device_id: f.deviceId,
+          order_id: shiftsOf.sale,
+          reason: 'Customer changed mind',
+          refund_method: 'cash',
+          cashier_user_id: f.cashierId,
+          approved_by: f.managerId,
+          lines: [
+            {
+              order_line_id: soldLine.id,
+              variant_id: soldLine.variant_id,
+              product_id: soldLine.product_id,
+              batch_id: soldLine.batch_id,
+              quantity: 1,
+              unit_price_minor: 1000,
+              tax_minor: 0,
+              total_minor: 1000,
+              condition: 'restockable',
+            },
+          ],
+        },
+        f.deviceId,
+        () => new Date('2025-03-01T12:00:00.000Z'),
+      );
+      expect(drawers(shiftsOf)).toEqual(paidFromB);
     });
-    expect(shifts.getCashUpSummary(later)).toMatchObject({ cash_refunds_minor: 0, expected_cash_minor: 200 });
+
+    it('without an operation, lowers the drawer of the shift whose hours hold its time', () => {
+      const shiftsOf = twoShifts();
+      insertRefund(f, shiftsOf.sale, 'cash', 1000, '2025-03-02T09:00:00.000Z');
+      expect(drawers(shiftsOf)).toEqual(paidFromB);
+    });
   });
 
   it('fails for a shift id that matches nothing', () => {

@@ -35,14 +35,27 @@ export function computeCashUpSummary(db: Database.Database, shiftId: string): Ca
   ).all(shiftId) as { method: string; amount: number }[];
   for (const { method, amount } of byMethod) sales[paymentKindOf(method)] += amount;
 
-  // A cash refund leaves the drawer of the shift that took the sale, whenever it is made.
+  // A cash refund is paid from the drawer open when it is paid, never from the closed drawer of
+  // the shift that made the sale. Its operation names the shift open on the till then; a refund
+  // without one belongs to the shift of the refunded sale's till whose hours hold its time.
   const { cash_refunds } = statement(
     db,
     `SELECT COALESCE(SUM(r.total_minor), 0) AS cash_refunds
          FROM pos_returns r
          JOIN pos_orders o ON o.id = r.order_id
-        WHERE o.shift_id = ? AND r.refund_method = 'cash'`,
-  ).get(shiftId) as { cash_refunds: number };
+         LEFT JOIN syn_operations op ON op.entity_type = 'pos_returns' AND op.entity_id = r.id
+        WHERE r.refund_method = 'cash' AND r.branch_id = @branch_id
+          AND CASE WHEN op.operation_id IS NOT NULL
+                   THEN json_extract(op.payload, '$.shift_id') IS @shift_id
+                   ELSE o.device_id = @device_id AND r.returned_at >= @opened_at
+                        AND (@closed_at IS NULL OR r.returned_at < @closed_at) END`,
+  ).get({
+    branch_id: shift.branch_id,
+    shift_id: shiftId,
+    device_id: shift.device_id,
+    opened_at: shift.opened_at,
+    closed_at: shift.closed_at,
+  }) as { cash_refunds: number };
 
   const { orders_count } = statement(
     db,

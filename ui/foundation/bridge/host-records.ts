@@ -503,6 +503,9 @@ export interface ReceiptPrintModel {
   tin?: string | null;
   footer?: string | null;
   customer_name?: string | null;
+  /** What the customer handed over in all and the change given, when cash exceeded its part. */
+  tendered_minor?: number;
+  change_minor?: number;
 }
 
 export interface LocalReceiptDocument {

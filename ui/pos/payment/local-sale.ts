@@ -153,7 +153,16 @@ export function buildLocalSalePayload(
         currency: 'GHS',
         reference: paymentReference(tender),
       })),
+    ...cashTendered(inputs.payments),
   };
+}
+
+/** The cash handed over, kept for the receipt where it exceeds the cash part (the payments stay net). */
+function cashTendered(tenders: readonly Tender[]): { cash_tendered_minor?: number } {
+  const cash = tenders.filter((tender) => tender.method === 'cash' && tender.amount_minor > 0);
+  const part = cash.reduce((sum, tender) => sum + tender.amount_minor, 0);
+  const given = handedOverMinor(cash);
+  return given > part ? { cash_tendered_minor: given } : {};
 }
 
 /** What the customer handed over: the cash given where it exceeds its part, else each part. */

@@ -111,7 +111,16 @@ export function receiptFromLocalDocument(doc: ReceiptPrintModel): ReceiptModel {
   const isCash = methods.length === 1 && methods[0] === 'cash';
   const paid = doc.payments.reduce((sum, payment) => sum + payment.amount_minor, 0);
   const references = doc.payments.map((payment) => payment.reference).filter((reference) => reference);
-  const change = paid > doc.total_minor ? amountOf(paid - doc.total_minor) : isCash ? '0.00' : undefined;
+  // A cash sale keeps what was handed over beside its payments, which are net of change.
+  const handedOver = doc.tendered_minor ?? paid;
+  const change =
+    doc.change_minor !== undefined
+      ? amountOf(doc.change_minor)
+      : paid > doc.total_minor
+        ? amountOf(paid - doc.total_minor)
+        : isCash
+          ? '0.00'
+          : undefined;
   return {
     businessName: doc.business_name,
     branchName: present(doc.branch_name),
@@ -137,7 +146,7 @@ export function receiptFromLocalDocument(doc: ReceiptPrintModel): ReceiptModel {
     taxLines: doc.tax_minor > 0 ? [{ label: 'Incl. VAT & levies', amount: amountOf(doc.tax_minor) }] : [],
     ...(methods.length > 0 && { paymentMethod: methods.map(receiptPaymentLabel).join(' + ') }),
     isCash,
-    ...(paid > 0 && { tendered: amountOf(paid) }),
+    ...(handedOver > 0 && { tendered: amountOf(handedOver) }),
     ...(change !== undefined && { change }),
     ...(references.length === 1 && { paymentReference: references[0]! }),
     footer: present(doc.footer),

@@ -64,6 +64,12 @@ describe('receipt from the local document', () => {
     expect(printed(model, 58)).toContain('2026-12-26 09:07');
   });
 
+  it('an offline cash sale prints the cash handed over and the change given, kept beside net payments', () => {
+    const lines = printed(receiptFromLocalDocument(localDoc({ tendered_minor: 10000, change_minor: 3000 })));
+    expect(lines).toContain('Cash Tendered: GHS 100.00');
+    expect(lines).toContain('Balance / Change: GHS 30.00');
+  });
+
   it('cash and mobile money is no cash sale: the change row only when the payments exceed the total', () => {
     const split = localDoc({
       payments: [

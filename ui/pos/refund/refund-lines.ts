@@ -46,6 +46,7 @@ export interface SoldLine {
 }
 
 type SaleAmounts = Pick<SoldOrder, 'discount_minor' | 'subtotal_minor'>;
+type SaleTaken = SaleAmounts & Pick<SoldOrder, 'total_minor'>;
 
 /** One more or one less, held between 0 and what was bought (1.5 goes 0, 1, 1.5). */
 export function stepQuantity(current: number, delta: 1 | -1, purchased: number): number {
@@ -90,12 +91,46 @@ export function refundOfLine(
   return Math.max(0, shareOf(before + quantity) - paidBack);
 }
 
+/**
+ * What each chosen line pays back, by line id. Lines rounded one by one could together pay back
+ * more than the sale took (two lines of 1.00 with 0.99 off the sale round to 0.51 each), so all
+ * refunds of the sale together keep to the rounded share of every unit refunded so far, as the
+ * host caps them: the last lines chosen give back what would go over.
+ */
+export function refundAmounts(
+  order: SaleTaken,
+  lines: readonly SoldLine[],
+  quantities: Readonly<Record<string, number>>,
+): Record<string, number> {
+  const amounts: Record<string, number> = {};
+  let owed = 0;
+  let paidBack = 0;
+  for (const line of lines) {
+    const quantity = quantities[line.id] ?? 0;
+    const before = Math.max(0, line.refunded_quantity ?? 0);
+    const paid = paidForLine(line, order, lines);
+    const shareOf = (units: number) => (line.quantity > 0 ? paid * Math.min(1, units / line.quantity) : 0);
+    owed += shareOf(before + Math.max(0, quantity));
+    paidBack += line.refunded_total_minor ?? Math.round(shareOf(before));
+    if (quantity > 0) amounts[line.id] = refundOfLine(line, quantity, order, lines);
+  }
+  const cap = Math.max(0, Math.min(order.total_minor, Math.round(owed)) - paidBack);
+  let over = Object.values(amounts).reduce((sum, amount) => sum + amount, 0) - cap;
+  for (const id of Object.keys(amounts).reverse()) {
+    if (over <= 0) break;
+    const cut = Math.min(amounts[id]!, over);
+    amounts[id]! -= cut;
+    over -= cut;
+  }
+  return amounts;
+}
+
 export function refundTotal(
-  order: SaleAmounts,
+  order: SaleTaken,
   lines: readonly SoldLine[],
   quantities: Readonly<Record<string, number>>,
 ): number {
-  return lines.reduce((sum, line) => sum + refundOfLine(line, quantities[line.id] ?? 0, order, lines), 0);
+  return Object.values(refundAmounts(order, lines, quantities)).reduce((sum, amount) => sum + amount, 0);
 }
 
 export interface ReturnRequest {
@@ -132,6 +167,7 @@ export function buildReturnRequest(input: {
   deviceId: string;
 }): ReturnRequest {
   const { order, lines, quantities } = input;
+  const amounts = refundAmounts(order, lines, quantities);
   return {
     order_id: order.id,
     business_id: order.business_id,
@@ -151,7 +187,7 @@ export function buildReturnRequest(input: {
         quantity: quantities[line.id]!,
         unit_price_minor: line.unit_price_minor,
         tax_minor: 0,
-        total_minor: refundOfLine(line, quantities[line.id]!, order, lines),
+        total_minor: amounts[line.id]!,
         condition: input.conditions[line.id] ?? 'restockable',
       })),
   };

@@ -8,6 +8,7 @@ import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fak
 import { BRANCH, BUSINESS, TILL, renderWithStore } from '../sell/testing/render-sell.tsx';
 import {
   buildReturnRequest,
+  refundAmounts,
   refundOfLine,
   stepQuantity,
   type SoldLine,
@@ -113,6 +114,40 @@ describe('the refund rules', () => {
         condition: 'damaged',
       }),
     ]);
+  });
+});
+
+describe('refunds of a whole sale: two lines of 1.00 with 0.99 off the sale, paid 1.01', () => {
+  const sale = order({ total_minor: 101, subtotal_minor: 200, discount_minor: 99 });
+  const pair = (before: Partial<SoldLine> = {}) => [
+    line('a', { quantity: 1, unit_price_minor: 100, total_minor: 100, ...before }),
+    line('b', { quantity: 1, unit_price_minor: 100, total_minor: 100 }),
+  ];
+
+  it.each<[string, SoldLine[], Record<string, number>, Record<string, number>]>([
+    ['one line alone', pair(), { a: 1 }, { a: 51 }],
+    ['both at once: the last takes the remainder', pair(), { a: 1, b: 1 }, { a: 51, b: 50 }],
+    [
+      'the second after the first was refunded',
+      pair({ refunded_quantity: 1, refunded_total_minor: 51 }),
+      { b: 1 },
+      { b: 50 },
+    ],
+  ])('%s', (_case, lines, quantities, expected) => {
+    expect(refundAmounts(sale, lines, quantities)).toEqual(expected);
+    const request = buildReturnRequest({
+      order: sale,
+      lines,
+      quantities,
+      conditions: {},
+      reason: 'Wrong Item Sold',
+      method: 'cash',
+      approver: 'Kofi Mensah',
+      deviceId: TILL,
+    });
+    expect(Object.fromEntries(request.lines.map((sent) => [sent.order_line_id, sent.total_minor]))).toEqual(
+      expected,
+    );
   });
 });
 

@@ -54,6 +54,7 @@ export interface ShiftSeed {
   id?: string;
   deviceId?: string;
   openingCashMinor?: number;
+  openedAt?: string;
   closedAt?: string | null;
   countedCashMinor?: number | null;
 }
@@ -65,7 +66,7 @@ export function insertShift(f: TradingFixture, seed: ShiftSeed = {}): string {
     .prepare(
       `INSERT INTO pos_shifts (id, business_id, branch_id, device_id, cashier_user_id, opened_at,
                                closed_at, opening_cash_minor, counted_cash_minor)
-       VALUES (?, ?, ?, ?, ?, '2025-03-01T08:00:00.000Z', ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       id,
@@ -73,6 +74,7 @@ export function insertShift(f: TradingFixture, seed: ShiftSeed = {}): string {
       f.branchId,
       seed.deviceId ?? f.deviceId,
       f.cashierId,
+      seed.openedAt ?? '2025-03-01T08:00:00.000Z',
       seed.closedAt ?? null,
       seed.openingCashMinor ?? 0,
       seed.countedCashMinor ?? null,
@@ -224,15 +226,21 @@ export function insertOrder(f: TradingFixture, seed: OrderSeed = {}): string {
   return id;
 }
 
-/** A refund row written directly, for the cash-up. */
-export function insertRefund(f: TradingFixture, orderId: string, method: string, totalMinor: number): void {
+/** A refund row written directly without its outbox operation, for the cash-up. */
+export function insertRefund(
+  f: TradingFixture,
+  orderId: string,
+  method: string,
+  totalMinor: number,
+  returnedAt = '2025-03-01T11:00:00.000Z',
+): void {
   f.db
     .prepare(
       `INSERT INTO pos_returns (id, business_id, branch_id, order_id, reason, refund_method, total_minor,
                                 operation_id, returned_at)
-       VALUES (?, ?, ?, ?, 'Customer changed mind', ?, ?, ?, '2025-03-02T09:00:00.000Z')`,
+       VALUES (?, ?, ?, ?, 'Customer changed mind', ?, ?, ?, ?)`,
     )
-    .run(uuidv4(), f.businessId, f.branchId, orderId, method, totalMinor, uuidv4());
+    .run(uuidv4(), f.businessId, f.branchId, orderId, method, totalMinor, uuidv4(), returnedAt);
 }
 
 export function outboxRows(
