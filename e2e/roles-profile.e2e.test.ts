@@ -188,7 +188,28 @@ describe('my profile', () => {
       password: DEMO_SIGN_IN.password,
     });
     otherToken = elsewhere.body.data!.access_token as string;
+    service.failPath('/v1/me', { status: 500, when: (request) => request.method === 'GET' });
     await openModule('My Profile', 'My profile');
+  });
+
+  it('while the profile cannot be read, "Save changes" stays disabled and a typed name sends nothing', async () => {
+    const reads = () => service.requests.filter((request) => request.method === 'GET' && request.path === '/v1/me');
+    await expect.poll(() => reads().some((request) => request.status === 500), { timeout: 20_000 }).toBe(true);
+    const name = main().getByLabel('Full name');
+    await name.fill('Ama M.');
+    const save = main().getByRole('button', { name: 'Save changes' });
+    expect(await save.isDisabled()).toBe(true);
+    await name.press('Enter');
+    await screenshot(page(), 'profile-unread');
+    expect(service.requests.filter((request) => request.method === 'PUT' && request.path === '/v1/me')).toHaveLength(0);
+    const stored = [...service.state.users.values()].find((user) => user.email === DEMO_SIGN_IN.email);
+    expect(stored).toMatchObject({ name: OWNER.name, email: DEMO_SIGN_IN.email });
+
+    service.clearFailures();
+    await openModule('Roles & Permissions', 'Roles & permissions');
+    await openModule('My Profile', 'My profile');
+    await expect.poll(() => name.inputValue(), { timeout: 20_000 }).toBe(OWNER.name);
+    expect(await save.isDisabled()).toBe(false);
   });
 
   it('shows the roles under the title and fills the details', async () => {

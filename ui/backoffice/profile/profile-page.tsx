@@ -71,6 +71,9 @@ export function ProfilePage() {
     setDetails(detailFieldsOf(profile.data));
   }, [profile.data]);
 
+  // Until the profile is read, a save would send blank e-mail and phone over the stored ones.
+  const canSaveDetails = profile.data != null && details.name.trim() !== '';
+
   const saveDetails = async () => {
     try {
       await updateProfile.mutateAsync(detailsBody(details));
@@ -129,7 +132,7 @@ export function ProfilePage() {
         className={styles.form}
         onSubmit={(event) => {
           event.preventDefault();
-          if (details.name.trim() !== '' && !updateProfile.isPending) void saveDetails();
+          if (canSaveDetails && !updateProfile.isPending) void saveDetails();
         }}
       >
         <TextField
@@ -157,7 +160,7 @@ export function ProfilePage() {
             type="submit"
             label="Save changes"
             variant="primary"
-            disabled={details.name.trim() === ''}
+            disabled={!canSaveDetails}
             loading={updateProfile.isPending}
           />
         </div>
