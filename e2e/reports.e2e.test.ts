@@ -367,6 +367,20 @@ describe('Cash counts', () => {
     await page().getByText('Open a shift to start selling').waitFor();
   });
 
+  it('with no shift open says so and offers no close', async () => {
+    expect(await call('db:shift:get-open', [till.deviceId])).toBeNull();
+    await page().getByRole('button', { name: 'Back office' }).click();
+    await openModule(page(), /^Reports/);
+    await main().getByRole('tab', { name: 'Cash counts' }).click();
+    await main().getByText('No shift is open on this till.').waitFor();
+    await screenshot(page(), 'reports-cash-count-no-shift');
+    expect(await main().getByText(/Shift #/).count()).toBe(0);
+    expect(await main().getByRole('button', { name: 'Close shift & print report' }).count()).toBe(0);
+    expect(await main().getByRole('button', { name: 'Print X-Report' }).count()).toBe(0);
+    expect(await call('db:shift:get-open', [till.deviceId])).toBeNull();
+    await openModule(page(), /^POS Terminal/);
+  });
+
   it('with the printer and lp down, the X-report and the close say they did not print', async () => {
     const opened = (await call('db:shift:open', [
       {

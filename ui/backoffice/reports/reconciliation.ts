@@ -1,5 +1,5 @@
-// The cash count tab's figures, in cedis: the shift's drawer from its cash-up (sample figures
-// while no shift is known), the counted notes and coins, and the difference.
+// The cash count tab's figures, in cedis: the shift's drawer from its cash-up, the counted notes
+// and coins, and the difference.
 import type { CashUpSummary, OpenShift } from '../../foundation/bridge/host-records.ts';
 
 export interface DrawerCount {
@@ -43,9 +43,6 @@ export const NOTE_VALUES: Readonly<Record<NoteKey, number>> = {
 export const LARGER_NOTES: readonly NoteKey[] = ['twoHundreds', 'hundreds', 'fifties', 'twenties'];
 export const SMALLER_NOTES: readonly NoteKey[] = ['tens', 'fives', 'twos', 'ones'];
 
-/** The sample shift's figures: a float of GH₵ 200 and nothing sold yet. */
-const PREVIEW_FLOAT = 200;
-
 export interface DrawerFigures {
   openingFloat: number;
   cashSales: number;
@@ -56,8 +53,8 @@ export interface DrawerFigures {
   completedOrders: number;
 }
 
-export function drawerFigures(shift: OpenShift | null, cashUp: CashUpSummary | null): DrawerFigures {
-  const openingFloat = shift ? shift.opening_cash_minor / 100 : PREVIEW_FLOAT;
+export function drawerFigures(shift: OpenShift, cashUp: CashUpSummary | null): DrawerFigures {
+  const openingFloat = shift.opening_cash_minor / 100;
   const cashSales = cashUp ? cashUp.cash_sales_minor / 100 : 0;
   const mobileMoney = cashUp ? cashUp.momo_sales_minor / 100 : 0;
   const card = cashUp ? cashUp.card_sales_minor / 100 : 0;

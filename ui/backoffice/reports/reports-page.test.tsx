@@ -320,17 +320,15 @@ function count(label: string, value: string) {
 }
 
 describe('Cash counts', () => {
-  it('without an open shift shows the preview, whose close changes nothing', async () => {
+  it('without an open shift says so, with no made-up shift, figures or close', async () => {
     show({ db: { getOpenShift: null, closeShift: () => Promise.reject(new Error('not asked')) } });
     fireEvent.click(screen.getByRole('tab', { name: 'Cash counts' }));
-    await waitFor(() => expect(bridge!.callsOf('getOpenShift')).toEqual([[TILL]]));
-    expect(screen.getByText('Shift #042 • Active')).toBeTruthy();
-    expect(screen.getAllByText('GH₵ 200.00')).toHaveLength(2);
-    expect(screen.getByText(/Opened at 08:00 AM$/)).toBeTruthy();
-    expect(screen.getAllByText('0.0%')).toHaveLength(3);
-    fireEvent.click(screen.getByRole('button', { name: 'Close shift & print report' }));
-    await screen.findByText('Shift marked closed in offline preview mode.');
-    expect(bridge!.callsOf('closeShift')).toHaveLength(0);
+    await screen.findByText('No shift is open on this till.');
+    expect(bridge!.callsOf('getOpenShift')).toEqual([[TILL]]);
+    expect(screen.queryByText(/Shift #/)).toBeNull();
+    expect(screen.queryByText(/GH₵/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Close shift & print report' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Print X-Report' })).toBeNull();
   });
 
   it('closes with one GH₵ 20 note and 1.25 in coins as 2125 pesewas, clears the till shift and tells a failed report', async () => {

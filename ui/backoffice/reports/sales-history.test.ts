@@ -170,16 +170,7 @@ describe('the history rules', () => {
 });
 
 describe('the cash count figures', () => {
-  it('uses the sample float without a shift, and the cash-up when there is one', () => {
-    expect(drawerFigures(null, null)).toEqual({
-      openingFloat: 200,
-      cashSales: 0,
-      mobileMoney: 0,
-      card: 0,
-      expectedCash: 200,
-      totalSales: 0,
-      completedOrders: 0,
-    });
+  it('takes the float as the expected cash until the cash-up is read', () => {
     expect(
       drawerFigures({ id: 's', opened_at: '', opening_cash_minor: 5000, closed_at: null }, null).expectedCash,
     ).toBe(50);

@@ -1,8 +1,8 @@
 // "Cash counts": this till's open shift with its cash-up, the drawer counted by notes and a coins
 // total, the difference, and the close with the end-of-shift report. Everything goes through the
-// bridge to this till's database and printer, so it works offline. With no open shift it shows
-// a sample shift whose close changes nothing.
-import { Banknote, Coins, Printer, RefreshCw, TrendingUp } from 'lucide-react';
+// bridge to this till's database and printer, so it works offline. With no open shift it says
+// so and offers no count and no close.
+import { Banknote, Coins, Printer, RefreshCw, TimerOff, TrendingUp } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
 import {
@@ -15,7 +15,7 @@ import type { CashUpSummary, OpenShift } from '../../foundation/bridge/host-reco
 import { getTerminalId } from '../../foundation/bridge/till-id.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import { CashCountTable } from '../../foundation/kit/data-display/cash-count-table.tsx';
-import { Button, MessageDialog, SectionCard, StatCard, StatusBadge } from '../../foundation/kit/index.ts';
+import { Button, EmptyState, MessageDialog, SectionCard, StatCard, StatusBadge } from '../../foundation/kit/index.ts';
 import { readPrinterPrefs } from '../../foundation/rules/printer-preferences.ts';
 import { clearActiveShift } from '../../foundation/state/shift-slice.ts';
 import { useAppDispatch, useAppSelector } from '../../foundation/state/hooks.ts';
@@ -56,6 +56,7 @@ export function ShiftReconciliation() {
   const [shift, setShift] = useState<OpenShift | null>(null);
   const [cashUp, setCashUp] = useState<CashUpSummary | null>(null);
   const [loading, setLoading] = useState(false);
+  const [loaded, setLoaded] = useState(false);
   const [closed, setClosed] = useState(false);
   const [closing, setClosing] = useState(false);
   const [printing, setPrinting] = useState(false);
@@ -78,15 +79,44 @@ export function ShiftReconciliation() {
         }
       }
     } catch (error) {
-      console.warn('[ShiftReconciliation] Using fallback demo data:', error);
+      console.warn('[ShiftReconciliation] The open shift could not be read:', error);
     } finally {
       setLoading(false);
+      setLoaded(true);
     }
   }, []);
 
   useEffect(() => {
     void load();
   }, [load]);
+
+  const refreshButton = (
+    <Button
+      label="Refresh Shift from DB"
+      icon={<RefreshCw aria-hidden="true" size={16} />}
+      loading={loading}
+      disabled={loading}
+      onClick={() => void load()}
+    />
+  );
+
+  if (!shift) {
+    return (
+      <SectionCard>
+        <div className={styles.heading}>
+          <h2>Daily Shift Reconciliation</h2>
+          <div className={styles.actions}>{refreshButton}</div>
+        </div>
+        {loaded && (
+          <EmptyState
+            icon={TimerOff}
+            title="No shift is open on this till."
+            message="Open a shift on the till to count its cash here."
+          />
+        )}
+      </SectionCard>
+    );
+  }
 
   const figures = drawerFigures(shift, cashUp);
   const counted = countedCash(count);
@@ -96,11 +126,6 @@ export function ShiftReconciliation() {
   const printerPresent = () => Boolean(bridgeMethod('printer', 'printShiftSummary'));
 
   const closeReconciledShift = async () => {
-    if (!shift) {
-      setClosed(true);
-      setNotice({ text: 'Shift marked closed in offline preview mode.', failed: false });
-      return;
-    }
     setClosing(true);
     const countedCashMinor = countedMinor(counted);
     try {
@@ -143,7 +168,7 @@ export function ShiftReconciliation() {
       if (printerPresent()) {
         const prefs = readPrinterPrefs();
         const result = await printShiftSummary(
-          shift?.id ?? '',
+          shift.id,
           countedMinor(counted),
           X_REPORT_NOTE,
           prefs.paperWidth,
@@ -166,7 +191,7 @@ export function ShiftReconciliation() {
     }
   };
 
-  const cashier = shift?.cashier_user_id === SAMPLE_CASHIER_ID ? SAMPLE_CASHIER_NAME : 'Cashier on Duty';
+  const cashier = shift.cashier_user_id === SAMPLE_CASHIER_ID ? SAMPLE_CASHIER_NAME : 'Cashier on Duty';
   const noteRows = (keys: readonly NoteKey[]) =>
     keys.map((key) => ({
       id: key,
@@ -190,22 +215,16 @@ export function ShiftReconciliation() {
             <h2>
               Daily Shift Reconciliation{' '}
               <StatusBadge
-                label={`${shift ? `Shift #${shift.id.slice(0, 8)}` : 'Shift #042'} • ${closed ? 'Closed' : 'Active'}`}
+                label={`Shift #${shift.id.slice(0, 8)} • ${closed ? 'Closed' : 'Active'}`}
                 tone={closed ? 'neutral' : 'good'}
               />
             </h2>
             <p className={styles.caption}>
-              {`${tillName} • Cashier: ${cashier} • Opened at ${shift ? clock(shift.opened_at) : '08:00 AM'}`}
+              {`${tillName} • Cashier: ${cashier} • Opened at ${clock(shift.opened_at)}`}
             </p>
           </div>
           <div className={styles.actions}>
-            <Button
-              label="Refresh Shift from DB"
-              icon={<RefreshCw aria-hidden="true" size={16} />}
-              loading={loading}
-              disabled={loading}
-              onClick={() => void load()}
-            />
+            {refreshButton}
             <Button
               label={printing ? 'Printing...' : 'Print X-Report'}
               icon={<Printer aria-hidden="true" size={16} />}
