@@ -7,7 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppHandle } from '../host/main.ts';
 import {
   installerBytes,
+  sha512Base64,
   startFeedServer,
+  testKeyPair,
   type FeedServer,
 } from '../host/desktop/updater/testing/feed-server.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
@@ -27,7 +29,7 @@ beforeAll(async () => {
     headless: true,
     uiFolder: null,
     platform: fakePlatform({ downloads: path.join(folder, 'downloads') }),
-    updater: { feedUrl: feed.url, quit: () => void (quits += 1) },
+    updater: { feedUrl: feed.url, publicKey: feed.publicKey, quit: () => void (quits += 1) },
   });
   if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
   app = started;
@@ -77,6 +79,41 @@ describe('updates from the system page', () => {
       success: false,
       reason: 'SALE_IN_PROGRESS',
     });
+    expect(quits).toBe(0);
+  });
+});
+
+describe('a hostile feed', () => {
+  const tool = installerBytes(4000, 3);
+  const release = { version: '9.0.0', url: 'files/tool.bin', sha512: sha512Base64(tool), size: tool.length };
+
+  it('signed by another key is refused, and nothing is downloaded or run', async () => {
+    feed.serve('/updates/files/tool.bin', 200, tool);
+    feed.serveFeed('latest', release, testKeyPair().privateKey);
+    await inMain(`api.setUpdatePreference({ autoUpdate: true, channel: 'stable' })`);
+    expect(await inMain(`api.checkForUpdates()`)).toEqual({
+      message: 'Update check error',
+      error: 'This update is not signed by Kovalto.',
+    });
+    await app.page.waitForFunction(
+      `window.updateStatuses.some((s) => s.status === 'error' && s.message === 'This update is not signed by Kovalto.')`,
+    );
+    expect(feed.requests).not.toContain('/updates/files/tool.bin');
+    expect(await inMain(`api.quitAndInstall({ isBusy: false })`)).toEqual({ success: false });
+    expect(quits).toBe(0);
+  });
+
+  it('signed, but serving a file that is not the installer it names, is refused at download', async () => {
+    feed.serve('/updates/files/tool.bin', 200, installerBytes(4000, 4));
+    feed.serveFeed('latest', release);
+    await inMain(`api.setUpdatePreference({ autoUpdate: false, channel: 'stable' })`);
+    expect(await inMain(`api.checkForUpdates()`)).toMatchObject({ isUpdateAvailable: true });
+    await inMain(`api.downloadUpdate()`);
+    expect(await inMain(`window.updateStatuses.at(-1)`)).toEqual({
+      status: 'error',
+      message: 'The downloaded update did not pass its integrity check and was discarded.',
+    });
+    expect(await inMain(`api.quitAndInstall({ isBusy: false })`)).toEqual({ success: false });
     expect(quits).toBe(0);
   });
 });

@@ -12,6 +12,7 @@ import { APP_VERSION } from './cloud/sync/app-version.ts';
 import { setWindowBroadcast } from './cloud/sync/window-events.ts';
 import { findBrowser, isExecutableFile } from './platform/browser-finder.ts';
 import { getUserDataFolder } from './platform/data-folder.ts';
+import { isDevelopmentRun } from './platform/development-run.ts';
 import { hasDisplay, systemPlatform, type DesktopPlatform } from './platform/desktop-platform.ts';
 import { scheduleCheckpoints } from './store/checkpoints.ts';
 import { closeDatabase, initDatabase } from './store/database.ts';
@@ -52,8 +53,13 @@ export interface StartAppOptions {
   hooks?: MainWindowHooks;
   /** Registers more channels on the registry before the window channels. */
   beforeWindowHandlers?: (context: DesktopContext) => void;
-  /** The update feed and what installing quits; the release feed and the app's own quit by default. */
-  updater?: { feedUrl?: string; quit?: () => void };
+  /**
+   * The update feed, the public key its signatures are checked against (PEM) and what installing
+   * quits; the release feed and key and the app's own quit by default.
+   */
+  updater?: { feedUrl?: string; publicKey?: string; quit?: () => void };
+  /** DevTools and a test update key; the development switch by default (see isDevelopmentRun). */
+  developmentRun?: boolean;
 }
 
 export interface AppHandle {
@@ -83,6 +89,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartAppR
   if (apiUrl) process.env.KOVALTO_API_URL = apiUrl;
   const platform = options.platform ?? systemPlatform();
   const hooks = options.hooks ?? emptyMainWindowHooks();
+  const developmentRun = options.developmentRun ?? isDevelopmentRun();
   // Bound once the host runs: the updater quits the app only after its installer has started.
   let quitApp: (() => Promise<void>) | null = null;
   let stopCheckpoints: (() => void) | null = null;
@@ -121,6 +128,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartAppR
       installCustomerDisplay(context, hooks, { serverRequestsChecked: true });
       installAutoUpdater(context, hooks, {
         feedUrl: options.updater?.feedUrl,
+        publicKey: options.updater?.publicKey,
+        developmentRun,
         quit: options.updater?.quit ?? (() => void quitApp?.()),
       });
       options.beforeWindowHandlers?.(context);

@@ -3,6 +3,7 @@
 // hands a checked installer to the platform's install step. A downloaded update is installed only
 // through `quitAndInstall`; quitting the application any other way leaves it waiting.
 
+import type { KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { downloadVerified, hasSha512, type DownloadProgress } from './download.ts';
@@ -50,6 +51,8 @@ export interface FeedUpdateClientOptions {
   notify: (title: string, body: string) => void;
   now: () => number;
   timeoutSignal: (ms: number) => AbortSignal;
+  /** The key every feed document's signature is checked against. */
+  publicKey: KeyObject;
   fetch?: typeof fetch;
 }
 
@@ -118,6 +121,7 @@ export class FeedUpdateClient implements UpdateClient {
       this.options.feedUrl,
       this.channel,
       this.options.timeoutSignal(FEED_TIMEOUT_MS),
+      this.options.publicKey,
     );
     if (!this.isOffered(release)) {
       this.emit('update-not-available', release);

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTempDatabase, type TempDatabase } from '../../store/testing/temp-database.ts';
 import { INTEGRITY_MESSAGE } from './download.ts';
-import { installerBytes, sha512Base64, startFeedServer, type FeedServer } from './testing/feed-server.ts';
+import { isAllowedFeed } from './feed.ts';
+import { feedPublicKey, RELEASE_PUBLIC_KEY } from './release-key.ts';
+import { installerBytes, sha512Base64, startFeedServer, testKeyPair, type FeedServer } from './testing/feed-server.ts';
 import { createUpdaterHarness, type UpdaterHarness } from './testing/updater-harness.ts';
 
 let feed: FeedServer;
@@ -39,7 +41,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  h = createUpdaterHarness(feed.url, store.db);
+  h = createUpdaterHarness(feed.url, store.db, feed.publicKey);
   feed.requests.length = 0;
   store.db.exec('DELETE FROM syn_operations; DELETE FROM pos_shifts;');
 });
@@ -188,7 +190,7 @@ describe('checking the feed', () => {
     serveFeeds('1.2.5', '1.3.0-beta.1');
     await h.call('set-update-preference', { autoUpdate: false, channel: 'staging' });
     expect(await h.call('check-update')).toMatchObject({ updateInfo: { version: '1.3.0-beta.1' } });
-    expect(feed.requests).toEqual(['/updates/beta.json']);
+    expect(feed.requests).toEqual(['/updates/beta.json', '/updates/beta.json.sig']);
   });
 
   it('retries once on "latest" when the staging feed is missing, and stays there until set up again', async () => {
@@ -198,7 +200,7 @@ describe('checking the feed', () => {
       isUpdateAvailable: true,
       updateInfo: { version: '1.2.5' },
     });
-    expect(feed.requests).toEqual(['/updates/beta.json', '/updates/latest.json']);
+    expect(feed.requests).toEqual(['/updates/beta.json', '/updates/latest.json', '/updates/latest.json.sig']);
     expect(h.statuses.map((s) => s.status)).toEqual(['checking', 'checking', 'checking', 'available']);
     expect([h.client.channel, h.client.allowPrerelease]).toEqual(['latest', true]);
     h.updater.setupAutoUpdater();
@@ -240,7 +242,8 @@ describe('checking the feed', () => {
       `The update server's release description for "latest" is not valid.`,
     ],
   ])('answers %s with the check error', async (_label, status, body, message) => {
-    feed.serve('/updates/latest.json', status, body);
+    if (status === 200) feed.serveFeed('latest', body);
+    else feed.serve('/updates/latest.json', status, body);
     expect(await h.call('check-update')).toEqual({ message: 'Update check error', error: message });
   });
 
@@ -335,7 +338,7 @@ describe('downloading', () => {
   it('refuses an installer that is cut short or longer than the feed says', async () => {
     const installer = installerBytes(5000);
     for (const size of [4000, 6000]) {
-      feed.serve('/updates/latest.json', 200, {
+      feed.serveFeed('latest', {
         version: '1.3.0',
         url: 'files/a.bin',
         sha512: sha512Base64(installer),
@@ -355,7 +358,7 @@ describe('downloading', () => {
 
   it('keeps an installer whose address holds a broken percent escape under a name of its own', async () => {
     const installer = installerBytes(5000);
-    feed.serve('/updates/latest.json', 200, {
+    feed.serveFeed('latest', {
       version: '1.3.0',
       url: 'files/Kovalto%E0Setup.bin',
       sha512: sha512Base64(installer),
@@ -440,5 +443,98 @@ describe('quit and install', () => {
     expect(await h.call('quit-and-install', { isBusy: false })).toEqual({ success: false });
     expect([h.installs, h.quits]).toEqual([[], 0]);
     expect(fs.readdirSync(h.downloadFolder)).toEqual([]);
+  });
+});
+
+describe('signed feeds', () => {
+  const NOT_SIGNED = 'This update is not signed by Kovalto.';
+  const otherKey = testKeyPair().privateKey;
+  const installer = installerBytes(5000);
+  const release = { version: '1.3.0', url: 'files/a.bin', sha512: sha512Base64(installer), size: installer.length };
+
+  beforeEach(() => feed.serve('/updates/files/a.bin', 200, installer));
+
+  it.each([
+    ['signed by another key', () => feed.serveFeed('latest', release, otherKey)],
+    [
+      'changed after it was signed',
+      () => {
+        feed.serveFeed('latest', release);
+        feed.serve('/updates/latest.json', 200, { ...release, url: 'https://elsewhere.example/tool' });
+      },
+    ],
+    ['without its signature', () => (feed.serveFeed('latest', release), feed.serve('/updates/latest.json.sig', 404, 'gone'))],
+    ['with a signature that is not one', () => (feed.serveFeed('latest', release), feed.serve('/updates/latest.json.sig', 200, 'c2ln'))],
+  ])('refuses a feed %s, and downloads and installs nothing', async (_label, serve) => {
+    serve();
+    h.updater.setupAutoUpdater();
+    expect(await h.call('check-update')).toEqual({ message: 'Update check error', error: NOT_SIGNED });
+    expect(h.statuses.at(-1)).toEqual({ status: 'error', message: NOT_SIGNED });
+    expect(feed.requests).not.toContain('/updates/files/a.bin');
+    expect(await h.call('quit-and-install', { isBusy: false })).toEqual({ success: false });
+    expect(h.installs).toEqual([]);
+  });
+
+  it('never takes a staging feed without its signature for a missing channel', async () => {
+    serveFeeds('1.2.5', '1.3.0-beta.1');
+    feed.serve('/updates/beta.json.sig', 404, 'gone');
+    await h.call('set-update-preference', { autoUpdate: false, channel: 'staging' });
+    expect(await h.call('check-update')).toEqual({ message: 'Update check error', error: NOT_SIGNED });
+    expect(feed.requests).toEqual(['/updates/beta.json', '/updates/beta.json.sig']);
+    expect(h.client.channel).toBe('beta');
+  });
+
+  it('refuses a file that is not the installer the signed feed names', async () => {
+    feed.serveFeed('latest', release);
+    feed.serve('/updates/files/a.bin', 200, installerBytes(5000, 8));
+    h.updater.setupAutoUpdater();
+    await h.call('check-update');
+    expect(await h.statusSent('error')).toEqual({ status: 'error', message: INTEGRITY_MESSAGE });
+    expect(fs.readdirSync(h.downloadFolder)).toEqual([]);
+    expect(await h.call('quit-and-install', { isBusy: false })).toEqual({ success: false });
+    expect(h.installs).toEqual([]);
+  });
+
+  it('installs the installer of a feed signed by the key it trusts', async () => {
+    feed.serveFeed('latest', release);
+    await h.call('set-update-preference', { autoUpdate: false, channel: 'stable' });
+    await h.call('check-update');
+    await h.call('download-update');
+    expect(h.statuses.at(-1)).toEqual({ status: 'ready', version: '1.3.0' });
+    expect(await h.call('quit-and-install', { isBusy: false })).toEqual({ success: true });
+    expect(h.installs).toHaveLength(1);
+  });
+
+  it('reads no feed from a plain http address that is not this computer', async () => {
+    const remote = createUpdaterHarness('http://updates.example.com/linux/', store.db, feed.publicKey);
+    try {
+      expect(await remote.call('check-update')).toEqual({
+        message: 'Update check error',
+        error: 'The update address must use https.',
+      });
+    } finally {
+      remote.close();
+    }
+  });
+});
+
+describe('the feed address and key', () => {
+  it.each([
+    ['https://updates.kovalto.app/linux/latest.json', true],
+    ['http://127.0.0.1:8080/latest.json', true],
+    ['http://localhost/latest.json', true],
+    ['http://[::1]:9/latest.json', true],
+    ['http://updates.kovalto.app/latest.json', false],
+    ['http://127.0.0.1.example.com/latest.json', false],
+    ['ftp://127.0.0.1/latest.json', false],
+  ])('%s allowed: %s', (address, allowed) => {
+    expect(isAllowedFeed(new URL(address))).toBe(allowed);
+  });
+
+  it('swaps in a test key only in a development run', () => {
+    const env = { KOVALTO_UPDATE_PUBLIC_KEY: feed.publicKey };
+    expect(feedPublicKey(env, true)).toBe(feed.publicKey);
+    expect(feedPublicKey(env, false)).toBe(RELEASE_PUBLIC_KEY);
+    expect(feedPublicKey({}, true)).toBe(RELEASE_PUBLIC_KEY);
   });
 });

@@ -8,6 +8,8 @@ import { getDatabase } from '../../store/database.ts';
 import type { DesktopContext } from '../desktop-context.ts';
 import type { MainWindowHooks } from '../main-window.ts';
 import { platformInstallStep } from './install-step.ts';
+import { releasePublicKey } from './feed-signature.ts';
+import { feedPublicKey } from './release-key.ts';
 import { FeedUpdateClient } from './update-client.ts';
 import { registerUpdaterHandlers } from './updater-handlers.ts';
 import { UPDATE_PREFERENCE_FILE } from './update-preference.ts';
@@ -27,6 +29,9 @@ export interface AutoUpdaterWiringOptions {
   /** Quits the application in the usual order, once the installer has started. */
   quit: () => void;
   feedUrl?: string;
+  /** The public key feeds are checked against (PEM); by default the release key, see `feedPublicKey`. */
+  publicKey?: string;
+  developmentRun: boolean;
 }
 
 export function installAutoUpdater(
@@ -56,6 +61,7 @@ export function installAutoUpdater(
     },
     now: () => Date.now(),
     timeoutSignal: (ms) => AbortSignal.timeout(ms),
+    publicKey: releasePublicKey(options.publicKey ?? feedPublicKey(process.env, options.developmentRun)),
   });
   const updater = registerUpdaterHandlers(context.registry, {
     client,

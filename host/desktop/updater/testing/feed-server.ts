@@ -1,7 +1,7 @@
 // A release feed on loopback for the updater's tests: feeds and installers are set per path, and
-// every request path is recorded.
+// every request path is recorded. Feeds are signed with a test key of the server's own.
 
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -14,14 +14,24 @@ export interface FeedServer {
   /** The folder address the client is given as its feed. */
   url: string;
   requests: string[];
+  /** The public half of the test key feeds are signed with (PEM). */
+  publicKey: string;
   serve(path: string, status: number, body: Buffer | string | object): void;
-  /** Serves an installer and the channel's feed naming it; `sha512` overrides the true digest. */
+  /** Serves a feed document (text as is) and its signature by `key` (the server's test key by default). */
+  serveFeed(channel: string, document: object | string, key?: KeyObject): void;
+  /** Serves an installer and the channel's signed feed naming it; `sha512` overrides the true digest. */
   release(channel: string, version: string, installer: Buffer, sha512?: string): void;
   close(): Promise<void>;
 }
 
 export function sha512Base64(bytes: Buffer): string {
   return createHash('sha512').update(bytes).digest('base64');
+}
+
+/** A fresh Ed25519 key pair, its public half as PEM. */
+export function testKeyPair(): { publicKey: string; privateKey: KeyObject } {
+  const { publicKey, privateKey } = generateKeyPairSync('ed25519');
+  return { publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString(), privateKey };
 }
 
 /** Installer bytes of a given size in a fixed pattern. */
@@ -49,19 +59,22 @@ export async function startFeedServer(): Promise<FeedServer> {
     const text = typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body);
     routes.set(path, { status, body: text });
   };
+  const testKey = testKeyPair();
+  const serveFeed: FeedServer['serveFeed'] = (channel, document, key = testKey.privateKey) => {
+    const bytes = Buffer.from(typeof document === 'string' ? document : JSON.stringify(document, null, 2));
+    serve(`/updates/${channel}.json`, 200, bytes);
+    serve(`/updates/${channel}.json.sig`, 200, sign(null, bytes, key).toString('base64'));
+  };
   return {
     url,
     requests,
+    publicKey: testKey.publicKey,
     serve,
+    serveFeed,
     release(channel, version, installer, sha512 = sha512Base64(installer)) {
       const file = `Kovalto-Setup-${version}.bin`;
       serve(`/updates/files/${file}`, 200, installer);
-      serve(`/updates/${channel}.json`, 200, {
-        version,
-        url: `files/${file}`,
-        sha512,
-        size: installer.length,
-      });
+      serveFeed(channel, { version, url: `files/${file}`, sha512, size: installer.length });
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { ChannelRegistry, type HostEvents } from '../../bridge/channel-registry.ts';
+import { releasePublicKey } from '../feed-signature.ts';
 import { FeedUpdateClient } from '../update-client.ts';
 import { registerUpdaterHandlers, type AutoUpdater } from '../updater-handlers.ts';
 import { UPDATE_PREFERENCE_FILE } from '../update-preference.ts';
@@ -30,7 +31,7 @@ export interface UpdaterHarness {
   close(): void;
 }
 
-export function createUpdaterHarness(feedUrl: string, db: Database.Database): UpdaterHarness {
+export function createUpdaterHarness(feedUrl: string, db: Database.Database, publicKey: string): UpdaterHarness {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalto-updater-'));
   const statuses: UpdateStatus[] = [];
   const waiting: { name: string; resolve: (status: UpdateStatus) => void }[] = [];
@@ -79,6 +80,7 @@ export function createUpdaterHarness(feedUrl: string, db: Database.Database): Up
     notify: (title, body) => harness.notices.push(`${title}: ${body}`),
     now: () => (time += 250),
     timeoutSignal: () => new AbortController().signal,
+    publicKey: releasePublicKey(publicKey),
   });
   harness.updater = registerUpdaterHandlers(registry, {
     client: harness.client,
