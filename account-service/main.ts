@@ -11,7 +11,9 @@ import { DEMO_SIGN_IN } from './state.ts';
 const port = Number(process.env.PORT ?? 8787);
 // Kept across restarts, so a till paired against the stand-in stays paired.
 const dataDir = process.env.KOVALTO_STAND_IN_DATA || path.join(os.homedir(), '.kovalto-stand-in');
-const service = await startAccountService({ port, dataDir });
+// A demo of the version gate: pushes from an app below this version are refused with 426.
+const minAppVersion = process.env.KOVALTO_STAND_IN_MIN_APP_VERSION || undefined;
+const service = await startAccountService({ port, dataDir, minAppVersion });
 console.log(`[AccountService] Listening on ${service.url}`);
 console.log(`[AccountService] State kept in ${dataDir}`);
 console.log(`[AccountService] Start the till with KOVALTO_API_URL=${service.apiUrl}`);

@@ -12,6 +12,8 @@ import { readSavedWorld, restoreState, writeSavedWorld } from './state-file.ts';
 import type { AccountState } from './state.ts';
 import { TokenStore } from './tokens.ts';
 import { takeOperations } from './routes/sync-operations.ts';
+import { versionGate } from './version-gate.ts';
+import { overlongTextRefusal } from './text-limits.ts';
 import { productPage } from './routes/products.ts';
 import type { PagingStyle } from './routes/products.ts';
 import { authRoutes, PUBLIC_AUTH_PATHS } from './routes/auth.ts';
@@ -105,6 +107,8 @@ export interface AccountServiceOptions {
    * after every request that may change them. Without one, everything lives in memory only.
    */
   dataDir?: string;
+  /** The lowest app version whose pushes are taken (its "X-App-Version"); none: every version. */
+  minAppVersion?: string;
 }
 
 export interface AccountService {
@@ -120,6 +124,8 @@ export interface AccountService {
   /** Makes `path` ("/up", "/v1/...") answer as `failure` says; earlier switches are tried first. */
   failPath(path: string, failure: PathFailure): void;
   clearFailures(): void;
+  /** Sets or (null) lifts the lowest app version whose pushes are taken. */
+  requireAppVersion(version: string | null): void;
   /** Lets every hung request go: each then answers 503, as a gateway that gave up. */
   releaseHangs(): void;
   close(): Promise<void>;
@@ -155,6 +161,7 @@ function readJson(text: string): unknown {
 
 export function startAccountService(options: AccountServiceOptions = {}): Promise<AccountService> {
   const now = options.now ?? Date.now;
+  let minAppVersion = options.minAppVersion ?? null;
   const paging = options.paging ?? 'meta';
   const state = createDemoState();
   if (options.products !== undefined) replaceDemoCatalogue(state, options.products);
@@ -241,6 +248,14 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
     });
   }
 
+  app.use('/api/*', async (c, next) => {
+    // A form's files are not in the logged body (their size is), only its text parts.
+    if (c.req.method === 'GET') return next();
+    const refusal = overlongTextRefusal(c.get('body'));
+    if (refusal) return refuse(c, refusal);
+    await next();
+  });
+
   app.get('/up', (c) => c.json({ status: true, message: 'up' }));
 
   const google = googleRoutes({ state, tokens, now });
@@ -274,6 +289,8 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   };
 
   app.post('/api/v1/sync/operations', (c) => {
+    const gate = versionGate(c.req.header('x-app-version'), minAppVersion);
+    if (gate) return refuse(c, gate);
     const business = businessOf(c);
     if (isRefusal(business)) return refuse(c, business);
     const acks = takeOperations(c.get('body'), c.get('caller'), business, state, new Date(now()));
@@ -352,6 +369,9 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
             tokens.issue('device', deviceId, ttlMs),
           failPath: (path, failure) => failures.set(path, [...(failures.get(path) ?? []), { ...failure }]),
           clearFailures: () => failures.clear(),
+          requireAppVersion: (version) => {
+            minAppVersion = version;
+          },
           releaseHangs,
           close: () => {
             releaseHangs();

@@ -24,7 +24,7 @@ const sale = (id: string, dependsOn: string | null) => ({
   operation_id: id,
   type: 'sale',
   depends_on: dependsOn,
-  payload: { items: [{ variant_id: 'v' }], payments: [{ method: 'cash' }] },
+  payload: { items: [{ variant_id: 'v', quantity: 1 }], payments: [{ method: 'cash' }] },
 });
 
 async function push(deviceToken: string, operations: unknown[]) {

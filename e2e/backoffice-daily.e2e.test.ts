@@ -210,11 +210,12 @@ describe('the receipts page', () => {
     expect(await page().getByRole('button', { name: 'Print again' }).isDisabled()).toBe(true);
   });
 
-  it('sends the receipt by SMS, saves its PDF, and says so for a sale not yet uploaded', async () => {
+  it('sends a receipt the server numbered by SMS, saves its PDF, and says so for a sale not yet uploaded', async () => {
     const table = page().getByRole('table', { name: 'Saved receipts, cashier, date and total' });
-    const local = (await call('db:documents:list', [till.businessId, 200])) as Array<{ receipt: { receipt_prefix: string; receipt_number: number } }>;
-    const label = `${local.at(-1)!.receipt.receipt_prefix}${String(local.at(-1)!.receipt.receipt_number).padStart(4, '0')}`;
-    await table.getByRole('button', { name: label, exact: true }).click();
+    // The server knows a receipt by the number it gave; a pushed sale reaches it with none.
+    const serverNumbered = table.getByRole('button', { name: /^BCK-/ }).first();
+    const label = (await serverNumbered.textContent())!.trim();
+    await serverNumbered.click();
     await page().getByLabel("Customer's phone number").fill('024 123 4567');
     await page().getByRole('button', { name: 'Send by SMS' }).click();
     await page().getByText('Receipt sent by SMS.').waitFor();

@@ -80,8 +80,31 @@ function checkedSettings(settings: unknown): Record<string, unknown> | Refusal {
     return invalidSetting('settings', 'Send the settings to save.');
   }
   const record = settings as Record<string, unknown>;
-  if ('tax_pricing_mode' in record && record.tax_pricing_mode !== 'inclusive' && record.tax_pricing_mode !== 'exclusive') {
+  if (
+    'tax_pricing_mode' in record &&
+    record.tax_pricing_mode !== 'inclusive' &&
+    record.tax_pricing_mode !== 'exclusive'
+  ) {
     return invalidSetting('settings.tax_pricing_mode', 'Choose whether prices include tax.');
+  }
+  if ('low_stock_alerts' in record && typeof record.low_stock_alerts !== 'boolean') {
+    return invalidSetting('settings.low_stock_alerts', 'Turn low-stock alerts on or off.');
+  }
+  if ('loyalty' in record) {
+    const loyalty = record.loyalty as Record<string, unknown> | null;
+    if (typeof loyalty !== 'object' || loyalty === null || Array.isArray(loyalty)) {
+      return invalidSetting('settings.loyalty', 'Send the loyalty settings as a whole.');
+    }
+    if ('enabled' in loyalty && typeof loyalty.enabled !== 'boolean') {
+      return invalidSetting('settings.loyalty.enabled', 'Turn loyalty on or off.');
+    }
+    const points = loyalty.points_per_cedi;
+    if (
+      'points_per_cedi' in loyalty &&
+      !(typeof points === 'number' && Number.isFinite(points) && points >= 0)
+    ) {
+      return invalidSetting('settings.loyalty.points_per_cedi', 'Enter the points per cedi as a number.');
+    }
   }
   for (const field of ['receipt_header_text', 'receipt_footer_text']) {
     const text = record[field];

@@ -17,14 +17,16 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const E164 = /^\+[1-9]\d{7,14}$/;
 
 const major = (minor: number) => Number((minor / 100).toFixed(2));
-const labelOf = (sale: ServerSale) => `${sale.receipt_prefix}${String(sale.receipt_number).padStart(4, '0')}`;
+/** The receipt's label; a pushed sale, whose number only its till knows, has none. */
+const labelOf = (sale: ServerSale) =>
+  sale.receipt_number > 0 ? `${sale.receipt_prefix}${String(sale.receipt_number).padStart(4, '0')}` : null;
 
 export function receiptDocument(sale: ServerSale, business: Business, branchName: string) {
   const first = sale.payments[0];
   return {
     id: `doc-${sale.id}`,
     kind: 'receipt',
-    number: sale.receipt_number,
+    number: sale.receipt_number > 0 ? sale.receipt_number : null,
     formatted_number: labelOf(sale),
     source_id: sale.id,
     issued_at: sale.placed_at,
@@ -62,7 +64,12 @@ export function documentRoutes(state: AccountState, now: () => number): Hono<Rou
   };
   const saleOf = (business: Business, receipt: string) => {
     const key = receiptKey(receipt);
-    return key ? serverSales(state, business, now()).find((sale) => receiptKey(labelOf(sale)) === key) : undefined;
+    return key
+      ? serverSales(state, business, now()).find((sale) => {
+          const label = labelOf(sale);
+          return label !== null && receiptKey(label) === key;
+        })
+      : undefined;
   };
 
   app.get('/v1/documents', (c) => {
@@ -120,7 +127,7 @@ export function documentRoutes(state: AccountState, now: () => number): Hono<Rou
     if (!sale) return refuse(c, NOT_UPLOADED);
     const pdf = receiptPdf(
       {
-        receipt_number: labelOf(sale),
+        receipt_number: labelOf(sale)!,
         order_number: sale.id,
         total_minor: sale.total_minor,
         change_minor: 0,

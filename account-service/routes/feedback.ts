@@ -144,7 +144,14 @@ export function feedbackRoutes(state: AccountState): Hono<RouteEnv> {
     if (!manages(c, business)) return refuse(c, FORBIDDEN);
     const body = bodyOf(c);
     for (const name of ['enabled', 'show_cashier_name']) {
-      if (name in body && typeof body[name] !== 'boolean') return refuse(c, invalid(name, 'Turn the switch on or off.'));
+      if (name in body && typeof body[name] !== 'boolean')
+        return refuse(c, invalid(name, 'Turn the switch on or off.'));
+    }
+    if (
+      'prompt' in body &&
+      (typeof body.prompt !== 'string' || body.prompt.trim() === '' || body.prompt.length > 200)
+    ) {
+      return refuse(c, invalid('prompt', 'Write a question of up to 200 characters.'));
     }
     const book = bookOf(state, business.id);
     book.settings = { ...book.settings, ...body };

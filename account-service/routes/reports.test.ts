@@ -88,7 +88,7 @@ describe('reports and documents of the stand-in', () => {
     expect((await call('/v1/reports/daily-sales?range_preset=decade')).status).toBe(422);
   });
 
-  it('turns a pushed sale into a receipt document found by any number of leading zeros', async () => {
+  it('lists a pushed sale as a receipt document with no number, and finds a numbered one by any zeros', async () => {
     const branch = [...service.state.branches.values()].find(
       (candidate) => candidate.business_id === service.demo.businessId,
     )!;
@@ -118,14 +118,15 @@ describe('reports and documents of the stand-in', () => {
     const mine = documents.body.data.find((document: { source_id: string }) => document.source_id === SECOND);
     expect(mine).toMatchObject({
       kind: 'receipt',
-      formatted_number: `${branch.code.toUpperCase()}-0002`,
+      number: null,
+      formatted_number: null,
       snapshot: {
         totals: { total: 90 },
         lines: [{ name: product.name, qty: 2, unit: 45, amount: 90 }],
         payment: { method: 'bank_transfer', reference: 'TR-1' },
       },
     });
-    const label = (digits: number) => `${branch.code}-${'2'.padStart(digits, '0')}`;
+    const label = (digits: number) => `BCK-${'1'.padStart(digits, '0')}`;
     expect(
       documents.body.data.some(
         (document: { snapshot: { till: { name: string } } }) =>
@@ -261,7 +262,8 @@ describe('orders, shifts and performance worked out from seeded and pushed sales
       shift_id: OPEN,
       status: 'completed',
       cashier_name: 'Ama Mensah',
-      receipt_prefix: 'ACC-',
+      receipt_prefix: '',
+      receipt_number: null,
       total_minor: 9000,
       device_id: service.demo.deviceId,
     });

@@ -62,18 +62,14 @@ export function receiptKey(label: string): string | null {
 }
 
 /**
- * A pushed sale carries its lines and payments but not its receipt: the till numbers its
- * receipts one after another from 1 under its branch's code, so the n-th sale a till pushed is
- * its receipt n.
+ * A pushed sale carries its lines and payments but not its receipt number, so the service lists
+ * it with none (receipt number 0): only the till that printed it knows the number.
  */
 function pushedSales(state: AccountState, business: Business): ServerSale[] {
   const sales: ServerSale[] = [];
-  const countPerTill = new Map<string, number>();
   for (const operation of state.operations.values()) {
     if (operation.type !== 'sale' || operation.business_id !== business.id) continue;
     const payload = operation.payload;
-    const number = (countPerTill.get(operation.device_id) ?? 0) + 1;
-    countPerTill.set(operation.device_id, number);
     const device = state.devices.get(operation.device_id);
     const branchId = text(payload.branch_id, device?.branch_id ?? '');
     const items = (Array.isArray(payload.items) ? payload.items : []).filter(isObject);
@@ -100,8 +96,8 @@ function pushedSales(state: AccountState, business: Business): ServerSale[] {
       device_id: operation.device_id,
       till_name: device?.name ?? 'Till',
       cashier_user_id: text(payload.cashier_user_id) || null,
-      receipt_prefix: `${(state.branches.get(branchId)?.code ?? '').toUpperCase()}-`,
-      receipt_number: number,
+      receipt_prefix: '',
+      receipt_number: 0,
       cashier_name: cashier?.name ?? 'Cashier',
       lines,
       payments: payments.map((payment) => ({

@@ -20,21 +20,30 @@ const isObject = (value: unknown): value is Json =>
 const isUuid = (value: unknown): value is string => typeof value === 'string' && UUID.test(value);
 const isWhole = (value: unknown, min: number) => Number.isInteger(value) && (value as number) >= min;
 const isFilledList = (value: unknown) => Array.isArray(value) && value.length > 0;
+const itemsOf = (payload: Json): Json[] =>
+  Array.isArray(payload.items) ? payload.items.filter(isObject) : [];
+/** A line of nothing, or of minus something, would move stock the wrong way. */
+const hasLineOfNoQuantity = (payload: Json) =>
+  itemsOf(payload).some((item) => !(typeof item.quantity === 'number' && item.quantity > 0));
 
 /** What each kind of change must carry for the service to take it; the first missing piece. */
 const PAYLOAD_RULES: Record<OperationType, (payload: Json) => string | null> = {
   sale: (p) =>
     !isFilledList(p.items)
       ? 'A sale needs at least one item.'
-      : !isFilledList(p.payments)
-        ? 'A sale needs at least one payment.'
-        : null,
+      : hasLineOfNoQuantity(p)
+        ? 'Each sale line needs a quantity above zero.'
+        : !isFilledList(p.payments)
+          ? 'A sale needs at least one payment.'
+          : null,
   return: (p) =>
     typeof p.order_id !== 'string'
       ? 'A return must name its order.'
       : !isFilledList(p.items)
         ? 'A return needs at least one item.'
-        : null,
+        : hasLineOfNoQuantity(p)
+          ? 'Each returned line needs a quantity above zero.'
+          : null,
   stock_adjustment: (p) =>
     typeof p.variant_id !== 'string'
       ? 'A stock adjustment must name its variant.'
@@ -98,6 +107,67 @@ function missingDependency(operation: Json, state: AccountState): string | null 
   return 'The change this one depends on must reach the server first.';
 }
 
+type Taken = Pick<Json, 'type' | 'depends_on' | 'payload'>;
+
+/** Quantities per variant of a sale's or return's lines. */
+function quantitiesOf(payload: Json): Map<string, number> {
+  const quantities = new Map<string, number>();
+  for (const item of itemsOf(payload)) {
+    const variant = typeof item.variant_id === 'string' ? item.variant_id : '';
+    if (typeof item.quantity === 'number')
+      quantities.set(variant, (quantities.get(variant) ?? 0) + item.quantity);
+  }
+  return quantities;
+}
+
+/**
+ * What the service knows of an operation's dependency and refuses outright: a sale for a shift
+ * whose close it took, or a return of more than the sale it depends on held once earlier
+ * returns of that sale are counted. `taken` is every operation taken before this one.
+ */
+function conflictOf(operation: Json, taken: readonly Taken[]): string | null {
+  const dependsOn = typeof operation.depends_on === 'string' ? operation.depends_on.toLowerCase() : null;
+  if (dependsOn === null || !isObject(operation.payload)) return null;
+  const dependsOnThat = (other: Taken) =>
+    typeof other.depends_on === 'string' && other.depends_on.toLowerCase() === dependsOn;
+  if (operation.type === 'sale' || operation.type === 'cash_movement') {
+    const closed = taken.some((other) => other.type === 'shift_close' && dependsOnThat(other));
+    return closed ? 'This shift was closed before this change reached the server.' : null;
+  }
+  if (operation.type !== 'return') return null;
+  const sale = taken.find(
+    (other) => other.type === 'sale' && String((other as Json).operation_id).toLowerCase() === dependsOn,
+  );
+  if (!sale || !isObject(sale.payload)) return null;
+  const left = quantitiesOf(sale.payload);
+  for (const other of taken) {
+    if (other.type !== 'return' || !dependsOnThat(other) || !isObject(other.payload)) continue;
+    for (const [variant, quantity] of quantitiesOf(other.payload))
+      left.set(variant, (left.get(variant) ?? 0) - quantity);
+  }
+  for (const [variant, quantity] of quantitiesOf(operation.payload)) {
+    if (quantity > (left.get(variant) ?? 0) + 1e-9) return 'This return is for more than the sale held.';
+  }
+  return null;
+}
+
+/**
+ * The batch's conflicts by operation, as field errors: the whole batch is refused with 422 so
+ * the till sends each change alone and only the conflicting ones are rejected.
+ */
+function batchConflicts(operations: Json[], state: AccountState): Record<string, string[]> {
+  const taken: Taken[] = [...state.operations.values()] as unknown as Taken[];
+  const conflicts: Record<string, string[]> = {};
+  operations.forEach((operation, index) => {
+    const id = String(operation.operation_id).toLowerCase();
+    if (state.operations.has(id)) return;
+    const conflict = conflictOf(operation, taken);
+    if (conflict) conflicts[`operations.${index}`] = [conflict];
+    else taken.push(operation as Taken);
+  });
+  return conflicts;
+}
+
 /**
  * A taken stock change or sale moves the service's stock counts as it moved the till's, so the
  * till's next catalogue pull brings back the count it already shows.
@@ -139,6 +209,11 @@ export function takeOperations(
   const refusal = tillRefusal(body as Json, caller, business, state);
   if (refusal) return refusal;
   const { device_id: deviceId, operations } = body as { device_id: string; operations: Json[] };
+  const conflicts = batchConflicts(operations, state);
+  if (Object.keys(conflicts).length > 0) {
+    const [first] = Object.values(conflicts);
+    return { status: 422, code: 'VALIDATION_FAILED', message: first![0]!, field_errors: conflicts };
+  }
   return operations.map((operation) => {
     const id = operation.operation_id as string;
     // A sale the online checkout already took under this id is the same sale.

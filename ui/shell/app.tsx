@@ -44,7 +44,7 @@ import {
   setOpeningFloatModalOpen,
   setPendingUserForShift,
 } from '../foundation/state/shift-slice.ts';
-import { resetSync, setPendingCount } from '../foundation/state/sync-slice.ts';
+import { resetSync, setPendingCount, updateGateText } from '../foundation/state/sync-slice.ts';
 import { ShiftModal } from '../pos/shift/shift-modal.tsx';
 import { CloseShiftModal } from '../pos/shift-end/close-shift-modal.tsx';
 import { TillGate } from '../pos/gate/till-gate.tsx';
@@ -88,6 +88,7 @@ export function App() {
   const appVersion = useAppSelector((state) => state.app.appVersion);
   const isLocked = useAppSelector((state) => state.app.isLocked);
   const pendingCount = useAppSelector((state) => state.sync.pendingCount);
+  const updateNotice = useAppSelector((state) => updateGateText(state.sync.error)) ?? undefined;
   const rejectedCount = useAppSelector((state) => state.sync.rejectedCount);
   const user = useAppSelector((state) => state.auth.user);
   const activeBusinessId = useAppSelector((state) => state.auth.activeBusinessId);
@@ -426,6 +427,7 @@ export function App() {
       shiftSince={shiftSinceOf(activeShift?.opened_at)}
       isOnline={isOnline}
       pendingCount={pendingCount}
+      updateNotice={updateNotice}
       theme={resolvedTheme}
       onToggleTheme={toggleTheme}
       onLock={lockTill}

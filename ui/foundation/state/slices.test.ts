@@ -24,6 +24,7 @@ import {
   setPendingCount,
   setRejectedCount,
   setSyncError,
+  updateGateText,
   setSyncStatus,
 } from './sync-slice.ts';
 import { setIsChecking, setUpdaterStatus } from './updater-slice.ts';
@@ -48,7 +49,7 @@ describe('the store', () => {
       app: { activeModule: 'welcome', appVersion: '0.0.0', isLocked: false },
       network: { isOnline: true },
       updater: { status: 'up-to-date', isChecking: false },
-      sync: { status: 'idle', pendingCount: 0, rejectedCount: 0, dataRevision: 0 },
+      sync: { status: 'idle', pendingCount: 0, rejectedCount: 0, error: null, dataRevision: 0 },
       auth: { user: undefined, activeBusinessId: '', activeBranchId: '', assignedBranches: [] },
       shift: {
         activeShift: undefined,
@@ -111,17 +112,37 @@ describe('sync', () => {
       status: 'syncing',
       pendingCount: 4,
       rejectedCount: 1,
+      error: null,
       dataRevision: 2,
     });
     store.dispatch(setSyncError('The catalogue could not be refreshed.'));
-    expect(store.getState().sync.status).toBe('error');
+    expect(store.getState().sync).toMatchObject({
+      status: 'error',
+      error: 'The catalogue could not be refreshed.',
+    });
     store.dispatch(resetSync());
     expect(store.getState().sync).toEqual({
       status: 'idle',
       pendingCount: 0,
       rejectedCount: 0,
+      error: null,
       dataRevision: 2,
     });
+  });
+
+  it('keeps the error text until a status without one, and names only the version gate as an update', () => {
+    const store = createAppStore(localStorage);
+    store.dispatch(setSyncError('Please update the app to keep syncing.'));
+    expect(updateGateText(store.getState().sync.error)).toBe('Please update the app to keep syncing.');
+    store.dispatch(setSyncStatus('pending'));
+    expect(store.getState().sync).toMatchObject({ status: 'pending', error: null });
+    expect(
+      [
+        'UPGRADE_REQUIRED: This version is no longer supported.',
+        'We could not send your latest changes. They are safe on this computer and will be sent again shortly.',
+        null,
+      ].map(updateGateText),
+    ).toEqual(['Please update the app to keep syncing.', null, null]);
   });
 });
 

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 import { getBusiness, getPendingCount, lookupVariant } from '../../foundation/bridge/desktop-bridge.ts';
-import { setPendingCount } from '../../foundation/state/sync-slice.ts';
+import { setPendingCount, updateGateText } from '../../foundation/state/sync-slice.ts';
 import { useTillCatalogueRefresh } from '../../foundation/catalogue-refresh/use-till-catalogue-refresh.ts';
 import { useNotify } from '../../foundation/kit/use-notify.tsx';
 import { useSounds } from '../../foundation/sound/use-sounds.ts';
@@ -61,6 +61,7 @@ export function PosScreen() {
   const shift = useAppSelector((state) => state.shift.activeShift);
   const online = useAppSelector((state) => state.network.isOnline);
   const pendingCount = useAppSelector((state) => state.sync.pendingCount);
+  const updateNotice = useAppSelector((state) => updateGateText(state.sync.error)) ?? undefined;
   const syncStatus = useAppSelector((state) => state.sync.status);
   const shell = usePosShell();
   const { notify, notificationDialog } = useNotify();
@@ -343,6 +344,7 @@ export function PosScreen() {
         shiftLabel={shiftOpen ? shiftLabelOf(shift.opened_at) : undefined}
         online={online}
         queuedCount={pendingCount}
+        updateNotice={updateNotice}
         heldCount={pos.heldCarts.length}
         waitingCount={carts.waitingCount}
         customerScreenOn={display.screenOn}

@@ -32,7 +32,16 @@ export interface TopBarButtonProps {
   onClick: () => void;
 }
 
-export function TopBarButton({ label, icon: Icon, count, active = false, shortcut, disabled = false, title, onClick }: TopBarButtonProps) {
+export function TopBarButton({
+  label,
+  icon: Icon,
+  count,
+  active = false,
+  shortcut,
+  disabled = false,
+  title,
+  onClick,
+}: TopBarButtonProps) {
   return (
     <button
       type="button"
@@ -88,12 +97,21 @@ export function SoundMenu({ sound, onSoundMuted, onSoundVolume }: SoundMenuProps
 
   return (
     <div className={styles.soundBox} ref={boxRef}>
-      <TopBarButton label="Sounds" icon={silent ? VolumeX : Volume2} active={!silent} onClick={() => setOpen(!open)} />
+      <TopBarButton
+        label="Sounds"
+        icon={silent ? VolumeX : Volume2}
+        active={!silent}
+        onClick={() => setOpen(!open)}
+      />
       {open && (
         <div className={styles.soundPanel} style={place} role="group" aria-label="Sounds on this till">
           <div className={styles.soundTitle}>
             <span>Sounds on this till</span>
-            <ToggleSwitch label="Sounds on this till" checked={!sound.muted} onChange={(on) => onSoundMuted(!on)} />
+            <ToggleSwitch
+              label="Sounds on this till"
+              checked={!sound.muted}
+              onChange={(on) => onSoundMuted(!on)}
+            />
           </div>
           <div className={styles.levels} role="group" aria-label="Volume">
             <span className={styles.levelsLabel}>Volume</span>
@@ -122,6 +140,8 @@ export interface PosTopBarProps extends SoundMenuProps {
   shiftLabel?: string;
   online: boolean;
   queuedCount: number;
+  /** Shown in the connection line while the server refuses this app's version. */
+  updateNotice?: string;
   heldCount: number;
   waitingCount: number;
   customerScreenOn: boolean;
@@ -137,7 +157,7 @@ export interface PosTopBarProps extends SoundMenuProps {
 }
 
 export function PosTopBar(props: PosTopBarProps) {
-  const { businessName, branchName, tillName, shiftLabel, online, queuedCount } = props;
+  const { businessName, branchName, tillName, shiftLabel, online, queuedCount, updateNotice } = props;
   return (
     <header className={styles.bar}>
       <div className={styles.heading}>
@@ -151,10 +171,15 @@ export function PosTopBar(props: PosTopBarProps) {
           {shiftLabel && ` · ${shiftLabel}`}
         </span>
       </div>
-      <span className={styles.chip} data-online={online || undefined} data-testid="sell-connection">
+      <span
+        className={styles.chip}
+        data-online={(online && !updateNotice) || undefined}
+        data-testid="sell-connection"
+      >
         {online ? <Wifi aria-hidden="true" size={16} /> : <WifiOff aria-hidden="true" size={16} />}
         {online ? 'Online' : 'Offline'}
         {queuedCount > 0 && ` · ${queuedCount} to upload`}
+        {updateNotice && <span role="status">{` · ${updateNotice}`}</span>}
       </span>
       <nav className={styles.actions} aria-label="Till actions">
         <TopBarButton label="Waiting" icon={Users} count={props.waitingCount} onClick={props.onOpenWaiting} />
@@ -176,9 +201,15 @@ export function PosTopBar(props: PosTopBarProps) {
         {props.onOpenCashMovement && (
           <TopBarButton label="Cash in/out" icon={ArrowLeftRight} onClick={props.onOpenCashMovement} />
         )}
-        <SoundMenu sound={props.sound} onSoundMuted={props.onSoundMuted} onSoundVolume={props.onSoundVolume} />
+        <SoundMenu
+          sound={props.sound}
+          onSoundMuted={props.onSoundMuted}
+          onSoundVolume={props.onSoundVolume}
+        />
         <span className={styles.separator} aria-hidden="true" />
-        {props.onBackOffice && <TopBarButton label="Back office" icon={LayoutDashboard} onClick={props.onBackOffice} />}
+        {props.onBackOffice && (
+          <TopBarButton label="Back office" icon={LayoutDashboard} onClick={props.onBackOffice} />
+        )}
         <TopBarButton label="End shift" icon={LogOut} onClick={props.onEndShift} />
         <button type="button" className={styles.lock} title="Lock the till (Ctrl+L)" onClick={props.onLock}>
           <Lock aria-hidden="true" size={18} />

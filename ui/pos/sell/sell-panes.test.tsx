@@ -114,6 +114,13 @@ describe('PosTopBar', () => {
     expect(screen.queryByRole('button', { name: 'Back office' })).toBeNull();
   });
 
+  it('names the update the server asks for, out of the online tone', () => {
+    topBar({ queuedCount: 2, updateNotice: 'Please update the app to keep syncing.' });
+    const line = screen.getByTestId('sell-connection');
+    expect(line.textContent).toBe('Online · 2 to upload · Please update the app to keep syncing.');
+    expect(line.dataset.online).toBeUndefined();
+  });
+
   it('adds the upload count, and locks returns after an offline sign-in', () => {
     const { onOpenReturns } = topBar({ queuedCount: 3, online: false, returnsLocked: true, onOpenCashMovement: vi.fn() });
     expect(screen.getByTestId('sell-connection').textContent).toBe('Offline · 3 to upload');

@@ -13,6 +13,8 @@ export interface PosShellProps {
   shiftSince?: string;
   isOnline: boolean;
   pendingCount: number;
+  /** Shown beside the connection while the server refuses this app's version. */
+  updateNotice?: string;
   theme: ResolvedTheme;
   onToggleTheme: () => void;
   onLock: () => void;
@@ -33,6 +35,7 @@ export function PosShell({
   shiftSince,
   isOnline,
   pendingCount,
+  updateNotice,
   theme,
   onToggleTheme,
   onLock,
@@ -45,7 +48,8 @@ export function PosShell({
     () => ({ setTopBarInline, onLock, onEndShift, ...(onBackOffice && { onBackOffice }) }),
     [onLock, onEndShift, onBackOffice],
   );
-  const waiting = pendingCount > 0 ? `${pendingCount} changes waiting to upload` : 'No changes waiting to upload';
+  const waiting =
+    pendingCount > 0 ? `${pendingCount} changes waiting to upload` : 'No changes waiting to upload';
 
   return (
     <PosShellContext.Provider value={context}>
@@ -69,10 +73,15 @@ export function PosShell({
               </span>
             )}
             <span className={styles.spacer} />
-            <span className={isOnline ? styles.online : styles.offline} title={waiting} data-testid="till-connection">
+            <span
+              className={isOnline && !updateNotice ? styles.online : styles.offline}
+              title={waiting}
+              data-testid="till-connection"
+            >
               {isOnline ? <Wifi aria-hidden="true" size={16} /> : <WifiOff aria-hidden="true" size={16} />}
               {isOnline ? 'Online' : 'Offline'}
               {pendingCount > 0 && <span className={styles.pending}>{pendingCount} pending</span>}
+              {updateNotice && <span role="status">{updateNotice}</span>}
             </span>
             <button
               type="button"
@@ -81,7 +90,11 @@ export function PosShell({
               title={theme === 'dark' ? 'Switch to light' : 'Switch to dark'}
               onClick={onToggleTheme}
             >
-              {theme === 'dark' ? <Sun aria-hidden="true" size={18} /> : <Moon aria-hidden="true" size={18} />}
+              {theme === 'dark' ? (
+                <Sun aria-hidden="true" size={18} />
+              ) : (
+                <Moon aria-hidden="true" size={18} />
+              )}
             </button>
             <span className={styles.divider} aria-hidden="true" />
             {onBackOffice && (
