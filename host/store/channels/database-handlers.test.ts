@@ -129,6 +129,17 @@ describe('a sale through "db:order:create"', () => {
     expect(fx.db.prepare('SELECT COUNT(*) AS n FROM syn_operations').get()).toEqual({ n: 1 });
   });
 
+  it('is found by the operation id the server lists it under: its details and its receipt', async () => {
+    const product = addProduct(shop(), { batches: [{ quantity: 4 }] });
+    const sale = saleOf(shop(), [{ variantId: product.variantId, quantity: 2, price: 250 }]);
+    await fx.call('db:order:create', sale, fx.deviceId);
+    const serverId = sale.operation_id;
+    const found = (await fx.call('db:order:get', serverId)) as { order: { id: string }; lines: { id: string }[] };
+    expect(found.order.id).toBe(sale.id);
+    await expect(fx.call('db:documents:get-receipt', serverId)).resolves.toMatchObject({ total_minor: 500 });
+    await expect(fx.call('db:order:get', uuidv4())).resolves.toBeNull();
+  });
+
   it('for another registered till of the branch is not for this till, and writes nothing', async () => {
     const other = uuidv4();
     fx.db

@@ -396,7 +396,7 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
     guard.onlineSession('Voids');
     guard.authorize(businessId, branchId, 'pos.void');
     guard.trading(businessId, branchId);
-    orders.voidOrder(orderId as string);
+    orders.voidOrder(found.order.id);
     return { success: true };
   });
 

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { OrderRow } from '../sales/local-sale.ts';
 import { statement } from '../statements.ts';
+import { ownOrderId } from '../sales/own-order-id.ts';
 
 /** A `pos_order_lines` row as stored. */
 export interface OrderLineRow {
@@ -53,9 +54,11 @@ export interface OrderListOptions {
 }
 
 /** One sale with its lines and payments in the order they were written; nothing when unknown. */
-export function findOrderById(db: Database.Database, orderId: string): OrderDetail | undefined {
-  const order = statement(db, 'SELECT * FROM pos_orders WHERE id = ?').get(orderId) as OrderRow | undefined;
-  if (!order) return undefined;
+/** One of this till's sales with its lines and payments, by its local id or its operation id. */
+export function findOrderById(db: Database.Database, id: string): OrderDetail | undefined {
+  const orderId = ownOrderId(db, id);
+  if (orderId === undefined) return undefined;
+  const order = statement(db, 'SELECT * FROM pos_orders WHERE id = ?').get(orderId) as OrderRow;
   const lines = statement(
     db,
     `SELECT l.*,

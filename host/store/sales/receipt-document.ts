@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { ReceiptPrintModel } from './receipt-snapshot.ts';
 import { sha256Hex } from './receipt-snapshot.ts';
 import { statement } from '../statements.ts';
+import { ownOrderId } from './own-order-id.ts';
 import { isJsonObject } from '../../cloud/contract/json-values.ts';
 
 export interface SavedReceipt {
@@ -17,7 +18,8 @@ const LEGACY_RECEIPT =
  * A sale's receipt as it was frozen at the time of sale, after its checksum has been verified.
  * A receipt is never rebuilt from current data: one that fails the check cannot be printed again.
  */
-export function loadReceiptDocument(db: Database.Database, orderId: string): SavedReceipt {
+export function loadReceiptDocument(db: Database.Database, id: string): SavedReceipt {
+  const orderId = ownOrderId(db, id) ?? id;
   const document = statement(
     db,
     `SELECT business_id, snapshot, snapshot_sha256 FROM doc_documents

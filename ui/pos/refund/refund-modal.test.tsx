@@ -378,10 +378,11 @@ describe('RefundModal', () => {
     expect(onClose).toHaveBeenCalled();
   });
 
-  it('opened on an order that does not exist stays on the list', async () => {
+  it('opened on a sale this till does not hold says it was made on another till, and stays on the list', async () => {
     open({ getOrder: null }, { initialOrderId: 'nope' });
     await screen.findByText('Select Order to Refund:');
     await waitFor(() => expect(bridge.callsOf('getOrder')).toEqual([['nope']]));
+    expect(await screen.findByText('This sale was made on another till; refund it there.')).toBeTruthy();
     expect(screen.queryByText('Choose Line Items to Return:')).toBeNull();
   });
 });

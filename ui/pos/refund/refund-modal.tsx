@@ -37,6 +37,8 @@ export const WRONG_PIN = 'Incorrect Manager PIN.';
 export const PIN_CHECK_ERROR = 'PIN verification error';
 export const APPROVAL_NEEDED = 'Manager authorization PIN is required before issuing a refund.';
 export const LINES_NOT_LOADED = 'Failed to load order line items.';
+/** A sale from the server's lists that this till does not hold was sold, and is refunded, elsewhere. */
+export const SOLD_ON_ANOTHER_TILL = 'This sale was made on another till; refund it there.';
 export const REFUND_FAILED = 'Failed to process refund. Check database connection.';
 const PIN_LENGTH = 6;
 
@@ -121,7 +123,9 @@ export function RefundModal({ isOpen, onClose, onRefundCompleted, initialOrderId
     if (initialOrderId) {
       getOrder(initialOrderId).then(
         (details) => {
-          if (live && details) select(details as never);
+          if (!live) return;
+          if (details) select(details as never);
+          else setForm((now) => ({ ...now, failure: SOLD_ON_ANOTHER_TILL }));
         },
         (failure: unknown) => console.error('[RefundModal] Failed to load initial order:', failure),
       );
