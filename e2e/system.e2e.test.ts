@@ -208,4 +208,16 @@ describe('the System page', () => {
     // No beta feed: the check falls back to "latest", which still offers the same update.
     await main().getByRole('button', { name: 'Download Update' }).waitFor();
   });
+
+  it('a check that cannot reach the feed says "Unable to reach update server." and leaves "Checking..."', async () => {
+    await feed.close();
+    await main().getByRole('radio', { name: 'Stable', exact: true }).click();
+    const shown = page().getByRole('dialog', { name: 'Update could not complete' });
+    await shown.getByText('Unable to reach update server.', { exact: true }).waitFor();
+    await screenshot(page(), 'system-feed-unreachable');
+    await shown.getByRole('button').first().click();
+    await shown.waitFor({ state: 'detached' });
+    await main().getByRole('button', { name: 'Check for Updates' }).waitFor();
+    expect(await main().getByText('Checking...').count()).toBe(0);
+  });
 });

@@ -247,7 +247,7 @@ describe('checking the feed', () => {
     expect(await h.call('check-update')).toEqual({ message: 'Update check error', error: message });
   });
 
-  it('runs one check 4 s after setup, and logs its failure as a warning', async () => {
+  it('runs one check 4 s after setup; its failure ends "checking" with an error status and a warning', async () => {
     const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
     serveFeeds(null, null);
     h.updater.setupAutoUpdater();
@@ -260,7 +260,10 @@ describe('checking the feed', () => {
       '[Updater] Auto-check on startup failed:',
       'Channel "latest" not found on the update server (HTTP 404).',
     ]);
-    expect(h.statuses.map((s) => s.status)).toEqual(['checking']);
+    expect(h.statuses).toEqual([
+      { status: 'checking' },
+      { status: 'error', message: 'Channel "latest" not found on the update server (HTTP 404).' },
+    ]);
   });
 
   it('sets up again for a later main window without failing, with its own start-up check', () => {

@@ -126,9 +126,11 @@ export function registerUpdaterHandlers(registry: ChannelRegistry, deps: Updater
     setupAutoUpdater() {
       applyPreference(client, readUpdatePreference(deps.preferenceFile));
       deps.setTimeout(() => {
-        check().catch((error: unknown) =>
-          console.warn('[Updater] Auto-check on startup failed:', errorMessage(error)),
-        );
+        check().catch((error: unknown) => {
+          // The check announced "checking"; without an "error" the badge would stay on it.
+          send({ status: 'error', message: errorMessage(error) });
+          console.warn('[Updater] Auto-check on startup failed:', errorMessage(error));
+        });
       }, STARTUP_CHECK_DELAY_MS);
     },
   };

@@ -30,6 +30,7 @@ import {
   clockTime,
   installRefusalMessage,
   statusPillLabel,
+  updateErrorText,
   versionBadge,
 } from './system-texts.ts';
 import styles from './system.module.css';
@@ -80,7 +81,7 @@ export function SystemPage() {
       else if (update.status === 'ready' || update.status === 'up-to-date') setPercent(null);
       else if (update.status === 'error') {
         checkFailed.current = true;
-        setError(update.message || 'Unable to reach update server.');
+        setError(updateErrorText(update.message));
         setPercent(null);
       }
     });

@@ -4,6 +4,7 @@ import {
   installRefusalMessage,
   platformName,
   statusPillLabel,
+  updateErrorText,
   versionBadge,
 } from './system-texts.ts';
 
@@ -34,6 +35,19 @@ describe('the System page texts', () => {
     ['error', 'Stable'],
   ] as const)('status %s reads %s', (status, label) => {
     expect(statusPillLabel(status)).toBe(label);
+  });
+
+  it.each([
+    [undefined, 'Unable to reach update server.'],
+    ['', 'Unable to reach update server.'],
+    ['fetch failed', 'Unable to reach update server.'],
+    ['getaddrinfo ENOTFOUND updates.example', 'Unable to reach update server.'],
+    ['connect ECONNREFUSED 127.0.0.1:9', 'Unable to reach update server.'],
+    ['The operation was aborted due to timeout', 'Unable to reach update server.'],
+    ['The update server answered HTTP 503.', 'The update server answered HTTP 503.'],
+    ['The downloaded update did not pass its integrity check and was discarded.', 'The downloaded update did not pass its integrity check and was discarded.'],
+  ])('an error status with %j reads %j', (message, text) => {
+    expect(updateErrorText(message)).toBe(text);
   });
 
   it('names the platform and its architecture from the platform information', () => {
