@@ -24,14 +24,19 @@ let customer: Page;
 const page = () => app!.page;
 
 async function launch(uiFolder: string): Promise<AppHandle> {
-  const started = await launchApp(root, { dataFolder: path.join(root, 'data'), apiUrl: service.apiUrl, uiFolder });
+  const started = await launchApp(root, {
+    dataFolder: path.join(root, 'data'),
+    apiUrl: service.apiUrl,
+    uiFolder,
+  });
   app = started;
   started.page.setDefaultTimeout(15_000);
   await started.page.setViewportSize({ width: 1366, height: 768 });
   return started;
 }
 
-const opsRequests = () => service.requests.filter((request) => /^\/v1\/cart-sessions\/[^/]+\/ops$/.test(request.path));
+const opsRequests = () =>
+  service.requests.filter((request) => /^\/v1\/cart-sessions\/[^/]+\/ops$/.test(request.path));
 
 beforeAll(async () => {
   root = tempFolder('kv-counter-order-');
@@ -83,13 +88,12 @@ describe('the counter screen', () => {
     await customer.bringToFront();
     await screenshot(customer, 'counter-order-sheet');
     await sheet.getByRole('button', { name: 'Send to cashier' }).click();
-    await customer
-      .getByRole('status')
-      .getByText('Sent. A cashier will serve you shortly. You can keep adding items.')
-      .waitFor();
+    await customer.getByRole('status').getByText('Sent. A cashier will serve you shortly.').waitFor();
     expect(service.requests.find((request) => request.path.endsWith('/submit'))!.body).toEqual({});
     await page().bringToFront();
-    await page().getByRole('button', { name: /^Waiting/ }).click();
+    await page()
+      .getByRole('button', { name: /^Waiting/ })
+      .click();
     await page().getByText('Counter screen').first().waitFor();
   });
 
@@ -102,5 +106,51 @@ describe('the counter screen', () => {
     // Nine seconds later the order is released and the catalogue comes back.
     await customer.getByTestId('counter-screen').waitFor({ timeout: 15_000 });
     expect(await customer.getByRole('button', { name: /View your order/ }).count()).toBe(0);
+  });
+
+  const cartIdOf = (request: { path: string }) => request.path.split('/')[3]!;
+  const tapScreenFive = () => customer.getByRole('button', { name: /^Add Screen five, / }).click();
+
+  it("leaves a sent order to the cashiers: the next customer's taps and Start over make and end their own", async () => {
+    await customer.bringToFront();
+    const before = opsRequests().length;
+    await tapScreenFive();
+    await expect.poll(() => opsRequests().length).toBe(before + 1);
+    const sentId = cartIdOf(opsRequests().at(-1)!);
+    await customer.getByRole('button', { name: /View your order/ }).click();
+    await customer.getByRole('button', { name: 'Send to cashier' }).click();
+    await customer.getByRole('status').getByText('Sent. A cashier will serve you shortly.').waitFor();
+    // The screen is empty for the next customer.
+    expect(await customer.getByRole('button', { name: /View your order/ }).count()).toBe(0);
+    await tapScreenFive();
+    await expect.poll(() => opsRequests().length).toBe(before + 2);
+    const nextId = cartIdOf(opsRequests().at(-1)!);
+    expect(nextId).not.toBe(sentId);
+    await customer.getByRole('button', { name: /View your order/ }).click();
+    await customer.getByRole('button', { name: 'Start over' }).click();
+    await expect.poll(() => service.state.cartSessions.carts.get(nextId)!.status).toBe('cancelled');
+    const sent = service.state.cartSessions.carts.get(sentId)!;
+    expect(sent).toMatchObject({ status: 'waiting' });
+    expect(sent.lines.map((line) => line.quantity)).toEqual([1]);
+  });
+
+  it('keeps the order when a tap is refused as the till starts taking payment, and shows it being paid', async () => {
+    const before = opsRequests().length;
+    await tapScreenFive();
+    await customer.getByText('1 in order').waitFor();
+    await expect.poll(() => opsRequests().length).toBe(before + 1);
+    const cartId = cartIdOf(opsRequests().at(-1)!);
+    await expect.poll(() => service.state.cartSessions.carts.get(cartId)?.lines.length).toBe(1);
+    setCartStatus(service.state, cartId, 'paying');
+    await tapScreenFive();
+    await customer
+      .getByRole('status')
+      .getByText('Time to pay. Your order is locked while payment is taken.')
+      .waitFor();
+    await customer.getByText('1 in order').waitFor();
+    expect(service.state.cartSessions.carts.get(cartId)!.lines.map((line) => line.quantity)).toEqual([1]);
+    setCartStatus(service.state, cartId, 'paid');
+    await customer.getByText('Thank you!').waitFor({ timeout: 10_000 });
+    await customer.getByTestId('counter-screen').waitFor({ timeout: 15_000 });
   });
 });

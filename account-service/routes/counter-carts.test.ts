@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../server.ts';
-import { demoProduct } from '../state.ts';
+import { DEMO, demoProduct } from '../state.ts';
 import { DEMO_SHOP_CODE } from './counter-carts.ts';
 
 // Replies are read field by field below.
@@ -157,6 +157,29 @@ describe('counter carts', () => {
     const payment = await fetch(paid.body.data!.pay_url as string, { method: 'POST', body: 'status=paid' });
     expect(payment.status).toBe(409);
     expect((await call(`/v1/cart-sessions/${cart.id}`, { token })).body.data!.cart.status).toBe('cancelled');
+  });
+
+  it('refuses a quantity past the branch stock and keeps the cart as it was', async () => {
+    const { cart, token } = await newCart();
+    const soap = variantOf('Bar soap');
+    const left = soap.stock[DEMO.branchId]!;
+    const past = await call(`/v1/cart-sessions/${cart.id}/ops`, {
+      token,
+      body: { ops: [{ type: 'set_qty', variant_id: soap.id, quantity: left + 1 }], idempotency_key: 'k1' },
+    });
+    expect(past).toMatchObject({
+      status: 422,
+      body: { code: 'INSUFFICIENT_STOCK', message: `Only ${left} of Bar soap left.` },
+    });
+    expect((await call(`/v1/cart-sessions/${cart.id}`, { token })).body.data!.cart).toMatchObject({
+      revision: 1,
+      lines: [],
+    });
+    const all = await call(`/v1/cart-sessions/${cart.id}/ops`, {
+      token,
+      body: { ops: [{ type: 'set_qty', variant_id: soap.id, quantity: left }], idempotency_key: 'k2' },
+    });
+    expect(all.status).toBe(200);
   });
 
   it.each([

@@ -34,6 +34,14 @@ const CART_APPROVAL_REQUIRED: Refusal = {
   message: 'A pharmacist needs to approve this cart before it can be paid.',
 };
 
+function notInStock(name: string, left: number): Refusal {
+  return {
+    status: 422,
+    code: 'INSUFFICIENT_STOCK',
+    message: left > 0 ? `Only ${left} of ${name} left.` : `${name} is out of stock.`,
+  };
+}
+
 /** Statuses in which the customer may still change the lines. */
 const EDITABLE = new Set(['draft', 'waiting', 'serving']);
 
@@ -121,6 +129,11 @@ export function counterCartRoutes(state: AccountState, now: () => number): Hono<
     if (!EDITABLE.has(cart.status)) return refuse(c, CART_CLOSED);
     const ops = parseCartOps(state, DEMO.businessId, body.ops);
     if ('code' in ops) return refuse(c, ops);
+    const short = ops.find(
+      (op) => op.type === 'set_qty' && op.quantity > (op.variant[1].stock[DEMO.branchId] ?? 0),
+    );
+    if (short?.type === 'set_qty')
+      return refuse(c, notInStock(short.variant[0].name, short.variant[1].stock[DEMO.branchId] ?? 0));
     applyOps(cart, ops);
     const reply = wireCart(cart);
     cart.replies.set(key, { ops: sent, reply });

@@ -27,7 +27,10 @@ const product = (id: string, category: string | null, variants: ReturnType<typeo
     category_name: category,
     unit: 'unit',
     archived_at: null,
-    options: variants.length > 1 ? [{ name: 'Size', values: variants.map((entry) => entry.option_values.Size) }] : [],
+    options:
+      variants.length > 1
+        ? [{ name: 'Size', values: variants.map((entry) => entry.option_values.Size) }]
+        : [],
     variants,
   }) as unknown as LocalProduct;
 
@@ -74,7 +77,8 @@ function counterOf(overrides: Partial<CounterCart> = {}): CounterCart {
 
 const state = { businessId: 'b1', branchId: 'br1', shopCode: 'KV-1', storeName: 'Main', selfCheckout: false };
 const settle = () => act(async () => vi.advanceTimersByTimeAsync(0));
-const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^Add ${name}, `) }) as HTMLButtonElement;
+const tile = (name: string) =>
+  screen.getByRole('button', { name: new RegExp(`^Add ${name}, `) }) as HTMLButtonElement;
 
 describe('CounterOrderScreen', () => {
   it('adds a one-variant product at once in minor units; an out-of-stock product cannot be tapped', async () => {
@@ -86,7 +90,10 @@ describe('CounterOrderScreen', () => {
     // A product without a category counts as "General".
     expect(screen.getByRole('button', { name: 'General' })).toBeTruthy();
     fireEvent.click(tile('Milk'));
-    expect(counter.change).toHaveBeenCalledWith({ variantId: 'milk-1', name: 'milk-1', priceMinor: 250, imageUrl: null }, 1);
+    expect(counter.change).toHaveBeenCalledWith(
+      { variantId: 'milk-1', name: 'milk-1', priceMinor: 250, imageUrl: null, stockQuantity: 10 },
+      1,
+    );
     expect(tile('Shirt').disabled).toBe(true);
     expect(tile('Shirt').getAttribute('aria-label')).toContain('from ');
   });
@@ -94,7 +101,12 @@ describe('CounterOrderScreen', () => {
   it('without a shop code loads nothing new and disables every tile', async () => {
     const { rerender } = render(<CounterOrderScreen state={state} counter={counterOf()} />);
     await settle();
-    rerender(<CounterOrderScreen state={{ ...state, businessId: null, branchId: null, shopCode: null, storeName: '' }} counter={counterOf()} />);
+    rerender(
+      <CounterOrderScreen
+        state={{ ...state, businessId: null, branchId: null, shopCode: null, storeName: '' }}
+        counter={counterOf()}
+      />,
+    );
     await settle();
     expect(screen.getByText('Your items will show here as they are scanned.')).toBeTruthy();
     expect(screen.getByText('Welcome to our shop')).toBeTruthy();
@@ -103,11 +115,16 @@ describe('CounterOrderScreen', () => {
   });
 
   it('shows no category row with a single category, and filters by name', async () => {
-    products = [product('Milk', 'Dairy', [variant('milk-1', 2.5, 10)]), product('Cheese', 'Dairy', [variant('c-1', 5, 3)])];
+    products = [
+      product('Milk', 'Dairy', [variant('milk-1', 2.5, 10)]),
+      product('Cheese', 'Dairy', [variant('c-1', 5, 3)]),
+    ];
     render(<CounterOrderScreen state={state} counter={counterOf()} />);
     await settle();
     expect(screen.queryByRole('group', { name: 'Categories' })).toBeNull();
-    fireEvent.change(screen.getByRole('searchbox', { name: 'Search items' }), { target: { value: ' chee ' } });
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search items' }), {
+      target: { value: ' chee ' },
+    });
     expect(screen.queryByRole('button', { name: /^Add Milk/ })).toBeNull();
     fireEvent.change(screen.getByRole('searchbox', { name: 'Search items' }), { target: { value: 'tea' } });
     expect(screen.getByText('Nothing matches that search.')).toBeTruthy();

@@ -34,7 +34,11 @@ function counterItems(products: readonly LocalProduct[]): CounterItem[] {
     .filter((product) => !product.archived_at)
     .map((product) => {
       const mapped = toPosProduct(product);
-      return { product: mapped, category: product.category_name || GENERAL, lowerName: mapped.name.toLowerCase() };
+      return {
+        product: mapped,
+        category: product.category_name || GENERAL,
+        lowerName: mapped.name.toLowerCase(),
+      };
     });
 }
 
@@ -80,7 +84,9 @@ export function CounterOrderScreen({ state, counter }: CounterOrderScreenProps) 
   const shown = useMemo(() => {
     const lower = search.trim().toLowerCase();
     return items.filter(
-      (item) => (category === 'all' || item.category === category) && (lower === '' || item.lowerName.includes(lower)),
+      (item) =>
+        (category === 'all' || item.category === category) &&
+        (lower === '' || item.lowerName.includes(lower)),
     );
   }, [items, search, category]);
 
@@ -99,6 +105,13 @@ export function CounterOrderScreen({ state, counter }: CounterOrderScreenProps) 
     const timer = setTimeout(() => setNotice(null), COUNTER_NOTICE_MS);
     return () => clearTimeout(timer);
   }, [counter.status, statusText]);
+
+  // An order that empties (sent, started over, released) closes its sheet, so the next
+  // customer's first tap does not reopen it.
+  const empty = counter.lines.length === 0;
+  useEffect(() => {
+    if (empty) setSheetOpen(false);
+  }, [empty]);
 
   useEffect(() => {
     if (counter.status === 'paying' && counter.payUrl) setPayView(true);
@@ -129,6 +142,7 @@ export function CounterOrderScreen({ state, counter }: CounterOrderScreenProps) 
         name: variant.name,
         priceMinor: Math.round(variant.sellingPrice * 100),
         imageUrl: variant.imageUrl ?? null,
+        stockQuantity: variant.stockQuantity,
       },
       1,
     );
@@ -176,7 +190,9 @@ export function CounterOrderScreen({ state, counter }: CounterOrderScreenProps) 
       <header className={styles.counterHead}>
         <h1>{`Welcome to ${state.storeName || 'our shop'}`}</h1>
         <p>
-          {canOrder || withStaff ? 'Tap an item to add it to your order.' : 'Your items will show here as they are scanned.'}
+          {canOrder || withStaff
+            ? 'Tap an item to add it to your order.'
+            : 'Your items will show here as they are scanned.'}
         </p>
       </header>
       <input
@@ -288,11 +304,18 @@ function CounterTiles({ items, orderMap, canOrder, onPress }: CounterTilesProps)
   }, [items]);
 
   return (
-    <div ref={scroller} className={styles.tiles} onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}>
+    <div
+      ref={scroller}
+      className={styles.tiles}
+      onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
+    >
       <div style={{ height: rowCount * rowHeight, position: 'relative' }}>
         <div
           className={styles.tileRows}
-          style={{ transform: `translateY(${firstRow * rowHeight}px)`, gridTemplateColumns: `repeat(${columns}, 1fr)` }}
+          style={{
+            transform: `translateY(${firstRow * rowHeight}px)`,
+            gridTemplateColumns: `repeat(${columns}, 1fr)`,
+          }}
         >
           {drawn.map(({ product, category }) => {
             const count = product.variants.reduce((sum, variant) => sum + (orderMap.get(variant.id) ?? 0), 0);
@@ -302,7 +325,9 @@ function CounterTiles({ items, orderMap, canOrder, onPress }: CounterTilesProps)
               <button
                 key={product.id}
                 type="button"
-                className={[styles.tile, count > 0 && styles.tileOn, outOfStock && styles.tileOut].filter(Boolean).join(' ')}
+                className={[styles.tile, count > 0 && styles.tileOn, outOfStock && styles.tileOut]
+                  .filter(Boolean)
+                  .join(' ')}
                 style={{ height: rowHeight - rem }}
                 aria-label={`Add ${product.name}, ${price}`}
                 disabled={!canOrder || outOfStock}

@@ -53,7 +53,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const push = (state: Record<string, unknown>) => act(async () => bridge.emit('onCustomerDisplayState', state));
+const push = (state: Record<string, unknown>) =>
+  act(async () => bridge.emit('onCustomerDisplayState', state));
 const mount = async () => {
   render(<CustomerDisplayPage />);
   await act(async () => undefined);
@@ -68,7 +69,9 @@ describe('CustomerDisplayPage', () => {
     expect(screen.queryByRole('button', { name: /Pay with your own MoMo/ })).toBeNull();
     fireEvent.click(payHere());
     await act(async () => undefined);
-    expect(bridge.callsOf('customerDisplayRequestPay')).toEqual([[{ intent: 'screen', cartRevision: 'v1:2' }]]);
+    expect(bridge.callsOf('customerDisplayRequestPay')).toEqual([
+      [{ intent: 'screen', cartRevision: 'v1:2' }],
+    ]);
     await push(cartState({ phase: 'paying', payUrl: 'http://pay.test/pay/t1' }));
     expect(bridge.callsOf('customerDisplayOpenPay')).toEqual([['http://pay.test/pay/t1']]);
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
@@ -121,7 +124,11 @@ describe('CustomerDisplayPage', () => {
     const paid = cartState({ phase: 'paid', changeMinor: 0 });
     await push(paid);
     await push({ ...paid });
-    expect(vi.mocked(playSound).mock.calls.map((args) => args[0])).toEqual(['item_added', 'item_added', 'payment_success']);
+    expect(vi.mocked(playSound).mock.calls.map((args) => args[0])).toEqual([
+      'item_added',
+      'item_added',
+      'payment_success',
+    ]);
     expect(screen.getByText('Thank you!')).toBeTruthy();
     expect(screen.queryByText(/Your change/)).toBeNull();
   });

@@ -37,10 +37,35 @@ interface Choice {
 }
 
 const CHOICES: readonly Choice[] = [
-  { mode: 'pay', intent: 'screen', title: 'Pay on this screen', detail: 'Card or mobile money, right here.', icon: CreditCard, primary: true },
-  { mode: 'pay', intent: 'scan', title: 'Scan with your phone', detail: 'Pay by card or mobile money on your own phone.', icon: QrCode },
-  { mode: 'manual_momo', intent: 'momo', title: 'Pay with your own MoMo', detail: 'Send the money from your phone, then tell the cashier.', icon: Smartphone },
-  { mode: 'split', intent: 'split', title: 'Split the bill', detail: 'Share it equally between 2 to 6 people.', icon: Users },
+  {
+    mode: 'pay',
+    intent: 'screen',
+    title: 'Pay on this screen',
+    detail: 'Card or mobile money, right here.',
+    icon: CreditCard,
+    primary: true,
+  },
+  {
+    mode: 'pay',
+    intent: 'scan',
+    title: 'Scan with your phone',
+    detail: 'Pay by card or mobile money on your own phone.',
+    icon: QrCode,
+  },
+  {
+    mode: 'manual_momo',
+    intent: 'momo',
+    title: 'Pay with your own MoMo',
+    detail: 'Send the money from your phone, then tell the cashier.',
+    icon: Smartphone,
+  },
+  {
+    mode: 'split',
+    intent: 'split',
+    title: 'Split the bill',
+    detail: 'Share it equally between 2 to 6 people.',
+    icon: Users,
+  },
 ];
 
 /** The pushed state with every member the page reads, whatever an older till left out. */
@@ -98,7 +123,8 @@ export function CustomerDisplayPage() {
     const before = previous.current;
     previous.current = state;
     if (before === state) return;
-    if (state.phase === 'paid' && before.phase !== 'paid') void playSound('payment_success').catch(() => undefined);
+    if (state.phase === 'paid' && before.phase !== 'paid')
+      void playSound('payment_success').catch(() => undefined);
     else if ((state.phase === 'cart' || state.phase === 'paying') && itemCount(state) > itemCount(before))
       void playSound('item_added').catch(() => undefined);
     if (state.phase === 'idle' || state.phase === 'paid') {
@@ -147,7 +173,9 @@ export function CustomerDisplayPage() {
     setPending(request);
     const send = bridgeMethod('api', 'customerDisplayRequestPay');
     const reply = send
-      ? Promise.resolve(send({ intent, cartRevision: revision } satisfies DisplayPayRequest)).catch(() => null)
+      ? Promise.resolve(send({ intent, cartRevision: revision } satisfies DisplayPayRequest)).catch(
+          () => null,
+        )
       : Promise.resolve(null);
     void reply.then((answer) => {
       if ((answer as { delivered?: unknown } | null)?.delivered === true) return;
@@ -178,7 +206,9 @@ export function CustomerDisplayPage() {
         <CheckCircle2 size={72} aria-hidden className={styles.check} />
         <h1>Thank you!</h1>
         <p>{`Your payment of ${formatMoney(state.totalMinor)} is complete.`}</p>
-        {state.changeMinor > 0 && <p className={styles.change}>{`Your change: ${formatMoney(state.changeMinor)}`}</p>}
+        {state.changeMinor > 0 && (
+          <p className={styles.change}>{`Your change: ${formatMoney(state.changeMinor)}`}</p>
+        )}
       </div>
     );
   }
@@ -189,7 +219,9 @@ export function CustomerDisplayPage() {
   if (state.phase === 'paying' && state.payUrl) {
     const payUrl = state.payUrl;
     const initialRow =
-      chosen && chosen.payUrl === payUrl && (chosen.intent === 'momo' || chosen.intent === 'split') ? chosen.intent : null;
+      chosen && chosen.payUrl === payUrl && (chosen.intent === 'momo' || chosen.intent === 'split')
+        ? chosen.intent
+        : null;
     below = (
       <div className={styles.payBlock}>
         <h2>How would you like to pay?</h2>
@@ -213,11 +245,24 @@ export function CustomerDisplayPage() {
             />
           </>
         )}
-        <PayLinkPanel key={payUrl} payUrl={payUrl} onShares={setShares} onPayHere={openPay} initialRow={initialRow} />
+        <PayLinkPanel
+          key={payUrl}
+          payUrl={payUrl}
+          onShares={setShares}
+          onPayHere={openPay}
+          initialRow={initialRow}
+        />
       </div>
     );
   } else if (showChoices) {
-    below = <PayChoices modes={offered} pendingIntent={pending?.intent ?? null} error={error} onChoose={requestPay} />;
+    below = (
+      <PayChoices
+        modes={offered}
+        pendingIntent={pending?.intent ?? null}
+        error={error}
+        onChoose={requestPay}
+      />
+    );
   } else if (state.phase === 'cart') {
     below = <AcceptedMethods methods={state.acceptedMethods} title="Pay at the till with" />;
   } else {
@@ -308,11 +353,21 @@ export interface PayChoiceButtonProps {
   onClick: () => void;
 }
 
-export function PayChoiceButton({ icon: Icon, title, detail, primary, busy, disabled, onClick }: PayChoiceButtonProps) {
+export function PayChoiceButton({
+  icon: Icon,
+  title,
+  detail,
+  primary,
+  busy,
+  disabled,
+  onClick,
+}: PayChoiceButtonProps) {
   return (
     <button
       type="button"
-      className={[customerDisplayStyles.payChoice, primary && styles.payChoicePrimary].filter(Boolean).join(' ')}
+      className={[customerDisplayStyles.payChoice, primary && styles.payChoicePrimary]
+        .filter(Boolean)
+        .join(' ')}
       disabled={disabled}
       aria-busy={busy || undefined}
       onClick={onClick}
@@ -368,7 +423,10 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Boun
   }
 
   override componentDidCatch(failure: unknown): void {
-    console.error('[CustomerDisplay] Counter screen failed:', failure instanceof Error ? failure.message : failure);
+    console.error(
+      '[CustomerDisplay] Counter screen failed:',
+      failure instanceof Error ? failure.message : failure,
+    );
   }
 
   override render() {

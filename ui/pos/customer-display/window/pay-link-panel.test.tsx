@@ -17,7 +17,9 @@ function respond(request: BridgeApiRequest) {
   if (request.url === '/v1/pay/links/tok1/manual-claim') return okReply({ manual_claim: 'claimed' });
   if (request.url === '/v1/pay/links/tok1/split') {
     const shares = (request.data as { shares: number[] }).shares;
-    return okReply(shares.map((amount, index) => ({ token: `s${index}`, path: `/pay/s${index}`, amount_minor: amount })));
+    return okReply(
+      shares.map((amount, index) => ({ token: `s${index}`, path: `/pay/s${index}`, amount_minor: amount })),
+    );
   }
   if (request.url === '/v1/pay/links/tok1/reset' && resetRefused)
     return {
@@ -47,11 +49,14 @@ const PAY_URL = 'http://pay.test:8080/pay/tok1';
 const renderPanel = (initialRow: 'momo' | 'split' | null = null) => {
   const onShares = vi.fn();
   const onPayHere = vi.fn();
-  const view = render(<PayLinkPanel payUrl={PAY_URL} onShares={onShares} onPayHere={onPayHere} initialRow={initialRow} />);
+  const view = render(
+    <PayLinkPanel payUrl={PAY_URL} onShares={onShares} onPayHere={onPayHere} initialRow={initialRow} />,
+  );
   return { onShares, onPayHere, view };
 };
 const settle = () => act(async () => undefined);
-const amounts = () => screen.getAllByTestId('split-share').map((card) => card.querySelector('p')!.textContent);
+const amounts = () =>
+  screen.getAllByTestId('split-share').map((card) => card.querySelector('p')!.textContent);
 
 describe('PayLinkPanel', () => {
   it('reads the token and origin from the address', () => {
@@ -66,7 +71,9 @@ describe('PayLinkPanel', () => {
     expect(screen.getByText(`About ${formatMoney(334)} each`)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Split between 3' }));
     await settle();
-    expect(api.requests().find((request) => request.url.endsWith('/split'))!.data).toEqual({ shares: [334, 333, 333] });
+    expect(api.requests().find((request) => request.url.endsWith('/split'))!.data).toEqual({
+      shares: [334, 333, 333],
+    });
     expect(amounts()).toEqual([334, 333, 333].map(formatMoney));
     expect(first.onShares).toHaveBeenLastCalledWith(true);
     first.view.unmount();
@@ -86,7 +93,7 @@ describe('PayLinkPanel', () => {
     expect(amounts()).toHaveLength(2);
   });
 
-  it("tells the cashier on \"I've paid\", then Back resets the link so the customer can choose again", async () => {
+  it('tells the cashier on "I\'ve paid", then Back resets the link so the customer can choose again', async () => {
     renderPanel('momo');
     await settle();
     expect(screen.getByText(`Send ${formatMoney(1000)} to`)).toBeTruthy();

@@ -152,7 +152,9 @@ export function PayLinkPanel({ payUrl, onShares, onPayHere, initialRow }: PayLin
         setOpen(null);
       },
       (failure) =>
-        errorCode(failure) === 'PAY_LINK_SHARE_PAID' ? SHARE_PAID_TEXT : 'We could not go back. Please ask the cashier.',
+        errorCode(failure) === 'PAY_LINK_SHARE_PAID'
+          ? SHARE_PAID_TEXT
+          : 'We could not go back. Please ask the cashier.',
     );
   };
 
@@ -193,7 +195,12 @@ export function PayLinkPanel({ payUrl, onShares, onPayHere, initialRow }: PayLin
     <section className={styles.panel}>
       {momo && (
         <div className={styles.row}>
-          <button type="button" className={styles.rowHeader} aria-expanded={open === 'momo'} onClick={() => toggle('momo')}>
+          <button
+            type="button"
+            className={styles.rowHeader}
+            aria-expanded={open === 'momo'}
+            onClick={() => toggle('momo')}
+          >
             <Smartphone size={22} aria-hidden />
             <span>
               <span className={styles.rowTitle}>Pay with your own MoMo</span>
@@ -223,7 +230,12 @@ export function PayLinkPanel({ payUrl, onShares, onPayHere, initialRow }: PayLin
       )}
       {canSplit && (
         <div className={styles.row}>
-          <button type="button" className={styles.rowHeader} aria-expanded={open === 'split'} onClick={() => toggle('split')}>
+          <button
+            type="button"
+            className={styles.rowHeader}
+            aria-expanded={open === 'split'}
+            onClick={() => toggle('split')}
+          >
             <Users size={22} aria-hidden />
             <span>
               <span className={styles.rowTitle}>Split the bill</span>

@@ -26,6 +26,8 @@ export interface CounterProduct {
   name: string;
   priceMinor: number;
   imageUrl: string | null;
+  /** The branch stock the tile showed; absent where the line came from the server. */
+  stockQuantity?: number;
 }
 
 export interface CounterCartLine {
@@ -73,24 +75,37 @@ function openPayPage(address: string): void {
   if (open) Promise.resolve(open(address)).catch(() => undefined);
 }
 
-export function useCounterCart(shopCode: string | null, active: boolean, shiftId: string | null): CounterCart {
+export function useCounterCart(
+  shopCode: string | null,
+  active: boolean,
+  shiftId: string | null,
+): CounterCart {
   const [lines, setLines] = useState<CounterCartLine[]>([]);
   const [adopted, setAdopted] = useState<CounterCartRecord | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // The order last sent to a cashier: followed for its customer until the next one taps.
+  const [sentCart, setSentCart] = useState<CounterCartRecord | null>(null);
+  const sentSession = useRef<{ id: string; token: string } | null>(null);
   const [sending, setSending] = useState(false);
   const [paying, setPaying] = useState(false);
   const [payUrl, setPayUrl] = useState<string | null>(null);
   const [attempts, setAttempts] = useState(0);
+  const [followNow, setFollowNow] = useState(0);
   const session = useRef<{ id: string; token: string } | null>(null);
   const synced = useRef<Map<string, number>>(new Map());
   const revision = useRef(0);
   const busy = useRef(false);
   const linesRef = useRef(lines);
   linesRef.current = lines;
+  const adoptedRef = useRef(adopted);
+  adoptedRef.current = adopted;
+  // The stock each variant's tile showed, so a line is never asked past it.
+  const stockOf = useRef(new Map<string, number>());
 
   const adopt = useCallback((cart: CounterCartRecord) => {
     revision.current = cart.revision;
     synced.current = counterCartQuantities(cart);
+    adoptedRef.current = cart;
     setAdopted(cart);
   }, []);
 
@@ -104,8 +119,15 @@ export function useCounterCart(shopCode: string | null, active: boolean, shiftId
     setPayUrl(null);
   }, []);
 
-  const status = adopted?.status ?? null;
-  const locked = status === 'paying' || status === 'paid';
+  const forgetSent = useCallback(() => {
+    sentSession.current = null;
+    setSentCart(null);
+  }, []);
+
+  const ownStatus = adopted?.status ?? null;
+  const locked = ownStatus === 'paying' || ownStatus === 'paid';
+  const shown = adopted ?? sentCart;
+  const status = shown?.status ?? null;
 
   // Changes go out 300 ms after the last one; a send in flight holds the next until it ends.
   useEffect(() => {
@@ -131,8 +153,15 @@ export function useCounterCart(shopCode: string | null, active: boolean, shiftId
           if (session.current === handle) adopt(reply);
         } catch (failure) {
           const code = errorStatus(failure);
-          if (code === 404 || code === 409) reset();
-          else setError(friendlyErrorMessage(failure));
+          if (code === 404) reset();
+          else if (code === 409 || code === 422) {
+            // Only this change is dropped: the order goes back to the server's view, and a 409
+            // (the cart moved on, say to payment) is followed at once so the customer sees why.
+            const server = adoptedRef.current;
+            setLines(server ? linesOf(server) : []);
+            if (code === 422) setError(friendlyErrorMessage(failure));
+            else setFollowNow((count) => count + 1);
+          } else setError(friendlyErrorMessage(failure));
         }
         busy.current = false;
         setAttempts((count) => count + 1);
@@ -144,7 +173,7 @@ export function useCounterCart(shopCode: string | null, active: boolean, shiftId
   // The server's view every 3 s while there is a session; it restarts with each adopted record.
   useEffect(() => {
     if (!active || !adopted) return;
-    const timer = setInterval(() => {
+    const follow = () => {
       const handle = session.current;
       if (!handle || busy.current) return;
       getCounterCart(handle.id, handle.token, revision.current).then(
@@ -165,12 +194,42 @@ export function useCounterCart(shopCode: string | null, active: boolean, shiftId
           if (session.current === handle && errorStatus(failure) === 404) reset();
         },
       );
+    };
+    if (followNow > 0) follow();
+    const timer = setInterval(follow, COUNTER_POLL_MS);
+    return () => clearInterval(timer);
+  }, [active, adopted, followNow, adopt, reset]);
+
+  // A sent order is followed (read only) until the next customer's first tap takes the screen.
+  useEffect(() => {
+    if (!active || !sentCart) return;
+    const timer = setInterval(() => {
+      const handle = sentSession.current;
+      if (!handle) return;
+      getCounterCart(handle.id, handle.token, sentCart.revision).then(
+        (reply) => {
+          if (sentSession.current !== handle || !reply?.cart) return;
+          if (COUNTER_CART_LIVE_STATUSES.includes(reply.cart.status)) setSentCart(reply.cart);
+          else forgetSent();
+        },
+        (failure: unknown) => {
+          if (sentSession.current === handle && errorStatus(failure) === 404) forgetSent();
+        },
+      );
     }, COUNTER_POLL_MS);
     return () => clearInterval(timer);
-  }, [active, adopted, adopt, reset]);
+  }, [active, sentCart, forgetSent]);
 
   const change = useCallback((product: CounterProduct, delta: number) => {
     setError(null);
+    if (sentSession.current) forgetSent();
+    if (product.stockQuantity !== undefined) stockOf.current.set(product.variantId, product.stockQuantity);
+    const stock = stockOf.current.get(product.variantId);
+    const held = linesRef.current.find((line) => line.product.variantId === product.variantId)?.quantity ?? 0;
+    if (delta > 0 && stock !== undefined && held + delta > stock) {
+      setError(`All ${stock} of ${product.name} are already in your order.`);
+      return;
+    }
     setLines((before) => {
       const index = before.findIndex((line) => line.product.variantId === product.variantId);
       if (index === -1) return delta > 0 ? [...before, { product, quantity: delta }] : before;
@@ -192,13 +251,18 @@ export function useCounterCart(shopCode: string | null, active: boolean, shiftId
       })
         .then(
           (cart) => {
-            if (session.current === handle) adopt(cart);
+            if (session.current !== handle) return;
+            // The sent order is the cashiers' now: the next customer starts a new, empty one,
+            // and nothing they tap or cancel reaches it.
+            reset();
+            sentSession.current = handle;
+            setSentCart(cart);
           },
           (failure: unknown) => setError(friendlyErrorMessage(failure)),
         )
         .finally(() => setSending(false));
     },
-    [adopt],
+    [reset],
   );
 
   const pay = useCallback(
@@ -246,8 +310,8 @@ export function useCounterCart(shopCode: string | null, active: boolean, shiftId
     lines,
     ...totals,
     status,
-    needsPharmacist: adopted?.needs_pharmacist === true,
-    approved: adopted?.approved === true,
+    needsPharmacist: shown?.needs_pharmacist === true,
+    approved: shown?.approved === true,
     locked,
     error,
     sending,
@@ -260,17 +324,24 @@ export function useCounterCart(shopCode: string | null, active: boolean, shiftId
       if (payUrl) openPayPage(payUrl);
     },
     cancel,
-    release: reset,
+    release: () => {
+      reset();
+      forgetSent();
+    },
   };
 }
 
 /** The sentence the customer reads for the order's status, or none. */
-export function counterCartStatusText(status: string | null, needsPharmacist: boolean, approved: boolean): string | null {
+export function counterCartStatusText(
+  status: string | null,
+  needsPharmacist: boolean,
+  approved: boolean,
+): string | null {
   switch (status) {
     case 'waiting':
       return needsPharmacist && !approved
         ? 'Sent. A pharmacist will check your medicines, then a cashier serves you.'
-        : 'Sent. A cashier will serve you shortly. You can keep adding items.';
+        : 'Sent. A cashier will serve you shortly.';
     case 'serving':
       return 'A cashier is serving you now.';
     case 'paying':
