@@ -410,6 +410,27 @@ describe('photos', () => {
     await page().setViewportSize({ width: 1366, height: 1100 });
   });
 
+  it('a batch where one file fails keeps that failure on screen beside "Photos added"', async () => {
+    setMediaProcessing({ delayMs: null });
+    const stored = () => service.state.products.find((product) => product.id === productId)!.media!.length;
+    const before = stored();
+    service.failPath(`/v1/products/${productId}/media`, {
+      status: 500,
+      when: (request) => (request.body as { form?: Array<{ fileName?: string }> }).form?.[0]?.fileName === 'torn.jpg',
+    });
+    await chooser().setInputFiles([
+      { name: 'left.jpg', mimeType: 'image/jpeg', buffer: JPEG },
+      { name: 'torn.jpg', mimeType: 'image/jpeg', buffer: JPEG },
+      { name: 'right.png', mimeType: 'image/png', buffer: PNG },
+    ]);
+    const shown = page().getByRole('dialog').filter({ hasText: 'Photos added. They are being processed.' });
+    await shown.getByText(/torn\.jpg: .+/u).waitFor();
+    await screenshot(page(), 'product-editor-photos-partly-added');
+    await notice('Photos added. They are being processed.');
+    service.clearFailures();
+    expect(stored()).toBe(before + 2);
+  });
+
   it('turns an upload the service never lists stalled after 90 s, and "Remove" deletes it', async () => {
     await page().clock.install();
     await openEditor(productId);

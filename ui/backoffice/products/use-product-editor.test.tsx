@@ -95,12 +95,16 @@ describe('useProductEditor', () => {
     await expect(none.view.result.current.actions.onSaveOptions({ options: [] })).rejects.toThrow(SAVE_FIRST);
   });
 
-  it('uploads three photos one after another: the second fails, two are pending, the success stays last', async () => {
+  it('uploads three photos one after another: the second fails, two are pending, and one notice names both', async () => {
     const { view, notify } = renderEditor('p1');
     await waitFor(() => expect(view.result.current.product).toBeDefined());
     await act(() => expect(view.result.current.actions.onUploadPhotos([file('a.jpg'), file('b.jpg'), file('c.jpg')])).rejects.toThrow('upload failed'));
-    expect(notify.mock.calls.at(-1)).toEqual(['Photos added. They are being processed.', 'success']);
-    expect(notify.mock.calls.some(([text]) => String(text).startsWith('b.jpg: '))).toBe(true);
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(notify.mock.calls[0]).toEqual([
+      expect.stringMatching(/^Photos added\. They are being processed\.\nb\.jpg: .+$/u),
+      'warning',
+      'Some photos were not added',
+    ]);
     expect(view.result.current.pendingPhotos.map((photo) => photo.name)).toEqual(['a.jpg', 'c.jpg']);
     const forms = api.requests().filter((request) => request.form).map((request) => request.form!.map((part) => part.name));
     expect(forms).toEqual([['file'], ['file'], ['file']]);

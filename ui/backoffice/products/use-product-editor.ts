@@ -34,7 +34,7 @@ export const SAVE_FIRST = 'Save the product first.';
 
 export interface ProductEditorInput {
   productId?: string;
-  notify: (text: string, variant?: MessageVariant) => void;
+  notify: (text: string, variant?: MessageVariant, title?: string) => void;
   onOpenProduct: (id: string) => void;
   onClose: () => void;
   /** The clock of the pending photos; the page's own unless a test passes one. */
@@ -242,7 +242,7 @@ export function useProductEditor({
       async onUploadPhotos(files) {
         const id = requireId();
         let added = 0;
-        let failed = 0;
+        const failures: string[] = [];
         setUploading(true);
         // One at a time, in the order chosen.
         for (const file of files) {
@@ -251,15 +251,16 @@ export function useProductEditor({
             added += 1;
             setUploads((list) => [...list, { id: idOf(reply), name: file.name, addedAt: nowRef.current() }]);
           } catch (failure) {
-            failed += 1;
-            notify(`${file.name}: ${errorMessageOr(failure, 'upload failed.')}`, 'error');
+            failures.push(`${file.name}: ${errorMessageOr(failure, 'upload failed.')}`);
           }
         }
         setUploading(false);
-        if (added > 0) {
-          notify(added === 1 ? 'Photo added. It is being processed.' : 'Photos added. They are being processed.', 'success');
-        }
-        if (failed > 0) throw new Error('upload failed');
+        // One notice for the batch: the files that failed stay on screen beside what was added.
+        const addedText = added === 1 ? 'Photo added. It is being processed.' : 'Photos added. They are being processed.';
+        if (failures.length === 0) notify(addedText, 'success');
+        else if (added === 0) notify(failures.join('\n'), 'error');
+        else notify([addedText, ...failures].join('\n'), 'warning', 'Some photos were not added');
+        if (failures.length > 0) throw new Error('upload failed');
       },
       async onUpdatePhoto(mediaId, data) {
         const id = requireId();
