@@ -40,8 +40,12 @@ export function percentile(times: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
-/** Runs once to warm up, then `runs` times, and prints the median and the 99th percentile. */
-export async function measure(runs: number, label: string, run: () => Promise<unknown>): Promise<void> {
+/** Runs once to warm up, then `runs` times, and prints (and returns) the median and the 99th percentile. */
+export async function measure(
+  runs: number,
+  label: string,
+  run: () => Promise<unknown>,
+): Promise<{ median: number; p99: number }> {
   await run();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -49,7 +53,7 @@ export async function measure(runs: number, label: string, run: () => Promise<un
     await run();
     times.push(performance.now() - start);
   }
-  console.log(
-    `${label}: median ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms`,
-  );
+  const figures = { median: percentile(times, 50), p99: percentile(times, 99) };
+  console.log(`${label}: median ${figures.median.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms`);
+  return figures;
 }

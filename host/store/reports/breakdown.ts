@@ -131,18 +131,18 @@ interface SoldLine {
   variant_id: string;
   total_minor: number;
   quantity: number;
-  name_snapshot: string;
-  sku_snapshot: string;
+  line: number;
 }
 
 /**
  * One total per variant sold, named from the current catalogue; a variant or product that is
- * gone keeps the name and SKU of its latest sold line. Largest amount first.
+ * gone keeps the name and SKU of its latest sold line. Largest amount first. The lines are read
+ * from the indexes alone; a gone variant's snapshot is read from its latest line.
  */
 function variantTotals(db: Database.Database, counted: Counted): VariantTotal[] {
   const lines = statement(
     db,
-    `SELECT l.product_id, l.variant_id, l.total_minor, l.quantity, l.name_snapshot, l.sku_snapshot
+    `SELECT l.product_id, l.variant_id, l.total_minor, l.quantity, l.rowid AS line
          FROM pos_order_lines l JOIN pos_orders o ON o.id = l.order_id
         WHERE ${counted.where}
         ORDER BY o.created_at ASC, l.rowid ASC`,
@@ -160,10 +160,15 @@ function variantTotals(db: Database.Database, counted: Counted): VariantTotal[] 
 
   const productOf = statement(db, 'SELECT name, options FROM cat_products WHERE id = ?');
   const variantOf = statement(db, 'SELECT sku, option_values FROM cat_product_variants WHERE id = ?');
+  const snapshotOf = statement(db, 'SELECT name_snapshot, sku_snapshot FROM pos_order_lines WHERE rowid = ?');
   return [...totals.values()]
     .map(({ latest, amountMinor, quantity }) => {
       const product = productOf.get(latest.product_id) as { name: string; options: string } | undefined;
       const variant = variantOf.get(latest.variant_id) as { sku: string; option_values: string } | undefined;
+      const snapshot =
+        product && variant
+          ? undefined
+          : (snapshotOf.get(latest.line) as { name_snapshot: string; sku_snapshot: string });
       const label = variant
         ? variantOptionLabel(parseOptionValues(variant.option_values), parseProductOptions(product?.options))
         : '';
@@ -171,8 +176,8 @@ function variantTotals(db: Database.Database, counted: Counted): VariantTotal[] 
         productId: latest.product_id,
         variantId: latest.variant_id,
         productName: product?.name ?? 'Unknown product',
-        name: product ? variantDisplayName(product.name, label) : latest.name_snapshot,
-        sku: variant?.sku ?? latest.sku_snapshot,
+        name: product ? variantDisplayName(product.name, label) : snapshot!.name_snapshot,
+        sku: variant?.sku ?? snapshot!.sku_snapshot,
         amountMinor,
         quantity,
       };
