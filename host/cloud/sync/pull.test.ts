@@ -41,7 +41,7 @@ describe('catalogue pull', () => {
       await h.close();
       await useHarness(startAccountService({ port: 0, paging }));
       addServerProducts(245);
-      expect(await h.engine.pullCatalogue()).toEqual({ saved: 250, failed: 0 });
+      expect(await h.engine.pullCatalogue()).toEqual({ saved: 250, changed: 250, failed: 0 });
 
       expect(pages()).toEqual(
         [1, 2, 3].map((page) => ({ branch_id: h.till.branchId, per_page: '100', page: String(page) })),
@@ -83,7 +83,7 @@ describe('catalogue pull', () => {
   it('reads a reply that is the bare list of products as the only page', async () => {
     const [product] = h.service.state.products;
     h.service.failPath('/v1/products', { reply: () => [product] });
-    expect(await h.engine.pullCatalogue()).toEqual({ saved: 1, failed: 0 });
+    expect(await h.engine.pullCatalogue()).toEqual({ saved: 1, changed: 1, failed: 0 });
     expect(pages()).toHaveLength(1);
   });
 
@@ -95,7 +95,7 @@ describe('catalogue pull', () => {
         return false;
       },
     });
-    expect(await h.engine.pullCatalogue()).toEqual({ saved: 0, failed: 0 });
+    expect(await h.engine.pullCatalogue()).toEqual({ saved: 0, changed: 0, failed: 0 });
     expect(pages()).toHaveLength(3);
     expect(productCount()).toBe(0);
     expect(catalogueEvents()).toEqual([]);
@@ -156,9 +156,9 @@ describe('catalogue pull', () => {
   it('runs unforced at most once a minute; forced whenever asked; a new branch resets the throttle', async () => {
     await h.engine.pullCatalogue();
     h.clock.advance(30_000);
-    expect(await h.engine.pullCatalogue()).toEqual({ saved: 0, failed: 0 });
+    expect(await h.engine.pullCatalogue()).toEqual({ saved: 0, changed: 0, failed: 0 });
     expect(pages()).toHaveLength(1);
-    expect(await h.engine.pullCatalogue(true)).toEqual({ saved: 5, failed: 0 });
+    expect(await h.engine.pullCatalogue(true)).toEqual({ saved: 5, changed: 0, failed: 0 });
     h.clock.advance(59_999);
     await h.engine.pullCatalogue();
     expect(pages()).toHaveLength(2);
@@ -177,7 +177,7 @@ describe('catalogue pull', () => {
     ['while offline', () => h.connectivity.markUnreachable()],
   ])('does nothing %s', async (_case, arrange) => {
     arrange();
-    expect(await h.engine.pullCatalogue(true)).toEqual({ saved: 0, failed: 0 });
+    expect(await h.engine.pullCatalogue(true)).toEqual({ saved: 0, changed: 0, failed: 0 });
     expect(pages()).toHaveLength(0);
   });
 
@@ -197,8 +197,8 @@ describe('catalogue pull', () => {
 
   it('returns at once while another pull runs', async () => {
     const [first, second] = await Promise.all([h.engine.pullCatalogue(true), h.engine.pullCatalogue(true)]);
-    expect(first).toEqual({ saved: 5, failed: 0 });
-    expect(second).toEqual({ saved: 0, failed: 0 });
+    expect(first).toEqual({ saved: 5, changed: 5, failed: 0 });
+    expect(second).toEqual({ saved: 0, changed: 0, failed: 0 });
     expect(pages()).toHaveLength(1);
   });
 
@@ -206,16 +206,23 @@ describe('catalogue pull', () => {
     const [noVariants, badSku] = h.service.state.products;
     noVariants!.variants = [];
     badSku!.variants[0]!.sku = '  ';
-    expect(await h.engine.pullCatalogue()).toEqual({ saved: 3, failed: 1 });
+    expect(await h.engine.pullCatalogue()).toEqual({ saved: 3, changed: 3, failed: 1 });
     expect(console.warn).toHaveBeenCalledWith(
       '[SyncService] A product could not be refreshed: A variant needs a SKU.',
     );
     expect(productCount()).toBe(3);
   });
 
+  it('sends no "sync:data-changed" when the till already held the catalogue', async () => {
+    await h.engine.pullCatalogue(true);
+    const sent = catalogueEvents().length;
+    expect(await h.engine.pullCatalogue(true)).toEqual({ saved: 5, changed: 0, failed: 0 });
+    expect(catalogueEvents()).toHaveLength(sent);
+  });
+
   it('sends no "sync:data-changed" when nothing was saved', async () => {
     for (const product of h.service.state.products) product.variants = [];
-    expect(await h.engine.pullCatalogue()).toEqual({ saved: 0, failed: 0 });
+    expect(await h.engine.pullCatalogue()).toEqual({ saved: 0, changed: 0, failed: 0 });
     expect(catalogueEvents()).toEqual([]);
     expect(h.engine.lastCataloguePullAt).toBe(h.clock.monotonic());
   });

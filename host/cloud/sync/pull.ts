@@ -10,12 +10,18 @@ const PER_PAGE = '100';
 
 export interface CataloguePullResult {
   saved: number;
+  /** Of the products saved, how many the till did not hold as the server gave them. */
+  changed: number;
   failed: number;
 }
 
 /** Writes one server product into the local catalogue (the catalogue repository). */
 export interface ServerCatalogueWriter {
-  applyServerProducts(inputs: ProductUpsertInput[]): { saved: number; failures: { message: string }[] };
+  applyServerProducts(inputs: ProductUpsertInput[]): {
+    saved: number;
+    changed: number;
+    failures: { message: string }[];
+  };
 }
 
 /** What the pull needs of the sync engine, its throttle and running flag included. */
@@ -34,7 +40,7 @@ export interface PullEngine {
   broadcastDataChanged(kind: 'operations' | 'catalogue'): void;
 }
 
-const SKIPPED: CataloguePullResult = { saved: 0, failed: 0 };
+const SKIPPED: CataloguePullResult = { saved: 0, changed: 0, failed: 0 };
 
 function shouldSkip(engine: PullEngine, force: boolean): boolean {
   const { businessId, branchId } = engine.getContext();
@@ -95,7 +101,7 @@ export async function pullCatalogue(engine: PullEngine, force = false): Promise<
     // A slice at a time, so the till keeps selling meanwhile; a product that fails is rolled back
     // alone, and nothing more is written once the till trades for another business or branch, or
     // once a push is acknowledged.
-    const { saved, failures } = await applyInSlices(
+    const { saved, changed, failures } = await applyInSlices(
       inputs,
       (slice) => engine.catalogue.applyServerProducts(slice),
       stillCurrent,
@@ -106,8 +112,9 @@ export async function pullCatalogue(engine: PullEngine, force = false): Promise<
     const failed = failures.length;
     // A list given up part-way is no completed pull, least of all of a new business or branch.
     if (stillCurrent()) engine.lastCataloguePullAt = engine.monotonic();
-    if (saved > 0) engine.broadcastDataChanged('catalogue');
-    return { saved, failed };
+    // A catalogue that was already up to date has nothing new for the windows to read.
+    if (changed > 0) engine.broadcastDataChanged('catalogue');
+    return { saved, changed, failed };
   } finally {
     engine.isPullingCatalogue = false;
   }

@@ -40,11 +40,22 @@ import {
 } from './variant-options.ts';
 import { statement } from '../statements.ts';
 import { catalogueChanged, searchProductIds } from './search-index.ts';
+import {
+  readStoredCatalogue,
+  type StoredCatalogue,
+  type StoredProduct,
+  type StoredVariant,
+} from './stored-catalogue.ts';
 import { parseJsonOrUndefined } from '../../cloud/contract/json-values.ts';
 
-/** What saving a list of server products came to. */
+/**
+ * What saving a list of server products came to: `saved` products are as the list gives them,
+ * `changed` of them needed a write (a catalogue that was already up to date writes nothing and
+ * changes none).
+ */
 export interface ServerCatalogueOutcome {
   saved: number;
+  changed: number;
   failures: { productId: unknown; message: string }[];
 }
 
@@ -88,6 +99,10 @@ export class CatalogueRepository {
     noPending: Set<string>;
     /** The unsent stock changes of a business and branch, by variant, read once for the list. */
     pendingDeltas: Map<string, Map<string, number[]>>;
+    /** The list's inputs, and what is stored for them, read once per business and branch. */
+    inputs: ProductUpsertInput[];
+    stored: Map<string, StoredCatalogue>;
+    savedIds: Set<string>;
   } | null = null;
 
   constructor(
@@ -222,8 +237,9 @@ export class CatalogueRepository {
    */
   applyServerProducts(inputs: ProductUpsertInput[]): ServerCatalogueOutcome {
     try {
-      if (this.saveWholeList(inputs)) return { saved: inputs.length, failures: [] };
-      const outcome: ServerCatalogueOutcome = { saved: 0, failures: [] };
+      const changed = this.saveWholeList(inputs);
+      if (changed !== null) return { saved: inputs.length, changed, failures: [] };
+      const outcome: ServerCatalogueOutcome = { saved: 0, changed: 0, failures: [] };
       const saveOne = this.db.transaction((input: ProductUpsertInput) => this.saveProduct(input, 'server'));
       this.saveList(inputs, saveOne, outcome);
       return outcome;
@@ -232,29 +248,44 @@ export class CatalogueRepository {
     }
   }
 
-  /** Saves every product of the list in one transaction, or nothing when one of them fails. */
-  private saveWholeList(inputs: ProductUpsertInput[]): boolean {
+  private startListSave(inputs: ProductUpsertInput[]): void {
+    this.listSave = {
+      branches: new Map(),
+      noPending: new Set(),
+      pendingDeltas: new Map(),
+      inputs,
+      stored: new Map(),
+      savedIds: new Set(),
+    };
+  }
+
+  /**
+   * Saves every product of the list in one transaction and tells how many needed a write, or
+   * saves nothing and gives null when one of them fails.
+   */
+  private saveWholeList(inputs: ProductUpsertInput[]): number | null {
     try {
-      this.db.transaction(() => {
-        this.listSave = { branches: new Map(), noPending: new Set(), pendingDeltas: new Map() };
-        for (const input of inputs) this.saveProduct(input, 'server');
+      return this.db.transaction(() => {
+        this.startListSave(inputs);
+        let changed = 0;
+        for (const input of inputs) if (this.saveProduct(input, 'server').changed) changed += 1;
+        return changed;
       })();
-      return true;
     } catch {
-      return false;
+      return null;
     }
   }
 
   private saveList(
     inputs: ProductUpsertInput[],
-    saveOne: (input: ProductUpsertInput) => unknown,
+    saveOne: (input: ProductUpsertInput) => { changed: boolean },
     outcome: ServerCatalogueOutcome,
   ): void {
     this.db.transaction(() => {
-      this.listSave = { branches: new Map(), noPending: new Set(), pendingDeltas: new Map() };
+      this.startListSave(inputs);
       for (const input of inputs) {
         try {
-          saveOne(input);
+          if (saveOne(input).changed) outcome.changed += 1;
           outcome.saved += 1;
         } catch (error) {
           outcome.failures.push({
@@ -277,18 +308,21 @@ export class CatalogueRepository {
     return this.getProduct(input.business_id, branchId, productId);
   }
 
-  /** The writes of one product save; the caller holds the transaction. */
+  /**
+   * The writes of one product save; the caller holds the transaction. Rows that already hold
+   * what the input gives are left as they are, so saving what is stored writes nothing;
+   * `changed` tells whether anything was written.
+   */
   private saveProduct(
     input: ProductUpsertInput,
     source: CatalogueSource,
-  ): { branchId: string; productId: string } {
-    catalogueChanged(this.db);
+  ): { branchId: string; productId: string; changed: boolean } {
     const businessId = input.business_id;
     const productId = input.id || uuidv4();
     const time = this.now().toISOString();
     const branchId = this.branchFor(businessId, input.branch_id);
-    const stored = statement(this.db, 'SELECT business_id FROM cat_products WHERE id = ?').get(productId) as
-      { business_id: string } | undefined;
+    let known = this.storedFor(businessId, branchId, productId, input);
+    const stored = known.products.get(productId);
     if (stored && stored.business_id !== businessId)
       throw new Error('This product belongs to another business.');
     if (input.low_stock_threshold !== undefined && !isWholeNumber(input.low_stock_threshold)) {
@@ -296,6 +330,7 @@ export class CatalogueRepository {
     }
     const variants = this.variantInputs(input, productId);
     const fullList = Array.isArray(input.variants);
+    let changed = false;
     // A list that still names the local variant keeps it as it is (an edit made on the till
     // before the server's ids came); pairing it with a new variant of the same list would
     // hand its history to that variant and leave the entry that names it without a row.
@@ -304,35 +339,109 @@ export class CatalogueRepository {
       stored &&
       fullList &&
       serverVariants.length === variants.length &&
-      this.holdsLocalVariant(businessId, productId)
+      (known.variantsOfProduct.get(productId) ?? []).some((variant) => isLocalVariantId(variant.id))
     ) {
-      this.reconcileVariantIds(businessId, [
+      const { reconciled } = this.reconcileVariantIds(businessId, [
         { id: productId, variants: serverVariants.map(({ id, sku }) => ({ id, sku })) },
       ]);
+      if (reconciled > 0) {
+        changed = true;
+        known = this.readStored(
+          businessId,
+          branchId,
+          [productId],
+          variants.map((variant) => variant.id),
+        );
+      }
     }
 
-    if (stored) this.updateProduct(input, productId, time);
-    else this.insertProduct(input, productId, time);
-    const options =
-      input.options !== undefined
-        ? parseProductOptions(input.options)
-        : this.findById(productId, businessId)!.options;
+    if (stored) changed = this.updateProduct(input, productId, time, stored) || changed;
+    else {
+      this.insertProduct(input, productId, time);
+      changed = true;
+    }
+    const options = parseProductOptions(
+      input.options !== undefined ? input.options : (stored?.options ?? []),
+    );
 
     for (const variant of variants) {
-      // A variant written for the first time has no price, batch or level to look up yet.
-      const created = this.writeVariant(businessId, productId, variant, options, time, !stored);
-      this.appendPriceIfChanged(input, productId, variant, time, created);
-      this.ensureStock(input, productId, variant, branchId, time, source, created);
+      const written = this.writeVariant(businessId, productId, variant, options, time, known);
+      // A variant written for the first time has no price, batch or level to compare with yet.
+      const created = written === 'created';
+      const priced = this.appendPriceIfChanged(
+        input,
+        productId,
+        variant,
+        time,
+        created ? undefined : known.prices.get(variant.id),
+      );
+      const stocked = this.ensureStock(input, productId, variant, branchId, time, source, created, known);
+      changed = changed || written !== 'unchanged' || priced || stocked;
     }
     if (fullList && stored) {
-      statement(
-        this.db,
-        `UPDATE cat_product_variants SET archived_at = @time, updated_at = @time
-           WHERE business_id = @businessId AND product_id = @productId AND archived_at IS NULL
-             AND id NOT IN (SELECT value FROM json_each(@ids))`,
-      ).run({ time, businessId, productId, ids: JSON.stringify(variants.map((variant) => variant.id)) });
+      const listed = new Set(variants.map((variant) => variant.id));
+      const leftOut = (known.variantsOfProduct.get(productId) ?? []).filter(
+        (variant) => variant.archived_at === null && !listed.has(variant.id),
+      );
+      if (leftOut.length > 0) {
+        statement(
+          this.db,
+          `UPDATE cat_product_variants SET archived_at = @time, updated_at = @time
+             WHERE business_id = @businessId AND product_id = @productId AND archived_at IS NULL
+               AND id NOT IN (SELECT value FROM json_each(@ids))`,
+        ).run({ time, businessId, productId, ids: JSON.stringify([...listed]) });
+        changed = true;
+      }
     }
-    return { branchId, productId };
+    if (changed) catalogueChanged(this.db);
+    return { branchId, productId, changed };
+  }
+
+  /**
+   * What is stored for the product: during a list save, read once for every product of the list
+   * in the same business and branch; otherwise for this product alone.
+   */
+  private storedFor(
+    businessId: string,
+    branchId: string,
+    productId: string,
+    input: ProductUpsertInput,
+  ): StoredCatalogue {
+    const save = this.listSave;
+    const fresh = () => this.readStored(businessId, branchId, [productId], variantIdsOf([input]));
+    if (!save) return fresh();
+    const key = `${businessId}\u0000${input.branch_id ?? ''}`;
+    let known = save.stored.get(key);
+    if (!known) {
+      const same = save.inputs.filter(
+        (other) => other?.business_id === businessId && (other.branch_id ?? '') === (input.branch_id ?? ''),
+      );
+      known = this.readStored(
+        businessId,
+        branchId,
+        same.map((other) => other.id).filter((id): id is string => Boolean(id)),
+        variantIdsOf(same),
+      );
+      save.stored.set(key, known);
+    }
+    // A product listed twice finds what its first save wrote, which the list's read predates.
+    if (save.savedIds.has(productId)) return fresh();
+    save.savedIds.add(productId);
+    return known;
+  }
+
+  private readStored(
+    businessId: string,
+    branchId: string,
+    productIds: string[],
+    variantIds: string[],
+  ): StoredCatalogue {
+    return readStoredCatalogue(
+      this.db,
+      { businessId, branchId, now: this.now().toISOString() },
+      productIds,
+      variantIds,
+    );
   }
 
   private branchFor(businessId: string, branchId: string | undefined): string {
@@ -394,7 +503,9 @@ export class CatalogueRepository {
 
   /**
    * Gives the variant a batch and a level in the branch. Server data brings the server's
-   * count; a local save seeds a new variant's opening stock as a receipt of goods.
+   * count; a local save seeds a new variant's opening stock as a receipt of goods. `known` is
+   * what a save has read of the stored rows; without it they are looked up here. True when
+   * anything was written.
    */
   ensureStock(
     input: ProductUpsertInput,
@@ -404,10 +515,15 @@ export class CatalogueRepository {
     time: string,
     source: CatalogueSource,
     newVariant = false,
-  ): void {
+    known?: StoredCatalogue,
+  ): boolean {
     const businessId = input.business_id;
-    const existing = newVariant ? undefined : findFirstBatch(this.db, businessId, branchId, variant.id);
-    const batchId = existing?.id ?? uuidv7();
+    const existing = newVariant
+      ? undefined
+      : known
+        ? known.firstBatches.get(variant.id)
+        : findFirstBatch(this.db, businessId, branchId, variant.id)?.id;
+    const batchId = existing ?? uuidv7();
     if (!existing) {
       insertBatch(this.db, {
         id: batchId,
@@ -421,27 +537,33 @@ export class CatalogueRepository {
         created_at: time,
       });
     }
+    // A batch made just now has no level yet.
+    const levels = known && (existing ? known.levels.get(variant.id) : undefined);
+    const stored = known ? (levels ?? new Map<string, number>()) : undefined;
     if (source === 'server') {
       if (variant.initialStock !== undefined) {
-        this.writeServerStock(
-          businessId,
-          branchId,
-          productId,
-          variant.id,
-          batchId,
-          variant.initialStock,
-          time,
-          newVariant,
+        return (
+          this.writeServerStock(
+            businessId,
+            branchId,
+            productId,
+            variant.id,
+            batchId,
+            variant.initialStock,
+            time,
+            newVariant,
+            stored,
+          ) || !existing
         );
-      } else {
-        this.ensureStockLevel(businessId, branchId, productId, variant.id, batchId, time);
       }
-      return;
+      if (stored?.has(batchId)) return false;
+      this.ensureStockLevel(businessId, branchId, productId, variant.id, batchId, time);
+      return true;
     }
-    if (existing) return;
+    if (existing) return false;
     if (!variant.initialStock) {
       this.ensureStockLevel(businessId, branchId, productId, variant.id, batchId, time);
-      return;
+      return true;
     }
     const terminal = statement(
       this.db,
@@ -463,6 +585,7 @@ export class CatalogueRepository {
       deviceTime: time,
       operationId: uuidv4(),
     });
+    return true;
   }
 
   ensureStockLevel(
@@ -527,8 +650,16 @@ export class CatalogueRepository {
     });
   }
 
-  /** An existing product keeps what the input does not carry, its archive mark included. */
-  private updateProduct(input: ProductUpsertInput, productId: string, time: string): void {
+  /**
+   * An existing product keeps what the input does not carry, its archive mark included; one that
+   * already holds what the input carries is not written. True when it was written.
+   */
+  private updateProduct(
+    input: ProductUpsertInput,
+    productId: string,
+    time: string,
+    stored: StoredProduct,
+  ): boolean {
     const values: Record<(typeof OPTIONAL_PRODUCT_COLUMNS)[number], unknown> = {
       options: JSON.stringify(input.options ?? []),
       image_url: input.image_url,
@@ -539,35 +670,33 @@ export class CatalogueRepository {
       tracks_batches: input.tracks_batches === true ? 1 : 0,
     };
     const carried = OPTIONAL_PRODUCT_COLUMNS.filter((column) => input[column] !== undefined);
+    const written = {
+      name: input.name,
+      unit: input.unit || 'unit',
+      ...Object.fromEntries(carried.map((column) => [column, values[column] ?? null])),
+    };
+    if (Object.entries(written).every(([column, value]) => stored[column as keyof StoredProduct] === value)) {
+      return false;
+    }
     statement(
       this.db,
       `UPDATE cat_products SET name = @name, unit = @unit, updated_at = @time
            ${carried.map((column) => `, ${column} = @${column}`).join('')}
          WHERE id = @id`,
-    ).run({
-      id: productId,
-      name: input.name,
-      unit: input.unit || 'unit',
-      time,
-      ...Object.fromEntries(carried.map((column) => [column, values[column] ?? null])),
-    });
+    ).run({ id: productId, time, ...written });
+    return true;
   }
 
+  /** Writes the variant row unless it already holds what the input gives. */
   private writeVariant(
     businessId: string,
     productId: string,
     variant: VariantInput,
     options: ProductOption[],
     time: string,
-    productIsNew = false,
-  ): boolean {
-    // A new product's variants cannot be stored yet: one that is belongs to another product,
-    // which the insert's primary key tells without a look-up first.
-    const stored = productIsNew
-      ? undefined
-      : (statement(this.db, 'SELECT business_id, product_id FROM cat_product_variants WHERE id = ?').get(
-          variant.id,
-        ) as { business_id: string; product_id: string } | undefined);
+    known: StoredCatalogue,
+  ): 'created' | 'updated' | 'unchanged' {
+    const stored = known.variants.get(variant.id);
     if (stored && (stored.business_id !== businessId || stored.product_id !== productId)) {
       throw new Error('This variant belongs to another product or business.');
     }
@@ -590,14 +719,22 @@ export class CatalogueRepository {
       try {
         this.insertVariant(row, businessId, productId, optional);
       } catch (error) {
+        // Written earlier in this list under another product.
         if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
           throw new Error('This variant belongs to another product or business.');
         }
         throw error;
       }
-      return true;
+      return 'created';
     }
     const carried = Object.entries(optional).filter(([, value]) => value !== undefined);
+    const unchanged =
+      stored.archived_at === null &&
+      (['sku', 'barcode', 'option_values', 'option_key', 'position', 'is_default'] as const).every(
+        (column) => stored[column] === row[column],
+      ) &&
+      carried.every(([column, value]) => stored[column as keyof StoredVariant] === value);
+    if (unchanged) return 'unchanged';
     statement(
       this.db,
       `UPDATE cat_product_variants SET sku = @sku, barcode = @barcode, option_values = @option_values,
@@ -606,7 +743,7 @@ export class CatalogueRepository {
            ${carried.map(([column]) => `, ${column} = @${column}`).join('')}
          WHERE id = @id`,
     ).run({ ...row, ...Object.fromEntries(carried) });
-    return false;
+    return 'updated';
   }
 
   private insertVariant(
@@ -636,17 +773,16 @@ export class CatalogueRepository {
     });
   }
 
-  /** Price history only grows: a new row when the amount or the currency changed. */
+  /** Price history only grows: a new row when the amount or the currency changed. True when written. */
   private appendPriceIfChanged(
     input: ProductUpsertInput,
     productId: string,
     variant: VariantInput,
     time: string,
-    newVariant: boolean,
-  ): void {
-    const current = newVariant ? null : this.currentPrice(variant.id, input.business_id);
+    current: { price_minor: number; currency: string } | undefined,
+  ): boolean {
     if (current && current.price_minor === variant.priceMinor && current.currency === variant.currency)
-      return;
+      return false;
     statement(
       this.db,
       `INSERT INTO cat_prices
@@ -663,6 +799,7 @@ export class CatalogueRepository {
       input.changed_by || 'local',
       time,
     );
+    return true;
   }
 
   // ---- Server stock and variant reconciliation ----
@@ -741,18 +878,23 @@ export class CatalogueRepository {
     serverQuantity: number,
     time: string,
     newVariant = false,
-  ): void {
+    levels?: ReadonlyMap<string, number>,
+  ): boolean {
     // A variant written just now has no movement and no other batch yet.
     const target = newVariant
       ? serverQuantity
       : sumFrom(serverQuantity, this.pendingStockDeltas(businessId, branchId, variantId));
-    const { others } = newVariant
-      ? { others: 0 }
-      : (statement(
-          this.db,
-          `SELECT TOTAL(quantity) AS others FROM inv_stock_levels
-             WHERE business_id = ? AND branch_id = ? AND variant_id = ? AND batch_id <> ?`,
-        ).get(businessId, branchId, variantId, batchId) as { others: number });
+    const others = newVariant
+      ? 0
+      : levels
+        ? [...levels].reduce((sum, [batch, quantity]) => (batch === batchId ? sum : sum + quantity), 0)
+        : (
+            statement(
+              this.db,
+              `SELECT TOTAL(quantity) AS others FROM inv_stock_levels
+                 WHERE business_id = ? AND branch_id = ? AND variant_id = ? AND batch_id <> ?`,
+            ).get(businessId, branchId, variantId, batchId) as { others: number }
+          ).others;
     let share = target - others;
     if (share < 0) {
       statement(
@@ -761,6 +903,8 @@ export class CatalogueRepository {
            WHERE business_id = ? AND branch_id = ? AND variant_id = ? AND batch_id <> ?`,
       ).run(time, businessId, branchId, variantId, batchId);
       share = target;
+    } else if (levels?.get(batchId) === share) {
+      return false;
     }
     statement(
       this.db,
@@ -768,6 +912,7 @@ export class CatalogueRepository {
          VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (batch_id) DO UPDATE SET quantity = excluded.quantity, updated_at = excluded.updated_at`,
     ).run(batchId, businessId, branchId, productId, variantId, share, time);
+    return true;
   }
 
   /**
@@ -777,7 +922,6 @@ export class CatalogueRepository {
    * commit, once every reference has followed.
    */
   reconcileVariantIds(businessId: string, products: ProductVariantIds[]): ReconcileResult {
-    catalogueChanged(this.db);
     return this.db.transaction(() => {
       this.db.pragma('defer_foreign_keys = ON');
       const result: ReconcileResult = { reconciled: 0, rewrittenOperations: 0, skipped: 0 };
@@ -803,6 +947,7 @@ export class CatalogueRepository {
         }
       }
       if (idMap.size === 0) return result;
+      catalogueChanged(this.db);
       // The unsent changes a list save has read so far are keyed by the ids just replaced.
       this.listSave?.pendingDeltas.clear();
 
@@ -839,6 +984,17 @@ export class CatalogueRepository {
       return result;
     })();
   }
+}
+
+/** The variant ids a list of inputs names. */
+function variantIdsOf(inputs: ProductUpsertInput[]): string[] {
+  return inputs.flatMap((input) =>
+    Array.isArray(input?.variants)
+      ? input.variants
+          .map((variant) => variant?.id)
+          .filter((id): id is string => typeof id === 'string' && id !== '')
+      : [],
+  );
 }
 
 function filterParams(filter: ProductFilter | undefined): Record<string, string> {

@@ -461,6 +461,109 @@ describe('a list of server products', () => {
     );
   });
 
+  describe('saved again', () => {
+    const shop = () => [
+      product('p1', {
+        options: [{ name: 'Size', values: ['S', 'M'] }],
+        category_id: 'c1',
+        category_name: 'Shirts',
+        variants: [
+          {
+            id: 'p1-s',
+            sku: 'SKU-S',
+            barcode: '600001',
+            option_values: { Size: 'S' },
+            price_minor: 500,
+            initial_stock: 4,
+          },
+          {
+            id: 'p1-m',
+            sku: 'SKU-M',
+            option_values: { Size: 'M' },
+            price_minor: 550,
+            initial_stock: 0,
+            cost_price_minor: 300,
+          },
+        ],
+      }),
+      product('p2'),
+    ];
+    const totalChanges = () => (temp.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    const everyRow = () =>
+      ['cat_products', 'cat_product_variants', 'cat_prices', 'inv_batches', 'inv_stock_levels'].map((table) =>
+        temp.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+      );
+
+    it('writes nothing when the list is what the till holds', () => {
+      expect(catalogue.applyServerProducts(shop())).toEqual({ saved: 2, changed: 2, failures: [] });
+      const before = everyRow();
+      const changes = totalChanges();
+      tick();
+
+      expect(catalogue.applyServerProducts(shop())).toEqual({ saved: 2, changed: 0, failures: [] });
+      expect(totalChanges()).toBe(changes);
+      expect(everyRow()).toEqual(before);
+      // A single save of the same product writes nothing either.
+      catalogue.applyServerProduct(shop()[1]!);
+      expect(totalChanges()).toBe(changes);
+    });
+
+    const edits: [string, (list: ProductUpsertInput[]) => void, string][] = [
+      ['a new name', (list) => (list[0]!.name = 'Shirt'), 'cat_products'],
+      ['a new category', (list) => (list[0]!.category_name = 'Tops'), 'cat_products'],
+      ['a new barcode', (list) => (list[0]!.variants![1]!.barcode = '600002'), 'cat_product_variants'],
+      ['a new cost', (list) => (list[0]!.variants![1]!.cost_price_minor = 310), 'cat_product_variants'],
+      ['a new position', (list) => list[0]!.variants!.reverse(), 'cat_product_variants'],
+      ['a new price', (list) => (list[0]!.variants![0]!.price_minor = 520), 'cat_prices'],
+      ['a new currency', (list) => (list[0]!.variants![0]!.currency = 'USD'), 'cat_prices'],
+      ['a new stock count', (list) => (list[0]!.variants![1]!.initial_stock = 7), 'inv_stock_levels'],
+      ['a variant left out', (list) => list[0]!.variants!.pop(), 'cat_product_variants'],
+    ];
+    it.each(edits)('writes %s, and only that product', (_, edit, table) => {
+      catalogue.applyServerProducts(shop());
+      const untouched = () => [
+        temp.db.prepare("SELECT * FROM cat_products WHERE id = 'p2'").get(),
+        temp.db.prepare("SELECT * FROM cat_product_variants WHERE product_id = 'p2'").all(),
+      ];
+      const before = untouched();
+      const rows = () =>
+        everyRow()[
+          ['cat_products', 'cat_product_variants', 'cat_prices', 'inv_batches', 'inv_stock_levels'].indexOf(
+            table,
+          )
+        ];
+      const tableBefore = rows();
+      tick();
+      const list = shop();
+      edit(list);
+
+      expect(catalogue.applyServerProducts(list)).toEqual({ saved: 2, changed: 1, failures: [] });
+      expect(rows()).not.toEqual(tableBefore);
+      expect(untouched()).toEqual(before);
+      // What was written is what a first save of the edited list gives.
+      const edited = catalogue.getProduct(BUSINESS, BRANCH, 'p1')!;
+      temp.close();
+      temp = createTempDatabase();
+      seedTill(temp.db);
+      catalogue = new CatalogueRepository(temp.db, { now: () => clock });
+      catalogue.applyServerProducts(list);
+      const fresh = catalogue.getProduct(BUSINESS, BRANCH, 'p1')!;
+      const shape = (p: typeof edited) => ({
+        ...p,
+        created_at: 'x',
+        updated_at: 'x',
+        variants: p.variants.map((v) => ({
+          ...v,
+          price_id: 'x',
+          batch_id: 'x',
+          created_at: 'x',
+          updated_at: 'x',
+        })),
+      });
+      expect(shape(edited)).toEqual(shape(fresh));
+    });
+  });
+
   it('writes the same rows whether the whole list succeeds or one product of it fails', () => {
     const list = [
       product('p1'),
@@ -480,7 +583,7 @@ describe('a list of server products', () => {
         ),
       );
 
-    expect(catalogue.applyServerProducts(list)).toEqual({ saved: 3, failures: [] });
+    expect(catalogue.applyServerProducts(list)).toEqual({ saved: 3, changed: 3, failures: [] });
     const whole = tables();
 
     temp.close();

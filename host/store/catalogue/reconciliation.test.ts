@@ -160,7 +160,7 @@ describe('server stock', () => {
         ],
       },
     ]);
-    expect(outcome).toEqual({ saved: 1, failures: [] });
+    expect(outcome).toEqual({ saved: 1, changed: 1, failures: [] });
     const product = catalogue.getProduct(BUSINESS, BRANCH, 'p1')!;
     expect(product.variants.map((variant) => variant.stock_quantity)).toEqual([10, 5]);
   });
@@ -316,7 +316,7 @@ describe('variant reconciliation', () => {
       },
     ]);
 
-    expect(outcome).toEqual({ saved: 2, failures: [] });
+    expect(outcome).toEqual({ saved: 2, changed: 2, failures: [] });
     // The server has not had the sale of one yet: the till still counts it.
     expect(catalogue.getProduct(BUSINESS, BRANCH, 'p1')?.variants[0]?.stock_quantity).toBe(9);
   });

@@ -9,7 +9,7 @@ describe('applyInSlices', () => {
     const outcome = await applyInSlices(inputs, (slice) => {
       events.push(`slice of ${slice.length} from ${slice[0]}`);
       if (slice[0] === 0) setImmediate(() => events.push('another call'));
-      return { saved: slice.length - 1, failures: [`refused ${slice[0]}`] };
+      return { saved: slice.length - 1, changed: 1, failures: [`refused ${slice[0]}`] };
     });
     expect(events).toEqual([
       `slice of ${SLICE_PRODUCTS} from 0`,
@@ -19,6 +19,7 @@ describe('applyInSlices', () => {
     ]);
     expect(outcome).toEqual({
       saved: inputs.length - 3,
+      changed: 3,
       failures: ['refused 0', `refused ${SLICE_PRODUCTS}`, `refused ${SLICE_PRODUCTS * 2}`],
     });
   });
@@ -31,7 +32,7 @@ describe('applyInSlices', () => {
       (slice) => {
         written.push(...slice);
         wanted = false;
-        return { saved: slice.length, failures: [] };
+        return { saved: slice.length, changed: 0, failures: [] };
       },
       () => wanted,
     );

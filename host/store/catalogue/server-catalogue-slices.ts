@@ -7,6 +7,8 @@ export const SLICE_PRODUCTS = 250;
 
 interface Outcome<Failure> {
   saved: number;
+  /** Of those saved, how many needed a write. */
+  changed: number;
   failures: Failure[];
 }
 
@@ -20,12 +22,13 @@ export async function applyInSlices<Input, Failure>(
   apply: (slice: Input[]) => Outcome<Failure>,
   keepGoing: () => boolean = () => true,
 ): Promise<Outcome<Failure>> {
-  const outcome: Outcome<Failure> = { saved: 0, failures: [] };
+  const outcome: Outcome<Failure> = { saved: 0, changed: 0, failures: [] };
   for (let from = 0; from < inputs.length; from += SLICE_PRODUCTS) {
     if (from > 0) await nextTurn();
     if (!keepGoing()) break;
     const slice = apply(inputs.slice(from, from + SLICE_PRODUCTS));
     outcome.saved += slice.saved;
+    outcome.changed += slice.changed;
     outcome.failures.push(...slice.failures);
   }
   return outcome;

@@ -359,6 +359,7 @@ describe('the channels that answer failures as results', () => {
     const reply = await fx.call('cache:applyServerCatalogue', [...products, 'not a product']);
     expect(reply).toEqual({
       saved: 2,
+      changed: 2,
       failures: [
         { productId: products[1]!.id, message: NOT_PERMITTED },
         { productId: undefined, message: INVALID_REQUEST },

@@ -176,8 +176,12 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
     // rolled back alone, and nothing more is written once the till trades for another business
     // or branch (or was removed) meanwhile.
     const sameStore = stillTradingFor(() => guard.context());
-    const { saved, failures } = await applyInSlices(allowed, (slice) => catalogue.applyServerProducts(slice), sameStore);
-    return { saved, failures: [...refused, ...failures] };
+    const { saved, changed, failures } = await applyInSlices(
+      allowed,
+      (slice) => catalogue.applyServerProducts(slice),
+      sameStore,
+    );
+    return { saved, changed, failures: [...refused, ...failures] };
   });
 
   channel('db:products:archive', async (businessId, productId) => {

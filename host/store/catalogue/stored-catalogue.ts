@@ -1,0 +1,145 @@
+import type Database from 'better-sqlite3';
+import { EARLIEST_BATCH_FIRST } from '../inventory/batches.ts';
+import { statement } from '../statements.ts';
+import type { PrescriptionClass } from './catalogue-types.ts';
+
+/** One `cat_products` row as stored, its options as text. */
+export interface StoredProduct {
+  id: string;
+  business_id: string;
+  name: string;
+  unit: string;
+  low_stock_threshold: number;
+  category_id: string | null;
+  category_name: string | null;
+  options: string;
+  image_url: string | null;
+  tracks_batches: number;
+  prescription_class: PrescriptionClass;
+  archived_at: string | null;
+}
+
+/** One `cat_product_variants` row as stored. */
+export interface StoredVariant {
+  id: string;
+  business_id: string;
+  product_id: string;
+  sku: string;
+  barcode: string | null;
+  option_values: string;
+  option_key: string;
+  cost_price_minor: number | null;
+  low_stock_threshold: number | null;
+  image_url: string | null;
+  position: number;
+  is_default: number;
+  archived_at: string | null;
+}
+
+/**
+ * What a save of some products compares its input with, read in a few set-based statements
+ * rather than row by row: the products, their variants and the variants the input names, each
+ * variant's current price, and its first batch and stock levels in the branch.
+ */
+export interface StoredCatalogue {
+  products: Map<string, StoredProduct>;
+  variants: Map<string, StoredVariant>;
+  /** Every variant of each product, archived ones too, in the order they were stored. */
+  variantsOfProduct: Map<string, StoredVariant[]>;
+  prices: Map<string, { price_minor: number; currency: string }>;
+  firstBatches: Map<string, string>;
+  /** The variant's levels in the branch, by batch. */
+  levels: Map<string, Map<string, number>>;
+}
+
+const PRODUCT_COLUMNS = `id, business_id, name, unit, low_stock_threshold, category_id, category_name, options,
+  image_url, tracks_batches, prescription_class, archived_at`;
+
+const VARIANT_COLUMNS = `id, business_id, product_id, sku, barcode, option_values, option_key, cost_price_minor,
+  low_stock_threshold, image_url, position, is_default, archived_at`;
+
+function groupBy<Row>(rows: Row[], key: (row: Row) => string): Map<string, Row[]> {
+  const groups = new Map<string, Row[]>();
+  for (const row of rows) {
+    const group = groups.get(key(row));
+    if (group) group.push(row);
+    else groups.set(key(row), [row]);
+  }
+  return groups;
+}
+
+export function readStoredCatalogue(
+  db: Database.Database,
+  scope: { businessId: string; branchId: string; now: string },
+  productIds: string[],
+  variantIds: string[],
+): StoredCatalogue {
+  const products = JSON.stringify(productIds);
+  const named = JSON.stringify(variantIds);
+  const productRows = statement(
+    db,
+    `SELECT ${PRODUCT_COLUMNS} FROM cat_products WHERE id IN (SELECT value FROM json_each(?))`,
+  ).all(products) as StoredProduct[];
+  const ofProducts = statement(
+    db,
+    `SELECT ${VARIANT_COLUMNS} FROM cat_product_variants
+      WHERE business_id = ? AND product_id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
+  ).all(scope.businessId, products) as StoredVariant[];
+  const byId = statement(
+    db,
+    `SELECT ${VARIANT_COLUMNS} FROM cat_product_variants WHERE id IN (SELECT value FROM json_each(?))`,
+  ).all(named) as StoredVariant[];
+  const variants = new Map([...byId, ...ofProducts].map((row) => [row.id, row]));
+  const ids = JSON.stringify([...variants.keys()]);
+
+  const prices = statement(
+    db,
+    `SELECT variant_id, price_minor, currency FROM (
+       SELECT variant_id, price_minor, currency,
+         ROW_NUMBER() OVER (PARTITION BY variant_id
+           ORDER BY julianday(effective_from) DESC, rowid DESC) AS place
+       FROM cat_prices
+       WHERE business_id = @businessId AND variant_id IN (SELECT value FROM json_each(@ids))
+         AND julianday(effective_from) <= julianday(@now))
+     WHERE place = 1`,
+  ).all({ businessId: scope.businessId, ids, now: scope.now }) as {
+    variant_id: string;
+    price_minor: number;
+    currency: string;
+  }[];
+  const batches = statement(
+    db,
+    `SELECT variant_id, id FROM (
+       SELECT variant_id, id, ROW_NUMBER() OVER (PARTITION BY variant_id ORDER BY ${EARLIEST_BATCH_FIRST}) AS place
+       FROM inv_batches
+       WHERE business_id = @businessId AND branch_id = @branchId
+         AND variant_id IN (SELECT value FROM json_each(@ids)))
+     WHERE place = 1`,
+  ).all({ businessId: scope.businessId, branchId: scope.branchId, ids }) as {
+    variant_id: string;
+    id: string;
+  }[];
+  const levelRows = statement(
+    db,
+    `SELECT variant_id, batch_id, quantity FROM inv_stock_levels
+      WHERE business_id = @businessId AND branch_id = @branchId
+        AND variant_id IN (SELECT value FROM json_each(@ids))`,
+  ).all({ businessId: scope.businessId, branchId: scope.branchId, ids }) as {
+    variant_id: string;
+    batch_id: string;
+    quantity: number;
+  }[];
+
+  const levels = new Map<string, Map<string, number>>();
+  for (const [variantId, rows] of groupBy(levelRows, (row) => row.variant_id)) {
+    levels.set(variantId, new Map(rows.map((row) => [row.batch_id, row.quantity])));
+  }
+  return {
+    products: new Map(productRows.map((row) => [row.id, row])),
+    variants,
+    variantsOfProduct: groupBy(ofProducts, (row) => row.product_id),
+    prices: new Map(prices.map(({ variant_id, ...price }) => [variant_id, price])),
+    firstBatches: new Map(batches.map((row) => [row.variant_id, row.id])),
+    levels,
+  };
+}
