@@ -44,7 +44,7 @@ export interface StoredVariant {
 export interface StoredCatalogue {
   products: Map<string, StoredProduct>;
   variants: Map<string, StoredVariant>;
-  /** Every variant of each product, archived ones too, in the order they were stored. */
+  /** Every variant of each product, archived ones too. */
   variantsOfProduct: Map<string, StoredVariant[]>;
   prices: Map<string, { price_minor: number; currency: string }>;
   firstBatches: Map<string, string>;
@@ -75,7 +75,6 @@ export function readStoredCatalogue(
   variantIds: string[],
 ): StoredCatalogue {
   const products = JSON.stringify(productIds);
-  const named = JSON.stringify(variantIds);
   const productRows = statement(
     db,
     `SELECT ${PRODUCT_COLUMNS} FROM cat_products WHERE id IN (SELECT value FROM json_each(?))`,
@@ -83,13 +82,18 @@ export function readStoredCatalogue(
   const ofProducts = statement(
     db,
     `SELECT ${VARIANT_COLUMNS} FROM cat_product_variants
-      WHERE business_id = ? AND product_id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
+      WHERE business_id = ? AND product_id IN (SELECT value FROM json_each(?))`,
   ).all(scope.businessId, products) as StoredVariant[];
-  const byId = statement(
-    db,
-    `SELECT ${VARIANT_COLUMNS} FROM cat_product_variants WHERE id IN (SELECT value FROM json_each(?))`,
-  ).all(named) as StoredVariant[];
-  const variants = new Map([...byId, ...ofProducts].map((row) => [row.id, row]));
+  const variants = new Map(ofProducts.map((row) => [row.id, row]));
+  // Ids a list names are nearly always its products' own; the others may belong to another one.
+  const elsewhere = variantIds.filter((id) => !variants.has(id));
+  if (elsewhere.length > 0) {
+    const rows = statement(
+      db,
+      `SELECT ${VARIANT_COLUMNS} FROM cat_product_variants WHERE id IN (SELECT value FROM json_each(?))`,
+    ).all(JSON.stringify(elsewhere)) as StoredVariant[];
+    for (const row of rows) variants.set(row.id, row);
+  }
   const ids = JSON.stringify([...variants.keys()]);
 
   const prices = statement(
