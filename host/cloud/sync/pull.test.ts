@@ -188,10 +188,10 @@ describe('catalogue pull', () => {
     await h.engine.pullCatalogue();
     h.clock.shiftWallClock(shift);
     await h.advance(59_000);
-    expect(await h.engine.pullCatalogue()).toEqual({ saved: 0, failed: 0 });
+    expect(await h.engine.pullCatalogue()).toEqual({ saved: 0, changed: 0, failed: 0 });
     expect(pages()).toHaveLength(1);
     await h.advance(1_000);
-    expect(await h.engine.pullCatalogue()).toEqual({ saved: 5, failed: 0 });
+    expect(await h.engine.pullCatalogue()).toEqual({ saved: 5, changed: 0, failed: 0 });
     expect(pages()).toHaveLength(2);
   });
 
