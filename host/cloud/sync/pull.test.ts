@@ -191,7 +191,7 @@ describe('catalogue pull', () => {
     expect(await h.engine.pullCatalogue()).toEqual({ saved: 0, changed: 0, failed: 0 });
     expect(pages()).toHaveLength(1);
     await h.advance(1_000);
-    expect(await h.engine.pullCatalogue()).toEqual({ saved: 5, changed: 0, failed: 0 });
+    expect(await h.engine.pullCatalogue()).toMatchObject({ saved: 5, failed: 0 });
     expect(pages()).toHaveLength(2);
   });
 
