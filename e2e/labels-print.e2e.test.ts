@@ -29,6 +29,8 @@ const CODES = {
   book: makeInternalCode128(3, { businessKey: KEY }),
   // 13 digits whose check digit is wrong: drawn as Code-128.
   ginger: '4006381333932',
+  // 24 characters: squeezed into the thermal label, its bars are under one dot at 203 dpi.
+  long: 'KVT-2026-ABCD-EFGH-12345',
 };
 const MM_IN_POINTS = 72 / 25.4;
 
@@ -69,10 +71,10 @@ async function printToPdf(name: string): Promise<PrintedPdf> {
   };
 }
 
-/** Each page rasterised at 600 dpi and what zbarimg reads on it. */
-function decodePages(pdf: PrintedPdf): { png: string; codes: string[] }[] {
-  const prefix = pdf.file.replace(/\.pdf$/, '');
-  execFileSync('pdftoppm', ['-r', '600', '-png', pdf.file, prefix]);
+/** Each page rasterised at 600 dpi (or as given) and what zbarimg reads on it. */
+function decodePages(pdf: PrintedPdf, dpi = 600): { png: string; codes: string[] }[] {
+  const prefix = `${pdf.file.replace(/\.pdf$/, '')}-${dpi}`;
+  execFileSync('pdftoppm', ['-r', String(dpi), '-png', pdf.file, prefix]);
   const pngs = fs
     .readdirSync(root)
     .filter((entry) => entry.startsWith(path.basename(prefix)) && entry.endsWith('.png'))
@@ -121,6 +123,7 @@ beforeAll(async () => {
     service.state.products.flatMap((product) => product.variants).find((variant) => variant.sku === sku)!;
   variantOf('RICE-JAS-KG').barcode = CODES.rice;
   variantOf('EXB-A4-1').barcode = CODES.book;
+  variantOf('EXB-A4-2').barcode = CODES.long;
   const started = await launchApp(root, {
     dataFolder: path.join(root, 'data'),
     apiUrl: service.apiUrl,
@@ -199,5 +202,29 @@ describe('printed labels', () => {
       [],
     ]);
     expect(pdf.text).not.toMatch(/Slot|Blank/);
+  });
+
+  it('a 24-character code on the thermal label says it is too long to scan, prints all the same, and reads only at 600 dpi', async () => {
+    await main().getByRole('button', { name: 'Clear' }).click();
+    await main().getByRole('radio', { name: /Thermal roll/ }).check();
+    const warning = main().getByRole('note', { name: 'Codes too long to scan' });
+    await select('Jasmine rice');
+    await select('Exercise book A4, Small');
+    await select('Ginger beer, Small');
+    expect(await warning.count()).toBe(0);
+    await select('Exercise book A4, Medium');
+    await warning.getByText('This code is too long to scan at this label size.', { exact: true }).waitFor();
+    expect(await warning.getByRole('listitem').allTextContents()).toEqual([`Exercise book A4, Medium · ${CODES.long}`]);
+    await page().screenshot({ path: path.join(SCREENSHOT_FOLDER, 'labels-too-long-to-scan.png') });
+    const printCalls = () => page().evaluate(() => (window as Window & { printCalls?: number }).printCalls);
+    const before = await printCalls();
+    await main().getByRole('button', { name: 'Print 4 labels' }).click();
+    expect(await printCalls()).toBe(before! + 1);
+
+    const pdf = await printToPdf('thermal-long');
+    expect(pdf.pages).toBe(4);
+    // List order: the two exercise books, the ginger beer, the rice.
+    expect(decodePages(pdf, 600).map((printed) => printed.codes)).toEqual([[CODES.book], [CODES.long], [CODES.ginger], [CODES.rice]]);
+    expect(decodePages(pdf, 203).map((printed) => printed.codes)).toEqual([[CODES.book], [], [CODES.ginger], [CODES.rice]]);
   });
 });

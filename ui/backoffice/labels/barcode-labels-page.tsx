@@ -23,6 +23,7 @@ import {
   type LabelLayoutId,
 } from '../../foundation/codes/label-layouts.ts';
 import { LabelPreview } from '../../foundation/codes/label-preview.tsx';
+import { TOO_LONG_TO_SCAN, tooLongToScan } from '../../foundation/codes/label-scan-check.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import {
   Button,
@@ -135,6 +136,7 @@ export function BarcodeLabelsPage() {
   const total = countLabelCopies(entries);
   const pages = useMemo(() => paginateLabels(entries, layout, firstSticker), [entries, layout, firstSticker]);
   const withoutBarcode = entries.filter((entry) => !entry.item.barcode).length;
+  const unscannable = entries.filter((entry) => tooLongToScan(entry.item.barcode, layoutId));
   const missingCount = variants.filter((variant) => !variant.barcode).length;
   const targets = useMemo(() => productsLackingBarcodes(variants, targetIds), [variants, targetIds]);
   const proposed = useMemo(
@@ -348,6 +350,16 @@ export function BarcodeLabelsPage() {
               />
             )}
             <p className={styles.summary}>{labelSummary(total, withoutBarcode)}</p>
+            {unscannable.length > 0 && (
+              <div role="note" aria-label="Codes too long to scan" className={styles.scanWarning}>
+                <p>{TOO_LONG_TO_SCAN}</p>
+                <ul>
+                  {unscannable.map((entry) => (
+                    <li key={entry.item.id}>{`${entry.item.name} · ${entry.item.barcode}`}</li>
+                  ))}
+                </ul>
+              </div>
+            )}
             <div className={styles.actions}>
               {total > 0 && <Button label="Clear" variant="secondary" onClick={() => setCopies({})} />}
               <Button label={printButtonText(total)} disabled={total === 0} onClick={() => window.print()} />

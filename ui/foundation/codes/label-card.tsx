@@ -5,6 +5,7 @@ import { formatMoney } from '../format/money.ts';
 import { BarcodeSvg } from './barcode-svg.tsx';
 import { classifyBarcode } from './check-digits.ts';
 import { labelLayouts, labelPriceText, labelTypography, type LabelLayoutId } from './label-layouts.ts';
+import { LABEL_BAR_HEIGHT } from './label-scan-check.ts';
 
 export interface LabelCardProps {
   businessName: string;
@@ -24,8 +25,6 @@ export const labelMoneyText = (minor: number): string => formatMoney(minor).repl
 const SANS = '"DejaVu Sans", Arial, sans-serif';
 const MONO = '"DejaVu Sans Mono", ui-monospace, "Liberation Mono", monospace';
 const LINE_HEIGHT = 1.1;
-/** Bar height in modules: the bars are scaled to the layout's barcode height anyway. */
-const LABEL_BAR_HEIGHT = 28;
 
 function boxStyles(size: LabelLayoutId, forPrint: boolean): { outer: CSSProperties; inner: CSSProperties } {
   const layout = labelLayouts[size];
