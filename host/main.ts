@@ -122,6 +122,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartAppR
     },
     services: backgroundServices(),
     hooks,
+    developmentRun,
     beforeWindowHandlers: (context) => {
       // The cloud services' host events (sync status, connectivity) go out through the windows.
       setWindowBroadcast((channel, payload) => context.windows.broadcast(channel, payload));

@@ -10,6 +10,7 @@ import type { ServiceHandlers } from './service-handlers.ts';
 import { loadWindowIcon } from './window-icon.ts';
 import { watchWindowDownloads } from './window-downloads.ts';
 import { APP_START_URL } from './windows/app-files.ts';
+import { isDevToolsPage } from './windows/devtools-guard.ts';
 import type { AppWindow } from './windows/window-set.ts';
 
 export const MAIN_WINDOW_SIZE = { width: 1280, height: 800 };
@@ -38,8 +39,9 @@ export interface MainWindowDeps {
 }
 
 async function firstPage(browser: BrowserContext): Promise<Page> {
-  const open = browser.pages().find((page) => !page.isClosed());
-  return open ?? (await browser.waitForEvent('page'));
+  const isAppPage = (page: Page) => !page.isClosed() && !isDevToolsPage(page);
+  const open = browser.pages().find(isAppPage);
+  return open ?? (await browser.waitForEvent('page', { predicate: isAppPage }));
 }
 
 /** Creates the main window and returns once its page has loaded. */

@@ -19,6 +19,8 @@ import { maximizeWatch } from './maximize-watch.ts';
 import { serviceHandlers, type ServiceRegistrar, SERVICE_REGISTRARS } from './service-handlers.ts';
 import { registerWindowHandlers } from './window-handlers.ts';
 import { APP_START_URL, type AppFolders } from './windows/app-files.ts';
+import { closeDevToolsFrom } from './windows/devtools-guard.ts';
+import { keepMinimumSize } from './windows/minimum-size.ts';
 import { installNavigationPolicy } from './windows/navigation-policy.ts';
 import { WindowSet, type AppWindow } from './windows/window-set.ts';
 
@@ -41,6 +43,8 @@ export interface DesktopHostOptions {
   hooks?: MainWindowHooks;
   /** Called with the registry and the windows before any channel is registered. */
   beforeWindowHandlers?: (context: DesktopContext) => void;
+  /** A development run keeps DevTools; every other run (the default) closes them and swallows their keys. */
+  developmentRun?: boolean;
 }
 
 export interface RunningHost {
@@ -140,6 +144,9 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     });
     browser = shell;
     shell.on('close', () => void quit());
+    if (options.developmentRun !== true) {
+      windows.onAdded((window) => void closeDevToolsFrom(window.page).catch(() => {}));
+    }
     await installNavigationPolicy(shell, {
       folders: options.folders,
       isAppWindow: (page) => windows.byPage(page) !== undefined,
@@ -150,7 +157,11 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       registry,
       windows,
       nativeTitleBarOverlay: platform.systemInfo.platform === 'win32',
-      onResized: (window) => void maximize.check(window),
+      swallowDevToolsKeys: options.developmentRun !== true,
+      onResized: (window) => {
+        void maximize.check(window);
+        void keepMinimumSize(window).catch(() => {});
+      },
     });
     const hooks = options.hooks ?? emptyMainWindowHooks();
     // The last app window closed: quit (no platform here keeps an app without windows).

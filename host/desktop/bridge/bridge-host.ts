@@ -19,6 +19,8 @@ export interface BridgeDeps {
   registry: ChannelRegistry;
   windows: WindowSet;
   nativeTitleBarOverlay: boolean;
+  /** Whether the DevTools keys are kept from every page (all but a development run). */
+  swallowDevToolsKeys: boolean;
   /** A window's page changed size: it may have been maximised or restored. */
   onResized(window: AppWindow): void;
 }
@@ -124,7 +126,12 @@ export async function installBridge(context: BrowserContext, deps: BridgeDeps): 
   };
 
   await context.exposeBinding(BRIDGE_BINDING, dispatch);
-  await context.addInitScript({ content: bridgeScript({ nativeTitleBarOverlay: deps.nativeTitleBarOverlay }) });
+  await context.addInitScript({
+    content: bridgeScript({
+      nativeTitleBarOverlay: deps.nativeTitleBarOverlay,
+      swallowDevToolsKeys: deps.swallowDevToolsKeys,
+    }),
+  });
 
   return {
     settle: async () => {

@@ -14,6 +14,8 @@ export const SPLASH_ID = 'kovalto-splash';
 export interface BridgeScriptOptions {
   /** True on Windows, where the page draws its own title bar. */
   nativeTitleBarOverlay: boolean;
+  /** Keeps F12, Ctrl+Shift+I or J and Cmd+Option+I or J from opening DevTools. */
+  swallowDevToolsKeys: boolean;
 }
 
 export function bridgeScript(options: BridgeScriptOptions): string {
@@ -25,6 +27,7 @@ export function bridgeScript(options: BridgeScriptOptions): string {
     printer: PRINTER_METHODS,
     noPayload: EVENTS_WITHOUT_PAYLOAD,
     overlay: options.nativeTitleBarOverlay,
+    swallowDevToolsKeys: options.swallowDevToolsKeys,
     splashLimit: SPLASH_LIMIT_MS,
     splashFade: SPLASH_FADE_MS,
     splashId: SPLASH_ID,
@@ -34,6 +37,17 @@ export function bridgeScript(options: BridgeScriptOptions): string {
 
 // Kept as a string so the source is exactly what the page runs.
 const bridgeMain = String.raw`function (config) {
+  // The DevTools keys never reach a page, a frame's included: caught first, on the way down.
+  if (config.swallowDevToolsKeys) {
+    window.addEventListener('keydown', function (event) {
+      var letter = event.code === 'KeyI' || event.code === 'KeyJ';
+      var devTools = event.key === 'F12' ||
+        (letter && event.ctrlKey && event.shiftKey) || (letter && event.metaKey && event.altKey);
+      if (!devTools) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    }, true);
+  }
   // Frames inside a window (a payment page) get no bridge; the host refuses them too.
   if (window.top !== window) return;
   var started = Date.now();

@@ -4,6 +4,7 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { cdpWindow, type NativeWindow } from '../../platform/app-window.ts';
+import { isDevToolsPage } from '../windows/devtools-guard.ts';
 import type { AppWindow, WindowSet } from '../windows/window-set.ts';
 import { guardCustomerPage } from './customer-page.ts';
 import type {
@@ -68,6 +69,7 @@ async function openWindow(deps: ChromiumDisplayDeps, options: CustomerWindowOpti
   let adopt!: (page: Page) => void;
   const added = new Promise<AppWindow>((resolve) => {
     adopt = (page: Page) => {
+      if (isDevToolsPage(page)) return;
       deps.browser.off('page', adopt);
       resolve(deps.windows.add('customer-display', page, pendingNative(page)));
     };

@@ -22,6 +22,7 @@ export class WindowSet implements HostEvents {
   private nextId = 1;
   private opening = 0;
   private readonly emptyListeners: Array<() => void> = [];
+  private readonly addedListeners: Array<(window: AppWindow) => void> = [];
 
   constructor(private readonly registry: ChannelRegistry) {}
 
@@ -29,11 +30,17 @@ export class WindowSet implements HostEvents {
   add(role: WindowRole, page: Page, native: NativeWindow): AppWindow {
     const window: AppWindow = { id: this.nextId++, role, page, native };
     this.windows.set(page, window);
+    for (const listener of this.addedListeners) listener(window);
     page.once('close', () => {
       this.windows.delete(page);
       if (this.windows.size === 0) for (const listener of this.emptyListeners) listener();
     });
     return window;
+  }
+
+  /** Runs `listener` with each window as it joins the set, before anything loads in it. */
+  onAdded(listener: (window: AppWindow) => void): void {
+    this.addedListeners.push(listener);
   }
 
   /** Runs `listener` each time the last open window has closed. */
