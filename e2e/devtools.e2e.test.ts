@@ -25,7 +25,12 @@ beforeAll(async () => {
   fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${JSON.stringify(chromium)} --auto-open-devtools-for-tabs "$@"\n`, { mode: 0o755 });
   process.env.KOVALTO_BROWSER = wrapper;
   try {
-    app = await startTestApp({ uiFolder: null });
+    // With DevTools opening for every tab, Chromium now and then never finishes loading the
+    // first page (with the guard off too); such a start is tried once more.
+    app = await startTestApp({ uiFolder: null }).catch((error: Error) => {
+      if (error.name !== 'TimeoutError') throw error;
+      return startTestApp({ uiFolder: null });
+    });
   } finally {
     if (configured === undefined) delete process.env.KOVALTO_BROWSER;
     else process.env.KOVALTO_BROWSER = configured;
@@ -39,7 +44,7 @@ beforeAll(async () => {
   watch.on('Target.targetInfoChanged', seen);
   watch.on('Target.targetDestroyed', ({ targetId }: { targetId: string }) => void closed.add(targetId));
   await watch.send('Target.setDiscoverTargets', { discover: true });
-});
+}, 180_000);
 
 afterAll(async () => {
   await app?.stop();
