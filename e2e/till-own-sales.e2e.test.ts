@@ -16,6 +16,7 @@ import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './suppor
 import { buildUi } from './support/ui-build.ts';
 import { invokeIn, syncNowIn } from './support/window-calls.ts';
 import { openModule, unlockTill } from './support/staff-sign-in.ts';
+import { addToSale } from './support/sell-steps.ts';
 
 const MANAGER = DEMO_STAFF.find((member) => member.name === 'Kofi Boateng')!;
 const UPDATE_TEXT = 'Please update the app to keep syncing.';
@@ -26,6 +27,9 @@ let printer: PrinterListener;
 let app: AppHandle | undefined;
 let till: TradingTill;
 let goods: OwnVariant[];
+/** The online sale the server numbered, made on the sell screen before the till's own sale. */
+let onlineReceipt: string;
+let ownReceipt: string;
 
 const page = (): Page => app!.page;
 const main = () => page().getByRole('main');
@@ -89,6 +93,29 @@ describe('the update gate at the till', () => {
   });
 });
 
+describe('receipt numbers', () => {
+  it("keep a sale the server numbered apart from the till's own, which carries the till's code", async () => {
+    await addToSale(page(), 'Bar soap');
+    await page().getByRole('button', { name: /^Pay/ }).click();
+    const payment = page().getByRole('dialog', { name: 'Take payment' });
+    await payment.getByRole('button', { name: /^Exact / }).click();
+    await payment.getByRole('button', { name: 'Complete sale' }).click();
+    await page().getByRole('region', { name: 'Sale complete' }).waitFor();
+    onlineReceipt = [...service.state.checkout.orders.values()].at(-1)!.receipt_number!;
+    await page().getByRole('button', { name: 'Start a new sale' }).click();
+
+    const own = (await call('db:order:create', [cashSale(till, goods), till.deviceId])) as {
+      receipt_prefix: string;
+      receipt_number: number;
+    };
+    const code = till.deviceId.replace(/-/g, '').slice(-6).toUpperCase();
+    expect(own.receipt_prefix).toBe(`ACC-${code}-`);
+    ownReceipt = `${own.receipt_prefix}${String(own.receipt_number).padStart(4, '0')}`;
+    expect(onlineReceipt.startsWith(own.receipt_prefix)).toBe(false);
+    expect(await syncNowIn(page())).toMatchObject({ success: true });
+  });
+});
+
 describe("this till's synced sale in the server's list of sales", () => {
   let sale: { id: string; operation_id: string };
   const rowOf = (label: string) => main().getByRole('row').filter({ hasText: label });
@@ -123,6 +150,21 @@ describe("this till's synced sale in the server's list of sales", () => {
     await screenshot(page(), 'till-own-sale-return');
     await page().keyboard.press('Escape');
     await refundDialog().waitFor({ state: 'detached' });
+  });
+
+  it('the Receipts page lists the online sale and the till\'s own synced sale, each once', async () => {
+    await openModule(page(), /^Receipts/);
+    const table = page().getByRole('table', { name: 'Saved receipts, cashier, date and total' });
+    await table.getByText(/^BCK-/).first().waitFor();
+    const online = onlineReceipt.replace(/^(.*?)0*(\d{4,})$/, '$1$2');
+    const rows = await table.getByRole('row').allTextContents();
+    expect(rows.filter((row) => row.startsWith(online))).toHaveLength(1);
+    expect(rows.filter((row) => row.startsWith(ownReceipt))).toHaveLength(1);
+    // The pushed copy of the till's own sale is not listed beside it with no number.
+    expect(rows.filter((row) => /^\s*Cashier|^Dec|^Jan/.test(row))).toEqual([]);
+    await screenshot(page(), 'till-receipts-both-listed');
+    await openModule(page(), /^Reports/);
+    await main().getByRole('tab', { name: 'Sales & refunds' }).click();
   });
 
   it("another till's sale says to refund it there", async () => {

@@ -164,14 +164,14 @@ describe('assertTradingContext', () => {
 });
 
 describe('document series', () => {
-  it('creates the series once, prefixed with the upper-cased branch code, and keeps that prefix', () => {
+  it("creates the series once, prefixed with the upper-cased branch code and the till's code, and keeps that prefix", () => {
     repo.upsertDevice(device());
     const series = repo.getOrCreateDocSeries(BUSINESS, BRANCH, DEVICE, 'ignored');
     expect(series).toMatchObject({
       business_id: BUSINESS,
       branch_id: BRANCH,
       device_id: DEVICE,
-      prefix: 'ACC-',
+      prefix: 'ACC-000001-',
       last_number: 0,
       created_at: NOW.toISOString(),
     });
@@ -210,23 +210,54 @@ describe('document series', () => {
     expect(() => repo.getOrCreateDocSeries(BUSINESS, BRANCH, DEVICE)).not.toThrow();
   });
 
-  it('never moves a number backwards and always takes the new prefix', () => {
+  it('never moves a number backwards and always takes the new prefix, with the till code on it', () => {
     repo.upsertDevice(device());
     const series = repo.getOrCreateDocSeries(BUSINESS, BRANCH, DEVICE);
     repo.upsertDocSeries({ ...series, last_number: 12 });
     repo.upsertDocSeries({ ...series, id: 'another-id', prefix: 'ACX-', last_number: 3 });
     expect(repo.getOrCreateDocSeries(BUSINESS, BRANCH, DEVICE)).toEqual({
       ...series,
-      prefix: 'ACX-',
+      prefix: 'ACX-000001-',
       last_number: 12,
     });
+  });
+
+  it.each([
+    ['takeNextTradingNumber', () => repo.takeNextTradingNumber(BUSINESS, BRANCH, DEVICE)],
+    ['takeNextNumber', () => repo.takeNextNumber(BUSINESS, BRANCH, DEVICE)],
+  ])(
+    'through %s, a series from before till codes goes on at 43 under the prefix with the code',
+    (_how, take) => {
+      repo.upsertDevice(device());
+      sql(
+        `INSERT INTO doc_series (id, business_id, branch_id, device_id, prefix, last_number)
+       VALUES ('old', ?, ?, ?, 'ACC-', 42)`,
+        BUSINESS,
+        BRANCH,
+        DEVICE,
+      );
+      const taken = temp.db.transaction(take)();
+      expect([taken.series.prefix, taken.number]).toEqual(['ACC-000001-', 43]);
+      expect(temp.db.prepare('SELECT id, prefix, last_number FROM doc_series').all()).toEqual([
+        { id: 'old', prefix: 'ACC-000001-', last_number: 43 },
+      ]);
+    },
+  );
+
+  it('gives two tills of one branch prefixes of their own, from the end of their device ids', () => {
+    const second = 'd0000000-0000-4000-8000-0000003f9a2c';
+    repo.upsertDevice(device());
+    repo.upsertDevice(device({ id: second }));
+    expect(
+      [DEVICE, second].map((deviceId) => repo.getOrCreateDocSeries(BUSINESS, BRANCH, deviceId).prefix),
+    ).toEqual(['ACC-000001-', 'ACC-3F9A2C-']);
   });
 
   it('issues trading numbers as takeNextNumber does, creating the series on first use', () => {
     repo.upsertDevice(device());
     const stored = () => temp.db.prepare('SELECT * FROM doc_series').all();
     const first = temp.db.transaction(() => repo.takeNextTradingNumber(BUSINESS, BRANCH, DEVICE))();
-    expect(first).toEqual({ series: { ...first.series, prefix: 'ACC-', last_number: 0 }, number: 1 });
+    expect(first).toEqual({ series: { ...first.series, prefix: 'ACC-000001-', last_number: 0 }, number: 1 });
     const afterFirst = stored();
 
     const viaTrading = temp.db.transaction(() => repo.takeNextTradingNumber(BUSINESS, BRANCH, DEVICE))();

@@ -3,6 +3,7 @@ import { v4 as uuidv4 } from 'uuid';
 import type { OperationAck, OutboxOperation } from './outbox.ts';
 import { statement } from './statements.ts';
 import { assertIdTexts } from './request-ids.ts';
+import { tillReceiptPrefix, withTillCode } from './receipt-prefix.ts';
 
 /** The till's own row of `syn_devices`. */
 export interface DeviceRecord {
@@ -144,8 +145,9 @@ export class SyncRepository {
   }
 
   /**
-   * The till's series, created on first use. The prefix always comes from the stored branch code,
-   * so the caller's fourth argument (the code as the set-up wizard knows it) is not used.
+   * The till's series, created on first use (pairing creates it already). The prefix comes from
+   * the stored branch code and the till's own code, so the caller's fourth argument (the code as
+   * the set-up wizard knows it) is not used.
    */
   getOrCreateDocSeries(
     businessId: string,
@@ -168,18 +170,32 @@ export class SyncRepository {
       if (device.mode !== 'dual') {
         throw new Error('Cloud terminals must issue receipts through the online checkout service.');
       }
-      const existing = this.findDocSeries(businessId, branchId, deviceId);
-      if (existing) return existing;
+      return this.ensureDocSeries(businessId, branchId, deviceId, branch.code);
+    })();
+  }
+
+  /**
+   * The till's series without the trading checks, as pairing creates it: a new one under the
+   * branch code and the till's code; one that exists keeps its prefix and numbers, and one from
+   * before tills had a code of their own goes on counting under the prefix with it.
+   */
+  ensureDocSeries(businessId: string, branchId: string, deviceId: string, branchCode: string): DocSeries {
+    const existing = this.findDocSeries(businessId, branchId, deviceId);
+    if (!existing) {
       statement(this.db, `INSERT INTO doc_series (${SERIES_COLUMNS}) VALUES (?, ?, ?, ?, ?, 0, ?)`).run(
         uuidv4(),
         businessId,
         branchId,
         deviceId,
-        `${branch.code.toUpperCase()}-`,
+        tillReceiptPrefix(branchCode, deviceId),
         this.now().toISOString(),
       );
       return this.findDocSeries(businessId, branchId, deviceId)!;
-    })();
+    }
+    const prefix = withTillCode(existing.prefix, deviceId);
+    if (prefix === existing.prefix) return existing;
+    statement(this.db, 'UPDATE doc_series SET prefix = ? WHERE id = ?').run(prefix, existing.id);
+    return { ...existing, prefix };
   }
 
   /**
@@ -214,7 +230,11 @@ export class SyncRepository {
          RETURNING ${SERIES_COLUMNS}`,
     ).get(businessId, branchId, deviceId) as DocSeries | undefined;
     if (!taken) return this.takeNextNumber(businessId, branchId, deviceId);
-    return { series: { ...taken, last_number: taken.last_number - 1 }, number: taken.last_number };
+    const prefix = withTillCode(taken.prefix, deviceId);
+    if (prefix !== taken.prefix) {
+      statement(this.db, 'UPDATE doc_series SET prefix = ? WHERE id = ?').run(prefix, taken.id);
+    }
+    return { series: { ...taken, prefix, last_number: taken.last_number - 1 }, number: taken.last_number };
   }
 
   /** A series never moves backwards: the larger of the stored and the given last number is kept. */

@@ -12,7 +12,8 @@ export interface ClaimedDevice {
 }
 
 /**
- * The business, branch, device and installation rows of a new pairing, in one transaction:
+ * The business, branch, device, receipt series and installation rows of a new pairing, in one
+ * transaction:
  * a device already registered here for another business or branch leaves nothing written.
  */
 export function saveLocalTill(
@@ -34,7 +35,8 @@ export function saveLocalTill(
       `INSERT INTO ten_branches (id, business_id, name, code) VALUES (?, ?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET name = excluded.name, code = excluded.code, archived_at = NULL`,
     ).run(branch.id, business.id, branch.name || 'Branch', branch.code);
-    new SyncRepository(db, { now: options.now }).upsertDevice({
+    const tillRecords = new SyncRepository(db, { now: options.now });
+    tillRecords.upsertDevice({
       id: credentials.deviceId,
       business_id: business.id,
       branch_id: branch.id,
@@ -46,6 +48,8 @@ export function saveLocalTill(
       registered_at: nonEmptyText(device?.registered_at) ?? options.now().toISOString(),
       revoked_at: null,
     });
+    // The receipt series and its prefix are the till's from its pairing on.
+    tillRecords.ensureDocSeries(business.id, branch.id, credentials.deviceId, branch.code);
     statement(
       db,
       `INSERT INTO syn_installation (id, device_id) VALUES (1, ?)

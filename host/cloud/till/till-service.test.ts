@@ -423,6 +423,7 @@ describe('bootstrap', () => {
     h.clock.advance(30_000);
     expect(await load).toMatchObject({ success: false, error: TILL_UNREACHABLE_MESSAGE });
     h.db.prepare('DELETE FROM syn_installation').run();
+    h.db.prepare('DELETE FROM doc_series').run();
     h.db.prepare('DELETE FROM syn_devices').run();
     h.db.prepare('DELETE FROM ten_branches').run();
     h.db.prepare('DELETE FROM ten_businesses').run();

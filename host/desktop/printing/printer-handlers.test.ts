@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tillReceiptPrefix } from '../../store/receipt-prefix.ts';
 import { systemDevicePorts } from '../../platform/device-port.ts';
 import { OrderRepository } from '../../store/sales/order-repository.ts';
 import { addProduct, createSaleFixture, saleOf } from '../../store/sales/testing/sale-fixture.ts';
@@ -89,7 +90,7 @@ describe('printer:print-receipt', () => {
     expect(authorizations).toEqual([[fx.businessId, fx.branchId, 'pos.view']]);
     const first = decodeEscPos(listener.received[0]!).lines.map((line) => line.text.trim());
     expect(first).toContain('Mensah Corner Chemist');
-    expect(first).toContain('Receipt #: ACC-000001');
+    expect(first).toContain(`Receipt #: ${tillReceiptPrefix('acc', fx.deviceId)}000001`);
 
     fx.db.prepare("UPDATE ten_businesses SET name = 'Renamed Chemist', address = 'Elsewhere'").run();
     expect(await call('printer:print-receipt', orderId, 58, target)).toEqual({ success: true, strategy: 'network' });

@@ -574,7 +574,7 @@ const CASES: Case[] = [
     channel: 'db:series:get-or-create',
     rules: [rule.signedIn(), rule.member(), rule.ownDevice(), rule.trading()],
     args: (fx, ids, s) => [fx.businessId, fx.branchId, requestDevice(ids, s), 'ignored'],
-    ok: (reply) => expect(reply).toMatchObject({ prefix: 'ACC-', last_number: 1 }),
+    ok: (reply) => expect(reply).toMatchObject({ prefix: expect.stringMatching(/^ACC-[0-9A-F]{6}-$/), last_number: 1 }),
   },
   ...(
     [

@@ -7,6 +7,8 @@ export interface ReceiptListEntry {
   id: string;
   number: number;
   source_id: string;
+  /** The operation id the sale was pushed under, which the server lists it by; null if none. */
+  operation_id: string | null;
   issued_at: string;
   receipt: ReceiptPrintModel;
 }
@@ -24,8 +26,9 @@ export function listReceipts(
 ): ReceiptListEntry[] {
   const rows = statement(
     db,
-    `SELECT id, number, source_id, issued_at, snapshot FROM doc_documents
-      WHERE business_id = ? AND kind = 'receipt' ORDER BY issued_at DESC, rowid DESC LIMIT ?`,
+    `SELECT d.id, d.number, d.source_id, o.operation_id, d.issued_at, d.snapshot FROM doc_documents d
+       LEFT JOIN pos_orders o ON o.id = d.source_id AND d.source_type = 'order'
+      WHERE d.business_id = ? AND d.kind = 'receipt' ORDER BY d.issued_at DESC, d.rowid DESC LIMIT ?`,
   ).all(businessId, limit) as (Omit<ReceiptListEntry, 'receipt'> & { snapshot: string })[];
   const entries: ReceiptListEntry[] = [];
   for (const { snapshot, ...row } of rows) {

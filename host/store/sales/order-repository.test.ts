@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { tillReceiptPrefix } from '../receipt-prefix.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setOfflineSessionProbe } from '../../cloud/contract/index.ts';
 import { DraftRepository } from './draft-repository.ts';
@@ -98,7 +99,7 @@ describe('createCompletedOrder', () => {
     const result = orders.createCompletedOrder(sale, fx.deviceId);
 
     expect(sale).toEqual(sent);
-    expect(result).toMatchObject({ receipt_number: 1, receipt_prefix: 'ACC-' });
+    expect(result).toMatchObject({ receipt_number: 1, receipt_prefix: tillReceiptPrefix('acc', fx.deviceId) });
     expect(result.order).toMatchObject({
       id: sale.id,
       status: 'completed',

@@ -129,7 +129,6 @@ describe('mergeReceipts and searchReceipts', () => {
       [mine],
       [
         serverDocument({ id: 's-same-source', source_id: 'order-1', formatted_number: 'X-1' }),
-        serverDocument({ id: 's-same-label', source_id: 'order-2', formatted_number: 'OSU-0007' }),
         serverDocument({ id: 's-other' }),
         { kind: 'receipt' },
       ],
@@ -143,6 +142,22 @@ describe('mergeReceipts and searchReceipts', () => {
     expect(searchReceipts(merged, '241234').map((entry) => entry.id)).toEqual(['doc-order-1']);
     expect(searchReceipts(merged, '024 123')).toEqual([]);
     expect(searchReceipts(merged, '')).toHaveLength(2);
+  });
+});
+
+describe('mergeReceipts by the sale, never by its number', () => {
+  it("lists the server's own receipt that shares a number with a local one, and the pushed copy of the local sale not at all", () => {
+    const offline = { ...local('order-1', { receipt_prefix: 'ACC-', receipt_number: 1 }), operation_id: 'op-1' };
+    const merged = mergeReceipts(
+      [offline],
+      [
+        // The server's online sale, GH₵ 9.00 by MoMo, numbered by the server.
+        serverDocument({ id: 's-online', source_id: 'online-1', number: 1, formatted_number: 'ACC-0001' }),
+        // The offline sale as the server lists it once pushed: under its operation id, no number.
+        serverDocument({ id: 's-pushed', source_id: 'op-1', number: null, formatted_number: null }),
+      ],
+    );
+    expect(merged.map((entry) => entry.id).sort()).toEqual(['doc-order-1', 's-online']);
   });
 });
 

@@ -1,5 +1,6 @@
 // The receipts page's list: this till's own receipts and the server's receipts of the branch,
-// merged so a receipt the till holds is listed once, as its local copy.
+// merged so a sale the till holds is listed once, as its local copy. A sale is matched by its
+// ids, never by its printed number: two sales may share a number, one sale never has two ids.
 import type { LocalReceiptDocument } from '../../foundation/bridge/host-records.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { formatReceiptNumber } from '../../foundation/format/receipt-number.ts';
@@ -36,6 +37,8 @@ export interface ReceiptListEntry {
   id: string;
   number: number;
   source_id: string;
+  /** A local sale's operation id, which the server lists the pushed sale under. */
+  operation_id?: string | null;
   issued_at: string;
   receipt: ReceiptRecord;
   origin: 'local' | 'server';
@@ -56,6 +59,7 @@ export function localReceiptEntry(document: LocalReceiptDocument): ReceiptListEn
     id: document.id,
     number: document.number,
     source_id: document.source_id,
+    operation_id: document.operation_id ?? null,
     issued_at: document.issued_at,
     receipt: document.receipt,
     origin: 'local',
@@ -119,12 +123,11 @@ const timeOf = (entry: ReceiptListEntry) => {
 
 /** Local entries first, then the server's that the till does not hold, newest first (stable). */
 export function mergeReceipts(local: readonly ReceiptListEntry[], serverDocuments: readonly unknown[]): ReceiptListEntry[] {
-  const sources = new Set(local.map((entry) => entry.source_id));
-  const labels = new Set(local.map((entry) => entry.label));
+  const held = new Set(local.flatMap((entry) => [entry.source_id, entry.operation_id ?? entry.source_id]));
   const server = serverDocuments
     .map(serverDocumentToReceipt)
     .filter((entry): entry is ReceiptListEntry => entry !== undefined)
-    .filter((entry) => !sources.has(entry.source_id) && !labels.has(entry.label));
+    .filter((entry) => !held.has(entry.source_id));
   return [...local, ...server].sort((a, b) => timeOf(b) - timeOf(a));
 }
 

@@ -225,7 +225,7 @@ describe('Sales & refunds', () => {
       api: {
         request: server({ '/v1/pos/orders': () => okReply({ data: [], meta: { total: 0, last_page: 1 } }) }),
       },
-      db: { listOrders: LOCAL_ORDERS, getOrder: null },
+      db: { listOrders: LOCAL_ORDERS, getOrder: { order: LOCAL_ORDERS[2], lines: [], payments: [] } },
     });
     fireEvent.click(screen.getByRole('tab', { name: 'Sales & refunds' }));
     await screen.findByText('REC-111111');

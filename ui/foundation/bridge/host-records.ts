@@ -512,6 +512,8 @@ export interface LocalReceiptDocument {
   id: string;
   number: number;
   source_id: string;
+  /** The operation id the sale was pushed under, which the server lists it by. */
+  operation_id?: string | null;
   issued_at: string;
   receipt: ReceiptPrintModel;
 }
