@@ -411,7 +411,7 @@ describe('limits', () => {
     const entries = (await fx.call('db:documents:list', fx.businessId, 10_000)) as { number: number }[];
     expect(entries).toHaveLength(497);
     expect(entries[0]).toMatchObject({ number: 517, receipt: { receipt_number: 517 } });
-    expect(Object.keys(entries[0]!)).toEqual(['id', 'number', 'source_id', 'issued_at', 'receipt']);
+    expect(Object.keys(entries[0]!)).toEqual(['id', 'number', 'source_id', 'operation_id', 'issued_at', 'receipt']);
     expect(await fx.call('db:documents:list', fx.businessId)).toHaveLength(97);
     expect(await fx.call('db:documents:list', fx.businessId, 4)).toHaveLength(1);
   });

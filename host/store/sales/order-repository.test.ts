@@ -214,7 +214,7 @@ describe('createCompletedOrder', () => {
       version: 2,
       request: sent,
       receipt_number: 1,
-      receipt_prefix: 'ACC-',
+      receipt_prefix: tillReceiptPrefix('acc', fx.deviceId),
       generated_at: AT,
     });
 
