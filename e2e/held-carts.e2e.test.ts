@@ -31,6 +31,7 @@ const GOODS = {
   water: demoProduct(902, 'Water', 'HC-WATER', 300, 40),
   tea: demoProduct(903, 'Tea', 'HC-TEA', 1250, 40),
   syrup: { ...demoProduct(904, 'Cough syrup', 'HC-SYRUP', 2500, 40), prescription_class: 'prescription_only' },
+  rice: demoProduct(905, 'Loose rice', 'HC-RICE', 333, 40),
 };
 const variantOf = (good: keyof typeof GOODS) => GOODS[good].variants[0]!.id;
 
@@ -315,6 +316,63 @@ describe('customer carts on the waiting list', () => {
     // Nothing of the finished sale went back to the customer's cart.
     expect(heard(before, 'POST', cartPath(cart, '/ops'))).toEqual([]);
     await page().getByRole('button', { name: 'Start a new sale' }).click();
+  });
+
+  it('completes a sold cart whose first completion met a 503, and never offers it again meanwhile', async () => {
+    const cart = placeCustomerCart(service.state, {
+      lines: [
+        { variantId: variantOf('water'), quantity: 1 },
+        { variantId: variantOf('tea'), quantity: 1 },
+      ],
+      name: 'Esi',
+    });
+    await serve('Esi');
+    service.failPath(cartPath(cart, '/complete'), { status: 503, times: 1 });
+    const before = service.requests.length;
+    await page().getByRole('button', { name: /^Pay/ }).click();
+    const payment = page().getByRole('dialog', { name: 'Take payment' });
+    await payment.getByRole('button', { name: 'Exact GH₵ 15.50' }).click();
+    await payment.getByRole('button', { name: 'Complete sale' }).click();
+    await page().getByRole('region', { name: 'Sale complete' }).waitFor();
+    await expect.poll(() => heard(before, 'POST', cartPath(cart, '/complete')).map((r) => r.status)).toEqual([503]);
+    await page().getByRole('button', { name: 'Start a new sale' }).click();
+
+    // The server still has the cart as this cashier's: the list leaves it out.
+    expect(['serving', 'paying']).toContain(service.state.cartSessions.carts.get(cart)!.status);
+    const listed = service.requests.length;
+    await openWaiting();
+    await expect.poll(() => heard(listed, 'GET', '/v1/pos/cart-sessions').length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await screenshot(page(), 'held-carts-sold-cart-left-out');
+    expect(await waitingRow('Esi').count()).toBe(0);
+    expect(await waitingList().getByRole('button', { name: 'Continue serving' }).count()).toBe(0);
+    await closeWaiting();
+
+    // Tried again after the sync engine's first back-off of 30 s, with the sale's order id.
+    await expect
+      .poll(() => service.state.cartSessions.carts.get(cart)!.status, { timeout: 60_000, interval: 1_000 })
+      .toBe('done');
+    const sent = heard(before, 'POST', cartPath(cart, '/complete'));
+    expect(sent.map((request) => request.status)).toEqual([503, 200]);
+    expect(sent[1]!.body).toEqual(sent[0]!.body);
+    expect(service.state.cartSessions.carts.get(cart)!.order_id).toBe((sent[0]!.body as { order_id: string }).order_id);
+  }, 90_000);
+
+  it('refuses a cart with a weighed line it cannot price exactly when it is taken up', async () => {
+    const cart = placeCustomerCart(service.state, { lines: [{ variantId: variantOf('rice'), quantity: 1.5 }], name: 'Yaa' });
+    const before = service.requests.length;
+    await openWaiting();
+    await waitingRow('Yaa').getByRole('button', { name: 'Serve' }).click();
+    const notice = page().locator('dialog[open]');
+    await notice
+      .getByText('This cart has a weighed line the till cannot price exactly: Loose rice, 1.5 at GH₵ 3.33.', { exact: true })
+      .waitFor();
+    await screenshot(page(), 'held-carts-weighed-line-refused');
+    await notice.getByRole('button', { name: 'Got it' }).click();
+    expect(service.requests.slice(before).filter((request) => request.path.endsWith('/claim'))).toEqual([]);
+    expect(await banner().count()).toBe(0);
+    expect(await cartLines().count()).toBe(0);
+    await closeWaiting();
+    setCartStatus(service.state, cart, 'cancelled');
   });
 
   it('hands a paid cart over without asking, even over a sale, and completes it with {}', async () => {

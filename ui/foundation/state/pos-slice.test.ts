@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from './app-store.ts';
 import {
+  holdForPendingPayment,
+  pendingPaymentSettled,
   addToCart,
   clearCart,
   discardHeldCart,
@@ -16,7 +18,7 @@ import {
   setRefundModalOpen,
   updateCartItemQuantity,
 } from './pos-slice.ts';
-import type { PosVariant } from './pos-types.ts';
+import type { PendingPayment, PosVariant } from './pos-types.ts';
 
 function variant(id: string, sellingPrice: number): PosVariant {
   return {
@@ -273,6 +275,10 @@ describe('restorePos', () => {
           discount: 0,
         },
       ],
+      cartCompletions: [
+        { sessionId: 'cart-1', orderId: 'order-1' },
+        { sessionId: 'cart-2', orderId: null },
+      ],
       customerName: 'Kofi',
       customerPhone: '0201234567',
       paymentMethod: 'MOMO',
@@ -372,5 +378,53 @@ describe('restorePos', () => {
         discount: 1,
       },
     ]);
+  });
+});
+
+describe('a sale held under its open card or MoMo payment', () => {
+  const pending: PendingPayment = {
+    orderId: 'o-7',
+    orderNumber: 'ORD-000007',
+    operationId: 'op-1',
+    businessId: 'b-1',
+    branchId: 'br-1',
+    shiftId: 's-1',
+    cashierId: 'u-1',
+    payments: [{ method: 'card', amount_minor: 1350 }],
+  };
+  const heldOf = (store: ReturnType<typeof createAppStore>) => store.getState().pos.heldCarts;
+
+  it('empties the sale, and can be neither resumed nor discarded until the server answers', () => {
+    const store = storeWithSale();
+    store.dispatch(holdForPendingPayment(pending));
+    expect(store.getState().pos.cart).toEqual([]);
+    const [held] = heldOf(store);
+    expect(held).toMatchObject({ pendingPayment: pending, totalAmount: 28.7 });
+    store.dispatch(resumeHeldCart(held!.id));
+    store.dispatch(discardHeldCart(held!.id));
+    expect(store.getState().pos.cart).toEqual([]);
+    expect(heldOf(store)).toHaveLength(1);
+
+    // Not paid: the cart is an ordinary held sale again.
+    store.dispatch(pendingPaymentSettled({ heldId: held!.id, paid: false }));
+    expect(heldOf(store)[0]!.pendingPayment).toBeUndefined();
+    store.dispatch(resumeHeldCart(held!.id));
+    expect(store.getState().pos.cart.map((line) => line.variantId)).toEqual(['v-milk', 'v-bread']);
+  });
+
+  it('paid meanwhile, is done and leaves the held sales', () => {
+    const store = storeWithSale();
+    store.dispatch(holdForPendingPayment(pending));
+    store.dispatch(pendingPaymentSettled({ heldId: heldOf(store)[0]!.id, paid: true }));
+    expect(heldOf(store)).toEqual([]);
+  });
+
+  it('comes back from a saved draft with its order', () => {
+    const store = storeWithSale();
+    store.dispatch(holdForPendingPayment(pending));
+    const saved = JSON.parse(JSON.stringify(store.getState().pos)) as unknown;
+    const restored = createAppStore(localStorage);
+    restored.dispatch(restorePos(saved));
+    expect(heldOf(restored)[0]!.pendingPayment).toEqual(pending);
   });
 });

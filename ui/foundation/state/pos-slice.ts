@@ -4,7 +4,9 @@ import {
   heldCartTotal,
   initialPosState,
   WALK_IN_CUSTOMER,
+  type CartCompletion,
   type CartLine,
+  type PendingPayment,
   type PosState,
   type PosVariant,
 } from './pos-types.ts';
@@ -75,10 +77,40 @@ export const posSlice = createSlice({
         resetSale(state);
       },
     },
+    holdForPendingPayment: {
+      prepare: (pendingPayment: PendingPayment) => ({
+        payload: { id: uuidv7(), heldAt: heldAtOf(new Date()), pendingPayment },
+      }),
+      reducer(state, action: PayloadAction<{ id: string; heldAt: string; pendingPayment: PendingPayment }>) {
+        if (state.cart.length === 0) return;
+        state.heldCarts.push({
+          id: action.payload.id,
+          cart: state.cart.map((line) => ({ ...line })),
+          customerName: state.customerName || WALK_IN_CUSTOMER,
+          customerPhone: state.customerPhone,
+          heldAt: action.payload.heldAt,
+          totalAmount: heldCartTotal(state.cart, state.discount),
+          discount: state.discount,
+          pendingPayment: action.payload.pendingPayment,
+        });
+        resetSale(state);
+      },
+    },
+    /** The server answered for a held cart's payment: paid, the sale is done; else the cart is free again. */
+    pendingPaymentSettled(state, action: PayloadAction<{ heldId: string; paid: boolean }>) {
+      const { heldId, paid } = action.payload;
+      if (paid) {
+        state.heldCarts = state.heldCarts.filter((entry) => entry.id !== heldId);
+        return;
+      }
+      const held = state.heldCarts.find((entry) => entry.id === heldId);
+      if (held) delete held.pendingPayment;
+    },
     resumeHeldCart(state, action: PayloadAction<string>) {
       if (state.cart.length > 0) return;
       const held = state.heldCarts.find((entry) => entry.id === action.payload);
-      if (!held) return;
+      // A cart whose payment is still open on the server is never paid again.
+      if (!held || held.pendingPayment) return;
       resetSale(state);
       state.cart = held.cart;
       state.customerName = held.customerName;
@@ -88,7 +120,7 @@ export const posSlice = createSlice({
       state.isHeldCartsModalOpen = false;
     },
     discardHeldCart(state, action: PayloadAction<string>) {
-      state.heldCarts = state.heldCarts.filter((entry) => entry.id !== action.payload);
+      state.heldCarts = state.heldCarts.filter((entry) => entry.id !== action.payload || entry.pendingPayment);
     },
     setHeldCartsModalOpen(state, action: PayloadAction<boolean>) {
       state.isHeldCartsModalOpen = action.payload;
@@ -97,6 +129,16 @@ export const posSlice = createSlice({
       state.isRefundModalOpen = action.payload;
     },
     resetTransaction: resetSale,
+    queueCartCompletion(state, action: PayloadAction<CartCompletion>) {
+      const { sessionId } = action.payload;
+      state.cartCompletions = [
+        ...state.cartCompletions.filter((entry) => entry.sessionId !== sessionId),
+        action.payload,
+      ];
+    },
+    cartCompletionSettled(state, action: PayloadAction<string>) {
+      state.cartCompletions = state.cartCompletions.filter((entry) => entry.sessionId !== action.payload);
+    },
   },
 });
 
@@ -110,9 +152,13 @@ export const {
   setDiscount,
   setAmountPaid,
   holdCurrentCart,
+  holdForPendingPayment,
+  pendingPaymentSettled,
   resumeHeldCart,
   discardHeldCart,
   setHeldCartsModalOpen,
   setRefundModalOpen,
   resetTransaction,
+  queueCartCompletion,
+  cartCompletionSettled,
 } = posSlice.actions;

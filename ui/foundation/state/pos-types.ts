@@ -1,4 +1,5 @@
 // The working sale's records. Prices are in major units (cedis), as the sell screen works in them.
+import type { Tender } from '../format/tenders.ts';
 
 /** One sellable item of the sell screen, made from a local product and one of its variants. */
 export interface PosVariant {
@@ -28,6 +29,21 @@ export interface CartLine {
   quantity: number;
 }
 
+/**
+ * The server's order a held cart waits on: a card or MoMo-prompt payment the till could not see
+ * to its end. The cart cannot be paid again until the server says whether it was paid.
+ */
+export interface PendingPayment {
+  orderId: string;
+  orderNumber: string;
+  operationId: string;
+  businessId: string;
+  branchId: string;
+  shiftId: string;
+  cashierId: string;
+  payments: Tender[];
+}
+
 export interface HeldCart {
   id: string;
   cart: CartLine[];
@@ -37,6 +53,7 @@ export interface HeldCart {
   heldAt: string;
   totalAmount: number;
   discount: number;
+  pendingPayment?: PendingPayment;
 }
 
 export interface SplitTenders {
@@ -46,9 +63,17 @@ export interface SplitTenders {
   bank: number;
 }
 
+/** A customer cart this till sold, whose completion the server has not confirmed yet. */
+export interface CartCompletion {
+  sessionId: string;
+  orderId: string | null;
+}
+
 export interface PosState {
   cart: CartLine[];
   heldCarts: HeldCart[];
+  /** Kept with the draft, so a sold cart is completed on the server also after a restart. */
+  cartCompletions: CartCompletion[];
   customerName: string;
   customerPhone: string;
   paymentMethod: string;
@@ -64,6 +89,7 @@ export const WALK_IN_CUSTOMER = 'Walk-in Customer';
 export const initialPosState: PosState = {
   cart: [],
   heldCarts: [],
+  cartCompletions: [],
   customerName: WALK_IN_CUSTOMER,
   customerPhone: '',
   paymentMethod: 'CASH',

@@ -5,8 +5,10 @@ import {
   heldCartTotal,
   initialPosState,
   WALK_IN_CUSTOMER,
+  type CartCompletion,
   type CartLine,
   type HeldCart,
+  type PendingPayment,
   type PosState,
   type PosVariant,
   type SplitTenders,
@@ -34,6 +36,13 @@ function readLines(value: unknown): CartLine[] {
   return lines;
 }
 
+function readPendingPayment(value: unknown): PendingPayment | undefined {
+  if (!isRecord(value) || !Array.isArray(value.payments)) return undefined;
+  const ids = ['orderId', 'orderNumber', 'operationId', 'businessId', 'branchId', 'shiftId', 'cashierId'] as const;
+  if (!ids.every((key) => typeof value[key] === 'string')) return undefined;
+  return value as unknown as PendingPayment;
+}
+
 function readHeldCarts(value: unknown): HeldCart[] {
   if (!Array.isArray(value)) return [];
   const held: HeldCart[] = [];
@@ -42,6 +51,7 @@ function readHeldCarts(value: unknown): HeldCart[] {
     if (typeof entry.id !== 'string' || entry.id === '' || !Array.isArray(entry.cart)) continue;
     const cart = readLines(entry.cart);
     const discount = number(entry.discount, 0);
+    const pendingPayment = readPendingPayment(entry.pendingPayment);
     held.push({
       id: entry.id,
       cart,
@@ -50,9 +60,19 @@ function readHeldCarts(value: unknown): HeldCart[] {
       heldAt: text(entry.heldAt, ''),
       totalAmount: number(entry.totalAmount, heldCartTotal(cart, discount)),
       discount,
+      ...(pendingPayment && { pendingPayment }),
     });
   }
   return held;
+}
+
+function readCartCompletions(value: unknown): CartCompletion[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((entry) =>
+    isRecord(entry) && typeof entry.sessionId === 'string' && entry.sessionId !== ''
+      ? [{ sessionId: entry.sessionId, orderId: typeof entry.orderId === 'string' ? entry.orderId : null }]
+      : [],
+  );
 }
 
 function readSplitTenders(value: unknown): SplitTenders {
@@ -73,6 +93,7 @@ export function restoredPosState(saved: unknown): PosState {
   return {
     cart: readLines(saved.cart),
     heldCarts: readHeldCarts(saved.heldCarts),
+    cartCompletions: readCartCompletions(saved.cartCompletions),
     customerName: text(saved.customerName, initial.customerName),
     customerPhone: text(saved.customerPhone, initial.customerPhone),
     paymentMethod: text(saved.paymentMethod, initial.paymentMethod),

@@ -5,6 +5,7 @@ import { Modal } from '../../foundation/kit/modal.tsx';
 import type { HeldCart } from '../../foundation/state/pos-types.ts';
 import { WALK_IN_CUSTOMER } from '../../foundation/state/pos-types.ts';
 import styles from './carts.module.css';
+import { PAYMENT_PENDING_REASON } from './waiting-entries.ts';
 
 export interface HeldCartsModalProps {
   open: boolean;
@@ -51,6 +52,7 @@ export function HeldCartsModal({ open, heldCarts, onResumeCart, onDiscardHeldCar
                   <p className={styles.muted}>
                     {held.cart.map((line) => `${line.quantity}x ${line.product.name}`).join(', ')}
                   </p>
+                  {held.pendingPayment && <p className={styles.muted}>{PAYMENT_PENDING_REASON}</p>}
                 </div>
                 <div className={styles.entryActions}>
                   <Button
@@ -60,9 +62,16 @@ export function HeldCartsModal({ open, heldCarts, onResumeCart, onDiscardHeldCar
                     size="sm"
                     variant="ghost"
                     icon={<Trash2 aria-hidden="true" size={16} />}
+                    disabled={held.pendingPayment !== undefined}
                     onClick={() => onDiscardHeldCart(held.id)}
                   />
-                  <Button label="Resume" size="sm" variant="primary" onClick={() => onResumeCart(held)} />
+                  <Button
+                    label="Resume"
+                    size="sm"
+                    variant="primary"
+                    disabled={held.pendingPayment !== undefined}
+                    onClick={() => onResumeCart(held)}
+                  />
                 </div>
               </li>
             );

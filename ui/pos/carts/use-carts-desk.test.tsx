@@ -16,6 +16,7 @@ import {
   useCartsDesk,
   type CartsDesk,
 } from './use-carts-desk.tsx';
+import { UNPRICEABLE_LINE } from './weighed-lines.ts';
 
 const ME = { id: 'user-me', permissions: ['pos.sell'] };
 const kwame: CartSessionRecord = {
@@ -120,6 +121,46 @@ describe('the sell screen’s desk of waiting carts', () => {
     act(() => desk().saleFinished('order-1'));
     expect(desk().served.serving).toBeNull();
     await waitFor(() => expect(sent('/complete').map((request) => request.data)).toEqual([{ order_id: 'order-1' }]));
+  });
+
+  it('never offers again a cart it sold whose completion failed, until the server has it', async () => {
+    const { desk, notices, sent } = mount(true);
+    await waitFor(() => expect(desk().waitingCount).toBe(1));
+    act(() => desk().openWaiting());
+    fireEvent.click(within(screen.getByRole('listitem', { name: 'Kwame' })).getByRole('button', { name: 'Serve' }));
+    await waitFor(() => expect(notices).toContainEqual(['Serving Kwame.', 'success']));
+    answer = (request) => {
+      if (request.url.endsWith('/complete')) return failedReply(503);
+      // The server still lists the cart as served by this user.
+      if (request.url === '/v1/pos/cart-sessions') return okReply([{ ...kwame, status: 'paying', claimed_by: ME.id }]);
+      return okReply({});
+    };
+    act(() => desk().saleFinished('order-1'));
+    await waitFor(() => expect(sent('/complete')).toHaveLength(1));
+    expect(appStore.getState().pos.cartCompletions).toEqual([{ sessionId: 'cart-k', orderId: 'order-1' }]);
+    act(() => desk().openWaiting());
+    await waitFor(() => expect(api.requests().filter((request) => request.url === '/v1/pos/cart-sessions').length).toBeGreaterThan(1));
+    expect(desk().waitingCount).toBe(0);
+    expect(screen.queryByRole('listitem', { name: 'Kwame' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Continue serving' })).toBeNull();
+  });
+
+  it('refuses a cart with a weighed line priced at no whole amount when it is taken up', async () => {
+    const rice = { variant_id: 'rice', product_id: 'p-rice', name: 'Rice', display_name: '', unit_price_minor: 333, quantity: '1.5' };
+    const weighed = { ...kwame, needs_pharmacist: false, lines: [rice] };
+    answer = (request) => {
+      if (request.url === '/v1/pos/cart-sessions') return okReply([weighed]);
+      if (request.url.endsWith('/claim')) return okReply({ ...weighed, status: 'serving', claimed_by: ME.id });
+      return okReply({});
+    };
+    const { desk, notices, sent } = mount(true);
+    await waitFor(() => expect(desk().waitingCount).toBe(1));
+    act(() => desk().openWaiting());
+    fireEvent.click(within(screen.getByRole('listitem', { name: 'Kwame' })).getByRole('button', { name: 'Serve' }));
+    expect(notices).toEqual([[`${UNPRICEABLE_LINE}Rice, 1.5 at GH₵ 3.33.`, 'error']]);
+    expect(sent('/claim')).toEqual([]);
+    expect(desk().served.serving).toBeNull();
+    expect(appStore.getState().pos.cart).toEqual([]);
   });
 
   it('resumes no parked sale from the held carts into a served customer cart, even an emptied one', async () => {

@@ -12,6 +12,7 @@ import {
   clearCart,
   discardHeldCart,
   holdCurrentCart,
+  queueCartCompletion,
   resumeHeldCart,
   setCart,
   setHeldCartsModalOpen,
@@ -30,10 +31,13 @@ import {
 } from './cart-session-hooks.ts';
 import { CustomerCartBanner } from './customer-cart-banner.tsx';
 import { HeldCartsModal } from './held-carts-modal.tsx';
+import { sessionToCart } from './cart-sync.ts';
 import { PutAsideDialog } from './put-aside-dialog.tsx';
+import { useCartCompletions } from './use-cart-completions.ts';
 import { useServedCart, type ServedCartState } from './use-served-cart.ts';
-import { waitingCount, waitingEntries, type WaitingEntry } from './waiting-entries.ts';
+import { PAYMENT_PENDING_REASON, waitingCount, waitingEntries, type WaitingEntry } from './waiting-entries.ts';
 import { WaitingList } from './waiting-list.tsx';
+import { unpriceableLineText } from './weighed-lines.ts';
 
 export const OFFLINE_NOTE = 'You are offline. Customer carts come back when the connection does. Held sales still work.';
 export const PARK_FIRST = 'Park or clear the current cart before resuming another.';
@@ -81,7 +85,10 @@ export function useCartsDesk(input: CartsDeskInput): CartsDesk {
   const [confirming, setConfirming] = useState<WaitingEntry | null>(null);
 
   const listed = useCartSessions(online && businessId !== '');
-  const sessions: CartSessionRecord[] = online ? (listed.data ?? []) : [];
+  useCartCompletions(pos.cartCompletions, online);
+  // A cart this till sold is never offered again while its completion is on its way.
+  const sold = new Set(pos.cartCompletions.map((completion) => completion.sessionId));
+  const sessions: CartSessionRecord[] = online ? (listed.data ?? []).filter((session) => !sold.has(session.id)) : [];
   const served = useServedCart({
     cart: pos.cart,
     setCart: (lines) => dispatch(setCart(lines)),
@@ -113,6 +120,10 @@ export function useCartsDesk(input: CartsDeskInput): CartsDesk {
   }, [dispatch, notify, serving, store]);
 
   const resumeHeld = (id: string): boolean => {
+    if (store.getState().pos.heldCarts.find((held) => held.id === id)?.pendingPayment) {
+      notify(PAYMENT_PENDING_REASON, 'error');
+      return false;
+    }
     if (hasLines()) {
       notify(PARK_FIRST, 'error');
       return false;
@@ -137,8 +148,22 @@ export function useCartsDesk(input: CartsDeskInput): CartsDesk {
       }
       return;
     }
+    // A weighed line priced at no whole amount could never be recorded: refused before it is payable.
+    const refusalOf = (session: CartSessionRecord | undefined) =>
+      session ? unpriceableLineText(sessionToCart([], session, input.catalogue)) : null;
+    const listedRefusal = refusalOf(sessions.find((session) => session.id === entry.id));
+    if (listedRefusal) {
+      notify(listedRefusal, 'error');
+      return;
+    }
     try {
       const session = await claim.mutateAsync(entry.id);
+      const refusal = refusalOf(session);
+      if (refusal) {
+        release.mutate(session.id);
+        notify(refusal, 'error');
+        return;
+      }
       served.begin(session);
       clearCompleted();
       showItems();
@@ -219,15 +244,8 @@ export function useCartsDesk(input: CartsDeskInput): CartsDesk {
 
   const saleFinished = (orderId: string | null) => {
     if (!serving) return;
-    const id = serving.id;
+    dispatch(queueCartCompletion({ sessionId: serving.id, orderId }));
     served.end();
-    complete.mutate(
-      { id, orderId },
-      {
-        onError: (failure) =>
-          console.error('[POS] Could not complete the customer cart:', failure instanceof Error ? failure.message : failure),
-      },
-    );
   };
 
   const permissions = permissionsOf(input.user);

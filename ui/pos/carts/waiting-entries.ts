@@ -23,6 +23,9 @@ export interface WaitingEntry {
 
 export const PAYING_ONLINE_REASON = 'The customer is paying on their phone.';
 export const COLLEAGUE_SERVING_REASON = 'A colleague is serving this cart.';
+/** A held sale whose card or MoMo payment the server has not settled: it is never paid twice. */
+export const PAYMENT_PENDING_REASON =
+  'Its card or MoMo payment is still open. The till checks it again when the server answers.';
 
 const SOURCE_TEXTS: Record<string, string> = {
   phone: 'From their phone',
@@ -71,9 +74,14 @@ function heldEntry(held: HeldCart): WaitingEntry {
     itemCount: held.cart.reduce((sum, line) => sum + line.quantity, 0),
     totalMinor: Math.round(held.totalAmount * 100),
     createdAt: null,
-    badges: [{ label: 'Held', tone: 'info' }],
+    badges: held.pendingPayment
+      ? [
+          { label: 'Held', tone: 'info' },
+          { label: 'Payment pending', tone: 'warn' },
+        ]
+      : [{ label: 'Held', tone: 'info' }],
     actionLabel: 'Resume',
-    disabledReason: null,
+    disabledReason: held.pendingPayment ? PAYMENT_PENDING_REASON : null,
     canDismiss: false,
   };
 }

@@ -24,7 +24,12 @@ import type { MessageVariant } from '../../foundation/kit/message-variants.ts';
 import { createIdempotencyKeys } from '../../foundation/query/idempotency-keys.ts';
 import type { SoundCue } from '../../foundation/sound/sound-cues.ts';
 import { useAppDispatch } from '../../foundation/state/hooks.ts';
-import { clearCart, resetTransaction } from '../../foundation/state/pos-slice.ts';
+import {
+  clearCart,
+  holdForPendingPayment,
+  pendingPaymentSettled,
+  resetTransaction,
+} from '../../foundation/state/pos-slice.ts';
 import type { PosState } from '../../foundation/state/pos-types.ts';
 import { CheckoutLinksDialog } from './checkout-links-dialog.tsx';
 import { NO_STORE_OR_SHIFT } from './local-sale-commit.ts';
@@ -45,12 +50,19 @@ import {
 } from './online-checkout.ts';
 import { getPayLinkStatus } from './online-link-status.ts';
 import { useProviderPayment } from './online-provider-payment.ts';
+import { usePendingProviderSales, type PendingHeldCart } from './pending-provider-sales.ts';
 import type { LinkLeg, SentLink } from './payment-modal.tsx';
 import { ProviderPaymentDialog } from './provider-payment-dialog.tsx';
 
 export const PROVIDERS_NEED_CONNECTION =
   'Card and MoMo prompts need a connection. Take cash or manual MoMo instead.';
 export const LINK_POLL_MS = 3000;
+export const KEPT_SELLING =
+  'The sale is held until the server says whether it was paid. You can serve the next customer.';
+export const heldSalePaid = (order: ServerOrder) =>
+  `Sale #${order.order_number ?? ''} was paid. It is recorded on this till and its held cart is done.`;
+export const heldSaleCancelled = (orderNumber: string) =>
+  `Sale #${orderNumber} was not paid and its payment is cancelled. Its cart is held: resume it to take another payment.`;
 
 export interface SentLinkRecord {
   url: string;
@@ -203,6 +215,60 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
   const wait = useProviderPayment({
     onCompleted: finishCompletedSale,
     onCancelled: () => latest.current.openPayment(),
+  });
+
+  /** The wait cannot end now: the cart is held under its order and the till sells on. */
+  const keepSelling = () => {
+    const hand = inHand.current;
+    const { state } = wait;
+    if (!hand || (state.phase !== 'waiting' && state.phase !== 'expired')) return;
+    const { inputs } = hand;
+    dispatch(
+      holdForPendingPayment({
+        orderId: orderIdOf(state.order) ?? '',
+        orderNumber: String(state.order.order_number ?? ''),
+        operationId: hand.operationId,
+        businessId: inputs.activeBusinessId,
+        branchId: inputs.activeBranchId,
+        shiftId: inputs.shiftId,
+        cashierId: inputs.cashierId,
+        payments: inputs.payments,
+      }),
+    );
+    inHand.current = null;
+    wait.dismiss();
+    latest.current.notify(KEPT_SELLING, 'info');
+  };
+
+  usePendingProviderSales({
+    heldCarts: input.pos.heldCarts,
+    online: input.online,
+    onPaid: (held: PendingHeldCart, order: ServerOrder) => {
+      const pendingPayment = held.pendingPayment;
+      dispatch(pendingPaymentSettled({ heldId: held.id, paid: true }));
+      latest.current.notify(heldSalePaid(order), 'success');
+      void keepOwnCopy(order, {
+        inputs: {
+          activeBusinessId: pendingPayment.businessId,
+          activeBranchId: pendingPayment.branchId,
+          shiftId: pendingPayment.shiftId,
+          cashierId: pendingPayment.cashierId,
+          cart: held.cart,
+          discount: held.discount,
+          payments: pendingPayment.payments,
+          customerName: held.customerName,
+          customerPhone: held.customerPhone,
+        },
+        operationId: pendingPayment.operationId,
+        byLink: false,
+      });
+      const refresh = bridgeMethod('api', 'refreshCatalogue');
+      if (refresh) Promise.resolve(refresh()).catch(() => {});
+    },
+    onCancelled: (held: PendingHeldCart) => {
+      dispatch(pendingPaymentSettled({ heldId: held.id, paid: false }));
+      latest.current.notify(heldSaleCancelled(held.pendingPayment.orderNumber), 'info');
+    },
   });
   useEffect(() => {
     if (wait.state.phase === 'failed') latest.current.play('error');
@@ -508,6 +574,8 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
         refreshing={wait.refreshing}
         cancelling={wait.cancelling}
         cancelError={wait.cancelError}
+        offerKeepSelling={wait.state.phase === 'expired' || wait.unreachable || !input.online}
+        onKeepSelling={keepSelling}
         onCancel={wait.cancel}
         onTryAnotherTender={() => {
           wait.dismiss();

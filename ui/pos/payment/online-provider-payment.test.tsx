@@ -85,6 +85,13 @@ describe('the wait rules', () => {
 
 let bridge: FakeBridge | undefined;
 let polled: () => RawApiResponse;
+const keptSelling = vi.fn();
+/** What the bridge answers when no reply came back. */
+const unanswered = (): RawApiResponse => ({
+  status: 0,
+  contentType: null,
+  data: { status: false, message: 'connect ECONNREFUSED 127.0.0.1:9' },
+});
 let cancelAnswer: () => RawApiResponse;
 
 beforeEach(() => {
@@ -118,6 +125,8 @@ function Probe({
       refreshing={wait.refreshing}
       cancelling={wait.cancelling}
       cancelError={wait.cancelError}
+      offerKeepSelling={wait.state.phase === 'expired' || wait.unreachable}
+      onKeepSelling={keptSelling}
       onCancel={wait.cancel}
       onTryAnotherTender={wait.dismiss}
       onBackToCart={wait.dismiss}
@@ -216,6 +225,45 @@ describe('the provider wait', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Check again' }));
     await advance(0);
     expect(wait.onCompleted).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('"Keep selling" in the provider wait', () => {
+  const keepSelling = () => screen.queryByRole('button', { name: 'Keep selling' });
+
+  it('is offered when the cancel gets no answer, not when the server refuses it', async () => {
+    begin();
+    expect(keepSelling()).toBeNull();
+    cancelAnswer = () => json(500, null, 'SERVER_ERROR');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel payment' }));
+    await advance(0);
+    expect(keepSelling()).toBeNull();
+    cancelAnswer = unanswered;
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel payment' }));
+    await advance(0);
+    fireEvent.click(keepSelling()!);
+    expect(keptSelling).toHaveBeenCalledTimes(1);
+  });
+
+  it('is offered when the order check gets no answer, and goes once one does', async () => {
+    begin();
+    polled = unanswered;
+    await advance(3000);
+    await advance(0);
+    expect(keepSelling()).not.toBeNull();
+    polled = () => json(200, order());
+    await advance(3000);
+    await advance(0);
+    expect(keepSelling()).toBeNull();
+  });
+
+  it('is offered once the wait has expired', async () => {
+    begin();
+    cancelAnswer = () => json(500, null, 'SERVER_ERROR');
+    await advance(13_000);
+    await advance(0);
+    expect(screen.getByRole('button', { name: 'Check again' })).toBeTruthy();
+    expect(keepSelling()).not.toBeNull();
   });
 });
 

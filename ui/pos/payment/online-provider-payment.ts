@@ -8,6 +8,7 @@ import {
   type ProviderPayment,
   type ServerOrder,
 } from '../../foundation/format/checkout-replies.ts';
+import { errorStatus } from '../../foundation/http/error-texts.ts';
 import { useCancelOrderPayment, useOrder } from '../../foundation/query/checkout-hooks.ts';
 import {
   idlePaymentWait,
@@ -32,6 +33,8 @@ export interface ProviderPaymentWait {
   refreshing: boolean;
   cancelling: boolean;
   cancelError: string | null;
+  /** The last cancel or order check got no answer: the server cannot be reached. */
+  unreachable: boolean;
   begin: (order: ServerOrder, payment: ProviderPayment) => void;
   cancel: () => void;
   dismiss: () => void;
@@ -42,6 +45,7 @@ export function useProviderPayment(input: ProviderPaymentInput): ProviderPayment
   const [state, dispatch] = useReducer(paymentWaitReducer, idlePaymentWait);
   const [now, setNow] = useState(clock);
   const [cancelError, setCancelError] = useState<string | null>(null);
+  const [cancelUnanswered, setCancelUnanswered] = useState(false);
   const handled = useRef<string | null>(null);
   const callbacks = useRef(input);
   callbacks.current = input;
@@ -71,11 +75,16 @@ export function useProviderPayment(input: ProviderPaymentInput): ProviderPayment
     if (!orderId) return;
     setCancelError(null);
     cancelMutation.mutate(orderId, {
-      onSuccess: (outcome) =>
+      onSuccess: (outcome) => {
+        setCancelUnanswered(false);
         dispatch(
           outcome.kind === 'completed' ? { type: 'completed', sale: outcome.sale } : { type: 'cancelled' },
-        ),
-      onError: (failure) => setCancelError(checkoutErrorMessage(failure)),
+        );
+      },
+      onError: (failure) => {
+        setCancelUnanswered(errorStatus(failure) === undefined);
+        setCancelError(checkoutErrorMessage(failure));
+      },
     });
   }, [cancelMutation, orderId]);
 
@@ -103,6 +112,7 @@ export function useProviderPayment(input: ProviderPaymentInput): ProviderPayment
     (begun: ServerOrder, payment: ProviderPayment) => {
       cancelMutation.reset();
       setCancelError(null);
+      setCancelUnanswered(false);
       handled.current = null;
       setNow(clockRef.current());
       dispatch({ type: 'begin', order: begun, payment });
@@ -116,6 +126,8 @@ export function useProviderPayment(input: ProviderPaymentInput): ProviderPayment
     refreshing: order.isFetching,
     cancelling: cancelMutation.isPending,
     cancelError,
+    // A check that failed is forgotten once one succeeds.
+    unreachable: waiting !== null && (cancelUnanswered || (order.failureReason != null && errorStatus(order.failureReason) === undefined)),
     begin,
     cancel,
     dismiss: useCallback(() => dispatch({ type: 'reset' }), []),

@@ -17,6 +17,9 @@ import { openSecureLink } from '../../foundation/format/secure-link.ts';
 import { formatCountdown, type PaymentWaitState } from './online-provider-wait.ts';
 import styles from './online-wait.module.css';
 
+export const KEEP_SELLING_HINT =
+  'Keep selling holds this cart under its sale. The till checks the payment again when the server answers, and the cart cannot be paid twice.';
+
 export const NO_FAILURE_REASON =
   "The payment didn't go through. The cart is untouched, so you can try another way to pay.";
 
@@ -116,7 +119,10 @@ export interface ProviderPaymentDialogProps {
   refreshing: boolean;
   cancelling: boolean;
   cancelError: string | null;
+  /** The wait expired or the server cannot be reached: the cart may be held under its order. */
+  offerKeepSelling: boolean;
   onCancel: () => void;
+  onKeepSelling: () => void;
   onTryAnotherTender: () => void;
   onBackToCart: () => void;
 }
@@ -154,11 +160,14 @@ export function ProviderPaymentDialog(props: ProviderPaymentDialogProps) {
       title="Waiting for payment"
       description="Keep this open until the customer has paid."
       footer={
-        expired ? (
-          <Button label="Check again" variant="primary" loading={props.cancelling} onClick={props.onCancel} />
-        ) : (
-          <Button label="Cancel payment" loading={props.cancelling} onClick={props.onCancel} />
-        )
+        <>
+          {props.offerKeepSelling && <Button label="Keep selling" onClick={props.onKeepSelling} />}
+          {expired ? (
+            <Button label="Check again" variant="primary" loading={props.cancelling} onClick={props.onCancel} />
+          ) : (
+            <Button label="Cancel payment" loading={props.cancelling} onClick={props.onCancel} />
+          )}
+        </>
       }
     >
       <ProviderPaymentStatus
@@ -174,6 +183,7 @@ export function ProviderPaymentDialog(props: ProviderPaymentDialogProps) {
           {props.cancelError}
         </p>
       )}
+      {props.offerKeepSelling && <p className={styles.hint}>{KEEP_SELLING_HINT}</p>}
     </Modal>
   );
 }
