@@ -93,6 +93,8 @@ export interface PathFailure {
   afterApply?: boolean;
   /** Do the path's work, then drop the connection without an answer. */
   dropAfterApply?: boolean;
+  /** Do nothing and drop the connection without an answer: a server out of reach. */
+  drop?: boolean;
 }
 
 export interface AccountServiceOptions {
@@ -205,6 +207,10 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
     const failure = switches.find((candidate) => !candidate.when || candidate.when(entry));
     if (failure) {
       if (failure.times !== undefined && --failure.times <= 0) switches.splice(switches.indexOf(failure), 1);
+      if (failure.drop) {
+        (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket.destroy();
+        return c.body(null, 503);
+      }
       if (failure.dropAfterApply) {
         await next();
         (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket.destroy();

@@ -354,3 +354,90 @@ describe('the provider and the links', () => {
     await page().getByRole('group', { name: 'Quantity of Online five' }).waitFor();
   });
 });
+
+describe('the provider wait with the server out of reach', () => {
+  const newestOrder = () => [...service.state.checkout.orders.values()].at(-1)!;
+  const waitDialog = () => page().getByRole('dialog', { name: 'Waiting for payment' });
+  const waitingList = () => page().getByRole('dialog', { name: 'Waiting' });
+
+  /** The notice saying `text` is on show; it is closed. */
+  async function closeNotice(text: string): Promise<void> {
+    await page().getByText(text, { exact: true }).waitFor();
+    await page()
+      .getByRole('button', { name: /^(Close message|Got it)$/ })
+      .first()
+      .click();
+    await page().getByText(text, { exact: true }).waitFor({ state: 'detached' });
+  }
+
+  /** A card payment begun, then the server lost: its checks and cancels get no answer. */
+  async function cardWaitThenOutage(): Promise<string> {
+    if ((await page().getByRole('group', { name: 'Quantity of Online five' }).count()) > 0) {
+      await page().getByRole('button', { name: 'Clear' }).click();
+      await page().getByText('Ready for the next customer').waitFor();
+    }
+    await addToSale('Online five');
+    await page().getByRole('button', { name: /^Pay/ }).click();
+    await paymentDialog().getByRole('radio', { name: 'Card' }).click();
+    await paymentDialog().getByRole('button', { name: 'Charge card' }).click();
+    await waitDialog().waitFor();
+    const orderId = newestOrder().id;
+    for (const path of ['/up', `/v1/pos/orders/${orderId}`, `/v1/pos/orders/${orderId}/payment/cancel`])
+      service.failPath(path, { drop: true });
+    expect(await invoke('connectivity:check')).toMatchObject({ mode: 'offline' });
+    await waitDialog().getByRole('button', { name: 'Cancel payment' }).click();
+    await waitDialog().getByRole('alert').waitFor();
+    return orderId;
+  }
+
+  async function keepSelling(): Promise<void> {
+    await screenshot(page(), 'online-provider-wait-unreachable');
+    await waitDialog().getByRole('button', { name: 'Keep selling' }).click();
+    await waitDialog().waitFor({ state: 'detached' });
+    await closeNotice('The sale is held until the server says whether it was paid. You can serve the next customer.');
+    await page().getByText('Ready for the next customer').waitFor();
+  }
+
+  it('Keep selling holds the cart; paid meanwhile, the sale is recorded on the till with a notice', async () => {
+    const orderId = await cardWaitThenOutage();
+    await keepSelling();
+    await page().getByRole('button', { name: /^Waiting/ }).click();
+    const row = waitingList().getByRole('listitem').filter({ hasText: 'Payment pending' });
+    await row.getByText('Its card or MoMo payment is still open.', { exact: false }).waitFor();
+    expect(await row.getByRole('button', { name: 'Resume' }).isDisabled()).toBe(true);
+    await screenshot(page(), 'online-provider-held-pending');
+    await waitingList().getByRole('button', { name: 'Close' }).last().click();
+
+    settleProviderPayment(service.state, orderId, { status: 'succeeded' });
+    const before = service.requests.length;
+    service.clearFailures();
+    expect(await invoke('connectivity:check')).toMatchObject({ mode: 'online' });
+    const { order_number: number } = service.state.checkout.orders.get(orderId)!;
+    await closeNotice(`Sale #${number} was paid. It is recorded on this till and its held cart is done.`);
+    expect(
+      service.requests.slice(before).filter((request) => request.path === `/v1/pos/orders/${orderId}/payment/cancel`),
+    ).toHaveLength(1);
+    await expect
+      .poll(() => readDb((db) => db.prepare('SELECT id FROM pos_orders WHERE id = ?').all(orderId)))
+      .toEqual([{ id: orderId }]);
+    await page().getByRole('button', { name: /^Waiting/ }).click();
+    expect(await waitingList().getByText('Payment pending').count()).toBe(0);
+    await waitingList().getByRole('button', { name: 'Close' }).last().click();
+  });
+
+  it('not paid, the payment is cancelled when the server answers and the held cart can be paid again', async () => {
+    const orderId = await cardWaitThenOutage();
+    await keepSelling();
+    service.clearFailures();
+    expect(await invoke('connectivity:check')).toMatchObject({ mode: 'online' });
+    const { order_number: number } = service.state.checkout.orders.get(orderId)!;
+    await closeNotice(
+      `Sale #${number} was not paid and its payment is cancelled. Its cart is held: resume it to take another payment.`,
+    );
+    expect(service.state.checkout.orders.get(orderId)!.status).toBe('cancelled');
+    expect(readDb((db) => db.prepare('SELECT id FROM pos_orders WHERE id = ?').all(orderId))).toEqual([]);
+    await page().getByRole('button', { name: /^Waiting/ }).click();
+    await waitingList().getByRole('button', { name: 'Resume' }).first().click();
+    await page().getByRole('group', { name: 'Quantity of Online five' }).waitFor();
+  });
+});
