@@ -653,6 +653,14 @@ describe('a refund sent again under its operation id', () => {
     expect(countRows(f.db, 'pos_returns')).toBe(1);
   });
 
+  it('answers the first refund also when the sale is named by the id the server lists it under', () => {
+    const sale = sell([{ product: syrup, quantity: 2, price: 100 }]).order;
+    const request = refundOf(sale.operation_id, [lineOf(sale.id, 0, 1)], { operation_id: uuidv4() });
+    const first = refund(request);
+    expect(refund(request)).toEqual(first);
+    expect(countRows(f.db, 'pos_returns')).toBe(1);
+  });
+
   it('refuses the same id for another sale', () => {
     const first = sell([{ product: syrup, quantity: 1, price: 100 }]).order.id;
     const second = sell([{ product: syrup, quantity: 1, price: 100 }]).order.id;

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { parseJsonOrUndefined, isJsonObject } from '../../cloud/contract/json-values.ts';
 import { canonicalJson } from '../sales/canonical-json.ts';
+import { ownOrderId } from '../sales/own-order-id.ts';
 import { statement } from '../statements.ts';
 import type { LocalReturnRequest, ReturnLineRow, ReturnResult, ReturnRow } from './return-types.ts';
 
@@ -27,8 +28,10 @@ export function findRecordedRefund(
   ).get(row.id) as { payload: string } | undefined;
   const payload = operation ? parseJsonOrUndefined(operation.payload) : undefined;
   const stored = isJsonObject(payload) ? payload.request : undefined;
+  // The sale may be named by the id the server lists it under.
+  const orderId = ownOrderId(db, request.order_id) ?? request.order_id;
   if (
-    row.order_id !== request.order_id ||
+    row.order_id !== orderId ||
     (stored !== undefined && comparable(stored) !== comparable(request))
   ) {
     throw new Error('This operation ID has already been used for a different refund.');
