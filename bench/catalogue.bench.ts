@@ -1,10 +1,20 @@
 // Catalogue reads on a shop-sized file: 20,000 products of 3 variants, each with a price, a
 // batch and a stock level in the branch. Prints the time of saving that catalogue as the server's,
 // the median and 99th percentile of a search and of a scanner lookup by barcode and by SKU, and
-// the query plans behind the lookup.
+// the query plans behind the lookup. The search is set beside its baseline of the same run: the
+// same candidates' rows read through the per-variant statement of the read model.
 import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { CatalogueRepository } from '../host/store/catalogue/catalogue-repository.ts';
-import { caseSpellings, variantByCodeSql, variantRowsSql } from '../host/store/catalogue/read-model.ts';
+import {
+  caseSpellings,
+  foldCase,
+  searchMatch,
+  SEARCH_LIMIT,
+  variantByCodeSql,
+  variantRowsSql,
+} from '../host/store/catalogue/read-model.ts';
+import { searchProducts } from '../host/store/catalogue/search-index.ts';
 import { BRANCH, BUSINESS, seedTill } from '../host/store/catalogue/test-fixture.ts';
 import { createTempDatabase } from '../host/store/testing/temp-database.ts';
 
@@ -44,7 +54,7 @@ function randomIndexes(count: number, below: number): number[] {
   });
 }
 
-function measure(label: string, codes: string[], run: (code: string) => unknown): void {
+function measure(label: string, codes: string[], run: (code: string) => unknown): number {
   const times = codes.map((code) => {
     const start = performance.now();
     run(code);
@@ -55,6 +65,7 @@ function measure(label: string, codes: string[], run: (code: string) => unknown)
   console.log(
     `${label.padEnd(24)} median ${at(0.5).toFixed(3)} ms   p99 ${at(0.99).toFixed(3)} ms   (${times.length} runs)`,
   );
+  return at(0.99);
 }
 
 const temp = createTempDatabase();
@@ -91,6 +102,8 @@ try {
   }
   console.log(`file: ${temp.file}`);
   db.pragma('optimize');
+  // The search index is built once the writes stop; the first keystroke then finds it ready.
+  await sleep(500);
 
   const picks = randomIndexes(LOOKUPS, PRODUCTS * VARIANTS).map(
     (n) => [Math.floor(n / VARIANTS), n % VARIANTS] as const,
@@ -102,6 +115,40 @@ try {
         String(product),
         skuOf(product, variant).toLowerCase(),
       ][index % 3]!,
+  );
+
+  const first = performance.now();
+  catalogue.search(BUSINESS, BRANCH, terms[0]!);
+  console.log(`first search after the catalogue was written: ${(performance.now() - first).toFixed(1)} ms`);
+  const searchTerms = terms.slice(0, SEARCHES);
+  const p99 = measure('search', searchTerms, (term) => catalogue.search(BUSINESS, BRANCH, term));
+  const baseline = measure('search, baseline', searchTerms, (term) => {
+    const folded = foldCase(term.trim());
+    const productIds = searchProducts(db, BUSINESS, folded, SEARCH_LIMIT).map(({ productId }) => productId);
+    return catalogue.groupProducts(catalogue.variantRows(BUSINESS, BRANCH, { productIds }), (product) =>
+      searchMatch(product, folded),
+    );
+  });
+  console.log(`search p99 / baseline p99: ${(p99 / baseline).toFixed(2)}`);
+  // The same results either way.
+  for (const term of searchTerms.slice(0, 30)) {
+    const folded = foldCase(term.trim());
+    const productIds = searchProducts(db, BUSINESS, folded, SEARCH_LIMIT).map(({ productId }) => productId);
+    const old = catalogue.groupProducts(catalogue.variantRows(BUSINESS, BRANCH, { productIds }), (product) =>
+      searchMatch(product, folded),
+    );
+    if (JSON.stringify(old) !== JSON.stringify(catalogue.search(BUSINESS, BRANCH, term)))
+      throw new Error(`The search for "${term}" differs from its baseline.`);
+  }
+  measure(
+    'lookupVariant barcode',
+    picks.map(([product, variant]) => barcodeOf(product, variant)),
+    (code) => catalogue.lookupVariant(BUSINESS, BRANCH, code),
+  );
+  measure(
+    'lookupVariant SKU',
+    picks.map(([product, variant]) => skuOf(product, variant).toLowerCase()),
+    (code) => catalogue.lookupVariant(BUSINESS, BRANCH, code),
   );
 
   const whole = [1, 2, 3].map(() => {
@@ -117,18 +164,6 @@ try {
         `${(run.bytes / 1e6).toFixed(1)} MB`,
     );
   }
-
-  measure('search', terms.slice(0, SEARCHES), (term) => catalogue.search(BUSINESS, BRANCH, term));
-  measure(
-    'lookupVariant barcode',
-    picks.map(([product, variant]) => barcodeOf(product, variant)),
-    (code) => catalogue.lookupVariant(BUSINESS, BRANCH, code),
-  );
-  measure(
-    'lookupVariant SKU',
-    picks.map(([product, variant]) => skuOf(product, variant).toLowerCase()),
-    (code) => catalogue.lookupVariant(BUSINESS, BRANCH, code),
-  );
 
   const plan = (sql: string, params: Record<string, unknown>) =>
     (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[])

@@ -27,7 +27,9 @@ import {
   toVariantView,
   variantByCodeSql,
   variantRowsSql,
+  VARIANT_FIGURES_SQL,
   type ProductFilter,
+  type VariantFigures,
   type VariantRow,
 } from './read-model.ts';
 import { pairLocalVariants, rewriteVariantIds, sumFrom } from './reconcile.ts';
@@ -39,7 +41,7 @@ import {
   type ProductOption,
 } from './variant-options.ts';
 import { statement } from '../statements.ts';
-import { catalogueChanged, searchProductIds } from './search-index.ts';
+import { catalogueChanged, searchProducts } from './search-index.ts';
 import {
   readStoredCatalogue,
   type StoredCatalogue,
@@ -163,9 +165,33 @@ export class CatalogueRepository {
   /** Up to 50 products whose name, SKU or barcode contains the term, letter case aside. */
   search(businessId: string, branchId: string, term: string): LocalProduct[] {
     const folded = foldCase(term.trim());
-    const productIds = searchProductIds(this.db, businessId, folded, SEARCH_LIMIT);
-    const rows = this.variantRows(businessId, branchId, { productIds });
-    return this.groupProducts(rows, (product) => searchMatch(product, folded));
+    const candidates = searchProducts(this.db, businessId, folded, SEARCH_LIMIT);
+    const figures = new Map(
+      (
+        statement(this.db, VARIANT_FIGURES_SQL).all({
+          businessId,
+          branchId,
+          now: this.now().toISOString(),
+          ids: JSON.stringify(candidates.flatMap(({ variants }) => variants.map((variant) => variant.id))),
+        }) as VariantFigures[]
+      ).map((row) => [row.id, row]),
+    );
+    // The candidates' variants in list order, each with its live figures; one without a price
+    // drops out, and so does a product left without a variant.
+    const products: LocalProduct[] = [];
+    for (const { row, variants } of candidates) {
+      const priced = variants.flatMap((view) => {
+        const live = figures.get(view.id);
+        if (!live) return [];
+        const { id: _, ...figure } = live;
+        return [{ ...view, option_values: { ...view.option_values }, ...figure }];
+      });
+      if (row === null || priced.length === 0) continue;
+      const product = toProductView({ ...row, ...figures.get(priced[0]!.id)! }, priced, null);
+      product.matched_variant_id = searchMatch(product, folded);
+      products.push(product);
+    }
+    return products;
   }
 
   /** The variant a scanned or typed code names: by barcode first, then by SKU. */
@@ -393,7 +419,7 @@ export class CatalogueRepository {
         changed = true;
       }
     }
-    if (changed) catalogueChanged(this.db);
+    if (changed) catalogueChanged(this.db, businessId);
     return { branchId, productId, changed };
   }
 
@@ -947,7 +973,7 @@ export class CatalogueRepository {
         }
       }
       if (idMap.size === 0) return result;
-      catalogueChanged(this.db);
+      catalogueChanged(this.db, businessId);
       // The unsent changes a list save has read so far are keyed by the ids just replaced.
       this.listSave?.pendingDeltas.clear();
 

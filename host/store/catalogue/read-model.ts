@@ -45,6 +45,18 @@ export interface VariantRow {
   saleable_stock_quantity: number;
 }
 
+/** A variant row's columns that only a catalogue write changes: all but its price and stock. */
+export type VariantColumns = Omit<
+  VariantRow,
+  'price_id' | 'price_minor' | 'currency' | 'batch_id' | 'stock_quantity' | 'saleable_stock_quantity'
+>;
+
+/** What changes with time and sales: a variant's price in force, first batch and stock. */
+export type VariantFigures = Pick<
+  VariantRow,
+  'id' | 'price_id' | 'price_minor' | 'currency' | 'batch_id' | 'stock_quantity' | 'saleable_stock_quantity'
+>;
+
 /** Which products `variantRows` reads: all, one by id, or the candidates of a search. */
 export type ProductFilter = { productId: string } | { productIds: string[] };
 
@@ -66,7 +78,7 @@ function priceInForce(columns: string, businessId: string, variantId: string): s
 /** The current price row of one variant: `@businessId`, `@variantId`, `@now`. */
 export const CURRENT_PRICE_SQL = priceInForce('cp.*', '@businessId', '@variantId');
 
-const VARIANT_COLUMNS = `v.id, v.business_id, v.product_id, v.sku, v.barcode, v.option_values, v.option_key,
+const CATALOGUE_COLUMNS = `v.id, v.business_id, v.product_id, v.sku, v.barcode, v.option_values, v.option_key,
       v.cost_price_minor, v.low_stock_threshold, v.image_url, v.position, v.is_default,
       v.archived_at, v.created_at, v.updated_at,
       p.name AS product_name, p.unit AS product_unit,
@@ -74,8 +86,9 @@ const VARIANT_COLUMNS = `v.id, v.business_id, v.product_id, v.sku, v.barcode, v.
       p.category_id AS product_category_id, p.category_name AS product_category_name,
       p.options AS product_options, p.image_url AS product_image_url,
       p.tracks_batches AS product_tracks_batches, p.prescription_class AS product_prescription_class,
-      p.created_at AS product_created_at, p.updated_at AS product_updated_at,
-      price.id AS price_id, price.price_minor, price.currency`;
+      p.created_at AS product_created_at, p.updated_at AS product_updated_at`;
+
+const VARIANT_COLUMNS = `${CATALOGUE_COLUMNS}, price.id AS price_id, price.price_minor, price.currency`;
 
 /** The variant's first batch and its stock in `@branchId`, looked up through their indexes. */
 const BRANCH_STOCK_COLUMNS = `
@@ -136,6 +149,61 @@ function wholeCatalogueSql(): string {
     WHERE ${LIVE_CONDITION}
     ${VARIANT_ORDER}`;
 }
+
+/**
+ * The live products of `@businessId` in list order, each with its live variants' columns (null
+ * for a product that has none), for the search's index and projection.
+ */
+export const SEARCH_PROJECTION_SQL = `
+    SELECT p.id AS search_product_id, p.name AS search_name, ${CATALOGUE_COLUMNS}
+    FROM cat_products p
+    LEFT JOIN cat_product_variants v
+      ON v.product_id = p.id AND v.business_id = p.business_id AND v.archived_at IS NULL
+    WHERE p.business_id = @businessId AND p.archived_at IS NULL
+    ${VARIANT_ORDER}`;
+
+/**
+ * The price in force, first batch and stock in `@branchId` of the variants listed in `@ids` that
+ * are still live and priced, each worked out once for the whole list rather than variant by
+ * variant; the same figures as the read model's.
+ */
+export const VARIANT_FIGURES_SQL = `
+    WITH live AS MATERIALIZED (
+      SELECT v.id FROM cat_product_variants v
+      JOIN cat_products p ON p.id = v.product_id AND p.business_id = v.business_id
+      WHERE v.id IN (SELECT value FROM json_each(@ids)) AND ${LIVE_CONDITION}
+    ),
+    price AS (
+      SELECT variant_id, id, price_minor, currency FROM (
+        SELECT cp.variant_id, cp.id, cp.price_minor, cp.currency,
+          ROW_NUMBER() OVER (PARTITION BY cp.variant_id
+            ORDER BY julianday(cp.effective_from) DESC, cp.rowid DESC) AS place
+        FROM cat_prices cp
+        WHERE cp.business_id = @businessId AND cp.variant_id IN live
+          AND julianday(cp.effective_from) <= julianday(@now)
+      ) WHERE place = 1
+    ),
+    batch AS (
+      SELECT variant_id, id FROM (
+        SELECT variant_id, id, ROW_NUMBER() OVER (PARTITION BY variant_id ORDER BY ${EARLIEST_BATCH_FIRST}) AS place
+        FROM inv_batches
+        WHERE business_id = @businessId AND branch_id = @branchId AND variant_id IN live
+      ) WHERE place = 1
+    ),
+    stock AS (
+      SELECT l.variant_id, SUM(l.quantity) AS quantity,
+        TOTAL(CASE WHEN b.id IS NOT NULL AND ${SALEABLE_BATCH} THEN l.quantity END) AS saleable
+      FROM inv_stock_levels l LEFT JOIN inv_batches b ON b.id = l.batch_id
+      WHERE l.business_id = @businessId AND l.branch_id = @branchId AND l.variant_id IN live
+      GROUP BY l.variant_id
+    )
+    SELECT price.variant_id AS id, price.id AS price_id, price.price_minor, price.currency,
+      batch.id AS batch_id,
+      ${roundedQuantitySql('stock.quantity')} AS stock_quantity,
+      ${roundedQuantitySql('COALESCE(stock.saleable, 0)')} AS saleable_stock_quantity
+    FROM price
+    LEFT JOIN batch ON batch.variant_id = price.variant_id
+    LEFT JOIN stock ON stock.variant_id = price.variant_id`;
 
 /**
  * Lower-cases the ASCII letters only, as SQLite's lower() does, so that a term folded here

@@ -1,12 +1,14 @@
 import type Database from 'better-sqlite3';
 import { statement } from '../statements.ts';
-import { foldCase } from './read-model.ts';
+import type { LocalVariant } from './catalogue-types.ts';
+import { foldCase, SEARCH_PROJECTION_SQL, toVariantView, type VariantColumns } from './read-model.ts';
 
 /**
  * The folded names and codes of the live products, in the order a search lists them (by name,
  * then id, as SQLite sorts text), as one text: each product's name and its live variants' SKUs
  * and barcodes, each field closed by a separator no term can hold, so one search is a few
- * `indexOf` calls rather than a comparison per field.
+ * `indexOf` calls rather than a comparison per field. Beside it, the projection: each product's
+ * live variants with their catalogue columns, so a result needs only its prices and stock read.
  */
 interface SearchIndex {
   /** What the catalogue looked like when the index was built; any change rebuilds it. */
@@ -15,23 +17,70 @@ interface SearchIndex {
   /** Product ids, and where each product's fields start in `text`, ascending. */
   ids: string[];
   starts: number[];
+  /** Each product's live variants, in list order. */
+  products: Map<string, ProjectedProduct>;
 }
+
+/**
+ * A product as a search result shows it but for its prices and stock: its first variant's row
+ * (for the product's own fields) and its variants' views, to be completed with their figures.
+ */
+export interface ProjectedProduct {
+  productId: string;
+  row: VariantColumns | null;
+  variants: LocalVariant[];
+}
+
+/** What a view holds until the variant's figures are read. */
+const NO_FIGURES = {
+  price_id: '',
+  price_minor: 0,
+  currency: '',
+  batch_id: null,
+  stock_quantity: null,
+  saleable_stock_quantity: 0,
+};
 
 const SEPARATOR = '\u0000';
 
+/** How long the catalogue stays unwritten before its index is built again, so a list written in slices builds it once. */
+const REBUILD_DELAY_MS = 200;
+
 const indexes = new WeakMap<Database.Database, Map<string, SearchIndex>>();
 const versions = new WeakMap<Database.Database, number>();
+const rebuilds = new WeakMap<Database.Database, { timer: NodeJS.Timeout; businesses: Set<string> }>();
 
-/** Every catalogue write of this process calls this, so the next search reads the change. */
-export function catalogueChanged(db: Database.Database): void {
+/**
+ * Every catalogue write of this process calls this, so the next search reads the change; the
+ * business's index is built again shortly after the writes stop, not at the next keystroke.
+ */
+export function catalogueChanged(db: Database.Database, businessId: string): void {
   versions.set(db, (versions.get(db) ?? 0) + 1);
+  const pending = rebuilds.get(db);
+  const businesses = pending?.businesses ?? new Set<string>();
+  businesses.add(businessId);
+  if (pending) clearTimeout(pending.timer);
+  const timer = setTimeout(() => rebuild(db, businesses), REBUILD_DELAY_MS);
+  timer.unref();
+  rebuilds.set(db, { timer, businesses });
+}
+
+function rebuild(db: Database.Database, businesses: Set<string>): void {
+  rebuilds.delete(db);
+  if (!db.open) return;
+  try {
+    for (const businessId of businesses) indexFor(db, businessId);
+  } catch (error) {
+    // The next search builds it instead.
+    console.warn('[DB] The catalogue search index could not be built:', error);
+  }
 }
 
 /**
  * Changes made through the catalogue repository bump the version; another connection's commit
  * moves `data_version`; a product added by any other writer moves the highest rowid. A product
- * another writer archives or deletes may stay among the candidates until the next change, but
- * the read model that turns candidates into results shows live products only.
+ * another writer archives may stay in the index until the next change, but the figures read
+ * for a result come from live, priced variants only.
  */
 function fingerprintOf(db: Database.Database): string {
   const { last } = statement(db, 'SELECT MAX(rowid) AS last FROM cat_products').get() as {
@@ -40,34 +89,48 @@ function fingerprintOf(db: Database.Database): string {
   return `${versions.get(db) ?? 0}:${db.pragma('data_version', { simple: true }) as number}:${last ?? 0}`;
 }
 
+type ProjectionRow = VariantColumns & { search_product_id: string; search_name: string };
+
 function build(db: Database.Database, businessId: string, fingerprint: string): SearchIndex {
-  const rows = statement(
-    db,
-    `SELECT c.id, c.name, v.sku, v.barcode FROM cat_products c
-       LEFT JOIN cat_product_variants v
-         ON v.product_id = c.id AND v.business_id = c.business_id AND v.archived_at IS NULL
-      WHERE c.business_id = ? AND c.archived_at IS NULL
-      ORDER BY c.name, c.id`,
-  ).all(businessId) as { id: string; name: string; sku: string | null; barcode: string | null }[];
+  const rows = statement(db, SEARCH_PROJECTION_SQL).all({ businessId }) as ProjectionRow[];
   const parts: string[] = [];
   const ids: string[] = [];
   const starts: number[] = [];
+  const products = new Map<string, ProjectedProduct>();
   let length = 0;
   const add = (field: string) => {
     const text = foldCase(field) + SEPARATOR;
     parts.push(text);
     length += text.length;
   };
-  for (const row of rows) {
-    if (ids.at(-1) !== row.id) {
-      ids.push(row.id);
+  for (const { search_product_id: productId, search_name: name, ...variant } of rows) {
+    if (ids.at(-1) !== productId) {
+      ids.push(productId);
       starts.push(length);
-      add(row.name);
+      products.set(productId, { productId, row: variant.id === null ? null : variant, variants: [] });
+      add(name);
     }
-    if (row.sku !== null) add(row.sku);
-    if (row.barcode !== null) add(row.barcode);
+    if (variant.id === null) continue;
+    products.get(productId)!.variants.push(toVariantView({ ...variant, ...NO_FIGURES }));
+    add(variant.sku);
+    if (variant.barcode !== null) add(variant.barcode);
   }
-  return { fingerprint, text: parts.join(''), ids, starts };
+  return { fingerprint, text: parts.join(''), ids, starts, products };
+}
+
+function indexFor(db: Database.Database, businessId: string): SearchIndex {
+  let byBusiness = indexes.get(db);
+  if (!byBusiness) {
+    byBusiness = new Map();
+    indexes.set(db, byBusiness);
+  }
+  const fingerprint = fingerprintOf(db);
+  let index = byBusiness.get(businessId);
+  if (index?.fingerprint !== fingerprint) {
+    index = build(db, businessId, fingerprint);
+    byBusiness.set(businessId, index);
+  }
+  return index;
 }
 
 /** The product whose fields hold the position: the last start at or before it. */
@@ -83,38 +146,30 @@ function productAt(index: SearchIndex, position: number): number {
 }
 
 /**
- * The ids of the first `limit` live products, by name, whose name or whose live variants' SKU
- * or barcode contains the folded term, letter case aside (ASCII letters only, as SQLite's LIKE).
- * A contains-search cannot use an index, so the names and codes are held in memory, read again
- * only when the catalogue changed, and scanned until enough products are found.
+ * The first `limit` live products, by name, whose name or whose live variants' SKU or barcode
+ * contains the folded term, letter case aside (ASCII letters only, as SQLite's LIKE), each as
+ * the projection holds it. A contains-search cannot use an index, so
+ * the names and codes are held in memory, read again only when the catalogue changed, and
+ * scanned until enough products are found.
  */
-export function searchProductIds(
+export function searchProducts(
   db: Database.Database,
   businessId: string,
   folded: string,
   limit: number,
-): string[] {
-  let byBusiness = indexes.get(db);
-  if (!byBusiness) {
-    byBusiness = new Map();
-    indexes.set(db, byBusiness);
-  }
-  const fingerprint = fingerprintOf(db);
-  let index = byBusiness.get(businessId);
-  if (index?.fingerprint !== fingerprint) {
-    index = build(db, businessId, fingerprint);
-    byBusiness.set(businessId, index);
-  }
-  if (folded === '') return index.ids.slice(0, limit);
+): ProjectedProduct[] {
+  const index = indexFor(db, businessId);
+  const found = (ids: string[]) => ids.map((productId) => index.products.get(productId)!);
+  if (folded === '') return found(index.ids.slice(0, limit));
   if (folded.includes(SEPARATOR)) return [];
-  const found: string[] = [];
-  for (let at = index.text.indexOf(folded); at >= 0 && found.length < limit;) {
+  const ids: string[] = [];
+  for (let at = index.text.indexOf(folded); at >= 0 && ids.length < limit;) {
     const product = productAt(index, at);
-    found.push(index.ids[product]!);
+    ids.push(index.ids[product]!);
     // The next match after this product's fields.
     const next = index.starts[product + 1];
     if (next === undefined) break;
     at = index.text.indexOf(folded, next);
   }
-  return found;
+  return found(ids);
 }
