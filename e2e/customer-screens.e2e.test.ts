@@ -16,6 +16,7 @@ import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { sellingAtSelfCheckoutShop } from './support/self-checkout-shop.ts';
 import { buildUi } from './support/ui-build.ts';
 import { addToSale as addToPageSale } from './support/sell-steps.ts';
+import { enterPin } from './support/staff-sign-in.ts';
 
 const CASHIER = DEMO_STAFF.find((member) => member.role === 'cashier' && member.name === 'Efua Owusu')!;
 const CHECKOUT = '/v1/pos/checkout';
@@ -205,6 +206,35 @@ describe('the customer screens', () => {
     await expect.poll(() => dialog.getByTestId('remote-screen-code').textContent()).toMatch(/^[^·]+$/);
     await dialog.getByRole('button', { name: 'Done' }).click();
     await page().getByRole('button', { name: 'Remove Screen five' }).click();
+  });
+
+  it('leaves a paired tablet idle when the sell screen closes, and keeps its code through the shift', async () => {
+    await page().getByRole('button', { name: 'Customer screen' }).first().click();
+    const dialog = page().getByRole('dialog', { name: 'Customer screen' });
+    await expect.poll(() => dialog.getByTestId('remote-screen-code').textContent()).toMatch(/^[^·\s]{4,}$/);
+    const code = (await dialog.getByTestId('remote-screen-code').textContent())!;
+    screenTypesCode(service.state, code, { label: 'Back tablet', allowed: true });
+    await dialog.getByText('Customer screen connected').waitFor();
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await addToSale('Screen five');
+    await expect.poll(() => screenStateOf(service.state, code)).toMatchObject({ phase: 'cart' });
+    const pairings = () =>
+      service.requests.filter((request) => request.path === '/v1/pos/display/pairing').length;
+    const started = pairings();
+
+    await page().getByRole('button', { name: /^Lock/ }).first().click();
+    await page().getByRole('button', { name: 'Sign out of till' }).click();
+    await expect
+      .poll(() => screenStateOf(service.state, code))
+      .toMatchObject({ phase: 'idle', lines: [], totals: { total_minor: 0 } });
+
+    await enterPin(page(), CASHIER, 'Sign in to sell');
+    await page().getByRole('button', { name: 'Customer screen' }).first().click();
+    await dialog.getByText('Customer screen connected').waitFor();
+    expect(pairings()).toBe(started);
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await addToSale('Screen five');
+    await expect.poll(() => screenStateOf(service.state, code)).toMatchObject({ phase: 'cart' });
   });
 
   it('brings the counter screen back when the sell screen closes', async () => {

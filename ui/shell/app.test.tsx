@@ -12,12 +12,47 @@ import { App } from './app.tsx';
 import { AUTO_LOCK_KEY } from './lock/auto-lock.ts';
 
 const DEVICE = '0b8a1f3e-5c2d-4e6f-9a7b-1c2d3e4f5a60';
-const TILL: TillStatus = { paired: true, ready: true, deviceId: DEVICE, businessId: 'biz-1', branchId: 'br-1', countryCode: 'GH' };
+const TILL: TillStatus = {
+  paired: true,
+  ready: true,
+  deviceId: DEVICE,
+  businessId: 'biz-1',
+  branchId: 'br-1',
+  countryCode: 'GH',
+};
 const terminal = { deviceId: DEVICE, ready: true, businessId: 'biz-1', branchId: 'br-1' };
-const MANAGER = { id: 'user-kofi', name: 'Kofi Boateng', email: 'kofi@shop.test', phone: '+233200000002', role: 'manager', permissions: ['reports.view'] };
-const OWNER = { id: 'user-ama', name: 'Ama Mensah', email: 'ama@shop.test', phone: '+233200000001', role: 'owner', permissions: ['*'] };
-const CASHIER = { id: 'user-efua', name: 'Efua Owusu', email: '', phone: '+233200000003', role: 'cashier', permissions: ['pos.sell'] };
-const shift = { id: 'shift-1', opened_at: '2026-01-01T08:00:00Z', opening_cash_minor: 0, closed_at: null, business_id: 'biz-1', branch_id: 'br-1' };
+const MANAGER = {
+  id: 'user-kofi',
+  name: 'Kofi Boateng',
+  email: 'kofi@shop.test',
+  phone: '+233200000002',
+  role: 'manager',
+  permissions: ['reports.view'],
+};
+const OWNER = {
+  id: 'user-ama',
+  name: 'Ama Mensah',
+  email: 'ama@shop.test',
+  phone: '+233200000001',
+  role: 'owner',
+  permissions: ['*'],
+};
+const CASHIER = {
+  id: 'user-efua',
+  name: 'Efua Owusu',
+  email: '',
+  phone: '+233200000003',
+  role: 'cashier',
+  permissions: ['pos.sell'],
+};
+const shift = {
+  id: 'shift-1',
+  opened_at: '2026-01-01T08:00:00Z',
+  opening_cash_minor: 0,
+  closed_at: null,
+  business_id: 'biz-1',
+  branch_id: 'br-1',
+};
 const profiles = [
   { name: MANAGER.name, phone: MANAGER.phone, role: 'manager' },
   { name: OWNER.name, phone: OWNER.phone, role: 'owner' },
@@ -48,7 +83,15 @@ async function startRoot(user: object, pinUser: object = user, openShift: unknow
       onLockScreen: true,
     },
     db: {
-      listBusinesses: [{ id: 'biz-1', name: 'Corner Shop', branch_count: 2, main_branch_id: 'br-1', main_branch_name: 'Main' }],
+      listBusinesses: [
+        {
+          id: 'biz-1',
+          name: 'Corner Shop',
+          branch_count: 2,
+          main_branch_id: 'br-1',
+          main_branch_name: 'Main',
+        },
+      ],
       getBusiness: {
         business: { id: 'biz-1', name: 'Corner Shop' },
         branches: [
@@ -111,7 +154,7 @@ describe('the lock screen', () => {
     expect(store.getState().shift.pendingUserForShift?.id).toBe(MANAGER.id);
   });
 
-  it("the opening float asked at start-up waits behind the lock and opens for whoever unlocks", async () => {
+  it('the opening float asked at start-up waits behind the lock and opens for whoever unlocks', async () => {
     const store = await startRoot(CASHIER, CASHIER, null);
     expect(store.getState().shift.isOpeningFloatModalOpen).toBe(true);
     expect(screen.queryByText('Start your shift')).toBeNull();
@@ -162,12 +205,14 @@ describe('the lock screen', () => {
 
   it("the lock stays up while the lock screen's sign-out runs: nothing beneath is reachable before the user is gone", async () => {
     const store = await startRoot(MANAGER);
-    let finishLogout: (reply: unknown) => void = () => {};
-    (window.api as Record<string, unknown>).authLogout = () => new Promise((resolve) => (finishLogout = resolve));
+    let finishLogout: ((reply: unknown) => void) | undefined;
+    (window.api as Record<string, unknown>).authLogout = () =>
+      new Promise((resolve) => (finishLogout = resolve));
     fireEvent.click(screen.getByRole('button', { name: 'Sign out of till' }));
     expect(store.getState().app.isLocked).toBe(true);
+    await waitFor(() => expect(finishLogout).toBeDefined());
     expect(screen.getByRole('heading', { name: 'Till locked' })).toBeTruthy();
-    await act(async () => finishLogout({ success: true }));
+    await act(async () => finishLogout!({ success: true }));
     await waitFor(() => expect(store.getState().app.activeModule).toBe('till-login'));
     expect(store.getState().app.isLocked).toBe(false);
     expect(store.getState().auth.user).toBeUndefined();
@@ -178,7 +223,9 @@ describe('the lock screen', () => {
     act(() => bridge!.emit('onTillRevoked'));
     expect(store.getState().app.activeModule).toBe('till-pair');
     expect(store.getState().app.isLocked).toBe(false);
-    expect(await screen.findByText('This till was removed from the business. Pair it again to keep selling.')).toBeTruthy();
+    expect(
+      await screen.findByText('This till was removed from the business. Pair it again to keep selling.'),
+    ).toBeTruthy();
   });
 });
 
@@ -200,7 +247,7 @@ describe('locking rules', () => {
     expect(store.getState().app.activeModule).toBe('pos');
   });
 
-  it('idle time, the computer\'s lock and Ctrl+L lock over the set-up wizard, which keeps what was entered', async () => {
+  it("idle time, the computer's lock and Ctrl+L lock over the set-up wizard, which keeps what was entered", async () => {
     localStorage.setItem(AUTO_LOCK_KEY, '1');
     const store = await startRoot(MANAGER);
     await unlockAs(MANAGER.name);

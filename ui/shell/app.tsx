@@ -48,6 +48,7 @@ import { resetSync, setPendingCount, updateGateText } from '../foundation/state/
 import { ShiftModal } from '../pos/shift/shift-modal.tsx';
 import { CloseShiftModal } from '../pos/shift-end/close-shift-modal.tsx';
 import { TillGate } from '../pos/gate/till-gate.tsx';
+import { idleRemoteScreen } from '../pos/customer-display/use-remote-customer-screen.ts';
 import { openBusiness } from './enrolment/open-business.ts';
 import { PairingModule } from './pairing/pairing-module.tsx';
 import { BusinessPortal } from './portal/business-portal.tsx';
@@ -144,6 +145,8 @@ export function App() {
   const signOutToStart = useCallback(async () => {
     signingOut.current = true;
     try {
+      // A paired tablet is told while the sign-in still reaches it, so it shows no sale after.
+      await idleRemoteScreen();
       try {
         await authLogout();
       } catch (failure) {

@@ -3,10 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeApiRequest } from '../../foundation/http/bridge-adapter.ts';
 import { failedReply, installFakeApi, okReply, type FakeApi } from '../../foundation/testing/fake-api.tsx';
 import type { RemoteDisplayState } from './display-state.ts';
-import { useRemoteCustomerScreen } from './use-remote-customer-screen.ts';
+import {
+  forgetKeptPairing,
+  IDLE_REMOTE_STATE,
+  useRemoteCustomerScreen,
+} from './use-remote-customer-screen.ts';
 
 // The server's pairing as the test steers it.
-let server: { paired: boolean; online: boolean; pending: { label: string } | null; sessions: number; failPut: boolean };
+let server: {
+  paired: boolean;
+  online: boolean;
+  pending: { label: string } | null;
+  sessions: number;
+  failPut: boolean;
+};
 let api: FakeApi;
 
 function respond(request: BridgeApiRequest) {
@@ -15,12 +25,23 @@ function respond(request: BridgeApiRequest) {
     server.sessions += 1;
     return okReply({ session_id: `s${server.sessions}`, code: `00000${server.sessions}` });
   }
-  if (url.endsWith('/status')) return okReply({ code: `00000${server.sessions}`, paired: server.paired, online: server.online, pending: server.pending });
-  if (url === '/v1/pos/display/screens') return okReply([{ id: 'scr1', name: 'Counter tablet', online: true }]);
+  if (url.endsWith('/status'))
+    return okReply({
+      code: `00000${server.sessions}`,
+      paired: server.paired,
+      online: server.online,
+      pending: server.pending,
+    });
+  if (url === '/v1/pos/display/screens')
+    return okReply([{ id: 'scr1', name: 'Counter tablet', online: true }]);
   if (request.method === 'put' && server.failPut) return failedReply(500);
   // A refusal without a sentence of its own: the screen shows the action's fallback.
   if (url.endsWith('/decision') && server.pending === null)
-    return { status: 409, contentType: 'application/json', data: { status: false, code: 'NO_PENDING', message: '', data: null } };
+    return {
+      status: 409,
+      contentType: 'application/json',
+      data: { status: false, code: 'NO_PENDING', message: '', data: null },
+    };
   return okReply({});
 }
 
@@ -34,6 +55,7 @@ const state = (total: number): RemoteDisplayState => ({
 beforeEach(() => {
   vi.useFakeTimers();
   server = { paired: false, online: false, pending: null, sessions: 0, failPut: false };
+  forgetKeptPairing();
   api = installFakeApi(respond);
 });
 afterEach(() => {
@@ -75,6 +97,24 @@ describe('useRemoteCustomerScreen', () => {
     hook.rerender({ remote: state(200), shift: 'shift-2' });
     await flush();
     expect(server.sessions).toBe(2);
+  });
+
+  it('leaves the paired screen idle when the sell screen closes, and keeps its pairing for the shift', async () => {
+    const first = mount();
+    await flush();
+    await pairOnline(first);
+    await act(async () => vi.advanceTimersByTimeAsync(300));
+    first.unmount();
+    await flush();
+    expect(puts().at(-1)!.data).toMatchObject({ ...IDLE_REMOTE_STATE, sent_at: expect.any(Number) });
+    // Signed back in within the shift: the same pairing and code, no new start.
+    const again = mount(state(300));
+    await flush();
+    expect(server.sessions).toBe(1);
+    expect(again.result.current.code).toBe('000001');
+    await act(async () => vi.advanceTimersByTimeAsync(3300));
+    expect(puts().at(-1)!.url).toBe('/v1/pos/display/s1/state');
+    expect(puts().at(-1)!.data).toMatchObject({ totals: { total_minor: 300 } });
   });
 
   it('sends two changes 200 ms apart once, 300 ms after the second, and an equal state again only when the screen comes back', async () => {
@@ -134,7 +174,9 @@ describe('useRemoteCustomerScreen', () => {
     await pairOnline(hook);
     act(() => hook.result.current.stop());
     await flush();
-    expect(api.requests().some((request) => request.method === 'delete' && request.url === '/v1/pos/display/s1')).toBe(true);
+    expect(
+      api.requests().some((request) => request.method === 'delete' && request.url === '/v1/pos/display/s1'),
+    ).toBe(true);
     server.paired = false;
     await flush();
     expect(server.sessions).toBe(2);
@@ -149,7 +191,9 @@ describe('useRemoteCustomerScreen', () => {
     expect(hook.result.current.pending).toEqual({ label: 'Front tablet' });
     act(() => hook.result.current.decide(true));
     await flush();
-    expect(api.requests().find((request) => request.url.endsWith('/decision'))!.data).toEqual({ allow: true });
+    expect(api.requests().find((request) => request.url.endsWith('/decision'))!.data).toEqual({
+      allow: true,
+    });
     server.pending = null;
     act(() => hook.result.current.decide(false));
     await flush();
@@ -160,7 +204,9 @@ describe('useRemoteCustomerScreen', () => {
   it('a 404 on the status drops the pairing until the shift changes', async () => {
     const hook = mount();
     await flush();
-    api.respond((request) => (request.url.endsWith('/status') ? failedReply(404, 'NOT_FOUND') : respond(request)));
+    api.respond((request) =>
+      request.url.endsWith('/status') ? failedReply(404, 'NOT_FOUND') : respond(request),
+    );
     await act(async () => vi.advanceTimersByTimeAsync(3000));
     expect(hook.result.current.code).toBeNull();
     hook.rerender({ remote: state(100), shift: 'shift-9' });

@@ -22,8 +22,7 @@ import type { RemoteDisplayState } from './display-state.ts';
 export const REMOTE_STATUS_POLL_MS = 3000;
 export const REMOTE_SEND_DELAY_MS = 300;
 
-const START_FAILED =
-  'We could not start the remote customer screen. Check your connection and try again.';
+const START_FAILED = 'We could not start the remote customer screen. Check your connection and try again.';
 const FALLBACKS = {
   decide: 'We could not answer that screen.',
   connect: 'We could not connect that screen. Make sure it is switched on and open.',
@@ -32,6 +31,45 @@ const FALLBACKS = {
 } as const;
 
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/** What a paired screen shows once the sell screen is closed: nothing of the last sale. */
+export const IDLE_REMOTE_STATE: RemoteDisplayState = {
+  phase: 'idle',
+  currency: 'GHS',
+  lines: [],
+  totals: { subtotal_minor: 0, discount_minor: 0, total_minor: 0 },
+};
+
+/**
+ * The pairing of the till's shift outlives the sell screen (a sign-out and back in within the
+ * shift), so the tablet stays on its code; a new shift or till starts another.
+ */
+let keptPairing: { key: string; pairing: DisplayPairing; paired: boolean } | null = null;
+
+// States go out one after another, so a late send can never overwrite a newer one.
+let sendQueue: Promise<unknown> = Promise.resolve();
+function sendInTurn(sessionId: string, body: RemoteDisplayState & { sent_at: number }): Promise<unknown> {
+  const sent = sendQueue.then(() => pushRemoteDisplayState(sessionId, body));
+  sendQueue = sent.catch(() => undefined);
+  return sent;
+}
+
+/**
+ * Leaves a paired screen idle and waits until it is told; the till's sign-out calls it first,
+ * while the sign-in still lets the till reach the screen.
+ */
+export async function idleRemoteScreen(): Promise<void> {
+  const kept = keptPairing;
+  if (!kept?.paired) return;
+  await sendInTurn(kept.pairing.session_id, { ...IDLE_REMOTE_STATE, sent_at: Date.now() }).catch(
+    () => undefined,
+  );
+}
+
+/** Forgets the kept pairing; for tests that start each case afresh. */
+export function forgetKeptPairing(): void {
+  keptPairing = null;
+}
 
 export interface RemoteCustomerScreen {
   code: string | null;
@@ -78,6 +116,7 @@ export function useRemoteCustomerScreen(
   }, []);
 
   const dropPairing = useCallback(() => {
+    keptPairing = null;
     pairingRef.current = null;
     setPairing(null);
     setStatus(null);
@@ -92,10 +131,15 @@ export function useRemoteCustomerScreen(
     startedFor.current = key;
     lastSent.current = null;
     setError(null);
+    if (keptPairing?.key === key) {
+      setPairing(keptPairing.pairing);
+      return;
+    }
     // The reply belongs to the pair it was started for, even if the hook was disabled meanwhile.
     startDisplayPairing(deviceId, branchRef.current, shiftId).then(
       (started) => {
         if (!mounted.current || startedFor.current !== key) return;
+        keptPairing = { key, pairing: started, paired: false };
         setStatus(null);
         setPairing(started);
       },
@@ -146,6 +190,21 @@ export function useRemoteCustomerScreen(
     wasOnline.current = online;
   }, [online]);
 
+  // Closing the sell screen leaves the paired screen idle, not on the last cart.
+  const pairedRef = useRef(false);
+  pairedRef.current = paired;
+  useEffect(() => {
+    if (keptPairing?.pairing === pairing) keptPairing.paired = paired;
+  }, [pairing, paired]);
+  useEffect(
+    () => () => {
+      const of = pairingRef.current;
+      if (of && pairedRef.current)
+        sendInTurn(of.session_id, { ...IDLE_REMOTE_STATE, sent_at: Date.now() }).catch(() => undefined);
+    },
+    [],
+  );
+
   const text = JSON.stringify(state);
   useEffect(() => {
     if (!pairing || !paired || text === lastSent.current) return;
@@ -154,7 +213,7 @@ export function useRemoteCustomerScreen(
       if (pairingRef.current !== pairing) return;
       lastSent.current = text;
       const body = { ...(JSON.parse(text) as RemoteDisplayState), sent_at: changedAt };
-      pushRemoteDisplayState(pairing.session_id, body).catch(() => {
+      sendInTurn(pairing.session_id, body).catch(() => {
         // Sent again on the next change or trigger.
         if (lastSent.current === text) lastSent.current = null;
       });
@@ -163,7 +222,11 @@ export function useRemoteCustomerScreen(
   }, [pairing, paired, online, text]);
 
   const act = useCallback(
-    (action: keyof typeof FALLBACKS, needsPairing: boolean, request: (of: DisplayPairing | null) => Promise<unknown>) => {
+    (
+      action: keyof typeof FALLBACKS,
+      needsPairing: boolean,
+      request: (of: DisplayPairing | null) => Promise<unknown>,
+    ) => {
       const of = pairingRef.current;
       if (needsPairing && !of) return;
       setBusy(true);
