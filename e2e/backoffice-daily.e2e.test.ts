@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
-import { dailySales, serverSales } from '../account-service/routes/reports.ts';
+import { dailySales, serverSales, utcPeriod } from '../account-service/routes/reports.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { startPrinterListener, type PrinterListener } from '../host/desktop/printing/testing/printer-listener.ts';
 import type { AppHandle } from '../host/main.ts';
@@ -121,10 +121,11 @@ describe('an offline sale on the daily pages', () => {
     const payments = page().getByRole('region', { name: 'Payments today' });
     expect(await payments.getByText('Bank transfer').locator('..').textContent()).toContain('GH₵ 0.00');
     const business = service.state.businesses.get(till.businessId)!;
-    const today = dailySales(serverSales(service.state, business, Date.now(), till.branchId), {
-      start: Math.floor(Date.now() / 86_400_000) * 86_400_000,
-      end: Math.floor(Date.now() / 86_400_000) * 86_400_000 + 86_400_000,
-    });
+    const midnight = Math.floor(Date.now() / 86_400_000) * 86_400_000;
+    const today = dailySales(
+      serverSales(service.state, business, Date.now(), till.branchId),
+      utcPeriod(midnight, midnight + 86_400_000),
+    );
     const figure = `GH₵ ${(today.total_sales_minor / 100).toFixed(2)}`;
     await page().getByText(figure).first().waitFor();
     expect(today.total_orders).toBeGreaterThan(0);

@@ -341,4 +341,41 @@ describe('orders, shifts and performance worked out from seeded and pushed sales
       422,
     );
   });
+
+  it("counts the shop's own days when the request names its time zone", async () => {
+    // At UTC-10 the seeded 08:00 and 09:00 UTC sales were made on the evening of 25 December.
+    const days = (range: string) => call(`/v1/reports/daily-sales?${range}&time_zone=Pacific/Honolulu`);
+    const christmas = (await days('start_date=2026-12-25&end_date=2026-12-26')).body.data;
+    const sameHours = (
+      await call('/v1/reports/daily-sales?start_date=2026-12-25T10:00:00Z&end_date=2026-12-26T10:00:00Z')
+    ).body.data;
+    expect(christmas.total_orders).toBe(sameHours.total_orders);
+    expect(christmas.total_sales_minor).toBe(sameHours.total_sales_minor);
+    expect(christmas.total_sales_minor).toBeGreaterThanOrEqual(4 * 300 + 9500);
+    expect(christmas.data).toEqual([
+      { date: '2026-12-25', total_minor: christmas.total_sales_minor, orders: christmas.total_orders },
+    ]);
+    const boxingDay = (await days('start_date=2026-12-26&end_date=2026-12-27')).body.data;
+    const utcBoxingDay = (await call('/v1/reports/daily-sales?start_date=2026-12-26&end_date=2026-12-27'))
+      .body.data;
+    expect(boxingDay.total_orders).toBe(utcBoxingDay.total_orders - 2);
+    const cashiers = await call(
+      '/v1/reports/cashier-performance?start_date=2026-12-26&end_date=2026-12-27&time_zone=Pacific/Honolulu',
+    );
+    expect(
+      cashiers.body.data.find((row: { cashier_name: string }) => row.cashier_name === 'Esi Owusu'),
+    ).toBeUndefined();
+    const variants = await call(
+      '/v1/reports/sales-by-variant/results?start_date=2026-12-25&end_date=2026-12-26&time_zone=Pacific/Honolulu',
+    );
+    expect(
+      variants.body.data.items.find((row: { display_name: string }) => row.display_name === 'Rice 5kg'),
+    ).toMatchObject({
+      quantity: 1,
+    });
+    expect(
+      (await call('/v1/reports/daily-sales?start_date=2026-12-26&end_date=2026-12-27&time_zone=Mars/Olympus'))
+        .status,
+    ).toBe(422);
+  });
 });

@@ -7,6 +7,7 @@ import { businessFor, isRefusal } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { AccountState, Business } from '../state.ts';
 import type { RouteEnv } from './auth-accounts.ts';
+import { daysFrom, isKnownZone, zoneDayOf, zoneDayStart } from './zone-days.ts';
 
 export interface SaleLine {
   name: string;
@@ -280,21 +281,51 @@ const bucketOf = (method: string) =>
         ? 'transfer'
         : 'cash';
 
-/** The period asked for: a preset ending with today (UTC days), or [start_date, end_date). */
-function periodOf(query: Record<string, string>, now: number): { start: number; end: number } | null {
+/**
+ * A report's period: its bounds as moments, its calendar days, and the day a sale falls on. The
+ * days are the shop's own when the request names its zone, else UTC days.
+ */
+export type Period = { start: number; end: number; days: string[]; dayOf: (time: number) => string };
+
+const utcDayOf = (time: number) => new Date(time).toISOString().slice(0, 10);
+
+/** The UTC days from `start` up to `end`, as a report's period. */
+export const utcPeriod = (start: number, end: number): Period => ({
+  start,
+  end,
+  days: daysFrom(utcDayOf(start), utcDayOf(end)),
+  dayOf: utcDayOf,
+});
+
+/**
+ * The period asked for: a preset ending with today (UTC days), or the days [start_date,
+ * end_date), counted in `time_zone` when it is given.
+ */
+function periodOf(query: Record<string, string>, now: number): Period | null {
   const today = Math.floor(now / DAY_MS) * DAY_MS;
   if (query.start_date || query.end_date) {
-    const start = Date.parse(query.start_date ?? '');
-    const end = Date.parse(query.end_date ?? '');
-    return Number.isNaN(start) || Number.isNaN(end) || end < start ? null : { start, end };
+    const first = query.start_date ?? '';
+    const last = query.end_date ?? '';
+    const start = Date.parse(first);
+    const end = Date.parse(last);
+    if (Number.isNaN(start) || Number.isNaN(end) || end < start) return null;
+    const zone = query.time_zone;
+    if (!zone) return utcPeriod(start, end);
+    if (!DAY_TEXT.test(first) || !DAY_TEXT.test(last) || !isKnownZone(zone)) return null;
+    return {
+      start: zoneDayStart(first, zone),
+      end: zoneDayStart(last, zone),
+      days: daysFrom(first, last),
+      dayOf: (time) => zoneDayOf(time, zone),
+    };
   }
   const preset = query.range_preset ?? 'day';
-  if (preset === 'day') return { start: today, end: today + DAY_MS };
-  if (preset === 'week') return { start: today - 6 * DAY_MS, end: today + DAY_MS };
+  if (preset === 'day') return utcPeriod(today, today + DAY_MS);
+  if (preset === 'week') return utcPeriod(today - 6 * DAY_MS, today + DAY_MS);
   return null;
 }
 
-type Period = { start: number; end: number };
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/u;
 
 function salesIn(sales: readonly ServerSale[], period: Period): ServerSale[] {
   return sales.filter((sale) => {
@@ -306,13 +337,12 @@ function salesIn(sales: readonly ServerSale[], period: Period): ServerSale[] {
 export function dailySales(sales: readonly ServerSale[], period: Period) {
   const inPeriod = salesIn(sales, period);
   const totals = { cash: 0, momo: 0, card: 0, transfer: 0 };
-  const byDay = new Map<string, { total: number; orders: number }>();
-  for (const day = new Date(period.start); day.getTime() < period.end; day.setUTCDate(day.getUTCDate() + 1)) {
-    byDay.set(day.toISOString().slice(0, 10), { total: 0, orders: 0 });
-  }
+  const byDay = new Map<string, { total: number; orders: number }>(
+    period.days.map((day) => [day, { total: 0, orders: 0 }]),
+  );
   for (const sale of inPeriod) {
     for (const payment of sale.payments) totals[bucketOf(payment.method)] += payment.amount_minor;
-    const day = byDay.get(sale.placed_at.slice(0, 10));
+    const day = byDay.get(period.dayOf(Date.parse(sale.placed_at)));
     if (day) {
       day.total += sale.total_minor;
       day.orders += 1;
@@ -386,7 +416,7 @@ export function salesByVariant(sales: readonly ServerSale[], period: Period) {
 const PERIOD_REFUSAL = {
   status: 422,
   code: 'VALIDATION_FAILED',
-  message: 'Choose a period of "day" or "week", or a start and end date.',
+  message: 'Choose a period of "day" or "week", or a start and end date (with a known time zone).',
 } as const;
 
 const CHECKLIST_TASKS = [

@@ -44,9 +44,6 @@ export function toLocalDateKey(day: Date): string {
 export const shortDayLabel = (day: Date): string =>
   day.toLocaleDateString(undefined, { day: 'numeric', month: 'short' });
 
-/** The UTC calendar date of an ISO time. */
-export const dateKeyOf = (iso: string): string => iso.slice(0, 10);
-
 function labelOf(days: readonly Date[]): string {
   if (days.length === 0) return '';
   if (days.length === 1) return shortDayLabel(days[0]!);

@@ -13,7 +13,7 @@ import {
   fetchDailySales,
   fetchReportResults,
 } from '../../foundation/query/reports.ts';
-import { dateKeyOf } from './report-days.ts';
+import { toLocalDateKey } from './report-days.ts';
 
 type Row = Record<string, unknown>;
 
@@ -28,10 +28,16 @@ const filled = (value: unknown): string | undefined =>
 
 class WrongShape extends Error {}
 
+/** The shop's own zone, as an IANA name: the server counts its days in it. */
+const shopTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+// The shop's local days: the first day of the range and the day after its last (exclusive), in
+// the shop's zone, so a sale made this evening at UTC-5 or this morning at UTC+3 is in "today".
 function serverParams(branchId: string, range: DateRange, daily: boolean): Record<string, string> {
   return {
-    start_date: dateKeyOf(range.start),
-    end_date: dateKeyOf(range.end),
+    start_date: toLocalDateKey(new Date(range.start)),
+    end_date: toLocalDateKey(new Date(range.end)),
+    time_zone: shopTimeZone(),
     ...(branchId ? { branch_id: branchId } : {}),
     ...(daily ? { group_by: 'daily' } : {}),
   };
