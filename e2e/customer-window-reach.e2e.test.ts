@@ -70,16 +70,29 @@ describe('the customer screen window', () => {
   });
 
   it.each([
-    ['a path of the back office', '/v1/me'],
-    ['a climb out of a cart path', '/v1/cart-sessions/%2e%2e/submit'],
-    ['a path with a separator in a segment', '/v1/pay/links/a%2Fb/status'],
-  ])('is refused %s through "api:request"', async (_what, url) => {
+    ['a path of the back office', 'get', '/v1/me'],
+    ['a climb out of a cart path', 'post', '/v1/cart-sessions/%2e%2e/submit'],
+    ['a climb encoded twice', 'get', '/v1/cart-sessions/%252e%252e'],
+    ['a path with a separator in a segment', 'get', '/v1/pay/links/a%2Fb/status'],
+    ['a cart path with a method it does not have', 'delete', '/v1/cart-sessions/c-1'],
+    ['a pay link path with a method it does not have', 'get', '/v1/pay/links/tok_1/reset'],
+  ])('is refused %s through "api:request"', async (_what, method, url) => {
     const outcome = await bridgeCall(customer, {
       kind: 'invoke',
       channel: 'api:request',
-      args: [{ method: 'get', url }],
+      args: [{ method, url }],
     });
     expect(outcome).toEqual({ ok: false, error: WINDOW_CANNOT_USE_CHANNEL });
+  });
+
+  it("is refused a payment page on the app's own host written with a trailing dot", async () => {
+    for (const address of ['http://kovalto.localhost./', 'http://kovalto.localhost/']) {
+      expect(
+        await bridgeCall(app.page, { kind: 'invoke', channel: 'customer-display:open-pay', args: [address] }),
+        address,
+      ).toEqual({ ok: true, value: { open: false } });
+    }
+    expect(customer.frames()).toHaveLength(1);
   });
 
   it("hears only the customer screen's own host event, while the main window hears them all", async () => {
@@ -185,4 +198,21 @@ describe('a page of another origin', () => {
     if (!stranger.isClosed()) await stranger.waitForEvent('close');
     expect(app.windows.all().map((window) => window.role)).toEqual(['main', 'customer-display']);
   });
+});
+
+describe("the main window's server requests", () => {
+  it.each(['/v1/x/..%2Fme', '/v1/..%2f..%2fv1/me', '/v1/x/%2e%2e/me'])(
+    'refuse %s, a path that climbs once decoded',
+    async (url) => {
+      const outcome = await bridgeCall(app.page, {
+        kind: 'invoke',
+        channel: 'api:request',
+        args: [{ method: 'get', url }],
+      });
+      expect(outcome).toMatchObject({
+        ok: true,
+        value: { status: 0, data: { message: 'Invalid API path.' } },
+      });
+    },
+  );
 });

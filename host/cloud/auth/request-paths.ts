@@ -22,16 +22,16 @@ function decoded(segment: string): string {
 
 /**
  * A path under "/v1/" with no "." or ".." segment, written plainly or percent-encoded (or
- * after a backslash, which a URL reads as "/"): such a segment would move the request to
- * another path than the one checked.
+ * beside a backslash or an encoded "/", which a server may read as "/"): such a segment would
+ * move the request to another path than the one checked.
  */
 export function isApiPath(url: unknown): url is string {
   if (typeof url !== 'string' || !url.startsWith('/v1/')) return false;
   const path = url.split(/[?#]/, 1)[0]!;
-  return path.split(/[\\/]/).every((segment) => {
-    const plain = decoded(segment);
-    return plain !== '.' && plain !== '..';
-  });
+  return path
+    .split(/[\\/]/)
+    .flatMap((segment) => decoded(segment).split(/[\\/]/))
+    .every((segment) => segment !== '.' && segment !== '..');
 }
 
 const SHOP_CART_SESSIONS = /^\/v1\/shop\/[^/]+\/cart-sessions$/;

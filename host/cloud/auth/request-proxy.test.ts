@@ -36,6 +36,11 @@ describe('path rules', () => {
     ['/v1/a/./b', false],
     ['/v1/%2e%2E/x', false],
     ['/v1/..\\x', false],
+    ['/v1/..%2Fme', false],
+    ['/v1/x/%2E%2E%5Cme', false],
+    ['/v1/x/.%2F/me', false],
+    ['/v1/%E0%A4%A/..%2fme', false],
+    ['/v1/a%2Fb/x', true],
     ['/v1/a..b/x', true],
     ['/v1/x?next=../y', true],
   ])('%s is an API path: %s', (path, ok) => {

@@ -11,7 +11,7 @@ import { UNKNOWN_SECTION_MESSAGE } from '../till/till-service.ts';
 import type { SectionLoadResult, TillCredentials } from '../till/types.ts';
 import type { ChannelRegistryPort } from './channel-registry-port.ts';
 import { WINDOW_CANNOT_USE_CHANNEL } from '../../desktop/bridge/channel-registry.ts';
-import { isCustomerServerPath } from '../../desktop/customer-display/customer-window-channels.ts';
+import { isCustomerServerCall } from '../../desktop/customer-display/customer-window-channels.ts';
 
 export const REQUEST_NOT_SENT_MESSAGE = 'The request could not be sent.';
 
@@ -138,7 +138,7 @@ export function registerAuthHandlers(registry: ChannelRegistryPort, deps: AuthHa
 
   registry.handle('api:request', async (caller, request): Promise<RawApiResponse> => {
     // The customer screen faces the public: it may reach only its counter cart and pay links.
-    if (caller.role === 'customer-display' && !isCustomerServerPath(isJsonObject(request) ? request.url : undefined)) {
+    if (caller.role === 'customer-display' && !isCustomerServerCall(request)) {
       throw new Error(WINDOW_CANNOT_USE_CHANNEL);
     }
     try {

@@ -26,14 +26,14 @@ function proxyChannel() {
 
 describe('the proxy channel by calling window', () => {
   it.each([
-    '/v1/shop/demo-shop/cart-sessions',
-    '/v1/cart-sessions/c%201/ops',
-    '/v1/cart-sessions/c-1?since=3',
-    '/v1/pay/links/tok_1/status',
-    '/v1/pay/links/tok_1/split',
-  ])('sends %s from the customer screen', async (url) => {
+    ['post', '/v1/shop/demo-shop/cart-sessions'],
+    ['post', '/v1/cart-sessions/c%201/ops'],
+    ['get', '/v1/cart-sessions/c-1?since=3'],
+    ['get', '/v1/pay/links/tok_1/status'],
+    ['post', '/v1/pay/links/tok_1/split'],
+  ])('sends %s %s from the customer screen', async (method, url) => {
     const { sent, call } = proxyChannel();
-    expect(await call('customer-display', { method: 'get', url })).toMatchObject({ status: 200 });
+    expect(await call('customer-display', { method, url })).toMatchObject({ status: 200 });
     expect(sent.map((request) => request.url)).toEqual([url]);
   });
 
@@ -41,7 +41,9 @@ describe('the proxy channel by calling window', () => {
     ['/v1/me', { method: 'get', url: '/v1/me' }],
     ['/v1/pos/cart-sessions', { method: 'get', url: '/v1/pos/cart-sessions' }],
     ['a path that climbs out', { method: 'get', url: '/v1/cart-sessions/%2e%2e/me' }],
-    ['an id holding a separator', { method: 'get', url: '/v1/cart-sessions/a%2Fb/ops' }],
+    ['an id holding a separator', { method: 'post', url: '/v1/cart-sessions/a%2Fb/ops' }],
+    ['a dot escape left after one decoding', { method: 'get', url: '/v1/cart-sessions/%252e%252e' }],
+    ['a path with another method than its own', { method: 'delete', url: '/v1/cart-sessions/c-1' }],
     ['a request that is only a path', '/v1/cart-sessions/c-1'],
     ['no request', undefined],
   ])('refuses %s from the customer screen without sending it', async (_case, request) => {

@@ -193,6 +193,10 @@ describe('the payment page', () => {
     [42],
     [undefined],
     ['http://kovalto.localhost/#/anything'],
+    ['http://kovalto.localhost./'],
+    ['HTTP://KOVALTO.LOCALHOST../pay'],
+    ['https://kovalto.localhost:8443/'],
+    ['http://'],
   ])('refuses %j', async (address) => {
     await call('customer-display:open');
     expect(await call('customer-display:open-pay', MAIN, address)).toEqual({ open: false });

@@ -33,9 +33,10 @@ export interface CustomerDisplay {
 
 const isPayAddress = (address: string) => /^https?:\/\//i.test(address);
 
-function originOf(address: string): string | null {
+/** The host a browser would reach, without the trailing dots that make another origin of it; null when none. */
+function reachedHost(address: string): string | null {
   try {
-    return new URL(address).origin;
+    return new URL(address).hostname.replace(/\.+$/, '');
   } catch {
     return null;
   }
@@ -49,7 +50,7 @@ export function registerCustomerDisplayHandlers(
   let lastCustomerDisplayState: unknown = null;
   let payView: PayView | null = null;
   let opening: Promise<unknown> | null = null;
-  const appOrigin = originOf(deps.pageUrl);
+  const appHost = reachedHost(deps.pageUrl);
 
   const isOpen = (): boolean => customerDisplayWindow !== null && !customerDisplayWindow.isClosed();
   const broadcastStatus = () => deps.events.broadcast(STATUS_EVENT, { open: isOpen() });
@@ -112,8 +113,10 @@ export function registerCustomerDisplayHandlers(
 
   registry.handle('customer-display:open-pay', (_caller, address) => {
     const url = typeof address === 'string' ? address : '';
-    // A page of the app's own origin would share it with the customer screen and reach its bridge.
-    if (!isOpen() || !isPayAddress(url) || originOf(url) === null || originOf(url) === appOrigin) {
+    // A page of the app's own host would share its origin (or, written with a trailing dot, be
+    // served as if it did) with the customer screen and reach its bridge.
+    const host = isPayAddress(url) ? reachedHost(url) : null;
+    if (!isOpen() || host === null || host === '' || host === appHost) {
       return { open: false };
     }
     closePayView();

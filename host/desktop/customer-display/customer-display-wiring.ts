@@ -10,7 +10,7 @@ import { CUSTOMER_WINDOW_EVENTS, CUSTOMER_WINDOW_REQUESTS } from './customer-win
 
 /**
  * "api:request" joins the customer window's list only where the request proxy refuses that
- * window every path but the customer screen's (`isCustomerServerPath`).
+ * window every call but the customer screen's (`isCustomerServerCall`).
  */
 export interface CustomerDisplayWiringOptions {
   serverRequestsChecked: boolean;

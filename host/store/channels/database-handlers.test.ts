@@ -441,6 +441,25 @@ describe('what crosses the bridge', () => {
     }
   });
 
+  it("gives the customer display the catalogue without what the shop paid, and the main window all of it", async () => {
+    const product = addProduct(shop());
+    fx.db.prepare('UPDATE cat_product_variants SET cost_price_minor = 420 WHERE id = ?').run(product.variantId);
+    fx.db
+      .prepare(
+        `INSERT INTO cat_prices (id, business_id, product_id, variant_id, price_minor, effective_from, changed_by)
+         VALUES (?, ?, ?, ?, 300, '2020-01-01T00:00:00.000Z', 'test')`,
+      )
+      .run(uuidv4(), fx.businessId, product.productId, product.variantId);
+    const costs = (products: unknown) =>
+      (products as { variants: Record<string, unknown>[] }[]).flatMap((row) =>
+        row.variants.map((variant) => ['cost_price_minor' in variant, variant.cost_price_minor]),
+      );
+    expect(costs(await fx.call('db:products:list', fx.businessId, fx.branchId))).toEqual([[true, 420]]);
+    const shown = await fx.callAs('customer-display', 'db:products:list', fx.businessId, fx.branchId);
+    expect(costs(shown)).toEqual([[false, undefined]]);
+    expect(JSON.stringify(shown)).not.toContain('420');
+  });
+
   it('a thrown value that is not an Error arrives as an Error with a sentence', async () => {
     const auth = fx.auth;
     vi.spyOn(auth, 'authorize').mockImplementationOnce(() => {

@@ -1,7 +1,7 @@
 import { archiveProductOnline } from '../business/business-cache.ts';
 import { loadReceiptDocument } from '../sales/receipt-document.ts';
 import { CatalogueRepository } from '../catalogue/catalogue-repository.ts';
-import type { ProductUpsertInput, ProductVariantIds } from '../catalogue/catalogue-types.ts';
+import type { LocalProduct, LocalVariant, ProductUpsertInput, ProductVariantIds } from '../catalogue/catalogue-types.ts';
 import { InventoryRepository } from '../inventory/inventory-repository.ts';
 import type { BreakdownType } from '../reports/breakdown.ts';
 import type { ReportRange } from '../reports/report-range.ts';
@@ -71,6 +71,15 @@ function shielded(channel: string, handler: DataHandler) {
   };
 }
 
+type ProductWithoutCost = Omit<LocalProduct, 'variants'> & { variants: Omit<LocalVariant, 'cost_price_minor'>[] };
+
+function withoutCostPrices(product: LocalProduct): ProductWithoutCost {
+  return {
+    ...product,
+    variants: product.variants.map(({ cost_price_minor: _cost, ...shown }) => shown),
+  };
+}
+
 function reportRange(value: unknown): ReportRange | undefined {
   if (value === undefined || value === null) return undefined;
   const range = record(value);
@@ -120,9 +129,14 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
 
   // ---- Catalogue ----
 
-  channel('db:products:list', (businessId, branchId) => {
+  const listProducts = shielded('db:products:list', (businessId, branchId) => {
     guard.authorize(text(businessId), text(branchId), 'cat.view');
     return catalogue.listWithCurrentPrice(businessId as string, branchId as string);
+  });
+  // The customer screen faces the public: it never gets what the shop paid for its goods.
+  registry.handle('db:products:list', (caller, ...args) => {
+    const products = listProducts(caller, ...args) as LocalProduct[];
+    return caller.role === 'main' ? products : products.map(withoutCostPrices);
   });
 
   channel('db:products:search', (businessId, branchId, term) => {
