@@ -34,6 +34,17 @@ export function deleteBusinessRows(db: Database.Database, businessId: string): v
   db.prepare('DELETE FROM ten_businesses WHERE id = ?').run(businessId);
 }
 
+/** How many operations of the businesses the server has not taken (waiting or refused). */
+export function unsentOperationCount(db: Database.Database, businessIds: readonly string[]): number {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM syn_operations
+       WHERE business_id IN (SELECT value FROM json_each(?)) AND result IN ('pending', 'rejected')`,
+    )
+    .get(JSON.stringify(businessIds)) as { n: number };
+  return row.n;
+}
+
 /** Whether any of the businesses holds operations the server has not taken. */
 export function hasUnsentOperations(db: Database.Database, businessIds: readonly string[]): boolean {
   return (
@@ -44,6 +55,13 @@ export function hasUnsentOperations(db: Database.Database, businessIds: readonly
       )
       .get(JSON.stringify(businessIds)) !== undefined
   );
+}
+
+/** The copy a wipe kept of changes that had not reached the server. */
+export interface WipeBackup {
+  /** The copy's path from the data folder, "backups/before-wipe-<ms>.sqlite". */
+  file: string;
+  unsentCount: number;
 }
 
 /**

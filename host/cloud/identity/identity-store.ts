@@ -1,5 +1,7 @@
+import path from 'node:path';
 import type Database from 'better-sqlite3';
-import { backUpBeforeWipe, deleteBusinessRows } from './business-removal.ts';
+import { backUpBeforeWipe, deleteBusinessRows, unsentOperationCount } from './business-removal.ts';
+import type { WipeBackup } from './business-removal.ts';
 import { isPinFormat, isWithinOfflineWindow, verifyOfflinePin } from './offline-pin.ts';
 import { protectPinHash } from './pin-protection.ts';
 import {
@@ -199,14 +201,19 @@ export class IdentityStore {
     deleteBusinessRows(this.db, businessId);
   }
 
-  /** The till's wipe: this device's offline PINs and everything of the business. */
-  purgeBusinessData(businessId: string, deviceId: string): void {
-    backUpBeforeWipe(this.db, [businessId], this.now);
+  /**
+   * The till's wipe: this device's offline PINs and everything of the business. Answers the copy
+   * kept first when the business had changes the server had not taken, else null.
+   */
+  purgeBusinessData(businessId: string, deviceId: string): WipeBackup | null {
+    const unsentCount = unsentOperationCount(this.db, [businessId]);
+    const copy = backUpBeforeWipe(this.db, [businessId], this.now);
     this.db.transaction(() => {
       this.db.pragma('defer_foreign_keys = ON');
       statement(this.db, 'DELETE FROM iam_offline_pins WHERE device_id = ?').run(deviceId);
       deleteBusinessRows(this.db, businessId);
     })();
+    return copy === null ? null : { file: `backups/${path.basename(copy)}`, unsentCount };
   }
 
   /** The user's active memberships; an inactive user has none. */

@@ -374,7 +374,10 @@ describe('outbox push', () => {
     removers.forEach((remove) => remove());
 
     expect(steps).toEqual(['sign-out started', 'sign-out done', 'till wiped']);
-    expect(result.error).toBe(GENERAL);
+    // Removed, the till is not told its changes are safe and will be sent again.
+    expect(result.error).toBe(
+      'This till was removed from the business. Changes that had not reached the server were not sent.',
+    );
   });
 
   it('counts a 200 answer that is not JSON as unreachable', async () => {

@@ -69,6 +69,9 @@ const REQUEST_TIMEOUT_MS = 20_000;
 const ALREADY_SYNCING = 'Sync already in progress';
 const NO_CONTEXT = 'Sign in and select a registered business, branch, and terminal before syncing.';
 const OFFLINE = 'You are offline. Pending operations have been kept.';
+/** A removed till's unsent changes are not safe here to be sent again: the wipe takes them. */
+export const TILL_REMOVED_STATUS =
+  'This till was removed from the business. Changes that had not reached the server were not sent.';
 
 function pushFailureText(errors: NonNullable<PushResult['errors']>): string {
   if (typeof errors === 'string') return errors;
@@ -126,6 +129,8 @@ export class SyncService implements PushEngine, PullEngine {
   private exchangedThisCycle = false;
   /** Set when a request of the last cycle timed out: coming back online then keeps the back-off. */
   private lastCycleTimedOut = false;
+  /** Set when the server answered a request of the running cycle that this till was removed. */
+  private removedThisCycle = false;
 
   constructor(deps: Partial<SyncServiceDeps> = {}) {
     const db = deps.db ?? getDatabase();
@@ -261,6 +266,7 @@ export class SyncService implements PushEngine, PullEngine {
     this.isSyncing = true;
     this.exchangedThisCycle = false;
     this.lastCycleTimedOut = false;
+    this.removedThisCycle = false;
     this.broadcastStatus({ isSyncing: true });
     let push: PushResult | undefined;
     try {
@@ -302,7 +308,7 @@ export class SyncService implements PushEngine, PullEngine {
       `[SyncService] Sync failed (failure #${this.consecutiveFailures}). Backoff for ${backoff / 1000}s`,
     );
     this.isSyncing = false;
-    this.lastError = toUserMessage(failure);
+    this.lastError = this.removedThisCycle ? TILL_REMOVED_STATUS : toUserMessage(failure);
     this.broadcastStatus({ isSyncing: false });
     return { success: false, pushed, pulled: 0, error: this.lastError };
   }
@@ -416,7 +422,10 @@ export class SyncService implements PushEngine, PullEngine {
       const text = await response.text();
       if (!response.ok) {
         const parsed = parseJsonOrUndefined(text);
-        if (isDeviceRevokedResponse(response.status, parsed)) await runRevocationListeners();
+        if (isDeviceRevokedResponse(response.status, parsed)) {
+          this.removedThisCycle = true;
+          await runRevocationListeners();
+        }
         return failureOfReply(response.status, parsed, text);
       }
       const reply = JSON.parse(text) as SyncRequestResult;

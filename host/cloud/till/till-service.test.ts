@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAccountService } from '../../../account-service/server.ts';
 import type { AccountService } from '../../../account-service/server.ts';
@@ -824,6 +825,42 @@ describe('revocation', () => {
     expect(h.till.isPaired()).toBe(false);
     expect(revokedEvents()).toHaveLength(1);
     expect(h.count('ten_businesses')).toBe(0);
+  });
+
+  it('removed after 50 of 60 changes were sent: keeps the other 10 in a named copy and never calls them safe', async () => {
+    await pair();
+    const credentials = h.till.getCredentials()!;
+    const ids = { businessId: credentials.business.id, branchId: credentials.branch.id, deviceId: credentials.deviceId };
+    const rows = new OutboxRows(h.db, ids);
+    const shiftId = 'aaaaaaaa-0000-4000-8000-00000000f001';
+    rows.shiftOpen(shiftId);
+    for (let i = 1; i < 50; i++) rows.sale(shiftId);
+    expect(await h.sync.syncNow()).toMatchObject({ success: true, pushed: 50 });
+    for (let i = 0; i < 10; i++) rows.sale(shiftId);
+
+    service.state.devices.get(credentials.deviceId)!.revoked_at = new Date().toISOString();
+    const result = await h.sync.syncNow();
+    expect(result.success).toBe(false);
+    expect(result.error).toBe(
+      'This till was removed from the business. Changes that had not reached the server were not sent.',
+    );
+    const statuses = h.events.filter((event) => event.channel === 'sync:status-changed');
+    expect(JSON.stringify(statuses.at(-1))).not.toContain('safe on this computer');
+
+    const status = h.till.status();
+    expect(status).toEqual({
+      paired: false,
+      ready: false,
+      removal: { unsentCount: 10, backupFile: expect.stringMatching(/^backups\/before-wipe-\d+\.sqlite$/) },
+    });
+    const { backupFile } = (status as { removal: { backupFile: string } }).removal;
+    const kept = new Database(path.join(path.dirname(h.db.name), backupFile), { readonly: true });
+    expect(kept.prepare("SELECT COUNT(*) AS n FROM syn_operations WHERE result = 'pending'").get()).toEqual({ n: 10 });
+    kept.close();
+    expect(h.count('syn_operations')).toBe(0);
+
+    await pair();
+    expect(h.till.status()).not.toHaveProperty('removal');
   });
 
   it('treats a 401 with another code as an ordinary refusal', async () => {

@@ -6,6 +6,7 @@ import { secureStorage } from '../../platform/secure-storage.ts';
 import type { SecureStorage } from '../../platform/secure-storage.ts';
 import { getDatabase } from '../../store/database.ts';
 import { IdentityStore } from '../identity/identity-store.ts';
+import type { WipeBackup } from '../identity/business-removal.ts';
 import { DEFAULT_OFFLINE_HOURS } from '../identity/offline-pin.ts';
 import { apiBaseUrl } from '../sync/api-base-url.ts';
 import { APP_VERSION } from '../sync/app-version.ts';
@@ -165,6 +166,8 @@ export class TillService {
   private refreshing: Promise<number> | null = null;
   /** Steady-clock time the last change refresh ended; null before the first. */
   private lastRefreshAt: number | null = null;
+  /** The copy the last removal kept of unsent changes, told on the pairing screen until a new claim. */
+  private lastRemovalBackup: WipeBackup | null = null;
 
   constructor(deps: Partial<TillServiceDeps> = {}) {
     this.deps = {
@@ -217,7 +220,12 @@ export class TillService {
 
   status(): TillStatus {
     const c = this.credentials;
-    if (!c) return { paired: false, ready: false };
+    if (!c) {
+      const kept = this.lastRemovalBackup;
+      return kept
+        ? { paired: false, ready: false, removal: { unsentCount: kept.unsentCount, backupFile: kept.file } }
+        : { paired: false, ready: false };
+    }
     return {
       paired: true,
       ready: this.isReady(),
@@ -278,6 +286,7 @@ export class TillService {
     this.store.save(credentials);
     this.pairingEpoch++;
     this.credentials = credentials;
+    this.lastRemovalBackup = null;
     this.applyContext(credentials);
     console.log(
       '[Till] Paired as',
@@ -496,10 +505,9 @@ export class TillService {
     this.credentials = null;
     this.store.clear();
     try {
-      new IdentityStore(this.deps.db, { now: () => this.deps.clock.now() }).purgeBusinessData(
-        credentials.business.id,
-        credentials.deviceId,
-      );
+      this.lastRemovalBackup = new IdentityStore(this.deps.db, {
+        now: () => this.deps.clock.now(),
+      }).purgeBusinessData(credentials.business.id, credentials.deviceId);
     } catch (error) {
       console.error("[Till] Could not clear this till's data:", errorMessage(error));
     }

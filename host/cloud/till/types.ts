@@ -32,7 +32,12 @@ export type TillStatus =
       logoUrl: string | null;
       countryCode: string | null;
     }
-  | { paired: false; ready: false };
+  | {
+      paired: false;
+      ready: false;
+      /** After the till was removed: the copy kept of changes that had not reached the server. */
+      removal?: { unsentCount: number; backupFile: string };
+    };
 
 /** What a pairing code would pair this computer with. */
 export interface TillPreview {

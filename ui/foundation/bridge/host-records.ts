@@ -131,6 +131,8 @@ export interface TillStatus {
   tillName?: string;
   logoUrl?: string | null;
   countryCode?: string;
+  /** After the till was removed: the copy kept of changes that had not reached the server. */
+  removal?: { unsentCount: number; backupFile: string };
 }
 
 export interface TillPreview {

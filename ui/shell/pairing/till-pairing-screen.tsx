@@ -22,6 +22,8 @@ import styles from './till-pairing.module.css';
 
 export interface TillPairingScreenProps {
   resumeLoading?: boolean;
+  /** Said above the code after a removal: where the unsent changes were kept. */
+  notice?: string | null;
   onReady: () => void;
   onRevoked: () => void;
   onBack?: () => void;
@@ -36,6 +38,7 @@ const settled = <T,>(call: () => Promise<T>) => call().catch(() => undefined);
 
 export function TillPairingScreen({
   resumeLoading = false,
+  notice = null,
   onReady,
   onRevoked,
   onBack,
@@ -123,6 +126,11 @@ export function TillPairingScreen({
       <main className={styles.main}>
         {stage === 'code' && (
           <form className={styles.card} onSubmit={(event) => void checkCode(event)} noValidate>
+            {notice && (
+              <p className={styles.notice} role="alert">
+                {notice}
+              </p>
+            )}
             <label className={styles.codeField}>
               <span className={styles.label}>Pairing code</span>
               <input
