@@ -1,11 +1,12 @@
-// The till catalogue refresh on a large catalogue: 20,000 server products of 1 to 5 variants read
-// from the stand-in as the screens read them (200 pages of 100 through the window's
-// "api:request"), then written by `applyServerCatalogueToTill` in one "cache:applyServerCatalogue"
-// call through the window's bridge into the app's SQLite file. Prints the read and the write,
-// with products per second.
+// The till catalogue refresh on a large catalogue: 20,000 server products of 1 to 5 variants
+// arrive at a till paired on a small one. Each opening of a catalogue screen asks the till's
+// change refresh ("till:refresh"), and pulls the branch catalogue ("cache:applyServerCatalogue",
+// read by the host itself) only when the products section changed. Prints, in one run: the
+// first refresh after the catalogue arrived; then, on the unchanged till, an opening's refresh
+// beside its baseline, the whole-catalogue pull that every opening made before; and the
+// window's own read of every server page through "api:request", which the pull no longer needs.
 import fs from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
@@ -20,15 +21,6 @@ import { tempFolder } from '../e2e/support/app-harness.ts';
 import { bridgeCall } from '../e2e/support/bridge-calls.ts';
 
 const PRODUCTS = 20_000;
-
-interface RefreshResult {
-  saved: number;
-  failed: number;
-  error: string | null;
-}
-
-/** A module of the user interface, loaded by path: the host's type check does not read the page's code. */
-const uiModule = (file: string): Promise<unknown> => import(pathToFileURL(path.join(APP_ROOT, file)).href);
 
 const root = tempFolder('kv-catalogue-refresh-bench-');
 const uiFolder = path.join(root, 'ui');
@@ -70,50 +62,58 @@ try {
   seedCatalogue(service.state, demoCatalogue(PRODUCTS, (index) => 1 + (index % 5)));
   const variants = service.state.products.reduce((sum, product) => sum + product.variants.length, 0);
 
-  // The user interface's own functions, with the window's bridge as their bridge; they are
-  // loaded only now, since the state store reads the window's storage as it loads.
-  const kept = new Map<string, string>();
-  Object.assign(globalThis, {
-    window: {
-      localStorage: {
-        getItem: (key: string) => kept.get(key) ?? null,
-        setItem: (key: string, value: string) => void kept.set(key, value),
-        removeItem: (key: string) => void kept.delete(key),
-      },
-      api: { request: (request: unknown) => invoke(page, 'api:request', request) },
-      db: { applyServerCatalogue: (records: unknown) => invoke(page, 'cache:applyServerCatalogue', records) },
-    },
-  });
-  const { applyServerCatalogueToTill } = (await uiModule('ui/foundation/catalogue-refresh/apply-server-catalogue.ts')) as {
-    applyServerCatalogueToTill(products: unknown[], businessId: string, branchId: string): Promise<RefreshResult>;
+  const variantsAt = (count: number) => `${count.toLocaleString('en')} products, ${variants.toLocaleString('en')} variants`;
+  console.log(`catalogue:              ${variantsAt(service.state.products.length)}`);
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  const timed = async <T>(run: () => Promise<T>): Promise<[T, number]> => {
+    const started = performance.now();
+    const value = await run();
+    return [value, performance.now() - started];
   };
-  const { fetchAllProducts } = (await uiModule('ui/foundation/query/catalogue.ts')) as {
-    fetchAllProducts(params: Record<string, string>): Promise<unknown[]>;
+  const openingRefresh = async () => {
+    const reply = (await invoke(page, 'till:refresh')) as { sections: string[] };
+    const pull = reply.sections.includes('products')
+      ? ((await invoke(page, 'cache:applyServerCatalogue')) as { saved: number; failures: unknown[] })
+      : null;
+    return { sections: reply.sections, pull };
   };
-  const { appStore } = (await uiModule('ui/foundation/state/store.ts')) as { appStore: { dispatch(action: unknown): void } };
-  const { setActiveBusiness } = (await uiModule('ui/foundation/state/auth-slice.ts')) as {
-    setActiveBusiness(businessId: string): unknown;
-  };
-  appStore.dispatch(setActiveBusiness(DEMO.businessId));
 
-  const readStarted = performance.now();
-  const products = await fetchAllProducts({ branch_id: DEMO.branchId });
-  const readMs = performance.now() - readStarted;
-  const pages = service.requests.filter((request) => request.path === '/v1/products').length;
-
-  const writeStarted = performance.now();
-  const result = await applyServerCatalogueToTill(products, DEMO.businessId, DEMO.branchId);
-  const writeMs = performance.now() - writeStarted;
-  if (result.error) throw new Error(result.error);
-
-  const perSecond = (count: number, ms: number) => Math.round((count / ms) * 1000).toLocaleString('en');
-  console.log(`catalogue:           ${products.length.toLocaleString('en')} products, ${variants.toLocaleString('en')} variants`);
-  console.log(`read from stand-in:  ${(readMs / 1000).toFixed(1)} s for ${pages} pages (${perSecond(products.length, readMs)} products/s)`);
+  const [first, firstMs] = await timed(openingRefresh);
   console.log(
-    `write to the till:   ${(writeMs / 1000).toFixed(1)} s, ${result.saved.toLocaleString('en')} saved, ${result.failed} failed ` +
-      `(${perSecond(result.saved, writeMs)} products/s)`,
+    `first refresh after it arrived: ${seconds(firstMs)} (sections ${first.sections.join(', ')}; ` +
+      `pull saved ${first.pull?.saved ?? 0}, refused ${first.pull?.failures.length ?? 0})`,
   );
-  console.log(`refresh in total:    ${((readMs + writeMs) / 1000).toFixed(1)} s`);
+
+  const ROUNDS = 5;
+  const openings: number[] = [];
+  const pulls: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const [again, againMs] = await timed(openingRefresh);
+    if (again.pull) throw new Error('An unchanged till pulled its catalogue.');
+    openings.push(againMs);
+    pulls.push((await timed(() => invoke(page, 'cache:applyServerCatalogue')))[1]);
+  }
+  const median = (times: number[]) => [...times].sort((x, y) => x - y)[Math.floor(times.length / 2)]!;
+  console.log(
+    `opening, nothing changed: median ${median(openings).toFixed(0)} ms   baseline (whole pull at each opening) ` +
+      `median ${seconds(median(pulls))}   ratio ${(median(openings) / median(pulls)).toFixed(3)}   (${ROUNDS} rounds)`,
+  );
+
+  // The read the window used to make before each pull, and the text it sent back.
+  const [windowRead, windowMs] = await timed(() =>
+    page.evaluate(async (branchId) => {
+      type Api = { api: { request(request: unknown): Promise<{ data: { data: { items: unknown[]; meta: { last_page: number } } } }> } };
+      const bridge = globalThis as unknown as Api;
+      let length = 0;
+      for (let page = 1, last = 1; page <= last; page++) {
+        const reply = await bridge.api.request({ url: `/v1/products?branch_id=${branchId}&per_page=100&page=${page}`, method: 'GET' });
+        length += JSON.stringify(reply.data.data.items).length;
+        last = reply.data.data.meta.last_page;
+      }
+      return length;
+    }, DEMO.branchId),
+  );
+  console.log(`window's own read through "api:request" (no longer made): ${seconds(windowMs)}, records ${(windowRead / 1e6).toFixed(1)} MB of JSON`);
 } finally {
   await started.quit();
   await service.close();

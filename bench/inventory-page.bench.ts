@@ -1,8 +1,9 @@
 // The inventory page in the real app, headless, on a till of 20,000 products of 1 to 5 variants,
-// signed in as the owner. Prints the time from choosing "Stock & Inventory" to its first rows, and
-// the median and 99th percentile of a keystroke in its search to the list that matches it, while
-// typing "medicines item 1" and "demo-19" at 80 ms a key. Also the two local reads the page makes,
-// each alone.
+// signed in as the owner. Prints the time from choosing "Stock & Inventory" to its first rows and
+// how many rows are in the page, and the median, 95th and 99th percentile of a keystroke in its
+// search to the list that matches it, with the longest main-thread task meanwhile, while typing
+// "medicines item 1" and "demo-19" at 80 ms a key. Also the page's reads through the bridge
+// beside the two full lists it read before.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -16,6 +17,7 @@ import { tempFolder } from '../e2e/support/app-harness.ts';
 import type { LocalProduct } from '../ui/foundation/bridge/host-records.ts';
 import { matchesInventorySearch, toInventoryProduct } from '../ui/backoffice/inventory/inventory-model.ts';
 import { loadTill, openShift } from './support/loaded-till.ts';
+import { armed, longestTask, PAGE_PROBE, report, settle, timedRead } from './support/page-probe.ts';
 
 const PRODUCTS = 20_000;
 const QUERIES = ['medicines item 1', 'demo-19'];
@@ -32,34 +34,6 @@ const invoke = (page: Page, channel: string, ...args: unknown[]) =>
     ([name, values]) => (globalThis as unknown as Channels).channels.invoke(name, ...values),
     [channel, args] as [string, unknown[]],
   );
-
-function report(label: string, times: number[]): void {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
-  console.log(`${label.padEnd(40)} median ${at(0.5).toFixed(1)} ms   p99 ${at(0.99).toFixed(1)} ms   (${sorted.length} runs)`);
-}
-
-// In the page: the time of the last key or click, and a wait for the DOM to show a state.
-const PAGE_PROBE = `
-  window.__bench = { keyAt: 0 };
-  window.addEventListener('keydown', () => { window.__bench.keyAt = performance.now(); }, true);
-  window.addEventListener('pointerdown', () => { window.__bench.keyAt = performance.now(); }, true);
-  window.__bench.when = (test) => new Promise((resolve) => {
-    let finished = false;
-    const done = () => { finished = true; observer.disconnect(); resolve(performance.now() - window.__bench.keyAt); };
-    const check = () => { if (!finished && window.__bench.keyAt > 0 && test()) done(); };
-    const observer = new MutationObserver(check);
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-    // A key that leaves the list as it was changes no element: each frame looks too.
-    const frame = () => { check(); if (!finished) requestAnimationFrame(frame); };
-    requestAnimationFrame(frame);
-  });
-`;
-
-async function armed(page: Page, source: string): Promise<void> {
-  await page.evaluate(`window.__bench.keyAt = 0; window.__bench.pending = window.__bench.when(() => { ${source} }); undefined`);
-}
-const settle = (page: Page) => page.evaluate('window.__bench.pending') as Promise<number>;
 
 async function main(): Promise<void> {
   await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: uiFolder, emptyOutDir: true } });
@@ -85,14 +59,17 @@ async function main(): Promise<void> {
     await invoke(page, 'till:claim', pairingCode);
     const till = await loadTill(invoke, page);
     await openShift(invoke, page, till, OWNER.userId);
-    let readAt = performance.now();
     const products = ((await invoke(page, 'db:products:list', till.businessId, till.branchId)) as LocalProduct[]).map(
       toInventoryProduct,
     );
-    report('the local products read, alone', [performance.now() - readAt]);
-    readAt = performance.now();
-    await invoke(page, 'db:variants:list', till.businessId, till.branchId);
-    report('the local variants read, alone', [performance.now() - readAt]);
+    // In the window, through its bridge, as the page reads them.
+    const store = `'${till.businessId}', '${till.branchId}'`;
+    console.log(
+      `the page's reads: first page ${await timedRead(page, `db.searchProducts(${store}, '')`)}, ` +
+        `the slim list ${await timedRead(page, `db.listProductProjection(${store})`)}   baseline (the two lists ` +
+        `it read before, each twice at opening): products ${await timedRead(page, `db.listProducts(${store})`)}, ` +
+        `variants ${await timedRead(page, `db.listVariants(${store})`)}`,
+    );
 
     await page.reload();
     await page.getByRole('heading', { name: 'Till locked' }).waitFor();
@@ -107,9 +84,11 @@ async function main(): Promise<void> {
     await armed(page, `return document.querySelector('tr[data-product-id]') !== null;`);
     await page.getByRole('navigation').getByRole('button', { name: /^Stock & Inventory/ }).click();
     report('open Inventory to first rows', [await settle(page)]);
+    console.log(`product rows in the page: ${await page.locator('tr[data-product-id]').count()} of ${products.length}`);
     // The page's pull of the server catalogue runs beside it at first: typed after it settles.
     await page.getByText(`Showing ${products.length} of ${products.length} products`).waitFor();
     await page.waitForTimeout(5_000);
+    await longestTask(page);
 
     const search = page.getByRole('searchbox', { name: 'Search name, SKU...' });
     for (const query of QUERIES) {
@@ -129,6 +108,7 @@ async function main(): Promise<void> {
         await page.waitForTimeout(80);
       }
       report(`keystroke to list, "${query}"`, times);
+      console.log(`  longest main-thread task while typing it: ${(await longestTask(page)).toFixed(0)} ms`);
     }
   } finally {
     await app?.quit();

@@ -54,7 +54,7 @@ function report(label: string, times: number[]): void {
   const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
   const lost = times.length - sorted.length;
   console.log(
-    `${label.padEnd(34)} median ${at(0.5).toFixed(1)} ms   p99 ${at(0.99).toFixed(1)} ms   (${sorted.length} runs` +
+    `${label.padEnd(34)} median ${at(0.5).toFixed(1)} ms   p95 ${at(0.95).toFixed(1)} ms   p99 ${at(0.99).toFixed(1)} ms   (${sorted.length} runs` +
       `${lost ? `, ${lost} never showed their line` : ''})`,
   );
 }
@@ -215,12 +215,32 @@ async function main(): Promise<void> {
     report('page start to first tiles', [await settle(page)]);
     await page.getByRole('button', { name: new RegExp(OWNER.name) }).click();
     await page.keyboard.type(OWNER.pin);
+    const entered = performance.now();
     await page.keyboard.press('Enter');
     await page.getByText('Restoring saved carts…').waitFor({ state: 'detached' });
+    await page.locator('[data-index="0"]').waitFor();
+    console.log(`PIN's Enter to first usable tiles: ${((performance.now() - entered) / 1000).toFixed(2)} s`);
     const refreshing = performance.now();
     await refreshes.beyond(0);
     await pageSettled(page);
     console.log(`catalogue refresh settled ${((performance.now() - refreshing) / 1000).toFixed(1)} s after sign-in`);
+
+    // What the first tiles wait for, beside what they waited for before: the whole list.
+    const reads = (await page.evaluate(
+      `(async () => {
+        const time = async (read) => { const started = performance.now(); const reply = await read(); return [performance.now() - started, JSON.stringify(reply).length]; };
+        return {
+          first: await time(() => db.searchProducts('${till.businessId}', '${till.branchId}', '')),
+          projection: await time(() => db.listProductProjection('${till.businessId}', '${till.branchId}')),
+          whole: await time(() => db.listProducts('${till.businessId}', '${till.branchId}')),
+        };
+      })()`,
+    )) as Record<'first' | 'projection' | 'whole', [number, number]>;
+    const read = ([ms, size]: [number, number]) => `${ms.toFixed(0)} ms (${(size / 1e6).toFixed(1)} MB)`;
+    console.log(
+      `first tiles' read: first page ${read(reads.first)}, then the slim list ${read(reads.projection)}   ` +
+        `baseline (the whole list, as before): ${read(reads.whole)}`,
+    );
 
     const empty: number[] = [];
     for (let scan = 0; scan < SCANS; scan++) empty.push(await scanOnce(page));

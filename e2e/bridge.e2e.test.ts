@@ -60,7 +60,7 @@ describe('the bridge objects', () => {
     expect(specs.filter((spec) => spec.kind === 'command')).toHaveLength(3);
     expect(specs.filter((spec) => spec.kind === 'listener')).toHaveLength(12);
     expect(Object.keys(shape.db).sort()).toEqual(Object.keys(DB_METHODS).sort());
-    expect(Object.keys(shape.db)).toHaveLength(51);
+    expect(Object.keys(shape.db)).toHaveLength(52);
     expect(Object.keys(shape.printer).sort()).toEqual(Object.keys(PRINTER_METHODS).sort());
     expect(Object.keys(shape.channels).sort()).toEqual(['invoke', 'off', 'on', 'send']);
   });

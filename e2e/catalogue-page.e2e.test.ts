@@ -151,10 +151,15 @@ describe('import and export', () => {
     await result.getByText('Row 4: Enter the product name.').waitFor();
     await result.getByText('Row 5: Enter the selling price as a number.').waitFor();
     await result.getByRole('button', { name: 'Done' }).click();
+    // Only the rows on screen are drawn: the two are found by the directory's search.
+    const search = main().getByLabel('Search by name, SKU, or barcode...');
+    await search.fill('Tiger nut');
     await main().getByRole('row', { name: /Tiger nut drink/ }).getByText('GH₵ 8.50').waitFor();
+    await search.fill('Malta');
     await main().getByRole('row', { name: /Malta Guinness can/ }).getByText('18 can').waitFor();
     await tile('Beverages & Drinks').getByText('2', { exact: true }).waitFor();
     await screenshot(page(), 'catalogue');
+    await search.fill('');
   });
 
   it('writes the server’s catalogue file into the downloads folder', async () => {

@@ -90,17 +90,22 @@ afterAll(async () => {
 
 describe('the barcode labels page', () => {
   it('lists the variants of the local catalogue with their codes and label prices', async () => {
-    const local = (await call('db:variants:list', [till.businessId, till.branchId])) as unknown[];
-    await rowOf('Jasmine rice').waitFor();
-    expect(
-      await main()
-        .getByRole('checkbox', { name: /^Select / })
-        .count(),
-    ).toBe(local.length);
+    const local = (await call('db:variants:list', [till.businessId, till.branchId])) as Array<{ display_name: string }>;
+    // Only the rows on screen are drawn; the last one comes as the list is scrolled to its end.
+    await main().getByRole('checkbox', { name: /^Select / }).first().waitFor();
+    const drawn = await main().getByRole('checkbox', { name: /^Select / }).count();
+    expect(drawn).toBeLessThan(local.length);
+    const frame = main().getByRole('table', { name: 'Products for barcode labels and number of copies' }).locator('xpath=..');
+    await frame.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await rowOf(local.at(-1)!.display_name).waitFor();
+    await frame.evaluate((element) => element.scrollTo({ top: 0 }));
+    await main().getByLabel('Search products').fill('Jasmine rice');
     expect(await rowOf('Jasmine rice').textContent()).toContain('GH₵12.50 / kg');
     expect(await rowOf('Jasmine rice').textContent()).toContain('RICE-JAS-KG');
+    await main().getByLabel('Search products').fill('Cola, Small');
     expect(await rowOf('Cola, Small').textContent()).toContain('COLA-330 · 036000291452');
     expect(await rowOf('Cola, Small').textContent()).toContain('Ready');
+    await main().getByLabel('Search products').fill('');
     expect(
       await main()
         .getByRole('tab', { name: /^No barcode\s*3$/ })
@@ -109,6 +114,8 @@ describe('the barcode labels page', () => {
   });
 
   it('selects the variant of a scanned SKU in other letter case, and names a code it does not know', async () => {
+    // The row is found by the list's search; a scan reads the whole list whatever it shows.
+    await main().getByLabel('Search products').fill('Jasmine rice');
     await scan('rice-jas-kg');
     await expect.poll(() => rowOf('Jasmine rice').getByRole('checkbox').isChecked()).toBe(true);
     await main().getByText('1 label to print · 1 without a barcode').waitFor();
@@ -121,6 +128,7 @@ describe('the barcode labels page', () => {
     await main().getByText('2 labels to print · 1 without a barcode').waitFor();
     await main().getByRole('button', { name: 'Clear' }).click();
     await main().getByText('Nothing selected yet').waitFor();
+    await main().getByLabel('Search products').fill('');
   });
 
   it('refuses an unknown variant and a barcode used in the business, keeping the dialog and its targets', async () => {

@@ -1,5 +1,6 @@
-// Waits for the sell screen's till catalogue refresh: the server's catalogue written to the till
-// and read back by the screen, then the page's main thread free again. Timing checks (a wedge
+// Waits for the sell screen's till catalogue refresh: the till's change refresh, and when the
+// products moved the server's catalogue written to the till and read back by the screen, then
+// the page's main thread free again. Timing checks (a wedge
 // scanner's burst) are made on a settled screen, not while 20,000 products are being mapped.
 import type { Page } from 'playwright-core';
 import type { AppHandle } from '../../host/main.ts';
@@ -12,33 +13,44 @@ export interface CatalogueRefreshWatch {
 }
 
 /**
- * Counts the refreshes: "cache:applyServerCatalogue" answered and "db:products:list" answered
- * after it. Installed right after the app starts, before its sell screen opens.
+ * Counts the refreshes: "till:refresh" answered without the products section (nothing to pull),
+ * or answered with it and then "cache:applyServerCatalogue" and a catalogue read after it.
+ * Installed right after the app starts, before its sell screen opens.
  */
 export function watchCatalogueRefresh(handle: AppHandle): CatalogueRefreshWatch {
   const { registry } = handle;
+  let pulling = false;
   let applied = false;
   let done = 0;
   const waiting: Array<{ count: number; resolve: () => void }> = [];
-  const after = (channel: string, then: () => void) => {
-    const original = registry.requestHandler(channel)!;
-    registry.removeHandler(channel);
-    registry.handle(channel, async (caller, ...args) => {
-      const reply = await original(caller, ...args);
-      then();
-      return reply;
-    });
-  };
-  after('cache:applyServerCatalogue', () => (applied = true));
-  after('db:products:list', () => {
-    if (!applied) return;
-    applied = false;
+  const finish = () => {
+    pulling = applied = false;
     done += 1;
     for (const waiter of waiting.splice(0)) {
       if (done > waiter.count) waiter.resolve();
       else waiting.push(waiter);
     }
+  };
+  const after = (channel: string, then: (reply: unknown) => void) => {
+    const original = registry.requestHandler(channel)!;
+    registry.removeHandler(channel);
+    registry.handle(channel, async (caller, ...args) => {
+      const reply = await original(caller, ...args);
+      then(reply);
+      return reply;
+    });
+  };
+  after('till:refresh', (reply) => {
+    const sections = (reply as { sections?: string[] } | null)?.sections ?? [];
+    if (sections.includes('products')) pulling = true;
+    else if (!pulling) finish();
   });
+  after('cache:applyServerCatalogue', () => (applied = true));
+  const readBack = () => {
+    if (applied) finish();
+  };
+  after('db:products:list', readBack);
+  after('db:products:projection', readBack);
   return {
     done: () => done,
     beyond: (count) =>

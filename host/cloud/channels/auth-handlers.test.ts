@@ -199,8 +199,8 @@ describe('the till channels', () => {
     expect(hashes.every((hash) => hash.startsWith('enc:'))).toBe(true);
   });
 
-  it('"till:refresh" answers the number of sections reloaded', async () => {
-    expect(await registry.call('till:refresh')).toEqual({ changed: 0 });
+  it('"till:refresh" answers the number of sections reloaded, and which; none it could tell on an unpaired till', async () => {
+    expect(await registry.call('till:refresh')).toEqual({ changed: 0, sections: null });
   });
 
   it('"till:forget" removes the pairing and the business’s rows, and tells the windows', async () => {

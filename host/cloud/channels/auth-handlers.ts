@@ -42,7 +42,7 @@ export interface AuthHandlerDeps {
     preview(code: string): Promise<unknown>;
     claim(code: string): Promise<unknown>;
     loadSection(section: string, page?: number): Promise<SectionLoadResult>;
-    refreshChanges(force?: boolean): Promise<number>;
+    refreshSections(force?: boolean): Promise<readonly string[] | null>;
     wipe(): Promise<void>;
   };
   /** The identity store's staff list for a business and branch, read at the time of the call. */
@@ -117,7 +117,12 @@ export function registerAuthHandlers(registry: ChannelRegistryPort, deps: AuthHa
       return till.loadSection(section, sectionPageOf(page));
     },
   );
-  registry.handle('till:refresh', async () => ({ changed: await till.refreshChanges(true) }));
+  registry.handle('till:refresh', async () => {
+    // Which sections moved, beside their count: a catalogue screen skips its pull when products
+    // did not. Null when the till could not ask, so the screen cannot rely on it.
+    const sections = await till.refreshSections(true);
+    return { changed: sections?.length ?? 0, sections };
+  });
   registry.handle('till:forget', async () => {
     await till.wipe();
     return { success: true };

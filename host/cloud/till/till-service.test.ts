@@ -632,7 +632,7 @@ describe('change refresh', () => {
       }),
       times: 1,
     });
-    expect(await h.till.refreshChanges(true)).toBe(1);
+    expect(await h.till.refreshSections(true)).toEqual(['products']);
     expect(changeRequests().at(-1)!.query).toEqual({ since: cursor });
     const reloaded = requestsTo('/v1/till/bootstrap').slice(before);
     expect(reloaded.map((request) => request.query.section)).toEqual(['products']);
@@ -668,6 +668,15 @@ describe('change refresh', () => {
     h.network.up = false;
     expect(await h.till.refreshChanges(true)).toBe(0);
     expect(changeRequests()).toHaveLength(1);
+  });
+
+  it('tells "nothing changed" (no sections) apart from "could not ask" (none known)', async () => {
+    expect(await h.till.refreshSections(true)).toEqual([]);
+    h.network.up = false;
+    expect(await h.till.refreshSections(true)).toBeNull();
+    h.network.up = true;
+    service.failPath('/v1/till/bootstrap/changes', { status: 500, times: 1 });
+    expect(await h.till.refreshSections(true)).toBeNull();
   });
 
   it('runs every five minutes once started, and not after it is stopped', async () => {

@@ -163,7 +163,7 @@ export class TillService {
   /** Moves on with every claim and wipe, so a reply for an earlier pairing is never applied. */
   private pairingEpoch = 0;
   private refreshTimer: TimerHandle | null = null;
-  private refreshing: Promise<number> | null = null;
+  private refreshing: Promise<TillSection[] | null> | null = null;
   /** Steady-clock time the last change refresh ended; null before the first. */
   private lastRefreshAt: number | null = null;
   /** The copy the last removal kept of unsent changes, told on the pairing screen until a new claim. */
@@ -399,11 +399,19 @@ export class TillService {
   // --- change refresh ------------------------------------------------------------------------
 
   refreshChanges(force = false): Promise<number> {
-    if (!this.credentials || !this.isReady() || !this.deps.networkUp()) return Promise.resolve(0);
+    return this.refreshSections(force).then((sections) => sections?.length ?? 0);
+  }
+
+  /**
+   * As `refreshChanges`, answering the sections reloaded, so a screen can tell whether its data
+   * moved; null when the till could not ask (not paired or not ready, no network, a failure).
+   */
+  refreshSections(force = false): Promise<TillSection[] | null> {
+    if (!this.credentials || !this.isReady() || !this.deps.networkUp()) return Promise.resolve(null);
     const since = this.lastRefreshAt === null ? Infinity : this.deps.clock.monotonic() - this.lastRefreshAt;
-    if (!force && since < TILL_REFRESH_MIN_GAP_MS) return Promise.resolve(0);
+    if (!force && since < TILL_REFRESH_MIN_GAP_MS) return Promise.resolve(null);
     if (!this.refreshing) {
-      this.refreshing = this.runRefresh().finally(() => {
+      this.refreshing = this.reloadChangedSections().finally(() => {
         this.refreshing = null;
         this.lastRefreshAt = this.deps.clock.monotonic();
       });
@@ -412,34 +420,38 @@ export class TillService {
   }
 
   async runRefresh(): Promise<number> {
+    return (await this.reloadChangedSections())?.length ?? 0;
+  }
+
+  private async reloadChangedSections(): Promise<TillSection[] | null> {
     const taken = this.credentials;
-    if (!taken) return 0;
+    if (!taken) return null;
     const epoch = this.pairingEpoch;
     try {
       const query = taken.cursor ? `?${new URLSearchParams({ since: taken.cursor })}` : '';
       const reply = objectOr(await this.http.deviceRequest(`/v1/till/bootstrap/changes${query}`, 'GET'));
-      if (epoch !== this.pairingEpoch) return 0;
+      if (epoch !== this.pairingEpoch) return null;
       const versions = objectOr(reply.versions);
       const changed = Array.isArray(reply.changed) ? reply.changed : [];
       const sections = taken.cursor
         ? changed.filter(isTillSection)
         : TILL_SECTIONS.filter((section) => versions[section] !== taken.versions[section]);
       for (const section of sections) {
-        if (!(await this.loadWhole(section))) return 0;
+        if (!(await this.loadWhole(section))) return null;
       }
-      if (epoch !== this.pairingEpoch || !this.credentials) return 0;
+      if (epoch !== this.pairingEpoch || !this.credentials) return null;
       if (typeof reply.cursor === 'string') {
         const next = copyOf(this.credentials);
         next.cursor = reply.cursor;
         this.store.save(next);
         this.credentials = next;
       }
-      return sections.length;
+      return sections;
     } catch (error) {
       if (!(error instanceof TillRevokedError)) {
         console.error('[Till] Background refresh failed:', errorMessage(error));
       }
-      return 0;
+      return null;
     }
   }
 

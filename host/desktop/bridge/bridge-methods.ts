@@ -94,6 +94,7 @@ export const API_METHODS = {
 export const DB_METHODS = {
   listProducts: 'db:products:list',
   searchProducts: 'db:products:search',
+  listProductProjection: 'db:products:projection',
   upsertProduct: 'db:products:upsert',
   applyServerCatalogue: 'cache:applyServerCatalogue',
   listVariants: 'db:variants:list',

@@ -231,6 +231,7 @@ export interface BridgeDb {
   // catalogue
   listProducts(a?: unknown, b?: unknown): Promise<unknown>;
   searchProducts(a?: unknown, b?: unknown, c?: unknown): Promise<unknown>;
+  listProductProjection(a?: unknown, b?: unknown): Promise<unknown>;
   upsertProduct(a?: unknown): Promise<unknown>;
   applyServerCatalogue(a?: unknown): Promise<unknown>;
   listVariants(a?: unknown, b?: unknown): Promise<unknown>;

@@ -233,6 +233,7 @@ const CASES: Case[] = [
   },
   catalogueRead('db:products:list'),
   catalogueRead('db:products:search', ['para']),
+  catalogueRead('db:products:projection'),
   catalogueRead('db:variants:list'),
   catalogueRead('db:variants:lookup', ['SKU-1']),
   {
@@ -781,7 +782,7 @@ describe('every guarded data channel applies its rules in order', () => {
     const results = ['db:auth:verify-pin', 'db:businesses:list', 'db:business:get', 'db:business:update'];
     const covered = new Set([...CASES.map((c) => c.channel), ...results, 'cache:applyServerCatalogue']);
     expect([...fx.registry.handlers.keys()].sort()).toEqual([...covered].sort());
-    expect(fx.registry.handlers.size).toBe(51);
+    expect(fx.registry.handlers.size).toBe(52);
   });
 
   describe.each(CASES)('$channel', (c) => {

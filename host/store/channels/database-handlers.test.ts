@@ -12,7 +12,7 @@ import { addProduct, saleOf } from '../sales/testing/sale-fixture.ts';
 import type { SaleFixture } from '../sales/testing/sale-fixture.ts';
 import { INVALID_REQUEST } from './channel-arguments.ts';
 import { NOT_THIS_TILL } from './channel-guards.ts';
-import { registerDatabaseHandlers, WINDOW_CANNOT_USE_CHANNEL } from './database-handlers.ts';
+import { RECORDS_NOT_TAKEN, registerDatabaseHandlers, WINDOW_CANNOT_USE_CHANNEL } from './database-handlers.ts';
 import {
   createChannelFixture,
   LEASE_EXPIRED,
@@ -338,35 +338,111 @@ describe('the channels that answer failures as results', () => {
     });
   });
 
-  it('"cache:applyServerCatalogue" saves what it may and names each product it could not', async () => {
-    const elsewhere = uuidv4();
-    fx.db
-      .prepare("INSERT INTO ten_businesses (id, name, category) VALUES (?, 'Elsewhere', 'retail')")
-      .run(elsewhere);
-    fx.auth.accountUserId = fx.addUser(['cat.view'], undefined, 'Yaw');
-    const product = (businessId: string, sku: string) => ({
-      id: uuidv4(),
-      business_id: businessId,
-      name: `Item ${sku}`,
-      sku,
-      price_minor: 700,
+});
+
+describe('"cache:applyServerCatalogue": the till reads its catalogue from the server', () => {
+  const serverVariant = (id: string, sku: string, fields: Record<string, unknown> = {}) => ({
+    id,
+    sku,
+    barcode: null,
+    price_minor: 700,
+    stock_qty: 5,
+    is_default: true,
+    ...fields,
+  });
+  const serverProduct = (id: string, name: string, variants: unknown[]) => ({ id, name, unit: 'box', variants });
+  const pagePath = (page: number) => `/v1/products?branch_id=${fx.branchId}&per_page=100&page=${page}`;
+  const priceOf = (variantId: string) =>
+    (
+      fx.db
+        .prepare('SELECT price_minor FROM cat_prices WHERE variant_id = ? ORDER BY effective_from DESC LIMIT 1')
+        .get(variantId) as { price_minor: number } | undefined
+    )?.price_minor;
+  const stockOf = (variantId: string) =>
+    (fx.db.prepare('SELECT SUM(quantity) AS q FROM inv_stock_levels WHERE variant_id = ?').get(variantId) as { q: number | null }).q;
+
+  let paracetamol: ReturnType<typeof serverProduct>;
+  beforeEach(() => {
+    fx.auth.accountUserId = fx.addUser(['cat.view', 'pos.sell'], undefined, 'Yaw');
+    paracetamol = serverProduct(uuidv4(), 'Paracetamol 500mg', [serverVariant(uuidv4(), 'PARA-500')]);
+    const gauze = serverProduct(uuidv4(), 'Gauze roll', [serverVariant(uuidv4(), 'GAUZE-1', { barcode: '6001' })]);
+    // The same barcode on a second product: the till keeps one product per barcode.
+    const copy = serverProduct(uuidv4(), 'Gauze copy', [serverVariant(uuidv4(), 'GAUZE-2', { barcode: '6001' })]);
+    const empty = serverProduct(uuidv4(), 'No variants yet', []);
+    fx.auth.serverReplies.set(pagePath(1), { items: [paracetamol, gauze], meta: { last_page: 2 } });
+    fx.auth.serverReplies.set(pagePath(2), { items: [copy, empty], meta: { last_page: 2 } });
+  });
+
+  it('pulls every page of the branch and names a refused product in words, not the database\'s', async () => {
+    const reply = (await fx.call('cache:applyServerCatalogue')) as { saved: number; failures: { message: string }[] };
+    expect(fx.auth.requests.map((request) => request.path)).toEqual([pagePath(1), pagePath(2)]);
+    expect(reply.saved).toBe(2);
+    expect(reply.failures).toEqual([
+      { productId: expect.any(String), message: 'its barcode is already used by another product.' },
+    ]);
+    const variantId = (paracetamol.variants[0] as { id: string }).id;
+    expect(priceOf(variantId)).toBe(700);
+    expect(stockOf(variantId)).toBe(5);
+    // Again, with nothing changed on the server: nothing needs writing.
+    expect(await fx.call('cache:applyServerCatalogue')).toMatchObject({ saved: 2, changed: 0 });
+  });
+
+  it.each<[string, (variantId: string) => unknown[], string]>([
+    [
+      'a made-up record',
+      (id) => [[{ ...paracetamol, variants: [serverVariant(id, 'PARA-500', { price_minor: 1, stock_qty: 9999 })] }]],
+      RECORDS_NOT_TAKEN,
+    ],
+    ['a record beside an id', (id) => [[paracetamol.id, { id, price_minor: 1 }]], RECORDS_NOT_TAKEN],
+    ['an id outside a list', () => [paracetamol.id], INVALID_REQUEST],
+  ])('refuses %s from a cashier\'s window and leaves the price as the server has it', async (_case, args, sentence) => {
+    await fx.call('cache:applyServerCatalogue');
+    const variantId = (paracetamol.variants[0] as { id: string }).id;
+    fx.auth.requests.length = 0;
+    await expect(fx.call('cache:applyServerCatalogue', ...args(variantId))).rejects.toThrow(sentence);
+    expect(fx.auth.requests).toEqual([]);
+    expect(priceOf(variantId)).toBe(700);
+    expect(stockOf(variantId)).toBe(5);
+  });
+
+  it('reads the products a window names from the server, with the branch\'s stock', async () => {
+    const variantId = (paracetamol.variants[0] as { id: string }).id;
+    const path = `/v1/products/${paracetamol.id}?branch_id=${fx.branchId}`;
+    fx.auth.serverReplies.set(path, { ...paracetamol, variants: [serverVariant(variantId, 'PARA-500', { price_minor: 950 })] });
+    await expect(fx.call('cache:applyServerCatalogue', [paracetamol.id])).resolves.toEqual({ saved: 1, changed: 1, failures: [] });
+    expect(fx.auth.requests.map((request) => request.path)).toEqual([path]);
+    expect(priceOf(variantId)).toBe(950);
+  });
+
+  it('"db:products:projection" gives the list\'s own values under its field names, and no others', async () => {
+    await fx.call('cache:applyServerCatalogue');
+    const list = (await fx.call('db:products:list', fx.businessId, fx.branchId)) as Array<Record<string, unknown>>;
+    const projection = (await fx.call('db:products:projection', fx.businessId, fx.branchId)) as {
+      product: string[];
+      variant: string[];
+      rows: unknown[][];
+    };
+    const named = (names: string[], values: unknown[]) => Object.fromEntries(names.map((name, at) => [name, values[at]]));
+    const expanded = projection.rows.map((row) => {
+      const product = named(projection.product, row);
+      return { ...product, variants: (product.variants as unknown[][]).map((values) => named(projection.variant, values)) };
     });
-    const products = [
-      product(fx.businessId, 'A-1'),
-      product(elsewhere, 'B-1'),
-      product(fx.businessId, 'C-1'),
-    ];
-    const reply = await fx.call('cache:applyServerCatalogue', [...products, 'not a product']);
-    expect(reply).toEqual({
-      saved: 2,
-      changed: 2,
-      failures: [
-        { productId: products[1]!.id, message: NOT_PERMITTED },
-        { productId: undefined, message: INVALID_REQUEST },
-      ],
-    });
-    const stored = fx.db.prepare('SELECT id FROM cat_products ORDER BY name').all();
-    expect(stored).toEqual([{ id: products[0]!.id }, { id: products[2]!.id }]);
+    expect(expanded).toEqual(
+      list.map((product) => ({
+        ...Object.fromEntries(projection.product.map((name) => [name, product[name]])),
+        variants: (product.variants as Array<Record<string, unknown>>).map((variant) =>
+          Object.fromEntries(projection.variant.map((name) => [name, variant[name]])),
+        ),
+      })),
+    );
+    expect(projection.product).not.toContain('business_id');
+    expect(JSON.stringify(projection).length).toBeLessThan(JSON.stringify(list).length / 2);
+  });
+
+  it('needs the catalogue permission at the till\'s branch', async () => {
+    fx.auth.accountUserId = fx.addUser(['pos.sell'], fx.otherBranchId, 'Kofi');
+    await expect(fx.call('cache:applyServerCatalogue')).rejects.toThrow(NOT_PERMITTED);
+    expect(fx.auth.requests).toEqual([]);
   });
 });
 
@@ -489,7 +565,7 @@ describe('what crosses the bridge', () => {
       authorities: (userId: string) => new IdentityStore(fx.db).authorities(userId),
     };
     registerDatabaseHandlers(registry, deps);
-    expect(registry.requestChannels()).toHaveLength(51);
+    expect(registry.requestChannels()).toHaveLength(52);
     expect(
       registry
         .requestChannels()

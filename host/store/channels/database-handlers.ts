@@ -37,6 +37,14 @@ import {
 } from './channel-guards.ts';
 import type { ChannelCaller, ChannelRegistryPort, DataChannelDeps } from './channel-ports.ts';
 import { listReceipts } from './receipt-list.ts';
+import { toCatalogueProjection } from '../catalogue/catalogue-projection.ts';
+import { refreshRefusalText } from '../catalogue/refresh-refusals.ts';
+import {
+  hasVariants,
+  readBranchCatalogue,
+  readProducts,
+  toLocalCatalogueProduct,
+} from '../catalogue/server-catalogue-read.ts';
 import { applyInSlices, stillTradingFor } from '../catalogue/server-catalogue-slices.ts';
 
 /** The one data channel the customer display may call: the counter self-order screen's catalogue. */
@@ -86,6 +94,15 @@ function reportRange(value: unknown): ReportRange | undefined {
   optionalText(range.start);
   optionalText(range.end);
   return range as ReportRange;
+}
+
+export const RECORDS_NOT_TAKEN = 'The till reads its catalogue from the server itself; send product ids only.';
+
+/** The product ids a refresh names; a record (a price, a stock count) is never taken from a window. */
+function refreshIds(value: unknown): string[] {
+  const ids = list(value);
+  if (!ids.every((id) => typeof id === 'string' && id !== '')) throw new Error(RECORDS_NOT_TAKEN);
+  return ids as string[];
 }
 
 function reconcileList(value: unknown): ProductVariantIds[] {
@@ -145,6 +162,12 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
     return catalogue.search(businessId as string, branchId as string, query);
   });
 
+  // The slim form of the list above, for screens that hold the whole catalogue in the page.
+  channel('db:products:projection', (businessId, branchId) => {
+    guard.authorize(text(businessId), text(branchId), 'cat.view');
+    return toCatalogueProjection(catalogue.listWithCurrentPrice(businessId as string, branchId as string));
+  });
+
   channel('db:variants:list', (businessId, branchId) => {
     guard.authorize(text(businessId), text(branchId), 'cat.view');
     return catalogue.listVariants(businessId as string, branchId as string);
@@ -172,30 +195,33 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
     return catalogue.upsertProductWithPrice({ ...input, branch_id: branchId, changed_by: guard.actorId() });
   });
 
-  channel('cache:applyServerCatalogue', async (productsArg) => {
-    const refused: { productId: unknown; message: string }[] = [];
-    const allowed: ProductUpsertInput[] = [];
-    for (const product of list(productsArg)) {
-      const productId = (product as { id?: unknown } | null)?.id;
-      try {
-        const input = recordWithTexts(product, ['business_id']) as unknown as ProductUpsertInput;
-        const branchId = optionalText(input.branch_id) || guard.context().branchId;
-        guard.authorize(input.business_id, branchId, 'cat.view');
-        allowed.push({ ...input, branch_id: branchId, changed_by: 'server' });
-      } catch (error) {
-        refused.push({ productId, message: asError(error).message });
-      }
-    }
+  channel('cache:applyServerCatalogue', async (...args) => {
+    // The window only asks for the refresh (of the named products, or of the whole branch):
+    // the records are read from the server here, so no window sets a price or a stock count.
+    const productIds = args.length === 0 || args[0] === undefined ? undefined : refreshIds(args[0]);
+    const { businessId, branchId } = guard.context();
+    guard.authorize(businessId, branchId, 'cat.view');
+    const read = (path: string) => auth.requestDomain(path, 'GET');
+    const fromServer = productIds
+      ? await readProducts(read, productIds, branchId)
+      : await readBranchCatalogue(read, branchId);
+    const records = fromServer
+      .filter(hasVariants)
+      .map((product) => toLocalCatalogueProduct(product as Record<string, unknown>, businessId, branchId));
     // A slice at a time, so a sale meanwhile does not wait; a product that cannot be saved is
     // rolled back alone, and nothing more is written once the till trades for another business
     // or branch (or was removed) meanwhile.
     const sameStore = stillTradingFor(() => guard.context());
     const { saved, changed, failures } = await applyInSlices(
-      allowed,
+      records,
       (slice) => catalogue.applyServerProducts(slice),
       sameStore,
     );
-    return { saved, changed, failures: [...refused, ...failures] };
+    return {
+      saved,
+      changed,
+      failures: failures.map((failure) => ({ ...failure, message: refreshRefusalText(failure.message) })),
+    };
   });
 
   channel('db:products:archive', async (businessId, productId) => {

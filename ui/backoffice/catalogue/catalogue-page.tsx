@@ -2,20 +2,34 @@
 // the catalogue's CSV import and export through the server, categories kept on this computer,
 // and the way into the product editor.
 import { FolderPlus, LibraryBig, RefreshCw, Upload, Download } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { listProducts } from '../../foundation/bridge/desktop-bridge.ts';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import type { LocalProduct } from '../../foundation/bridge/host-records.ts';
 import { useTillCatalogueRefresh } from '../../foundation/catalogue-refresh/use-till-catalogue-refresh.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
-import { Button, MessageDialog, Modal, PageHeader, ProductThumb, TextField, type MessageVariant } from '../../foundation/kit/index.ts';
+import {
+  Button,
+  MessageDialog,
+  Modal,
+  PageHeader,
+  ProductThumb,
+  TextField,
+  type MessageVariant,
+} from '../../foundation/kit/index.ts';
 import { downloadTextFile, utcDay } from '../../foundation/kit/download-file.ts';
-import { useCategories, useExportProductsCsv, useImportProductsCsv } from '../../foundation/query/catalogue.ts';
+import { useWindowedRows } from '../../foundation/kit/use-windowed-rows.ts';
+import { SpacerRow } from '../../foundation/kit/window-spacer.tsx';
+import {
+  useCategories,
+  useExportProductsCsv,
+  useImportProductsCsv,
+} from '../../foundation/query/catalogue.ts';
+import { readLocalCatalogue } from '../../foundation/query/local-catalogue.ts';
 import { useAppSelector } from '../../foundation/state/hooks.ts';
 import { ProductEditor } from '../products/product-editor.tsx';
 import {
   catalogueProductPrice,
   catalogueProductStock,
-  catalogueShown,
+  catalogueFinder,
   categoryNameTaken,
   categoryTiles,
   CUSTOM_CATEGORIES_KEY,
@@ -27,6 +41,9 @@ import {
   type CustomCategory,
 } from './catalogue-rules.ts';
 import styles from './catalogue.module.css';
+
+/** A row's height before one is measured. */
+const ROW_PX = 56;
 
 type EditorTarget = { productId?: string } | null;
 type Notice = { variant: MessageVariant; text: string } | null;
@@ -57,11 +74,20 @@ export function CataloguePage() {
   const [importResult, setImportResult] = useState<CatalogueImportResult | null>(null);
   const fileInput = useRef<HTMLInputElement | null>(null);
 
+  const shownAny = useRef(false);
+
   const load = useCallback(async () => {
     if (!businessId || !branchId) return;
     setLoading(true);
     try {
-      setProducts(await listProducts(businessId, branchId));
+      // The first page of rows shows on an opening with nothing on screen yet.
+      const { first, whole } = readLocalCatalogue(businessId, branchId, !shownAny.current);
+      void first.then((rows) => {
+        if (rows && !shownAny.current) setProducts(rows);
+      });
+      const rows = await whole;
+      shownAny.current = true;
+      setProducts(rows);
     } catch (error) {
       console.error('[CataloguePage] local catalogue load error:', error);
     } finally {
@@ -102,19 +128,28 @@ export function CataloguePage() {
       });
       await refresh();
     } catch (failure) {
-      setNotice({ variant: 'error', text: errorMessageOr(failure, 'The file could not be imported. Check it and try again.') });
+      setNotice({
+        variant: 'error',
+        text: errorMessageOr(failure, 'The file could not be imported. Check it and try again.'),
+      });
     }
   };
 
   const exportFile = async () => {
     try {
       const file = await exportCsv.mutateAsync();
-      const name = typeof file.filename === 'string' && file.filename !== '' ? file.filename : `kovalto_products_${utcDay()}.csv`;
+      const name =
+        typeof file.filename === 'string' && file.filename !== ''
+          ? file.filename
+          : `kovalto_products_${utcDay()}.csv`;
       downloadTextFile(name, typeof file.csv === 'string' ? file.csv : '', 'text/csv;charset=utf-8;');
     } catch (failure) {
       setNotice({
         variant: 'error',
-        text: errorMessageOr(failure, 'The catalogue could not be exported. Check your connection and try again.'),
+        text: errorMessageOr(
+          failure,
+          'The catalogue could not be exported. Check your connection and try again.',
+        ),
       });
     }
   };
@@ -160,8 +195,16 @@ export function CataloguePage() {
     );
   }
 
-  const tiles = categoryTiles(custom, serverCategoryNames(categories.data), products);
-  const shown = catalogueShown(products, chosen, search);
+  const tiles = useMemo(
+    () => categoryTiles(custom, serverCategoryNames(categories.data), products),
+    [custom, categories.data, products],
+  );
+  const find = useMemo(() => catalogueFinder(products), [products]);
+  // Typing stays quick on a large catalogue: the rows follow the search a moment later.
+  const deferredSearch = useDeferredValue(search);
+  const shown = useMemo(() => find(chosen, deferredSearch), [find, chosen, deferredSearch]);
+  const frame = useRef<HTMLDivElement | null>(null);
+  const rows = useWindowedRows(frame, shown.length, ROW_PX);
   const busy = loading || serverProducts.isFetching;
   const choose = (name: string) => setChosen((current) => (current === name ? 'All' : name));
 
@@ -200,7 +243,11 @@ export function CataloguePage() {
               icon={<Download size={16} aria-hidden />}
               onClick={() => void exportFile()}
             />
-            <Button label="Create category" icon={<FolderPlus size={16} aria-hidden />} onClick={() => setCreating(true)} />
+            <Button
+              label="Create category"
+              icon={<FolderPlus size={16} aria-hidden />}
+              onClick={() => setCreating(true)}
+            />
             <Button variant="primary" label="Add product" onClick={() => setEditor({})} />
           </>
         }
@@ -230,7 +277,9 @@ export function CataloguePage() {
             <button
               key={tile.name}
               type="button"
-              className={[styles.tile, chosen === tile.name ? styles.tileChosen : ''].filter(Boolean).join(' ')}
+              className={[styles.tile, chosen === tile.name ? styles.tileChosen : '']
+                .filter(Boolean)
+                .join(' ')}
               aria-pressed={chosen === tile.name}
               onClick={() => choose(tile.name)}
             >
@@ -259,25 +308,36 @@ export function CataloguePage() {
         </div>
         {shown.length === 0 ? (
           <p className={styles.empty}>
-            {products.length === 0 ? 'Your catalogue is empty. Add a product or import a CSV.' : 'No products found matching your filter.'}
+            {products.length === 0
+              ? 'Your catalogue is empty. Add a product or import a CSV.'
+              : 'No products found matching your filter.'}
           </p>
         ) : (
-          <table className={styles.table}>
-            <thead>
-              <tr>
-                <th scope="col">Product</th>
-                <th scope="col">Variants</th>
-                <th scope="col">Category</th>
-                <th scope="col">In Stock</th>
-                <th scope="col">Price</th>
-              </tr>
-            </thead>
-            <tbody>
-              {shown.map((product) => (
-                <CatalogueProductRow key={product.id} product={product} onOpen={() => setEditor({ productId: product.id })} />
-              ))}
-            </tbody>
-          </table>
+          <div className={styles.tableFrame} ref={frame} onScroll={rows.onScroll}>
+            <table className={styles.table}>
+              <thead>
+                <tr>
+                  <th scope="col">Product</th>
+                  <th scope="col">Variants</th>
+                  <th scope="col">Category</th>
+                  <th scope="col">In Stock</th>
+                  <th scope="col">Price</th>
+                </tr>
+              </thead>
+              <tbody>
+                <SpacerRow height={rows.before} columns={5} />
+                {shown.slice(rows.start, rows.end).map((product, at) => (
+                  <CatalogueProductRow
+                    key={product.id}
+                    measureRef={at === 0 ? rows.measureRow : undefined}
+                    product={product}
+                    onOpen={() => setEditor({ productId: product.id })}
+                  />
+                ))}
+                <SpacerRow height={rows.after} columns={5} />
+              </tbody>
+            </table>
+          </div>
         )}
       </section>
 
@@ -330,12 +390,20 @@ export function CataloguePage() {
   );
 }
 
-function CatalogueProductRow({ product, onOpen }: { product: LocalProduct; onOpen: () => void }) {
+function CatalogueProductRow({
+  product,
+  onOpen,
+  measureRef,
+}: {
+  product: LocalProduct;
+  onOpen: () => void;
+  measureRef?: (row: HTMLElement | null) => void;
+}) {
   const count = product.variants_count ?? product.variants?.length ?? 0;
   const first = product.variants?.[0];
   const stock = catalogueProductStock(product);
   return (
-    <tr className={styles.row} onClick={onOpen} data-product-id={product.id}>
+    <tr className={styles.row} ref={measureRef} onClick={onOpen} data-product-id={product.id}>
       <td>
         <div className={styles.productCell}>
           <ProductThumb src={product.image_url} alt="" className={styles.thumb} />

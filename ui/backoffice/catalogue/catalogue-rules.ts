@@ -58,18 +58,30 @@ export function categoryNameTaken(name: string, custom: readonly CustomCategory[
   return [...STARTER_CATEGORIES, ...custom.map((entry) => entry.name)].some((existing) => existing.toLowerCase() === wanted);
 }
 
+/**
+ * The directory's filter over one list, its lower-cased texts made once, so a keystroke over
+ * 20,000 products is one pass of `includes`.
+ */
+export function catalogueFinder(products: readonly LocalProduct[]): (chosen: string, search: string) => LocalProduct[] {
+  const names = products.map((product) => product.name.toLowerCase());
+  const codes = products.map((product) =>
+    (product.variants ?? []).map((variant) =>
+      `${variant.label ?? ''} ${variant.sku ?? ''} ${variant.barcode ?? ''}`.toLowerCase(),
+    ),
+  );
+  const categories = products.map(productCategoryName);
+  return (chosen, search) => {
+    const wanted = search.trim().toLowerCase();
+    return products.filter((_product, at) => {
+      if (chosen !== 'All' && categories[at] !== chosen) return false;
+      if (wanted === '') return true;
+      return names[at]!.includes(wanted) || codes[at]!.some((text) => text.includes(wanted));
+    });
+  };
+}
+
 export function catalogueShown(products: readonly LocalProduct[], chosen: string, search: string): LocalProduct[] {
-  const wanted = search.trim().toLowerCase();
-  return products.filter((product) => {
-    if (chosen !== 'All' && productCategoryName(product) !== chosen) return false;
-    if (wanted === '') return true;
-    return (
-      product.name.toLowerCase().includes(wanted) ||
-      (product.variants ?? []).some((variant) =>
-        `${variant.label ?? ''} ${variant.sku ?? ''} ${variant.barcode ?? ''}`.toLowerCase().includes(wanted),
-      )
-    );
-  });
+  return catalogueFinder(products)(chosen, search);
 }
 
 export interface CatalogueImportResult {

@@ -4,13 +4,16 @@
 import { Boxes, Download, PackagePlus, Printer, Truck } from 'lucide-react';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { archiveProduct, listProducts, listVariants } from '../../foundation/bridge/desktop-bridge.ts';
+import { archiveProduct } from '../../foundation/bridge/desktop-bridge.ts';
 import type { LocalVariant } from '../../foundation/bridge/host-records.ts';
 import { useTillCatalogueRefresh } from '../../foundation/catalogue-refresh/use-till-catalogue-refresh.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import { Button, MessageDialog, useNotify } from '../../foundation/kit/index.ts';
 import { downloadTextFile } from '../../foundation/kit/download-file.ts';
 import { useCategories } from '../../foundation/query/catalogue.ts';
+import { readLocalCatalogue, variantsOfProducts } from '../../foundation/query/local-catalogue.ts';
+import { useWindowedRows } from '../../foundation/kit/use-windowed-rows.ts';
+import { SpacerRow } from '../../foundation/kit/window-spacer.tsx';
 import { queryKeys } from '../../foundation/query/query-keys.ts';
 import { invalidate } from '../../foundation/query/replies.ts';
 import { useSuppliers } from '../../foundation/query/suppliers.ts';
@@ -38,8 +41,9 @@ import { ReceiveStockDialog } from './receive-stock-dialog.tsx';
 import { useStockMovements, type ReceiveStockInput } from './use-stock-movements.ts';
 import styles from './inventory.module.css';
 
-/** Rows drawn at first and added each time the end of the table comes into view. */
-const ROW_PAGE = 100;
+/** A collapsed product row's height before one is measured. */
+const ROW_PX = 64;
+const COLUMNS = 6;
 
 type EditorTarget = { productId?: string } | null;
 interface StockDialog {
@@ -76,16 +80,21 @@ export function InventoryPage() {
   const [receiving, setReceiving] = useState(false);
   const [editor, setEditor] = useState<EditorTarget>(null);
   const [archiveTarget, setArchiveTarget] = useState<{ id: string; name: string } | null>(null);
-  const [rowLimit, setRowLimit] = useState(ROW_PAGE);
+  const shownAny = useRef(false);
 
+  // One read of the list gives the products and the stock dialogs' variants; the first page of
+  // rows shows before it, on an opening with nothing on screen yet.
   const load = useCallback(async () => {
     if (!businessId || !branchId) return;
     try {
-      // Asked for together; the rows show as soon as the products are in.
-      const variantsRead = listVariants(businessId, branchId);
-      variantsRead.catch(() => {});
-      setProducts((await listProducts(businessId, branchId)).map(toInventoryProduct));
-      setVariants(await variantsRead);
+      const { first, whole } = readLocalCatalogue(businessId, branchId, !shownAny.current);
+      void first.then((rows) => {
+        if (rows && !shownAny.current) setProducts(rows.map(toInventoryProduct));
+      });
+      const rows = await whole;
+      shownAny.current = true;
+      setProducts(rows.map(toInventoryProduct));
+      setVariants(variantsOfProducts(rows));
     } catch (error) {
       console.error('[Inventory] local catalogue load failed:', error);
     }
@@ -95,7 +104,12 @@ export function InventoryPage() {
     void load();
   }, [load]);
 
-  const serverProducts = useTillCatalogueRefresh(businessId, branchId, () => void load(), (text) => notify(text, 'warning'));
+  const serverProducts = useTillCatalogueRefresh(
+    businessId,
+    branchId,
+    () => void load(),
+    (text) => notify(text, 'warning'),
+  );
 
   const refresh = useCallback(async () => {
     void serverProducts.refetch();
@@ -108,24 +122,14 @@ export function InventoryPage() {
     () => shownProducts(products, { search: deferredSearch, category, lowStockOnly }),
     [products, deferredSearch, category, lowStockOnly],
   );
-  useEffect(() => setRowLimit(ROW_PAGE), [deferredSearch, category, lowStockOnly]);
   const figures = useMemo(() => inventoryFigures(products), [products]);
   const options = useMemo(
     () => categoryOptions(categoryList(namedCategories(categories.data), products), products),
     [categories.data, products],
   );
 
-  const moreRows = useRef<HTMLTableRowElement | null>(null);
-  const hasMore = shown.length > rowLimit;
-  useEffect(() => {
-    const sentinel = moreRows.current;
-    if (!sentinel || !hasMore || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) setRowLimit((limit) => limit + ROW_PAGE);
-    });
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [hasMore, rowLimit]);
+  const frame = useRef<HTMLDivElement | null>(null);
+  const rows = useWindowedRows(frame, shown.length, ROW_PX);
 
   const supplierOptions = stock.isOnline
     ? (suppliers.data ?? []).map((supplier) => ({ id: supplier.id, name: supplier.name }))
@@ -174,7 +178,10 @@ export function InventoryPage() {
   };
 
   const askArchive = (productId: string) =>
-    setArchiveTarget({ id: productId, name: products.find((product) => product.id === productId)?.name ?? 'this product' });
+    setArchiveTarget({
+      id: productId,
+      name: products.find((product) => product.id === productId)?.name ?? 'this product',
+    });
 
   // The host's archive sends the one server delete before it marks the product archived here.
   const archive = async (productId: string) => {
@@ -189,7 +196,8 @@ export function InventoryPage() {
     }
   };
 
-  const exportList = () => downloadTextFile(inventoryCsvFileName(), inventoryCsv(shown), 'text/csv;charset=utf-8;');
+  const exportList = () =>
+    downloadTextFile(inventoryCsvFileName(), inventoryCsv(shown), 'text/csv;charset=utf-8;');
 
   if (editor) {
     return (
@@ -208,7 +216,6 @@ export function InventoryPage() {
   }
 
   const stockDialogOpen = receiveDialog.open || adjustDialog.open;
-  const visible = shown.slice(0, rowLimit);
 
   return (
     <div className={styles.page} data-module="inventory">
@@ -229,8 +236,17 @@ export function InventoryPage() {
             icon={<Printer size={16} aria-hidden />}
             onClick={() => dispatch(setActiveModule('labels'))}
           />
-          <Button label="Export" title="Export CSV" icon={<Download size={16} aria-hidden />} onClick={exportList} />
-          <Button label="Receive stock" icon={<Truck size={16} aria-hidden />} onClick={() => openReceive(null)} />
+          <Button
+            label="Export"
+            title="Export CSV"
+            icon={<Download size={16} aria-hidden />}
+            onClick={exportList}
+          />
+          <Button
+            label="Receive stock"
+            icon={<Truck size={16} aria-hidden />}
+            onClick={() => openReceive(null)}
+          />
           <Button
             variant="primary"
             label="Add Product"
@@ -251,14 +267,18 @@ export function InventoryPage() {
         lowStockBadgeCount={figures.lowVariants + figures.emptyVariants}
       />
 
-      <div className={styles.tableFrame}>
+      <div className={styles.tableFrame} ref={frame} onScroll={rows.onScroll}>
         <table className={styles.table}>
-          <caption>Inventory products, identification, category, pricing, stock levels, status and actions</caption>
+          <caption>
+            Inventory products, identification, category, pricing, stock levels, status and actions
+          </caption>
           <InventoryTableHead />
           <tbody>
-            {visible.map((product) => (
+            <SpacerRow height={rows.before} columns={COLUMNS} />
+            {shown.slice(rows.start, rows.end).map((product, at) => (
               <InventoryProductRow
                 key={product.id}
+                measureRef={at === 0 ? rows.measureRow : undefined}
                 product={product}
                 onRestock={openReceive}
                 onAdjust={openAdjust}
@@ -267,13 +287,7 @@ export function InventoryPage() {
                 onArchive={() => askArchive(product.id)}
               />
             ))}
-            {hasMore && (
-              <tr ref={moreRows}>
-                <td colSpan={6} className={styles.centre}>
-                  <Button size="sm" label="Show more" onClick={() => setRowLimit((limit) => limit + ROW_PAGE)} />
-                </td>
-              </tr>
-            )}
+            <SpacerRow height={rows.after} columns={COLUMNS} />
             {shown.length === 0 && (
               <tr>
                 <td colSpan={6}>
@@ -281,7 +295,8 @@ export function InventoryPage() {
                     <div className={styles.empty}>
                       <strong>No inventory items in this store yet</strong>
                       <p className={styles.muted}>
-                        This store's inventory is ready for real-time tracking. Add your first product to get started.
+                        This store's inventory is ready for real-time tracking. Add your first product to get
+                        started.
                       </p>
                       <Button variant="primary" label="+ Add First Product" onClick={() => setEditor({})} />
                     </div>
@@ -298,7 +313,11 @@ export function InventoryPage() {
         </table>
       </div>
 
-      <InventoryFooter filteredCount={shown.length} totalCount={figures.productCount} totalRetailVal={figures.valuation} />
+      <InventoryFooter
+        filteredCount={shown.length}
+        totalCount={figures.productCount}
+        totalRetailVal={figures.valuation}
+      />
 
       <ProductDetailsDialog
         product={detailsProduct}

@@ -26,7 +26,11 @@ export interface InventoryRowHandlers {
 const stopHere = (event: MouseEvent) => event.stopPropagation();
 const cedis = (amount: number) => `${CURRENCY_SYMBOL}${amount.toFixed(2)}`;
 
-export function InventoryProductRow({ product, ...handlers }: { product: InventoryProduct } & InventoryRowHandlers) {
+export function InventoryProductRow({
+  product,
+  measureRef,
+  ...handlers
+}: { product: InventoryProduct; measureRef?: (row: HTMLElement | null) => void } & InventoryRowHandlers) {
   const [expanded, setExpanded] = useState(false);
   const several = product.variants.length > 1;
   const single = product.variants.length === 1 ? product.variants[0]! : null;
@@ -44,7 +48,7 @@ export function InventoryProductRow({ product, ...handlers }: { product: Invento
   ];
   return (
     <>
-      <tr className={styles.productRow} onClick={handlers.onOpenDetails} data-product-id={product.id}>
+      <tr className={styles.productRow} ref={measureRef} onClick={handlers.onOpenDetails} data-product-id={product.id}>
         <td>
           <div className={styles.productCell}>
             {several ? (

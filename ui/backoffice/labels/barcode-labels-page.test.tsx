@@ -35,6 +35,17 @@ const row = (id: string, product: string, name: string, sku: string, barcode: st
   unit: 'kg',
 });
 
+/** The local products those variant rows belong to, as the host lists them. */
+function productsOf(variants: ReturnType<typeof row>[]) {
+  const products = new Map<string, { id: string; name: string; unit: string; variants: unknown[] }>();
+  for (const variant of variants) {
+    const product = products.get(variant.product_id) ?? { id: variant.product_id, name: variant.display_name, unit: variant.unit, variants: [] };
+    product.variants.push(variant);
+    products.set(variant.product_id, product);
+  }
+  return [...products.values()];
+}
+
 function show({
   business = 'biz-1',
   branch = 'br-1',
@@ -42,7 +53,7 @@ function show({
 } = {}) {
   bridge = installFakeBridge({
     db: {
-      listVariants: () => variants,
+      listProducts: () => productsOf(variants),
       getBusiness: () => ({ business: { id: business, name: 'Mum’s Bread' }, branches: [], settings: {} }),
     },
     api: {
@@ -70,13 +81,13 @@ describe('BarcodeLabelsPage', () => {
     const host = show({ branch: '' });
     await screen.findByText('Loading products…');
     screen.getByText('Try a different search.');
-    expect(host.callsOf('listVariants')).toEqual([]);
+    expect(host.callsOf('listProducts')).toEqual([]);
   });
 
   it('lists the till’s variants, says when a search finds none, and labels with the business name', async () => {
     const host = show();
     const checkbox = await screen.findByRole('checkbox', { name: 'Select Jasmine rice' });
-    expect(host.callsOf('listVariants')).toEqual([['biz-1', 'br-1']]);
+    expect(host.callsOf('listProducts')).toEqual([['biz-1', 'br-1']]);
     screen.getByText('GH₵12.50 / kg');
     fireEvent.click(checkbox);
     const label = await screen.findByRole('group', { name: 'Label: Jasmine rice' });

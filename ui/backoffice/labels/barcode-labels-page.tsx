@@ -4,7 +4,11 @@
 // numbering, saved to the server and brought back by the catalogue refresh.
 import { RefreshCw, Tag } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { getBusiness, listVariants } from '../../foundation/bridge/desktop-bridge.ts';
+import { getBusiness } from '../../foundation/bridge/desktop-bridge.ts';
+import type { LocalVariant } from '../../foundation/bridge/host-records.ts';
+import { useWindowedRows } from '../../foundation/kit/use-windowed-rows.ts';
+import { SpacerRow } from '../../foundation/kit/window-spacer.tsx';
+import { readLocalCatalogue, variantsOfProducts } from '../../foundation/query/local-catalogue.ts';
 import { useTillCatalogueRefresh } from '../../foundation/catalogue-refresh/use-till-catalogue-refresh.ts';
 import type { BarcodeSymbology } from '../../foundation/codes/check-digits.ts';
 import { businessBarcodeKey } from '../../foundation/codes/in-store-codes.ts';
@@ -60,7 +64,7 @@ type Message = { variant: MessageVariant; title: string; text: string } | null;
 const SAVE_FALLBACK = 'Something went wrong. Check your connection and try again.';
 
 /** A "db:variants:list" row as this page reads it. */
-function asLabelVariant(row: Awaited<ReturnType<typeof listVariants>>[number]): LabelVariant {
+function asLabelVariant(row: LocalVariant): LabelVariant {
   return {
     id: row.id,
     product_id: (row as { product_id?: string }).product_id ?? '',
@@ -71,6 +75,9 @@ function asLabelVariant(row: Awaited<ReturnType<typeof listVariants>>[number]): 
     unit: row.unit ?? '',
   };
 }
+
+/** A row's height before one is measured. */
+const ROW_PX = 56;
 
 export function BarcodeLabelsPage() {
   const businessId = useAppSelector((state) => state.auth.activeBusinessId);
@@ -90,12 +97,20 @@ export function BarcodeLabelsPage() {
   const [saving, setSaving] = useState(false);
   const saveVariants = useSaveProductVariants();
 
+  const shownAny = useRef(false);
   const reload = useCallback(async () => {
     if (!businessId || !branchId) return;
     setLoading(true);
     try {
-      const rows = await listVariants(businessId, branchId);
-      setVariants(rows.map(asLabelVariant));
+      // The first page of rows shows on an opening with nothing on screen; loading lasts until the
+      // whole list is in, since the codes given out must miss every barcode of it.
+      const { first, whole } = readLocalCatalogue(businessId, branchId, !shownAny.current);
+      void first.then((rows) => {
+        if (rows && !shownAny.current) setVariants(variantsOfProducts(rows).map(asLabelVariant));
+      });
+      const rows = await whole;
+      shownAny.current = true;
+      setVariants(variantsOfProducts(rows).map(asLabelVariant));
       const details = await getBusiness(businessId);
       if (details?.business.name) setBusinessName(details.business.name);
     } catch {
@@ -126,6 +141,8 @@ export function BarcodeLabelsPage() {
     [variants],
   );
   const shown = useMemo(() => shownVariants(variants, tab, search), [variants, tab, search]);
+  const frame = useRef<HTMLDivElement | null>(null);
+  const rows = useWindowedRows(frame, shown.length, ROW_PX);
   const entries = useMemo(
     () =>
       variants
@@ -293,30 +310,35 @@ export function BarcodeLabelsPage() {
               message="Try a different search."
             />
           ) : (
-            <table className={styles.table}>
-              <caption className={styles.caption}>Products for barcode labels and number of copies</caption>
-              <thead>
-                <tr>
-                  <th aria-label="Selected" />
-                  <th>Product / Barcode</th>
-                  <th>Price</th>
-                  <th>Copies</th>
-                  <th>Actions</th>
-                </tr>
-              </thead>
-              <tbody>
-                {shown.map((variant) => (
-                  <VariantRow
-                    key={variant.id}
-                    variant={variant}
-                    copies={copies[variant.id]}
-                    onToggle={toggleRow}
-                    onStep={stepRow}
-                    onGiveBarcode={giveBarcodeTo}
-                  />
-                ))}
-              </tbody>
-            </table>
+            <div className={styles.tableFrame} ref={frame} onScroll={rows.onScroll}>
+              <table className={styles.table}>
+                <caption className={styles.caption}>Products for barcode labels and number of copies</caption>
+                <thead>
+                  <tr>
+                    <th aria-label="Selected" />
+                    <th>Product / Barcode</th>
+                    <th>Price</th>
+                    <th>Copies</th>
+                    <th>Actions</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  <SpacerRow height={rows.before} columns={5} />
+                  {shown.slice(rows.start, rows.end).map((variant, at) => (
+                    <VariantRow
+                      key={variant.id}
+                      measureRef={at === 0 ? rows.measureRow : undefined}
+                      variant={variant}
+                      copies={copies[variant.id]}
+                      onToggle={toggleRow}
+                      onStep={stepRow}
+                      onGiveBarcode={giveBarcodeTo}
+                    />
+                  ))}
+                  <SpacerRow height={rows.after} columns={5} />
+                </tbody>
+              </table>
+            </div>
           )}
         </SectionCard>
         <div className={styles.side}>

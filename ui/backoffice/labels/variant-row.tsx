@@ -16,6 +16,8 @@ export interface VariantRowProps {
   onToggle: (id: string) => void;
   onStep: (id: string, step: 1 | -1) => void;
   onGiveBarcode: (id: string) => void;
+  /** Given to the first drawn row of the windowed table. */
+  measureRef?: (row: HTMLElement | null) => void;
 }
 
 export const VariantRow = memo(function VariantRow({
@@ -24,10 +26,11 @@ export const VariantRow = memo(function VariantRow({
   onToggle,
   onStep,
   onGiveBarcode,
+  measureRef,
 }: VariantRowProps) {
   const toggle = () => onToggle(variant.id);
   return (
-    <tr>
+    <tr ref={measureRef}>
       <td>
         <input
           type="checkbox"

@@ -34,9 +34,9 @@ beforeEach(() => {
   uploadsSeen = 0;
   api = installFakeApi(serve);
   (window as unknown as { db: unknown }).db = {
-    applyServerCatalogue: async (records: unknown[]) => {
-      applied.push(records);
-      return { saved: records.length, failures: [] };
+    applyServerCatalogue: async (ids: unknown[]) => {
+      applied.push(ids);
+      return { saved: ids.length, failures: [] };
     },
   };
   appStore.dispatch(setActiveBusiness('biz'));
@@ -63,7 +63,8 @@ describe('useProductEditor', () => {
     const { view, notify, onOpenProduct } = renderEditor();
     expect(view.result.current).toMatchObject({ product: undefined, isLoading: false, isMissing: false });
     await act(() => view.result.current.actions.onCreate({ name: 'Tea' }));
-    expect(applied).toEqual([[expect.objectContaining({ id: 'p1', business_id: 'biz', branch_id: 'br' })]]);
+    // Only the id crosses: the host reads the product from the server itself.
+    expect(applied).toEqual([['p1']]);
     expect(notify).toHaveBeenCalledWith('"Tea" added. Now add photos.', 'success');
     expect(onOpenProduct).toHaveBeenCalledWith('p1');
   });

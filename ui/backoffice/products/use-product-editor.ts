@@ -4,8 +4,7 @@
 // till sells the new names, prices and codes at once.
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
-import { toLocalCatalogueProduct } from '../../foundation/catalogue-refresh/catalogue-mappers.ts';
+import { applyServerCatalogueToTill } from '../../foundation/catalogue-refresh/apply-server-catalogue.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import type { MessageVariant } from '../../foundation/kit/message-variants.ts';
 import {
@@ -93,7 +92,6 @@ export function useProductEditor({
 }: ProductEditorInput): ProductEditorController {
   const client = useQueryClient();
   const businessId = useAppSelector((state) => state.auth.activeBusinessId);
-  const branchId = useAppSelector((state) => state.auth.activeBranchId);
   const productQuery = useProduct(productId);
   const categoriesQuery = useCategories();
 
@@ -156,14 +154,15 @@ export function useProductEditor({
           staleTime: 0,
         })) as ProductDetail;
         if (!Array.isArray(fresh?.variants) || fresh.variants.length === 0) return;
-        const apply = bridgeMethod('db', 'applyServerCatalogue');
-        if (apply) await apply([toLocalCatalogueProduct(fresh, businessId, branchId || null)]);
+        // The host reads the saved product from the server itself and writes it where it differs.
+        const { error } = await applyServerCatalogueToTill([id]);
+        if (error) console.warn('[Catalogue] Local copy of a saved product failed:', error);
       } catch (failure) {
         // The next catalogue pull catches up; the save itself is done.
         console.warn('[Catalogue] Local copy of a saved product failed:', failure instanceof Error ? failure.message : failure);
       }
     },
-    [client, businessId, branchId],
+    [client, businessId],
   );
 
   /** One request with its notice; a failure is told once and handed on for the section to undo. */

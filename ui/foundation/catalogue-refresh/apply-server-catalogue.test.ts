@@ -1,41 +1,64 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../testing/fake-bridge.ts';
-import { applyServerCatalogueToTill, REFRESH_FAILED_MESSAGE } from './apply-server-catalogue.ts';
+import { applyServerCatalogueToTill, REFRESH_FAILED_MESSAGE, refreshTillCatalogue } from './apply-server-catalogue.ts';
 
 let bridge: FakeBridge | undefined;
 afterEach(() => bridge?.uninstall());
 
-const product = (id: string, variants = [{ id: `${id}-v`, sku: id }]) => ({ id, name: id, variants });
-
 describe('applyServerCatalogueToTill', () => {
   it('does nothing without the host', async () => {
-    expect(await applyServerCatalogueToTill([product('a')], 'biz', 'br')).toEqual({ saved: 0, failed: 0, error: null });
+    expect(await applyServerCatalogueToTill()).toEqual({ saved: 0, failed: 0, error: null });
   });
 
-  it('sends the products with variants in one call, and none when none has variants', async () => {
-    const apply = vi.fn(() => ({ saved: 1, failures: [] }));
-    bridge = installFakeBridge({ db: { applyServerCatalogue: apply } });
-    expect(await applyServerCatalogueToTill([product('a'), product('b', [])], 'biz', 'br')).toEqual({ saved: 1, failed: 0, error: null });
-    expect(apply).toHaveBeenCalledTimes(1);
-    const [records] = bridge.callsOf('applyServerCatalogue')[0] as [Array<{ id: string; branch_id: string }>];
-    expect(records.map((record) => [record.id, record.branch_id])).toEqual([['a', 'br']]);
-    expect(await applyServerCatalogueToTill([product('b', [])], 'biz', 'br')).toEqual({ saved: 0, failed: 0, error: null });
-    expect(apply).toHaveBeenCalledTimes(1);
+  it('sends no records: the whole branch is asked for with no argument, products by their ids', async () => {
+    bridge = installFakeBridge({ db: { applyServerCatalogue: { saved: 1, failures: [] } } });
+    expect(await applyServerCatalogueToTill()).toEqual({ saved: 1, failed: 0, error: null });
+    await applyServerCatalogueToTill(['p1']);
+    expect(bridge.callsOf('applyServerCatalogue')).toEqual([[], [['p1']]]);
   });
 
   it.each([
-    [[{ message: 'No such category.' }], 1, '1 product could not be refreshed on this till: No such category.'],
+    [[{ message: 'its barcode is already used by another product.' }], 1, '1 product could not be refreshed on this till: its barcode is already used by another product.'],
     [[{ message: 'First reason.' }, { message: 'Second reason.' }], 2, '2 products could not be refreshed on this till: First reason.'],
   ])('names how many failed and the first reason', async (failures, failed, error) => {
     bridge = installFakeBridge({ db: { applyServerCatalogue: { saved: 3, failures } } });
-    expect(await applyServerCatalogueToTill([product('a')], 'biz')).toEqual({ saved: 3, failed, error });
+    expect(await applyServerCatalogueToTill()).toEqual({ saved: 3, failed, error });
   });
 
-  it('counts every record as failed when the call itself fails', async () => {
+  it('tells a failed call in a sentence', async () => {
     bridge = installFakeBridge({ db: { applyServerCatalogue: () => Promise.reject(new Error('boom')) } });
-    expect(await applyServerCatalogueToTill([product('a'), product('b')], 'biz')).toEqual({ saved: 0, failed: 2, error: REFRESH_FAILED_MESSAGE });
+    expect(await applyServerCatalogueToTill()).toEqual({ saved: 0, failed: 1, error: REFRESH_FAILED_MESSAGE });
     bridge.uninstall();
-    bridge = installFakeBridge({ db: { applyServerCatalogue: () => Promise.reject(new Error('This till is not paired.')) } });
-    expect((await applyServerCatalogueToTill([product('a')], 'biz')).error).toBe('This till is not paired.');
+    bridge = installFakeBridge({ db: { applyServerCatalogue: () => Promise.reject(new Error('Sign in online first.')) } });
+    expect((await applyServerCatalogueToTill()).error).toBe('Sign in online first.');
+  });
+});
+
+describe('refreshTillCatalogue', () => {
+  it.each([
+    ['nothing changed', { changed: 0, sections: [] }, 0, false],
+    ['only the staff changed', { changed: 1, sections: ['staff_login'] }, 0, false],
+    ['the products changed', { changed: 1, sections: ['products'] }, 1, true],
+    ['a till that could not ask', { changed: 0, sections: null }, 1, false],
+    ['a host that names no sections', { changed: 0 }, 1, false],
+  ])('with %s pulls %i times', async (_case, reply, pulls, changed) => {
+    const apply = vi.fn(() => ({ saved: 0, failures: [] }));
+    bridge = installFakeBridge({ api: { tillRefresh: reply }, db: { applyServerCatalogue: apply } });
+    expect(await refreshTillCatalogue()).toEqual({ saved: 0, failed: 0, error: null, changed });
+    expect(bridge.callsOf('tillRefresh')).toHaveLength(1);
+    expect(apply).toHaveBeenCalledTimes(pulls);
+  });
+
+  it('reports nothing when the pull cannot read the server', async () => {
+    bridge = installFakeBridge({
+      api: { tillRefresh: { changed: 0, sections: null } },
+      db: { applyServerCatalogue: () => Promise.reject(new Error('The server rejected the request.')) },
+    });
+    expect(await refreshTillCatalogue()).toEqual({ saved: 0, failed: 0, error: null, changed: false });
+  });
+
+  it('counts rows the pull saved as a change', async () => {
+    bridge = installFakeBridge({ api: { tillRefresh: { changed: 0 } }, db: { applyServerCatalogue: { saved: 2, failures: [] } } });
+    expect(await refreshTillCatalogue()).toMatchObject({ saved: 2, changed: true });
   });
 });

@@ -1,8 +1,8 @@
-// Writes server products into the till's local catalogue in one call of the host.
+// Asks the host to bring the till's local catalogue in step with the server. The host reads the
+// products from the server itself: a window never sends the records, so it can set no price or
+// stock count.
 import { bridgeMethod } from '../bridge/bridge-globals.ts';
 import { errorMessageOr } from '../http/error-texts.ts';
-import type { ServerProduct } from '../query/catalogue.ts';
-import { hasVariants, toLocalCatalogueProduct } from './catalogue-mappers.ts';
 
 export interface CatalogueRefreshResult {
   saved: number;
@@ -18,29 +18,70 @@ interface HostReply {
   failures?: Array<{ message?: unknown }>;
 }
 
-/** Never fails: a refusal of the host becomes the result's sentence. */
-export async function applyServerCatalogueToTill(
-  products: readonly ServerProduct[],
-  businessId: string,
-  branchId?: string | null,
-): Promise<CatalogueRefreshResult> {
+/** The result of the host's reply: how many it saved, and the first refusal in a sentence. */
+function resultOf(reply: HostReply): CatalogueRefreshResult {
+  const failures = Array.isArray(reply.failures) ? reply.failures : [];
+  const saved = typeof reply.saved === 'number' ? reply.saved : 0;
+  if (failures.length === 0) return { saved, failed: 0, error: null };
+  const count = failures.length;
+  const first = String(failures[0]?.message ?? '');
+  return {
+    saved,
+    failed: count,
+    error: `${count} ${count === 1 ? 'product' : 'products'} could not be refreshed on this till: ${first}`,
+  };
+}
+
+type Pull = (productIds?: readonly string[]) => Promise<HostReply>;
+
+function hostPull(): Pull | undefined {
   const apply = bridgeMethod('db', 'applyServerCatalogue');
-  if (!apply) return { saved: 0, failed: 0, error: null };
-  const records = products.filter(hasVariants).map((product) => toLocalCatalogueProduct(product, businessId, branchId));
-  if (records.length === 0) return { saved: 0, failed: 0, error: null };
+  if (!apply) return undefined;
+  return async (productIds) => ((await (productIds ? apply([...productIds]) : apply())) ?? {}) as HostReply;
+}
+
+/**
+ * The branch's whole catalogue, or only the named products, read by the host and written where
+ * it differs. Never fails: a refusal of the host becomes the result's sentence.
+ */
+export async function applyServerCatalogueToTill(productIds?: readonly string[]): Promise<CatalogueRefreshResult> {
+  const pull = hostPull();
+  if (!pull) return { saved: 0, failed: 0, error: null };
   try {
-    const reply = ((await apply(records)) ?? {}) as HostReply;
-    const failures = Array.isArray(reply.failures) ? reply.failures : [];
-    const saved = typeof reply.saved === 'number' ? reply.saved : 0;
-    if (failures.length === 0) return { saved, failed: 0, error: null };
-    const count = failures.length;
-    const first = String(failures[0]?.message ?? '');
-    return {
-      saved,
-      failed: count,
-      error: `${count} ${count === 1 ? 'product' : 'products'} could not be refreshed on this till: ${first}`,
-    };
+    return resultOf(await pull(productIds));
   } catch (failure) {
-    return { saved: 0, failed: records.length, error: errorMessageOr(failure, REFRESH_FAILED_MESSAGE) };
+    return { saved: 0, failed: 1, error: errorMessageOr(failure, REFRESH_FAILED_MESSAGE) };
+  }
+}
+
+export interface TillCatalogueRefresh extends CatalogueRefreshResult {
+  /** The local catalogue was written: the products section was reloaded or the pull saved rows. */
+  changed: boolean;
+}
+
+const UNCHANGED: TillCatalogueRefresh = { saved: 0, failed: 0, error: null, changed: false };
+
+/**
+ * The till's change refresh first; the whole-catalogue pull only when the products section moved
+ * or the till could not ask (not ready yet, a failure), and then it writes only the rows that
+ * differ. A failing server read writes nothing and reports nothing; a product the till refuses
+ * is reported.
+ */
+export async function refreshTillCatalogue(): Promise<TillCatalogueRefresh> {
+  const tillRefresh = bridgeMethod('api', 'tillRefresh');
+  let reloaded = false;
+  if (tillRefresh) {
+    const reply = (await (tillRefresh() as Promise<unknown>).catch(() => null)) as { sections?: unknown } | null;
+    const sections = Array.isArray(reply?.sections) ? (reply.sections as unknown[]) : null;
+    if (sections && !sections.includes('products')) return UNCHANGED;
+    reloaded = sections !== null;
+  }
+  const pull = hostPull();
+  if (!pull) return { ...UNCHANGED, changed: reloaded };
+  try {
+    const result = resultOf(await pull());
+    return { ...result, changed: reloaded || result.saved > 0 };
+  } catch {
+    return { ...UNCHANGED, changed: reloaded };
   }
 }

@@ -1,96 +1,96 @@
 import { act, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeApi, okReply, queryHarness, type FakeApi } from '../testing/fake-api.tsx';
+import { queryHarness } from '../testing/fake-api.tsx';
 import { appStore } from '../state/store.ts';
 import { setOnline } from '../state/network-slice.ts';
 import { bumpDataRevision, setSyncError } from '../state/sync-slice.ts';
 import { useTillCatalogueRefresh } from './use-till-catalogue-refresh.ts';
 
-let api: FakeApi;
-let applied: unknown[][];
+let pulls: number;
+let refreshes: number;
+let sections: string[];
 let nextReply: { saved: number; failures: Array<{ message: string }> };
 
-const page = (products: unknown[]) => okReply({ items: products, meta: { total: products.length, last_page: 1 } });
-const product = (price: number, variants = true) => ({
-  id: 'p1',
-  name: 'Tea',
-  variants: variants ? [{ id: 'v1', sku: 'TEA', price_minor: price }] : [],
-});
-
 beforeEach(() => {
-  api = installFakeApi(() => page([product(100)]));
-  applied = [];
+  pulls = 0;
+  refreshes = 0;
+  sections = ['products'];
   nextReply = { saved: 1, failures: [] };
-  (window as unknown as { db: unknown }).db = {
-    applyServerCatalogue: async (records: unknown[]) => {
-      applied.push(records);
-      return nextReply;
+  Object.assign(window, {
+    api: { tillRefresh: async () => ((refreshes += 1), { changed: sections.length, sections }) },
+    db: {
+      applyServerCatalogue: async (...args: unknown[]) => {
+        expect(args).toEqual([]);
+        pulls += 1;
+        return nextReply;
+      },
     },
-  };
+  });
   appStore.dispatch(setOnline(true));
 });
 afterEach(() => {
-  api.bridge.uninstall();
   delete (window as unknown as { db?: unknown }).db;
+  delete (window as unknown as { api?: unknown }).api;
   vi.restoreAllMocks();
 });
 
 describe('useTillCatalogueRefresh', () => {
-  it('reads the branch catalogue, writes it to the till and asks for a reload', async () => {
+  it('asks the till for its changes, then for the pull, and asks the screen to reload', async () => {
     const onChanged = vi.fn();
-    const harness = queryHarness();
-    harness.render(() => useTillCatalogueRefresh('biz', 'br', onChanged));
+    queryHarness().render(() => useTillCatalogueRefresh('biz', 'br', onChanged));
     await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
-    expect(api.last()).toMatchObject({ method: 'get', url: '/v1/products', params: { branch_id: 'br', page: 1, per_page: 100 } });
-    expect(applied[0]).toMatchObject([{ id: 'p1', business_id: 'biz', branch_id: 'br' }]);
+    expect([refreshes, pulls]).toEqual([1, 1]);
   });
 
-  it('offline reads nothing, but applies products still cached from an earlier read', async () => {
-    const harness = queryHarness();
-    const first = harness.render(() => useTillCatalogueRefresh('biz', 'br'));
-    await waitFor(() => expect(applied).toHaveLength(1));
-    first.unmount();
-    act(() => void appStore.dispatch(setOnline(false)));
-    const requests = api.requests().length;
+  it('skips the pull and the reload when the products did not change', async () => {
+    sections = ['staff_login'];
     const onChanged = vi.fn();
-    harness.render(() => useTillCatalogueRefresh('biz', 'br', onChanged));
-    await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
-    expect(applied).toHaveLength(2);
-    expect(api.requests()).toHaveLength(requests);
-
-    const fresh = queryHarness();
-    fresh.render(() => useTillCatalogueRefresh('biz', 'br'));
-    fresh.render(() => useTillCatalogueRefresh('', 'br'));
-    await act(async () => {});
-    expect(applied).toHaveLength(2);
-  });
-
-  it('writes nothing and asks for no reload for products without variants', async () => {
-    api.respond(() => page([product(100, false)]));
-    const onChanged = vi.fn();
-    const harness = queryHarness();
-    const view = harness.render(() => useTillCatalogueRefresh('biz', 'br', onChanged));
+    const view = queryHarness().render(() => useTillCatalogueRefresh('biz', 'br', onChanged));
     await waitFor(() => expect(view.result.current.isSuccess).toBe(true));
     await act(async () => {});
-    expect(applied).toHaveLength(0);
+    expect([refreshes, pulls]).toEqual([1, 0]);
     expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it('asks again at each opening, reporting only its own run; offline or without a business asks nothing', async () => {
+    const harness = queryHarness();
+    const first = harness.render(() => useTillCatalogueRefresh('biz', 'br'));
+    await waitFor(() => expect(pulls).toBe(1));
+    first.unmount();
+    sections = [];
+    const onChanged = vi.fn();
+    const second = harness.render(() => useTillCatalogueRefresh('biz', 'br', onChanged));
+    await waitFor(() => expect(refreshes).toBe(2));
+    await waitFor(() => expect(second.result.current.isFetching).toBe(false));
+    await act(async () => {});
+    // The earlier run's change is not reported again; this one's found nothing.
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(pulls).toBe(1);
+
+    second.unmount();
+    act(() => void appStore.dispatch(setOnline(false)));
+    queryHarness().render(() => useTillCatalogueRefresh('biz', 'br'));
+    await act(async () => {});
+    expect(refreshes).toBe(2);
+    act(() => void appStore.dispatch(setOnline(true)));
+    await waitFor(() => expect(refreshes).toBe(3));
+    queryHarness().render(() => useTillCatalogueRefresh('', 'br'));
+    await act(async () => {});
+    expect(refreshes).toBe(3);
   });
 
   it('reports one error once while it repeats, and again after a clean refresh', async () => {
     const dispatch = vi.spyOn(appStore, 'dispatch');
     const onWarning = vi.fn();
-    let price = 100;
-    api.respond(() => page([product(price)]));
     nextReply = { saved: 0, failures: [{ message: 'Refused.' }] };
-    const harness = queryHarness();
-    const view = harness.render(() => useTillCatalogueRefresh('biz', 'br', undefined, onWarning));
+    const view = queryHarness().render(() => useTillCatalogueRefresh('biz', 'br', undefined, onWarning));
     await waitFor(() => expect(onWarning).toHaveBeenCalledTimes(1));
     const refresh = async (failing: boolean) => {
-      price += 1;
       nextReply = failing ? { saved: 0, failures: [{ message: 'Refused.' }] } : { saved: 1, failures: [] };
-      const before = applied.length;
+      const before = view.result.current.data;
       await act(async () => void (await view.result.current.refetch()));
-      await waitFor(() => expect(applied.length).toBe(before + 1));
+      // The cache tells its readers on a timer of its own.
+      await waitFor(() => expect(view.result.current.data).not.toBe(before));
       await act(async () => {});
     };
     await refresh(true);
@@ -103,21 +103,14 @@ describe('useTillCatalogueRefresh', () => {
     expect(errors).toHaveLength(2);
   });
 
-  it.each([
-    [0, 0],
-    [3, 1],
-  ])('at a data revision of %i at mount asks for %i reloads, and one more when it rises', async (revision, calls) => {
-    const start = appStore.getState().sync.dataRevision;
-    // The cases run in order on one store, so each starts at or below its revision.
-    expect(start).toBeLessThanOrEqual(revision);
-    for (let n = start; n < revision; n += 1) appStore.dispatch(bumpDataRevision());
+  it('reloads when the data revision rises, not for the revision there at mount', async () => {
+    appStore.dispatch(bumpDataRevision());
     act(() => void appStore.dispatch(setOnline(false)));
     const onChanged = vi.fn();
-    const harness = queryHarness();
-    harness.render(() => useTillCatalogueRefresh('biz', 'br', onChanged));
+    queryHarness().render(() => useTillCatalogueRefresh('biz', 'br', onChanged));
     await act(async () => {});
-    expect(onChanged).toHaveBeenCalledTimes(calls);
+    expect(onChanged).not.toHaveBeenCalled();
     act(() => void appStore.dispatch(bumpDataRevision()));
-    expect(onChanged).toHaveBeenCalledTimes(calls + 1);
+    expect(onChanged).toHaveBeenCalledTimes(1);
   });
 });

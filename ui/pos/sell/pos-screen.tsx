@@ -92,11 +92,11 @@ export function PosScreen() {
   const draft = usePosDraft({ businessId, branchId, userId }, pos, onDraftProblem);
   const catalogue = useSellCatalogue(businessId, branchId, reloadCounter);
   // While online the till keeps its local catalogue in step with the server, and reloads it after.
-  // The pull waits for the first local read: both cross the one link to the host, and the
-  // cashier's first tiles come first.
+  // The refresh waits for the whole local read: both cross the one link to the host, and the
+  // cashier's tiles come first.
   const reloadCatalogue = useCallback(() => setReloadCounter((count) => count + 1), []);
   const warnCatalogue = useCallback((text: string) => notify(text, 'warning'), [notify]);
-  useTillCatalogueRefresh(catalogue.loaded ? businessId : null, branchId, reloadCatalogue, warnCatalogue);
+  useTillCatalogueRefresh(catalogue.complete ? businessId : null, branchId, reloadCatalogue, warnCatalogue);
 
   const shown = useMemo(() => filterCatalogue(catalogue.index, search, category), [catalogue.index, search, category]);
   const subtotal = pos.cart.reduce((sum, line) => sum + line.product.sellingPrice * line.quantity, 0);
@@ -382,7 +382,8 @@ export function PosScreen() {
               setSearch('');
               void lookUpCode(code);
             }}
-            loading={!catalogue.loaded}
+            // A search before the whole list is in would miss products beyond the first page.
+            loading={!catalogue.loaded || (!catalogue.complete && search.trim() !== '')}
           />
           {draft.restored && flash.text && (
             <p className={styles.flash} role="status" data-testid="sell-flash">

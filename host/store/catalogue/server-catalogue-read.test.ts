@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toLocalCatalogueProduct, toLocalCatalogueVariant } from './catalogue-mappers.ts';
+import { readBranchCatalogue, toLocalCatalogueProduct, toLocalCatalogueVariant } from './server-catalogue-read.ts';
 
 describe('toLocalCatalogueProduct', () => {
   it.each([
@@ -9,11 +9,7 @@ describe('toLocalCatalogueProduct', () => {
     ['no threshold or options', { options: 'none' }, { low_stock_threshold: 0, options: [], image_url: null }],
   ])('maps %s', (_case, fields, expected) => {
     const record = toLocalCatalogueProduct({ id: 'p1', name: 'Tea', tracks_batches: false, variants: [], ...fields }, 'biz', 'br');
-    expect(record).toMatchObject({ id: 'p1', business_id: 'biz', branch_id: 'br', name: 'Tea', variants: [], ...expected });
-  });
-
-  it('leaves the branch out when none is given', () => {
-    expect(toLocalCatalogueProduct({ id: 'p1', name: 'Tea' }, 'biz')).not.toHaveProperty('branch_id');
+    expect(record).toMatchObject({ id: 'p1', business_id: 'biz', branch_id: 'br', name: 'Tea', variants: [], changed_by: 'server', ...expected });
   });
 });
 
@@ -29,5 +25,23 @@ describe('toLocalCatalogueVariant', () => {
     const variant = toLocalCatalogueVariant({ id: 'v1', sku: 'S1', is_default: true, ...fields }, index);
     expect(variant).toMatchObject({ id: 'v1', sku: 'S1', is_default: true, ...expected });
     if (!('currency' in expected)) expect(variant).not.toHaveProperty('currency');
+  });
+});
+
+describe('readBranchCatalogue', () => {
+  it('reads page after page until the last the server names, under either paging key', async () => {
+    const asked: string[] = [];
+    const pages: Record<string, unknown> = {
+      '1': { items: [{ id: 'a' }], meta: { last_page: 3 } },
+      '2': { items: [{ id: 'b' }], pagination: { last_page: 3 } },
+      '3': { items: [{ id: 'c' }], meta: { last_page: 3 } },
+    };
+    const read = async (path: string) => {
+      asked.push(path);
+      return pages[new URL(path, 'http://x').searchParams.get('page')!];
+    };
+    expect(await readBranchCatalogue(read, 'br')).toEqual([{ id: 'a' }, { id: 'b' }, { id: 'c' }]);
+    expect(asked[0]).toBe('/v1/products?branch_id=br&per_page=100&page=1');
+    expect(asked).toHaveLength(3);
   });
 });

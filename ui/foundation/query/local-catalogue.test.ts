@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { installFakeBridge, type FakeBridge } from '../testing/fake-bridge.ts';
+import { expandProjection, readLocalCatalogue, variantsOfProducts } from './local-catalogue.ts';
+
+let bridge: FakeBridge | undefined;
+afterEach(() => bridge?.uninstall());
+
+const projection = {
+  product: ['id', 'name', 'unit', 'category_name', 'variants'],
+  variant: ['id', 'sku', 'barcode', 'label', 'price_minor'],
+  rows: [
+    ['p1', 'Ankara wrap', 'piece', 'Fabrics', [['v1', 'W-RED', null, 'Red', 6000], ['v2', 'W-BLUE', '600', 'Blue', 6500]]],
+    ['p2', 'Shea soap', 'bar', null, [['v3', 'SHEA', null, '', 900]]],
+  ],
+};
+
+describe('expandProjection', () => {
+  it('names each value by its field and each variant as the host does', () => {
+    const [wrap, soap] = expandProjection(projection);
+    expect(wrap).toMatchObject({ id: 'p1', name: 'Ankara wrap', unit: 'piece', category_name: 'Fabrics', variants_count: 2 });
+    expect(wrap!.variants[1]).toEqual({ id: 'v2', sku: 'W-BLUE', barcode: '600', label: 'Blue', price_minor: 6500, display_name: 'Ankara wrap, Blue' });
+    expect(soap!.variants[0]!.display_name).toBe('Shea soap');
+    const withProduct = variantsOfProducts([wrap!]) as Array<{ product_id?: string; product_name?: string; unit?: string }>;
+    expect(withProduct.map((variant) => [variant.product_id, variant.product_name, variant.unit])).toEqual([
+      ['p1', 'Ankara wrap', 'piece'],
+      ['p1', 'Ankara wrap', 'piece'],
+    ]);
+  });
+});
+
+describe('readLocalCatalogue', () => {
+  it('reads the first page by the empty search, then the projection', async () => {
+    bridge = installFakeBridge({ db: { searchProducts: [{ id: 'p1' }], listProductProjection: projection, listProducts: [] } });
+    const { first, whole } = readLocalCatalogue('biz', 'br');
+    expect(await first).toEqual([{ id: 'p1' }]);
+    expect((await whole).map((product) => product.id)).toEqual(['p1', 'p2']);
+    expect(bridge.callsOf('searchProducts')).toEqual([['biz', 'br', '']]);
+    expect(bridge.callsOf('listProducts')).toEqual([]);
+  });
+
+  it('reads the full list from a host without the projection, and no first page when not asked', async () => {
+    bridge = installFakeBridge({ db: { searchProducts: [], listProducts: [{ id: 'p9', variants: [] }] } });
+    const { first, whole } = readLocalCatalogue('biz', 'br', false);
+    expect(await first).toBeNull();
+    expect(await whole).toEqual([{ id: 'p9', variants: [] }]);
+    expect(bridge.callsOf('searchProducts')).toEqual([]);
+  });
+});

@@ -1,0 +1,95 @@
+// The till's local catalogue as the screens that hold all of it read it: first the host's empty
+// search (the first 50 products by name, in the list's own order) so the screen has rows at
+// once, then the slim projection of the whole list, which crosses the bridge as a fraction of
+// the full list's text. A host without the projection is read through the full list.
+import { bridgeMethod } from '../bridge/bridge-globals.ts';
+import type { LocalProduct, LocalVariant } from '../bridge/host-records.ts';
+
+interface Projection {
+  product: string[];
+  variant: string[];
+  rows: unknown[][];
+}
+
+const isProjection = (value: unknown): value is Projection =>
+  typeof value === 'object' &&
+  value !== null &&
+  Array.isArray((value as Projection).product) &&
+  Array.isArray((value as Projection).variant) &&
+  Array.isArray((value as Projection).rows);
+
+/** A record of the named fields; null and absent values stay as they came. */
+function recordOf(names: readonly string[], values: readonly unknown[]): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  for (let field = 0; field < names.length; field += 1) record[names[field]!] = values[field];
+  return record;
+}
+
+/** The projection's rows as local products, each variant named as the host names it. */
+export function expandProjection(projection: Projection): LocalProduct[] {
+  const variantsAt = projection.product.indexOf('variants');
+  return projection.rows.map((row) => {
+    const product = recordOf(projection.product, row) as unknown as LocalProduct;
+    const rows = (row[variantsAt] as unknown[][] | undefined) ?? [];
+    product.variants = rows.map((values) => {
+      const variant = recordOf(projection.variant, values) as unknown as LocalVariant;
+      // The host's rule for a variant's name: the product's, then its option label after a comma.
+      variant.display_name = variant.label ? `${product.name}, ${variant.label}` : product.name;
+      return variant;
+    });
+    product.variants_count = product.variants.length;
+    return product;
+  });
+}
+
+/** Each variant of the products with its product's fields beside it, as "db:variants:list" gives them. */
+export function variantsOfProducts(products: readonly LocalProduct[]): LocalVariant[] {
+  const variants: LocalVariant[] = [];
+  for (const product of products) {
+    const extra = product as LocalProduct & { tracks_batches?: boolean | number; prescription_class?: string | null };
+    for (const variant of product.variants ?? []) {
+      variants.push({
+        ...variant,
+        product_id: product.id,
+        product_name: product.name,
+        unit: product.unit,
+        category_id: product.category_id ?? null,
+        category_name: product.category_name ?? null,
+        tracks_batches: extra.tracks_batches,
+        prescription_class: extra.prescription_class ?? null,
+        product_image_url: product.image_url ?? null,
+      } as LocalVariant);
+    }
+  }
+  return variants;
+}
+
+export interface LocalCatalogueRead {
+  /** The first rows, when the host can search; they come before the whole list. */
+  first: Promise<LocalProduct[] | null>;
+  /** The whole list. */
+  whole: Promise<LocalProduct[]>;
+}
+
+/** The whole list is asked for once the first rows are in: the host answers one call at a time. */
+export function readLocalCatalogue(businessId: string, branchId: string, withFirstRows = true): LocalCatalogueRead {
+  const search = withFirstRows ? bridgeMethod('db', 'searchProducts') : undefined;
+  const projection = bridgeMethod('db', 'listProductProjection');
+  const list = bridgeMethod('db', 'listProducts');
+  const first = search
+    ? (search(businessId, branchId, '') as Promise<unknown>).then(
+        (rows) => (Array.isArray(rows) ? (rows as LocalProduct[]) : null),
+        () => null,
+      )
+    : Promise.resolve(null);
+  const whole = (async () => {
+    await first;
+    if (projection) {
+      const reply = await projection(businessId, branchId);
+      return isProjection(reply) ? expandProjection(reply) : [];
+    }
+    const rows = list ? await list(businessId, branchId) : [];
+    return Array.isArray(rows) ? (rows as LocalProduct[]) : [];
+  })();
+  return { first, whole };
+}
