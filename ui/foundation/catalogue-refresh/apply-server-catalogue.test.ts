@@ -57,8 +57,12 @@ describe('refreshTillCatalogue', () => {
     expect(await refreshTillCatalogue()).toEqual({ saved: 0, failed: 0, error: null, changed: false });
   });
 
-  it('counts rows the pull saved as a change', async () => {
-    bridge = installFakeBridge({ api: { tillRefresh: { changed: 0 } }, db: { applyServerCatalogue: { saved: 2, failures: [] } } });
-    expect(await refreshTillCatalogue()).toMatchObject({ saved: 2, changed: true });
+  it.each([
+    [{ saved: 2, failures: [] }, true],
+    [{ saved: 2, changed: 1, failures: [] }, true],
+    [{ saved: 2, changed: 0, failures: [] }, false],
+  ])('counts a pull that wrote rows as a change: %j', async (reply, changed) => {
+    bridge = installFakeBridge({ api: { tillRefresh: { changed: 0 } }, db: { applyServerCatalogue: reply } });
+    expect(await refreshTillCatalogue()).toMatchObject({ saved: 2, changed });
   });
 });

@@ -15,6 +15,8 @@ export const REFRESH_FAILED_MESSAGE = 'The catalogue could not be refreshed on t
 
 interface HostReply {
   saved?: unknown;
+  /** Of those saved, how many needed a write. */
+  changed?: unknown;
   failures?: Array<{ message?: unknown }>;
 }
 
@@ -79,8 +81,10 @@ export async function refreshTillCatalogue(): Promise<TillCatalogueRefresh> {
   const pull = hostPull();
   if (!pull) return { ...UNCHANGED, changed: reloaded };
   try {
-    const result = resultOf(await pull());
-    return { ...result, changed: reloaded || result.saved > 0 };
+    const reply = await pull();
+    const result = resultOf(reply);
+    const written = typeof reply.changed === 'number' ? reply.changed : result.saved;
+    return { ...result, changed: reloaded || written > 0 };
   } catch {
     return { ...UNCHANGED, changed: reloaded };
   }
