@@ -1,8 +1,11 @@
 // The outbox push on loopback against the account-service stand-in, on the real clock and
 // fetch: the cost of one batch of 50 with 1,000, 10,000 and 100,000 operations pending (shifts
 // of an opening, 98 sales and a close), and the throughput of pushing a 10,000 backlog whole.
+// Beside each batch: what counting the queue (pending, rejected, held back) costs at that size,
+// the counts a batch and its status ran before the outbox kept them.
 import { performance } from 'node:perf_hooks';
 import path from 'node:path';
+import type Database from 'better-sqlite3';
 import { v4 as uuidv4 } from 'uuid';
 import { startAccountService } from '../account-service/server.ts';
 import type { AccountService } from '../account-service/server.ts';
@@ -67,6 +70,25 @@ async function pushingTill(service: AccountService, pending: number) {
   };
 }
 
+/** The median of the four counts of the queue that each batch and its status ran before. */
+function countingCost(db: Database.Database, till: { businessId: string; deviceId: string }): number {
+  const count = (where: string) =>
+    db.prepare(`SELECT COUNT(*) FROM syn_operations WHERE business_id = ? AND device_id = ? AND ${where}`);
+  const pending = count("result = 'pending'");
+  const queries = [
+    pending,
+    pending,
+    count("result = 'rejected'"),
+    count("result = 'pending' AND detail IS NOT NULL AND instr(detail, 'VARIANT_NOT_RECONCILED') > 0"),
+  ];
+  const times = Array.from({ length: 5 }, () => {
+    const started = performance.now();
+    for (const query of queries) query.get(till.businessId, till.deviceId);
+    return performance.now() - started;
+  }).sort((a, b) => a - b);
+  return times[2]!;
+}
+
 async function pushOnce(engine: SyncService): Promise<number> {
   const result = await engine.pushOperations();
   if (result.errors !== undefined) throw new Error(`push failed: ${JSON.stringify(result.errors)}`);
@@ -95,10 +117,12 @@ try {
     }
     loud();
     times.sort((a, b) => a - b);
+    const counting = countingCost(temp.db, service.demo);
     console.log(
       `${String(total).padStart(7)} pending: one batch of 50 median ${times[2]!.toFixed(1)} ms ` +
         `(min ${times[0]!.toFixed(1)}, max ${times[4]!.toFixed(1)}), heap growth per push ` +
-        `${(Math.max(...heap) / 2 ** 20).toFixed(1)} MiB at most`,
+        `${(Math.max(...heap) / 2 ** 20).toFixed(1)} MiB at most; counting the queue instead ` +
+        `${counting.toFixed(1)} ms a batch`,
     );
     temp.close();
   }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { ensureOutboxCounts } from './outbox-counts.ts';
 
 /**
  * Indexes the ledger's hot paths rely on beyond the schema's own: the outbox in the order it was
@@ -25,4 +26,5 @@ CREATE INDEX IF NOT EXISTS idx_pos_order_lines_sold
 
 export function ensureHotPathIndexes(db: Database.Database): void {
   db.exec(HOT_PATH_INDEXES_SQL);
+  ensureOutboxCounts(db);
 }

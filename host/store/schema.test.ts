@@ -39,7 +39,7 @@ describe('table definitions', () => {
       .pluck()
       .all() as string[];
     const entries = Object.entries(schema);
-    expect(entries).toHaveLength(29);
+    expect(entries).toHaveLength(30);
     expect(entries.map(([, table]) => getTableName(table)).sort()).toEqual([...tables].sort());
     for (const [key, table] of entries) expect(key).toBe(lowerCamel(getTableName(table)));
   });

@@ -784,6 +784,19 @@ export const synOperations = sqliteTable('syn_operations', {
   createdAt: text('created_at').notNull().default(now),
 });
 
+/** Kept by the triggers of outbox-counts.ts, which also create the table. */
+export const synOutboxCounts = sqliteTable(
+  'syn_outbox_counts',
+  {
+    businessId: text('business_id').notNull(),
+    deviceId: text('device_id').notNull(),
+    pending: integer('pending').notNull().default(0),
+    rejected: integer('rejected').notNull().default(0),
+    blocked: integer('blocked').notNull().default(0),
+  },
+  (t) => [primaryKey({ columns: [t.businessId, t.deviceId] })],
+);
+
 export const iamMemberships = sqliteTable(
   'iam_memberships',
   {
@@ -893,6 +906,7 @@ export const schema = {
   docSeries,
   docDocuments,
   synOperations,
+  synOutboxCounts,
   iamMemberships,
   iamOfflinePins,
   iamPinAttempts,

@@ -4,6 +4,8 @@ import type { TempDatabase } from './testing/temp-database.ts';
 import { SyncRepository } from './sync-repository.ts';
 import type { DeviceRecord } from './sync-repository.ts';
 import { enqueueOperation } from './outbox.ts';
+import { openConnection } from './database.ts';
+import { ensureHotPathIndexes } from './hot-path-indexes.ts';
 
 const BUSINESS = 'b0000000-0000-4000-8000-000000000001';
 const BRANCH = 'c0000000-0000-4000-8000-000000000001';
@@ -297,6 +299,116 @@ describe('outbox queries', () => {
   beforeEach(() => {
     clock = 0;
     repo.upsertDevice(device());
+  });
+
+  describe('the counts', () => {
+    const counts = (db = temp.db) => {
+      const reader = db === temp.db ? repo : new SyncRepository(db);
+      return {
+        pending: reader.getPendingCount(BUSINESS, DEVICE),
+        rejected: reader.getRejectedCount(BUSINESS, DEVICE),
+        blocked: reader.getBlockedCount(BUSINESS, DEVICE),
+      };
+    };
+    /** What counting the rows gives, which the kept counts must always equal. */
+    const counted = () => {
+      const n = (where: string) =>
+        (
+          temp.db
+            .prepare(
+              `SELECT COUNT(*) AS n FROM syn_operations WHERE business_id = ? AND device_id = ? AND ${where}`,
+            )
+            .get(BUSINESS, DEVICE) as { n: number }
+        ).n;
+      return {
+        pending: n("result = 'pending'"),
+        rejected: n("result = 'rejected'"),
+        blocked: n("result = 'pending' AND instr(detail, 'VARIANT_NOT_RECONCILED') > 0"),
+      };
+    };
+
+    beforeEach(() => {
+      for (const id of ['op-1', 'op-2', 'op-3', 'op-4']) enqueue(id);
+    });
+
+    const writes: [string, () => void, { pending: number; rejected: number; blocked: number }][] = [
+      ['as enqueued', () => {}, { pending: 4, rejected: 0, blocked: 0 }],
+      [
+        'after results are stored',
+        () =>
+          repo.markOperationsResult([
+            { operation_id: 'op-1', result: 'applied' },
+            { operation_id: 'op-2', result: 'rejected', detail: 'no' },
+            { operation_id: 'op-2', result: 'rejected', detail: 'again' },
+          ]),
+        { pending: 2, rejected: 1, blocked: 0 },
+      ],
+      [
+        'after rows are held back and one of them acknowledged',
+        () => {
+          repo.markOperationsBlocked(['op-1', 'op-2'], { code: 'VARIANT_NOT_RECONCILED' });
+          repo.markOperationsResult([{ operation_id: 'op-2', result: 'duplicate' }]);
+        },
+        { pending: 3, rejected: 0, blocked: 1 },
+      ],
+      [
+        'after rejected rows are put back',
+        () => {
+          repo.markOperationsResult([{ operation_id: 'op-1', result: 'rejected' }]);
+          repo.requeueRejected(BUSINESS, DEVICE);
+        },
+        { pending: 4, rejected: 0, blocked: 0 },
+      ],
+      [
+        'after raw SQL updates, deletes and inserts',
+        () => {
+          sql("UPDATE syn_operations SET result = 'applied' WHERE operation_id IN ('op-1', 'op-2')");
+          sql("DELETE FROM syn_operations WHERE operation_id = 'op-3'");
+          sql(
+            `INSERT INTO syn_operations (operation_id, business_id, device_id, entity_type, entity_id, payload,
+               capture_time, result, detail) VALUES ('op-9', ?, ?, 'order', 'o9', '{}', ?, 'pending', 'VARIANT_NOT_RECONCILED')`,
+            BUSINESS,
+            DEVICE,
+            NOW.toISOString(),
+          );
+        },
+        { pending: 2, rejected: 0, blocked: 1 },
+      ],
+      [
+        "after the business's rows are removed",
+        () => {
+          sql('DELETE FROM syn_outbox_counts WHERE business_id = ?', BUSINESS);
+          sql('DELETE FROM syn_operations WHERE business_id = ?', BUSINESS);
+        },
+        { pending: 0, rejected: 0, blocked: 0 },
+      ],
+    ];
+    it.each(writes)('are exact %s', (_, write, expected) => {
+      write();
+      expect(counts()).toEqual(expected);
+      expect(counts()).toEqual(counted());
+    });
+
+    it("follow another connection's writes", () => {
+      const other = openConnection(temp.file);
+      try {
+        expect(counts(other)).toEqual({ pending: 4, rejected: 0, blocked: 0 });
+        other.prepare("UPDATE syn_operations SET result = 'applied' WHERE operation_id = 'op-4'").run();
+        expect(counts()).toEqual({ pending: 3, rejected: 0, blocked: 0 });
+      } finally {
+        other.close();
+      }
+    });
+
+    it('are counted afresh on a file written without them', () => {
+      sql('DROP TRIGGER syn_operations_counted_insert');
+      enqueue('op-5');
+      sql("UPDATE syn_operations SET result = 'rejected' WHERE operation_id = 'op-1'");
+      ensureHotPathIndexes(temp.db);
+      expect(counts()).toEqual({ pending: 4, rejected: 1, blocked: 0 });
+      enqueue('op-6');
+      expect(counts()).toEqual(counted());
+    });
   });
 
   it('lists pending rows in the order written, whatever their times, and every row newest first', () => {

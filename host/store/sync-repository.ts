@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { OutboxCounts } from './outbox-counts.ts';
 import { v4 as uuidv4 } from 'uuid';
 import type { OperationAck, OutboxOperation } from './outbox.ts';
 import { statement } from './statements.ts';
@@ -311,11 +312,11 @@ export class SyncRepository {
   }
 
   getPendingCount(businessId: string, deviceId: string): number {
-    return this.count(businessId, deviceId, "'pending'");
+    return this.counts(businessId, deviceId).pending;
   }
 
   getRejectedCount(businessId: string, deviceId: string): number {
-    return this.count(businessId, deviceId, "'rejected'");
+    return this.counts(businessId, deviceId).rejected;
   }
 
   getRejectedOperations(businessId: string, deviceId: string, limit = 50): OutboxOperation[] {
@@ -328,13 +329,7 @@ export class SyncRepository {
 
   /** Pending operations held back until their local variant ids are matched to the server's. */
   getBlockedCount(businessId: string, deviceId: string): number {
-    const row = statement(
-      this.db,
-      `SELECT COUNT(*) AS n FROM syn_operations
-         WHERE business_id = ? AND device_id = ? AND result = 'pending' AND detail IS NOT NULL
-           AND instr(detail, 'VARIANT_NOT_RECONCILED') > 0`,
-    ).get(businessId, deviceId) as { n: number };
-    return row.n;
+    return this.counts(businessId, deviceId).blocked;
   }
 
   /** Only rows still pending are touched: one acknowledged meanwhile keeps its detail. */
@@ -390,12 +385,12 @@ export class SyncRepository {
     ).get(businessId, branchId, deviceId) as DocSeries | undefined;
   }
 
-  // The result is written into the SQL, not bound, so the pending count can use the partial index.
-  private count(businessId: string, deviceId: string, result: "'pending'" | "'rejected'"): number {
+  /** The outbox's counts as its triggers keep them, read without counting the rows. */
+  private counts(businessId: string, deviceId: string): OutboxCounts {
     const row = statement(
       this.db,
-      `SELECT COUNT(*) AS n FROM syn_operations WHERE business_id = ? AND device_id = ? AND result = ${result}`,
-    ).get(businessId, deviceId) as { n: number };
-    return row.n;
+      'SELECT pending, rejected, blocked FROM syn_outbox_counts WHERE business_id = ? AND device_id = ?',
+    ).get(businessId, deviceId) as OutboxCounts | undefined;
+    return row ?? { pending: 0, rejected: 0, blocked: 0 };
   }
 }
