@@ -10,6 +10,7 @@ import { startAccountService, type AccountService } from '../account-service/ser
 import { DEMO_STAFF } from '../account-service/seed.ts';
 import { screenStateOf, screenTypesCode } from '../account-service/routes/display-pairing.ts';
 import { WINDOW_CANNOT_USE_CHANNEL } from '../host/desktop/bridge/channel-registry.ts';
+import { LINK_WAITING_MESSAGE } from '../ui/shell/shared/customer-display-constants.ts';
 import type { AppHandle } from '../host/main.ts';
 import { launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
@@ -143,6 +144,42 @@ describe('the customer screens', () => {
     await page().bringToFront();
     await screenshot(page(), 'customer-screen-strip-waiting');
     expect(linkRequests().length).toBe(linksBefore + 1);
+  });
+
+  it('keeps the sale as its link asks while the link waits, and the strip without the customer window', async () => {
+    const frozen = page().getByText(LINK_WAITING_MESSAGE);
+    const refusals: Array<[string, () => Promise<void>]> = [
+      ['one more', () => page().getByRole('button', { name: 'One more Screen five' }).click()],
+      ['one less', () => page().getByRole('button', { name: 'One less Screen five' }).click()],
+      ['hold', () => page().getByRole('button', { name: /^Hold/ }).click()],
+      ['end shift', () => page().getByRole('button', { name: 'End shift' }).click()],
+    ];
+    for (const [what, press] of refusals) {
+      await press();
+      await frozen.waitFor();
+      await frozen.waitFor({ state: 'detached', timeout: 10_000 });
+      expect(
+        await page().getByRole('group', { name: 'Quantity of Screen five' }).textContent(),
+        what,
+      ).toContain('2');
+    }
+    expect(await page().getByRole('dialog', { name: /shift/i }).count()).toBe(0);
+    await expect.poll(() => customer.getByTestId('customer-total').textContent()).toBe('GH₵ 10.00');
+
+    // The window closed: the strip still shows the waiting link and its controls.
+    await page().evaluate(() => window.api!.customerDisplayClose!());
+    await expect
+      .poll(() => app!.windows.all().some((window) => window.role === 'customer-display'))
+      .toBe(false);
+    await strip().getByText('Waiting for the customer to pay on their screen').waitFor();
+    await strip().getByRole('button', { name: 'Take payment at the till' }).waitFor();
+    await page().evaluate(() => window.api!.customerDisplayOpen!());
+    await expect
+      .poll(() => app!.windows.all().some((window) => window.role === 'customer-display'))
+      .toBe(true);
+    customer = app!.windows.all().find((window) => window.role === 'customer-display')!.page;
+    await customer.setViewportSize({ width: 1024, height: 768 });
+    await customer.getByRole('img', { name: 'Scan to pay' }).waitFor();
   });
 
   it('"Take payment at the till" cancels the link and reopens payment', async () => {

@@ -2,14 +2,21 @@
 // to a paired remote screen, the strip and the set-up dialog, and how it answers the customer's
 // request to pay on their screen.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { CustomerDisplayStatusPayload, DisplayPayRequest } from '../../../host/desktop/bridge/contract.ts';
+import type {
+  CustomerDisplayStatusPayload,
+  DisplayPayRequest,
+} from '../../../host/desktop/bridge/contract.ts';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
 import type { OpenShift } from '../../foundation/bridge/host-records.ts';
 import { providerAvailability } from '../../foundation/format/payment-methods.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import type { MessageVariant } from '../../foundation/kit/message-variants.ts';
 import { useBusiness } from '../../foundation/query/business.ts';
-import { usePaymentOptions, useSaveShiftSettings, useShiftSettings } from '../../foundation/query/settings.ts';
+import {
+  usePaymentOptions,
+  useSaveShiftSettings,
+  useShiftSettings,
+} from '../../foundation/query/settings.ts';
 import type { PosState } from '../../foundation/state/pos-types.ts';
 import { idleDisplayState } from '../../shell/shared/customer-display-state.ts';
 import { saleFigures } from '../payment/sale-figures.ts';
@@ -73,7 +80,8 @@ export function useSellCustomerDisplay(input: SellCustomerDisplayInput): SellCus
   const saveSettings = useSaveShiftSettings();
   const shiftSettings = settings.data as ShiftSettingsReply | undefined;
   const selfCheckout = shiftSettings?.self_checkout === true;
-  const businessData = business.data as { business_code?: unknown; payment_collection_mode?: unknown } | undefined;
+  const businessData = business.data as
+    { business_code?: unknown; payment_collection_mode?: unknown } | undefined;
   const providerBlock = providerAvailability({
     online,
     collectionMode: businessData?.payment_collection_mode as string | undefined,
@@ -91,8 +99,7 @@ export function useSellCustomerDisplay(input: SellCustomerDisplayInput): SellCus
       () => undefined,
     );
     const subscribe = bridgeMethod('api', 'onCustomerDisplayStatus') as
-      | ((listener: (status: CustomerDisplayStatusPayload) => void) => Unsubscribe | undefined)
-      | undefined;
+      ((listener: (status: CustomerDisplayStatusPayload) => void) => Unsubscribe | undefined) | undefined;
     const stop = subscribe?.((next) => {
       if (live) setLocalOpen(next?.open === true);
     });
@@ -117,7 +124,11 @@ export function useSellCustomerDisplay(input: SellCustomerDisplayInput): SellCus
     paymentView: view === 'payment',
     cartHasLines: pos.cart.length > 0,
   });
-  const context = { businessId: input.businessId ?? null, branchId: input.branchId ?? null, storeName: input.storeName };
+  const context = {
+    businessId: input.businessId ?? null,
+    branchId: input.branchId ?? null,
+    storeName: input.storeName,
+  };
   // The till's own figures, so the customer sees the amount the till charges.
   const figures = saleFigures(pos.cart, pos.discount);
   const saleState = buildDisplayState(
@@ -207,11 +218,16 @@ export function useSellCustomerDisplay(input: SellCustomerDisplayInput): SellCus
   latest.current = current;
   useEffect(() => {
     const subscribe = bridgeMethod('api', 'onCustomerDisplayPayRequested') as
-      | ((listener: (request: DisplayPayRequest) => void) => Unsubscribe | undefined)
-      | undefined;
+      ((listener: (request: DisplayPayRequest) => void) => Unsubscribe | undefined) | undefined;
     const stop = subscribe?.((request) => {
       const now = latest.current;
-      if (now.waiting || now.providerWaiting || now.completed || now.revision === null || now.payModes.length === 0)
+      if (
+        now.waiting ||
+        now.providerWaiting ||
+        now.completed ||
+        now.revision === null ||
+        now.payModes.length === 0
+      )
         return;
       if (request?.cartRevision !== now.revision) return;
       if (now.view === 'payment') {
@@ -246,8 +262,9 @@ export function useSellCustomerDisplay(input: SellCustomerDisplayInput): SellCus
     Promise.resolve(method()).catch(fail);
   };
 
+  // A waiting link keeps its strip whatever the customer window does: it is the only way to end it.
   const bar =
-    screenOn && !completed ? (
+    (screenOn || waiting !== null) && !completed ? (
       <CustomerScreenBar
         hasSale={pos.cart.length > 0 || waiting !== null}
         qrActive={waiting !== null}
@@ -283,7 +300,9 @@ export function useSellCustomerDisplay(input: SellCustomerDisplayInput): SellCus
           ? {
               effective: selfCheckout,
               businessDefault: shiftSettings.business_default === true,
-              overridden: shiftSettings.self_checkout_override !== null && shiftSettings.self_checkout_override !== undefined,
+              overridden:
+                shiftSettings.self_checkout_override !== null &&
+                shiftSettings.self_checkout_override !== undefined,
             }
           : null
       }

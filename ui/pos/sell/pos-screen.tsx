@@ -22,12 +22,19 @@ import {
 import type { PosVariant } from '../../foundation/state/pos-types.ts';
 import { usePosShell } from '../../shell/till/pos-shell-context.ts';
 import { useTillName } from '../../shell/shared/till-name.ts';
+import { LINK_WAITING_MESSAGE } from '../../shell/shared/customer-display-constants.ts';
 import { filterCatalogue } from './catalogue-index.ts';
 import { toPosVariant, type PosProduct } from './catalogue-mappers.ts';
 import { CartPanel, ShortcutHints } from './cart-panel.tsx';
 import { PosTopBar } from './pos-top-bar.tsx';
 import { ProductGrid } from './product-grid.tsx';
-import { cartQuantities, cartQuantityOf, catalogueVariants, formatCedis, hasOptions } from './sell-helpers.ts';
+import {
+  cartQuantities,
+  cartQuantityOf,
+  catalogueVariants,
+  formatCedis,
+  hasOptions,
+} from './sell-helpers.ts';
 import { shiftLabelOf } from './shift-label.ts';
 import { useFlash } from './use-flash.ts';
 import { DRAFT_SAVE_FAILED, usePosDraft } from './use-pos-draft.ts';
@@ -98,7 +105,10 @@ export function PosScreen() {
   const warnCatalogue = useCallback((text: string) => notify(text, 'warning'), [notify]);
   useTillCatalogueRefresh(catalogue.complete ? businessId : null, branchId, reloadCatalogue, warnCatalogue);
 
-  const shown = useMemo(() => filterCatalogue(catalogue.index, search, category), [catalogue.index, search, category]);
+  const shown = useMemo(
+    () => filterCatalogue(catalogue.index, search, category),
+    [catalogue.index, search, category],
+  );
   const subtotal = pos.cart.reduce((sum, line) => sum + line.product.sellingPrice * line.quantity, 0);
   const total = Math.max(0, subtotal - pos.discount);
   const tillName = useTillName(shift?.device_id);
@@ -153,10 +163,20 @@ export function PosScreen() {
     previousPending.current = pendingCount;
   }, [pendingCount, syncStatus, play]);
 
+  // While a payment link of the sale waits, the sale stays what the link asks the customer for.
+  const linkWaitingRef = useRef(false);
+  const refusedWhileLinkWaits = useCallback((): boolean => {
+    if (!linkWaitingRef.current) return false;
+    play('error');
+    flash.show(LINK_WAITING_MESSAGE, STOCK_FLASH_MS);
+    return true;
+  }, [flash, play]);
+
   /** The one way into the sale; true when a unit was added. */
   const addVariant = useCallback(
     (variant: PosVariant, cue: SoundCue = 'item_added'): boolean => {
       if (!draft.loadedRef.current) return false;
+      if (refusedWhileLinkWaits()) return false;
       if (variant.stockQuantity <= 0) {
         play('error');
         flash.show(`${variant.name} is out of stock.`, STOCK_FLASH_MS);
@@ -165,7 +185,10 @@ export function PosScreen() {
       // Read from the store itself: a burst of scans runs before the screen redraws.
       if (cartQuantityOf(store.getState().pos.cart, variant.id) >= variant.stockQuantity) {
         play('error');
-        flash.show(`All ${variant.stockQuantity} of ${variant.name} are already in the sale.`, STOCK_FLASH_MS);
+        flash.show(
+          `All ${variant.stockQuantity} of ${variant.name} are already in the sale.`,
+          STOCK_FLASH_MS,
+        );
         return false;
       }
       play(cue);
@@ -173,7 +196,7 @@ export function PosScreen() {
       setHighlight(variant.id);
       return true;
     },
-    [dispatch, draft.loadedRef, flash, play, store],
+    [dispatch, draft.loadedRef, flash, play, refusedWhileLinkWaits, store],
   );
 
   const lookUpCode = useCallback(
@@ -206,6 +229,7 @@ export function PosScreen() {
   };
 
   const updateQuantity = (variantId: string, quantity: number) => {
+    if (refusedWhileLinkWaits()) return;
     play('keypad');
     const lines = store.getState().pos.cart.length;
     dispatch(updateCartItemQuantity({ variantId, quantity }));
@@ -213,13 +237,17 @@ export function PosScreen() {
   };
 
   const clearSale = () => {
+    if (refusedWhileLinkWaits()) return;
     dispatch(clearCart());
     dispatch(setDiscount(0));
     dispatch(setAmountPaid(0));
     setView('items');
   };
 
-  const hold = carts.hold;
+  const holdCart = carts.hold;
+  const hold = useCallback(() => {
+    if (!refusedWhileLinkWaits()) holdCart();
+  }, [holdCart, refusedWhileLinkWaits]);
 
   // The payment step opens here; its dialog mounts on the "payment" view.
   const charge = useCallback(() => {
@@ -258,6 +286,7 @@ export function PosScreen() {
     onSetupScreen: () => setAsked('customer-screen'),
   });
   clearCompleted.current = payment.clearCompleted;
+  linkWaitingRef.current = payment.waitingLinks !== null && payment.completedSale === null;
   const display = useSellCustomerDisplay({
     pos,
     view,
@@ -315,7 +344,9 @@ export function PosScreen() {
         <DiscountDialog
           subtotal={subtotal}
           discount={pos.discount}
-          onApply={(amount) => dispatch(setDiscount(amount))}
+          onApply={(amount) => {
+            if (!refusedWhileLinkWaits()) dispatch(setDiscount(amount));
+          }}
           onClose={() => setAsked(null)}
         />
       )}
@@ -324,7 +355,9 @@ export function PosScreen() {
           shiftId={shift.id}
           online={online}
           cashOutLocked={offlineSignIn}
-          onRecorded={(movement) => notify(`${formatMoney(movement.amount_minor)} recorded: ${movement.reason}.`, 'success')}
+          onRecorded={(movement) =>
+            notify(`${formatMoney(movement.amount_minor)} recorded: ${movement.reason}.`, 'success')
+          }
           onClose={() => setAsked(null)}
         />
       )}
@@ -355,7 +388,9 @@ export function PosScreen() {
         onOpenCashMovement={shiftOpen ? () => setAsked('cash') : undefined}
         returnsLocked={offlineSignIn}
         onBackOffice={shell.onBackOffice}
-        onEndShift={shell.onEndShift}
+        onEndShift={() => {
+          if (!refusedWhileLinkWaits()) shell.onEndShift();
+        }}
         onLock={shell.onLock}
         sound={sounds.settings}
         onSoundMuted={sounds.setMuted}

@@ -40,3 +40,7 @@ export function splitEvenly(totalMinor: number, people: number): number[] {
 export function formatMinorCedis(minor: number): string {
   return `GH₵${(minor / 100).toFixed(2)}`;
 }
+
+/** Why the sale cannot change while a payment link of it waits for the customer. */
+export const LINK_WAITING_MESSAGE =
+  'A payment link is waiting for this sale: take payment at the till or cancel it first.';
