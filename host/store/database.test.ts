@@ -217,6 +217,46 @@ describe('a file from before product variants', () => {
   });
 });
 
+describe('the copy kept before a file from before product variants is upgraded', () => {
+  const COPY = 'before-v9-pre-variants.sqlite';
+  const writeOldFile = () => {
+    fs.mkdirSync(dataFolder, { recursive: true });
+    writeDatabaseFile(file(), (db) => {
+      db.exec(schemaWithout('cat_products', 'options'));
+      recordVersions(db, [1, 2, 3, 4, 5]);
+      db.exec("INSERT INTO ten_businesses (id, name, category) VALUES ('b1', 'Shop', 'retail');");
+    });
+    return readContents(file());
+  };
+
+  it.each([
+    ['left at 0 bytes', ''],
+    ['broken', 'not a database at all'],
+  ])('is taken again when the one there is %s', async (_case, stub) => {
+    const before = writeOldFile();
+    fs.mkdirSync(backupsFolder(), { recursive: true });
+    fs.writeFileSync(path.join(backupsFolder(), COPY), stub);
+    await expect(initDatabase()).rejects.toThrow();
+    expect(fs.readdirSync(backupsFolder())).toEqual([COPY]);
+    expect(readContents(path.join(backupsFolder(), COPY))).toEqual(before);
+  });
+
+  it('is whole or absent: a start cut off before the copy is renamed into place leaves no copy under its name', async () => {
+    const before = writeOldFile();
+    const rename = vi.spyOn(fs, 'renameSync').mockImplementationOnce(() => {
+      throw new Error('killed');
+    });
+    await expect(initDatabase()).rejects.toThrow('killed');
+    expect(fs.existsSync(path.join(backupsFolder(), COPY))).toBe(false);
+    rename.mockRestore();
+
+    await expect(initDatabase()).rejects.toThrow();
+    expect(fs.readdirSync(backupsFolder())).toEqual([COPY]);
+    expect(readContents(path.join(backupsFolder(), COPY))).toEqual(before);
+    expect(readContents(file())).toEqual(before);
+  });
+});
+
 describe('openConnection', () => {
   it.each<[NodeJS.Platform, number]>([
     ['darwin', 1],

@@ -67,7 +67,7 @@ function backupPathFor(db: Database.Database, file: string): string | null {
   if (!holdsTables) return null;
   if (tableExists(db, 'cat_products') && !columnExists(db, 'cat_products', 'options')) {
     const copy = path.join(backupsFolder(file), `before-v${SCHEMA_VERSION}-pre-variants.sqlite`);
-    return fs.existsSync(copy) ? null : copy;
+    return isWholeCopy(copy) ? null : copy;
   }
   return path.join(backupsFolder(file), `before-v${SCHEMA_VERSION}-${Date.now()}.sqlite`);
 }
@@ -79,11 +79,53 @@ export function backupsFolder(databaseFile: string): string {
   return folder;
 }
 
+/** A copy that opens as a database holding tables and passes SQLite's quick check. */
+export function isWholeCopy(file: string): boolean {
+  try {
+    if (fs.statSync(file).size === 0) return false;
+    const copy = new Database(file, { fileMustExist: true });
+    try {
+      return (
+        copy.pragma('quick_check', { simple: true }) === 'ok' &&
+        copy.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' LIMIT 1").get() !== undefined
+      );
+    } finally {
+      copy.close();
+    }
+  } catch {
+    return false;
+  }
+}
+
+function fsyncPath(target: string, flags: string): void {
+  const fd = fs.openSync(target, flags);
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
+ * Copies the database to `target` so the copy is whole or absent: written under a temporary
+ * name, flushed, renamed into place and the folder flushed, so a kill or power cut mid-copy
+ * never leaves a stub under the copy's name.
+ */
+export async function writeWholeCopy(db: Database.Database, target: string): Promise<void> {
+  const temporary = `${target}.partial`;
+  fs.rmSync(temporary, { force: true });
+  await db.backup(temporary);
+  fsyncPath(temporary, 'r+');
+  fs.renameSync(temporary, target);
+  // A folder cannot be opened for a flush on Windows; there the rename is durable by itself.
+  if (process.platform !== 'win32') fsyncPath(path.dirname(target), 'r');
+}
+
 /** Migrates when needed, after copying the file to `backupPath` when one is given. */
 export async function migrateWithBackup(db: Database.Database, backupPath: string | null): Promise<void> {
   db.pragma('foreign_keys = ON');
   if (!needsMigration(db)) return;
-  if (backupPath !== null) await db.backup(backupPath);
+  if (backupPath !== null) await writeWholeCopy(db, backupPath);
   runMigrations(db);
 }
 

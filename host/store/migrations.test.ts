@@ -184,7 +184,7 @@ describe('runMigrations', () => {
     expect(readContents(file)).toEqual(before);
   });
 
-  it('refuses a file from before product variants with SQLite’s own error and changes nothing', () => {
+  it('refuses a file from before product variants that lacks a column in words, and changes nothing', () => {
     writeDatabaseFile(file, (db) => {
       db.exec(`
         CREATE TABLE ten_businesses (id TEXT PRIMARY KEY, name TEXT NOT NULL, category TEXT NOT NULL);
@@ -195,7 +195,9 @@ describe('runMigrations', () => {
     });
     const before = readContents(file);
 
-    expect(() => runMigrations(connect())).toThrow(Database.SqliteError);
+    expect(() => runMigrations(connect())).toThrow(
+      'This database is not a complete Kovalto database and could not be upgraded. It was not changed.',
+    );
 
     for (const db of open) db.close();
     expect(readContents(file)).toEqual(before);

@@ -16,6 +16,11 @@ export const NEWER_VERSION_MESSAGE =
   'This database was opened by a newer Kovalto version. Install that version to continue.';
 export const INTEGRITY_FAILURE_MESSAGE =
   'Database integrity check failed. Migration was rolled back; the backup is retained.';
+export const INCOMPLETE_DATABASE_MESSAGE =
+  'This database is not a complete Kovalto database and could not be upgraded. It was not changed.';
+
+/** SQLite's words for a table or column that an upgrade step reads and the file lacks. */
+const MISSING_PART = /^no such (column|table)\b/;
 
 /** The columns whose absence marks a file written before they were introduced. */
 const PROBED_COLUMNS: ReadonlyArray<readonly [table: string, column: string]> = [
@@ -76,6 +81,12 @@ export function runMigrations(db: Database.Database): void {
       );
       for (let version = 1; version <= SCHEMA_VERSION; version++) record.run(version, version);
     })();
+  } catch (error) {
+    // The shopkeeper cannot act on "no such column: archived_at"; the run was rolled back whole.
+    if (error instanceof Error && MISSING_PART.test(error.message)) {
+      throw new Error(INCOMPLETE_DATABASE_MESSAGE, { cause: error });
+    }
+    throw error;
   } finally {
     db.pragma(`foreign_keys = ${foreignKeysWereOn ? 'ON' : 'OFF'}`);
   }

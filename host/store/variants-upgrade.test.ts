@@ -350,9 +350,14 @@ describe('a version 5 file whose upgrade fails', () => {
       /UNIQUE constraint failed: cat_product_variants\.business_id, cat_product_variants\.sku/,
     ],
     [
+      'products without archived_at, which the upgrade reads',
+      'ALTER TABLE cat_products DROP COLUMN archived_at',
+      'This database is not a complete Kovalto database and could not be upgraded. It was not changed.',
+    ],
+    [
       'products without a column the upgrade reads',
       'ALTER TABLE cat_products DROP COLUMN prescription_class',
-      /no such column/,
+      'This database is not a complete Kovalto database and could not be upgraded. It was not changed.',
     ],
   ])('is rolled back whole: %s', (_case, extra, failure) => {
     writeVersion5File(file, extra);
