@@ -1,6 +1,6 @@
 // Taking payment at an online till, in the real app, headless, against the stand-in: every sale
 // goes to the server's checkout and the till keeps its own copy for the shift's count; a lost
-// reply is retried under its key, or committed offline under the checkout's operation id; the
+// reply ends as the offline sale at once, under the checkout's operation id; the
 // provider's wait and payment links, with screenshots.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -211,41 +211,20 @@ describe('an online till', () => {
     await page().getByRole('heading', { name: 'Sign in to sell' }).waitFor();
   });
 
-  it('a lost reply retried keeps its operation id and key, and the server holds one sale', async () => {
+  it('a lost reply ends as the offline sale at the first press, under the checkout\'s operation id: the server holds one', async () => {
     await signIn(CASHIER);
     shiftId = await openShiftWith('10');
     const before = checkoutsSent().length;
     service.state.checkout.lostReplies = 1;
-    await addToSale('Online five');
-    await payExact('5.00');
-    await paymentDialog()
-      .getByText("We couldn't confirm the payment with the server. Check your connection and try again.")
-      .waitFor();
-    await paymentDialog().getByRole('button', { name: 'Complete sale' }).click();
-    await saleComplete().waitFor();
-    const [lost, retried] = checkoutsSent().slice(before);
-    expect(retried!.headers['idempotency-key']).toBe(lost!.headers['idempotency-key']);
-    const operationId = (lost!.body as { operation_id: string }).operation_id;
-    expect((retried!.body as { operation_id: string }).operation_id).toBe(operationId);
-    expect(serverOrdersOf(operationId)).toHaveLength(1);
-    await startNewSale();
-  });
-
-  it('a lost reply, then an offline commit: the pushed sale is the same sale and the server holds one', async () => {
-    const before = checkoutsSent().length;
-    service.state.checkout.lostReplies = 1;
     await addToSale('Online two');
     await payExact('2.00');
-    await paymentDialog()
-      .getByText("We couldn't confirm the payment with the server. Check your connection and try again.")
+    await saleComplete()
+      .getByText('The server did not answer, so this sale is saved on this till and syncs later.')
       .waitFor();
+    expect(checkoutsSent()).toHaveLength(before + 1);
     const operationId = (checkoutsSent()[before]!.body as { operation_id: string }).operation_id;
-    await goOffline();
-    await paymentDialog().getByRole('button', { name: 'Complete sale' }).click();
-    await saleComplete().waitFor();
     expect(localOrders(shiftId).at(-1)).toMatchObject({ operation_id: operationId, total_minor: 200 });
     await startNewSale();
-    await goOnline();
     expect(await syncNowIn(page())).toMatchObject({ success: true });
     expect(serverOrdersOf(operationId)).toHaveLength(1);
     expect(service.state.operations.has(operationId.toLowerCase())).toBe(false);

@@ -1,6 +1,7 @@
 // A small HTTP proxy on 127.0.0.1 in front of the account-service stand-in. Requests go through
 // untouched, except that the next requests to a path can meet a fault: the reply dropped or held
-// after the stand-in did the work, a 500, a request that hangs, or a page that is not JSON.
+// after the stand-in did the work, a 500, a request that hangs or is cut before it gets there, or
+// a page that is not JSON.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -13,6 +14,8 @@ export type Fault =
   | 'status-500'
   /** Never forwarded and never answered, until the caller gives up. */
   | 'hang'
+  /** Never forwarded; the connection is cut at once, as when the network has just gone. */
+  | 'cut'
   /** Forwarded and applied; the answer is an HTML page with status 200. */
   | 'non-json';
 
@@ -81,6 +84,10 @@ export async function startFaultProxy(targetPort: number): Promise<FaultProxy> {
           }
           if (fault === 'hang') {
             stalledNow();
+            return;
+          }
+          if (fault === 'cut') {
+            request.socket.destroy();
             return;
           }
           const reply = await forward(request, body);

@@ -3,6 +3,7 @@ import type { CompletedSaleResult, OpenShift } from '../../foundation/bridge/hos
 import type { Tender } from '../../foundation/format/tenders.ts';
 import { initialPosState, type CartLine, type PosState } from '../../foundation/state/pos-types.ts';
 import {
+  HELD_NEEDS_SERVER,
   LocalSaleCommitter,
   OTHER_STORE_SHIFT,
   PAYMENTS_SHORT,
@@ -10,7 +11,7 @@ import {
   type LocalCommitContext,
   type LocalCommitDeps,
 } from './local-sale-commit.ts';
-import type { LocalSaleBody } from './local-sale.ts';
+import { attemptKey, buildLocalSalePayload, type CheckoutAttempt, type LocalSaleBody } from './local-sale.ts';
 import { NOTHING_TO_PAY } from './payment-texts.ts';
 
 const line = (id: string, sellingPrice: number, quantity: number): CartLine =>
@@ -144,6 +145,47 @@ describe('LocalSaleCommitter', () => {
     await h.committer.commit(more, h.context);
     expect(h.sent[3]!.id).not.toBe(h.sent[2]!.id);
     expect(h.sent[3]!.operation_id).not.toBe(h.sent[2]!.operation_id);
+  });
+
+  it('an unanswered online checkout of the cart is its sale: committed under its ids whatever is tendered now', async () => {
+    const h = harness();
+    const exact: Tender[] = [{ method: 'cash', amount_minor: 7000, tendered_minor: 7000 }];
+    const inputs = {
+      activeBusinessId: 'b1',
+      activeBranchId: 'br1',
+      shiftId: 'shift-1',
+      cashierId: 'u1',
+      cart: h.context.pos.cart,
+      discount: 0,
+      payments: exact,
+      customerName: h.context.pos.customerName,
+      customerPhone: '',
+    };
+    const held = (payments: Tender[]): CheckoutAttempt => ({
+      key: attemptKey({ ...inputs, payments }),
+      payload: { ...buildLocalSalePayload({ ...inputs, payments }, shift, () => 'held', new Date()), operation_id: 'op-online' },
+      online: {
+        operationId: 'op-online',
+        idempotencyKey: 'key-online',
+        body: { branch_id: 'br1', device_id: 'dev-1', lines: [], payments },
+      },
+    });
+    h.committer.attempt = held(exact);
+    const handedNow: Tender[] = [{ method: 'cash', amount_minor: 7000, tendered_minor: 10_000 }];
+    const outcome = await h.committer.commit(handedNow, h.context);
+    expect(h.sent[0]).toMatchObject({ id: 'held', operation_id: 'op-online', payments: [{ amount_minor: 7000 }] });
+    expect(outcome).toMatchObject({
+      status: 'done',
+      sale: { amountPaid: 100, changeDue: 30, notice: 'This sale was already recorded: GH₵ 70.00 cash.' },
+    });
+
+    // A card payment the server did not answer cannot be finished on this till.
+    h.committer.attempt = held([{ method: 'card', amount_minor: 7000 }]);
+    await expect(h.committer.commit(handedNow, h.context)).resolves.toEqual({
+      status: 'refused',
+      error: HELD_NEEDS_SERVER,
+    });
+    expect(h.sent).toHaveLength(1);
   });
 
   it('the host sentence reaches the screen as it is', async () => {

@@ -1,14 +1,19 @@
 // Commits an offline sale on this till: the attempt (payload and ids) is saved with the cart
 // draft and awaited before the host sees the sale, so a retry, even after a crash, sends the
-// very same payload and the host records the sale once.
+// very same payload and the host records the sale once. While an online checkout of the cart is
+// unanswered, that checkout is the cart's sale: the offline commit records it, under its ids.
 import type { CompletedSaleResult, OpenShift } from '../../foundation/bridge/host-records.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import type { Tender } from '../../foundation/format/tenders.ts';
 import type { PosState } from '../../foundation/state/pos-types.ts';
 import {
+  alreadyRecordedNotice,
+  attemptInputs,
   attemptKey,
   buildLocalSalePayload,
   completedLocalSale,
+  heldPayableOffline,
+  withTendersHeld,
   type CheckoutAttempt,
   type CompletedSale,
   type LocalSaleBody,
@@ -24,6 +29,8 @@ export const PAYMENTS_SHORT = 'The payments must cover the whole sale.';
 export const NO_TRANSACTION_SERVICE =
   'The desktop transaction service is unavailable. Your cart has been kept.';
 export const SALE_NOT_SAVED = 'The sale could not be saved. Your cart has been kept; try again.';
+export const HELD_NEEDS_SERVER =
+  'A card or MoMo prompt payment of this sale was sent and not answered. Connect to the internet to finish it.';
 
 export interface LocalCommitContext {
   businessId?: string;
@@ -32,9 +39,6 @@ export interface LocalCommitContext {
   shift?: OpenShift;
   pos: PosState;
   draftLoaded: boolean;
-  /** The operation id of an online checkout of this very sale whose outcome is unknown: the
-   *  server may hold the sale under it, so the offline copy must carry the same one. */
-  operationId?: string;
 }
 
 export interface LocalCommitDeps {
@@ -83,6 +87,9 @@ export class LocalSaleCommitter {
     if (totalMinor <= 0) return { status: 'refused', error: NOTHING_TO_PAY };
     if (tenders.reduce((sum, tender) => sum + tender.amount_minor, 0) < totalMinor)
       return { status: 'refused', error: PAYMENTS_SHORT };
+    // An unanswered online checkout of the cart is its sale, whatever is tendered now.
+    const held = this.attempt?.online ? this.attempt : null;
+    if (held && !heldPayableOffline(held)) return { status: 'refused', error: HELD_NEEDS_SERVER };
 
     this.committing = true;
     this.deps.onStart();
@@ -101,12 +108,11 @@ export class LocalSaleCommitter {
         customerPhone: context.pos.customerPhone,
       };
       const key = attemptKey(inputs);
-      if (this.attempt?.key !== key) {
-        const payload = buildLocalSalePayload(inputs, shift, this.deps.newId, this.deps.now());
-        if (context.operationId) payload.operation_id = context.operationId;
-        this.attempt = { key, payload };
+      if (!held && this.attempt?.key !== key) {
+        this.attempt = { key, payload: buildLocalSalePayload(inputs, shift, this.deps.newId, this.deps.now()) };
       }
-      const attempt = this.attempt;
+      const attempt = this.attempt!;
+      const recorded = held ? attemptInputs(held) : inputs;
       await this.deps.saveDraft(businessId, branchId, user.id, {
         pos: context.pos,
         checkoutAttempt: attempt,
@@ -117,15 +123,20 @@ export class LocalSaleCommitter {
         this.deps.log('[POS] Could not refresh queue count:', failure);
       });
       this.attempt = null;
+      const sale = completedLocalSale({
+        orderId: reply.order.id,
+        receiptNumber: `${reply.receipt_prefix}${reply.receipt_number}`,
+        inputs: recorded,
+        cashierName: user.name,
+        now: this.deps.now(),
+      });
+      if (attempt.key === key) return { status: 'done', sale };
       return {
         status: 'done',
-        sale: completedLocalSale({
-          orderId: reply.order.id,
-          receiptNumber: `${reply.receipt_prefix}${reply.receipt_number}`,
-          inputs,
-          cashierName: user.name,
-          now: this.deps.now(),
-        }),
+        sale: {
+          ...withTendersHeld(sale, tenders, recorded.payments),
+          notice: alreadyRecordedNotice(recorded.payments),
+        },
       };
     } catch (failure) {
       this.deps.log('[POS] Sale was not saved:', failure);

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Tender } from '../../foundation/format/tenders.ts';
 import type { CartLine } from '../../foundation/state/pos-types.ts';
-import { buildLocalSalePayload } from './local-sale.ts';
+import {
+  alreadyRecordedNotice,
+  buildLocalSalePayload,
+  withTendersHeld,
+  type CompletedSale,
+} from './local-sale.ts';
 
 const cart = [
   {
@@ -48,5 +53,52 @@ describe('the cash handed over for an offline sale', () => {
     const payload = payloadOf(tenders);
     expect(payload.cash_tendered_minor).toBe(kept);
     expect(payload.payments.reduce((sum, payment) => sum + payment.amount_minor, 0)).toBe(500);
+  });
+});
+
+const sale = { total: 5, amountPaid: 5, changeDue: 0 } as CompletedSale;
+const cash = (amount: number, tendered = amount): Tender => ({
+  method: 'cash',
+  amount_minor: amount,
+  tendered_minor: tendered,
+});
+const momo = (amount: number): Tender => ({
+  method: 'momo',
+  amount_minor: amount,
+  momo_network: 'mtn',
+  reference: 'TX12',
+});
+const card = (amount: number): Tender => ({ method: 'card', amount_minor: amount });
+
+describe('the sale already recorded, as the cashier now holds the money', () => {
+  it.each([
+    ['cash 5.00 recorded, 10.00 cash held now', [cash(500)], [cash(500, 1000)], 10, 5, 'GH₵ 5.00 cash'],
+    [
+      'card 5.00 recorded, 10.00 cash held now: all of it goes back',
+      [card(500)],
+      [cash(500, 1000)],
+      10,
+      10,
+      'GH₵ 5.00 card',
+    ],
+    [
+      'cash 5.00 recorded, MoMo 5.00 now: no cash to give back',
+      [cash(500)],
+      [momo(500)],
+      5,
+      0,
+      'GH₵ 5.00 cash',
+    ],
+    [
+      'cash 3.00 and MoMo 2.00 recorded, 10.00 cash now',
+      [cash(300), momo(200)],
+      [cash(500, 1000)],
+      10,
+      7,
+      'GH₵ 3.00 cash + GH₵ 2.00 MoMo',
+    ],
+  ] as const)('%s', (_case, recorded, now, paid, change, said) => {
+    expect(withTendersHeld(sale, now, recorded)).toMatchObject({ amountPaid: paid, changeDue: change });
+    expect(alreadyRecordedNotice(recorded)).toBe(`This sale was already recorded: ${said}.`);
   });
 });

@@ -1,7 +1,9 @@
 // The offline sale as the till sends it to the host, the fingerprint of its inputs that lets a
 // retry reuse the same ids, and the finished sale the sale complete panel shows.
 import type { OpenShift } from '../../foundation/bridge/host-records.ts';
-import type { Tender } from '../../foundation/format/tenders.ts';
+import type { OnlineCheckoutBody } from '../../foundation/format/checkout-replies.ts';
+import { formatMoney } from '../../foundation/format/money.ts';
+import { hasIntegratedPayment, type Tender } from '../../foundation/format/tenders.ts';
 import { WALK_IN_CUSTOMER, type CartLine } from '../../foundation/state/pos-types.ts';
 import { saleFigures } from './sale-figures.ts';
 
@@ -60,9 +62,32 @@ export interface LocalSaleBody {
   [member: string]: unknown;
 }
 
+/** A link leg of a sale paid by link, as the payment dialog gives it. */
+export interface HeldLinkLeg {
+  amount_minor?: number;
+  channel: 'sms' | 'email' | 'screen';
+  value: string;
+}
+
+/**
+ * An online checkout of the cart that was sent and not answered: the server may hold the sale
+ * under its operation id, so it is sent again exactly as it was, and an offline commit of the
+ * cart carries the same operation id.
+ */
+export interface HeldCheckout {
+  operationId: string;
+  idempotencyKey: string;
+  /** The body without its operation id. */
+  body: OnlineCheckoutBody;
+  legs?: HeldLinkLeg[];
+  split?: boolean;
+}
+
+/** The cart's one sale while it is being committed; kept with the cart draft across restarts. */
 export interface CheckoutAttempt {
   key: string;
   payload: LocalSaleBody;
+  online?: HeldCheckout;
 }
 
 export interface SplitTenderLine {
@@ -86,6 +111,8 @@ export interface CompletedSale {
   splitTenders?: SplitTenderLine[];
   timestamp: string;
   cashierName: string;
+  /** A line for the cashier about how this sale came to be recorded. */
+  notice?: string;
 }
 
 /** The fingerprint of a sale's inputs; members in a fixed order so equal inputs give equal text. */
@@ -101,6 +128,52 @@ export function attemptKey(inputs: SaleInputs): string {
     customerName: inputs.customerName,
     customerPhone: inputs.customerPhone,
   });
+}
+
+/** The inputs an attempt was made of: its key is their JSON text. */
+export const attemptInputs = (attempt: CheckoutAttempt): SaleInputs => JSON.parse(attempt.key) as SaleInputs;
+
+/** An unanswered online checkout this till can finish on its own: cash and manual MoMo, no links. */
+export const heldPayableOffline = (attempt: CheckoutAttempt): boolean =>
+  attempt.online?.body.pay_by_link !== true && !hasIntegratedPayment(attemptInputs(attempt).payments);
+
+const tenderWord = (method: string): string =>
+  method === 'cash'
+    ? 'cash'
+    : method === 'momo'
+      ? 'MoMo'
+      : method === 'paystack_mobile_money'
+        ? 'MoMo prompt'
+        : 'card';
+
+/** What the cashier is told when another attempt of the cart ends as the sale already made. */
+export const alreadyRecordedNotice = (tenders: readonly Tender[]): string =>
+  `This sale was already recorded: ${tenders
+    .filter((tender) => tender.amount_minor > 0)
+    .map((tender) => `${formatMoney(tender.amount_minor)} ${tenderWord(tender.method)}`)
+    .join(' + ')}.`;
+
+export const NO_REPLY_SAVED_HERE =
+  'The server did not answer, so this sale is saved on this till and syncs later.';
+
+/**
+ * The recorded sale as the cashier now holds the money: what was handed over this time, and as
+ * change the cash now held beyond the cash part of the recorded sale.
+ */
+export function withTendersHeld(
+  sale: CompletedSale,
+  tendersNow: readonly Tender[],
+  recorded: readonly Tender[],
+): CompletedSale {
+  const cashOf = (tenders: readonly Tender[]) => handedOverMinor(tenders.filter((tender) => tender.method === 'cash'));
+  const recordedCash = recorded
+    .filter((tender) => tender.method === 'cash')
+    .reduce((sum, tender) => sum + tender.amount_minor, 0);
+  return {
+    ...sale,
+    amountPaid: handedOverMinor(tendersNow) / 100,
+    changeDue: Math.max(0, cashOf(tendersNow) - recordedCash) / 100,
+  };
 }
 
 function paymentReference(tender: Tender): string | null {

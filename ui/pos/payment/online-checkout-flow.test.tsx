@@ -24,7 +24,7 @@ import {
   type OnlineCheckout,
   type OnlineCheckoutInput,
 } from './online-checkout-flow.tsx';
-import type { CompletedSale } from './local-sale.ts';
+import type { CheckoutAttempt, CompletedSale } from './local-sale.ts';
 
 const soap: PosVariant = {
   id: 'v-soap',
@@ -71,6 +71,9 @@ interface Harness {
   notices: Array<[string, string]>;
   errors: Array<string | null>;
   store: ReturnType<typeof createAppStore>;
+  /** The cart's attempt as the draft keeps it, and the tenders handed to an offline commit. */
+  held: { current: CheckoutAttempt | null };
+  committedHere: Tender[][];
   requests: () => Array<{ method?: string; url: string; data?: unknown; idempotencyKey?: string }>;
 }
 
@@ -105,6 +108,8 @@ function mount(
     notices: [],
     errors: [],
     store,
+    held: { current: null },
+    committedHere: [],
     requests: () =>
       bridge!.callsOf('request').map(([request]) => request as ReturnType<Harness['requests']>[number]),
   };
@@ -129,6 +134,14 @@ function mount(
           hidePayment={() => {}}
           finishSale={(sale) => harness.finished.push(sale)}
           onSaleLeftWaiting={(orderId) => harness.leftWaiting.push(orderId)}
+          heldAttempt={() => harness.held.current}
+          holdAttempt={async (attempt) => {
+            harness.held.current = attempt;
+          }}
+          commitUnanswered={async (tenders) => {
+            harness.committedHere.push(tenders);
+            return true;
+          }}
         />
       </QueryClientProvider>
     </Provider>,
@@ -183,47 +196,58 @@ describe('an online sale', () => {
     expect(bridge!.callsOf('createOrder')).toEqual([]);
   });
 
-  it('a lost reply retried keeps the operation id and the key; a refusal is settled and a retry gets new ones', async () => {
-    let answers = [
-      noReply,
-      () => json(422, null, 'NO_ACTIVE_SHIFT'),
-      () => json(422, null, 'NO_ACTIVE_SHIFT'),
-    ];
+  it('an unanswered cash sale is committed on this till at once, under the checkout\'s own operation id', async () => {
+    const h = mount(noReply);
+    act(() => h.flow().start(cash));
+    await waitFor(() => expect(h.committedHere).toEqual([cash]));
+    const sent = (checkouts(h)[0]!.data as { operation_id: string }).operation_id;
+    expect(h.held.current?.payload).toMatchObject({ operation_id: sent, total_minor: 1000 });
+    expect(h.errors.filter(Boolean)).toEqual([]);
+  });
+
+  it('an unanswered card checkout is sent again as it was for any tender; a refusal settles it and a retry is new', async () => {
+    let answers = [noReply, () => json(422, null, 'NO_ACTIVE_SHIFT'), () => json(422, null, 'NO_ACTIVE_SHIFT')];
     const h = mount(() => answers.shift()!());
-    for (let attempt = 0; attempt < 3; attempt += 1) {
-      act(() => h.flow().start(cash));
-      await waitFor(() => expect(checkouts(h)).toHaveLength(attempt + 1));
+    const card: Tender[] = [{ method: 'card', amount_minor: 1000 }];
+    for (const [index, tenders] of [card, cash, cash].entries()) {
+      act(() => h.flow().start(tenders));
+      await waitFor(() => expect(checkouts(h)).toHaveLength(index + 1));
       await waitFor(() => expect(h.flow().busy).toBe(false));
     }
     const sent = checkouts(h).map((request) => [
       request.idempotencyKey,
       (request.data as { operation_id: string }).operation_id,
+      (request.data as { payments: Array<{ method: string }> }).payments[0]!.method,
     ]);
     expect(sent[1]).toEqual(sent[0]);
+    expect(sent[1]![2]).toBe('paystack_card');
     expect(sent[2]![0]).not.toBe(sent[1]![0]);
     expect(sent[2]![1]).not.toBe(sent[1]![1]);
+    expect(sent[2]![2]).toBe('cash');
     expect(h.errors.filter(Boolean)).toEqual([CHECKOUT_NO_REPLY, SHIFT_NOT_UPLOADED, SHIFT_NOT_UPLOADED]);
+    expect(h.committedHere).toEqual([]);
     answers = [];
   });
 
-  it('hands the unsettled operation id of the same sale to an offline commit, and none for another sale', async () => {
-    const h = mount(noReply);
+  it('another tender after a checkout the server failed on ends as the sale it holds, told, with change from what is held now', async () => {
+    const exact: Tender[] = [{ method: 'cash', amount_minor: 1000, tendered_minor: 1000 }];
+    const recorded = { ...completedOrder, payments: [{ method: 'cash', amount_minor: 1000 }], paid_minor: 1000, change_minor: 0 };
+    const answers = [() => json(503, null, 'SERVER_ERROR'), () => json(201, recorded)];
+    const h = mount(() => answers.shift()!());
+    act(() => h.flow().start(exact));
+    await waitFor(() => expect(h.errors.filter(Boolean)).toHaveLength(1));
+    await waitFor(() => expect(h.flow().busy).toBe(false));
     act(() => h.flow().start(cash));
-    await waitFor(() => expect(h.errors).toContain(CHECKOUT_NO_REPLY));
-    const sent = (checkouts(h)[0]!.data as { operation_id: string }).operation_id;
-    const inputs = {
-      activeBusinessId: BUSINESS,
-      activeBranchId: BRANCH,
-      shiftId: openShiftHere.id,
-      cashierId: cashier.id,
-      cart: h.store.getState().pos.cart,
-      discount: 2,
-      payments: cash,
-      customerName: h.store.getState().pos.customerName,
-      customerPhone: '',
-    };
-    expect(h.flow().unsettledOperationFor(inputs)).toBe(sent);
-    expect(h.flow().unsettledOperationFor({ ...inputs, discount: 3 })).toBeUndefined();
+    await waitFor(() => expect(h.finished).toHaveLength(1));
+    const [first, again] = checkouts(h);
+    expect(again!.idempotencyKey).toBe(first!.idempotencyKey);
+    expect(again!.data).toEqual(first!.data);
+    expect(h.finished[0]).toMatchObject({
+      amountPaid: 20,
+      changeDue: 10,
+      notice: 'This sale was already recorded: GH₵ 10.00 cash.',
+    });
+    expect(h.held.current).toBeNull();
   });
 
   it('confirmed twice quickly sends one checkout', async () => {

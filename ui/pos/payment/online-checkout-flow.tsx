@@ -3,6 +3,7 @@
 // (sent away, or watched here until paid). A sale the server completed is finished like a local
 // one and kept on this till through "db:order:record-confirmed".
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { v7 as uuidv7 } from 'uuid';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
 import type { OpenShift } from '../../foundation/bridge/host-records.ts';
 import {
@@ -15,10 +16,10 @@ import {
 import {
   checkoutErrorMessage,
   orderIdOf,
-  type OnlineCheckoutBody,
   type ServerOrder,
 } from '../../foundation/format/checkout-replies.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
+import { errorStatus } from '../../foundation/http/error-texts.ts';
 import { hasIntegratedPayment, type Tender } from '../../foundation/format/tenders.ts';
 import type { MessageVariant } from '../../foundation/kit/message-variants.ts';
 import { createIdempotencyKeys } from '../../foundation/query/idempotency-keys.ts';
@@ -33,7 +34,17 @@ import {
 import type { PosState } from '../../foundation/state/pos-types.ts';
 import { CheckoutLinksDialog } from './checkout-links-dialog.tsx';
 import { NO_STORE_OR_SHIFT } from './local-sale-commit.ts';
-import { attemptKey, type CompletedSale, type SaleInputs } from './local-sale.ts';
+import {
+  alreadyRecordedNotice,
+  attemptInputs,
+  attemptKey,
+  buildLocalSalePayload,
+  heldPayableOffline,
+  withTendersHeld,
+  type CheckoutAttempt,
+  type CompletedSale,
+  type SaleInputs,
+} from './local-sale.ts';
 import {
   buildCheckoutBody,
   CheckoutRetries,
@@ -99,6 +110,12 @@ export interface OnlineCheckoutInput {
   finishSale: (sale: CompletedSale, orderId: string) => void;
   /** A sale left waiting for its links: a served customer cart is completed with its order id. */
   onSaleLeftWaiting?: (orderId: string) => void;
+  /** The cart's attempt in hand (restored with the draft), and keeping one on disk before it is sent. */
+  heldAttempt: () => CheckoutAttempt | null;
+  holdAttempt: (attempt: CheckoutAttempt | null) => Promise<void>;
+  /** The server never answered a cash or manual MoMo checkout: the held attempt is committed on
+   *  this till instead, with the tenders given now; true when it was. */
+  commitUnanswered: (tenders: Tender[]) => Promise<boolean>;
   newId?: () => string;
   now?: () => Date;
 }
@@ -130,8 +147,6 @@ export interface OnlineCheckout {
   cancellingLinks: boolean;
   /** The last read status of each waiting link, by token. */
   linkStatuses: Readonly<Record<string, string>>;
-  /** The operation id of an unsettled checkout of these very inputs, which an offline commit takes over. */
-  unsettledOperationFor: (inputs: SaleInputs) => string | undefined;
   /** The provider wait's and the links' dialogs, always mounted. */
   dialogs: ReactNode;
 }
@@ -140,6 +155,8 @@ interface CheckoutInHand {
   inputs: SaleInputs;
   operationId: string;
   byLink: boolean;
+  /** Set when the cashier tendered otherwise than the sale the server holds. */
+  tendersNow?: Tender[];
 }
 
 const linkIdempotencyKey = (base: string, index: number) => `${base}-link-${index}`;
@@ -154,7 +171,6 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
   const inHand = useRef<CheckoutInHand | null>(null);
-  const unsettled = useRef<{ key: string; operationId: string } | null>(null);
   const [pending, setPending] = useState<PendingLinkSale | null>(null);
   const pendingRef = useRef(pending);
   pendingRef.current = pending;
@@ -200,12 +216,18 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
     if (!hand) return;
     inHand.current = null;
     setPending(null);
-    const sale = serverCompletedSale({
+    const recorded = serverCompletedSale({
       order,
       inputs: hand.inputs,
       cashierName: latest.current.user?.name,
       now: clock(),
     });
+    const sale = hand.tendersNow
+      ? {
+          ...withTendersHeld(recorded, hand.tendersNow, hand.inputs.payments),
+          notice: alreadyRecordedNotice(hand.inputs.payments),
+        }
+      : recorded;
     latest.current.finishSale(sale, orderIdOf(order) ?? sale.id);
     void keepOwnCopy(order, hand);
     const refresh = bridgeMethod('api', 'refreshCatalogue');
@@ -365,27 +387,57 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
       );
       return;
     }
-    const legs = options.legs ?? [];
-    const body: OnlineCheckoutBody = buildCheckoutBody({
-      branchId,
-      deviceId: shift.device_id ?? '',
-      cart: inputs.cart,
-      discount: inputs.discount,
-      tenders,
-      payByLink: options.payByLink === true,
-    });
-    const { key, operationId } = retries.current!.attemptFor(body);
-    unsettled.current = { key: attemptKey(inputs), operationId };
+    // While a checkout of the cart is unanswered it is the cart's sale: sent again as it was,
+    // whatever the cashier tendered this time, so the server answers with the sale it holds.
+    const inHandAttempt = latest.current.heldAttempt();
+    const held = inHandAttempt?.online ? inHandAttempt : null;
+    const newKey = attemptKey(inputs);
+    let attempt: CheckoutAttempt;
+    if (held) {
+      attempt = held;
+    } else {
+      const body = buildCheckoutBody({
+        branchId,
+        deviceId: shift.device_id ?? '',
+        cart: inputs.cart,
+        discount: inputs.discount,
+        tenders,
+        payByLink: options.payByLink === true,
+      });
+      const drawn = retries.current!.attemptFor(body);
+      attempt = {
+        key: newKey,
+        payload: {
+          ...buildLocalSalePayload(inputs, shift, uuidv7, clock()),
+          operation_id: drawn.operationId,
+        },
+        online: {
+          operationId: drawn.operationId,
+          idempotencyKey: drawn.key,
+          body,
+          ...(options.legs && { legs: options.legs }),
+          ...(options.split !== undefined && { split: options.split }),
+        },
+      };
+    }
+    const checkout = attempt.online!;
+    const { body, idempotencyKey: key, operationId } = checkout;
+    const legs = checkout.legs ?? [];
+    const split = checkout.split === true;
+    const recordedInputs = held ? attemptInputs(attempt) : inputs;
+    const tendersNow = held && attempt.key !== newKey ? tenders : undefined;
     running.current = true;
     setBusy(true);
     latest.current.setError(null);
 
-    const settle = () => {
+    const settle = async () => {
       retries.current!.settle(body);
-      unsettled.current = null;
+      await latest.current.holdAttempt(null);
     };
     void (async () => {
       try {
+        // On disk before the server sees it: a restart meanwhile still knows the cart's sale.
+        if (!held) await latest.current.holdAttempt(attempt);
         // The shift and any earlier offline sales reach the server first.
         const sync = bridgeMethod('api', 'syncNow');
         if (sync) await Promise.resolve(sync()).catch(() => {});
@@ -396,20 +448,36 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
             idempotencyKey: key,
           });
         } catch (failure) {
-          if (!checkoutOutcomeUnknown(failure)) settle();
+          // No answer at all: cash and manual MoMo are finished on this till at once, under the
+          // checkout's own ids, so the sale is the same one whether or not the server took it.
+          if (errorStatus(failure) === undefined && heldPayableOffline(attempt)) {
+            const committed = await latest.current.commitUnanswered(tenders);
+            // Recorded here under these ids: an equal cart later is a new sale with new ones.
+            if (committed) retries.current!.settle(body);
+            done(committed);
+            return;
+          }
+          if (!checkoutOutcomeUnknown(failure)) await settle();
           fail(checkoutFailureText(failure));
           done(false);
           return;
         }
-        settle();
-        inHand.current = { inputs, operationId, byLink: outcome.kind === 'link' };
+        await settle();
+        inHand.current = {
+          inputs: recordedInputs,
+          operationId,
+          byLink: outcome.kind === 'link',
+          ...(tendersNow && { tendersNow }),
+        };
         if (outcome.kind === 'completed') {
           finishCompletedSale(outcome.sale);
           done(true);
           return;
         }
         if (outcome.kind === 'awaiting') {
-          setWalletNumber(tenders.find((tender) => tender.wallet_number)?.wallet_number ?? null);
+          setWalletNumber(
+            recordedInputs.payments.find((tender) => tender.wallet_number)?.wallet_number ?? null,
+          );
           latest.current.hidePayment();
           wait.begin(outcome.order, outcome.payment);
           done(true);
@@ -426,7 +494,7 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
           return;
         }
         const allScreen = legs.every((leg) => leg.channel === 'screen');
-        if (!options.split && !allScreen) {
+        if (!split && !allScreen) {
           done(true);
           inHand.current = null;
           latest.current.onSaleLeftWaiting?.(orderId);
@@ -437,7 +505,7 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
           return;
         }
         done(true);
-        if (allScreen && !options.split) latest.current.hidePayment();
+        if (allScreen && !split) latest.current.hidePayment();
         setStatuses({});
         setPending({ order, viaScreen: allScreen, links: linkRecords(legs, replies) });
       } finally {
@@ -622,10 +690,6 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
     },
     cancellingLinks: cancelling,
     linkStatuses: statuses,
-    unsettledOperationFor: (inputs) =>
-      unsettled.current && unsettled.current.key === attemptKey(inputs)
-        ? unsettled.current.operationId
-        : undefined,
     dialogs,
   };
 }

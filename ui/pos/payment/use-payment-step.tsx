@@ -17,7 +17,7 @@ import type { PosState } from '../../foundation/state/pos-types.ts';
 import { setPendingCount } from '../../foundation/state/sync-slice.ts';
 import { SaleComplete } from '../receipt/sale-complete.tsx';
 import { LocalSaleCommitter } from './local-sale-commit.ts';
-import type { CheckoutAttempt, CompletedSale } from './local-sale.ts';
+import { NO_REPLY_SAVED_HERE, type CheckoutAttempt, type CompletedSale } from './local-sale.ts';
 import { goesOnline, useOnlineCheckout } from './online-checkout-flow.tsx';
 import { PaymentModal } from './payment-modal.tsx';
 import { saleFigures } from './sale-figures.ts';
@@ -140,6 +140,45 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
     input.onLeave();
   };
 
+  const heldAttempt = () => (input.draft.checkoutAttemptRef.current as CheckoutAttempt | null) ?? null;
+  /** The cart's attempt, on disk with the cart before anything is sent. */
+  const holdAttempt = async (attempt: CheckoutAttempt | null) => {
+    input.draft.checkoutAttemptRef.current = attempt;
+    const { businessId, branchId, user } = input;
+    if (!businessId || !branchId || !user) return;
+    try {
+      await saveDraftThroughBridge(businessId, branchId, user.id, { pos: input.pos, checkoutAttempt: attempt });
+    } catch (failure) {
+      // Held in memory still: a retry before a restart sends the same checkout.
+      console.error('[POS] Checkout attempt not kept:', failure instanceof Error ? failure.message : failure);
+    }
+  };
+
+  /** The offline commit of the cart: its attempt in hand, or a new one; true once recorded. */
+  const commitLocal = async (tenders: Tender[], notice?: string): Promise<boolean> => {
+    const local = committer.current!;
+    local.attempt = heldAttempt();
+    const outcome = await local.commit(tenders, {
+      businessId: input.businessId,
+      branchId: input.branchId,
+      user: input.user,
+      shift: input.shift,
+      pos: input.pos,
+      draftLoaded: input.draft.loadedRef.current === true,
+    });
+    input.draft.checkoutAttemptRef.current = local.attempt;
+    if (outcome.status === 'ignored') return false;
+    setSaving(false);
+    if (outcome.status !== 'done') {
+      fail(outcome.error);
+      return false;
+    }
+    finishSale(notice && !outcome.sale.notice ? { ...outcome.sale, notice } : outcome.sale, outcome.sale.id);
+    // Every finished sale ends a link sale still waiting: its QR code would stay on the screens.
+    online.dropLinks();
+    return true;
+  };
+
   const business = useBusiness(input.businessId, input.online);
   const online = useOnlineCheckout({
     pos: input.pos,
@@ -157,6 +196,9 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
     hidePayment: input.onHide ?? input.onLeave,
     finishSale,
     onSaleLeftWaiting: input.onSaleFinished,
+    heldAttempt,
+    holdAttempt,
+    commitUnanswered: (tenders) => commitLocal(tenders, NO_REPLY_SAVED_HERE),
   });
 
   const confirm = async (payment: Tender | Tender[]) => {
@@ -166,40 +208,7 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
       online.start(tenders);
       return;
     }
-    const local = committer.current!;
-    local.attempt = (input.draft.checkoutAttemptRef.current as CheckoutAttempt | null) ?? null;
-    const outcome = await local.commit(tenders, {
-      businessId: input.businessId,
-      branchId: input.branchId,
-      user: input.user,
-      shift: input.shift,
-      pos: input.pos,
-      draftLoaded: input.draft.loadedRef.current === true,
-      operationId:
-        input.businessId && input.branchId && input.user && input.shift
-          ? online.unsettledOperationFor({
-              activeBusinessId: input.businessId,
-              activeBranchId: input.branchId,
-              shiftId: input.shift.id,
-              cashierId: input.user.id,
-              cart: input.pos.cart,
-              discount: input.pos.discount,
-              payments: tenders,
-              customerName: input.pos.customerName,
-              customerPhone: input.pos.customerPhone,
-            })
-          : undefined,
-    });
-    input.draft.checkoutAttemptRef.current = local.attempt;
-    if (outcome.status === 'ignored') return;
-    setSaving(false);
-    if (outcome.status !== 'done') {
-      fail(outcome.error);
-      return;
-    }
-    finishSale(outcome.sale, outcome.sale.id);
-    // Every finished sale ends a link sale still waiting: its QR code would stay on the screens.
-    online.dropLinks();
+    await commitLocal(tenders);
   };
 
   const { totalMinor } = saleFigures(input.pos.cart, input.pos.discount);

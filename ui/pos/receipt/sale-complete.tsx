@@ -132,6 +132,11 @@ export function SaleComplete({ sale, onNewSale, confirmedByEnterAt }: SaleComple
             <p className={styles.method}>
               {`${METHOD_LABELS[sale.paymentMethod] ?? sale.paymentMethod} · Receipt ${sale.receiptNumber}`}
             </p>
+            {sale.notice && (
+              <p role="status" className={styles.notice}>
+                {sale.notice}
+              </p>
+            )}
           </div>
           {sale.changeDue > 0 && (
             <div className={styles.change}>

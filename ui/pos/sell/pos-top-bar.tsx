@@ -16,13 +16,15 @@ import {
   WifiOff,
   type LucideIcon,
 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ToggleSwitch } from '../../foundation/kit/toggle-switch.tsx';
 import { volumePresets, type SoundSettings } from '../../foundation/sound/sound-settings.ts';
 import styles from './pos-top-bar.module.css';
 
 export interface TopBarButtonProps {
   label: string;
+  /** Shown by its icon alone (its label stays its name and tooltip) while the row is crowded. */
+  compact?: boolean;
   icon: LucideIcon;
   count?: number;
   active?: boolean;
@@ -34,6 +36,7 @@ export interface TopBarButtonProps {
 
 export function TopBarButton({
   label,
+  compact = false,
   icon: Icon,
   count,
   active = false,
@@ -49,13 +52,14 @@ export function TopBarButton({
       data-active={active || undefined}
       aria-keyshortcuts={shortcut}
       aria-disabled={disabled || undefined}
-      title={title}
+      aria-label={compact ? label : undefined}
+      title={title ?? (compact ? label : undefined)}
       onClick={() => {
         if (!disabled) onClick();
       }}
     >
       <Icon aria-hidden="true" size={18} className={styles.icon} />
-      <span>{label}</span>
+      {!compact && <span>{label}</span>}
       {count !== undefined && count > 0 && <span className={styles.badge}>{count}</span>}
       {shortcut && <kbd className={styles.keycap}>{shortcut}</kbd>}
     </button>
@@ -63,17 +67,18 @@ export function TopBarButton({
 }
 
 export interface SoundMenuProps {
+  compact?: boolean;
   sound: SoundSettings;
   onSoundMuted: (muted: boolean) => void;
   onSoundVolume: (volume: number) => void;
 }
 
-export function SoundMenu({ sound, onSoundMuted, onSoundVolume }: SoundMenuProps) {
+export function SoundMenu({ compact = false, sound, onSoundMuted, onSoundVolume }: SoundMenuProps) {
   const [place, setPlace] = useState<{ top: number; right: number } | null>(null);
   const boxRef = useRef<HTMLDivElement>(null);
   const open = place !== null;
   const setOpen = (opening: boolean) => {
-    // Fixed to the window: the row of buttons scrolls sideways and would clip a panel inside it.
+    // Fixed to the window: the bar clips what overflows it, and would clip a panel inside it.
     const box = boxRef.current?.getBoundingClientRect();
     setPlace(opening && box ? { top: box.bottom + 8, right: window.innerWidth - box.right } : null);
   };
@@ -99,6 +104,7 @@ export function SoundMenu({ sound, onSoundMuted, onSoundVolume }: SoundMenuProps
     <div className={styles.soundBox} ref={boxRef}>
       <TopBarButton
         label="Sounds"
+        compact={compact}
         icon={silent ? VolumeX : Volume2}
         active={!silent}
         onClick={() => setOpen(!open)}
@@ -156,10 +162,52 @@ export interface PosTopBarProps extends SoundMenuProps {
   onLock: () => void;
 }
 
+/**
+ * Whether the row is too crowded for every label: it is, once its content overflows it, and
+ * stops being once it is as wide again as the labels needed. Every control stays whole.
+ */
+function useCrowded(row: RefObject<HTMLElement | null>, content: string): boolean {
+  const [crowded, setCrowded] = useState(false);
+  const neededWidth = useRef(0);
+  useLayoutEffect(() => {
+    const element = row.current;
+    if (!element) return;
+    const check = () => {
+      if (!crowded && element.scrollWidth > element.clientWidth) {
+        neededWidth.current = element.scrollWidth;
+        setCrowded(true);
+      } else if (crowded && element.clientWidth >= neededWidth.current) {
+        setCrowded(false);
+      }
+    };
+    check();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(check);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [row, crowded, content]);
+  return crowded;
+}
+
 export function PosTopBar(props: PosTopBarProps) {
   const { businessName, branchName, tillName, shiftLabel, online, queuedCount, updateNotice } = props;
+  const barRef = useRef<HTMLElement>(null);
+  const compact = useCrowded(
+    barRef,
+    [
+      businessName,
+      branchName,
+      tillName,
+      shiftLabel,
+      online,
+      queuedCount,
+      updateNotice,
+      props.waitingCount,
+      props.heldCount,
+    ].join('|'),
+  );
   return (
-    <header className={styles.bar}>
+    <header className={styles.bar} ref={barRef}>
       <div className={styles.heading}>
         <span className={styles.store}>
           {businessName || 'Sell'}
@@ -182,16 +230,30 @@ export function PosTopBar(props: PosTopBarProps) {
         {updateNotice && <span role="status">{` · ${updateNotice}`}</span>}
       </span>
       <nav className={styles.actions} aria-label="Till actions">
-        <TopBarButton label="Waiting" icon={Users} count={props.waitingCount} onClick={props.onOpenWaiting} />
-        <TopBarButton label="Held" icon={PauseCircle} count={props.heldCount} onClick={props.onOpenHeld} />
+        <TopBarButton
+          label="Waiting"
+          compact={compact}
+          icon={Users}
+          count={props.waitingCount}
+          onClick={props.onOpenWaiting}
+        />
+        <TopBarButton
+          label="Held"
+          compact={compact}
+          icon={PauseCircle}
+          count={props.heldCount}
+          onClick={props.onOpenHeld}
+        />
         <TopBarButton
           label="Customer screen"
+          compact={compact}
           icon={MonitorSmartphone}
           active={props.customerScreenOn}
           onClick={props.onOpenCustomerScreen}
         />
         <TopBarButton
           label="Returns"
+          compact={compact}
           icon={Undo2}
           shortcut="F9"
           disabled={props.returnsLocked}
@@ -199,9 +261,15 @@ export function PosTopBar(props: PosTopBarProps) {
           onClick={props.onOpenReturns}
         />
         {props.onOpenCashMovement && (
-          <TopBarButton label="Cash in/out" icon={ArrowLeftRight} onClick={props.onOpenCashMovement} />
+          <TopBarButton
+            label="Cash in/out"
+            compact={compact}
+            icon={ArrowLeftRight}
+            onClick={props.onOpenCashMovement}
+          />
         )}
         <SoundMenu
+          compact={compact}
           sound={props.sound}
           onSoundMuted={props.onSoundMuted}
           onSoundVolume={props.onSoundVolume}
