@@ -123,6 +123,23 @@ function checkoutSales(state: AccountState, business: Business): ServerSale[] {
   );
 }
 
+/**
+ * What an online order's payments left with the shop: the cash handed over less the change
+ * given back, as the till keeps a sale's payments, so cash taken never counts the change.
+ */
+function keptPayments(
+  payments: ReadonlyArray<{ method: string; amount_minor: number; reference: string | null }>,
+  change: number,
+): ServerSale['payments'] {
+  let left = Math.max(0, change);
+  return payments.map(({ method, amount_minor, reference }) => {
+    if (method !== 'cash' || left === 0) return { method, amount_minor, reference };
+    const back = Math.min(left, amount_minor);
+    left -= back;
+    return { method, amount_minor: amount_minor - back, reference };
+  });
+}
+
 /** Every online order of the business as a sale (paid, waiting or cancelled), latest made first. */
 export function checkoutOrders(state: AccountState, business: Business): ServerSale[] {
   return [...state.checkout.orders.values()]
@@ -152,9 +169,10 @@ export function checkoutOrders(state: AccountState, business: Business): ServerS
           unit_price_minor: item.unit_price_minor,
           total_minor: Math.round(item.unit_price_minor * item.quantity) - item.discount_minor,
         })),
-        payments: order.payments
-          .filter((payment) => payment.status === 'succeeded' || order.status !== 'completed')
-          .map(({ method, amount_minor, reference }) => ({ method, amount_minor, reference })),
+        payments: keptPayments(
+          order.payments.filter((payment) => payment.status === 'succeeded' || order.status !== 'completed'),
+          order.change_minor,
+        ),
         subtotal_minor: order.subtotal_minor,
         discount_minor: order.discount_minor,
         tax_minor: 0,

@@ -171,6 +171,21 @@ function pushedShifts(
       if (sale && tally) tally.refunds.push(refundOf(operation, sale));
     }
   }
+  // An online sale the server's checkout completed has no operation: it belongs to the shift
+  // that was open on its till when it was made.
+  for (const sale of sales.values()) {
+    if (sale.order_number === undefined || !sale.device_id || saleShift.has(sale.id.toLowerCase())) continue;
+    const time = Date.parse(sale.placed_at);
+    const tally = [...tallies.values()].find(
+      ({ shift }) =>
+        shift.device_id === sale.device_id &&
+        Date.parse(shift.opened_at) <= time &&
+        (shift.closed_at === null || time < Date.parse(shift.closed_at)),
+    );
+    if (!tally) continue;
+    tally.saleIds.push(sale.id);
+    saleShift.set(sale.id.toLowerCase(), tally);
+  }
   return [...tallies.values()];
 }
 
