@@ -12,6 +12,7 @@ import { OutboxRows } from '../sync/testing/outbox-rows.ts';
 import { recordSaleOfOne } from '../sync/testing/sale-of-one.ts';
 import { TILL_UNREACHABLE_MESSAGE } from './errors.ts';
 import { PAIRING_UNSAFE_MESSAGE } from './pairing-store.ts';
+import { SyncRepository } from '../../store/sync-repository.ts';
 import { createTillHarness } from './testing/till-harness.ts';
 import type { TillHarness } from './testing/till-harness.ts';
 
@@ -313,6 +314,32 @@ describe('claim', () => {
     expect(h.count('syn_operations')).toBe(1);
     expect(h.count('cat_products')).toBe(products);
     expect(h.restart().getCredentials()).toEqual(earlier);
+  });
+
+  it('gives two tills of one branch receipt series of their own from pairing, apart from the server\'s', async () => {
+    const second = createTillHarness(service.apiUrl);
+    try {
+      await pair();
+      const claimed = await second.till.claim(newCode());
+      if (!claimed.success) throw new Error(claimed.error);
+      const firstNumber = (harness: TillHarness) => {
+        const { business, branch, deviceId } = harness.till.getCredentials()!;
+        const taken = harness.db.transaction(() =>
+          new SyncRepository(harness.db, { now: () => new Date() }).takeNextNumber(business.id, branch.id, deviceId),
+        )();
+        return { label: `${taken.series.prefix}${String(taken.number).padStart(6, '0')}`, deviceId };
+      };
+      const [a, b] = [firstNumber(h), firstNumber(second)];
+      for (const till of [a, b]) {
+        const code = till.deviceId.replace(/-/g, '').slice(-6).toUpperCase();
+        expect(till.label).toBe(`ACC-${code}-000001`);
+      }
+      expect(a.label).not.toBe(b.label);
+      // The server numbers its own online receipts under the branch code alone ("ACC-000001").
+      expect(a.label).not.toMatch(/^ACC-\d{6}$/);
+    } finally {
+      second.close();
+    }
   });
 
   it("wipes the earlier pairing's data first when a code of its business gives another device id", async () => {
