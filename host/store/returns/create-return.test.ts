@@ -179,6 +179,32 @@ describe('a refund', () => {
     });
   });
 
+  it('on a till upgraded from a series without its code: the printed receipt keeps ACC-000001, the next sale and its refund go on under the code', () => {
+    const before = sell([{ product: syrup, quantity: 1, price: 100 }]);
+    f.db.prepare("UPDATE doc_series SET prefix = 'ACC-'").run();
+    const printed = f.db.prepare('SELECT snapshot FROM doc_documents WHERE id = ?').get(before.document_id) as {
+      snapshot: string;
+    };
+    f.db
+      .prepare('UPDATE doc_documents SET snapshot = ?, snapshot_sha256 = ? WHERE id = ?')
+      .run(
+        printed.snapshot.replaceAll(before.receipt_prefix, 'ACC-'),
+        createHash('sha256').update(printed.snapshot.replaceAll(before.receipt_prefix, 'ACC-')).digest('hex'),
+        before.document_id,
+      );
+
+    const after = sell([{ product: soap, quantity: 1, price: 100 }]);
+    const returned = refund(refundOf(after.order.id, [lineOf(after.order.id, 0, 1)]));
+
+    const code = f.deviceId.replace(/-/g, '').slice(-6).toUpperCase();
+    expect([after.receipt_prefix, after.receipt_number]).toEqual([`ACC-${code}-`, 2]);
+    expect([returned.receipt_prefix, returned.receipt_number]).toEqual([`ACC-${code}-`, 3]);
+    const kept = f.db.prepare('SELECT snapshot FROM doc_documents WHERE id = ?').get(before.document_id) as {
+      snapshot: string;
+    };
+    expect(JSON.parse(kept.snapshot)).toMatchObject({ receipt_prefix: 'ACC-', receipt_number: 1 });
+  });
+
   it('takes its receipt number from the sale’s series, right after the sale’s', () => {
     const sale = sell([{ product: syrup, quantity: 1, price: 100 }]);
 
