@@ -1,5 +1,7 @@
 // The cost of recording an offline five-line sale, set beside the floor: the cheapest durable
-// write the same file allows (one small row in its own transaction, synchronous FULL).
+// write the same file allows (one small row in its own transaction, synchronous FULL); and the
+// frames a sale writes to the log, beside a commit that writes as many fresh pages, which is what
+// the sale's own work is measured against.
 import fs from 'node:fs';
 import { v4 as uuidv4 } from 'uuid';
 import { checkpointNow } from '../host/store/checkpoints.ts';
@@ -79,14 +81,40 @@ db.exec('CREATE TABLE bench_floor (id INTEGER PRIMARY KEY, note TEXT NOT NULL)')
 const floorInsert = db.prepare('INSERT INTO bench_floor (note) VALUES (?)');
 const floorWrite = db.transaction((note: string) => floorInsert.run(note));
 
+// Rows of most of a page each, so every row is a fresh page of the log.
+const PAGE = db.pragma('page_size', { simple: true }) as number;
+db.exec('CREATE TABLE bench_pages (id INTEGER PRIMARY KEY, pad BLOB NOT NULL)');
+const pageInsert = db.prepare('INSERT INTO bench_pages (pad) VALUES (randomblob(?))');
+const pagesWrite = db.transaction((rows: number) => {
+  for (let i = 0; i < rows; i++) pageInsert.run(Math.floor(PAGE * 0.8));
+});
+
+/** The frames one write adds to the log, from an emptied log. */
+function framesOf(write: () => unknown): number {
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  write();
+  const size = fs.statSync(`${db.name}-wal`).size;
+  return Math.round((size - 32) / (PAGE + 24));
+}
+
 for (let i = 0; i < WARM_UP; i++) {
   orders.createCompletedOrder(saleOfProducts(products, prices, 5), fx.deviceId);
   floorWrite('warm-up');
 }
 
-// Alternate the two, so both see the same disk and cache conditions.
+const saleFrames = Array.from({ length: 21 }, () =>
+  framesOf(() => orders.createCompletedOrder(saleOfProducts(products, prices, 5), fx.deviceId)),
+).sort((a, b) => a - b)[10]!;
+// As many rows as make the same number of frames (each commit also rewrites the table's root).
+let pageRows = 1;
+while (pageRows < saleFrames && framesOf(() => pagesWrite(pageRows + 1)) <= saleFrames) pageRows += 1;
+const pagesFrames = framesOf(() => pagesWrite(pageRows));
+const floorFrames = framesOf(() => floorWrite('frames'));
+
+// Alternate the three, so all see the same disk and cache conditions.
 const saleTimes: number[] = [];
 const floorTimes: number[] = [];
+const pagesTimes: number[] = [];
 for (let i = 0; i < RUNS; i++) {
   const sale = saleOfProducts(products, prices, 5);
   let start = performance.now();
@@ -96,6 +124,10 @@ for (let i = 0; i < RUNS; i++) {
   start = performance.now();
   floorWrite(`row ${i}`);
   floorTimes.push(performance.now() - start);
+
+  start = performance.now();
+  pagesWrite(pageRows);
+  pagesTimes.push(performance.now() - start);
 
   // The till's idle timer copies the log back between sales (every 5 s; here every 20 sales).
   if (i % 20 === 19) checkpointNow(db);
@@ -109,6 +141,7 @@ function percentile(times: number[], p: number): number {
 const fileMiB = fs.statSync(fx.db.name).size / 2 ** 20;
 const sale = { median: percentile(saleTimes, 50), p99: percentile(saleTimes, 99) };
 const floor = { median: percentile(floorTimes, 50), p99: percentile(floorTimes, 99) };
+const pages = { median: percentile(pagesTimes, 50), p99: percentile(pagesTimes, 99) };
 console.log(
   `file: ${PRODUCTS} products, ${EARLIER_SALES} earlier sales, ${fileMiB.toFixed(0)} MiB; ${RUNS} runs each`,
 );
@@ -119,7 +152,17 @@ console.log(
   `floor, one-row transaction:      median ${floor.median.toFixed(2)} ms, p99 ${floor.p99.toFixed(2)} ms`,
 );
 console.log(
+  `commit of ${pagesFrames} fresh pages:     median ${pages.median.toFixed(2)} ms, p99 ${pages.p99.toFixed(2)} ms`,
+);
+console.log(
+  `frames written to the log: a sale ${saleFrames}, the fresh-pages commit ${pagesFrames}, the floor ${floorFrames}`,
+);
+console.log(
   `ratio sale / floor: median ${(sale.median / floor.median).toFixed(1)}×, p99 ${(sale.p99 / floor.p99).toFixed(1)}×`,
+);
+console.log(
+  `ratio sale / fresh-pages commit: median ${(sale.median / pages.median).toFixed(2)}×, ` +
+    `p99 ${(sale.p99 / pages.p99).toFixed(2)}×`,
 );
 
 fx.close();
