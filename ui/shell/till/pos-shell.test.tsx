@@ -47,4 +47,11 @@ describe('PosShell', () => {
     seen!.onLock();
     expect(onLock).toHaveBeenCalledTimes(1);
   });
+
+  it("names the update the server's version gate asks for beside the connection, out of the online tone", () => {
+    shell({ pendingCount: 1, updateNotice: 'Please update the app to keep syncing.' });
+    const line = screen.getByTestId('till-connection');
+    expect(line.textContent).toBe('Online1 pendingPlease update the app to keep syncing.');
+    expect(line.className).not.toMatch(/online/);
+  });
 });
