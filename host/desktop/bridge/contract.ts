@@ -276,7 +276,8 @@ export interface BridgeDb {
   listOperations(a?: unknown, b?: unknown, c?: unknown): Promise<unknown>;
   getOrCreateSeries(a?: unknown, b?: unknown, c?: unknown, d?: unknown): Promise<unknown>;
   // staff
-  cacheStaffMembers(a?: unknown): Promise<unknown>;
+  /** Asks the host to read the staff list from the server into this computer's copy. */
+  cacheStaffMembers(): Promise<unknown>;
   cacheStaffPin(a?: unknown, b?: unknown): Promise<unknown>;
   listUsers(): Promise<unknown>;
   verifyPin(a?: unknown, b?: unknown): Promise<unknown>;

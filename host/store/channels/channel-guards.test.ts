@@ -601,9 +601,11 @@ const CASES: Case[] = [
   {
     channel: 'db:staff:cache-members',
     rules: [rule.signedIn(), rule.permission('stf.view')],
-    args: (_fx, ids) => [
-      [{ user_id: ids.user, display_name: 'Ama Mensah', role: 'cashier', status: 'active' }],
-    ],
+    prepare: (fx, ids) =>
+      fx.auth.serverReplies.set('/v1/staff', {
+        staff: [{ user_id: ids.user, display_name: 'Ama Mensah', role: 'cashier', status: 'active' }],
+      }),
+    args: () => [],
     ok: succeeded,
   },
   {

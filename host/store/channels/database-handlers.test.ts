@@ -232,6 +232,28 @@ describe('memberships', () => {
     );
   });
 
+  it("refuses a manager's staff list and caches only the one the host reads from the server", async () => {
+    const manager = fx.addUser(['stf.view', 'stf.manage'], undefined, 'Kofi');
+    fx.auth.accountUserId = manager;
+    fx.auth.serverReplies.set('/v1/staff', {
+      staff: [{ user_id: user, display_name: 'Ama Mensah', role: 'owner', status: 'active' }],
+    });
+    const madeUp = [{ user_id: user, display_name: 'Ama Mensah', role: 'owner', status: 'inactive' }];
+    await expect(fx.call('db:staff:cache-members', madeUp)).rejects.toThrow(
+      'The staff list is read from the server, not taken from a window.',
+    );
+    expect(fx.db.prepare('SELECT COUNT(*) AS n FROM stf_cached_members').get()).toEqual({ n: 0 });
+    expect(fx.auth.requests.filter((request) => request.path === '/v1/staff')).toEqual([]);
+
+    await expect(fx.call('db:staff:cache-members')).resolves.toEqual({ success: true });
+    expect(fx.db.prepare('SELECT user_id, status FROM stf_cached_members').all()).toEqual([
+      { user_id: user, status: 'active' },
+    ]);
+    expect(fx.db.prepare('SELECT status FROM iam_memberships WHERE user_id = ?').all(user)).not.toContainEqual({
+      status: 'deactivated',
+    });
+  });
+
   it('with nobody signed in: reads of a missing record answer null, the sign-in sentences otherwise', async () => {
     fx.auth.accountUserId = null;
     await expect(fx.call('db:order:get', uuidv4())).resolves.toBeNull();

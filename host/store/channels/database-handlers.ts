@@ -51,6 +51,8 @@ import { applyInSlices, stillTradingFor } from '../catalogue/server-catalogue-sl
 export const CUSTOMER_DISPLAY_DATA_CHANNELS: readonly string[] = ['db:products:list'];
 
 export const WINDOW_CANNOT_USE_CHANNEL = 'This window cannot use that channel.';
+export const STAFF_LIST_FROM_SERVER = 'The staff list is read from the server, not taken from a window.';
+const STAFF_LIST_PATH = '/v1/staff';
 const ORDER_NOT_FOUND = 'Order not found.';
 const UNKNOWN_REPORT_TYPE = 'Unknown report type.';
 const INVALID_SALE_TOTALS = 'A sale needs valid integer-pesewa totals, lines and payments.';
@@ -554,10 +556,15 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
     return staffCache.listCached(businessId);
   });
 
-  channel('db:staff:cache-members', (members) => {
+  // The list is read from the server here, never taken from a window: a made-up one could mark
+  // the owner inactive and drop them from the offline lock screen.
+  channel('db:staff:cache-members', async (...given) => {
+    if (given.some((value) => value !== undefined)) throw new Error(STAFF_LIST_FROM_SERVER);
     const { businessId, branchId } = guard.context();
     guard.authorize(businessId, branchId, 'stf.view');
-    staffCache.cacheMembers(businessId, members as unknown[]);
+    const reply = await auth.requestDomain(STAFF_LIST_PATH, 'GET');
+    const staff = typeof reply === 'object' && reply !== null ? (reply as { staff?: unknown }).staff : undefined;
+    staffCache.cacheMembers(businessId, staff as unknown[]);
     return { success: true };
   });
 

@@ -127,3 +127,31 @@ describe('a sale over the account session', () => {
     );
   });
 });
+
+describe('"db:staff:cache-members" over the account session', () => {
+  const owner = () => h.service.demo.userId;
+  const cachedStatus = (userId: string) =>
+    h.db.prepare('SELECT status FROM stf_cached_members WHERE user_id = ?').get(userId) as { status: string } | undefined;
+
+  beforeEach(() => connectivity.check());
+
+  it("refuses a list of the window's own, one marking the owner inactive, and keeps the copy as it was", async () => {
+    await call('db:staff:cache-members');
+    const before = h.db.prepare('SELECT * FROM stf_cached_members ORDER BY user_id').all();
+    const madeUp = [{ user_id: owner(), display_name: 'Ama Mensah', role: 'owner', status: 'inactive' }];
+    await expect(call('db:staff:cache-members', madeUp)).rejects.toThrow(
+      'The staff list is read from the server, not taken from a window.',
+    );
+    expect(h.db.prepare('SELECT * FROM stf_cached_members ORDER BY user_id').all()).toEqual(before);
+    expect(cachedStatus(owner())).toEqual({ status: 'active' });
+  });
+
+  it('reads the list from the server itself when the window asks for the refresh', async () => {
+    const reads = h.requestsTo('/v1/staff').length;
+    expect(await call('db:staff:cache-members')).toEqual({ success: true });
+    expect(h.requestsTo('/v1/staff').length).toBe(reads + 1);
+    const cached = h.db.prepare('SELECT user_id FROM stf_cached_members').all() as { user_id: string }[];
+    expect(cached.map((row) => row.user_id)).toContain(owner());
+    expect(cachedStatus(owner())).toEqual({ status: 'active' });
+  });
+});

@@ -89,12 +89,12 @@ export function TeamPage() {
   });
   const shifts = useBranchShifts(businessId, branchId);
 
-  // Every fresh server list becomes this computer's copy; a member no longer active loses their offline PIN.
+  // Each fresh server list has the host read it into this computer's copy (the host takes no
+  // list from a window); a member no longer active loses their offline PIN.
   useEffect(() => {
-    const staff = server.data?.staff;
-    if (!Array.isArray(staff)) return;
+    if (!Array.isArray(server.data?.staff)) return;
     const cache = bridgeMethod('db', 'cacheStaffMembers');
-    if (cache) void Promise.resolve(cache(staff)).catch(() => undefined);
+    if (cache) void Promise.resolve(cache()).catch(() => undefined);
   }, [server.data, server.dataUpdatedAt]);
 
   const [tab, setTab] = useState('team');
