@@ -130,7 +130,7 @@ function conflictOf(operation: Json, taken: readonly Taken[]): string | null {
   if (dependsOn === null || !isObject(operation.payload)) return null;
   const dependsOnThat = (other: Taken) =>
     typeof other.depends_on === 'string' && other.depends_on.toLowerCase() === dependsOn;
-  if (operation.type === 'sale' || operation.type === 'cash_movement') {
+  if (operation.type === 'sale') {
     const closed = taken.some((other) => other.type === 'shift_close' && dependsOnThat(other));
     return closed ? 'This shift was closed before this change reached the server.' : null;
   }
