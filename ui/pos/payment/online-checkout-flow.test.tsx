@@ -196,7 +196,7 @@ describe('an online sale', () => {
     expect(bridge!.callsOf('createOrder')).toEqual([]);
   });
 
-  it('an unanswered cash sale is committed on this till at once, under the checkout\'s own operation id', async () => {
+  it("an unanswered cash sale is committed on this till at once, under the checkout's own operation id", async () => {
     const h = mount(noReply);
     act(() => h.flow().start(cash));
     await waitFor(() => expect(h.committedHere).toEqual([cash]));
@@ -206,7 +206,11 @@ describe('an online sale', () => {
   });
 
   it('an unanswered card checkout is sent again as it was for any tender; a refusal settles it and a retry is new', async () => {
-    let answers = [noReply, () => json(422, null, 'NO_ACTIVE_SHIFT'), () => json(422, null, 'NO_ACTIVE_SHIFT')];
+    let answers = [
+      noReply,
+      () => json(422, null, 'NO_ACTIVE_SHIFT'),
+      () => json(422, null, 'NO_ACTIVE_SHIFT'),
+    ];
     const h = mount(() => answers.shift()!());
     const card: Tender[] = [{ method: 'card', amount_minor: 1000 }];
     for (const [index, tenders] of [card, cash, cash].entries()) {
@@ -231,7 +235,12 @@ describe('an online sale', () => {
 
   it('another tender after a checkout the server failed on ends as the sale it holds, told, with change from what is held now', async () => {
     const exact: Tender[] = [{ method: 'cash', amount_minor: 1000, tendered_minor: 1000 }];
-    const recorded = { ...completedOrder, payments: [{ method: 'cash', amount_minor: 1000 }], paid_minor: 1000, change_minor: 0 };
+    const recorded = {
+      ...completedOrder,
+      payments: [{ method: 'cash', amount_minor: 1000 }],
+      paid_minor: 1000,
+      change_minor: 0,
+    };
     const answers = [() => json(503, null, 'SERVER_ERROR'), () => json(201, recorded)];
     const h = mount(() => answers.shift()!());
     act(() => h.flow().start(exact));
@@ -248,6 +257,31 @@ describe('an online sale', () => {
       notice: 'This sale was already recorded: GH₵ 10.00 cash.',
     });
     expect(h.held.current).toBeNull();
+  });
+
+  it('a cart changed while its checkout is unanswered is settled first: the earlier sale is found out and shown', async () => {
+    const exact: Tender[] = [{ method: 'cash', amount_minor: 1000, tendered_minor: 1000 }];
+    const recorded = {
+      ...completedOrder,
+      payments: [{ method: 'cash', amount_minor: 1000 }],
+      paid_minor: 1000,
+      change_minor: 0,
+    };
+    const answers = [() => json(503, null, 'SERVER_ERROR'), () => json(201, recorded)];
+    const h = mount(() => answers.shift()!());
+    act(() => h.flow().start(exact));
+    await waitFor(() => expect(h.flow().busy).toBe(false));
+    await waitFor(() => expect(checkouts(h)).toHaveLength(1));
+    act(() => void h.store.dispatch(addToCart({ ...soap, id: 'v-oil', name: 'Oil', sellingPrice: 4 })));
+    act(() => h.flow().start([{ method: 'cash', amount_minor: 1400, tendered_minor: 2000 }]));
+    await waitFor(() => expect(h.finished).toHaveLength(1));
+    expect(checkouts(h)[1]!.data).toEqual(checkouts(h)[0]!.data);
+    expect(h.finished[0]!.items.map((line) => line.variantId)).toEqual(['v-soap']);
+    expect(h.finished[0]).toMatchObject({
+      total: 10,
+      changeDue: 10,
+      notice: 'This sale was already recorded: GH₵ 10.00 cash.',
+    });
   });
 
   it('confirmed twice quickly sends one checkout', async () => {
@@ -448,7 +482,9 @@ describe('a sale paid by links', () => {
       });
       await act(async () => h.flow().start(cash));
       await waitFor(() =>
-        expect(h.requests().filter((request) => request.url === '/v1/pos/orders/o-9/payment/cancel')).toHaveLength(1),
+        expect(
+          h.requests().filter((request) => request.url === '/v1/pos/orders/o-9/payment/cancel'),
+        ).toHaveLength(1),
       );
       await waitFor(() => expect(h.flow().busy).toBe(false));
       expect(checkouts(h)).toHaveLength(1 + cashCheckouts);
