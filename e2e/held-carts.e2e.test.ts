@@ -18,6 +18,7 @@ import { DEMO, DEMO_SIGN_IN, demoProduct } from '../account-service/state.ts';
 import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';
+import { readAppDb } from './support/app-database.ts';
 import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { buildUi } from './support/ui-build.ts';
 import { invokeIn } from './support/window-calls.ts';
@@ -356,6 +357,40 @@ describe('customer carts on the waiting list', () => {
     expect(sent[1]!.body).toEqual(sent[0]!.body);
     expect(service.state.cartSessions.carts.get(cart)!.order_id).toBe((sent[0]!.body as { order_id: string }).order_id);
   }, 90_000);
+
+  it('completes a cart sold offline once back online, also after a restart, with the local order id', async () => {
+    const cart = placeCustomerCart(service.state, { lines: [{ variantId: variantOf('soap'), quantity: 1 }], name: 'Fiifi' });
+    await serve('Fiifi');
+    service.failPath('/up', { status: 503 });
+    expect(await invoke('connectivity:check')).toMatchObject({ mode: 'offline' });
+    const before = service.requests.length;
+    await page().getByRole('button', { name: /^Pay/ }).click();
+    const payment = page().getByRole('dialog', { name: 'Take payment' });
+    await payment.getByRole('button', { name: 'Exact GH₵ 6.00' }).click();
+    await payment.getByRole('button', { name: 'Complete sale' }).click();
+    await page().getByRole('region', { name: 'Sale complete' }).waitFor();
+    const orderId = readAppDb(path.join(root, 'data'), (db) =>
+      (db.prepare('SELECT id FROM pos_orders ORDER BY rowid DESC LIMIT 1').get() as { id: string }).id,
+    );
+    // The completion waits with the draft on disk, then the app is closed before the connection returns.
+    const kept = () =>
+      readAppDb(path.join(root, 'data'), (db) =>
+        (db.prepare('SELECT payload FROM pos_drafts').all() as { payload: string }[]).flatMap(
+          (row) => (JSON.parse(row.payload) as { pos: { cartCompletions?: unknown[] } }).pos.cartCompletions ?? [],
+        ),
+      );
+    await expect.poll(kept).toEqual([{ sessionId: cart, orderId }]);
+    expect(heard(before, 'POST', cartPath(cart, '/complete'))).toEqual([]);
+    await app!.quit();
+    service.clearFailures();
+    await launch();
+    await signIn(OWNER);
+    await readyToSell();
+    await expect.poll(() => heard(before, 'POST', cartPath(cart, '/complete')).length, { timeout: 15_000 }).toBe(1);
+    expect(heard(before, 'POST', cartPath(cart, '/complete'))[0]!.body).toEqual({ order_id: orderId });
+    expect(service.state.cartSessions.carts.get(cart)!.status).toBe('done');
+    await expect.poll(kept).toEqual([]);
+  });
 
   it('refuses a cart with a weighed line it cannot price exactly when it is taken up', async () => {
     const cart = placeCustomerCart(service.state, { lines: [{ variantId: variantOf('rice'), quantity: 1.5 }], name: 'Yaa' });

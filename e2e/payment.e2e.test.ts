@@ -271,6 +271,9 @@ describe('taking payment, offline', () => {
     expect(text).toContain('Paylane hamper');
     expect(text).toMatch(/70\.00/);
     expect(text).toMatch(/Cash \+ Mobile Money|Mobile Money/);
+    // What was handed over and the change given, as the screen showed them; the payments are net.
+    expect(text).toMatch(/Paid:\s+\S*\s*80\.00/);
+    expect(text).toMatch(/Balance \/ Change:\s+\S*\s*10\.00/);
   });
 
   it('Enter in a text field starts no sale; at 58 mm the preview narrows', async () => {

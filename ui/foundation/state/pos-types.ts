@@ -42,6 +42,8 @@ export interface PendingPayment {
   shiftId: string;
   cashierId: string;
   payments: Tender[];
+  /** The customer cart the sale was for: completed with the order once it is paid. */
+  cartSessionId?: string;
 }
 
 export interface HeldCart {

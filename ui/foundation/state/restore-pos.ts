@@ -40,7 +40,8 @@ function readPendingPayment(value: unknown): PendingPayment | undefined {
   if (!isRecord(value) || !Array.isArray(value.payments)) return undefined;
   const ids = ['orderId', 'orderNumber', 'operationId', 'businessId', 'branchId', 'shiftId', 'cashierId'] as const;
   if (!ids.every((key) => typeof value[key] === 'string')) return undefined;
-  return value as unknown as PendingPayment;
+  const { cartSessionId, ...pending } = value;
+  return { ...(pending as unknown as PendingPayment), ...(typeof cartSessionId === 'string' && { cartSessionId }) };
 }
 
 function readHeldCarts(value: unknown): HeldCart[] {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BridgeApiRequest } from '../../foundation/http/bridge-adapter.ts';
 import type { MessageVariant } from '../../foundation/kit/message-variants.ts';
 import { useAppSelector } from '../../foundation/state/hooks.ts';
-import { resetPos, setCart, setHeldCartsModalOpen } from '../../foundation/state/pos-slice.ts';
+import { holdForPendingPayment, resetPos, setCart, setHeldCartsModalOpen } from '../../foundation/state/pos-slice.ts';
 import { appStore } from '../../foundation/state/store.ts';
 import { failedReply, installFakeApi, okReply, queryHarness, type FakeApi } from '../../foundation/testing/fake-api.tsx';
 import type { CartSessionRecord } from './cart-session-types.ts';
@@ -16,6 +16,7 @@ import {
   useCartsDesk,
   type CartsDesk,
 } from './use-carts-desk.tsx';
+import { PAYMENT_PENDING_REASON } from './waiting-entries.ts';
 import { UNPRICEABLE_LINE } from './weighed-lines.ts';
 
 const ME = { id: 'user-me', permissions: ['pos.sell'] };
@@ -143,6 +144,39 @@ describe('the sell screen’s desk of waiting carts', () => {
     expect(desk().waitingCount).toBe(0);
     expect(screen.queryByRole('listitem', { name: 'Kwame' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Continue serving' })).toBeNull();
+  });
+
+  it('sets a served cart aside when its sale is held under an open payment, and never offers it meanwhile', async () => {
+    const { desk, notices } = mount(true);
+    await waitFor(() => expect(desk().waitingCount).toBe(1));
+    act(() => desk().openWaiting());
+    fireEvent.click(within(screen.getByRole('listitem', { name: 'Kwame' })).getByRole('button', { name: 'Serve' }));
+    await waitFor(() => expect(notices).toContainEqual(['Serving Kwame.', 'success']));
+    let setAside: string | null = null;
+    act(() => {
+      setAside = desk().setAsideServed();
+      appStore.dispatch(
+        holdForPendingPayment({
+          orderId: 'o-7',
+          orderNumber: 'ORD-000007',
+          operationId: 'op-1',
+          businessId: 'biz-1',
+          branchId: 'br-1',
+          shiftId: 's-1',
+          cashierId: ME.id,
+          payments: [{ method: 'card', amount_minor: 600 }],
+          cartSessionId: 'cart-k',
+        }),
+      );
+    });
+    expect(setAside).toBe('cart-k');
+    expect(desk().served.serving).toBeNull();
+    expect(desk().waitingCount).toBe(0);
+    act(() => desk().openWaiting());
+    expect(screen.queryByRole('listitem', { name: 'Kwame' })).toBeNull();
+    const held = within(screen.getByRole('listitem', { name: 'Walk-in Customer' }));
+    expect((held.getByRole('button', { name: 'Resume' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(held.getByText(PAYMENT_PENDING_REASON)).toBeTruthy();
   });
 
   it('refuses a cart with a weighed line priced at no whole amount when it is taken up', async () => {

@@ -72,6 +72,8 @@ export interface CartsDesk {
   leftPayment: () => void;
   /** A sale finished with this order: the served cart is completed with it. */
   saleFinished: (orderId: string | null) => void;
+  /** Its sale is held under an open payment: the served cart is set aside; its id, or null. */
+  setAsideServed: () => string | null;
   banner: ReactNode;
   dialogs: ReactNode;
 }
@@ -86,8 +88,11 @@ export function useCartsDesk(input: CartsDeskInput): CartsDesk {
 
   const listed = useCartSessions(online && businessId !== '');
   useCartCompletions(pos.cartCompletions, online);
-  // A cart this till sold is never offered again while its completion is on its way.
-  const sold = new Set(pos.cartCompletions.map((completion) => completion.sessionId));
+  // A cart this till sold, or holds under an open payment, is never offered again meanwhile.
+  const sold = new Set([
+    ...pos.cartCompletions.map((completion) => completion.sessionId),
+    ...pos.heldCarts.flatMap((held) => held.pendingPayment?.cartSessionId ?? []),
+  ]);
   const sessions: CartSessionRecord[] = online ? (listed.data ?? []).filter((session) => !sold.has(session.id)) : [];
   const served = useServedCart({
     cart: pos.cart,
@@ -248,6 +253,12 @@ export function useCartsDesk(input: CartsDeskInput): CartsDesk {
     served.end();
   };
 
+  const setAsideServed = () => {
+    if (!serving) return null;
+    served.end();
+    return serving.id;
+  };
+
   const permissions = permissionsOf(input.user);
   const canApprove = permissions.includes('*') || permissions.includes('pos.carts.approve');
   const busyKey = complete.isPending
@@ -314,6 +325,7 @@ export function useCartsDesk(input: CartsDeskInput): CartsDesk {
     charge,
     leftPayment,
     saleFinished,
+    setAsideServed,
     banner,
     dialogs,
   };

@@ -29,6 +29,7 @@ import {
   clearCart,
   holdForPendingPayment,
   pendingPaymentSettled,
+  queueCartCompletion,
   resetTransaction,
 } from '../../foundation/state/pos-slice.ts';
 import type { PosState } from '../../foundation/state/pos-types.ts';
@@ -116,6 +117,8 @@ export interface OnlineCheckoutInput {
   /** The server never answered a cash or manual MoMo checkout: the held attempt is committed on
    *  this till instead, with the tenders given now; true when it was. */
   commitUnanswered: (tenders: Tender[]) => Promise<boolean>;
+  /** Keep selling: a customer cart being served is set aside; gives its id. */
+  onKeptSelling?: () => string | null;
   newId?: () => string;
   now?: () => Date;
 }
@@ -245,6 +248,7 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
     const { state } = wait;
     if (!hand || (state.phase !== 'waiting' && state.phase !== 'expired')) return;
     const { inputs } = hand;
+    const cartSessionId = latest.current.onKeptSelling?.() ?? null;
     dispatch(
       holdForPendingPayment({
         orderId: orderIdOf(state.order) ?? '',
@@ -255,6 +259,7 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
         shiftId: inputs.shiftId,
         cashierId: inputs.cashierId,
         payments: inputs.payments,
+        ...(cartSessionId && { cartSessionId }),
       }),
     );
     inHand.current = null;
@@ -268,6 +273,8 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
     onPaid: (held: PendingHeldCart, order: ServerOrder) => {
       const pendingPayment = held.pendingPayment;
       dispatch(pendingPaymentSettled({ heldId: held.id, paid: true }));
+      if (pendingPayment.cartSessionId)
+        dispatch(queueCartCompletion({ sessionId: pendingPayment.cartSessionId, orderId: orderIdOf(order) ?? null }));
       latest.current.notify(heldSalePaid(order), 'success');
       void keepOwnCopy(order, {
         inputs: {

@@ -44,6 +44,8 @@ export interface PaymentStepInput {
   /** Every finished sale, and a sale left waiting for its links, with its order id, before the
    *  sale is reset (a served customer cart is completed). */
   onSaleFinished?: (orderId: string) => void;
+  /** Keep selling while the provider's answer is out of reach: a served customer cart is set aside. */
+  onKeptSelling?: () => string | null;
   /** Every finished sale: the tiles are read again, with the stock the sale took. */
   onCatalogueChanged?: () => void;
   /** A customer screen is on: the dialog may send a link to it. */
@@ -199,6 +201,7 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
     heldAttempt,
     holdAttempt,
     commitUnanswered: (tenders) => commitLocal(tenders, NO_REPLY_SAVED_HERE),
+    onKeptSelling: input.onKeptSelling,
   });
 
   const confirm = async (payment: Tender | Tender[]) => {

@@ -281,6 +281,7 @@ export function PosScreen() {
     onOpen: () => setView('payment'),
     onHide: () => setView('items'),
     onSaleFinished: carts.saleFinished,
+    onKeptSelling: carts.setAsideServed,
     onCatalogueChanged: reloadCatalogue,
     screenAvailable,
     onSetupScreen: () => setAsked('customer-screen'),
