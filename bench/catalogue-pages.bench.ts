@@ -71,7 +71,7 @@ async function measure(page: Page, name: string, under: PageUnderTest): Promise<
   for (const query of QUERIES) {
     const times: number[] = [];
     await search.fill('');
-    await page.waitForFunction(under.shows(''));
+    await page.waitForFunction(`(() => { ${under.shows('')} })()`);
     await search.focus();
     await longestTask(page);
     for (let length = 1; length <= query.length; length++) {

@@ -132,13 +132,26 @@ export interface InventoryFilters {
   lowStockOnly: boolean;
 }
 
+/**
+ * The list's filter over one list, its lower-cased search texts made once, so a keystroke over
+ * 20,000 products is one pass of `includes`.
+ */
+export function inventoryFinder(products: readonly InventoryProduct[]): (filters: InventoryFilters) => InventoryProduct[] {
+  const names = products.map((product) => product.name.toLowerCase());
+  const codes = products.map((product) => product.variants.map(variantSearchText));
+  return (filters) => {
+    const wanted = filters.search.trim().toLowerCase();
+    return products.filter(
+      (product, at) =>
+        (filters.category === 'all' || filters.category === product.categoryId) &&
+        (wanted === '' || names[at]!.includes(wanted) || codes[at]!.some((text) => text.includes(wanted))) &&
+        (!filters.lowStockOnly || needsStock(product)),
+    );
+  };
+}
+
 export function shownProducts(products: readonly InventoryProduct[], filters: InventoryFilters): InventoryProduct[] {
-  return products.filter(
-    (product) =>
-      (filters.category === 'all' || filters.category === product.categoryId) &&
-      matchesInventorySearch(product, filters.search) &&
-      (!filters.lowStockOnly || needsStock(product)),
-  );
+  return inventoryFinder(products)(filters);
 }
 
 export interface NamedCategory {

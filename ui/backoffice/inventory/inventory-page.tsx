@@ -30,7 +30,7 @@ import {
   inventoryCsv,
   inventoryCsvFileName,
   inventoryFigures,
-  shownProducts,
+  inventoryFinder,
   toInventoryProduct,
   type InventoryProduct,
   type NamedCategory,
@@ -118,9 +118,10 @@ export function InventoryPage() {
 
   // Typing stays quick on a large catalogue: the list follows the search a moment later.
   const deferredSearch = useDeferredValue(search);
+  const find = useMemo(() => inventoryFinder(products), [products]);
   const shown = useMemo(
-    () => shownProducts(products, { search: deferredSearch, category, lowStockOnly }),
-    [products, deferredSearch, category, lowStockOnly],
+    () => find({ search: deferredSearch, category, lowStockOnly }),
+    [find, deferredSearch, category, lowStockOnly],
   );
   const figures = useMemo(() => inventoryFigures(products), [products]);
   const options = useMemo(
