@@ -182,6 +182,23 @@ describe('the customer screens', () => {
     await customer.getByRole('img', { name: 'Scan to pay' }).waitFor();
   });
 
+  it("shows the cashier the customer's word that they paid by MoMo, to record or refuse", async () => {
+    await customer.bringToFront();
+    await customer.getByRole('button', { name: /Pay with your own MoMo/ }).click();
+    await customer.getByRole('button', { name: "I've paid" }).click();
+    await customer.getByText('The cashier is confirming your payment…').waitFor();
+    await page().bringToFront();
+    const claim = strip().getByText(
+      'The customer says they paid GH₵ 10.00 to your MoMo number. Check you received it.',
+    );
+    await claim.waitFor();
+    await strip().getByRole('button', { name: 'Record MoMo payment' }).waitFor();
+    await screenshot(page(), 'customer-screen-strip-momo-claim');
+    await strip().getByRole('button', { name: 'Not received' }).click();
+    await claim.waitFor({ state: 'detached' });
+    await strip().getByText('Waiting for the customer to pay on their screen').waitFor();
+  });
+
   it('"Take payment at the till" cancels the link and reopens payment', async () => {
     await strip().getByRole('button', { name: 'Take payment at the till' }).click();
     await paymentDialog().waitFor();

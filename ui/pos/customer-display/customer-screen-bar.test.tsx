@@ -15,6 +15,9 @@ function renderBar(overrides: Partial<CustomerScreenBarProps> = {}) {
     onSend: vi.fn(),
     onTakeBack: vi.fn(),
     onCancelSale: vi.fn(),
+    claim: null,
+    onRecordClaim: vi.fn(),
+    onRefuseClaim: vi.fn(),
     ...overrides,
   };
   const view = render(<CustomerScreenBar {...props} />);
@@ -32,6 +35,18 @@ describe('CustomerScreenBar', () => {
   ])('with %j says what the customer sees', (overrides, text) => {
     renderBar(overrides);
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("shows the customer's MoMo claim with its amount, to record or refuse", () => {
+    const { props } = renderBar({ qrActive: true, claim: { amountMinor: 500 } });
+    expect(
+      screen.getByText('The customer says they paid GH₵ 5.00 to your MoMo number. Check you received it.'),
+    ).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Record MoMo payment' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Not received' }));
+    expect(
+      [props.onRecordClaim, props.onRefuseClaim].map((handler) => vi.mocked(handler).mock.calls.length),
+    ).toEqual([1, 1]);
   });
 
   it('with self-checkout on offers the switch but no send button; switching off reports false', () => {

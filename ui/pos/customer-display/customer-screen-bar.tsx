@@ -3,6 +3,7 @@
 import { MonitorSmartphone } from 'lucide-react';
 import { Button } from '../../foundation/kit/button.tsx';
 import { ToggleSwitch } from '../../foundation/kit/toggle-switch.tsx';
+import { formatMoney } from '../../foundation/format/money.ts';
 import styles from './customer-screen-bar.module.css';
 
 export const SELF_CHECKOUT_LABEL = 'Customers can pay on their screen';
@@ -20,9 +21,15 @@ export interface CustomerScreenBarProps {
   onSend: () => void;
   onTakeBack: () => void;
   onCancelSale: () => void;
+  /** The customer says they paid a waiting link to the shop's MoMo number. */
+  claim: { amountMinor: number } | null;
+  onRecordClaim: () => void;
+  onRefuseClaim: () => void;
 }
 
-function barMessage(qrActive: boolean, hasSale: boolean): string {
+function barMessage(qrActive: boolean, hasSale: boolean, claim: { amountMinor: number } | null): string {
+  if (claim)
+    return `The customer says they paid ${formatMoney(claim.amountMinor)} to your MoMo number. Check you received it.`;
   if (qrActive) return 'Waiting for the customer to pay on their screen';
   if (hasSale) return 'The customer is seeing this sale on their screen';
   return 'The customer screen is on. Customers can browse and order.';
@@ -34,7 +41,7 @@ export function CustomerScreenBar(props: CustomerScreenBarProps) {
     <div className={styles.bar} role="region" aria-label="Customer screen" data-testid="customer-screen-bar">
       <p className={styles.message}>
         <MonitorSmartphone size={18} aria-hidden />
-        {barMessage(props.qrActive, props.hasSale)}
+        {barMessage(props.qrActive, props.hasSale, props.claim)}
       </p>
       <div className={styles.actions}>
         {!props.qrActive && props.selfCheckout && (
@@ -53,6 +60,12 @@ export function CustomerScreenBar(props: CustomerScreenBarProps) {
             title={props.blockedReason ?? undefined}
             onClick={props.onSend}
           />
+        )}
+        {props.qrActive && props.claim && (
+          <>
+            <Button variant="primary" size="sm" label="Record MoMo payment" onClick={props.onRecordClaim} />
+            <Button size="sm" label="Not received" onClick={props.onRefuseClaim} />
+          </>
         )}
         {props.qrActive && (
           <>

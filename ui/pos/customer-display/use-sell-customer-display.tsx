@@ -8,6 +8,7 @@ import type {
 } from '../../../host/desktop/bridge/contract.ts';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
 import type { OpenShift } from '../../foundation/bridge/host-records.ts';
+import { formatMoney } from '../../foundation/format/money.ts';
 import { providerAvailability } from '../../foundation/format/payment-methods.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import type { MessageVariant } from '../../foundation/kit/message-variants.ts';
@@ -112,6 +113,11 @@ export function useSellCustomerDisplay(input: SellCustomerDisplayInput): SellCus
   const completed = payment.completedSale;
   const waiting = completed ? null : payment.waitingLinks;
   const firstUnpaid = waiting?.links.find((link) => link.status !== 'paid') ?? null;
+  // A MoMo claim the cashier found no money for is not asked about again.
+  const [refusedClaims, setRefusedClaims] = useState<ReadonlySet<string>>(() => new Set());
+  const claim =
+    waiting?.links.find((link) => link.claimed && link.status !== 'paid' && !refusedClaims.has(link.token)) ??
+    null;
   const revision = cartRevisionOf(pos.cart);
   const payModes = displayPayModes({
     options: options.data as PaymentOptionsReply | undefined,
@@ -277,6 +283,18 @@ export function useSellCustomerDisplay(input: SellCustomerDisplayInput): SellCus
         onSend={sendScreenLink}
         onTakeBack={payment.takeBackLinks}
         onCancelSale={payment.cancelLinkSale}
+        claim={claim && { amountMinor: claim.amountMinor }}
+        onRecordClaim={() => {
+          if (!claim) return;
+          payment.takeBackLinks();
+          notify(
+            `Record the customer's MoMo payment of ${formatMoney(claim.amountMinor)}: choose MoMo and enter its reference.`,
+            'info',
+          );
+        }}
+        onRefuseClaim={() => {
+          if (claim) setRefusedClaims((before) => new Set(before).add(claim.token));
+        }}
       />
     ) : null;
 

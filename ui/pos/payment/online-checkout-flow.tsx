@@ -60,7 +60,7 @@ import {
   OWN_COPY_FAILED,
   serverCompletedSale,
 } from './online-checkout.ts';
-import { getPayLinkStatus } from './online-link-status.ts';
+import { getPayLinkStatus } from '../carts/cart-session-client.ts';
 import { useProviderPayment } from './online-provider-payment.ts';
 import { usePendingProviderSales, type PendingHeldCart } from './pending-provider-sales.ts';
 import type { LinkLeg, SentLink } from './payment-modal.tsx';
@@ -84,6 +84,10 @@ export interface SentLinkRecord {
 }
 
 /** A server order waiting for its payment links; at most one at a time. */
+/** A link's status as read, "open" until the server names one. */
+const linkStatusOf = (read: { status?: unknown } | null | undefined): string =>
+  typeof read?.status === 'string' && read.status !== '' ? read.status : 'open';
+
 export interface PendingLinkSale {
   order: ServerOrder;
   viaScreen: boolean;
@@ -150,6 +154,8 @@ export interface OnlineCheckout {
   cancellingLinks: boolean;
   /** The last read status of each waiting link, by token. */
   linkStatuses: Readonly<Record<string, string>>;
+  /** The waiting links whose customer said they paid by MoMo, by token. */
+  linkClaims: Readonly<Record<string, true>>;
   /** The provider wait's and the links' dialogs, always mounted. */
   dialogs: ReactNode;
 }
@@ -178,6 +184,8 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
   const pendingRef = useRef(pending);
   pendingRef.current = pending;
   const [statuses, setStatuses] = useState<Record<string, string>>({});
+  // Links whose customer says they paid to the shop's MoMo number, by token.
+  const [claims, setClaims] = useState<Record<string, true>>({});
   const [verifying, setVerifying] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   const [walletNumber, setWalletNumber] = useState<string | null>(null);
@@ -514,6 +522,7 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
         done(true);
         if (allScreen && !split) latest.current.hidePayment();
         setStatuses({});
+        setClaims({});
         setPending({ order, viaScreen: allScreen, links: linkRecords(legs, replies) });
       } finally {
         running.current = false;
@@ -555,10 +564,17 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
       const read = await Promise.allSettled(pending.links.map((link) => getPayLinkStatus(link.token)));
       if (!live || pendingRef.current !== pending) return;
       const next: Record<string, string> = {};
+      const claimed: Record<string, true> = {};
       read.forEach((result, index) => {
-        if (result.status === 'fulfilled') next[pending.links[index]!.token] = result.value;
+        if (result.status !== 'fulfilled') return;
+        const token = pending.links[index]!.token;
+        next[token] = linkStatusOf(result.value);
+        if (result.value.manual_claim === 'claimed') claimed[token] = true;
       });
       setStatuses((before) => ({ ...before, ...next }));
+      setClaims((before) =>
+        Object.keys(claimed).every((token) => before[token]) ? before : { ...before, ...claimed },
+      );
       const allPaid = pending.links.length > 0 && pending.links.every((link) => next[link.token] === 'paid');
       if (!allPaid || orderRead) return;
       orderRead = true;
@@ -586,7 +602,7 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
         const read = await Promise.all(current.links.map((link) => getPayLinkStatus(link.token)));
         setStatuses((before) => ({
           ...before,
-          ...Object.fromEntries(current.links.map((link, index) => [link.token, read[index]!])),
+          ...Object.fromEntries(current.links.map((link, index) => [link.token, linkStatusOf(read[index]!)])),
         }));
         const order = await fetchOrder(orderIdOf(current.order) ?? '');
         if (pendingRef.current !== current) return;
@@ -697,6 +713,7 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
     },
     cancellingLinks: cancelling,
     linkStatuses: statuses,
+    linkClaims: claims,
     dialogs,
   };
 }

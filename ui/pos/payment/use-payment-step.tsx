@@ -55,7 +55,14 @@ export interface PaymentStepInput {
 
 /** A link payment of the sale that waits, as the customer screens show it. */
 export interface WaitingLinkSale {
-  links: readonly { url: string; token: string; status: string }[];
+  links: readonly {
+    url: string;
+    token: string;
+    status: string;
+    amountMinor: number;
+    /** The customer says they paid this link to the shop's MoMo number. */
+    claimed: boolean;
+  }[];
   viaScreen: boolean;
 }
 
@@ -265,6 +272,8 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
         url: link.url,
         token: link.token,
         status: online.linkStatuses[link.token] ?? 'open',
+        amountMinor: link.amountMinor,
+        claimed: online.linkClaims[link.token] === true,
       })),
     },
     checkoutBusy: online.busy,
