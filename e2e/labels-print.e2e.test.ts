@@ -142,6 +142,8 @@ beforeAll(async () => {
     .getByRole('navigation')
     .getByRole('button', { name: /^Barcode labels/ })
     .click();
+  // Only the rows on screen are drawn: the rice is found through the search box.
+  await main().getByRole('searchbox').fill('Jasmine rice');
   await main().getByRole('checkbox', { name: 'Select Jasmine rice', exact: true }).waitFor();
   // The window's print opens the system dialog; here it only counts.
   await page().evaluate(() => {

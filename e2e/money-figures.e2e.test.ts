@@ -32,6 +32,8 @@ let proxy: FaultProxy;
 let app: AppHandle | undefined;
 let till: TradingTill;
 let goods: OwnVariant[];
+/** A sale of the branch made elsewhere (the shop's website): on the server only. */
+let elsewhereMinor = 0;
 
 const page = (): Page => app!.page;
 const main = () => page().getByRole('main');
@@ -58,8 +60,8 @@ async function goOnline(): Promise<void> {
   expect(await call('connectivity:check', [])).toMatchObject({ mode: 'online' });
 }
 
-/** An online cash sale: the server's checkout takes the cash handed over, and the till keeps its copy. */
-async function onlineCashSale(variant: OwnVariant, handedOver: number): Promise<number> {
+/** A cash sale the server's checkout completes for this till's branch. */
+async function serverCashSale(variant: OwnVariant, handedOver: number) {
   const response = await fetch(`${service.apiUrl}/v1/pos/checkout`, {
     method: 'POST',
     headers: {
@@ -77,7 +79,12 @@ async function onlineCashSale(variant: OwnVariant, handedOver: number): Promise<
   });
   const reply = (await response.json()) as { data: { id: string; total_minor: number } };
   expect(response.ok, JSON.stringify(reply)).toBe(true);
-  const order = reply.data;
+  return reply.data;
+}
+
+/** An online cash sale: the server's checkout takes the cash handed over, and the till keeps its copy. */
+async function onlineCashSale(variant: OwnVariant, handedOver: number): Promise<number> {
+  const order = await serverCashSale(variant, handedOver);
   await call('db:order:record-confirmed', [
     {
       order_id: order.id,
@@ -141,6 +148,10 @@ beforeAll(async () => {
   // The server's checkout needs the till's shift open on the server.
   expect(await syncNowIn(page())).toMatchObject({ success: true });
   await onlineCashSale(goods[2]!, goods[2]!.price_minor + 500);
+  // The branch's other counter: on the server, it is no sale of this till.
+  const elsewhere = await serverCashSale(goods[0]!, goods[0]!.price_minor);
+  service.state.checkout.orders.get(elsewhere.id)!.device_id = null;
+  elsewhereMinor = elsewhere.total_minor;
   for (const [type, amount] of [
     ['pay_in', 2000],
     ['payout', 1500],
@@ -166,32 +177,43 @@ afterAll(async () => {
 const slip = async () => (await call('db:shift:cash-up', [till.shiftId])) as CashUp;
 
 describe('the same sales', () => {
-  it('the dashboard: payments today add up to sales today, and both are the slip\'s', async () => {
+  it("the dashboard: payments today add up to sales today, this till's slip with the sale made elsewhere", async () => {
     const figures = await slip();
     await openModule(page(), /^Dashboard/);
     const sales = main().getByText('Sales today', { exact: true }).locator('..');
-    await sales.getByText(money(figures.total_sales_minor), { exact: true }).waitFor();
+    await sales.getByText(money(figures.total_sales_minor + elsewhereMinor), { exact: true }).waitFor();
     const payments = page().getByRole('region', { name: 'Payments today' });
-    await payments.getByText('Cash').locator('..').getByText(money(figures.cash_sales_minor)).waitFor();
+    await payments.getByText(money(figures.total_sales_minor + elsewhereMinor), { exact: true }).waitFor();
+    await payments.getByText('Cash').locator('..').getByText(money(figures.cash_sales_minor + elsewhereMinor)).waitFor();
     await payments.getByText('Mobile money').locator('..').getByText(money(figures.momo_sales_minor)).waitFor();
     await screenshot(page(), 'money-figures-dashboard');
   });
 
-  it("Reports' Today: its figures and its payment table agree with each other and with the slip, online and offline", async () => {
+  it("Reports' Today: its figures and its payment table count the same sales, the server's online and the till's offline", async () => {
     const figures = await slip();
-    for (const road of ['online', 'offline'] as const) {
-      if (road === 'offline') await goOffline();
-      await openModule(page(), /^Reports/);
-      await main().getByRole('tab', { name: 'Sales overview' }).click();
-      await main().getByLabel('Report period').selectOption({ label: 'Today' });
-      await main().getByLabel('Group performance by').selectOption({ label: 'Payment methods' });
+    const roads = [
+      { road: 'online', revenue: figures.total_sales_minor + elsewhereMinor, orders: figures.orders_count + 1, cash: figures.cash_sales_minor + elsewhereMinor },
+      { road: 'offline', revenue: figures.total_sales_minor, orders: figures.orders_count, cash: figures.cash_sales_minor },
+    ] as const;
+    await openModule(page(), /^Reports/);
+    await main().getByRole('tab', { name: 'Sales overview' }).click();
+    await main().getByLabel('Report period').selectOption({ label: 'Today' });
+    await main().getByLabel('Group performance by').selectOption({ label: 'Payment methods' });
+    for (const expected of roads) {
+      if (expected.road === 'offline') {
+        await goOffline();
+        await main().getByRole('button', { name: 'Refresh' }).click();
+      }
       const tile = (label: string) => main().getByText(label, { exact: true }).locator('..');
-      await tile('Collected revenue').getByText(money(figures.total_sales_minor)).first().waitFor();
-      await tile('Completed orders').getByText(String(figures.orders_count), { exact: true }).first().waitFor();
-      await tile('Cash payments').getByText(money(figures.cash_sales_minor)).first().waitFor();
-      const table = main().getByRole('table');
-      await table.getByRole('row').filter({ hasText: 'Cash' }).getByText(money(figures.cash_sales_minor)).waitFor();
-      await screenshot(page(), `money-figures-reports-${road}`);
+      await tile('Collected revenue').getByText(money(expected.revenue)).first().waitFor();
+      await tile('Completed orders').getByText(String(expected.orders), { exact: true }).first().waitFor();
+      await tile('Cash payments').getByText(money(expected.cash)).first().waitFor();
+      const rows = main().getByRole('table', { name: /^Payment performance/ }).getByRole('row');
+      await rows.filter({ hasText: /^Cash/ }).getByText(money(expected.cash)).waitFor();
+      expect(await rows.filter({ hasText: /^Total/ }).textContent()).toMatch(
+        new RegExp(`^Total${expected.orders}${money(expected.revenue)}`),
+      );
+      await screenshot(page(), `money-figures-reports-${expected.road}`);
     }
     await goOnline();
   });
@@ -202,6 +224,7 @@ describe('the same sales', () => {
     await call('db:shift:close', [{ shift_id: till.shiftId, counted_cash_minor: counted }]);
     expect(await syncNowIn(page())).toMatchObject({ success: true });
     const closed = await slip();
+    expect(closed.variance_minor).toBe(-8);
     await openModule(page(), /^Shifts/);
     const row = main().getByRole('row').filter({ hasText: money(closed.expected_cash_minor) });
     await row.getByText(`${money(8)} short`).waitFor();

@@ -77,6 +77,11 @@ describe('reports and documents of the stand-in', () => {
       momo_minor: 9500,
       card_minor: 0,
     });
+    // Split by payment method, the same sales as the totals.
+    const methods = day.body.data.payment_methods as Array<{ method: string; amount_minor: number; orders: number }>;
+    expect(methods.reduce((sum, row) => sum + row.amount_minor, 0)).toBe(4 * 300 + 9500);
+    expect(methods.map((row) => row.amount_minor)).toEqual([9500, 1200]);
+    expect(methods.map((row) => row.orders)).toEqual([1, 1]);
     const week = await call('/v1/reports/daily-sales?range_preset=week');
     expect(week.body.data.data).toHaveLength(7);
     expect(week.body.data.data.at(-1)).toEqual({ date: '2026-12-26', total_minor: 10_700, orders: 2 });

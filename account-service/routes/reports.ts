@@ -367,6 +367,15 @@ export function dailySales(sales: readonly ServerSale[], period: Period) {
     }
   }
   const total = inPeriod.reduce((sum, sale) => sum + sale.total_minor, 0);
+  const byMethod = new Map<string, { amount_minor: number; orders: Set<string> }>();
+  for (const sale of inPeriod) {
+    for (const payment of sale.payments) {
+      const row = byMethod.get(payment.method) ?? { amount_minor: 0, orders: new Set<string>() };
+      row.amount_minor += payment.amount_minor;
+      row.orders.add(sale.id);
+      byMethod.set(payment.method, row);
+    }
+  }
   return {
     total_sales_minor: total,
     total_orders: inPeriod.length,
@@ -375,6 +384,10 @@ export function dailySales(sales: readonly ServerSale[], period: Period) {
     momo_minor: totals.momo,
     card_minor: totals.card,
     data: [...byDay].map(([date, day]) => ({ date, total_minor: day.total, orders: day.orders })),
+    // The same sales by payment method, so a page can show the totals and their split together.
+    payment_methods: [...byMethod]
+      .map(([method, row]) => ({ method, amount_minor: row.amount_minor, orders: row.orders.size }))
+      .sort((a, b) => b.amount_minor - a.amount_minor),
   };
 }
 

@@ -1,6 +1,6 @@
 // Each figure of the reports overview: asked of the server first and, when that request fails
-// for any reason, of this till's database. Payment methods and products always come from the
-// till's database.
+// for any reason, of this till's database. Payment methods come with the server's totals, so the
+// page's split covers the same sales as its totals; products always come from the till's database.
 import { getReportsBreakdown, getReportsMetrics } from '../../foundation/bridge/desktop-bridge.ts';
 import type {
   BreakdownRow,
@@ -76,8 +76,17 @@ export async function fetchReportMetrics(
 async function serverBreakdown(
   branchId: string,
   range: DateRange,
-  type: 'day' | 'cashier' | 'variant',
+  type: 'day' | 'method' | 'cashier' | 'variant',
 ): Promise<BreakdownRow[]> {
+  if (type === 'method') {
+    const methods = (await dailyReply(branchId, range)).payment_methods;
+    if (!Array.isArray(methods)) throw new WrongShape('The daily sales reply holds no payment methods.');
+    return methods.filter(isRow).map((row) => ({
+      name: filled(row.method) ?? 'cash',
+      amountMinor: amount(row.amount_minor),
+      orders: amount(row.orders),
+    }));
+  }
   if (type === 'day') {
     const days = (await dailyReply(branchId, range)).data;
     return (Array.isArray(days) ? days.filter(isRow) : []).map((day) => ({
@@ -116,7 +125,7 @@ export async function fetchReportBreakdown(
   range: DateRange,
   type: BreakdownType,
 ): Promise<BreakdownRow[]> {
-  if (type === 'day' || type === 'cashier' || type === 'variant') {
+  if (type === 'day' || type === 'method' || type === 'cashier' || type === 'variant') {
     try {
       return await serverBreakdown(branchId, range, type);
     } catch {

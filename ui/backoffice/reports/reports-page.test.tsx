@@ -54,7 +54,7 @@ const server =
     (routes[request.url] ?? (() => failedReply(404, 'NOT_FOUND')))(request);
 
 describe('Sales overview', () => {
-  it('takes the totals from the server and the payment methods from this till, and compares the periods', async () => {
+  it('takes the totals and their payment methods from the server, and compares the periods', async () => {
     const totals = (request: BridgeApiRequest) => {
       const params = request.params as Record<string, string>;
       // The current week starts after the previous one.
@@ -62,8 +62,24 @@ describe('Sales overview', () => {
         (params.start_date ?? '') > new Date(Date.now() - 7.5 * 86_400_000).toISOString().slice(0, 10);
       return okReply(
         current
-          ? { total_sales_minor: 15_000, total_orders: 3, avg_basket_minor: 5000, cash_minor: 9000, data: [] }
-          : { total_sales_minor: 12_000, total_orders: 2, cash_minor: 12_000, data: [] },
+          ? {
+              total_sales_minor: 15_000,
+              total_orders: 3,
+              avg_basket_minor: 5000,
+              cash_minor: 9000,
+              data: [],
+              payment_methods: [
+                { method: 'cash', amount_minor: 9000, orders: 2 },
+                { method: 'mobile_money_manual', amount_minor: 6000, orders: 1 },
+              ],
+            }
+          : {
+              total_sales_minor: 12_000,
+              total_orders: 2,
+              cash_minor: 12_000,
+              data: [],
+              payment_methods: [{ method: 'cash', amount_minor: 12_000, orders: 2 }],
+            },
       );
     };
     show({
@@ -72,13 +88,10 @@ describe('Sales overview', () => {
         getReportsMetrics: () => {
           throw new Error('not asked');
         },
-        getReportsBreakdown: (_business: string, _range: unknown, type: string) =>
-          type === 'method'
-            ? [
-                { name: 'cash', amountMinor: 9000, orders: 2 },
-                { name: 'mobile_money_manual', amountMinor: 6000, orders: 1 },
-              ]
-            : [],
+        getReportsBreakdown: (_business: string, _range: unknown, type: string) => {
+          if (type === 'method') throw new Error('not asked');
+          return [];
+        },
       },
     });
     await screen.findByText(
