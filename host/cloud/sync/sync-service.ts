@@ -313,6 +313,16 @@ export class SyncService implements PushEngine, PullEngine {
     return { success: false, pushed, pulled: 0, error: this.lastError };
   }
 
+  /**
+   * The till was removed, whichever request learnt it: a failure still standing must not tell
+   * the user that the changes are safe here and will be sent again.
+   */
+  tillRemoved(): void {
+    if (this.lastError === null) return;
+    this.lastError = TILL_REMOVED_STATUS;
+    this.broadcastStatus();
+  }
+
   async runCycle(force: boolean): Promise<void> {
     const { businessId, branchId, deviceId } = this.getContext();
     if (!this.isOnline() || this.isSyncing || !businessId || !branchId || !this.canPush()) return;

@@ -899,6 +899,26 @@ describe('revocation', () => {
     expect(h.till.status()).not.toHaveProperty('removal');
   });
 
+  it('removed while a failed push stands, learnt by a till request: the status stops calling the changes safe', async () => {
+    await pair();
+    const credentials = h.till.getCredentials()!;
+    new OutboxRows(h.db, {
+      businessId: credentials.business.id,
+      branchId: credentials.branch.id,
+      deviceId: credentials.deviceId,
+    }).shiftOpen();
+    service.failPath('/v1/sync/operations', { status: 500, times: 1 });
+    expect((await h.sync.syncNow()).error).toContain('safe on this computer');
+
+    service.state.devices.get(credentials.deviceId)!.revoked_at = new Date().toISOString();
+    expect(await h.till.loadSection('business')).toMatchObject({ revoked: true });
+    expect(h.sync.lastError).toBe(
+      'This till was removed from the business. Changes that had not reached the server were not sent.',
+    );
+    const statuses = h.events.filter((event) => event.channel === 'sync:status-changed');
+    expect(JSON.stringify(statuses.at(-1))).not.toContain('safe on this computer');
+  });
+
   it('treats a 401 with another code as an ordinary refusal', async () => {
     await pair();
     service.failPath('/v1/till/bootstrap', { status: 401, code: 'TOKEN_EXPIRED' });

@@ -67,6 +67,7 @@ export interface TillSyncLink {
   readonly acceptedCount: number;
   configure(options: SyncConfigureOptions): void;
   setDeviceTokenProvider(provider: () => string | null): void;
+  tillRemoved(): void;
 }
 
 export interface TillServiceDeps {
@@ -504,6 +505,7 @@ export class TillService {
     const credentials = this.credentials;
     if (!credentials) return;
     await this.wipeLocalData(credentials);
+    this.deps.sync.tillRemoved();
     this.deps.broadcast('till:revoked', undefined);
   }
 
