@@ -143,7 +143,10 @@ beforeAll(async () => {
   await buildUi(uiFolder);
   service = await startAccountService({ port: 0 });
   proxy = await startFaultProxy(Number(new URL(service.url).port));
-  service.state.products.push(demoProduct(901, 'Online five', 'ONL-5', 500, 200));
+  service.state.products.push(
+    demoProduct(901, 'Online five', 'ONL-5', 500, 200),
+    demoProduct(902, 'Online two', 'ONL-2', 200, 200),
+  );
   const { pairingCode } = seedDemo(service.state, Date.now());
   (
     service.state.businesses.get(DEMO.businessId) as { payment_collection_mode?: string }
@@ -195,9 +198,7 @@ describe('a till whose checkout goes unanswered', () => {
     expect(checkoutsSent()).toHaveLength(before);
     await page().keyboard.press('Escape');
     await paymentDialog().waitFor({ state: 'detached' });
-    expect(
-      await page().getByRole('group', { name: 'Quantity of Online five' }).innerText(),
-    ).toBe('1');
+    expect(await page().getByRole('group', { name: 'Quantity of Online five' }).innerText()).toBe('1');
   });
 
   it('the network cut just before a cash sale: the first press ends as the offline sale, with its notice', async () => {
@@ -255,17 +256,22 @@ describe('a till whose checkout goes unanswered', () => {
     await startNewSale();
   });
 
-  it('a restart with the checkout in flight, then 10.00 online: told what was recorded, change 5.00, one sale', async () => {
+  it('a restart with the checkout in flight, a line added, then 10.00 online: the recorded sale, told, change 5.00; the new line stays', async () => {
     const operationId = await restartWithCheckoutInFlight();
+    await addToSale('Online two');
     await payCash('GH₵ 10.00');
     await saleComplete().getByText(RECORDED_CASH).waitFor();
     await changeShown('GH₵5.00').waitFor();
     await screenshot(page(), 'unanswered-restart-then-ten');
     expect(serverOrdersOf(operationId)).toHaveLength(1);
+    expect(serverOrdersOf(operationId)[0]).toMatchObject({ total_minor: 500 });
     await expect
       .poll(() => localOrders().filter((sale) => sale.operation_id === operationId))
       .toHaveLength(1);
     await startNewSale();
+    expect(await page().getByRole('group', { name: 'Quantity of Online two' }).innerText()).toBe('1');
+    expect(await page().getByRole('group', { name: 'Quantity of Online five' }).count()).toBe(0);
+    await page().getByRole('button', { name: 'Remove Online two' }).click();
   });
 
   it('a restart with the checkout in flight, then 10.00 offline: the offline sale is that sale under its id', async () => {

@@ -4,6 +4,7 @@ import type { CartLine } from '../../foundation/state/pos-types.ts';
 import {
   alreadyRecordedNotice,
   buildLocalSalePayload,
+  cartLeftOver,
   withTendersHeld,
   type CompletedSale,
 } from './local-sale.ts';
@@ -100,5 +101,22 @@ describe('the sale already recorded, as the cashier now holds the money', () => 
   ] as const)('%s', (_case, recorded, now, paid, change, said) => {
     expect(withTendersHeld(sale, now, recorded)).toMatchObject({ amountPaid: paid, changeDue: change });
     expect(alreadyRecordedNotice(recorded)).toBe(`This sale was already recorded: ${said}.`);
+  });
+});
+
+describe('what a cart changed since its recorded sale keeps', () => {
+  const lineOf = (variantId: string, quantity: number) => ({ variantId, quantity }) as unknown as CartLine;
+  it.each<[string, CartLine[], CartLine[], Array<[string, number]>]>([
+    [
+      'a line added: only it stays',
+      [lineOf('oil', 1), lineOf('bread', 2)],
+      [lineOf('oil', 1)],
+      [['bread', 2]],
+    ],
+    ['one more of a line: the extra stays', [lineOf('oil', 3)], [lineOf('oil', 1)], [['oil', 2]]],
+    ['a line removed: nothing stays', [lineOf('oil', 1)], [lineOf('oil', 1), lineOf('bread', 1)], []],
+    ['another cart altogether: all of it stays', [lineOf('soap', 1)], [lineOf('oil', 1)], [['soap', 1]]],
+  ])('%s', (_case, cart, recorded, left) => {
+    expect(cartLeftOver(cart, recorded).map((line) => [line.variantId, line.quantity])).toEqual(left);
   });
 });

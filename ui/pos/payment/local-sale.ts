@@ -165,7 +165,8 @@ export function withTendersHeld(
   tendersNow: readonly Tender[],
   recorded: readonly Tender[],
 ): CompletedSale {
-  const cashOf = (tenders: readonly Tender[]) => handedOverMinor(tenders.filter((tender) => tender.method === 'cash'));
+  const cashOf = (tenders: readonly Tender[]) =>
+    handedOverMinor(tenders.filter((tender) => tender.method === 'cash'));
   const recordedCash = recorded
     .filter((tender) => tender.method === 'cash')
     .reduce((sum, tender) => sum + tender.amount_minor, 0);
@@ -174,6 +175,22 @@ export function withTendersHeld(
     amountPaid: handedOverMinor(tendersNow) / 100,
     changeDue: Math.max(0, cashOf(tendersNow) - recordedCash) / 100,
   };
+}
+
+/**
+ * What of the cart is not in the sale recorded for it: each line less the quantity of its
+ * variant the recorded sale took. Kept in the cart for a sale of its own.
+ */
+export function cartLeftOver(cart: readonly CartLine[], recorded: readonly CartLine[]): CartLine[] {
+  const taken = new Map<string, number>();
+  for (const line of recorded) taken.set(line.variantId, (taken.get(line.variantId) ?? 0) + line.quantity);
+  const left: CartLine[] = [];
+  for (const line of cart) {
+    const fromRecorded = Math.min(line.quantity, taken.get(line.variantId) ?? 0);
+    taken.set(line.variantId, (taken.get(line.variantId) ?? 0) - fromRecorded);
+    if (line.quantity > fromRecorded) left.push({ ...line, quantity: line.quantity - fromRecorded });
+  }
+  return left;
 }
 
 function paymentReference(tender: Tender): string | null {

@@ -12,12 +12,12 @@ import type { MessageVariant } from '../../foundation/kit/message-variants.ts';
 import { useBusiness } from '../../foundation/query/business.ts';
 import type { SoundCue } from '../../foundation/sound/sound-cues.ts';
 import { useAppDispatch } from '../../foundation/state/hooks.ts';
-import { resetTransaction } from '../../foundation/state/pos-slice.ts';
+import { resetTransaction, setCart } from '../../foundation/state/pos-slice.ts';
 import type { PosState } from '../../foundation/state/pos-types.ts';
 import { setPendingCount } from '../../foundation/state/sync-slice.ts';
 import { SaleComplete } from '../receipt/sale-complete.tsx';
 import { LocalSaleCommitter } from './local-sale-commit.ts';
-import { NO_REPLY_SAVED_HERE, type CheckoutAttempt, type CompletedSale } from './local-sale.ts';
+import { cartLeftOver, NO_REPLY_SAVED_HERE, type CheckoutAttempt, type CompletedSale } from './local-sale.ts';
 import { goesOnline, useOnlineCheckout } from './online-checkout-flow.tsx';
 import { PaymentModal } from './payment-modal.tsx';
 import { saleFigures } from './sale-figures.ts';
@@ -144,7 +144,10 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
     setSale(completedSale);
     input.onCatalogueChanged?.();
     input.draft.checkoutAttemptRef.current = null;
+    // A sale recorded from an earlier attempt of a cart changed since: what it did not take stays.
+    const leftOver = completedSale.notice ? cartLeftOver(input.pos.cart, completedSale.items) : [];
     dispatch(resetTransaction());
+    if (leftOver.length > 0) dispatch(setCart(leftOver));
     setSaving(false);
     input.onLeave();
   };
@@ -156,7 +159,10 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
     const { businessId, branchId, user } = input;
     if (!businessId || !branchId || !user) return;
     try {
-      await saveDraftThroughBridge(businessId, branchId, user.id, { pos: input.pos, checkoutAttempt: attempt });
+      await saveDraftThroughBridge(businessId, branchId, user.id, {
+        pos: input.pos,
+        checkoutAttempt: attempt,
+      });
     } catch (failure) {
       // Held in memory still: a retry before a restart sends the same checkout.
       console.error('[POS] Checkout attempt not kept:', failure instanceof Error ? failure.message : failure);
