@@ -383,4 +383,55 @@ describe('orders, shifts and performance worked out from seeded and pushed sales
         .status,
     ).toBe(422);
   });
+
+  it("counts an online sale in the shift open on its till, its cash without the change, and its refund", async () => {
+    const OPENED = 'aaaaaaaa-0000-4000-8000-000000000301';
+    const RETURNED = 'aaaaaaaa-0000-4000-8000-000000000302';
+    const CLOSED = 'aaaaaaaa-0000-4000-8000-000000000303';
+    const variant = service.state.products.find((product) => product.business_id === service.demo.businessId)!
+      .variants[0]!;
+    const opening = {
+      operation_id: OPENED,
+      type: 'shift_open',
+      depends_on: null,
+      payload: { opening_cash_minor: 5000, cashier_user_id: service.demo.userId, recorded_at: at(0.5) },
+    };
+    expect(await push([opening])).toEqual(['applied']);
+    const price = variant.price_minor;
+    const sold = await call('/v1/pos/checkout', {
+      method: 'POST',
+      body: {
+        branch_id: service.demo.branchId,
+        device_id: service.demo.deviceId,
+        items: [{ variant_id: variant.id, quantity: 2, unit_price_minor: price }],
+        payments: [{ method: 'cash', amount_minor: 2 * price + 700 }],
+      },
+    });
+    expect(sold.body.data).toMatchObject({ status: 'completed', change_minor: 700 });
+    const refund = {
+      operation_id: RETURNED,
+      type: 'return',
+      depends_on: null,
+      payload: { order_id: sold.body.data.id, reason: 'Damaged', items: [{ variant_id: variant.id, quantity: 1 }] },
+    };
+    const close = {
+      operation_id: CLOSED,
+      type: 'shift_close',
+      depends_on: null,
+      payload: { counted_cash_minor: 5000 + price, recorded_at: at(-1) },
+    };
+    expect(await push([refund, close])).toEqual(['applied', 'applied']);
+    const shift = (await call('/v1/shifts?status=closed&per_page=50')).body.data.data.find(
+      (entry: { id: string }) => entry.id === OPENED,
+    );
+    // 50.00 + two sold in cash (the change went back) - one refunded in cash.
+    expect(shift.summary).toMatchObject({
+      expected_cash_minor: 5000 + price,
+      cash_difference_minor: 0,
+      receipts_count: 1,
+      refunds_minor: price,
+      refunds_count: 1,
+      tenders: [{ method: 'cash', amount_minor: 2 * price }],
+    });
+  });
 });

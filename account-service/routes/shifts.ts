@@ -116,6 +116,8 @@ function pushedShifts(
   const tallies = new Map<string, ShiftTally>();
   const openOnTill = new Map<string, ShiftTally>();
   const saleShift = new Map<string, ShiftTally>();
+  // Refunds of sales that have no operation, placed in their sale's shift once it is known.
+  const ofOnlineSales: Array<{ operation: ReceivedOperation; sale: ServerSale }> = [];
   const shiftFor = (operation: ReceivedOperation) =>
     (operation.depends_on && tallies.get(operation.depends_on.toLowerCase())) ||
     openOnTill.get(operation.device_id);
@@ -169,6 +171,7 @@ function pushedShifts(
       const sale = sales.get(saleId);
       const tally = saleShift.get(saleId);
       if (sale && tally) tally.refunds.push(refundOf(operation, sale));
+      else if (sale) ofOnlineSales.push({ operation, sale });
     }
   }
   // An online sale the server's checkout completed has no operation: it belongs to the shift
@@ -185,6 +188,9 @@ function pushedShifts(
     if (!tally) continue;
     tally.saleIds.push(sale.id);
     saleShift.set(sale.id.toLowerCase(), tally);
+  }
+  for (const { operation, sale } of ofOnlineSales) {
+    saleShift.get(sale.id.toLowerCase())?.refunds.push(refundOf(operation, sale));
   }
   return [...tallies.values()];
 }
