@@ -78,7 +78,11 @@ describe('reports and documents of the stand-in', () => {
       card_minor: 0,
     });
     // Split by payment method, the same sales as the totals.
-    const methods = day.body.data.payment_methods as Array<{ method: string; amount_minor: number; orders: number }>;
+    const methods = day.body.data.payment_methods as Array<{
+      method: string;
+      amount_minor: number;
+      orders: number;
+    }>;
     expect(methods.reduce((sum, row) => sum + row.amount_minor, 0)).toBe(4 * 300 + 9500);
     expect(methods.map((row) => row.amount_minor)).toEqual([9500, 1200]);
     expect(methods.map((row) => row.orders)).toEqual([1, 1]);
@@ -384,7 +388,7 @@ describe('orders, shifts and performance worked out from seeded and pushed sales
     ).toBe(422);
   });
 
-  it("counts an online sale in the shift open on its till, its cash without the change, and its refund", async () => {
+  it('counts an online sale in the shift open on its till, its cash without the change, and its refund', async () => {
     const OPENED = 'aaaaaaaa-0000-4000-8000-000000000301';
     const RETURNED = 'aaaaaaaa-0000-4000-8000-000000000302';
     const CLOSED = 'aaaaaaaa-0000-4000-8000-000000000303';
@@ -412,7 +416,11 @@ describe('orders, shifts and performance worked out from seeded and pushed sales
       operation_id: RETURNED,
       type: 'return',
       depends_on: null,
-      payload: { order_id: sold.body.data.id, reason: 'Damaged', items: [{ variant_id: variant.id, quantity: 1 }] },
+      payload: {
+        order_id: sold.body.data.id,
+        reason: 'Damaged',
+        items: [{ variant_id: variant.id, quantity: 1 }],
+      },
     };
     const close = {
       operation_id: CLOSED,
