@@ -103,7 +103,7 @@ try {
   console.log(`file: ${temp.file}`);
   db.pragma('optimize');
   // The search index is built once the writes stop; the first keystroke then finds it ready.
-  await sleep(500);
+  await sleep(1_500);
 
   const picks = randomIndexes(LOOKUPS, PRODUCTS * VARIANTS).map(
     (n) => [Math.floor(n / VARIANTS), n % VARIANTS] as const,

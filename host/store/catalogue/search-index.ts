@@ -44,7 +44,7 @@ const NO_FIGURES = {
 const SEPARATOR = '\u0000';
 
 /** How long the catalogue stays unwritten before its index is built again, so a list written in slices builds it once. */
-const REBUILD_DELAY_MS = 200;
+const REBUILD_DELAY_MS = 1_000;
 
 const indexes = new WeakMap<Database.Database, Map<string, SearchIndex>>();
 const versions = new WeakMap<Database.Database, number>();
