@@ -150,7 +150,7 @@ function variantTotals(db: Database.Database, counted: Counted): VariantTotal[] 
 
   const totals = new Map<string, { latest: SoldLine; amountMinor: number; quantity: number }>();
   for (const line of lines) {
-    const key = JSON.stringify([line.product_id, line.variant_id]);
+    const key = `${line.product_id}\u0000${line.variant_id}`;
     const total = totals.get(key) ?? { latest: line, amountMinor: 0, quantity: 0 };
     total.latest = line;
     total.amountMinor += line.total_minor;
