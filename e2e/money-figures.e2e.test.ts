@@ -97,7 +97,15 @@ async function onlineCashSale(variant: OwnVariant, handedOver: number): Promise<
       subtotal_minor: order.total_minor,
       discount_minor: 0,
       total_minor: order.total_minor,
-      lines: [{ variant_id: variant.id, name: 'Online item', quantity: 1, unit_price_minor: variant.price_minor, total_minor: variant.price_minor }],
+      lines: [
+        {
+          variant_id: variant.id,
+          name: 'Online item',
+          quantity: 1,
+          unit_price_minor: variant.price_minor,
+          total_minor: variant.price_minor,
+        },
+      ],
       payments: [{ method: 'cash', amount_minor: order.total_minor }],
     },
     till.deviceId,
@@ -130,7 +138,9 @@ beforeAll(async () => {
   expect(goods).toHaveLength(3);
   await page().reload();
   await page().getByRole('heading', { name: 'Till locked' }).waitFor();
-  await page().getByRole('button', { name: new RegExp(MANAGER.name) }).click();
+  await page()
+    .getByRole('button', { name: new RegExp(MANAGER.name) })
+    .click();
   await page().keyboard.type(MANAGER.pin);
   await page().keyboard.press('Enter');
   await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
@@ -139,7 +149,9 @@ beforeAll(async () => {
   // A cash sale with 10.00 of change, a mobile-money sale, an online cash sale with 5.00 of
   // change, 20.00 paid in and 15.00 paid out.
   const cash = cashSale(till, goods.slice(0, 1));
-  expect(await call('db:order:create', [{ ...cash, cash_tendered_minor: cash.total_minor + 1000 }, till.deviceId])).toMatchObject({
+  expect(
+    await call('db:order:create', [{ ...cash, cash_tendered_minor: cash.total_minor + 1000 }, till.deviceId]),
+  ).toMatchObject({
     order: { id: cash.id },
   });
   const momo = cashSale(till, goods.slice(1, 2));
@@ -156,7 +168,9 @@ beforeAll(async () => {
     ['pay_in', 2000],
     ['payout', 1500],
   ] as const) {
-    await call('db:shift:cash-movement', [{ shift_id: till.shiftId, type, amount_minor: amount, reason: 'Float top-up' }]);
+    await call('db:shift:cash-movement', [
+      { shift_id: till.shiftId, type, amount_minor: amount, reason: 'Float top-up' },
+    ]);
   }
   expect(await syncNowIn(page())).toMatchObject({ success: true });
   await page().getByRole('button', { name: 'Back office' }).click();
@@ -184,16 +198,34 @@ describe('the same sales', () => {
     await sales.getByText(money(figures.total_sales_minor + elsewhereMinor), { exact: true }).waitFor();
     const payments = page().getByRole('region', { name: 'Payments today' });
     await payments.getByText(money(figures.total_sales_minor + elsewhereMinor), { exact: true }).waitFor();
-    await payments.getByText('Cash').locator('..').getByText(money(figures.cash_sales_minor + elsewhereMinor)).waitFor();
-    await payments.getByText('Mobile money').locator('..').getByText(money(figures.momo_sales_minor)).waitFor();
+    await payments
+      .getByText('Cash')
+      .locator('..')
+      .getByText(money(figures.cash_sales_minor + elsewhereMinor))
+      .waitFor();
+    await payments
+      .getByText('Mobile money')
+      .locator('..')
+      .getByText(money(figures.momo_sales_minor))
+      .waitFor();
     await screenshot(page(), 'money-figures-dashboard');
   });
 
   it("Reports' Today: its figures and its payment table count the same sales, the server's online and the till's offline", async () => {
     const figures = await slip();
     const roads = [
-      { road: 'online', revenue: figures.total_sales_minor + elsewhereMinor, orders: figures.orders_count + 1, cash: figures.cash_sales_minor + elsewhereMinor },
-      { road: 'offline', revenue: figures.total_sales_minor, orders: figures.orders_count, cash: figures.cash_sales_minor },
+      {
+        road: 'online',
+        revenue: figures.total_sales_minor + elsewhereMinor,
+        orders: figures.orders_count + 1,
+        cash: figures.cash_sales_minor + elsewhereMinor,
+      },
+      {
+        road: 'offline',
+        revenue: figures.total_sales_minor,
+        orders: figures.orders_count,
+        cash: figures.cash_sales_minor,
+      },
     ] as const;
     await openModule(page(), /^Reports/);
     await main().getByRole('tab', { name: 'Sales overview' }).click();
@@ -208,7 +240,9 @@ describe('the same sales', () => {
       await tile('Collected revenue').getByText(money(expected.revenue)).first().waitFor();
       await tile('Completed orders').getByText(String(expected.orders), { exact: true }).first().waitFor();
       await tile('Cash payments').getByText(money(expected.cash)).first().waitFor();
-      const rows = main().getByRole('table', { name: /^Payment performance/ }).getByRole('row');
+      const rows = main()
+        .getByRole('table', { name: /^Payment performance/ })
+        .getByRole('row');
       await rows.filter({ hasText: /^Cash/ }).getByText(money(expected.cash)).waitFor();
       expect(await rows.filter({ hasText: /^Total/ }).textContent()).toMatch(
         new RegExp(`^Total${expected.orders}${money(expected.revenue)}`),
@@ -226,7 +260,9 @@ describe('the same sales', () => {
     const closed = await slip();
     expect(closed.variance_minor).toBe(-8);
     await openModule(page(), /^Shifts/);
-    const row = main().getByRole('row').filter({ hasText: money(closed.expected_cash_minor) });
+    const row = main()
+      .getByRole('row')
+      .filter({ hasText: money(closed.expected_cash_minor) });
     await row.getByText(`${money(8)} short`).waitFor();
     await screenshot(page(), 'money-figures-shifts');
   });

@@ -66,7 +66,10 @@ const dataFolder = () => path.join(root, 'data');
 const variantOf = (item: Product) => item.variants[0]!;
 const serverStock = (item: Product) =>
   service.state.products.find((entry) => entry.id === item.id)!.variants[0]!.stock[DEMO.branchId];
-const adjustments = () => service.requests.filter((request) => request.method === 'POST' && request.path === '/v1/inventory/adjustments');
+const adjustments = () =>
+  service.requests.filter(
+    (request) => request.method === 'POST' && request.path === '/v1/inventory/adjustments',
+  );
 const adjustDialog = () => page().getByRole('dialog', { name: 'Adjust stock' });
 const receiveDialog = () => page().getByRole('dialog', { name: 'Receive stock' });
 const productRow = (item: Product) => main().locator(`tr[data-product-id="${item.id}"]`);
@@ -91,7 +94,9 @@ async function goOnline(): Promise<void> {
 
 async function rowAction(item: Product, action: string): Promise<void> {
   await main().getByRole('searchbox', { name: 'Search name, SKU...' }).fill(item.name);
-  await productRow(item).getByRole('button', { name: `Actions for ${item.name}` }).click();
+  await productRow(item)
+    .getByRole('button', { name: `Actions for ${item.name}` })
+    .click();
   await page().getByRole('menuitem', { name: action }).click();
 }
 
@@ -111,22 +116,30 @@ interface LocalBatch {
 
 /** The variant's batches in the till's database, with their stock, oldest first. */
 function localBatches(item: Product): LocalBatch[] {
-  return readAppDb(dataFolder(), (db) =>
-    db
-      .prepare(
-        `SELECT b.batch_no, b.expires_on, l.quantity FROM inv_batches b JOIN inv_stock_levels l ON l.batch_id = b.id
+  return readAppDb(
+    dataFolder(),
+    (db) =>
+      db
+        .prepare(
+          `SELECT b.batch_no, b.expires_on, l.quantity FROM inv_batches b JOIN inv_stock_levels l ON l.batch_id = b.id
           WHERE b.variant_id = ? ORDER BY b.created_at, b.rowid`,
-      )
-      .all(variantOf(item).id) as LocalBatch[],
+        )
+        .all(variantOf(item).id) as LocalBatch[],
   );
 }
 
 /** The reasons of the variant's local movements, oldest first. */
-function localMovementReasons(item: Product): Array<{ reason: string; note: string | null; quantity_delta: number }> {
-  return readAppDb(dataFolder(), (db) =>
-    db
-      .prepare('SELECT reason, note, quantity_delta FROM inv_movements WHERE variant_id = ? ORDER BY created_at, rowid')
-      .all(variantOf(item).id) as Array<{ reason: string; note: string | null; quantity_delta: number }>,
+function localMovementReasons(
+  item: Product,
+): Array<{ reason: string; note: string | null; quantity_delta: number }> {
+  return readAppDb(
+    dataFolder(),
+    (db) =>
+      db
+        .prepare(
+          'SELECT reason, note, quantity_delta FROM inv_movements WHERE variant_id = ? ORDER BY created_at, rowid',
+        )
+        .all(variantOf(item).id) as Array<{ reason: string; note: string | null; quantity_delta: number }>,
   );
 }
 
@@ -144,14 +157,21 @@ beforeAll(async () => {
   till = await setUpTill(call, pairingCode);
   await page().reload();
   await page().getByRole('heading', { name: 'Till locked' }).waitFor();
-  await page().getByRole('button', { name: new RegExp(OWNER.name) }).click();
+  await page()
+    .getByRole('button', { name: new RegExp(OWNER.name) })
+    .click();
   await page().keyboard.type(OWNER.pin);
   await page().keyboard.press('Enter');
   await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
   await page().getByRole('button', { name: 'Back office' }).click();
   await page().getByTestId('back-office').waitFor();
-  await page().getByRole('navigation').getByRole('button', { name: /^Stock & Inventory/ }).click();
-  await main().getByRole('heading', { name: /Inventory Catalog/ }).waitFor();
+  await page()
+    .getByRole('navigation')
+    .getByRole('button', { name: /^Stock & Inventory/ })
+    .click();
+  await main()
+    .getByRole('heading', { name: /Inventory Catalog/ })
+    .waitFor();
 }, 240_000);
 
 afterEach(async (context) => {
@@ -177,7 +197,11 @@ describe('adjusting stock', () => {
     await dialog.getByRole('button', { name: 'Save adjustment' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(serverStock(LOOSE_RICE)).toBe(9.5);
-    expect(adjustments().at(-1)!.body).toMatchObject({ quantity_delta: -0.5, reason: 'count', note: 'Physical Count Correction' });
+    expect(adjustments().at(-1)!.body).toMatchObject({
+      quantity_delta: -0.5,
+      reason: 'count',
+      note: 'Physical Count Correction',
+    });
     await productRow(LOOSE_RICE).getByText('9.5 kg').waitFor();
   });
 
@@ -187,10 +211,16 @@ describe('adjusting stock', () => {
     const dialog = adjustDialog();
     const save = dialog.getByRole('button', { name: 'Save adjustment' });
     await dialog.getByLabel('Change by').fill('-0.5');
-    await dialog.getByRole('alert').filter({ hasText: 'This product is counted in whole tin: enter the change without a decimal point.' }).waitFor();
+    await dialog
+      .getByRole('alert')
+      .filter({ hasText: 'This product is counted in whole tin: enter the change without a decimal point.' })
+      .waitFor();
     expect(await save.isDisabled()).toBe(true);
     await dialog.getByLabel('Change by').fill('-5');
-    await dialog.getByRole('alert').filter({ hasText: 'Only 3 tin in stock: you can take away at most 3.' }).waitFor();
+    await dialog
+      .getByRole('alert')
+      .filter({ hasText: 'Only 3 tin in stock: you can take away at most 3.' })
+      .waitFor();
     expect(await save.isDisabled()).toBe(true);
     await screenshot(page(), 'stock-counts-take-away-held');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
@@ -261,13 +291,22 @@ describe('receiving stock offline', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     const receive = (expiresOn: string) =>
       call('db:inventory:receive', [
-        { business_id: till.businessId, branch_id: till.branchId, variant_id: variantOf(MILK).id, quantity: 2, expires_on: expiresOn, actor_user_id: OWNER.userId },
+        {
+          business_id: till.businessId,
+          branch_id: till.branchId,
+          variant_id: variantOf(MILK).id,
+          quantity: 2,
+          expires_on: expiresOn,
+          actor_user_id: OWNER.userId,
+        },
       ]).then(
         () => 'booked',
         (failure: unknown) => (failure instanceof Error ? failure.message : String(failure)),
       );
     expect(await receive('2026-13-45')).toContain('Choose a valid expiry date.');
-    expect(await receive(localDay(-1))).toContain('This expiry date has passed. Choose today or a later date.');
+    expect(await receive(localDay(-1))).toContain(
+      'This expiry date has passed. Choose today or a later date.',
+    );
     expect(localBatches(MILK).reduce((sum, batch) => sum + batch.quantity, 0)).toBe(15);
     await goOnline();
   });
@@ -286,11 +325,17 @@ describe('receiving stock offline', () => {
     await receive(localDay(30));
     await notice('The delivery was added here and will be sent when you are back online.');
     const dialog = await receive(localDay(60));
-    await notice(`Batch M-77 is recorded with the expiry date ${localDay(30)}. Check the date, or give this delivery its own batch number.`);
+    await notice(
+      `Batch M-77 is recorded with the expiry date ${localDay(30)}. Check the date, or give this delivery its own batch number.`,
+    );
     expect(await dialog.getByLabel('Batch number (optional)').inputValue()).toBe('M-77');
     expect(await dialog.getByLabel('Expiry date (optional)').inputValue()).toBe(localDay(60));
     await dialog.getByRole('button', { name: 'Cancel' }).click();
-    expect(localBatches(MILK).find((batch) => batch.batch_no === 'M-77')).toEqual({ batch_no: 'M-77', expires_on: localDay(30), quantity: 3 });
+    expect(localBatches(MILK).find((batch) => batch.batch_no === 'M-77')).toEqual({
+      batch_no: 'M-77',
+      expires_on: localDay(30),
+      quantity: 3,
+    });
     await goOnline();
   });
 });

@@ -25,7 +25,9 @@ beforeAll(async () => {
   if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
   app = started;
   // The start-up check runs a few seconds after the window loads: listening starts before it.
-  await inMain(`window.updateStatuses = []; api.onUpdateStatus((status) => window.updateStatuses.push(status)); true`);
+  await inMain(
+    `window.updateStatuses = []; api.onUpdateStatus((status) => window.updateStatuses.push(status)); true`,
+  );
 });
 
 afterAll(async () => {
@@ -35,9 +37,13 @@ afterAll(async () => {
 
 describe('a start-up check that cannot reach the feed', () => {
   it('ends "checking" with an "error" status carrying the network text', async () => {
-    await app.page.waitForFunction(`window.updateStatuses.some((status) => status.status === 'error')`, undefined, {
-      timeout: 30_000,
-    });
+    await app.page.waitForFunction(
+      `window.updateStatuses.some((status) => status.status === 'error')`,
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    );
     const statuses = await inMain<Array<{ status: string; message?: string }>>(`window.updateStatuses`);
     expect(statuses.map((status) => status.status)).toEqual(['checking', 'error']);
     expect(statuses[1]!.message).toBe('fetch failed');
