@@ -1,5 +1,6 @@
 // The bridge as a page sees it, in the real app's main window.
 import fs from 'node:fs';
+import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_METHODS, DB_METHODS, PRINTER_METHODS } from '../host/desktop/bridge/bridge-methods.ts';
 import { SPLASH_ID } from '../host/desktop/bridge/bridge-script.ts';
@@ -191,6 +192,65 @@ describe('the limits of one call', () => {
     );
     expect(reply).toEqual({ shown: true });
     expect(app.platform.notices.at(-1)!.title).toBe('🧾' + 't'.repeat(119));
+  });
+});
+
+describe('pages that are not the app\'s', () => {
+  const rawCall = (target: Page | Frame) =>
+    target.evaluate(() =>
+      (window as unknown as { __kovaltoBridge(message: unknown): Promise<unknown> })
+        .__kovaltoBridge({ kind: 'invoke', channel: 'get-app-version', argc: 0, args: '[]', absent: [] })
+        .then(() => 'answered', (error: Error) => error.message),
+    );
+
+  it.each([
+    ['about:blank', 'about:blank'],
+    ['an asset shown on its own', 'http://kovalto.localhost/assets/logo/kovalto-landscape.svg'],
+  ])('a main window on %s gets no bridge, and its calls are refused', async (_name, address) => {
+    try {
+      await app.page.goto(address);
+      expect(app.page.url()).toBe(address);
+      expect(await app.page.evaluate(() => typeof (window as { api?: unknown }).api)).toBe('undefined');
+      expect(await rawCall(app.page)).toBe('This window cannot use that channel.');
+    } finally {
+      await app.page.goto(TEST_PAGE_URL('blank.html'));
+    }
+    expect(await app.page.evaluate(() => window.api.getAppVersion())).toBe('0.1.0');
+  });
+
+  it("a frame that navigates itself to the app's origin cannot reach the window's bridge", async () => {
+    const elsewhere = 'http://elsewhere.localhost/';
+    await app.page.route(elsewhere, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<script>location.href = ${JSON.stringify(TEST_PAGE_URL('blank.html'))};</script>`,
+      }),
+    );
+    try {
+      await app.page.evaluate((src) => {
+        const frame = document.createElement('iframe');
+        frame.name = 'comes-home';
+        frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin');
+        frame.src = src;
+        document.body.append(frame);
+      }, elsewhere);
+      const home = () => app.page.frames().find((frame) => frame.name() === 'comes-home');
+      await expect.poll(() => home()?.url()).toBe(TEST_PAGE_URL('blank.html'));
+      await home()!.waitForLoadState('load');
+      const reach = await home()!.evaluate(() => {
+        try {
+          return typeof (window.parent as unknown as { channels?: unknown }).channels;
+        } catch {
+          return 'blocked';
+        }
+      });
+      expect(reach).toBe('blocked');
+      expect(await home()!.evaluate(() => window.origin)).toBe('null');
+      expect(await rawCall(home()!)).toBe('This window cannot use that channel.');
+    } finally {
+      await app.page.evaluate(() => document.querySelector('iframe[name="comes-home"]')?.remove());
+      await app.page.unroute(elsewhere);
+    }
   });
 });
 

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_METHODS } from '../host/desktop/bridge/bridge-methods.ts';
 import { WINDOW_CANNOT_USE_CHANNEL } from '../host/desktop/bridge/channel-registry.ts';
+import { PAY_FRAME_NAME } from '../host/desktop/customer-display/customer-page.ts';
 import { CUSTOMER_WINDOW_REQUESTS } from '../host/desktop/customer-display/customer-window-channels.ts';
 import { getDatabase } from '../host/store/database.ts';
 import { startTestApp, type TestApp } from './support/app-harness.ts';
@@ -93,6 +94,37 @@ describe('the customer screen window', () => {
       ).toEqual({ ok: true, value: { open: false } });
     }
     expect(customer.frames()).toHaveLength(1);
+  });
+
+  it("lets a payment page that navigates itself to the app's origin reach none of its bridge", async () => {
+    const payPage = 'http://pay.localhost/p/1';
+    const context = app.page.context();
+    await context.route(payPage, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<script>location.href = 'http://kovalto.localhost/';</script>`,
+      }),
+    );
+    try {
+      expect(
+        await bridgeCall(app.page, { kind: 'invoke', channel: 'customer-display:open-pay', args: [payPage] }),
+      ).toEqual({ ok: true, value: { open: true } });
+      const payFrame = () => customer.frames().find((frame) => frame.name() === PAY_FRAME_NAME);
+      await expect.poll(() => payFrame()?.url()).toBe('http://kovalto.localhost/');
+      await payFrame()!.waitForLoadState('load');
+      const reach = await payFrame()!.evaluate(() => {
+        try {
+          return typeof (window.parent as unknown as { channels?: unknown }).channels;
+        } catch {
+          return 'blocked';
+        }
+      });
+      expect(reach).toBe('blocked');
+      expect(await payFrame()!.evaluate(() => typeof (window as { api?: unknown }).api)).toBe('undefined');
+    } finally {
+      await bridgeCall(app.page, { kind: 'invoke', channel: 'customer-display:close-pay', args: [] });
+      await context.unroute(payPage);
+    }
   });
 
   it("hears only the customer screen's own host event, while the main window hears them all", async () => {

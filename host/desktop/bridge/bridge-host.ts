@@ -1,12 +1,13 @@
 // The host's end of the bridge: one exposed binding in every window of the browser context. The
 // window is known from the page that called, never from what the page says; calls from frames
-// inside a window, from pages that are not app windows, and to channels outside the window's
-// allow-list are refused.
+// inside a window, from pages that are not app windows, from a window that shows no app page
+// (about:blank, an asset file), and to channels outside the window's allow-list are refused.
 import { setTimeout as pause } from 'node:timers/promises';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { WINDOW_CANNOT_USE_CHANNEL, type ChannelCaller, type ChannelRegistry } from './channel-registry.ts';
 import { BRIDGE_BINDING, bridgeScript } from './bridge-script.ts';
 import { ARGUMENT_TEXT_LIMIT, NESTING_LIMIT, REQUEST_TOO_LARGE, nestedTooDeep } from './call-limits.ts';
+import { APP_ORIGIN, ASSETS_PREFIX, isAppPageAddress } from '../windows/app-files.ts';
 import type { AppWindow, WindowSet } from '../windows/window-set.ts';
 
 export interface BridgeMessage {
@@ -98,7 +99,9 @@ export async function installBridge(context: BrowserContext, deps: BridgeDeps): 
 
   const answer = async (source: { page: Page; frame: Frame }, raw: unknown): Promise<unknown> => {
     const window = windows.byPage(source.page);
-    if (!window || source.frame !== source.page.mainFrame()) throw new Error(WINDOW_CANNOT_USE_CHANNEL);
+    if (!window || source.frame !== source.page.mainFrame() || !isAppPageAddress(source.frame.url())) {
+      throw new Error(WINDOW_CANNOT_USE_CHANNEL);
+    }
     const message = readBridgeMessage(raw);
     if (message.kind === 'resized') {
       deps.onResized(window);
@@ -130,6 +133,8 @@ export async function installBridge(context: BrowserContext, deps: BridgeDeps): 
     content: bridgeScript({
       nativeTitleBarOverlay: deps.nativeTitleBarOverlay,
       swallowDevToolsKeys: deps.swallowDevToolsKeys,
+      appOrigin: APP_ORIGIN,
+      assetsPrefix: ASSETS_PREFIX,
     }),
   });
 

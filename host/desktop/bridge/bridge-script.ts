@@ -16,6 +16,9 @@ export interface BridgeScriptOptions {
   nativeTitleBarOverlay: boolean;
   /** Keeps F12, Ctrl+Shift+I or J and Cmd+Option+I or J from opening DevTools. */
   swallowDevToolsKeys: boolean;
+  /** Only the app's own pages get the bridge: not about:blank, nor an asset shown on its own. */
+  appOrigin: string;
+  assetsPrefix: string;
 }
 
 export function bridgeScript(options: BridgeScriptOptions): string {
@@ -28,6 +31,8 @@ export function bridgeScript(options: BridgeScriptOptions): string {
     noPayload: EVENTS_WITHOUT_PAYLOAD,
     overlay: options.nativeTitleBarOverlay,
     swallowDevToolsKeys: options.swallowDevToolsKeys,
+    appOrigin: options.appOrigin,
+    assetsPrefix: options.assetsPrefix,
     splashLimit: SPLASH_LIMIT_MS,
     splashFade: SPLASH_FADE_MS,
     splashId: SPLASH_ID,
@@ -48,8 +53,10 @@ const bridgeMain = String.raw`function (config) {
       event.stopImmediatePropagation();
     }, true);
   }
-  // Frames inside a window (a payment page) get no bridge; the host refuses them too.
+  // Frames inside a window (a payment page) get no bridge, nor a page that is not one of the
+  // app's; the host refuses them too.
   if (window.top !== window) return;
+  if (location.origin !== config.appOrigin || location.pathname.indexOf(config.assetsPrefix) === 0) return;
   var started = Date.now();
   var call = window[config.binding];
   var listeners = new Map();

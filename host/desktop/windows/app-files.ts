@@ -7,6 +7,20 @@ import path from 'node:path';
 export const APP_ORIGIN = 'http://kovalto.localhost';
 export const APP_START_URL = `${APP_ORIGIN}/`;
 export const TEST_PAGES_PREFIX = '/e2e-pages/';
+export const ASSETS_PREFIX = '/assets/';
+
+/**
+ * Whether a window showing this address shows one of the app's pages: on the app's origin and not
+ * an asset file (an image, a sound) opened on its own, nor about:blank.
+ */
+export function isAppPageAddress(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return url.origin === APP_ORIGIN && !url.pathname.startsWith(ASSETS_PREFIX);
+  } catch {
+    return false;
+  }
+}
 
 export interface AppFolders {
   /** The user interface's build (index.html and its files), or null while there is none. */
@@ -71,7 +85,7 @@ const found = (file: string | null): AppResponse =>
 
 export function resolveAppRequest(folders: AppFolders, url: string): AppResponse {
   const { pathname } = new URL(url);
-  if (pathname.startsWith('/assets/')) return found(fileInside(folders.assets, pathname.slice('/assets/'.length)));
+  if (pathname.startsWith(ASSETS_PREFIX)) return found(fileInside(folders.assets, pathname.slice(ASSETS_PREFIX.length)));
   if (pathname.startsWith(TEST_PAGES_PREFIX)) {
     return folders.testPages ? found(fileInside(folders.testPages, pathname.slice(TEST_PAGES_PREFIX.length))) : { status: 404 };
   }

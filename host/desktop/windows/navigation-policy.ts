@@ -25,6 +25,19 @@ const isAppAddress = (address: string) => {
   }
 };
 
+/** A sandbox without "allow-same-origin" gives the document an opaque origin. */
+const FRAME_HEADERS = { 'Content-Security-Policy': 'sandbox allow-scripts allow-forms' };
+
+/** Whether a request loads a document into a frame inside a window. */
+function isFrameNavigation(request: Request): boolean {
+  if (!request.isNavigationRequest()) return false;
+  try {
+    return request.frame().parentFrame() !== null;
+  } catch {
+    return false;
+  }
+}
+
 type NavigationSource = { kind: 'none' } | { kind: 'page'; page: Page } | { kind: 'new-window' };
 
 /** Whose main frame a request navigates: an open page, a window not created yet, or none. */
@@ -71,9 +84,13 @@ export async function installNavigationPolicy(context: BrowserContext, deps: Nav
       return;
     }
     const response = resolveAppRequest(deps.folders, url);
+    // A frame that loads (or navigates itself to) the app's origin gets it as an origin of its
+    // own: as the window's same-origin child it could reach the window's bridge objects.
+    const headers = isFrameNavigation(request) ? FRAME_HEADERS : undefined;
     if (response.status === 404) await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
-    else if ('file' in response) await route.fulfill({ status: 200, contentType: response.contentType, path: response.file });
-    else await route.fulfill({ status: 200, contentType: response.contentType, body: response.body });
+    else if ('file' in response)
+      await route.fulfill({ status: 200, contentType: response.contentType, path: response.file, headers });
+    else await route.fulfill({ status: 200, contentType: response.contentType, body: response.body, headers });
   });
 
   // A new page the host did not open and that no request identified (a file address, or a
