@@ -76,7 +76,7 @@ beforeAll(async () => {
     dataFolder,
     apiUrl: service.apiUrl,
     uiFolder,
-    updater: { feedUrl: feed.url, quit: () => void (quits += 1) },
+    updater: { feedUrl: feed.url, publicKey: feed.publicKey, quit: () => void (quits += 1) },
   });
   if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
   app = started;
