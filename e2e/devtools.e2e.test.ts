@@ -26,9 +26,10 @@ beforeAll(async () => {
   process.env.KOVALTO_BROWSER = wrapper;
   try {
     // With DevTools opening for every tab, Chromium now and then never finishes loading the
-    // first page (with the guard off too); such a start is tried once more.
+    // first page, or a DevTools page closes while the host installs the bridge in every page
+    // (with the guard off too); such a start is tried once more.
     app = await startTestApp({ uiFolder: null }).catch((error: Error) => {
-      if (error.name !== 'TimeoutError') throw error;
+      if (error.name !== 'TimeoutError' && !error.message.includes('has been closed')) throw error;
       return startTestApp({ uiFolder: null });
     });
   } finally {
