@@ -166,15 +166,10 @@ export class CatalogueRepository {
   search(businessId: string, branchId: string, term: string): LocalProduct[] {
     const folded = foldCase(term.trim());
     const candidates = searchProducts(this.db, businessId, folded, SEARCH_LIMIT);
-    const figures = new Map(
-      (
-        statement(this.db, VARIANT_FIGURES_SQL).all({
-          businessId,
-          branchId,
-          now: this.now().toISOString(),
-          ids: JSON.stringify(candidates.flatMap(({ variants }) => variants.map((variant) => variant.id))),
-        }) as VariantFigures[]
-      ).map((row) => [row.id, row]),
+    const figures = this.variantFigures(
+      businessId,
+      branchId,
+      candidates.flatMap(({ variants }) => variants.map((variant) => variant.id)),
     );
     // The candidates' variants in list order, each with its live figures; one without a price
     // drops out, and so does a product left without a variant.
@@ -183,8 +178,7 @@ export class CatalogueRepository {
       const priced = variants.flatMap((view) => {
         const live = figures.get(view.id);
         if (!live) return [];
-        const { id: _, ...figure } = live;
-        return [{ ...view, option_values: { ...view.option_values }, ...figure }];
+        return [{ ...view, option_values: { ...view.option_values }, ...live }];
       });
       if (row === null || priced.length === 0) continue;
       const product = toProductView({ ...row, ...figures.get(priced[0]!.id)! }, priced, null);
@@ -192,6 +186,42 @@ export class CatalogueRepository {
       products.push(product);
     }
     return products;
+  }
+
+  /** The price in force, first batch and stock of each listed variant that is live and priced. */
+  private variantFigures(
+    businessId: string,
+    branchId: string,
+    variantIds: string[],
+  ): Map<string, Omit<VariantFigures, 'id'>> {
+    const params = { businessId, branchId, now: this.now().toISOString(), ids: JSON.stringify(variantIds) };
+    const rows = <Row>(sql: string) => statement(this.db, sql).all(params) as Row[];
+    const batches = new Map(
+      rows<{ variant_id: string; id: string }>(VARIANT_FIGURES_SQL.batches).map((row) => [
+        row.variant_id,
+        row.id,
+      ]),
+    );
+    const stock = new Map(
+      rows<{ variant_id: string; stock_quantity: number; saleable_stock_quantity: number }>(
+        VARIANT_FIGURES_SQL.stock,
+      ).map((row) => [row.variant_id, row]),
+    );
+    const figures = new Map<string, Omit<VariantFigures, 'id'>>();
+    for (const price of rows<{ variant_id: string; id: string; price_minor: number; currency: string }>(
+      VARIANT_FIGURES_SQL.prices,
+    )) {
+      const level = stock.get(price.variant_id);
+      figures.set(price.variant_id, {
+        price_minor: price.price_minor,
+        currency: price.currency,
+        price_id: price.id,
+        stock_quantity: level?.stock_quantity ?? null,
+        saleable_stock_quantity: level?.saleable_stock_quantity ?? 0,
+        batch_id: batches.get(price.variant_id) ?? null,
+      });
+    }
+    return figures;
   }
 
   /** The variant a scanned or typed code names: by barcode first, then by SKU. */

@@ -116,7 +116,9 @@ const VARIANT_ORDER = 'ORDER BY p.name, p.id, v.position, v.rowid';
 export function variantRowsSql(filter?: ProductFilter): string {
   if (!filter) return wholeCatalogueSql();
   const condition =
-    'productId' in filter ? 'AND p.id = @productId' : 'AND p.id IN (SELECT value FROM json_each(@productIds))';
+    'productId' in filter
+      ? 'AND p.id = @productId'
+      : 'AND p.id IN (SELECT value FROM json_each(@productIds))';
   return `
     SELECT ${VARIANT_COLUMNS}, ${BRANCH_STOCK_COLUMNS}
     ${LIVE_VARIANTS}
@@ -163,47 +165,40 @@ export const SEARCH_PROJECTION_SQL = `
     ${VARIANT_ORDER}`;
 
 /**
- * The price in force, first batch and stock in `@branchId` of the variants listed in `@ids` that
- * are still live and priced, each worked out once for the whole list rather than variant by
- * variant; the same figures as the read model's.
+ * The price in force, first batch and stock in `@branchId` of the variants listed in `@ids`,
+ * each worked out once for the whole list rather than variant by variant: the same figures as
+ * the read model's. Three plain statements, joined by the caller: joining them in SQL would
+ * build a temporary index for every search.
  */
-export const VARIANT_FIGURES_SQL = `
-    WITH live AS MATERIALIZED (
-      SELECT v.id FROM cat_product_variants v
+export const VARIANT_FIGURES_SQL = {
+  /** Only variants still live, of a live product, have a price here. */
+  prices: `
+    SELECT variant_id, id, price_minor, currency FROM (
+      SELECT cp.variant_id, cp.id, cp.price_minor, cp.currency,
+        ROW_NUMBER() OVER (PARTITION BY cp.variant_id
+          ORDER BY julianday(cp.effective_from) DESC, cp.rowid DESC) AS place
+      FROM cat_product_variants v
       JOIN cat_products p ON p.id = v.product_id AND p.business_id = v.business_id
+      JOIN cat_prices cp ON cp.business_id = v.business_id AND cp.variant_id = v.id
       WHERE v.id IN (SELECT value FROM json_each(@ids)) AND ${LIVE_CONDITION}
-    ),
-    price AS (
-      SELECT variant_id, id, price_minor, currency FROM (
-        SELECT cp.variant_id, cp.id, cp.price_minor, cp.currency,
-          ROW_NUMBER() OVER (PARTITION BY cp.variant_id
-            ORDER BY julianday(cp.effective_from) DESC, cp.rowid DESC) AS place
-        FROM cat_prices cp
-        WHERE cp.business_id = @businessId AND cp.variant_id IN live
-          AND julianday(cp.effective_from) <= julianday(@now)
-      ) WHERE place = 1
-    ),
-    batch AS (
-      SELECT variant_id, id FROM (
-        SELECT variant_id, id, ROW_NUMBER() OVER (PARTITION BY variant_id ORDER BY ${EARLIEST_BATCH_FIRST}) AS place
-        FROM inv_batches
-        WHERE business_id = @businessId AND branch_id = @branchId AND variant_id IN live
-      ) WHERE place = 1
-    ),
-    stock AS (
-      SELECT l.variant_id, SUM(l.quantity) AS quantity,
-        TOTAL(CASE WHEN b.id IS NOT NULL AND ${SALEABLE_BATCH} THEN l.quantity END) AS saleable
-      FROM inv_stock_levels l LEFT JOIN inv_batches b ON b.id = l.batch_id
-      WHERE l.business_id = @businessId AND l.branch_id = @branchId AND l.variant_id IN live
-      GROUP BY l.variant_id
-    )
-    SELECT price.variant_id AS id, price.id AS price_id, price.price_minor, price.currency,
-      batch.id AS batch_id,
-      ${roundedQuantitySql('stock.quantity')} AS stock_quantity,
-      ${roundedQuantitySql('COALESCE(stock.saleable, 0)')} AS saleable_stock_quantity
-    FROM price
-    LEFT JOIN batch ON batch.variant_id = price.variant_id
-    LEFT JOIN stock ON stock.variant_id = price.variant_id`;
+        AND julianday(cp.effective_from) <= julianday(@now)
+    ) WHERE place = 1`,
+  batches: `
+    SELECT variant_id, id FROM (
+      SELECT variant_id, id, ROW_NUMBER() OVER (PARTITION BY variant_id ORDER BY ${EARLIEST_BATCH_FIRST}) AS place
+      FROM inv_batches
+      WHERE business_id = @businessId AND branch_id = @branchId
+        AND variant_id IN (SELECT value FROM json_each(@ids))
+    ) WHERE place = 1`,
+  stock: `
+    SELECT l.variant_id, ${roundedQuantitySql('SUM(l.quantity)')} AS stock_quantity,
+      ${roundedQuantitySql(`TOTAL(CASE WHEN b.id IS NOT NULL AND ${SALEABLE_BATCH} THEN l.quantity END)`)}
+        AS saleable_stock_quantity
+    FROM inv_stock_levels l LEFT JOIN inv_batches b ON b.id = l.batch_id
+    WHERE l.business_id = @businessId AND l.branch_id = @branchId
+      AND l.variant_id IN (SELECT value FROM json_each(@ids))
+    GROUP BY l.variant_id`,
+};
 
 /**
  * Lower-cases the ASCII letters only, as SQLite's lower() does, so that a term folded here
