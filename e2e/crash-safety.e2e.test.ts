@@ -10,6 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issuePairingCode } from '../account-service/routes/till-world.ts';
 import { seedDemoStaff } from '../account-service/seed.ts';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
+import { PROFILE_FOLDER } from '../host/desktop/startup.ts';
+import { freeProfile } from '../host/platform/profile-holder.ts';
 import { openConnection } from '../host/store/database.ts';
 import {
   brokenInvariants,
@@ -28,7 +30,6 @@ const KILLS_PER_LANE = 13;
 
 let service: AccountService;
 const roots: string[] = [];
-const hungStarts: string[] = [];
 
 beforeAll(async () => {
   service = await startAccountService({ port: 0 });
@@ -130,9 +131,9 @@ async function sweepLane(
     for (const replay of run.replays)
       if (!replay.same)
         broken.push(`lane ${lane} kill ${kill}: a ${replay.kind} sent again answered otherwise`);
-    // A start that never opens its window (the browser's launch over a profile left by a kill
-    // hangs now and then) is killed like any other start; a till that stops trading is a fault.
-    if (run.stuck && !run.ready) hungStarts.push(`lane ${lane} kill ${kill}`);
+    // A start that never opens its window is a fault, as is a till that stops trading.
+    if (run.stuck && !run.ready)
+      broken.push(`lane ${lane} kill ${kill}: the start never opened the window\n${run.log}`);
     else if (run.stuck)
       broken.push(
         `lane ${lane} kill ${kill}: the till stopped short of ${JSON.stringify(moment)}\n${run.log}`,
@@ -168,16 +169,17 @@ async function sweepLane(
       db.close();
     }
   }
+  // The last killed till's browser is still ending: gone before its folder is removed.
+  await freeProfile(path.join(dataFolder, PROFILE_FOLDER), () => {});
   return { broken, kills: KILLS_PER_LANE, trades: records.length, replays };
 }
 
 describe('the app killed while it trades', () => {
-  // Every kill is followed by a whole start: a busy machine can double the sweep's time.
+  // Every kill is followed by a whole start: about a minute on an idle machine, four or more on
+  // one loaded several times over.
   it(`keeps every sale, refund and cash movement whole across ${LANES * KILLS_PER_LANE} kills (seed ${SEED})`, async () => {
     const lanes = await Promise.all(Array.from({ length: LANES }, (_, lane) => sweepLane(lane)));
     const broken = lanes.flatMap((lane) => lane.broken);
-    if (hungStarts.length > 0)
-      console.warn(`[Crash] Starts that hung and were killed: ${hungStarts.join(', ')}`);
     expect(broken, `seed ${SEED} (KOVALTO_CRASH_SEED=${SEED} repeats it)`).toEqual([]);
     expect(lanes.reduce((sum, lane) => sum + lane.kills, 0)).toBeGreaterThanOrEqual(50);
     // The kills landed while trading, and replies were sent again after restarts.
@@ -185,5 +187,5 @@ describe('the app killed while it trades', () => {
       lanes.every((lane) => lane.trades > 0 && lane.replays > 0),
       `seed ${SEED}`,
     ).toBe(true);
-  }, 240_000);
+  }, 600_000);
 });

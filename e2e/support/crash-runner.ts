@@ -1,7 +1,8 @@
 // Runs the trading till (trading-child.ts) in its own process and SIGKILLs it at a chosen
 // moment: a while after its data folder is opened, after some replies, or as it starts a
-// checkpoint. Resolves with what the child said before it died.
-import { execFileSync, spawn } from 'node:child_process';
+// checkpoint. Resolves with what the child said before it died. The browser a killed till leaves
+// behind is the next start's to deal with, as after a shopkeeper's restart.
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,8 +14,13 @@ export interface TradeRecord {
   reply: unknown;
 }
 
-/** Far beyond a start and a few dozen replies; a child still short of its moment then is stuck. */
-const STUCK_MS = 15_000;
+/**
+ * A child silent this long is stuck: beyond a start whose first launch of Chromium is given up
+ * and whose second one is slow (a loaded machine), and far beyond the gap between two replies.
+ * Silence, not the whole run, is timed: a slow machine is still making progress.
+ */
+const SILENT_START_MS = 120_000;
+const SILENT_TRADE_MS = 60_000;
 
 const CHILD = path.join(path.dirname(fileURLToPath(import.meta.url)), 'trading-child.ts');
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -47,43 +53,7 @@ export interface ChildArgs {
   checkpointEvery: number;
 }
 
-/** The processes of the browser a killed till left running on its profile folder. */
-function browserProcesses(dataFolder: string): number[] {
-  try {
-    return execFileSync('pgrep', ['-f', path.join(dataFolder, 'browser-profile')], { encoding: 'utf8' })
-      .split('\n')
-      .filter(Boolean)
-      .map(Number);
-  } catch {
-    return []; // pgrep finds none
-  }
-}
-
-/**
- * Waits until the browser of a killed till has gone (its pipe closed, it ends by itself), as a
- * shopkeeper's restart would; one still there after a while is ended by its process id.
- */
-async function browserGone(dataFolder: string): Promise<void> {
-  for (let waited = 0; waited < 5_000; waited += 50) {
-    if (browserProcesses(dataFolder).length === 0) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  for (const pid of browserProcesses(dataFolder)) {
-    try {
-      process.kill(pid, 'SIGKILL');
-    } catch {
-      // gone meanwhile
-    }
-  }
-}
-
-export async function runUntilKilled(args: ChildArgs, moment: KillMoment): Promise<ChildRun> {
-  const run = await killedRun(args, moment);
-  await browserGone(args.dataFolder);
-  return run;
-}
-
-function killedRun(args: ChildArgs, moment: KillMoment): Promise<ChildRun> {
+export function runUntilKilled(args: ChildArgs, moment: KillMoment): Promise<ChildRun> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -103,10 +73,18 @@ function killedRun(args: ChildArgs, moment: KillMoment): Promise<ChildRun> {
     let checkpoints = 0;
     let buffered = '';
     const kill = () => child.kill('SIGKILL');
-    const watchdog = setTimeout(() => {
-      run.stuck = true;
-      kill();
-    }, STUCK_MS);
+    let watchdog: NodeJS.Timeout | undefined;
+    const heardFrom = () => {
+      clearTimeout(watchdog);
+      watchdog = setTimeout(
+        () => {
+          run.stuck = true;
+          kill();
+        },
+        run.ready ? SILENT_TRADE_MS : SILENT_START_MS,
+      );
+    };
+    heardFrom();
     child.stderr.on('data', (chunk: Buffer) => (run.log += chunk.toString()));
     child.stdout.on('data', (chunk: Buffer) => {
       buffered += chunk.toString();
@@ -131,6 +109,7 @@ function killedRun(args: ChildArgs, moment: KillMoment): Promise<ChildRun> {
           if (moment.at === 'start' && line.startsWith('[DB] Opening SQLite')) setTimeout(kill, moment.ms);
         }
       }
+      heardFrom();
     });
     child.on('exit', (code, signal) => {
       clearTimeout(watchdog);

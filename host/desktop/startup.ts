@@ -18,7 +18,7 @@ import { createMainWindow, emptyMainWindowHooks, type MainWindowHooks } from './
 import { maximizeWatch } from './maximize-watch.ts';
 import { serviceHandlers, type ServiceRegistrar, SERVICE_REGISTRARS } from './service-handlers.ts';
 import { registerWindowHandlers } from './window-handlers.ts';
-import { APP_START_URL, type AppFolders } from './windows/app-files.ts';
+import type { AppFolders } from './windows/app-files.ts';
 import { closeDevToolsFrom } from './windows/devtools-guard.ts';
 import { keepMinimumSize } from './windows/minimum-size.ts';
 import { installNavigationPolicy } from './windows/navigation-policy.ts';
@@ -140,7 +140,6 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       executablePath: options.browserPath,
       profileFolder: path.join(options.dataFolder, PROFILE_FOLDER),
       headless: options.headless,
-      startUrl: APP_START_URL,
     });
     browser = shell;
     shell.on('close', () => void quit());

@@ -2,35 +2,45 @@
 // folder of the app's own, so the page's local storage survives restarts.
 import { chromium, type BrowserContext } from 'playwright-core';
 import { useChromiumSandbox } from './browser-finder.ts';
+import { freeProfile } from './profile-holder.ts';
 
 export interface BrowserShellOptions {
   executablePath: string;
   profileFolder: string;
   headless: boolean;
-  /** The address the one app window opens on. */
-  startUrl: string;
-}
-
-export function browserShellArguments(startUrl: string): string[] {
-  // --test-type hides the warning bar the missing sandbox brings when run as root.
-  return [`--app=${startUrl}`, '--test-type', '--no-first-run', '--no-default-browser-check'];
 }
 
 /**
- * A start usually takes well under a second, and several seconds on a busy machine. Now and
- * then Chromium's DevTools handshake never completes although the window came up; such a
- * start is given up and tried once more.
+ * The page the app window opens on: a blank page that needs no network. The app's own address
+ * has no route until the browser is up, so Chromium would show an error page for it in a
+ * renderer of its own; when that page commits while the DevTools session attaches, the commit
+ * is never reported and the launch waits for the first page for ever.
  */
-export const BROWSER_START_LIMIT_MS = 40_000;
+export const BLANK_START_PAGE = 'data:text/html;charset=utf-8,%3Ctitle%3EKovalto%3C%2Ftitle%3E';
 
-function launchOnce(options: BrowserShellOptions): Promise<BrowserContext> {
+export function browserShellArguments(): string[] {
+  return [
+    `--app=${BLANK_START_PAGE}`,
+    // Hides the warning bar the missing sandbox brings when run as root.
+    '--test-type',
+    '--no-first-run',
+    '--no-default-browser-check',
+  ];
+}
+
+/** Well beyond an idle start (under a second) and a busy one (a few seconds). */
+export const FIRST_START_LIMIT_MS = 10_000;
+/** The start after a given-up one: long enough for a heavily loaded machine. */
+export const SECOND_START_LIMIT_MS = 90_000;
+
+function launchOnce(options: BrowserShellOptions, timeout: number): Promise<BrowserContext> {
   return chromium.launchPersistentContext(options.profileFolder, {
     executablePath: options.executablePath,
     headless: options.headless,
     viewport: null,
     chromiumSandbox: useChromiumSandbox(process.getuid?.()),
-    args: browserShellArguments(options.startUrl),
-    timeout: BROWSER_START_LIMIT_MS,
+    args: browserShellArguments(),
+    timeout,
     // The host quits in its own order on these signals and closes the browser last.
     handleSIGINT: false,
     handleSIGTERM: false,
@@ -39,11 +49,13 @@ function launchOnce(options: BrowserShellOptions): Promise<BrowserContext> {
 }
 
 export async function launchBrowserShell(options: BrowserShellOptions): Promise<BrowserContext> {
+  await freeProfile(options.profileFolder, (line) => console.log(line));
   try {
-    return await launchOnce(options);
+    return await launchOnce(options, FIRST_START_LIMIT_MS);
   } catch (error) {
     if (!(error instanceof Error && error.name === 'TimeoutError')) throw error;
+    // The given-up browser was ended with its process group; its lock is stale now.
     console.warn('[Main] Chromium did not answer in time; starting it once more.');
-    return launchOnce(options);
+    return launchOnce(options, SECOND_START_LIMIT_MS);
   }
 }
