@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     pool: 'forks',
     testTimeout: 20_000,
+    // A failed test prints what it logged (for an end-to-end test: the app's log); a passing one stays quiet.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
@@ -24,9 +26,16 @@ export default defineConfig({
         },
       },
       {
-        // The whole app in headless Chromium: one app per file, files in parallel.
+        // The whole app in headless Chromium: one app per file, files in parallel. The limits are
+        // what a machine loaded several times over needs (a start, a few dozen steps), not what
+        // an idle one takes.
         extends: true,
-        test: { name: 'e2e', include: ['e2e/**/*.test.ts'], testTimeout: 60_000, hookTimeout: 120_000 },
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.test.ts'],
+          testTimeout: 180_000,
+          hookTimeout: 300_000,
+        },
       },
     ],
   },

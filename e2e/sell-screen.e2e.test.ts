@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_STAFF, demoCatalogue, seedCatalogue, seedDemo } from '../account-service/seed.ts';
 import { DEMO_SIGN_IN } from '../account-service/state.ts';
@@ -50,7 +50,6 @@ async function launch(): Promise<Page> {
   app = started;
   refreshes = watchCatalogueRefresh(started);
   refreshesSeen = 0;
-  started.page.setDefaultTimeout(45_000);
   await started.page.setViewportSize({ width: 1366, height: 768 });
   return started.page;
 }
@@ -60,7 +59,10 @@ async function quit(): Promise<void> {
   app = undefined;
 }
 
-const page = () => app!.page;
+const page = () => {
+  if (!app) throw new Error('The app is not running: an earlier step could not start it.');
+  return app.page;
+};
 const invoke = (target: Page, channel: string, ...args: unknown[]) => invokeIn(target, channel, args);
 
 /** The cashier at the PIN screen: the till's sign-in, or its lock when a sign-in was kept. */
@@ -106,7 +108,17 @@ beforeAll(async () => {
   // The owner only set the till up: the cashier signs in at the till with a PIN.
   expect(await invoke(first, 'auth:logout')).toMatchObject({ success: true });
   await quit();
-}, 240_000);
+}, 600_000);
+
+// Set once the first test has a shift open: from then on every test starts on the sell screen.
+let shiftOpened = false;
+
+// A test whose restart failed leaves no app: the next one starts its own rather than failing too.
+beforeEach(async () => {
+  if (!shiftOpened || app) return;
+  await signInCashier(await launch());
+  await readyToSell();
+});
 
 // A failed step leaves a picture of the window behind, to see what the cashier would have seen.
 afterEach((context) => screenshotIfFailed(context, 'sell', app?.page));
@@ -128,10 +140,11 @@ describe('the sell screen behind the till gate', () => {
     await target.keyboard.type('12.5');
     await dialog.getByRole('button', { name: 'Start shift' }).click();
     await readyToSell();
+    shiftOpened = true;
     const status = (await invoke(target, 'till:status')) as { deviceId: string };
     expect(await invoke(target, 'db:shift:get-open', status.deviceId)).toMatchObject({ opening_cash_minor: 1250, closed_at: null });
     expect(await target.getByText(/^Demo Shop · /).count()).toBe(1);
-  }, 180_000);
+  }, 300_000);
 
   it('adds through the search box and refuses the fourth of a stock of 3 and a stock of 0', async () => {
     await search().fill(STOCK_THREE.name);
@@ -222,7 +235,7 @@ describe('the sell screen behind the till gate', () => {
     await readyToSell();
     await page().waitForFunction((count) => document.querySelectorAll('[aria-label="Items in this sale"] li').length === count, before);
     expect(await page().getByRole('button', { name: /^Held/ }).textContent()).toContain('1');
-  }, 120_000);
+  }, 300_000);
 
   it('another cashier on this till gets their own cart; the first one finds theirs again', async () => {
     const mine = await cartLines().count();
@@ -238,7 +251,7 @@ describe('the sell screen behind the till gate', () => {
     await readyToSell();
     await page().waitForFunction((count) => document.querySelectorAll('[aria-label="Items in this sale"] li').length === count, mine);
     // Each sign-in opens the sell screen again, which writes the whole catalogue once more.
-  }, 180_000);
+  }, 300_000);
 
   it('50 quick scans, then a restart, bring back exactly the last cart', async () => {
     await page().getByRole('button', { name: 'Clear' }).click();
@@ -274,7 +287,7 @@ describe('the sell screen behind the till gate', () => {
     await readyToSell();
     await page().waitForFunction((count) => document.querySelectorAll('[aria-label="Items in this sale"] li').length === count, expected.size);
     expect(await shown()).toEqual(expected);
-  }, 120_000);
+  }, 300_000);
 
   it("an open shift of another branch makes the till unavailable", async () => {
     const status = (await invoke(page(), 'till:status')) as { deviceId: string };

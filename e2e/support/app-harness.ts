@@ -25,6 +25,13 @@ export interface TestAppOptions extends Omit<StartAppOptions, 'platform' | 'data
   singleInstance?: SingleInstance;
 }
 
+/**
+ * What one step in a window (a click, a wait for a screen) may take: well under a second on an
+ * idle machine, tens of seconds on one loaded several times over (two test runs side by side,
+ * a busy loop on every core). A file may set its own, shorter limit where a step must be quick.
+ */
+export const LOADED_STEP_MS = 90_000;
+
 export function tempFolder(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
@@ -40,6 +47,7 @@ export async function launchApp(
   const platform = fakePlatform({ downloads: path.join(root, 'downloads') });
   const started = await startApp({ ...options, headless: true, platform });
   if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
+  started.page.setDefaultTimeout(LOADED_STEP_MS);
   return started;
 }
 
@@ -53,6 +61,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   try {
     const started = await startApp({ ...options, headless: true, platform, dataFolder, apiUrl: service.apiUrl });
     if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
+    started.page.setDefaultTimeout(LOADED_STEP_MS);
     const stop = async () => {
       await started.quit();
       await service.close();
