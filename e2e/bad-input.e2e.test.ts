@@ -123,15 +123,26 @@ afterAll(async () => {
   await app?.stop();
 });
 
-/** A sentence for the user: a capital first, and no trace of the code behind it. */
+/**
+ * Texts of the runtime, the database or a parser, which reach the user only by mistake: none of
+ * them is a sentence, however it is spelled.
+ */
+const RUNTIME_TEXTS = [
+  /\b(Type|Reference|Syntax|Range|Internal)Error\b/,
+  /SQLITE|constraint failed|no such (table|column)|datatype mismatch/i,
+  /serialize a BigInt|Maximum call stack|circular structure|out of memory/i,
+  /Cannot (read|set|convert|destructure|access)|is not (a function|iterable|defined|valid JSON)/,
+  /Unexpected (token|end of JSON|non-whitespace)|Invalid (array length|time value|string length)/,
+  /\bundefined\b|\bNaN\b|\[object|at .*\.ts:\d/,
+];
+
+/** A sentence for the user: a capital first, short, and no trace of the code behind it. */
 function isSentence(text: unknown): boolean {
   return (
     typeof text === 'string' &&
     /^[A-Z"“]/.test(text.trim()) &&
     text.length < 400 &&
-    !/TypeError|ReferenceError|SyntaxError|SQLITE|Cannot read|is not a function|undefined|\[object|at .*\.ts:/.test(
-      text,
-    )
+    !RUNTIME_TEXTS.some((pattern) => pattern.test(text))
   );
 }
 
@@ -202,3 +213,104 @@ describe('malformed arguments on every channel', () => {
     expect(sale).toMatchObject({ ok: true, value: { order: { status: 'completed' } } });
   }, 180_000);
 });
+
+/** A valid call, and the fields it is broken in one at a time, each with values it never takes. */
+interface ValidCall {
+  channel: string;
+  /** Fresh ids each time, so one case never meets another's rows. */
+  args(): unknown[];
+  breaks: Array<[path: string, values: string[]]>;
+}
+
+const NOT_A_TEXT = ['NaN', '42', '{}', '[]'];
+const NOT_AN_AMOUNT = ['NaN', 'Infinity', "'150'", '1.5', '-5', '{}', 'null'];
+
+function validCalls(ids: TradingTill, variant: { id: string; price_minor: number }): ValidCall[] {
+  return [
+    {
+      channel: 'db:shift:cash-movement',
+      args: () => [
+        { shift_id: ids.shiftId, type: 'pay_in', amount_minor: 150, reason: 'Float', client_operation_id: crypto.randomUUID() },
+      ],
+      breaks: [
+        ['0.shift_id', NOT_A_TEXT],
+        ['0.type', [...NOT_A_TEXT, "'steal'"]],
+        ['0.amount_minor', [...NOT_AN_AMOUNT, '0']],
+        ['0.reason', NOT_A_TEXT],
+        // Its key may be left out (the page's NaN crosses as null): only a key that is no text is wrong.
+        ['0.client_operation_id', ['42', '{}', '[]']],
+      ],
+    },
+    {
+      channel: 'db:order:create',
+      args: () => [cashSale(ids, [{ ...variant, sku: '' }]), ids.deviceId],
+      breaks: [
+        ['0.id', NOT_A_TEXT],
+        ['0.operation_id', NOT_A_TEXT],
+        ['0.shift_id', NOT_A_TEXT],
+        ['0.total_minor', NOT_AN_AMOUNT],
+        ['0.subtotal_minor', NOT_AN_AMOUNT],
+        ['0.discount_minor', NOT_AN_AMOUNT],
+        ['0.currency', NOT_A_TEXT],
+        ['0.lines', ['NaN', "'all'", '{}', '[]']],
+        ['0.lines.0.variant_id', NOT_A_TEXT],
+        ['0.lines.0.quantity', ['NaN', 'Infinity', "'1'", '-1', '0', '{}', 'null']],
+        ['0.lines.0.unit_price_minor', NOT_AN_AMOUNT],
+        ['0.lines.0.total_minor', NOT_AN_AMOUNT],
+        ['0.payments', ['NaN', "'cash'", '{}']],
+        ['0.payments.0.method', [...NOT_A_TEXT, "'gold'"]],
+        ['0.payments.0.amount_minor', [...NOT_AN_AMOUNT, '0']],
+        ['1', NOT_A_TEXT],
+      ],
+    },
+  ];
+}
+
+/** The page's expression for the call's arguments with one field set to `value`. */
+function brokenScript(args: unknown[], path: string, value: string): string {
+  const keys = path.split('.');
+  const last = keys.pop()!;
+  const parent = keys.map((key) => `[${JSON.stringify(key)}]`).join('');
+  return `(() => { const args = ${JSON.stringify(args)}; args${parent}[${JSON.stringify(last)}] = ${value}; return args; })()`;
+}
+
+describe('a valid call with one field broken at a time', () => {
+  it('is refused with a sentence and changes no row, and the same call unbroken goes through', async () => {
+    const db = getDatabase();
+    const listed = (await bridgeCall(app.page, {
+      kind: 'invoke',
+      channel: 'db:variants:list',
+      args: [till.businessId, till.branchId],
+    })) as { ok: true; value: Array<{ id: string; sku: string; price_minor: number }> };
+    const variant = listed.value.find((row) => row.sku.startsWith('SWEEP-'))!;
+    const faults: string[] = [];
+    const calls = validCalls(till, variant);
+    let before = tableSnapshot(db);
+    for (const call of calls) {
+      for (const [path, values] of call.breaks) {
+        for (const value of values) {
+          const outcome = await bridgeCall(app.page, {
+            kind: 'invoke',
+            channel: call.channel,
+            argsScript: brokenScript(call.args(), path, value),
+          });
+          const sentence = sentenceOf(outcome);
+          const after = tableSnapshot(db);
+          const changed = changedTables(before, after);
+          if (sentence === null) faults.push(`${call.channel} with ${path} = ${value}: accepted`);
+          else if (!isSentence(sentence))
+            faults.push(`${call.channel} with ${path} = ${value}: answered ${JSON.stringify(sentence.slice(0, 200))}`);
+          if (changed.length > 0) faults.push(`${call.channel} with ${path} = ${value}: changed ${changed.join(', ')}`);
+          before = after;
+        }
+      }
+    }
+    expect(faults).toEqual([]);
+    // The base of every case is a call the till takes (last: a cash movement sends itself at once).
+    for (const call of calls) {
+      const valid = await bridgeCall(app.page, { kind: 'invoke', channel: call.channel, args: call.args() });
+      expect(sentenceOf(valid), call.channel).toBeNull();
+    }
+  });
+});
+

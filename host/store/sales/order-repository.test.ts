@@ -348,9 +348,9 @@ describe('createCompletedOrder', () => {
       /CHECK constraint failed/,
     ],
     [
-      'a payment method the payments table does not take',
+      'a payment method the payments table does not take, refused before anything is written',
       (sale) => ({ ...sale, payments: sale.payments.map((p) => ({ ...p, method: 'card' })) }),
-      /CHECK constraint failed/,
+      'This request is not valid.',
     ],
     [
       'a payment reference the sync delta refuses, after the receipt is written',

@@ -5,6 +5,9 @@ export const CASH_TENDERED_SHORT = 'The cash handed over must cover the cash par
 
 const isOptionalText = (value: unknown) => value === undefined || value === null || typeof value === 'string';
 
+/** The payment methods a sale's payment row keeps (the table's own check). */
+const PAYMENT_METHODS: readonly unknown[] = ['cash', 'mobile_money_manual', 'paystack_card', 'paystack_mobile_money', 'bank_transfer'];
+
 /**
  * The members of a sale that are written as they are sent: ids must be text the database keeps
  * as sent, and the other bound values of the type their column holds, so a malformed sale is
@@ -27,7 +30,7 @@ export function assertSaleShape(sale: Record<string, unknown>, deviceId: unknown
   }
   for (const payment of sale.payments as Record<string, unknown>[]) {
     assertIdTexts(payment.id);
-    if (typeof payment.method !== 'string' || !isOptionalText(payment.reference))
+    if (!PAYMENT_METHODS.includes(payment.method) || !isOptionalText(payment.reference))
       throw new Error(INVALID_REQUEST);
   }
   if (sale.cash_tendered_minor !== undefined) {

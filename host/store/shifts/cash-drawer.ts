@@ -32,8 +32,9 @@ export function listCashMovements(db: Database.Database, shiftId: string): CashM
 /** The value as trimmed text; an object or list has no text a person wrote and is refused. */
 function asTrimmedText(value: unknown): string {
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string' && typeof value !== 'number') throw new Error(INVALID_REQUEST);
-  return String(value).trim();
+  // Only text: a number would be kept as its digits, NaN as "NaN".
+  if (typeof value !== 'string') throw new Error(INVALID_REQUEST);
+  return value.trim();
 }
 
 /**
