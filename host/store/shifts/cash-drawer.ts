@@ -29,7 +29,7 @@ export function listCashMovements(db: Database.Database, shiftId: string): CashM
   );
 }
 
-/** The value as trimmed text; an object or list has no text a person wrote and is refused. */
+/** The value as trimmed text; anything but text (a number, an object, a list) is refused. */
 function asTrimmedText(value: unknown): string {
   if (value === undefined || value === null) return '';
   // Only text: a number would be kept as its digits, NaN as "NaN".
