@@ -16,11 +16,13 @@ const FAMILIES = /^(db|cache|api|till|auth|sync|printer):/;
 /**
  * Channels that act with no argument, or with only an optional one they do without (sign out,
  * forget the till, sync, refresh, enrol this computer under the name "Till", the business list
- * that refreshes its local copy from the server): what they do is the same whatever they are
+ * that refreshes its local copy from the server, the staff list the host reads from the server
+ * itself): what they do is the same whatever they are
  * given, so they are left out. The two outside sign-in ones would wait for a browser.
  */
 const ACT_WITHOUT_ARGUMENTS = new Set([
   'db:businesses:list',
+  'db:staff:cache-members',
   'sync:register-device',
   'till:forget',
   'till:refresh',
