@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTempDatabase, type TempDatabase } from '../testing/temp-database.ts';
 import { CatalogueRepository } from './catalogue-repository.ts';
-import { variantByCodeSql, variantRowsSql } from './read-model.ts';
+import { SEARCH_PROJECTION_SQL, variantByCodeSql, variantRowsSql } from './read-model.ts';
 import { BRANCH, BUSINESS, OTHER_BRANCH, addBatch, addPrice, seedProduct, seedTill } from './test-fixture.ts';
 
 let temp: TempDatabase;
@@ -356,6 +356,40 @@ describe('search after the catalogue changed', () => {
     });
     expect(names(catalogue.search(BUSINESS, BRANCH, 'black'))).toEqual(['Black Tea']);
     expect(catalogue.search(BUSINESS, BRANCH, 'tea-20')).toEqual([]);
+  });
+
+  it('builds the index again once the writes stop, so the next search does not', () => {
+    vi.useFakeTimers();
+    try {
+      const statement = temp.db.prepare('SELECT 1');
+      const all = vi.spyOn(Object.getPrototypeOf(statement) as { all: () => unknown[] }, 'all');
+      const projections = () =>
+        all.mock.contexts.filter(
+          (context) => (context as Database.Statement).source === SEARCH_PROJECTION_SQL,
+        ).length;
+      const save = (name: string) =>
+        catalogue.applyServerProducts([
+          {
+            id: 'tea',
+            business_id: BUSINESS,
+            name,
+            changed_by: 'server',
+            variants: [{ id: 'tea-20', sku: 'TEA-20', price_minor: 100 }],
+          },
+        ]);
+      save('Black Tea');
+      vi.advanceTimersByTime(500);
+      save('Oolong Tea');
+      vi.advanceTimersByTime(500);
+      expect(projections()).toBe(0);
+      vi.advanceTimersByTime(500);
+      expect(projections()).toBe(1);
+      expect(names(catalogue.search(BUSINESS, BRANCH, 'oolong'))).toEqual(['Oolong Tea']);
+      expect(projections()).toBe(1);
+      all.mockRestore();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('drops a product archived by another writer, and finds one added by another connection', () => {
