@@ -51,7 +51,7 @@ import {
   printButtonText,
   proposeCodes,
   selectAll,
-  shownVariants,
+  variantFinder,
   stepCopies,
   toggleSelected,
   type LabelCopies,
@@ -140,7 +140,8 @@ export function BarcodeLabelsPage() {
     () => variants.flatMap((variant) => (variant.barcode ? [variant.barcode] : [])),
     [variants],
   );
-  const shown = useMemo(() => shownVariants(variants, tab, search), [variants, tab, search]);
+  const find = useMemo(() => variantFinder(variants), [variants]);
+  const shown = useMemo(() => find(tab, search), [find, tab, search]);
   const frame = useRef<HTMLDivElement | null>(null);
   const rows = useWindowedRows(frame, shown.length, ROW_PX);
   const entries = useMemo(

@@ -10,17 +10,29 @@ export type LabelsTab = 'all' | 'missing';
 /** Variant id to its number of copies; a variant is selected exactly when it has an entry. */
 export type LabelCopies = Readonly<Record<string, number>>;
 
+/**
+ * The list's filter over one list, its lower-cased search texts made once, so a keystroke over
+ * 60,000 variants is one pass of `includes`.
+ */
+export function variantFinder<Variant extends LabelVariant>(
+  variants: readonly Variant[],
+): (tab: LabelsTab, search: string) => Variant[] {
+  const texts = variants.map((variant) => `${variant.display_name} ${variant.sku} ${variant.barcode ?? ''}`.toLowerCase());
+  return (tab, search) => {
+    const term = search.trim().toLowerCase();
+    return variants.filter((variant, at) => {
+      if (tab === 'missing' && variant.barcode) return false;
+      return !term || texts[at]!.includes(term);
+    });
+  };
+}
+
 export function shownVariants<Variant extends LabelVariant>(
   variants: readonly Variant[],
   tab: LabelsTab,
   search: string,
 ): Variant[] {
-  const term = search.trim().toLowerCase();
-  return variants.filter((variant) => {
-    if (tab === 'missing' && variant.barcode) return false;
-    if (!term) return true;
-    return `${variant.display_name} ${variant.sku} ${variant.barcode ?? ''}`.toLowerCase().includes(term);
-  });
+  return variantFinder(variants)(tab, search);
 }
 
 export function toggleSelected(copies: LabelCopies, id: string): LabelCopies {
