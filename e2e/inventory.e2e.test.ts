@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STAFF, seedCatalogue, seedDemo } from '../account-service/seed.ts';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
+import { markChanged } from '../account-service/routes/till-world.ts';
 import { DEMO, type Product, type Variant } from '../account-service/state.ts';
 import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
@@ -372,5 +373,23 @@ describe('archiving', () => {
     await call('sync:refresh-catalogue', []);
     const again = (await call('db:products:list', [till.businessId, till.branchId])) as Array<{ id: string }>;
     expect(again.map((entry) => entry.id)).not.toContain(SOAP.id);
+  });
+});
+
+describe('the catalogue refresh', () => {
+  it('names a server product the till refuses in a sentence, never in the database\'s words', async () => {
+    // The server lets a second product carry the rice's barcode; the till keeps one per barcode.
+    const copy = product('7a1b2c3d-0009-4e5f-8a6b-000000000009', 'Rice, second bag', [
+      variant('7a1b2c3d-1009-4e5f-8a6b-000000000009', 'RICE-COPY', 3, { barcode: RICE.variants[0]!.barcode }),
+    ]);
+    service.state.products.push(copy);
+    markChanged(service.state.till, DEMO.businessId, 'products');
+    await page().getByRole('navigation').getByRole('button', { name: /^Dashboard/ }).click();
+    await openInventory();
+    await notice('1 product could not be refreshed on this till: its barcode is already used by another product.');
+    expect(await page().getByText(/constraint failed/i).count()).toBe(0);
+    const local = (await call('db:products:list', [till.businessId, till.branchId])) as Array<{ id: string }>;
+    expect(local.map((entry) => entry.id)).toContain(RICE.id);
+    expect(local.map((entry) => entry.id)).not.toContain(copy.id);
   });
 });
