@@ -2,10 +2,13 @@
 // replies: dropped or held after the stand-in applied the batch, a 500, a request that hangs past
 // the time-out, a page that is not JSON; the stand-in itself is restarted mid-run, once while a
 // reply it already applied is held. Time is the engine's fake clock. At the end the stand-in holds
-// every operation exactly once, none is left pending, and each rejected one says why.
+// every operation exactly once, none is left pending, and each rejected one says why; and what
+// the stand-in did with them matches the till: one sale per till order, and its stock counts
+// moved once per unit sold, however often a sale was sent again.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { variantOf } from '../account-service/routes/inventory.ts';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { createSyncHarness, type SyncHarness } from '../host/cloud/sync/testing/sync-harness.ts';
 import { randomSource } from '../host/store/testing/crash-ledger.ts';
@@ -17,6 +20,8 @@ const PUSH_PATH = '/api/v1/sync/operations';
 /** Past the engine's request time-out. */
 const TIME_OUT_MS = 21_000;
 const ROUNDS = 24;
+/** The product the till's sales sell: one the stand-in keeps stock counts for. */
+const SOLD_VARIANT = '1e2f3a4b-5c6d-4e7f-9a81-000000000001';
 
 type Step = Fault | 'none' | 'restart' | 'restart-while-held';
 const STEPS: Step[] = [
@@ -34,6 +39,11 @@ let root: string;
 let service: AccountService;
 let proxy: FaultProxy;
 let h: SyncHarness<AccountService>;
+let stockBefore: number;
+
+/** The stand-in's count of the sold product at the till's branch. */
+const standInStock = () =>
+  variantOf(service.state, h.till.businessId, SOLD_VARIANT)!.variant.stock[h.till.branchId] ?? 0;
 
 const portOf = (url: string) => Number(new URL(url).port);
 
@@ -60,6 +70,7 @@ beforeAll(async () => {
   } as AccountService);
   for (const level of ['log', 'warn', 'error'] as const)
     vi.spyOn(console, level).mockImplementation(() => {});
+  stockBefore = standInStock();
 });
 
 afterAll(async () => {
@@ -74,7 +85,7 @@ afterAll(async () => {
 function writeChanges(random: (below: number) => number, shiftId: string, bad: string[]): void {
   for (let count = 1 + random(4); count > 0; count--) {
     if (random(6) === 0) h.rows.cashMovement(shiftId);
-    else h.rows.sale(shiftId);
+    else h.rows.sale(shiftId, { variantId: SOLD_VARIANT });
   }
   // A change the service cannot take (a cash movement of nothing), written past the local check.
   if (random(5) === 0) {
@@ -153,5 +164,27 @@ describe('pushing through a faulty link', () => {
       rows.some((row) => row.result === 'duplicate'),
       context,
     ).toBe(true);
+
+    // What the stand-in did: one sale for each till order the till counts as sent, with its
+    // lines, and the stock counts moved once for each unit of them; a resend answered
+    // "duplicate" moved nothing.
+    const tillSales = h.db
+      .prepare(
+        `SELECT entity_id, operation_id, payload FROM syn_operations
+          WHERE entity_type = 'order' AND result IN ('applied', 'duplicate')`,
+      )
+      .all() as Array<{ entity_id: string; operation_id: string; payload: string }>;
+    const salesPerOrder = new Map(tillSales.map((sale) => [sale.entity_id, 0]));
+    let unitsSold = 0;
+    for (const sale of tillSales) {
+      const taken = service.state.operations.get(sale.operation_id.toLowerCase());
+      if (taken?.type !== 'sale') continue;
+      salesPerOrder.set(sale.entity_id, salesPerOrder.get(sale.entity_id)! + 1);
+      expect(taken.payload.items, context).toMatchObject((JSON.parse(sale.payload) as { items: unknown[] }).items);
+      for (const item of taken.payload.items as Array<{ quantity: number }>) unitsSold += item.quantity;
+    }
+    expect([...salesPerOrder.values()].filter((count) => count !== 1), context).toEqual([]);
+    expect(unitsSold, context).toBeGreaterThan(0);
+    expect(standInStock(), context).toBe(stockBefore - unitsSold);
   });
 });
