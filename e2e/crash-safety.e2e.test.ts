@@ -130,7 +130,9 @@ async function sweepLane(
     replays += run.replays.length;
     for (const replay of run.replays)
       if (!replay.same)
-        broken.push(`lane ${lane} kill ${kill}: a ${replay.kind} sent again answered otherwise`);
+        broken.push(
+          `lane ${lane} kill ${kill}: a ${replay.kind} sent again answered otherwise: ${JSON.stringify(replay.answer).slice(0, 300)}`,
+        );
     // A start that never opens its window is a fault, as is a till that stops trading.
     if (run.stuck && !run.ready)
       broken.push(`lane ${lane} kill ${kill}: the start never opened the window\n${run.log}`);

@@ -35,8 +35,8 @@ export type KillMoment =
 
 export interface ChildRun {
   records: TradeRecord[];
-  /** Whether each call sent again answered as the first time. */
-  replays: Array<{ kind: string; same: boolean }>;
+  /** Whether each call sent again answered as the first time, and what it answered if not. */
+  replays: Array<{ kind: string; same: boolean; answer?: unknown }>;
   ready: boolean;
   /** The child never reached the moment and was killed by the watchdog instead. */
   stuck: boolean;
@@ -99,7 +99,7 @@ export function runUntilKilled(args: ChildArgs, moment: KillMoment): Promise<Chi
           run.records.push(JSON.parse(rest) as TradeRecord);
           if (moment.at === 'replies' && run.records.length === moment.count) kill();
         } else if (word === 'replayed') {
-          run.replays.push(JSON.parse(rest) as { kind: string; same: boolean });
+          run.replays.push(JSON.parse(rest) as ChildRun['replays'][number]);
         } else if (word === 'ready') {
           run.ready = true;
         } else if (word === 'checkpoint') {

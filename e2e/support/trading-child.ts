@@ -69,10 +69,12 @@ if (fs.existsSync(replayFile)) {
   const records = JSON.parse(fs.readFileSync(replayFile, 'utf8')) as TradeRecord[];
   for (const record of records) {
     if (record.kind === 'refund') await approveRefund();
-    const again = await call(page, record.channel, record.args);
-    say(
-      `replayed ${JSON.stringify({ kind: record.kind, same: JSON.stringify(again) === JSON.stringify(record.reply) })}`,
-    );
+    // A refusal is an answer too, compared like any other: the till must not die of it.
+    const again = await call(page, record.channel, record.args).catch((error: unknown) => ({
+      refused: error instanceof Error ? error.message : String(error),
+    }));
+    const same = JSON.stringify(again) === JSON.stringify(record.reply);
+    say(`replayed ${JSON.stringify({ kind: record.kind, same, ...(same ? {} : { answer: again }) })}`);
   }
 }
 
