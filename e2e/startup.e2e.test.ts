@@ -1,12 +1,14 @@
 // Start-up and quit in their order, the refused database, and the second start.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { startDesktopHost, type DesktopHostOptions } from '../host/desktop/startup.ts';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { chromium } from 'playwright-core';
+import { PROFILE_FOLDER, startDesktopHost, type DesktopHostOptions } from '../host/desktop/startup.ts';
 import { emptyMainWindowHooks } from '../host/desktop/main-window.ts';
 import { APP_VERSION } from '../host/cloud/sync/app-version.ts';
 import { ASSETS_FOLDER, startApp, WINDOW_ICON } from '../host/main.ts';
 import { findBrowser, isExecutableFile } from '../host/platform/browser-finder.ts';
+import { runsOnProfile } from '../host/platform/profile-holder.ts';
 import { socketSingleInstance } from '../host/platform/single-instance.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { PLACEHOLDER_PAGE } from '../host/desktop/windows/placeholder-page.ts';
@@ -153,3 +155,42 @@ describe('a second start', () => {
     }
   });
 });
+
+/** The processes whose command line runs a browser on the profile. */
+const processesOn = (profileFolder: string) =>
+  fs
+    .readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .map(Number)
+    .filter((pid) => runsOnProfile(pid, profileFolder));
+
+describe.runIf(process.platform === 'linux')('the browser of an earlier run', () => {
+  it('still on the profile is ended by the next start, with one line; the quit leaves none', async () => {
+    const root = folder('kv-holder-');
+    const dataFolder = path.join(root, 'data');
+    const profileFolder = path.join(dataFolder, PROFILE_FOLDER);
+    // A browser on the app's profile that will not end by itself, as one whose host was killed
+    // a moment ago and has not noticed yet.
+    const leftover = await chromium.launchPersistentContext(profileFolder, {
+      executablePath: findBrowser({ env: process.env, platform: process.platform, isExecutable: isExecutableFile }),
+      headless: true,
+      chromiumSandbox: process.getuid?.() !== 0,
+    });
+    const closed = new Promise((resolve) => leftover.once('close', resolve));
+    expect(processesOn(profileFolder).length).toBeGreaterThan(0);
+
+    const log = vi.spyOn(console, 'log');
+    try {
+      const app = await startTestApp({ uiFolder: null, dataFolder });
+      const lines = log.mock.calls.map(([line]) => String(line)).filter((line) => line.includes('still holds the profile'));
+      expect(lines).toHaveLength(1);
+      await closed;
+      expect(await app.page.evaluate(() => window.api.getAppVersion())).toBe('0.1.0');
+      await app.stop();
+    } finally {
+      log.mockRestore();
+    }
+    expect(processesOn(profileFolder)).toEqual([]);
+  });
+});
+
