@@ -149,8 +149,13 @@ describe('the sell screen at 20,000 products', () => {
     const changed = service.state.products.find((product) => product.id === FOUND.id)!;
     for (const variant of changed.variants) variant.price_minor = 123_400;
     markChanged(service.state.till, DEMO.businessId, 'products');
+    // The next opening: the till signed out and in again, so the sell screen mounts anew.
     await page().keyboard.press('Control+l');
-    await signIn();
+    await page().getByRole('button', { name: 'Sign out of till' }).click();
+    await page().getByRole('heading', { name: 'Sign in to sell' }).waitFor();
+    await page().getByRole('button', { name: new RegExp(OWNER.name) }).click();
+    await page().keyboard.type(OWNER.pin);
+    await page().keyboard.press('Enter');
     await page().getByTestId('sell-screen').waitFor();
     await expect.poll(() => pulls.length, { timeout: 120_000 }).toBe(1);
     // The window asks; the records are the host's own read of the server.
