@@ -172,7 +172,7 @@ describe('the customer display window', () => {
     const products = await callDb(page, 'listProducts', till.businessId, till.branchId);
     expect(products).toEqual([expect.objectContaining({ name: 'Malt drink 330ml' })]);
     const methods = Object.entries(DB_METHODS).filter(([, channel]) => channel !== 'db:products:list');
-    expect(methods).toHaveLength(50);
+    expect(methods).toHaveLength(51);
     for (const [method] of methods) {
       expect(await refusalOf(page, method, till.businessId), method).toBe(WINDOW_CANNOT_USE_CHANNEL);
     }
