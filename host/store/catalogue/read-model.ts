@@ -2,6 +2,7 @@ import { EARLIEST_BATCH_FIRST } from '../inventory/batches.ts';
 import { roundedQuantitySql, roundQuantity } from '../inventory/quantities.ts';
 import { SALEABLE_BATCH } from '../inventory/stock-levels.ts';
 import type { LocalProduct, LocalVariant, PrescriptionClass } from './catalogue-types.ts';
+import type { StoredVariant } from './stored-catalogue.ts';
 import {
   parseOptionValues,
   parseProductOptions,
@@ -10,20 +11,7 @@ import {
 } from './variant-options.ts';
 
 /** One variant with its product's fields, its current price and its stock in one branch. */
-export interface VariantRow {
-  id: string;
-  business_id: string;
-  product_id: string;
-  sku: string;
-  barcode: string | null;
-  option_values: string;
-  option_key: string;
-  cost_price_minor: number | null;
-  low_stock_threshold: number | null;
-  image_url: string | null;
-  position: number;
-  is_default: number;
-  archived_at: string | null;
+export interface VariantRow extends StoredVariant {
   created_at: string;
   updated_at: string;
   product_name: string;

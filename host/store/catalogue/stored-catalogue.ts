@@ -1,23 +1,12 @@
 import type Database from 'better-sqlite3';
 import { EARLIEST_BATCH_FIRST } from '../inventory/batches.ts';
 import { statement } from '../statements.ts';
-import type { PrescriptionClass } from './catalogue-types.ts';
+import type { CatalogueProductRow } from './catalogue-types.ts';
 
 /** One `cat_products` row as stored, its options as text. */
-export interface StoredProduct {
-  id: string;
-  business_id: string;
-  name: string;
-  unit: string;
-  low_stock_threshold: number;
-  category_id: string | null;
-  category_name: string | null;
+export type StoredProduct = Omit<CatalogueProductRow, 'options' | 'created_at' | 'updated_at'> & {
   options: string;
-  image_url: string | null;
-  tracks_batches: number;
-  prescription_class: PrescriptionClass;
-  archived_at: string | null;
-}
+};
 
 /** One `cat_product_variants` row as stored. */
 export interface StoredVariant {

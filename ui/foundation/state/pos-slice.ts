@@ -23,6 +23,25 @@ function resetSale(state: PosState): void {
   state.splitTenders = { ...initialPosState.splitTenders };
 }
 
+/** Puts the sale aside as a held cart (with the payment it waits on, if any) and starts afresh. */
+function holdSale(
+  state: PosState,
+  held: { id: string; heldAt: string; pendingPayment?: PendingPayment },
+): void {
+  if (state.cart.length === 0) return;
+  state.heldCarts.push({
+    id: held.id,
+    cart: state.cart.map((line) => ({ ...line })),
+    customerName: state.customerName || WALK_IN_CUSTOMER,
+    customerPhone: state.customerPhone,
+    heldAt: held.heldAt,
+    totalAmount: heldCartTotal(state.cart, state.discount),
+    discount: state.discount,
+    ...(held.pendingPayment && { pendingPayment: held.pendingPayment }),
+  });
+  resetSale(state);
+}
+
 function heldAtOf(time: Date): string {
   return time.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
 }
@@ -64,17 +83,7 @@ export const posSlice = createSlice({
       // The new cart's id and time are made when the action is created, so the reducer stays pure.
       prepare: () => ({ payload: { id: uuidv7(), heldAt: heldAtOf(new Date()) } }),
       reducer(state, action: PayloadAction<{ id: string; heldAt: string }>) {
-        if (state.cart.length === 0) return;
-        state.heldCarts.push({
-          id: action.payload.id,
-          cart: state.cart.map((line) => ({ ...line })),
-          customerName: state.customerName || WALK_IN_CUSTOMER,
-          customerPhone: state.customerPhone,
-          heldAt: action.payload.heldAt,
-          totalAmount: heldCartTotal(state.cart, state.discount),
-          discount: state.discount,
-        });
-        resetSale(state);
+        holdSale(state, action.payload);
       },
     },
     holdForPendingPayment: {
@@ -82,18 +91,7 @@ export const posSlice = createSlice({
         payload: { id: uuidv7(), heldAt: heldAtOf(new Date()), pendingPayment },
       }),
       reducer(state, action: PayloadAction<{ id: string; heldAt: string; pendingPayment: PendingPayment }>) {
-        if (state.cart.length === 0) return;
-        state.heldCarts.push({
-          id: action.payload.id,
-          cart: state.cart.map((line) => ({ ...line })),
-          customerName: state.customerName || WALK_IN_CUSTOMER,
-          customerPhone: state.customerPhone,
-          heldAt: action.payload.heldAt,
-          totalAmount: heldCartTotal(state.cart, state.discount),
-          discount: state.discount,
-          pendingPayment: action.payload.pendingPayment,
-        });
-        resetSale(state);
+        holdSale(state, action.payload);
       },
     },
     /** The server answered for a held cart's payment: paid, the sale is done; else the cart is free again. */
@@ -120,7 +118,9 @@ export const posSlice = createSlice({
       state.isHeldCartsModalOpen = false;
     },
     discardHeldCart(state, action: PayloadAction<string>) {
-      state.heldCarts = state.heldCarts.filter((entry) => entry.id !== action.payload || entry.pendingPayment);
+      state.heldCarts = state.heldCarts.filter(
+        (entry) => entry.id !== action.payload || entry.pendingPayment,
+      );
     },
     setHeldCartsModalOpen(state, action: PayloadAction<boolean>) {
       state.isHeldCartsModalOpen = action.payload;
