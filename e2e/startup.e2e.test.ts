@@ -194,3 +194,30 @@ describe.runIf(process.platform === 'linux')('the browser of an earlier run', ()
   });
 });
 
+describe('a launch of Chromium that never answers', () => {
+  it('is given up within seconds and the second launch opens the window', async () => {
+    const root = folder('kv-second-launch-');
+    // A browser whose first start hangs before its DevTools pipe opens; the next one is real.
+    const wrapper = path.join(root, 'hanging-once.sh');
+    const browser = findBrowser({ env: process.env, platform: process.platform, isExecutable: isExecutableFile });
+    fs.writeFileSync(
+      wrapper,
+      `#!/bin/sh\nif [ ! -e "${root}/tried" ]; then touch "${root}/tried"; exec sleep 600; fi\nexec "${browser}" "$@"\n`,
+      { mode: 0o755 },
+    );
+    const log: string[] = [];
+    const warn = vi.spyOn(console, 'warn');
+    try {
+      const started = await startDesktopHost(recordedHost(log, { browserPath: wrapper }));
+      if (started.outcome !== 'running') throw new Error(started.outcome);
+      expect(log).toContain('main window loaded');
+      expect(warn.mock.calls.map(([line]) => String(line))).toContain(
+        '[Main] Chromium did not answer in time; starting it once more.',
+      );
+      await started.host.quit();
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
