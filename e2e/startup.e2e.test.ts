@@ -202,7 +202,7 @@ describe('a launch of Chromium that never answers', () => {
     const browser = findBrowser({ env: process.env, platform: process.platform, isExecutable: isExecutableFile });
     fs.writeFileSync(
       wrapper,
-      `#!/bin/sh\nif [ ! -e "${root}/tried" ]; then touch "${root}/tried"; exec sleep 600; fi\nexec "${browser}" "$@"\n`,
+      `#!/bin/sh\nif [ ! -e "${root}/hung.pid" ]; then echo $$ > "${root}/hung.pid"; exec sleep 600; fi\nexec "${browser}" "$@"\n`,
       { mode: 0o755 },
     );
     const log: string[] = [];
@@ -217,6 +217,8 @@ describe('a launch of Chromium that never answers', () => {
       await started.host.quit();
     } finally {
       warn.mockRestore();
+      // The hung stand-in holds no profile, so nothing of the app ends it.
+      process.kill(Number(fs.readFileSync(path.join(root, 'hung.pid'), 'utf8')), 'SIGKILL');
     }
   });
 });

@@ -33,7 +33,10 @@ export const FIRST_START_LIMIT_MS = 10_000;
 /** The start after a given-up one: long enough for a heavily loaded machine. */
 export const SECOND_START_LIMIT_MS = 90_000;
 
-function launchOnce(options: BrowserShellOptions, timeout: number): Promise<BrowserContext> {
+async function launchOnce(options: BrowserShellOptions, timeout: number): Promise<BrowserContext> {
+  // A browser still on the profile (of an earlier run, or a given-up launch that froze) would
+  // make this one fail at once.
+  await freeProfile(options.profileFolder, (line) => console.log(line));
   return chromium.launchPersistentContext(options.profileFolder, {
     executablePath: options.executablePath,
     headless: options.headless,
@@ -49,12 +52,10 @@ function launchOnce(options: BrowserShellOptions, timeout: number): Promise<Brow
 }
 
 export async function launchBrowserShell(options: BrowserShellOptions): Promise<BrowserContext> {
-  await freeProfile(options.profileFolder, (line) => console.log(line));
   try {
     return await launchOnce(options, FIRST_START_LIMIT_MS);
   } catch (error) {
     if (!(error instanceof Error && error.name === 'TimeoutError')) throw error;
-    // The given-up browser was ended with its process group; its lock is stale now.
     console.warn('[Main] Chromium did not answer in time; starting it once more.');
     return launchOnce(options, SECOND_START_LIMIT_MS);
   }
