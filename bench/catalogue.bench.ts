@@ -15,6 +15,7 @@ import {
   variantRowsSql,
 } from '../host/store/catalogue/read-model.ts';
 import { searchProducts } from '../host/store/catalogue/search-index.ts';
+import { applyInSlices, SLICE_PRODUCTS } from '../host/store/catalogue/server-catalogue-slices.ts';
 import { BRANCH, BUSINESS, seedTill } from '../host/store/catalogue/test-fixture.ts';
 import { createTempDatabase } from '../host/store/testing/temp-database.ts';
 
@@ -100,10 +101,17 @@ try {
         `${VARIANTS} variants in ${(ms / 1000).toFixed(2)} s (${(ms / PRODUCTS).toFixed(3)} ms a product)`,
     );
   }
-  console.log(`file: ${temp.file}`);
-  db.pragma('optimize');
   // The search index is built once the writes stop; the first keystroke then finds it ready.
   await sleep(1_500);
+  // As the catalogue pull and the refresh channel write it: a slice of products at a time.
+  const started = performance.now();
+  const sliced = await applyInSlices(products, (slice) => catalogue.applyServerProducts(slice));
+  console.log(
+    `applyServerProducts (same catalogue again, ${SLICE_PRODUCTS} products a slice): ${sliced.saved} products in ` +
+      `${((performance.now() - started) / 1000).toFixed(2)} s`,
+  );
+  console.log(`file: ${temp.file}`);
+  db.pragma('optimize');
 
   const picks = randomIndexes(LOOKUPS, PRODUCTS * VARIANTS).map(
     (n) => [Math.floor(n / VARIANTS), n % VARIANTS] as const,

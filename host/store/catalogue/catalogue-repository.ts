@@ -405,8 +405,7 @@ export class CatalogueRepository {
         known = this.readStored(
           businessId,
           branchId,
-          [productId],
-          variants.map((variant) => variant.id),
+          new Map([[productId, variants.map((variant) => variant.id)]]),
         );
       }
     }
@@ -464,7 +463,7 @@ export class CatalogueRepository {
     input: ProductUpsertInput,
   ): StoredCatalogue {
     const save = this.listSave;
-    const fresh = () => this.readStored(businessId, branchId, [productId], variantIdsOf([input]));
+    const fresh = () => this.readStored(businessId, branchId, variantIdsOf([{ ...input, id: productId }]));
     if (!save) return fresh();
     const key = `${businessId}\u0000${input.branch_id ?? ''}`;
     let known = save.stored.get(key);
@@ -472,12 +471,7 @@ export class CatalogueRepository {
       const same = save.inputs.filter(
         (other) => other?.business_id === businessId && (other.branch_id ?? '') === (input.branch_id ?? ''),
       );
-      known = this.readStored(
-        businessId,
-        branchId,
-        same.map((other) => other.id).filter((id): id is string => Boolean(id)),
-        variantIdsOf(same),
-      );
+      known = this.readStored(businessId, branchId, variantIdsOf(same));
       save.stored.set(key, known);
     }
     // A product listed twice finds what its first save wrote, which the list's read predates.
@@ -486,18 +480,8 @@ export class CatalogueRepository {
     return known;
   }
 
-  private readStored(
-    businessId: string,
-    branchId: string,
-    productIds: string[],
-    variantIds: string[],
-  ): StoredCatalogue {
-    return readStoredCatalogue(
-      this.db,
-      { businessId, branchId, now: this.now().toISOString() },
-      productIds,
-      variantIds,
-    );
+  private readStored(businessId: string, branchId: string, named: Map<string, string[]>): StoredCatalogue {
+    return readStoredCatalogue(this.db, { businessId, branchId, now: this.now().toISOString() }, named);
   }
 
   private branchFor(businessId: string, branchId: string | undefined): string {
@@ -1042,15 +1026,19 @@ export class CatalogueRepository {
   }
 }
 
-/** The variant ids a list of inputs names. */
-function variantIdsOf(inputs: ProductUpsertInput[]): string[] {
-  return inputs.flatMap((input) =>
-    Array.isArray(input?.variants)
+/** The variant ids each input names, by product id; inputs without an id are new products. */
+function variantIdsOf(inputs: ProductUpsertInput[]): Map<string, string[]> {
+  const named = new Map<string, string[]>();
+  for (const input of inputs) {
+    if (!input?.id) continue;
+    const ids = Array.isArray(input.variants)
       ? input.variants
           .map((variant) => variant?.id)
           .filter((id): id is string => typeof id === 'string' && id !== '')
-      : [],
-  );
+      : [];
+    named.set(input.id, [...(named.get(input.id) ?? []), ...ids]);
+  }
+  return named;
 }
 
 function filterParams(filter: ProductFilter | undefined): Record<string, string> {

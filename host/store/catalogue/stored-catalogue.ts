@@ -60,10 +60,10 @@ function groupBy<Row>(rows: Row[], key: (row: Row) => string): Map<string, Row[]
 export function readStoredCatalogue(
   db: Database.Database,
   scope: { businessId: string; branchId: string; now: string },
-  productIds: string[],
-  variantIds: string[],
+  /** The variant ids each product's input names, by product id. */
+  named: ReadonlyMap<string, string[]>,
 ): StoredCatalogue {
-  const products = JSON.stringify(productIds);
+  const products = JSON.stringify([...named.keys()]);
   const productRows = statement(
     db,
     `SELECT ${PRODUCT_COLUMNS} FROM cat_products WHERE id IN (SELECT value FROM json_each(?))`,
@@ -75,7 +75,11 @@ export function readStoredCatalogue(
   ).all(scope.businessId, products) as StoredVariant[];
   const variants = new Map(ofProducts.map((row) => [row.id, row]));
   // Ids a list names are nearly always its products' own; the others may belong to another one.
-  const elsewhere = variantIds.filter((id) => !variants.has(id));
+  // A new product's are not looked up: its insert finds one that exists.
+  const stored = new Set(productRows.map((row) => row.id));
+  const elsewhere = [...named]
+    .filter(([productId]) => stored.has(productId))
+    .flatMap(([, ids]) => ids.filter((id) => !variants.has(id)));
   if (elsewhere.length > 0) {
     const rows = statement(
       db,
