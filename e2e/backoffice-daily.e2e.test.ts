@@ -10,7 +10,7 @@ import { dailySales, serverSales, utcPeriod } from '../account-service/routes/re
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { startPrinterListener, type PrinterListener } from '../host/desktop/printing/testing/printer-listener.ts';
 import type { AppHandle } from '../host/main.ts';
-import { launchApp, tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, launchApp, tempFolder } from './support/app-harness.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot } from './support/screenshots.ts';
 import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
@@ -60,7 +60,7 @@ beforeAll(async () => {
   const { pairingCode } = seedDemo(service.state, Date.now());
   const started = await launchApp(root, { dataFolder: path.join(root, 'data'), apiUrl: proxy.apiUrl, uiFolder });
   app = started;
-  page().setDefaultTimeout(20_000);
+  page().setDefaultTimeout(LOADED_STEP_MS);
   await page().setViewportSize({ width: 1366, height: 1500 });
   till = await setUpTill(call, pairingCode);
   // The demo catalogue's goods, which the server knows: nothing but the sales waits to upload.

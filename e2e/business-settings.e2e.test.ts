@@ -10,7 +10,7 @@ import { startAccountService, type AccountService, type LoggedRequest } from '..
 import { addNotification, seedDemoNotifications } from '../account-service/routes/notifications.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import type { AppHandle } from '../host/main.ts';
-import { launchApp, tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { setUpTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
@@ -50,7 +50,7 @@ beforeAll(async () => {
   service.state.paymentOptions[service.demo.businessId]!.self_checkout = true;
   const started = await launchApp(root, { dataFolder: path.join(root, 'data'), apiUrl: service.apiUrl, uiFolder });
   app = started;
-  page().setDefaultTimeout(20_000);
+  page().setDefaultTimeout(LOADED_STEP_MS);
   await page().setViewportSize({ width: 1366, height: 900 });
   await setUpTill(call, pairingCode);
   // The page's own clock from here, so the notifications' 45 s poll can be moved on.

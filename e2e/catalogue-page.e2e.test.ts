@@ -11,7 +11,7 @@ import { startAccountService, type AccountService } from '../account-service/ser
 import { DEMO, type Product } from '../account-service/state.ts';
 import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
-import { tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, tempFolder } from './support/app-harness.ts';
 import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { setUpTill } from './support/till-setup.ts';
 import { invokeIn } from './support/window-calls.ts';
@@ -79,7 +79,7 @@ beforeAll(async () => {
   });
   if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
   app = started;
-  page().setDefaultTimeout(20_000);
+  page().setDefaultTimeout(LOADED_STEP_MS);
   await page().setViewportSize({ width: 1366, height: 1000 });
   await setUpTill(call, pairingCode);
   await page().reload();

@@ -12,7 +12,7 @@ import { startAccountService, type AccountService } from '../account-service/ser
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { DEMO, DEMO_SIGN_IN, demoProduct } from '../account-service/state.ts';
 import type { AppHandle } from '../host/main.ts';
-import { launchApp, tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, launchApp, tempFolder } from './support/app-harness.ts';
 import { readAppDb } from './support/app-database.ts';
 import { startFaultProxy, type Fault, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
@@ -46,7 +46,7 @@ async function launch(): Promise<void> {
     uiFolder,
   });
   app = started;
-  started.page.setDefaultTimeout(15_000);
+  started.page.setDefaultTimeout(LOADED_STEP_MS);
   await started.page.setViewportSize({ width: 1366, height: 768 });
 }
 

@@ -9,7 +9,7 @@ import { startAccountService, type AccountService } from '../account-service/ser
 import { DEMO_STAFF } from '../account-service/seed.ts';
 import { setCartStatus } from '../account-service/routes/cart-sessions.ts';
 import type { AppHandle } from '../host/main.ts';
-import { launchApp, tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { sellingAtSelfCheckoutShop } from './support/self-checkout-shop.ts';
 import { buildUi } from './support/ui-build.ts';
@@ -30,7 +30,7 @@ async function launch(uiFolder: string): Promise<AppHandle> {
     uiFolder,
   });
   app = started;
-  started.page.setDefaultTimeout(15_000);
+  started.page.setDefaultTimeout(LOADED_STEP_MS);
   await started.page.setViewportSize({ width: 1366, height: 768 });
   return started;
 }

@@ -12,7 +12,7 @@ import { screenStateOf, screenTypesCode } from '../account-service/routes/displa
 import { WINDOW_CANNOT_USE_CHANNEL } from '../host/desktop/bridge/channel-registry.ts';
 import { LINK_WAITING_MESSAGE } from '../ui/shell/shared/customer-display-constants.ts';
 import type { AppHandle } from '../host/main.ts';
-import { launchApp, tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { sellingAtSelfCheckoutShop } from './support/self-checkout-shop.ts';
 import { buildUi } from './support/ui-build.ts';
@@ -36,7 +36,7 @@ async function launch(uiFolder: string): Promise<AppHandle> {
     uiFolder,
   });
   app = started;
-  started.page.setDefaultTimeout(15_000);
+  started.page.setDefaultTimeout(LOADED_STEP_MS);
   await started.page.setViewportSize({ width: 1366, height: 768 });
   return started;
 }

@@ -15,7 +15,7 @@ import {
   type PrinterListener,
 } from '../host/desktop/printing/testing/printer-listener.ts';
 import type { AppHandle } from '../host/main.ts';
-import { launchApp, tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, launchApp, tempFolder } from './support/app-harness.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
@@ -155,7 +155,7 @@ beforeAll(async () => {
   addAccountant(service.state);
   const started = await launchApp(root, { dataFolder, apiUrl: proxy.apiUrl, uiFolder });
   app = started;
-  page().setDefaultTimeout(20_000);
+  page().setDefaultTimeout(LOADED_STEP_MS);
   await page().setViewportSize({ width: 1366, height: 1100 });
   till = await setUpTill(call, pairingCode);
   // The demo catalogue's goods, which the server knows: the sales are all that waits to upload.

@@ -17,7 +17,7 @@ import { DEMO_STAFF, seedCatalogue, seedDemo } from '../account-service/seed.ts'
 import { DEMO, DEMO_SIGN_IN, demoProduct } from '../account-service/state.ts';
 import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
-import { tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, tempFolder } from './support/app-harness.ts';
 import { readAppDb } from './support/app-database.ts';
 import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { buildUi } from './support/ui-build.ts';
@@ -110,7 +110,7 @@ async function launch(): Promise<void> {
   });
   if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
   app = started;
-  started.page.setDefaultTimeout(15_000);
+  started.page.setDefaultTimeout(LOADED_STEP_MS);
   await started.page.setViewportSize({ width: 1366, height: 768 });
 }
 

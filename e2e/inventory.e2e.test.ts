@@ -15,7 +15,7 @@ import { markChanged } from '../account-service/routes/till-world.ts';
 import { DEMO, type Product, type Variant } from '../account-service/state.ts';
 import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
-import { tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, tempFolder } from './support/app-harness.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { setUpTill, type TradingTill } from './support/till-setup.ts';
@@ -166,7 +166,7 @@ beforeAll(async () => {
   });
   if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
   app = started;
-  page().setDefaultTimeout(20_000);
+  page().setDefaultTimeout(LOADED_STEP_MS);
   await page().setViewportSize({ width: 1366, height: 1000 });
   till = await setUpTill(call, pairingCode);
   await page().reload();

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { resolveAppRequest } from '../host/desktop/windows/app-files.ts';
 import { APP_ROOT } from '../host/main.ts';
 import { findBrowser, isExecutableFile, useChromiumSandbox } from '../host/platform/browser-finder.ts';
-import { tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { TEST_PAGE_URL } from './support/test-pages.ts';
 import { buildUi } from './support/ui-build.ts';
@@ -26,7 +26,7 @@ beforeAll(async () => {
     chromiumSandbox: useChromiumSandbox(process.getuid?.()),
   });
   page = await browser.newPage({ viewport: { width: 1280, height: 860 } });
-  page.setDefaultTimeout(5_000);
+  page.setDefaultTimeout(LOADED_STEP_MS);
   const folders = { ui: null, assets: path.join(APP_ROOT, 'assets'), testPages: buildRoot, placeholderHtml: '' };
   await page.route('http://kovalto.localhost/**', async (route) => {
     const response = resolveAppRequest(folders, route.request().url());

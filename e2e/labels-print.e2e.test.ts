@@ -15,7 +15,7 @@ import {
   makeInStoreEan13,
   makeInternalCode128,
 } from '../ui/foundation/codes/in-store-codes.ts';
-import { launchApp, tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, launchApp, tempFolder } from './support/app-harness.ts';
 import { SCREENSHOT_FOLDER } from './support/screenshots.ts';
 import { setUpTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
@@ -130,7 +130,7 @@ beforeAll(async () => {
     uiFolder,
   });
   app = started;
-  page().setDefaultTimeout(20_000);
+  page().setDefaultTimeout(LOADED_STEP_MS);
   await page().setViewportSize({ width: 1366, height: 1100 });
   await setUpTill(call, pairingCode);
   expect(await syncNowIn(page())).toMatchObject({ success: true });

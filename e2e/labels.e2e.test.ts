@@ -10,7 +10,7 @@ import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { DEMO } from '../account-service/state.ts';
 import type { AppHandle } from '../host/main.ts';
 import { businessBarcodeKey, makeInStoreEan13 } from '../ui/foundation/codes/in-store-codes.ts';
-import { launchApp, tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { setUpTill, type TradingTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
@@ -70,7 +70,7 @@ beforeAll(async () => {
     uiFolder,
   });
   app = started;
-  page().setDefaultTimeout(20_000);
+  page().setDefaultTimeout(LOADED_STEP_MS);
   await page().setViewportSize({ width: 1366, height: 1100 });
   till = await setUpTill(call, pairingCode);
   expect(await syncNowIn(page())).toMatchObject({ success: true });

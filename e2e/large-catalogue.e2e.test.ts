@@ -15,7 +15,7 @@ import { markChanged } from '../account-service/routes/till-world.ts';
 import { DEMO } from '../account-service/state.ts';
 import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
-import { tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, tempFolder } from './support/app-harness.ts';
 import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { openModule } from './support/staff-sign-in.ts';
 import { setUpTill } from './support/till-setup.ts';
@@ -105,7 +105,7 @@ beforeAll(async () => {
   });
   if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
   app = started;
-  page().setDefaultTimeout(60_000);
+  page().setDefaultTimeout(LOADED_STEP_MS);
   await page().setViewportSize({ width: 1366, height: 900 });
   await setUpTill(call, pairingCode);
   // The products section is many pages: the till is ready once the last one is in.

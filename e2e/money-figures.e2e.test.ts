@@ -15,7 +15,7 @@ import { startAccountService, type AccountService } from '../account-service/ser
 import { DEMO_SECOND_BRANCH, DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { issuePairingCode } from '../account-service/routes/till-world.ts';
 import type { AppHandle } from '../host/main.ts';
-import { launchApp, tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, launchApp, tempFolder } from './support/app-harness.ts';
 import { deadPort } from './support/dead-port.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
@@ -128,7 +128,7 @@ beforeAll(async () => {
     tillName: 'Kumasi counter',
   });
   app = await launchApp(root, { dataFolder: path.join(root, 'data'), apiUrl: proxy.apiUrl, uiFolder });
-  page().setDefaultTimeout(20_000);
+  page().setDefaultTimeout(LOADED_STEP_MS);
   await page().setViewportSize({ width: 1366, height: 1400 });
   till = await setUpTill(call, code.code);
   const variants = (await call('db:variants:list', [till.businessId, till.branchId])) as Array<

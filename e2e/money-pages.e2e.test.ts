@@ -10,7 +10,7 @@ import { addApproval } from '../account-service/routes/approvals.ts';
 import { setBooksOutOfBalance } from '../account-service/routes/ledger.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import type { AppHandle } from '../host/main.ts';
-import { launchApp, tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { setUpTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
@@ -38,7 +38,7 @@ beforeAll(async () => {
   setBooksOutOfBalance(service.state, service.demo.businessId, true);
   const started = await launchApp(root, { dataFolder: path.join(root, 'data'), apiUrl: service.apiUrl, uiFolder });
   app = started;
-  page().setDefaultTimeout(20_000);
+  page().setDefaultTimeout(LOADED_STEP_MS);
   await page().setViewportSize({ width: 1366, height: 900 });
   await setUpTill(call, pairingCode);
   await page().reload();

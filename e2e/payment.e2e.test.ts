@@ -15,7 +15,7 @@ import {
   type PrinterListener,
 } from '../host/desktop/printing/testing/printer-listener.ts';
 import type { AppHandle } from '../host/main.ts';
-import { launchApp, tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { buildUi } from './support/ui-build.ts';
 import { invokeIn, syncNowIn } from './support/window-calls.ts';
@@ -44,7 +44,7 @@ let offlineApi: string;
 async function launch(apiUrl: string): Promise<Page> {
   const started = await launchApp(root, { dataFolder, apiUrl, uiFolder });
   app = started;
-  started.page.setDefaultTimeout(15_000);
+  started.page.setDefaultTimeout(LOADED_STEP_MS);
   await started.page.setViewportSize({ width: 1366, height: 768 });
   return started.page;
 }

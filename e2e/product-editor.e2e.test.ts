@@ -11,7 +11,7 @@ import { startAccountService, type AccountService } from '../account-service/ser
 import { setMediaProcessing } from '../account-service/routes/media.ts';
 import { DEMO_OPTIONED_PRODUCT_ID, DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import type { AppHandle } from '../host/main.ts';
-import { launchApp, tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, launchApp, tempFolder } from './support/app-harness.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { TEST_PAGE_URL } from './support/test-pages.ts';
@@ -138,7 +138,7 @@ beforeAll(async () => {
   const { pairingCode } = seedDemo(service.state, Date.now());
   const started = await launchApp(root, { dataFolder: path.join(root, 'data'), apiUrl: proxy.apiUrl, uiFolder, testPagesFolder: pagesFolder });
   app = started;
-  page().setDefaultTimeout(20_000);
+  page().setDefaultTimeout(LOADED_STEP_MS);
   await page().setViewportSize({ width: 1366, height: 1100 });
   till = await setUpTill(call, pairingCode);
   // The stand-in serves photos on loopback; the window may load them, as a user would allow.

@@ -10,7 +10,7 @@ import { startAccountService, type AccountService } from '../account-service/ser
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { DEMO_SIGN_IN, demoProduct } from '../account-service/state.ts';
 import type { AppHandle } from '../host/main.ts';
-import { launchApp, tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { buildUi } from './support/ui-build.ts';
 import { invokeIn, syncNowIn } from './support/window-calls.ts';
@@ -37,7 +37,7 @@ const invoke = (channel: string, ...args: unknown[]) => invokeIn(page(), channel
 async function launch(uiFolder: string): Promise<void> {
   const started = await launchApp(root, { dataFolder: path.join(root, 'data'), apiUrl: service.apiUrl, uiFolder });
   app = started;
-  started.page.setDefaultTimeout(15_000);
+  started.page.setDefaultTimeout(LOADED_STEP_MS);
   await started.page.setViewportSize({ width: 1366, height: 768 });
 }
 

@@ -20,7 +20,7 @@ import {
 } from '../host/desktop/printing/testing/printer-listener.ts';
 import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
-import { tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, tempFolder } from './support/app-harness.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot } from './support/screenshots.ts';
 import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
@@ -147,7 +147,7 @@ beforeAll(async () => {
   });
   if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
   app = started;
-  page().setDefaultTimeout(20_000);
+  page().setDefaultTimeout(LOADED_STEP_MS);
   await page().setViewportSize({ width: 1366, height: 1500 });
   till = await setUpTill(call, code.code);
   expect(till.branchId).toBe(DEMO_SECOND_BRANCH.id);

@@ -11,7 +11,7 @@ import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_SIGN_IN } from '../account-service/state.ts';
 import type { AppHandle } from '../host/main.ts';
-import { launchApp, tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { setUpTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
@@ -78,7 +78,7 @@ beforeAll(async () => {
     uiFolder,
   });
   app = started;
-  page().setDefaultTimeout(20_000);
+  page().setDefaultTimeout(LOADED_STEP_MS);
   await page().setViewportSize({ width: 1366, height: 1000 });
   await setUpTill(call, pairingCode);
   await page().reload();

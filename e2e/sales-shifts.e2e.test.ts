@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import type { AppHandle } from '../host/main.ts';
-import { launchApp, tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, launchApp, tempFolder } from './support/app-harness.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot } from './support/screenshots.ts';
 import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
@@ -51,7 +51,7 @@ beforeAll(async () => {
     uiFolder,
   });
   app = started;
-  page().setDefaultTimeout(20_000);
+  page().setDefaultTimeout(LOADED_STEP_MS);
   await page().setViewportSize({ width: 1366, height: 1300 });
   till = await setUpTill(call, pairingCode);
   const variants = (await call('db:variants:list', [till.businessId, till.branchId])) as Array<

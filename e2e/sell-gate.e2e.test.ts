@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { DEMO_SIGN_IN } from '../account-service/state.ts';
 import type { RequestHandler } from '../host/desktop/bridge/channel-registry.ts';
-import { startTestApp, tempFolder, type TestApp } from './support/app-harness.ts';
+import { LOADED_STEP_MS, startTestApp, tempFolder, type TestApp } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { enterPin } from './support/staff-sign-in.ts';
 import { loadEverySection } from './support/till-sections.ts';
@@ -36,7 +36,7 @@ beforeAll(async () => {
   uiFolder = tempFolder('kv-sell-gate-ui-');
   await buildUi(uiFolder);
   app = await startTestApp({ uiFolder });
-  page().setDefaultTimeout(20_000);
+  page().setDefaultTimeout(LOADED_STEP_MS);
   await page().setViewportSize({ width: 1366, height: 768 });
   const { pairingCode } = seedDemo(app.service.state, Date.now());
   expect(await call('auth:login', [DEMO_SIGN_IN.email, DEMO_SIGN_IN.password])).toMatchObject({ success: true });

@@ -9,7 +9,7 @@ import { startAccountService, type AccountService } from '../account-service/ser
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import type { AppHandle } from '../host/main.ts';
 import { getDatabase } from '../host/store/database.ts';
-import { launchApp, tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { buildUi } from './support/ui-build.ts';
 import { invokeIn } from './support/window-calls.ts';
@@ -33,7 +33,7 @@ async function launch(uiFolder: string, dataFolder: string): Promise<void> {
   const started = await launchApp(root, { dataFolder, apiUrl: service.apiUrl, uiFolder });
   app = started;
   page = started.page;
-  page.setDefaultTimeout(15_000);
+  page.setDefaultTimeout(LOADED_STEP_MS);
 }
 
 async function choose(name: string, pin: string, enter: boolean): Promise<void> {

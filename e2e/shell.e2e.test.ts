@@ -10,7 +10,7 @@ import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { addNotification } from '../account-service/routes/notifications.ts';
 import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform, type FakePlatform } from '../host/platform/testing/fake-platform.ts';
-import { tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { buildUi } from './support/ui-build.ts';
 import { invokeIn } from './support/window-calls.ts';
@@ -32,7 +32,7 @@ async function launch(): Promise<Page> {
   const started = await startApp({ headless: true, platform, dataFolder, apiUrl: service.apiUrl, uiFolder });
   if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
   app = { ...started, platform };
-  started.page.setDefaultTimeout(10_000);
+  started.page.setDefaultTimeout(LOADED_STEP_MS);
   return started.page;
 }
 

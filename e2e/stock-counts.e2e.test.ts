@@ -11,7 +11,7 @@ import { startAccountService, type AccountService } from '../account-service/ser
 import { DEMO, type Product, type Variant } from '../account-service/state.ts';
 import type { AppHandle } from '../host/main.ts';
 import { readAppDb } from './support/app-database.ts';
-import { launchApp, tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, launchApp, tempFolder } from './support/app-harness.ts';
 import { deadPort } from './support/dead-port.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
@@ -152,7 +152,7 @@ beforeAll(async () => {
   const { pairingCode } = seedDemo(service.state, Date.now());
   seedCatalogue(service.state, [LOOSE_RICE, TOMATO_TIN, SARDINES, MILK]);
   app = await launchApp(root, { dataFolder: dataFolder(), apiUrl: proxy.apiUrl, uiFolder });
-  page().setDefaultTimeout(20_000);
+  page().setDefaultTimeout(LOADED_STEP_MS);
   await page().setViewportSize({ width: 1366, height: 1000 });
   till = await setUpTill(call, pairingCode);
   await page().reload();

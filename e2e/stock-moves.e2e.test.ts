@@ -10,7 +10,7 @@ import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO } from '../account-service/state.ts';
 import type { AppHandle } from '../host/main.ts';
-import { launchApp, tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, launchApp, tempFolder } from './support/app-harness.ts';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy.ts';
 import { screenshot } from './support/screenshots.ts';
 import { setUpTill } from './support/till-setup.ts';
@@ -82,7 +82,7 @@ beforeAll(async () => {
     uiFolder,
   });
   app = started;
-  page().setDefaultTimeout(20_000);
+  page().setDefaultTimeout(LOADED_STEP_MS);
   await page().setViewportSize({ width: 1366, height: 1000 });
   await setUpTill(call, pairingCode);
   await page().reload();

@@ -14,7 +14,7 @@ import {
 } from '../host/desktop/updater/testing/feed-server.ts';
 import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
-import { tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, tempFolder } from './support/app-harness.ts';
 import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
@@ -80,7 +80,7 @@ beforeAll(async () => {
   });
   if (started.outcome !== 'running') throw new Error(`The app did not start: ${started.outcome}`);
   app = started;
-  page().setDefaultTimeout(20_000);
+  page().setDefaultTimeout(LOADED_STEP_MS);
   await page().setViewportSize({ width: 1366, height: 1300 });
   till = await setUpTill(call, pairingCode);
   const variants = (await call('db:variants:list', [till.businessId, till.branchId])) as Array<

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import type { AppHandle } from '../host/main.ts';
-import { launchApp, tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { setUpTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
@@ -147,7 +147,7 @@ beforeAll(async () => {
     uiFolder,
   });
   app = started;
-  page().setDefaultTimeout(20_000);
+  page().setDefaultTimeout(LOADED_STEP_MS);
   await page().setViewportSize({ width: 1366, height: 1100 });
   await setUpTill(call, pairingCode);
   // Every page of the catalogue too: only a whole bootstrap lets the till refresh its roster.

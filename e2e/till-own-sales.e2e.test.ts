@@ -10,7 +10,7 @@ import { startAccountService, type AccountService } from '../account-service/ser
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { startPrinterListener, type PrinterListener } from '../host/desktop/printing/testing/printer-listener.ts';
 import type { AppHandle } from '../host/main.ts';
-import { launchApp, tempFolder } from './support/app-harness.ts';
+import { LOADED_STEP_MS, launchApp, tempFolder } from './support/app-harness.ts';
 import { screenshot, screenshotIfFailed } from './support/screenshots.ts';
 import { cashSale, setUpTill, type OwnVariant, type TradingTill } from './support/till-setup.ts';
 import { buildUi } from './support/ui-build.ts';
@@ -49,7 +49,7 @@ beforeAll(async () => {
   printer = await startPrinterListener('read-and-close');
   const { pairingCode } = seedDemo(service.state, Date.now());
   app = await launchApp(root, { dataFolder: path.join(root, 'data'), apiUrl: service.apiUrl, uiFolder });
-  page().setDefaultTimeout(20_000);
+  page().setDefaultTimeout(LOADED_STEP_MS);
   await page().setViewportSize({ width: 1366, height: 900 });
   till = await setUpTill(call, pairingCode);
   const variants = (await call('db:variants:list', [till.businessId, till.branchId])) as Array<
