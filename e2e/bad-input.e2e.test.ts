@@ -265,6 +265,19 @@ function validCalls(ids: TradingTill, variant: { id: string; price_minor: number
         ['1', NOT_A_TEXT],
       ],
     },
+    {
+      channel: 'db:products:upsert',
+      args: () => [
+        { business_id: ids.businessId, name: 'Field case', sku: `FIELD-${crypto.randomUUID()}`, price_minor: 250, initial_stock: 3 },
+      ],
+      breaks: [
+        ['0.business_id', NOT_A_TEXT],
+        ['0.name', [...NOT_A_TEXT, "''"]],
+        ['0.sku', ['42', '{}', '[]']],
+        ['0.price_minor', ['Infinity', "'250'", '1.5', '-5', '{}']],
+        ['0.initial_stock', ["'3'", '-1', '{}']],
+      ],
+    },
   ];
 }
 

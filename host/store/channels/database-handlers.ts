@@ -190,6 +190,8 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
 
   channel('db:products:upsert', (inputArg) => {
     const input = recordWithTexts(inputArg, ['business_id']) as unknown as ProductUpsertInput;
+    // A product is found, shown and printed by its name: no text, or a blank one, is no name.
+    if (typeof input.name !== 'string' || input.name.trim() === '') throw new Error('Give the product a name.');
     const branchId = optionalText(input.branch_id) || guard.context().branchId;
     guard.authorize(input.business_id, branchId, 'cat.manage');
     guard.authorize(input.business_id, branchId, 'cat.price.set');
