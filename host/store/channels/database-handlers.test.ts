@@ -555,7 +555,8 @@ describe('what crosses the bridge', () => {
     expect(costs(await fx.call('db:products:list', fx.businessId, fx.branchId))).toEqual([[true, 420]]);
     const shown = await fx.callAs('customer-display', 'db:products:list', fx.businessId, fx.branchId);
     expect(costs(shown)).toEqual([[false, undefined]]);
-    expect(JSON.stringify(shown)).not.toContain('420');
+    // Not as a number anywhere in the rows (an id may hold the digits).
+    expect(JSON.stringify(shown)).not.toMatch(/:420\b/);
   });
 
   it('a thrown value that is not an Error arrives as an Error with a sentence', async () => {
