@@ -275,7 +275,8 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
 
   app.use('/api/v1/*', async (c, next) => {
     const path = contractPath(new URL(c.req.url).pathname);
-    if (PUBLIC_AUTH_PATHS.has(path) || PUBLIC_TILL_PATHS.has(path) || PUBLIC_GOOGLE_PATHS.has(path)) return next();
+    if (PUBLIC_AUTH_PATHS.has(path) || PUBLIC_TILL_PATHS.has(path) || PUBLIC_GOOGLE_PATHS.has(path))
+      return next();
     const caller = authenticate(
       { authorization: c.req.header('authorization'), deviceToken: c.req.header('x-device-token') },
       tokens,
@@ -389,5 +390,9 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
         });
       },
     ) as Server;
+    // Idle connections outlive the client's own keep-alive, so a loaded client never reuses one
+    // the stand-in has just closed (that reads as "fetch failed").
+    server.keepAliveTimeout = 60_000;
+    server.headersTimeout = 65_000;
   });
 }

@@ -31,7 +31,10 @@ const GOODS = {
   soap: demoProduct(901, 'Soap', 'HC-SOAP', 600, 40),
   water: demoProduct(902, 'Water', 'HC-WATER', 300, 40),
   tea: demoProduct(903, 'Tea', 'HC-TEA', 1250, 40),
-  syrup: { ...demoProduct(904, 'Cough syrup', 'HC-SYRUP', 2500, 40), prescription_class: 'prescription_only' },
+  syrup: {
+    ...demoProduct(904, 'Cough syrup', 'HC-SYRUP', 2500, 40),
+    prescription_class: 'prescription_only',
+  },
   rice: demoProduct(905, 'Loose rice', 'HC-RICE', 333, 40),
 };
 const variantOf = (good: keyof typeof GOODS) => GOODS[good].variants[0]!.id;
@@ -46,7 +49,9 @@ const invoke = (channel: string, ...args: unknown[]) => invokeIn(page(), channel
 
 const cartPath = (id: string, action = '') => `/v1/pos/cart-sessions/${id}${action}`;
 const heard = (since: number, method: string, requestPath: string): LoggedRequest[] =>
-  service.requests.slice(since).filter((request) => request.method === method && request.path === requestPath);
+  service.requests
+    .slice(since)
+    .filter((request) => request.method === method && request.path === requestPath);
 
 const signIn = (member: PinHolder) => enterPin(page(), member);
 
@@ -57,14 +62,19 @@ async function readyToSell(): Promise<void> {
 
 const search = () => page().getByRole('searchbox', { name: 'Search products by name, SKU or barcode' });
 const cartLines = () => page().getByRole('list', { name: 'Items in this sale' }).getByRole('listitem');
-const quantityOf = (name: string) => page().getByRole('group', { name: `Quantity of ${name}` }).locator('span');
+const quantityOf = (name: string) =>
+  page()
+    .getByRole('group', { name: `Quantity of ${name}` })
+    .locator('span');
 const waitingList = () => page().getByRole('dialog', { name: 'Waiting' });
 const waitingRow = (title: string) => waitingList().getByRole('listitem', { name: title });
 const banner = () => page().getByRole('region', { name: 'Customer cart' });
 
 async function addToSale(name: string, times = 1): Promise<void> {
   await search().fill(name);
-  const tile = page().getByRole('button', { name: new RegExp(`^${name}, `) }).first();
+  const tile = page()
+    .getByRole('button', { name: new RegExp(`^${name}, `) })
+    .first();
   for (let time = 0; time < times; time++) await tile.click();
   await search().fill('');
 }
@@ -78,7 +88,9 @@ async function expectNotice(text: string): Promise<void> {
 }
 
 async function openWaiting(): Promise<void> {
-  await page().getByRole('button', { name: /^Waiting/ }).click();
+  await page()
+    .getByRole('button', { name: /^Waiting/ })
+    .click();
   await waitingList().waitFor();
 }
 
@@ -122,7 +134,9 @@ beforeAll(async () => {
   const { pairingCode } = seedDemo(service.state, Date.now());
   seedCatalogue(service.state, Object.values(GOODS));
   await launch();
-  expect(await invoke('auth:login', DEMO_SIGN_IN.email, DEMO_SIGN_IN.password)).toMatchObject({ success: true });
+  expect(await invoke('auth:login', DEMO_SIGN_IN.email, DEMO_SIGN_IN.password)).toMatchObject({
+    success: true,
+  });
   expect(await invoke('till:claim', pairingCode)).toMatchObject({ success: true });
   await loadEverySection((channel, args) => invoke(channel, ...args));
   // The owner only set the till up: the app starts again at the till's PIN sign-in.
@@ -198,13 +212,24 @@ describe('customer carts on the waiting list', () => {
       name: 'Kwame Asante',
       phone: '+233241234567',
     });
-    placeCustomerCart(service.state, { lines: [{ variantId: variantOf('tea'), quantity: 1 }], source: 'counter_screen' });
-    const paid = placeCustomerCart(service.state, { lines: [{ variantId: variantOf('soap'), quantity: 2 }], name: 'Adjoa' });
+    placeCustomerCart(service.state, {
+      lines: [{ variantId: variantOf('tea'), quantity: 1 }],
+      source: 'counter_screen',
+    });
+    const paid = placeCustomerCart(service.state, {
+      lines: [{ variantId: variantOf('soap'), quantity: 2 }],
+      name: 'Adjoa',
+    });
     setCartStatus(service.state, paid, 'paid');
-    const paying = placeCustomerCart(service.state, { lines: [{ variantId: variantOf('soap'), quantity: 1 }], name: 'Yaw' });
+    const paying = placeCustomerCart(service.state, {
+      lines: [{ variantId: variantOf('soap'), quantity: 1 }],
+      name: 'Yaw',
+    });
     setCartStatus(service.state, paying, 'paying');
     await openWaiting();
-    await waitingRow('Kwame Asante').getByText('just now · +233241234567 · From their phone').waitFor({ timeout: 4_500 });
+    await waitingRow('Kwame Asante')
+      .getByText('just now · +233241234567 · From their phone')
+      .waitFor({ timeout: 4_500 });
     await waitingRow('Counter screen').getByText('From the counter screen').waitFor();
     await waitingRow('Adjoa').getByText('Paid - prepare items').waitFor();
     const yaw = waitingRow('Yaw');
@@ -219,10 +244,20 @@ describe('customer carts on the waiting list', () => {
     // The list is read under the session, for the active business.
     const reads = heard(started, 'GET', '/v1/pos/cart-sessions');
     expect(reads.length).toBeGreaterThan(0);
-    expect(reads.every((read) => read.headers.authorization?.startsWith('Bearer ') && read.headers['x-business-id'] === DEMO.businessId)).toBe(true);
+    expect(
+      reads.every(
+        (read) =>
+          read.headers.authorization?.startsWith('Bearer ') &&
+          read.headers['x-business-id'] === DEMO.businessId,
+      ),
+    ).toBe(true);
     expect(reads.some((read) => 'x-cart-token' in read.headers)).toBe(false);
     await closeWaiting();
-    expect(await page().getByRole('button', { name: /^Waiting/ }).textContent()).toContain('3');
+    expect(
+      await page()
+        .getByRole('button', { name: /^Waiting/ })
+        .textContent(),
+    ).toContain('3');
   });
 
   it('serves the phone cart, and sends two quick +1 presses as one set_qty of the final quantity', async () => {
@@ -230,12 +265,22 @@ describe('customer carts on the waiting list', () => {
     await banner().getByText('Serving Kwame Asante. They can keep changing this on their phone.').waitFor();
     expect(await quantityOf('Water').textContent()).toBe('2');
     const before = service.requests.length;
-    const more = page().getByRole('button', { name: 'One more Water' });
-    await more.click();
-    await more.click();
-    await expect.poll(() => heard(before, 'POST', cartPath(phoneCart, '/ops')).length, { timeout: 3_000 }).toBe(1);
+    // Both presses from the page itself, the second once the first is drawn: well inside the
+    // 300 ms wait however loaded the machine is.
+    await page()
+      .getByRole('button', { name: 'One more Water' })
+      .evaluate(async (button: HTMLElement) => {
+        button.click();
+        await new Promise((drawn) => setTimeout(drawn, 0));
+        button.click();
+      });
+    await expect
+      .poll(() => heard(before, 'POST', cartPath(phoneCart, '/ops')).length, { timeout: 3_000 })
+      .toBe(1);
     const [sent] = heard(before, 'POST', cartPath(phoneCart, '/ops'));
-    expect((sent!.body as { ops: unknown[] }).ops).toEqual([{ type: 'set_qty', variant_id: variantOf('water'), quantity: 4 }]);
+    expect((sent!.body as { ops: unknown[] }).ops).toEqual([
+      { type: 'set_qty', variant_id: variantOf('water'), quantity: 4 },
+    ]);
     expect(sent!.headers.authorization).toMatch(/^Bearer /);
     expect(sent!.headers['x-business-id']).toBe(DEMO.businessId);
   });
@@ -248,7 +293,9 @@ describe('customer carts on the waiting list', () => {
     await banner().getByText('Customer added Soap').waitFor({ state: 'detached', timeout: 12_000 });
     const before = service.requests.length;
     await page().getByRole('button', { name: 'Remove Soap' }).click();
-    await expect.poll(() => heard(before, 'POST', cartPath(phoneCart, '/ops')).length, { timeout: 3_000 }).toBe(1);
+    await expect
+      .poll(() => heard(before, 'POST', cartPath(phoneCart, '/ops')).length, { timeout: 3_000 })
+      .toBe(1);
     expect((heard(before, 'POST', cartPath(phoneCart, '/ops'))[0]!.body as { ops: unknown[] }).ops).toEqual([
       { type: 'remove', variant_id: variantOf('soap') },
     ]);
@@ -262,10 +309,16 @@ describe('customer carts on the waiting list', () => {
   });
 
   it('asks to hold the sale before serving, and says when the served cart is cancelled', async () => {
-    const cart = placeCustomerCart(service.state, { lines: [{ variantId: variantOf('tea'), quantity: 2 }], name: 'Esi' });
+    const cart = placeCustomerCart(service.state, {
+      lines: [{ variantId: variantOf('tea'), quantity: 2 }],
+      name: 'Esi',
+    });
     await openWaiting();
     await waitingRow('Esi').getByRole('button', { name: 'Serve' }).click();
-    await page().getByRole('dialog', { name: 'Hold your current sale first?' }).getByRole('button', { name: 'Hold and continue' }).click();
+    await page()
+      .getByRole('dialog', { name: 'Hold your current sale first?' })
+      .getByRole('button', { name: 'Hold and continue' })
+      .click();
     await expectNotice('Serving Esi.');
     expect(await quantityOf('Tea').textContent()).toBe('2');
     setCartStatus(service.state, cart, 'cancelled');
@@ -276,7 +329,10 @@ describe('customer carts on the waiting list', () => {
   });
 
   it('takes payment on a medicine cart only after a pharmacist approves it', async () => {
-    const cart = placeCustomerCart(service.state, { lines: [{ variantId: variantOf('syrup'), quantity: 1 }], name: 'Akua' });
+    const cart = placeCustomerCart(service.state, {
+      lines: [{ variantId: variantOf('syrup'), quantity: 1 }],
+      name: 'Akua',
+    });
     flagMedicine(service.state, cart, variantOf('syrup'));
     await serve('Akua');
     await banner().getByText('Needs a pharmacist').waitFor();
@@ -301,7 +357,10 @@ describe('customer carts on the waiting list', () => {
   });
 
   it('completes a served cart with the order of the sale that paid for it', async () => {
-    const cart = placeCustomerCart(service.state, { lines: [{ variantId: variantOf('water'), quantity: 1 }], name: 'Kojo' });
+    const cart = placeCustomerCart(service.state, {
+      lines: [{ variantId: variantOf('water'), quantity: 1 }],
+      name: 'Kojo',
+    });
     await serve('Kojo');
     const before = service.requests.length;
     await page().getByRole('button', { name: /^Pay/ }).click();
@@ -335,14 +394,18 @@ describe('customer carts on the waiting list', () => {
     await payment.getByRole('button', { name: 'Exact GH₵ 15.50' }).click();
     await payment.getByRole('button', { name: 'Complete sale' }).click();
     await page().getByRole('region', { name: 'Sale complete' }).waitFor();
-    await expect.poll(() => heard(before, 'POST', cartPath(cart, '/complete')).map((r) => r.status)).toEqual([503]);
+    await expect
+      .poll(() => heard(before, 'POST', cartPath(cart, '/complete')).map((r) => r.status))
+      .toEqual([503]);
     await page().getByRole('button', { name: 'Start a new sale' }).click();
 
     // The server still has the cart as this cashier's: the list leaves it out.
     expect(['serving', 'paying']).toContain(service.state.cartSessions.carts.get(cart)!.status);
     const listed = service.requests.length;
     await openWaiting();
-    await expect.poll(() => heard(listed, 'GET', '/v1/pos/cart-sessions').length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => heard(listed, 'GET', '/v1/pos/cart-sessions').length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
     await screenshot(page(), 'held-carts-sold-cart-left-out');
     expect(await waitingRow('Esi').count()).toBe(0);
     expect(await waitingList().getByRole('button', { name: 'Continue serving' }).count()).toBe(0);
@@ -355,11 +418,16 @@ describe('customer carts on the waiting list', () => {
     const sent = heard(before, 'POST', cartPath(cart, '/complete'));
     expect(sent.map((request) => request.status)).toEqual([503, 200]);
     expect(sent[1]!.body).toEqual(sent[0]!.body);
-    expect(service.state.cartSessions.carts.get(cart)!.order_id).toBe((sent[0]!.body as { order_id: string }).order_id);
+    expect(service.state.cartSessions.carts.get(cart)!.order_id).toBe(
+      (sent[0]!.body as { order_id: string }).order_id,
+    );
   }, 90_000);
 
   it('completes a cart sold offline once back online, also after a restart, with the local order id', async () => {
-    const cart = placeCustomerCart(service.state, { lines: [{ variantId: variantOf('soap'), quantity: 1 }], name: 'Fiifi' });
+    const cart = placeCustomerCart(service.state, {
+      lines: [{ variantId: variantOf('soap'), quantity: 1 }],
+      name: 'Fiifi',
+    });
     await serve('Fiifi');
     service.failPath('/up', { status: 503 });
     expect(await invoke('connectivity:check')).toMatchObject({ mode: 'offline' });
@@ -369,14 +437,17 @@ describe('customer carts on the waiting list', () => {
     await payment.getByRole('button', { name: 'Exact GH₵ 6.00' }).click();
     await payment.getByRole('button', { name: 'Complete sale' }).click();
     await page().getByRole('region', { name: 'Sale complete' }).waitFor();
-    const orderId = readAppDb(path.join(root, 'data'), (db) =>
-      (db.prepare('SELECT id FROM pos_orders ORDER BY rowid DESC LIMIT 1').get() as { id: string }).id,
+    const orderId = readAppDb(
+      path.join(root, 'data'),
+      (db) =>
+        (db.prepare('SELECT id FROM pos_orders ORDER BY rowid DESC LIMIT 1').get() as { id: string }).id,
     );
     // The completion waits with the draft on disk, then the app is closed before the connection returns.
     const kept = () =>
       readAppDb(path.join(root, 'data'), (db) =>
         (db.prepare('SELECT payload FROM pos_drafts').all() as { payload: string }[]).flatMap(
-          (row) => (JSON.parse(row.payload) as { pos: { cartCompletions?: unknown[] } }).pos.cartCompletions ?? [],
+          (row) =>
+            (JSON.parse(row.payload) as { pos: { cartCompletions?: unknown[] } }).pos.cartCompletions ?? [],
         ),
       );
     await expect.poll(kept).toEqual([{ sessionId: cart, orderId }]);
@@ -386,20 +457,27 @@ describe('customer carts on the waiting list', () => {
     await launch();
     await signIn(OWNER);
     await readyToSell();
-    await expect.poll(() => heard(before, 'POST', cartPath(cart, '/complete')).length, { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(() => heard(before, 'POST', cartPath(cart, '/complete')).length, { timeout: 15_000 })
+      .toBe(1);
     expect(heard(before, 'POST', cartPath(cart, '/complete'))[0]!.body).toEqual({ order_id: orderId });
     expect(service.state.cartSessions.carts.get(cart)!.status).toBe('done');
     await expect.poll(kept).toEqual([]);
   });
 
   it('refuses a cart with a weighed line it cannot price exactly when it is taken up', async () => {
-    const cart = placeCustomerCart(service.state, { lines: [{ variantId: variantOf('rice'), quantity: 1.5 }], name: 'Yaa' });
+    const cart = placeCustomerCart(service.state, {
+      lines: [{ variantId: variantOf('rice'), quantity: 1.5 }],
+      name: 'Yaa',
+    });
     const before = service.requests.length;
     await openWaiting();
     await waitingRow('Yaa').getByRole('button', { name: 'Serve' }).click();
     const notice = page().locator('dialog[open]');
     await notice
-      .getByText('This cart has a weighed line the till cannot price exactly: Loose rice, 1.5 at GH₵ 3.33.', { exact: true })
+      .getByText('This cart has a weighed line the till cannot price exactly: Loose rice, 1.5 at GH₵ 3.33.', {
+        exact: true,
+      })
       .waitFor();
     await screenshot(page(), 'held-carts-weighed-line-refused');
     await notice.getByRole('button', { name: 'Got it' }).click();
@@ -416,10 +494,14 @@ describe('customer carts on the waiting list', () => {
     await openWaiting();
     await waitingRow('Adjoa').getByRole('button', { name: 'Handed over' }).click();
     await expectNotice('Marked as handed over.');
-    const [completion] = heard(before, 'POST', '/v1/pos/cart-sessions/'.concat(
-      [...service.state.cartSessions.carts.values()].find((cart) => cart.customer_name === 'Adjoa')!.id,
-      '/complete',
-    ));
+    const [completion] = heard(
+      before,
+      'POST',
+      '/v1/pos/cart-sessions/'.concat(
+        [...service.state.cartSessions.carts.values()].find((cart) => cart.customer_name === 'Adjoa')!.id,
+        '/complete',
+      ),
+    );
     expect(completion!.body).toEqual({});
     await waitingRow('Adjoa').waitFor({ state: 'detached', timeout: 6_000 });
     await closeWaiting();
@@ -428,7 +510,13 @@ describe('customer carts on the waiting list', () => {
   it('sends the public cart paths with the cart token and no session, `since` 0 included', async () => {
     const before = service.requests.length;
     const reply = (await page().evaluate(
-      ([cartId]) => window.api!.request!({ method: 'get', url: `/v1/cart-sessions/${cartId}`, params: { since: 0 }, cartToken: 'not-this-cart' }),
+      ([cartId]) =>
+        window.api!.request!({
+          method: 'get',
+          url: `/v1/cart-sessions/${cartId}`,
+          params: { since: 0 },
+          cartToken: 'not-this-cart',
+        }),
       [phoneCart],
     )) as { status: number };
     expect(reply.status).toBe(403);

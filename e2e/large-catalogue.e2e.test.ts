@@ -44,9 +44,20 @@ const call = (channel: string, args: unknown[]) => invokeIn(page(), channel, arg
 function catalogueDigest(): string {
   const db = new Database(path.join(dataFolder, 'kovalto.sqlite'), { readonly: true });
   try {
-    const tables = ['cat_products', 'cat_product_variants', 'cat_prices', 'inv_batches', 'inv_stock_levels', 'inv_movements'];
+    const tables = [
+      'cat_products',
+      'cat_product_variants',
+      'cat_prices',
+      'inv_batches',
+      'inv_stock_levels',
+      'inv_movements',
+    ];
     return tables
-      .map((table) => JSON.stringify(db.prepare(`SELECT COUNT(*) AS n, MAX(rowid) AS last, TOTAL(rowid) AS rows FROM ${table}`).get()))
+      .map((table) =>
+        JSON.stringify(
+          db.prepare(`SELECT COUNT(*) AS n, MAX(rowid) AS last, TOTAL(rowid) AS rows FROM ${table}`).get(),
+        ),
+      )
       .concat(JSON.stringify(db.prepare('SELECT MAX(updated_at) AS at FROM cat_product_variants').get()))
       .join('|');
   } finally {
@@ -70,14 +81,17 @@ function watchPulls(handle: AppHandle): void {
 
 async function signIn(): Promise<void> {
   await page().getByRole('heading', { name: 'Till locked' }).waitFor();
-  await page().getByRole('button', { name: new RegExp(OWNER.name) }).click();
+  await page()
+    .getByRole('button', { name: new RegExp(OWNER.name) })
+    .click();
   await page().keyboard.type(OWNER.pin);
   await page().keyboard.press('Enter');
   await page().getByRole('heading', { name: 'Till locked' }).waitFor({ state: 'detached' });
 }
 
 /** The rows a windowed table or list has in the page. */
-const drawnRows = (list: Locator) => list.locator('tbody tr[data-product-id], tbody tr:has(input[type="checkbox"])').count();
+const drawnRows = (list: Locator) =>
+  list.locator('tbody tr[data-product-id], tbody tr:has(input[type="checkbox"])').count();
 
 /** Scrolls a windowed frame to its end and waits for the named row to be drawn. */
 async function scrollToEnd(frame: Locator, row: Locator): Promise<void> {
@@ -89,7 +103,11 @@ beforeAll(async () => {
   root = tempFolder('kv-large-');
   dataFolder = path.join(root, 'data');
   const uiFolder = path.join(root, 'ui');
-  await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: uiFolder, emptyOutDir: true } });
+  await build({
+    configFile: path.join(APP_ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: uiFolder, emptyOutDir: true },
+  });
   service = await startAccountService({ port: 0 });
   const { pairingCode } = seedDemo(service.state, Date.now());
   seedCatalogue(service.state, catalogue);
@@ -110,7 +128,12 @@ beforeAll(async () => {
   await setUpTill(call, pairingCode);
   // The products section is many pages: the till is ready once the last one is in.
   for (let at = 2; ; at++) {
-    const loaded = (await call('till:load-section', ['products', at])) as { page: number; lastPage: number };
+    const loaded = (await call('till:load-section', ['products', at])) as {
+      success: boolean;
+      page: number;
+      lastPage: number;
+    };
+    expect(loaded, `products page ${at}`).toMatchObject({ success: true });
     if (loaded.page >= loaded.lastPage) break;
   }
   expect(await call('till:status', [])).toMatchObject({ ready: true });
@@ -143,7 +166,9 @@ describe('the sell screen at 20,000 products', () => {
   it('the grid finds a product far down the list; a price changed on the server is pulled at the next opening', async () => {
     const search = page().getByRole('searchbox', { name: 'Search products by name, SKU or barcode' });
     await search.fill(FOUND.name);
-    await page().getByRole('button', { name: new RegExp(`^${FOUND.name},`) }).waitFor();
+    await page()
+      .getByRole('button', { name: new RegExp(`^${FOUND.name},`) })
+      .waitFor();
     await search.fill('');
 
     const changed = service.state.products.find((product) => product.id === FOUND.id)!;
@@ -153,7 +178,9 @@ describe('the sell screen at 20,000 products', () => {
     await page().keyboard.press('Control+l');
     await page().getByRole('button', { name: 'Sign out of till' }).click();
     await page().getByRole('heading', { name: 'Sign in to sell' }).waitFor();
-    await page().getByRole('button', { name: new RegExp(OWNER.name) }).click();
+    await page()
+      .getByRole('button', { name: new RegExp(OWNER.name) })
+      .click();
     await page().keyboard.type(OWNER.pin);
     await page().keyboard.press('Enter');
     await page().getByTestId('sell-screen').waitFor();
@@ -161,7 +188,9 @@ describe('the sell screen at 20,000 products', () => {
     // The window asks; the records are the host's own read of the server.
     expect(pulls[0]).toEqual([]);
     await search.fill(FOUND.name);
-    await page().getByRole('button', { name: new RegExp(`^${FOUND.name}, GH₵1234\\.00`) }).waitFor({ timeout: 120_000 });
+    await page()
+      .getByRole('button', { name: new RegExp(`^${FOUND.name}, GH₵1234\\.00`) })
+      .waitFor({ timeout: 120_000 });
     await search.fill('');
   }, 300_000);
 });
@@ -174,7 +203,9 @@ describe('the back-office lists at 20,000 products', () => {
 
   it('Inventory shows its first rows, draws only those on screen, finds by search and by scrolling', async () => {
     await openModule(page(), /^Stock & Inventory/);
-    await main().getByRole('heading', { name: /Inventory Catalog/ }).waitFor();
+    await main()
+      .getByRole('heading', { name: /Inventory Catalog/ })
+      .waitFor();
     const table = main().getByRole('table', { name: /^Inventory products/ });
     await table.locator('tbody tr[data-product-id]').first().waitFor();
     await main().getByText(`Showing ${PRODUCTS} of ${PRODUCTS} products`).waitFor();
@@ -188,13 +219,15 @@ describe('the back-office lists at 20,000 products', () => {
     await table.locator(`tr[data-product-id="${FOUND.id}"]`).waitFor();
   }, 180_000);
 
-  it('the receive dialog\'s picker finds and picks a variant among 60,000', async () => {
+  it("the receive dialog's picker finds and picks a variant among 60,000", async () => {
     await main().getByRole('button', { name: 'Receive stock' }).first().click();
     const dialog = page().getByRole('dialog', { name: 'Receive stock' });
     const picker = dialog.getByRole('list', { name: 'Products' });
     await picker.getByRole('listitem').first().waitFor();
     expect(await picker.getByRole('listitem').count()).toBeLessThanOrEqual(50);
-    await dialog.getByRole('searchbox', { name: 'Search by name, SKU or barcode' }).fill(FOUND.variants[2]!.barcode!);
+    await dialog
+      .getByRole('searchbox', { name: 'Search by name, SKU or barcode' })
+      .fill(FOUND.variants[2]!.barcode!);
     const choice = picker.getByRole('button', { name: new RegExp(FOUND.variants[2]!.sku) });
     await choice.click();
     await expect.poll(() => choice.getAttribute('aria-pressed')).toBe('true');
@@ -207,7 +240,9 @@ describe('the back-office lists at 20,000 products', () => {
     await openModule(page(), /^Catalogue/);
     await main().getByRole('heading', { name: 'Product Catalogue & Categories' }).waitFor();
     await main().getByText(`${PRODUCTS} products in your catalogue.`).waitFor();
-    const table = main().locator('table').filter({ has: page().getByRole('columnheader', { name: 'Variants' }) });
+    const table = main()
+      .locator('table')
+      .filter({ has: page().getByRole('columnheader', { name: 'Variants' }) });
     await table.locator('tbody tr[data-product-id]').first().waitFor();
     expect(await drawnRows(table)).toBeLessThan(80);
     await scrollToEnd(table.locator('xpath=..'), table.locator(`tr[data-product-id="${LAST.id}"]`));
@@ -215,7 +250,9 @@ describe('the back-office lists at 20,000 products', () => {
     await screenshot(page(), 'large-catalogue-catalogue-end');
 
     await main().getByLabel('Search by name, SKU, or barcode...').fill(FOUND.variants[0]!.barcode!);
-    await main().getByRole('heading', { name: /Directory \(1 items\)/ }).waitFor();
+    await main()
+      .getByRole('heading', { name: /Directory \(1 items\)/ })
+      .waitFor();
     await table.locator(`tr[data-product-id="${FOUND.id}"]`).waitFor();
   }, 180_000);
 

@@ -114,7 +114,7 @@ describe('ReceiptsPage', () => {
   it('offline with no local receipts says other tills come back with the connection', async () => {
     show(documentsServer, { online: false, db: { listDocuments: [] } });
     await screen.findByText('You are offline. Receipts from other tills will appear when you reconnect.');
-    expect(screen.getByText('No receipts found')).toBeTruthy();
+    expect(await screen.findByText('No receipts found')).toBeTruthy();
   });
 
   it('a failed server list with no local receipts asks to check the connection', async () => {
