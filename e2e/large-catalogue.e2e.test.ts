@@ -137,6 +137,9 @@ beforeAll(async () => {
     if (loaded.page >= loaded.lastPage) break;
   }
   expect(await call('till:status', [])).toMatchObject({ ready: true });
+  // The first catalogue pull fills in what the bootstrap does not carry (cost prices): done here,
+  // so the till is in step with the server before it is watched, however long the set-up took.
+  expect(await call('sync:refresh-catalogue', [])).toMatchObject({ failed: 0 });
   watchPulls(started);
   await page().reload();
 }, 600_000);
