@@ -19,10 +19,22 @@ import { useIdentifierGenerator } from './identifier-generator.ts';
 import { deriveOptionsState, type OptionsPreview } from './option-rules.ts';
 import { ProductOptionsSection } from './options-section.tsx';
 import { ProductPhotosSection } from './photos-section.tsx';
-import { toCreateProductBody, toProductDetailsBody, toProductDetailsForm, validateProductDetails, type ProductDetail } from './product-details.ts';
+import {
+  toCreateProductBody,
+  toProductDetailsBody,
+  toProductDetailsForm,
+  validateProductDetails,
+  type ProductDetail,
+} from './product-details.ts';
 import styles from './product-editor.module.css';
 import { useProductEditor, type ProductEditorController } from './use-product-editor.ts';
-import { buildVariantDrafts, isVariantsDirty, missingPriceError, toVariantUpdateBody, validateVariantDrafts } from './variant-drafts.ts';
+import {
+  buildVariantDrafts,
+  isVariantsDirty,
+  missingPriceError,
+  toVariantUpdateBody,
+  validateVariantDrafts,
+} from './variant-drafts.ts';
 import { ProductVariantsSection } from './variants-section.tsx';
 
 export type ProductEditorMode = 'create' | 'edit';
@@ -94,9 +106,13 @@ function serverTexts(product: ProductDetail | undefined) {
 export function ProductEditorForm({ mode, editor, onClose, onReject }: ProductEditorFormProps) {
   const { product, actions, pending, categories, pendingPhotos } = editor;
   const generate = useIdentifierGenerator();
-  const [form, setForm] = useState<ProductDetailsForm>(() => (product ? toProductDetailsForm(product) : emptyProductForm()));
+  const [form, setForm] = useState<ProductDetailsForm>(() =>
+    product ? toProductDetailsForm(product) : emptyProductForm(),
+  );
   const [options, setOptions] = useState<ProductOption[]>(() => cloneOptions(product?.options));
-  const [rows, setRows] = useState<VariantDraft[]>(() => (product ? buildVariantRows(product) : buildVariantDrafts([], [])));
+  const [rows, setRows] = useState<VariantDraft[]>(() =>
+    product ? buildVariantRows(product) : buildVariantDrafts([], []),
+  );
   const [preview, setPreview] = useState<{ reply: OptionsPreview; key: string } | null>(null);
   const [chosenKey, setChosenKey] = useState('');
   const [detailsError, setDetailsError] = useState('');
@@ -138,6 +154,19 @@ export function ProductEditorForm({ mode, editor, onClose, onReject }: ProductEd
   ];
   const variantsLabel = sections[2]!.label;
   const [activeId, setActiveId] = useState('details');
+  // A jump keeps its section marked until the scroll it started ends (or the user scrolls), so
+  // the sections passed on the way, or one left above at the page's end, do not take the mark.
+  const jumping = useRef(false);
+  useEffect(() => {
+    const release = () => {
+      jumping.current = false;
+    };
+    const events = ['scrollend', 'wheel', 'touchstart', 'keydown'] as const;
+    for (const type of events) window.addEventListener(type, release, { passive: true });
+    return () => {
+      for (const type of events) window.removeEventListener(type, release);
+    };
+  }, []);
 
   // The jump bar marks the section nearest the top of what is in view.
   useEffect(() => {
@@ -149,7 +178,7 @@ export function ProductEditorForm({ mode, editor, onClose, onReject }: ProductEd
         const highest = [...seen.values()]
           .filter((entry) => entry.isIntersecting)
           .sort((a, b) => a.boundingClientRect.top - b.boundingClientRect.top)[0];
-        if (highest) setActiveId(highest.target.id);
+        if (highest && !jumping.current) setActiveId(highest.target.id);
       },
       { rootMargin: SECTION_TOP_MARGIN },
     );
@@ -161,6 +190,7 @@ export function ProductEditorForm({ mode, editor, onClose, onReject }: ProductEd
   }, [variantsLabel, mode]);
 
   const jumpTo = (id: string) => {
+    jumping.current = true;
     setActiveId(id);
     const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
     document.getElementById(id)?.scrollIntoView({ behavior: reduced ? 'auto' : 'smooth', block: 'start' });
@@ -169,7 +199,14 @@ export function ProductEditorForm({ mode, editor, onClose, onReject }: ProductEd
   const changeOptions = (list: ProductOption[]) => {
     setOptions(list);
     if (mode !== 'create') return;
-    const next = deriveOptionsState({ edited: list, saved: [], savedVariantCount: 0, mode, preview: null, chosenKey });
+    const next = deriveOptionsState({
+      edited: list,
+      saved: [],
+      savedVariantCount: 0,
+      mode,
+      preview: null,
+      chosenKey,
+    });
     if (next.normalized.error === '' && next.total <= PRODUCT_LIMITS.MAX_VARIANTS) {
       setRows((previous) => buildVariantDrafts(next.normalized.options, previous));
     }
@@ -199,7 +236,8 @@ export function ProductEditorForm({ mode, editor, onClose, onReject }: ProductEd
   const saveVariants = () => {
     const error = validateVariantDrafts(rows);
     setVariantsError(error);
-    if (error === '') void actions.onSaveVariants(toVariantUpdateBody(rows, savedRows)).catch(() => undefined);
+    if (error === '')
+      void actions.onSaveVariants(toVariantUpdateBody(rows, savedRows)).catch(() => undefined);
   };
 
   const addProduct = () => {
@@ -282,7 +320,10 @@ export function ProductEditorForm({ mode, editor, onClose, onReject }: ProductEd
       </div>
       <div id="photos" className={styles.section}>
         {mode === 'create' ? (
-          <SectionCard title="Photos" description="Save the product first, then add photos and link them to colours or variants.">
+          <SectionCard
+            title="Photos"
+            description="Save the product first, then add photos and link them to colours or variants."
+          >
             <p className={styles.muted}>You will land on the product page to add photos.</p>
           </SectionCard>
         ) : (
@@ -305,7 +346,12 @@ export function ProductEditorForm({ mode, editor, onClose, onReject }: ProductEd
       {mode === 'create' && (
         <div className={styles.footer}>
           <Button label="Cancel" disabled={pending.creating} onClick={onClose} />
-          <Button variant="primary" label={pending.creating ? 'Adding...' : 'Add product'} loading={pending.creating} onClick={addProduct} />
+          <Button
+            variant="primary"
+            label={pending.creating ? 'Adding...' : 'Add product'}
+            loading={pending.creating}
+            onClick={addProduct}
+          />
         </div>
       )}
     </div>
