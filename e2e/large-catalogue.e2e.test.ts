@@ -139,7 +139,13 @@ beforeAll(async () => {
   expect(await call('till:status', [])).toMatchObject({ ready: true });
   // The first catalogue pull fills in what the bootstrap does not carry (cost prices): done here,
   // so the till is in step with the server before it is watched, however long the set-up took.
-  expect(await call('sync:refresh-catalogue', [])).toMatchObject({ failed: 0 });
+  // A loaded machine may run out a page's request limit: the pull is asked again, three times at most.
+  let pulled: unknown;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    pulled = await call('sync:refresh-catalogue', []).catch((failure: unknown) => failure);
+    if ((pulled as { failed?: unknown } | null)?.failed === 0) break;
+  }
+  expect(pulled).toMatchObject({ failed: 0 });
   watchPulls(started);
   await page().reload();
 }, 600_000);
