@@ -39,7 +39,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await service?.close();
   // A killed till's browser may still be writing into its profile for a moment.
-  for (const root of roots) fs.rmSync(root, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
+  for (const root of roots) fs.rmSync(root, { recursive: true, force: true, maxRetries: 40, retryDelay: 250 });
 });
 
 const newCode = () =>
