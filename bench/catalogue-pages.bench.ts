@@ -15,7 +15,7 @@ import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from '../e2e/support/app-harness.ts';
 import type { LocalProduct, LocalVariant } from '../ui/foundation/bridge/host-records.ts';
-import { shownVariants } from '../ui/backoffice/labels/label-selection.ts';
+import { shownVariants } from '../ui/catalogue/labels/label-selection.ts';
 import { loadTill, openShift } from './support/loaded-till.ts';
 import { armed, longestTask, PAGE_PROBE, report, settle, timedRead } from './support/page-probe.ts';
 

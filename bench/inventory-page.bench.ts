@@ -15,7 +15,7 @@ import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from '../e2e/support/app-harness.ts';
 import type { LocalProduct } from '../ui/foundation/bridge/host-records.ts';
-import { matchesInventorySearch, toInventoryProduct } from '../ui/backoffice/inventory/inventory-model.ts';
+import { matchesInventorySearch, toInventoryProduct } from '../ui/catalogue/inventory/inventory-model.ts';
 import { loadTill, openShift } from './support/loaded-till.ts';
 import { armed, longestTask, PAGE_PROBE, report, settle, timedRead } from './support/page-probe.ts';
 

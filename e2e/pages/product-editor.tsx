@@ -5,7 +5,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { useState } from 'react';
-import { ProductEditor } from '../../ui/backoffice/products/product-editor.tsx';
+import { ProductEditor } from '../../ui/catalogue/products/product-editor-page.tsx';
 import { queryClient } from '../../ui/foundation/query/query-client.ts';
 import { setActiveBranch, setActiveBusiness } from '../../ui/foundation/state/auth-slice.ts';
 import { setOnline } from '../../ui/foundation/state/network-slice.ts';

@@ -11,7 +11,7 @@ import { setActiveBranch, setActiveBusiness } from '../../foundation/state/auth-
 import { setOnline } from '../../foundation/state/network-slice.ts';
 import { failedReply, okReply } from '../../foundation/testing/fake-api.tsx';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
-import { ShiftsScreen } from '../shifts/shifts-screen.tsx';
+import { ShiftsScreen } from '../shifts/shifts-page.tsx';
 import { SalesPage } from './sales-page.tsx';
 
 let bridge: FakeBridge | undefined;

@@ -1,0 +1,248 @@
+// The inventory list's view of the local catalogue: one product per row with its variants, the
+// stock status rules, the search, the category choices, the page's figures and the CSV export.
+import type { LocalProduct, LocalVariant } from '../../foundation/bridge/host-records.ts';
+import { csvCell, csvNumber } from '../../foundation/format/csv.ts';
+import { CURRENCY_SYMBOL, type StockStatus } from '../stock-constants.ts';
+import { stockCount } from '../../foundation/rules/stock-labels.ts';
+
+export type { StockStatus };
+
+export interface InventoryVariant {
+  id: string;
+  label: string;
+  displayName: string;
+  sku: string;
+  barcode: string;
+  /** Major units. */
+  price: number;
+  cost: number | null;
+  stock: number;
+  minStock: number;
+}
+
+export interface InventoryProduct {
+  id: string;
+  name: string;
+  imageUrl: string | null;
+  category: string;
+  categoryId: string;
+  unit: string;
+  variants: InventoryVariant[];
+  stockQuantity: number;
+  minPrice: number;
+  maxPrice: number;
+  lowStockCount: number;
+  outOfStockCount: number;
+}
+
+export const UNCATEGORIZED = 'Uncategorized';
+export const UNCATEGORIZED_ID = 'uncategorized';
+
+/** The product's category: its trimmed name or "Uncategorized", by its id or else its name. */
+export function categoryOf(product: Pick<LocalProduct, 'category_id' | 'category_name'>): { id: string; name: string } {
+  const name = (product.category_name ?? '').trim() || UNCATEGORIZED;
+  if (product.category_id) return { id: product.category_id, name };
+  return { id: name === UNCATEGORIZED ? UNCATEGORIZED_ID : `name:${name}`, name };
+}
+
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+export function inventoryStockStatus(variant: Pick<InventoryVariant, 'stock' | 'minStock'>): StockStatus {
+  if (variant.stock <= 0) return 'empty';
+  return variant.stock <= variant.minStock ? 'low' : 'ok';
+}
+
+export function productStockStatus(product: InventoryProduct): StockStatus {
+  if (product.stockQuantity <= 0) return 'empty';
+  return product.lowStockCount > 0 ? 'low' : 'ok';
+}
+
+export const needStockCount = (product: InventoryProduct): number => product.lowStockCount + product.outOfStockCount;
+export const needsStock = (product: InventoryProduct): boolean => needStockCount(product) > 0;
+
+function toInventoryVariant(variant: LocalVariant, product: LocalProduct): InventoryVariant {
+  return {
+    id: variant.id,
+    label: variant.label ?? '',
+    displayName: variant.display_name ?? '',
+    sku: variant.sku,
+    barcode: variant.barcode ?? '',
+    price: variant.price_minor / 100,
+    cost: finite(variant.cost_price_minor) ? variant.cost_price_minor / 100 : null,
+    stock: finite(variant.stock_quantity) ? stockCount(variant.stock_quantity) : 0,
+    minStock: finite(variant.low_stock_threshold)
+      ? variant.low_stock_threshold
+      : finite(product.low_stock_threshold)
+        ? product.low_stock_threshold
+        : 0,
+  };
+}
+
+export function toInventoryProduct(product: LocalProduct): InventoryProduct {
+  const variants = (product.variants ?? []).map((variant) => toInventoryVariant(variant, product));
+  const statuses = variants.map(inventoryStockStatus);
+  const category = categoryOf(product);
+  const prices = variants.map((variant) => variant.price);
+  return {
+    id: product.id,
+    name: product.name,
+    imageUrl: product.image_url,
+    category: category.name,
+    categoryId: category.id,
+    unit: product.unit || 'pcs',
+    variants,
+    stockQuantity: stockCount(variants.reduce((sum, variant) => sum + variant.stock, 0)),
+    minPrice: finite(product.price_min_minor) ? product.price_min_minor / 100 : prices.length ? Math.min(...prices) : 0,
+    maxPrice: finite(product.price_max_minor) ? product.price_max_minor / 100 : prices.length ? Math.max(...prices) : 0,
+    lowStockCount: statuses.filter((status) => status === 'low').length,
+    outOfStockCount: statuses.filter((status) => status === 'empty').length,
+  };
+}
+
+const cedis = (amount: number) => `${CURRENCY_SYMBOL}${amount.toFixed(2)}`;
+
+export function formatPriceRange(product: Pick<InventoryProduct, 'minPrice' | 'maxPrice'>): string {
+  if (product.minPrice === product.maxPrice) return cedis(product.minPrice);
+  return `${cedis(product.minPrice)} – ${cedis(product.maxPrice)}`;
+}
+
+/** " · -20%": the margin on the price, whole, halves away from zero; none without a price or a cost. */
+export function marginText(variant: Pick<InventoryVariant, 'price' | 'cost'>): string {
+  if (!(variant.price > 0) || variant.cost === null) return '';
+  // In minor units, so a half is exactly a half.
+  const price = Math.round(variant.price * 100);
+  const margin = ((price - Math.round(variant.cost * 100)) * 100) / price;
+  const whole = Math.sign(margin) * Math.round(Math.abs(margin));
+  return ` · ${whole === 0 ? 0 : whole}%`;
+}
+
+/** The text a variant is searched by: label, SKU and barcode joined by blanks. */
+const variantSearchText = (variant: InventoryVariant) =>
+  `${variant.label} ${variant.sku} ${variant.barcode}`.toLowerCase();
+
+export function matchesInventorySearch(product: InventoryProduct, query: string): boolean {
+  const wanted = query.trim().toLowerCase();
+  if (wanted === '') return true;
+  return product.name.toLowerCase().includes(wanted) || product.variants.some((variant) => variantSearchText(variant).includes(wanted));
+}
+
+export interface InventoryFilters {
+  search: string;
+  category: string;
+  lowStockOnly: boolean;
+}
+
+/**
+ * The list's filter over one list, its lower-cased search texts made once, so a keystroke over
+ * 20,000 products is one pass of `includes`.
+ */
+export function inventoryFinder(products: readonly InventoryProduct[]): (filters: InventoryFilters) => InventoryProduct[] {
+  const names = products.map((product) => product.name.toLowerCase());
+  const codes = products.map((product) => product.variants.map(variantSearchText));
+  return (filters) => {
+    const wanted = filters.search.trim().toLowerCase();
+    return products.filter(
+      (product, at) =>
+        (filters.category === 'all' || filters.category === product.categoryId) &&
+        (wanted === '' || names[at]!.includes(wanted) || codes[at]!.some((text) => text.includes(wanted))) &&
+        (!filters.lowStockOnly || needsStock(product)),
+    );
+  };
+}
+
+export function shownProducts(products: readonly InventoryProduct[], filters: InventoryFilters): InventoryProduct[] {
+  return inventoryFinder(products)(filters);
+}
+
+export interface NamedCategory {
+  id: string;
+  name: string;
+}
+
+/**
+ * The server's categories in their order, then each local product's, then "Uncategorized": one
+ * entry per id where the id is first met, with the name met last for it.
+ */
+export function categoryList(serverCategories: readonly NamedCategory[], products: readonly InventoryProduct[]): NamedCategory[] {
+  const names = new Map<string, string>();
+  const add = (id: string, name: string) => names.set(id, name);
+  for (const category of serverCategories) add(category.id, category.name);
+  for (const product of products) add(product.categoryId, product.category);
+  add(UNCATEGORIZED_ID, UNCATEGORIZED);
+  return [...names].map(([id, name]) => ({ id, name }));
+}
+
+export interface CategoryChoice {
+  value: string;
+  label: string;
+  count: number;
+}
+
+export function categoryOptions(categories: readonly NamedCategory[], products: readonly InventoryProduct[]): CategoryChoice[] {
+  const counts = new Map<string, number>();
+  for (const product of products) counts.set(product.categoryId, (counts.get(product.categoryId) ?? 0) + 1);
+  return [
+    { value: 'all', label: 'All Categories', count: products.length },
+    ...categories.map((category) => ({ value: category.id, label: category.name, count: counts.get(category.id) ?? 0 })),
+  ];
+}
+
+export interface InventoryFigures {
+  productCount: number;
+  lowVariants: number;
+  emptyVariants: number;
+  /** Price × stock over every variant, in major units. */
+  valuation: number;
+}
+
+export function inventoryFigures(products: readonly InventoryProduct[]): InventoryFigures {
+  let lowVariants = 0;
+  let emptyVariants = 0;
+  let valuationMinor = 0;
+  for (const product of products) {
+    lowVariants += product.lowStockCount;
+    emptyVariants += product.outOfStockCount;
+    for (const variant of product.variants) valuationMinor += Math.round(variant.price * 100) * variant.stock;
+  }
+  return { productCount: products.length, lowVariants, emptyVariants, valuation: valuationMinor / 100 };
+}
+
+export const INVENTORY_CSV_COLUMNS = [
+  'Product',
+  'Variant',
+  'SKU',
+  'Barcode',
+  'Category',
+  'Cost Price (GHS)',
+  'Selling Price (GHS)',
+  'Stock',
+  'Min Alert',
+  'Unit',
+] as const;
+
+/** One line per variant of each product, in list order, under the column names. */
+export function inventoryCsv(products: readonly InventoryProduct[]): string {
+  const lines = [INVENTORY_CSV_COLUMNS.join(',')];
+  for (const product of products) {
+    for (const variant of product.variants) {
+      lines.push(
+        [
+          csvCell(product.name),
+          csvCell(variant.label),
+          csvCell(variant.sku),
+          csvCell(variant.barcode),
+          csvCell(product.category),
+          variant.cost === null ? '' : csvNumber(variant.cost),
+          csvNumber(variant.price),
+          csvNumber(variant.stock),
+          csvNumber(variant.minStock),
+          csvCell(product.unit),
+        ].join(','),
+      );
+    }
+  }
+  return lines.join('\n');
+}
+
+export const inventoryCsvFileName = (now: Date = new Date()): string =>
+  `kovalto_inventory_${now.toISOString().slice(0, 10)}.csv`;

@@ -1,0 +1,169 @@
+// The inventory table's rows: one per product, and, opened, one per variant beneath it.
+import { ChevronDown, ChevronRight } from 'lucide-react';
+import { useState, type MouseEvent } from 'react';
+import { ProductThumb, RowActionsMenu, type RowAction } from '../../foundation/kit/index.ts';
+import { InventoryStatusBadge } from '../stock-blocks.tsx';
+import { CURRENCY_SYMBOL } from '../stock-constants.ts';
+import {
+  formatPriceRange,
+  inventoryStockStatus,
+  marginText,
+  needStockCount,
+  productStockStatus,
+  type InventoryProduct,
+  type InventoryVariant,
+} from './inventory-model.ts';
+import styles from './inventory.module.css';
+
+export interface InventoryRowHandlers {
+  onRestock: (variantId: string) => void;
+  onAdjust: (variantId: string) => void;
+  onOpenDetails: () => void;
+  onEdit: () => void;
+  onArchive: () => void;
+}
+
+const stopHere = (event: MouseEvent) => event.stopPropagation();
+const cedis = (amount: number) => `${CURRENCY_SYMBOL}${amount.toFixed(2)}`;
+
+export function InventoryProductRow({
+  product,
+  measureRef,
+  ...handlers
+}: { product: InventoryProduct; measureRef?: (row: HTMLElement | null) => void } & InventoryRowHandlers) {
+  const [expanded, setExpanded] = useState(false);
+  const several = product.variants.length > 1;
+  const single = product.variants.length === 1 ? product.variants[0]! : null;
+  const needing = needStockCount(product);
+  const actions: RowAction[] = [
+    { label: 'View details', onClick: handlers.onOpenDetails },
+    ...(single
+      ? [
+          { label: 'Receive stock', onClick: () => handlers.onRestock(single.id) },
+          { label: 'Adjust stock', onClick: () => handlers.onAdjust(single.id) },
+        ]
+      : []),
+    { label: 'Edit product', onClick: handlers.onEdit },
+    { label: 'Archive product', onClick: handlers.onArchive },
+  ];
+  return (
+    <>
+      <tr className={styles.productRow} ref={measureRef} onClick={handlers.onOpenDetails} data-product-id={product.id}>
+        <td>
+          <div className={styles.productCell}>
+            {several ? (
+              <button
+                type="button"
+                className={styles.toggle}
+                aria-expanded={expanded}
+                aria-label={`${expanded ? 'Hide' : 'Show'} variants of ${product.name}`}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  setExpanded((open) => !open);
+                }}
+              >
+                {expanded ? <ChevronDown size={16} aria-hidden /> : <ChevronRight size={16} aria-hidden />}
+              </button>
+            ) : (
+              <span className={styles.toggleSpace} />
+            )}
+            <ProductThumb src={product.imageUrl} alt="" className={styles.thumb} />
+            <div>
+              <button
+                type="button"
+                className={styles.nameButton}
+                aria-label={`View details of ${product.name}`}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  handlers.onOpenDetails();
+                }}
+              >
+                {product.name}
+              </button>
+              <div className={styles.muted}>
+                {several
+                  ? `${product.variants.length} variants`
+                  : [single?.sku, single?.barcode].filter(Boolean).join(' · ')}
+              </div>
+            </div>
+          </div>
+        </td>
+        <td>{product.category}</td>
+        <td className={styles.right}>
+          <div>{formatPriceRange(product)}</div>
+          {single && <div className={styles.muted}>{`Cost: ${single.cost === null ? 'Not set' : single.cost.toFixed(2)}`}</div>}
+        </td>
+        <td className={styles.centre}>
+          <div className={styles.figureText}>{`${product.stockQuantity} ${product.unit}`}</div>
+          {single && <div className={styles.muted}>{`min ${single.minStock}`}</div>}
+        </td>
+        <td>
+          <InventoryStatusBadge status={productStockStatus(product)} />
+          {several && needing > 0 && (
+            <div className={styles.muted}>{`${needing} of ${product.variants.length} need stock`}</div>
+          )}
+        </td>
+        <td className={styles.right} onClick={stopHere}>
+          <RowActionsMenu label={`Actions for ${product.name}`} actions={actions} />
+        </td>
+      </tr>
+      {several &&
+        expanded &&
+        product.variants.map((variant) => (
+          <InventoryVariantRow
+            key={variant.id}
+            product={product}
+            variant={variant}
+            onRestock={handlers.onRestock}
+            onAdjust={handlers.onAdjust}
+          />
+        ))}
+    </>
+  );
+}
+
+export interface InventoryVariantRowProps {
+  product: InventoryProduct;
+  variant: InventoryVariant;
+  onRestock: (variantId: string) => void;
+  onAdjust: (variantId: string) => void;
+}
+
+export function InventoryVariantRow({ product, variant, onRestock, onAdjust }: InventoryVariantRowProps) {
+  return (
+    <tr className={styles.variantRow} data-variant-id={variant.id}>
+      <td>
+        <div className={styles.variantCell}>
+          <div>{variant.label || 'Default'}</div>
+          <div className={styles.muted}>
+            {variant.sku}
+            {variant.barcode && ` · ${variant.barcode}`}
+          </div>
+        </div>
+      </td>
+      <td />
+      <td className={styles.right}>
+        <div>{cedis(variant.price)}</div>
+        <div className={styles.muted}>
+          {`Cost ${variant.cost === null ? 'not set' : variant.cost.toFixed(2)}${marginText(variant)}`}
+        </div>
+      </td>
+      <td className={styles.centre}>
+        <div className={styles.figureText}>{`${variant.stock} ${product.unit}`}</div>
+        <div className={styles.muted}>{`min ${variant.minStock}`}</div>
+      </td>
+      <td>
+        <InventoryStatusBadge status={inventoryStockStatus(variant)} />
+      </td>
+      <td className={styles.right}>
+        <RowActionsMenu
+          label={`Actions for ${variant.displayName}`}
+          actions={[
+            { label: 'Receive stock', onClick: () => onRestock(variant.id) },
+            { label: 'Adjust stock', onClick: () => onAdjust(variant.id) },
+          ]}
+        />
+      </td>
+    </tr>
+  );
+}
