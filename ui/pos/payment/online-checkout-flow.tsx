@@ -63,7 +63,7 @@ import {
 import { getPayLinkStatus } from '../carts/cart-session-client.ts';
 import { useProviderPayment } from './online-provider-payment.ts';
 import { usePendingProviderSales, type PendingHeldCart } from './pending-provider-sales.ts';
-import type { LinkLeg, SentLink } from './payment-modal.tsx';
+import type { LinkLeg, SentLink } from './payment-rules.ts';
 import { ProviderPaymentDialog } from './provider-payment-dialog.tsx';
 
 export const PROVIDERS_NEED_CONNECTION =

@@ -6,7 +6,8 @@ vi.mock('../../foundation/sound/window-sounds.ts', () => ({
   warmUpSounds: vi.fn(),
 }));
 
-import { PaymentModal, SCAN_WHILE_PAYING, type PaymentModalProps } from './payment-modal.tsx';
+import { PaymentModal, type PaymentModalProps } from './payment-modal.tsx';
+import { SCAN_WHILE_PAYING } from './payment-rules.ts';
 import { NOTHING_TO_PAY } from './payment-texts.ts';
 
 function open(props: Partial<PaymentModalProps> = {}) {
