@@ -11,6 +11,10 @@ const ACCOUNT_SERVICE = {
   message: 'The application never imports the account-service stand-in.',
 };
 const UI = { group: ['**/ui/**'], message: 'The host never imports the user interface.' };
+const STAND_IN_FROM_APP = {
+  group: ['**/host/**', '**/ui/**'],
+  message: 'The account-service stand-in never imports the application.',
+};
 const E2E = { group: ['**/e2e/**', '**/e2e'], message: 'Nothing imports the end-to-end tests.' };
 
 // The user interface reaches the host only through the bridge; it may take types from the
@@ -123,12 +127,19 @@ export default tseslint.config(
   {
     files: ['account-service/**/*.ts'],
     ignores: ['**/*.test.ts'],
+    rules: restrict([STAND_IN_FROM_APP, E2E]),
+  },
+  {
+    // The state holds the worlds and the routes use both, so a world reaching up makes a circle.
+    files: ['account-service/worlds/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: restrict([
-      {
-        group: ['**/host/**', '**/ui/**'],
-        message: 'The account-service stand-in never imports the application.',
-      },
+      STAND_IN_FROM_APP,
       E2E,
+      {
+        group: ['../routes/**', ...['state', 'auth', 'server', 'seed'].flatMap((m) => [`../${m}`, `../${m}.ts`])],
+        message: "A world imports only other worlds and the envelope's types, never the state, the routes or the server.",
+      },
     ]),
   },
 );

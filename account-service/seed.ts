@@ -5,7 +5,7 @@ import { hashSync as argon2Hash } from '@node-rs/argon2';
 import bcrypt from 'bcryptjs';
 import { DEMO } from './state.ts';
 import type { AccountState, Product, User } from './state.ts';
-import { issuePairingCode, markChanged, TILL_SECTIONS } from './routes/till-world.ts';
+import { issuePairingCode, markChanged, TILL_SECTIONS } from './worlds/till.ts';
 import { seedDemoTeam } from './routes/staff.ts';
 import { seedDemoTills } from './routes/devices.ts';
 import { seedApprovals } from './routes/approvals.ts';

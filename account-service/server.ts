@@ -4,7 +4,7 @@ import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import type { IncomingMessage, Server } from 'node:http';
 import { authenticate, businessFor, isRefusal } from './auth.ts';
-import type { Caller } from './auth.ts';
+import type { RouteEnv } from './routes/route-env.ts';
 import { ok, refuse } from './envelope.ts';
 import type { Refusal } from './envelope.ts';
 import { createDemoState, DEMO } from './state.ts';
@@ -135,8 +135,6 @@ export interface AccountService {
 
 const HOUR = 3_600_000;
 
-type Env = { Variables: { body: unknown; caller: Caller } };
-
 function contractPath(pathname: string): string {
   return pathname.startsWith('/api/') ? pathname.slice('/api'.length) : pathname;
 }
@@ -187,7 +185,7 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
     hangs.clear();
   };
 
-  const app = new Hono<Env>();
+  const app = new Hono<RouteEnv>();
 
   app.use('*', async (c, next) => {
     const url = new URL(c.req.url);
@@ -289,7 +287,7 @@ export function startAccountService(options: AccountServiceOptions = {}): Promis
   app.use('/api/v1/*', idempotencyReplay());
   app.use('/api/v1/*', sessionTracker({ state, tokens, now }));
 
-  const businessOf = (c: Context<Env>) => {
+  const businessOf = (c: Context<RouteEnv>) => {
     const body = c.get('body') as { business_id?: unknown } | undefined;
     const fromBody = typeof body?.business_id === 'string' ? body.business_id : undefined;
     return businessFor(c.get('caller'), c.req.header('x-business-id') || fromBody, state);

@@ -2,25 +2,26 @@
 // catalogue, kept in memory for as long as the process runs.
 
 import { hashPassword } from './routes/auth-secrets.ts';
-import { createCartSessionWorld } from './routes/cart-session-world.ts';
-import type { CartSessionWorld } from './routes/cart-session-world.ts';
-import { createDisplayWorld } from './routes/display-pairing.ts';
-import type { DisplayWorld } from './routes/display-pairing.ts';
-import { createPayLinkWorld } from './routes/pay-links.ts';
-import type { PayLinkWorld } from './routes/pay-links.ts';
-import { createCheckoutWorld } from './routes/checkout-world.ts';
-import type { CheckoutWorld } from './routes/checkout-world.ts';
-import { createTillWorld } from './routes/till-world.ts';
-import type { TillWorld } from './routes/till-world.ts';
-import type { ApprovalRecord } from './routes/approvals.ts';
-import type { FeedbackWorld } from './routes/feedback.ts';
-import type { LedgerWorld } from './routes/ledger.ts';
-import type { NotificationPreferenceRecord } from './routes/notifications.ts';
-import type { PaymentOptionsWorld } from './routes/payment-options.ts';
-import type { ShiftSettingsWorld } from './routes/shift-settings.ts';
-import type { PayoutWorld } from './routes/payouts.ts';
-import type { StockWorld } from './routes/stock-moves.ts';
-import type { SupplierWorld } from './routes/suppliers.ts';
+import type { ApprovalRecord } from './worlds/approvals.ts';
+import { createCartSessionWorld } from './worlds/cart-sessions.ts';
+import type { CartSessionWorld } from './worlds/cart-sessions.ts';
+import { createCheckoutWorld } from './worlds/checkout.ts';
+import type { CheckoutWorld } from './worlds/checkout.ts';
+import { createDisplayWorld } from './worlds/displays.ts';
+import type { DisplayWorld } from './worlds/displays.ts';
+import type { FeedbackWorld } from './worlds/feedback.ts';
+import type { LedgerWorld } from './worlds/ledger.ts';
+import type { NotificationPreferenceRecord } from './worlds/notifications.ts';
+import type { ReceivedOperation } from './worlds/operations.ts';
+import { createPayLinkWorld } from './worlds/pay-links.ts';
+import type { PayLinkWorld } from './worlds/pay-links.ts';
+import type { PaymentOptionsWorld } from './worlds/payment-options.ts';
+import type { PayoutWorld } from './worlds/payouts.ts';
+import type { ShiftSettingsWorld } from './worlds/shift-settings.ts';
+import type { StockWorld } from './worlds/stock.ts';
+import type { SupplierWorld } from './worlds/suppliers.ts';
+import { createTillWorld } from './worlds/till.ts';
+import type { TillWorld } from './worlds/till.ts';
 
 export type BusinessStatus = 'active' | 'suspended' | 'closed';
 
@@ -165,19 +166,6 @@ export interface Category {
   id: string;
   business_id: string;
   name: string;
-}
-
-export type OperationType =
-  'sale' | 'return' | 'stock_adjustment' | 'shift_open' | 'shift_close' | 'cash_movement';
-
-export interface ReceivedOperation {
-  operation_id: string;
-  type: OperationType;
-  depends_on: string | null;
-  payload: Record<string, unknown>;
-  business_id: string;
-  device_id: string;
-  received_at: string;
 }
 
 export interface AccountState {

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { startAccountService } from '../account-service/server.ts';
 import { seedDemoStaff } from '../account-service/seed.ts';
-import { issuePairingCode } from '../account-service/routes/till-world.ts';
+import { issuePairingCode } from '../account-service/worlds/till.ts';
 import { TILL_SECTIONS } from '../host/cloud/till/sections.ts';
 import { APP_ROOT, startApp } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';

@@ -17,7 +17,7 @@ async function serve(): Promise<void> {
   const { startAccountService } = await import('../account-service/server.ts');
   const { DEMO } = await import('../account-service/state.ts');
   const { demoCatalogue, seedCatalogue, seedDemoStaff } = await import('../account-service/seed.ts');
-  const { issuePairingCode } = await import('../account-service/routes/till-world.ts');
+  const { issuePairingCode } = await import('../account-service/worlds/till.ts');
   const service = await startAccountService({ port: 0 });
   service.state.products = [];
   seedCatalogue(

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { issuePairingCode } from '../account-service/routes/till-world.ts';
+import { issuePairingCode } from '../account-service/worlds/till.ts';
 import { seedDemoStaff } from '../account-service/seed.ts';
 import { startAccountService } from '../account-service/server.ts';
 import { APP_ROOT } from '../host/main.ts';

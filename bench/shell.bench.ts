@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { startAccountService } from '../account-service/server.ts';
 import { DEMO_STAFF, seedDemoStaff } from '../account-service/seed.ts';
-import { issuePairingCode } from '../account-service/routes/till-world.ts';
+import { issuePairingCode } from '../account-service/worlds/till.ts';
 import { OutboxRows } from '../host/cloud/sync/testing/outbox-rows.ts';
 import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';

@@ -2,7 +2,7 @@
 // real bridge of a till that can trade (signed in, paired, a shift open, a sale made): each call
 // answers with a sentence, the host keeps answering, and no row of any table changes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issuePairingCode } from '../account-service/routes/till-world.ts';
+import { issuePairingCode } from '../account-service/worlds/till.ts';
 import { seedDemoStaff } from '../account-service/seed.ts';
 import { SyncService } from '../host/cloud/sync/sync-service.ts';
 import { TillService } from '../host/cloud/till/till-service.ts';

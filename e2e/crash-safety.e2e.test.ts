@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issuePairingCode } from '../account-service/routes/till-world.ts';
+import { issuePairingCode } from '../account-service/worlds/till.ts';
 import { seedDemoStaff } from '../account-service/seed.ts';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { PROFILE_FOLDER } from '../host/desktop/startup.ts';

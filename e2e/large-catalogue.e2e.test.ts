@@ -11,7 +11,7 @@ import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STAFF, demoCatalogue, seedCatalogue, seedDemo } from '../account-service/seed.ts';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
-import { markChanged } from '../account-service/routes/till-world.ts';
+import { markChanged } from '../account-service/worlds/till.ts';
 import { DEMO } from '../account-service/state.ts';
 import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';

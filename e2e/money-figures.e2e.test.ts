@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_SECOND_BRANCH, DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
-import { issuePairingCode } from '../account-service/routes/till-world.ts';
+import { issuePairingCode } from '../account-service/worlds/till.ts';
 import type { AppHandle } from '../host/main.ts';
 import { LOADED_STEP_MS, launchApp, tempFolder } from './support/app-harness.ts';
 import { deadPort } from './support/dead-port.ts';

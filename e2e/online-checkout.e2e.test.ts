@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setLinkStatus, settleProviderPayment } from '../account-service/routes/checkout-world.ts';
+import { setLinkStatus, settleProviderPayment } from '../account-service/worlds/checkout.ts';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { DEMO, DEMO_SIGN_IN, demoProduct } from '../account-service/state.ts';

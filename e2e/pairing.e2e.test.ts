@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService, type LoggedRequest } from '../account-service/server.ts';
 import { DEMO_STAFF, replaceDemoCatalogue, seedDemo } from '../account-service/seed.ts';
-import { issuePairingCode } from '../account-service/routes/till-world.ts';
+import { issuePairingCode } from '../account-service/worlds/till.ts';
 import { startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from './support/app-harness.ts';

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { DEMO_SECOND_BRANCH, DEMO_STAFF, hashPin, seedDemo } from '../account-service/seed.ts';
-import { issuePairingCode } from '../account-service/routes/till-world.ts';
+import { issuePairingCode } from '../account-service/worlds/till.ts';
 import {
   closedPort,
   startPrinterListener,

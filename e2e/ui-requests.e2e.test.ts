@@ -4,7 +4,7 @@
 // a receipt PDF comes back as a Blob, and a form's parts arrive in order.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { payWaitingOrder, recordShiftOpening } from '../account-service/routes/checkout-world.ts';
+import { payWaitingOrder, recordShiftOpening } from '../account-service/worlds/checkout.ts';
 import { DEMO_SIGN_IN } from '../account-service/state.ts';
 import type { OnlineCheckoutBody } from '../ui/foundation/format/checkout-replies.ts';
 import { startTestApp, tempFolder, type TestApp } from './support/app-harness.ts';

@@ -8,22 +8,9 @@ import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import { DEMO } from '../state.ts';
 import type { AccountState, Business } from '../state.ts';
-import { bodyOf } from './auth-accounts.ts';
-import type { RouteEnv } from './auth-accounts.ts';
-
-export type ApprovalStatus = 'pending' | 'granted' | 'rejected' | 'expired';
-
-export interface ApprovalRecord {
-  id: string;
-  business_id: string;
-  action_type: string;
-  status: ApprovalStatus;
-  reason: string;
-  requested_by: string | null;
-  requested_at: string;
-  decided_by: string | null;
-  decided_at: string | null;
-}
+import { bodyOf } from './route-env.ts';
+import type { RouteEnv } from './route-env.ts';
+import type { ApprovalRecord, ApprovalStatus } from '../worlds/approvals.ts';
 
 const DECISIONS: Readonly<Record<string, ApprovalStatus>> = { approved: 'granted', rejected: 'rejected' };
 const STATUSES: readonly string[] = ['pending', 'granted', 'rejected', 'expired'];

@@ -1,23 +1,5 @@
-import type { Context } from 'hono';
-import type { Caller } from '../auth.ts';
-import type { Refusal } from '../envelope.ts';
+// A user account's own rules and wire shapes, for the routes that find, sign in or show a user.
 import type { AccountState, User } from '../state.ts';
-
-/** What the stand-in's middleware leaves on every "/v1/" request. */
-export type RouteEnv = { Variables: { body: unknown; caller: Caller } };
-
-export type BodyObject = Record<string, unknown>;
-
-export const UNAUTHENTICATED: Refusal = {
-  status: 401,
-  code: 'UNAUTHENTICATED',
-  message: 'Sign in to continue.',
-};
-
-export function bodyOf(c: Context<RouteEnv>): BodyObject {
-  const body = c.get('body');
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as BodyObject) : {};
-}
 
 export const isActive = (user: User) => (user.status ?? 'active') === 'active';
 
@@ -28,13 +10,6 @@ export function findUser(state: AccountState, identifier: unknown): User | undef
   return [...state.users.values()].find(
     (user) => user.email.toLowerCase() === wanted || (user.phone ?? '') === identifier.trim(),
   );
-}
-
-/** The signed-in user of a bearer call; a till's device token alone is nobody. */
-export function callingUser(c: Context<RouteEnv>, state: AccountState): User | Refusal {
-  const userId = c.get('caller').userId;
-  const user = userId ? state.users.get(userId) : undefined;
-  return user ?? UNAUTHENTICATED;
 }
 
 export function wireUser(user: User) {

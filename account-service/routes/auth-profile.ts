@@ -3,9 +3,10 @@ import { isRefusal } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import type { AccountState } from '../state.ts';
-import { authoritiesOf, bodyOf, callingUser, findUser, profileOf } from './auth-accounts.ts';
-import type { RouteEnv } from './auth-accounts.ts';
+import { authoritiesOf, findUser, profileOf } from './auth-accounts.ts';
 import { hashPassword, verifyPassword } from './auth-secrets.ts';
+import { bodyOf, callingUser } from './route-env.ts';
+import type { RouteEnv } from './route-env.ts';
 
 /** The service's own rule on a new password. */
 const MIN_PASSWORD = 8;

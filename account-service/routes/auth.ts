@@ -6,11 +6,12 @@ import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import type { AccountState, SecondFactor, User } from '../state.ts';
 import type { TokenStore } from '../tokens.ts';
-import { bodyOf, callingUser, findUser, isActive, wireUser } from './auth-accounts.ts';
-import type { RouteEnv } from './auth-accounts.ts';
+import { findUser, isActive, wireUser } from './auth-accounts.ts';
 import { GrantIssuer } from './auth-grants.ts';
 import { hashPassword, randomDigits, sameCode, totpMatches, verifyPassword } from './auth-secrets.ts';
 import { demoCodesLine, isSecondFactorDemo } from './auth-demo-factor.ts';
+import { bodyOf, callingUser } from './route-env.ts';
+import type { RouteEnv } from './route-env.ts';
 
 /** The account calls made before anyone is signed in. */
 export const PUBLIC_AUTH_PATHS = new Set([

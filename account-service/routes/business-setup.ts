@@ -9,10 +9,10 @@ import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import { hashPin } from '../seed.ts';
 import type { AccountState, Branch, Business, User } from '../state.ts';
-import { bodyOf, callingUser } from './auth-accounts.ts';
 import { wireBusiness as wireListedBusiness } from './businesses.ts';
-import type { BodyObject, RouteEnv } from './auth-accounts.ts';
-import { markChanged, profileOf } from './till-world.ts';
+import { markChanged, profileOf } from '../worlds/till.ts';
+import { bodyOf, callingUser } from './route-env.ts';
+import type { BodyObject, RouteEnv } from './route-env.ts';
 
 /** What set-up adds to a business beyond what every business has. */
 interface SetupDetails {

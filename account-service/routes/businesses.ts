@@ -5,8 +5,8 @@ import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import { DEMO } from '../state.ts';
 import type { AccountState, Branch, Business } from '../state.ts';
-import { bodyOf, callingUser } from './auth-accounts.ts';
-import type { RouteEnv } from './auth-accounts.ts';
+import { bodyOf, callingUser } from './route-env.ts';
+import type { RouteEnv } from './route-env.ts';
 
 export function wireBusiness(business: Business) {
   return {

@@ -2,7 +2,7 @@
 // the counter screen's (by the cart's token).
 import type { Refusal } from '../envelope.ts';
 import type { AccountState, Product, Variant } from '../state.ts';
-import type { CartSessionLine } from './cart-session-world.ts';
+import type { CartSessionLine } from '../worlds/cart-sessions.ts';
 
 export type CartOp =
   { type: 'set_qty'; variant: [Product, Variant]; quantity: number } | { type: 'remove'; variantId: string };

@@ -5,7 +5,6 @@ import crypto from 'node:crypto';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { businessFor, isRefusal } from '../auth.ts';
-import type { Caller } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import { IDEMPOTENCY_KEY_REUSED } from '../idempotency.ts';
@@ -18,10 +17,9 @@ import {
   needsPharmacist,
   recordLineChange,
   wireCartSession,
-} from './cart-session-world.ts';
-import type { CartSession, CartStatus } from './cart-session-world.ts';
-
-type Env = { Variables: { body: unknown; caller: Caller } };
+} from '../worlds/cart-sessions.ts';
+import type { CartSession, CartStatus } from '../worlds/cart-sessions.ts';
+import type { RouteEnv } from './route-env.ts';
 
 const CART_NOT_FOUND: Refusal = { status: 404, code: 'CART_NOT_FOUND', message: 'This customer cart was not found.' };
 const CART_TAKEN: Refusal = { status: 409, code: 'CART_TAKEN', message: 'A colleague is serving this cart.' };
@@ -89,12 +87,12 @@ function holdsPermission(state: AccountState, userId: string, businessId: string
   );
 }
 
-export function cartSessionRoutes(state: AccountState, now: () => number): Hono<Env> {
-  const app = new Hono<Env>();
+export function cartSessionRoutes(state: AccountState, now: () => number): Hono<RouteEnv> {
+  const app = new Hono<RouteEnv>();
   const carts = state.cartSessions.carts;
 
   /** The signed-in staff member, the business and the cart of the path; or the refusal. */
-  const served = (c: Context<Env>): { userId: string; cart: CartSession } | Refusal => {
+  const served = (c: Context<RouteEnv>): { userId: string; cart: CartSession } | Refusal => {
     const business = businessFor(c.get('caller'), c.req.header('x-business-id'), state);
     if (isRefusal(business)) return business;
     const cart = carts.get(c.req.param('cartId') ?? '');

@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import type { Refusal } from '../envelope.ts';
 import type { AccountState, Business, Variant } from '../state.ts';
-import type { OrderItem, OrderPayment, ProviderPayment, StoredOrder } from './checkout-world.ts';
+import type { OrderItem, OrderPayment, ProviderPayment, StoredOrder } from '../worlds/checkout.ts';
 
 const MANUAL_METHODS = new Set(['cash', 'mobile_money_manual']);
 const PROVIDER_METHODS = new Set(['paystack_card', 'paystack_mobile_money']);

@@ -8,7 +8,7 @@ import {
   payWaitingOrder,
   setLinkStatus,
   settleProviderPayment,
-} from './checkout-world.ts';
+} from '../worlds/checkout.ts';
 
 let service: AccountService;
 let token: string;

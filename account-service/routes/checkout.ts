@@ -9,11 +9,11 @@ import type { Context } from 'hono';
 import { businessFor, isRefusal } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { AccountState, Business } from '../state.ts';
-import type { RouteEnv } from './auth-accounts.ts';
 import { checkSale, orderOf } from './checkout-sale.ts';
-import { completeOrder, orderOfOperation } from './checkout-world.ts';
-import type { StoredLink, StoredOrder } from './checkout-world.ts';
+import { completeOrder, orderOfOperation } from '../worlds/checkout.ts';
+import type { StoredLink, StoredOrder } from '../worlds/checkout.ts';
 import { answerLink, closedLinkReason } from './pay-links.ts';
+import type { RouteEnv } from './route-env.ts';
 
 const NO_ACTIVE_SHIFT = {
   status: 422,

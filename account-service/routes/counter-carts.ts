@@ -10,8 +10,8 @@ import { IDEMPOTENCY_KEY_REUSED } from '../idempotency.ts';
 import { DEMO } from '../state.ts';
 import type { AccountState } from '../state.ts';
 import { cartLineOf, isObject, parseCartOps, REQUEST_KEY_MISSING, text, type CartOp } from './cart-ops.ts';
-import { cartTokenMatches, hashCartToken, recordLineChange, wireCartSession } from './cart-session-world.ts';
-import type { CartSession as Cart } from './cart-session-world.ts';
+import { cartTokenMatches, hashCartToken, recordLineChange, wireCartSession } from '../worlds/cart-sessions.ts';
+import type { CartSession as Cart } from '../worlds/cart-sessions.ts';
 
 /** The demo shop's public code, as its counter screen and cart links name it. */
 export const DEMO_SHOP_CODE = 'demo-shop';

@@ -7,7 +7,7 @@ import { businessFor, isRefusal } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { AccountState, Business, Device } from '../state.ts';
 import { DEMO } from '../state.ts';
-import type { RouteEnv } from './auth-accounts.ts';
+import type { RouteEnv } from './route-env.ts';
 
 const MINUTE = 60_000;
 const ONLINE_WINDOW_MS = 15 * MINUTE;

@@ -5,50 +5,13 @@ import crypto from 'node:crypto';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { businessFor, isRefusal } from '../auth.ts';
-import type { Caller } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import type { AccountState } from '../state.ts';
-import { PAIRING_ALPHABET } from './till-world.ts';
+import type { RouteEnv } from './route-env.ts';
+import { newCode } from '../worlds/displays.ts';
+import type { DisplayPairingRecord } from '../worlds/displays.ts';
 
-type Env = { Variables: { body: unknown; caller: Caller } };
-
-export interface DisplayPairingRecord {
-  session_id: string;
-  code: string;
-  business_id: string;
-  device_id: string;
-  branch_id: string | null;
-  shift_id: string | null;
-  /** The screen showing this till's sales. */
-  screen_id: string | null;
-  /** A screen that typed the code and waits for the till to allow it. */
-  pending: { screen_id: string; label: string } | null;
-  /** The last state the till sent. */
-  state: unknown;
-}
-
-export interface DisplayScreenRecord {
-  id: string;
-  business_id: string;
-  branch_id: string | null;
-  label: string;
-  /** Set once the till remembered it. */
-  name: string | null;
-  online: boolean;
-}
-
-/** Plain data only, so the state can be saved as JSON. */
-export interface DisplayWorld {
-  pairings: Map<string, DisplayPairingRecord>;
-  screens: Map<string, DisplayScreenRecord>;
-}
-
-export function createDisplayWorld(): DisplayWorld {
-  return { pairings: new Map(), screens: new Map() };
-}
-
-const CODE_LENGTH = 6;
 const PAIRING_NOT_FOUND: Refusal = { status: 404, code: 'NOT_FOUND', message: 'This screen pairing has ended.' };
 const SCREEN_NOT_FOUND: Refusal = { status: 404, code: 'NOT_FOUND', message: 'This screen is not remembered here.' };
 const NOT_PAIRED: Refusal = { status: 409, code: 'SCREEN_NOT_PAIRED', message: 'No screen is paired with this till yet.' };
@@ -61,20 +24,12 @@ const SCREEN_OFFLINE: Refusal = {
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
-function newCode(world: DisplayWorld): string {
-  const taken = new Set([...world.pairings.values()].map((pairing) => pairing.code));
-  for (;;) {
-    const code = Array.from({ length: CODE_LENGTH }, () => PAIRING_ALPHABET[crypto.randomInt(PAIRING_ALPHABET.length)]).join('');
-    if (!taken.has(code)) return code;
-  }
-}
-
-export function displayPairingRoutes(state: AccountState): Hono<Env> {
-  const app = new Hono<Env>();
+export function displayPairingRoutes(state: AccountState): Hono<RouteEnv> {
+  const app = new Hono<RouteEnv>();
   const world = state.displays;
 
-  const businessOf = (c: Context<Env>) => businessFor(c.get('caller'), c.req.header('x-business-id'), state);
-  const pairingOf = (c: Context<Env>): DisplayPairingRecord | Refusal => {
+  const businessOf = (c: Context<RouteEnv>) => businessFor(c.get('caller'), c.req.header('x-business-id'), state);
+  const pairingOf = (c: Context<RouteEnv>): DisplayPairingRecord | Refusal => {
     const business = businessOf(c);
     if (isRefusal(business)) return business;
     const pairing = world.pairings.get(c.req.param('session') ?? '');
@@ -89,7 +44,7 @@ export function displayPairingRoutes(state: AccountState): Hono<Env> {
       pending: pairing.pending ? { label: pairing.pending.label } : null,
     };
   };
-  const bodyOf = (c: Context<Env>) => (c.get('body') ?? {}) as Record<string, unknown>;
+  const bodyOf = (c: Context<RouteEnv>) => (c.get('body') ?? {}) as Record<string, unknown>;
 
   app.post('/v1/pos/display/pairing', (c) => {
     const business = businessOf(c);

@@ -7,9 +7,9 @@ import type { Context } from 'hono';
 import { businessFor, isRefusal } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { AccountState, Business } from '../state.ts';
-import type { RouteEnv } from './auth-accounts.ts';
 import { receiptPdf } from './orders-receipts.ts';
 import { receiptKey, serverSales, type ServerSale } from './reports.ts';
+import type { RouteEnv } from './route-env.ts';
 
 const NOT_UPLOADED = { status: 404, code: 'NOT_FOUND', message: 'This receipt has not reached the server yet.' } as const;
 const CHANNELS = ['sms', 'email'] as const;

@@ -8,27 +8,10 @@ import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import { DEMO } from '../state.ts';
 import type { AccountState, Business } from '../state.ts';
-import { bodyOf } from './auth-accounts.ts';
-import type { RouteEnv } from './auth-accounts.ts';
-import { callerRole } from './payment-options.ts';
-
-export interface StoredRating {
-  id: string;
-  rating: number;
-  cashier_user_id: string;
-  cashier: string;
-  tags: string[];
-  comment: string;
-  created_at: string;
-}
-
-export interface FeedbackBook {
-  ratings: StoredRating[];
-  settings: Record<string, unknown>;
-}
-
-/** By business id. */
-export type FeedbackWorld = Record<string, FeedbackBook>;
+import { bodyOf, callerRole } from './route-env.ts';
+import type { RouteEnv } from './route-env.ts';
+import { bookOf } from '../worlds/feedback.ts';
+import type { StoredRating } from '../worlds/feedback.ts';
 
 /** Below this many ratings a cashier's average says more about luck than service. */
 export const MIN_RATINGS_FOR_AVERAGE = 5;
@@ -49,15 +32,6 @@ const invalid = (field: string, message: string): Refusal => ({
   field_errors: { [field]: [message] },
 });
 
-const defaultSettings = (): Record<string, unknown> => ({
-  enabled: true,
-  show_cashier_name: true,
-  prompt: 'How was your service today?',
-});
-
-const bookOf = (state: AccountState, businessId: string): FeedbackBook =>
-  (state.feedback[businessId] ??= { ratings: [], settings: defaultSettings() });
-
 export interface SeedCashier {
   userId: string;
   name: string;
@@ -70,7 +44,7 @@ const SEED_COMMENTS = ['Quick and polite.', '', 'Had to wait a while at the coun
 
 /** Ratings over the last three weeks for the given cashiers; run again, it adds nothing. */
 export function seedFeedback(state: AccountState, now: number, cashiers: readonly SeedCashier[]): void {
-  const book = bookOf(state, DEMO.businessId);
+  const book = bookOf(state.feedback, DEMO.businessId);
   if (book.ratings.length > 0) return;
   let n = 0;
   for (const cashier of cashiers) {
@@ -125,7 +99,7 @@ export function feedbackRoutes(state: AccountState): Hono<RouteEnv> {
     if (!DAY.test(to)) return refuse(c, invalid('to', 'Choose the last day of the period.'));
     const canSeeAll = manages(c, business);
     const userId = c.get('caller').userId;
-    const ratings = bookOf(state, business.id).ratings.filter((entry) => {
+    const ratings = bookOf(state.feedback, business.id).ratings.filter((entry) => {
       const day = entry.created_at.slice(0, 10);
       return day >= from && day <= to && (canSeeAll || entry.cashier_user_id === userId);
     });
@@ -135,7 +109,7 @@ export function feedbackRoutes(state: AccountState): Hono<RouteEnv> {
   app.get('/v1/pos/feedback/settings', (c) => {
     const business = businessOf(c);
     if (isRefusal(business)) return refuse(c, business);
-    return ok(c, bookOf(state, business.id).settings);
+    return ok(c, bookOf(state.feedback, business.id).settings);
   });
 
   app.put('/v1/pos/feedback/settings', (c) => {
@@ -153,7 +127,7 @@ export function feedbackRoutes(state: AccountState): Hono<RouteEnv> {
     ) {
       return refuse(c, invalid('prompt', 'Write a question of up to 200 characters.'));
     }
-    const book = bookOf(state, business.id);
+    const book = bookOf(state.feedback, business.id);
     book.settings = { ...book.settings, ...body };
     return ok(c, book.settings, 'Feedback settings saved.');
   });

@@ -4,8 +4,8 @@ import type { Context } from 'hono';
 import { businessFor, isRefusal } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { AccountState } from '../state.ts';
-import { UNAUTHENTICATED } from './auth-accounts.ts';
-import type { RouteEnv } from './auth-accounts.ts';
+import { UNAUTHENTICATED } from './route-env.ts';
+import type { RouteEnv } from './route-env.ts';
 
 const MAX_PER_PAGE = 200;
 const NOT_FOUND = { status: 404, code: 'NOT_FOUND', message: 'No such record.' } as const;

@@ -9,9 +9,10 @@ import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import type { AccountState, User } from '../state.ts';
 import type { TokenStore } from '../tokens.ts';
-import { bodyOf, isActive } from './auth-accounts.ts';
-import type { RouteEnv } from './auth-accounts.ts';
+import { isActive } from './auth-accounts.ts';
 import { GrantIssuer } from './auth-grants.ts';
+import { bodyOf } from './route-env.ts';
+import type { RouteEnv } from './route-env.ts';
 
 export const GOOGLE_REDIRECT_PATH = '/v1/auth/oauth/google/redirect';
 export const GOOGLE_EXCHANGE_PATH = '/v1/auth/oauth/google/exchange';

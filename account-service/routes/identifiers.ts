@@ -6,8 +6,8 @@ import { Hono } from 'hono';
 import { businessFor, isRefusal } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { AccountState } from '../state.ts';
-import { bodyOf } from './auth-accounts.ts';
-import type { RouteEnv } from './auth-accounts.ts';
+import { bodyOf } from './route-env.ts';
+import type { RouteEnv } from './route-env.ts';
 
 interface Template {
   type: string;

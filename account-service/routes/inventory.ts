@@ -9,11 +9,11 @@ import { businessFor, isRefusal } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import type { AccountState, Business, Product, Variant } from '../state.ts';
-import { bodyOf } from './auth-accounts.ts';
-import type { RouteEnv } from './auth-accounts.ts';
-import type { StoredBatch } from './stock-moves.ts';
+import type { StoredBatch } from '../worlds/stock.ts';
 import { supplierForDelivery } from './suppliers.ts';
-import { markChanged } from './till-world.ts';
+import { markChanged } from '../worlds/till.ts';
+import { bodyOf } from './route-env.ts';
+import type { RouteEnv } from './route-env.ts';
 
 const MAX_TEXT = 500;
 const DATE = /^\d{4}-\d{2}-\d{2}$/u;

@@ -7,8 +7,9 @@ import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import { DEMO } from '../state.ts';
 import type { AccountState, User } from '../state.ts';
-import { bodyOf, findUser } from './auth-accounts.ts';
-import type { RouteEnv } from './auth-accounts.ts';
+import { findUser } from './auth-accounts.ts';
+import { bodyOf } from './route-env.ts';
+import type { RouteEnv } from './route-env.ts';
 
 export const ACCEPT_INVITATION_PATH = '/v1/staff/accept-invitation';
 

@@ -7,55 +7,20 @@ import type { Context } from 'hono';
 import { businessFor, isRefusal } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { AccountState, Business } from '../state.ts';
-import { bodyOf, callingUser } from './auth-accounts.ts';
-import type { RouteEnv } from './auth-accounts.ts';
+import { bodyOf, callingUser } from './route-env.ts';
+import type { RouteEnv } from './route-env.ts';
+import { allowedOf, DEFAULT_PREFERENCES } from '../worlds/notifications.ts';
+import type {
+  NotificationPreferenceRecord,
+  NotificationSeverity,
+  StoredNotification,
+} from '../worlds/notifications.ts';
 
 const PREFERENCES_INVALID = {
   status: 422,
   code: 'VALIDATION_FAILED',
   message: 'Choose channels that each kind of alert can use.',
 } as const;
-
-export type NotificationSeverity = 'info' | 'success' | 'warning' | 'critical';
-
-export interface StoredNotification {
-  id: string;
-  business_id: string;
-  title: string;
-  body: string;
-  severity: NotificationSeverity;
-  read_at: string | null;
-  created_at: string;
-}
-
-/** How one kind of alert reaches a user; a kind without `allowed_channels` may use the app alone. */
-export interface NotificationPreferenceRecord {
-  notification_type: string;
-  label?: string;
-  description?: string;
-  channels: string[];
-  allowed_channels?: string[];
-}
-
-const DEFAULT_PREFERENCES: readonly NotificationPreferenceRecord[] = [
-  {
-    notification_type: 'low_stock',
-    label: 'Low stock',
-    description: 'A product falls below its reorder level.',
-    channels: ['in_app', 'email'],
-    allowed_channels: ['in_app', 'sms', 'email'],
-  },
-  {
-    notification_type: 'payout_sent',
-    label: 'Payouts',
-    description: 'Money from online sales is on its way to your account.',
-    channels: ['in_app'],
-    allowed_channels: ['in_app', 'email', 'push'],
-  },
-  { notification_type: 'sync_rejected', label: 'Sales the server refused', channels: ['in_app'] },
-];
-
-const allowedOf = (preference: NotificationPreferenceRecord) => preference.allowed_channels ?? ['in_app'];
 
 /** A few alerts for the demo business, one of them critical and unread. */
 export function seedDemoNotifications(state: AccountState, businessId: string, now: number): void {

@@ -3,8 +3,8 @@ import { Hono } from 'hono';
 import { businessFor, isRefusal } from '../auth.ts';
 import { refuse } from '../envelope.ts';
 import type { AccountState } from '../state.ts';
-import type { RouteEnv } from './auth-accounts.ts';
-import type { StoredOrder } from './checkout-world.ts';
+import type { StoredOrder } from '../worlds/checkout.ts';
+import type { RouteEnv } from './route-env.ts';
 
 const NOT_UPLOADED = {
   status: 404,

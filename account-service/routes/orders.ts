@@ -5,9 +5,9 @@ import type { Context } from 'hono';
 import { businessFor, isRefusal } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { AccountState, Business } from '../state.ts';
-import type { RouteEnv } from './auth-accounts.ts';
 import { checkoutOrders, serverSales, type ServerSale } from './reports.ts';
 import { pageOf, serverShifts } from './shifts.ts';
+import type { RouteEnv } from './route-env.ts';
 
 const NOT_FOUND = { status: 404, code: 'NOT_FOUND', message: 'No such order.' } as const;
 

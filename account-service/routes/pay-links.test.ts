@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../server.ts';
 import { DEMO } from '../state.ts';
-import type { StoredOrder } from './checkout-world.ts';
+import type { StoredOrder } from '../worlds/checkout.ts';
 import { manualClaimOf, payLinkOrShare } from './pay-links.ts';
 
 // Replies are read field by field below.

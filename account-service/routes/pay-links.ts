@@ -6,27 +6,13 @@ import crypto from 'node:crypto';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { businessFor, isRefusal } from '../auth.ts';
-import type { Caller } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import type { AccountState } from '../state.ts';
-import { bumpCart } from './cart-session-world.ts';
-import { setLinkStatus } from './checkout-world.ts';
-import type { StoredLink } from './checkout-world.ts';
-
-type Env = { Variables: { body: unknown; caller: Caller } };
-
-/** Plain data only, so the state can be saved as JSON. */
-export interface PayLinkWorld {
-  /** Links whose customer said they paid to the business's mobile-money number. */
-  claims: Map<string, { claimed_at: string }>;
-  /** The share tokens of each split link, in order. */
-  splits: Map<string, string[]>;
-}
-
-export function createPayLinkWorld(): PayLinkWorld {
-  return { claims: new Map(), splits: new Map() };
-}
+import { bumpCart } from '../worlds/cart-sessions.ts';
+import { setLinkStatus } from '../worlds/checkout.ts';
+import type { StoredLink } from '../worlds/checkout.ts';
+import type { RouteEnv } from './route-env.ts';
 
 const LINK_NOT_FOUND: Refusal = { status: 404, code: 'NOT_FOUND', message: 'No such payment link.' };
 const LINK_CLOSED: Refusal = {
@@ -59,11 +45,11 @@ const sharesOf = (state: AccountState, token: string): StoredLink[] =>
 const parentOf = (state: AccountState, token: string): string | undefined =>
   [...state.payLinks.splits].find(([, shares]) => shares.includes(token))?.[0];
 
-export function payLinkRoutes(state: AccountState, now: () => number): Hono<Env> {
-  const app = new Hono<Env>();
+export function payLinkRoutes(state: AccountState, now: () => number): Hono<RouteEnv> {
+  const app = new Hono<RouteEnv>();
 
   /** The link of the path, when it belongs to a sale of the caller's business. */
-  const linkOf = (c: Context<Env>): StoredLink | Refusal => {
+  const linkOf = (c: Context<RouteEnv>): StoredLink | Refusal => {
     const business = businessFor(c.get('caller'), c.req.header('x-business-id'), state);
     if (isRefusal(business)) return business;
     const link = state.checkout.links.get(c.req.param('token') ?? '');

@@ -7,27 +7,10 @@ import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import { DEMO } from '../state.ts';
 import type { AccountState, Business } from '../state.ts';
-import { bodyOf } from './auth-accounts.ts';
-import type { RouteEnv } from './auth-accounts.ts';
-
-export interface PaymentOptionsRecord {
-  online: boolean;
-  manual_momo: boolean;
-  manual_momo_number: string | null;
-  split: boolean;
-  self_checkout: boolean;
-}
-
-/** By business id. */
-export type PaymentOptionsWorld = Record<string, PaymentOptionsRecord>;
-
-const DEFAULT_OPTIONS: Readonly<PaymentOptionsRecord> = {
-  online: true,
-  manual_momo: false,
-  manual_momo_number: null,
-  split: true,
-  self_checkout: false,
-};
+import { bodyOf, callerRole } from './route-env.ts';
+import type { RouteEnv } from './route-env.ts';
+import { DEFAULT_OPTIONS } from '../worlds/payment-options.ts';
+import type { PaymentOptionsRecord } from '../worlds/payment-options.ts';
 
 const EDITING_ROLES = ['owner', 'business_administrator', 'admin'];
 const SWITCHES = ['online', 'manual_momo', 'split', 'self_checkout'] as const;
@@ -45,13 +28,6 @@ const invalid = (field: string, message: string): Refusal => ({
   message,
   field_errors: { [field]: [message] },
 });
-
-/** The role the calling account holds in the business (lower case), or none for a till alone. */
-export function callerRole(c: Context<RouteEnv>, state: AccountState, businessId: string): string | undefined {
-  const userId = c.get('caller').userId;
-  const user = userId ? state.users.get(userId) : undefined;
-  return user?.memberships?.find((membership) => membership.business_id === businessId)?.role.toLowerCase();
-}
 
 /** The options with what the till works out from them: manual MoMo is offered only with a number. */
 function wirePaymentOptions(options: PaymentOptionsRecord) {

@@ -8,40 +8,11 @@ import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import { DEMO } from '../state.ts';
 import type { AccountState, Business } from '../state.ts';
-import type { RouteEnv } from './auth-accounts.ts';
-
-export interface PayoutAccount {
-  account_name: string;
-  settlement_bank: string | null;
-  account_number: string | null;
-  status: string;
-  verified_at: string | null;
-}
-
-export interface DailyReconciliation {
-  total_transactions: number;
-  total_amount_minor: number;
-  settled_amount_minor: number;
-  status: string;
-}
-
-export interface PayoutRecords {
-  account: PayoutAccount | null;
-  reconciliation: DailyReconciliation;
-  /** As the verification service words it: older records say "verified" and give notes as texts. */
-  compliance: Record<string, unknown> | null;
-}
-
-/** By business id. */
-export type PayoutWorld = Record<string, PayoutRecords>;
+import type { RouteEnv } from './route-env.ts';
+import { emptyRecords } from '../worlds/payouts.ts';
+import type { PayoutRecords } from '../worlds/payouts.ts';
 
 const NO_ACCOUNT: Refusal = { status: 404, code: 'SUBACCOUNT_NOT_FOUND', message: 'No payout account is set up.' };
-
-const emptyRecords = (): PayoutRecords => ({
-  account: null,
-  reconciliation: { total_transactions: 0, total_amount_minor: 0, settled_amount_minor: 0, status: 'no_payments' },
-  compliance: null,
-});
 
 export function seedPayouts(state: AccountState, now: number): void {
   state.payouts[DEMO.businessId] ??= {

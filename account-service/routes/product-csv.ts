@@ -7,8 +7,8 @@ import type { Context } from 'hono';
 import { businessFor, isRefusal } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { AccountState, Business, Product, Variant } from '../state.ts';
-import type { RouteEnv } from './auth-accounts.ts';
-import { markChanged } from './till-world.ts';
+import { markChanged } from '../worlds/till.ts';
+import type { RouteEnv } from './route-env.ts';
 
 export const PRODUCT_CSV_COLUMNS = [
   'Product',

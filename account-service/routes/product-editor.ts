@@ -7,10 +7,10 @@ import { businessFor, isRefusal } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import type { AccountState, Business, Product, ProductMediaRecord, Variant } from '../state.ts';
-import { bodyOf } from './auth-accounts.ts';
-import type { BodyObject, RouteEnv } from './auth-accounts.ts';
 import { optionsOf } from './till-bootstrap.ts';
-import { markChanged } from './till-world.ts';
+import { markChanged } from '../worlds/till.ts';
+import { bodyOf } from './route-env.ts';
+import type { BodyObject, RouteEnv } from './route-env.ts';
 
 type Option = { name: string; values: string[] };
 type Combination = Record<string, string>;

@@ -3,7 +3,7 @@
 // Fixed lists, the same for every caller.
 import { Hono } from 'hono';
 import { ok } from '../envelope.ts';
-import type { RouteEnv } from './auth-accounts.ts';
+import type { RouteEnv } from './route-env.ts';
 
 interface CountryEntry {
   code: string;

@@ -6,8 +6,8 @@ import type { Context } from 'hono';
 import { businessFor, isRefusal } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { AccountState, Business } from '../state.ts';
-import type { RouteEnv } from './auth-accounts.ts';
 import { daysFrom, isKnownZone, zoneDayOf, zoneDayStart } from './zone-days.ts';
+import type { RouteEnv } from './route-env.ts';
 
 export interface SaleLine {
   name: string;

@@ -7,9 +7,9 @@ import { businessFor, isRefusal } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import type { AccountState, Business, Membership } from '../state.ts';
-import { bodyOf, UNAUTHENTICATED } from './auth-accounts.ts';
-import type { RouteEnv } from './auth-accounts.ts';
-import { markChanged } from './till-world.ts';
+import { markChanged } from '../worlds/till.ts';
+import { bodyOf, UNAUTHENTICATED } from './route-env.ts';
+import type { RouteEnv } from './route-env.ts';
 
 export interface CustomRole {
   id: string;

@@ -10,9 +10,9 @@ import type { Refusal } from '../envelope.ts';
 import { DEMO } from '../state.ts';
 import type { AccountState } from '../state.ts';
 import type { TokenStore } from '../tokens.ts';
-import { bodyOf, callingUser } from './auth-accounts.ts';
-import type { RouteEnv } from './auth-accounts.ts';
 import { GOOGLE_EXCHANGE_PATH } from './google.ts';
+import { bodyOf, callingUser } from './route-env.ts';
+import type { RouteEnv } from './route-env.ts';
 
 export interface SessionRecord {
   id: string;

@@ -6,11 +6,8 @@ import { businessFor, isRefusal } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import type { AccountState, Business } from '../state.ts';
-import { bodyOf } from './auth-accounts.ts';
-import type { RouteEnv } from './auth-accounts.ts';
-
-/** By business id, then shift id: the shift's own self-checkout setting (null follows the business). */
-export type ShiftSettingsWorld = Record<string, Record<string, boolean | null>>;
+import { bodyOf } from './route-env.ts';
+import type { RouteEnv } from './route-env.ts';
 
 const MAX_SHIFT_ID_LENGTH = 128;
 

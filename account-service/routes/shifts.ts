@@ -4,9 +4,10 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { businessFor, isRefusal } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
-import type { AccountState, Business, ReceivedOperation } from '../state.ts';
-import type { RouteEnv } from './auth-accounts.ts';
+import type { AccountState, Business } from '../state.ts';
+import type { ReceivedOperation } from '../worlds/operations.ts';
 import { backCounterTill, serverSales, type ServerSale } from './reports.ts';
+import type { RouteEnv } from './route-env.ts';
 
 type Json = Record<string, unknown>;
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SECOND_BRANCH, DEMO_STAFF, seedDemo } from '../seed.ts';
 import { startAccountService, type AccountService } from '../server.ts';
 import { rosterOf } from './till-bootstrap.ts';
-import { sectionVersion } from './till-world.ts';
+import { sectionVersion } from '../worlds/till.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the reply's own fields
 type ReplyData = any;

@@ -10,13 +10,14 @@ import { isRefusal } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import type { AccountState, Membership, User } from '../state.ts';
-import { bodyOf, findUser } from './auth-accounts.ts';
-import type { RouteEnv } from './auth-accounts.ts';
+import { findUser } from './auth-accounts.ts';
 import { invitationsOf } from './invitations.ts';
 import type { Invitation } from './invitations.ts';
 import { serverSales } from './reports.ts';
 import { callerInBusiness, mayManageTeam, permissionsOfRole, seedDemoRoles } from './roles.ts';
-import { markChanged } from './till-world.ts';
+import { markChanged } from '../worlds/till.ts';
+import { bodyOf } from './route-env.ts';
+import type { RouteEnv } from './route-env.ts';
 
 const INVITATION_DAYS = 7;
 const DAY_MS = 86_400_000;

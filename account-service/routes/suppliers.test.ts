@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startAccountService, type AccountService } from '../server.ts';
 import { DEMO } from '../state.ts';
 import { switchMemberRole } from './stock-moves.ts';
-import { seedSupplierDemo, supplierForDelivery, supplierKey, type StoredSupplier } from './suppliers.ts';
+import { supplierKey, type StoredSupplier } from '../worlds/suppliers.ts';
+import { seedSupplierDemo, supplierForDelivery } from './suppliers.ts';
 
 type Reply = { status: number; body: { status: boolean; code: string; message: string; data: any } }; // eslint-disable-line @typescript-eslint/no-explicit-any
 

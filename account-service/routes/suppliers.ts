@@ -1,7 +1,6 @@
 // The business's suppliers: listed, added (a name that loosely matches an existing supplier
 // gives that supplier back), edited, and merged into another, which takes over the merged one's
 // deliveries and name. A stock receipt names its supplier through `supplierForDelivery`.
-import crypto from 'node:crypto';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { businessFor, isRefusal } from '../auth.ts';
@@ -9,48 +8,15 @@ import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import type { AccountState, Business, Membership } from '../state.ts';
 import { DEMO } from '../state.ts';
-import { bodyOf } from './auth-accounts.ts';
-import type { RouteEnv } from './auth-accounts.ts';
 import { membershipsOf } from './stock-moves.ts';
-
-export interface StoredSupplier {
-  id: string;
-  business_id: string;
-  name: string;
-  phone: string | null;
-  email: string | null;
-  notes: string | null;
-  last_used_at: string | null;
-  /** The loose key of its name. */
-  name_key: string;
-  /** The keys of the suppliers merged into this one: typing those names finds this one. */
-  merged_keys: string[];
-  /** Set when it was merged into another supplier; it is no longer listed. */
-  merged_into: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface SupplierWorld {
-  suppliers: StoredSupplier[];
-}
+import { bodyOf } from './route-env.ts';
+import type { RouteEnv } from './route-env.ts';
+import { addSupplier, byKey, listedOf, supplierKey, updateSupplier } from '../worlds/suppliers.ts';
+import type { StoredSupplier, SupplierFields } from '../worlds/suppliers.ts';
 
 const DEFAULT_LIMIT = 50;
 const MAX_LIMIT = 200;
 const LIMITS = { name: 150, phone: 32, email: 190, notes: 1000 } as const;
-
-const APOSTROPHES = /['\u2018\u2019\u02BC]/gu;
-
-/** Two names with the same key are one supplier: case, apostrophes and punctuation aside. */
-export function supplierKey(name: string): string {
-  return name
-    .normalize('NFKC')
-    .toLowerCase()
-    .replace(APOSTROPHES, '')
-    .replace(/[\p{P}\p{S}]+/gu, ' ')
-    .replace(/\s+/gu, ' ')
-    .trim();
-}
 
 const KEEPING_ROLES = new Set(['owner', 'business_administrator', 'admin', 'manager', 'stock_clerk']);
 
@@ -76,26 +42,14 @@ const unprocessable = (message: string, field: string): Refusal => ({
   field_errors: { [field]: [message] },
 });
 
-const listedOf = (world: SupplierWorld, businessId: string) =>
-  world.suppliers.filter((supplier) => supplier.business_id === businessId && !supplier.merged_into);
-
-/** The listed supplier that goes by this key, its own name's or a merged one's. */
-function byKey(world: SupplierWorld, businessId: string, key: string): StoredSupplier | undefined {
-  return listedOf(world, businessId).find(
-    (supplier) => supplier.name_key === key || supplier.merged_keys.includes(key),
-  );
-}
-
 function supplierView(supplier: StoredSupplier) {
   const { id, name, phone, email, notes, last_used_at, created_at, updated_at } = supplier;
   return { id, name, phone, email, notes, last_used_at, created_at, updated_at };
 }
 
-type Fields = Partial<Pick<StoredSupplier, 'name' | 'phone' | 'email' | 'notes'>>;
-
 /** The body's fields that are present, checked; a blank optional field is stored as null. */
-function readFields(body: Record<string, unknown>, nameRequired: boolean): Fields | Refusal {
-  const fields: Fields = {};
+function readSupplierFields(body: Record<string, unknown>, nameRequired: boolean): SupplierFields | Refusal {
+  const fields: SupplierFields = {};
   if (body.name !== undefined || nameRequired) {
     const name = typeof body.name === 'string' ? body.name.trim().replace(/\s+/gu, ' ') : '';
     if (supplierKey(name) === '') return unprocessable("Enter the supplier's name.", 'name');
@@ -117,47 +71,6 @@ function readFields(body: Record<string, unknown>, nameRequired: boolean): Field
     return unprocessable('Enter a valid e-mail address.', 'email');
   }
   return fields;
-}
-
-function addSupplier(world: SupplierWorld, businessId: string, fields: Fields, at: string): StoredSupplier {
-  const supplier: StoredSupplier = {
-    id: crypto.randomUUID(),
-    business_id: businessId,
-    name: fields.name!,
-    phone: fields.phone ?? null,
-    email: fields.email ?? null,
-    notes: fields.notes ?? null,
-    last_used_at: null,
-    name_key: supplierKey(fields.name!),
-    merged_keys: [],
-    merged_into: null,
-    created_at: at,
-    updated_at: at,
-  };
-  world.suppliers.push(supplier);
-  return supplier;
-}
-
-function updateSupplier(
-  world: SupplierWorld,
-  supplier: StoredSupplier,
-  fields: Fields,
-  at: string,
-): StoredSupplier | Refusal {
-  if (fields.name !== undefined) {
-    const key = supplierKey(fields.name);
-    const other = byKey(world, supplier.business_id, key);
-    if (other && other.id !== supplier.id) {
-      return {
-        status: 409,
-        code: 'SUPPLIER_NAME_TAKEN',
-        message: `${other.name} already uses this name. Merge the two instead.`,
-      };
-    }
-    supplier.name_key = key;
-  }
-  Object.assign(supplier, fields, { updated_at: at });
-  return supplier;
 }
 
 function mergeInto(
@@ -220,7 +133,7 @@ export function supplierForDelivery(
     }
     if (!supplier) return NOT_FOUND;
   } else if (named.supplierName && supplierKey(named.supplierName) !== '') {
-    const fields = readFields({ name: named.supplierName }, true);
+    const fields = readSupplierFields({ name: named.supplierName }, true);
     if (isRefusal(fields)) return fields;
     supplier =
       byKey(world, businessId, supplierKey(fields.name!)) ?? addSupplier(world, businessId, fields, at);
@@ -259,7 +172,7 @@ export function supplierRoutes(state: AccountState, now: () => number): Hono<Rou
   app.post('/v1/inventory/suppliers', (c) => {
     const business = keeperOf(c);
     if (business instanceof Response) return business;
-    const fields = readFields(bodyOf(c), true);
+    const fields = readSupplierFields(bodyOf(c), true);
     if (isRefusal(fields)) return refuse(c, fields);
     const existing = byKey(state.suppliers, business.id, supplierKey(fields.name!));
     if (existing) return ok(c, supplierView(existing), 'That supplier already exists.');
@@ -271,7 +184,7 @@ export function supplierRoutes(state: AccountState, now: () => number): Hono<Rou
     if (business instanceof Response) return business;
     const supplier = listedSupplier(business, c.req.param('id'));
     if (!supplier) return refuse(c, NOT_FOUND);
-    const fields = readFields(bodyOf(c), false);
+    const fields = readSupplierFields(bodyOf(c), false);
     if (isRefusal(fields)) return refuse(c, fields);
     const updated = updateSupplier(state.suppliers, supplier, fields, stamp());
     return isRefusal(updated) ? refuse(c, updated) : ok(c, supplierView(updated));

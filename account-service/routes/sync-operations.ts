@@ -1,7 +1,8 @@
 import type { Refusal } from '../envelope.ts';
-import type { AccountState, Business, OperationType } from '../state.ts';
+import type { AccountState, Business } from '../state.ts';
+import type { OperationType } from '../worlds/operations.ts';
 import type { Caller } from '../auth.ts';
-import { orderOfOperation } from './checkout-world.ts';
+import { orderOfOperation } from '../worlds/checkout.ts';
 import { moveStock, variantOf } from './inventory.ts';
 
 export interface OperationAck {

@@ -1,8 +1,8 @@
 import type { Refusal } from '../envelope.ts';
 import type { AccountState, Device, Product } from '../state.ts';
 import { staffOf } from './till-staff.ts';
-import { cursorSeq, cursorText, profileOf, sectionVersion, TILL_SECTIONS } from './till-world.ts';
-import type { TillSection } from './till-world.ts';
+import { cursorSeq, cursorText, profileOf, sectionVersion, TILL_SECTIONS } from '../worlds/till.ts';
+import type { TillSection } from '../worlds/till.ts';
 
 /** Products a bootstrap page holds, so each reply stays small. */
 export const BOOTSTRAP_PAGE_SIZE = 100;

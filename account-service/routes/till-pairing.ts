@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import type { Refusal } from '../envelope.ts';
 import type { AccountState } from '../state.ts';
 import type { TokenStore } from '../tokens.ts';
-import { issuePairingCode, PAIRING_ALPHABET, PAIRING_CODE_LENGTH, profileOf } from './till-world.ts';
-import type { PairingCode } from './till-world.ts';
+import { issuePairingCode, PAIRING_ALPHABET, PAIRING_CODE_LENGTH, profileOf } from '../worlds/till.ts';
+import type { PairingCode } from '../worlds/till.ts';
 
 const DAY = 24 * 3_600_000;
 /** How long a till may trade offline before it must reach the service again. */

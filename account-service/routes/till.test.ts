@@ -3,7 +3,7 @@ import { startAccountService } from '../server.ts';
 import type { AccountService } from '../server.ts';
 import { DEMO } from '../state.ts';
 import { DEMO_SECOND_BRANCH, DEMO_STAFF, seedDemo } from '../seed.ts';
-import { issuePairingCode, markChanged, PAIRING_ALPHABET } from './till-world.ts';
+import { issuePairingCode, markChanged, PAIRING_ALPHABET } from '../worlds/till.ts';
 
 let service: AccountService;
 let pairingCode: string;

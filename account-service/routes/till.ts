@@ -1,6 +1,5 @@
 import { Hono } from 'hono';
 import type { Context } from 'hono';
-import type { Caller } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { Refusal } from '../envelope.ts';
 import type { AccountState, Device } from '../state.ts';
@@ -8,6 +7,7 @@ import type { TokenStore } from '../tokens.ts';
 import { bootstrapChanges, bootstrapSection } from './till-bootstrap.ts';
 import { claimCode, previewClaim } from './till-pairing.ts';
 import { tillPinLogin } from './till-pin.ts';
+import type { RouteEnv } from './route-env.ts';
 
 /** The till calls made before the till has a device token: a code is all it has. */
 export const PUBLIC_TILL_PATHS = new Set(['/v1/till/claim/preview', '/v1/till/claim']);
@@ -18,7 +18,6 @@ export interface TillRouteDeps {
   now: () => number;
 }
 
-type TillEnv = { Variables: { body: unknown; caller: Caller } };
 
 const isRefusal = (value: object): value is Refusal => 'status' in value && 'code' in value;
 
@@ -29,14 +28,14 @@ const NO_DEVICE: Refusal = {
 };
 
 /** The calling till; the middleware has already refused an unknown or revoked device token. */
-function callingDevice(c: Context<TillEnv>): Device | Refusal {
+function callingDevice(c: Context<RouteEnv>): Device | Refusal {
   return c.get('caller').device ?? NO_DEVICE;
 }
 
 /** Pairing, bootstrap, change cursor and staff PIN sign-in of the tills. */
-export function tillRoutes({ state, tokens, now }: TillRouteDeps): Hono<TillEnv> {
-  const app = new Hono<TillEnv>();
-  const answer = (c: Context<TillEnv>, result: object) =>
+export function tillRoutes({ state, tokens, now }: TillRouteDeps): Hono<RouteEnv> {
+  const app = new Hono<RouteEnv>();
+  const answer = (c: Context<RouteEnv>, result: object) =>
     isRefusal(result) ? refuse(c, result) : ok(c, result);
 
   app.post('/v1/till/claim/preview', (c) => answer(c, previewClaim(c.get('body'), state, now())));

@@ -5,7 +5,7 @@ import { startAccountService } from '../../../account-service/server.ts';
 import type { AccountService } from '../../../account-service/server.ts';
 import { DEMO_SIGN_IN } from '../../../account-service/state.ts';
 import { DEMO_STAFF, seedDemoStaff } from '../../../account-service/seed.ts';
-import { issuePairingCode } from '../../../account-service/routes/till-world.ts';
+import { issuePairingCode } from '../../../account-service/worlds/till.ts';
 import { createAuthHarness } from '../auth/testing/auth-harness.ts';
 import type { AuthHarness } from '../auth/testing/auth-harness.ts';
 import { GoogleLogin } from '../google-login/google-login.ts';

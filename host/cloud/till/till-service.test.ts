@@ -6,7 +6,7 @@ import { startAccountService } from '../../../account-service/server.ts';
 import type { AccountService } from '../../../account-service/server.ts';
 import { DEMO } from '../../../account-service/state.ts';
 import { demoCatalogue, DEMO_STAFF, seedCatalogue, seedDemoStaff } from '../../../account-service/seed.ts';
-import { issuePairingCode } from '../../../account-service/routes/till-world.ts';
+import { issuePairingCode } from '../../../account-service/worlds/till.ts';
 import { addRevocationListener } from '../sync/revocation.ts';
 import { OutboxRows } from '../sync/testing/outbox-rows.ts';
 import { recordSaleOfOne } from '../sync/testing/sale-of-one.ts';

@@ -2,7 +2,7 @@
 // order and receipt counters, and the switches that settle a waiting payment as the provider or a
 // customer with a link would.
 import crypto from 'node:crypto';
-import type { ReceivedOperation } from '../state.ts';
+import type { ReceivedOperation } from './operations.ts';
 
 export type OrderStatus = 'completed' | 'awaiting_payment' | 'cancelled';
 
