@@ -59,6 +59,31 @@ const foundationAtDepth = (depth) => ({
   },
 });
 
+// A screen folder imports the foundation, the shell's shared blocks and its own files, never
+// another screen folder nor the rest of the shell. Relative paths are matched as written, so
+// each folder depth gets the number of "../" that leads from it up to ui/.
+const SCREEN_FOLDERS = ['pos', 'catalogue', 'backoffice'];
+const screenAtDepth = (screen, depth) => {
+  const allowed = `(?!foundation(/|$)|shell/shared(/|$)|${screen}(/|$))`;
+  return {
+    files: [`ui/${screen}/${'*/'.repeat(depth)}*.{ts,tsx}`],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...UI_FROM_HOST,
+            {
+              regex: `^(\\.\\./){${depth + 1}}${allowed}(?!\\.\\./)|^(\\.\\./)+ui/${allowed}`,
+              message: `ui/${screen}/ imports only ui/foundation/, ui/shell/shared/ and its own files; a block two screens need belongs in ui/shell/shared/, what the shell hands a screen goes through its context there.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'coverage/**'] },
   js.configs.recommended,
@@ -124,6 +149,7 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: UI_FROM_HOST }] },
   },
   ...[0, 1, 2, 3, 4].map(foundationAtDepth),
+  ...SCREEN_FOLDERS.flatMap((screen) => [0, 1, 2, 3, 4].map((depth) => screenAtDepth(screen, depth))),
   {
     files: ['account-service/**/*.ts'],
     ignores: ['**/*.test.ts'],

@@ -6,7 +6,7 @@
 import { addProduct, saleOf } from '../host/store/sales/testing/sale-fixture.ts';
 import { localShop, measure, seededRandom } from './support/local-shop.ts';
 import type { OutboxOperation } from '../ui/foundation/bridge/host-records.ts';
-import { dateRangeFor } from '../ui/backoffice/dashboard/date-range.ts';
+import { dateRangeFor } from '../ui/foundation/format/date-range.ts';
 import { summarizeSyncOperation } from '../ui/backoffice/pending-sync/sync-labels.ts';
 
 const PRODUCTS = 20_000;

@@ -52,6 +52,42 @@ describe('import directions of ui/', () => {
       'The UI foundation never imports a screen folder',
     ],
     [
+      'a till screen importing a back-office screen',
+      'ui/pos/receipt/x.tsx',
+      "import { ReceiptSendPanel } from '../../backoffice/receipt-send/receipt-send-panel.tsx';\nexport const panel = ReceiptSendPanel;\n",
+      'ui/pos/ imports only ui/foundation/, ui/shell/shared/ and its own files',
+    ],
+    [
+      'a back-office page importing the till screens',
+      'ui/backoffice/reports/x.tsx',
+      "import { RefundModal } from '../../pos/refund/refund-modal.tsx';\nexport const modal = RefundModal;\n",
+      'ui/backoffice/ imports only ui/foundation/, ui/shell/shared/ and its own files',
+    ],
+    [
+      'a stock-screen test importing a back-office screen',
+      'ui/catalogue/inventory/x.test.tsx',
+      "import { localDateKey } from '../../backoffice/dashboard/date-range.ts';\nexport const key = localDateKey;\n",
+      'ui/catalogue/ imports only ui/foundation/, ui/shell/shared/ and its own files',
+    ],
+    [
+      'a file at the top of a screen folder importing another screen folder',
+      'ui/backoffice/x.ts',
+      "import { InventoryPage } from '../catalogue/inventory/inventory-page.tsx';\nexport const page = InventoryPage;\n",
+      'ui/backoffice/ imports only',
+    ],
+    [
+      'a screen importing the shell past its shared blocks',
+      'ui/pos/sell/x.tsx',
+      "import { usePosShell } from '../../shell/till/pos-shell-context.ts';\nexport const shell = usePosShell;\n",
+      'ui/pos/ imports only',
+    ],
+    [
+      'a screen reaching another screen folder by a path that climbs above ui/',
+      'ui/pos/sell/x.ts',
+      "import { TeamPage } from '../../../ui/backoffice/team/team-page.tsx';\nexport const page = TeamPage;\n",
+      'ui/pos/ imports only',
+    ],
+    [
       'a screen importing e2e/',
       'ui/pos/x.test.tsx',
       "import { startTestApp } from '../../e2e/support/app.ts';\nexport const start = startTestApp;\n",
@@ -84,6 +120,16 @@ describe('import directions of ui/', () => {
       'a screen importing the foundation',
       'ui/pos/x.ts',
       "import { appStore } from '../foundation/state/store.ts';\nexport const store = appStore;\n",
+    ],
+    [
+      "a screen importing the shell's shared blocks",
+      'ui/pos/sell/x.tsx',
+      "import { usePosShell } from '../../shell/shared/pos-shell-context.ts';\nexport const shell = usePosShell;\n",
+    ],
+    [
+      'a screen importing its own files in a sibling folder',
+      'ui/backoffice/sales/x.test.tsx',
+      "import { ShiftsScreen } from '../shifts/shifts-page.tsx';\nexport const page = ShiftsScreen;\n",
     ],
     [
       'a screen importing another screen folder of the foundation by name',

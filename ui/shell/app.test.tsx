@@ -9,7 +9,7 @@ import { createAppStore } from '../foundation/state/app-store.ts';
 import { setDiscount } from '../foundation/state/pos-slice.ts';
 import { installFakeBridge, type FakeBridge } from '../foundation/testing/fake-bridge.ts';
 import { App } from './app.tsx';
-import { AUTO_LOCK_KEY } from './lock/auto-lock.ts';
+import { AUTO_LOCK_KEY } from './shared/auto-lock.ts';
 
 const DEVICE = '0b8a1f3e-5c2d-4e6f-9a7b-1c2d3e4f5a60';
 const TILL: TillStatus = {

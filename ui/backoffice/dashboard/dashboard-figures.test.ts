@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReportMetrics } from '../../foundation/bridge/host-records.ts';
-import { dateRangeFor } from './date-range.ts';
+import { dateRangeFor } from '../../foundation/format/date-range.ts';
 import {
   checklistView,
   dashboardMetrics,

@@ -3,7 +3,7 @@
 import type { BreakdownRow, FlaggedStockLevel, LocalVariant, ReportMetrics } from '../../foundation/bridge/host-records.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { stockCount } from '../../foundation/rules/stock-labels.ts';
-import { localDateKey } from './date-range.ts';
+import { localDateKey } from '../../foundation/format/date-range.ts';
 
 type Row = Record<string, unknown>;
 

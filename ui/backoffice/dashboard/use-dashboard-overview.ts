@@ -18,7 +18,7 @@ import { useProducts } from '../../foundation/query/catalogue.ts';
 import { useOrders } from '../../foundation/query/checkout-hooks.ts';
 import { useDailySales } from '../../foundation/query/reports.ts';
 import { useLowStock } from '../../foundation/query/stock.ts';
-import { dateRangeFor } from './date-range.ts';
+import { dateRangeFor } from '../../foundation/format/date-range.ts';
 import {
   dashboardMetrics,
   localStockWatch,

@@ -10,7 +10,7 @@ import { useSyncDevices } from '../../foundation/query/devices.ts';
 import { useBarcodeScanner } from '../../foundation/scanner/use-barcode-scanner.ts';
 import { setActiveBranch } from '../../foundation/state/auth-slice.ts';
 import { useAppDispatch, useAppSelector } from '../../foundation/state/hooks.ts';
-import { TillSetupModal } from '../../shell/enrolment/till-setup-modal.tsx';
+import { TillSetupModal } from '../../shell/shared/till-setup-modal.tsx';
 import { addScan, type ScanEntry } from './printer-entries.ts';
 import { ReceiptDetailsCard } from './receipt-details-card.tsx';
 import { ReceiptPrintersSection } from './receipt-printers-section.tsx';

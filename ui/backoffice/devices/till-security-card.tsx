@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Button, SectionCard, SelectField, SettingsRow } from '../../foundation/kit/index.ts';
 import { setLocked } from '../../foundation/state/app-slice.ts';
 import { useAppDispatch } from '../../foundation/state/hooks.ts';
-import { autoLockOptions, readAutoLockMinutes, saveAutoLockMinutes } from '../../shell/lock/auto-lock.ts';
+import { autoLockOptions, readAutoLockMinutes, saveAutoLockMinutes } from '../../shell/shared/auto-lock.ts';
 import styles from './devices.module.css';
 
 export interface TillSecurityCardProps {

@@ -10,7 +10,7 @@ import type { MessageVariant } from '../../foundation/kit/index.ts';
 import { useDocuments } from '../../foundation/query/checkout-hooks.ts';
 import { readPrinterPrefs } from '../../foundation/rules/printer-preferences.ts';
 import { useAppSelector } from '../../foundation/state/hooks.ts';
-import { ReceiptSendPanel } from '../receipt-send/receipt-send-panel.tsx';
+import { ReceiptSendPanel } from '../../shell/shared/receipt-send/receipt-send-panel.tsx';
 import {
   localReceiptEntry,
   mergeReceipts,

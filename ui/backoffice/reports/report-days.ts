@@ -1,7 +1,7 @@
 // The days of a report: the chosen period and the one just before it, as local days, and the
 // revenue trend of both bucketed into at most six points. Plain data in, plain data out.
 import type { BreakdownRow, DateRange } from '../../foundation/bridge/host-records.ts';
-import { dateRangeFor } from '../dashboard/date-range.ts';
+import { dateRangeFor } from '../../foundation/format/date-range.ts';
 import type { ReportPeriod } from './report-options.ts';
 
 export interface ReportRanges {

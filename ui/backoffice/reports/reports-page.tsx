@@ -5,7 +5,7 @@ import { BarChart3 } from 'lucide-react';
 import { useState } from 'react';
 import { PageHeader, Tabs } from '../../foundation/kit/index.ts';
 import { useAppSelector } from '../../foundation/state/hooks.ts';
-import { RefundModal } from '../../pos/refund/refund-modal.tsx';
+import { RefundModal } from '../../shell/shared/refund/refund-modal.tsx';
 import type { ReportGrouping, ReportPeriod } from './report-options.ts';
 import { SalesHistoryView } from './sales-history-view.tsx';
 import { SalesOverview } from './sales-overview.tsx';

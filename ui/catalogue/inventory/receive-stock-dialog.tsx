@@ -2,7 +2,7 @@
 // only collects; the page sends what it collected.
 import { useEffect, useState, type FormEvent } from 'react';
 import { Button, GenerateButton, Modal, NameCombobox, TextField, type NameOption } from '../../foundation/kit/index.ts';
-import { localDateKey } from '../../backoffice/dashboard/date-range.ts';
+import { localDateKey } from '../../foundation/format/date-range.ts';
 import { expiryRefusal, readQuantity, quantityText, type PickerVariant } from './stock-dialog-rules.ts';
 import { StockVariantPicker } from './stock-variant-picker.tsx';
 import type { ReceiveStockInput } from './use-stock-movements.ts';

@@ -12,7 +12,7 @@ import { setActiveModule } from '../../foundation/state/app-slice.ts';
 import { setActiveBranch } from '../../foundation/state/auth-slice.ts';
 import { useAppDispatch, useAppSelector } from '../../foundation/state/hooks.ts';
 import { setActiveShift, setOpeningFloatModalOpen, setPendingUserForShift } from '../../foundation/state/shift-slice.ts';
-import { TillSetupModal } from '../../shell/enrolment/till-setup-modal.tsx';
+import { TillSetupModal } from '../../shell/shared/till-setup-modal.tsx';
 import { PosScreen } from '../sell/pos-screen.tsx';
 import { gateView, shiftIsNeeded, type ShiftCheck, type TerminalState } from './till-gate-rules.ts';
 import styles from './till-gate.module.css';

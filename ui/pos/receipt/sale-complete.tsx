@@ -8,7 +8,7 @@ import { Button, MessageDialog, type MessageVariant } from '../../foundation/kit
 import { useThermalReceipt } from '../../foundation/query/checkout-hooks.ts';
 import { readPrinterPrefs } from '../../foundation/rules/printer-preferences.ts';
 import { useAppSelector } from '../../foundation/state/hooks.ts';
-import { ReceiptSendPanel } from '../../backoffice/receipt-send/receipt-send-panel.tsx';
+import { ReceiptSendPanel } from '../../shell/shared/receipt-send/receipt-send-panel.tsx';
 import type { CompletedSale } from '../payment/local-sale.ts';
 import { receiptCopyText } from './receipt-copy.ts';
 import type { ServerThermalReceipt } from './receipt-model.ts';

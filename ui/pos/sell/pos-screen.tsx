@@ -20,7 +20,7 @@ import {
   updateCartItemQuantity,
 } from '../../foundation/state/pos-slice.ts';
 import type { PosVariant } from '../../foundation/state/pos-types.ts';
-import { usePosShell } from '../../shell/till/pos-shell-context.ts';
+import { usePosShell } from '../../shell/shared/pos-shell-context.ts';
 import { useTillName } from '../../shell/shared/till-name.ts';
 import { LINK_WAITING_MESSAGE } from '../../shell/shared/customer-display-constants.ts';
 import { filterCatalogue } from './catalogue-index.ts';
@@ -44,7 +44,7 @@ import { VariantPicker } from './variant-picker.tsx';
 import { CashMovementDialog } from '../cash-movement/cash-movement-dialog.tsx';
 import { DiscountDialog } from '../discount/discount-dialog.tsx';
 import { usePaymentStep } from '../payment/use-payment-step.tsx';
-import { RefundModal } from '../refund/refund-modal.tsx';
+import { RefundModal } from '../../shell/shared/refund/refund-modal.tsx';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { useCartsDesk } from '../carts/use-carts-desk.tsx';
 import { useSellCustomerDisplay } from '../customer-display/use-sell-customer-display.tsx';

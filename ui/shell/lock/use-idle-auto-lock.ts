@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { activityEvents, LOCK_CHANGE_EVENT, readAutoLockMinutes } from './auto-lock.ts';
+import { activityEvents, LOCK_CHANGE_EVENT, readAutoLockMinutes } from '../shared/auto-lock.ts';
 
 /** Calls `lock()` after the stored number of idle minutes, while `enabled`. */
 export function useIdleAutoLock(enabled: boolean, lock: () => void): void {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { PosShell, type PosShellProps } from './pos-shell.tsx';
-import { usePosShell, type PosShellContextValue } from './pos-shell-context.ts';
+import { usePosShell, type PosShellContextValue } from '../shared/pos-shell-context.ts';
 
 let seen: PosShellContextValue | undefined;
 function Content() {

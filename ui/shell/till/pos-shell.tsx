@@ -4,7 +4,7 @@ import { Clock, LayoutDashboard, Lock, LogOut, Moon, Sun, Wifi, WifiOff } from '
 import { useMemo, useState, type ReactNode } from 'react';
 import { BrandLogo } from '../../foundation/kit/brand-logo.tsx';
 import type { ResolvedTheme } from '../appearance/appearance.ts';
-import { PosShellContext, type PosShellContextValue } from './pos-shell-context.ts';
+import { PosShellContext, type PosShellContextValue } from '../shared/pos-shell-context.ts';
 import styles from './pos-shell.module.css';
 
 export interface PosShellProps {

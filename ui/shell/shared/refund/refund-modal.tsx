@@ -3,18 +3,18 @@
 // credit note and the upload in one go; the dialog shows the credit note's number.
 import { Minus, Plus, ShieldCheck } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { createReturn, getOrder, listOrders, verifyPin } from '../../foundation/bridge/desktop-bridge.ts';
-import type { ReturnResult } from '../../foundation/bridge/host-records.ts';
-import { getTerminalId } from '../../foundation/bridge/till-id.ts';
-import { formatMoney } from '../../foundation/format/money.ts';
-import { errorMessageOr } from '../../foundation/http/error-texts.ts';
-import { Button } from '../../foundation/kit/button.tsx';
-import { MessageDialog } from '../../foundation/kit/message-dialog.tsx';
-import { Modal } from '../../foundation/kit/modal.tsx';
-import { applyKeypadKey, type KeypadKey } from '../../foundation/kit/number-pad/apply-keypad-key.ts';
-import { NumberPad } from '../../foundation/kit/number-pad/number-pad.tsx';
-import { SelectField } from '../../foundation/kit/select-field.tsx';
-import { useAppSelector } from '../../foundation/state/hooks.ts';
+import { createReturn, getOrder, listOrders, verifyPin } from '../../../foundation/bridge/desktop-bridge.ts';
+import type { ReturnResult } from '../../../foundation/bridge/host-records.ts';
+import { getTerminalId } from '../../../foundation/bridge/till-id.ts';
+import { formatMoney } from '../../../foundation/format/money.ts';
+import { errorMessageOr } from '../../../foundation/http/error-texts.ts';
+import { Button } from '../../../foundation/kit/button.tsx';
+import { MessageDialog } from '../../../foundation/kit/message-dialog.tsx';
+import { Modal } from '../../../foundation/kit/modal.tsx';
+import { applyKeypadKey, type KeypadKey } from '../../../foundation/kit/number-pad/apply-keypad-key.ts';
+import { NumberPad } from '../../../foundation/kit/number-pad/number-pad.tsx';
+import { SelectField } from '../../../foundation/kit/select-field.tsx';
+import { useAppSelector } from '../../../foundation/state/hooks.ts';
 import {
   buildReturnRequest,
   MANAGER_ROLES,

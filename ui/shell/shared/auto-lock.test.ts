@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTO_LOCK_KEY, LOCK_CHANGE_EVENT, readAutoLockMinutes, saveAutoLockMinutes } from './auto-lock.ts';
-import { useIdleAutoLock } from './use-idle-auto-lock.ts';
+import { useIdleAutoLock } from '../lock/use-idle-auto-lock.ts';
 
 const MINUTE = 60_000;
 

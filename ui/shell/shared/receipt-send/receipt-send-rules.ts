@@ -1,6 +1,6 @@
 // The send panel's rules: which channels to offer, whether a recipient can be sent to, and the
 // file name a receipt's PDF is saved under.
-import { isValidPhone } from '../../foundation/format/phone.ts';
+import { isValidPhone } from '../../../foundation/format/phone.ts';
 
 export type ReceiptChannel = 'sms' | 'email';
 

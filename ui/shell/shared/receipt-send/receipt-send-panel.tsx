@@ -3,12 +3,12 @@
 // and reports the outcome.
 import { Mail, MessageSquare } from 'lucide-react';
 import { useState } from 'react';
-import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
-import { normalizePhone } from '../../foundation/format/phone.ts';
-import { blobToBase64 } from '../../foundation/http/base64.ts';
-import { errorMessageOr, errorStatus } from '../../foundation/http/error-texts.ts';
-import { Button, PhoneField, TextField } from '../../foundation/kit/index.ts';
-import { useReceiptChannels, useReceiptPdf, useSendReceipt } from '../../foundation/query/checkout-hooks.ts';
+import { bridgeMethod } from '../../../foundation/bridge/bridge-globals.ts';
+import { normalizePhone } from '../../../foundation/format/phone.ts';
+import { blobToBase64 } from '../../../foundation/http/base64.ts';
+import { errorMessageOr, errorStatus } from '../../../foundation/http/error-texts.ts';
+import { Button, PhoneField, TextField } from '../../../foundation/kit/index.ts';
+import { useReceiptChannels, useReceiptPdf, useSendReceipt } from '../../../foundation/query/checkout-hooks.ts';
 import {
   NOT_UPLOADED_TEXT,
   currentChannel,

@@ -2,12 +2,12 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RawApiResponse } from '../../../host/desktop/bridge/contract.ts';
-import type { BridgeApiRequest } from '../../foundation/http/bridge-adapter.ts';
-import { createQueryClient } from '../../foundation/query/query-client.ts';
-import { createAppStore } from '../../foundation/state/app-store.ts';
-import { failedReply, okReply } from '../../foundation/testing/fake-api.tsx';
-import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import type { RawApiResponse } from '../../../../host/desktop/bridge/contract.ts';
+import type { BridgeApiRequest } from '../../../foundation/http/bridge-adapter.ts';
+import { createQueryClient } from '../../../foundation/query/query-client.ts';
+import { createAppStore } from '../../../foundation/state/app-store.ts';
+import { failedReply, okReply } from '../../../foundation/testing/fake-api.tsx';
+import { installFakeBridge, type FakeBridge } from '../../../foundation/testing/fake-bridge.ts';
 import { ReceiptSendPanel } from './receipt-send-panel.tsx';
 import { receiptPdfFileName, recipientIsValid } from './receipt-send-rules.ts';
 

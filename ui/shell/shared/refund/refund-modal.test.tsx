@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-vi.mock('../../foundation/sound/window-sounds.ts', () => ({
+vi.mock('../../../foundation/sound/window-sounds.ts', () => ({
   playSound: vi.fn(async () => {}),
   warmUpSounds: vi.fn(),
 }));
-import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
-import { BRANCH, BUSINESS, TILL, renderWithStore } from '../sell/testing/render-sell.tsx';
+import { installFakeBridge, type FakeBridge } from '../../../foundation/testing/fake-bridge.ts';
+import { BRANCH, BUSINESS, TILL, renderWithStore } from '../../../pos/sell/testing/render-sell.tsx';
 import {
   buildReturnRequest,
   refundAmounts,

@@ -1,6 +1,6 @@
 // Report periods as local-midnight ranges: `start` inclusive, `end` (the midnight after the
 // reference day) exclusive, both as UTC ISO texts.
-import type { DateRange } from '../../foundation/bridge/host-records.ts';
+import type { DateRange } from '../bridge/host-records.ts';
 
 export type PeriodPreset = 'today' | 'week' | 'month' | 'quarter' | 'year';
 
