@@ -1,6 +1,8 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createQueryClient } from '../../foundation/query/query-client.ts';
 import { createAppStore } from '../../foundation/state/app-store.ts';
 import { setActiveBusiness } from '../../foundation/state/auth-slice.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
@@ -29,7 +31,9 @@ function show() {
   store.dispatch(setActiveBusiness('biz-1'));
   render(
     <Provider store={store}>
-      <ReceiptDetailsCard />
+      <QueryClientProvider client={createQueryClient()}>
+        <ReceiptDetailsCard />
+      </QueryClientProvider>
     </Provider>,
   );
 }
@@ -98,6 +102,22 @@ describe('ReceiptDetailsCard', () => {
     expect(bridge.callsOf('updateBusiness')).toEqual([
       [expect.objectContaining({ vat_number: 'C0001', vat_registered: true, footer: 'Thank you!' })],
     ]);
+  });
+
+  it('reads the stored record again after a save, not after a refused one, and keeps what was typed', async () => {
+    let reply = { success: false };
+    bridge = installFakeBridge({ db: { getBusiness: details, updateBusiness: () => reply } });
+    show();
+    await waitFor(() => expect(field('Shop name').value).toBe('Ama Pharmacy'));
+    fireEvent.change(field('Shop name'), { target: { value: 'Ama Pharmacy Ltd' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    await screen.findByText("Couldn't save");
+    expect(bridge.callsOf('getBusiness')).toHaveLength(1);
+    reply = { success: true };
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    await screen.findByText('Your receipt details were updated.');
+    await waitFor(() => expect(bridge!.callsOf('getBusiness')).toHaveLength(2));
+    expect(field('Shop name').value).toBe('Ama Pharmacy Ltd');
   });
 
   it('without a bridge says the database is unavailable', async () => {

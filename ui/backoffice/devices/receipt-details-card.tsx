@@ -1,9 +1,9 @@
 // "Receipt details": the shop's facts printed on every receipt, kept in the local business record,
 // so they can be changed offline.
-import { useEffect, useState, type FormEvent } from 'react';
-import { getBusiness, updateBusiness } from '../../foundation/bridge/desktop-bridge.ts';
+import { useMemo, useState, type FormEvent } from 'react';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import { Button, MessageDialog, PhoneField, SectionCard, TextField } from '../../foundation/kit/index.ts';
+import { useLocalBusiness, useUpdateLocalBusiness } from '../../foundation/query/host-business.ts';
 import { useAppSelector } from '../../foundation/state/hooks.ts';
 import {
   EMPTY_RECEIPT_DETAILS,
@@ -20,29 +20,28 @@ export interface ReceiptDetailsCardProps {
 
 export function ReceiptDetailsCard({ variant = 'card' }: ReceiptDetailsCardProps) {
   const businessId = useAppSelector((state) => state.auth.activeBusinessId);
-  const [form, setForm] = useState<ReceiptDetailsForm>(EMPTY_RECEIPT_DETAILS);
+  const details = useLocalBusiness(businessId);
+  const updateBusiness = useUpdateLocalBusiness();
+  // What the user typed, over the stored record; typed fields stay as typed after a save.
+  const [edits, setEdits] = useState<{ businessId: string; changes: Partial<ReceiptDetailsForm> }>({
+    businessId,
+    changes: {},
+  });
+  const stored = useMemo(
+    () => (details.data ? receiptDetailsForm(details.data) : EMPTY_RECEIPT_DETAILS),
+    [details.data],
+  );
+  const form: ReceiptDetailsForm = { ...stored, ...(edits.businessId === businessId ? edits.changes : {}) };
   const [saving, setSaving] = useState(false);
   // Until the stored record is read, a save would send blanks over the stored receipt facts.
-  const [reading, setReading] = useState(false);
+  const reading = Boolean(businessId) && details.isPending;
   const [message, setMessage] = useState<PageMessage | null>(null);
 
-  useEffect(() => {
-    if (!businessId) return;
-    let current = true;
-    setReading(true);
-    void getBusiness(businessId)
-      .catch(() => null)
-      .then((details) => {
-        if (!current) return;
-        if (details) setForm(receiptDetailsForm(details));
-        setReading(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, [businessId]);
-
-  const set = (changes: Partial<ReceiptDetailsForm>) => setForm((previous) => ({ ...previous, ...changes }));
+  const set = (changes: Partial<ReceiptDetailsForm>) =>
+    setEdits((previous) => ({
+      businessId,
+      changes: { ...(previous.businessId === businessId ? previous.changes : {}), ...changes },
+    }));
 
   const save = async (event?: FormEvent) => {
     event?.preventDefault();

@@ -1,10 +1,9 @@
 // "Pending Sync": this till's outbox, what each change is and how its upload went, a sync cycle
 // on demand, and rejected changes put back into the queue.
-import { useQuery } from '@tanstack/react-query';
 import { CloudUpload, RefreshCw } from 'lucide-react';
 import { useMemo, useState } from 'react';
-import { listVariants } from '../../foundation/bridge/desktop-bridge.ts';
 import { Button, MessageDialog, PageHeader, SearchInput } from '../../foundation/kit/index.ts';
+import { useLocalVariants } from '../../foundation/query/host-catalogue.ts';
 import { useAppSelector } from '../../foundation/state/hooks.ts';
 import { SyncOperationList } from './sync-operation-list.tsx';
 import { syncFilterChips, syncFilterCounts, visibleOperations, type SyncFilter } from './sync-labels.ts';
@@ -12,11 +11,7 @@ import { useSyncOperations } from './use-sync-operations.ts';
 import styles from './pending-sync.module.css';
 
 function useVariantNames(businessId: string, branchId: string): ReadonlyMap<string, string> {
-  const { data } = useQuery({
-    queryKey: ['local', 'sync-variant-names', businessId, branchId],
-    queryFn: () => listVariants(businessId, branchId),
-    enabled: Boolean(businessId && branchId),
-  });
+  const { data } = useLocalVariants(businessId, branchId);
   return useMemo(() => {
     const names = new Map<string, string>();
     for (const variant of Array.isArray(data) ? data : []) {

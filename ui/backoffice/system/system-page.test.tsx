@@ -1,6 +1,8 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createQueryClient } from '../../foundation/query/query-client.ts';
 import { createAppStore } from '../../foundation/state/app-store.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
 import { SystemPage } from './system-page.tsx';
@@ -15,7 +17,9 @@ function show() {
   const store = createAppStore(localStorage);
   render(
     <Provider store={store}>
-      <SystemPage />
+      <QueryClientProvider client={createQueryClient()}>
+        <SystemPage />
+      </QueryClientProvider>
     </Provider>,
   );
   return store;

@@ -2,17 +2,8 @@
 // update through the host's updater, and the update preferences the host keeps.
 import { Check, Download, MonitorCog, RefreshCw, RotateCcw } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { PlatformInfo, UpdatePreference } from '../../../host/desktop/bridge/contract.ts';
-import {
-  checkForUpdates,
-  downloadUpdate,
-  getAppVersion,
-  getPlatformInfo,
-  getUpdatePreference,
-  onUpdateStatus,
-  quitAndInstall,
-  setUpdatePreference,
-} from '../../foundation/bridge/desktop-bridge.ts';
+import type { UpdatePreference } from '../../../host/desktop/bridge/contract.ts';
+import { checkForUpdates, downloadUpdate, onUpdateStatus, quitAndInstall } from '../../foundation/bridge/desktop-bridge.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import {
   Button,
@@ -22,6 +13,12 @@ import {
   StatusBadge,
   ToggleSwitch,
 } from '../../foundation/kit/index.ts';
+import {
+  useAppVersion,
+  usePlatformInfo,
+  useStoreUpdatePreference,
+  useUpdatePreference,
+} from '../../foundation/query/host-updates.ts';
 import { useAppDispatch, useAppSelector } from '../../foundation/state/hooks.ts';
 import { setIsChecking, setUpdaterStatus } from '../../foundation/state/updater-slice.ts';
 import { RELEASE_DATE_TEXT, releaseHighlights } from './release-notes.ts';
@@ -47,10 +44,14 @@ export function SystemPage() {
   const status = useAppSelector((state) => state.updater.status);
   const isChecking = useAppSelector((state) => state.updater.isChecking);
   const busy = useAppSelector((state) => state.pos.cart.length > 0);
-  const [version, setVersion] = useState('1.1.0');
-  const [platform, setPlatform] = useState<PlatformInfo | null>(null);
-  const [autoUpdate, setAutoUpdate] = useState(true);
-  const [channel, setChannel] = useState<Channel>('stable');
+  const version = useAppVersion().data || '1.1.0';
+  const platform = usePlatformInfo().data ?? null;
+  const stored = useUpdatePreference().data;
+  // The choice made on this page, shown over the stored one even when the host could not keep it.
+  const [chosen, setChosen] = useState<UpdatePreference | null>(null);
+  const autoUpdate = chosen?.autoUpdate ?? stored?.autoUpdate ?? true;
+  const channel: Channel = (chosen ?? stored)?.channel === 'staging' ? 'staging' : 'stable';
+  const storeUpdatePreference = useStoreUpdatePreference();
   const [percent, setPercent] = useState<number | null>(null);
   const [lastCheck, setLastCheck] = useState('Just now');
   const [error, setError] = useState<string | null>(null);
@@ -59,21 +60,6 @@ export function SystemPage() {
   const checkFailed = useRef(false);
 
   useEffect(() => {
-    let current = true;
-    void (async () => {
-      const [shownVersion, info, preference] = await Promise.all([
-        getAppVersion().catch(() => ''),
-        getPlatformInfo().catch(() => null),
-        getUpdatePreference().catch(() => null),
-      ]);
-      if (!current) return;
-      if (shownVersion) setVersion(shownVersion);
-      if (info) setPlatform(info);
-      if (preference) {
-        setAutoUpdate(preference.autoUpdate);
-        setChannel(preference.channel === 'staging' ? 'staging' : 'stable');
-      }
-    })();
     const stop = onUpdateStatus((update) => {
       if (!update?.status) return;
       dispatch(setUpdaterStatus(update.status));
@@ -85,10 +71,7 @@ export function SystemPage() {
         setPercent(null);
       }
     });
-    return () => {
-      current = false;
-      stop?.();
-    };
+    return () => stop?.();
   }, [dispatch]);
 
   const check = useCallback(async () => {
@@ -123,19 +106,17 @@ export function SystemPage() {
   };
 
   // A preference the host could not store is not reported: the page keeps the choice it shows.
-  const storePreference = (preference: UpdatePreference) =>
-    setUpdatePreference(preference).catch(() => undefined);
+  const storePreference = (preference: UpdatePreference) => {
+    setChosen(preference);
+    return storeUpdatePreference(preference).catch(() => undefined);
+  };
 
   const chooseChannel = async (next: Channel) => {
-    setChannel(next);
     await storePreference({ autoUpdate, channel: next });
     await check();
   };
 
-  const toggleAutoUpdate = (next: boolean) => {
-    setAutoUpdate(next);
-    void storePreference({ autoUpdate: next, channel });
-  };
+  const toggleAutoUpdate = (next: boolean) => void storePreference({ autoUpdate: next, channel });
 
   const action =
     status === 'ready' ? (

@@ -86,7 +86,8 @@ describe('the cache-wide steps', () => {
     notifications: queryKeys.notifications.unreadCount(),
     tenancy: queryKeys.tenancy.businesses(),
     feedback: ['feedback', 'settings'],
-    local: ['local', 'products'],
+    hostCatalogue: queryKeys.host.variants('b-1', 'br-1'),
+    hostSession: queryKeys.host.session(),
   };
 
   function seed(client: QueryClient) {
@@ -99,8 +100,8 @@ describe('the cache-wide steps', () => {
 
   it.each([
     ['operations', ['products', 'inventory', 'sell', 'shifts', 'reports', 'documents']],
-    ['catalogue', ['inventory']],
-    ['anything', ['inventory']],
+    ['catalogue', ['inventory', 'hostCatalogue']],
+    ['anything', ['inventory', 'hostCatalogue']],
   ])('after a sync of kind %s, refreshes %j and nothing else', async (kind, domains) => {
     const client = testClient();
     seed(client);

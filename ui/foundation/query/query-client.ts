@@ -2,6 +2,7 @@
 // root takes: a full reset when the session ends, and a refresh after each sync.
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
 import { errorStatus } from '../http/error-texts.ts';
+import { queryKeys } from './query-keys.ts';
 
 export const QUERY_RETRY_LIMIT = 2;
 export const retryableStatuses: readonly number[] = [408, 429];
@@ -47,8 +48,15 @@ export async function resetQueryCache(client: QueryClient = queryClient): Promis
   client.clear();
 }
 
-/** Marks stale, and refetches where shown, what a finished sync of this kind may have changed. */
+/** The host's own reads a pull that saved products may have changed. */
+export const catalogueHostInvalidationKeys: readonly QueryKey[] = [queryKeys.host.catalogue()];
+
+/**
+ * Marks stale, and refetches where shown, what a finished sync of this kind may have changed. A
+ * push changes none of the host reads cached here; the screens that hold the whole local
+ * catalogue read it again on the data revision, so no key of theirs is here.
+ */
 export async function invalidateAfterSync(kind: string, client: QueryClient = queryClient): Promise<void> {
-  const keys = kind === 'operations' ? operationsInvalidationKeys : [['inventory']];
+  const keys = kind === 'operations' ? operationsInvalidationKeys : [['inventory'], ...catalogueHostInvalidationKeys];
   await Promise.all(keys.map((queryKey) => client.invalidateQueries({ queryKey })));
 }

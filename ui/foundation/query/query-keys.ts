@@ -116,4 +116,22 @@ export const queryKeys = {
     all: ['sync'] as const,
     devices: (businessId?: string) => ['sync', 'devices', businessId ?? 'current'] as const,
   },
+  // What this till's host holds: its database, its session and pairing, its updater.
+  host: {
+    all: ['host'] as const,
+    session: () => ['host', 'session'] as const,
+    tillStatus: () => ['host', 'till-status'] as const,
+    staffProfiles: () => ['host', 'staff-profiles'] as const,
+    businesses: () => ['host', 'businesses'] as const,
+    business: (businessId: string | undefined) => ['host', 'business', businessId] as const,
+    device: (deviceId: string | undefined) => ['host', 'device', deviceId] as const,
+    openShift: (deviceId: string | undefined) => ['host', 'open-shift', deviceId] as const,
+    receiptDocument: (orderId: string | undefined) => ['host', 'receipt-document', orderId] as const,
+    appVersion: () => ['host', 'app-version'] as const,
+    platformInfo: () => ['host', 'platform-info'] as const,
+    updatePreference: () => ['host', 'update-preference'] as const,
+    /** The local catalogue's reads, which a catalogue pull changes. */
+    catalogue: () => ['host', 'catalogue'] as const,
+    variants: (businessId: string, branchId: string) => ['host', 'catalogue', 'variants', businessId, branchId] as const,
+  },
 } as const;

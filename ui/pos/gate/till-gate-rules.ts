@@ -1,9 +1,21 @@
 // What the till gate decides from what it has learnt: the screen to show and, for a computer that
 // cannot sell yet, the texts of its set-up page.
-import type { OpenShift } from '../../foundation/bridge/host-records.ts';
+import type { OpenShift, PublicSession } from '../../foundation/bridge/host-records.ts';
 
 export type TerminalState = 'checking' | 'ready' | 'unregistered' | 'unavailable';
 export type ShiftCheck = 'checking' | 'missing' | 'error';
+
+/** The till's readiness from the read of the session: a failed read counts as unavailable. */
+export function terminalState(
+  read: 'pending' | 'error' | 'success',
+  session: PublicSession | null | undefined,
+): TerminalState {
+  if (read === 'pending') return 'checking';
+  if (read === 'error') return 'unavailable';
+  const readiness = session?.terminal;
+  if (readiness?.ready) return 'ready';
+  return readiness?.reason === 'unregistered' ? 'unregistered' : 'unavailable';
+}
 
 export function shiftIsNeeded(
   terminal: TerminalState,

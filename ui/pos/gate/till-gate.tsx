@@ -2,19 +2,20 @@
 // active business and branch; otherwise it shows what is missing and the one step that fixes it.
 import { Clock, RefreshCw } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { authGetSession, getOpenShift, listBusinesses } from '../../foundation/bridge/desktop-bridge.ts';
 import { canManageDevices } from '../../foundation/bridge/permissions.ts';
 import { resolveLocalBranch } from '../../foundation/bridge/resolve-local-branch.ts';
 import { getTerminalId } from '../../foundation/bridge/till-id.ts';
 import { Button } from '../../foundation/kit/button.tsx';
 import { EmptyState } from '../../foundation/kit/empty-state.tsx';
+import { useLocalBusinesses } from '../../foundation/query/host-business.ts';
+import { useHostSession, useOpenShift } from '../../foundation/query/host-till.ts';
 import { setActiveModule } from '../../foundation/state/app-slice.ts';
 import { setActiveBranch } from '../../foundation/state/auth-slice.ts';
 import { useAppDispatch, useAppSelector } from '../../foundation/state/hooks.ts';
 import { setActiveShift, setOpeningFloatModalOpen, setPendingUserForShift } from '../../foundation/state/shift-slice.ts';
 import { TillSetupModal } from '../../shell/shared/till-setup-modal.tsx';
 import { PosScreen } from '../sell/pos-screen.tsx';
-import { gateView, shiftIsNeeded, type ShiftCheck, type TerminalState } from './till-gate-rules.ts';
+import { gateView, shiftIsNeeded, terminalState, type ShiftCheck, type TerminalState } from './till-gate-rules.ts';
 import styles from './till-gate.module.css';
 
 export function TillGate() {
@@ -23,70 +24,38 @@ export function TillGate() {
   const businessId = useAppSelector((state) => state.auth.activeBusinessId);
   const branchId = useAppSelector((state) => state.auth.activeBranchId);
   const shift = useAppSelector((state) => state.shift.activeShift);
-  const [terminal, setTerminal] = useState<TerminalState>('checking');
-  const [terminalRun, setTerminalRun] = useState(0);
   const [businessName, setBusinessName] = useState('this business');
   const [pairingOpen, setPairingOpen] = useState(false);
-  const [shiftCheck, setShiftCheck] = useState<ShiftCheck>('checking');
-  const [retry, setRetry] = useState(0);
+  // The session read at which an open shift of another business or branch was found: until the
+  // session is read again, this till is unavailable here.
+  const [foreignShiftAt, setForeignShiftAt] = useState<number | null>(null);
 
+  const session = useHostSession();
+  const terminal: TerminalState =
+    foreignShiftAt !== null && foreignShiftAt === session.dataUpdatedAt
+      ? 'unavailable'
+      : terminalState(session.status, session.data);
   const manages = canManageDevices(user);
   const needsShift = shiftIsNeeded(terminal, user !== undefined, shift, businessId, branchId);
+  const openShift = useOpenShift(getTerminalId(), needsShift);
+  const open = needsShift && openShift.isSuccess && !openShift.isFetching ? openShift.data : null;
+  // A shift found is still being checked until it is taken or refused below.
+  const shiftCheck: ShiftCheck =
+    openShift.isFetching || open ? 'checking' : openShift.isError ? 'error' : 'missing';
+  const businesses = useLocalBusinesses(terminal === 'unregistered' && Boolean(businessId));
 
+  // A found name stays, whatever the gate shows next.
+  const foundName = businesses.data?.find((business) => business.id === businessId)?.name;
   useEffect(() => {
-    let current = true;
-    authGetSession().then(
-      (session) => {
-        if (!current) return;
-        const readiness = session?.terminal;
-        if (readiness?.ready) setTerminal('ready');
-        else setTerminal(readiness?.reason === 'unregistered' ? 'unregistered' : 'unavailable');
-      },
-      () => {
-        if (current) setTerminal('unavailable');
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [terminalRun]);
+    if (foundName) setBusinessName(foundName);
+  }, [foundName]);
 
+  const sessionReadAt = session.dataUpdatedAt;
   useEffect(() => {
-    if (terminal !== 'unregistered' || !businessId) return;
-    let current = true;
-    listBusinesses().then(
-      (businesses) => {
-        const found = (businesses ?? []).find((business) => business.id === businessId);
-        if (current && found) setBusinessName(found.name);
-      },
-      () => {
-        // The name stays as it was.
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [terminal, businessId]);
-
-  useEffect(() => {
-    if (!needsShift) return;
-    let current = true;
-    setShiftCheck('checking');
-    getOpenShift(getTerminalId()).then(
-      (open) => {
-        if (!current) return;
-        if (!open) setShiftCheck('missing');
-        else if (open.business_id === businessId && open.branch_id === branchId) dispatch(setActiveShift(open));
-        else setTerminal('unavailable');
-      },
-      () => {
-        if (current) setShiftCheck('error');
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [needsShift, retry, businessId, branchId, dispatch]);
+    if (!open) return;
+    if (open.business_id === businessId && open.branch_id === branchId) dispatch(setActiveShift(open));
+    else setForeignShiftAt(sessionReadAt);
+  }, [open, businessId, branchId, sessionReadAt, dispatch]);
 
   const startPairing = async () => {
     if (!branchId && businessId) {
@@ -132,7 +101,7 @@ export function TillGate() {
             icon={RefreshCw}
             title="We couldn't check your shift"
             message="Try again to check whether a shift is already open."
-            action={<Button label="Try again" onClick={() => setRetry((count) => count + 1)} />}
+            action={<Button label="Try again" onClick={() => void openShift.refetch()} />}
           />
         )}
       </div>
@@ -163,7 +132,7 @@ export function TillGate() {
           </>
         ) : (
           <div className={styles.buttons}>
-            <Button variant="primary" label="Check again" onClick={() => setTerminalRun((run) => run + 1)} />
+            <Button variant="primary" label="Check again" onClick={() => void session.refetch()} />
           </div>
         )}
       </section>
@@ -173,7 +142,7 @@ export function TillGate() {
           onCancel={() => setPairingOpen(false)}
           onReady={() => {
             setPairingOpen(false);
-            setTerminalRun((run) => run + 1);
+            void session.refetch();
           }}
         />
       ) : null}

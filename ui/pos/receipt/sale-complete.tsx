@@ -2,10 +2,10 @@
 // back, the ways to hand over the receipt, and its preview.
 import { CircleCheck, Copy, Printer } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { getReceiptDocument, printReceipt } from '../../foundation/bridge/desktop-bridge.ts';
-import type { ReceiptPrintModel } from '../../foundation/bridge/host-records.ts';
+import { printReceipt } from '../../foundation/bridge/desktop-bridge.ts';
 import { Button, MessageDialog, type MessageVariant } from '../../foundation/kit/index.ts';
 import { useThermalReceipt } from '../../foundation/query/checkout-hooks.ts';
+import { useReceiptDocument } from '../../foundation/query/host-receipts.ts';
 import { readPrinterPrefs } from '../../foundation/rules/printer-preferences.ts';
 import { useAppSelector } from '../../foundation/state/hooks.ts';
 import { ReceiptSendPanel } from '../../shell/shared/receipt-send/receipt-send-panel.tsx';
@@ -43,26 +43,12 @@ const cedis = (major: number) => `GH₵${major.toFixed(2)}`;
 
 export function SaleComplete({ sale, onNewSale, confirmedByEnterAt }: SaleCompleteProps) {
   const online = useAppSelector((state) => state.network.isOnline);
-  const [localDoc, setLocalDoc] = useState<{ saleId: string; doc: ReceiptPrintModel } | null>(null);
   const [printing, setPrinting] = useState(false);
   const [notice, setNotice] = useState<PanelNotice | null>(null);
   const thermal = useThermalReceipt(online ? sale.receiptNumber : undefined);
   const serverDoc = online ? ((thermal.data as ServerThermalReceipt | null | undefined) ?? null) : null;
-  const doc = localDoc?.saleId === sale.id ? localDoc.doc : null;
+  const doc = useReceiptDocument(sale.id).data ?? null;
   const paperWidth = readPrinterPrefs().paperWidth;
-
-  useEffect(() => {
-    let current = true;
-    getReceiptDocument(sale.id).then(
-      (found) => {
-        if (current && found) setLocalDoc({ saleId: sale.id, doc: found });
-      },
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [sale.id]);
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {

@@ -1,6 +1,9 @@
-import { act, render, renderHook, screen } from '@testing-library/react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CustomerDisplayState } from '../../../host/desktop/bridge/contract.ts';
+import { createQueryClient } from '../../foundation/query/query-client.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
 import { idleDisplayState, useCustomerDisplayState } from './customer-display-state.ts';
 import { TillLabel } from './till-label.tsx';
@@ -86,16 +89,22 @@ describe('useCustomerDisplayState', () => {
 });
 
 describe('useTillName and TillLabel', () => {
+  // One cache for the file, as the page has one: a name read by one test is known to the next.
+  const queries = createQueryClient();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={queries}>{children}</QueryClientProvider>
+  );
+
   it('says "This terminal" until the name is known, then names the till, once per device', async () => {
     const reply = deferred<unknown>();
     bridge = installFakeBridge({ db: { getDevice: () => reply.promise } });
-    render(<TillLabel deviceId="dev-known" />);
+    render(<TillLabel deviceId="dev-known" />, { wrapper });
     expect(screen.getByText('Till: This terminal')).toBeTruthy();
     await act(async () => reply.resolve({ id: 'dev-known', name: 'Front counter' }));
-    expect(screen.getByText('Till: Front counter')).toBeTruthy();
+    expect(await screen.findByText('Till: Front counter')).toBeTruthy();
     expect(bridge.callsOf('getDevice')).toEqual([['dev-known']]);
 
-    const second = renderHook(() => useTillName('dev-known'));
+    const second = renderHook(() => useTillName('dev-known'), { wrapper });
     expect(second.result.current).toBe('Front counter');
     expect(bridge.callsOf('getDevice')).toHaveLength(1);
   });
@@ -104,9 +113,9 @@ describe('useTillName and TillLabel', () => {
     bridge = installFakeBridge({
       db: { getDevice: (id: string) => (id === 'dev-broken' ? Promise.reject(new Error('no db')) : null) },
     });
-    const unknown = renderHook(() => useTillName('dev-unknown'));
-    const broken = renderHook(() => useTillName('dev-broken'));
-    const none = renderHook(() => useTillName(undefined));
+    const unknown = renderHook(() => useTillName('dev-unknown'), { wrapper });
+    const broken = renderHook(() => useTillName('dev-broken'), { wrapper });
+    const none = renderHook(() => useTillName(undefined), { wrapper });
     await act(async () => {});
     expect([unknown.result.current, broken.result.current, none.result.current]).toEqual([
       'This terminal',
@@ -122,12 +131,15 @@ describe('useTillName and TillLabel', () => {
       ['dev-b', deferred<unknown>()],
     ]);
     bridge = installFakeBridge({ db: { getDevice: (id: string) => replies.get(id)!.promise } });
-    const { result, rerender } = renderHook(({ id }) => useTillName(id), { initialProps: { id: 'dev-a' } });
+    const { result, rerender } = renderHook(({ id }) => useTillName(id), {
+      initialProps: { id: 'dev-a' },
+      wrapper,
+    });
     rerender({ id: 'dev-b' });
     await act(async () => replies.get('dev-a')!.resolve({ name: 'Till A' }));
     expect(result.current).toBe('This terminal');
     await act(async () => replies.get('dev-b')!.resolve({ name: 'Till B' }));
-    expect(result.current).toBe('Till B');
+    await waitFor(() => expect(result.current).toBe('Till B'));
     rerender({ id: 'dev-a' });
     expect(result.current).toBe('Till A');
     expect(bridge.callsOf('getDevice')).toHaveLength(2);
