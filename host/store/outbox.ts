@@ -4,22 +4,6 @@ import type { OutboxEntityType, OutboxResult } from '../cloud/contract/index.ts'
 import { statement } from './statements.ts';
 import { assertIdTexts } from './request-ids.ts';
 
-/** One row of `syn_operations`. */
-export interface OutboxOperation {
-  operation_id: string;
-  business_id: string;
-  device_id: string;
-  entity_type: OutboxEntityType;
-  entity_id: string;
-  payload: string;
-  depends_on: string | null;
-  capture_time: string;
-  result: OutboxResult;
-  detail: string | null;
-  applied_at: string | null;
-  created_at: string;
-}
-
 /** A result for one pushed operation; `detail` is text, an object, or nothing. */
 export interface OperationAck {
   operation_id: string;

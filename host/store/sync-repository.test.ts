@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTempDatabase } from './testing/temp-database.ts';
 import type { TempDatabase } from './testing/temp-database.ts';
 import { SyncRepository } from './sync-repository.ts';
-import type { DeviceRecord } from './sync-repository.ts';
+import type { DeviceRecord } from './device-types.ts';
 import { enqueueOperation } from './outbox.ts';
 import { openConnection } from './database.ts';
 import { ensureHotPathIndexes } from './hot-path-indexes.ts';

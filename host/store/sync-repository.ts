@@ -1,35 +1,12 @@
 import type Database from 'better-sqlite3';
 import type { OutboxCounts } from './outbox-counts.ts';
 import { v4 as uuidv4 } from 'uuid';
-import type { OperationAck, OutboxOperation } from './outbox.ts';
+import type { OperationAck } from './outbox.ts';
+import type { OutboxOperation } from './outbox-types.ts';
 import { statement } from './statements.ts';
 import { assertIdTexts } from './request-ids.ts';
 import { tillReceiptPrefix, withTillCode } from './receipt-prefix.ts';
-
-/** The till's own row of `syn_devices`. */
-export interface DeviceRecord {
-  id: string;
-  business_id: string;
-  branch_id: string;
-  name: string;
-  mode: 'dual' | 'cloud';
-  app_version: string | null;
-  lease_expires_at: string | null;
-  last_sync_at: string | null;
-  registered_at: string;
-  revoked_at: string | null;
-}
-
-/** The receipt numbering series of one till in one business and branch. */
-export interface DocSeries {
-  id: string;
-  business_id: string;
-  branch_id: string;
-  device_id: string;
-  prefix: string;
-  last_number: number;
-  created_at: string;
-}
+import type { DeviceRecord, DocSeries } from './device-types.ts';
 
 export interface SyncRepositoryOptions {
   now?: () => Date;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OutboxOperation } from '../../store/outbox.ts';
+import type { OutboxOperation } from '../../store/outbox-types.ts';
 import { deltaTypeOrNull } from '../contract/index.ts';
 import { dependencyKeyFor, parsePayloadObject, resolveDependencies } from './dependencies.ts';
 

@@ -1,5 +1,5 @@
 import { deltaTypeOrNull } from '../contract/index.ts';
-import type { OutboxOperation } from '../../store/outbox.ts';
+import type { OutboxOperation } from '../../store/outbox-types.ts';
 import { isJsonObject, isUuidText } from './values.ts';
 import type { JsonObject } from './values.ts';
 

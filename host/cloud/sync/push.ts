@@ -6,7 +6,8 @@ import {
   toSyncDelta,
 } from '../contract/index.ts';
 import type { SyncDeltaType } from '../contract/index.ts';
-import type { OperationAck, OutboxOperation } from '../../store/outbox.ts';
+import type { OperationAck } from '../../store/outbox.ts';
+import type { OutboxOperation } from '../../store/outbox-types.ts';
 import type { PendingPageRow, SyncRepository } from '../../store/sync-repository.ts';
 import { parsePushAcknowledgement } from './acknowledgements.ts';
 import { dependencyKeyFor, resolveDependencies, splitDependencyKey } from './dependencies.ts';

@@ -4,7 +4,7 @@ import type {
   ProductUpsertInput,
   VariantEntry,
 } from '../../store/catalogue/catalogue-types.ts';
-import type { ProductOption } from '../../store/catalogue/variant-options.ts';
+import type { ProductOption } from '../../store/catalogue/catalogue-types.ts';
 import { idText, isJsonObject, isSet, nonEmptyText, numberOf, textOr } from './values.ts';
 
 const PRESCRIPTION_CLASSES: readonly PrescriptionClass[] = ['prescription_only', 'controlled'];

@@ -1,5 +1,5 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
-import type { ReceiptPrintModel } from '../../store/sales/receipt-snapshot.ts';
+import type { ReceiptPrintModel } from '../../store/sales/receipt-types.ts';
 import { floydSteinberg } from './dither.ts';
 import type { RasterImage } from './logo-raster.ts';
 import type { Paper } from './paper.ts';

@@ -1,4 +1,5 @@
-import type { PrintContext, PrintResult } from './print-types.ts';
+import type { PrintContext } from './print-types.ts';
+import type { PrintResult } from './print-replies.ts';
 import { errorMessage } from './print-types.ts';
 import { PRINTER_SILENT } from './tcp-printer.ts';
 

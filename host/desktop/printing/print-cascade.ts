@@ -1,9 +1,10 @@
-import type { ReceiptPrintModel } from '../../store/sales/receipt-snapshot.ts';
+import type { ReceiptPrintModel } from '../../store/sales/receipt-types.ts';
 import { encodeReceiptEscPos, encodeSlipEscPos } from './escpos.ts';
 import { rasterizeLogo } from './logo-raster.ts';
 import type { Paper } from './paper.ts';
 import { printViaPort, printViaUsbPorts } from './port-printer.ts';
-import type { PrintContext, PrinterInfo, PrintResult } from './print-types.ts';
+import type { PrintContext } from './print-types.ts';
+import type { PrinterInfo, PrintResult } from './print-replies.ts';
 import { errorMessage } from './print-types.ts';
 import { INVALID_PRINTER_ADDRESS, isUsablePrinterName, parsePrinterAddress } from './printer-address.ts';
 import { loadReceiptLogos } from './receipt-logos.ts';

@@ -1,22 +1,6 @@
 import type { DevicePorts } from '../../platform/device-port.ts';
 import type { PrintSpooler } from '../../platform/print-spooler.ts';
 
-export type PrintStrategy = 'network' | 'raw-usb' | 'spooler' | 'none';
-
-/** The outcome of one print; a failed print is a result, never a thrown error. */
-export interface PrintResult {
-  success: boolean;
-  strategy?: PrintStrategy;
-  error?: string;
-}
-
-export interface PrinterInfo {
-  name: string;
-  description: string;
-  status: 'ready' | 'unavailable';
-  isDefault: boolean;
-}
-
 export interface PrintTimers {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;

@@ -1,4 +1,4 @@
-import type { ReceiptPrintModel } from '../../store/sales/receipt-snapshot.ts';
+import type { ReceiptPrintModel } from '../../store/sales/receipt-types.ts';
 import {
   formatMinor,
   formatQuantity,

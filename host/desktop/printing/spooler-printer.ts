@@ -1,5 +1,6 @@
 import type { Paper } from './paper.ts';
-import type { PrintContext, PrintResult } from './print-types.ts';
+import type { PrintContext } from './print-types.ts';
+import type { PrintResult } from './print-replies.ts';
 import { errorMessage } from './print-types.ts';
 
 /** A spooler job that has not reported by then is given up. */

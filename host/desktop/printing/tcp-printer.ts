@@ -1,5 +1,6 @@
 import { connect } from 'node:net';
-import type { PrintContext, PrintResult } from './print-types.ts';
+import type { PrintContext } from './print-types.ts';
+import type { PrintResult } from './print-replies.ts';
 
 /** A network printer that shows no sign of life for this long is given up. */
 export const NETWORK_IDLE_MS = 6000;

@@ -11,6 +11,8 @@ import type {
   LocalVariant,
   LocalVariantWithProduct,
   PriceRow,
+  ProductOption,
+  ServerCatalogueOutcome,
   ProductUpsertInput,
   ProductVariantIds,
   ReconcileResult,
@@ -34,12 +36,7 @@ import {
 } from './read-model.ts';
 import { pairLocalVariants, rewriteVariantIds, sumFrom } from './reconcile.ts';
 import { isWholeNumber, toInput } from './variant-input.ts';
-import {
-  parseProductOptions,
-  variantOptionKey,
-  parseOptionValues,
-  type ProductOption,
-} from './variant-options.ts';
+import { parseProductOptions, variantOptionKey, parseOptionValues } from './variant-options.ts';
 import { statement } from '../statements.ts';
 import { catalogueChanged, searchProducts } from './search-index.ts';
 import {
@@ -49,17 +46,6 @@ import {
   type StoredVariant,
 } from './stored-catalogue.ts';
 import { parseJsonOrUndefined } from '../../cloud/contract/json-values.ts';
-
-/**
- * What saving a list of server products came to: `saved` products are as the list gives them,
- * `changed` of them needed a write (a catalogue that was already up to date writes nothing and
- * changes none).
- */
-export interface ServerCatalogueOutcome {
-  saved: number;
-  changed: number;
-  failures: { productId: unknown; message: string }[];
-}
 
 export interface CatalogueRepositoryOptions {
   now?: () => Date;

@@ -1,4 +1,11 @@
-import type { OptionValues, ProductOption } from './variant-options.ts';
+/** One option of a product, such as a size with its values. */
+export interface ProductOption {
+  name: string;
+  values: string[];
+}
+
+/** A variant's option values: option name to value. */
+export type OptionValues = Record<string, string>;
 
 export type PrescriptionClass = 'none' | 'prescription_only' | 'controlled';
 
@@ -56,6 +63,11 @@ export interface LocalProduct extends Omit<CatalogueProductRow, 'archived_at'> {
   /** The variant that a search or a lookup matched. */
   matched_variant_id: string | null;
 }
+
+/** A product as the customer screen gets it: never what the shop paid for its goods. */
+export type ProductWithoutCost = Omit<LocalProduct, 'variants'> & {
+  variants: Omit<LocalVariant, 'cost_price_minor'>[];
+};
 
 /** One `cat_products` row, its options parsed. */
 export interface CatalogueProductRow {
@@ -160,4 +172,15 @@ export interface ReconcileResult {
   reconciled: number;
   rewrittenOperations: number;
   skipped: number;
+}
+
+/**
+ * What saving a list of server products came to: `saved` products are as the list gives them,
+ * `changed` of them needed a write (a catalogue that was already up to date writes nothing and
+ * changes none).
+ */
+export interface ServerCatalogueOutcome {
+  saved: number;
+  changed: number;
+  failures: { productId: unknown; message: string }[];
 }

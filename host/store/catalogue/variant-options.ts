@@ -1,13 +1,5 @@
 import { isJsonObject } from '../../cloud/contract/json-values.ts';
-
-/** One option of a product, such as a size with its values. */
-export interface ProductOption {
-  name: string;
-  values: string[];
-}
-
-/** A variant's option values: option name to value. */
-export type OptionValues = Record<string, string>;
+import type { OptionValues, ProductOption } from './catalogue-types.ts';
 
 function parseJson(value: unknown): unknown {
   if (typeof value !== 'string') return value;

@@ -1,8 +1,9 @@
 import { requireOnlineSession } from '../../cloud/contract/index.ts';
-import type { DraftContext } from '../sales/draft-repository.ts';
+import type { DraftContext } from '../sales/draft-types.ts';
 import type { ShiftRepository } from '../shifts/shift-repository.ts';
 import type { ShiftRow } from '../shifts/shift-types.ts';
-import type { DeviceRecord, SyncRepository } from '../sync-repository.ts';
+import type { DeviceRecord } from '../device-types.ts';
+import type { SyncRepository } from '../sync-repository.ts';
 import type { AuthPort, ConnectivityPort, SyncPort, TradingContext } from './channel-ports.ts';
 
 export const NOT_THIS_TILL = 'This request is not for this till.';

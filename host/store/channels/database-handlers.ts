@@ -1,17 +1,22 @@
 import { archiveProductOnline } from '../business/business-cache.ts';
 import { loadReceiptDocument } from '../sales/receipt-document.ts';
 import { CatalogueRepository } from '../catalogue/catalogue-repository.ts';
-import type { LocalProduct, LocalVariant, ProductUpsertInput, ProductVariantIds } from '../catalogue/catalogue-types.ts';
+import type {
+  LocalProduct,
+  ProductUpsertInput,
+  ProductVariantIds,
+  ProductWithoutCost,
+} from '../catalogue/catalogue-types.ts';
 import { InventoryRepository } from '../inventory/inventory-repository.ts';
-import type { BreakdownType } from '../reports/breakdown.ts';
+import type { BreakdownType } from '../reports/report-types.ts';
 import type { ReportRange } from '../reports/report-range.ts';
 import type { LocalReturnRequest } from '../returns/return-types.ts';
 import { DraftRepository } from '../sales/draft-repository.ts';
-import type { PosDraft } from '../sales/draft-repository.ts';
+import type { PosDraft } from '../sales/draft-types.ts';
 import type { LocalSalePayload } from '../sales/local-sale.ts';
 import { OrderRepository } from '../sales/order-repository.ts';
 import { recordConfirmedSale } from '../sales/confirmed-sale.ts';
-import type { ConfirmedSalePayload } from '../sales/confirmed-sale.ts';
+import type { ConfirmedSalePayload } from '../sales/confirmed-sale-types.ts';
 import { ShiftRepository } from '../shifts/shift-repository.ts';
 import type { CashMovementInput, ShiftCloseInput, ShiftOpenInput } from '../shifts/shift-types.ts';
 import { SyncRepository } from '../sync-repository.ts';
@@ -80,8 +85,6 @@ function shielded(channel: string, handler: DataHandler) {
     }
   };
 }
-
-type ProductWithoutCost = Omit<LocalProduct, 'variants'> & { variants: Omit<LocalVariant, 'cost_price_minor'>[] };
 
 function withoutCostPrices(product: LocalProduct): ProductWithoutCost {
   return {

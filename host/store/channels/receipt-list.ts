@@ -1,17 +1,7 @@
 import type Database from 'better-sqlite3';
 import { isJsonObject, parseJsonOrUndefined } from '../../cloud/contract/json-values.ts';
-import type { ReceiptPrintModel } from '../sales/receipt-snapshot.ts';
+import type { ReceiptListEntry, ReceiptPrintModel } from '../sales/receipt-types.ts';
 import { statement } from '../statements.ts';
-
-export interface ReceiptListEntry {
-  id: string;
-  number: number;
-  source_id: string;
-  /** The operation id the sale was pushed under, which the server lists it by; null if none. */
-  operation_id: string | null;
-  issued_at: string;
-  receipt: ReceiptPrintModel;
-}
 
 /**
  * The business's latest sale receipts of one branch, from their frozen snapshots. The limit

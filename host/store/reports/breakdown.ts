@@ -9,34 +9,7 @@ import { roundHalfUp } from '../money.ts';
 import { checkRange, ordersInRange } from './report-range.ts';
 import type { ReportRange } from './report-range.ts';
 import { statement } from '../statements.ts';
-
-export type BreakdownType = 'method' | 'cashier' | 'product' | 'variant' | 'day';
-
-export interface BreakdownRow {
-  name: string;
-  amountMinor: number;
-  /** Orders for method, cashier and day rows; units sold, rounded, for product and variant rows. */
-  orders: number;
-}
-
-export interface VariantBreakdownRow extends BreakdownRow {
-  productId: string;
-  variantId: string;
-  sku: string;
-}
-
-export interface ProductVariantEntry {
-  variantId: string;
-  name: string;
-  sku: string;
-  amountMinor: number;
-  quantity: number;
-}
-
-export interface ProductBreakdownRow extends BreakdownRow {
-  productId: string;
-  variants: ProductVariantEntry[];
-}
+import type { BreakdownRow, ProductBreakdownRow, VariantBreakdownRow } from './report-types.ts';
 
 const TOP_VARIANTS = 30;
 const TOP_PRODUCTS = 15;

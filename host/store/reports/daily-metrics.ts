@@ -3,30 +3,7 @@ import { roundHalfUp } from '../money.ts';
 import { checkRange, ordersInRange } from './report-range.ts';
 import type { ReportRange } from './report-range.ts';
 import { statement } from '../statements.ts';
-
-export interface PaymentBreakdown {
-  cash: number;
-  mobileMoney: number;
-  card: number;
-  transfer: number;
-}
-
-export interface RecentOrder {
-  id: string;
-  totalMinor: number;
-  itemsCount: number;
-  paymentMethod: string;
-  createdAt: string;
-  status: string;
-}
-
-export interface ReportMetrics {
-  totalRevenueMinor: number;
-  totalOrdersCount: number;
-  averageBasketMinor: number;
-  paymentBreakdown: PaymentBreakdown;
-  recentOrders: RecentOrder[];
-}
+import type { PaymentBreakdown, RecentOrder, ReportMetrics } from './report-types.ts';
 
 const DAY_MS = 86_400_000;
 

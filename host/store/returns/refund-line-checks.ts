@@ -1,5 +1,5 @@
 import { roundHalfUp } from '../money.ts';
-import type { OrderLineRow } from '../reports/sales-lists.ts';
+import type { OrderLineRow } from '../reports/sales-list-types.ts';
 import type { OrderRow } from '../sales/local-sale.ts';
 import type { ReturnLineRequest } from './return-types.ts';
 

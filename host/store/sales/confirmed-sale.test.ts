@@ -12,7 +12,7 @@ import {
   INVALID_CONFIRMED_SALE,
   OPERATION_OF_ANOTHER_SALE,
 } from './confirmed-sale.ts';
-import type { ConfirmedSalePayload } from './confirmed-sale.ts';
+import type { ConfirmedSalePayload } from './confirmed-sale-types.ts';
 import { addProduct } from './testing/sale-fixture.ts';
 
 const CHANNEL = 'db:order:record-confirmed';

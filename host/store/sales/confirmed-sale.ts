@@ -4,6 +4,7 @@ import { isJsonObject } from '../../cloud/contract/json-values.ts';
 import { assertIdTexts, INVALID_REQUEST } from '../request-ids.ts';
 import { statement } from '../statements.ts';
 import type { OrderRow } from './local-sale.ts';
+import type { ConfirmedSalePayload } from './confirmed-sale-types.ts';
 
 export const INVALID_CONFIRMED_SALE = 'A sale needs valid integer-pesewa totals, lines and payments.';
 export const CONFIRMED_SALE_NEEDS_SHIFT =
@@ -13,39 +14,6 @@ export const OPERATION_OF_ANOTHER_SALE =
 
 /** The methods the server names a sale's payments by. */
 const METHODS: readonly string[] = ['cash', 'mobile_money_manual', 'paystack_card', 'paystack_mobile_money'];
-
-export interface ConfirmedSaleLine {
-  variant_id: string;
-  name: string;
-  quantity: number;
-  unit_price_minor: number;
-  total_minor: number;
-}
-
-export interface ConfirmedSalePayment {
-  method: string;
-  /** The part of the sale it paid: a cash payment without the change. */
-  amount_minor: number;
-  reference?: string | null;
-}
-
-/** A sale the server's checkout completed, as the till keeps its own copy of it. */
-export interface ConfirmedSalePayload {
-  /** The server's order id, kept as this till's order id. */
-  order_id: string;
-  operation_id: string;
-  business_id: string;
-  branch_id: string;
-  device_id: string;
-  shift_id: string;
-  cashier_user_id: string;
-  subtotal_minor: number;
-  discount_minor: number;
-  total_minor: number;
-  device_time?: string;
-  lines: ConfirmedSaleLine[];
-  payments: ConfirmedSalePayment[];
-}
 
 const whole = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DraftRepository } from './draft-repository.ts';
-import type { DraftContext, PosDraft } from './draft-repository.ts';
+import type { DraftContext, PosDraft } from './draft-types.ts';
 import { createSaleFixture, saleOf } from './testing/sale-fixture.ts';
 import type { SaleFixture } from './testing/sale-fixture.ts';
 

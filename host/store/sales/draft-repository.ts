@@ -1,40 +1,7 @@
 import type Database from 'better-sqlite3';
-import type { LocalSalePayload } from './local-sale.ts';
 import { statement } from '../statements.ts';
 import { isJsonObject } from '../../cloud/contract/json-values.ts';
-
-/** Whose draft: one per business, branch, till and cashier. */
-export interface DraftContext {
-  businessId: string;
-  branchId: string;
-  deviceId: string;
-  userId: string;
-}
-
-/** The sale being committed; a retry after a crash sends this same payload with the same ids. */
-export interface CheckoutAttempt {
-  key: string;
-  payload: LocalSalePayload;
-}
-
-export interface DraftCartItem {
-  variantId: string;
-  [member: string]: unknown;
-}
-
-/**
- * The sell screen's saved state. Its shape belongs to the sell screen: the host relies on the
- * members named here and stores every other member as it comes.
- */
-export interface PosDraft {
-  pos: {
-    cart: DraftCartItem[];
-    heldCarts: { cart: DraftCartItem[]; [member: string]: unknown }[];
-    [member: string]: unknown;
-  };
-  checkoutAttempt?: CheckoutAttempt | null;
-  [member: string]: unknown;
-}
+import type { DraftContext, PosDraft } from './draft-types.ts';
 
 const MAX_DRAFT_BYTES = 2 * 1024 * 1024;
 

@@ -3,7 +3,7 @@ import { tillReceiptPrefix } from '../receipt-prefix.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setOfflineSessionProbe } from '../../cloud/contract/index.ts';
 import { DraftRepository } from './draft-repository.ts';
-import type { DraftContext } from './draft-repository.ts';
+import type { DraftContext } from './draft-types.ts';
 import type { LocalSalePayload } from './local-sale.ts';
 import { OrderRepository } from './order-repository.ts';
 import { addProduct, createSaleFixture, saleOf } from './testing/sale-fixture.ts';

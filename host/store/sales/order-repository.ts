@@ -8,12 +8,11 @@ import type {
   ReturnRow,
 } from '../returns/return-types.ts';
 import { getBreakdown } from '../reports/breakdown.ts';
-import type { BreakdownRow } from '../reports/breakdown.ts';
+import type { BreakdownRow, ReportMetrics } from '../reports/report-types.ts';
 import { getDailyMetrics } from '../reports/daily-metrics.ts';
-import type { ReportMetrics } from '../reports/daily-metrics.ts';
 import type { ReportRange } from '../reports/report-range.ts';
 import { findOrderById, listOrders, voidOrder } from '../reports/sales-lists.ts';
-import type { OrderDetail, OrderListOptions } from '../reports/sales-lists.ts';
+import type { OrderDetail, OrderListOptions } from '../reports/sales-list-types.ts';
 import { buildExistingResult, recordLocalSale } from './local-checkout.ts';
 import type { CompletedSaleResult, LocalSalePayload, OrderRow } from './local-sale.ts';
 

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { ReceiptPrintModel } from './receipt-snapshot.ts';
+import type { ReceiptPrintModel } from './receipt-types.ts';
 import { sha256Hex } from './receipt-snapshot.ts';
 import { statement } from '../statements.ts';
 import { ownOrderId } from './own-order-id.ts';

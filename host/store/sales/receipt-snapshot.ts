@@ -2,42 +2,7 @@ import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { AllocatedSaleLine, LocalSalePayload, LocalSalePayment } from './local-sale.ts';
 import { statement } from '../statements.ts';
-
-/** What printers and the receipt screens render. Members stand in this order in the stored text. */
-export interface ReceiptPrintModel {
-  business_name: string;
-  branch_name: string;
-  cashier_name: string;
-  receipt_prefix: string;
-  receipt_number: number;
-  currency: string;
-  lines: {
-    product_name: string;
-    sku: string;
-    quantity: number;
-    unit_price_minor: number;
-    discount_minor: number;
-    total_minor: number;
-  }[];
-  payments: { method: string; amount_minor: number; reference: string | null }[];
-  subtotal_minor: number;
-  discount_minor: number;
-  tax_minor: number;
-  total_minor: number;
-  placed_at: string;
-  vat_registered: boolean;
-  vat_number?: string;
-  address?: string;
-  phone?: string;
-  tin?: string;
-  footer?: string;
-  header?: string;
-  customer_name?: string;
-  customer_phone?: string;
-  /** What the customer handed over in all and the change given, when cash exceeded its part. */
-  tendered_minor?: number;
-  change_minor?: number;
-}
+import type { ReceiptPrintModel } from './receipt-types.ts';
 
 /** The sale order as the snapshot keeps it. */
 export interface SnapshotOrder {

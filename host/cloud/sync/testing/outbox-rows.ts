@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { v4 as uuidv4 } from 'uuid';
 import { enqueueOperation } from '../../../store/outbox.ts';
-import type { OutboxOperation } from '../../../store/outbox.ts';
+import type { OutboxOperation } from '../../../store/outbox-types.ts';
 import type { OutboxEntityType } from '../../contract/index.ts';
 
 export interface TillIds {

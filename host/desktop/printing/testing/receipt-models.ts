@@ -1,4 +1,4 @@
-import type { ReceiptPrintModel } from '../../../store/sales/receipt-snapshot.ts';
+import type { ReceiptPrintModel } from '../../../store/sales/receipt-types.ts';
 
 /** A small cash sale of two lines, with a customer, a discount and tax. */
 export function sampleReceipt(overrides: Partial<ReceiptPrintModel> = {}): ReceiptPrintModel {
