@@ -25,7 +25,7 @@ import { requestDomain, requestRaw } from './request-proxy.ts';
 import type { ProxyHost } from './request-proxy.ts';
 import { SessionFile, SESSION_FILE_NAME } from './session-file.ts';
 import * as signIn from './sign-in.ts';
-import type { RegistrationInput } from './sign-in.ts';
+import type { RegistrationInput } from './types.ts';
 import * as staffPin from './staff-pin.ts';
 import { UNPAIRED_TILL } from './till-link.ts';
 import type { TillLink } from './till-link.ts';

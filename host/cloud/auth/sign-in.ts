@@ -6,6 +6,7 @@ import type { AccountReply } from './account-http.ts';
 import type { AuthService } from './auth-service.ts';
 import { authorityFor, identityOf, isCompleteGrant, isStrictUuid, roleOf, scopeOf } from './session-user.ts';
 import type { AuthResult, PasswordReply, SessionUser, StoredSession, TokenGrant } from './types.ts';
+import type { RegistrationInput } from './types.ts';
 
 export const OFFLINE_REFUSAL =
   'Owner password sign-in requires a connection. Use the registered terminal PIN for authorized offline access.';
@@ -18,15 +19,6 @@ export const IDENTIFIER_REQUIRED = 'Enter your email address or phone number.';
 
 const MFA_TICKET_MS = 5 * 60_000;
 const SECOND_FACTORS = ['totp', 'recovery_code', 'sms'];
-
-export interface RegistrationInput {
-  name?: unknown;
-  business_name?: unknown;
-  email?: unknown;
-  phone?: unknown;
-  password?: unknown;
-  device_id?: unknown;
-}
 
 const fail = (error: string) => ({ success: false as const, error });
 const envelopeOf = (reply: AccountReply): JsonObject => (isJsonObject(reply.body) ? reply.body : {});

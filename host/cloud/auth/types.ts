@@ -135,3 +135,16 @@ export interface RawApiResponse {
   data: unknown;
   base64?: string;
 }
+
+export interface RegistrationInput {
+  name?: unknown;
+  business_name?: unknown;
+  email?: unknown;
+  phone?: unknown;
+  password?: unknown;
+  device_id?: unknown;
+}
+
+export type PrepareResult = { ready: true } | { ready: false; error: string };
+
+export type GoogleSignInResult = AuthResult | { success: false; error: string };

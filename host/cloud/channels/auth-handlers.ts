@@ -1,9 +1,13 @@
 // The one place where the user interface reaches the account session, Google sign-in, the
 // till's pairing and the server proxy. Handlers are thin: the few argument checks below, then
 // the service's own answer. The channel names and argument orders are the bridge's contract.
-import type { GoogleSignInResult, PrepareResult } from '../google-login/google-login.ts';
-import type { RegistrationInput } from '../auth/sign-in.ts';
-import type { RawApiRequest, RawApiResponse } from '../auth/types.ts';
+import type {
+  GoogleSignInResult,
+  PrepareResult,
+  RawApiRequest,
+  RawApiResponse,
+  RegistrationInput,
+} from '../auth/types.ts';
 import type { StaffProfile } from '../identity/types.ts';
 import { errorMessage, isJsonObject } from '../sync/values.ts';
 import { isTillSection } from '../till/sections.ts';

@@ -2,8 +2,8 @@
 // monitor, and the enrolment of this computer as a till by a signed-in manager. The events of
 // this area are sent by the engine and the monitor themselves.
 import type { ConnectivityState } from '../connectivity.ts';
-import type { CataloguePullResult } from '../sync/pull.ts';
-import type { SyncRunResult, TradingContext } from '../sync/sync-service.ts';
+import type { TradingContext } from '../sync/sync-service.ts';
+import type { CataloguePullResult, RegisterDeviceResult, SyncRunResult } from '../sync/sync-types.ts';
 import { errorMessage, isJsonObject } from '../sync/values.ts';
 import type { ClaimResult } from '../till/types.ts';
 import type { ChannelRegistryPort } from './channel-registry-port.ts';
@@ -35,9 +35,6 @@ export interface SyncHandlerDeps {
     loadAll(): Promise<boolean>;
   };
 }
-
-export type RegisterDeviceResult =
-  { success: true; device: { id: string; name: string } } | { success: false; error: string };
 
 /** The name a new till gets: the text given, trimmed and cut to 60 characters, else "Till". */
 export function tillNameOf(value: unknown): string {

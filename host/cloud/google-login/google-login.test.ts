@@ -19,7 +19,7 @@ import {
   TIMED_OUT_MESSAGE,
   UNAVAILABLE_MESSAGE,
 } from './google-login.ts';
-import type { GoogleSignInResult } from './google-login.ts';
+import type { GoogleSignInResult } from '../auth/types.ts';
 
 // Google sign-in against the stand-in's OAuth redirect, provider page and exchange, with the
 // real loopback server on 127.0.0.1 and a fake clock.

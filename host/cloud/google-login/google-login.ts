@@ -15,6 +15,7 @@ import { systemClock } from '../sync/clock.ts';
 import type { Clock, TimerHandle } from '../sync/clock.ts';
 import { errorMessage, isJsonObject } from '../sync/values.ts';
 import { renderCallbackPage } from './callback-page.ts';
+import type { GoogleSignInResult, PrepareResult } from '../auth/types.ts';
 
 export const GOOGLE_PREPARED_TTL_MS = 8 * 60_000;
 export const GOOGLE_CALLBACK_TIMEOUT_MS = 5 * 60_000;
@@ -44,9 +45,6 @@ const NOT_OPENED = 'The sign-in page could not be opened.';
 export function googleSignInOrigin(env: Record<string, string | undefined> = process.env): string {
   return (env[GOOGLE_SIGN_IN_ORIGIN_VARIABLE] || DEFAULT_GOOGLE_SIGN_IN_ORIGIN).replace(/\/+$/, '');
 }
-
-export type PrepareResult = { ready: true } | { ready: false; error: string };
-export type GoogleSignInResult = AuthResult | { success: false; error: string };
 
 /** What Google sign-in uses of the account session. */
 export interface GoogleAuthLink {

@@ -4,6 +4,7 @@ import { isPinFormat } from './offline-pin.ts';
 import { scopeText, textOrNull } from './profile-check.ts';
 import { statement } from '../../store/statements.ts';
 import { isFilledText } from './profile-check.ts';
+import type { CachedStaffMember } from './types.ts';
 
 export const INVALID_STAFF_LIST_MESSAGE =
   'The server returned an invalid staff list. The previous copy was kept.';
@@ -18,19 +19,6 @@ export interface StaffMemberInput {
   branch_id?: string;
   email?: string;
   phone?: string;
-}
-
-/** One entry of the cached staff list. */
-export interface CachedStaffMember {
-  id: string;
-  name: string;
-  email: string | null;
-  phone: string | null;
-  role: string;
-  status: string;
-  updated_at: string;
-  /** The cache keeps no creation time: the time of caching. */
-  created_at: string;
 }
 
 export interface StaffCacheOptions {

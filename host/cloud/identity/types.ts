@@ -75,3 +75,16 @@ export interface OfflineSignInRequest {
   /** When the till last synchronised; null when it never did. */
   lastOnlineAt: string | null;
 }
+
+/** One entry of the cached staff list. */
+export interface CachedStaffMember {
+  id: string;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  role: string;
+  status: string;
+  updated_at: string;
+  /** The cache keeps no creation time: the time of caching. */
+  created_at: string;
+}

@@ -4,16 +4,10 @@ import { toCatalogueProduct } from './catalogue-mapping.ts';
 import type { SyncRequestResult } from './request.ts';
 import { unwrapPage } from './unwrap.ts';
 import { isJsonObject, isUuidText } from './values.ts';
+import type { CataloguePullResult } from './sync-types.ts';
 
 export const CATALOGUE_PULL_INTERVAL_MS = 60_000;
 const PER_PAGE = '100';
-
-export interface CataloguePullResult {
-  saved: number;
-  /** Of the products saved, how many the till did not hold as the server gave them. */
-  changed: number;
-  failed: number;
-}
 
 /** Writes one server product into the local catalogue (the catalogue repository). */
 export interface ServerCatalogueWriter {

@@ -11,7 +11,8 @@ import { systemClock } from './clock.ts';
 import type { Clock, TimerHandle } from './clock.ts';
 import { installedDeviceId, LEGACY_CONTEXT_FILE } from './device-id.ts';
 import { pullCatalogue } from './pull.ts';
-import type { CataloguePullResult, PullEngine, ServerCatalogueWriter } from './pull.ts';
+import type { PullEngine, ServerCatalogueWriter } from './pull.ts';
+import type { CataloguePullResult, SyncRunResult } from './sync-types.ts';
 import { postOperations, pushOperations, sendIndividually, sendOperations, UNSENT_MESSAGE } from './push.ts';
 import type { PushEngine, PushResult, PushSendOutcome, SyncPushOperation } from './push.ts';
 import { buildSyncHeaders, failureOfReply, NO_CREDENTIALS_MESSAGE, parseJsonOrUndefined } from './request.ts';
@@ -36,13 +37,6 @@ export interface SyncConfigureOptions {
   deviceId?: string;
   businessId?: string;
   branchId?: string;
-}
-
-export interface SyncRunResult {
-  success: boolean;
-  pushed: number;
-  pulled: number;
-  error?: string;
 }
 
 export type AuthProvider = () => string | null | Promise<string | null>;

@@ -5,16 +5,7 @@ import type { KeyObject } from 'node:crypto';
 import { isJsonObject } from '../../cloud/contract/json-values.ts';
 import { isSignedFeed, NOT_SIGNED_MESSAGE, signatureAddress } from './feed-signature.ts';
 import { parseVersion } from './semver.ts';
-
-export interface ReleaseInfo {
-  version: string;
-  /** Absolute http or https address of the installer. */
-  url: string;
-  /** Base64 SHA-512 digest of the installer. */
-  sha512: string;
-  size: number;
-  releaseDate?: string;
-}
+import type { ReleaseInfo } from './types.ts';
 
 export const FEED_TIMEOUT_MS = 20_000;
 

@@ -7,15 +7,11 @@ import type { KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { downloadVerified, hasSha512, type DownloadProgress } from './download.ts';
-import { fetchRelease, FEED_TIMEOUT_MS, type ReleaseInfo } from './feed.ts';
+import { fetchRelease, FEED_TIMEOUT_MS } from './feed.ts';
+import type { ReleaseInfo, UpdateCheckResult } from './types.ts';
 import { compareVersions, parseVersion } from './semver.ts';
 
 export type ReleaseChannel = 'latest' | 'beta';
-
-export interface UpdateCheckResult {
-  isUpdateAvailable: boolean;
-  updateInfo: ReleaseInfo;
-}
 
 export interface UpdateClientEvents {
   'checking-for-update': () => void;

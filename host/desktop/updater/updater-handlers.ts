@@ -7,7 +7,8 @@ import { errorMessage } from '../../cloud/sync/values.ts';
 import type { ChannelRegistry, HostEvents } from '../bridge/channel-registry.ts';
 import { installRefusal } from './install-guards.ts';
 import { isMissingChannelError } from './missing-channel.ts';
-import type { UpdateCheckResult, UpdateClient } from './update-client.ts';
+import type { UpdateClient } from './update-client.ts';
+import type { UpdateCheckResult } from './types.ts';
 import {
   applyUpdateChannel,
   preferenceFromRequest,
