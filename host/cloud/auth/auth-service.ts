@@ -25,12 +25,12 @@ import { requestDomain, requestRaw } from './request-proxy.ts';
 import type { ProxyHost } from './request-proxy.ts';
 import { SessionFile, SESSION_FILE_NAME } from './session-file.ts';
 import * as signIn from './sign-in.ts';
-import type { RegistrationInput } from './types.ts';
 import * as staffPin from './staff-pin.ts';
 import { UNPAIRED_TILL } from './till-link.ts';
 import type { TillLink } from './till-link.ts';
 import type {
   ApprovalAction,
+  AuthoritiesResult,
   AuthResult,
   PasswordReply,
   PendingMfa,
@@ -38,8 +38,10 @@ import type {
   PublicSession,
   RawApiRequest,
   RawApiResponse,
+  RegistrationInput,
   StoredSession,
   SupervisorApproval,
+  StepUpResult,
   SupervisorPinResult,
   TerminalReadiness,
 } from './types.ts';
@@ -428,11 +430,11 @@ export class AuthService implements AccountHttp, ProxyHost {
     return signIn.resetPassword(this, body);
   }
 
-  stepUp(body: unknown): Promise<{ success: true; data: unknown } | { success: false; error: string }> {
+  stepUp(body: unknown): Promise<StepUpResult> {
     return signIn.stepUp(this, body);
   }
 
-  getAuthorities(): Promise<{ success: true; authorities: unknown } | { success: false; error: string }> {
+  getAuthorities(): Promise<AuthoritiesResult> {
     return signIn.getAuthorities(this);
   }
 

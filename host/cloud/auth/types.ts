@@ -148,3 +148,7 @@ export interface RegistrationInput {
 export type PrepareResult = { ready: true } | { ready: false; error: string };
 
 export type GoogleSignInResult = AuthResult | { success: false; error: string };
+
+export type StepUpResult = { success: true; data: unknown } | { success: false; error: string };
+
+export type AuthoritiesResult = { success: true; authorities: unknown } | { success: false; error: string };

@@ -91,3 +91,32 @@ export interface StockReceiptInput {
   /** The receipt's identity: a retried call under it adds the goods once. */
   operationId?: string;
 }
+
+/** A stock adjustment as a window asks for it. */
+export interface StockAdjustmentRequest {
+  business_id: string;
+  branch_id: string;
+  variant_id: string;
+  quantity_delta: number;
+  reason: string;
+  note?: string | null;
+  /** The staff member whose permission is checked; the signed-in user when absent. */
+  actor_user_id?: string | null;
+  operation_id?: string | null;
+}
+
+/** Goods received as a window records them. */
+export interface StockReceiptRequest {
+  business_id: string;
+  branch_id: string;
+  variant_id: string;
+  quantity: number;
+  batch_no?: string | null;
+  /** YYYY-MM-DD. */
+  expires_on?: string | null;
+  note?: string | null;
+  supplier_name?: string | null;
+  /** The staff member whose permission is checked; the signed-in user when absent. */
+  actor_user_id?: string | null;
+  operation_id?: string | null;
+}
