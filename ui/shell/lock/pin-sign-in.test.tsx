@@ -1,5 +1,7 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createQueryClient } from '../../foundation/query/query-client.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
 import { PinSignIn } from './pin-sign-in.tsx';
 
@@ -16,7 +18,9 @@ function open(api: Record<string, unknown>) {
   bridge = installFakeBridge({ api });
   const onUnlocked = vi.fn();
   render(
-    <PinSignIn title="Till locked" subtitle="Enter your phone number and PIN to carry on." secondaryLabel="Sign out of till" onSecondary={() => {}} onUnlocked={onUnlocked} />,
+    <QueryClientProvider client={createQueryClient()}>
+      <PinSignIn title="Till locked" subtitle="Enter your phone number and PIN to carry on." secondaryLabel="Sign out of till" onSecondary={() => {}} onUnlocked={onUnlocked} />
+    </QueryClientProvider>,
   );
   return onUnlocked;
 }

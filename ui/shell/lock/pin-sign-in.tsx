@@ -2,13 +2,14 @@
 // both the till's own sign-in and the lock screen; the host checks the PIN, online or offline.
 import { ArrowLeft, Check, Delete, Lock } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { authPinLogin, tillStaffProfiles } from '../../foundation/bridge/desktop-bridge.ts';
+import { authPinLogin } from '../../foundation/bridge/desktop-bridge.ts';
 import type { AuthUser } from '../../foundation/state/auth-slice.ts';
 import type { PinLoginResult, StaffProfile } from '../../foundation/bridge/host-records.ts';
 import { DEFAULT_PHONE_REGION, isValidPhone } from '../../foundation/format/phone.ts';
 import { BrandLogo } from '../../foundation/kit/brand-logo.tsx';
 import { PhoneField } from '../../foundation/kit/phone-field.tsx';
 import { Spinner } from '../../foundation/kit/spinner.tsx';
+import { useTillStaffProfiles } from '../../foundation/query/host-till.ts';
 import {
   humanizeRole,
   initialsOf,
@@ -40,7 +41,8 @@ function blurTextField(): void {
 
 export function PinSignIn({ title, subtitle, region, secondaryLabel, onSecondary, onUnlocked }: PinSignInProps) {
   const phoneRegion = region || DEFAULT_PHONE_REGION;
-  const [staff, setStaff] = useState<StaffProfile[] | undefined>(undefined);
+  const profiles = useTillStaffProfiles();
+  const staff: StaffProfile[] | undefined = profiles.isPending ? undefined : (profiles.data ?? []);
   const [phoneText, setPhoneText] = useState('');
   const [chosen, setChosen] = useState<StaffProfile | undefined>(undefined);
   const [usePhone, setUsePhone] = useState(false);
@@ -48,20 +50,6 @@ export function PinSignIn({ title, subtitle, region, secondaryLabel, onSecondary
   const [error, setError] = useState<string | undefined>(undefined);
   const [checking, setChecking] = useState(false);
   const checkingRef = useRef(false);
-
-  useEffect(() => {
-    let gone = false;
-    tillStaffProfiles()
-      .then((list) => {
-        if (!gone) setStaff(Array.isArray(list) ? list : []);
-      })
-      .catch(() => {
-        if (!gone) setStaff([]);
-      });
-    return () => {
-      gone = true;
-    };
-  }, []);
 
   const mode: PinSignInMode =
     staff === undefined ? 'loading' : chosen ? 'pin' : staff.length > 0 && !usePhone ? 'profiles' : 'phone';
