@@ -35,6 +35,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 180_000,
           hookTimeout: 300_000,
+          // A poll waits on the app as a step does; Vitest's own 1 s is an idle machine's.
+          expect: { poll: { timeout: 60_000 } },
         },
       },
     ],

@@ -8,7 +8,7 @@ import { SyncService } from '../host/cloud/sync/sync-service.ts';
 import { TillService } from '../host/cloud/till/till-service.ts';
 import { getDatabase } from '../host/store/database.ts';
 import { startTestApp, type TestApp } from './support/app-harness.ts';
-import { bridgeCall, changedTables, tableSnapshot, type BridgeOutcome } from './support/bridge-calls.ts';
+import { bridgeCall, changeMark, changedTables, tableSnapshot, type BridgeOutcome } from './support/bridge-calls.ts';
 import { cashSale, setUpTill, stockOwnGoods, type TradingTill } from './support/till-setup.ts';
 
 const FAMILIES = /^(db|cache|api|till|auth|sync|printer):/;
@@ -184,12 +184,16 @@ describe('malformed arguments on every channel', () => {
     const faults: string[] = [];
     // Each call's rows afterwards are the next call's rows before it.
     let before = tableSnapshot(db);
+    let mark = changeMark(db);
     for (const channel of channels) {
       for (const [name, script] of cases) {
         const outcome = await bridgeCall(app.page, { kind: 'invoke', channel, argsScript: script });
         const sentence = sentenceOf(outcome);
         if (sentence !== null && !isSentence(sentence))
           faults.push(`${channel} with ${name}: answered ${JSON.stringify(sentence.slice(0, 200))}`);
+        const moved = changeMark(db);
+        if (moved === mark) continue;
+        mark = moved;
         const after = tableSnapshot(db);
         const changed = changedTables(before, after);
         if (changed.length > 0) faults.push(`${channel} with ${name}: changed ${changed.join(', ')}`);
@@ -301,6 +305,7 @@ describe('a valid call with one field broken at a time', () => {
     const faults: string[] = [];
     const calls = validCalls(till, variant);
     let before = tableSnapshot(db);
+    let mark = changeMark(db);
     for (const call of calls) {
       for (const [path, values] of call.breaks) {
         for (const value of values) {
@@ -310,7 +315,9 @@ describe('a valid call with one field broken at a time', () => {
             argsScript: brokenScript(call.args(), path, value),
           });
           const sentence = sentenceOf(outcome);
-          const after = tableSnapshot(db);
+          const moved = changeMark(db);
+          const after = moved === mark ? before : tableSnapshot(db);
+          mark = moved;
           const changed = changedTables(before, after);
           if (sentence === null) faults.push(`${call.channel} with ${path} = ${value}: accepted`);
           else if (!isSentence(sentence))

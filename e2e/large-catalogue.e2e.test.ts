@@ -148,7 +148,9 @@ beforeAll(async () => {
   expect(pulled).toMatchObject({ failed: 0 });
   watchPulls(started);
   await page().reload();
-}, 600_000);
+  // 20,000 products through the stand-in and the host in one process: over ten minutes when
+  // the machine is loaded several times over.
+}, 900_000);
 
 afterEach((context) => screenshotIfFailed(context, 'large-catalogue', app?.page));
 
@@ -208,7 +210,7 @@ describe('the back-office lists at 20,000 products', () => {
   beforeAll(async () => {
     await page().getByRole('button', { name: 'Back office' }).click();
     await page().getByTestId('back-office').waitFor();
-  }, 60_000);
+  }, 180_000);
 
   it('Inventory shows its first rows, draws only those on screen, finds by search and by scrolling', async () => {
     await openModule(page(), /^Stock & Inventory/);

@@ -432,8 +432,14 @@ describe('a refused local read', () => {
     await page().getByRole('button', { name: 'Back office' }).click();
     await page().getByTestId('back-office').waitFor();
     await openModule(page(), /^Reports/);
-    await main().getByRole('button', { name: 'Refresh' }).click();
-    await page().getByRole('dialog', { name: 'Report unavailable' }).waitFor({ timeout: 30_000 });
+    // The report an earlier test read is shown from the cache for a minute, and the refused read
+    // is the Refresh; on a slow run it is older, and the opening read is the refused one.
+    const unavailable = page().getByRole('dialog', { name: 'Report unavailable' });
+    const refresh = main().getByRole('button', { name: 'Refresh' });
+    await expect.poll(() => refresh.isEnabled()).toBe(true);
+    await page().evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    if (!(await unavailable.isVisible())) await refresh.click();
+    await unavailable.waitFor({ timeout: 30_000 });
     await page().getByText("We couldn't load your sales report. Please try again.").waitFor();
   });
 });

@@ -108,7 +108,9 @@ beforeAll(async () => {
   // The owner only set the till up: the cashier signs in at the till with a PIN.
   expect(await invoke(first, 'auth:logout')).toMatchObject({ success: true });
   await quit();
-}, 600_000);
+  // 20,000 products through the stand-in and the host in one process: over ten minutes when
+  // the machine is loaded several times over.
+}, 900_000);
 
 // Set once the first test has a shift open: from then on every test starts on the sell screen.
 let shiftOpened = false;

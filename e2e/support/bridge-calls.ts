@@ -66,6 +66,16 @@ export function tableChecksum(db: Database.Database, skip: readonly string[] = [
   return hash.digest('hex');
 }
 
+/**
+ * A mark that moves whenever a row may have changed: this connection's count of changed rows,
+ * and the file's version for every other connection. Equal marks mean equal tables, so a sweep
+ * hashes the tables only after a call that moved it.
+ */
+export function changeMark(db: Database.Database): string {
+  const { changes } = db.prepare('SELECT total_changes() AS changes').get() as { changes: number };
+  return `${String(db.pragma('data_version', { simple: true }))}:${changes}`;
+}
+
 /** The tables whose rows differ between two snapshots, for a failure's message. */
 export function tableSnapshot(db: Database.Database): Map<string, string> {
   const tables = db

@@ -129,5 +129,6 @@ describe('the takeover of a killed holder’s lock by starts at once', () => {
       await Promise.all(starts.map((s) => s.exited));
       expect(fs.readdirSync(folder).filter((name) => name.includes('takeover'))).toEqual([]);
     }
-  }, 180_000);
+    // 160 processes, each loading TypeScript: a machine loaded several times over takes minutes.
+  }, 600_000);
 });

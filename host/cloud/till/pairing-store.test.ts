@@ -131,5 +131,6 @@ describe('TillPairingStore', () => {
       expect(loaded?.deviceName).toMatch(/^Till \d+$/);
       expect(loaded?.versions.products).toHaveLength(20000);
     }
-  });
+    // Three child processes that load TypeScript: tens of seconds on a loaded machine.
+  }, 120_000);
 });
