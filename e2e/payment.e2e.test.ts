@@ -341,6 +341,7 @@ describe('taking payment, offline', () => {
     expect(await dialog.getByRole('button', { name: 'Cash out' }).isDisabled()).toBe(true);
     await dialog.getByRole('textbox', { name: 'Amount' }).fill('0.125');
     await dialog.getByRole('button', { name: 'Extra change' }).click();
+    await screenshot(page(), 'payment-cash-in-out');
     await dialog.getByRole('button', { name: 'Record cash in' }).click();
     await page().getByText('GH₵ 0.13 recorded: Extra change.').waitFor();
     await page().getByRole('button', { name: 'Close message' }).click();

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import styles from './placeholders.module.css';
+import { visuallyHidden } from './visually-hidden.ts';
 import './tokens.css';
 
 export interface LoadingRegionProps {
@@ -12,7 +12,7 @@ export interface LoadingRegionProps {
 export function LoadingRegion({ children, label = 'Loading content', className }: LoadingRegionProps) {
   return (
     <div role="status" aria-live="polite" aria-busy="true" className={className}>
-      <span className={styles.visuallyHidden}>{label}</span>
+      <span className={visuallyHidden}>{label}</span>
       <div aria-hidden="true">{children}</div>
     </div>
   );

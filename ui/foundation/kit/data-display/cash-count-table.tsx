@@ -1,5 +1,6 @@
 import { formatMoney } from '../../format/money.ts';
 import { parseCount } from './data-display-rules.ts';
+import { visuallyHidden } from '../visually-hidden.ts';
 import styles from './data-display.module.css';
 import '../tokens.css';
 
@@ -25,7 +26,7 @@ const SIGN = /^GH₵ /;
 export function CashCountTable({ rows, onChange, label, disabled = false }: CashCountTableProps) {
   return (
     <table className={styles.cashTable}>
-      <caption className={styles.visuallyHidden}>{label}</caption>
+      <caption className={visuallyHidden}>{label}</caption>
       <thead>
         <tr>
           <th scope="col">{label}</th>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { visuallyHidden } from '../visually-hidden.ts';
 import styles from './data-display.module.css';
 import '../tokens.css';
 
@@ -26,7 +27,7 @@ export function DataTable<Row>({ caption, columns, rows, rowKey, onRowClick, emp
   return (
     <div className={styles.tableScroll}>
       <table className={styles.table}>
-        <caption className={styles.visuallyHidden}>{caption}</caption>
+        <caption className={visuallyHidden}>{caption}</caption>
         <thead>
           <tr>
             {columns.map((column) => (

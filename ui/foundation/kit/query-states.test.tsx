@@ -1,0 +1,77 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { ReceiptText } from 'lucide-react';
+import { describe, expect, it, vi } from 'vitest';
+import { queryState, type QueryFacts, type QueryState } from './query-state.ts';
+import { QueryStates, type QueryStateTexts } from './query-states.tsx';
+
+describe('queryState', () => {
+  it.each<[QueryFacts, QueryState]>([
+    [{}, 'ready'],
+    [{ offline: true, loading: true, failed: true, empty: true }, 'offline'],
+    [{ loading: true, failed: true, empty: true }, 'loading'],
+    [{ failed: true, empty: true }, 'error'],
+    [{ empty: true }, 'empty'],
+  ])('%j is %s', (facts, state) => {
+    expect(queryState(facts)).toBe(state);
+  });
+});
+
+const TEXTS: QueryStateTexts = {
+  offline: { title: 'You are offline', message: 'The list comes back with the connection.' },
+  error: { title: "We couldn't load your sales", message: 'Check your connection and try again.' },
+  empty: { title: 'No sales found' },
+};
+
+describe('QueryStates', () => {
+  const show = (state: QueryState, texts = TEXTS, onRetry?: () => void) =>
+    render(
+      <QueryStates state={state} icon={ReceiptText} texts={texts} onRetry={onRetry}>
+        <ul aria-label="Sales" />
+      </QueryStates>,
+    );
+
+  it('shows the rows only when they are ready', () => {
+    show('ready');
+    expect(screen.getByRole('list', { name: 'Sales' })).toBeDefined();
+    expect(screen.queryByText('No sales found')).toBeNull();
+  });
+
+  it('says each state in its own words in place of the rows', () => {
+    const { rerender } = show('offline');
+    expect(screen.getByText('You are offline')).toBeDefined();
+    expect(screen.getByText('The list comes back with the connection.')).toBeDefined();
+    rerender(
+      <QueryStates state="empty" icon={ReceiptText} texts={TEXTS}>
+        <ul aria-label="Sales" />
+      </QueryStates>,
+    );
+    expect(screen.getByText('No sales found')).toBeDefined();
+    expect(screen.queryByRole('list', { name: 'Sales' })).toBeNull();
+  });
+
+  it('offers "Try again" on an error when it can ask again', () => {
+    const onRetry = vi.fn();
+    show('error', TEXTS, onRetry);
+    expect(screen.getByText('Check your connection and try again.')).toBeDefined();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('says an error it cannot retry as one alert line', () => {
+    show('error');
+    expect(screen.getByRole('alert').textContent).toBe("We couldn't load your sales");
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('loads with its sentence when it has one, a spinner otherwise', () => {
+    const { container, rerender } = show('loading');
+    expect(container.textContent).toBe('');
+    expect(container.querySelector('[aria-hidden="true"]')).not.toBeNull();
+    rerender(
+      <QueryStates state="loading" icon={ReceiptText} texts={{ loading: { title: 'Loading sales…' } }}>
+        <ul aria-label="Sales" />
+      </QueryStates>,
+    );
+    expect(screen.getByText('Loading sales…')).toBeDefined();
+  });
+});

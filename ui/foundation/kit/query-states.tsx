@@ -1,0 +1,61 @@
+// What a list page shows in place of its rows while it cannot show them: offline, loading, an error
+// the user can retry, or nothing to list; the rows themselves once they are there.
+import { WifiOff, type LucideIcon } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { Button } from './button.tsx';
+import { EmptyState } from './empty-state.tsx';
+import type { QueryState } from './query-state.ts';
+import styles from './query-states.module.css';
+import { Spinner } from './spinner.tsx';
+import './tokens.css';
+
+export interface StateText {
+  title: string;
+  message?: string;
+}
+
+export interface QueryStateTexts {
+  offline?: StateText;
+  /** Without it the list shows a spinner while it loads. */
+  loading?: StateText;
+  error?: StateText;
+  empty?: StateText;
+}
+
+export interface QueryStatesProps {
+  state: QueryState;
+  /** The list's own icon, for the loading, error and empty states. */
+  icon: LucideIcon;
+  texts: QueryStateTexts;
+  /** Asks again: the error state offers "Try again". Without it the error is said in one line. */
+  onRetry?: () => void;
+  children: ReactNode;
+}
+
+export function QueryStates({ state, icon, texts, onRetry, children }: QueryStatesProps) {
+  if (state === 'ready') return <>{children}</>;
+  if (state === 'loading' && !texts.loading) {
+    return (
+      <div className={styles.spinning}>
+        <Spinner />
+      </div>
+    );
+  }
+  const text = texts[state];
+  if (!text) return null;
+  if (state === 'error' && !onRetry) {
+    return (
+      <p role="alert" className={styles.failure}>
+        {text.title}
+      </p>
+    );
+  }
+  return (
+    <EmptyState
+      icon={state === 'offline' ? WifiOff : icon}
+      title={text.title}
+      message={text.message}
+      action={state === 'error' && onRetry ? <Button label="Try again" onClick={onRetry} /> : undefined}
+    />
+  );
+}
