@@ -14,6 +14,7 @@ import {
   SelectField,
   StatCard,
   StatusBadge,
+  visuallyHidden,
 } from '../../foundation/kit/index.ts';
 import { useOrders } from '../../foundation/query/checkout-hooks.ts';
 import { readPrinterPrefs } from '../../foundation/rules/printer-preferences.ts';
@@ -145,7 +146,7 @@ export function SalesHistoryView({ businessId, onInitiateReturn }: SalesHistoryV
           />
         ) : (
           <table className={styles.table}>
-            <caption className={styles.visuallyHidden}>
+            <caption className={visuallyHidden}>
               Recent sales with receipt, time, cashier, status and total
             </caption>
             <thead>

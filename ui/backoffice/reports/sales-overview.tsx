@@ -13,6 +13,7 @@ import {
   SectionCard,
   SelectField,
   StatCard,
+  visuallyHidden,
 } from '../../foundation/kit/index.ts';
 import { downloadTextFile } from '../../foundation/kit/download-file.ts';
 import {
@@ -249,7 +250,7 @@ function OverviewBody({
           ) : (
             <table className={styles.table}>
               <caption
-                className={styles.visuallyHidden}
+                className={visuallyHidden}
               >{`${breakdown.title} compared with the previous period`}</caption>
               <thead>
                 <tr>

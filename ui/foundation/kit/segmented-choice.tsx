@@ -11,6 +11,8 @@ export interface SegmentedOption<Value extends string> {
   /** Drawn after the label when it is not zero. */
   badge?: number;
   disabled?: boolean;
+  /** Why it is disabled, on hover. */
+  title?: string;
 }
 
 /** segmented: one tray, the chosen button raised; pills and tiles: separate buttons, round or square. */
@@ -61,6 +63,7 @@ export function SegmentedChoice<Value extends string>({
             aria-pressed={radios ? undefined : chosen}
             data-chosen={chosen}
             disabled={option.disabled}
+            title={option.title}
             className={styles.option}
             onClick={() => onChange(option.value)}
           >

@@ -7,7 +7,7 @@ import { recordCashMovement } from '../../foundation/bridge/desktop-bridge.ts';
 import type { CashMovement, CashMovementInput } from '../../foundation/bridge/host-records.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
-import { Button, Modal, TextField } from '../../foundation/kit/index.ts';
+import { Button, Modal, MoneyField, SegmentedChoice, TextField } from '../../foundation/kit/index.ts';
 import { applyKeypadKey } from '../../foundation/kit/number-pad/apply-keypad-key.ts';
 import { NumberPad } from '../../foundation/kit/number-pad/number-pad.tsx';
 import { majorToMinor } from '../payment/sale-figures.ts';
@@ -133,25 +133,24 @@ export function CashMovementDialog({
       }
     >
       <div className={styles.body}>
-        <div role="group" aria-label="Type of cash movement" className={styles.types}>
-          {cashMovementTypes.map((entry) => {
+        <SegmentedChoice
+          label="Type of cash movement"
+          look="tiles"
+          kind="toggles"
+          className={styles.types}
+          options={cashMovementTypes.map((entry) => {
             const locked = cashOutLocked && entry.type !== 'pay_in';
-            return (
-              <button
-                key={entry.type}
-                type="button"
-                aria-pressed={entry.type === type}
-                className={styles.type}
-                disabled={saving || locked}
-                title={locked ? 'Cash out needs an online sign-in' : undefined}
-                onClick={() => pick(entry.type)}
-              >
-                {entry.icon}
-                <span>{entry.label}</span>
-              </button>
-            );
+            return {
+              value: entry.type,
+              label: entry.label,
+              icon: entry.icon,
+              disabled: saving || locked,
+              title: locked ? 'Cash out needs an online sign-in' : undefined,
+            };
           })}
-        </div>
+          value={type}
+          onChange={pick}
+        />
         <p className={styles.hint}>
           {cashOutLocked
             ? 'You signed in offline, so only cash in can be recorded. Sign in online to pay out or drop cash.'
@@ -160,25 +159,14 @@ export function CashMovementDialog({
 
         <div className={styles.columns}>
           <div className={styles.entry}>
-            <label className={styles.amount}>
-              <span className={styles.prefix}>GH₵</span>
-              <input
-                aria-label="Amount"
-                className={styles.amountInput}
-                placeholder="0.00"
-                inputMode="decimal"
-                autoComplete="off"
-                autoFocus
-                disabled={saving}
-                value={amountText}
-                onChange={(event) => setAmountText(event.target.value.replace(/[^0-9.]/g, ''))}
-                onKeyDown={(event) => {
-                  if (event.key !== 'Enter') return;
-                  event.preventDefault();
-                  void record();
-                }}
-              />
-            </label>
+            <MoneyField
+              label="Amount"
+              autoFocus
+              disabled={saving}
+              value={amountText}
+              onChange={(text) => setAmountText(text.replace(/[^0-9.]/g, ''))}
+              onEnter={() => void record()}
+            />
             {amountMinor > 0 && (
               <p className={styles.summary}>{`${chosen.label}: ${formatMoney(amountMinor)}`}</p>
             )}
@@ -191,20 +179,14 @@ export function CashMovementDialog({
           </div>
           <div className={styles.entry}>
             <h3 className={styles.heading}>Reason</h3>
-            <div className={styles.reasons}>
-              {cashMovementReasons[type].map((quick) => (
-                <button
-                  key={quick}
-                  type="button"
-                  aria-pressed={reason === quick}
-                  className={styles.reason}
-                  disabled={saving}
-                  onClick={() => setReason(quick)}
-                >
-                  {quick}
-                </button>
-              ))}
-            </div>
+            <SegmentedChoice
+              label="Reason"
+              look="pills"
+              kind="toggles"
+              options={cashMovementReasons[type].map((quick) => ({ value: quick, label: quick, disabled: saving }))}
+              value={reason}
+              onChange={setReason}
+            />
             <TextField
               label="Reason"
               placeholder="Or type a reason"

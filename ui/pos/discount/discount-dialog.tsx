@@ -2,7 +2,7 @@
 // supervisor approves it first.
 import { useState } from 'react';
 import { formatMoney } from '../../foundation/format/money.ts';
-import { Button, Modal } from '../../foundation/kit/index.ts';
+import { Button, Modal, MoneyField } from '../../foundation/kit/index.ts';
 import { applyKeypadKey } from '../../foundation/kit/number-pad/apply-keypad-key.ts';
 import { NumberPad } from '../../foundation/kit/number-pad/number-pad.tsx';
 import { majorToMinor } from '../payment/sale-figures.ts';
@@ -71,24 +71,13 @@ export function DiscountDialog({ subtotal, discount, onApply, onClose }: Discoun
       }
     >
       <div className={styles.body}>
-        <label className={styles.field}>
-          <span className={styles.prefix}>GH₵</span>
-          <input
-            aria-label="Discount amount"
-            className={styles.input}
-            placeholder="0.00"
-            inputMode="decimal"
-            autoComplete="off"
-            autoFocus
-            value={text}
-            onChange={(event) => setText(discountText(event.target.value))}
-            onKeyDown={(event) => {
-              if (event.key !== 'Enter') return;
-              event.preventDefault();
-              apply();
-            }}
-          />
-        </label>
+        <MoneyField
+          label="Discount amount"
+          autoFocus
+          value={text}
+          onChange={(typed) => setText(discountText(typed))}
+          onEnter={apply}
+        />
         {tooMuch ? (
           <p role="alert" className={styles.alert}>
             A discount can&apos;t be more than the sale.
