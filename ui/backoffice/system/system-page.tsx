@@ -9,6 +9,7 @@ import {
   Button,
   MessageDialog,
   SectionCard,
+  SegmentedChoice,
   SettingsRow,
   StatusBadge,
   ToggleSwitch,
@@ -189,21 +190,16 @@ export function SystemPage() {
           title="Release Channel"
           description="Verified production builds guarantee point-of-sale stability and zero regression."
         >
-          <div className={styles.choices} role="radiogroup" aria-label="Release Channel">
-            {CHANNELS.map((choice) => (
-              <button
-                key={choice.value}
-                type="button"
-                role="radio"
-                aria-checked={channel === choice.value}
-                className={styles.choice}
-                onClick={() => void chooseChannel(choice.value)}
-              >
-                {channel === choice.value && <Check aria-hidden="true" size={16} />}
-                {choice.label}
-              </button>
-            ))}
-          </div>
+          <SegmentedChoice
+            label="Release Channel"
+            look="tiles"
+            options={CHANNELS.map((choice) => ({
+              ...choice,
+              icon: channel === choice.value ? <Check aria-hidden="true" size={16} /> : undefined,
+            }))}
+            value={channel}
+            onChange={(value) => void chooseChannel(value)}
+          />
         </SettingsRow>
         <SettingsRow
           title="Automatic Background Downloads"

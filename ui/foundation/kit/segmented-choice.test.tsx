@@ -63,4 +63,12 @@ describe('SegmentedChoice', () => {
     fireEvent.click(screen.getByRole('radio', { name: 'Cash in' }));
     expect(onChange).toHaveBeenCalledWith('in');
   });
+
+  it('disabled as a whole, says so on the group and takes no press', () => {
+    const onChange = vi.fn();
+    render(<Chooser disabled onChange={onChange} />);
+    expect(screen.getByRole('radiogroup').getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(screen.getByRole('radio', { name: 'Small' }));
+    expect(onChange).not.toHaveBeenCalled();
+  });
 });

@@ -29,6 +29,8 @@ export interface SegmentedChoiceProps<Value extends string> {
   /** compact: a back-office row; touch: the till's finger size. */
   size?: 'touch' | 'compact';
   kind?: 'radios' | 'toggles';
+  /** Every option, and the group as a whole, out of use. */
+  disabled?: boolean;
   /** Where the group sits and how its buttons share the row: the screen's own layout. */
   className?: string;
 }
@@ -41,6 +43,7 @@ export function SegmentedChoice<Value extends string>({
   look = 'segmented',
   size = 'touch',
   kind = 'radios',
+  disabled,
   className,
 }: SegmentedChoiceProps<Value>) {
   const radios = kind === 'radios';
@@ -48,6 +51,7 @@ export function SegmentedChoice<Value extends string>({
     <div
       role={radios ? 'radiogroup' : 'group'}
       aria-label={label}
+      aria-disabled={disabled || undefined}
       data-look={look}
       data-size={size}
       className={[styles.group, className].filter(Boolean).join(' ')}
@@ -62,7 +66,7 @@ export function SegmentedChoice<Value extends string>({
             aria-checked={radios ? chosen : undefined}
             aria-pressed={radios ? undefined : chosen}
             data-chosen={chosen}
-            disabled={option.disabled}
+            disabled={disabled || option.disabled}
             title={option.title}
             className={styles.option}
             onClick={() => onChange(option.value)}

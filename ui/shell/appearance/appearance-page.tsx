@@ -1,6 +1,7 @@
 // The Appearance screen: theme, menu grouping and text size for this computer, saved at once.
 import { Moon, Palette, Sun } from 'lucide-react';
 import { PageHeader } from '../../foundation/kit/page-header.tsx';
+import { SegmentedChoice } from '../../foundation/kit/segmented-choice.tsx';
 import { SettingsRow } from '../../foundation/kit/settings-row.tsx';
 import { ToggleSwitch } from '../../foundation/kit/toggle-switch.tsx';
 import { useAppearance } from './use-appearance.ts';
@@ -32,22 +33,18 @@ export function AppearanceSettings() {
                 onChange={(on) => setThemeMode(on ? 'system' : resolvedTheme)}
               />
             </div>
-            <div className={styles.choices} role="radiogroup" aria-label="Choose a theme" aria-disabled={following}>
-              {(['light', 'dark'] as const).map((theme) => (
-                <button
-                  key={theme}
-                  type="button"
-                  role="radio"
-                  aria-checked={chosenTheme === theme}
-                  disabled={following}
-                  className={chosenTheme === theme ? styles.choiceOn : styles.choice}
-                  onClick={() => setThemeMode(theme)}
-                >
-                  {theme === 'light' ? <Sun aria-hidden="true" size={18} /> : <Moon aria-hidden="true" size={18} />}
-                  {theme === 'light' ? 'Light' : 'Dark'}
-                </button>
-              ))}
-            </div>
+            <SegmentedChoice
+              label="Choose a theme"
+              look="tiles"
+              disabled={following}
+              className={styles.choices}
+              options={[
+                { value: 'light', label: 'Light', icon: <Sun aria-hidden="true" size={18} /> },
+                { value: 'dark', label: 'Dark', icon: <Moon aria-hidden="true" size={18} /> },
+              ]}
+              value={chosenTheme}
+              onChange={setThemeMode}
+            />
           </div>
         </SettingsRow>
         <SettingsRow title="Navigation" description="Organize the menu on the left.">

@@ -2,7 +2,7 @@
 import { Banknote, CreditCard } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { formatPhone } from '../../foundation/format/phone.ts';
-import { PhoneField, SelectField, TextField } from '../../foundation/kit/index.ts';
+import { PhoneField, SegmentedChoice, SelectField, TextField } from '../../foundation/kit/index.ts';
 import { BusinessTypeIcon } from './business-type-icon.tsx';
 import { PinFields } from './pin-fields.tsx';
 import {
@@ -148,23 +148,16 @@ export function AboutStep({
           }}
         />
       </fieldset>
-      <div className={styles.group} role="group" aria-labelledby="staff-size-title">
-        <span id="staff-size-title" className={styles.groupTitle}>
-          How many people work with you?
-        </span>
-        <div className={styles.pills}>
-          {STAFF_SIZE_CHOICES.map((choice) => (
-            <button
-              key={choice.value}
-              type="button"
-              className={styles.pill}
-              aria-pressed={form.staffSize === choice.value}
-              onClick={() => change({ staffSize: choice.value })}
-            >
-              {choice.label}
-            </button>
-          ))}
-        </div>
+      <div className={styles.group}>
+        <span className={styles.groupTitle}>How many people work with you?</span>
+        <SegmentedChoice
+          label="How many people work with you?"
+          look="pills"
+          kind="toggles"
+          options={STAFF_SIZE_CHOICES}
+          value={form.staffSize}
+          onChange={(staffSize) => change({ staffSize })}
+        />
       </div>
     </div>
   );

@@ -7,7 +7,7 @@ import { bridgeMethod } from '../../../foundation/bridge/bridge-globals.ts';
 import { normalizePhone } from '../../../foundation/format/phone.ts';
 import { blobToBase64 } from '../../../foundation/http/base64.ts';
 import { errorMessageOr, errorStatus } from '../../../foundation/http/error-texts.ts';
-import { Button, PhoneField, TextField } from '../../../foundation/kit/index.ts';
+import { Button, PhoneField, SegmentedChoice, TextField } from '../../../foundation/kit/index.ts';
 import { useReceiptChannels, useReceiptPdf, useSendReceipt } from '../../../foundation/query/checkout-hooks.ts';
 import {
   NOT_UPLOADED_TEXT,
@@ -96,20 +96,19 @@ export function ReceiptSendPanel({ receipt, defaultPhone = '', online }: Receipt
   return (
     <div className={styles.panel}>
       {offered.length > 0 && (
-        <div className={styles.channels} role="group" aria-label="Send receipt by">
-          {offered.map((option) => (
-            <button
-              key={option.id}
-              type="button"
-              className={styles.channel}
-              aria-pressed={channel === option.id}
-              onClick={() => choose(option.id)}
-            >
-              {option.id === 'sms' ? <MessageSquare aria-hidden="true" size={16} /> : <Mail aria-hidden="true" size={16} />}
-              {option.label}
-            </button>
-          ))}
-        </div>
+        <SegmentedChoice
+          label="Send receipt by"
+          look="pills"
+          size="compact"
+          kind="toggles"
+          options={offered.map((option) => ({
+            value: option.id,
+            label: option.label,
+            icon: option.id === 'sms' ? <MessageSquare aria-hidden="true" size={16} /> : <Mail aria-hidden="true" size={16} />,
+          }))}
+          value={channel ?? null}
+          onChange={choose}
+        />
       )}
       {channel === 'email' ? (
         <TextField
