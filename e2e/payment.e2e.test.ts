@@ -291,6 +291,7 @@ describe('taking payment, offline', () => {
     await page().getByRole('button', { name: 'Discount', exact: true }).click();
     const dialog = page().getByRole('dialog', { name: 'Discount' });
     await dialog.getByRole('textbox', { name: 'Discount amount' }).fill('20');
+    await screenshot(page(), 'payment-discount');
     await dialog.getByRole('button', { name: 'Apply discount' }).click();
     await dialog.waitFor({ state: 'detached' });
     await page().getByRole('button', { name: 'Change discount' }).click();
