@@ -1,7 +1,7 @@
 // "Sales": every sale of the active branch as the server knows it, newest first, by payment
 // tab and search, with a read-only receipt view. Offline the till keeps its own sales and the
 // list is not asked for.
-import { ReceiptText, WifiOff } from 'lucide-react';
+import { ReceiptText } from 'lucide-react';
 import { useState } from 'react';
 import type { ServerOrder } from '../../foundation/format/checkout-replies.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
@@ -12,11 +12,13 @@ import {
   EmptyState,
   Modal,
   PageHeader,
+  QueryStates,
   SearchInput,
   SectionCard,
-  Spinner,
   StatusBadge,
   Tabs,
+  queryState,
+  type QueryStateTexts,
 } from '../../foundation/kit/index.ts';
 import { useOrdersPage } from '../../foundation/query/checkout-hooks.ts';
 import { useTillNames } from '../../foundation/query/devices.ts';
@@ -32,6 +34,15 @@ import { useAppSelector } from '../../foundation/state/hooks.ts';
 import { receiptNumberOf, saleTime, type SaleRow } from './sale-rows.ts';
 import styles from './sales.module.css';
 
+const SALES_STATES: QueryStateTexts = {
+  offline: {
+    title: 'You are offline',
+    message:
+      'The sales list comes back when the connection does. Sales made on this till are kept and sent when you are back online.',
+  },
+  error: { title: "We couldn't load your sales", message: 'Check your connection and try again.' },
+};
+
 export function SalesPage() {
   const online = useAppSelector((state) => state.network.isOnline);
   const branchId = useAppSelector((state) => state.auth.activeBranchId) || undefined;
@@ -42,72 +53,51 @@ export function SalesPage() {
   const sales = useOrdersPage(salesQueryParams(tab, search, page, SALES_PAGE_SIZE, branchId), online);
   const names = useTillNames(online);
 
-  let body;
-  if (!online) {
-    body = (
-      <EmptyState
-        icon={WifiOff}
-        title="You are offline"
-        message="The sales list comes back when the connection does. Sales made on this till are kept and sent when you are back online."
+  const result = sales.data ?? { items: [], total: 0, pageCount: 1 };
+  const body = (
+    <QueryStates
+      state={queryState({ offline: !online, loading: sales.isLoading, failed: sales.isError })}
+      icon={ReceiptText}
+      texts={SALES_STATES}
+      onRetry={() => void sales.refetch()}
+    >
+      <DataTable<SaleRow>
+        caption="Sales with receipt, time, cashier, till, payment, status and total"
+        rows={result.items as SaleRow[]}
+        rowKey={(sale) => String(sale.id)}
+        onRowClick={setShown}
+        empty={
+          <EmptyState icon={ReceiptText} title="No sales found" message="Try another filter or search." />
+        }
+        columns={[
+          { id: 'receipt', header: 'Receipt', render: (sale) => receiptNumberOf(sale) },
+          { id: 'when', header: 'When', render: (sale) => saleTime(sale.placed_at) },
+          { id: 'cashier', header: 'Cashier', render: (sale) => sale.cashier_name || 'Cashier' },
+          { id: 'till', header: 'Till', render: (sale) => names.till(sale.device_id) },
+          {
+            id: 'payment',
+            header: 'Payment',
+            render: (sale) => paidWithLabel(sale as Pick<ServerOrder, 'payments'>),
+          },
+          {
+            id: 'status',
+            header: 'Status',
+            render: (sale) => {
+              const badge = orderStatusBadge(sale.status);
+              return <StatusBadge label={badge.label} tone={badge.tone} />;
+            },
+          },
+          {
+            id: 'total',
+            header: 'Total',
+            align: 'right',
+            render: (sale) => formatMoney(sale.total_minor ?? 0),
+          },
+        ]}
       />
-    );
-  } else if (sales.isLoading) {
-    body = (
-      <div className={styles.center}>
-        <Spinner />
-      </div>
-    );
-  } else if (sales.isError) {
-    body = (
-      <EmptyState
-        icon={ReceiptText}
-        title="We couldn't load your sales"
-        message="Check your connection and try again."
-        action={<Button label="Try again" onClick={() => void sales.refetch()} />}
-      />
-    );
-  } else {
-    const result = sales.data ?? { items: [], total: 0, pageCount: 1 };
-    body = (
-      <>
-        <DataTable<SaleRow>
-          caption="Sales with receipt, time, cashier, till, payment, status and total"
-          rows={result.items as SaleRow[]}
-          rowKey={(sale) => String(sale.id)}
-          onRowClick={setShown}
-          empty={
-            <EmptyState icon={ReceiptText} title="No sales found" message="Try another filter or search." />
-          }
-          columns={[
-            { id: 'receipt', header: 'Receipt', render: (sale) => receiptNumberOf(sale) },
-            { id: 'when', header: 'When', render: (sale) => saleTime(sale.placed_at) },
-            { id: 'cashier', header: 'Cashier', render: (sale) => sale.cashier_name || 'Cashier' },
-            { id: 'till', header: 'Till', render: (sale) => names.till(sale.device_id) },
-            {
-              id: 'payment',
-              header: 'Payment',
-              render: (sale) => paidWithLabel(sale as Pick<ServerOrder, 'payments'>),
-            },
-            {
-              id: 'status',
-              header: 'Status',
-              render: (sale) => {
-                const badge = orderStatusBadge(sale.status);
-                return <StatusBadge label={badge.label} tone={badge.tone} />;
-              },
-            },
-            {
-              id: 'total',
-              header: 'Total',
-              align: 'right',
-              render: (sale) => formatMoney(sale.total_minor ?? 0),
-            },
-          ]}
-        />
-        <Pagination page={page} pageCount={result.pageCount} total={result.total} onPage={setPage} />
-      </>
-    );
-  }
+      <Pagination page={page} pageCount={result.pageCount} total={result.total} onPage={setPage} />
+    </QueryStates>
+  );
 
   return (
     <div className={styles.page} data-module="sales">

@@ -1,6 +1,6 @@
 // "Shifts": the tills' shifts as the server knows them, who worked which till and how the cash
 // counted up, with a status tab, a search over the loaded page and a read-only shift view.
-import { Clock, WifiOff } from 'lucide-react';
+import { Clock } from 'lucide-react';
 import { useState } from 'react';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { DataTable } from '../../foundation/kit/data-display/data-table.tsx';
@@ -10,11 +10,13 @@ import {
   EmptyState,
   Modal,
   PageHeader,
+  QueryStates,
   SearchInput,
   SectionCard,
-  Spinner,
   StatusBadge,
   Tabs,
+  queryState,
+  type QueryStateTexts,
 } from '../../foundation/kit/index.ts';
 import { useTillNames } from '../../foundation/query/devices.ts';
 import { useShiftsList } from '../../foundation/query/shifts.ts';
@@ -35,6 +37,15 @@ import styles from './shifts.module.css';
 
 type Row = Record<string, unknown>;
 
+const SHIFTS_STATES: QueryStateTexts = {
+  offline: {
+    title: 'You are offline',
+    message:
+      'Shift history comes back when the connection does. Your current shift keeps working on this till.',
+  },
+  error: { title: "We couldn't load shifts", message: 'Check your connection and try again.' },
+};
+
 export function ShiftsScreen() {
   const online = useAppSelector((state) => state.network.isOnline);
   const branchId = useAppSelector((state) => state.auth.activeBranchId) || undefined;
@@ -51,90 +62,68 @@ export function ShiftsScreen() {
   const shifts = useShiftsList(params, online);
   const names = useTillNames(online);
 
-  let body;
-  if (!online) {
-    body = (
-      <EmptyState
-        icon={WifiOff}
-        title="You are offline"
-        message="Shift history comes back when the connection does. Your current shift keeps working on this till."
+  const result = shifts.data ?? { items: [], total: 0, pageCount: 1 };
+  const rows = searchShiftRows(result.items.map(toShiftRow), search, names.till, names.branch);
+  const body = (
+    <QueryStates
+      state={queryState({ offline: !online, loading: shifts.isLoading, failed: shifts.isError })}
+      icon={Clock}
+      texts={SHIFTS_STATES}
+      onRetry={() => void shifts.refetch()}
+    >
+      <DataTable<ShiftRow>
+        caption="Shifts with cashier, till, times, cash counts and status"
+        rows={rows}
+        rowKey={(row) => row.id}
+        onRowClick={setShown}
+        empty={<EmptyState icon={Clock} title="No shifts found" message="Try another filter or search." />}
+        columns={[
+          {
+            id: 'cashier',
+            header: 'Cashier',
+            render: (row) => (
+              <span className={styles.stack}>
+                <span>{row.cashierName}</span>
+                <span className={styles.muted}>{names.branch(row.branchId)}</span>
+              </span>
+            ),
+          },
+          { id: 'till', header: 'Till', render: (row) => names.till(row.deviceId) },
+          { id: 'started', header: 'Started', render: (row) => formatShiftDate(row.openedAt) },
+          { id: 'ended', header: 'Ended', render: (row) => formatShiftDate(row.closedAt) },
+          {
+            id: 'start-cash',
+            header: 'Cash at start',
+            align: 'right',
+            render: (row) => formatMoney(row.openingCashMinor),
+          },
+          {
+            id: 'expected',
+            header: 'Expected cash',
+            align: 'right',
+            render: (row) => (row.expectedCashMinor === undefined ? '-' : formatMoney(row.expectedCashMinor)),
+          },
+          {
+            id: 'difference',
+            header: 'Difference',
+            align: 'right',
+            render: (row) => shiftDifferenceText(row.differenceMinor, formatMoney),
+          },
+          {
+            id: 'status',
+            header: 'Status',
+            render: (row) => (
+              <StatusBadge
+                label={shiftStatusBadges[row.status].label}
+                tone={shiftStatusBadges[row.status].tone}
+              />
+            ),
+          },
+        ]}
       />
-    );
-  } else if (shifts.isLoading) {
-    body = (
-      <div className={styles.center}>
-        <Spinner />
-      </div>
-    );
-  } else if (shifts.isError) {
-    body = (
-      <EmptyState
-        icon={Clock}
-        title="We couldn't load shifts"
-        message="Check your connection and try again."
-        action={<Button label="Try again" onClick={() => void shifts.refetch()} />}
-      />
-    );
-  } else {
-    const result = shifts.data ?? { items: [], total: 0, pageCount: 1 };
-    const rows = searchShiftRows(result.items.map(toShiftRow), search, names.till, names.branch);
-    body = (
-      <>
-        <DataTable<ShiftRow>
-          caption="Shifts with cashier, till, times, cash counts and status"
-          rows={rows}
-          rowKey={(row) => row.id}
-          onRowClick={setShown}
-          empty={<EmptyState icon={Clock} title="No shifts found" message="Try another filter or search." />}
-          columns={[
-            {
-              id: 'cashier',
-              header: 'Cashier',
-              render: (row) => (
-                <span className={styles.stack}>
-                  <span>{row.cashierName}</span>
-                  <span className={styles.muted}>{names.branch(row.branchId)}</span>
-                </span>
-              ),
-            },
-            { id: 'till', header: 'Till', render: (row) => names.till(row.deviceId) },
-            { id: 'started', header: 'Started', render: (row) => formatShiftDate(row.openedAt) },
-            { id: 'ended', header: 'Ended', render: (row) => formatShiftDate(row.closedAt) },
-            {
-              id: 'start-cash',
-              header: 'Cash at start',
-              align: 'right',
-              render: (row) => formatMoney(row.openingCashMinor),
-            },
-            {
-              id: 'expected',
-              header: 'Expected cash',
-              align: 'right',
-              render: (row) =>
-                row.expectedCashMinor === undefined ? '-' : formatMoney(row.expectedCashMinor),
-            },
-            {
-              id: 'difference',
-              header: 'Difference',
-              align: 'right',
-              render: (row) => shiftDifferenceText(row.differenceMinor, formatMoney),
-            },
-            {
-              id: 'status',
-              header: 'Status',
-              render: (row) => (
-                <StatusBadge
-                  label={shiftStatusBadges[row.status].label}
-                  tone={shiftStatusBadges[row.status].tone}
-                />
-              ),
-            },
-          ]}
-        />
-        <Pagination page={page} pageCount={result.pageCount} total={result.total} onPage={setPage} />
-      </>
-    );
-  }
+      <Pagination page={page} pageCount={result.pageCount} total={result.total} onPage={setPage} />
+    </QueryStates>
+  );
 
   return (
     <div className={styles.page} data-module="shifts">

@@ -15,7 +15,9 @@ describe('MoneyField', () => {
 
   it('takes Enter for the main action only when it has one', () => {
     const onEnter = vi.fn();
-    const { rerender } = render(<MoneyField label="Amount" value="5" onChange={() => {}} onEnter={onEnter} />);
+    const { rerender } = render(
+      <MoneyField label="Amount" value="5" onChange={() => {}} onEnter={onEnter} />,
+    );
     const input = screen.getByRole('textbox', { name: 'Amount' });
     fireEvent.keyDown(input, { key: '5' });
     expect(onEnter).not.toHaveBeenCalled();
@@ -26,7 +28,9 @@ describe('MoneyField', () => {
   });
 
   it('keeps what it is given after the figure inside the field, under its own name', () => {
-    render(<MoneyField label="Amount" value="5" onChange={() => {}} end={<button type="button">Clear</button>} />);
+    render(
+      <MoneyField label="Amount" value="5" onChange={() => {}} end={<button type="button">Clear</button>} />,
+    );
     const field = screen.getByRole('textbox', { name: 'Amount' }).closest('label')?.parentElement;
     expect(field?.contains(screen.getByRole('button', { name: 'Clear' }))).toBe(true);
   });

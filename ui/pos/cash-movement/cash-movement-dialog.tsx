@@ -183,7 +183,8 @@ export function CashMovementDialog({
               label="Reason"
               look="pills"
               kind="toggles"
-              options={cashMovementReasons[type].map((quick) => ({ value: quick, label: quick, disabled: saving }))}
+              disabled={saving}
+              options={cashMovementReasons[type].map((quick) => ({ value: quick, label: quick }))}
               value={reason}
               onChange={setReason}
             />
