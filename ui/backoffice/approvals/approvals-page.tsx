@@ -4,7 +4,15 @@ import { SquareCheck } from 'lucide-react';
 import { useState } from 'react';
 import { formatDateTimeOrNever } from '../../foundation/format/date-time.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
-import { Button, EmptyState, PageHeader, SectionCard, StatusBadge, Tabs } from '../../foundation/kit/index.ts';
+import {
+  Button,
+  PageHeader,
+  QueryStates,
+  SectionCard,
+  StatusBadge,
+  Tabs,
+  queryState,
+} from '../../foundation/kit/index.ts';
 import { useApprovalRequests, useDecideApproval } from '../../foundation/query/approvals.ts';
 import { approvalStatusTones } from '../../foundation/rules/back-office-labels.ts';
 import { sentenceCaseKey } from '../../foundation/rules/key-words.ts';
@@ -34,13 +42,14 @@ export function ApprovalsPage() {
         onChange={setTab}
       />
       <SectionCard>
-        {requests.isError ? (
-          <p role="alert" className={styles.failure}>
-            {errorMessageOr(requests.error, 'We could not load approvals.')}
-          </p>
-        ) : rows.length === 0 ? (
-          <EmptyState icon={SquareCheck} title="Nothing to approve" message="Requests from your team show up here." />
-        ) : (
+        <QueryStates
+          state={queryState({ failed: requests.isError, empty: rows.length === 0 })}
+          icon={SquareCheck}
+          texts={{
+            error: { title: errorMessageOr(requests.error, 'We could not load approvals.') },
+            empty: { title: 'Nothing to approve', message: 'Requests from your team show up here.' },
+          }}
+        >
           <ul className={styles.list} aria-label="Approval requests">
             {rows.map((request) => {
               const id = textOf(request.id);
@@ -76,7 +85,7 @@ export function ApprovalsPage() {
               );
             })}
           </ul>
-        )}
+        </QueryStates>
         {decide.isError && (
           <p role="alert" className={styles.failure}>
             {errorMessageOr(decide.error, 'We could not record that decision.')}

@@ -5,7 +5,15 @@ import { useState, type ReactNode } from 'react';
 import { formatDateTimeOrNever } from '../../foundation/format/date-time.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
-import { EmptyState, PageHeader, SectionCard, StatCard, StatusBadge, Tabs } from '../../foundation/kit/index.ts';
+import {
+  PageHeader,
+  QueryStates,
+  SectionCard,
+  StatCard,
+  StatusBadge,
+  Tabs,
+  queryState,
+} from '../../foundation/kit/index.ts';
 import { useLedgerAccounts, useLedgerEntries, useLedgerSummary, useTrialBalance } from '../../foundation/query/ledger.ts';
 import { sentenceCaseKey } from '../../foundation/rules/key-words.ts';
 import styles from './ledger.module.css';
@@ -40,12 +48,15 @@ export function LedgerPage() {
   const breakdown = recordOf(totals?.entry_breakdown);
   const summaryBalance = recordOf(totals?.trial_balance);
 
-  const accountsTab =
-    accounts.isError ? (
-      <Failure>{errorMessageOr(accounts.error, 'We could not load accounts.')}</Failure>
-    ) : (accounts.data ?? []).length === 0 ? (
-      <EmptyState icon={BookOpen} title="No accounts yet" />
-    ) : (
+  const accountsTab = (
+    <QueryStates
+      state={queryState({ failed: accounts.isError, empty: (accounts.data ?? []).length === 0 })}
+      icon={BookOpen}
+      texts={{
+        error: { title: errorMessageOr(accounts.error, 'We could not load accounts.') },
+        empty: { title: 'No accounts yet' },
+      }}
+    >
       <table className={styles.table}>
         <caption>Accounts</caption>
         <thead>
@@ -67,14 +78,18 @@ export function LedgerPage() {
           ))}
         </tbody>
       </table>
-    );
+    </QueryStates>
+  );
 
-  const entriesTab =
-    entries.isError ? (
-      <Failure>{errorMessageOr(entries.error, 'We could not load entries.')}</Failure>
-    ) : (entries.data ?? []).length === 0 ? (
-      <EmptyState icon={NotebookText} title="No entries yet" />
-    ) : (
+  const entriesTab = (
+    <QueryStates
+      state={queryState({ failed: entries.isError, empty: (entries.data ?? []).length === 0 })}
+      icon={NotebookText}
+      texts={{
+        error: { title: errorMessageOr(entries.error, 'We could not load entries.') },
+        empty: { title: 'No entries yet' },
+      }}
+    >
       <ul className={styles.list} aria-label="Journal entries">
         {(entries.data ?? []).map((entry, index) => (
           <li key={textOf(entry.id) || index} className={styles.entry}>
@@ -86,7 +101,8 @@ export function LedgerPage() {
           </li>
         ))}
       </ul>
-    );
+    </QueryStates>
+  );
 
   const balance = trial.data === undefined ? undefined : recordOf(trial.data);
   const balanceRows = Array.isArray(balance?.accounts) ? (balance.accounts as unknown[]).map(recordOf) : [];

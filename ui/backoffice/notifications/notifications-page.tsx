@@ -4,7 +4,15 @@ import { Bell, BellOff } from 'lucide-react';
 import { useState } from 'react';
 import { formatDateTimeOrNever } from '../../foundation/format/date-time.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
-import { Button, EmptyState, PageHeader, SectionCard, StatusBadge, Tabs } from '../../foundation/kit/index.ts';
+import {
+  Button,
+  PageHeader,
+  QueryStates,
+  SectionCard,
+  StatusBadge,
+  Tabs,
+  queryState,
+} from '../../foundation/kit/index.ts';
 import {
   useMarkAllNotificationsRead,
   useMarkNotificationRead,
@@ -46,13 +54,14 @@ export function NotificationsPage() {
       />
       {tab === 'inbox' ? (
         <SectionCard>
-          {list.isError ? (
-            <p role="alert" className={styles.failure}>
-              {errorMessageOr(list.error, 'We could not load your notifications.')}
-            </p>
-          ) : notifications.length === 0 ? (
-            <EmptyState icon={BellOff} title="You are all caught up" message="New alerts will show up here." />
-          ) : (
+          <QueryStates
+            state={queryState({ failed: list.isError, empty: notifications.length === 0 })}
+            icon={BellOff}
+            texts={{
+              error: { title: errorMessageOr(list.error, 'We could not load your notifications.') },
+              empty: { title: 'You are all caught up', message: 'New alerts will show up here.' },
+            }}
+          >
             <ul className={styles.list} aria-label="Notifications">
               {notifications.map((notification) => (
                 <li key={notification.id} className={styles.row}>
@@ -79,7 +88,7 @@ export function NotificationsPage() {
                 </li>
               ))}
             </ul>
-          )}
+          </QueryStates>
         </SectionCard>
       ) : (
         <NotificationPreferences />
