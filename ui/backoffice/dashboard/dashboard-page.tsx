@@ -3,7 +3,7 @@
 import { AlertTriangle, Banknote, LayoutDashboard, PackageSearch, Receipt, RefreshCw, ShoppingBag, Sunrise } from 'lucide-react';
 import { BarList } from '../../foundation/kit/data-display/bar-list.tsx';
 import { SalesLineChart } from '../../foundation/kit/charts/sales-line-chart.tsx';
-import { Button, EmptyState, PageHeader, SectionCard, SetupChecklist, StatCard, StatusBadge } from '../../foundation/kit/index.ts';
+import { Button, EmptyState, PageHeader, SectionCard, SetupChecklist, StatCard, StatusBadge, visuallyHidden } from '../../foundation/kit/index.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { setActiveModule } from '../../foundation/state/app-slice.ts';
 import { useAppDispatch, useAppSelector } from '../../foundation/state/hooks.ts';
@@ -133,7 +133,7 @@ function Overview({ overview, open }: { overview: DashboardOverview; open: (modu
         >
           {metrics.recentOrders.length > 0 ? (
             <table className={styles.table}>
-              <caption>Today's recent orders, payment methods and totals</caption>
+              <caption className={visuallyHidden}>Today's recent orders, payment methods and totals</caption>
               <thead>
                 <tr>
                   <th scope="col">Time</th>

@@ -13,6 +13,7 @@ import {
   StatusBadge,
   Tabs,
   queryState,
+  visuallyHidden,
 } from '../../foundation/kit/index.ts';
 import { useLedgerAccounts, useLedgerEntries, useLedgerSummary, useTrialBalance } from '../../foundation/query/ledger.ts';
 import { sentenceCaseKey } from '../../foundation/rules/key-words.ts';
@@ -58,7 +59,7 @@ export function LedgerPage() {
       }}
     >
       <table className={styles.table}>
-        <caption>Accounts</caption>
+        <caption className={visuallyHidden}>Accounts</caption>
         <thead>
           <tr>
             <th scope="col">Account</th>
@@ -117,7 +118,7 @@ export function LedgerPage() {
         {balance.is_balanced ? <StatusBadge label="Balanced" tone="good" /> : <StatusBadge label="Out of balance" tone="bad" />}
       </div>
       <table className={styles.table}>
-        <caption>Trial balance</caption>
+        <caption className={visuallyHidden}>Trial balance</caption>
         <thead>
           <tr>
             <th scope="col">Account</th>

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { listDocuments, printReceipt } from '../../foundation/bridge/desktop-bridge.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
-import { Button, EmptyState, MessageDialog, PageHeader, SearchInput, SectionCard } from '../../foundation/kit/index.ts';
+import { Button, EmptyState, MessageDialog, PageHeader, SearchInput, SectionCard, visuallyHidden } from '../../foundation/kit/index.ts';
 import type { MessageVariant } from '../../foundation/kit/index.ts';
 import { useDocuments } from '../../foundation/query/checkout-hooks.ts';
 import { readPrinterPrefs } from '../../foundation/rules/printer-preferences.ts';
@@ -140,7 +140,7 @@ export function ReceiptsPage() {
           ) : (
             <>
               <table className={styles.table}>
-                <caption>Saved receipts, cashier, date and total</caption>
+                <caption className={visuallyHidden}>Saved receipts, cashier, date and total</caption>
                 <thead>
                   <tr>
                     <th scope="col">Receipt</th>

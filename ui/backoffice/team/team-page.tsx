@@ -17,6 +17,7 @@ import {
   SearchInput,
   SectionCard,
   Tabs,
+  visuallyHidden,
 } from '../../foundation/kit/index.ts';
 import type { MessageVariant } from '../../foundation/kit/index.ts';
 import { queryKeys } from '../../foundation/query/query-keys.ts';
@@ -238,7 +239,7 @@ export function TeamPage() {
           ) : (
             <>
               <table className={styles.table}>
-                <caption>Team members, contact details, roles, status and actions</caption>
+                <caption className={visuallyHidden}>Team members, contact details, roles, status and actions</caption>
                 <thead>
                   <tr>
                     <th scope="col">Team member</th>

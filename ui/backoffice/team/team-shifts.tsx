@@ -3,7 +3,7 @@ import { Clock, MailPlus } from 'lucide-react';
 import type { BranchShiftRow } from '../../foundation/bridge/host-records.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { formatPhone } from '../../foundation/format/phone.ts';
-import { Button, EmptyState, SectionCard, StatusBadge } from '../../foundation/kit/index.ts';
+import { Button, EmptyState, SectionCard, StatusBadge, visuallyHidden } from '../../foundation/kit/index.ts';
 import type { StaffInvitation } from '../../foundation/query/team.ts';
 import { formatStaffDate, shiftDifference, signedMoney } from './team-rules.ts';
 import styles from './team.module.css';
@@ -67,7 +67,7 @@ export function ShiftsCard({ shifts, loading }: { shifts: readonly BranchShiftRo
         />
       ) : (
         <table className={styles.table}>
-          <caption>Shifts at this branch</caption>
+          <caption className={visuallyHidden}>Shifts at this branch</caption>
           <thead>
             <tr>
               <th scope="col">Who</th>

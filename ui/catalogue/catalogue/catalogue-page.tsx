@@ -14,6 +14,7 @@ import {
   ProductThumb,
   TextField,
   type MessageVariant,
+  visuallyHidden,
 } from '../../foundation/kit/index.ts';
 import { downloadTextFile, utcDay } from '../../foundation/kit/download-file.ts';
 import { useWindowedRows } from '../../foundation/kit/use-windowed-rows.ts';
@@ -232,7 +233,7 @@ export function CataloguePage() {
               ref={fileInput}
               type="file"
               accept=".csv,text/csv"
-              className={styles.hidden}
+              className={visuallyHidden}
               aria-label="Catalogue CSV file"
               tabIndex={-1}
               onChange={(event) => void chooseFile(event)}

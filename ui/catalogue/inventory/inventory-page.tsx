@@ -8,7 +8,7 @@ import { archiveProduct } from '../../foundation/bridge/desktop-bridge.ts';
 import type { LocalVariant } from '../../foundation/bridge/host-records.ts';
 import { useTillCatalogueRefresh } from '../../foundation/catalogue-refresh/use-till-catalogue-refresh.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
-import { Button, MessageDialog, useNotify } from '../../foundation/kit/index.ts';
+import { Button, MessageDialog, useNotify, visuallyHidden } from '../../foundation/kit/index.ts';
 import { downloadTextFile } from '../../foundation/kit/download-file.ts';
 import { useCategories } from '../../foundation/query/catalogue.ts';
 import { readLocalCatalogue, variantsOfProducts } from '../../foundation/query/local-catalogue.ts';
@@ -270,7 +270,7 @@ export function InventoryPage() {
 
       <div className={styles.tableFrame} ref={frame} onScroll={rows.onScroll}>
         <table className={styles.table}>
-          <caption>
+          <caption className={visuallyHidden}>
             Inventory products, identification, category, pricing, stock levels, status and actions
           </caption>
           <InventoryTableHead />

@@ -1,6 +1,6 @@
 // One product's details: prices, stock and codes, its variants for a product of several, and the
 // ways to restock, adjust or edit it.
-import { Button, Modal, ProductThumb, StatusBadge } from '../../foundation/kit/index.ts';
+import { Button, Modal, ProductThumb, StatusBadge, visuallyHidden } from '../../foundation/kit/index.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { STOCK_STATUS_TONES } from '../stock-constants.ts';
 import {
@@ -83,7 +83,7 @@ export function ProductDetailsDialog({ product, open, onClose, onEdit, onRestock
       </div>
       {several && (
         <table className={styles.variantTable}>
-          <caption>{`Variants of ${product.name} with prices and stock`}</caption>
+          <caption className={visuallyHidden}>{`Variants of ${product.name} with prices and stock`}</caption>
           <thead>
             <tr>
               <th scope="col">Variant</th>
@@ -91,7 +91,7 @@ export function ProductDetailsDialog({ product, open, onClose, onEdit, onRestock
               <th scope="col">Stock</th>
               <th scope="col">Status</th>
               <th scope="col">
-                <span className={styles.hidden}>Actions</span>
+                <span className={visuallyHidden}>Actions</span>
               </th>
             </tr>
           </thead>

@@ -38,6 +38,7 @@ import {
   SectionCard,
   SelectField,
   Tabs,
+  visuallyHidden,
   type MessageVariant,
 } from '../../foundation/kit/index.ts';
 import { useSaveProductVariants } from '../../foundation/query/catalogue.ts';
@@ -313,7 +314,7 @@ export function BarcodeLabelsPage() {
           ) : (
             <div className={styles.tableFrame} ref={frame} onScroll={rows.onScroll}>
               <table className={styles.table}>
-                <caption className={styles.caption}>Products for barcode labels and number of copies</caption>
+                <caption className={visuallyHidden}>Products for barcode labels and number of copies</caption>
                 <thead>
                   <tr>
                     <th aria-label="Selected" />

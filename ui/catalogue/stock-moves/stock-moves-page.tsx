@@ -14,6 +14,7 @@ import {
   StatusBadge,
   Tabs,
   type MessageVariant,
+  visuallyHidden,
 } from '../../foundation/kit/index.ts';
 import {
   useArchiveStockLocation,
@@ -258,7 +259,7 @@ export function StockMovesPage() {
             />
           ) : (
             <table className={listPage.table}>
-              <caption>Stock moves, source and destination, quantities, dates, status and actions</caption>
+              <caption className={visuallyHidden}>Stock moves, source and destination, quantities, dates, status and actions</caption>
               <thead>
                 <tr>
                   <th scope="col">Move reference</th>
@@ -299,7 +300,7 @@ export function StockMovesPage() {
           />
         ) : (
           <table className={listPage.table}>
-            <caption>Stock locations, type, selling availability and actions</caption>
+            <caption className={visuallyHidden}>Stock locations, type, selling availability and actions</caption>
             <thead>
               <tr>
                 <th scope="col">Place</th>

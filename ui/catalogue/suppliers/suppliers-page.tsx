@@ -13,6 +13,7 @@ import {
   SearchInput,
   SectionCard,
   type MessageVariant,
+  visuallyHidden,
 } from '../../foundation/kit/index.ts';
 import { searchKey, smartTitleCase } from '../../foundation/format/search-text.ts';
 import {
@@ -182,7 +183,7 @@ export function SuppliersPage() {
           />
         ) : (
           <table className={listPage.table}>
-            <caption>Suppliers, contact details, when they were last used and actions</caption>
+            <caption className={visuallyHidden}>Suppliers, contact details, when they were last used and actions</caption>
             <thead>
               <tr>
                 <th scope="col">Supplier</th>
