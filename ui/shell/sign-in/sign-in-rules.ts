@@ -1,5 +1,5 @@
 // What the sign-in screen decides without the host: the second-factor choices, the contact sent,
-// the registration body, and the texts it shows.
+// the input checks, the registration body, the Google button's words, and the texts it shows.
 import type { MfaFactor, RegistrationInput } from '../../foundation/bridge/host-records.ts';
 import { normalizeContact, normalizePhone } from '../../foundation/format/phone.ts';
 
@@ -22,6 +22,27 @@ export function defaultFactor(factors: readonly string[]): MfaFactor {
 
 /** The sign-in identifier as sent: lower case, then an e-mail as typed or a phone in E.164. */
 export const signInIdentifier = (typed: string) => normalizeContact(typed.toLowerCase());
+
+/** The password form's input check: its sentence, or none when it may be sent. */
+export function passwordSignInProblem(identifier: string, password: string): string | undefined {
+  if (identifier.trim() === '') return TEXTS.blankIdentifier;
+  if (password === '') return TEXTS.blankPassword;
+  return undefined;
+}
+
+export interface GoogleButtonState {
+  mode: 'login' | 'register';
+  ready: boolean;
+  inProgress: boolean;
+  /** Why Google is not offered; without one it is still being made ready. */
+  note?: string;
+}
+
+export function googleButtonLabel({ mode, ready, inProgress, note }: GoogleButtonState): string {
+  if (inProgress) return 'Finish signing in in your browser…';
+  if (!ready && !note) return 'Getting Google ready…';
+  return mode === 'login' ? 'Continue with Google' : 'Sign up with Google';
+}
 
 export interface RegistrationFields {
   name: string;
