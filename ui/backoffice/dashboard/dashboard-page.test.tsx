@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RawApiResponse } from '../../../host/desktop/bridge/contract.ts';
@@ -114,6 +114,26 @@ describe('Dashboard', () => {
     const sent = bridge.callsOf('request').map(([request]) => request as BridgeApiRequest);
     expect(sent.filter((request) => request.url === '/v1/reports/daily-sales').every((request) => !('branch_id' in (request.params as object)))).toBe(true);
     expect(sent.find((request) => request.url === '/v1/pos/orders')!.params).toEqual({ status: 'all' });
+  });
+
+  it("never shows a local read of the business left behind, even when it answers last", async () => {
+    const answers = new Map<string, (metrics: typeof LOCAL_METRICS) => void>();
+    bridge = install(() => failedReply(404, 'NOT_FOUND'));
+    const db = window.db as unknown as Record<string, unknown>;
+    db.getReportsMetrics = (businessId: string) =>
+      new Promise((resolve) => answers.set(businessId, resolve));
+    const store = show({ online: false });
+    await waitFor(() => expect(answers.has('biz-1')).toBe(true));
+    act(() => {
+      store.dispatch(setActiveBusiness('biz-2'));
+    });
+    await waitFor(() => expect(answers.has('biz-2')).toBe(true));
+    await act(async () => answers.get('biz-2')!({ ...LOCAL_METRICS, totalRevenueMinor: 9900 }));
+    await waitFor(() => expect(screen.getAllByText('GH₵ 99.00').length).toBeGreaterThan(0));
+    await act(async () => answers.get('biz-1')!({ ...LOCAL_METRICS, totalRevenueMinor: 4400 }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.queryAllByText('GH₵ 44.00')).toHaveLength(0);
+    expect(screen.getAllByText('GH₵ 99.00').length).toBeGreaterThan(0);
   });
 
   it('without any figures offers to try again', async () => {

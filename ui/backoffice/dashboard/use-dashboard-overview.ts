@@ -1,7 +1,8 @@
 // The dashboard's data: each figure from the server when it answers, from this till's database
-// otherwise. The local reads run together; a load sequence number keeps an older load (another
-// business, a screen already left) from writing its results.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// otherwise. The local reads run together, as one read of the query layer keyed by business and
+// branch, so an older read (another business, a screen already left) never shows.
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 import {
   authGetSession,
   getFlaggedStock,
@@ -14,6 +15,8 @@ import {
 import type { BreakdownRow, OpenShift, ReportMetrics } from '../../foundation/bridge/host-records.ts';
 import { getTerminalId } from '../../foundation/bridge/till-id.ts';
 import { useChecklist } from '../../foundation/query/business.ts';
+import { hostRead } from '../../foundation/query/host-read.ts';
+import { queryKeys } from '../../foundation/query/query-keys.ts';
 import { useProducts } from '../../foundation/query/catalogue.ts';
 import { useOrders } from '../../foundation/query/checkout-hooks.ts';
 import { useDailySales } from '../../foundation/query/reports.ts';
@@ -54,55 +57,45 @@ const EMPTY_LOCAL: LocalOverview = { metrics: undefined, dayRows: [], productCou
 const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
 const rowsOf = (value: unknown): Row[] => (Array.isArray(value) ? value.filter(isRow) : []);
 
-function useLocalOverview(businessId: string, branchId: string) {
-  const [local, setLocal] = useState<LocalOverview>(EMPTY_LOCAL);
-  const [loading, setLoading] = useState(true);
-  const sequence = useRef(0);
-
-  const load = useCallback(async () => {
-    const mine = ++sequence.current;
-    if (!businessId || !branchId) {
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    try {
-      const [metrics, flagged, products, variants, session, dayRows] = await Promise.all([
-        getReportsMetrics(businessId, dateRangeFor('today')),
-        getFlaggedStock(businessId, branchId),
-        listProducts(businessId, branchId),
-        listVariants(businessId, branchId),
-        authGetSession(),
-        getReportsBreakdown(businessId, dateRangeFor('week'), 'day'),
-      ]);
-      const terminal = session?.terminal;
-      const shift =
-        terminal?.ready && terminal.businessId === businessId && terminal.branchId === branchId
-          ? await getOpenShift(getTerminalId())
-          : null;
-      if (mine !== sequence.current) return;
-      setLocal({
-        metrics: metrics ?? undefined,
-        dayRows: Array.isArray(dayRows) ? dayRows : [],
-        productCount: Array.isArray(products) ? products.length : 0,
-        stockWatch: localStockWatch(Array.isArray(flagged) ? flagged : [], Array.isArray(variants) ? variants : []),
-        shift: shift ?? null,
-      });
-    } catch (error) {
-      if (mine === sequence.current) console.warn('[Dashboard] SQLite overview fallback:', error);
-    } finally {
-      if (mine === sequence.current) setLoading(false);
-    }
-  }, [businessId, branchId]);
-
-  useEffect(() => {
-    void load();
-    return () => {
-      sequence.current += 1;
+async function readLocalOverview(businessId: string, branchId: string): Promise<LocalOverview> {
+  try {
+    const [metrics, flagged, products, variants, session, dayRows] = await Promise.all([
+      getReportsMetrics(businessId, dateRangeFor('today')),
+      getFlaggedStock(businessId, branchId),
+      listProducts(businessId, branchId),
+      listVariants(businessId, branchId),
+      authGetSession(),
+      getReportsBreakdown(businessId, dateRangeFor('week'), 'day'),
+    ]);
+    const terminal = session?.terminal;
+    const shift =
+      terminal?.ready && terminal.businessId === businessId && terminal.branchId === branchId
+        ? await getOpenShift(getTerminalId())
+        : null;
+    return {
+      metrics: metrics ?? undefined,
+      dayRows: Array.isArray(dayRows) ? dayRows : [],
+      productCount: Array.isArray(products) ? products.length : 0,
+      stockWatch: localStockWatch(Array.isArray(flagged) ? flagged : [], Array.isArray(variants) ? variants : []),
+      shift: shift ?? null,
     };
-  }, [load]);
+  } catch (error) {
+    console.warn('[Dashboard] SQLite overview fallback:', error);
+    throw error;
+  }
+}
 
-  return { local, loading, load };
+/** A failed read keeps what the last one showed. */
+function useLocalOverview(businessId: string, branchId: string) {
+  const overview = useQuery({
+    ...hostRead(queryKeys.host.dashboard(businessId, branchId), () => readLocalOverview(businessId, branchId)),
+    enabled: Boolean(businessId && branchId),
+  });
+  const { refetch } = overview;
+  const load = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
+  return { local: overview.data ?? EMPTY_LOCAL, loading: overview.isFetching, load };
 }
 
 export function useDashboardOverview(businessId: string, branchId: string): DashboardOverview {
