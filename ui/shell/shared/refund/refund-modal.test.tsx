@@ -14,7 +14,8 @@ import {
   type SoldLine,
   type SoldOrder,
 } from './refund-lines.ts';
-import { NOT_A_MANAGER, PIN_TOO_SHORT, RefundModal } from './refund-modal.tsx';
+import { RefundModal } from './refund-modal.tsx';
+import { NOT_A_MANAGER, PIN_TOO_SHORT } from './refund-rules.ts';
 
 const order = (extra: Partial<SoldOrder> = {}): SoldOrder => ({
   id: '0193f6a2-aaaa-7000-8000-00000000c0de',
