@@ -130,7 +130,7 @@ function seedEarlierSales(till: Till, cashierId: string, variants: PosVariant[])
     const chunk = db.transaction((from: number) => {
       for (let i = from; i < from + 1_000; i++) {
         const variant = variants[i % variants.length]!;
-        const price = Math.round(variant.sellingPrice * 100);
+        const price = variant.priceMinor;
         orders.createCompletedOrder(
           {
             id: crypto.randomUUID(),
@@ -289,8 +289,8 @@ async function main(): Promise<void> {
       customerName: 'Walk-in Customer',
       customerPhone: '',
       heldAt: '09:00',
-      totalAmount: 0,
-      discount: 0,
+      totalMinor: 0,
+      discountMinor: 0,
     }));
     const session = (await invoke(page, 'auth:get-session')) as { user: { id: string } };
     await app!.quit();

@@ -129,18 +129,18 @@ async function unlockAs(name: string, pin = '1357') {
 describe('the lock screen', () => {
   it('unlocking as another person empties the sale and makes them the user', async () => {
     const store = await startRoot(MANAGER, OWNER);
-    act(() => void store.dispatch(setDiscount(5)));
+    act(() => void store.dispatch(setDiscount(500)));
     await unlockAs(OWNER.name);
     expect(store.getState().auth.user?.id).toBe(OWNER.id);
-    expect(store.getState().pos.discount).toBe(0);
+    expect(store.getState().pos.discountMinor).toBe(0);
     expect(store.getState().app.activeModule).toBe('pos');
   });
 
   it('unlocking as the same person keeps the sale', async () => {
     const store = await startRoot(MANAGER);
-    act(() => void store.dispatch(setDiscount(5)));
+    act(() => void store.dispatch(setDiscount(500)));
     await unlockAs(MANAGER.name);
-    expect(store.getState().pos.discount).toBe(5);
+    expect(store.getState().pos.discountMinor).toBe(500);
   });
 
   it('the opening float waiting for the stored cashier moves to whoever unlocks', async () => {

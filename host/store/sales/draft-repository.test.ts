@@ -25,8 +25,8 @@ function draft(extra: Partial<PosDraft['pos']> = {}): PosDraft {
       customerName: 'Esi Boateng',
       customerPhone: '024 000 0000',
       paymentMethod: 'MOMO',
-      discount: 50,
-      amountPaid: 1000,
+      discountMinor: 50,
+      amountPaidMinor: 1000,
       splitTenders: { cash: 500, momo: 500, card: 0, bank: 0 },
       isHeldCartsModalOpen: true,
       isRefundModalOpen: false,
@@ -52,8 +52,8 @@ describe('DraftRepository', () => {
   it('stores a draft as it comes and replaces it on the next save', () => {
     expect(drafts.get(context)).toBeNull();
     drafts.save(context, draft());
-    drafts.save(context, draft({ discount: 70 }));
-    expect(drafts.get(context)).toEqual(draft({ discount: 70 }));
+    drafts.save(context, draft({ discountMinor: 70 }));
+    expect(drafts.get(context)).toEqual(draft({ discountMinor: 70 }));
     const rows = fx.db.prepare('SELECT updated_at FROM pos_drafts').all();
     expect(rows).toEqual([{ updated_at: NOW.toISOString() }]);
   });
@@ -118,8 +118,8 @@ describe('DraftRepository', () => {
       pos: {
         ...draft().pos,
         cart: [],
-        discount: 0,
-        amountPaid: 0,
+        discountMinor: 0,
+        amountPaidMinor: 0,
         paymentMethod: 'CASH',
         customerName: 'Walk-in Customer',
         customerPhone: '',

@@ -82,8 +82,8 @@ export class DraftRepository {
       pos: {
         ...draft.pos,
         cart: [],
-        discount: 0,
-        amountPaid: 0,
+        discountMinor: 0,
+        amountPaidMinor: 0,
         paymentMethod: 'CASH',
         customerName: 'Walk-in Customer',
         customerPhone: '',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatDateTimeOrNever } from './date-time.ts';
-import { formatMoney, toMinorUnits } from './money.ts';
+import { formatAmount, formatMoney, formatMoneyCompact, formatMoneyGrouped, toMinorUnits } from './money.ts';
 import { formatReceiptNumber } from './receipt-number.ts';
 
 describe('formatMoney', () => {
@@ -20,6 +20,20 @@ describe('formatMoney', () => {
     [-0.4, 'GH₵ 0.00'],
   ])('of %d is %s', (minor, text) => {
     expect(formatMoney(minor)).toBe(text);
+  });
+});
+
+describe('the other forms', () => {
+  it.each([
+    [1250, 'GH₵12.50', 'GH₵12.50', '12.50'],
+    [0, 'GH₵0.00', 'GH₵0.00', '0.00'],
+    [-150, 'GH₵-1.50', 'GH₵-1.50', '-1.50'],
+    [123456, 'GH₵1234.56', 'GH₵1,234.56', '1234.56'],
+    [123456789, 'GH₵1234567.89', 'GH₵1,234,567.89', '1234567.89'],
+    [-100000, 'GH₵-1000.00', 'GH₵-1,000.00', '-1000.00'],
+    [1.15 * 100, 'GH₵1.15', 'GH₵1.15', '1.15'],
+  ])('of %d: compact %s, grouped %s, the amount alone %s', (minor, compact, grouped, alone) => {
+    expect([formatMoneyCompact(minor), formatMoneyGrouped(minor), formatAmount(minor)]).toEqual([compact, grouped, alone]);
   });
 });
 

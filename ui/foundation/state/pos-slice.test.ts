@@ -18,9 +18,10 @@ import {
   setRefundModalOpen,
   updateCartItemQuantity,
 } from './pos-slice.ts';
-import type { PendingPayment, PosVariant } from './pos-types.ts';
+import { EARLIER_VERSION_DRAFT } from '../testing/earlier-version-draft.ts';
+import { cartSubtotalMinor, type PendingPayment, type PosVariant } from './pos-types.ts';
 
-function variant(id: string, sellingPrice: number): PosVariant {
+function variant(id: string, priceMinor: number): PosVariant {
   return {
     id,
     productId: `product-${id}`,
@@ -30,8 +31,8 @@ function variant(id: string, sellingPrice: number): PosVariant {
     sku: `SKU-${id}`,
     categoryId: 'c1',
     categoryName: 'Groceries',
-    costPrice: 0,
-    sellingPrice,
+    costPriceMinor: 0,
+    priceMinor,
     stockQuantity: 10,
     minStockAlert: 0,
     unit: 'unit',
@@ -40,8 +41,8 @@ function variant(id: string, sellingPrice: number): PosVariant {
   };
 }
 
-const milk = variant('v-milk', 4.5);
-const bread = variant('v-bread', 12.1);
+const milk = variant('v-milk', 450);
+const bread = variant('v-bread', 1210);
 
 function storeWithSale() {
   const store = createAppStore(localStorage);
@@ -106,10 +107,10 @@ describe('the cart', () => {
 
   it('clears only the cart', () => {
     const store = storeWithSale();
-    store.dispatch(setDiscount(2));
+    store.dispatch(setDiscount(200));
     store.dispatch(clearCart());
     expect(store.getState().pos.cart).toEqual([]);
-    expect(store.getState().pos.discount).toBe(2);
+    expect(store.getState().pos.discountMinor).toBe(200);
   });
 
   it('takes over a whole cart', () => {
@@ -123,16 +124,16 @@ describe('held carts', () => {
   it('parks the sale with its total, customer and time, and resets the sale', () => {
     vi.useFakeTimers({ now: new Date(2026, 11, 26, 9, 5) });
     const store = storeWithSale();
-    store.dispatch(setDiscount(1.2));
-    store.dispatch(setAmountPaid(50));
+    store.dispatch(setDiscount(120));
+    store.dispatch(setAmountPaid(5000));
     store.dispatch(holdCurrentCart());
     const { pos } = store.getState();
     expect(pos.heldCarts).toHaveLength(1);
     const held = pos.heldCarts[0]!;
     expect(held.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     // 4.50 + 2 x 12.10 - 1.20, to the cent.
-    expect(held.totalAmount).toBe(27.5);
-    expect(held).toMatchObject({ customerName: 'Walk-in Customer', customerPhone: '', discount: 1.2 });
+    expect(held.totalMinor).toBe(2750);
+    expect(held).toMatchObject({ customerName: 'Walk-in Customer', customerPhone: '', discountMinor: 120 });
     expect(held.heldAt).toBe(
       new Date(2026, 11, 26, 9, 5).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' }),
     );
@@ -143,8 +144,8 @@ describe('held carts', () => {
     ]);
     expect(pos).toMatchObject({
       cart: [],
-      discount: 0,
-      amountPaid: 0,
+      discountMinor: 0,
+      amountPaidMinor: 0,
       paymentMethod: 'CASH',
       customerName: 'Walk-in Customer',
     });
@@ -159,9 +160,9 @@ describe('held carts', () => {
 
   it('keeps a discount larger than the sum and stores a total of 0', () => {
     const store = storeWithSale();
-    store.dispatch(setDiscount(100));
+    store.dispatch(setDiscount(10000));
     store.dispatch(holdCurrentCart());
-    expect(store.getState().pos.heldCarts[0]).toMatchObject({ totalAmount: 0, discount: 100 });
+    expect(store.getState().pos.heldCarts[0]).toMatchObject({ totalMinor: 0, discountMinor: 10000 });
   });
 
   it('keeps carts oldest first and gives each its own id', () => {
@@ -177,17 +178,17 @@ describe('held carts', () => {
 
   it('resumes a parked cart into an empty sale and closes the list', () => {
     const store = storeWithSale();
-    store.dispatch(setDiscount(3));
+    store.dispatch(setDiscount(300));
     store.dispatch(holdCurrentCart());
     const id = store.getState().pos.heldCarts[0]!.id;
-    store.dispatch(setAmountPaid(10));
+    store.dispatch(setAmountPaid(1000));
     store.dispatch(setHeldCartsModalOpen(true));
     store.dispatch(resumeHeldCart(id));
     const { pos } = store.getState();
     expect(pos.cart.map((line) => line.variantId)).toEqual(['v-milk', 'v-bread']);
     expect(pos).toMatchObject({
-      discount: 3,
-      amountPaid: 0,
+      discountMinor: 300,
+      amountPaidMinor: 0,
       paymentMethod: 'CASH',
       heldCarts: [],
       isHeldCartsModalOpen: false,
@@ -227,15 +228,15 @@ describe('resets', () => {
     const store = storeWithSale();
     store.dispatch(holdCurrentCart());
     store.dispatch(addToCart(milk));
-    store.dispatch(setDiscount(1));
-    store.dispatch(setAmountPaid(5));
+    store.dispatch(setDiscount(100));
+    store.dispatch(setAmountPaid(500));
     store.dispatch(setHeldCartsModalOpen(true));
     store.dispatch(setRefundModalOpen(true));
     store.dispatch(resetTransaction());
     expect(store.getState().pos).toMatchObject({
       cart: [],
-      discount: 0,
-      amountPaid: 0,
+      discountMinor: 0,
+      amountPaidMinor: 0,
       paymentMethod: 'CASH',
       customerName: 'Walk-in Customer',
       customerPhone: '',
@@ -271,8 +272,8 @@ describe('restorePos', () => {
           customerName: 'Ama',
           customerPhone: '+233201234567',
           heldAt: '10:30',
-          totalAmount: 9,
-          discount: 0,
+          totalMinor: 900,
+          discountMinor: 0,
         },
       ],
       cartCompletions: [
@@ -282,9 +283,9 @@ describe('restorePos', () => {
       customerName: 'Kofi',
       customerPhone: '0201234567',
       paymentMethod: 'MOMO',
-      discount: 1.5,
-      amountPaid: 20,
-      splitTenders: { cash: 10, momo: 10, card: 0, bank: 0 },
+      discountMinor: 150,
+      amountPaidMinor: 2000,
+      splitTenders: { cash: 1000, momo: 1000, card: 0, bank: 0 },
       isHeldCartsModalOpen: true,
       isRefundModalOpen: true,
     };
@@ -318,8 +319,8 @@ describe('restorePos', () => {
         customerName: 12,
         customerPhone: null,
         paymentMethod: ['CASH'],
-        discount: '5',
-        amountPaid: Number.NaN,
+        discountMinor: '5',
+        amountPaidMinor: Number.NaN,
         splitTenders: { cash: '10', momo: 3, card: null },
       }),
     );
@@ -363,7 +364,7 @@ describe('restorePos', () => {
           { id: 'h-no-cart', customerName: 'No cart' },
           { id: 'h-cart-text', cart: 'v-milk' },
           null,
-          { id: 'h-bare', cart: [line], discount: 1 },
+          { id: 'h-bare', cart: [line], discountMinor: 100 },
         ],
       }),
     );
@@ -374,10 +375,87 @@ describe('restorePos', () => {
         customerName: 'Walk-in Customer',
         customerPhone: '',
         heldAt: '',
-        totalAmount: 8,
-        discount: 1,
+        totalMinor: 800,
+        discountMinor: 100,
       },
     ]);
+  });
+});
+
+describe('restorePos of a draft saved when amounts were in major units', () => {
+  const restored = () => {
+    const store = createAppStore(localStorage);
+    store.dispatch(restorePos(structuredClone(EARLIER_VERSION_DRAFT.pos)));
+    return store;
+  };
+
+  it('brings the cart back at the same prices, in minor units, each price in its place', () => {
+    const { pos } = restored().getState();
+    expect(
+      pos.cart.map((entry) => [
+        entry.variantId,
+        entry.product.priceMinor,
+        entry.product.costPriceMinor,
+        entry.quantity,
+      ]),
+    ).toEqual([
+      ['v-rice', 11550, 9000, 1],
+      ['v-milk', 115, 80, 1],
+      ['v-oil', 1999, 1500, 2],
+    ]);
+    expect(Object.keys(pos.cart[0]!.product)).toEqual(
+      Object.keys(EARLIER_VERSION_DRAFT.pos.cart[0]!.product).map(
+        (name) => ({ costPrice: 'costPriceMinor', sellingPrice: 'priceMinor' })[name] ?? name,
+      ),
+    );
+    // 115.50 + 1.15 + 2 × 19.99 less 0.35: the GH₵156.28 the earlier version showed.
+    expect([cartSubtotalMinor(pos.cart), pos.discountMinor, pos.amountPaidMinor]).toEqual([15663, 35, 0]);
+    expect(pos.splitTenders).toEqual({ cash: 0, momo: 0, card: 0, bank: 0 });
+  });
+
+  it('brings the held cart back at its total, and resumes it with its discount', () => {
+    const store = restored();
+    const [held] = store.getState().pos.heldCarts;
+    expect(held).toMatchObject({
+      id: '01a2b7cf-e7a4-7126-902c-e1024745757b',
+      heldAt: '14:03',
+      totalMinor: 2229,
+      discountMinor: 115,
+    });
+    expect(held!.cart.map((entry) => entry.product.priceMinor)).toEqual([115, 1999]);
+    store.dispatch(clearCart());
+    store.dispatch(resumeHeldCart(held!.id));
+    const { pos } = store.getState();
+    expect([cartSubtotalMinor(pos.cart), pos.discountMinor]).toEqual([2344, 115]);
+  });
+
+  it.each([
+    [
+      'tenders and the amount paid',
+      { amountPaid: 12.5, splitTenders: { cash: 10, momo: 2.5 } },
+      { amountPaidMinor: 1250, splitTenders: { cash: 1000, momo: 250, card: 0, bank: 0 } },
+    ],
+    [
+      'a held cart without its total',
+      { heldCarts: [{ id: 'h', cart: EARLIER_VERSION_DRAFT.pos.heldCarts[0]!.cart, discount: 1 }] },
+      { heldCarts: [expect.objectContaining({ totalMinor: 2244, discountMinor: 100 })] },
+    ],
+    [
+      'a record without any amount',
+      { customerName: 'Kofi' },
+      { discountMinor: 0, amountPaidMinor: 0, customerName: 'Kofi' },
+    ],
+  ])('reads %s in minor units', (_name, saved, expected) => {
+    const store = createAppStore(localStorage);
+    store.dispatch(restorePos(structuredClone(saved)));
+    expect(store.getState().pos).toMatchObject(expected);
+  });
+
+  it('reads a saved record again unchanged once it is in minor units', () => {
+    const first = restored().getState().pos;
+    const again = createAppStore(localStorage);
+    again.dispatch(restorePos(JSON.parse(JSON.stringify(first)) as unknown));
+    expect(again.getState().pos).toEqual(first);
   });
 });
 
@@ -399,7 +477,7 @@ describe('a sale held under its open card or MoMo payment', () => {
     store.dispatch(holdForPendingPayment(pending));
     expect(store.getState().pos.cart).toEqual([]);
     const [held] = heldOf(store);
-    expect(held).toMatchObject({ pendingPayment: pending, totalAmount: 28.7 });
+    expect(held).toMatchObject({ pendingPayment: pending, totalMinor: 2870 });
     store.dispatch(resumeHeldCart(held!.id));
     store.dispatch(discardHeldCart(held!.id));
     expect(store.getState().pos.cart).toEqual([]);

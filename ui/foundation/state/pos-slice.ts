@@ -15,8 +15,8 @@ import { restoredPosState } from './restore-pos.ts';
 /** The parts of the sale that every reset puts back; held carts and dialog flags stay. */
 function resetSale(state: PosState): void {
   state.cart = [];
-  state.discount = 0;
-  state.amountPaid = 0;
+  state.discountMinor = 0;
+  state.amountPaidMinor = 0;
   state.paymentMethod = initialPosState.paymentMethod;
   state.customerName = WALK_IN_CUSTOMER;
   state.customerPhone = '';
@@ -35,8 +35,8 @@ function holdSale(
     customerName: state.customerName || WALK_IN_CUSTOMER,
     customerPhone: state.customerPhone,
     heldAt: held.heldAt,
-    totalAmount: heldCartTotal(state.cart, state.discount),
-    discount: state.discount,
+    totalMinor: heldCartTotal(state.cart, state.discountMinor),
+    discountMinor: state.discountMinor,
     ...(held.pendingPayment && { pendingPayment: held.pendingPayment }),
   });
   resetSale(state);
@@ -73,11 +73,13 @@ export const posSlice = createSlice({
     clearCart(state) {
       state.cart = [];
     },
+    /** Minor units. */
     setDiscount(state, action: PayloadAction<number>) {
-      state.discount = action.payload;
+      state.discountMinor = action.payload;
     },
+    /** Minor units. */
     setAmountPaid(state, action: PayloadAction<number>) {
-      state.amountPaid = action.payload;
+      state.amountPaidMinor = action.payload;
     },
     holdCurrentCart: {
       // The new cart's id and time are made when the action is created, so the reducer stays pure.
@@ -113,7 +115,7 @@ export const posSlice = createSlice({
       state.cart = held.cart;
       state.customerName = held.customerName;
       state.customerPhone = held.customerPhone || '';
-      state.discount = held.discount || 0;
+      state.discountMinor = held.discountMinor || 0;
       state.heldCarts = state.heldCarts.filter((entry) => entry.id !== action.payload);
       state.isHeldCartsModalOpen = false;
     },

@@ -1,4 +1,5 @@
-// The working sale's records. Prices are in major units (cedis), as the sell screen works in them.
+// The working sale's records. Every amount is a whole number of minor units (pesewas), so sums
+// are exact and match what the host records.
 import type { Tender } from '../format/tenders.ts';
 
 /** One sellable item of the sell screen, made from a local product and one of its variants. */
@@ -12,8 +13,8 @@ export interface PosVariant {
   barcode?: string;
   categoryId: string;
   categoryName: string;
-  costPrice: number;
-  sellingPrice: number;
+  costPriceMinor: number;
+  priceMinor: number;
   stockQuantity: number;
   minStockAlert: number;
   unit: string;
@@ -53,8 +54,8 @@ export interface HeldCart {
   customerPhone: string;
   /** Local hours and minutes of parking. */
   heldAt: string;
-  totalAmount: number;
-  discount: number;
+  totalMinor: number;
+  discountMinor: number;
   pendingPayment?: PendingPayment;
 }
 
@@ -79,8 +80,8 @@ export interface PosState {
   customerName: string;
   customerPhone: string;
   paymentMethod: string;
-  discount: number;
-  amountPaid: number;
+  discountMinor: number;
+  amountPaidMinor: number;
   splitTenders: SplitTenders;
   isHeldCartsModalOpen: boolean;
   isRefundModalOpen: boolean;
@@ -95,16 +96,24 @@ export const initialPosState: PosState = {
   customerName: WALK_IN_CUSTOMER,
   customerPhone: '',
   paymentMethod: 'CASH',
-  discount: 0,
-  amountPaid: 0,
+  discountMinor: 0,
+  amountPaidMinor: 0,
   splitTenders: { cash: 0, momo: 0, card: 0, bank: 0 },
   isHeldCartsModalOpen: false,
   isRefundModalOpen: false,
 };
 
-/** The sum of the lines less the discount, never below 0; counted in minor units so cents add up. */
-export function heldCartTotal(cart: readonly CartLine[], discount: number): number {
-  const toMinor = (major: number) => Math.round(major * 100);
-  const sumMinor = cart.reduce((sum, line) => sum + toMinor(line.product.sellingPrice) * line.quantity, 0);
-  return Math.max(0, sumMinor - toMinor(discount)) / 100;
+/** The sum of the lines less the discount, never below 0. */
+export function heldCartTotal(cart: readonly CartLine[], discountMinor: number): number {
+  return Math.max(0, cartSubtotalMinor(cart) - discountMinor);
 }
+
+/**
+ * A line's price times its quantity, rounded once, halves upward: a weighed line's quantity may
+ * be fractional.
+ */
+export const lineTotalMinor = (line: Pick<CartLine, 'product' | 'quantity'>): number =>
+  Math.round(Number((line.product.priceMinor * line.quantity).toPrecision(12)));
+
+export const cartSubtotalMinor = (cart: readonly CartLine[]): number =>
+  cart.reduce((sum, line) => sum + lineTotalMinor(line), 0);

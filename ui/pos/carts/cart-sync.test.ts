@@ -34,11 +34,11 @@ const session = (lines: CartSessionLine[]): CartSessionRecord => ({
   created_at: '2026-12-26T10:00:00.000Z',
 });
 
-const variant = (id: string, name: string, price: number): PosVariant => ({
+const variant = (id: string, name: string, priceMinor: number): PosVariant => ({
   ...sessionLineVariant(line(id, 1)),
   name,
   productName: name,
-  sellingPrice: price,
+  priceMinor,
   stockQuantity: 50,
   categoryName: 'General',
 });
@@ -84,10 +84,10 @@ describe('quantity maps and the ops between them', () => {
 
 describe('sessionToCart', () => {
   const inCart: CartLine[] = [
-    { variantId: 'A', product: variant('A', 'Soap (old price)', 5), quantity: 1 },
-    { variantId: 'Z', product: variant('Z', 'Dropped', 1), quantity: 4 },
+    { variantId: 'A', product: variant('A', 'Soap (old price)', 500), quantity: 1 },
+    { variantId: 'Z', product: variant('Z', 'Dropped', 100), quantity: 4 },
   ];
-  const catalogue = [variant('A', 'Soap (new price)', 6), variant('B', 'Water', 3)];
+  const catalogue = [variant('A', 'Soap (new price)', 600), variant('B', 'Water', 300)];
 
   it('keeps the cart’s product, else takes the catalogue’s, else makes one from the line, in the session’s order', () => {
     const lines = sessionToCart(
@@ -109,8 +109,8 @@ describe('sessionToCart', () => {
       sku: '',
       categoryId: '',
       categoryName: '',
-      costPrice: 0,
-      sellingPrice: 12.5,
+      costPriceMinor: 0,
+      priceMinor: 1250,
       stockQuantity: 1,
       minStockAlert: 0,
       unit: 'each',

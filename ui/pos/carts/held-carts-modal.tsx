@@ -2,6 +2,7 @@
 import { Trash2 } from 'lucide-react';
 import { Button } from '../../foundation/kit/button.tsx';
 import { Modal } from '../../foundation/kit/modal.tsx';
+import { formatMoneyCompact } from '../../foundation/format/money.ts';
 import type { HeldCart } from '../../foundation/state/pos-types.ts';
 import { WALK_IN_CUSTOMER } from '../../foundation/state/pos-types.ts';
 import styles from './carts.module.css';
@@ -47,7 +48,7 @@ export function HeldCartsModal({ open, heldCarts, onResumeCart, onDiscardHeldCar
                     <span className={styles.muted}>• {quantity === 1 ? '1 item' : `${quantity} items`}</span>
                   </p>
                   <p className={styles.muted}>
-                    {held.heldAt} • GH₵{held.totalAmount.toFixed(2)}
+                    {held.heldAt} • {formatMoneyCompact(held.totalMinor)}
                   </p>
                   <p className={styles.muted}>
                     {held.cart.map((line) => `${line.quantity}x ${line.product.name}`).join(', ')}

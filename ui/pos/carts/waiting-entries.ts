@@ -72,7 +72,7 @@ function heldEntry(held: HeldCart): WaitingEntry {
     title: held.customerName || 'Held sale',
     detail: `Held at ${held.heldAt}`,
     itemCount: held.cart.reduce((sum, line) => sum + line.quantity, 0),
-    totalMinor: Math.round(held.totalAmount * 100),
+    totalMinor: held.totalMinor,
     createdAt: null,
     badges: held.pendingPayment
       ? [

@@ -41,8 +41,8 @@ const held: HeldCart = {
   customerName: 'Walk-in Customer',
   customerPhone: '',
   heldAt: '10:42',
-  totalAmount: 30.5,
-  discount: 0,
+  totalMinor: 3050,
+  discountMinor: 0,
 };
 
 describe('waitingEntries', () => {

@@ -11,7 +11,7 @@ const WHOLE_TOLERANCE = 1e-6;
 /** The sentence that refuses the first line priced at no whole amount; none when every line is. */
 export function unpriceableLineText(lines: readonly CartLine[]): string | null {
   for (const line of lines) {
-    const priceMinor = Math.round(line.product.sellingPrice * 100);
+    const { priceMinor } = line.product;
     const amount = priceMinor * line.quantity;
     if (Math.abs(amount - Math.round(amount)) > WHOLE_TOLERANCE) {
       return `${UNPRICEABLE_LINE}${line.product.name}, ${line.quantity} at ${formatMoney(priceMinor)}.`;

@@ -8,20 +8,21 @@ import {
   remoteDisplayState,
 } from './display-state.ts';
 
-const line = (id: string, sellingPrice: number, quantity: number, imageUrl?: string): CartLine => ({
+const line = (id: string, priceMinor: number, quantity: number, imageUrl?: string): CartLine => ({
   variantId: id,
   quantity,
-  product: { id, name: `Item ${id}`, sellingPrice, ...(imageUrl && { imageUrl }) } as PosVariant,
+  product: { id, name: `Item ${id}`, priceMinor, ...(imageUrl && { imageUrl }) } as PosVariant,
 });
 const context = { businessId: 'b1', branchId: 'br1', storeName: 'Main' };
 
 describe('buildDisplayState', () => {
-  it('turns a line of 3 at 0.35 into 105 and a subtotal of 10.005 into 1001', () => {
+  it('turns a line of 3 at 0.35 into 105, rounds a weighed half pesewa up, and keeps the sale\'s figures', () => {
     const state = buildDisplayState('cart', context, {
-      items: [line('v1', 0.35, 3, 'https://img/1.png'), line('v2', 1, 1)],
-      subtotal: 10.005,
-      discount: 0.5,
-      total: 9.505,
+      // 335 × 0.7 is 234.49999999999997 in double precision: 234.5, so 235.
+      items: [line('v1', 35, 3, 'https://img/1.png'), line('v2', 100, 1), line('v3', 335, 0.7)],
+      subtotalMinor: 440,
+      discountMinor: 50,
+      totalMinor: 390,
     });
     expect(state).toEqual({
       phase: 'cart',
@@ -29,29 +30,30 @@ describe('buildDisplayState', () => {
       lines: [
         { name: 'Item v1', imageUrl: 'https://img/1.png', quantity: 3, totalMinor: 105 },
         { name: 'Item v2', imageUrl: null, quantity: 1, totalMinor: 100 },
+        { name: 'Item v3', imageUrl: null, quantity: 0.7, totalMinor: 235 },
       ],
-      subtotalMinor: 1001,
+      subtotalMinor: 440,
       discountMinor: 50,
-      totalMinor: 951,
+      totalMinor: 390,
       changeMinor: 0,
     });
   });
 
   it('gives the idle state with the store over it, whatever sale is passed', () => {
-    const state = buildDisplayState('idle', context, { items: [line('v1', 5, 2)], subtotal: 10, discount: 0, total: 10, change: 1 });
+    const state = buildDisplayState('idle', context, { items: [line('v1', 500, 2)], subtotalMinor: 1000, discountMinor: 0, totalMinor: 1000, changeMinor: 100 });
     expect(state).toMatchObject({ phase: 'idle', storeName: 'Main', businessId: 'b1', lines: [] });
     expect([state.subtotalMinor, state.discountMinor, state.totalMinor, state.changeMinor]).toEqual([0, 0, 0, 0]);
   });
 
   it('shows a finished cash sale with its change', () => {
-    const state = buildDisplayState('paid', context, { items: [line('v1', 4.5, 1)], subtotal: 4.5, discount: 0, total: 4.5, change: 5.5 });
+    const state = buildDisplayState('paid', context, { items: [line('v1', 450, 1)], subtotalMinor: 450, discountMinor: 0, totalMinor: 450, changeMinor: 550 });
     expect(state).toMatchObject({ phase: 'paid', changeMinor: 550, totalMinor: 450 });
   });
 });
 
 describe('the cart revision and the phase', () => {
   it('joins variant and quantity, none for an empty cart', () => {
-    expect(cartRevisionOf([line('a', 1, 2), line('b', 1, 1)])).toBe('a:2|b:1');
+    expect(cartRevisionOf([line('a', 100, 2), line('b', 100, 1)])).toBe('a:2|b:1');
     expect(cartRevisionOf([])).toBeNull();
   });
 
@@ -81,7 +83,7 @@ describe('displayPayModes', () => {
 });
 
 describe('remoteDisplayState', () => {
-  const state = buildDisplayState('paying', context, { items: [line('v1', 2, 2)], subtotal: 4, discount: 0, total: 4 });
+  const state = buildDisplayState('paying', context, { items: [line('v1', 200, 2)], subtotalMinor: 400, discountMinor: 0, totalMinor: 400 });
   it('carries lines and totals in minor units, and the waiting link with its path', () => {
     expect(remoteDisplayState(state, null)).toEqual({
       phase: 'paying',

@@ -1,10 +1,9 @@
 // What the customer screens show of the sale: the state pushed to the customer window and the one
 // sent to a paired remote screen, both made from the sale in progress or the one just finished.
 import type { CustomerDisplayPhase, CustomerDisplayState } from '../../../host/desktop/bridge/contract.ts';
-import type { CartLine } from '../../foundation/state/pos-types.ts';
+import { lineTotalMinor, type CartLine } from '../../foundation/state/pos-types.ts';
 import { idleDisplayState } from '../../shell/shared/customer-display-state.ts';
 import { DISPLAY_ACCEPTED_METHODS } from '../carts/waiting-since.ts';
-import { lineTotalMinor, majorToMinor } from '../payment/sale-figures.ts';
 
 export type PayMode = 'pay' | 'manual_momo' | 'split';
 
@@ -44,13 +43,13 @@ export interface DisplayContext {
   storeName: string;
 }
 
-/** Amounts in major units, as the sell screen keeps them. */
+/** Amounts in minor units, as the sell screen keeps them. */
 export interface DisplaySale {
   items: readonly CartLine[];
-  subtotal: number;
-  discount: number;
-  total: number;
-  change?: number;
+  subtotalMinor: number;
+  discountMinor: number;
+  totalMinor: number;
+  changeMinor?: number;
 }
 
 export function buildDisplayState(
@@ -68,10 +67,10 @@ export function buildDisplayState(
       quantity: line.quantity,
       totalMinor: lineTotalMinor(line),
     })),
-    subtotalMinor: majorToMinor(sale.subtotal),
-    discountMinor: majorToMinor(sale.discount),
-    totalMinor: majorToMinor(sale.total),
-    changeMinor: majorToMinor(sale.change ?? 0),
+    subtotalMinor: sale.subtotalMinor,
+    discountMinor: sale.discountMinor,
+    totalMinor: sale.totalMinor,
+    changeMinor: sale.changeMinor ?? 0,
   };
 }
 

@@ -136,24 +136,12 @@ export function useSellCustomerDisplay(input: SellCustomerDisplayInput): SellCus
     storeName: input.storeName,
   };
   // The till's own figures, so the customer sees the amount the till charges.
-  const figures = saleFigures(pos.cart, pos.discount);
   const saleState = buildDisplayState(
     phase,
     context,
     completed
-      ? {
-          items: completed.items,
-          subtotal: completed.subtotal,
-          discount: completed.discount,
-          total: completed.total,
-          change: completed.changeDue,
-        }
-      : {
-          items: pos.cart,
-          subtotal: figures.subtotalMinor / 100,
-          discount: figures.discountMinor / 100,
-          total: figures.totalMinor / 100,
-        },
+      ? { ...completed, changeMinor: completed.changeDueMinor }
+      : { items: pos.cart, ...saleFigures(pos.cart, pos.discountMinor) },
   );
   const pushed: PushedDisplayState = {
     ...saleState,

@@ -18,7 +18,7 @@ const PINS: Record<string, unknown> = {
   '3333': { success: true, user: { name: 'Efua', role: 'business_administrator' } },
 };
 
-function open(subtotal = 100, discount = 0) {
+function open(subtotalMinor = 10000, discountMinor = 0) {
   bridge = installFakeBridge({
     db: {
       verifyPin: (pin: string) =>
@@ -27,7 +27,7 @@ function open(subtotal = 100, discount = 0) {
   });
   const onApply = vi.fn();
   const onClose = vi.fn();
-  render(<DiscountDialog subtotal={subtotal} discount={discount} onApply={onApply} onClose={onClose} />);
+  render(<DiscountDialog subtotalMinor={subtotalMinor} discountMinor={discountMinor} onApply={onApply} onClose={onClose} />);
   return { onApply, onClose };
 }
 
@@ -45,7 +45,7 @@ describe('DiscountDialog', () => {
     const { onApply, onClose } = open();
     type('20');
     apply();
-    expect(onApply).toHaveBeenCalledWith(20);
+    expect(onApply).toHaveBeenCalledWith(2000);
     expect(onClose).toHaveBeenCalled();
   });
 
@@ -60,7 +60,7 @@ describe('DiscountDialog', () => {
       ),
     ).toBeTruthy();
     await typePin('1111');
-    expect(onApply).toHaveBeenCalledWith(20.01);
+    expect(onApply).toHaveBeenCalledWith(2001);
     expect(onClose).toHaveBeenCalled();
   });
 
@@ -102,7 +102,7 @@ describe('DiscountDialog', () => {
     bridge = installFakeBridge({ db: { verifyPin: () => new Promise((resolve) => (answer = resolve)) } });
     const onApply = vi.fn();
     const onClose = vi.fn();
-    render(<DiscountDialog subtotal={100} discount={0} onApply={onApply} onClose={onClose} />);
+    render(<DiscountDialog subtotalMinor={10000} discountMinor={0} onApply={onApply} onClose={onClose} />);
     type('50');
     apply();
     await typePin('1111');
@@ -114,7 +114,7 @@ describe('DiscountDialog', () => {
   });
 
   it('a discount equal to the subtotal is allowed; one cent more is refused', () => {
-    open(50);
+    open(5000);
     type('50');
     expect(screen.queryByRole('alert')).toBeNull();
     type('50.01');
@@ -123,8 +123,8 @@ describe('DiscountDialog', () => {
   });
 
   it.each([
-    ['0.125', '0.12', 0.12],
-    ['1.2.3', '1.2', 1.2],
+    ['0.125', '0.12', 12],
+    ['1.2.3', '1.2', 120],
     ['', '', 0],
   ])('typed %s reads %s and applies %s', (typed, shown, applied) => {
     const { onApply } = open();
@@ -135,7 +135,7 @@ describe('DiscountDialog', () => {
   });
 
   it('Remove discount applies 0', () => {
-    const { onApply } = open(100, 5);
+    const { onApply } = open(10000, 500);
     expect(field().value).toBe('5');
     fireEvent.click(screen.getByRole('button', { name: 'Remove discount' }));
     expect(onApply).toHaveBeenCalledWith(0);

@@ -13,10 +13,10 @@ import styles from './discount-dialog.module.css';
 export const CASHIER_DISCOUNT_LIMIT = 20;
 
 export interface DiscountDialogProps {
-  /** Major units. */
-  subtotal: number;
-  discount: number;
-  onApply: (amount: number) => void;
+  /** Minor units, as is the amount applied; only the typed text is in major units. */
+  subtotalMinor: number;
+  discountMinor: number;
+  onApply: (amountMinor: number) => void;
   onClose: () => void;
 }
 
@@ -30,11 +30,11 @@ export function discountText(typed: string): string {
 /** The leading number of the text; empty or unreadable is 0, never below 0. */
 export const discountAmount = (text: string): number => Math.max(0, Number.parseFloat(text) || 0);
 
-export function DiscountDialog({ subtotal, discount, onApply, onClose }: DiscountDialogProps) {
-  const [text, setText] = useState(discount > 0 ? discountText(String(discount)) : '');
+export function DiscountDialog({ subtotalMinor, discountMinor, onApply, onClose }: DiscountDialogProps) {
+  const [text, setText] = useState(discountMinor > 0 ? discountText(String(discountMinor / 100)) : '');
   const [pending, setPending] = useState<number | null>(null);
   const amount = discountAmount(text);
-  const tooMuch = majorToMinor(amount) > majorToMinor(subtotal);
+  const tooMuch = majorToMinor(amount) > subtotalMinor;
   const aboveLimit = amount > CASHIER_DISCOUNT_LIMIT;
 
   const apply = () => {
@@ -43,7 +43,7 @@ export function DiscountDialog({ subtotal, discount, onApply, onClose }: Discoun
       setPending(amount);
       return;
     }
-    onApply(amount);
+    onApply(majorToMinor(amount));
     onClose();
   };
 
@@ -51,11 +51,11 @@ export function DiscountDialog({ subtotal, discount, onApply, onClose }: Discoun
     <Modal
       open
       title="Discount"
-      description={`Take an amount off this sale. The sale is ${formatMoney(majorToMinor(subtotal))} before any discount.`}
+      description={`Take an amount off this sale. The sale is ${formatMoney(subtotalMinor)} before any discount.`}
       onClose={onClose}
       footer={
         <>
-          {discount > 0 && (
+          {discountMinor > 0 && (
             <Button
               variant="ghost"
               label="Remove discount"
@@ -95,7 +95,7 @@ export function DiscountDialog({ subtotal, discount, onApply, onClose }: Discoun
         <SupervisorOverride
           reason={`A discount of ${formatMoney(majorToMinor(pending))} is more than a cashier can give. A manager needs to approve it.`}
           onAuthorized={() => {
-            onApply(pending);
+            onApply(majorToMinor(pending));
             setPending(null);
             onClose();
           }}

@@ -11,14 +11,22 @@ import {
   type LocalCommitContext,
   type LocalCommitDeps,
 } from './local-sale-commit.ts';
-import { attemptKey, buildLocalSalePayload, type CheckoutAttempt, type LocalSaleBody } from './local-sale.ts';
+import { restoredPosState } from '../../foundation/state/restore-pos.ts';
+import { EARLIER_VERSION_DRAFT } from '../../foundation/testing/earlier-version-draft.ts';
+import {
+  attemptKey,
+  buildLocalSalePayload,
+  restoredAttempt,
+  type CheckoutAttempt,
+  type LocalSaleBody,
+} from './local-sale.ts';
 import { NOTHING_TO_PAY } from './payment-texts.ts';
 
-const line = (id: string, sellingPrice: number, quantity: number): CartLine =>
+const line = (id: string, priceMinor: number, quantity: number): CartLine =>
   ({
     variantId: id,
     quantity,
-    product: { id, productId: `p-${id}`, batchId: null, sellingPrice, name: id, sku: id.toUpperCase() },
+    product: { id, productId: `p-${id}`, batchId: null, priceMinor, name: id, sku: id.toUpperCase() },
   }) as unknown as CartLine;
 
 const shift: OpenShift = {
@@ -66,7 +74,7 @@ function harness(pos: Partial<PosState> = {}) {
     branchId: 'br1',
     user: { id: 'u1', name: 'Ama' },
     shift,
-    pos: { ...initialPosState, cart: [line('rice', 35, 2)], ...pos },
+    pos: { ...initialPosState, cart: [line('rice', 3500, 2)], ...pos },
     draftLoaded: true,
   };
   return {
@@ -108,13 +116,13 @@ describe('LocalSaleCommitter', () => {
         id: 'id-1',
         receiptNumber: 'ACC-42',
         paymentMethod: 'SPLIT',
-        amountPaid: 80,
-        changeDue: 10,
-        total: 70,
+        amountPaidMinor: 8000,
+        changeDueMinor: 1000,
+        totalMinor: 7000,
         timestamp: '14:05',
         splitTenders: [
-          { method: 'Cash', amount: 50 },
-          { method: 'MoMo', amount: 20 },
+          { method: 'Cash', amountMinor: 5000 },
+          { method: 'MoMo', amountMinor: 2000 },
         ],
       }),
     });
@@ -156,7 +164,7 @@ describe('LocalSaleCommitter', () => {
       shiftId: 'shift-1',
       cashierId: 'u1',
       cart: h.context.pos.cart,
-      discount: 0,
+      discountMinor: 0,
       payments: exact,
       customerName: h.context.pos.customerName,
       customerPhone: '',
@@ -176,7 +184,7 @@ describe('LocalSaleCommitter', () => {
     expect(h.sent[0]).toMatchObject({ id: 'held', operation_id: 'op-online', payments: [{ amount_minor: 7000 }] });
     expect(outcome).toMatchObject({
       status: 'done',
-      sale: { amountPaid: 100, changeDue: 30, notice: 'This sale was already recorded: GH₵ 70.00 cash.' },
+      sale: { amountPaidMinor: 10000, changeDueMinor: 3000, notice: 'This sale was already recorded: GH₵ 70.00 cash.' },
     });
 
     // A card payment the server did not answer cannot be finished on this till.
@@ -186,6 +194,24 @@ describe('LocalSaleCommitter', () => {
       error: HELD_NEEDS_SERVER,
     });
     expect(h.sent).toHaveLength(1);
+  });
+
+  it('a sale left unanswered by the version that kept major units is retried under its ids after the update', async () => {
+    const saved = structuredClone(EARLIER_VERSION_DRAFT);
+    const h = harness();
+    h.committer.attempt = restoredAttempt(saved.checkoutAttempt) as CheckoutAttempt;
+    const context: LocalCommitContext = {
+      ...h.context,
+      businessId: 'b-1',
+      branchId: 'br-1',
+      user: { id: 'u-1', name: 'Ama' },
+      shift: { ...shift, id: 's-1', business_id: 'b-1', branch_id: 'br-1', device_id: 'd-1' },
+      pos: restoredPosState(saved.pos),
+    };
+    const outcome = await h.committer.commit([{ method: 'cash', amount_minor: 15628, tendered_minor: 20000 }], context);
+    expect(h.sent).toEqual([EARLIER_VERSION_DRAFT.checkoutAttempt.payload]);
+    expect(outcome).toMatchObject({ status: 'done', sale: { totalMinor: 15628, changeDueMinor: 4372 } });
+    expect(outcome).not.toHaveProperty('sale.notice');
   });
 
   it('the host sentence reaches the screen as it is', async () => {
@@ -209,7 +235,7 @@ describe('LocalSaleCommitter', () => {
     ],
     [
       'a total of 0',
-      { pos: { ...initialPosState, cart: [line('rice', 35, 2)], discount: 80 } },
+      { pos: { ...initialPosState, cart: [line('rice', 3500, 2)], discountMinor: 8000 } },
       [],
       NOTHING_TO_PAY,
     ],
@@ -221,8 +247,8 @@ describe('LocalSaleCommitter', () => {
     expect(h.deps.createOrder).not.toHaveBeenCalled();
   });
 
-  it('a typed discount of 0.12 on 10.00 commits 1000 − 12 = 988', async () => {
-    const h = harness({ cart: [line('soap', 10, 1)], discount: 0.12 });
+  it('a discount of 0.12 on 10.00 commits 1000 − 12 = 988', async () => {
+    const h = harness({ cart: [line('soap', 1000, 1)], discountMinor: 12 });
     await h.committer.commit([{ method: 'cash', amount_minor: 988, tendered_minor: 1000 }], h.context);
     expect(h.sent[0]).toMatchObject({ subtotal_minor: 1000, discount_minor: 12, total_minor: 988 });
   });

@@ -83,7 +83,7 @@ export class LocalSaleCommitter {
       return { status: 'refused', error: NO_STORE_OR_SHIFT };
     if (shift.business_id !== businessId || shift.branch_id !== branchId)
       return { status: 'refused', error: OTHER_STORE_SHIFT };
-    const { totalMinor } = saleFigures(context.pos.cart, context.pos.discount);
+    const { totalMinor } = saleFigures(context.pos.cart, context.pos.discountMinor);
     if (totalMinor <= 0) return { status: 'refused', error: NOTHING_TO_PAY };
     if (tenders.reduce((sum, tender) => sum + tender.amount_minor, 0) < totalMinor)
       return { status: 'refused', error: PAYMENTS_SHORT };
@@ -102,7 +102,7 @@ export class LocalSaleCommitter {
         shiftId: shift.id,
         cashierId: user.id,
         cart: context.pos.cart,
-        discount: context.pos.discount,
+        discountMinor: context.pos.discountMinor,
         payments: tenders,
         customerName: context.pos.customerName,
         customerPhone: context.pos.customerPhone,

@@ -13,7 +13,7 @@ const cart = [
   {
     variantId: 'v-1',
     quantity: 1,
-    product: { productId: 'p-1', name: 'Oil', sku: 'OIL-1', sellingPrice: 5 },
+    product: { productId: 'p-1', name: 'Oil', sku: 'OIL-1', priceMinor: 500 },
   },
 ] as unknown as CartLine[];
 
@@ -26,7 +26,7 @@ const payloadOf = (payments: Tender[]) => {
       shiftId: 's-1',
       cashierId: 'u-1',
       cart,
-      discount: 0,
+      discountMinor: 0,
       payments,
       customerName: '',
       customerPhone: '',
@@ -57,7 +57,7 @@ describe('the cash handed over for an offline sale', () => {
   });
 });
 
-const sale = { total: 5, amountPaid: 5, changeDue: 0 } as CompletedSale;
+const sale = { totalMinor: 500, amountPaidMinor: 500, changeDueMinor: 0 } as CompletedSale;
 const cash = (amount: number, tendered = amount): Tender => ({
   method: 'cash',
   amount_minor: amount,
@@ -73,20 +73,20 @@ const card = (amount: number): Tender => ({ method: 'card', amount_minor: amount
 
 describe('the sale already recorded, as the cashier now holds the money', () => {
   it.each([
-    ['cash 5.00 recorded, 10.00 cash held now', [cash(500)], [cash(500, 1000)], 10, 5, 'GH₵ 5.00 cash'],
+    ['cash 5.00 recorded, 10.00 cash held now', [cash(500)], [cash(500, 1000)], 1000, 500, 'GH₵ 5.00 cash'],
     [
       'card 5.00 recorded, 10.00 cash held now: all of it goes back',
       [card(500)],
       [cash(500, 1000)],
-      10,
-      10,
+      1000,
+      1000,
       'GH₵ 5.00 card',
     ],
     [
       'cash 5.00 recorded, MoMo 5.00 now: no cash to give back',
       [cash(500)],
       [momo(500)],
-      5,
+      500,
       0,
       'GH₵ 5.00 cash',
     ],
@@ -94,12 +94,12 @@ describe('the sale already recorded, as the cashier now holds the money', () => 
       'cash 3.00 and MoMo 2.00 recorded, 10.00 cash now',
       [cash(300), momo(200)],
       [cash(500, 1000)],
-      10,
-      7,
+      1000,
+      700,
       'GH₵ 3.00 cash + GH₵ 2.00 MoMo',
     ],
   ] as const)('%s', (_case, recorded, now, paid, change, said) => {
-    expect(withTendersHeld(sale, now, recorded)).toMatchObject({ amountPaid: paid, changeDue: change });
+    expect(withTendersHeld(sale, now, recorded)).toMatchObject({ amountPaidMinor: paid, changeDueMinor: change });
     expect(alreadyRecordedNotice(recorded)).toBe(`This sale was already recorded: ${said}.`);
   });
 });

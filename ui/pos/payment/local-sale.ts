@@ -2,9 +2,10 @@
 // retry reuse the same ids, and the finished sale the sale complete panel shows.
 import type { OpenShift } from '../../foundation/bridge/host-records.ts';
 import type { OnlineCheckoutBody } from '../../foundation/format/checkout-replies.ts';
-import { formatMoney } from '../../foundation/format/money.ts';
+import { formatMoney, toMinorUnits } from '../../foundation/format/money.ts';
 import { hasIntegratedPayment, type Tender } from '../../foundation/format/tenders.ts';
 import { WALK_IN_CUSTOMER, type CartLine } from '../../foundation/state/pos-types.ts';
+import { readLines } from '../../foundation/state/restore-pos.ts';
 import { saleFigures } from './sale-figures.ts';
 
 export interface SaleInputs {
@@ -13,8 +14,7 @@ export interface SaleInputs {
   shiftId: string;
   cashierId: string;
   cart: CartLine[];
-  /** Major units. */
-  discount: number;
+  discountMinor: number;
   /** Exactly as the payment dialog gave them. */
   payments: Tender[];
   customerName: string;
@@ -92,20 +92,20 @@ export interface CheckoutAttempt {
 
 export interface SplitTenderLine {
   method: string;
-  amount: number;
+  amountMinor: number;
 }
 
-/** A finished sale, in major units, as the sale complete panel shows and prints it. */
+/** A finished sale, in minor units, as the sale complete panel shows and prints it. */
 export interface CompletedSale {
   id: string;
   receiptNumber: string;
   items: CartLine[];
-  subtotal: number;
-  discount: number;
-  total: number;
+  subtotalMinor: number;
+  discountMinor: number;
+  totalMinor: number;
   paymentMethod: string;
-  amountPaid: number;
-  changeDue: number;
+  amountPaidMinor: number;
+  changeDueMinor: number;
   customerName: string;
   customerPhone?: string;
   splitTenders?: SplitTenderLine[];
@@ -123,11 +123,32 @@ export function attemptKey(inputs: SaleInputs): string {
     shiftId: inputs.shiftId,
     cashierId: inputs.cashierId,
     cart: inputs.cart,
-    discount: inputs.discount,
+    discountMinor: inputs.discountMinor,
     payments: inputs.payments,
     customerName: inputs.customerName,
     customerPhone: inputs.customerPhone,
   });
+}
+
+/**
+ * A checkout attempt as the draft kept it. One saved by a version that kept amounts in major
+ * units is keyed on a cart priced in cedis: its key is written again in minor units, so the same
+ * cart tendered again still reads as this attempt and a retry keeps its ids. Its payload was
+ * always in minor units.
+ */
+export function restoredAttempt(saved: unknown): unknown {
+  if (typeof saved !== 'object' || saved === null || typeof (saved as CheckoutAttempt).key !== 'string') return saved;
+  const attempt = saved as CheckoutAttempt;
+  let inputs: unknown;
+  try {
+    inputs = JSON.parse(attempt.key);
+  } catch {
+    return saved;
+  }
+  if (typeof inputs !== 'object' || inputs === null || 'discountMinor' in inputs) return saved;
+  const { discount, cart, ...rest } = inputs as Record<string, unknown>;
+  const upgraded = { ...rest, cart: readLines(cart), discountMinor: toMinorUnits(discount) } as unknown as SaleInputs;
+  return { ...attempt, key: attemptKey(upgraded) };
 }
 
 /** The inputs an attempt was made of: its key is their JSON text. */
@@ -172,8 +193,8 @@ export function withTendersHeld(
     .reduce((sum, tender) => sum + tender.amount_minor, 0);
   return {
     ...sale,
-    amountPaid: handedOverMinor(tendersNow) / 100,
-    changeDue: Math.max(0, cashOf(tendersNow) - recordedCash) / 100,
+    amountPaidMinor: handedOverMinor(tendersNow),
+    changeDueMinor: Math.max(0, cashOf(tendersNow) - recordedCash),
   };
 }
 
@@ -205,7 +226,7 @@ export function buildLocalSalePayload(
   newId: () => string,
   now: Date,
 ): LocalSaleBody {
-  const figures = saleFigures(inputs.cart, inputs.discount);
+  const figures = saleFigures(inputs.cart, inputs.discountMinor);
   const phone = inputs.customerPhone.trim();
   return {
     id: newId(),
@@ -228,7 +249,7 @@ export function buildLocalSalePayload(
       product_id: line.product.productId,
       batch_id: line.product.batchId ?? null,
       quantity: line.quantity,
-      unit_price_minor: Math.round(line.product.sellingPrice * 100),
+      unit_price_minor: line.product.priceMinor,
       discount_minor: 0,
       tax_rate_bp: 0,
       tax_minor: 0,
@@ -293,7 +314,7 @@ export function completedLocalSale(input: {
   now: Date;
 }): CompletedSale {
   const { inputs } = input;
-  const figures = saleFigures(inputs.cart, inputs.discount);
+  const figures = saleFigures(inputs.cart, inputs.discountMinor);
   const handedOver = handedOverMinor(inputs.payments);
   const phone = inputs.customerPhone.trim();
   const several = inputs.payments.length > 1;
@@ -301,18 +322,18 @@ export function completedLocalSale(input: {
     id: input.orderId,
     receiptNumber: input.receiptNumber,
     items: inputs.cart.map((line) => ({ ...line })),
-    subtotal: figures.subtotalMinor / 100,
-    discount: figures.discountMinor / 100,
-    total: figures.totalMinor / 100,
+    subtotalMinor: figures.subtotalMinor,
+    discountMinor: figures.discountMinor,
+    totalMinor: figures.totalMinor,
     paymentMethod: several ? 'SPLIT' : methodCategory(inputs.payments[0]?.method ?? 'cash'),
-    amountPaid: handedOver / 100,
-    changeDue: Math.max(0, handedOver - figures.totalMinor) / 100,
+    amountPaidMinor: handedOver,
+    changeDueMinor: Math.max(0, handedOver - figures.totalMinor),
     customerName: inputs.customerName.trim() || WALK_IN_CUSTOMER,
     ...(phone && { customerPhone: phone }),
     ...(several && {
       splitTenders: inputs.payments.map((tender) => ({
         method: tenderLabel(tender.method),
-        amount: tender.amount_minor / 100,
+        amountMinor: tender.amount_minor,
       })),
     }),
     timestamp: timeOfDay(input.now),

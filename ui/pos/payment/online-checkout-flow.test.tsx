@@ -35,8 +35,8 @@ const soap: PosVariant = {
   sku: 'SOAP-1',
   categoryId: '',
   categoryName: '',
-  costPrice: 0,
-  sellingPrice: 6,
+  costPriceMinor: 0,
+  priceMinor: 600,
   stockQuantity: 50,
   minStockAlert: 0,
   unit: 'pc',
@@ -100,7 +100,7 @@ function mount(
   const store = createAppStore(localStorage);
   store.dispatch(addToCart(soap));
   store.dispatch(addToCart(soap));
-  store.dispatch(setDiscount(2));
+  store.dispatch(setDiscount(200));
   const harness: Harness = {
     flow: () => handle.current!,
     finished: [],
@@ -176,8 +176,8 @@ describe('an online sale', () => {
     expect(h.finished[0]).toMatchObject({
       id: 'o-1',
       receiptNumber: 'ACC-000001',
-      amountPaid: 20,
-      changeDue: 10,
+      amountPaidMinor: 2000,
+      changeDueMinor: 1000,
     });
     await waitFor(() => expect(bridge!.callsOf('recordConfirmedSale')).toHaveLength(1));
     const [record, deviceId] = bridge!.callsOf('recordConfirmedSale')[0]!;
@@ -252,8 +252,8 @@ describe('an online sale', () => {
     expect(again!.idempotencyKey).toBe(first!.idempotencyKey);
     expect(again!.data).toEqual(first!.data);
     expect(h.finished[0]).toMatchObject({
-      amountPaid: 20,
-      changeDue: 10,
+      amountPaidMinor: 2000,
+      changeDueMinor: 1000,
       notice: 'This sale was already recorded: GH₵ 10.00 cash.',
     });
     expect(h.held.current).toBeNull();
@@ -272,14 +272,14 @@ describe('an online sale', () => {
     act(() => h.flow().start(exact));
     await waitFor(() => expect(h.flow().busy).toBe(false));
     await waitFor(() => expect(checkouts(h)).toHaveLength(1));
-    act(() => void h.store.dispatch(addToCart({ ...soap, id: 'v-oil', name: 'Oil', sellingPrice: 4 })));
+    act(() => void h.store.dispatch(addToCart({ ...soap, id: 'v-oil', name: 'Oil', priceMinor: 400 })));
     act(() => h.flow().start([{ method: 'cash', amount_minor: 1400, tendered_minor: 2000 }]));
     await waitFor(() => expect(h.finished).toHaveLength(1));
     expect(checkouts(h)[1]!.data).toEqual(checkouts(h)[0]!.data);
     expect(h.finished[0]!.items.map((line) => line.variantId)).toEqual(['v-soap']);
     expect(h.finished[0]).toMatchObject({
-      total: 10,
-      changeDue: 10,
+      totalMinor: 1000,
+      changeDueMinor: 1000,
       notice: 'This sale was already recorded: GH₵ 10.00 cash.',
     });
   });

@@ -12,7 +12,7 @@ import {
   SHIFT_NOT_UPLOADED,
 } from './online-checkout.ts';
 
-const variant = (id: string, price: number, name = id): PosVariant => ({
+const variant = (id: string, priceMinor: number, name = id): PosVariant => ({
   id,
   productId: `p-${id}`,
   name,
@@ -21,8 +21,8 @@ const variant = (id: string, price: number, name = id): PosVariant => ({
   sku: `SKU-${id}`,
   categoryId: '',
   categoryName: '',
-  costPrice: 0,
-  sellingPrice: price,
+  costPriceMinor: 0,
+  priceMinor,
   stockQuantity: 10,
   minStockAlert: 0,
   unit: 'pc',
@@ -30,8 +30,8 @@ const variant = (id: string, price: number, name = id): PosVariant => ({
   option_values: {},
 });
 const cart: CartLine[] = [
-  { variantId: 'a', product: variant('a', 10), quantity: 2 },
-  { variantId: 'b', product: variant('b', 2.5, ''), quantity: 1 },
+  { variantId: 'a', product: variant('a', 1000), quantity: 2 },
+  { variantId: 'b', product: variant('b', 250, ''), quantity: 1 },
 ];
 const inputs: SaleInputs = {
   activeBusinessId: 'biz',
@@ -39,7 +39,7 @@ const inputs: SaleInputs = {
   shiftId: 'sh',
   cashierId: 'u',
   cart,
-  discount: 2.5,
+  discountMinor: 250,
   payments: [
     { method: 'cash', amount_minor: 1000, tendered_minor: 1500 },
     { method: 'momo', amount_minor: 1000, reference: ' TX9 ' },
@@ -65,7 +65,7 @@ describe('the online sale as data', () => {
       branchId: 'br',
       deviceId: 'till',
       cart,
-      discount: 2.5,
+      discountMinor: 250,
       tenders: inputs.payments,
       payByLink: true,
     });
@@ -88,7 +88,7 @@ describe('the online sale as data', () => {
       ],
     });
     expect(
-      buildCheckoutBody({ branchId: 'br', deviceId: 't', cart, discount: 0, tenders: [], payByLink: false }),
+      buildCheckoutBody({ branchId: 'br', deviceId: 't', cart, discountMinor: 0, tenders: [], payByLink: false }),
     ).not.toHaveProperty('pay_by_link');
   });
 
@@ -169,23 +169,23 @@ describe('the online sale as data', () => {
       id: 'o-3',
       receiptNumber: 'ORD-000003',
       paymentMethod: 'SPLIT',
-      amountPaid: 25,
-      changeDue: 5,
-      total: 20,
+      amountPaidMinor: 2500,
+      changeDueMinor: 500,
+      totalMinor: 2000,
       customerName: 'Ama',
       timestamp: '09:05',
       cashierName: 'Cashier',
       splitTenders: [
-        { method: 'Cash', amount: 15 },
-        { method: 'MoMo prompt', amount: 10 },
+        { method: 'Cash', amountMinor: 1500 },
+        { method: 'MoMo prompt', amountMinor: 1000 },
       ],
     });
     expect(
       serverCompletedSale({ order: { id: 'o-4', total_minor: 2000 }, inputs, now: new Date() }),
     ).toMatchObject({
       paymentMethod: 'CASH',
-      amountPaid: 20,
-      changeDue: 0,
+      amountPaidMinor: 2000,
+      changeDueMinor: 0,
     });
   });
 });

@@ -34,11 +34,11 @@ export function buildCheckoutBody(input: {
   branchId: string;
   deviceId: string;
   cart: readonly CartLine[];
-  discount: number;
+  discountMinor: number;
   tenders: Tender[];
   payByLink: boolean;
 }): OnlineCheckoutBody {
-  const figures = saleFigures(input.cart, input.discount);
+  const figures = saleFigures(input.cart, input.discountMinor);
   return {
     branch_id: input.branchId,
     device_id: input.deviceId,
@@ -48,7 +48,7 @@ export function buildCheckoutBody(input: {
       display_name: line.product.name || line.product.productName,
       sku: line.product.sku,
       quantity: line.quantity,
-      unit_price_minor: Math.round(line.product.sellingPrice * 100),
+      unit_price_minor: line.product.priceMinor,
       discount_minor: 0,
     })),
     cart_discount_minor: figures.discountMinor,
@@ -109,12 +109,12 @@ const numberOr = (value: unknown, fallback: number) => (typeof value === 'number
 /** The finished sale from the server's order record and the screen's cart. */
 export function serverCompletedSale(input: {
   order: ServerOrder;
-  inputs: Pick<SaleInputs, 'cart' | 'discount' | 'customerName' | 'customerPhone'>;
+  inputs: Pick<SaleInputs, 'cart' | 'discountMinor' | 'customerName' | 'customerPhone'>;
   cashierName?: string;
   now: Date;
 }): CompletedSale {
   const { order, inputs } = input;
-  const figures = saleFigures(inputs.cart, inputs.discount);
+  const figures = saleFigures(inputs.cart, inputs.discountMinor);
   const payments = order.payments ?? [];
   const several = payments.length > 1;
   const phone = inputs.customerPhone.trim();
@@ -122,18 +122,18 @@ export function serverCompletedSale(input: {
     id: orderIdOf(order) ?? '',
     receiptNumber: order.receipt_number || order.order_number || '',
     items: inputs.cart.map((line) => ({ ...line })),
-    subtotal: figures.subtotalMinor / 100,
-    discount: figures.discountMinor / 100,
-    total: figures.totalMinor / 100,
+    subtotalMinor: figures.subtotalMinor,
+    discountMinor: figures.discountMinor,
+    totalMinor: figures.totalMinor,
     paymentMethod: several ? 'SPLIT' : methodCategory(payments[0]?.method ?? 'cash'),
-    amountPaid: numberOr(order.paid_minor, numberOr(order.total_minor, figures.totalMinor)) / 100,
-    changeDue: numberOr(order.change_minor, 0) / 100,
+    amountPaidMinor: numberOr(order.paid_minor, numberOr(order.total_minor, figures.totalMinor)),
+    changeDueMinor: numberOr(order.change_minor, 0),
     customerName: inputs.customerName.trim() || WALK_IN_CUSTOMER,
     ...(phone && { customerPhone: phone }),
     ...(several && {
       splitTenders: payments.map((payment) => ({
         method: tenderLabel(payment.method),
-        amount: payment.amount_minor / 100,
+        amountMinor: payment.amount_minor,
       })),
     }),
     timestamp: timeOfDay(input.now),
@@ -207,7 +207,7 @@ export function confirmedSaleRecord(input: {
   now: Date;
 }): ConfirmedSaleRecord {
   const { inputs } = input;
-  const figures = saleFigures(inputs.cart, inputs.discount);
+  const figures = saleFigures(inputs.cart, inputs.discountMinor);
   return {
     order_id: orderIdOf(input.order) ?? '',
     operation_id: input.operationId,
@@ -224,7 +224,7 @@ export function confirmedSaleRecord(input: {
       variant_id: line.variantId,
       name: line.product.name || line.product.productName,
       quantity: line.quantity,
-      unit_price_minor: Math.round(line.product.sellingPrice * 100),
+      unit_price_minor: line.product.priceMinor,
       total_minor: figures.lineTotalsMinor[index]!,
     })),
     payments: input.byLink ? orderPayments(input.order) : tenderPayments(inputs.payments),

@@ -22,8 +22,8 @@ const held = (id: string, orderId: string | null): HeldCart => ({
   customerName: 'Ama',
   customerPhone: '',
   heldAt: '10:30',
-  totalAmount: 5,
-  discount: 0,
+  totalMinor: 500,
+  discountMinor: 0,
   ...(orderId && {
     pendingPayment: {
       orderId,

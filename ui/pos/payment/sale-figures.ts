@@ -2,7 +2,7 @@
 // rounded once, the subtotal is the sum of the rounded lines, the discount never exceeds the
 // subtotal, and the total is what is left. Whatever leaves the screen (the dialog's total, the
 // saved sale, the customer display) takes its amounts from here.
-import type { CartLine } from '../../foundation/state/pos-types.ts';
+import { lineTotalMinor, type CartLine } from '../../foundation/state/pos-types.ts';
 
 export interface SaleFigures {
   /** Each cart line's total, in cart order. */
@@ -21,13 +21,9 @@ const roundMinor = (minor: number): number => Math.round(Number(minor.toPrecisio
 /** Major units to minor units, halves upward. */
 export const majorToMinor = (major: number): number => roundMinor(major * 100);
 
-/** The line's price times its quantity, rounded as one product. */
-export const lineTotalMinor = (line: Pick<CartLine, 'product' | 'quantity'>): number =>
-  roundMinor(line.product.sellingPrice * line.quantity * 100);
-
-export function saleFigures(cart: readonly CartLine[], discount: number): SaleFigures {
+export function saleFigures(cart: readonly CartLine[], discountMinor: number): SaleFigures {
   const lineTotalsMinor = cart.map(lineTotalMinor);
   const subtotalMinor = lineTotalsMinor.reduce((sum, total) => sum + total, 0);
-  const discountMinor = Math.min(Math.max(0, majorToMinor(discount)), subtotalMinor);
-  return { lineTotalsMinor, subtotalMinor, discountMinor, totalMinor: subtotalMinor - discountMinor };
+  const discountTaken = Math.min(Math.max(0, Math.round(discountMinor)), subtotalMinor);
+  return { lineTotalsMinor, subtotalMinor, discountMinor: discountTaken, totalMinor: subtotalMinor - discountTaken };
 }

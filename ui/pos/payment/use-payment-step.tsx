@@ -227,7 +227,7 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
     await commitLocal(tenders);
   };
 
-  const { totalMinor } = saleFigures(input.pos.cart, input.pos.discount);
+  const { totalMinor } = saleFigures(input.pos.cart, input.pos.discountMinor);
   const itemCount = input.pos.cart.reduce((sum, line) => sum + line.quantity, 0);
   const dialog = (
     <>

@@ -1,5 +1,7 @@
 // The receipt as plain text for the clipboard, one line each, empty lines left out.
 import type { ReceiptPrintModel } from '../../foundation/bridge/host-records.ts';
+import { formatMoneyCompact } from '../../foundation/format/money.ts';
+import { lineTotalMinor } from '../../foundation/state/pos-types.ts';
 import type { CompletedSale } from '../payment/local-sale.ts';
 
 const RULE = '-'.repeat(32);
@@ -10,12 +12,9 @@ export function receiptCopyText(sale: CompletedSale, doc: ReceiptPrintModel | nu
     doc?.branch_name ?? '',
     `Receipt ${sale.receiptNumber}`,
     RULE,
-    ...sale.items.map(
-      (line) =>
-        `${line.quantity} x ${line.product.name}  GH₵${(line.quantity * line.product.sellingPrice).toFixed(2)}`,
-    ),
+    ...sale.items.map((line) => `${line.quantity} x ${line.product.name}  ${formatMoneyCompact(lineTotalMinor(line))}`),
     RULE,
-    `Total: GH₵${sale.total.toFixed(2)}`,
+    `Total: ${formatMoneyCompact(sale.totalMinor)}`,
     doc?.footer || 'Thank you for shopping with us.',
   ]
     .filter((line) => line !== '')

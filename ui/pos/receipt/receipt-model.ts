@@ -1,6 +1,8 @@
 // One receipt as display texts, from whichever source the till has: the server's thermal
 // document, the local receipt document written with the sale, or the finished sale in memory.
 import type { ReceiptPrintModel } from '../../foundation/bridge/host-records.ts';
+import { formatAmount } from '../../foundation/format/money.ts';
+import { lineTotalMinor } from '../../foundation/state/pos-types.ts';
 import type { CompletedSale } from '../payment/local-sale.ts';
 
 export interface ReceiptLine {
@@ -89,7 +91,6 @@ const PAYMENT_LABELS: Record<string, string> = {
 export const receiptPaymentLabel = (code: string): string =>
   PAYMENT_LABELS[code] ?? PAYMENT_LABELS[code.toUpperCase()] ?? PAYMENT_LABELS[code.toLowerCase()] ?? code;
 
-const amountOf = (minor: number) => (minor / 100).toFixed(2);
 const present = (text: string | null | undefined) => (text ? text : undefined);
 /** An amount text the server sends for a discount; "0.00" is no discount. */
 const discountOf = (text: string | undefined) => (text && Number(text) !== 0 ? text : undefined);
@@ -115,9 +116,9 @@ export function receiptFromLocalDocument(doc: ReceiptPrintModel): ReceiptModel {
   const handedOver = doc.tendered_minor ?? paid;
   const change =
     doc.change_minor !== undefined
-      ? amountOf(doc.change_minor)
+      ? formatAmount(doc.change_minor)
       : paid > doc.total_minor
-        ? amountOf(paid - doc.total_minor)
+        ? formatAmount(paid - doc.total_minor)
         : isCash
           ? '0.00'
           : undefined;
@@ -135,18 +136,18 @@ export function receiptFromLocalDocument(doc: ReceiptPrintModel): ReceiptModel {
       name: line.product_name,
       sku: present(line.sku),
       qty: String(line.quantity),
-      unit: amountOf(line.unit_price_minor),
-      amount: amountOf(line.total_minor),
+      unit: formatAmount(line.unit_price_minor),
+      amount: formatAmount(line.total_minor),
       nonReturnable: false,
     })),
     currency: present(doc.currency),
-    subtotal: amountOf(doc.subtotal_minor),
-    total: amountOf(doc.total_minor),
-    ...(doc.discount_minor > 0 && { discount: amountOf(doc.discount_minor) }),
-    taxLines: doc.tax_minor > 0 ? [{ label: 'Incl. VAT & levies', amount: amountOf(doc.tax_minor) }] : [],
+    subtotal: formatAmount(doc.subtotal_minor),
+    total: formatAmount(doc.total_minor),
+    ...(doc.discount_minor > 0 && { discount: formatAmount(doc.discount_minor) }),
+    taxLines: doc.tax_minor > 0 ? [{ label: 'Incl. VAT & levies', amount: formatAmount(doc.tax_minor) }] : [],
     ...(methods.length > 0 && { paymentMethod: methods.map(receiptPaymentLabel).join(' + ') }),
     isCash,
-    ...(handedOver > 0 && { tendered: amountOf(handedOver) }),
+    ...(handedOver > 0 && { tendered: formatAmount(handedOver) }),
     ...(change !== undefined && { change }),
     ...(references.length === 1 && { paymentReference: references[0]! }),
     footer: present(doc.footer),
@@ -200,18 +201,18 @@ export function receiptFromSale(sale: CompletedSale): ReceiptModel {
       name: line.product.name,
       sku: present(line.product.sku),
       qty: String(line.quantity),
-      unit: line.product.sellingPrice.toFixed(2),
-      amount: (line.quantity * line.product.sellingPrice).toFixed(2),
+      unit: formatAmount(line.product.priceMinor),
+      amount: formatAmount(lineTotalMinor(line)),
       nonReturnable: false,
     })),
     currency: 'GHS',
-    subtotal: sale.subtotal.toFixed(2),
-    total: sale.total.toFixed(2),
-    ...(sale.discount > 0 && { discount: sale.discount.toFixed(2) }),
+    subtotal: formatAmount(sale.subtotalMinor),
+    total: formatAmount(sale.totalMinor),
+    ...(sale.discountMinor > 0 && { discount: formatAmount(sale.discountMinor) }),
     taxLines: [],
     paymentMethod: receiptPaymentLabel(sale.paymentMethod),
     isCash: sale.paymentMethod === 'CASH',
-    ...(sale.amountPaid !== 0 && { tendered: sale.amountPaid.toFixed(2) }),
-    change: sale.changeDue.toFixed(2),
+    ...(sale.amountPaidMinor !== 0 && { tendered: formatAmount(sale.amountPaidMinor) }),
+    change: formatAmount(sale.changeDueMinor),
   };
 }

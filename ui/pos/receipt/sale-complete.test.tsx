@@ -17,15 +17,15 @@ const sale = (changes: Partial<CompletedSale> = {}): CompletedSale => ({
     {
       variantId: 'v',
       quantity: 2,
-      product: { name: 'Bread', sku: 'BR', sellingPrice: 1.5 },
+      product: { name: 'Bread', sku: 'BR', priceMinor: 150 },
     } as unknown as CartLine,
   ],
-  subtotal: 3,
-  discount: 0,
-  total: 3,
+  subtotalMinor: 300,
+  discountMinor: 0,
+  totalMinor: 300,
   paymentMethod: 'CASH',
-  amountPaid: 5,
-  changeDue: 2,
+  amountPaidMinor: 500,
+  changeDueMinor: 200,
   customerName: 'Walk-in Customer',
   timestamp: '14:05',
   cashierName: 'Ama',
@@ -81,7 +81,7 @@ describe('SaleComplete', () => {
   });
 
   it('an exact sale has no change to give back', async () => {
-    show({ sale: sale({ changeDue: 0, paymentMethod: 'SPLIT' }) });
+    show({ sale: sale({ changeDueMinor: 0, paymentMethod: 'SPLIT' }) });
     await screen.findByText('ACC-000042');
     expect(screen.queryByText('Give back change')).toBeNull();
     expect(screen.getByText('Split payment · Receipt ACC-42')).toBeTruthy();

@@ -3,6 +3,7 @@
 import { CircleCheck, Copy, Printer } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { printReceipt } from '../../foundation/bridge/desktop-bridge.ts';
+import { formatMoneyCompact } from '../../foundation/format/money.ts';
 import { Button, MessageDialog, type MessageVariant } from '../../foundation/kit/index.ts';
 import { useThermalReceipt } from '../../foundation/query/checkout-hooks.ts';
 import { useReceiptDocument } from '../../foundation/query/host-receipts.ts';
@@ -38,8 +39,6 @@ interface PanelNotice {
   title: string;
   message: string;
 }
-
-const cedis = (major: number) => `GH₵${major.toFixed(2)}`;
 
 export function SaleComplete({ sale, onNewSale, confirmedByEnterAt }: SaleCompleteProps) {
   const online = useAppSelector((state) => state.network.isOnline);
@@ -114,7 +113,7 @@ export function SaleComplete({ sale, onNewSale, confirmedByEnterAt }: SaleComple
           <CircleCheck size={40} aria-hidden="true" className={styles.bannerIcon} />
           <div>
             <h2 className={styles.bannerTitle}>Sale complete</h2>
-            <p className={styles.total}>{cedis(sale.total)}</p>
+            <p className={styles.total}>{formatMoneyCompact(sale.totalMinor)}</p>
             <p className={styles.method}>
               {`${METHOD_LABELS[sale.paymentMethod] ?? sale.paymentMethod} · Receipt ${sale.receiptNumber}`}
             </p>
@@ -124,10 +123,10 @@ export function SaleComplete({ sale, onNewSale, confirmedByEnterAt }: SaleComple
               </p>
             )}
           </div>
-          {sale.changeDue > 0 && (
+          {sale.changeDueMinor > 0 && (
             <div className={styles.change}>
               <span>Give back change</span>
-              <strong>{cedis(sale.changeDue)}</strong>
+              <strong>{formatMoneyCompact(sale.changeDueMinor)}</strong>
             </div>
           )}
         </section>

@@ -4,14 +4,16 @@ import { Minus, Plus, ShoppingBasket, Trash2 } from 'lucide-react';
 import { useLayoutEffect, useRef } from 'react';
 import { ProductThumb } from '../../foundation/kit/product-thumb.tsx';
 import { useSounds } from '../../foundation/sound/use-sounds.ts';
-import type { CartLine } from '../../foundation/state/pos-types.ts';
-import { formatCedis, POS_SHORTCUTS } from './sell-helpers.ts';
+import { formatMoneyCompact } from '../../foundation/format/money.ts';
+import { lineTotalMinor, type CartLine } from '../../foundation/state/pos-types.ts';
+import { POS_SHORTCUTS } from './sell-helpers.ts';
 import styles from './cart-panel.module.css';
 
 export interface CartPanelProps {
   cart: readonly CartLine[];
-  subtotal: number;
-  totalAmount: number;
+  /** Minor units, as are all the pane's amounts. */
+  subtotalMinor: number;
+  totalMinor: number;
   highlightVariantId?: string | null;
   onUpdateQuantity: (variantId: string, quantity: number) => void;
   onClear: () => void;
@@ -31,8 +33,8 @@ export function lineWarning(line: CartLine): string | null {
 
 export function CartPanel({
   cart,
-  subtotal,
-  totalAmount,
+  subtotalMinor,
+  totalMinor,
   highlightVariantId,
   onUpdateQuantity,
   onClear,
@@ -43,7 +45,7 @@ export function CartPanel({
   const { play } = useSounds();
   const listRef = useRef<HTMLUListElement>(null);
   const count = cart.reduce((sum, line) => sum + line.quantity, 0);
-  const discountShown = Math.max(0, subtotal - totalAmount);
+  const discountShown = Math.max(0, subtotalMinor - totalMinor);
   const empty = cart.length === 0;
 
   useLayoutEffect(() => {
@@ -87,11 +89,11 @@ export function CartPanel({
                 <ProductThumb src={product.imageUrl} className={styles.thumb} />
                 <span className={styles.lineHead}>
                   <span className={styles.lineName}>{product.name}</span>
-                  <span className={styles.lineTotal}>{formatCedis(product.sellingPrice * quantity)}</span>
+                  <span className={styles.lineTotal}>{formatMoneyCompact(lineTotalMinor({ product, quantity }))}</span>
                 </span>
                 <span className={styles.lineText}>
                   <span className={styles.lineUnit}>
-                    {formatCedis(product.sellingPrice)} × {quantity}
+                    {formatMoneyCompact(product.priceMinor)} × {quantity}
                   </span>
                   {warning && <span className={styles.warning}>{warning}</span>}
                 </span>
@@ -135,17 +137,17 @@ export function CartPanel({
         <dl className={styles.totals}>
           <div className={styles.totalRow}>
             <dt>Subtotal</dt>
-            <dd>{formatCedis(subtotal)}</dd>
+            <dd>{formatMoneyCompact(subtotalMinor)}</dd>
           </div>
           {discountShown > 0 && (
             <div className={styles.totalRow}>
               <dt>Discount</dt>
-              <dd>−{formatCedis(discountShown)}</dd>
+              <dd>−{formatMoneyCompact(discountShown)}</dd>
             </div>
           )}
           <div className={`${styles.totalRow} ${styles.grandTotal}`}>
             <dt>Total</dt>
-            <dd data-testid="sale-total">{formatCedis(totalAmount)}</dd>
+            <dd data-testid="sale-total">{formatMoneyCompact(totalMinor)}</dd>
           </div>
         </dl>
         <div className={styles.actions}>
@@ -167,7 +169,7 @@ export function CartPanel({
           }}
         >
           <span>Pay</span>
-          <span className={styles.payAmount}>{formatCedis(totalAmount)}</span>
+          <span className={styles.payAmount}>{formatMoneyCompact(totalMinor)}</span>
           <kbd className={styles.payKeycap}>F8</kbd>
         </button>
       </div>

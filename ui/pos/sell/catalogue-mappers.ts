@@ -1,5 +1,4 @@
-// The sell screen's catalogue items, made from the local catalogue read model. Prices become
-// major units (cedis) here, as the sell screen works in them.
+// The sell screen's catalogue items, made from the local catalogue read model.
 import type { LocalProduct, LocalVariant, ProductOption } from '../../foundation/bridge/host-records.ts';
 import type { PosVariant } from '../../foundation/state/pos-types.ts';
 import { categoryOf } from './sell-helpers.ts';
@@ -13,6 +12,7 @@ export interface PosProduct {
   imageUrl?: string;
   options: ProductOption[];
   variants: PosVariant[];
+  /** Minor units. */
   priceMin: number;
   priceMax: number;
   stockQuantity: number;
@@ -38,8 +38,8 @@ export function toPosVariant(product: LocalProduct, variant: LocalVariant): PosV
     sku: variant.sku,
     categoryId: category.id,
     categoryName: category.name,
-    costPrice: isNumber(variant.cost_price_minor) ? variant.cost_price_minor / 100 : 0,
-    sellingPrice: variant.price_minor / 100,
+    costPriceMinor: isNumber(variant.cost_price_minor) ? variant.cost_price_minor : 0,
+    priceMinor: variant.price_minor,
     stockQuantity: stock,
     minStockAlert: variant.low_stock_threshold ?? product.low_stock_threshold ?? 0,
     unit: present(product.unit) ?? 'unit',
@@ -56,7 +56,7 @@ export function toPosVariant(product: LocalProduct, variant: LocalVariant): PosV
 export function toPosProduct(product: LocalProduct): PosProduct {
   const category = categoryOf(product);
   const variants = (product.variants ?? []).map((variant) => toPosVariant(product, variant));
-  const prices = variants.map((variant) => variant.sellingPrice);
+  const prices = variants.map((variant) => variant.priceMinor);
   const mapped: PosProduct = {
     id: product.id,
     name: product.name,

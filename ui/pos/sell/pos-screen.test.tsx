@@ -8,6 +8,9 @@ import { installFakeBridge, type FakeBridge, type FakeBridgeTable } from '../../
 import { playSound } from '../../foundation/sound/window-sounds.ts';
 import type { LocalProduct } from '../../foundation/bridge/host-records.ts';
 import { bumpDataRevision } from '../../foundation/state/sync-slice.ts';
+import { resumeHeldCart } from '../../foundation/state/pos-slice.ts';
+import type { PosState } from '../../foundation/state/pos-types.ts';
+import { EARLIER_VERSION_DRAFT } from '../../foundation/testing/earlier-version-draft.ts';
 import { toPosVariant } from './catalogue-mappers.ts';
 import { PosScreen } from './pos-screen.tsx';
 import { DRAFT_SAVE_FAILED } from './use-pos-draft.ts';
@@ -68,10 +71,10 @@ describe('PosScreen', () => {
     const saved = {
       cart: [{ variantId: variant.id, product: variant, quantity: 2 }],
       heldCarts: [
-        { id: 'h1', cart: [{ variantId: variant.id, product: variant, quantity: 1 }], customerName: 'A', customerPhone: '', heldAt: '09:00', totalAmount: 10, discount: 0 },
-        { id: 'h2', cart: [{ variantId: variant.id, product: variant, quantity: 1 }], customerName: 'B', customerPhone: '', heldAt: '09:05', totalAmount: 10, discount: 0 },
+        { id: 'h1', cart: [{ variantId: variant.id, product: variant, quantity: 1 }], customerName: 'A', customerPhone: '', heldAt: '09:00', totalMinor: 1000, discountMinor: 0 },
+        { id: 'h2', cart: [{ variantId: variant.id, product: variant, quantity: 1 }], customerName: 'B', customerPhone: '', heldAt: '09:05', totalMinor: 1000, discountMinor: 0 },
       ],
-      discount: 5,
+      discountMinor: 500,
       isHeldCartsModalOpen: true,
       isRefundModalOpen: true,
     };
@@ -80,11 +83,33 @@ describe('PosScreen', () => {
     await waitFor(() => expect(store.getState().pos.cart).toHaveLength(1));
     const pos = store.getState().pos;
     expect(pos.heldCarts.map((held) => held.id)).toEqual(['h1', 'h2']);
-    expect(pos.discount).toBe(5);
+    expect(pos.discountMinor).toBe(500);
     expect([pos.isHeldCartsModalOpen, pos.isRefundModalOpen]).toEqual([false, false]);
     expect(screen.getByText('2 items')).toBeTruthy();
     expect(screen.getByTestId('sale-total').textContent).toBe('GH₵15.00');
     expect(bridge.callsOf('getDraft')).toEqual([[BUSINESS, BRANCH, cashier.id]]);
+  });
+
+  it('brings back a cart and a held cart saved when amounts were in major units, at the same prices', async () => {
+    const { store } = open({ getDraft: structuredClone(EARLIER_VERSION_DRAFT) });
+    await ready();
+    await waitFor(() => expect(store.getState().pos.cart).toHaveLength(3));
+    const cart = within(screen.getByRole('list', { name: 'Items in this sale' }));
+    expect(cart.getByText('GH₵39.98')).toBeTruthy();
+    expect(cart.getByText('GH₵19.99 × 2')).toBeTruthy();
+    expect(screen.getByText('−GH₵0.35')).toBeTruthy();
+    expect(screen.getByTestId('sale-total').textContent).toBe('GH₵156.28');
+    // Saved again in minor units, with the sale's pending attempt keyed to match.
+    await waitFor(() => expect(bridge.callsOf('saveDraft').length).toBeGreaterThan(0));
+    const [, , , draft] = bridge.callsOf('saveDraft').at(-1)! as [string, string, string, { pos: PosState; checkoutAttempt: { key: string } }];
+    expect(draft.pos).toMatchObject({ discountMinor: 35, heldCarts: [{ totalMinor: 2229, discountMinor: 115 }] });
+    expect(draft.pos.cart.map((line) => line.product.priceMinor)).toEqual([11550, 115, 1999]);
+    expect(JSON.parse(draft.checkoutAttempt.key)).toMatchObject({ discountMinor: 35, cart: draft.pos.cart });
+
+    fireEvent.click(screen.getByRole('button', { name: /Clear/ }));
+    await waitFor(() => expect(store.getState().pos.cart).toHaveLength(0));
+    act(() => void store.dispatch(resumeHeldCart(EARLIER_VERSION_DRAFT.pos.heldCarts[0]!.id)));
+    expect(screen.getByTestId('sale-total').textContent).toBe('GH₵22.29');
   });
 
   it('adds nothing while the saved cart is being restored', async () => {

@@ -32,7 +32,6 @@ import {
   cartQuantities,
   cartQuantityOf,
   catalogueVariants,
-  formatCedis,
   hasOptions,
 } from './sell-helpers.ts';
 import { shiftLabelOf } from './shift-label.ts';
@@ -45,7 +44,8 @@ import { CashMovementDialog } from '../cash-movement/cash-movement-dialog.tsx';
 import { DiscountDialog } from '../discount/discount-dialog.tsx';
 import { usePaymentStep } from '../payment/use-payment-step.tsx';
 import { RefundModal } from '../../shell/shared/refund/refund-modal.tsx';
-import { formatMoney } from '../../foundation/format/money.ts';
+import { formatMoney, formatMoneyCompact } from '../../foundation/format/money.ts';
+import { saleFigures } from '../payment/sale-figures.ts';
 import { useCartsDesk } from '../carts/use-carts-desk.tsx';
 import { useSellCustomerDisplay } from '../customer-display/use-sell-customer-display.tsx';
 import styles from './pos-screen.module.css';
@@ -109,8 +109,7 @@ export function PosScreen() {
     () => filterCatalogue(catalogue.index, search, category),
     [catalogue.index, search, category],
   );
-  const subtotal = pos.cart.reduce((sum, line) => sum + line.product.sellingPrice * line.quantity, 0);
-  const total = Math.max(0, subtotal - pos.discount);
+  const { subtotalMinor, totalMinor } = saleFigures(pos.cart, pos.discountMinor);
   const tillName = useTillName(shift?.device_id);
   const shiftOpen = shift !== undefined && !shift.closed_at;
   const variants = useMemo(() => catalogueVariants(catalogue.index.products), [catalogue.index]);
@@ -217,7 +216,7 @@ export function PosScreen() {
       }
       const variant = toPosVariant(found.product, found.variant);
       if (addVariant(variant, 'scan_ok')) {
-        flash.show(`Scanned: ${variant.name} (${formatCedis(variant.sellingPrice)})`, SCAN_FLASH_MS);
+        flash.show(`Scanned: ${variant.name} (${formatMoneyCompact(variant.priceMinor)})`, SCAN_FLASH_MS);
       }
     },
     [addVariant, branchId, businessId, flash, play],
@@ -343,8 +342,8 @@ export function PosScreen() {
       />
       {asked === 'discount' && (
         <DiscountDialog
-          subtotal={subtotal}
-          discount={pos.discount}
+          subtotalMinor={subtotalMinor}
+          discountMinor={pos.discountMinor}
           onApply={(amount) => {
             if (!refusedWhileLinkWaits()) dispatch(setDiscount(amount));
           }}
@@ -429,8 +428,8 @@ export function PosScreen() {
         </div>
         <CartPanel
           cart={pos.cart}
-          subtotal={subtotal}
-          totalAmount={total}
+          subtotalMinor={subtotalMinor}
+          totalMinor={totalMinor}
           highlightVariantId={highlight}
           onUpdateQuantity={updateQuantity}
           onClear={clearSale}

@@ -9,12 +9,10 @@ import {
   categoryOf,
   filterSellProducts,
   findVariantByCode,
-  formatCedis,
   hasOptions,
   hasPriceRange,
   isInStock,
   matchesSellSearch,
-  toDisplayMinor,
 } from './sell-helpers.ts';
 import { readScanKey, emptyScanBuffer, fieldKeepsKeys } from './scan-reader.ts';
 import { moveTileFocus } from './tile-focus.ts';
@@ -89,9 +87,6 @@ describe('the sell-screen helpers', () => {
     expect(hasOptions(rice)).toBe(false);
     expect(catalogueVariants([juice, rice]).map((variant) => variant.id)).toEqual(['v-juice-1', 'v-juice-2', 'v-rice']);
     expect(isInStock({ ...rice.variants[0]!, stockQuantity: 0 })).toBe(false);
-    expect(toDisplayMinor(1.15)).toBe(115);
-    expect(formatCedis(12.5)).toBe('GH₵12.50');
-    expect(formatCedis(0)).toBe('GH₵0.00');
   });
 });
 
@@ -115,8 +110,8 @@ describe('the catalogue mappers', () => {
       sku: 'SKU-v',
       categoryId: 'cat-general',
       categoryName: 'General',
-      costPrice: 8,
-      sellingPrice: 12.5,
+      costPriceMinor: 800,
+      priceMinor: 1250,
       stockQuantity: 7,
       minStockAlert: 4,
       unit: 'unit',

@@ -13,9 +13,6 @@ export function categoryOf(product: Pick<LocalProduct, 'category_id' | 'category
   return { id: name === UNCATEGORIZED ? 'uncategorized' : `name:${name}`, name };
 }
 
-/** Major units to minor units, to the nearest whole number. */
-export const toDisplayMinor = (amount: number): number => Math.round(amount * 100);
-
 export const catalogueVariants = (products: readonly PosProduct[]): PosVariant[] =>
   products.flatMap((product) => product.variants);
 
@@ -54,14 +51,6 @@ export function cartQuantitiesByProduct(cart: readonly CartLine[]): Map<string, 
     quantities.set(id, (quantities.get(id) ?? 0) + line.quantity);
   }
   return quantities;
-}
-
-/** "GH₵" and two decimals, no space: the form of cart lines, totals and tiles. */
-export function formatCedis(amount: number): string {
-  const minor = Math.round(amount * 100);
-  const sign = minor < 0 ? '-' : '';
-  const whole = Math.abs(minor);
-  return `GH₵${sign}${Math.trunc(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
 }
 
 export const POS_SHORTCUTS: readonly { key: string; label: string }[] = [

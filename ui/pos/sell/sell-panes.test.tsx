@@ -13,14 +13,14 @@ const item = (id: string, name: string, price: number, stock: number) =>
   toPosVariant(localProduct(`p-${id}`, name, []), localVariant(id, { price_minor: price, stock_quantity: stock }));
 const line = (variant: ReturnType<typeof item>, quantity: number): CartLine => ({ variantId: variant.id, product: variant, quantity });
 
-function panel(cart: CartLine[], discount = 0) {
-  const subtotal = cart.reduce((sum, entry) => sum + entry.product.sellingPrice * entry.quantity, 0);
+function panel(cart: CartLine[], discountMinor = 0) {
+  const subtotal = cart.reduce((sum, entry) => sum + entry.product.priceMinor * entry.quantity, 0);
   const onUpdateQuantity = vi.fn();
   render(
     <CartPanel
       cart={cart}
-      subtotal={subtotal}
-      totalAmount={Math.max(0, subtotal - discount)}
+      subtotalMinor={subtotal}
+      totalMinor={Math.max(0, subtotal - discountMinor)}
       onUpdateQuantity={onUpdateQuantity}
       onClear={vi.fn()}
       onHold={vi.fn()}
@@ -59,7 +59,7 @@ describe('CartPanel', () => {
   });
 
   it('a discount above the subtotal shows a total of GH₵0.00 and the discount as given up to the subtotal', () => {
-    panel([line(item('a', 'Soap', 5000, 9), 1)], 60);
+    panel([line(item('a', 'Soap', 5000, 9), 1)], 6000);
     expect(screen.getByTestId('sale-total').textContent).toBe('GH₵0.00');
     expect(screen.getByText('−GH₵50.00')).toBeTruthy();
     expect(button('Change discount')).toBeTruthy();

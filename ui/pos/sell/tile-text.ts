@@ -1,6 +1,7 @@
 // What a product tile says: its price, its stock hint and its accessible name.
 import type { PosProduct } from './catalogue-mappers.ts';
-import { formatCedis, hasOptions, hasPriceRange } from './sell-helpers.ts';
+import { formatMoneyCompact } from '../../foundation/format/money.ts';
+import { hasOptions, hasPriceRange } from './sell-helpers.ts';
 
 export interface TileText {
   price: string;
@@ -16,7 +17,7 @@ export function tileText(product: PosProduct, inSale: number): TileText {
   const left = Math.max(0, stock - inSale);
   const outOfStock = stock <= 0;
   const allInSale = !outOfStock && left <= 0;
-  const price = `${hasPriceRange(product) ? 'from ' : ''}${formatCedis(product.priceMin)}`;
+  const price = `${hasPriceRange(product) ? 'from ' : ''}${formatMoneyCompact(product.priceMin)}`;
   let hint = `${stock} in stock`;
   if (outOfStock) hint = 'Out of stock';
   else if (allInSale) hint = 'All in sale';

@@ -6,6 +6,7 @@ import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
 import { restorePos, resetPos } from '../../foundation/state/pos-slice.ts';
 import type { PosState } from '../../foundation/state/pos-types.ts';
 import { useAppDispatch } from '../../foundation/state/hooks.ts';
+import { restoredAttempt } from '../payment/local-sale.ts';
 
 export const NO_DRAFT_BRIDGE = 'Open the desktop app to restore saved carts.';
 export const DRAFT_READ_FAILED = 'We could not bring back your saved cart.';
@@ -54,7 +55,7 @@ export function usePosDraft(
         if (!current) return;
         const draft = (reply ?? {}) as DraftReply;
         if (draft.pos) dispatch(restorePos(draft.pos));
-        checkoutAttemptRef.current = draft.checkoutAttempt ?? null;
+        checkoutAttemptRef.current = restoredAttempt(draft.checkoutAttempt ?? null);
         loadedRef.current = true;
         setRestored(true);
       },

@@ -14,7 +14,8 @@ import {
 import { ProductThumb } from '../../foundation/kit/product-thumb.tsx';
 import type { PosVariant } from '../../foundation/state/pos-types.ts';
 import type { PosProduct } from './catalogue-mappers.ts';
-import { formatCedis, isInStock } from './sell-helpers.ts';
+import { formatMoneyCompact } from '../../foundation/format/money.ts';
+import { isInStock } from './sell-helpers.ts';
 import styles from './variant-picker.module.css';
 
 export interface VariantPickerDialogProps {
@@ -92,7 +93,7 @@ export function VariantPickerDialog({ product, cartQuantities, onPick, onClose }
       </div>
       <div className={styles.pricePanel}>
         <span className={styles.priceLabel}>{match ? 'Price' : 'Pick every option'}</span>
-        <span className={styles.price}>{match ? formatCedis(match.sellingPrice) : '-'}</span>
+        <span className={styles.price}>{match ? formatMoneyCompact(match.priceMinor) : '-'}</span>
         {stock && (
           <span className={styles.stock} data-warn={stock.warn || undefined}>
             {stock.text}

@@ -140,7 +140,7 @@ export function CounterOrderScreen({ state, counter }: CounterOrderScreenProps) 
       {
         variantId: variant.id,
         name: variant.name,
-        priceMinor: Math.round(variant.sellingPrice * 100),
+        priceMinor: variant.priceMinor,
         imageUrl: variant.imageUrl ?? null,
         stockQuantity: variant.stockQuantity,
       },
