@@ -171,7 +171,7 @@ describe('stock in the read model', () => {
   });
 });
 
-describe('the whole list and the read of one product', () => {
+describe('the whole list, the read of one product and the search', () => {
   it('agree on every price, first batch and stock figure', () => {
     seedProduct(temp.db, {
       id: 'p1',
@@ -203,6 +203,7 @@ describe('the whole list and the read of one product', () => {
       const whole = catalogue.listWithCurrentPrice(BUSINESS, branch);
       const oneByOne = ['p2', 'p1'].map((id) => catalogue.getProduct(BUSINESS, branch, id));
       expect(whole).toEqual(oneByOne);
+      expect(catalogue.search(BUSINESS, branch, '')).toEqual(whole);
     }
     // With no statistics in the file, every table but the prices is still found through an index.
     const plan = (

@@ -24,7 +24,7 @@ import {
   SEARCH_LIMIT,
   caseSpellings,
   foldCase,
-  searchMatch,
+  foldedMatch,
   toProductView,
   toVariantView,
   variantByCodeSql,
@@ -155,57 +155,60 @@ export class CatalogueRepository {
     const figures = this.variantFigures(
       businessId,
       branchId,
-      candidates.flatMap(({ variants }) => variants.map((variant) => variant.id)),
+      candidates.flatMap(({ variants }) => variants.map(({ view }) => view.id)),
     );
     // The candidates' variants in list order, each with its live figures; one without a price
     // drops out, and so does a product left without a variant.
     const products: LocalProduct[] = [];
-    for (const { row, variants } of candidates) {
-      const priced = variants.flatMap((view) => {
-        const live = figures.get(view.id);
-        if (!live) return [];
-        return [{ ...view, option_values: { ...view.option_values }, ...live }];
-      });
-      if (row === null || priced.length === 0) continue;
-      const product = toProductView({ ...row, ...figures.get(priced[0]!.id)! }, priced, null);
-      product.matched_variant_id = searchMatch(product, folded);
+    let at = 0;
+    for (const { row, foldedName, variants } of candidates) {
+      const views: LocalVariant[] = [];
+      const codes: { id: string; codes: string[] }[] = [];
+      for (const variant of variants) {
+        const live = figures[at++];
+        if (!live) continue;
+        views.push({ ...variant.view, option_values: { ...variant.view.option_values }, ...live });
+        codes.push({ id: variant.view.id, codes: variant.codes });
+      }
+      if (row === null || views.length === 0) continue;
+      const product = toProductView(row, views, null);
+      product.matched_variant_id = foldedMatch(foldedName, codes, folded);
       products.push(product);
     }
     return products;
   }
 
-  /** The price in force, first batch and stock of each listed variant that is live and priced. */
+  /**
+   * The price in force, first batch and stock of each listed variant, in the list's order;
+   * none for a variant that is not live and priced.
+   */
   private variantFigures(
     businessId: string,
     branchId: string,
     variantIds: string[],
-  ): Map<string, Omit<VariantFigures, 'id'>> {
+  ): (Omit<VariantFigures, 'id'> | undefined)[] {
     const params = { businessId, branchId, now: this.now().toISOString(), ids: JSON.stringify(variantIds) };
     const rows = <Row>(sql: string) => statement(this.db, sql).all(params) as Row[];
-    const batches = new Map(
-      rows<{ variant_id: string; id: string }>(VARIANT_FIGURES_SQL.batches).map((row) => [
-        row.variant_id,
-        row.id,
-      ]),
-    );
-    const stock = new Map(
-      rows<{ variant_id: string; stock_quantity: number; saleable_stock_quantity: number }>(
-        VARIANT_FIGURES_SQL.stock,
-      ).map((row) => [row.variant_id, row]),
-    );
-    const figures = new Map<string, Omit<VariantFigures, 'id'>>();
-    for (const price of rows<{ variant_id: string; id: string; price_minor: number; currency: string }>(
+    const batches: (string | null)[] = [];
+    for (const { at, id } of rows<{ at: number; id: string | null }>(VARIANT_FIGURES_SQL.batches)) batches[at] = id;
+    const stock: ({ stock_quantity: number; saleable_stock_quantity: number } | undefined)[] = [];
+    for (const level of rows<{ at: number; stock_quantity: number; saleable_stock_quantity: number }>(
+      VARIANT_FIGURES_SQL.stock,
+    ))
+      stock[level.at] = level;
+    const figures: (Omit<VariantFigures, 'id'> | undefined)[] = new Array(variantIds.length);
+    for (const price of rows<{ at: number; id: string; price_minor: number; currency: string }>(
       VARIANT_FIGURES_SQL.prices,
     )) {
-      const level = stock.get(price.variant_id);
-      figures.set(price.variant_id, {
+      const level = stock[price.at];
+      figures[price.at] = {
         price_minor: price.price_minor,
         currency: price.currency,
         price_id: price.id,
         stock_quantity: level?.stock_quantity ?? null,
         saleable_stock_quantity: level?.saleable_stock_quantity ?? 0,
-        batch_id: batches.get(price.variant_id) ?? null,
-      });
+        batch_id: batches[price.at] ?? null,
+      };
     }
     return figures;
   }

@@ -155,37 +155,39 @@ export const SEARCH_PROJECTION_SQL = `
 /**
  * The price in force, first batch and stock in `@branchId` of the variants listed in `@ids`,
  * each worked out once for the whole list rather than variant by variant: the same figures as
- * the read model's. Three plain statements, joined by the caller: joining them in SQL would
- * build a temporary index for every search.
+ * the read model's. Each row names its variant by its place in the list (`at`), so the caller
+ * lines them up without keying on ids. Three plain statements, joined by the caller: joining
+ * them in SQL would build a temporary index for every search.
  */
 export const VARIANT_FIGURES_SQL = {
   /** Only variants still live, of a live product, have a price here. */
   prices: `
-    SELECT variant_id, id, price_minor, currency FROM (
-      SELECT cp.variant_id, cp.id, cp.price_minor, cp.currency,
-        ROW_NUMBER() OVER (PARTITION BY cp.variant_id
+    SELECT at, id, price_minor, currency FROM (
+      SELECT j.key AS at, cp.id, cp.price_minor, cp.currency,
+        ROW_NUMBER() OVER (PARTITION BY j.key
           ORDER BY julianday(cp.effective_from) DESC, cp.rowid DESC) AS place
-      FROM cat_product_variants v
-      JOIN cat_products p ON p.id = v.product_id AND p.business_id = v.business_id
-      JOIN cat_prices cp ON cp.business_id = v.business_id AND cp.variant_id = v.id
-      WHERE v.id IN (SELECT value FROM json_each(@ids)) AND ${LIVE_CONDITION}
-        AND julianday(cp.effective_from) <= julianday(@now)
+      FROM json_each(@ids) j
+      CROSS JOIN cat_product_variants v ON v.id = j.value
+      CROSS JOIN cat_products p ON p.id = v.product_id AND p.business_id = v.business_id
+      CROSS JOIN cat_prices cp ON cp.business_id = v.business_id AND cp.variant_id = v.id
+      WHERE ${LIVE_CONDITION} AND julianday(cp.effective_from) <= julianday(@now)
     ) WHERE place = 1`,
+  /** Null where the variant has no batch in the branch. */
   batches: `
-    SELECT variant_id, id FROM (
-      SELECT variant_id, id, ROW_NUMBER() OVER (PARTITION BY variant_id ORDER BY ${EARLIEST_BATCH_FIRST}) AS place
-      FROM inv_batches
-      WHERE business_id = @businessId AND branch_id = @branchId
-        AND variant_id IN (SELECT value FROM json_each(@ids))
-    ) WHERE place = 1`,
+    SELECT j.key AS at,
+      (SELECT id FROM inv_batches
+        WHERE business_id = @businessId AND branch_id = @branchId AND variant_id = j.value
+        ORDER BY ${EARLIEST_BATCH_FIRST} LIMIT 1) AS id
+    FROM json_each(@ids) j`,
   stock: `
-    SELECT l.variant_id, ${roundedQuantitySql('SUM(l.quantity)')} AS stock_quantity,
+    SELECT j.key AS at, ${roundedQuantitySql('SUM(l.quantity)')} AS stock_quantity,
       ${roundedQuantitySql(`TOTAL(CASE WHEN b.id IS NOT NULL AND ${SALEABLE_BATCH} THEN l.quantity END)`)}
         AS saleable_stock_quantity
-    FROM inv_stock_levels l LEFT JOIN inv_batches b ON b.id = l.batch_id
-    WHERE l.business_id = @businessId AND l.branch_id = @branchId
-      AND l.variant_id IN (SELECT value FROM json_each(@ids))
-    GROUP BY l.variant_id`,
+    FROM json_each(@ids) j
+    CROSS JOIN inv_stock_levels l
+      ON l.business_id = @businessId AND l.branch_id = @branchId AND l.variant_id = j.value
+    LEFT JOIN inv_batches b ON b.id = l.batch_id
+    GROUP BY j.key`,
 };
 
 /**
@@ -260,8 +262,26 @@ export function toVariantView(row: VariantRow): LocalVariant {
   };
 }
 
+/** The product's own columns of a variant row, which is all a product view reads of it. */
+export type ProductColumns = Pick<
+  VariantRow,
+  | 'product_id'
+  | 'business_id'
+  | 'product_name'
+  | 'product_unit'
+  | 'product_low_stock_threshold'
+  | 'product_category_id'
+  | 'product_category_name'
+  | 'product_options'
+  | 'product_image_url'
+  | 'product_tracks_batches'
+  | 'product_prescription_class'
+  | 'product_created_at'
+  | 'product_updated_at'
+>;
+
 export function toProductView(
-  row: VariantRow,
+  row: ProductColumns,
   variants: LocalVariant[],
   matchedVariantId: string | null,
 ): LocalProduct {
@@ -299,16 +319,28 @@ export function toProductView(
   };
 }
 
+/** A variant's barcode and SKU, folded, as a search compares them. */
+export function foldedCodes(variant: Pick<LocalVariant, 'sku' | 'barcode'>): string[] {
+  return [variant.sku, variant.barcode].filter((code) => code !== null).map(foldCase);
+}
+
 /**
  * The variant of a found product that the folded term names: one whose barcode or SKU is the
  * term; none when the product's name holds it; else the one variant whose code holds it.
  */
 export function searchMatch(product: LocalProduct, term: string): string | null {
-  const codes = (variant: LocalVariant) =>
-    [variant.sku, variant.barcode].filter((code) => code !== null).map(foldCase);
-  const exact = product.variants.find((variant) => codes(variant).includes(term));
+  return foldedMatch(
+    foldCase(product.name),
+    product.variants.map((variant) => ({ id: variant.id, codes: foldedCodes(variant) })),
+    term,
+  );
+}
+
+/** `searchMatch` on a product's folded name and its variants' folded codes, in variant order. */
+export function foldedMatch(name: string, variants: { id: string; codes: string[] }[], term: string): string | null {
+  const exact = variants.find((variant) => variant.codes.includes(term));
   if (exact) return exact.id;
-  if (foldCase(product.name).includes(term)) return null;
-  const partial = product.variants.filter((variant) => codes(variant).some((code) => code.includes(term)));
+  if (name.includes(term)) return null;
+  const partial = variants.filter((variant) => variant.codes.some((code) => code.includes(term)));
   return partial.length === 1 ? partial[0]!.id : null;
 }

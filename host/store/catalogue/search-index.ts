@@ -1,7 +1,14 @@
 import type Database from 'better-sqlite3';
 import { statement } from '../statements.ts';
 import type { LocalVariant } from './catalogue-types.ts';
-import { foldCase, SEARCH_PROJECTION_SQL, toVariantView, type VariantColumns } from './read-model.ts';
+import {
+  foldCase,
+  foldedCodes,
+  SEARCH_PROJECTION_SQL,
+  toVariantView,
+  type ProductColumns,
+  type VariantColumns,
+} from './read-model.ts';
 
 /**
  * The folded names and codes of the live products, in the order a search lists them (by name,
@@ -23,12 +30,14 @@ interface SearchIndex {
 
 /**
  * A product as a search result shows it but for its prices and stock: its first variant's row
- * (for the product's own fields) and its variants' views, to be completed with their figures.
+ * (for the product's own fields) and its variants' views, to be completed with their figures;
+ * beside them the folded name and codes that tell which variant a term names.
  */
 export interface ProjectedProduct {
   productId: string;
-  row: VariantColumns | null;
-  variants: LocalVariant[];
+  row: ProductColumns | null;
+  foldedName: string;
+  variants: { view: LocalVariant; codes: string[] }[];
 }
 
 /** What a view holds until the variant's figures are read. */
@@ -98,22 +107,22 @@ function build(db: Database.Database, businessId: string, fingerprint: string): 
   const starts: number[] = [];
   const products = new Map<string, ProjectedProduct>();
   let length = 0;
-  const add = (field: string) => {
-    const text = foldCase(field) + SEPARATOR;
-    parts.push(text);
-    length += text.length;
+  const add = (folded: string) => {
+    parts.push(folded, SEPARATOR);
+    length += folded.length + SEPARATOR.length;
   };
   for (const { search_product_id: productId, search_name: name, ...variant } of rows) {
     if (ids.at(-1) !== productId) {
       ids.push(productId);
       starts.push(length);
-      products.set(productId, { productId, row: variant.id === null ? null : variant, variants: [] });
-      add(name);
+      const foldedName = foldCase(name);
+      products.set(productId, { productId, row: variant.id === null ? null : variant, foldedName, variants: [] });
+      add(foldedName);
     }
     if (variant.id === null) continue;
-    products.get(productId)!.variants.push(toVariantView({ ...variant, ...NO_FIGURES }));
-    add(variant.sku);
-    if (variant.barcode !== null) add(variant.barcode);
+    const codes = foldedCodes(variant);
+    products.get(productId)!.variants.push({ view: toVariantView({ ...variant, ...NO_FIGURES }), codes });
+    for (const code of codes) add(code);
   }
   return { fingerprint, text: parts.join(''), ids, starts, products };
 }
