@@ -342,6 +342,37 @@ describe('search', () => {
   });
 });
 
+describe('search in a larger catalogue', () => {
+  const words = ['Syrup', 'Crème', 'Gauze', 'Zinc', 'Bandage'];
+  const products = Array.from({ length: 240 }, (_, index) => ({
+    id: `p${String(index).padStart(3, '0')}`,
+    name: `${words[index % words.length]} ${index}`,
+    variants: [0, 1].map((variant) => ({
+      id: `v${index}-${variant}`,
+      sku: `SK-${index}-${variant === 0 ? 'A' : 'b'}`,
+      barcode: variant === 0 ? `50${String(index * 7).padStart(5, '0')}` : null,
+    })),
+  }));
+
+  beforeEach(() => {
+    for (const product of products) seedProduct(temp.db, product);
+  });
+
+  // Rare terms are looked for among the products their letters name, common ones through the whole text.
+  it.each(['sk-1', 'sk-17-b', '-b', '5000', '0007', 'ème 1', 'crème', 'zinc 23', 'auze 2', '99', 'bandage', 'xyz'])(
+    'finds for "%s" the first products whose name or code holds it, as a plain comparison does',
+    (term) => {
+      const holds = (text: string | null) => text !== null && text.toLowerCase().includes(term);
+      const expected = products
+        .filter((product) => holds(product.name) || product.variants.some((v) => holds(v.sku) || holds(v.barcode)))
+        .map((product) => product.name)
+        .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+        .slice(0, 50);
+      expect(names(catalogue.search(BUSINESS, BRANCH, term))).toEqual(expected);
+    },
+  );
+});
+
 describe('search after the catalogue changed', () => {
   beforeEach(() => {
     seedProduct(temp.db, { id: 'tea', name: 'Green Tea', variants: [{ id: 'tea-20', sku: 'TEA-20' }] });

@@ -119,7 +119,7 @@ export class CatalogueRepository {
       else byProduct.set(row.product_id, [row]);
     }
     return [...byProduct.values()].map((group) => {
-      const product = toProductView(group[0]!, group.map(toVariantView), null);
+      const product = toProductView(group[0]!, group.map((row) => toVariantView(row)), null);
       product.matched_variant_id = matcher ? matcher(product) : null;
       return product;
     });

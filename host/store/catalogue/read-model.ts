@@ -1,7 +1,7 @@
 import { EARLIEST_BATCH_FIRST } from '../inventory/batches.ts';
 import { roundedQuantitySql, roundQuantity } from '../inventory/quantities.ts';
 import { SALEABLE_BATCH } from '../inventory/stock-levels.ts';
-import type { LocalProduct, LocalVariant, PrescriptionClass } from './catalogue-types.ts';
+import type { LocalProduct, LocalVariant, PrescriptionClass, ProductOption } from './catalogue-types.ts';
 import type { StoredVariant } from './stored-catalogue.ts';
 import {
   parseOptionValues,
@@ -232,9 +232,14 @@ export function variantByCodeSql(column: 'barcode' | 'sku', spelled: boolean): s
     LIMIT 1`;
 }
 
-export function toVariantView(row: VariantRow): LocalVariant {
+/** A variant's view from its catalogue columns and its figures (a whole variant row holds both). */
+export function toVariantView(
+  row: VariantColumns,
+  figures: Omit<VariantFigures, 'id'> = row as VariantRow,
+  options: ProductOption[] = parseProductOptions(row.product_options),
+): LocalVariant {
   const optionValues = parseOptionValues(row.option_values);
-  const label = variantOptionLabel(optionValues, parseProductOptions(row.product_options));
+  const label = variantOptionLabel(optionValues, options);
   return {
     id: row.id,
     business_id: row.business_id,
@@ -253,12 +258,12 @@ export function toVariantView(row: VariantRow): LocalVariant {
     archived_at: row.archived_at,
     created_at: row.created_at,
     updated_at: row.updated_at,
-    price_minor: row.price_minor,
-    currency: row.currency,
-    price_id: row.price_id,
-    stock_quantity: row.stock_quantity,
-    saleable_stock_quantity: row.saleable_stock_quantity,
-    batch_id: row.batch_id,
+    price_minor: figures.price_minor,
+    currency: figures.currency,
+    price_id: figures.price_id,
+    stock_quantity: figures.stock_quantity,
+    saleable_stock_quantity: figures.saleable_stock_quantity,
+    batch_id: figures.batch_id,
   };
 }
 

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import { statement } from '../statements.ts';
-import type { LocalVariant } from './catalogue-types.ts';
+import type { LocalVariant, ProductOption } from './catalogue-types.ts';
+import { buildTrigrams, trigramCandidates, type Trigrams } from './trigrams.ts';
+import { parseProductOptions } from './variant-options.ts';
 import {
   foldCase,
   foldedCodes,
@@ -24,6 +26,7 @@ interface SearchIndex {
   /** Product ids, and where each product's fields start in `text`, ascending. */
   ids: string[];
   starts: number[];
+  trigrams: Trigrams;
   /** Each product's live variants, in list order. */
   products: Map<string, ProjectedProduct>;
 }
@@ -111,20 +114,26 @@ function build(db: Database.Database, businessId: string, fingerprint: string): 
     parts.push(folded, SEPARATOR);
     length += folded.length + SEPARATOR.length;
   };
-  for (const { search_product_id: productId, search_name: name, ...variant } of rows) {
-    if (ids.at(-1) !== productId) {
+  let product = null as ProjectedProduct | null;
+  let options: ProductOption[] = [];
+  for (const row of rows) {
+    const productId = row.search_product_id;
+    if (product?.productId !== productId) {
       ids.push(productId);
       starts.push(length);
-      const foldedName = foldCase(name);
-      products.set(productId, { productId, row: variant.id === null ? null : variant, foldedName, variants: [] });
+      const foldedName = foldCase(row.search_name);
+      product = { productId, row: row.id === null ? null : row, foldedName, variants: [] };
+      products.set(productId, product);
+      options = row.id === null ? [] : parseProductOptions(row.product_options);
       add(foldedName);
     }
-    if (variant.id === null) continue;
-    const codes = foldedCodes(variant);
-    products.get(productId)!.variants.push({ view: toVariantView({ ...variant, ...NO_FIGURES }), codes });
+    if (row.id === null) continue;
+    const codes = foldedCodes(row);
+    product.variants.push({ view: toVariantView(row, NO_FIGURES, options), codes });
     for (const code of codes) add(code);
   }
-  return { fingerprint, text: parts.join(''), ids, starts, products };
+  const text = parts.join('');
+  return { fingerprint, text, ids, starts, trigrams: buildTrigrams(text, starts), products };
 }
 
 function indexFor(db: Database.Database, businessId: string): SearchIndex {
@@ -154,12 +163,16 @@ function productAt(index: SearchIndex, position: number): number {
   return low;
 }
 
+/** Above this share of the products, a term's candidates are more work than reading the text through. */
+const CANDIDATE_SHARE = 0.25;
+
 /**
  * The first `limit` live products, by name, whose name or whose live variants' SKU or barcode
  * contains the folded term, letter case aside (ASCII letters only, as SQLite's LIKE), each as
- * the projection holds it. A contains-search cannot use an index, so
- * the names and codes are held in memory, read again only when the catalogue changed, and
- * scanned until enough products are found.
+ * the projection holds it. A contains-search cannot use an index, so the names and codes are
+ * held in memory, read again only when the catalogue changed: a rare term is looked for in
+ * the products its runs of three characters name, a common one by reading the text until
+ * enough products are found.
  */
 export function searchProducts(
   db: Database.Database,
@@ -172,6 +185,15 @@ export function searchProducts(
   if (folded === '') return found(index.ids.slice(0, limit));
   if (folded.includes(SEPARATOR)) return [];
   const ids: string[] = [];
+  const candidates = trigramCandidates(index.trigrams, folded);
+  if (candidates && candidates.length <= index.ids.length * CANDIDATE_SHARE) {
+    for (let at = 0; at < candidates.length && ids.length < limit; at++) {
+      const product = candidates[at]!;
+      const fields = index.text.slice(index.starts[product], index.starts[product + 1]);
+      if (fields.includes(folded)) ids.push(index.ids[product]!);
+    }
+    return found(ids);
+  }
   for (let at = index.text.indexOf(folded); at >= 0 && ids.length < limit;) {
     const product = productAt(index, at);
     ids.push(index.ids[product]!);
