@@ -2,6 +2,7 @@
 // else this till's own database. Plain data in, plain data out.
 import type { BreakdownRow, FlaggedStockLevel, LocalVariant, ReportMetrics } from '../../foundation/bridge/host-records.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
+import { checklistTaskModule } from '../../foundation/rules/business-labels.ts';
 import { stockCount } from '../../foundation/rules/stock-labels.ts';
 import { localDateKey } from '../../foundation/format/date-range.ts';
 
@@ -27,20 +28,6 @@ export interface ChecklistTask {
   actionable: boolean;
   note?: string;
 }
-
-export const checklistTaskModules: Readonly<Record<string, string>> = {
-  add_product: 'catalogue',
-  adjust_stock: 'inventory',
-  first_sale: 'pos',
-  invite_cashier: 'staff',
-  connect_printer: 'devices',
-  reports: 'reports',
-  rotation: 'staff',
-  rota: 'staff',
-  turn_on_payouts: 'billing',
-  verify_business: 'billing',
-  compliance: 'billing',
-};
 
 const WEBSITE_NOTE = 'Finish this on the Kovalto website.';
 
@@ -183,7 +170,7 @@ export function checklistView(checklist: Row | undefined, ordersToday: number | 
   const serverTasks = Array.isArray(checklist?.tasks) ? (checklist.tasks as unknown[]).filter(isRow) : [];
   const tasks = serverTasks.map((task) => {
     const id = String(task.id ?? '');
-    const actionable = Object.hasOwn(checklistTaskModules, id);
+    const actionable = checklistTaskModule(id) !== undefined;
     return {
       id,
       title: String(task.title ?? ''),

@@ -5,11 +5,11 @@ import { BarList } from '../../foundation/kit/data-display/bar-list.tsx';
 import { SalesLineChart } from '../../foundation/kit/charts/sales-line-chart.tsx';
 import { Button, EmptyState, PageHeader, SectionCard, SetupChecklist, StatCard, StatusBadge, visuallyHidden } from '../../foundation/kit/index.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
+import { checklistTaskModule } from '../../foundation/rules/business-labels.ts';
 import { setActiveModule } from '../../foundation/state/app-slice.ts';
 import { useAppDispatch, useAppSelector } from '../../foundation/state/hooks.ts';
 import { DashboardSkeleton } from './dashboard-skeleton.tsx';
 import {
-  checklistTaskModules,
   checklistView,
   greetingFor,
   paymentMethodTitle,
@@ -203,7 +203,7 @@ function Overview({ overview, open }: { overview: DashboardOverview; open: (modu
           <SetupChecklist
             tasks={checklist.tasks}
             onOpen={(id) => {
-              const module = Object.hasOwn(checklistTaskModules, id) ? checklistTaskModules[id] : undefined;
+              const module = checklistTaskModule(id);
               if (module) open(module);
             }}
           />

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
+  SYNC_REJECTION_MESSAGES,
+  pendingReconcileMessage,
+  syncEntityLabel,
+} from '../../shell/shared/back-office-tables.ts';
+import { finiteNumber } from '../../shell/shared/back-office-values.ts';
+import {
   DEFAULT_REJECTION_TEXT,
   LOCAL_VALIDATION_TEXT,
   NO_DETAILS_TEXT,
-  SYNC_REJECTION_MESSAGES,
   describeSyncRejection,
-  finiteNumber,
-  pendingReconcileMessage,
   summarizeSyncOperation,
-  syncEntityLabel,
   syncFilterCounts,
   syncResultLabel,
   visibleOperations,

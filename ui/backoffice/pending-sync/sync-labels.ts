@@ -2,6 +2,8 @@
 // its payload, and a plain-words reason for a rejection. The host stores raw payloads and
 // acknowledgement details; none of that raw text is ever shown as it is.
 import type { OutboxOperation } from '../../foundation/bridge/host-records.ts';
+import { SYNC_REJECTION_MESSAGES, syncEntityLabel } from '../../shell/shared/back-office-tables.ts';
+import { asRecord, finiteNumber, nonEmptyString } from '../../shell/shared/back-office-values.ts';
 
 export type SyncFilter = 'all' | 'pending' | 'applied' | 'rejected';
 
@@ -17,14 +19,6 @@ export const syncResultLabels: Readonly<Record<string, string>> = {
   applied: 'Synced',
   duplicate: 'Already synced',
   rejected: 'Needs attention',
-};
-
-const entityLabels: Readonly<Record<string, string>> = {
-  movement: 'Stock change',
-  order: 'Sale',
-  return: 'Return',
-  product: 'Product update',
-  cash_movement: 'Cash in or out',
 };
 
 export const movementReasonLabels: Readonly<Record<string, string>> = {
@@ -43,16 +37,6 @@ export const cashMovementTypeLabels: Readonly<Record<string, string>> = {
   drop: 'Drop',
 };
 
-export const SYNC_REJECTION_MESSAGES: Readonly<Record<string, string>> = {
-  INVALID_OPERATION_PAYLOAD: 'Some details on this change were not accepted by the server.',
-  INVALID_OPERATION: 'This change could not be sent as it is. The rest of your changes were sent.',
-  DEPENDENCY_REJECTED: 'An earlier change this one depends on was not accepted.',
-  UNSUPPORTED_OPERATION_TYPE: 'This kind of change is not supported by the server yet.',
-  NO_ACTIVE_SHIFT: 'No shift was open for this till when the sale reached the server.',
-  SYNC_CASHIER_INVALID:
-    'The staff member who recorded this change can no longer sell at this branch. Ask a manager to check their access, then retry.',
-};
-
 export const DEFAULT_REJECTION_TEXT =
   'The server did not accept this change. You can retry it, or ask a manager for help.';
 export const LOCAL_VALIDATION_TEXT = 'This change is missing details the server needs. Ask a manager for help.';
@@ -62,28 +46,6 @@ const lookup = (table: Readonly<Record<string, string>>, key: unknown): string |
   typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
 
 export const syncResultLabel = (result: unknown): string => lookup(syncResultLabels, result) ?? 'Needs attention';
-export const syncEntityLabel = (entityType: unknown): string => lookup(entityLabels, entityType) ?? 'Shop update';
-
-export function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
-export function nonEmptyString(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const trimmed = value.trim();
-  return trimmed === '' ? undefined : trimmed;
-}
-
-export function finiteNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const number = Number(value);
-    return Number.isFinite(number) ? number : undefined;
-  }
-  return undefined;
-}
 
 /** The detail as a JSON object, or none when it is not one. */
 function detailObject(detail: unknown): Record<string, unknown> | undefined {
@@ -110,13 +72,6 @@ export function describeSyncRejection(detail: string | null | undefined): string
     return SYNC_REJECTION_MESSAGES.NO_ACTIVE_SHIFT!;
   }
   return DEFAULT_REJECTION_TEXT;
-}
-
-export function pendingReconcileMessage(operation: Pick<OutboxOperation, 'result' | 'detail'>): string | undefined {
-  if (operation.result !== 'pending') return undefined;
-  const parsed = detailObject(operation.detail);
-  if (!parsed || parsed.code !== 'VARIANT_NOT_RECONCILED') return undefined;
-  return nonEmptyString(parsed.message);
 }
 
 const cedis = (minor: number) => `GH₵ ${(minor / 100).toFixed(2)}`;

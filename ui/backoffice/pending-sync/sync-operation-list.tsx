@@ -3,14 +3,9 @@
 import { CircleAlert, CircleCheck, Clock, Inbox } from 'lucide-react';
 import { Button, EmptyState } from '../../foundation/kit/index.ts';
 import type { OutboxOperation } from '../../foundation/bridge/host-records.ts';
+import { pendingReconcileMessage, syncEntityLabel } from '../../shell/shared/back-office-tables.ts';
 import { TillLabel } from '../../shell/shared/till-label.tsx';
-import {
-  describeSyncRejection,
-  pendingReconcileMessage,
-  summarizeSyncOperation,
-  syncEntityLabel,
-  syncResultLabel,
-} from './sync-labels.ts';
+import { describeSyncRejection, summarizeSyncOperation, syncResultLabel } from './sync-labels.ts';
 import styles from './pending-sync.module.css';
 
 export interface SyncOperationListProps {

@@ -1,12 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BreakdownRow } from '../../foundation/bridge/host-records.ts';
-import {
-  buildReportRanges,
-  buildTrendPoints,
-  daysBetween,
-  shortDayLabel,
-  toLocalDateKey,
-} from './report-days.ts';
+import { localDateKey } from '../../foundation/format/date-range.ts';
+import { daysBetween, shortDayLabel } from '../../shell/shared/back-office-values.ts';
+import { buildReportRanges, buildTrendPoints } from './report-days.ts';
 
 const ZONES = ['Africa/Accra', 'Africa/Nairobi'];
 
@@ -37,7 +33,7 @@ describe.each(ZONES)('report days under TZ %s', (zone) => {
       start: new Date(2026, 11, 8).toISOString(),
       end: ranges.current.start,
     });
-    expect(ranges.previousDates.map(toLocalDateKey)).toEqual([
+    expect(ranges.previousDates.map(localDateKey)).toEqual([
       '2026-12-08',
       '2026-12-09',
       '2026-12-10',
@@ -103,7 +99,7 @@ describe.each(ZONES)('report days under TZ %s', (zone) => {
   });
 
   it('walks local calendar days across a month end', () => {
-    expect(daysBetween(new Date(2026, 1, 27), new Date(2026, 2, 2)).map(toLocalDateKey)).toEqual([
+    expect(daysBetween(new Date(2026, 1, 27), new Date(2026, 2, 2)).map(localDateKey)).toEqual([
       '2026-02-27',
       '2026-02-28',
       '2026-03-01',

@@ -1,7 +1,8 @@
 // The days of a report: the chosen period and the one just before it, as local days, and the
 // revenue trend of both bucketed into at most six points. Plain data in, plain data out.
 import type { BreakdownRow, DateRange } from '../../foundation/bridge/host-records.ts';
-import { dateRangeFor } from '../../foundation/format/date-range.ts';
+import { dateRangeFor, localDateKey } from '../../foundation/format/date-range.ts';
+import { daysBetween, shortDayLabel } from '../../shell/shared/back-office-values.ts';
 import type { ReportPeriod } from './report-options.ts';
 
 export interface ReportRanges {
@@ -21,29 +22,6 @@ export interface TrendPoint {
 
 const RANGE_DASH = ' – ';
 
-/** The local days from `start` (included), one calendar day at a time, while before `end`. */
-export function daysBetween(start: Date | string, end: Date | string): Date[] {
-  const from = new Date(start);
-  const until = new Date(end).getTime();
-  const days: Date[] = [];
-  for (let day = new Date(from.getFullYear(), from.getMonth(), from.getDate()); day.getTime() < until;) {
-    days.push(day);
-    day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
-  }
-  return days;
-}
-
-/** The local date as "YYYY-MM-DD". */
-export function toLocalDateKey(day: Date): string {
-  const month = String(day.getMonth() + 1).padStart(2, '0');
-  const date = String(day.getDate()).padStart(2, '0');
-  return `${day.getFullYear()}-${month}-${date}`;
-}
-
-/** The day number and short month name in the user's locale. */
-export const shortDayLabel = (day: Date): string =>
-  day.toLocaleDateString(undefined, { day: 'numeric', month: 'short' });
-
 function labelOf(days: readonly Date[]): string {
   if (days.length === 0) return '';
   if (days.length === 1) return shortDayLabel(days[0]!);
@@ -53,7 +31,7 @@ function labelOf(days: readonly Date[]): string {
 /** The period and the one of as many days just before it. */
 export function buildReportRanges(period: ReportPeriod, now: Date = new Date()): ReportRanges {
   const current = dateRangeFor(period, now);
-  const currentDates = daysBetween(current.start, current.end);
+  const currentDates = daysBetween(new Date(current.start), new Date(current.end));
   const start = new Date(current.start);
   const previousStart = new Date(
     start.getFullYear(),
@@ -61,7 +39,7 @@ export function buildReportRanges(period: ReportPeriod, now: Date = new Date()):
     start.getDate() - currentDates.length,
   );
   const previous = { start: previousStart.toISOString(), end: current.start };
-  const previousDates = daysBetween(previous.start, previous.end);
+  const previousDates = daysBetween(previousStart, start);
   return {
     current,
     previous,
@@ -94,7 +72,7 @@ export function buildTrendPoints(
   const previous = amountsByDay(previousRows);
   const size = bucketSize(ranges.currentDates.length);
   const sum = (amounts: Map<string, number>, days: readonly Date[]) =>
-    days.reduce((total, day) => total + (amounts.get(toLocalDateKey(day)) ?? 0), 0);
+    days.reduce((total, day) => total + (amounts.get(localDateKey(day)) ?? 0), 0);
   const points: TrendPoint[] = [];
   for (let first = 0; first < ranges.currentDates.length; first += size) {
     const days = ranges.currentDates.slice(first, first + size);

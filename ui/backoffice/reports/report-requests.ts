@@ -8,12 +8,12 @@ import type {
   DateRange,
   ReportMetrics,
 } from '../../foundation/bridge/host-records.ts';
+import { localDateKey } from '../../foundation/format/date-range.ts';
 import {
   fetchCashierPerformance,
   fetchDailySales,
   fetchReportResults,
 } from '../../foundation/query/reports.ts';
-import { toLocalDateKey } from './report-days.ts';
 
 type Row = Record<string, unknown>;
 
@@ -35,8 +35,8 @@ const shopTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZ
 // the shop's zone, so a sale made this evening at UTC-5 or this morning at UTC+3 is in "today".
 function serverParams(branchId: string, range: DateRange, daily: boolean): Record<string, string> {
   return {
-    start_date: toLocalDateKey(new Date(range.start)),
-    end_date: toLocalDateKey(new Date(range.end)),
+    start_date: localDateKey(new Date(range.start)),
+    end_date: localDateKey(new Date(range.end)),
     time_zone: shopTimeZone(),
     ...(branchId ? { branch_id: branchId } : {}),
     ...(daily ? { group_by: 'daily' } : {}),

@@ -2,7 +2,8 @@
 // the performance table and the file's name.
 import type { BreakdownRow, ReportMetrics } from '../../foundation/bridge/host-records.ts';
 import { csvCell } from '../../foundation/format/csv.ts';
-import { breakdownOf, isProductBreakdown, type ReportGrouping, type ReportPeriod } from './report-options.ts';
+import { isProductBreakdown } from '../../shell/shared/back-office-tables.ts';
+import { breakdownOf, type ReportGrouping, type ReportPeriod } from './report-options.ts';
 
 export const rowsTotal = (rows: readonly BreakdownRow[]): number =>
   rows.reduce((sum, row) => sum + row.amountMinor, 0);

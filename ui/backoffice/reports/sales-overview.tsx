@@ -16,15 +16,8 @@ import {
   visuallyHidden,
 } from '../../foundation/kit/index.ts';
 import { downloadTextFile } from '../../foundation/kit/download-file.ts';
-import {
-  REPORT_BREAKDOWNS,
-  REPORT_PERIODS,
-  breakdownOf,
-  isProductBreakdown,
-  periodOf,
-  type ReportGrouping,
-  type ReportPeriod,
-} from './report-options.ts';
+import { REPORT_BREAKDOWNS, REPORT_PERIODS, isProductBreakdown } from '../../shell/shared/back-office-tables.ts';
+import { breakdownOf, periodOf, type ReportGrouping, type ReportPeriod } from './report-options.ts';
 import { previousAmountOf, reportCsv, reportFileName, rowsTotal, summarySentence } from './report-text.ts';
 import { SalesReportSkeleton } from './sales-report-skeleton.tsx';
 import { useReportsOverview, type ReportsOverview } from './use-reports-overview.ts';

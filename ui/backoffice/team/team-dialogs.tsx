@@ -2,7 +2,8 @@
 import { useId } from 'react';
 import { Button, Modal, PhoneField, TextField } from '../../foundation/kit/index.ts';
 import { isValidPin, pinDigits } from '../../foundation/rules/pin.ts';
-import { isAddFormValid, STAFF_ROLES, type AddForm, type AddMode } from './team-rules.ts';
+import { STAFF_ROLES } from '../../shell/shared/back-office-tables.ts';
+import { isAddFormValid, type AddForm, type AddMode } from './team-rules.ts';
 import styles from './team.module.css';
 
 interface AddMemberDialogProps {

@@ -5,7 +5,8 @@ import { formatMoney } from '../../foundation/format/money.ts';
 import { formatPhone } from '../../foundation/format/phone.ts';
 import { Button, RowActionsMenu, StatusBadge } from '../../foundation/kit/index.ts';
 import { useStaffActivity } from '../../foundation/query/team.ts';
-import { isStaffRole, STAFF_ROLES, staffRoleLabel, type MemberView } from './team-rules.ts';
+import { STAFF_ROLES, staffRoleLabel } from '../../shell/shared/back-office-tables.ts';
+import { isStaffRole, type MemberView } from './team-rules.ts';
 import styles from './team.module.css';
 
 export type MemberChange = { role: string } | { status: 'active' | 'deactivated' };

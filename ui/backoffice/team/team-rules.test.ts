@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatMoney } from '../../foundation/format/money.ts';
+import { staffRoleLabel } from '../../shell/shared/back-office-tables.ts';
 import {
   addMemberBody,
   EMPTY_ADD_FORM,
@@ -9,7 +10,6 @@ import {
   serverMemberView,
   shiftDifference,
   signedMoney,
-  staffRoleLabel,
   type AddForm,
 } from './team-rules.ts';
 

@@ -1,16 +1,10 @@
-// The team page's plain rules: role labels, the member view of the server's and the cached lists,
-// search, who manages, the add form's check and body, dates and the shift difference.
+// The team page's plain rules: the member view of the server's and the cached lists,
+// search, who manages, the add form's check and body and the shift difference.
 import type { CachedStaffMember } from '../../foundation/bridge/host-records.ts';
 import { toE164 } from '../../foundation/format/phone.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { isValidPin } from '../../foundation/rules/pin.ts';
-
-export const STAFF_ROLES = [
-  { value: 'cashier', label: 'Cashier' },
-  { value: 'manager', label: 'Manager' },
-  { value: 'stock_clerk', label: 'Stock clerk' },
-  { value: 'accountant', label: 'Accountant' },
-] as const;
+import { STAFF_ROLES } from '../../shell/shared/back-office-tables.ts';
 
 const MANAGER_ROLES: ReadonlySet<string> = new Set(['owner', 'business_administrator', 'manager']);
 
@@ -37,16 +31,6 @@ export const EMPTY_ADD_FORM: AddForm = { name: '', email: '', phone: '', role: '
 
 export function isStaffRole(role: string): boolean {
   return STAFF_ROLES.some((entry) => entry.value === role);
-}
-
-/** "stock_clerk" → "Stock clerk"; a role of the business's own: "shift_lead" → "Shift Lead". */
-export function staffRoleLabel(role: string | null | undefined): string {
-  if (!role) return '';
-  const known = STAFF_ROLES.find((entry) => entry.value === role.toLowerCase());
-  if (known) return known.label;
-  return role
-    .replace(/_/g, ' ')
-    .replace(/(^|\s)(\S)/g, (_, gap: string, letter: string) => gap + letter.toUpperCase());
 }
 
 export const isTeamManager = (role: string | null | undefined) =>
@@ -111,14 +95,6 @@ export function addMemberBody(mode: AddMode, form: AddForm, businessId: string, 
     business_id: businessId,
     ...(mode === 'now' && { pin: form.pin, direct_creation: true }),
   };
-}
-
-/** A medium date with a short time in the user's locale; empty without a time. */
-export function formatStaffDate(time: string | null | undefined): string {
-  if (!time) return '';
-  const date = new Date(time);
-  if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 }
 
 /** Counted minus expected, when both are known. */

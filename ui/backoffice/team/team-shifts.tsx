@@ -5,7 +5,8 @@ import { formatMoney } from '../../foundation/format/money.ts';
 import { formatPhone } from '../../foundation/format/phone.ts';
 import { Button, EmptyState, SectionCard, StatusBadge, visuallyHidden } from '../../foundation/kit/index.ts';
 import type { StaffInvitation } from '../../foundation/query/team.ts';
-import { formatStaffDate, shiftDifference, signedMoney } from './team-rules.ts';
+import { formatStaffDate } from '../../shell/shared/back-office-values.ts';
+import { shiftDifference, signedMoney } from './team-rules.ts';
 import styles from './team.module.css';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');

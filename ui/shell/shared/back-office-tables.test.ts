@@ -5,15 +5,14 @@ import {
   staffRoleLabel,
   syncEntityLabel,
 } from './back-office-tables.ts';
+import { localDateKey } from '../../foundation/format/date-range.ts';
 import {
   asRecord,
-  dateKeyOf,
   daysBetween,
   finiteNumber,
   formatStaffDate,
   nonEmptyString,
   shortDayLabel,
-  toLocalDateKey,
 } from './back-office-values.ts';
 
 describe('the back-office tables', () => {
@@ -87,14 +86,13 @@ describe('the back-office tables', () => {
     expect(nonEmptyString(3)).toBeUndefined();
     expect(isProductBreakdown('variant')).toBe(true);
     expect(isProductBreakdown('cashier')).toBe(false);
-    expect(dateKeyOf('2026-03-29T23:30:00Z')).toBe('2026-03-29');
   });
 });
 
 describe('daysBetween', () => {
   it('gives seven dates from a Monday to the next Monday', () => {
     const days = daysBetween(new Date(2026, 2, 2), new Date(2026, 2, 9));
-    expect(days.map(toLocalDateKey)).toEqual([
+    expect(days.map(localDateKey)).toEqual([
       '2026-03-02',
       '2026-03-03',
       '2026-03-04',
@@ -111,7 +109,7 @@ describe('daysBetween', () => {
     try {
       // Clocks go forward on 29 March 2026 and back on 25 October 2026 in London.
       expect(new Date(2026, 2, 30).getTime() - new Date(2026, 2, 29).getTime()).toBe(23 * 3_600_000);
-      expect(daysBetween(new Date(2026, 2, 27), new Date(2026, 3, 1)).map(toLocalDateKey)).toEqual([
+      expect(daysBetween(new Date(2026, 2, 27), new Date(2026, 3, 1)).map(localDateKey)).toEqual([
         '2026-03-27',
         '2026-03-28',
         '2026-03-29',
@@ -119,7 +117,7 @@ describe('daysBetween', () => {
         '2026-03-31',
       ]);
       const autumn = daysBetween(new Date(2026, 9, 24), new Date(2026, 9, 27));
-      expect(autumn.map(toLocalDateKey)).toEqual(['2026-10-24', '2026-10-25', '2026-10-26']);
+      expect(autumn.map(localDateKey)).toEqual(['2026-10-24', '2026-10-25', '2026-10-26']);
       expect(autumn.every((day) => day.getHours() === 0)).toBe(true);
     } finally {
       process.env.TZ = before;
@@ -147,6 +145,6 @@ describe('the staff and report dates', () => {
     const day = new Date(2026, 0, 9, 23, 59);
     expect(shortDayLabel(day)).toMatch(/\b9\b/);
     expect(shortDayLabel(day)).not.toContain('2026');
-    expect(toLocalDateKey(day)).toBe('2026-01-09');
+    expect(localDateKey(day)).toBe('2026-01-09');
   });
 });

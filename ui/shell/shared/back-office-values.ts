@@ -30,13 +30,6 @@ export function formatStaffDate(iso: string | null | undefined): string {
   return date.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 }
 
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** The local calendar date as YYYY-MM-DD. */
-export function toLocalDateKey(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
 /** The day number and the short month name in the user's locale. */
 export function shortDayLabel(date: Date): string {
   return date.toLocaleDateString(undefined, { day: 'numeric', month: 'short' });
@@ -64,9 +57,4 @@ export function daysBetween(start: Date, end: Date): Date[] {
     days.push(day);
   }
   return days;
-}
-
-/** The date part (first 10 characters) of an ISO date-time text. */
-export function dateKeyOf(iso: string): string {
-  return iso.slice(0, 10);
 }
