@@ -111,19 +111,35 @@ export default tseslint.config(
   {
     files: ['host/store/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: restrict([
-      {
-        group: ['**/cloud/*', '!**/cloud/contract'],
-        message: 'The store imports only the platform and the pure cloud contract.',
-      },
-      {
-        group: ['**/desktop/**'],
-        message: 'The store imports only the platform and the pure cloud contract.',
-      },
-      UI,
-      ACCOUNT_SERVICE,
-      E2E,
-    ]),
+    rules: {
+      ...restrict([
+        {
+          group: ['**/cloud/*', '!**/cloud/contract'],
+          message: 'The store imports only the platform and the pure cloud contract.',
+        },
+        {
+          // Every path into desktop/ but the bridge contract.
+          regex: '(^|/)desktop/(?!bridge/contract\\.ts$)',
+          message: 'The store imports only the platform and the pure cloud contract.',
+        },
+        UI,
+        ACCOUNT_SERVICE,
+        E2E,
+      ]),
+      // Its data channels are registered against the bridge contract's map.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/desktop/bridge/contract.ts'],
+              allowTypeImports: true,
+              message: 'The store takes only types from the bridge contract (import type).',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['host/cloud/contract/**/*.ts'],

@@ -10,6 +10,7 @@ import { getDatabase } from '../host/store/database.ts';
 import { startTestApp, type TestApp } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { TEST_PAGE_URL, writeTestPages } from './support/test-pages.ts';
+import { unchecked } from './support/unchecked-registry.ts';
 
 let app: TestApp;
 let pagesFolder: string;
@@ -23,7 +24,8 @@ beforeAll(async () => {
   app = await startTestApp({
     uiFolder: null,
     testPagesFolder: pagesFolder,
-    beforeWindowHandlers: ({ registry }) => {
+    beforeWindowHandlers: (deps) => {
+      const registry = unchecked(deps.registry);
       registry.handle('test:echo', (caller, ...args) => {
         calls.push({ channel: 'test:echo', caller, args });
         return { count: args.length, absent: args.map((value) => value === undefined) };
@@ -85,8 +87,8 @@ describe('calls across the bridge', () => {
   it('gives the page the reply as the handler made it: text, nesting, null, and no reply at all', async () => {
     const replies: unknown[] = ['"quoted" text', { lines: [{ qty: 1.5, name: 'Rice' }], note: null }, null, undefined];
     for (const reply of replies) {
-      app.registry.removeHandler('test:reply');
-      app.registry.handle('test:reply', () => reply);
+      unchecked(app.registry).removeHandler('test:reply');
+      unchecked(app.registry).handle('test:reply', () => reply);
       const seen = await app.page.evaluate(() =>
         window.channels.invoke('test:reply').then((value) => ({ value, absent: value === undefined })),
       );
@@ -103,7 +105,7 @@ describe('calls across the bridge', () => {
     // printShiftSummary without its paper width and target: two absent values in their places.
     // The real printer handler gives way to a recorder for this one call.
     app.registry.removeHandler('printer:print-shift-summary');
-    app.registry.handle('printer:print-shift-summary', (_caller, ...args) => {
+    unchecked(app.registry).handle('printer:print-shift-summary', (_caller, ...args) => {
       calls.push({ channel: 'printer:print-shift-summary', caller: _caller, args });
       return args.length;
     });
@@ -336,7 +338,7 @@ describe('the splash', () => {
 describe('quit', () => {
   it('lets a data call the window made just before finish while the database is still open', async () => {
     const outcome: string[] = [];
-    app.registry.handle('db:test-late-write', async () => {
+    unchecked(app.registry).handle('db:test-late-write', async () => {
       // A write that is still on its way when quit begins.
       await new Promise((resolve) => setTimeout(resolve, 300));
       outcome.push(String((getDatabase().prepare('SELECT 1 AS one').get() as { one: number }).one));

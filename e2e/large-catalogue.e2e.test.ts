@@ -13,6 +13,7 @@ import { DEMO_STAFF, demoCatalogue, seedCatalogue, seedDemo } from '../account-s
 import { startAccountService, type AccountService } from '../account-service/server.ts';
 import { markChanged } from '../account-service/worlds/till.ts';
 import { DEMO } from '../account-service/state.ts';
+import type { ChannelReply, RequestChannel } from '../host/desktop/bridge/contract.ts';
 import { APP_ROOT, startApp, type AppHandle } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { LOADED_STEP_MS, tempFolder } from './support/app-harness.ts';
@@ -34,7 +35,7 @@ let service: AccountService;
 let app: AppHandle | undefined;
 /** The catalogue writes of the window: "cache:applyServerCatalogue" calls, and "till:refresh" replies. */
 const pulls: unknown[][] = [];
-const refreshes: Array<{ sections?: string[] }> = [];
+const refreshes: Array<ChannelReply<'till:refresh'>> = [];
 
 const page = (): Page => app!.page;
 const main = () => page().getByRole('main');
@@ -66,7 +67,7 @@ function catalogueDigest(): string {
 }
 
 function watchPulls(handle: AppHandle): void {
-  const wrap = (channel: string, seen: (args: unknown[], reply: unknown) => void) => {
+  const wrap = <C extends RequestChannel>(channel: C, seen: (args: unknown[], reply: ChannelReply<C>) => void) => {
     const original = handle.registry.requestHandler(channel)!;
     handle.registry.removeHandler(channel);
     handle.registry.handle(channel, async (caller, ...args) => {
@@ -76,7 +77,7 @@ function watchPulls(handle: AppHandle): void {
     });
   };
   wrap('cache:applyServerCatalogue', (args) => pulls.push(args));
-  wrap('till:refresh', (_args, reply) => refreshes.push(reply as { sections?: string[] }));
+  wrap('till:refresh', (_args, reply) => refreshes.push(reply));
 }
 
 async function signIn(): Promise<void> {

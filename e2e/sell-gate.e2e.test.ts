@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STAFF, seedDemo } from '../account-service/seed.ts';
 import { DEMO_SIGN_IN } from '../account-service/state.ts';
 import type { RequestHandler } from '../host/desktop/bridge/channel-registry.ts';
+import type { RequestChannel } from '../host/desktop/bridge/contract.ts';
 import { LOADED_STEP_MS, startTestApp, tempFolder, type TestApp } from './support/app-harness.ts';
 import { screenshot } from './support/screenshots.ts';
 import { enterPin } from './support/staff-sign-in.ts';
@@ -23,7 +24,10 @@ const page = (): Page => app.page;
 const call = (channel: string, args: unknown[]) => invokeIn(page(), channel, args);
 
 /** Puts a wrapper around a channel's real handler for the rest of the file. */
-function around(channel: string, wrap: (original: RequestHandler) => RequestHandler): void {
+function around<C extends RequestChannel>(
+  channel: C,
+  wrap: (original: RequestHandler<C>) => RequestHandler<C>,
+): void {
   const original = app.registry.requestHandler(channel)!;
   app.registry.removeHandler(channel);
   app.registry.handle(channel, wrap(original));

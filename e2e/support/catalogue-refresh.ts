@@ -3,6 +3,7 @@
 // the page's main thread free again. Timing checks (a wedge
 // scanner's burst) are made on a settled screen, not while 20,000 products are being mapped.
 import type { Page } from 'playwright-core';
+import type { ChannelReply, RequestChannel } from '../../host/desktop/bridge/contract.ts';
 import type { AppHandle } from '../../host/main.ts';
 
 export interface CatalogueRefreshWatch {
@@ -31,7 +32,7 @@ export function watchCatalogueRefresh(handle: AppHandle): CatalogueRefreshWatch 
       else waiting.push(waiter);
     }
   };
-  const after = (channel: string, then: (reply: unknown) => void) => {
+  const after = <C extends RequestChannel>(channel: C, then: (reply: ChannelReply<C>) => void) => {
     const original = registry.requestHandler(channel)!;
     registry.removeHandler(channel);
     registry.handle(channel, async (caller, ...args) => {
@@ -41,7 +42,7 @@ export function watchCatalogueRefresh(handle: AppHandle): CatalogueRefreshWatch 
     });
   };
   after('till:refresh', (reply) => {
-    const sections = (reply as { sections?: string[] } | null)?.sections ?? [];
+    const sections = reply.sections ?? [];
     if (sections.includes('products')) pulling = true;
     else if (!pulling) finish();
   });

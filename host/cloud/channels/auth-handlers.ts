@@ -2,17 +2,23 @@
 // till's pairing and the server proxy. Handlers are thin: the few argument checks below, then
 // the service's own answer. The channel names and argument orders are the bridge's contract.
 import type {
+  AuthoritiesResult,
+  AuthResult,
   GoogleSignInResult,
+  PasswordReply,
+  PinLoginResult,
   PrepareResult,
+  PublicSession,
   RawApiRequest,
   RawApiResponse,
   RegistrationInput,
+  StepUpResult,
 } from '../auth/types.ts';
-import type { StaffProfile } from '../identity/types.ts';
+import type { StaffProfile, UserProfile } from '../identity/types.ts';
 import { errorMessage, isJsonObject } from '../sync/values.ts';
 import { isTillSection } from '../till/sections.ts';
 import { UNKNOWN_SECTION_MESSAGE } from '../till/till-service.ts';
-import type { SectionLoadResult, TillCredentials } from '../till/types.ts';
+import type { ClaimResult, PreviewResult, SectionLoadResult, TillCredentials, TillStatus } from '../till/types.ts';
 import type { ChannelRegistryPort } from './channel-registry-port.ts';
 import { WINDOW_CANNOT_USE_CHANNEL } from '../../desktop/bridge/channel-registry.ts';
 import { isCustomerServerCall } from '../../desktop/customer-display/customer-window-channels.ts';
@@ -21,17 +27,17 @@ export const REQUEST_NOT_SENT_MESSAGE = 'The request could not be sent.';
 
 /** The account session as the channels call it. */
 export interface AuthChannelService {
-  login(identifier: unknown, password: unknown, deviceId?: unknown): Promise<unknown>;
-  pinLogin(phone: unknown, pin: unknown): Promise<unknown>;
-  register(input: RegistrationInput): Promise<unknown>;
+  login(identifier: unknown, password: unknown, deviceId?: unknown): Promise<AuthResult>;
+  pinLogin(phone: unknown, pin: unknown): Promise<PinLoginResult>;
+  register(input: RegistrationInput): Promise<AuthResult>;
   logout(): Promise<void>;
-  getSession(): Promise<unknown>;
-  getUserProfile(): unknown;
-  challengeMfa(factor: unknown, code: unknown): Promise<unknown>;
-  forgotPassword(identifier: unknown): Promise<unknown>;
-  resetPassword(body: unknown): Promise<unknown>;
-  stepUp(body: unknown): Promise<unknown>;
-  getAuthorities(): Promise<unknown>;
+  getSession(): Promise<PublicSession | null>;
+  getUserProfile(): UserProfile | null;
+  challengeMfa(factor: unknown, code: unknown): Promise<AuthResult>;
+  forgotPassword(identifier: unknown): Promise<PasswordReply>;
+  resetPassword(body: unknown): Promise<PasswordReply>;
+  stepUp(body: unknown): Promise<StepUpResult>;
+  getAuthorities(): Promise<AuthoritiesResult>;
   requestRaw(request: RawApiRequest): Promise<RawApiResponse>;
 }
 
@@ -41,10 +47,10 @@ export interface AuthHandlerDeps {
   auth: AuthChannelService;
   google: { prepare(): Promise<PrepareResult>; signIn(): Promise<GoogleSignInResult> };
   till: {
-    status(): unknown;
+    status(): TillStatus;
     getCredentials(): TillCredentials | null;
-    preview(code: string): Promise<unknown>;
-    claim(code: string): Promise<unknown>;
+    preview(code: string): Promise<PreviewResult>;
+    claim(code: string): Promise<ClaimResult>;
     loadSection(section: string, page?: number): Promise<SectionLoadResult>;
     refreshSections(force?: boolean): Promise<readonly string[] | null>;
     wipe(): Promise<void>;

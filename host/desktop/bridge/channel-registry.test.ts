@@ -12,10 +12,11 @@ describe('ChannelRegistry allow-lists', () => {
 
   it('refuses a second registration of one channel, and lets a removed one be registered anew', () => {
     const registry = new ChannelRegistry();
-    registry.handle('files:save', () => 1);
-    expect(() => registry.handle('files:save', () => 2)).toThrow('Channel already registered: files:save');
+    const saved = (path: string) => () => ({ saved: true as const, path });
+    registry.handle('files:save', saved('first'));
+    expect(() => registry.handle('files:save', saved('second'))).toThrow('Channel already registered: files:save');
     registry.removeHandler('files:save');
-    registry.handle('files:save', () => 3);
-    expect(registry.requestHandler('files:save')?.({ role: 'main' })).toBe(3);
+    registry.handle('files:save', saved('third'));
+    expect(registry.requestHandler('files:save')?.({ role: 'main' })).toEqual({ saved: true, path: 'third' });
   });
 });

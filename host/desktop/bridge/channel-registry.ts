@@ -1,5 +1,8 @@
 // Every bridge channel the host serves is registered here once; the bridge looks a call up by
-// its channel name and refuses any channel the calling window's allow-list does not hold.
+// its channel name and refuses any channel the calling window's allow-list does not hold. A
+// handler is registered under a channel of the bridge contract, and its reply must be that
+// channel's; its arguments arrive as the page sent them and the handler checks them.
+import type { ApiCommands, ChannelReply, RequestChannel } from './contract.ts';
 
 export type WindowRole = 'main' | 'customer-display';
 
@@ -10,19 +13,26 @@ export interface ChannelCaller {
   windowId?: number;
 }
 
-export type RequestHandler = (caller: ChannelCaller, ...args: unknown[]) => unknown;
+/** A request channel's handler: its value, or its promise, is the reply. */
+export type RequestHandler<C extends RequestChannel = RequestChannel> = (
+  caller: ChannelCaller,
+  ...args: unknown[]
+) => ChannelReply<C> | Promise<ChannelReply<C>>;
 export type CommandHandler = (caller: ChannelCaller, ...args: unknown[]) => void;
+
+/** A registered handler, looked up by a channel name that came from a page. */
+type AnyRequestHandler = (caller: ChannelCaller, ...args: unknown[]) => unknown;
 
 export const WINDOW_CANNOT_USE_CHANNEL = 'This window cannot use that channel.';
 
 export class ChannelRegistry {
-  private readonly requests = new Map<string, RequestHandler>();
+  private readonly requests = new Map<string, AnyRequestHandler>();
   private readonly commands = new Map<string, CommandHandler>();
   // The main window may use every channel; any other role only what was allowed for it.
   private readonly allowed = new Map<WindowRole, Set<string>>();
 
   /** A request channel: the handler's value (or its promise) is the reply. */
-  handle(channel: string, handler: RequestHandler): void {
+  handle<C extends RequestChannel>(channel: C, handler: RequestHandler<C>): void {
     if (this.requests.has(channel)) throw new Error(`Channel already registered: ${channel}`);
     this.requests.set(channel, handler);
   }
@@ -33,7 +43,7 @@ export class ChannelRegistry {
   }
 
   /** A one-way command channel: no reply. */
-  on(channel: string, handler: CommandHandler): void {
+  on(channel: keyof ApiCommands, handler: CommandHandler): void {
     if (this.commands.has(channel)) throw new Error(`Channel already registered: ${channel}`);
     this.commands.set(channel, handler);
   }
@@ -42,7 +52,11 @@ export class ChannelRegistry {
     return this.requests.has(channel);
   }
 
-  requestHandler(channel: string): RequestHandler | undefined {
+  /** The handler of a contract channel (registered under that channel, so it gives its reply). */
+  requestHandler<C extends RequestChannel>(channel: C): RequestHandler<C> | undefined;
+  /** The handler of a channel a page named. */
+  requestHandler(channel: string): AnyRequestHandler | undefined;
+  requestHandler(channel: string): AnyRequestHandler | undefined {
     return this.requests.get(channel);
   }
 

@@ -2,6 +2,7 @@
 // it. The host keeps the last pushed state and relays it; it reads only the state's `phase`.
 
 import type { ChannelCaller, ChannelRegistry, HostEvents } from '../bridge/channel-registry.ts';
+import type { CustomerDisplayState } from '../bridge/contract.ts';
 import type { CustomerWindow, DisplayPlatform, PayView } from './display-window.ts';
 import { customerWindowPlacement } from './placement.ts';
 
@@ -47,7 +48,7 @@ export function registerCustomerDisplayHandlers(
   deps: CustomerDisplayDeps,
 ): CustomerDisplay {
   let customerDisplayWindow: CustomerWindow | null = null;
-  let lastCustomerDisplayState: unknown = null;
+  let lastCustomerDisplayState: CustomerDisplayState | null = null;
   let payView: PayView | null = null;
   let opening: Promise<unknown> | null = null;
   const appHost = reachedHost(deps.pageUrl);
@@ -104,7 +105,8 @@ export function registerCustomerDisplayHandlers(
   registry.handle('customer-display:get-state', () => lastCustomerDisplayState);
 
   registry.handle('customer-display:push', (_caller, state) => {
-    lastCustomerDisplayState = state;
+    // Relayed as pushed: the screens own its members.
+    lastCustomerDisplayState = state as CustomerDisplayState | null;
     if ((state as { phase?: unknown } | null)?.phase === 'paid') closePayView();
     const delivered = isOpen();
     if (delivered) customerDisplayWindow!.send(STATE_EVENT, state);

@@ -3,12 +3,24 @@
 // must fill (the sync engine, the connectivity monitor, the staff cache and the account
 // session meet them as they are).
 import type Database from 'better-sqlite3';
+import type {
+  CachedStaffMember,
+  ChannelReply,
+  DbChannels,
+  SupervisorPinResult,
+} from '../../desktop/bridge/contract.ts';
 
-export type ChannelHandler = (caller: ChannelCaller, ...args: unknown[]) => unknown;
+export type DataChannel = keyof DbChannels;
+
+/** A data channel's handler: the arguments as the page sent them, the reply the contract gives. */
+export type ChannelHandler<C extends DataChannel = DataChannel> = (
+  caller: ChannelCaller,
+  ...args: unknown[]
+) => ChannelReply<C> | Promise<ChannelReply<C>>;
 
 /** The bridge's registry of request channels. */
 export interface ChannelRegistryPort {
-  handle(channel: string, handler: ChannelHandler): void;
+  handle<C extends DataChannel>(channel: C, handler: ChannelHandler<C>): void;
 }
 
 /** The window a call came from, as the bridge knows it. */
@@ -54,7 +66,7 @@ export interface AuthPort {
   /** The approving manager's id; raises when no valid approval is held. */
   requireApproval(action: 'refund', businessId: string, branchId: string): string;
   consumeApproval(action: 'refund'): void;
-  verifySupervisorPin(pin: string, action: string): Promise<unknown>;
+  verifySupervisorPin(pin: string, action: string): Promise<SupervisorPinResult>;
   getSession(): Promise<SessionView | null>;
   refreshProfile(): Promise<void>;
   /** The `data` of the server's reply envelope; raises a sentence for the user. */
@@ -63,7 +75,7 @@ export interface AuthPort {
 
 /** The cached staff list of a business. */
 export interface StaffCachePort {
-  listCached(businessId: string): unknown[];
+  listCached(businessId: string): CachedStaffMember[];
   cacheMembers(businessId: string, members: unknown[]): void;
   cacheOwnPin(
     businessId: string,

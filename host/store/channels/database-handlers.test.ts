@@ -20,6 +20,7 @@ import {
   NOT_PERMITTED,
   STAFF_IDENTITY,
   SUPERVISOR_PIN,
+  supervisorPinUser,
   TestAuth,
 } from './testing/channel-fixture.ts';
 import type { ChannelFixture } from './testing/channel-fixture.ts';
@@ -349,7 +350,7 @@ describe('the channels that answer failures as results', () => {
     });
     await expect(fx.call('db:auth:verify-pin', SUPERVISOR_PIN)).resolves.toEqual({
       success: true,
-      user: { id: user },
+      user: supervisorPinUser(user),
     });
     await expect(fx.call('db:auth:verify-pin', SUPERVISOR_PIN, null)).resolves.toMatchObject({
       success: true,

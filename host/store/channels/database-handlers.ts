@@ -40,7 +40,8 @@ import {
   CLOSE_ON_OWN_TILL,
   MOVE_CASH_ON_OWN_TILL,
 } from './channel-guards.ts';
-import type { ChannelCaller, ChannelRegistryPort, DataChannelDeps } from './channel-ports.ts';
+import type { ChannelReply } from '../../desktop/bridge/contract.ts';
+import type { ChannelHandler, ChannelRegistryPort, DataChannel, DataChannelDeps } from './channel-ports.ts';
 import { listReceipts } from './receipt-list.ts';
 import { toCatalogueProjection } from '../catalogue/catalogue-projection.ts';
 import { refreshRefusalText } from '../catalogue/refresh-refusals.ts';
@@ -63,23 +64,22 @@ const UNKNOWN_REPORT_TYPE = 'Unknown report type.';
 const INVALID_SALE_TOTALS = 'A sale needs valid integer-pesewa totals, lines and payments.';
 const BREAKDOWN_TYPES: readonly string[] = ['method', 'cashier', 'product', 'variant', 'day'];
 
-type DataHandler = (...args: unknown[]) => unknown;
+/** A data channel's handler without the caller: its arguments unchecked, its reply the channel's. */
+type DataHandler<C extends DataChannel> = (...args: unknown[]) => ChannelReply<C> | Promise<ChannelReply<C>>;
 
 /**
  * Registers a data channel behind the window check, and makes every failure an Error. A
  * window other than the main one reaches only the channels listed for the customer display,
  * whatever the bridge's own allow-list says.
  */
-function shielded(channel: string, handler: DataHandler) {
-  return (caller: ChannelCaller, ...args: unknown[]): unknown => {
+function shielded<C extends DataChannel>(channel: C, handler: DataHandler<C>): ChannelHandler<C> {
+  return (caller, ...args) => {
     if (caller.role !== 'main' && !CUSTOMER_DISPLAY_DATA_CHANNELS.includes(channel)) {
       throw new Error(WINDOW_CANNOT_USE_CHANNEL);
     }
     try {
       const reply = handler(...args);
-      return reply instanceof Promise
-        ? reply.catch((thrown: unknown) => Promise.reject(asError(thrown)))
-        : reply;
+      return reply instanceof Promise ? reply.catch((thrown: unknown) => Promise.reject(asError(thrown))) : reply;
     } catch (thrown) {
       throw asError(thrown);
     }
@@ -134,7 +134,8 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
   const guard = new ChannelGuards({ auth, sync, connectivity, syncRepo, shifts });
   const drafts = () => new DraftRepository(db, { now });
 
-  const channel = (name: string, handler: DataHandler) => registry.handle(name, shielded(name, handler));
+  const channel = <C extends DataChannel>(name: C, handler: DataHandler<C>) =>
+    registry.handle(name, shielded(name, handler));
 
   // ---- Cart drafts ----
 
@@ -517,10 +518,10 @@ export function registerDatabaseHandlers(registry: ChannelRegistryPort, deps: Da
   });
 
   /** The outbox channels: the device is reached through its own guard, the business in the context branch. */
-  const outbox = <T>(
-    name: string,
+  const outbox = <C extends DataChannel, T>(
+    name: C,
     checkExtra: (extra: unknown) => T,
-    read: (businessId: string, deviceId: string, extra: T) => unknown,
+    read: (businessId: string, deviceId: string, extra: T) => ChannelReply<C>,
   ) =>
     channel(name, (businessId, deviceId, extraArg) => {
       const extra = checkExtra(extraArg);

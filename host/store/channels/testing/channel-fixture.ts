@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { v4 as uuidv4 } from 'uuid';
 import { setOfflineSessionProbe } from '../../../cloud/contract/index.ts';
 import { createTempDatabase } from '../../testing/temp-database.ts';
+import type { SupervisorPinResult } from '../../../desktop/bridge/contract.ts';
 import { registerDatabaseHandlers } from '../database-handlers.ts';
 import type {
   AuthPort,
@@ -25,6 +26,17 @@ export const NO_APPROVAL = "Verify an authorized manager's PIN for this action i
 export const LEASE_EXPIRED = 'Your offline access has expired. Connect and sign in online before trading.';
 export const SUPERVISOR_PIN = '2468';
 const APPROVAL_MS = 5 * 60_000;
+
+/** The approving supervisor as a PIN check answers it. */
+export const supervisorPinUser = (id: string): SupervisorPinResult['user'] => ({
+  id,
+  name: 'Supervisor',
+  email: null,
+  phone: null,
+  status: 'active',
+  role: 'manager',
+  permissions: ['pos.refund'],
+});
 
 /** What the fixture needs of the identity store, which the test builds (the store does not import it). */
 export interface IdentityStoreLike {
@@ -111,13 +123,13 @@ export class TestAuth implements AuthPort {
   /** The supervisor whose PIN is `SUPERVISOR_PIN` is `supervisorId`. */
   supervisorId: string | null = null;
 
-  async verifySupervisorPin(pin: string, action: string): Promise<unknown> {
+  async verifySupervisorPin(pin: string, action: string): Promise<SupervisorPinResult> {
     if (!['refund', 'discount', 'shift.close'].includes(action)) throw new Error('Invalid approval action.');
     if (pin !== SUPERVISOR_PIN || !this.supervisorId) throw new Error('Incorrect PIN.');
     const { businessId, branchId } = this.context();
     const expires = this.now().getTime() + APPROVAL_MS;
     this.approvals.set(action, { userId: this.supervisorId, businessId, branchId, expires });
-    return { success: true, user: { id: this.supervisorId } };
+    return { success: true, user: supervisorPinUser(this.supervisorId) };
   }
 
   async getSession(): Promise<SessionView | null> {
