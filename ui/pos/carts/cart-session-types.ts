@@ -47,13 +47,8 @@ export interface CartSessionDetail {
   activity: CartActivityEntry[];
 }
 
-export type CartSessionOp =
-  { type: 'set_qty'; variant_id: string; quantity: number } | { type: 'remove'; variant_id: string };
-
-export interface CartSessionOpsBody {
-  ops: CartSessionOp[];
-  idempotency_key: string;
-}
+// A session's ops are the ones the counter's cart sends: one shape for both.
+export type { CartSessionOp, CounterCartOpsBody as CartSessionOpsBody } from '../../shell/shared/counter-cart.ts';
 
 /** Variant id to the quantity of all its lines. */
 export type QuantityMap = Map<string, number>;
