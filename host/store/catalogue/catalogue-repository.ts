@@ -38,6 +38,7 @@ import { pairLocalVariants, rewriteVariantIds, sumFrom } from './reconcile.ts';
 import { isWholeNumber, toInput } from './variant-input.ts';
 import { parseProductOptions, variantOptionKey, parseOptionValues } from './variant-options.ts';
 import { statement } from '../statements.ts';
+import { allRows } from '../wide-rows.ts';
 import { catalogueChanged, searchProducts } from './search-index.ts';
 import {
   readStoredCatalogue,
@@ -103,12 +104,10 @@ export class CatalogueRepository {
   // ---- Reads ----
 
   variantRows(businessId: string, branchId: string, filter?: ProductFilter): VariantRow[] {
-    return statement(this.db, variantRowsSql(filter)).all({
-      businessId,
-      branchId,
-      now: this.now().toISOString(),
-      ...filterParams(filter),
-    }) as VariantRow[];
+    const params = { businessId, branchId, now: this.now().toISOString(), ...filterParams(filter) };
+    const sql = variantRowsSql(filter);
+    // The whole catalogue is tens of thousands of rows; a product or a search's candidates a few.
+    return filter ? (statement(this.db, sql).all(params) as VariantRow[]) : allRows<VariantRow>(this.db, sql, params);
   }
 
   groupProducts(rows: VariantRow[], matcher?: (product: LocalProduct) => string | null): LocalProduct[] {

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { statement } from '../statements.ts';
+import { allRows } from '../wide-rows.ts';
 import type { LocalVariant, ProductOption } from './catalogue-types.ts';
 import { buildTrigrams, trigramCandidates, type Trigrams } from './trigrams.ts';
 import { parseProductOptions } from './variant-options.ts';
@@ -104,7 +105,7 @@ function fingerprintOf(db: Database.Database): string {
 type ProjectionRow = VariantColumns & { search_product_id: string; search_name: string };
 
 function build(db: Database.Database, businessId: string, fingerprint: string): SearchIndex {
-  const rows = statement(db, SEARCH_PROJECTION_SQL).all({ businessId }) as ProjectionRow[];
+  const rows = allRows<ProjectionRow>(db, SEARCH_PROJECTION_SQL, { businessId });
   const parts: string[] = [];
   const ids: string[] = [];
   const starts: number[] = [];

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { EARLIEST_BATCH_FIRST } from '../inventory/batches.ts';
-import { statement } from '../statements.ts';
+import { allRows } from '../wide-rows.ts';
 import type { CatalogueProductRow } from './catalogue-types.ts';
 
 /** One `cat_products` row as stored, its options as text. */
@@ -64,15 +64,18 @@ export function readStoredCatalogue(
   named: ReadonlyMap<string, string[]>,
 ): StoredCatalogue {
   const products = JSON.stringify([...named.keys()]);
-  const productRows = statement(
+  const productRows = allRows<StoredProduct>(
     db,
     `SELECT ${PRODUCT_COLUMNS} FROM cat_products WHERE id IN (SELECT value FROM json_each(?))`,
-  ).all(products) as StoredProduct[];
-  const ofProducts = statement(
+    products,
+  );
+  const ofProducts = allRows<StoredVariant>(
     db,
     `SELECT ${VARIANT_COLUMNS} FROM cat_product_variants
       WHERE business_id = ? AND product_id IN (SELECT value FROM json_each(?))`,
-  ).all(scope.businessId, products) as StoredVariant[];
+    scope.businessId,
+    products,
+  );
   const variants = new Map(ofProducts.map((row) => [row.id, row]));
   // Ids a list names are nearly always its products' own; the others may belong to another one.
   // A new product's are not looked up: its insert finds one that exists.
@@ -81,15 +84,16 @@ export function readStoredCatalogue(
     .filter(([productId]) => stored.has(productId))
     .flatMap(([, ids]) => ids.filter((id) => !variants.has(id)));
   if (elsewhere.length > 0) {
-    const rows = statement(
+    const rows = allRows<StoredVariant>(
       db,
       `SELECT ${VARIANT_COLUMNS} FROM cat_product_variants WHERE id IN (SELECT value FROM json_each(?))`,
-    ).all(JSON.stringify(elsewhere)) as StoredVariant[];
+      JSON.stringify(elsewhere),
+    );
     for (const row of rows) variants.set(row.id, row);
   }
   const ids = JSON.stringify([...variants.keys()]);
 
-  const prices = statement(
+  const prices = allRows<{ variant_id: string; price_minor: number; currency: string }>(
     db,
     `SELECT variant_id, price_minor, currency FROM (
        SELECT variant_id, price_minor, currency,
@@ -99,12 +103,9 @@ export function readStoredCatalogue(
        WHERE business_id = @businessId AND variant_id IN (SELECT value FROM json_each(@ids))
          AND julianday(effective_from) <= julianday(@now))
      WHERE place = 1`,
-  ).all({ businessId: scope.businessId, ids, now: scope.now }) as {
-    variant_id: string;
-    price_minor: number;
-    currency: string;
-  }[];
-  const batches = statement(
+    { businessId: scope.businessId, ids, now: scope.now },
+  );
+  const batches = allRows<{ variant_id: string; id: string }>(
     db,
     `SELECT variant_id, id FROM (
        SELECT variant_id, id, ROW_NUMBER() OVER (PARTITION BY variant_id ORDER BY ${EARLIEST_BATCH_FIRST}) AS place
@@ -112,20 +113,15 @@ export function readStoredCatalogue(
        WHERE business_id = @businessId AND branch_id = @branchId
          AND variant_id IN (SELECT value FROM json_each(@ids)))
      WHERE place = 1`,
-  ).all({ businessId: scope.businessId, branchId: scope.branchId, ids }) as {
-    variant_id: string;
-    id: string;
-  }[];
-  const levelRows = statement(
+    { businessId: scope.businessId, branchId: scope.branchId, ids },
+  );
+  const levelRows = allRows<{ variant_id: string; batch_id: string; quantity: number }>(
     db,
     `SELECT variant_id, batch_id, quantity FROM inv_stock_levels
       WHERE business_id = @businessId AND branch_id = @branchId
         AND variant_id IN (SELECT value FROM json_each(@ids))`,
-  ).all({ businessId: scope.businessId, branchId: scope.branchId, ids }) as {
-    variant_id: string;
-    batch_id: string;
-    quantity: number;
-  }[];
+    { businessId: scope.businessId, branchId: scope.branchId, ids },
+  );
 
   const levels = new Map<string, Map<string, number>>();
   for (const [variantId, rows] of groupBy(levelRows, (row) => row.variant_id)) {
