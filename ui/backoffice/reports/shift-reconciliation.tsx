@@ -6,7 +6,6 @@ import { Banknote, Coins, Printer, RefreshCw, TimerOff, TrendingUp } from 'lucid
 import { useCallback, useEffect, useState } from 'react';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
 import {
-  closeShift,
   getCashUp,
   getOpenShift,
   printShiftSummary,
@@ -16,6 +15,7 @@ import { getTerminalId } from '../../foundation/bridge/till-id.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import { CashCountTable } from '../../foundation/kit/data-display/cash-count-table.tsx';
 import { Button, EmptyState, MessageDialog, SectionCard, StatCard, StatusBadge } from '../../foundation/kit/index.ts';
+import { useShiftWrites } from '../../foundation/query/host-till.ts';
 import { readPrinterPrefs } from '../../foundation/rules/printer-preferences.ts';
 import { clearActiveShift } from '../../foundation/state/shift-slice.ts';
 import { useAppDispatch, useAppSelector } from '../../foundation/state/hooks.ts';
@@ -52,6 +52,7 @@ const clock = (time: string) =>
 
 export function ShiftReconciliation() {
   const dispatch = useAppDispatch();
+  const shiftWrites = useShiftWrites();
   const activeShiftId = useAppSelector((state) => state.shift.activeShift?.id);
   const [shift, setShift] = useState<OpenShift | null>(null);
   const [cashUp, setCashUp] = useState<CashUpSummary | null>(null);
@@ -129,7 +130,7 @@ export function ShiftReconciliation() {
     setClosing(true);
     const countedCashMinor = countedMinor(counted);
     try {
-      const row = await closeShift({ shift_id: shift.id, counted_cash_minor: countedCashMinor });
+      const row = await shiftWrites.closeShift({ shift_id: shift.id, counted_cash_minor: countedCashMinor });
       setShift(row);
       setClosed(true);
       // The till gate reads the slice: without this it would keep selling on the closed shift.

@@ -130,8 +130,8 @@ export const queryKeys = {
     appVersion: () => ['host', 'app-version'] as const,
     platformInfo: () => ['host', 'platform-info'] as const,
     updatePreference: () => ['host', 'update-preference'] as const,
-    /** The dashboard's figures from this till's database, read together. */
-    dashboard: (businessId: string, branchId: string) => ['host', 'dashboard', businessId, branchId] as const,
+    /** The dashboard's figures from this till's database, read together; without arguments, every one. */
+    dashboard: (...scope: [businessId: string, branchId: string] | []) => ['host', 'dashboard', ...scope] as const,
     /** The local catalogue's reads, which a catalogue pull changes. */
     catalogue: () => ['host', 'catalogue'] as const,
     variants: (businessId: string, branchId: string) => ['host', 'catalogue', 'variants', businessId, branchId] as const,

@@ -1,6 +1,8 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CashUpSummary } from '../../foundation/bridge/host-records.ts';
+import { createQueryClient } from '../../foundation/query/query-client.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
 import { CloseShiftModal } from './close-shift-modal.tsx';
 import { shiftVerdict } from './shift-figures.ts';
@@ -42,6 +44,9 @@ function open(summary = cashUp(), close: unknown = { id: 'shift-1' }) {
       onClose={vi.fn()}
       onShiftClosed={onShiftClosed}
     />,
+    {
+      wrapper: ({ children }) => <QueryClientProvider client={createQueryClient()}>{children}</QueryClientProvider>,
+    },
   );
   return { onShiftClosed };
 }

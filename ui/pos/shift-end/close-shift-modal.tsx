@@ -2,7 +2,8 @@
 // what the till expected, the difference, the takings and the cash moved. Ending the shift
 // closes it on this till with the counted cash and the cashier's note.
 import { useState } from 'react';
-import { closeShift, getCashUp, printShiftSummary } from '../../foundation/bridge/desktop-bridge.ts';
+import { getCashUp, printShiftSummary } from '../../foundation/bridge/desktop-bridge.ts';
+import { useShiftWrites } from '../../foundation/query/host-till.ts';
 import type { CashUpSummary, OpenShift } from '../../foundation/bridge/host-records.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import { Button, MessageDialog, useNotify } from '../../foundation/kit/index.ts';
@@ -39,6 +40,7 @@ export function CloseShiftModal({
   onClose,
   onShiftClosed,
 }: CloseShiftModalProps) {
+  const shiftWrites = useShiftWrites();
   const [counts, setCounts] = useState<Record<string, number>>({});
   const [note, setNote] = useState('');
   const [summary, setSummary] = useState<CashUpSummary | null>(null);
@@ -78,7 +80,7 @@ export function CloseShiftModal({
     setBusy(true);
     const trimmed = note.trim();
     try {
-      await closeShift({
+      await shiftWrites.closeShift({
         shift_id: shift.id,
         counted_cash_minor: counted,
         ...(trimmed && { notes: trimmed }),

@@ -3,7 +3,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { v7 as uuidv7 } from 'uuid';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
-import { getOpenShift, openShift } from '../../foundation/bridge/desktop-bridge.ts';
+import { getOpenShift } from '../../foundation/bridge/desktop-bridge.ts';
+import { useShiftWrites } from '../../foundation/query/host-till.ts';
 import type { OpenShift, ShiftOpening } from '../../foundation/bridge/host-records.ts';
 import { resolveLocalBranch } from '../../foundation/bridge/resolve-local-branch.ts';
 import { getTerminalId } from '../../foundation/bridge/till-id.ts';
@@ -29,6 +30,7 @@ export const OTHER_STORE_SHIFT = "Close the terminal's existing shift before swi
 
 export function ShiftModal({ user, deviceId, onShiftOpened, onCancel }: ShiftModalProps) {
   const dispatch = useAppDispatch();
+  const shiftWrites = useShiftWrites();
   const businessId = useAppSelector((state) => state.auth.activeBusinessId);
   const branchId = useAppSelector((state) => state.auth.activeBranchId);
   const [amount, setAmount] = useState('');
@@ -66,7 +68,7 @@ export function ShiftModal({ user, deviceId, onShiftOpened, onCancel }: ShiftMod
         onShiftOpened(open);
         return;
       }
-      onShiftOpened(await openShift(request));
+      onShiftOpened(await shiftWrites.openShift(request));
     } catch (failure) {
       console.error('[ShiftModal] Failed to open shift:', failure instanceof Error ? failure.message : failure);
       setError(errorMessageOr(failure, 'Failed to initialize register shift.'));
