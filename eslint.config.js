@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { contractReach } from './scripts/contract-reach.mjs';
 
 // The one-way import rules between the tiers and layers of the app.
 const restrict = (patterns) => ({
@@ -82,6 +83,22 @@ const screenAtDepth = (screen, depth) => {
       ],
     },
   };
+};
+
+// Every module the bridge contract reaches (the user interface type-checks them all) takes only
+// types: a value import there would bring host code into the page.
+const TYPES_ONLY = 'This module is reached by the bridge contract: it may take only types (import type).';
+const contractReachesOnlyTypes = {
+  files: contractReach(import.meta.dirname),
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      { selector: "ImportDeclaration[importKind!='type']", message: TYPES_ONLY },
+      { selector: "ExportNamedDeclaration[source][exportKind!='type']", message: TYPES_ONLY },
+      { selector: "ExportAllDeclaration[exportKind!='type']", message: TYPES_ONLY },
+      { selector: 'ImportExpression', message: TYPES_ONLY },
+    ],
+  },
 };
 
 export default tseslint.config(
@@ -179,9 +196,14 @@ export default tseslint.config(
       STAND_IN_FROM_APP,
       E2E,
       {
-        group: ['../routes/**', ...['state', 'auth', 'server', 'seed'].flatMap((m) => [`../${m}`, `../${m}.ts`])],
-        message: "A world imports only other worlds and the envelope's types, never the state, the routes or the server.",
+        group: [
+          '../routes/**',
+          ...['state', 'auth', 'server', 'seed'].flatMap((m) => [`../${m}`, `../${m}.ts`]),
+        ],
+        message:
+          "A world imports only other worlds and the envelope's types, never the state, the routes or the server.",
       },
     ]),
   },
+  contractReachesOnlyTypes,
 );
