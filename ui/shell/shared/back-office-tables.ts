@@ -67,7 +67,7 @@ export const SYNC_REJECTION_MESSAGES: Readonly<Record<string, string>> = {
 };
 
 /** The detail code of a pending operation held back until the server knows its variant. */
-export const VARIANT_NOT_RECONCILED = 'VARIANT_NOT_RECONCILED';
+const VARIANT_NOT_RECONCILED = 'VARIANT_NOT_RECONCILED';
 
 /** The role's label; an unknown role with "_" as spaces and each word's first letter upper-cased. */
 export function staffRoleLabel(role: string | null | undefined): string {
