@@ -1,4 +1,5 @@
 // The inventory list's controlled blocks: filter bar, sticky table head, status badge and footer.
+import { formatMoneyGrouped, toMinorUnits } from '../foundation/format/money.ts';
 import { Filter } from 'lucide-react';
 import { INVENTORY_STATUS_TEXT, type StockStatus } from './stock-constants.ts';
 import styles from './stock-blocks.module.css';
@@ -92,8 +93,6 @@ export function InventoryStatusBadge({ status }: { status: StockStatus }) {
   );
 }
 
-const VALUATION = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
 export interface InventoryFooterProps {
   filteredCount: number;
   totalCount: number;
@@ -105,7 +104,7 @@ export function InventoryFooter({ filteredCount, totalCount, totalRetailVal }: I
   return (
     <div className={styles.footer}>
       <span>{`Showing ${filteredCount} of ${totalCount} products`}</span>
-      <span className={styles.valuation}>{`Catalog Valuation: GH₵${VALUATION.format(totalRetailVal)}`}</span>
+      <span className={styles.valuation}>{`Catalog Valuation: ${formatMoneyGrouped(toMinorUnits(totalRetailVal))}`}</span>
     </div>
   );
 }

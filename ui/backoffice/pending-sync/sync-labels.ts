@@ -1,6 +1,7 @@
 // What the pending sync page says about one outbox operation: its labels, a one-line summary of
 // its payload, and a plain-words reason for a rejection. The host stores raw payloads and
 // acknowledgement details; none of that raw text is ever shown as it is.
+import { formatMoney } from '../../foundation/format/money.ts';
 import type { OutboxOperation } from '../../foundation/bridge/host-records.ts';
 import { SYNC_REJECTION_MESSAGES, syncEntityLabel } from '../../shell/shared/back-office-tables.ts';
 import { asRecord, finiteNumber, nonEmptyString } from '../../shell/shared/back-office-values.ts';
@@ -74,8 +75,6 @@ export function describeSyncRejection(detail: string | null | undefined): string
   return DEFAULT_REJECTION_TEXT;
 }
 
-const cedis = (minor: number) => `GH₵ ${(minor / 100).toFixed(2)}`;
-
 function movementSummary(payload: Record<string, unknown>, variantNames: ReadonlyMap<string, string>): string {
   const variantId = payload.variant_id ?? payload.variantId;
   const name =
@@ -95,7 +94,7 @@ function movementSummary(payload: Record<string, unknown>, variantNames: Readonl
 
 function orderSummary(payload: Record<string, unknown>): string {
   const total = finiteNumber(payload.total_minor);
-  const parts = [total === undefined ? 'Sale total unavailable' : cedis(total)];
+  const parts = [total === undefined ? 'Sale total unavailable' : formatMoney(total)];
   if (Array.isArray(payload.lines)) {
     parts.push(`${payload.lines.length} ${payload.lines.length === 1 ? 'item' : 'items'}`);
   }
@@ -109,7 +108,7 @@ function cashMovementSummary(payload: Record<string, unknown>): string {
   const amount = finiteNumber(payload.amount_minor);
   return [
     lookup(cashMovementTypeLabels, payload.type),
-    amount === undefined ? 'Amount unavailable' : cedis(amount),
+    amount === undefined ? 'Amount unavailable' : formatMoney(amount),
     nonEmptyString(payload.reason) === undefined ? undefined : (payload.reason as string),
   ]
     .filter((part) => part !== undefined)

@@ -1,5 +1,6 @@
 // The cash count tab's figures, in cedis: the shift's drawer from its cash-up, the counted notes
 // and coins, and the difference.
+import { formatMoney, toMinorUnits } from '../../foundation/format/money.ts';
 import type { CashUpSummary, OpenShift } from '../../foundation/bridge/host-records.ts';
 
 export interface DrawerCount {
@@ -85,11 +86,9 @@ export function coinsOf(text: string): number {
 /** The counted cash in whole pesewas, as the close sends it. */
 export const countedMinor = (cedis: number): number => Math.round(cedis * 100);
 
-export const cedis = (amount: number): string => `GH₵ ${amount.toFixed(2)}`;
-
 export function differenceText(difference: number): { text: string; balanced: boolean } {
   if (Math.abs(difference) < 0.01) return { text: 'Balanced', balanced: true };
-  return { text: `${cedis(Math.abs(difference))} ${difference > 0 ? 'over' : 'short'}`, balanced: false };
+  return { text: `${formatMoney(toMinorUnits(Math.abs(difference)))} ${difference > 0 ? 'over' : 'short'}`, balanced: false };
 }
 
 /** A tender's share of the total sales, to one decimal; "0.0" with no sales. */

@@ -1,5 +1,6 @@
 // What the overview says in words and what its export holds: the summary sentence, the CSV of
 // the performance table and the file's name.
+import { formatAmount } from '../../foundation/format/money.ts';
 import type { BreakdownRow, ReportMetrics } from '../../foundation/bridge/host-records.ts';
 import { csvCell } from '../../foundation/format/csv.ts';
 import { isProductBreakdown } from '../../shell/shared/back-office-tables.ts';
@@ -36,8 +37,6 @@ export function summarySentence(
   return sentence;
 }
 
-const cedis = (minor: number) => (minor / 100).toFixed(2);
-
 export function reportCsv(
   grouping: ReportGrouping,
   rows: readonly BreakdownRow[],
@@ -55,8 +54,8 @@ export function reportCsv(
     [
       csvCell(row.name),
       String(row.orders),
-      cedis(row.amountMinor),
-      cedis(previousAmountOf(row, previousRows)),
+      formatAmount(row.amountMinor),
+      formatAmount(previousAmountOf(row, previousRows)),
       total === 0 ? '0' : ((row.amountMinor / total) * 100).toFixed(1),
     ].join(','),
   );

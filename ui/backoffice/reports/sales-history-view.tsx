@@ -1,6 +1,7 @@
 // "Sales & refunds": recent sales from the server when it has any, else this till's own, with
 // search and status filter, each sale's lines and tenders, a reprint on this till's printer and
 // the start of a return.
+import { formatMoneyCompact } from '../../foundation/format/money.ts';
 import { ReceiptText, RefreshCw, Undo2 } from 'lucide-react';
 import { Fragment, useCallback, useEffect, useState } from 'react';
 import { getOrder, listOrders, printReceipt } from '../../foundation/bridge/desktop-bridge.ts';
@@ -39,7 +40,6 @@ export interface SalesHistoryViewProps {
 
 type Row = Record<string, unknown>;
 
-const cedis = (minor: unknown) => `GH₵${(Number(minor ?? 0) / 100).toFixed(2)}`;
 
 export function SalesHistoryView({ businessId, onInitiateReturn }: SalesHistoryViewProps) {
   const server = useOrders({ status: 'all' });
@@ -107,7 +107,7 @@ export function SalesHistoryView({ businessId, onInitiateReturn }: SalesHistoryV
         <StatCard
           label="Gross Completed Sales"
           icon={ReceiptText}
-          value={cedis(grossCompletedMinor(orders))}
+          value={formatMoneyCompact(grossCompletedMinor(orders))}
         />
         <StatCard
           label="Active Shift Status"
@@ -227,7 +227,7 @@ export function SalesHistoryRow({
         <td>
           <StatusBadge label={order.status.toUpperCase()} tone={historyStatusTone(order.status)} />
         </td>
-        <td className={styles.right}>{cedis(order.total_minor)}</td>
+        <td className={styles.right}>{formatMoneyCompact(order.total_minor)}</td>
         <td>
           <div className={styles.actions}>
             <Button
@@ -261,9 +261,9 @@ export function SalesHistoryRow({
                     {String(line.product_name || line.name_snapshot || 'Item')}{' '}
                     <span
                       className={styles.caption}
-                    >{`Qty: ${String(line.quantity)} × ${cedis(line.unit_price_minor)}`}</span>
+                    >{`Qty: ${String(line.quantity)} × ${formatMoneyCompact(Number(line.unit_price_minor ?? 0))}`}</span>
                   </span>
-                  <span>{cedis(line.total_minor)}</span>
+                  <span>{formatMoneyCompact(Number(line.total_minor ?? 0))}</span>
                 </div>
               ))
             )}
@@ -272,7 +272,7 @@ export function SalesHistoryRow({
                 <span>Tender:</span>
                 {payments.map((payment: Row, index) => (
                   <span key={String(payment.id ?? index)} className={styles.tag}>
-                    {`${String(payment.method ?? '').toUpperCase()}: ${cedis(payment.amount_minor)}`}
+                    {`${String(payment.method ?? '').toUpperCase()}: ${formatMoneyCompact(Number(payment.amount_minor ?? 0))}`}
                   </span>
                 ))}
               </div>

@@ -4,6 +4,7 @@
 // so and offers no count and no close.
 import { Banknote, Coins, Printer, RefreshCw, TimerOff, TrendingUp } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
+import { formatMoney, toMinorUnits } from '../../foundation/format/money.ts';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
 import {
   getCashUp,
@@ -27,7 +28,6 @@ import {
   PRINTER_SILENT,
   SMALLER_NOTES,
   X_REPORT_NOTE,
-  cedis,
   coinsOf,
   countedCash,
   countedMinor,
@@ -239,19 +239,19 @@ export function ShiftReconciliation() {
         <StatCard
           label="Opening Cash Float"
           icon={Coins}
-          value={cedis(figures.openingFloat)}
+          value={formatMoney(toMinorUnits(figures.openingFloat))}
           hint="Cash in the till at the start of this shift"
         />
         <StatCard
           label="Total Shift Gross Revenue"
           icon={TrendingUp}
-          value={cedis(figures.totalSales)}
+          value={formatMoney(toMinorUnits(figures.totalSales))}
           hint={`${figures.completedOrders} completed orders`}
         />
         <StatCard
           label="Expected Cash in Drawer"
           icon={Banknote}
-          value={cedis(figures.expectedCash)}
+          value={formatMoney(toMinorUnits(figures.expectedCash))}
           hint="Starting cash plus cash sales, less cash removed"
         />
       </div>
@@ -265,13 +265,13 @@ export function ShiftReconciliation() {
         ).map(([label, amount]) => (
           <div key={label} className={styles.tenderRow}>
             <span>{label}</span>
-            <span>{cedis(amount)}</span>
+            <span>{formatMoney(toMinorUnits(amount))}</span>
             <span className={styles.caption}>{shareText(amount, figures.totalSales)}</span>
           </div>
         ))}
         <div className={styles.tenderRow}>
           <strong>Total shift sales</strong>
-          <strong>{cedis(figures.totalSales)}</strong>
+          <strong>{formatMoney(toMinorUnits(figures.totalSales))}</strong>
           <span />
         </div>
       </SectionCard>
@@ -313,7 +313,7 @@ export function ShiftReconciliation() {
           </label>
           <div>
             <p className={styles.caption}>Cash counted</p>
-            <p className={styles.figure}>{cedis(counted)}</p>
+            <p className={styles.figure}>{formatMoney(toMinorUnits(counted))}</p>
           </div>
           <div>
             <p className={styles.caption}>Difference</p>

@@ -1,5 +1,6 @@
 // The catalogue screen's rules: the category tiles and their counts, the categories added on this
 // computer, the directory's search, and the words of an import's result.
+import { formatMoney } from '../../foundation/format/money.ts';
 import type { LocalProduct } from '../../foundation/bridge/host-records.ts';
 import type { Tone } from '../../foundation/rules/tones.ts';
 import { STARTER_CATEGORIES } from '../stock-constants.ts';
@@ -106,13 +107,11 @@ export function stockTone(stock: number): Tone {
   return stock > 0 ? 'warn' : 'bad';
 }
 
-const cedis = (minor: number) => `GH₵ ${(minor / 100).toFixed(2)}`;
-
 export function catalogueProductPrice(product: LocalProduct): string {
   const prices = (product.variants ?? []).map((variant) => variant.price_minor);
   const low = product.price_min_minor ?? (prices.length ? Math.min(...prices) : 0);
   const high = product.price_max_minor ?? (prices.length ? Math.max(...prices) : low);
-  return low === high ? cedis(low) : `${cedis(low)} – ${cedis(high)}`;
+  return low === high ? formatMoney(low) : `${formatMoney(low)} – ${formatMoney(high)}`;
 }
 
 /** The count as the store sums it, without the crumbs of adding weighed fractions. */

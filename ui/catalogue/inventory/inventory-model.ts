@@ -2,7 +2,8 @@
 // stock status rules, the search, the category choices, the page's figures and the CSV export.
 import type { LocalProduct, LocalVariant } from '../../foundation/bridge/host-records.ts';
 import { csvCell, csvNumber } from '../../foundation/format/csv.ts';
-import { CURRENCY_SYMBOL, type StockStatus } from '../stock-constants.ts';
+import { formatMoneyCompact, toMinorUnits } from '../../foundation/format/money.ts';
+import type { StockStatus } from '../stock-constants.ts';
 import { stockCount } from '../../foundation/rules/stock-labels.ts';
 
 export type { StockStatus };
@@ -99,11 +100,9 @@ export function toInventoryProduct(product: LocalProduct): InventoryProduct {
   };
 }
 
-const cedis = (amount: number) => `${CURRENCY_SYMBOL}${amount.toFixed(2)}`;
-
 export function formatPriceRange(product: Pick<InventoryProduct, 'minPrice' | 'maxPrice'>): string {
-  if (product.minPrice === product.maxPrice) return cedis(product.minPrice);
-  return `${cedis(product.minPrice)} – ${cedis(product.maxPrice)}`;
+  const [low, high] = [toMinorUnits(product.minPrice), toMinorUnits(product.maxPrice)];
+  return low === high ? formatMoneyCompact(low) : `${formatMoneyCompact(low)} – ${formatMoneyCompact(high)}`;
 }
 
 /** " · -20%": the margin on the price, whole, halves away from zero; none without a price or a cost. */

@@ -1,9 +1,9 @@
 // The inventory table's rows: one per product, and, opened, one per variant beneath it.
 import { ChevronDown, ChevronRight } from 'lucide-react';
 import { useState, type MouseEvent } from 'react';
+import { formatAmount, formatMoneyCompact, toMinorUnits } from '../../foundation/format/money.ts';
 import { ProductThumb, RowActionsMenu, type RowAction } from '../../foundation/kit/index.ts';
 import { InventoryStatusBadge } from '../stock-blocks.tsx';
-import { CURRENCY_SYMBOL } from '../stock-constants.ts';
 import {
   formatPriceRange,
   inventoryStockStatus,
@@ -24,7 +24,6 @@ export interface InventoryRowHandlers {
 }
 
 const stopHere = (event: MouseEvent) => event.stopPropagation();
-const cedis = (amount: number) => `${CURRENCY_SYMBOL}${amount.toFixed(2)}`;
 
 export function InventoryProductRow({
   product,
@@ -91,7 +90,7 @@ export function InventoryProductRow({
         <td>{product.category}</td>
         <td className={styles.right}>
           <div>{formatPriceRange(product)}</div>
-          {single && <div className={styles.muted}>{`Cost: ${single.cost === null ? 'Not set' : single.cost.toFixed(2)}`}</div>}
+          {single && <div className={styles.muted}>{`Cost: ${single.cost === null ? 'Not set' : formatAmount(toMinorUnits(single.cost))}`}</div>}
         </td>
         <td className={styles.centre}>
           <div className={styles.figureText}>{`${product.stockQuantity} ${product.unit}`}</div>
@@ -143,9 +142,9 @@ export function InventoryVariantRow({ product, variant, onRestock, onAdjust }: I
       </td>
       <td />
       <td className={styles.right}>
-        <div>{cedis(variant.price)}</div>
+        <div>{formatMoneyCompact(toMinorUnits(variant.price))}</div>
         <div className={styles.muted}>
-          {`Cost ${variant.cost === null ? 'not set' : variant.cost.toFixed(2)}${marginText(variant)}`}
+          {`Cost ${variant.cost === null ? 'not set' : formatAmount(toMinorUnits(variant.cost))}${marginText(variant)}`}
         </div>
       </td>
       <td className={styles.centre}>

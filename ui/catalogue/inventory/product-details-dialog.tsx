@@ -1,7 +1,7 @@
 // One product's details: prices, stock and codes, its variants for a product of several, and the
 // ways to restock, adjust or edit it.
 import { Button, Modal, ProductThumb, StatusBadge, visuallyHidden } from '../../foundation/kit/index.ts';
-import { formatMoney } from '../../foundation/format/money.ts';
+import { formatMoney, toMinorUnits } from '../../foundation/format/money.ts';
 import { STOCK_STATUS_TONES } from '../stock-constants.ts';
 import {
   inventoryStockStatus,
@@ -19,9 +19,6 @@ export interface ProductDetailsDialogProps {
   onRestock: (variantId: string | null) => void;
   onAdjustStock: (variantId: string | null) => void;
 }
-
-/** A major-unit amount as the money format writes it ("GH₵ 12.50"). */
-export const formatMajorCedis = (amount: number): string => formatMoney(Math.round(amount * 100));
 
 const orNotSet = (text: string) => (text === '' ? 'Not set' : text);
 
@@ -42,8 +39,8 @@ export function ProductDetailsDialog({ product, open, onClose, onEdit, onRestock
   const status = STOCK_STATUS_TONES[productStockStatus(product)];
   const price =
     product.minPrice === product.maxPrice
-      ? formatMajorCedis(product.minPrice)
-      : `${formatMajorCedis(product.minPrice)} – ${formatMajorCedis(product.maxPrice)}`;
+      ? formatMoney(toMinorUnits(product.minPrice))
+      : `${formatMoney(toMinorUnits(product.minPrice))} – ${formatMoney(toMinorUnits(product.maxPrice))}`;
   const noVariants = product.variants.length === 0;
   return (
     <Modal
@@ -69,7 +66,7 @@ export function ProductDetailsDialog({ product, open, onClose, onEdit, onRestock
           )}
           <dl className={styles.detailList}>
             <Detail label="Selling price" value={price} />
-            {single && <Detail label="Cost price" value={single.cost === null ? 'Not set' : formatMajorCedis(single.cost)} />}
+            {single && <Detail label="Cost price" value={single.cost === null ? 'Not set' : formatMoney(toMinorUnits(single.cost))} />}
             <Detail label="In stock" value={`${product.stockQuantity} ${product.unit}`} />
             {single && (
               <>
@@ -105,8 +102,8 @@ export function ProductDetailsDialog({ product, open, onClose, onEdit, onRestock
                     <div className={styles.muted}>{[variant.sku, variant.barcode].filter(Boolean).join(' · ')}</div>
                   </td>
                   <td>
-                    <div>{formatMajorCedis(variant.price)}</div>
-                    <div className={styles.muted}>{`Cost ${variant.cost === null ? 'not set' : formatMajorCedis(variant.cost)}`}</div>
+                    <div>{formatMoney(toMinorUnits(variant.price))}</div>
+                    <div className={styles.muted}>{`Cost ${variant.cost === null ? 'not set' : formatMoney(toMinorUnits(variant.cost))}`}</div>
                   </td>
                   <td>
                     <div>{`${variant.stock} ${product.unit}`}</div>

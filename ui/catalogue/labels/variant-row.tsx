@@ -2,9 +2,9 @@
 // not every row of a large catalogue.
 import { Minus, Plus } from 'lucide-react';
 import { memo } from 'react';
-import { labelMoneyText } from '../../foundation/codes/label-card.tsx';
 import type { LabelVariant } from '../../foundation/codes/label-items.ts';
 import { labelPriceText } from '../../foundation/codes/label-layouts.ts';
+import { formatMoneyCompact } from '../../foundation/format/money.ts';
 import { Button } from '../../foundation/kit/index.ts';
 import { variantCodesLine } from './label-selection.ts';
 import styles from './labels.module.css';
@@ -45,7 +45,7 @@ export const VariantRow = memo(function VariantRow({
         </button>
         <span className={styles.codes}>{variantCodesLine(variant)}</span>
       </td>
-      <td>{labelPriceText(variant.price_minor, variant.unit, labelMoneyText)}</td>
+      <td>{labelPriceText(variant.price_minor, variant.unit, formatMoneyCompact)}</td>
       <td>
         {copies !== undefined ? (
           <span className={styles.copies}>

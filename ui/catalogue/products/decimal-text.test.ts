@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  formatMajorCedis,
   formatScaled,
   isDecimalText,
   parseScaledDecimal,
@@ -69,10 +68,5 @@ describe('decimal text', () => {
     ['1 2', undefined],
   ])('parseWholeNumber(%j) → %s', (text, value) => {
     expect(parseWholeNumber(text)).toBe(value);
-  });
-
-  it('writes major units as formatted money', () => {
-    expect(formatMajorCedis(12.5)).toBe('GH₵ 12.50');
-    expect(formatMajorCedis(1.15)).toBe('GH₵ 1.15');
   });
 });

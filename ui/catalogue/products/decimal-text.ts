@@ -1,11 +1,4 @@
 // Money typed into the product editor: decimal text in, whole scaled numbers out, and back.
-import { formatMoney } from '../../foundation/format/money.ts';
-
-/** `formatMoney` of an amount in major units (cedis). */
-export function formatMajorCedis(major: number): string {
-  return formatMoney(Math.round(major * 100));
-}
-
 const decimalPattern = (decimals: number) => new RegExp(`^\\d+(?:\\.\\d{0,${decimals}})?$`);
 
 /** Empty text, or digits with at most `decimals` places after an optional point ("12." passes). */

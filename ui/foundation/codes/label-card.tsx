@@ -1,7 +1,7 @@
 // One price label: business name, product name, the barcode's bars with its text, price and SKU.
 // Sizes are in millimetres and points so the screen preview and the paper agree.
 import type { CSSProperties } from 'react';
-import { formatMoney } from '../format/money.ts';
+import { formatMoneyCompact } from '../format/money.ts';
 import { BarcodeSvg } from './barcode-svg.tsx';
 import { classifyBarcode } from './check-digits.ts';
 import { labelLayouts, labelPriceText, labelTypography, type LabelLayoutId } from './label-layouts.ts';
@@ -18,9 +18,6 @@ export interface LabelCardProps {
   forPrint?: boolean;
   className?: string;
 }
-
-/** Labels write the money sign without the blank after it. */
-export const labelMoneyText = (minor: number): string => formatMoney(minor).replace('GH₵ ', 'GH₵');
 
 const SANS = '"DejaVu Sans", Arial, sans-serif';
 const MONO = '"DejaVu Sans Mono", ui-monospace, "Liberation Mono", monospace';
@@ -119,7 +116,7 @@ export function LabelCard({
       )}
       <div style={{ ...type.footer, display: 'flex', justifyContent: 'space-between', gap: '1mm' }}>
         <span style={{ ...type.price, fontWeight: 700, lineHeight: LINE_HEIGHT, whiteSpace: 'nowrap' }}>
-          {labelPriceText(priceMinor, unit, labelMoneyText)}
+          {labelPriceText(priceMinor, unit, formatMoneyCompact)}
         </span>
         <span
           style={{

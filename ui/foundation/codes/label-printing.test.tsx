@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { BarcodeSvg } from './barcode-svg.tsx';
-import { LabelCard, labelMoneyText } from './label-card.tsx';
+import { formatMoneyCompact } from '../format/money.ts';
+import { LabelCard } from './label-card.tsx';
 import { labelLayouts, labelPriceText, paginateLabels, type LabelPage } from './label-layouts.ts';
 import type { LabelItem } from './label-items.ts';
 import { labelPrintCss } from './label-print-css.ts';
@@ -118,7 +119,7 @@ describe('label texts and paging', () => {
     [undefined, 'pcs', 'GH₵0.00'],
     ['12' as unknown as number, 'pcs', 'GH₵0.00'],
   ])('%s with unit %j reads %j with the label money', (minor, unit, text) => {
-    expect(labelPriceText(minor as number, unit, labelMoneyText)).toBe(text);
+    expect(labelPriceText(minor as number, unit, formatMoneyCompact)).toBe(text);
   });
 
   it('puts 2 copies from sticker 3 on one A4 page after two blanks', () => {

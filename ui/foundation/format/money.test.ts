@@ -37,6 +37,16 @@ describe('the other forms', () => {
   });
 });
 
+describe('an amount in major units', () => {
+  it.each([
+    [12.5, 'GH₵ 12.50'],
+    [1.15, 'GH₵ 1.15'],
+    [-3.5, 'GH₵ -3.50'],
+  ])('%d reads %s once in minor units', (major, text) => {
+    expect(formatMoney(toMinorUnits(major))).toBe(text);
+  });
+});
+
 describe('toMinorUnits', () => {
   it.each([
     ['abc', 0],

@@ -10,7 +10,7 @@ import { Button, MessageDialog, useNotify } from '../../foundation/kit/index.ts'
 import { CashCountTable } from '../../foundation/kit/data-display/cash-count-table.tsx';
 import { readPrinterPrefs } from '../../foundation/rules/printer-preferences.ts';
 import { CASH_DENOMINATIONS, CASH_MOVEMENT_LABELS } from '../../shell/shared/cash-count.ts';
-import { formatMinorCedis } from '../../shell/shared/customer-display-constants.ts';
+import { formatMoneyCompact } from '../../foundation/format/money.ts';
 import styles from './close-shift-modal.module.css';
 import { countedCashMinor, shiftVerdict } from './shift-figures.ts';
 
@@ -143,7 +143,7 @@ export function CloseShiftModal({
           </section>
           <div className={styles.countedRow}>
             <span>Counted so far</span>
-            <strong className={styles.counted}>{formatMinorCedis(counted)}</strong>
+            <strong className={styles.counted}>{formatMoneyCompact(counted)}</strong>
           </div>
           <label className={styles.noteField}>
             <span>Note (optional)</span>
@@ -180,7 +180,7 @@ export function CloseShiftModal({
         open={confirming === 'hand-in'}
         variant="warning"
         title="Hand in your count?"
-        message={`You counted ${formatMinorCedis(counted)}. After this you can't change the count or keep selling on this shift.`}
+        message={`You counted ${formatMoneyCompact(counted)}. After this you can't change the count or keep selling on this shift.`}
         onClose={ignoreWhileBusy}
         primaryAction={{
           label: busy ? 'One moment…' : 'Yes, hand it in',
@@ -232,7 +232,7 @@ function ShiftSummary({
   const line = (label: string, value: number, minus = false, strong = false) => (
     <div className={strong ? styles.lineStrong : styles.line}>
       <span>{label}</span>
-      <span>{`${minus ? '-' : ''}${formatMinorCedis(value)}`}</span>
+      <span>{`${minus ? '-' : ''}${formatMoneyCompact(value)}`}</span>
     </div>
   );
   return (
@@ -249,11 +249,11 @@ function ShiftSummary({
         <dl className={styles.bandFigures}>
           <div>
             <dt>Expected</dt>
-            <dd>{formatMinorCedis(expected)}</dd>
+            <dd>{formatMoneyCompact(expected)}</dd>
           </div>
           <div>
             <dt>Counted</dt>
-            <dd>{formatMinorCedis(counted)}</dd>
+            <dd>{formatMoneyCompact(counted)}</dd>
           </div>
         </dl>
       </section>
@@ -291,7 +291,7 @@ function ShiftSummary({
                         .join(' · ')}
                     </span>
                   </div>
-                  <strong>{`${movement.type === 'pay_in' ? '' : '-'}${formatMinorCedis(movement.amount_minor)}`}</strong>
+                  <strong>{`${movement.type === 'pay_in' ? '' : '-'}${formatMoneyCompact(movement.amount_minor)}`}</strong>
                 </li>
               ))}
             </ul>

@@ -1,6 +1,6 @@
 // The end-of-shift count and its verdict against what the till expected.
 import { CASH_DENOMINATIONS } from '../../shell/shared/cash-count.ts';
-import { formatMinorCedis } from '../../shell/shared/customer-display-constants.ts';
+import { formatMoneyCompact } from '../../foundation/format/money.ts';
 
 /** Counts by denomination label; a missing count is 0. */
 export function countedCashMinor(counts: Readonly<Record<string, number>>): number {
@@ -27,12 +27,12 @@ export function shiftVerdict(countedMinor: number, expectedMinor: number): Shift
   if (difference > 0)
     return {
       balanced: false,
-      title: `Over by ${formatMinorCedis(difference)}`,
+      title: `Over by ${formatMoneyCompact(difference)}`,
       explanation: "There's more cash than expected. It's saved on this shift for your manager to review.",
     };
   return {
     balanced: false,
-    title: `Short by ${formatMinorCedis(-difference)}`,
+    title: `Short by ${formatMoneyCompact(-difference)}`,
     explanation: "There's less cash than expected. It's saved on this shift for your manager to review.",
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CASH_DENOMINATIONS } from './cash-count.ts';
 import { counterCartQuantities } from './counter-cart.ts';
-import { formatMinorCedis, splitEvenly } from './customer-display-constants.ts';
+import { splitEvenly } from './customer-display-constants.ts';
 
 describe('the customer display and cash-count constants', () => {
   it.each([
@@ -24,15 +24,6 @@ describe('the customer display and cash-count constants', () => {
       }
     }
     expect(splitEvenly(100, 0)).toEqual([]);
-  });
-
-  it.each([
-    [0, 'GH₵0.00'],
-    [1250, 'GH₵12.50'],
-    [123456, 'GH₵1234.56'],
-    [-350, 'GH₵-3.50'],
-  ])('formatMinorCedis(%d) → %s', (minor, text) => {
-    expect(formatMinorCedis(minor)).toBe(text);
   });
 
   it('counts 38880 pesewas for one of each note and coin, the notes first', () => {

@@ -36,11 +36,6 @@ export function splitEvenly(totalMinor: number, people: number): number[] {
   return Array.from({ length: people }, (_, index) => base + (index < remainder ? 1 : 0));
 }
 
-/** "GH₵12.50": no blank, no thousands separators, a minus kept after the sign. */
-export function formatMinorCedis(minor: number): string {
-  return `GH₵${(minor / 100).toFixed(2)}`;
-}
-
 /** Why the sale cannot change while a payment link of it waits for the customer. */
 export const LINK_WAITING_MESSAGE =
   'A payment link is waiting for this sale: take payment at the till or cancel it first.';
