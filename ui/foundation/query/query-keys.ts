@@ -123,6 +123,8 @@ export const queryKeys = {
     tillStatus: () => ['host', 'till-status'] as const,
     staffProfiles: () => ['host', 'staff-profiles'] as const,
     businesses: () => ['host', 'businesses'] as const,
+    /** The businesses with the signed-in account's role in each, under the businesses' key. */
+    businessesWithRoles: () => ['host', 'businesses', 'with-roles'] as const,
     business: (businessId: string | undefined) => ['host', 'business', businessId] as const,
     device: (deviceId: string | undefined) => ['host', 'device', deviceId] as const,
     openShift: (deviceId: string | undefined) => ['host', 'open-shift', deviceId] as const,

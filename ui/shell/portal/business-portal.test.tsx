@@ -1,5 +1,7 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createQueryClient } from '../../foundation/query/query-client.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
 import { BusinessPortal, type BusinessPortalProps } from './business-portal.tsx';
 import { branchCountLabel, detailLine, greetingOf } from './portal-rules.ts';
@@ -37,7 +39,11 @@ function renderPortal(
     onSignOut: vi.fn(),
     ...props,
   };
-  render(<BusinessPortal user={{ name: '  Ama Mensah' }} {...handlers} />);
+  render(
+    <QueryClientProvider client={createQueryClient()}>
+      <BusinessPortal user={{ name: '  Ama Mensah' }} {...handlers} />
+    </QueryClientProvider>,
+  );
   return handlers;
 }
 

@@ -2,13 +2,13 @@
 // each, a card to add one, sign-out and the light/dark switch.
 import { Moon, Sun } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { authGetSession, listBusinesses } from '../../foundation/bridge/desktop-bridge.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import { BrandLogo, MessageDialog } from '../../foundation/kit/index.ts';
+import { useLocalBusinessesWithRoles } from './use-portal-businesses.ts';
 import { useAppearance } from '../appearance/use-appearance.ts';
 import { AddBusinessCard, BusinessCard } from './business-card.tsx';
 import { PortalHero } from './portal-hero.tsx';
-import { greetingOf, withRoles, type PortalBusiness } from './portal-rules.ts';
+import { greetingOf, type PortalBusiness } from './portal-rules.ts';
 import { useGlowTint } from './use-glow-tint.ts';
 import styles from './portal.module.css';
 
@@ -23,9 +23,6 @@ export interface BusinessPortalProps {
 const LOAD_FAILED = 'Could not load your businesses. Check your connection and retry.';
 const OPEN_FAILED = 'Could not open this business.';
 
-/** The roles come from the session; without it every card reads as the list gives it. */
-const readSession = () => authGetSession().catch(() => null);
-
 export function BusinessPortal({
   user,
   activeBusinessId,
@@ -33,10 +30,17 @@ export function BusinessPortal({
   onAddBusiness,
   onSignOut,
 }: BusinessPortalProps) {
-  const [list, setList] = useState<PortalBusiness[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string>();
-  const [loadDialogOpen, setLoadDialogOpen] = useState(false);
+  const businesses = useLocalBusinessesWithRoles();
+  const { refetch } = businesses;
+  const load = useCallback(() => void refetch(), [refetch]);
+  const loading = businesses.isFetching;
+  const loadError =
+    businesses.isError && !loading ? errorMessageOr(businesses.error, LOAD_FAILED) : undefined;
+  const list = businesses.data ?? [];
+  // The failure the user closed the dialog on; the next failure opens it again.
+  const [closedAt, setClosedAt] = useState<number>();
+  const loadDialogOpen = loadError !== undefined && closedAt !== businesses.errorUpdatedAt;
+  const closeLoadDialog = () => setClosedAt(businesses.errorUpdatedAt);
   const [openingId, setOpeningId] = useState<string>();
   const [openError, setOpenError] = useState<string>();
   const { resolvedTheme, setThemeMode } = useAppearance();
@@ -50,31 +54,6 @@ export function BusinessPortal({
       gone.current = true;
     };
   }, []);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setLoadError(undefined);
-    try {
-      const businesses = (await listBusinesses()) ?? [];
-      const session = await readSession();
-      if (!gone.current) setList(withRoles(businesses, session));
-    } catch (failure) {
-      console.error(
-        '[BusinessPortal] Error fetching businesses:',
-        failure instanceof Error ? failure.message : failure,
-      );
-      if (!gone.current) {
-        setLoadDialogOpen(true);
-        setLoadError(errorMessageOr(failure, LOAD_FAILED));
-      }
-    } finally {
-      if (!gone.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   // A vertical wheel turn scrolls the row sideways.
   useEffect(() => {
@@ -156,7 +135,7 @@ export function BusinessPortal({
           <section className={styles.panel}>
             <h2 className={styles.panelTitle}>Business list unavailable</h2>
             <p className={styles.panelText}>Use Try again to reload the list.</p>
-            <button type="button" className={styles.panelButton} onClick={() => void load()}>
+            <button type="button" className={styles.panelButton} onClick={load}>
               Try again
             </button>
           </section>
@@ -195,15 +174,15 @@ export function BusinessPortal({
         variant="error"
         title="Could not load your businesses"
         message={loadError ?? LOAD_FAILED}
-        onClose={() => setLoadDialogOpen(false)}
+        onClose={closeLoadDialog}
         primaryAction={{
           label: 'Try again',
           onClick: () => {
-            setLoadDialogOpen(false);
-            void load();
+            closeLoadDialog();
+            load();
           },
         }}
-        secondaryAction={{ label: 'Close', onClick: () => setLoadDialogOpen(false) }}
+        secondaryAction={{ label: 'Close', onClick: closeLoadDialog }}
       />
       <MessageDialog
         open={openError !== undefined}
