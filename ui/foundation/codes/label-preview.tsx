@@ -1,6 +1,6 @@
 // What will print: the roll's first labels or one A4 sheet at a time on screen, and, at the end
 // of the document body, the print root with every page for the window's print.
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { Button } from '../kit/button.tsx';
 import { LabelCard } from './label-card.tsx';
@@ -84,10 +84,13 @@ function SheetPreview({ pages, layout, businessName }: LabelPreviewProps) {
       )}
       <div
         className={styles.sheet}
-        style={{
-          gridTemplateColumns: `repeat(${layout.columns}, ${layout.labelWidthMm}mm)`,
-          gridAutoRows: `${layout.labelHeightMm}mm`,
-        }}
+        style={
+          {
+            '--label-columns': layout.columns,
+            '--label-width': `${layout.labelWidthMm}mm`,
+            '--label-height': `${layout.labelHeightMm}mm`,
+          } as CSSProperties
+        }
       >
         {slots.map((item, index) =>
           item ? (
