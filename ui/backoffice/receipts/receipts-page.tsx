@@ -5,7 +5,17 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { listDocuments, printReceipt } from '../../foundation/bridge/desktop-bridge.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
-import { Button, EmptyState, MessageDialog, PageHeader, SearchInput, SectionCard, visuallyHidden } from '../../foundation/kit/index.ts';
+import {
+  Button,
+  EmptyState,
+  MessageDialog,
+  PageHeader,
+  QueryStates,
+  SearchInput,
+  SectionCard,
+  queryState,
+  visuallyHidden,
+} from '../../foundation/kit/index.ts';
 import type { MessageVariant } from '../../foundation/kit/index.ts';
 import { useDocuments } from '../../foundation/query/checkout-hooks.ts';
 import { readPrinterPrefs } from '../../foundation/rules/printer-preferences.ts';
@@ -131,50 +141,49 @@ export function ReceiptsPage() {
       <div className={styles.panes}>
         <SectionCard title="All receipts">
           <SearchInput value={search} onChange={setSearch} placeholder="Receipt number, cashier or phone" />
-          {shown.length === 0 ? (
-            <EmptyState
-              icon={ReceiptText}
-              title={firstLoad ? 'Loading receipts…' : 'No receipts found'}
-              {...(emptyMessage ? { message: emptyMessage } : {})}
-            />
-          ) : (
-            <>
-              <table className={styles.table}>
-                <caption className={visuallyHidden}>Saved receipts, cashier, date and total</caption>
-                <thead>
-                  <tr>
-                    <th scope="col">Receipt</th>
-                    <th scope="col">Date / Cashier</th>
-                    <th scope="col" className={styles.amount}>
-                      Total
-                    </th>
+          <QueryStates
+            state={queryState({ loading: firstLoad && shown.length === 0, empty: shown.length === 0 })}
+            icon={ReceiptText}
+            texts={{
+              loading: { title: 'Loading receipts…', message: emptyMessage },
+              empty: { title: 'No receipts found', message: emptyMessage },
+            }}
+          >
+            <table className={styles.table}>
+              <caption className={visuallyHidden}>Saved receipts, cashier, date and total</caption>
+              <thead>
+                <tr>
+                  <th scope="col">Receipt</th>
+                  <th scope="col">Date / Cashier</th>
+                  <th scope="col" className={styles.amount}>
+                    Total
+                  </th>
+                </tr>
+              </thead>
+              <tbody>
+                {shown.map((entry) => (
+                  <tr
+                    key={entry.id}
+                    aria-selected={entry.id === selectedId}
+                    className={entry.id === selectedId ? styles.selected : undefined}
+                    onClick={() => select(entry)}
+                  >
+                    <td>
+                      <button type="button" className={styles.label} onClick={() => select(entry)}>
+                        {entry.label}
+                      </button>
+                    </td>
+                    <td>
+                      <span className={styles.when}>{localTime(entry.receipt.placed_at)}</span>
+                      <span className={styles.cashier}>{entry.receipt.cashier_name}</span>
+                    </td>
+                    <td className={styles.amount}>{formatMoney(entry.receipt.total_minor)}</td>
                   </tr>
-                </thead>
-                <tbody>
-                  {shown.map((entry) => (
-                    <tr
-                      key={entry.id}
-                      aria-selected={entry.id === selectedId}
-                      className={entry.id === selectedId ? styles.selected : undefined}
-                      onClick={() => select(entry)}
-                    >
-                      <td>
-                        <button type="button" className={styles.label} onClick={() => select(entry)}>
-                          {entry.label}
-                        </button>
-                      </td>
-                      <td>
-                        <span className={styles.when}>{localTime(entry.receipt.placed_at)}</span>
-                        <span className={styles.cashier}>{entry.receipt.cashier_name}</span>
-                      </td>
-                      <td className={styles.amount}>{formatMoney(entry.receipt.total_minor)}</td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-              <p className={styles.count}>{`${shown.length} of ${merged.length} receipts`}</p>
-            </>
-          )}
+                ))}
+              </tbody>
+            </table>
+            <p className={styles.count}>{`${shown.length} of ${merged.length} receipts`}</p>
+          </QueryStates>
         </SectionCard>
         <SectionCard className={styles.detail}>
           {selected ? (

@@ -11,13 +11,15 @@ import type { BranchShiftRow } from '../../foundation/bridge/host-records.ts';
 import { friendlyErrorMessage } from '../../foundation/http/error-texts.ts';
 import {
   Button,
-  EmptyState,
   MessageDialog,
   PageHeader,
+  QueryStates,
   SearchInput,
   SectionCard,
   Tabs,
+  queryState,
   visuallyHidden,
+  type QueryStateTexts,
 } from '../../foundation/kit/index.ts';
 import type { MessageVariant } from '../../foundation/kit/index.ts';
 import { queryKeys } from '../../foundation/query/query-keys.ts';
@@ -47,6 +49,11 @@ import styles from './team.module.css';
 type Dialog = { variant: MessageVariant; title: string; message: string } | null;
 
 const FALLBACK_FAILURE = 'Something went wrong. Try again.';
+
+const TEAM_STATES: QueryStateTexts = {
+  loading: { title: 'Loading your team…', message: 'Add a cashier so they can sell at the till.' },
+  empty: { title: 'No one here yet', message: 'Add a cashier so they can sell at the till.' },
+};
 const SHIFT_ROWS = 60;
 
 const failure = (title: string, error: unknown): Dialog => ({
@@ -230,47 +237,45 @@ export function TeamPage() {
       {tab === 'team' && (
         <SectionCard title="People">
           <SearchInput value={search} onChange={setSearch} placeholder="Search by name, email or phone" />
-          {shown.length === 0 ? (
-            <EmptyState
-              icon={Users}
-              title={firstLoad ? 'Loading your team…' : 'No one here yet'}
-              message="Add a cashier so they can sell at the till."
-            />
-          ) : (
-            <>
-              <table className={styles.table}>
-                <caption className={visuallyHidden}>Team members, contact details, roles, status and actions</caption>
-                <thead>
-                  <tr>
-                    <th scope="col">Team member</th>
-                    <th scope="col">Contact</th>
-                    <th scope="col">Role</th>
-                    <th scope="col">Status</th>
-                    <th scope="col">Actions</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {shown.map((member) => (
-                    <TeamMemberRow
-                      key={member.id}
-                      member={member}
-                      own={member.id === user?.id}
-                      manages={manages}
-                      expanded={expandedId === member.id}
-                      onToggle={() => setExpandedId((current) => (current === member.id ? null : member.id))}
-                      onExpand={() => setExpandedId(member.id)}
-                      onChangePin={() => setPinMember(member)}
-                      onChange={(change, sentence) => void changeMember(member, change, sentence)}
-                    />
-                  ))}
-                </tbody>
-              </table>
-              <p className={styles.footer}>
-                <span>{`Showing ${shown.length} of ${members.length} people`}</span>
-                <span>{`${active} active members`}</span>
-              </p>
-            </>
-          )}
+          <QueryStates
+            state={queryState({ loading: firstLoad, empty: shown.length === 0 })}
+            icon={Users}
+            texts={TEAM_STATES}
+          >
+            <table className={styles.table}>
+              <caption className={visuallyHidden}>
+                Team members, contact details, roles, status and actions
+              </caption>
+              <thead>
+                <tr>
+                  <th scope="col">Team member</th>
+                  <th scope="col">Contact</th>
+                  <th scope="col">Role</th>
+                  <th scope="col">Status</th>
+                  <th scope="col">Actions</th>
+                </tr>
+              </thead>
+              <tbody>
+                {shown.map((member) => (
+                  <TeamMemberRow
+                    key={member.id}
+                    member={member}
+                    own={member.id === user?.id}
+                    manages={manages}
+                    expanded={expandedId === member.id}
+                    onToggle={() => setExpandedId((current) => (current === member.id ? null : member.id))}
+                    onExpand={() => setExpandedId(member.id)}
+                    onChangePin={() => setPinMember(member)}
+                    onChange={(change, sentence) => void changeMember(member, change, sentence)}
+                  />
+                ))}
+              </tbody>
+            </table>
+            <p className={styles.footer}>
+              <span>{`Showing ${shown.length} of ${members.length} people`}</span>
+              <span>{`${active} active members`}</span>
+            </p>
+          </QueryStates>
         </SectionCard>
       )}
       {tab === 'invites' && (

@@ -5,16 +5,17 @@ import { useState } from 'react';
 import { friendlyErrorMessage } from '../../foundation/http/error-texts.ts';
 import {
   Button,
-  EmptyState,
   MessageDialog,
   PageHeader,
+  QueryStates,
   RowActionsMenu,
   SearchInput,
   SectionCard,
   StatusBadge,
   Tabs,
-  type MessageVariant,
+  queryState,
   visuallyHidden,
+  type MessageVariant,
 } from '../../foundation/kit/index.ts';
 import {
   useArchiveStockLocation,
@@ -101,6 +102,14 @@ export function StockMovesPage() {
   const tooFewPlaces = active.length < 2;
   const onTheWay = inTransitCount(moves);
   const searching = search.trim() !== '';
+  const movesMessage = searching
+    ? 'Try another reference, place or status.'
+    : tooFewPlaces
+      ? 'Add at least two places to start moving stock.'
+      : 'Move stock between places and it will appear here.';
+  const placesMessage = searching
+    ? 'Try a different name or type.'
+    : 'Add a warehouse or storeroom to start moving stock.';
   const shownMoves = searchMoves(moves, places, search);
   const shownPlaces = searchPlaces(places, search);
   const rowsMayChange = mayChange && online;
@@ -239,27 +248,18 @@ export function StockMovesPage() {
           />
         </div>
         {onMoves ? (
-          shownMoves.length === 0 ? (
-            <EmptyState
-              icon={Truck}
-              title={
-                movesQuery.isLoading
-                  ? 'Loading stock moves...'
-                  : searching
-                    ? 'No matching moves'
-                    : 'No stock moves yet'
-              }
-              message={
-                searching
-                  ? 'Try another reference, place or status.'
-                  : tooFewPlaces
-                    ? 'Add at least two places to start moving stock.'
-                    : 'Move stock between places and it will appear here.'
-              }
-            />
-          ) : (
+          <QueryStates
+            state={queryState({ loading: movesQuery.isLoading, empty: shownMoves.length === 0 })}
+            icon={Truck}
+            texts={{
+              loading: { title: 'Loading stock moves...', message: movesMessage },
+              empty: { title: searching ? 'No matching moves' : 'No stock moves yet', message: movesMessage },
+            }}
+          >
             <table className={listPage.table}>
-              <caption className={visuallyHidden}>Stock moves, source and destination, quantities, dates, status and actions</caption>
+              <caption className={visuallyHidden}>
+                Stock moves, source and destination, quantities, dates, status and actions
+              </caption>
               <thead>
                 <tr>
                   <th scope="col">Move reference</th>
@@ -285,45 +285,44 @@ export function StockMovesPage() {
                 ))}
               </tbody>
             </table>
-          )
-        ) : shownPlaces.length === 0 ? (
-          <EmptyState
-            icon={MapPin}
-            title={
-              placesQuery.isLoading ? 'Loading places...' : searching ? 'No matching places' : 'No places yet'
-            }
-            message={
-              searching
-                ? 'Try a different name or type.'
-                : 'Add a warehouse or storeroom to start moving stock.'
-            }
-          />
+          </QueryStates>
         ) : (
-          <table className={listPage.table}>
-            <caption className={visuallyHidden}>Stock locations, type, selling availability and actions</caption>
-            <thead>
-              <tr>
-                <th scope="col">Place</th>
-                <th scope="col">Type</th>
-                <th scope="col">Use</th>
-                <th scope="col">Status</th>
-                <th scope="col" className={listPage.actionsCell}>
-                  Actions
-                </th>
-              </tr>
-            </thead>
-            <tbody>
-              {shownPlaces.map((place) => (
-                <PlaceRow
-                  key={place.id}
-                  place={place}
-                  changing={changingId === place.id}
-                  mayChange={rowsMayChange}
-                  onRemove={() => removePlace(place)}
-                />
-              ))}
-            </tbody>
-          </table>
+          <QueryStates
+            state={queryState({ loading: placesQuery.isLoading, empty: shownPlaces.length === 0 })}
+            icon={MapPin}
+            texts={{
+              loading: { title: 'Loading places...', message: placesMessage },
+              empty: { title: searching ? 'No matching places' : 'No places yet', message: placesMessage },
+            }}
+          >
+            <table className={listPage.table}>
+              <caption className={visuallyHidden}>
+                Stock locations, type, selling availability and actions
+              </caption>
+              <thead>
+                <tr>
+                  <th scope="col">Place</th>
+                  <th scope="col">Type</th>
+                  <th scope="col">Use</th>
+                  <th scope="col">Status</th>
+                  <th scope="col" className={listPage.actionsCell}>
+                    Actions
+                  </th>
+                </tr>
+              </thead>
+              <tbody>
+                {shownPlaces.map((place) => (
+                  <PlaceRow
+                    key={place.id}
+                    place={place}
+                    changing={changingId === place.id}
+                    mayChange={rowsMayChange}
+                    onRemove={() => removePlace(place)}
+                  />
+                ))}
+              </tbody>
+            </table>
+          </QueryStates>
         )}
         <p className={listPage.footer}>
           <span>

@@ -6,14 +6,15 @@ import { canAdjustStock } from '../../foundation/bridge/permissions.ts';
 import { friendlyErrorMessage } from '../../foundation/http/error-texts.ts';
 import {
   Button,
-  EmptyState,
   MessageDialog,
   PageHeader,
+  QueryStates,
   RowActionsMenu,
   SearchInput,
   SectionCard,
-  type MessageVariant,
+  queryState,
   visuallyHidden,
+  type MessageVariant,
 } from '../../foundation/kit/index.ts';
 import { searchKey, smartTitleCase } from '../../foundation/format/search-text.ts';
 import {
@@ -118,6 +119,9 @@ export function SuppliersPage() {
   };
 
   const searching = search.trim() !== '';
+  const emptyMessage = searching
+    ? 'Try another name or phone number.'
+    : 'Suppliers are added when you receive or restock items, or you can add one here.';
 
   return (
     <div className={listPage.page} data-module="suppliers">
@@ -165,25 +169,18 @@ export function SuppliersPage() {
             placeholder="Search by name or phone"
           />
         </div>
-        {shown.length === 0 ? (
-          <EmptyState
-            icon={Handshake}
-            title={
-              list.isLoading
-                ? 'Loading suppliers...'
-                : searching
-                  ? 'No matching suppliers'
-                  : 'No suppliers yet'
-            }
-            message={
-              searching
-                ? 'Try another name or phone number.'
-                : 'Suppliers are added when you receive or restock items, or you can add one here.'
-            }
-          />
-        ) : (
+        <QueryStates
+          state={queryState({ loading: list.isLoading, empty: shown.length === 0 })}
+          icon={Handshake}
+          texts={{
+            loading: { title: 'Loading suppliers...', message: emptyMessage },
+            empty: { title: searching ? 'No matching suppliers' : 'No suppliers yet', message: emptyMessage },
+          }}
+        >
           <table className={listPage.table}>
-            <caption className={visuallyHidden}>Suppliers, contact details, when they were last used and actions</caption>
+            <caption className={visuallyHidden}>
+              Suppliers, contact details, when they were last used and actions
+            </caption>
             <thead>
               <tr>
                 <th scope="col">Supplier</th>
@@ -221,7 +218,7 @@ export function SuppliersPage() {
               ))}
             </tbody>
           </table>
-        )}
+        </QueryStates>
         <p className={listPage.footer}>{`Showing ${shown.length} of ${suppliers.length} suppliers`}</p>
       </SectionCard>
       <SupplierEditor
