@@ -34,12 +34,15 @@ import {
   EmptyState,
   MessageDialog,
   PageHeader,
+  QueryStates,
   SearchInput,
   SectionCard,
   SelectField,
   Tabs,
+  queryState,
   visuallyHidden,
   type MessageVariant,
+  type QueryStateTexts,
 } from '../../foundation/kit/index.ts';
 import { useSaveProductVariants } from '../../foundation/query/catalogue.ts';
 import { useBarcodeScanner } from '../../foundation/scanner/use-barcode-scanner.ts';
@@ -63,6 +66,11 @@ import styles from './labels.module.css';
 type Message = { variant: MessageVariant; title: string; text: string } | null;
 
 const SAVE_FALLBACK = 'Something went wrong. Check your connection and try again.';
+
+const PRODUCT_STATES: QueryStateTexts = {
+  loading: { title: 'Loading products…', message: 'Try a different search.' },
+  empty: { title: 'No products found', message: 'Try a different search.' },
+};
 
 /** A "db:variants:list" row as this page reads it. */
 function asLabelVariant(row: LocalVariant): LabelVariant {
@@ -305,43 +313,41 @@ export function BarcodeLabelsPage() {
             )}
           </div>
           <p className={styles.hint}>Scan a product's barcode to add it to the list.</p>
-          {shown.length === 0 ? (
-            <EmptyState
-              icon={Tag}
-              title={loading ? 'Loading products…' : 'No products found'}
-              message="Try a different search."
-            />
-          ) : (
-            <div className={styles.tableFrame} ref={frame} onScroll={rows.onScroll}>
-              <table className={styles.table}>
-                <caption className={visuallyHidden}>Products for barcode labels and number of copies</caption>
-                <thead>
-                  <tr>
-                    <th aria-label="Selected" />
-                    <th>Product / Barcode</th>
-                    <th>Price</th>
-                    <th>Copies</th>
-                    <th>Actions</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  <SpacerRow height={rows.before} columns={5} />
-                  {shown.slice(rows.start, rows.end).map((variant, at) => (
-                    <VariantRow
-                      key={variant.id}
-                      measureRef={at === 0 ? rows.measureRow : undefined}
-                      variant={variant}
-                      copies={copies[variant.id]}
-                      onToggle={toggleRow}
-                      onStep={stepRow}
-                      onGiveBarcode={giveBarcodeTo}
-                    />
-                  ))}
-                  <SpacerRow height={rows.after} columns={5} />
-                </tbody>
-              </table>
-            </div>
-          )}
+          <QueryStates
+            state={queryState({ loading: loading && shown.length === 0, empty: shown.length === 0 })}
+            icon={Tag}
+            texts={PRODUCT_STATES}
+          >
+          <div className={styles.tableFrame} ref={frame} onScroll={rows.onScroll}>
+            <table className={styles.table}>
+              <caption className={visuallyHidden}>Products for barcode labels and number of copies</caption>
+              <thead>
+                <tr>
+                  <th aria-label="Selected" />
+                  <th>Product / Barcode</th>
+                  <th>Price</th>
+                  <th>Copies</th>
+                  <th>Actions</th>
+                </tr>
+              </thead>
+              <tbody>
+                <SpacerRow height={rows.before} columns={5} />
+                {shown.slice(rows.start, rows.end).map((variant, at) => (
+                  <VariantRow
+                    key={variant.id}
+                    measureRef={at === 0 ? rows.measureRow : undefined}
+                    variant={variant}
+                    copies={copies[variant.id]}
+                    onToggle={toggleRow}
+                    onStep={stepRow}
+                    onGiveBarcode={giveBarcodeTo}
+                  />
+                ))}
+                <SpacerRow height={rows.after} columns={5} />
+              </tbody>
+            </table>
+          </div>
+          </QueryStates>
         </SectionCard>
         <div className={styles.side}>
           <SectionCard title="Label size">
