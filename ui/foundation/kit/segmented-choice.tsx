@@ -29,6 +29,8 @@ export interface SegmentedChoiceProps<Value extends string> {
   /** compact: a back-office row; touch: the till's finger size. */
   size?: 'touch' | 'compact';
   kind?: 'radios' | 'toggles';
+  /** The chosen button filled with the accent: for a screen the customer reads from a step away. */
+  strong?: boolean;
   /** Every option, and the group as a whole, out of use. */
   disabled?: boolean;
   /** Where the group sits and how its buttons share the row: the screen's own layout. */
@@ -43,6 +45,7 @@ export function SegmentedChoice<Value extends string>({
   look = 'segmented',
   size = 'touch',
   kind = 'radios',
+  strong,
   disabled,
   className,
 }: SegmentedChoiceProps<Value>) {
@@ -54,6 +57,7 @@ export function SegmentedChoice<Value extends string>({
       aria-disabled={disabled || undefined}
       data-look={look}
       data-size={size}
+      data-strong={strong || undefined}
       className={[styles.group, className].filter(Boolean).join(' ')}
     >
       {options.map((option) => {

@@ -8,6 +8,7 @@ import { listProducts } from '../../../foundation/bridge/desktop-bridge.ts';
 import type { LocalProduct } from '../../../foundation/bridge/host-records.ts';
 import { formatMoney } from '../../../foundation/format/money.ts';
 import { ProductThumb } from '../../../foundation/kit/product-thumb.tsx';
+import { SegmentedChoice } from '../../../foundation/kit/segmented-choice.tsx';
 import { playSound } from '../../../foundation/sound/window-sounds.ts';
 import type { PosVariant } from '../../../foundation/state/pos-types.ts';
 import { COUNTER_CATALOGUE_REFRESH_MS } from '../../../shell/shared/customer-display-constants.ts';
@@ -204,19 +205,16 @@ export function CounterOrderScreen({ state, counter }: CounterOrderScreenProps) 
         onChange={(event) => setSearch(event.target.value)}
       />
       {categories.length >= 2 && (
-        <div className={styles.categories} role="group" aria-label="Categories">
-          {['all', ...categories].map((name) => (
-            <button
-              key={name}
-              type="button"
-              aria-pressed={category === name}
-              className={category === name ? styles.chipOn : styles.chip}
-              onClick={() => setCategory(name)}
-            >
-              {name === 'all' ? 'All' : name}
-            </button>
-          ))}
-        </div>
+        <SegmentedChoice
+          label="Categories"
+          look="pills"
+          kind="toggles"
+          strong
+          className={styles.categories}
+          options={['all', ...categories].map((name) => ({ value: name, label: name === 'all' ? 'All' : name }))}
+          value={category}
+          onChange={setCategory}
+        />
       )}
       {items.length === 0 ? (
         <p className={styles.empty}>Items will appear here soon.</p>

@@ -6,6 +6,7 @@ import { formatMoney } from '../../../foundation/format/money.ts';
 import { errorCode } from '../../../foundation/http/error-texts.ts';
 import { Button } from '../../../foundation/kit/button.tsx';
 import { QrImage } from '../../../foundation/kit/qr-image/qr-image.tsx';
+import { SegmentedChoice } from '../../../foundation/kit/segmented-choice.tsx';
 import {
   PAY_LINK_POLL_MS,
   SPLIT_PEOPLE_CHOICES,
@@ -244,20 +245,14 @@ export function PayLinkPanel({ payUrl, onShares, onPayHere, initialRow }: PayLin
           </button>
           {open === 'split' && (
             <div className={styles.rowBody}>
-              <div role="radiogroup" aria-label="Number of people" className={styles.people}>
-                {SPLIT_PEOPLE_CHOICES.map((count) => (
-                  <button
-                    key={count}
-                    type="button"
-                    role="radio"
-                    aria-checked={people === count}
-                    className={people === count ? styles.personOn : styles.person}
-                    onClick={() => setPeople(count)}
-                  >
-                    {count}
-                  </button>
-                ))}
-              </div>
+              <SegmentedChoice
+                label="Number of people"
+                look="pills"
+                strong
+                options={SPLIT_PEOPLE_CHOICES.map((count) => ({ value: String(count), label: String(count) }))}
+                value={String(people)}
+                onChange={(count) => setPeople(Number(count))}
+              />
               <p>{`About ${formatMoney(Math.ceil(due / people))} each`}</p>
               <Button
                 variant="primary"
