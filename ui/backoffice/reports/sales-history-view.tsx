@@ -8,13 +8,14 @@ import { getOrder, listOrders, printReceipt } from '../../foundation/bridge/desk
 import type { PrintResult } from '../../foundation/bridge/host-records.ts';
 import {
   Button,
-  EmptyState,
   MessageDialog,
+  QueryStates,
   SearchInput,
   SectionCard,
   SelectField,
   StatCard,
   StatusBadge,
+  queryState,
   visuallyHidden,
 } from '../../foundation/kit/index.ts';
 import { useOrders } from '../../foundation/query/checkout-hooks.ts';
@@ -138,13 +139,13 @@ export function SalesHistoryView({ businessId, onInitiateReturn }: SalesHistoryV
             options={HISTORY_STATUSES.map(({ value, label }) => ({ value, label }))}
           />
         </div>
-        {shown.length === 0 ? (
-          <EmptyState
-            icon={ReceiptText}
-            title="No transactions found"
-            message="Completed POS sales will show up here in real-time."
-          />
-        ) : (
+        <QueryStates
+          state={queryState({ empty: shown.length === 0 })}
+          icon={ReceiptText}
+          texts={{
+            empty: { title: 'No transactions found', message: 'Completed POS sales will show up here in real-time.' },
+          }}
+        >
           <table className={styles.table}>
             <caption className={visuallyHidden}>
               Recent sales with receipt, time, cashier, status and total
@@ -177,7 +178,7 @@ export function SalesHistoryView({ businessId, onInitiateReturn }: SalesHistoryV
               ))}
             </tbody>
           </table>
-        )}
+        </QueryStates>
       </SectionCard>
       <MessageDialog
         open={printed !== null}

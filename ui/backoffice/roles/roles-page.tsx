@@ -9,8 +9,10 @@ import {
   EmptyState,
   MessageDialog,
   PageHeader,
+  QueryStates,
   SectionCard,
   StatusBadge,
+  queryState,
 } from '../../foundation/kit/index.ts';
 import type { MessageVariant } from '../../foundation/kit/index.ts';
 import {
@@ -166,27 +168,29 @@ export function RolesPage() {
       />
       <div className={styles.panes}>
         <SectionCard title="Roles">
-          {roles.length === 0 ? (
-            <EmptyState icon={Shield} title={rolesQuery.isLoading ? 'Loading roles…' : 'No roles found'} />
-          ) : (
-            <div className={styles.roleList}>
-              {roles.map((role) => (
-                <button
-                  key={role.id}
-                  type="button"
-                  className={styles.roleButton}
-                  aria-pressed={role.id === selectedId}
-                  onClick={() => setSelectedId(role.id)}
-                >
-                  <span className={styles.itemName}>
-                    {role.name}
-                    {role.is_system && <Lock aria-label="Built-in" size={14} className={styles.lock} />}
-                  </span>
-                  <span className={styles.muted}>{roleSummary(role)}</span>
-                </button>
-              ))}
-            </div>
-          )}
+          <QueryStates
+            state={queryState({ loading: rolesQuery.isLoading, empty: roles.length === 0 })}
+            icon={Shield}
+            texts={{ loading: { title: 'Loading roles…' }, empty: { title: 'No roles found' } }}
+          >
+          <div className={styles.roleList}>
+            {roles.map((role) => (
+              <button
+                key={role.id}
+                type="button"
+                className={styles.roleButton}
+                aria-pressed={role.id === selectedId}
+                onClick={() => setSelectedId(role.id)}
+              >
+                <span className={styles.itemName}>
+                  {role.name}
+                  {role.is_system && <Lock aria-label="Built-in" size={14} className={styles.lock} />}
+                </span>
+                <span className={styles.muted}>{roleSummary(role)}</span>
+              </button>
+            ))}
+          </div>
+          </QueryStates>
         </SectionCard>
         <SectionCard
           {...(selected && { title: selected.name })}
