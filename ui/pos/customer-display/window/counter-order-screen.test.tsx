@@ -95,7 +95,8 @@ describe('CounterOrderScreen', () => {
       1,
     );
     expect(tile('Shirt').disabled).toBe(true);
-    expect(tile('Shirt').getAttribute('aria-label')).toContain('from ');
+    expect(tile('Shirt').getAttribute('aria-label')).toBe('Add Shirt, from GH₵ 10.00');
+    expect(tile('Milk').getAttribute('aria-label')).toBe('Add Milk, GH₵ 2.50');
   });
 
   it('without a shop code loads nothing new and disables every tile', async () => {

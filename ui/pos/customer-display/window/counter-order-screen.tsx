@@ -317,7 +317,7 @@ function CounterTiles({ items, orderMap, canOrder, onPress }: CounterTilesProps)
         >
           {drawn.map(({ product, category }) => {
             const count = product.variants.reduce((sum, variant) => sum + (orderMap.get(variant.id) ?? 0), 0);
-            const price = `${hasPriceRange(product) ? 'from ' : ''}${formatMoney(Math.round(product.priceMin * 100))}`;
+            const price = `${hasPriceRange(product) ? 'from ' : ''}${formatMoney(product.priceMin)}`;
             const outOfStock = product.stockQuantity <= 0;
             return (
               <button
