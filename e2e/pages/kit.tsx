@@ -26,16 +26,19 @@ import {
   LoadingRegion,
   MessageDialog,
   Modal,
+  MoneyField,
   NameCombobox,
   OptionPicker,
   PageHeader,
   PaperSizePicker,
   PhoneField,
   ProductThumb,
+  QueryStates,
   RowActionsMenu,
   SearchInput,
   SectionCard,
   SectionNav,
+  SegmentedChoice,
   SelectField,
   SettingsRow,
   SetupChecklist,
@@ -225,6 +228,90 @@ function PlaceholdersSection() {
             </div>
           </LoadingRegion>
         </div>
+      </div>
+    </SectionCard>
+  );
+}
+
+function ChoicesSection() {
+  const [payments, setPayments] = useState<'single' | 'split'>('split');
+  const [reason, setReason] = useState('Extra change');
+  const [size, setSize] = useState('6-20');
+  const [people, setPeople] = useState('2');
+  const [amount, setAmount] = useState('12.50');
+  return (
+    <SectionCard title="Choices, money and list states">
+      <div className={styles.column}>
+        <SegmentedChoice
+          label="How many payments"
+          options={[
+            { value: 'single', label: 'Single payment' },
+            { value: 'split', label: 'Split payment', badge: 2 },
+          ]}
+          value={payments}
+          onChange={setPayments}
+        />
+        <SegmentedChoice
+          label="Quick reason"
+          look="pills"
+          kind="toggles"
+          options={['Extra change', 'Float top-up', 'Supplies'].map((entry) => ({ value: entry, label: entry }))}
+          value={reason}
+          onChange={setReason}
+        />
+        <SegmentedChoice
+          label="Staff size"
+          look="pills"
+          size="compact"
+          options={[
+            { value: '1-5', label: '1–5 people' },
+            { value: '6-20', label: '6–20 people' },
+          ]}
+          value={size}
+          onChange={setSize}
+        />
+        <SegmentedChoice
+          label="Kind of movement"
+          look="tiles"
+          options={[
+            { value: 'in', label: 'Cash in', icon: <CircleDollarSign aria-hidden="true" size={20} /> },
+            { value: 'out', label: 'Cash out', disabled: true, title: 'Cash out needs an online sign-in' },
+          ]}
+          value="in"
+          onChange={() => undefined}
+        />
+        <SegmentedChoice
+          label="People sharing"
+          look="pills"
+          strong
+          options={['2', '3', '4'].map((count) => ({ value: count, label: count }))}
+          value={people}
+          onChange={setPeople}
+        />
+        <MoneyField label="Amount received" value={amount} onChange={setAmount} />
+      </div>
+      <div className={styles.grid}>
+        <QueryStates
+          state="offline"
+          icon={Receipt}
+          texts={{ offline: { title: 'You are offline', message: 'The list comes back with the connection.' } }}
+        >
+          {null}
+        </QueryStates>
+        <QueryStates
+          state="error"
+          icon={Receipt}
+          texts={{ error: { title: "We couldn't load your sales", message: 'Check your connection and try again.' } }}
+          onRetry={() => undefined}
+        >
+          {null}
+        </QueryStates>
+        <QueryStates state="error" icon={Receipt} texts={{ error: { title: 'We could not load approvals.' } }}>
+          {null}
+        </QueryStates>
+        <QueryStates state="loading" icon={Receipt} texts={{}}>
+          {null}
+        </QueryStates>
       </div>
     </SectionCard>
   );
@@ -540,6 +627,7 @@ function Gallery() {
       </div>
       <DialogsSection />
       <ControlsSection />
+      <ChoicesSection />
       <DashboardSection />
       <SettingsSection />
       <CatalogueSection />
