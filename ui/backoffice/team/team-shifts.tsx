@@ -3,13 +3,27 @@ import { Clock, MailPlus } from 'lucide-react';
 import type { BranchShiftRow } from '../../foundation/bridge/host-records.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { formatPhone } from '../../foundation/format/phone.ts';
-import { Button, EmptyState, SectionCard, StatusBadge, visuallyHidden } from '../../foundation/kit/index.ts';
+import {
+  Button,
+  EmptyState,
+  QueryStates,
+  SectionCard,
+  StatusBadge,
+  queryState,
+  visuallyHidden,
+  type QueryStateTexts,
+} from '../../foundation/kit/index.ts';
 import type { StaffInvitation } from '../../foundation/query/team.ts';
 import { formatStaffDate } from '../../shell/shared/back-office-values.ts';
 import { shiftDifference, signedMoney } from './team-rules.ts';
 import styles from './team.module.css';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+const SHIFT_STATES: QueryStateTexts = {
+  loading: { title: 'Loading shifts…', message: 'Shifts show up here once someone opens a till.' },
+  empty: { title: 'No shifts yet', message: 'Shifts show up here once someone opens a till.' },
+};
 
 export function InvitesCard({
   invitations,
@@ -60,13 +74,11 @@ export function DifferenceCell({ shift }: { shift: BranchShiftRow }) {
 export function ShiftsCard({ shifts, loading }: { shifts: readonly BranchShiftRow[]; loading: boolean }) {
   return (
     <SectionCard title="Shifts at this branch" description="Each shift is one person's time at the till.">
-      {shifts.length === 0 ? (
-        <EmptyState
-          icon={Clock}
-          title={loading ? 'Loading shifts…' : 'No shifts yet'}
-          message="Shifts show up here once someone opens a till."
-        />
-      ) : (
+      <QueryStates
+        state={queryState({ loading: loading && shifts.length === 0, empty: shifts.length === 0 })}
+        icon={Clock}
+        texts={SHIFT_STATES}
+      >
         <table className={styles.table}>
           <caption className={visuallyHidden}>Shifts at this branch</caption>
           <thead>
@@ -108,7 +120,7 @@ export function ShiftsCard({ shifts, loading }: { shifts: readonly BranchShiftRo
             ))}
           </tbody>
         </table>
-      )}
+      </QueryStates>
     </SectionCard>
   );
 }
