@@ -29,6 +29,9 @@ export function optionsOf(product: Product): Array<{ name: string; values: strin
   return [...options].map(([name, values]) => ({ name, values }));
 }
 
+// Beside the fields a bootstrap product is known to carry: the product's low-stock level, the
+// cover photo and each variant's own level and cost, as the catalogue list gives them, so the
+// till's first catalogue pull after a bootstrap finds nothing to change.
 function bootstrapProduct(product: Product, branchId: string): Json {
   return {
     id: product.id,
@@ -37,15 +40,17 @@ function bootstrapProduct(product: Product, branchId: string): Json {
     category_id: product.category_id,
     category: product.category_name,
     options: optionsOf(product),
-    image_url: null,
+    image_url: product.image_url ?? null,
     tracks_batches: product.tracks_batches,
     prescription_class: product.prescription_class,
+    low_stock_threshold: product.low_stock_threshold,
     variants: product.variants.map((variant) => ({
       id: variant.id,
       sku: variant.sku,
       barcode: variant.barcode,
       option_values: variant.option_values,
-      low_stock_threshold: product.low_stock_threshold,
+      low_stock_threshold: variant.low_stock_threshold ?? null,
+      cost_price_minor: variant.cost_price_minor,
       price_minor: variant.price_minor,
       currency: variant.currency,
       stock_quantity: variant.stock[branchId] ?? 0,

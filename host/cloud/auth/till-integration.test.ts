@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAccountService } from '../../../account-service/server.ts';
 import type { AccountService } from '../../../account-service/server.ts';
 import { DEMO_SIGN_IN } from '../../../account-service/state.ts';
-import { DEMO_STAFF, seedDemoStaff } from '../../../account-service/seed.ts';
+import { DEMO_STAFF, demoCatalogue, seedCatalogue, seedDemoStaff } from '../../../account-service/seed.ts';
 import { issuePairingCode } from '../../../account-service/worlds/till.ts';
 import { TillService } from '../till/till-service.ts';
 import { FakeClock } from '../sync/testing/fake-clock.ts';
@@ -15,8 +15,9 @@ import type { AuthHarness } from './testing/auth-harness.ts';
 
 let h: AuthHarness<AccountService>;
 let till: TillService;
+let clock: FakeClock;
 beforeEach(async () => {
-  const clock = new FakeClock();
+  clock = new FakeClock();
   const service = await startAccountService({ port: 0, now: () => clock.now().getTime() });
   seedDemoStaff(service.state);
   h = createAuthHarness(service, clock);
@@ -101,5 +102,41 @@ describe('staff PIN sign-in through the till', () => {
     expect(fs.existsSync(path.join(h.temp.dir, 'till.enc'))).toBe(false);
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM ten_businesses').get()).toEqual({ n: 0 });
     expect(await h.auth.pinLogin(cashier().phone, cashier().pin)).toMatchObject({ code: 'NOT_PAIRED' });
+  });
+});
+
+describe('the catalogue a bootstrap loaded', () => {
+  it('is what the first catalogue pull gives, so that pull writes nothing', async () => {
+    // Costs and variants' own low-stock levels, which the bootstrap may carry and the pull does.
+    seedCatalogue(
+      h.service.state,
+      demoCatalogue(150).map((product, index) => ({
+        ...product,
+        variants: product.variants.map((variant, position) => ({
+          ...variant,
+          cost_price_minor: index % 4 === 0 ? null : 90 + position,
+          ...(position === 1 && { low_stock_threshold: 2 }),
+        })),
+      })),
+    );
+    let page = 1;
+    for (;;) {
+      const loaded = (await till.loadSection('products', page)) as { success: boolean; lastPage?: number };
+      expect(loaded).toMatchObject({ success: true });
+      if (!loaded.lastPage || page >= loaded.lastPage) break;
+      page += 1;
+    }
+    const rows = () =>
+      h.db.prepare('SELECT * FROM cat_product_variants ORDER BY id').all().concat(
+        h.db.prepare('SELECT * FROM cat_products ORDER BY id').all(),
+      );
+    const loaded = rows();
+    expect(loaded.length).toBeGreaterThan(5);
+    expect(await h.auth.login(DEMO_SIGN_IN.email, DEMO_SIGN_IN.password)).toMatchObject({ success: true });
+    await h.connectivity.check();
+    const pulled = await h.engine.pullCatalogue(true);
+    expect(pulled.saved).toBeGreaterThan(150);
+    expect(pulled).toMatchObject({ failed: 0, changed: 0 });
+    expect(rows()).toEqual(loaded);
   });
 });

@@ -85,6 +85,23 @@ describe('toBootstrapProduct', () => {
     if (!('currency' in expected)) expect(mapped).not.toHaveProperty('currency');
   });
 
+  it.each([
+    ['a cost', { cost_price_minor: 90 }, 90],
+    ['no cost', { cost_price_minor: null }, null],
+    ['a cost that is no number', { cost_price_minor: 'lots' }, undefined],
+  ])('carries %s the server gives, and keeps the stored one when it gives none', (_case, fields, cost) => {
+    const mapped = firstVariant(fields);
+    if (cost === undefined) expect(mapped).not.toHaveProperty('cost_price_minor');
+    else expect(mapped.cost_price_minor).toBe(cost);
+  });
+
+  it('carries the product low-stock level the server gives, none when it gives none', () => {
+    expect(toBootstrapProduct(product({ low_stock_threshold: 5 }), 'b', 'br')!.low_stock_threshold).toBe(5);
+    expect(toBootstrapProduct(product({ low_stock_threshold: null }), 'b', 'br')).not.toHaveProperty(
+      'low_stock_threshold',
+    );
+  });
+
   it('reads the product flags as the server may send them', () => {
     expect(
       toBootstrapProduct(

@@ -16,12 +16,15 @@ function toVariant(variant: unknown, position: number): VariantEntry {
   const stock = numberOf(v.stock_quantity);
   const threshold = v.low_stock_threshold;
   const currency = nonEmptyText(v.currency);
+  const cost = v.cost_price_minor;
   return {
     id,
     sku: idText(v.sku) ?? idText(v.barcode) ?? id,
     barcode: idText(v.barcode),
     option_values: isJsonObject(v.option_values) ? v.option_values : {},
     low_stock_threshold: threshold === undefined || threshold === null ? null : Number(threshold),
+    // A cost the server gives is kept as the catalogue pull keeps it; none given keeps the stored one.
+    ...((cost === null || typeof cost === 'number') && { cost_price_minor: cost }),
     // Halves go up; a negative price is no price.
     price_minor: price === null ? 0 : Math.max(0, Math.floor(price + 0.5)),
     ...(currency !== null && { currency }),
@@ -43,6 +46,7 @@ export function toBootstrapProduct(
   const name = idText(product.name);
   if (!id || !name || !Array.isArray(product.variants) || product.variants.length === 0) return null;
   const prescription = product.prescription_class;
+  const threshold = numberOf(product.low_stock_threshold);
   return {
     id,
     name,
@@ -57,6 +61,8 @@ export function toBootstrapProduct(
     prescription_class: PRESCRIPTION_CLASSES.includes(prescription as PrescriptionClass)
       ? (prescription as PrescriptionClass)
       : 'none',
+    // The product's own low-stock level, when the server gives one, as the catalogue pull takes it.
+    ...(threshold !== null && { low_stock_threshold: threshold }),
     variants: product.variants.map(toVariant),
   };
 }

@@ -68,6 +68,8 @@ export interface AuthHarness<S extends StandIn> {
   network: { up: boolean };
   storage: FolderSecureStorage;
   engine: SyncService;
+  /** The engine's connectivity monitor, online only after a check. */
+  connectivity: ConnectivityMonitor;
   events: HostEvent[];
   /** The fetch and the window broadcast every service of the harness uses. */
   fetch: typeof globalThis.fetch;
@@ -195,6 +197,7 @@ export function createAuthHarness<S extends StandIn>(service: S, clock: FakeCloc
     network,
     storage,
     engine,
+    connectivity,
     events,
     fetch,
     broadcast,
