@@ -18,12 +18,12 @@ import {
   SHIFT_NOT_UPLOADED,
 } from './online-checkout.ts';
 import {
-  LINK_POLL_MS,
   PROVIDERS_NEED_CONNECTION,
   useOnlineCheckout,
   type OnlineCheckout,
   type OnlineCheckoutInput,
 } from './online-checkout-flow.tsx';
+import { LINK_POLL_MS } from './use-link-sale.ts';
 import type { CheckoutAttempt, CompletedSale } from './local-sale.ts';
 
 const soap: PosVariant = {
