@@ -2,7 +2,7 @@
 // one shown in full, printed again (local ones), copied as text, and sent or saved as a PDF.
 import { Copy, Printer, ReceiptText, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { listDocuments, printReceipt } from '../../foundation/bridge/desktop-bridge.ts';
+import { printReceipt } from '../../foundation/bridge/desktop-bridge.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import {
@@ -18,6 +18,7 @@ import {
 } from '../../foundation/kit/index.ts';
 import type { MessageVariant } from '../../foundation/kit/index.ts';
 import { useDocuments } from '../../foundation/query/checkout-hooks.ts';
+import { useLocalDocuments } from '../../foundation/query/host-receipts.ts';
 import { readPrinterPrefs } from '../../foundation/rules/printer-preferences.ts';
 import { useAppSelector } from '../../foundation/state/hooks.ts';
 import { ReceiptSendPanel } from '../../shell/shared/receipt-send/receipt-send-panel.tsx';
@@ -33,31 +34,28 @@ import styles from './receipts.module.css';
 
 type Dialog = { variant: MessageVariant; title: string; message: string } | null;
 
+const LOCAL_RECEIPT_LIMIT = 200;
+
 const localTime = (time: string) => new Date(time).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 
+const LOAD_FAILED: Dialog = {
+  variant: 'error',
+  title: 'Could not load receipts',
+  message: 'Receipts saved on this computer could not be read. Please try again.',
+};
+
+/** This till's receipts; each failed read opens the load error. */
 function useLocalReceipts(businessId: string, onFailure: (dialog: Dialog) => void) {
-  const [entries, setEntries] = useState<ReceiptListEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const load = useCallback(async () => {
-    if (!businessId) return;
-    setLoading(true);
-    try {
-      const documents = await listDocuments(businessId, 200);
-      setEntries((Array.isArray(documents) ? documents : []).map(localReceiptEntry));
-    } catch {
-      onFailure({
-        variant: 'error',
-        title: 'Could not load receipts',
-        message: 'Receipts saved on this computer could not be read. Please try again.',
-      });
-    } finally {
-      setLoading(false);
-    }
-  }, [businessId, onFailure]);
+  const documents = useLocalDocuments(businessId, LOCAL_RECEIPT_LIMIT);
+  const { data, errorUpdatedAt, refetch } = documents;
+  const entries = useMemo(() => (Array.isArray(data) ? data : []).map(localReceiptEntry), [data]);
   useEffect(() => {
-    void load();
-  }, [load]);
-  return { entries, loading, load };
+    if (errorUpdatedAt) onFailure(LOAD_FAILED);
+  }, [errorUpdatedAt, onFailure]);
+  const load = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
+  return { entries, loading: documents.isPending || documents.isFetching, load };
 }
 
 export function ReceiptsPage() {

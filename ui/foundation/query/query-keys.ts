@@ -129,6 +129,7 @@ export const queryKeys = {
     device: (deviceId: string | undefined) => ['host', 'device', deviceId] as const,
     openShift: (deviceId: string | undefined) => ['host', 'open-shift', deviceId] as const,
     receiptDocument: (orderId: string | undefined) => ['host', 'receipt-document', orderId] as const,
+    documents: (businessId: string, limit: number) => ['host', 'documents', businessId, limit] as const,
     appVersion: () => ['host', 'app-version'] as const,
     platformInfo: () => ['host', 'platform-info'] as const,
     updatePreference: () => ['host', 'update-preference'] as const,
