@@ -1,0 +1,41 @@
+// Keeps the host and the store on the signed-in business: its branches for the picker, the sync
+// context of the branch, and the till's refresh whenever it comes back online.
+import { useEffect } from 'react';
+import { configureSync, getBusiness, tillRefresh } from '../foundation/bridge/desktop-bridge.ts';
+import { setAssignedBranches } from '../foundation/state/auth-slice.ts';
+import { pickerBranches } from './app-rules.ts';
+import type { AppShell } from './use-app-shell.ts';
+
+const message = (failure: unknown) => (failure instanceof Error ? failure.message : failure);
+
+export function useBusinessContext(shell: AppShell): void {
+  const { dispatch, userId, activeBusinessId, activeBranchId, isOnline } = shell;
+  const { hydrated, till } = shell.local;
+
+  // A late answer for another business is dropped.
+  useEffect(() => {
+    dispatch(setAssignedBranches([]));
+    if (!hydrated || !userId || !activeBusinessId) return;
+    let gone = false;
+    getBusiness(activeBusinessId)
+      .then((details) => {
+        if (gone) return;
+        dispatch(setAssignedBranches(pickerBranches(details?.branches ?? [])));
+      })
+      .catch((failure: unknown) => console.error('[App] Could not load branch context:', message(failure)));
+    return () => {
+      gone = true;
+    };
+  }, [activeBusinessId, dispatch, hydrated, userId]);
+
+  useEffect(() => {
+    if (!hydrated || !userId || !activeBusinessId || !activeBranchId) return;
+    configureSync({ businessId: activeBusinessId, branchId: activeBranchId }).catch((failure: unknown) =>
+      console.error('[App] Could not configure sync context:', message(failure)),
+    );
+  }, [activeBranchId, activeBusinessId, hydrated, userId]);
+
+  useEffect(() => {
+    if (isOnline && till.ready) void tillRefresh();
+  }, [isOnline, till.ready]);
+}
