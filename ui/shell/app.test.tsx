@@ -126,9 +126,15 @@ async function unlockAs(name: string, pin = '1357') {
   await waitFor(() => expect(screen.queryByRole('heading', { name: 'Till locked' })).toBeNull());
 }
 
+/** The sell screen under the lock has read its draft, having emptied the sale for its user first. */
+async function sellScreenRead() {
+  await waitFor(() => expect(bridge!.callsOf('getDraft')).toHaveLength(1));
+}
+
 describe('the lock screen', () => {
   it('unlocking as another person empties the sale and makes them the user', async () => {
     const store = await startRoot(MANAGER, OWNER);
+    await sellScreenRead();
     act(() => void store.dispatch(setDiscount(500)));
     await unlockAs(OWNER.name);
     expect(store.getState().auth.user?.id).toBe(OWNER.id);
@@ -138,6 +144,7 @@ describe('the lock screen', () => {
 
   it('unlocking as the same person keeps the sale', async () => {
     const store = await startRoot(MANAGER);
+    await sellScreenRead();
     act(() => void store.dispatch(setDiscount(500)));
     await unlockAs(MANAGER.name);
     expect(store.getState().pos.discountMinor).toBe(500);
