@@ -1,7 +1,8 @@
 // Keeps the host and the store on the signed-in business: its branches for the picker, the sync
 // context of the branch, and the till's refresh whenever it comes back online.
 import { useEffect } from 'react';
-import { configureSync, getBusiness, tillRefresh } from '../foundation/bridge/desktop-bridge.ts';
+import { configureSync, tillRefresh } from '../foundation/bridge/desktop-bridge.ts';
+import { useLocalBusiness } from '../foundation/query/host-business.ts';
 import { setAssignedBranches } from '../foundation/state/auth-slice.ts';
 import { pickerBranches } from './app-rules.ts';
 import type { AppShell } from './use-app-shell.ts';
@@ -12,21 +13,17 @@ export function useBusinessContext(shell: AppShell): void {
   const { dispatch, userId, activeBusinessId, activeBranchId, isOnline } = shell;
   const { hydrated, till } = shell.local;
 
-  // A late answer for another business is dropped.
+  // Read through the query layer, keyed by business: a late answer for another one never shows.
+  const signedIn = hydrated && Boolean(userId);
+  const business = useLocalBusiness(signedIn ? activeBusinessId : null);
+  const details = signedIn && activeBusinessId ? business.data : undefined;
   useEffect(() => {
-    dispatch(setAssignedBranches([]));
-    if (!hydrated || !userId || !activeBusinessId) return;
-    let gone = false;
-    getBusiness(activeBusinessId)
-      .then((details) => {
-        if (gone) return;
-        dispatch(setAssignedBranches(pickerBranches(details?.branches ?? [])));
-      })
-      .catch((failure: unknown) => console.error('[App] Could not load branch context:', message(failure)));
-    return () => {
-      gone = true;
-    };
-  }, [activeBusinessId, dispatch, hydrated, userId]);
+    dispatch(setAssignedBranches(pickerBranches(details?.branches ?? [])));
+  }, [details, dispatch]);
+  const failure = business.error;
+  useEffect(() => {
+    if (failure) console.error('[App] Could not load branch context:', message(failure));
+  }, [failure]);
 
   useEffect(() => {
     if (!hydrated || !userId || !activeBusinessId || !activeBranchId) return;
