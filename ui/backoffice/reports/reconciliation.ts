@@ -1,5 +1,5 @@
-// The cash count tab's figures, in cedis: the shift's drawer from its cash-up, the counted notes
-// and coins, and the difference.
+// The cash count tab's figures, in minor units: the shift's drawer from its cash-up, the counted
+// notes and coins, and the difference.
 import { formatMoney, toMinorUnits } from '../../foundation/format/money.ts';
 import type { CashUpSummary, OpenShift } from '../../foundation/bridge/host-records.ts';
 
@@ -12,11 +12,11 @@ export interface DrawerCount {
   fives: number;
   twos: number;
   ones: number;
-  /** The coins' total in cedis. */
-  coins: number;
+  /** The coins' total in minor units. */
+  coinsMinor: number;
 }
 
-export type NoteKey = Exclude<keyof DrawerCount, 'coins'>;
+export type NoteKey = Exclude<keyof DrawerCount, 'coinsMinor'>;
 
 export const EMPTY_COUNT: DrawerCount = {
   twoHundreds: 0,
@@ -27,9 +27,10 @@ export const EMPTY_COUNT: DrawerCount = {
   fives: 0,
   twos: 0,
   ones: 0,
-  coins: 0,
+  coinsMinor: 0,
 };
 
+/** Each note's value in whole cedis, as its label names it. */
 export const NOTE_VALUES: Readonly<Record<NoteKey, number>> = {
   twoHundreds: 200,
   hundreds: 100,
@@ -45,50 +46,48 @@ export const LARGER_NOTES: readonly NoteKey[] = ['twoHundreds', 'hundreds', 'fif
 export const SMALLER_NOTES: readonly NoteKey[] = ['tens', 'fives', 'twos', 'ones'];
 
 export interface DrawerFigures {
-  openingFloat: number;
-  cashSales: number;
-  mobileMoney: number;
-  card: number;
-  expectedCash: number;
-  totalSales: number;
+  openingFloatMinor: number;
+  cashSalesMinor: number;
+  mobileMoneyMinor: number;
+  cardMinor: number;
+  expectedCashMinor: number;
+  totalSalesMinor: number;
   completedOrders: number;
 }
 
 export function drawerFigures(shift: OpenShift, cashUp: CashUpSummary | null): DrawerFigures {
-  const openingFloat = shift.opening_cash_minor / 100;
-  const cashSales = cashUp ? cashUp.cash_sales_minor / 100 : 0;
-  const mobileMoney = cashUp ? cashUp.momo_sales_minor / 100 : 0;
-  const card = cashUp ? cashUp.card_sales_minor / 100 : 0;
+  const openingFloatMinor = shift.opening_cash_minor;
+  const cashSalesMinor = cashUp ? cashUp.cash_sales_minor : 0;
+  const mobileMoneyMinor = cashUp ? cashUp.momo_sales_minor : 0;
+  const cardMinor = cashUp ? cashUp.card_sales_minor : 0;
   return {
-    openingFloat,
-    cashSales,
-    mobileMoney,
-    card,
-    expectedCash: cashUp ? cashUp.expected_cash_minor / 100 : openingFloat + cashSales,
-    totalSales: cashUp ? cashUp.total_sales_minor / 100 : cashSales + mobileMoney + card,
+    openingFloatMinor,
+    cashSalesMinor,
+    mobileMoneyMinor,
+    cardMinor,
+    expectedCashMinor: cashUp ? cashUp.expected_cash_minor : openingFloatMinor + cashSalesMinor,
+    totalSalesMinor: cashUp ? cashUp.total_sales_minor : cashSalesMinor + mobileMoneyMinor + cardMinor,
     completedOrders: cashUp ? cashUp.orders_count : 0,
   };
 }
 
-export function countedCash(count: DrawerCount): number {
+/** The counted cash in whole pesewas, as the close sends it. */
+export function countedCashMinor(count: DrawerCount): number {
   return (
-    LARGER_NOTES.concat(SMALLER_NOTES).reduce((sum, key) => sum + NOTE_VALUES[key] * count[key], 0) +
-    count.coins
+    LARGER_NOTES.concat(SMALLER_NOTES).reduce((sum, key) => sum + NOTE_VALUES[key] * 100 * count[key], 0) +
+    count.coinsMinor
   );
 }
 
-/** The coins' total typed in: the decimal number it holds, 0 for anything else or below 0. */
+/** The coins' total typed in cedis, in minor units: 0 for anything else or below 0. */
 export function coinsOf(text: string): number {
   const value = Number(text);
-  return Number.isFinite(value) && value > 0 ? value : 0;
+  return Number.isFinite(value) && value > 0 ? toMinorUnits(value) : 0;
 }
 
-/** The counted cash in whole pesewas, as the close sends it. */
-export const countedMinor = (cedis: number): number => Math.round(cedis * 100);
-
-export function differenceText(difference: number): { text: string; balanced: boolean } {
-  if (Math.abs(difference) < 0.01) return { text: 'Balanced', balanced: true };
-  return { text: `${formatMoney(toMinorUnits(Math.abs(difference)))} ${difference > 0 ? 'over' : 'short'}`, balanced: false };
+export function differenceText(differenceMinor: number): { text: string; balanced: boolean } {
+  if (differenceMinor === 0) return { text: 'Balanced', balanced: true };
+  return { text: `${formatMoney(Math.abs(differenceMinor))} ${differenceMinor > 0 ? 'over' : 'short'}`, balanced: false };
 }
 
 /** A tender's share of the total sales, to one decimal; "0.0" with no sales. */

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   coinsOf,
-  countedCash,
-  countedMinor,
+  countedCashMinor,
   differenceText,
   drawerFigures,
   EMPTY_COUNT,
@@ -172,28 +171,27 @@ describe('the history rules', () => {
 describe('the cash count figures', () => {
   it('takes the float as the expected cash until the cash-up is read', () => {
     expect(
-      drawerFigures({ id: 's', opened_at: '', opening_cash_minor: 5000, closed_at: null }, null).expectedCash,
-    ).toBe(50);
+      drawerFigures({ id: 's', opened_at: '', opening_cash_minor: 5000, closed_at: null }, null).expectedCashMinor,
+    ).toBe(5000);
   });
 
-  it('counts one GH₵ 20 note and 1.25 in coins as 21.25, sent as 2125 pesewas', () => {
-    const counted = countedCash({ ...EMPTY_COUNT, twenties: 1, coins: coinsOf('1.25') });
-    expect(counted).toBe(21.25);
-    expect(countedMinor(counted)).toBe(2125);
-    expect(countedMinor(0.1 + 0.2)).toBe(30);
+  it('counts one GH₵ 20 note and 1.25 in coins as 2125 pesewas, and coins typed as 0.3 as 30', () => {
+    expect(countedCashMinor({ ...EMPTY_COUNT, twenties: 1, coinsMinor: coinsOf('1.25') })).toBe(2125);
+    expect(countedCashMinor({ ...EMPTY_COUNT, coinsMinor: coinsOf(String(0.1 + 0.2)) })).toBe(30);
+    expect(countedCashMinor({ ...EMPTY_COUNT, twoHundreds: 2, ones: 3, coinsMinor: coinsOf('0.05') })).toBe(40305);
   });
 
   it.each([
     [0, 'Balanced'],
-    [0.004, 'Balanced'],
-    [5, 'GH₵ 5.00 over'],
-    [-2.5, 'GH₵ 2.50 short'],
+    [1, 'GH₵ 0.01 over'],
+    [500, 'GH₵ 5.00 over'],
+    [-250, 'GH₵ 2.50 short'],
   ])('a difference of %d reads %s', (difference, text) => {
     expect(differenceText(difference).text).toBe(text);
   });
 
   it('reads coins and shares safely', () => {
-    expect(['abc', '-3', '', '2.5'].map(coinsOf)).toEqual([0, 0, 0, 2.5]);
+    expect(['abc', '-3', '', '2.5'].map(coinsOf)).toEqual([0, 0, 0, 250]);
     expect(shareText(5, 0)).toBe('0.0%');
     expect(shareText(1, 3)).toBe('33.3%');
   });

@@ -4,7 +4,7 @@
 // so and offers no count and no close.
 import { Banknote, Coins, Printer, RefreshCw, TimerOff, TrendingUp } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
-import { formatMoney, toMinorUnits } from '../../foundation/format/money.ts';
+import { formatMoney } from '../../foundation/format/money.ts';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
 import {
   getCashUp,
@@ -29,8 +29,7 @@ import {
   SMALLER_NOTES,
   X_REPORT_NOTE,
   coinsOf,
-  countedCash,
-  countedMinor,
+  countedCashMinor,
   differenceText,
   drawerFigures,
   shareText,
@@ -120,17 +119,16 @@ export function ShiftReconciliation() {
   }
 
   const figures = drawerFigures(shift, cashUp);
-  const counted = countedCash(count);
-  const difference = differenceText(counted - figures.expectedCash);
+  const counted = countedCashMinor(count);
+  const difference = differenceText(counted - figures.expectedCashMinor);
   const setNotes = (key: NoteKey, value: number) =>
     setCount((current) => ({ ...current, [key]: Math.max(0, value) }));
   const printerPresent = () => Boolean(bridgeMethod('printer', 'printShiftSummary'));
 
   const closeReconciledShift = async () => {
     setClosing(true);
-    const countedCashMinor = countedMinor(counted);
     try {
-      const row = await shiftWrites.closeShift({ shift_id: shift.id, counted_cash_minor: countedCashMinor });
+      const row = await shiftWrites.closeShift({ shift_id: shift.id, counted_cash_minor: counted });
       setShift(row);
       setClosed(true);
       // The till gate reads the slice: without this it would keep selling on the closed shift.
@@ -141,7 +139,7 @@ export function ShiftReconciliation() {
         try {
           const result = await printShiftSummary(
             shift.id,
-            countedCashMinor,
+            counted,
             '',
             prefs.paperWidth,
             prefs.printerName,
@@ -170,7 +168,7 @@ export function ShiftReconciliation() {
         const prefs = readPrinterPrefs();
         const result = await printShiftSummary(
           shift.id,
-          countedMinor(counted),
+          counted,
           X_REPORT_NOTE,
           prefs.paperWidth,
           prefs.printerName,
@@ -239,39 +237,39 @@ export function ShiftReconciliation() {
         <StatCard
           label="Opening Cash Float"
           icon={Coins}
-          value={formatMoney(toMinorUnits(figures.openingFloat))}
+          value={formatMoney(figures.openingFloatMinor)}
           hint="Cash in the till at the start of this shift"
         />
         <StatCard
           label="Total Shift Gross Revenue"
           icon={TrendingUp}
-          value={formatMoney(toMinorUnits(figures.totalSales))}
+          value={formatMoney(figures.totalSalesMinor)}
           hint={`${figures.completedOrders} completed orders`}
         />
         <StatCard
           label="Expected Cash in Drawer"
           icon={Banknote}
-          value={formatMoney(toMinorUnits(figures.expectedCash))}
+          value={formatMoney(figures.expectedCashMinor)}
           hint="Starting cash plus cash sales, less cash removed"
         />
       </div>
       <SectionCard title="Payment tender breakdown" description="Sales by payment method for this shift.">
         {(
           [
-            ['Cash', figures.cashSales],
-            ['Mobile money', figures.mobileMoney],
-            ['Card', figures.card],
+            ['Cash', figures.cashSalesMinor],
+            ['Mobile money', figures.mobileMoneyMinor],
+            ['Card', figures.cardMinor],
           ] as const
         ).map(([label, amount]) => (
           <div key={label} className={styles.tenderRow}>
             <span>{label}</span>
-            <span>{formatMoney(toMinorUnits(amount))}</span>
-            <span className={styles.caption}>{shareText(amount, figures.totalSales)}</span>
+            <span>{formatMoney(amount)}</span>
+            <span className={styles.caption}>{shareText(amount, figures.totalSalesMinor)}</span>
           </div>
         ))}
         <div className={styles.tenderRow}>
           <strong>Total shift sales</strong>
-          <strong>{formatMoney(toMinorUnits(figures.totalSales))}</strong>
+          <strong>{formatMoney(figures.totalSalesMinor)}</strong>
           <span />
         </div>
       </SectionCard>
@@ -307,13 +305,13 @@ export function ShiftReconciliation() {
               onChange={(event) => {
                 const text = event.target.value;
                 setCoinsText(text);
-                setCount((current) => ({ ...current, coins: coinsOf(text) }));
+                setCount((current) => ({ ...current, coinsMinor: coinsOf(text) }));
               }}
             />
           </label>
           <div>
             <p className={styles.caption}>Cash counted</p>
-            <p className={styles.figure}>{formatMoney(toMinorUnits(counted))}</p>
+            <p className={styles.figure}>{formatMoney(counted)}</p>
           </div>
           <div>
             <p className={styles.caption}>Difference</p>
