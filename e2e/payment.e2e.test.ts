@@ -230,6 +230,7 @@ describe('taking payment, offline', () => {
     await paymentDialog().getByRole('button', { name: 'Add GH₵ 20.00 MoMo' }).click();
     await paymentDialog().getByRole('radio', { name: 'Cash', exact: true }).click();
     await typeAmount('60');
+    await screenshot(page(), 'payment-split-cash');
     await paymentDialog().getByRole('button', { name: 'Add GH₵ 50.00 cash' }).click();
     await paymentDialog().getByText('Change to give: GH₵ 10.00').waitFor();
     await screenshot(page(), 'payment-split');

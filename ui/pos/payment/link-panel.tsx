@@ -1,10 +1,9 @@
 // A checkout link's details: by text or email and to whom, or the customer screen's QR code
 // (with the way to set a screen up when none is open).
 import { formatMoney } from '../../foundation/format/money.ts';
-import { Button, TextField } from '../../foundation/kit/index.ts';
+import { Button, SegmentedChoice, TextField } from '../../foundation/kit/index.ts';
 import type { LinkChannel } from './payment-form.ts';
 import styles from './payment-modal.module.css';
-import { SegmentedChoice } from './segmented-choice.tsx';
 
 export interface LinkPanelProps {
   channel: LinkChannel;

@@ -1,12 +1,14 @@
 // How this payment is taken: a method, or a checkout link or the customer screen when the till
 // can send links; with the reason when provider methods are closed.
 import { Banknote, CreditCard, Link2, Monitor, Smartphone, Wallet } from 'lucide-react';
-import type { ReactNode } from 'react';
 import type { TenderMethod } from '../../foundation/format/tenders.ts';
+import { SegmentedChoice, type SegmentedOption } from '../../foundation/kit/index.ts';
 import type { LinkChannel } from './payment-form.ts';
 import styles from './payment-modal.module.css';
 
-const methodButtons: { value: TenderMethod; label: string; icon: ReactNode }[] = [
+type Choice = TenderMethod | 'link' | 'screen';
+
+const methodOptions: SegmentedOption<TenderMethod>[] = [
   { value: 'cash', label: 'Cash', icon: <Banknote size={20} aria-hidden="true" /> },
   { value: 'momo', label: 'MoMo', icon: <Smartphone size={20} aria-hidden="true" /> },
   { value: 'card', label: 'Card', icon: <CreditCard size={20} aria-hidden="true" /> },
@@ -33,50 +35,41 @@ export function MethodChoice({
   note,
   onMethod,
 }: MethodChoiceProps) {
+  const options: SegmentedOption<Choice>[] = methodOptions.map((option) => ({
+    ...option,
+    disabled: isDisabled(option.value),
+  }));
+  if (links)
+    options.push(
+      {
+        value: 'link',
+        label: 'Checkout link',
+        icon: <Link2 size={20} aria-hidden="true" />,
+        disabled: links.disabled,
+      },
+      {
+        value: 'screen',
+        label: 'Customer screen',
+        icon: <Monitor size={20} aria-hidden="true" />,
+        disabled: links.disabled,
+      },
+    );
+  const chosen: Choice = linkMode ? (linkChannel === 'screen' ? 'screen' : 'link') : method;
+  const choose = (choice: Choice) => {
+    if (choice === 'link') links?.onLink();
+    else if (choice === 'screen') links?.onScreen();
+    else onMethod(choice);
+  };
   return (
     <>
-      <div role="radiogroup" aria-label="Payment method" className={styles.methods}>
-        {methodButtons.map((button) => (
-          <button
-            key={button.value}
-            type="button"
-            role="radio"
-            aria-checked={!linkMode && method === button.value}
-            disabled={isDisabled(button.value)}
-            className={styles.method}
-            onClick={() => onMethod(button.value)}
-          >
-            {button.icon}
-            <span>{button.label}</span>
-          </button>
-        ))}
-        {links && (
-          <>
-            <button
-              type="button"
-              role="radio"
-              aria-checked={linkMode && linkChannel !== 'screen'}
-              disabled={links.disabled}
-              className={styles.method}
-              onClick={links.onLink}
-            >
-              <Link2 size={20} aria-hidden="true" />
-              <span>Checkout link</span>
-            </button>
-            <button
-              type="button"
-              role="radio"
-              aria-checked={linkMode && linkChannel === 'screen'}
-              disabled={links.disabled}
-              className={styles.method}
-              onClick={links.onScreen}
-            >
-              <Monitor size={20} aria-hidden="true" />
-              <span>Customer screen</span>
-            </button>
-          </>
-        )}
-      </div>
+      <SegmentedChoice
+        label="Payment method"
+        look="tiles"
+        className={styles.methods}
+        options={options}
+        value={chosen}
+        onChange={choose}
+      />
       {note && <p className={styles.note}>{note}</p>}
     </>
   );

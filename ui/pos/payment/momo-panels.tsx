@@ -2,10 +2,9 @@
 // id, and a prompt sent to the customer's own number. Both name the network.
 import { formatMoney } from '../../foundation/format/money.ts';
 import { momoNetworks } from '../../foundation/format/tenders.ts';
-import { PhoneField, TextField } from '../../foundation/kit/index.ts';
+import { PhoneField, SegmentedChoice, TextField } from '../../foundation/kit/index.ts';
 import type { MomoNetwork } from './payment-form.ts';
 import styles from './payment-modal.module.css';
-import { SegmentedChoice } from './segmented-choice.tsx';
 
 interface NetworkProps {
   network: MomoNetwork;

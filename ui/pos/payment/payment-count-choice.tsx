@@ -1,8 +1,7 @@
 // The dialog's top row: one payment or a split, and a split's "Reset all".
-import { Button } from '../../foundation/kit/index.ts';
+import { Button, SegmentedChoice } from '../../foundation/kit/index.ts';
 import type { PaymentMode } from './payment-form.ts';
 import styles from './payment-modal.module.css';
-import { SegmentedChoice } from './segmented-choice.tsx';
 
 export interface PaymentCountChoiceProps {
   mode: PaymentMode;

@@ -2,8 +2,7 @@
 // several. It never creates the sale: it hands its tenders or link legs to the sell screen,
 // which feeds back its busy state, its last error and the links it sent.
 import { formatMinorInput } from '../../foundation/format/money-entry.ts';
-import { Modal } from '../../foundation/kit/index.ts';
-import { AmountField } from './amount-field.tsx';
+import { Modal, MoneyField } from '../../foundation/kit/index.ts';
 import { AmountSummary } from './amount-summary.tsx';
 import { CashPanel } from './cash-panel.tsx';
 import { LinkPanel } from './link-panel.tsx';
@@ -141,11 +140,22 @@ export function PaymentModal(props: PaymentModalProps) {
               />
             )}
             {figures.amountFieldShown && (
-              <AmountField
+              <MoneyField
+                label="Amount"
                 value={form.amountText}
                 placeholder={split ? formatMinorInput(stillDue) : '0.00'}
-                onType={(text) => dispatch({ type: 'amountTyped', text })}
-                onClear={() => dispatch({ type: 'amountSet', text: '' })}
+                onChange={(text) => dispatch({ type: 'amountTyped', text })}
+                end={
+                  form.amountText !== '' && (
+                    <button
+                      type="button"
+                      className={styles.link}
+                      onClick={() => dispatch({ type: 'amountSet', text: '' })}
+                    >
+                      Clear
+                    </button>
+                  )
+                }
               />
             )}
           </div>
