@@ -61,7 +61,7 @@ describe('InventoryFilterBar', () => {
 
 describe('the inventory table blocks', () => {
   it('writes the footer counts and the valuation in the en-US style', () => {
-    render(<InventoryFooter filteredCount={3} totalCount={10} totalRetailVal={1234.5} />);
+    render(<InventoryFooter filteredCount={3} totalCount={10} totalRetailValMinor={123450} />);
     expect(screen.getByText('Showing 3 of 10 products')).toBeTruthy();
     expect(screen.getByText('Catalog Valuation: GH₵1,234.50')).toBeTruthy();
   });

@@ -1,5 +1,5 @@
 // The inventory list's controlled blocks: filter bar, sticky table head, status badge and footer.
-import { formatMoneyGrouped, toMinorUnits } from '../foundation/format/money.ts';
+import { formatMoneyGrouped } from '../foundation/format/money.ts';
 import { Filter } from 'lucide-react';
 import { INVENTORY_STATUS_TEXT, type StockStatus } from './stock-constants.ts';
 import styles from './stock-blocks.module.css';
@@ -96,15 +96,14 @@ export function InventoryStatusBadge({ status }: { status: StockStatus }) {
 export interface InventoryFooterProps {
   filteredCount: number;
   totalCount: number;
-  /** In major units (cedis). */
-  totalRetailVal: number;
+  totalRetailValMinor: number;
 }
 
-export function InventoryFooter({ filteredCount, totalCount, totalRetailVal }: InventoryFooterProps) {
+export function InventoryFooter({ filteredCount, totalCount, totalRetailValMinor }: InventoryFooterProps) {
   return (
     <div className={styles.footer}>
       <span>{`Showing ${filteredCount} of ${totalCount} products`}</span>
-      <span className={styles.valuation}>{`Catalog Valuation: ${formatMoneyGrouped(toMinorUnits(totalRetailVal))}`}</span>
+      <span className={styles.valuation}>{`Catalog Valuation: ${formatMoneyGrouped(totalRetailValMinor)}`}</span>
     </div>
   );
 }

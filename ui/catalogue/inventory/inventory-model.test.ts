@@ -83,17 +83,17 @@ describe('stock status', () => {
 
 describe('prices and margins', () => {
   it.each([
-    [{ price: 10, cost: 12 }, ' · -20%'],
-    [{ price: 0, cost: 3 }, ''],
-    [{ price: 10, cost: null }, ''],
-    [{ price: 8, cost: 7.9 }, ' · 1%'],
-    [{ price: 200, cost: 199 }, ' · 1%'],
-    [{ price: 8, cost: 8.04 }, ' · -1%'],
+    [{ priceMinor: 1000, costMinor: 1200 }, ' · -20%'],
+    [{ priceMinor: 0, costMinor: 300 }, ''],
+    [{ priceMinor: 1000, costMinor: null }, ''],
+    [{ priceMinor: 800, costMinor: 790 }, ' · 1%'],
+    [{ priceMinor: 20000, costMinor: 19900 }, ' · 1%'],
+    [{ priceMinor: 800, costMinor: 804 }, ' · -1%'],
   ])('%j → %j', (entry, text) => expect(marginText(entry)).toBe(text));
 
   it('writes one price or a range with an en dash', () => {
-    expect(formatPriceRange({ minPrice: 12.5, maxPrice: 12.5 })).toBe('GH₵12.50');
-    expect(formatPriceRange({ minPrice: 1, maxPrice: 20 })).toBe('GH₵1.00 – GH₵20.00');
+    expect(formatPriceRange({ minPriceMinor: 1250, maxPriceMinor: 1250 })).toBe('GH₵12.50');
+    expect(formatPriceRange({ minPriceMinor: 100, maxPriceMinor: 2000 })).toBe('GH₵1.00 – GH₵20.00');
   });
 });
 
@@ -132,7 +132,7 @@ describe('search, categories and figures', () => {
     const twoLow = toInventoryProduct(
       product('l', [variant('1', { stock_quantity: 2, low_stock_threshold: 5 }), variant('2', { stock_quantity: 1, low_stock_threshold: 5, price_minor: 250 })]),
     );
-    expect(inventoryFigures([twoLow, red])).toEqual({ productCount: 2, lowVariants: 2, emptyVariants: 0, valuation: 20 + 2.5 + 200 });
+    expect(inventoryFigures([twoLow, red])).toEqual({ productCount: 2, lowVariants: 2, emptyVariants: 0, valuationMinor: 2000 + 250 + 20000 });
   });
 });
 

@@ -2,7 +2,7 @@
 // stock status rules, the search, the category choices, the page's figures and the CSV export.
 import type { LocalProduct, LocalVariant } from '../../foundation/bridge/host-records.ts';
 import { csvCell, csvNumber } from '../../foundation/format/csv.ts';
-import { formatMoneyCompact, toMinorUnits } from '../../foundation/format/money.ts';
+import { formatMoneyCompact } from '../../foundation/format/money.ts';
 import type { StockStatus } from '../stock-constants.ts';
 import { stockCount } from '../../foundation/rules/stock-labels.ts';
 
@@ -14,9 +14,8 @@ export interface InventoryVariant {
   displayName: string;
   sku: string;
   barcode: string;
-  /** Major units. */
-  price: number;
-  cost: number | null;
+  priceMinor: number;
+  costMinor: number | null;
   stock: number;
   minStock: number;
 }
@@ -30,8 +29,8 @@ export interface InventoryProduct {
   unit: string;
   variants: InventoryVariant[];
   stockQuantity: number;
-  minPrice: number;
-  maxPrice: number;
+  minPriceMinor: number;
+  maxPriceMinor: number;
   lowStockCount: number;
   outOfStockCount: number;
 }
@@ -68,8 +67,8 @@ function toInventoryVariant(variant: LocalVariant, product: LocalProduct): Inven
     displayName: variant.display_name ?? '',
     sku: variant.sku,
     barcode: variant.barcode ?? '',
-    price: variant.price_minor / 100,
-    cost: finite(variant.cost_price_minor) ? variant.cost_price_minor / 100 : null,
+    priceMinor: variant.price_minor,
+    costMinor: finite(variant.cost_price_minor) ? variant.cost_price_minor : null,
     stock: finite(variant.stock_quantity) ? stockCount(variant.stock_quantity) : 0,
     minStock: finite(variant.low_stock_threshold)
       ? variant.low_stock_threshold
@@ -83,7 +82,7 @@ export function toInventoryProduct(product: LocalProduct): InventoryProduct {
   const variants = (product.variants ?? []).map((variant) => toInventoryVariant(variant, product));
   const statuses = variants.map(inventoryStockStatus);
   const category = categoryOf(product);
-  const prices = variants.map((variant) => variant.price);
+  const prices = variants.map((variant) => variant.priceMinor);
   return {
     id: product.id,
     name: product.name,
@@ -93,24 +92,24 @@ export function toInventoryProduct(product: LocalProduct): InventoryProduct {
     unit: product.unit || 'pcs',
     variants,
     stockQuantity: stockCount(variants.reduce((sum, variant) => sum + variant.stock, 0)),
-    minPrice: finite(product.price_min_minor) ? product.price_min_minor / 100 : prices.length ? Math.min(...prices) : 0,
-    maxPrice: finite(product.price_max_minor) ? product.price_max_minor / 100 : prices.length ? Math.max(...prices) : 0,
+    minPriceMinor: finite(product.price_min_minor) ? product.price_min_minor : prices.length ? Math.min(...prices) : 0,
+    maxPriceMinor: finite(product.price_max_minor) ? product.price_max_minor : prices.length ? Math.max(...prices) : 0,
     lowStockCount: statuses.filter((status) => status === 'low').length,
     outOfStockCount: statuses.filter((status) => status === 'empty').length,
   };
 }
 
-export function formatPriceRange(product: Pick<InventoryProduct, 'minPrice' | 'maxPrice'>): string {
-  const [low, high] = [toMinorUnits(product.minPrice), toMinorUnits(product.maxPrice)];
+export function formatPriceRange(product: Pick<InventoryProduct, 'minPriceMinor' | 'maxPriceMinor'>): string {
+  const { minPriceMinor: low, maxPriceMinor: high } = product;
   return low === high ? formatMoneyCompact(low) : `${formatMoneyCompact(low)} – ${formatMoneyCompact(high)}`;
 }
 
 /** " · -20%": the margin on the price, whole, halves away from zero; none without a price or a cost. */
-export function marginText(variant: Pick<InventoryVariant, 'price' | 'cost'>): string {
-  if (!(variant.price > 0) || variant.cost === null) return '';
+export function marginText(variant: Pick<InventoryVariant, 'priceMinor' | 'costMinor'>): string {
+  const { priceMinor: price, costMinor: cost } = variant;
+  if (!(price > 0) || cost === null) return '';
   // In minor units, so a half is exactly a half.
-  const price = Math.round(variant.price * 100);
-  const margin = ((price - Math.round(variant.cost * 100)) * 100) / price;
+  const margin = ((price - cost) * 100) / price;
   const whole = Math.sign(margin) * Math.round(Math.abs(margin));
   return ` · ${whole === 0 ? 0 : whole}%`;
 }
@@ -190,8 +189,8 @@ export interface InventoryFigures {
   productCount: number;
   lowVariants: number;
   emptyVariants: number;
-  /** Price × stock over every variant, in major units. */
-  valuation: number;
+  /** Price × stock over every variant. */
+  valuationMinor: number;
 }
 
 export function inventoryFigures(products: readonly InventoryProduct[]): InventoryFigures {
@@ -201,9 +200,9 @@ export function inventoryFigures(products: readonly InventoryProduct[]): Invento
   for (const product of products) {
     lowVariants += product.lowStockCount;
     emptyVariants += product.outOfStockCount;
-    for (const variant of product.variants) valuationMinor += Math.round(variant.price * 100) * variant.stock;
+    for (const variant of product.variants) valuationMinor += variant.priceMinor * variant.stock;
   }
-  return { productCount: products.length, lowVariants, emptyVariants, valuation: valuationMinor / 100 };
+  return { productCount: products.length, lowVariants, emptyVariants, valuationMinor };
 }
 
 export const INVENTORY_CSV_COLUMNS = [
@@ -231,8 +230,8 @@ export function inventoryCsv(products: readonly InventoryProduct[]): string {
           csvCell(variant.sku),
           csvCell(variant.barcode),
           csvCell(product.category),
-          variant.cost === null ? '' : csvNumber(variant.cost),
-          csvNumber(variant.price),
+          variant.costMinor === null ? '' : csvNumber(variant.costMinor / 100),
+          csvNumber(variant.priceMinor / 100),
           csvNumber(variant.stock),
           csvNumber(variant.minStock),
           csvCell(product.unit),

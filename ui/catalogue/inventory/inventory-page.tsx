@@ -317,7 +317,7 @@ export function InventoryPage() {
       <InventoryFooter
         filteredCount={shown.length}
         totalCount={figures.productCount}
-        totalRetailVal={figures.valuation}
+        totalRetailValMinor={figures.valuationMinor}
       />
 
       <ProductDetailsDialog

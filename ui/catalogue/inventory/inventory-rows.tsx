@@ -1,7 +1,7 @@
 // The inventory table's rows: one per product, and, opened, one per variant beneath it.
 import { ChevronDown, ChevronRight } from 'lucide-react';
 import { useState, type MouseEvent } from 'react';
-import { formatAmount, formatMoneyCompact, toMinorUnits } from '../../foundation/format/money.ts';
+import { formatAmount, formatMoneyCompact } from '../../foundation/format/money.ts';
 import { ProductThumb, RowActionsMenu, type RowAction } from '../../foundation/kit/index.ts';
 import { InventoryStatusBadge } from '../stock-blocks.tsx';
 import {
@@ -90,7 +90,7 @@ export function InventoryProductRow({
         <td>{product.category}</td>
         <td className={styles.right}>
           <div>{formatPriceRange(product)}</div>
-          {single && <div className={styles.muted}>{`Cost: ${single.cost === null ? 'Not set' : formatAmount(toMinorUnits(single.cost))}`}</div>}
+          {single && <div className={styles.muted}>{`Cost: ${single.costMinor === null ? 'Not set' : formatAmount(single.costMinor)}`}</div>}
         </td>
         <td className={styles.centre}>
           <div className={styles.figureText}>{`${product.stockQuantity} ${product.unit}`}</div>
@@ -142,9 +142,9 @@ export function InventoryVariantRow({ product, variant, onRestock, onAdjust }: I
       </td>
       <td />
       <td className={styles.right}>
-        <div>{formatMoneyCompact(toMinorUnits(variant.price))}</div>
+        <div>{formatMoneyCompact(variant.priceMinor)}</div>
         <div className={styles.muted}>
-          {`Cost ${variant.cost === null ? 'not set' : formatAmount(toMinorUnits(variant.cost))}${marginText(variant)}`}
+          {`Cost ${variant.costMinor === null ? 'not set' : formatAmount(variant.costMinor)}${marginText(variant)}`}
         </div>
       </td>
       <td className={styles.centre}>

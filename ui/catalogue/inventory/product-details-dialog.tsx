@@ -1,7 +1,7 @@
 // One product's details: prices, stock and codes, its variants for a product of several, and the
 // ways to restock, adjust or edit it.
 import { Button, Modal, ProductThumb, StatusBadge, visuallyHidden } from '../../foundation/kit/index.ts';
-import { formatMoney, toMinorUnits } from '../../foundation/format/money.ts';
+import { formatMoney } from '../../foundation/format/money.ts';
 import { STOCK_STATUS_TONES } from '../stock-constants.ts';
 import {
   inventoryStockStatus,
@@ -38,9 +38,9 @@ export function ProductDetailsDialog({ product, open, onClose, onEdit, onRestock
   const only = single?.id ?? null;
   const status = STOCK_STATUS_TONES[productStockStatus(product)];
   const price =
-    product.minPrice === product.maxPrice
-      ? formatMoney(toMinorUnits(product.minPrice))
-      : `${formatMoney(toMinorUnits(product.minPrice))} – ${formatMoney(toMinorUnits(product.maxPrice))}`;
+    product.minPriceMinor === product.maxPriceMinor
+      ? formatMoney(product.minPriceMinor)
+      : `${formatMoney(product.minPriceMinor)} – ${formatMoney(product.maxPriceMinor)}`;
   const noVariants = product.variants.length === 0;
   return (
     <Modal
@@ -66,7 +66,7 @@ export function ProductDetailsDialog({ product, open, onClose, onEdit, onRestock
           )}
           <dl className={styles.detailList}>
             <Detail label="Selling price" value={price} />
-            {single && <Detail label="Cost price" value={single.cost === null ? 'Not set' : formatMoney(toMinorUnits(single.cost))} />}
+            {single && <Detail label="Cost price" value={single.costMinor === null ? 'Not set' : formatMoney(single.costMinor)} />}
             <Detail label="In stock" value={`${product.stockQuantity} ${product.unit}`} />
             {single && (
               <>
@@ -102,8 +102,8 @@ export function ProductDetailsDialog({ product, open, onClose, onEdit, onRestock
                     <div className={styles.muted}>{[variant.sku, variant.barcode].filter(Boolean).join(' · ')}</div>
                   </td>
                   <td>
-                    <div>{formatMoney(toMinorUnits(variant.price))}</div>
-                    <div className={styles.muted}>{`Cost ${variant.cost === null ? 'not set' : formatMoney(toMinorUnits(variant.cost))}`}</div>
+                    <div>{formatMoney(variant.priceMinor)}</div>
+                    <div className={styles.muted}>{`Cost ${variant.costMinor === null ? 'not set' : formatMoney(variant.costMinor)}`}</div>
                   </td>
                   <td>
                     <div>{`${variant.stock} ${product.unit}`}</div>
