@@ -69,7 +69,6 @@ const invoke = (target: Page, channel: string, ...args: unknown[]) => invokeIn(t
 const signInCashier = (target: Page) => enterPin(target, CASHIER);
 
 const sell = () => page().getByTestId('sell-screen');
-const flash = () => page().getByTestId('sell-flash');
 const search = () => page().getByRole('searchbox', { name: 'Search products by name, SKU or barcode' });
 const cartLines = () => page().getByRole('list', { name: 'Items in this sale' }).getByRole('listitem');
 const quantityOf = (name: string) =>
@@ -77,6 +76,36 @@ const quantityOf = (name: string) =>
 
 async function blurFields(): Promise<void> {
   await page().evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+}
+
+/**
+ * Runs `act` and waits until the flash has shown a text `pattern` matches, however briefly: it
+ * stays 2.5 s, and a loaded machine may look only after it has gone.
+ */
+async function flashAfter(act: () => Promise<void>, pattern: RegExp): Promise<void> {
+  type Watch = { kvFlashes?: { observer: MutationObserver; shown: string[] } };
+  await page().evaluate(() => {
+    const watch = window as Watch;
+    watch.kvFlashes?.observer.disconnect();
+    const shown: string[] = [];
+    const observer = new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="sell-flash"]')?.textContent;
+      if (text && shown.at(-1) !== text) shown.push(text);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    watch.kvFlashes = { observer, shown };
+  });
+  await act();
+  await page().waitForFunction(
+    ({ source, flags }) => (window as Watch).kvFlashes!.shown.some((text) => new RegExp(source, flags).test(text)),
+    { source: pattern.source, flags: pattern.flags },
+  );
+}
+
+/** The whole of `text`, nothing before or after it. */
+function exactly(text: string): RegExp {
+  const escaped = text.replace(/[.*+?^$()|[\]{}\\]/g, '\\$&');
+  return new RegExp(`^${escaped}$`);
 }
 
 /** Types a code key by key `gapMs` apart, then Enter, as a wedge scanner (or a person) does. */
@@ -153,28 +182,27 @@ describe('the sell screen behind the till gate', () => {
     for (let press = 0; press < 3; press++) await search().press('Enter');
     expect(await quantityOf(STOCK_THREE.name)).toBe('3');
     await page().getByRole('button', { name: `${STOCK_THREE.name}, GH₵`, exact: false }).first().waitFor();
-    await search().press('Enter');
-    await flash().getByText(`All 3 of ${STOCK_THREE.name} are already in the sale.`).waitFor();
+    await flashAfter(() => search().press('Enter'), exactly(`All 3 of ${STOCK_THREE.name} are already in the sale.`));
     expect(await quantityOf(STOCK_THREE.name)).toBe('3');
 
     await search().fill('');
     await blurFields();
-    await typeCode(STOCK_ZERO.barcode, 20);
-    await flash().getByText(`${STOCK_ZERO.name} is out of stock.`).waitFor();
+    await flashAfter(() => typeCode(STOCK_ZERO.barcode, 20), exactly(`${STOCK_ZERO.name} is out of stock.`));
     expect(await cartLines().count()).toBe(1);
   });
 
   it('keys 20 ms apart and Enter add one unit; 150 ms apart add nothing; an unknown code says so', async () => {
     await blurFields();
-    await typeCode(SCANNED.barcode, 20);
-    await flash().getByText(new RegExp(`^Scanned: ${SCANNED.name} \\(GH₵\\d+\\.\\d{2}\\)$`)).waitFor();
+    await flashAfter(
+      () => typeCode(SCANNED.barcode, 20),
+      new RegExp(`^Scanned: ${SCANNED.name} \\(GH₵\\d+\\.\\d{2}\\)$`),
+    );
     expect(await quantityOf(SCANNED.name)).toBe('1');
 
     await typeCode(SCANNED.barcode, 150);
     // The hand-typed code reaches no look-up: the unknown-code probe that follows is answered
     // first and the scanned line still holds one.
-    await typeCode('99999999', 20);
-    await flash().getByText('Barcode "99999999" not found in catalogue.').waitFor();
+    await flashAfter(() => typeCode('99999999', 20), exactly('Barcode "99999999" not found in catalogue.'));
     expect(await quantityOf(SCANNED.name)).toBe('1');
   });
 

@@ -145,7 +145,8 @@ describe('import directions of ui/', () => {
     await expect(restrictedImports(filePath, code)).resolves.toEqual([]);
   });
 
-  // Linting the whole tree takes a quarter of a minute alone, more on a busy machine.
+  // Linting the whole tree takes a quarter of a minute alone, minutes on a machine loaded
+  // several times over.
   it('holds for the real tree', async () => {
     const results = await eslint.lintFiles(['ui', 'e2e/pages']);
     const problems = results.flatMap((result) =>
@@ -154,5 +155,5 @@ describe('import directions of ui/', () => {
       ),
     );
     expect(problems).toEqual([]);
-  }, 120_000);
+  }, 300_000);
 });
