@@ -244,6 +244,23 @@ describe('RefundModal', () => {
     });
   });
 
+  it('a line routed as damaged is sent as damaged, its choice pressed', async () => {
+    open();
+    await pickOrder();
+    fireEvent.click(more('Oil'));
+    const routing = screen.getByRole('group', { name: 'Stock routing of Oil' });
+    const damaged = within(routing).getByRole('button', { name: 'Damaged / Defective' });
+    fireEvent.click(damaged);
+    expect(damaged.getAttribute('aria-pressed')).toBe('true');
+    expect(
+      within(routing).getByRole('button', { name: 'Restock to Shelf' }).getAttribute('aria-pressed'),
+    ).toBe('false');
+    const lines = await approveAndIssue();
+    expect(lines).toEqual([
+      expect.objectContaining({ order_line_id: 'oil', quantity: 1, condition: 'damaged' }),
+    ]);
+  });
+
   async function approveAndIssue() {
     fireEvent.change(pin(), { target: { value: '2468' } });
     fireEvent.click(screen.getByRole('button', { name: 'Verify PIN' }));

@@ -1,13 +1,14 @@
 // The picked sale's lines: how much of each comes back, and whether it goes back on the shelf.
 import { Minus, Plus } from 'lucide-react';
 import { formatMoney } from '../../../foundation/format/money.ts';
+import { SegmentedChoice, type SegmentedOption } from '../../../foundation/kit/segmented-choice.tsx';
 import { stepQuantity, type Condition, type SoldLine } from './refund-lines.ts';
 import styles from './refund-modal.module.css';
 
-const conditionLabels: Record<Condition, string> = {
-  restockable: 'Restock to Shelf',
-  damaged: 'Damaged / Defective',
-};
+const routingOptions: SegmentedOption<Condition>[] = [
+  { value: 'restockable', label: 'Restock to Shelf' },
+  { value: 'damaged', label: 'Damaged / Defective' },
+];
 
 export interface ReturnedItemsProps {
   lines: readonly SoldLine[];
@@ -78,19 +79,16 @@ function ReturnedItem({ line, quantity, condition, onQuantity, onCondition }: Re
         </button>
       </div>
       {quantity > 0 && (
-        <div className={styles.routing} role="group" aria-label={`Stock routing of ${name}`}>
+        <div className={styles.routing}>
           <span className={styles.muted}>Stock Routing:</span>
-          {(['restockable', 'damaged'] as const).map((each) => (
-            <button
-              key={each}
-              type="button"
-              aria-pressed={condition === each}
-              className={condition === each ? styles.on : undefined}
-              onClick={() => onCondition(each)}
-            >
-              {conditionLabels[each]}
-            </button>
-          ))}
+          <SegmentedChoice
+            label={`Stock routing of ${name}`}
+            kind="toggles"
+            look="tiles"
+            options={routingOptions}
+            value={condition ?? null}
+            onChange={onCondition}
+          />
         </div>
       )}
     </li>
