@@ -3,11 +3,13 @@ import { Plus, Printer } from 'lucide-react';
 import { useState } from 'react';
 import {
   Button,
-  EmptyState,
   PaperSizePicker,
+  QueryStates,
   SectionCard,
   StatusBadge,
   ToggleSwitch,
+  queryState,
+  type QueryStateTexts,
 } from '../../foundation/kit/index.ts';
 import { AddNetworkPrinterDialog } from './add-network-printer-dialog.tsx';
 import { EMPTY_NETWORK_PRINTER_FORM, printerEntries, type NetworkPrinterForm } from './printer-entries.ts';
@@ -19,6 +21,13 @@ export interface ReceiptPrintersSectionProps {
   printers: PrintersState;
   show: (message: PageMessage) => void;
 }
+
+const PRINTER_HINT = "Plug in your receipt printer and turn it on, then refresh. Or add one that's on your network.";
+
+const PRINTER_STATES: QueryStateTexts = {
+  loading: { title: 'Looking for printers…', message: PRINTER_HINT },
+  empty: { title: 'No printer found', message: PRINTER_HINT },
+};
 
 export function ReceiptPrintersSection({ printers, show }: ReceiptPrintersSectionProps) {
   const { system, network, prefs, listing, testingKey } = printers;
@@ -40,54 +49,52 @@ export function ReceiptPrintersSection({ printers, show }: ReceiptPrintersSectio
         />
       }
     >
-      {entries.length === 0 ? (
-        <EmptyState
-          icon={Printer}
-          title={listing ? 'Looking for printers…' : 'No printer found'}
-          message="Plug in your receipt printer and turn it on, then refresh. Or add one that's on your network."
-        />
-      ) : (
-        <ul className={styles.list} aria-label="Printers">
-          {entries.map((entry) => {
-            const chosen = prefs.printerName === entry.target;
-            return (
-              <li key={entry.key} className={styles.tillRow}>
-                <div className={styles.tillText}>
-                  <p className={styles.tillName}>
-                    {entry.name}
-                    {chosen && <StatusBadge label="Used for receipts" tone="good" />}
-                  </p>
-                  <p className={styles.muted}>{entry.detail}</p>
-                </div>
-                <div className={styles.rowActions}>
-                  {!chosen && (
-                    <Button
-                      size="sm"
-                      label="Use this one"
-                      onClick={() => printers.choose({ printerName: entry.target })}
-                    />
-                  )}
+      <QueryStates
+        state={queryState({ loading: listing && entries.length === 0, empty: entries.length === 0 })}
+        icon={Printer}
+        texts={PRINTER_STATES}
+      >
+      <ul className={styles.list} aria-label="Printers">
+        {entries.map((entry) => {
+          const chosen = prefs.printerName === entry.target;
+          return (
+            <li key={entry.key} className={styles.tillRow}>
+              <div className={styles.tillText}>
+                <p className={styles.tillName}>
+                  {entry.name}
+                  {chosen && <StatusBadge label="Used for receipts" tone="good" />}
+                </p>
+                <p className={styles.muted}>{entry.detail}</p>
+              </div>
+              <div className={styles.rowActions}>
+                {!chosen && (
                   <Button
                     size="sm"
-                    label="Print a test"
-                    loading={testingKey === entry.key}
-                    disabled={testingKey !== null}
-                    onClick={() => void printers.test(entry)}
+                    label="Use this one"
+                    onClick={() => printers.choose({ printerName: entry.target })}
                   />
-                  {entry.network && (
-                    <Button
-                      size="sm"
-                      variant="ghost"
-                      label="Remove"
-                      onClick={() => printers.removeNetwork(entry.network!)}
-                    />
-                  )}
-                </div>
-              </li>
-            );
-          })}
-        </ul>
-      )}
+                )}
+                <Button
+                  size="sm"
+                  label="Print a test"
+                  loading={testingKey === entry.key}
+                  disabled={testingKey !== null}
+                  onClick={() => void printers.test(entry)}
+                />
+                {entry.network && (
+                  <Button
+                    size="sm"
+                    variant="ghost"
+                    label="Remove"
+                    onClick={() => printers.removeNetwork(entry.network!)}
+                  />
+                )}
+              </div>
+            </li>
+          );
+        })}
+      </ul>
+      </QueryStates>
       <PaperSizePicker value={prefs.paperWidth} onChange={(paperWidth) => printers.choose({ paperWidth })} />
       <div className={styles.tillRow}>
         <div className={styles.tillText}>
