@@ -4,6 +4,7 @@ import type { LabelVariant } from '../../foundation/codes/label-items.ts';
 import {
   barcodesSavedTitle,
   giveBarcodesTitle,
+  labelSelection,
   labelSummary,
   printButtonText,
   proposeCodes,
@@ -100,5 +101,25 @@ describe('proposeCodes', () => {
     expect(proposed.codes).toEqual([]);
     expect(proposed.error?.message).toBe('Sequence is out of range');
     expect(proposeCodes('ean13', '331', [], 0)).toEqual({ codes: [], error: null });
+  });
+});
+
+describe('labelSelection', () => {
+  const long = variant('4', 'Long code', 'LONG', 'KOVALTO-SHELF-LABEL-0000000000000000000042');
+  it.each<[string, Record<string, number>, string[], number, number]>([
+    ['nothing chosen', {}, [], 0, 0],
+    ['in the list order, whatever the order chosen', { '3': 2, '1': 1 }, ['1', '3'], 3, 1],
+    ['copies as chosen, with those lacking a barcode counted', { '2': 5, '3': 1 }, ['2', '3'], 6, 2],
+    ['a chosen id no longer in the list is left out', { gone: 4, '1': 2 }, ['1'], 2, 0],
+  ])('%s', (_label, copies, ids, total, withoutBarcode) => {
+    const selection = labelSelection(all, copies, 'thermal');
+    expect(selection.entries.map((entry) => entry.item.id)).toEqual(ids);
+    expect(selection.total).toBe(total);
+    expect(selection.withoutBarcode).toBe(withoutBarcode);
+  });
+
+  it('names the long codes that would not scan on the roll, and no retail code', () => {
+    const selection = labelSelection([tea, long], { '1': 1, '4': 1 }, 'thermal');
+    expect(selection.unscannable.map((entry) => entry.item.id)).toEqual(['4']);
   });
 });

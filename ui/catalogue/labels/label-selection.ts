@@ -1,9 +1,16 @@
 // The labels page's rules as plain data: which variants show, the selection and its copies,
-// the summary and print texts, and the codes proposed for variants without a barcode.
+// what the selection prints, the summary and print texts, and the codes proposed for variants
+// without a barcode.
 import type { BarcodeSymbology } from '../../foundation/codes/check-digits.ts';
 import { nextInStoreCodes } from '../../foundation/codes/in-store-codes.ts';
-import { maxLabelCopies } from '../../foundation/codes/label-layouts.ts';
-import type { LabelVariant } from '../../foundation/codes/label-items.ts';
+import {
+  countLabelCopies,
+  maxLabelCopies,
+  type LabelEntry,
+  type LabelLayoutId,
+} from '../../foundation/codes/label-layouts.ts';
+import { toLabelItem, type LabelItem, type LabelVariant } from '../../foundation/codes/label-items.ts';
+import { tooLongToScan } from '../../foundation/codes/label-scan-check.ts';
 
 export type LabelsTab = 'all' | 'missing';
 
@@ -88,3 +95,28 @@ export const giveBarcodesTitle = (count: number): string =>
 
 export const barcodesSavedTitle = (count: number): string =>
   count === 1 ? 'Barcode saved' : `${count} barcodes saved`;
+
+export interface LabelSelection {
+  /** The selected variants with their copies, in the list's order. */
+  entries: LabelEntry<LabelItem>[];
+  total: number;
+  withoutBarcode: number;
+  /** Selected codes whose bars would print too thin on this size to scan. */
+  unscannable: LabelEntry<LabelItem>[];
+}
+
+export function labelSelection(
+  variants: readonly LabelVariant[],
+  copies: LabelCopies,
+  layoutId: LabelLayoutId,
+): LabelSelection {
+  const entries = variants
+    .filter((variant) => Object.hasOwn(copies, variant.id))
+    .map((variant) => ({ item: toLabelItem(variant), copies: copies[variant.id]! }));
+  return {
+    entries,
+    total: countLabelCopies(entries),
+    withoutBarcode: entries.filter((entry) => !entry.item.barcode).length,
+    unscannable: entries.filter((entry) => tooLongToScan(entry.item.barcode, layoutId)),
+  };
+}
