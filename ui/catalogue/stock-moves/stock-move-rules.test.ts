@@ -6,8 +6,10 @@ import {
   moveActions,
   moveRequestBody,
   moveRequestLines,
+  movesListTexts,
   offeredBatches,
   placeName,
+  placesListTexts,
   quantityText,
   searchMoves,
   searchPlaces,
@@ -185,5 +187,28 @@ describe('the move dialog', () => {
       notes: null,
       auto_dispatch: false,
     });
+  });
+});
+
+describe('what an empty list says', () => {
+  it.each<[boolean, boolean, string, string]>([
+    [false, false, 'No stock moves yet', 'Move stock between places and it will appear here.'],
+    [false, true, 'No stock moves yet', 'Add at least two places to start moving stock.'],
+    // A search that finds nothing says so, whatever the places.
+    [true, true, 'No matching moves', 'Try another reference, place or status.'],
+    [true, false, 'No matching moves', 'Try another reference, place or status.'],
+  ])('moves: searching %s, too few places %s', (searching, tooFewPlaces, title, message) => {
+    const texts = movesListTexts(searching, tooFewPlaces);
+    expect(texts.empty).toEqual({ title, message });
+    expect(texts.loading).toEqual({ title: 'Loading stock moves...', message });
+  });
+
+  it.each<[boolean, string, string]>([
+    [false, 'No places yet', 'Add a warehouse or storeroom to start moving stock.'],
+    [true, 'No matching places', 'Try a different name or type.'],
+  ])('places: searching %s', (searching, title, message) => {
+    const texts = placesListTexts(searching);
+    expect(texts.empty).toEqual({ title, message });
+    expect(texts.loading).toEqual({ title: 'Loading places...', message });
   });
 });

@@ -1,6 +1,7 @@
 // What the stock moves page decides from its lists: who may change, the shown names and
-// statuses, the searches, and when a move in the dialog may be sent.
+// statuses, the searches, what an empty list says, and when a move in the dialog may be sent.
 import type { AuthUser } from '../../foundation/state/auth-slice.ts';
+import type { QueryStateTexts } from '../../foundation/kit/index.ts';
 import type { ToneLabel } from '../../foundation/rules/tones.ts';
 import {
   locationKindLabels,
@@ -179,5 +180,27 @@ export function moveRequestBody(form: MoveForm, lines: MoveRequestLine[]) {
     notes: note === '' ? null : note,
     auto_dispatch: form.sendNow,
     lines,
+  };
+}
+
+/** What the moves list says while it loads or when it shows none. */
+export function movesListTexts(searching: boolean, tooFewPlaces: boolean): QueryStateTexts {
+  const message = searching
+    ? 'Try another reference, place or status.'
+    : tooFewPlaces
+      ? 'Add at least two places to start moving stock.'
+      : 'Move stock between places and it will appear here.';
+  return {
+    loading: { title: 'Loading stock moves...', message },
+    empty: { title: searching ? 'No matching moves' : 'No stock moves yet', message },
+  };
+}
+
+/** What the places list says while it loads or when it shows none. */
+export function placesListTexts(searching: boolean): QueryStateTexts {
+  const message = searching ? 'Try a different name or type.' : 'Add a warehouse or storeroom to start moving stock.';
+  return {
+    loading: { title: 'Loading places...', message },
+    empty: { title: searching ? 'No matching places' : 'No places yet', message },
   };
 }
