@@ -1,7 +1,9 @@
 // The cost of recording an offline five-line sale, set beside the floor: the cheapest durable
 // write the same file allows (one small row in its own transaction, synchronous FULL); and the
 // frames a sale writes to the log, beside a commit that writes as many fresh pages, which is what
-// the sale's own work is measured against.
+// the sale's own work is measured against. Fresh pages are made in memory and never read; most
+// pages a sale writes are leaves found and read from a large file first, so it is also set beside
+// a commit of as many pages of a large table, each read before it is rewritten.
 import fs from 'node:fs';
 import { v4 as uuidv4 } from 'uuid';
 import { checkpointNow } from '../host/store/checkpoints.ts';
@@ -74,6 +76,16 @@ timed(`seed ${EARLIER_SALES} earlier sales`, () => {
   });
   for (let done = 0; done < EARLIER_SALES; done += 1_000) chunk(1_000);
 });
+// Rows of most of a page each, spread over a table larger than the connection's page cache.
+const PAGE = db.pragma('page_size', { simple: true }) as number;
+const SCATTERED_ROWS = 20_000;
+db.exec('CREATE TABLE bench_scattered (id INTEGER PRIMARY KEY, n INTEGER NOT NULL, pad BLOB NOT NULL)');
+timed(`seed ${SCATTERED_ROWS} rows of a page`, () =>
+  db.transaction(() => {
+    const insert = db.prepare('INSERT INTO bench_scattered (n, pad) VALUES (0, randomblob(?))');
+    for (let i = 0; i < SCATTERED_ROWS; i++) insert.run(Math.floor(PAGE * 0.8));
+  })(),
+);
 db.pragma('wal_checkpoint(TRUNCATE)');
 db.pragma('synchronous = FULL');
 
@@ -82,7 +94,6 @@ const floorInsert = db.prepare('INSERT INTO bench_floor (note) VALUES (?)');
 const floorWrite = db.transaction((note: string) => floorInsert.run(note));
 
 // Rows of most of a page each, so every row is a fresh page of the log.
-const PAGE = db.pragma('page_size', { simple: true }) as number;
 db.exec('CREATE TABLE bench_pages (id INTEGER PRIMARY KEY, pad BLOB NOT NULL)');
 const pageInsert = db.prepare('INSERT INTO bench_pages (pad) VALUES (randomblob(?))');
 const pagesWrite = db.transaction((rows: number) => {
@@ -109,12 +120,28 @@ const saleFrames = Array.from({ length: 21 }, () =>
 let pageRows = 1;
 while (pageRows < saleFrames && framesOf(() => pagesWrite(pageRows + 1)) <= saleFrames) pageRows += 1;
 const pagesFrames = framesOf(() => pagesWrite(pageRows));
+
+// Its own sequence, so the sales stay the same whatever this takes.
+let scatteredSeed = 7;
+const scatteredUpdate = db.prepare('UPDATE bench_scattered SET n = n + 1 WHERE id = ?');
+const scatteredWrite = db.transaction((rows: number) => {
+  for (let i = 0; i < rows; i++) {
+    scatteredSeed = (scatteredSeed * 1_103_515_245 + 12_345) % 2 ** 31;
+    scatteredUpdate.run(1 + (scatteredSeed % SCATTERED_ROWS));
+  }
+});
+let scatteredRows = 1;
+while (scatteredRows < saleFrames && framesOf(() => scatteredWrite(scatteredRows + 1)) <= saleFrames) {
+  scatteredRows += 1;
+}
+const scatteredFrames = framesOf(() => scatteredWrite(scatteredRows));
 const floorFrames = framesOf(() => floorWrite('frames'));
 
-// Alternate the three, so all see the same disk and cache conditions.
+// Alternate the four, so all see the same disk and cache conditions.
 const saleTimes: number[] = [];
 const floorTimes: number[] = [];
 const pagesTimes: number[] = [];
+const scatteredTimes: number[] = [];
 for (let i = 0; i < RUNS; i++) {
   const sale = saleOfProducts(products, prices, 5);
   let start = performance.now();
@@ -129,6 +156,10 @@ for (let i = 0; i < RUNS; i++) {
   pagesWrite(pageRows);
   pagesTimes.push(performance.now() - start);
 
+  start = performance.now();
+  scatteredWrite(scatteredRows);
+  scatteredTimes.push(performance.now() - start);
+
   // The till's idle timer copies the log back between sales (every 5 s; here every 20 sales).
   if (i % 20 === 19) checkpointNow(db);
 }
@@ -142,6 +173,7 @@ const fileMiB = fs.statSync(fx.db.name).size / 2 ** 20;
 const sale = { median: percentile(saleTimes, 50), p99: percentile(saleTimes, 99) };
 const floor = { median: percentile(floorTimes, 50), p99: percentile(floorTimes, 99) };
 const pages = { median: percentile(pagesTimes, 50), p99: percentile(pagesTimes, 99) };
+const scattered = { median: percentile(scatteredTimes, 50), p99: percentile(scatteredTimes, 99) };
 console.log(
   `file: ${PRODUCTS} products, ${EARLIER_SALES} earlier sales, ${fileMiB.toFixed(0)} MiB; ${RUNS} runs each`,
 );
@@ -155,7 +187,11 @@ console.log(
   `commit of ${pagesFrames} fresh pages:     median ${pages.median.toFixed(2)} ms, p99 ${pages.p99.toFixed(2)} ms`,
 );
 console.log(
-  `frames written to the log: a sale ${saleFrames}, the fresh-pages commit ${pagesFrames}, the floor ${floorFrames}`,
+  `commit of ${scatteredFrames} read pages:      median ${scattered.median.toFixed(2)} ms, p99 ${scattered.p99.toFixed(2)} ms`,
+);
+console.log(
+  `frames written to the log: a sale ${saleFrames}, the fresh-pages commit ${pagesFrames}, ` +
+    `the read-pages commit ${scatteredFrames}, the floor ${floorFrames}`,
 );
 console.log(
   `ratio sale / floor: median ${(sale.median / floor.median).toFixed(1)}×, p99 ${(sale.p99 / floor.p99).toFixed(1)}×`,
@@ -163,6 +199,10 @@ console.log(
 console.log(
   `ratio sale / fresh-pages commit: median ${(sale.median / pages.median).toFixed(2)}×, ` +
     `p99 ${(sale.p99 / pages.p99).toFixed(2)}×`,
+);
+console.log(
+  `ratio sale / read-pages commit:  median ${(sale.median / scattered.median).toFixed(2)}×, ` +
+    `p99 ${(sale.p99 / scattered.p99).toFixed(2)}×`,
 );
 
 fx.close();
