@@ -1,6 +1,7 @@
-// The names the sell screen's header shows: the business and the branch it sells in.
-import { useEffect, useState } from 'react';
-import { getBusiness } from '../../foundation/bridge/desktop-bridge.ts';
+// The names the sell screen's header shows: the business and the branch it sells in, from the
+// business record read through the query layer. The header says "Sell" until they are known.
+import { useMemo } from 'react';
+import { useLocalBusiness } from '../../foundation/query/host-business.ts';
 
 export interface StoreNames {
   business: string;
@@ -8,24 +9,8 @@ export interface StoreNames {
 }
 
 export function useStoreNames(businessId: string, branchId: string): StoreNames {
-  const [names, setNames] = useState<StoreNames>({ business: '', branch: '' });
-  useEffect(() => {
-    setNames({ business: '', branch: '' });
-    if (!businessId) return;
-    let current = true;
-    getBusiness(businessId).then(
-      (details) => {
-        if (!current) return;
-        const branch = details?.branches?.find((entry) => entry.id === branchId);
-        setNames({ business: details?.business?.name ?? '', branch: branch?.name ?? '' });
-      },
-      () => {
-        // The header says "Sell" until the names are known.
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [businessId, branchId]);
-  return names;
+  const details = useLocalBusiness(businessId).data;
+  const business = details?.business?.name ?? '';
+  const branch = details?.branches?.find((entry) => entry.id === branchId)?.name ?? '';
+  return useMemo(() => ({ business, branch }), [business, branch]);
 }
