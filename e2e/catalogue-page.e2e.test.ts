@@ -132,6 +132,16 @@ describe('categories', () => {
   });
 });
 
+describe('the product editor', () => {
+  it('opens in the page\'s place from "Add product" and gives the directory back when left', async () => {
+    await main().getByRole('button', { name: 'Add product' }).click();
+    await page().getByRole('heading', { name: 'Add product' }).waitFor();
+    await page().getByRole('button', { name: 'Cancel' }).click();
+    await main().getByRole('heading', { name: /^All Products Directory/ }).waitFor();
+    await main().getByRole('row', { name: /Bar soap/ }).waitFor();
+  });
+});
+
 describe('import and export', () => {
   it('imports 1 new and 1 updated product and skips 2 rows, saying why; the new product is listed', async () => {
     const file = path.join(root, 'catalogue.csv');

@@ -181,6 +181,18 @@ export function CataloguePage() {
     />
   );
 
+  const tiles = useMemo(
+    () => categoryTiles(custom, serverCategoryNames(categories.data), products),
+    [custom, categories.data, products],
+  );
+  const find = useMemo(() => catalogueFinder(products), [products]);
+  // Typing stays quick on a large catalogue: the rows follow the search a moment later.
+  const deferredSearch = useDeferredValue(search);
+  const shown = useMemo(() => find(chosen, deferredSearch), [find, chosen, deferredSearch]);
+  const frame = useRef<HTMLDivElement | null>(null);
+  const rows = useWindowedRows(frame, shown.length, ROW_PX);
+  const busy = loading || serverProducts.isFetching;
+  // After every hook: the editor takes the page's place.
   if (editor) {
     return (
       <div className={styles.page} data-module="catalogue">
@@ -196,17 +208,6 @@ export function CataloguePage() {
     );
   }
 
-  const tiles = useMemo(
-    () => categoryTiles(custom, serverCategoryNames(categories.data), products),
-    [custom, categories.data, products],
-  );
-  const find = useMemo(() => catalogueFinder(products), [products]);
-  // Typing stays quick on a large catalogue: the rows follow the search a moment later.
-  const deferredSearch = useDeferredValue(search);
-  const shown = useMemo(() => find(chosen, deferredSearch), [find, chosen, deferredSearch]);
-  const frame = useRef<HTMLDivElement | null>(null);
-  const rows = useWindowedRows(frame, shown.length, ROW_PX);
-  const busy = loading || serverProducts.isFetching;
   const choose = (name: string) => setChosen((current) => (current === name ? 'All' : name));
 
   return (
