@@ -17,6 +17,7 @@ import { tempFolder } from '../e2e/support/app-harness.ts';
 import type { LocalProduct } from '../ui/foundation/bridge/host-records.ts';
 import { matchesInventorySearch, toInventoryProduct } from '../ui/catalogue/inventory/inventory-model.ts';
 import { loadTill, openShift } from './support/loaded-till.ts';
+import { profiling, startProfile } from './support/cpu-profile.ts';
 import { armed, longestTask, PAGE_PROBE, report, settle, timedRead } from './support/page-probe.ts';
 
 const PRODUCTS = 20_000;
@@ -36,7 +37,7 @@ const invoke = (page: Page, channel: string, ...args: unknown[]) =>
   );
 
 async function main(): Promise<void> {
-  await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: uiFolder, emptyOutDir: true } });
+  await build({ configFile: path.join(APP_ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: uiFolder, emptyOutDir: true, minify: !profiling } });
   const service = await startAccountService({ port: 0 });
   const { pairingCode } = seedDemo(service.state, Date.now());
   seedCatalogue(service.state, demoCatalogue(PRODUCTS, (index) => 1 + (index % 5)));
@@ -96,6 +97,7 @@ async function main(): Promise<void> {
       await search.fill('');
       await page.getByText(`Showing ${products.length} of ${products.length} products`).waitFor();
       await search.focus();
+      const profile = profiling ? await startProfile(page) : null;
       for (let length = 1; length <= query.length; length++) {
         const typed = query.slice(0, length);
         const shown = products.filter((product) => matchesInventorySearch(product, typed)).length;
@@ -107,7 +109,9 @@ async function main(): Promise<void> {
         times.push(await settle(page));
         await page.waitForTimeout(80);
       }
+      await profile?.(`typing "${query}"`);
       report(`keystroke to list, "${query}"`, times);
+      console.log(`  each keystroke: ${times.map((ms) => ms.toFixed(0)).join(' ')} ms`);
       console.log(`  longest main-thread task while typing it: ${(await longestTask(page)).toFixed(0)} ms`);
     }
   } finally {

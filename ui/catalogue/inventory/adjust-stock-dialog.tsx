@@ -1,10 +1,10 @@
 // "Adjust stock": a count correction, a breakage or a return, as a change by a whole number,
 // or by a decimal for goods weighed or measured. It never takes away more than is on hand.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Button, Modal, SelectField } from '../../foundation/kit/index.ts';
 import { ADJUST_REASONS } from '../stock-constants.ts';
 import { stockCount } from '../../foundation/rules/stock-labels.ts';
-import { changeText, readChange, takeAwayRefusal, type PickerVariant } from './stock-dialog-rules.ts';
+import { changeText, findVariant, readChange, takeAwayRefusal, type PickerVariant } from './stock-dialog-rules.ts';
 import { StockVariantPicker } from './stock-variant-picker.tsx';
 import styles from './inventory.module.css';
 
@@ -30,7 +30,8 @@ export function AdjustStockDialog({ open, variants, presetVariantId, onClose, on
     setReason(ADJUST_REASONS[0]!.value);
   }, [open, presetVariantId]);
 
-  const chosen = variants.find((variant) => variant.id === variantId);
+  // Looked up once per choice, not at every render the page's typing brings.
+  const chosen = useMemo(() => findVariant(variants, variantId), [variants, variantId]);
   const stock = stockCount(chosen?.stock_quantity ?? 0);
   const unit = chosen?.unit || 'units';
   const reading = readChange(text, chosen?.unit);

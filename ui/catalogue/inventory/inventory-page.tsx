@@ -135,7 +135,10 @@ export function InventoryPage() {
   const supplierOptions = stock.isOnline
     ? (suppliers.data ?? []).map((supplier) => ({ id: supplier.id, name: supplier.name }))
     : [];
-  const detailsProduct = products.find((product) => product.id === detailsId) ?? null;
+  const detailsProduct = useMemo(
+    () => (detailsId === null ? null : (products.find((product) => product.id === detailsId) ?? null)),
+    [products, detailsId],
+  );
 
   const openReceive = (variantId: string | null) => setReceiveDialog({ open: true, variantId });
   const openAdjust = (variantId: string | null) => setAdjustDialog({ open: true, variantId });

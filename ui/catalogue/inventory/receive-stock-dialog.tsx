@@ -1,9 +1,9 @@
 // "Receive stock": a delivery's product, quantity, batch, expiry, supplier and note. The dialog
 // only collects; the page sends what it collected.
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useMemo, useState, type FormEvent } from 'react';
 import { Button, GenerateButton, Modal, NameCombobox, TextField, type NameOption } from '../../foundation/kit/index.ts';
 import { localDateKey } from '../../foundation/format/date-range.ts';
-import { expiryRefusal, readQuantity, quantityText, type PickerVariant } from './stock-dialog-rules.ts';
+import { expiryRefusal, findVariant, readQuantity, quantityText, type PickerVariant } from './stock-dialog-rules.ts';
 import { StockVariantPicker } from './stock-variant-picker.tsx';
 import type { ReceiveStockInput } from './use-stock-movements.ts';
 import styles from './inventory.module.css';
@@ -51,7 +51,8 @@ export function ReceiveStockDialog(props: ReceiveStockDialogProps) {
     if (open) setForm(emptyForm(presetVariantId));
   }, [open, presetVariantId]);
 
-  const chosen = variants.find((variant) => variant.id === form.variantId);
+  // Looked up once per choice, not at every render the page's typing brings.
+  const chosen = useMemo(() => findVariant(variants, form.variantId), [variants, form.variantId]);
   const quantity = readQuantity(form.quantity);
   const expiryProblem = expiryRefusal(form.expiresOn, localDateKey(new Date()));
   const valid = chosen !== undefined && quantity !== null && expiryProblem === null;

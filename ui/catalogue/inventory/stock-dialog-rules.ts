@@ -8,6 +8,11 @@ export const PICKER_LIMIT = 50;
 
 export type PickerVariant = Pick<LocalVariant, 'id' | 'display_name' | 'sku' | 'barcode' | 'stock_quantity' | 'unit'>;
 
+/** The variant of that id, none for no id. */
+export function findVariant<V extends PickerVariant>(variants: readonly V[], id: string | null): V | undefined {
+  return id === null ? undefined : variants.find((variant) => variant.id === id);
+}
+
 /** The first 50 variants whose name, SKU and barcode, joined by blanks, hold the query. */
 export function pickerMatches<V extends PickerVariant>(variants: readonly V[], query: string): V[] {
   const wanted = query.trim().toLowerCase();
