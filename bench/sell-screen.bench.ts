@@ -69,10 +69,14 @@ async function launch(service: { apiUrl: string }): Promise<Page> {
   return started.page;
 }
 
-// In the page: the time of the last Enter or key, and a wait for the DOM to show a state.
+// In the page: the time of the last Enter or key, a wait for the DOM to show a state, and the
+// longest task that held the main thread since it was last asked.
 const PAGE_PROBE = `
-  window.__bench = { keyAt: 0 };
+  window.__bench = { keyAt: 0, longest: 0 };
   window.addEventListener('keydown', () => { window.__bench.keyAt = performance.now(); }, true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__bench.longest = Math.max(window.__bench.longest, entry.duration);
+  }).observe({ type: 'longtask', buffered: false });
   window.__bench.when = (test) => new Promise((resolve) => {
     const done = () => { observer.disconnect(); resolve(performance.now() - window.__bench.keyAt); };
     const observer = new MutationObserver(() => { if (test()) done(); });
@@ -84,6 +88,8 @@ const PAGE_PROBE = `
 async function armed(page: Page, source: string): Promise<void> {
   await page.evaluate(`window.__bench.pending = window.__bench.when(() => { ${source} }); undefined`);
 }
+const longestTask = (page: Page) =>
+  page.evaluate('(() => { const longest = window.__bench.longest; window.__bench.longest = 0; return longest; })()') as Promise<number>;
 const SETTLE_LIMIT_MS = 30_000;
 /** The measured time; a state that never shows stops the run with a picture of the screen. */
 async function settle(page: Page): Promise<number> {
@@ -219,7 +225,8 @@ async function main(): Promise<void> {
     await page.keyboard.press('Enter');
     await page.getByText('Restoring saved carts…').waitFor({ state: 'detached' });
     await page.locator('[data-index="0"]').waitFor();
-    console.log(`PIN's Enter to first usable tiles: ${((performance.now() - entered) / 1000).toFixed(2)} s`);
+    const firstTiles = performance.now() - entered;
+    console.log(`PIN's Enter to first usable tiles: ${(firstTiles / 1000).toFixed(2)} s`);
     const refreshing = performance.now();
     await refreshes.beyond(0);
     await pageSettled(page);
@@ -241,6 +248,11 @@ async function main(): Promise<void> {
       `first tiles' read: first page ${read(reads.first)}, then the slim list ${read(reads.projection)}   ` +
         `baseline (the whole list, as before): ${read(reads.whole)}`,
     );
+    // The first tiles once waited for the whole list: that read, in this run, is their floor then.
+    console.log(
+      `PIN's Enter to first usable tiles ${(firstTiles / 1000).toFixed(2)} s   baseline (the whole list's read ` +
+        `they waited for before, this run): ${(reads.whole[0] / 1000).toFixed(2)} s`,
+    );
 
     const empty: number[] = [];
     for (let scan = 0; scan < SCANS; scan++) empty.push(await scanOnce(page));
@@ -250,6 +262,7 @@ async function main(): Promise<void> {
       const times: number[] = [];
       await page.getByRole('searchbox').fill('');
       await page.getByRole('searchbox').focus();
+      await longestTask(page);
       for (let length = 1; length <= query.length; length++) {
         const typed = query.slice(0, length);
         await armed(page, `return document.querySelector('[aria-label="Results for ${typed}"]') !== null;`);
@@ -258,6 +271,7 @@ async function main(): Promise<void> {
         await page.waitForTimeout(80);
       }
       report(`keystroke to grid, "${query}"`, times);
+      console.log(`  longest main-thread task while typing it: ${(await longestTask(page)).toFixed(0)} ms`);
     }
     await page.getByRole('searchbox').fill('');
 
