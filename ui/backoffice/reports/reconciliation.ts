@@ -87,7 +87,10 @@ export function coinsOf(text: string): number {
 
 export function differenceText(differenceMinor: number): { text: string; balanced: boolean } {
   if (differenceMinor === 0) return { text: 'Balanced', balanced: true };
-  return { text: `${formatMoney(Math.abs(differenceMinor))} ${differenceMinor > 0 ? 'over' : 'short'}`, balanced: false };
+  return {
+    text: `${formatMoney(Math.abs(differenceMinor))} ${differenceMinor > 0 ? 'over' : 'short'}`,
+    balanced: false,
+  };
 }
 
 /** A tender's share of the total sales, to one decimal; "0.0" with no sales. */
@@ -96,3 +99,48 @@ export const shareText = (amount: number, total: number): string =>
 
 export const X_REPORT_NOTE = 'Mid-shift X-report: this shift is still open.';
 export const PRINTER_SILENT = 'The printer did not respond.';
+
+const SAMPLE_CASHIER_ID = 'usr-cashier-1';
+const SAMPLE_CASHIER_NAME = 'Abena Sample';
+
+/** Who the shift's cashier is, as the heading names them. */
+export const cashierName = (userId: string | undefined): string =>
+  userId === SAMPLE_CASHIER_ID ? SAMPLE_CASHIER_NAME : 'Cashier on Duty';
+
+/** The count table's rows for these notes, with how many of each are counted. */
+export const noteRows = (count: DrawerCount, keys: readonly NoteKey[]) =>
+  keys.map((key) => ({
+    id: key,
+    label: `GH₵ ${NOTE_VALUES[key]}`,
+    count: count[key],
+    valueMinor: NOTE_VALUES[key] * 100,
+  }));
+
+/** Why a report did not print: the printer's own words, or that it did not answer. */
+const printFailure = (error: string | undefined) => error || PRINTER_SILENT;
+
+/** The notice after a close: saved, and what went wrong with the report if it did not print.
+ *  `printError` is undefined when it printed or no printer is there. */
+export function closedNotice(printError?: string): { text: string; failed: boolean } {
+  const text = 'Shift closed and summary saved.';
+  return {
+    text: printError === undefined ? text : `${text} The report did not print: ${printFailure(printError)}`,
+    failed: false,
+  };
+}
+
+export type XReportOutcome = { sent: 'printer' } | { sent: 'browser' } | { notPrinted: string | undefined };
+
+/** The notice after an X-report. A report that did not print is no failed shift: it stays a
+ *  plain notice. */
+export function xReportNotice(outcome: XReportOutcome): { text: string; failed: boolean } {
+  if ('notPrinted' in outcome)
+    return { text: `The X-report did not print: ${printFailure(outcome.notPrinted)}`, failed: false };
+  return {
+    text:
+      outcome.sent === 'printer'
+        ? 'Mid-Shift X-Report sent to thermal printer.'
+        : 'Browser print dialog opened for X-Report.',
+    failed: false,
+  };
+}
