@@ -1,6 +1,7 @@
 // The texts the root hands the two shells, made from the signed-in user and the till.
 import type { TillStatus } from '../foundation/bridge/host-records.ts';
 import type { AuthUser } from '../foundation/state/auth-slice.ts';
+import { timeOfDay } from '../foundation/format/time-of-day.ts';
 
 /** Users without an e-mail address get one here, which no mail can ever reach. */
 export const PLACEHOLDER_EMAIL_DOMAIN = 'kovalto.invalid';
@@ -28,10 +29,7 @@ export function systemStatusTextOf(isOnline: boolean, appVersion: string): strin
 
 /** Local hours and minutes, two digits each; absent for a missing or unreadable time. */
 export function shiftSinceOf(openedAt: string | undefined): string | undefined {
-  if (!openedAt) return undefined;
-  const time = new Date(openedAt);
-  if (Number.isNaN(time.getTime())) return undefined;
-  return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
+  return openedAt ? timeOfDay(openedAt) || undefined : undefined;
 }
 
 export function tillSubtitleOf(till: TillStatus): string {

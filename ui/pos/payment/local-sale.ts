@@ -3,6 +3,7 @@
 import type { OpenShift } from '../../foundation/bridge/host-records.ts';
 import type { OnlineCheckoutBody } from '../../foundation/format/checkout-replies.ts';
 import { formatMoney, toMinorUnits } from '../../foundation/format/money.ts';
+import { timeOfDay } from '../../foundation/format/time-of-day.ts';
 import { hasIntegratedPayment, type Tender } from '../../foundation/format/tenders.ts';
 import { WALK_IN_CUSTOMER, type CartLine } from '../../foundation/state/pos-types.ts';
 import { readLines } from '../../foundation/state/restore-pos.ts';
@@ -302,9 +303,6 @@ export function tenderLabel(method: string): string {
   if (method === 'paystack_mobile_money') return 'MoMo prompt';
   return 'Card';
 }
-
-const timeOfDay = (now: Date) =>
-  `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
 
 export function completedLocalSale(input: {
   orderId: string;

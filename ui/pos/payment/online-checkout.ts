@@ -9,6 +9,7 @@ import {
 } from '../../foundation/format/checkout-replies.ts';
 import { normalizePaymentMethod } from '../../foundation/format/payment-methods.ts';
 import type { Tender } from '../../foundation/format/tenders.ts';
+import { timeOfDay } from '../../foundation/format/time-of-day.ts';
 import { errorCode, errorStatus } from '../../foundation/http/error-texts.ts';
 import type { IdempotencyKeys } from '../../foundation/query/idempotency-keys.ts';
 import { WALK_IN_CUSTOMER, type CartLine } from '../../foundation/state/pos-types.ts';
@@ -102,8 +103,6 @@ export function checkoutFailureText(failure: unknown): string {
   return checkoutErrorMessage(failure);
 }
 
-const timeOfDay = (now: Date) =>
-  `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
 const numberOr = (value: unknown, fallback: number) => (typeof value === 'number' ? value : fallback);
 
 /** The finished sale from the server's order record and the screen's cart. */

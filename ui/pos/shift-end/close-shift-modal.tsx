@@ -11,6 +11,7 @@ import { CashCountTable } from '../../foundation/kit/data-display/cash-count-tab
 import { readPrinterPrefs } from '../../foundation/rules/printer-preferences.ts';
 import { CASH_DENOMINATIONS, CASH_MOVEMENT_LABELS } from '../../shell/shared/cash-count.ts';
 import { formatMoneyCompact } from '../../foundation/format/money.ts';
+import { timeOfDay } from '../../foundation/format/time-of-day.ts';
 import styles from './close-shift-modal.module.css';
 import { countedCashMinor, shiftVerdict } from './shift-figures.ts';
 
@@ -24,12 +25,6 @@ export interface CloseShiftModalProps {
   onShiftClosed: (summary: CashUpSummary) => void;
 }
 
-const clock = (time: string) => {
-  const at = new Date(time);
-  return Number.isNaN(at.getTime())
-    ? ''
-    : `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-};
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 const amount = (value: number | undefined) => value ?? 0;
 
@@ -118,7 +113,7 @@ export function CloseShiftModal({
       <header className={styles.header}>
         <div>
           <h1 className={styles.kicker}>End of shift</h1>
-          <p className={styles.who}>{`${cashierName} · opened ${clock(shift.opened_at)}`}</p>
+          <p className={styles.who}>{`${cashierName} · opened ${timeOfDay(shift.opened_at)}`}</p>
         </div>
         {!summary && <Button label="Back to till" disabled={busy} onClick={onClose} />}
       </header>
@@ -286,7 +281,7 @@ function ShiftSummary({
                   <div>
                     <span>{`${CASH_MOVEMENT_LABELS[movement.type] ?? movement.type} · ${movement.reason}`}</span>
                     <span className={styles.muted}>
-                      {[clock(movement.recorded_at), movement.actor_name, movement.note]
+                      {[timeOfDay(movement.recorded_at), movement.actor_name, movement.note]
                         .filter(Boolean)
                         .join(' · ')}
                     </span>

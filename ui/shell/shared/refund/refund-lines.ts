@@ -196,9 +196,3 @@ export function buildReturnRequest(input: {
 /** The last six characters of an order id, in capitals. */
 export const shortOrderId = (id: string) => id.slice(-6).toUpperCase();
 
-export const timeOfDay = (iso: string) => {
-  const at = new Date(iso);
-  return Number.isNaN(at.getTime())
-    ? ''
-    : `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-};

@@ -1,6 +1,7 @@
 // The recent sales of this till, newest first: the one picked is the sale to refund.
 import { formatMoney } from '../../../foundation/format/money.ts';
-import { shortOrderId, timeOfDay, type SoldOrder } from './refund-lines.ts';
+import { timeOfDay } from '../../../foundation/format/time-of-day.ts';
+import { shortOrderId, type SoldOrder } from './refund-lines.ts';
 import styles from './refund-modal.module.css';
 
 export interface SalePickerProps {
