@@ -1,5 +1,6 @@
 // How the Devices page reads the server's tills list and this computer's till record.
 import type { DeviceRecord } from '../../foundation/bridge/host-records.ts';
+import { MANAGER_ROLES } from '../../shell/shared/back-office-tables.ts';
 
 /** One till of the server's list, as far as the page reads it. */
 export interface SyncDeviceRow {
@@ -28,7 +29,6 @@ export interface TillListRow {
 }
 
 const UUID_TEXT = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const MANAGER_ROLES: ReadonlySet<string> = new Set(['owner', 'business_administrator', 'manager']);
 
 export const isUuidText = (id: string): boolean => UUID_TEXT.test(id);
 

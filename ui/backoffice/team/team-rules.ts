@@ -4,9 +4,7 @@ import type { CachedStaffMember } from '../../foundation/bridge/host-records.ts'
 import { toE164 } from '../../foundation/format/phone.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { isValidPin } from '../../foundation/rules/pin.ts';
-import { STAFF_ROLES } from '../../shell/shared/back-office-tables.ts';
-
-const MANAGER_ROLES: ReadonlySet<string> = new Set(['owner', 'business_administrator', 'manager']);
+import { MANAGER_ROLES, STAFF_ROLES } from '../../shell/shared/back-office-tables.ts';
 
 export interface MemberView {
   id: string;

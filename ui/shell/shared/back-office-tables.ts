@@ -9,6 +9,9 @@ export const STAFF_ROLES: ReadonlyArray<{ value: string; label: string }> = [
   { value: 'accountant', label: 'Accountant' },
 ];
 
+/** The roles that manage the business in the back office: the team and the tills. */
+export const MANAGER_ROLES: ReadonlySet<string> = new Set(['owner', 'business_administrator', 'manager']);
+
 export type ReportPeriod = 'today' | 'week' | 'month' | 'year';
 
 export const REPORT_PERIODS: ReadonlyArray<{ id: ReportPeriod; label: string }> = [
