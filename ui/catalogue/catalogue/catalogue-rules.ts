@@ -4,7 +4,7 @@ import { formatMoney } from '../../foundation/format/money.ts';
 import type { LocalProduct } from '../../foundation/bridge/host-records.ts';
 import type { Tone } from '../../foundation/rules/tones.ts';
 import { STARTER_CATEGORIES } from '../stock-constants.ts';
-import { categoryOf } from '../inventory/inventory-model.ts';
+import { categoryOf } from '../../foundation/rules/product-category.ts';
 import { stockCount } from '../../foundation/rules/stock-labels.ts';
 
 export const CUSTOM_CATEGORIES_KEY = 'kovalto_custom_categories';

@@ -5,6 +5,7 @@ import { csvCell, csvNumber } from '../../foundation/format/csv.ts';
 import { formatMoneyCompact } from '../../foundation/format/money.ts';
 import type { StockStatus } from '../stock-constants.ts';
 import { stockCount } from '../../foundation/rules/stock-labels.ts';
+import { categoryOf, UNCATEGORIZED, UNCATEGORIZED_ID } from '../../foundation/rules/product-category.ts';
 
 export type { StockStatus };
 
@@ -33,16 +34,6 @@ export interface InventoryProduct {
   maxPriceMinor: number;
   lowStockCount: number;
   outOfStockCount: number;
-}
-
-export const UNCATEGORIZED = 'Uncategorized';
-export const UNCATEGORIZED_ID = 'uncategorized';
-
-/** The product's category: its trimmed name or "Uncategorized", by its id or else its name. */
-export function categoryOf(product: Pick<LocalProduct, 'category_id' | 'category_name'>): { id: string; name: string } {
-  const name = (product.category_name ?? '').trim() || UNCATEGORIZED;
-  if (product.category_id) return { id: product.category_id, name };
-  return { id: name === UNCATEGORIZED ? UNCATEGORIZED_ID : `name:${name}`, name };
 }
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);

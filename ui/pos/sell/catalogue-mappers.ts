@@ -1,7 +1,7 @@
 // The sell screen's catalogue items, made from the local catalogue read model.
 import type { LocalProduct, LocalVariant, ProductOption } from '../../foundation/bridge/host-records.ts';
 import type { PosVariant } from '../../foundation/state/pos-types.ts';
-import { categoryOf } from './sell-helpers.ts';
+import { categoryOf } from '../../foundation/rules/product-category.ts';
 
 export interface PosProduct {
   id: string;

@@ -6,7 +6,6 @@ import {
   cartQuantitiesByProduct,
   cartQuantityOf,
   catalogueVariants,
-  categoryOf,
   filterSellProducts,
   findVariantByCode,
   hasOptions,
@@ -38,15 +37,6 @@ const line = (variantId: string, productId: string, quantity: number): CartLine 
 });
 
 describe('the sell-screen helpers', () => {
-  it.each([
-    ['a blank category name and no id', { category_name: '  ', category_id: null }, { id: 'uncategorized', name: 'Uncategorized' }],
-    ['a missing category name', { category_name: null, category_id: '' }, { id: 'uncategorized', name: 'Uncategorized' }],
-    ['a name and no id', { category_name: ' Drinks ', category_id: null }, { id: 'name:Drinks', name: 'Drinks' }],
-    ['a name and an id', { category_name: 'Drinks', category_id: 'c-1' }, { id: 'c-1', name: 'Drinks' }],
-  ])('categoryOf: %s', (_case, fields, expected) => {
-    expect(categoryOf(fields)).toEqual(expected);
-  });
-
   it.each([
     ['the two words mango and 1l find a variant label', 'mango 1l', ['Juice']],
     ['a SKU in another case', 'ABC-1', ['Juice']],

@@ -1,17 +1,8 @@
-// Small rules of the sell screen that its parts and other screens share: a product's category,
-// the catalogue search, how much of a variant is in the sale, and the shortcut row.
-import type { LocalProduct } from '../../foundation/bridge/host-records.ts';
+// Small rules of the sell screen that its parts and other screens share: the catalogue search,
+// how much of a variant is in the sale, and the shortcut row.
 import type { CartLine, PosVariant } from '../../foundation/state/pos-types.ts';
 import type { PosProduct } from './catalogue-mappers.ts';
 import { buildCatalogueIndex, filterCatalogue, findCodeIn } from './catalogue-index.ts';
-
-export const UNCATEGORIZED = 'Uncategorized';
-
-export function categoryOf(product: Pick<LocalProduct, 'category_id' | 'category_name'>): { id: string; name: string } {
-  const name = (product.category_name ?? '').trim() || UNCATEGORIZED;
-  if (product.category_id) return { id: product.category_id, name };
-  return { id: name === UNCATEGORIZED ? 'uncategorized' : `name:${name}`, name };
-}
 
 export const catalogueVariants = (products: readonly PosProduct[]): PosVariant[] =>
   products.flatMap((product) => product.variants);
