@@ -4,7 +4,7 @@ import type { BridgeApiRequest } from '../../foundation/http/bridge-adapter.ts';
 import { createIdempotencyKeys } from '../../foundation/query/idempotency-keys.ts';
 import { failedReply, okReply } from '../../foundation/testing/fake-api.tsx';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
-import { unsentChangesMessage } from '../enrolment/unsent-till-changes.ts';
+import { unsentChangesMessage } from '../shared/unsent-till-changes.ts';
 import { finishSetup, NO_BRANCH, TILL_NOT_SET_UP, type SetupMemory } from './finish-setup.ts';
 import { initialSetupForm, type SetupForm } from './setup-rules.ts';
 

@@ -18,7 +18,7 @@ import { queryClient } from '../../foundation/query/query-client.ts';
 import { queryKeys } from '../../foundation/query/query-keys.ts';
 import { replyData } from '../../foundation/query/replies.ts';
 import { setStaffPin } from '../../foundation/query/team.ts';
-import { ensureNoUnsentTillChanges } from '../enrolment/unsent-till-changes.ts';
+import { ensureNoUnsentTillChanges } from '../shared/unsent-till-changes.ts';
 import { businessUpdateBody, type SetupForm } from './setup-rules.ts';
 
 export const NO_BRANCH = 'Your shop was saved, but it has no branch yet. Try again.';

@@ -5,7 +5,7 @@ import { resolveLocalBranch } from '../../foundation/bridge/resolve-local-branch
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import { Button, MessageDialog, Modal, TextField } from '../../foundation/kit/index.ts';
 import { useStaffList } from '../../foundation/query/team.ts';
-import { registerTerminal } from '../enrolment/register-terminal.ts';
+import { registerTerminal } from './register-terminal.ts';
 import styles from './till-setup-modal.module.css';
 
 export interface TillSetupBusiness {
