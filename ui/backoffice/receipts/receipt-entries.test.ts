@@ -5,7 +5,6 @@ import {
   receiptPlainText,
   searchReceipts,
   serverDocumentToReceipt,
-  toMinorUnits,
   type ReceiptListEntry,
   type ReceiptRecord,
 } from './receipt-entries.ts';
@@ -56,23 +55,12 @@ const serverDocument = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-describe('formatReceiptNumber and toMinorUnits', () => {
+describe('formatReceiptNumber', () => {
   it.each([
     [7, 'OSU-0007'],
     [12345, 'OSU-12345'],
   ])('%i reads %s', (number, label) => {
     expect(formatReceiptNumber(record({ receipt_number: number }))).toBe(label);
-  });
-
-  it.each([
-    [12.5, 1250],
-    ['0.1', 10],
-    [1.005, 100],
-    ['x', 0],
-    [null, 0],
-    [Infinity, 0],
-  ])('%s is %i minor units', (amount, minor) => {
-    expect(toMinorUnits(amount)).toBe(minor);
   });
 });
 

@@ -2,7 +2,7 @@
 // merged so a sale the till holds is listed once, as its local copy. A sale is matched by its
 // ids, never by its printed number: two sales may share a number, one sale never has two ids.
 import type { LocalReceiptDocument } from '../../foundation/bridge/host-records.ts';
-import { formatMoney } from '../../foundation/format/money.ts';
+import { formatMoney, toMinorUnits } from '../../foundation/format/money.ts';
 import { formatReceiptNumber } from '../../foundation/format/receipt-number.ts';
 
 export { formatReceiptNumber };
@@ -48,11 +48,6 @@ export interface ReceiptListEntry {
 type Row = Record<string, unknown>;
 const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
-
-export function toMinorUnits(amount: unknown): number {
-  const number = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : NaN;
-  return Number.isFinite(number) ? Math.round(number * 100) : 0;
-}
 
 export function localReceiptEntry(document: LocalReceiptDocument): ReceiptListEntry {
   return {

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { formatDateTimeOrNever } from './date-time.ts';
-import { formatAmount, formatMoney, formatMoneyCompact, formatMoneyGrouped, toMinorUnits } from './money.ts';
+import {
+  formatAmount,
+  formatMoney,
+  formatMoneyCompact,
+  formatMoneyGrouped,
+  majorToMinor,
+  toMinorUnits,
+} from './money.ts';
 import { formatReceiptNumber } from './receipt-number.ts';
 
 describe('formatMoney', () => {
@@ -63,8 +70,33 @@ describe('toMinorUnits', () => {
     [1.15, 115],
     [0.005, 1],
     [-0.005, -0],
+    [12.5, 1250],
+    // Read as it comes: 1.005 × 100 is 100.49999999999999.
+    [1.005, 100],
+    ['x', 0],
+    // Only numbers and numeric text are amounts.
+    ['  ', 0],
+    [true, 0],
+    [[5], 0],
   ])('of %j is %d', (amount, minor) => {
     expect(toMinorUnits(amount)).toBe(minor);
+  });
+});
+
+describe('typed cedis in pesewas', () => {
+  it.each([
+    [0, 0],
+    [12.5, 1250],
+    [19.99, 1999],
+    [1.15, 115],
+    [2.675, 268],
+    [3.999, 400],
+    // The binary noise is taken off before the half rounds up.
+    [1.005, 101],
+    [4.015, 402],
+    [0.285, 29],
+  ])('%d cedis is %i pesewas', (major, minor) => {
+    expect(majorToMinor(major)).toBe(minor);
   });
 });
 

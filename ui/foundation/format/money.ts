@@ -28,9 +28,20 @@ export const formatMoneyGrouped = (minor: number): string => `${SIGN}${amountTex
 /** The amount alone with two decimals, for a receipt that prints the currency apart: 12.50. */
 export const formatAmount = (minor: number): string => amountText(minor);
 
-/** Major units (a number or numeric text) to the nearest whole minor unit, halves upwards; 0 when not a number. */
+/**
+ * An amount the user typed, in major units, to minor units, halves upward once binary noise is
+ * taken off: 1.005 × 100 is 100.49999999999999, which is 100.5 and reads 101; 1.15 × 100
+ * (114.99999999999999) reads 115. The till's money fields all read typed cedis this way.
+ */
+export const majorToMinor = (major: number): number => Math.round(Number((major * 100).toPrecision(12)));
+
+/**
+ * Major units held in saved or received data (a number or numeric text) to the nearest whole
+ * minor unit, halves upwards; 0 when not a number. Unlike `majorToMinor` the product is rounded
+ * as it comes (1.005 reads 100), as saved carts, receipts and reports have always been read.
+ */
 export function toMinorUnits(amount: unknown): number {
-  const value = Number(amount);
+  const value = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : NaN;
   if (!Number.isFinite(value)) return 0;
   return Math.round(value * 100);
 }

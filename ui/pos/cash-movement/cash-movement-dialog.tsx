@@ -5,12 +5,11 @@ import { useState, type ReactNode } from 'react';
 import { v7 as uuidv7 } from 'uuid';
 import { recordCashMovement } from '../../foundation/bridge/desktop-bridge.ts';
 import type { CashMovement, CashMovementInput } from '../../foundation/bridge/host-records.ts';
-import { formatMoney } from '../../foundation/format/money.ts';
+import { formatMoney, majorToMinor } from '../../foundation/format/money.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import { Button, Modal, MoneyField, SegmentedChoice, TextField } from '../../foundation/kit/index.ts';
 import { applyKeypadKey } from '../../foundation/kit/number-pad/apply-keypad-key.ts';
 import { NumberPad } from '../../foundation/kit/number-pad/number-pad.tsx';
-import { majorToMinor } from '../payment/sale-figures.ts';
 import styles from './cash-movement-dialog.module.css';
 
 export type CashMovementType = CashMovementInput['type'];

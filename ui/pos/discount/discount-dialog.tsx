@@ -1,11 +1,10 @@
 // Takes an amount off the whole sale. Up to the cashier's limit it applies at once; above it a
 // supervisor approves it first.
 import { useState } from 'react';
-import { formatMoney } from '../../foundation/format/money.ts';
+import { formatMoney, majorToMinor } from '../../foundation/format/money.ts';
 import { Button, Modal, MoneyField } from '../../foundation/kit/index.ts';
 import { applyKeypadKey } from '../../foundation/kit/number-pad/apply-keypad-key.ts';
 import { NumberPad } from '../../foundation/kit/number-pad/number-pad.tsx';
-import { majorToMinor } from '../payment/sale-figures.ts';
 import { SupervisorOverride } from '../override/supervisor-override.tsx';
 import styles from './discount-dialog.module.css';
 

@@ -12,15 +12,6 @@ export interface SaleFigures {
   totalMinor: number;
 }
 
-/**
- * Rounds halves upward once binary noise is taken off: 10.005 × 100 is 1000.4999999999999, which
- * is 1000.5 and reads 1001; 1.15 × 100 (114.99999999999999) reads 115.
- */
-const roundMinor = (minor: number): number => Math.round(Number(minor.toPrecision(12)));
-
-/** Major units to minor units, halves upward. */
-export const majorToMinor = (major: number): number => roundMinor(major * 100);
-
 export function saleFigures(cart: readonly CartLine[], discountMinor: number): SaleFigures {
   const lineTotalsMinor = cart.map(lineTotalMinor);
   const subtotalMinor = lineTotalsMinor.reduce((sum, total) => sum + total, 0);

@@ -1,4 +1,5 @@
 // The opening float as the cashier types it: digits and one decimal point, read as cedis.
+import { majorToMinor } from '../../foundation/format/money.ts';
 
 /** Keeps only the characters an amount is typed with. */
 export const amountCharacters = (text: string): string => text.replace(/[^\d.]/g, '');
@@ -7,9 +8,7 @@ export const amountCharacters = (text: string): string => text.replace(/[^\d.]/g
 export function openingFloatMinor(text: string): number {
   const leading = /^\d*(\.\d*)?/.exec(text.trim())?.[0] ?? '';
   const cedis = Number.parseFloat(leading);
-  if (!Number.isFinite(cedis)) return 0;
-  // 1.005 × 100 is 100.49999999999999 in floating point: read the product at 12 digits first.
-  return Math.round(Number((cedis * 100).toPrecision(12)));
+  return Number.isFinite(cedis) ? majorToMinor(cedis) : 0;
 }
 
 /** The part of the name before its first space, "there" when that is empty. */
