@@ -8,14 +8,8 @@ import { appStore } from '../../foundation/state/store.ts';
 import { failedReply, installFakeApi, okReply, queryHarness, type FakeApi } from '../../foundation/testing/fake-api.tsx';
 import type { CartSessionRecord } from './cart-session-types.ts';
 import { sessionLineVariant } from './cart-sync.ts';
-import {
-  APPROVAL_NEEDED,
-  OFFLINE_NOTE,
-  PUT_BACK_FIRST,
-  PUT_BACK_INSTEAD,
-  useCartsDesk,
-  type CartsDesk,
-} from './use-carts-desk.tsx';
+import { APPROVAL_NEEDED, OFFLINE_NOTE, PUT_BACK_FIRST, PUT_BACK_INSTEAD } from './carts-desk-rules.ts';
+import { useCartsDesk, type CartsDesk } from './use-carts-desk.tsx';
 import { PAYMENT_PENDING_REASON } from './waiting-entries.ts';
 import { UNPRICEABLE_LINE } from './weighed-lines.ts';
 
