@@ -130,6 +130,7 @@ export const queryKeys = {
     openShift: (deviceId: string | undefined) => ['host', 'open-shift', deviceId] as const,
     receiptDocument: (orderId: string | undefined) => ['host', 'receipt-document', orderId] as const,
     documents: (businessId: string, limit: number) => ['host', 'documents', businessId, limit] as const,
+    orders: (businessId: string, filter: Params) => ['host', 'orders', businessId, filter] as const,
     appVersion: () => ['host', 'app-version'] as const,
     platformInfo: () => ['host', 'platform-info'] as const,
     updatePreference: () => ['host', 'update-preference'] as const,

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../../foundation/sound/window-sounds.ts', () => ({
   playSound: vi.fn(async () => {}),
@@ -402,5 +403,32 @@ describe('RefundModal', () => {
     await waitFor(() => expect(bridge.callsOf('getOrder')).toEqual([['nope']]));
     expect(await screen.findByText('This sale was made on another till; refund it there.')).toBeTruthy();
     expect(screen.queryByText('Choose Line Items to Return:')).toBeNull();
+  });
+
+  it('reads the recent sales again at each opening, and keeps those read before when that read fails', async () => {
+    let read = () => Promise.resolve([order()]);
+    bridge = installFakeBridge({ db: { listOrders: () => read() } });
+    function Reopened() {
+      const [isOpen, setOpen] = useState(true);
+      return (
+        <>
+          <button type="button" onClick={() => setOpen((open) => !open)}>
+            Toggle returns
+          </button>
+          <RefundModal isOpen={isOpen} onClose={() => setOpen(false)} />
+        </>
+      );
+    }
+    renderWithStore(<Reopened />);
+    await screen.findByRole('button', { name: /^Order #00C0DE/ });
+    read = () => Promise.reject(new Error('database is locked'));
+    const failures = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const toggle = () => fireEvent.click(screen.getByText('Toggle returns'));
+    toggle();
+    expect(screen.queryByRole('button', { name: /^Order #00C0DE/ })).toBeNull();
+    toggle();
+    await waitFor(() => expect(failures).toHaveBeenCalledWith('[RefundModal] Failed to load recent orders:', expect.any(Error)));
+    expect(await screen.findByRole('button', { name: /^Order #00C0DE/ })).toBeTruthy();
+    expect(bridge.callsOf('listOrders')).toHaveLength(2);
   });
 });

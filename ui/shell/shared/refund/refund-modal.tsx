@@ -21,7 +21,7 @@ export interface RefundModalProps {
 }
 
 export function RefundModal({ isOpen, onClose, onRefundCompleted, initialOrderId }: RefundModalProps) {
-  const { state, dispatch, selected, total, pick, checkPin, issue } = useRefund({
+  const { state, recent, loading, dispatch, selected, total, pick, checkPin, issue } = useRefund({
     isOpen,
     onRefundCompleted,
     initialOrderId,
@@ -68,8 +68,8 @@ export function RefundModal({ isOpen, onClose, onRefundCompleted, initialOrderId
         )}
         {view === 'sales' && (
           <SalePicker
-            recent={state.recent}
-            loading={state.loading}
+            recent={recent}
+            loading={loading}
             onPick={(orderId) => void pick(orderId)}
           />
         )}

@@ -104,10 +104,10 @@ describe('refundReducer', () => {
       },
     ],
     [
-      'opening again starts a new return but keeps the sales read',
-      { ...approved, recent: [order('o9')!], listing: false },
+      'opening again starts a new return',
+      { ...approved, listing: false },
       { type: 'opened' },
-      { ...blankRefund, recent: [order('o9')!] },
+      blankRefund,
     ],
     ['showing the sales keeps the return', approved, { type: 'salesShown' }, { ...approved, listing: true }],
   ])('%s', (_, before, action, after) => {

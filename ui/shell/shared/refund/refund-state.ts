@@ -1,12 +1,12 @@
-// The refund dialog's state as plain data: the recent sales, the picked sale's return, its
-// approval and outcome, and every change to them as a named action.
+// The refund dialog's state as plain data: the picked sale's return, its approval and outcome,
+// and every change to them as a named action. The recent sales are read by the query layer.
 import type { ReturnResult } from '../../../foundation/bridge/host-records.ts';
 import type { KeypadKey } from '../../../foundation/kit/number-pad/apply-keypad-key.ts';
 import { REASONS, type Condition, type RefundMethod, type SoldLine, type SoldOrder } from './refund-lines.ts';
 import { pinAfterKey } from './refund-rules.ts';
 
 export interface RefundState {
-  recent: SoldOrder[];
+  /** The picked sale's lines are being read. */
   loading: boolean;
   verifying: boolean;
   processing: boolean;
@@ -26,7 +26,6 @@ export interface RefundState {
 }
 
 export const blankRefund: RefundState = {
-  recent: [],
   loading: false,
   verifying: false,
   processing: false,
@@ -45,11 +44,10 @@ export const blankRefund: RefundState = {
 };
 
 export type RefundAction =
-  /** The dialog opened: a new return; the recent sales and any check still running are kept. */
+  /** The dialog opened: a new return; any check still running is kept. */
   | { type: 'opened' }
   | { type: 'salePicked' }
   | { type: 'loadingChanged'; loading: boolean }
-  | { type: 'recentRead'; orders: SoldOrder[] }
   | { type: 'saleLoaded'; order: SoldOrder; lines: SoldLine[] }
   | { type: 'salesShown' }
   | { type: 'quantitySet'; lineId: string; quantity: number }
@@ -73,7 +71,6 @@ export function refundReducer(state: RefundState, action: RefundAction): RefundS
     case 'opened':
       return {
         ...blankRefund,
-        recent: state.recent,
         loading: state.loading,
         verifying: state.verifying,
         processing: state.processing,
@@ -82,8 +79,6 @@ export function refundReducer(state: RefundState, action: RefundAction): RefundS
       return { ...state, loading: true, failure: null };
     case 'loadingChanged':
       return { ...state, loading: action.loading };
-    case 'recentRead':
-      return { ...state, recent: action.orders };
     case 'saleLoaded': {
       const { order, lines } = action;
       return {

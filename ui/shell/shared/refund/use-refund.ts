@@ -1,10 +1,11 @@
 // The refund dialog's state hook: reads the recent sales and the picked sale from this till,
 // checks the manager's PIN, and records the return through the host, once per refund.
 import { useEffect, useReducer, useRef } from 'react';
-import { createReturn, getOrder, listOrders, verifyPin } from '../../../foundation/bridge/desktop-bridge.ts';
+import { createReturn, getOrder, verifyPin } from '../../../foundation/bridge/desktop-bridge.ts';
 import type { ReturnResult } from '../../../foundation/bridge/host-records.ts';
 import { getTerminalId } from '../../../foundation/bridge/till-id.ts';
 import { errorMessageOr } from '../../../foundation/http/error-texts.ts';
+import { useLocalOrders } from '../../../foundation/query/host-orders.ts';
 import { useAppSelector } from '../../../foundation/state/hooks.ts';
 import { buildReturnRequest, refundTotal, type SoldLine, type SoldOrder } from './refund-lines.ts';
 import {
@@ -30,6 +31,8 @@ export interface RefundInput {
 
 type SaleDetails = { order: Record<string, unknown>; lines: Record<string, unknown>[] };
 
+const RECENT_SALES = { limit: 10, status: 'completed' };
+
 export function useRefund({ isOpen, onRefundCompleted, initialOrderId }: RefundInput) {
   const businessId = useAppSelector((state) => state.auth.activeBusinessId);
   const [state, dispatch] = useReducer(refundReducer, blankRefund);
@@ -47,17 +50,6 @@ export function useRefund({ isOpen, onRefundCompleted, initialOrderId }: RefundI
     let live = true;
     dispatch({ type: 'opened' });
     attempt.current = null;
-    if (businessId) {
-      dispatch({ type: 'loadingChanged', loading: true });
-      listOrders(businessId, { limit: 10, status: 'completed' })
-        .then(
-          (orders) => live && dispatch({ type: 'recentRead', orders: orders as unknown as SoldOrder[] }),
-          (failure: unknown) => console.error('[RefundModal] Failed to load recent orders:', failure),
-        )
-        .finally(() => live && dispatch({ type: 'loadingChanged', loading: false }));
-    } else {
-      dispatch({ type: 'recentRead', orders: [] });
-    }
     if (initialOrderId) {
       getOrder(initialOrderId).then(
         (details) => {
@@ -72,6 +64,15 @@ export function useRefund({ isOpen, onRefundCompleted, initialOrderId }: RefundI
       live = false;
     };
   }, [isOpen, initialOrderId, businessId]);
+
+  // Read again at each opening; a failed read keeps the sales read before.
+  const recentOrders = useLocalOrders(businessId, RECENT_SALES, isOpen);
+  const recentFailure = recentOrders.error;
+  useEffect(() => {
+    if (recentFailure) console.error('[RefundModal] Failed to load recent orders:', recentFailure);
+  }, [recentFailure]);
+  const recent = (businessId ? (recentOrders.data ?? []) : []) as unknown as SoldOrder[];
+  const listing = isOpen && recentOrders.isFetching;
 
   const pick = async (orderId: string) => {
     dispatch({ type: 'salePicked' });
@@ -138,5 +139,5 @@ export function useRefund({ isOpen, onRefundCompleted, initialOrderId }: RefundI
     }
   };
 
-  return { state, dispatch, selected, total, pick, checkPin, issue };
+  return { state, recent, loading: state.loading || listing, dispatch, selected, total, pick, checkPin, issue };
 }
