@@ -17,7 +17,8 @@ import { hasOptions, hasPriceRange } from '../../sell/sell-helpers.ts';
 import { VariantPicker } from '../../sell/variant-picker.tsx';
 import type { PushedDisplayState } from '../display-state.ts';
 import { CounterOrderSheet } from './counter-order-sheet.tsx';
-import { counterCartStatusText, type CounterCart } from './use-counter-cart.ts';
+import { counterCartStatusText } from './counter-cart-rules.ts';
+import type { CounterCart } from './use-counter-cart.ts';
 import styles from './customer-window.module.css';
 
 export const COUNTER_NOTICE_MS = 6000;

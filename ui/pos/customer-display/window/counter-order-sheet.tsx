@@ -6,7 +6,8 @@ import { formatMoney } from '../../../foundation/format/money.ts';
 import { formatPhone, normalizePhone } from '../../../foundation/format/phone.ts';
 import { Button } from '../../../foundation/kit/button.tsx';
 import type { PushedDisplayState } from '../display-state.ts';
-import { counterCartStatusText, type CounterCart } from './use-counter-cart.ts';
+import { counterCartStatusText } from './counter-cart-rules.ts';
+import type { CounterCart } from './use-counter-cart.ts';
 import styles from './customer-window.module.css';
 
 export interface CounterOrderSheetProps {

@@ -2,7 +2,8 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeApiRequest } from '../../../foundation/http/bridge-adapter.ts';
 import { failedReply, installFakeApi, okReply, type FakeApi } from '../../../foundation/testing/fake-api.tsx';
-import { counterCartStatusText, useCounterCart, type CounterProduct } from './use-counter-cart.ts';
+import { counterCartStatusText, type CounterProduct } from './counter-cart-rules.ts';
+import { useCounterCart } from './use-counter-cart.ts';
 
 let api: FakeApi;
 // The server's cart as the test steers it.
