@@ -17,6 +17,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { SegmentedChoice } from '../../foundation/kit/segmented-choice.tsx';
 import { ToggleSwitch } from '../../foundation/kit/toggle-switch.tsx';
 import { volumePresets, type SoundSettings } from '../../foundation/sound/sound-settings.ts';
 import styles from './pos-top-bar.module.css';
@@ -119,19 +120,17 @@ export function SoundMenu({ compact = false, sound, onSoundMuted, onSoundVolume 
               onChange={(on) => onSoundMuted(!on)}
             />
           </div>
-          <div className={styles.levels} role="group" aria-label="Volume">
+          <div className={styles.volume}>
             <span className={styles.levelsLabel}>Volume</span>
-            {volumePresets.map((preset) => (
-              <button
-                key={preset.label}
-                type="button"
-                className={styles.level}
-                aria-pressed={!sound.muted && sound.volume === preset.volume}
-                onClick={() => onSoundVolume(preset.volume)}
-              >
-                {preset.label}
-              </button>
-            ))}
+            <SegmentedChoice
+              label="Volume"
+              look="tiles"
+              kind="toggles"
+              className={styles.levels}
+              options={volumePresets.map((preset) => ({ value: preset.label, label: preset.label }))}
+              value={sound.muted ? null : (volumePresets.find((preset) => preset.volume === sound.volume)?.label ?? null)}
+              onChange={(label) => onSoundVolume(volumePresets.find((preset) => preset.label === label)!.volume)}
+            />
           </div>
         </div>
       )}
