@@ -5,7 +5,7 @@ export type QueryState = 'offline' | 'loading' | 'error' | 'empty' | 'ready';
 export interface QueryFacts {
   /** The list lives on the server and the device is offline. */
   offline?: boolean;
-  /** Nothing has arrived yet. */
+  /** An answer is on its way and there is nothing to show until it comes: rows kept from before stay shown. */
   loading?: boolean;
   failed?: boolean;
   /** What arrived has no rows to show. */
