@@ -8,9 +8,8 @@ import {
   getOpenShift,
   getPendingCount,
   listBusinesses,
-  tillStatus,
 } from '../foundation/bridge/desktop-bridge.ts';
-import type { SessionUser, TillStatus } from '../foundation/bridge/host-records.ts';
+import type { SessionUser } from '../foundation/bridge/host-records.ts';
 import { getTerminalId } from '../foundation/bridge/till-id.ts';
 import { errorMessageOr } from '../foundation/http/error-texts.ts';
 import { resetQueryCache } from '../foundation/query/query-client.ts';
@@ -29,19 +28,12 @@ import { idleRemoteScreen } from '../pos/customer-display/use-remote-customer-sc
 import { branchSwitchRefusal, isOpenShift, moduleAfterSignIn, SHIFT_OPEN_ON_BRANCH_SWITCH } from './app-rules.ts';
 import { openBusiness } from './enrolment/open-business.ts';
 import type { PortalBusiness } from './portal/portal-rules.ts';
-import { startModuleOf, UNPAIRED } from './shell-labels.ts';
+import { readTillStatus } from './read-till-status.ts';
+import { startModuleOf } from './shell-labels.ts';
 import type { NewBusiness } from './sign-in/use-sign-in.ts';
 import type { AppShell, Notify } from './use-app-shell.ts';
 
 const message = (failure: unknown) => (failure instanceof Error ? failure.message : failure);
-
-async function currentTillStatus(): Promise<TillStatus> {
-  try {
-    return (await tillStatus()) ?? UNPAIRED;
-  } catch {
-    return UNPAIRED;
-  }
-}
 
 export function useSessionFlows(shell: AppShell, notify: Notify) {
   const { dispatch, seeTill, signingOut, send, user, activeBusinessId, activeBranchId, activeShift } = shell;
@@ -64,7 +56,7 @@ export function useSessionFlows(shell: AppShell, notify: Notify) {
       dispatch(clearActiveShift());
       dispatch(resetPos());
       dispatch(resetSync());
-      const status = await currentTillStatus();
+      const status = await readTillStatus();
       seeTill(status);
       dispatch(setActiveModule(startModuleOf(status)));
     } finally {
@@ -74,7 +66,7 @@ export function useSessionFlows(shell: AppShell, notify: Notify) {
 
   const unlockFromTillLogin = useCallback(
     async (person: AuthUser) => {
-      const status = await currentTillStatus();
+      const status = await readTillStatus();
       seeTill(status);
       const { businessId, branchId, deviceId } = status;
       if (!businessId || !branchId || !deviceId) {

@@ -9,7 +9,6 @@ import {
   getOpenShift,
   getPendingCount,
   listBusinesses,
-  tillStatus,
 } from '../foundation/bridge/desktop-bridge.ts';
 import type { PublicSession, TillStatus } from '../foundation/bridge/host-records.ts';
 import { postRemoveLoading } from '../foundation/bridge/remove-loading.ts';
@@ -21,17 +20,10 @@ import { useAppDispatch } from '../foundation/state/hooks.ts';
 import { setActiveShift, setOpeningFloatModalOpen, setPendingUserForShift } from '../foundation/state/shift-slice.ts';
 import { setPendingCount } from '../foundation/state/sync-slice.ts';
 import { takeForgottenSignIn } from './sign-in/forget-sign-in.ts';
-import { startModuleOf, UNPAIRED } from './shell-labels.ts';
+import { readTillStatus } from './read-till-status.ts';
+import { startModuleOf } from './shell-labels.ts';
 
 const message = (failure: unknown) => (failure instanceof Error ? failure.message : failure);
-
-async function readTill(): Promise<TillStatus> {
-  try {
-    return (await tillStatus()) ?? UNPAIRED;
-  } catch {
-    return UNPAIRED;
-  }
-}
 
 async function readSession(): Promise<PublicSession | null> {
   try {
@@ -109,7 +101,7 @@ export async function runStartupHydration(
     .then((version) => dispatch(setAppVersion(version)))
     .catch((failure: unknown) => console.error('[App] Could not read the application version:', message(failure)));
 
-  const till = await readTill();
+  const till = await readTillStatus();
   if (cancelled()) return;
   onTillStatus(till);
   let session = await readSession();
