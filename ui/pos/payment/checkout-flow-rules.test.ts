@@ -10,12 +10,11 @@ import {
   linkSaleEnd,
   prepareAttempt,
   readLinkStatuses,
-  saleInputsOf,
   type AttemptRequest,
   type PreparedAttempt,
 } from './checkout-flow-rules.ts';
 import { runCheckout, type CheckoutRunDeps, type CheckoutRunOutcome } from './checkout-run.ts';
-import { attemptKey, type CheckoutAttempt } from './local-sale.ts';
+import { attemptKey, saleInputsOf, type CheckoutAttempt } from './local-sale.ts';
 import { CUSTOMER_SCREEN } from './online-checkout.ts';
 import type { LinkLeg } from './payment-rules.ts';
 
@@ -56,27 +55,6 @@ const request = (
 /** The checkout of `tenders` as sent earlier and kept with the cart. */
 const sentBefore = (tenders: Tender[]) =>
   prepareAttempt(request(tenders, null, { draw: () => ({ operationId: 'op-old', key: 'key-old' }) })).attempt;
-
-describe('saleInputsOf', () => {
-  it.each([
-    ['no store', { ...context, businessId: undefined }],
-    ['no cashier', { ...context, user: undefined }],
-    ['no shift', { ...context, shift: undefined }],
-    ['a closed shift', { ...context, shift: { ...shift, closed_at: '2026-12-27T09:00:00Z' } }],
-  ])('%s gives no sale', (_, without) => {
-    expect(saleInputsOf(without, cash)).toBeUndefined();
-  });
-
-  it('gives the shift, the cashier and the tenders', () => {
-    expect(inputsFor(cash)).toMatchObject({
-      activeBusinessId: 'biz',
-      activeBranchId: 'br',
-      shiftId: 'sh',
-      cashierId: 'u',
-      payments: cash,
-    });
-  });
-});
 
 describe('prepareAttempt', () => {
   const offlineOnly: CheckoutAttempt = { key: attemptKey(inputsFor(cash)), payload: {} as never };

@@ -1,11 +1,10 @@
-// The online checkout's rules, pure: the sale's inputs from the screen, the cart's one attempt
-// (the unanswered one again, or a new one), where a link sale goes once its links are out, and
-// what the links' status reads say.
+// The online checkout's rules, pure: the cart's one attempt (the unanswered one again, or a new
+// one), a held cart's sale, where a link sale goes once its links are out, and what the links'
+// status reads say.
 import type { OpenShift } from '../../foundation/bridge/host-records.ts';
 import type { ServerOrder } from '../../foundation/format/checkout-replies.ts';
 import type { Tender } from '../../foundation/format/tenders.ts';
 import type { PaymentLink } from '../../foundation/query/checkout-requests.ts';
-import type { PosState } from '../../foundation/state/pos-types.ts';
 import {
   attemptInputs,
   attemptKey,
@@ -38,31 +37,6 @@ export interface CheckoutInHand {
   byLink: boolean;
   /** Set when the cashier tendered otherwise than the sale the server holds. */
   tendersNow?: Tender[];
-}
-
-export interface SaleContext {
-  businessId?: string;
-  branchId?: string;
-  user?: { id: string; name: string };
-  shift?: OpenShift;
-  pos: PosState;
-}
-
-/** The sale's inputs, or undefined without a store, a cashier and an open shift. */
-export function saleInputsOf(context: SaleContext, tenders: Tender[]): SaleInputs | undefined {
-  const { businessId, branchId, user, shift, pos } = context;
-  if (!businessId || !branchId || !user || !shift || shift.closed_at) return undefined;
-  return {
-    activeBusinessId: businessId,
-    activeBranchId: branchId,
-    shiftId: shift.id,
-    cashierId: user.id,
-    cart: pos.cart,
-    discountMinor: pos.discountMinor,
-    payments: tenders,
-    customerName: pos.customerName,
-    customerPhone: pos.customerPhone,
-  };
 }
 
 /** A held cart's sale as it was sent, for the till's own copy once the server says it was paid. */

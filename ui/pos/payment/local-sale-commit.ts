@@ -2,7 +2,7 @@
 // draft and awaited before the host sees the sale, so a retry, even after a crash, sends the
 // very same payload and the host records the sale once. While an online checkout of the cart is
 // unanswered, that checkout is the cart's sale: the offline commit records it, under its ids.
-import type { CompletedSaleResult, OpenShift } from '../../foundation/bridge/host-records.ts';
+import type { CompletedSaleResult } from '../../foundation/bridge/host-records.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import type { Tender } from '../../foundation/format/tenders.ts';
 import type { PosState } from '../../foundation/state/pos-types.ts';
@@ -13,11 +13,12 @@ import {
   buildLocalSalePayload,
   completedLocalSale,
   heldPayableOffline,
+  saleInputsOf,
   withTendersHeld,
   type CheckoutAttempt,
   type CompletedSale,
   type LocalSaleBody,
-  type SaleInputs,
+  type SaleContext,
 } from './local-sale.ts';
 import { NOTHING_TO_PAY } from './payment-texts.ts';
 import { saleFigures } from './sale-figures.ts';
@@ -32,12 +33,7 @@ export const SALE_NOT_SAVED = 'The sale could not be saved. Your cart has been k
 export const HELD_NEEDS_SERVER =
   'A card or MoMo prompt payment of this sale was sent and not answered. Connect to the internet to finish it.';
 
-export interface LocalCommitContext {
-  businessId?: string;
-  branchId?: string;
-  user?: { id: string; name: string };
-  shift?: OpenShift;
-  pos: PosState;
+export interface LocalCommitContext extends SaleContext {
   draftLoaded: boolean;
 }
 
@@ -78,9 +74,10 @@ export class LocalSaleCommitter {
     // Read and set before any wait, so a second confirmation does nothing.
     if (this.committing || context.pos.cart.length === 0 || !context.draftLoaded)
       return { status: 'ignored' };
-    const { businessId, branchId, user, shift } = context;
-    if (!businessId || !branchId || !user || !shift || shift.closed_at)
-      return { status: 'refused', error: NO_STORE_OR_SHIFT };
+    const inputs = saleInputsOf(context, tenders);
+    const { user, shift } = context;
+    if (!inputs || !user || !shift) return { status: 'refused', error: NO_STORE_OR_SHIFT };
+    const { activeBusinessId: businessId, activeBranchId: branchId } = inputs;
     if (shift.business_id !== businessId || shift.branch_id !== branchId)
       return { status: 'refused', error: OTHER_STORE_SHIFT };
     const { totalMinor } = saleFigures(context.pos.cart, context.pos.discountMinor);
@@ -96,17 +93,6 @@ export class LocalSaleCommitter {
     try {
       const { createOrder } = this.deps;
       if (!createOrder) throw new Error(NO_TRANSACTION_SERVICE);
-      const inputs: SaleInputs = {
-        activeBusinessId: businessId,
-        activeBranchId: branchId,
-        shiftId: shift.id,
-        cashierId: user.id,
-        cart: context.pos.cart,
-        discountMinor: context.pos.discountMinor,
-        payments: tenders,
-        customerName: context.pos.customerName,
-        customerPhone: context.pos.customerPhone,
-      };
       const key = attemptKey(inputs);
       if (!held && this.attempt?.key !== key) {
         this.attempt = { key, payload: buildLocalSalePayload(inputs, shift, this.deps.newId, this.deps.now()) };

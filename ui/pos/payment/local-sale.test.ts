@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import type { OpenShift } from '../../foundation/bridge/host-records.ts';
 import type { Tender } from '../../foundation/format/tenders.ts';
-import type { CartLine } from '../../foundation/state/pos-types.ts';
+import { initialPosState, type CartLine } from '../../foundation/state/pos-types.ts';
 import {
   alreadyRecordedNotice,
   buildLocalSalePayload,
   cartLeftOver,
+  saleInputsOf,
   withTendersHeld,
   type CompletedSale,
 } from './local-sale.ts';
@@ -118,5 +120,42 @@ describe('what a cart changed since its recorded sale keeps', () => {
     ['another cart altogether: all of it stays', [lineOf('soap', 1)], [lineOf('oil', 1)], [['soap', 1]]],
   ])('%s', (_case, cart, recorded, left) => {
     expect(cartLeftOver(cart, recorded).map((line) => [line.variantId, line.quantity])).toEqual(left);
+  });
+});
+
+const shift: OpenShift = {
+  id: 'sh',
+  device_id: 'till-1',
+  opened_at: '2026-12-27T08:00:00Z',
+  opening_cash_minor: 0,
+  closed_at: null,
+};
+const context = {
+  businessId: 'biz',
+  branchId: 'br',
+  user: { id: 'u', name: 'Ama' },
+  shift,
+  pos: initialPosState,
+};
+const inputsFor = (tenders: Tender[]) => saleInputsOf(context, tenders)!;
+
+describe('saleInputsOf', () => {
+  it.each([
+    ['no store', { ...context, businessId: undefined }],
+    ['no cashier', { ...context, user: undefined }],
+    ['no shift', { ...context, shift: undefined }],
+    ['a closed shift', { ...context, shift: { ...shift, closed_at: '2026-12-27T09:00:00Z' } }],
+  ])('%s gives no sale', (_, without) => {
+    expect(saleInputsOf(without, [cash(500)])).toBeUndefined();
+  });
+
+  it('gives the shift, the cashier and the tenders', () => {
+    expect(inputsFor([cash(500)])).toMatchObject({
+      activeBusinessId: 'biz',
+      activeBranchId: 'br',
+      shiftId: 'sh',
+      cashierId: 'u',
+      payments: [cash(500)],
+    });
   });
 });

@@ -5,7 +5,7 @@ import type { OnlineCheckoutBody } from '../../foundation/format/checkout-replie
 import { formatMoney, toMinorUnits } from '../../foundation/format/money.ts';
 import { timeOfDay } from '../../foundation/format/time-of-day.ts';
 import { hasIntegratedPayment, type Tender } from '../../foundation/format/tenders.ts';
-import { WALK_IN_CUSTOMER, type CartLine } from '../../foundation/state/pos-types.ts';
+import { WALK_IN_CUSTOMER, type CartLine, type PosState } from '../../foundation/state/pos-types.ts';
 import { readLines } from '../../foundation/state/restore-pos.ts';
 import { saleFigures } from './sale-figures.ts';
 
@@ -20,6 +20,32 @@ export interface SaleInputs {
   payments: Tender[];
   customerName: string;
   customerPhone: string;
+}
+
+/** What the screen holds when a sale is confirmed: the store, the cashier, the shift and the cart. */
+export interface SaleContext {
+  businessId?: string;
+  branchId?: string;
+  user?: { id: string; name: string };
+  shift?: OpenShift;
+  pos: PosState;
+}
+
+/** The sale's inputs, or undefined without a store, a cashier and an open shift. */
+export function saleInputsOf(context: SaleContext, tenders: Tender[]): SaleInputs | undefined {
+  const { businessId, branchId, user, shift, pos } = context;
+  if (!businessId || !branchId || !user || !shift || shift.closed_at) return undefined;
+  return {
+    activeBusinessId: businessId,
+    activeBranchId: branchId,
+    shiftId: shift.id,
+    cashierId: user.id,
+    cart: pos.cart,
+    discountMinor: pos.discountMinor,
+    payments: tenders,
+    customerName: pos.customerName,
+    customerPhone: pos.customerPhone,
+  };
 }
 
 export interface LocalSaleLine {

@@ -24,7 +24,6 @@ import {
   linkRecords,
   linkSaleEnd,
   prepareAttempt,
-  saleInputsOf,
   sentLinksShown,
   type CheckoutInHand,
   type PendingLinkSale,
@@ -34,6 +33,7 @@ import { keepOwnCopy, refreshCatalogue } from './keep-own-copy.ts';
 import { NO_STORE_OR_SHIFT } from './local-sale-commit.ts';
 import {
   alreadyRecordedNotice,
+  saleInputsOf,
   withTendersHeld,
   type CheckoutAttempt,
   type CompletedSale,
