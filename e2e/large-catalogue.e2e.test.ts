@@ -196,13 +196,15 @@ describe('the sell screen at 20,000 products', () => {
     await page().keyboard.type(OWNER.pin);
     await page().keyboard.press('Enter');
     await page().getByTestId('sell-screen').waitFor();
-    await expect.poll(() => pulls.length, { timeout: 120_000 }).toBe(1);
-    // The window asks; the records are the host's own read of the server.
-    expect(pulls[0]).toEqual([]);
+    // The till's change refresh reloads the products section itself; no pull reads it all again.
+    await expect
+      .poll(() => refreshes.some((reply) => reply.sections?.includes('products')), { timeout: 120_000 })
+      .toBe(true);
     await search.fill(FOUND.name);
     await page()
       .getByRole('button', { name: new RegExp(`^${FOUND.name}, GH₵1234\\.00`) })
       .waitFor({ timeout: 120_000 });
+    expect(pulls).toEqual([]);
     await search.fill('');
   }, 300_000);
 });

@@ -1,5 +1,5 @@
 // Waits for the sell screen's till catalogue refresh: the till's change refresh, and when the
-// products moved the server's catalogue written to the till and read back by the screen, then
+// products moved the changes written to the till and read back by the screen, then
 // the page's main thread free again. Timing checks (a wedge
 // scanner's burst) are made on a settled screen, not while 20,000 products are being mapped.
 import type { Page } from 'playwright-core';
@@ -14,9 +14,10 @@ export interface CatalogueRefreshWatch {
 }
 
 /**
- * Counts the refreshes: "till:refresh" answered without the products section (nothing to pull),
- * or answered with it and then "cache:applyServerCatalogue" and a catalogue read after it.
- * Installed right after the app starts, before its sell screen opens.
+ * Counts the refreshes: "till:refresh" answered without the products section (nothing changed),
+ * or answered with it (the refresh reloaded them) and then a catalogue read after it; a pull
+ * ("cache:applyServerCatalogue") read back counts too. Installed right after the app starts,
+ * before its sell screen opens.
  */
 export function watchCatalogueRefresh(handle: AppHandle): CatalogueRefreshWatch {
   const { registry } = handle;
@@ -43,7 +44,7 @@ export function watchCatalogueRefresh(handle: AppHandle): CatalogueRefreshWatch 
   };
   after('till:refresh', (reply) => {
     const sections = reply.sections ?? [];
-    if (sections.includes('products')) pulling = true;
+    if (sections.includes('products')) pulling = applied = true;
     else if (!pulling) finish();
   });
   after('cache:applyServerCatalogue', () => (applied = true));

@@ -140,3 +140,19 @@ describe('the catalogue a bootstrap loaded', () => {
     expect(rows()).toEqual(loaded);
   });
 });
+
+describe('a change refresh that reloads the products', () => {
+  it('names the products the till refused, and only those of that refresh', async () => {
+    const [first, second] = demoCatalogue(2);
+    seedCatalogue(h.service.state, [first!, second!]);
+    expect(await till.loadAll()).toBe(true);
+    // The server lets a second product carry the first one's barcode; the till keeps one per barcode.
+    const copy = structuredClone(second!);
+    copy.variants[0]!.barcode = first!.variants[0]!.barcode;
+    seedCatalogue(h.service.state, [copy]);
+    expect(await till.refreshSections(true)).toContain('products');
+    expect(till.refusedProducts()).toEqual([{ productId: copy.id, message: expect.stringMatching(/barcode/) }]);
+    expect(await till.refreshSections(true)).toEqual([]);
+    expect(till.refusedProducts()).toEqual([]);
+  });
+});

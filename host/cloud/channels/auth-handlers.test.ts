@@ -200,7 +200,7 @@ describe('the till channels', () => {
   });
 
   it('"till:refresh" answers the number of sections reloaded, and which; none it could tell on an unpaired till', async () => {
-    expect(await registry.call('till:refresh')).toEqual({ changed: 0, sections: null });
+    expect(await registry.call('till:refresh')).toEqual({ changed: 0, sections: null, failures: [] });
   });
 
   it('"till:forget" removes the pairing and the business’s rows, and tells the windows', async () => {

@@ -18,7 +18,14 @@ import type { StaffProfile, UserProfile } from '../identity/types.ts';
 import { errorMessage, isJsonObject } from '../sync/values.ts';
 import { isTillSection } from '../till/sections.ts';
 import { UNKNOWN_SECTION_MESSAGE } from '../till/till-service.ts';
-import type { ClaimResult, PreviewResult, SectionLoadResult, TillCredentials, TillStatus } from '../till/types.ts';
+import type {
+  ClaimResult,
+  PreviewResult,
+  RefusedProduct,
+  SectionLoadResult,
+  TillCredentials,
+  TillStatus,
+} from '../till/types.ts';
 import type { ChannelRegistryPort } from './channel-registry-port.ts';
 import { WINDOW_CANNOT_USE_CHANNEL } from '../../desktop/bridge/channel-registry.ts';
 import { isCustomerServerCall } from '../../desktop/customer-display/customer-window-channels.ts';
@@ -53,6 +60,7 @@ export interface AuthHandlerDeps {
     claim(code: string): Promise<ClaimResult>;
     loadSection(section: string, page?: number): Promise<SectionLoadResult>;
     refreshSections(force?: boolean): Promise<readonly string[] | null>;
+    refusedProducts(): RefusedProduct[];
     wipe(): Promise<void>;
   };
   /** The identity store's staff list for a business and branch, read at the time of the call. */
@@ -129,9 +137,11 @@ export function registerAuthHandlers(registry: ChannelRegistryPort, deps: AuthHa
   );
   registry.handle('till:refresh', async () => {
     // Which sections moved, beside their count: a catalogue screen skips its pull when products
-    // did not. Null when the till could not ask, so the screen cannot rely on it.
+    // did not, and when they were reloaded here (naming the products the till refused). Null
+    // when the till could not ask, so the screen cannot rely on it.
     const sections = await till.refreshSections(true);
-    return { changed: sections?.length ?? 0, sections };
+    const failures = sections?.includes('products') ? till.refusedProducts() : [];
+    return { changed: sections?.length ?? 0, sections, failures };
   });
   registry.handle('till:forget', async () => {
     await till.wipe();

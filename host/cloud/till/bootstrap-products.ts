@@ -5,6 +5,7 @@ import type {
   VariantEntry,
 } from '../../store/catalogue/catalogue-types.ts';
 import type { ProductOption } from '../../store/catalogue/catalogue-types.ts';
+import type { RefusedProduct } from './types.ts';
 import { idText, isJsonObject, isSet, nonEmptyText, numberOf, textOr } from './values.ts';
 
 const PRESCRIPTION_CLASSES: readonly PrescriptionClass[] = ['prescription_only', 'controlled'];
@@ -69,13 +70,15 @@ export function toBootstrapProduct(
 
 /**
  * Saves a page of bootstrap products in one write, each product rolled back alone when it
- * cannot be saved, so one bad product does not keep the others out.
+ * cannot be saved, so one bad product does not keep the others out. Each refused product is
+ * also handed to `refused`, so a refresh can name it to the screen that asked.
  */
 export function applyBootstrapProducts(
   catalogue: CatalogueRepository,
   items: unknown,
   businessId: string,
   branchId: string,
+  refused: (failure: RefusedProduct) => void = () => {},
 ): number {
   if (!Array.isArray(items)) return 0;
   const inputs: ProductUpsertInput[] = [];
@@ -84,6 +87,9 @@ export function applyBootstrapProducts(
     if (input) inputs.push({ ...input, changed_by: 'server' });
   }
   const outcome = catalogue.applyServerProducts(inputs);
-  for (const failure of outcome.failures) console.warn('[Till] A product could not be saved:', failure.message);
+  for (const failure of outcome.failures) {
+    console.warn('[Till] A product could not be saved:', failure.message);
+    refused(failure);
+  }
   return outcome.saved;
 }

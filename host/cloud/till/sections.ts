@@ -4,7 +4,7 @@ import { IdentityStore } from '../identity/identity-store.ts';
 import { applyBootstrapProducts } from './bootstrap-products.ts';
 import { saveSetting, updateBranchRow, updateBusinessRow } from './local-till.ts';
 import { normalizeStaffRoster, rosterWithoutPins } from './staff-roster.ts';
-import type { TillCredentials } from './types.ts';
+import type { RefusedProduct, TillCredentials } from './types.ts';
 import { nonEmptyText, numberOf, objectOr } from './values.ts';
 
 export const TILL_SECTIONS = [
@@ -53,6 +53,7 @@ function applyBusiness(
  * Writes one section's reply into the local store in one transaction, the "till." setting
  * last, and carries what the pairing keeps (offline salt and window, names) into
  * `credentials`, which the caller saves. Raises on a database failure, having written nothing.
+ * A product the catalogue refuses is handed to `refused`.
  */
 export function applySection(
   db: Database.Database,
@@ -60,6 +61,7 @@ export function applySection(
   section: TillSection,
   reply: unknown,
   now: () => Date,
+  refused?: (failure: RefusedProduct) => void,
 ): void {
   const data = objectOr(reply);
   const content = objectOr(data.data);
@@ -89,6 +91,7 @@ export function applySection(
           content.items,
           businessId,
           credentials.branch.id,
+          refused,
         );
         return;
       case 'staff_login':

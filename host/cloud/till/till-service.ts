@@ -41,6 +41,7 @@ import { TillHttp } from './till-requests.ts';
 import type {
   ClaimResult,
   PreviewResult,
+  RefusedProduct,
   SectionLoadResult,
   TillCredentials,
   TillPinLoginOutcome,
@@ -167,6 +168,8 @@ export class TillService {
   private refreshing: Promise<TillSection[] | null> | null = null;
   /** Steady-clock time the last change refresh ended; null before the first. */
   private lastRefreshAt: number | null = null;
+  /** The products the last change refresh's products section brought that the till refused. */
+  private refusedInRefresh: RefusedProduct[] = [];
   /** The copy the last removal kept of unsent changes, told on the pairing screen until a new claim. */
   private lastRemovalBackup: WipeBackup | null = null;
 
@@ -342,7 +345,9 @@ export class TillService {
         return failure(this.credentials ? TILL_UNREACHABLE_MESSAGE : PAIR_FIRST_MESSAGE);
       }
       const next = copyOf(this.credentials);
-      applySection(this.deps.db, next, section, reply, () => this.deps.clock.now());
+      applySection(this.deps.db, next, section, reply, () => this.deps.clock.now(), (failure) =>
+        this.refusedInRefresh.push(failure),
+      );
       const data = objectOr(reply);
       const lastPage = this.lastPageOf(section, data, page);
       if (page >= lastPage && typeof data.version === 'string') {
@@ -424,9 +429,15 @@ export class TillService {
     return (await this.reloadChangedSections())?.length ?? 0;
   }
 
+  /** The products the last change refresh's products section brought that the till refused. */
+  refusedProducts(): RefusedProduct[] {
+    return [...this.refusedInRefresh];
+  }
+
   private async reloadChangedSections(): Promise<TillSection[] | null> {
     const taken = this.credentials;
     if (!taken) return null;
+    this.refusedInRefresh = [];
     const epoch = this.pairingEpoch;
     try {
       const query = taken.cursor ? `?${new URLSearchParams({ since: taken.cursor })}` : '';

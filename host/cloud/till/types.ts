@@ -71,3 +71,17 @@ export type TillPinLoginOutcome =
       retryAfterSeconds?: number;
     }
   | { kind: 'unreachable' };
+
+/** A product of the products section the till refused to save, and why. */
+export interface RefusedProduct {
+  productId: unknown;
+  message: string;
+}
+
+/** What a change refresh reloaded: the sections, null when the till could not ask. */
+export interface TillRefreshResult {
+  changed: number;
+  sections: readonly string[] | null;
+  /** The products the reloaded products section brought that the till refused. */
+  failures: RefusedProduct[];
+}

@@ -32,7 +32,13 @@ import type {
   RegisterDeviceResult,
   SyncRunResult,
 } from '../../cloud/sync/sync-types.ts';
-import type { ClaimResult, PreviewResult, SectionLoadResult, TillStatus } from '../../cloud/till/types.ts';
+import type {
+  ClaimResult,
+  PreviewResult,
+  SectionLoadResult,
+  TillRefreshResult,
+  TillStatus,
+} from '../../cloud/till/types.ts';
 import type {
   BusinessDetails,
   BusinessUpdateInput,
@@ -332,7 +338,7 @@ export interface ApiChannels {
   'till:claim': (pairingCode: string) => ClaimResult;
   'till:load-section': (section: string, page?: number) => SectionLoadResult;
   /** Which sections moved; null when the till could not ask. */
-  'till:refresh': () => { changed: number; sections: readonly string[] | null };
+  'till:refresh': () => TillRefreshResult;
   'till:forget': () => { success: boolean };
   'api:request': (request: RawApiRequest) => RawApiResponse;
 }

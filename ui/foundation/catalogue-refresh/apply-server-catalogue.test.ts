@@ -38,7 +38,7 @@ describe('refreshTillCatalogue', () => {
   it.each([
     ['nothing changed', { changed: 0, sections: [] }, 0, false],
     ['only the staff changed', { changed: 1, sections: ['staff_login'] }, 0, false],
-    ['the products changed', { changed: 1, sections: ['products'] }, 1, true],
+    ['the products changed, which the refresh reloaded', { changed: 1, sections: ['products'] }, 0, true],
     ['a till that could not ask', { changed: 0, sections: null }, 1, false],
     ['a host that names no sections', { changed: 0 }, 1, false],
   ])('with %s pulls %i times', async (_case, reply, pulls, changed) => {
@@ -47,6 +47,27 @@ describe('refreshTillCatalogue', () => {
     expect(await refreshTillCatalogue()).toEqual({ saved: 0, failed: 0, error: null, changed });
     expect(bridge.callsOf('tillRefresh')).toHaveLength(1);
     expect(apply).toHaveBeenCalledTimes(pulls);
+  });
+
+  it('names a product the reloaded products section brought that the till refused, without a pull', async () => {
+    const apply = vi.fn(() => ({ saved: 0, failures: [] }));
+    bridge = installFakeBridge({
+      api: {
+        tillRefresh: {
+          changed: 1,
+          sections: ['products'],
+          failures: [{ productId: 'p9', message: 'its barcode is already used by another product.' }],
+        },
+      },
+      db: { applyServerCatalogue: apply },
+    });
+    expect(await refreshTillCatalogue()).toEqual({
+      saved: 0,
+      failed: 1,
+      error: '1 product could not be refreshed on this till: its barcode is already used by another product.',
+      changed: true,
+    });
+    expect(apply).not.toHaveBeenCalled();
   });
 
   it('reports nothing when the pull cannot read the server', async () => {

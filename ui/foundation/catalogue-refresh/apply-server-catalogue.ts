@@ -64,28 +64,30 @@ export interface TillCatalogueRefresh extends CatalogueRefreshResult {
 const UNCHANGED: TillCatalogueRefresh = { saved: 0, failed: 0, error: null, changed: false };
 
 /**
- * The till's change refresh first; the whole-catalogue pull only when the products section moved
- * or the till could not ask (not ready yet, a failure), and then it writes only the rows that
- * differ. A failing server read writes nothing and reports nothing; a product the till refuses
- * is reported.
+ * The till's change refresh first, which reloads the products section when it moved and writes
+ * only the rows that differ: then the whole-catalogue pull would only read it all again. The pull
+ * runs only when the till could not ask (not ready yet, a failure). A failing server read writes
+ * nothing and reports nothing; a product the till refuses is reported.
  */
 export async function refreshTillCatalogue(): Promise<TillCatalogueRefresh> {
   const tillRefresh = bridgeMethod('api', 'tillRefresh');
-  let reloaded = false;
   if (tillRefresh) {
-    const reply = (await (tillRefresh() as Promise<unknown>).catch(() => null)) as { sections?: unknown } | null;
+    const reply = (await (tillRefresh() as Promise<unknown>).catch(() => null)) as {
+      sections?: unknown;
+      failures?: HostReply['failures'];
+    } | null;
     const sections = Array.isArray(reply?.sections) ? (reply.sections as unknown[]) : null;
     if (sections && !sections.includes('products')) return UNCHANGED;
-    reloaded = sections !== null;
+    if (sections) return { ...resultOf({ failures: reply?.failures }), changed: true };
   }
   const pull = hostPull();
-  if (!pull) return { ...UNCHANGED, changed: reloaded };
+  if (!pull) return UNCHANGED;
   try {
     const reply = await pull();
     const result = resultOf(reply);
     const written = typeof reply.changed === 'number' ? reply.changed : result.saved;
-    return { ...result, changed: reloaded || written > 0 };
+    return { ...result, changed: written > 0 };
   } catch {
-    return { ...UNCHANGED, changed: reloaded };
+    return UNCHANGED;
   }
 }

@@ -17,7 +17,12 @@ beforeEach(() => {
   sections = ['products'];
   nextReply = { saved: 1, failures: [] };
   Object.assign(window, {
-    api: { tillRefresh: async () => ((refreshes += 1), { changed: sections.length, sections }) },
+    // A products section reloaded by the refresh brings the till's refusals with it.
+    api: {
+      tillRefresh: async () => (
+        (refreshes += 1), { changed: sections.length, sections, failures: nextReply.failures }
+      ),
+    },
     db: {
       applyServerCatalogue: async (...args: unknown[]) => {
         expect(args).toEqual([]);
@@ -35,11 +40,11 @@ afterEach(() => {
 });
 
 describe('useTillCatalogueRefresh', () => {
-  it('asks the till for its changes, then for the pull, and asks the screen to reload', async () => {
+  it('asks the till for its changes, which reloads the products, and asks the screen to reload: no pull', async () => {
     const onChanged = vi.fn();
     queryHarness().render(() => useTillCatalogueRefresh('biz', 'br', onChanged));
     await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
-    expect([refreshes, pulls]).toEqual([1, 1]);
+    expect([refreshes, pulls]).toEqual([1, 0]);
   });
 
   it('skips the pull and the reload when the products did not change', async () => {
@@ -55,7 +60,7 @@ describe('useTillCatalogueRefresh', () => {
   it('asks again at each opening, reporting only its own run; offline or without a business asks nothing', async () => {
     const harness = queryHarness();
     const first = harness.render(() => useTillCatalogueRefresh('biz', 'br'));
-    await waitFor(() => expect(pulls).toBe(1));
+    await waitFor(() => expect(first.result.current.isSuccess).toBe(true));
     first.unmount();
     sections = [];
     const onChanged = vi.fn();
@@ -65,7 +70,7 @@ describe('useTillCatalogueRefresh', () => {
     await act(async () => {});
     // The earlier run's change is not reported again; this one's found nothing.
     expect(onChanged).not.toHaveBeenCalled();
-    expect(pulls).toBe(1);
+    expect(pulls).toBe(0);
 
     second.unmount();
     act(() => void appStore.dispatch(setOnline(false)));
