@@ -1,14 +1,8 @@
 // The sell screen's side of the customer screens: what it pushes to the customer window and sends
 // to a paired remote screen, the strip and the set-up dialog, and how it answers the customer's
 // request to pay on their screen.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type {
-  CustomerDisplayStatusPayload,
-  DisplayPayRequest,
-} from '../../../host/desktop/bridge/contract.ts';
-import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
+import { useCallback, useState, type ReactNode } from 'react';
 import type { OpenShift } from '../../foundation/bridge/host-records.ts';
-import { formatMoney } from '../../foundation/format/money.ts';
 import { providerAvailability } from '../../foundation/format/payment-methods.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import type { MessageVariant } from '../../foundation/kit/message-variants.ts';
@@ -19,7 +13,6 @@ import {
   useShiftSettings,
 } from '../../foundation/query/settings.ts';
 import type { PosState } from '../../foundation/state/pos-types.ts';
-import { idleDisplayState } from '../../shell/shared/customer-display-state.ts';
 import { saleFigures } from '../payment/sale-figures.ts';
 import type { PaymentStep } from '../payment/use-payment-step.tsx';
 import { CustomerScreenBar } from './customer-screen-bar.tsx';
@@ -32,14 +25,20 @@ import {
   displayPhase,
   remoteDisplayState,
   type PaymentOptionsReply,
-  type PushedDisplayState,
 } from './display-state.ts';
+import {
+  SHIFT_SETTING_FAILED,
+  barBlockedReason,
+  claimNotice,
+  claimToAsk,
+  firstUnpaidLink,
+  setupSelfCheckout,
+  type ShiftSettingsReply,
+} from './sell-display-rules.ts';
+import { useDisplayPush } from './use-display-push.ts';
+import { useLocalCustomerWindow } from './use-local-customer-window.ts';
 import { useRemoteCustomerScreen } from './use-remote-customer-screen.ts';
-
-export const SHIFT_SETTING_FAILED = 'We could not change that for this shift.';
-export const WINDOW_FAILED = 'The customer screen could not be opened. Please try again.';
-const OFFLINE_REASON = 'This needs a connection';
-const BLOCKED_REASON = 'Card and MoMo payments are not switched on for this business';
+import { useScreenPayRequests } from './use-screen-pay-requests.ts';
 
 export interface SellCustomerDisplayInput {
   pos: PosState;
@@ -64,14 +63,6 @@ export interface SellCustomerDisplay {
   setup: ReactNode;
 }
 
-interface ShiftSettingsReply {
-  self_checkout?: unknown;
-  business_default?: unknown;
-  self_checkout_override?: unknown;
-}
-
-type Unsubscribe = () => void;
-
 export function useSellCustomerDisplay(input: SellCustomerDisplayInput): SellCustomerDisplay {
   const { pos, view, payment, online, shift, notify } = input;
   const shiftOpen = shift !== undefined && !shift.closed_at;
@@ -83,46 +74,23 @@ export function useSellCustomerDisplay(input: SellCustomerDisplayInput): SellCus
   const selfCheckout = shiftSettings?.self_checkout === true;
   const businessData = business.data as
     { business_code?: unknown; payment_collection_mode?: unknown } | undefined;
-  const providerBlock = providerAvailability({
-    online,
-    collectionMode: businessData?.payment_collection_mode as string | undefined,
-  }).blockedBy;
-
-  // The local window: its status on mount, then every change the host reports.
-  const [localOpen, setLocalOpen] = useState(false);
-  useEffect(() => {
-    let live = true;
-    const status = bridgeMethod('api', 'customerDisplayStatus') as (() => Promise<unknown>) | undefined;
-    status?.().then(
-      (reply) => {
-        if (live) setLocalOpen((reply as CustomerDisplayStatusPayload | undefined)?.open === true);
-      },
-      () => undefined,
-    );
-    const subscribe = bridgeMethod('api', 'onCustomerDisplayStatus') as
-      ((listener: (status: CustomerDisplayStatusPayload) => void) => Unsubscribe | undefined) | undefined;
-    const stop = subscribe?.((next) => {
-      if (live) setLocalOpen(next?.open === true);
-    });
-    return () => {
-      live = false;
-      stop?.();
-    };
-  }, []);
+  const providerBlocked =
+    providerAvailability({
+      online,
+      collectionMode: businessData?.payment_collection_mode as string | undefined,
+    }).blockedBy !== undefined;
+  const local = useLocalCustomerWindow(notify);
 
   const completed = payment.completedSale;
   const waiting = completed ? null : payment.waitingLinks;
-  const firstUnpaid = waiting?.links.find((link) => link.status !== 'paid') ?? null;
-  // A MoMo claim the cashier found no money for is not asked about again.
+  const firstUnpaid = firstUnpaidLink(waiting);
   const [refusedClaims, setRefusedClaims] = useState<ReadonlySet<string>>(() => new Set());
-  const claim =
-    waiting?.links.find((link) => link.claimed && link.status !== 'paid' && !refusedClaims.has(link.token)) ??
-    null;
+  const claim = claimToAsk(waiting, refusedClaims);
   const revision = cartRevisionOf(pos.cart);
   const payModes = displayPayModes({
     options: options.data as PaymentOptionsReply | undefined,
     selfCheckout,
-    providerBlocked: providerBlock !== undefined,
+    providerBlocked,
   });
   const phase = displayPhase({
     completedShown: completed !== null,
@@ -143,7 +111,7 @@ export function useSellCustomerDisplay(input: SellCustomerDisplayInput): SellCus
       ? { ...completed, changeMinor: completed.changeDueMinor }
       : { items: pos.cart, ...saleFigures(pos.cart, pos.discountMinor) },
   );
-  const pushed: PushedDisplayState = {
+  useDisplayPush({
     ...saleState,
     payUrl: firstUnpaid?.url ?? null,
     shopCode: typeof businessData?.business_code === 'string' ? businessData.business_code : null,
@@ -152,21 +120,7 @@ export function useSellCustomerDisplay(input: SellCustomerDisplayInput): SellCus
     payModes,
     cartRevision: revision,
     acceptedMethods: acceptedMethods(),
-  };
-  const pushedText = JSON.stringify(pushed);
-
-  // Every change of what the display shows is pushed whole; the host keeps the last one.
-  useEffect(() => {
-    const push = bridgeMethod('api', 'customerDisplayPush');
-    if (push) Promise.resolve(push(JSON.parse(pushedText))).catch(() => undefined);
-  }, [pushedText]);
-  useEffect(
-    () => () => {
-      const push = bridgeMethod('api', 'customerDisplayPush');
-      if (push) Promise.resolve(push(idleDisplayState)).catch(() => undefined);
-    },
-    [],
-  );
+  });
 
   const remote = useRemoteCustomerScreen(
     online && shiftOpen,
@@ -175,65 +129,24 @@ export function useSellCustomerDisplay(input: SellCustomerDisplayInput): SellCus
     shiftOpen ? shift.id : null,
     remoteDisplayState(saleState, waiting && { link: firstUnpaid }),
   );
-  const screenOn = localOpen || remote.connected;
-
-  // Each cart revision goes to the screen as a link at most once by itself.
-  const sentRevision = useRef<string | null>(null);
+  const screenOn = local.localOpen || remote.connected;
   const sendScreenLink = payment.sendScreenLink;
-  useEffect(() => {
-    if (
-      view !== 'payment' ||
-      payment.waitingLinks ||
-      !screenOn ||
-      !online ||
-      !selfCheckout ||
-      providerBlock !== undefined ||
-      revision === null ||
-      revision === sentRevision.current
-    )
-      return;
-    sentRevision.current = revision;
-    sendScreenLink();
-  }, [view, payment.waitingLinks, screenOn, online, selfCheckout, providerBlock, revision, sendScreenLink]);
-
-  // The customer's "pay on this screen": only for the cart they saw, and never while the till
-  // follows a card or MoMo prompt for it (a link would charge the same cart twice).
-  const current = {
-    revision,
-    payModes,
-    completed,
-    waiting: payment.waitingLinks,
-    providerWaiting: payment.providerWaiting,
-    view,
-    charge: input.charge,
+  useScreenPayRequests({
+    facts: {
+      paymentView: view === 'payment',
+      linkWaiting: Boolean(payment.waitingLinks),
+      screenOn,
+      online,
+      selfCheckout,
+      providerBlocked,
+      revision,
+      payModes,
+      completed: Boolean(completed),
+      providerWaiting: payment.providerWaiting,
+    },
     sendScreenLink,
-  };
-  const latest = useRef(current);
-  latest.current = current;
-  useEffect(() => {
-    const subscribe = bridgeMethod('api', 'onCustomerDisplayPayRequested') as
-      ((listener: (request: DisplayPayRequest) => void) => Unsubscribe | undefined) | undefined;
-    const stop = subscribe?.((request) => {
-      const now = latest.current;
-      if (
-        now.waiting ||
-        now.providerWaiting ||
-        now.completed ||
-        now.revision === null ||
-        now.payModes.length === 0
-      )
-        return;
-      if (request?.cartRevision !== now.revision) return;
-      if (now.view === 'payment') {
-        sentRevision.current = now.revision;
-        now.sendScreenLink();
-        return;
-      }
-      sentRevision.current = null;
-      now.charge();
-    });
-    return () => stop?.();
-  }, []);
+    charge: input.charge,
+  });
 
   const saveShiftSetting = useCallback(
     (value: boolean | null) => {
@@ -246,24 +159,14 @@ export function useSellCustomerDisplay(input: SellCustomerDisplayInput): SellCus
     [notify, saveSettings, shift, shiftOpen],
   );
 
-  const toggleLocal = () => {
-    const method = bridgeMethod('api', localOpen ? 'customerDisplayClose' : 'customerDisplayOpen');
-    const fail = () => notify(WINDOW_FAILED, 'error');
-    if (!method) {
-      fail();
-      return;
-    }
-    Promise.resolve(method()).catch(fail);
-  };
-
   // A waiting link keeps its strip whatever the customer window does: it is the only way to end it.
   const bar =
     (screenOn || waiting !== null) && !completed ? (
       <CustomerScreenBar
         hasSale={pos.cart.length > 0 || waiting !== null}
         qrActive={waiting !== null}
-        canSend={online && pos.cart.length > 0 && providerBlock === undefined}
-        blockedReason={!online ? OFFLINE_REASON : providerBlock !== undefined ? BLOCKED_REASON : null}
+        canSend={online && pos.cart.length > 0 && !providerBlocked}
+        blockedReason={barBlockedReason(online, providerBlocked)}
         busy={payment.checkoutBusy}
         cancelling={payment.cancellingLinks}
         selfCheckout={shiftSettings?.business_default === true ? { effective: selfCheckout } : null}
@@ -275,10 +178,7 @@ export function useSellCustomerDisplay(input: SellCustomerDisplayInput): SellCus
         onRecordClaim={() => {
           if (!claim) return;
           payment.takeBackLinks();
-          notify(
-            `Record the customer's MoMo payment of ${formatMoney(claim.amountMinor)}: choose MoMo and enter its reference.`,
-            'info',
-          );
+          notify(claimNotice(claim.amountMinor), 'info');
         }}
         onRefuseClaim={() => {
           if (claim) setRefusedClaims((before) => new Set(before).add(claim.token));
@@ -301,20 +201,10 @@ export function useSellCustomerDisplay(input: SellCustomerDisplayInput): SellCus
       onRemember={remote.remember}
       onForget={remote.forget}
       onDisconnect={remote.stop}
-      selfCheckout={
-        shiftSettings
-          ? {
-              effective: selfCheckout,
-              businessDefault: shiftSettings.business_default === true,
-              overridden:
-                shiftSettings.self_checkout_override !== null &&
-                shiftSettings.self_checkout_override !== undefined,
-            }
-          : null
-      }
+      selfCheckout={setupSelfCheckout(shiftSettings)}
       onSelfCheckout={saveShiftSetting}
-      localOpen={localOpen}
-      onToggleLocal={toggleLocal}
+      localOpen={local.localOpen}
+      onToggleLocal={local.toggleLocal}
       onClose={input.onCloseSetup}
     />
   );

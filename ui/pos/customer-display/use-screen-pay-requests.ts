@@ -1,0 +1,51 @@
+// The cart sent to the customer screen as a link: by itself once per cart revision in payment
+// with self-checkout, and when the customer asks to pay on their screen.
+import { useEffect, useRef } from 'react';
+import type { DisplayPayRequest } from '../../../host/desktop/bridge/contract.ts';
+import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
+import {
+  payRequestStep,
+  sendsLinkByItself,
+  type AutoLinkFacts,
+  type PayRequestFacts,
+} from './sell-display-rules.ts';
+
+type Unsubscribe = () => void;
+
+export interface ScreenPayInput {
+  facts: Omit<AutoLinkFacts, 'sentRevision'> & PayRequestFacts;
+  sendScreenLink: () => void;
+  /** The sell screen's Charge: into payment (a served cart is taken over first). */
+  charge: () => void;
+}
+
+export function useScreenPayRequests({ facts, sendScreenLink, charge }: ScreenPayInput) {
+  const sentRevision = useRef<string | null>(null);
+  const { paymentView, linkWaiting, screenOn, online, selfCheckout, providerBlocked, revision } = facts;
+  useEffect(() => {
+    const auto = { paymentView, linkWaiting, screenOn, online, selfCheckout, providerBlocked, revision };
+    if (!sendsLinkByItself({ ...auto, sentRevision: sentRevision.current })) return;
+    sentRevision.current = revision;
+    sendScreenLink();
+  }, [paymentView, linkWaiting, screenOn, online, selfCheckout, providerBlocked, revision, sendScreenLink]);
+
+  const latest = useRef({ facts, sendScreenLink, charge });
+  latest.current = { facts, sendScreenLink, charge };
+  useEffect(() => {
+    const subscribe = bridgeMethod('api', 'onCustomerDisplayPayRequested') as
+      ((listener: (request: DisplayPayRequest) => void) => Unsubscribe | undefined) | undefined;
+    const stop = subscribe?.((request) => {
+      const now = latest.current;
+      const step = payRequestStep(now.facts, request?.cartRevision);
+      if (step === 'ignore') return;
+      if (step === 'sendLink') {
+        sentRevision.current = now.facts.revision;
+        now.sendScreenLink();
+        return;
+      }
+      sentRevision.current = null;
+      now.charge();
+    });
+    return () => stop?.();
+  }, []);
+}
