@@ -5,6 +5,7 @@ import { formatMoney } from '../../foundation/format/money.ts';
 import { checklistTaskModule } from '../../foundation/rules/business-labels.ts';
 import { stockCount } from '../../foundation/rules/stock-labels.ts';
 import { localDateKey } from '../../foundation/format/date-range.ts';
+import { isRecord } from '../../foundation/http/plain-record.ts';
 
 type Row = Record<string, unknown>;
 
@@ -33,12 +34,11 @@ const WEBSITE_NOTE = 'Finish this on the Kovalto website.';
 
 const numberOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function firstPaymentMethod(order: Row): string {
   const payments = Array.isArray(order.payments) ? order.payments : [];
   const first: unknown = payments[0];
-  const method = isRow(first) && typeof first.method === 'string' ? first.method : '';
+  const method = isRecord(first) && typeof first.method === 'string' ? first.method : '';
   return method.toLowerCase() || 'cash';
 }
 
@@ -167,7 +167,7 @@ export interface ChecklistView {
 
 export function checklistView(checklist: Row | undefined, ordersToday: number | undefined): ChecklistView {
   const completed = new Set(Array.isArray(checklist?.completed_tasks) ? (checklist.completed_tasks as unknown[]) : []);
-  const serverTasks = Array.isArray(checklist?.tasks) ? (checklist.tasks as unknown[]).filter(isRow) : [];
+  const serverTasks = Array.isArray(checklist?.tasks) ? (checklist.tasks as unknown[]).filter(isRecord) : [];
   const tasks = serverTasks.map((task) => {
     const id = String(task.id ?? '');
     const actionable = checklistTaskModule(id) !== undefined;

@@ -30,6 +30,7 @@ import {
   type StockWatchEntry,
   type TrendPoint,
 } from './dashboard-figures.ts';
+import { isRecord } from '../../foundation/http/plain-record.ts';
 
 type Row = Record<string, unknown>;
 
@@ -54,8 +55,7 @@ interface LocalOverview {
 }
 
 const EMPTY_LOCAL: LocalOverview = { metrics: undefined, dayRows: [], productCount: 0, stockWatch: [], shift: null };
-const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
-const rowsOf = (value: unknown): Row[] => (Array.isArray(value) ? value.filter(isRow) : []);
+const rowsOf = (value: unknown): Row[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 
 async function readLocalOverview(businessId: string, branchId: string): Promise<LocalOverview> {
   try {
@@ -110,7 +110,7 @@ export function useDashboardOverview(businessId: string, branchId: string): Dash
 
   // A read whose last try failed counts as no answer, even with an older reply in the cache.
   const answer = <T,>(query: { status: string; data: T }) => (query.status === 'error' ? undefined : query.data);
-  const dailyData = isRow(answer(daily)) ? (answer(daily) as Row) : undefined;
+  const dailyData = isRecord(answer(daily)) ? (answer(daily) as Row) : undefined;
   const orderData = answer(orders);
   const orderRows = useMemo(() => rowsOf(orderData), [orderData]);
   const metrics = useMemo(
@@ -118,7 +118,7 @@ export function useDashboardOverview(businessId: string, branchId: string): Dash
     [dailyData, orderRows, local.metrics],
   );
   const weekData = answer(week);
-  const weekRows = isRow(weekData) ? rowsOf(weekData.data) : rowsOf(weekData);
+  const weekRows = isRecord(weekData) ? rowsOf(weekData.data) : rowsOf(weekData);
   const serverLowStock = rowsOf(answer(lowStock));
   const productData = answer(products);
   const serverProducts = Array.isArray(productData) ? productData : [];
@@ -141,7 +141,7 @@ export function useDashboardOverview(businessId: string, branchId: string): Dash
     isLoading: firstServerLoad && !local.metrics && localLoading,
     reload,
     trendPoints: trendPoints(weekRows, local.dayRows, new Date()),
-    checklist: isRow(checklist.data) ? checklist.data : undefined,
+    checklist: isRecord(checklist.data) ? checklist.data : undefined,
     checklistLoading: checklist.isLoading && checklist.data === undefined,
   };
 }

@@ -4,6 +4,7 @@
 import type { LocalReceiptDocument } from '../../foundation/bridge/host-records.ts';
 import { formatMoney, toMinorUnits } from '../../foundation/format/money.ts';
 import { formatReceiptNumber } from '../../foundation/format/receipt-number.ts';
+import { isRecord } from '../../foundation/http/plain-record.ts';
 
 export { formatReceiptNumber };
 
@@ -45,8 +46,6 @@ export interface ReceiptListEntry {
   label: string;
 }
 
-type Row = Record<string, unknown>;
-const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 export function localReceiptEntry(document: LocalReceiptDocument): ReceiptListEntry {
@@ -63,18 +62,18 @@ export function localReceiptEntry(document: LocalReceiptDocument): ReceiptListEn
 }
 
 export function serverDocumentToReceipt(document: unknown): ReceiptListEntry | undefined {
-  if (!isRow(document) || document.kind !== 'receipt') return undefined;
+  if (!isRecord(document) || document.kind !== 'receipt') return undefined;
   const snapshot = document.snapshot;
-  if (!isRow(snapshot) || !isRow(snapshot.totals)) return undefined;
+  if (!isRecord(snapshot) || !isRecord(snapshot.totals)) return undefined;
   const totals = snapshot.totals;
   const number = typeof document.number === 'number' ? document.number : Number(document.number) || 0;
   const label = text(document.formatted_number) ?? String(document.number ?? '');
-  const receivedAt = isRow(snapshot.receipt) ? text(snapshot.receipt.received_at) : undefined;
+  const receivedAt = isRecord(snapshot.receipt) ? text(snapshot.receipt.received_at) : undefined;
   const time = receivedAt ?? text(document.issued_at) ?? text(document.created_at) ?? '';
   const total = toMinorUnits(totals.total);
-  const nameOf = (value: unknown) => (isRow(value) ? text(value.name) : undefined);
-  const payment = isRow(snapshot.payment) ? snapshot.payment : {};
-  const lines = Array.isArray(snapshot.lines) ? snapshot.lines.filter(isRow) : [];
+  const nameOf = (value: unknown) => (isRecord(value) ? text(value.name) : undefined);
+  const payment = isRecord(snapshot.payment) ? snapshot.payment : {};
+  const lines = Array.isArray(snapshot.lines) ? snapshot.lines.filter(isRecord) : [];
   const receipt: ReceiptRecord = {
     business_name: nameOf(snapshot.business) ?? '',
     branch_name: nameOf(snapshot.branch) ?? '',

@@ -14,11 +14,10 @@ import {
   fetchDailySales,
   fetchReportResults,
 } from '../../foundation/query/reports.ts';
+import { isRecord } from '../../foundation/http/plain-record.ts';
 
 type Row = Record<string, unknown>;
 
-const isRow = (value: unknown): value is Row =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const amount = (...values: unknown[]): number => {
   const found = values.find((value) => typeof value === 'number' && Number.isFinite(value));
   return typeof found === 'number' ? found : 0;
@@ -45,7 +44,7 @@ function serverParams(branchId: string, range: DateRange, daily: boolean): Recor
 
 async function dailyReply(branchId: string, range: DateRange): Promise<Row> {
   const data = await fetchDailySales(serverParams(branchId, range, true));
-  if (!isRow(data)) throw new WrongShape('The daily sales reply is not a record.');
+  if (!isRecord(data)) throw new WrongShape('The daily sales reply is not a record.');
   return data;
 }
 
@@ -81,7 +80,7 @@ async function serverBreakdown(
   if (type === 'method') {
     const methods = (await dailyReply(branchId, range)).payment_methods;
     if (!Array.isArray(methods)) throw new WrongShape('The daily sales reply holds no payment methods.');
-    return methods.filter(isRow).map((row) => ({
+    return methods.filter(isRecord).map((row) => ({
       name: filled(row.method) ?? 'cash',
       amountMinor: amount(row.amount_minor),
       orders: amount(row.orders),
@@ -89,7 +88,7 @@ async function serverBreakdown(
   }
   if (type === 'day') {
     const days = (await dailyReply(branchId, range)).data;
-    return (Array.isArray(days) ? days.filter(isRow) : []).map((day) => ({
+    return (Array.isArray(days) ? days.filter(isRecord) : []).map((day) => ({
       name: filled(day.date) ?? filled(day.day) ?? '',
       amountMinor: amount(day.gross_sales_minor, day.total_minor),
       orders: amount(day.sales_count, day.orders),
@@ -97,16 +96,16 @@ async function serverBreakdown(
   }
   if (type === 'cashier') {
     const rows = await fetchCashierPerformance(serverParams(branchId, range, false));
-    return rows.filter(isRow).map((row) => ({
+    return rows.filter(isRecord).map((row) => ({
       name: filled(row.cashier_name) ?? 'Unknown',
       amountMinor: amount(row.total_sales_minor),
       orders: amount(row.sales_count),
     }));
   }
   const data = await fetchReportResults('sales-by-variant', serverParams(branchId, range, false));
-  const items = isRow(data) ? data.items : undefined;
+  const items = isRecord(data) ? data.items : undefined;
   if (!Array.isArray(items)) throw new WrongShape('The variant report holds no items.');
-  return items.filter(isRow).map((item) => {
+  return items.filter(isRecord).map((item) => {
     const row: BreakdownRow = {
       name: filled(item.display_name) ?? 'Removed item',
       amountMinor: amount(item.sales_minor),

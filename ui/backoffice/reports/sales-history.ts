@@ -1,5 +1,6 @@
 // The "Sales & refunds" tab's rules: server orders in the shape of this till's order rows, the
 // search and status filter, the receipt label, and the figure cards' sums.
+import { isRecord } from '../../foundation/http/plain-record.ts';
 
 type Row = Record<string, unknown>;
 
@@ -36,8 +37,6 @@ export interface MappedServerOrder {
   details?: HistoryDetails;
 }
 
-const isRow = (value: unknown): value is Row =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOr = (value: unknown, fallback: string): string =>
   typeof value === 'string' && value !== '' ? value : fallback;
 const given = (value: unknown, fallback: unknown): unknown => (value === undefined ? fallback : value);
@@ -52,7 +51,7 @@ export function mapServerOrders(
   now: Date = new Date(),
 ): MappedServerOrder[] {
   const stamp = now.toISOString();
-  return orders.filter(isRow).map((server) => {
+  return orders.filter(isRecord).map((server) => {
     const id = String(server.id ?? '');
     const placed = textOr(server.placed_at, textOr(server.created_at, stamp));
     const order: HistoryOrder = {
@@ -76,7 +75,7 @@ export function mapServerOrders(
       receipt_prefix: server.receipt_prefix,
       receipt_number: filledOr(server.receipt_number, filledOr(server.order_number, id.slice(0, 8))),
     };
-    const serverLines = Array.isArray(server.lines) ? server.lines.filter(isRow) : [];
+    const serverLines = Array.isArray(server.lines) ? server.lines.filter(isRecord) : [];
     if (serverLines.length === 0) return { order };
     const lines = serverLines.map((line) => {
       const quantity = line.quantity as number;
@@ -100,7 +99,7 @@ export function mapServerOrders(
         total_minor: numberOr(line.total_minor, numberOr(line.line_total_minor, unit * quantity)),
       };
     });
-    const payments = (Array.isArray(server.payments) ? server.payments.filter(isRow) : []).map(
+    const payments = (Array.isArray(server.payments) ? server.payments.filter(isRecord) : []).map(
       (payment, index) => ({
         id: `${id}-pm-${index}`,
         business_id: businessId,

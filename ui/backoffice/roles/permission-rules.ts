@@ -2,6 +2,7 @@
 // role's permissions, and the new-role wizard's name check and starting selection.
 import { toPermissionItem, type PermissionItem } from '../../foundation/rules/back-office-labels.ts';
 import { permissionKeyTitle } from '../../foundation/rules/key-words.ts';
+import { isRecord } from '../../foundation/http/plain-record.ts';
 
 export const FULL_ACCESS = '*';
 export const ROLE_EDITORS: ReadonlySet<string> = new Set(['owner', 'business_administrator']);
@@ -20,9 +21,6 @@ export interface RoleRecord {
   is_system: boolean;
   users_count?: number;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The catalogue's groups in order; an entry without a list of permissions is dropped. */
 export function normalizePermissionCatalogue(catalogue: unknown): PermissionGroup[] {

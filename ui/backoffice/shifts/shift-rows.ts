@@ -1,6 +1,7 @@
 // The shifts list's vocabulary: a server shift as a row, its status badge, the difference in
 // words, the tabs and the names of the tenders taken.
 import type { Tone } from '../../foundation/rules/tones.ts';
+import { isRecord } from '../../foundation/http/plain-record.ts';
 
 type Row = Record<string, unknown>;
 
@@ -37,14 +38,12 @@ export interface ShiftRow {
   shift: Row;
 }
 
-const isRow = (value: unknown): value is Row =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const numberOf = (value: unknown): number | undefined =>
   value === undefined || value === null ? undefined : Number(value);
 
 export function toShiftRow(shift: Row): ShiftRow {
-  const summary = isRow(shift.summary) ? shift.summary : undefined;
+  const summary = isRecord(shift.summary) ? shift.summary : undefined;
   const closedAt = text(shift.closed_at);
   return {
     id: text(shift.id),

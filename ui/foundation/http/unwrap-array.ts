@@ -1,10 +1,8 @@
 // Finds the list inside a list reply, whichever of the server's shapes it came in.
+import { isRecord } from './plain-record.ts';
+
 const LIST_FIELDS = ['items', 'rows', 'data', 'locations'] as const;
 const MAX_DEPTH = 3;
-
-type Record_ = Record<string, unknown>;
-const isRecord = (value: unknown): value is Record_ =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function findList(payload: unknown, key: string | undefined): unknown[] | undefined {
   let current = payload;

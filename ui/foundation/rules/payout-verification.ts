@@ -1,5 +1,6 @@
 // The payout verification record, read from whatever shape the server sends (older records lack
 // fields, some say "verified" or "rejected"), so screens never test for missing fields.
+import { isRecord } from '../http/plain-record.ts';
 
 export const COMPLIANCE_STATES = [
   'not_started',
@@ -82,9 +83,6 @@ export const defaultPaymentChannels: Readonly<PaymentChannels> = {
 };
 
 const LIVE_CHANNELS = ['card', 'automated_momo', 'bank_settlement'] as const;
-
-const isRecord = (value: unknown): value is ServerRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 

@@ -19,11 +19,10 @@ import {
   type PosVariant,
   type SplitTenders,
 } from './pos-types.ts';
+import { isRecord } from '../http/plain-record.ts';
 
 type Fields = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const text = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
 const number = (value: unknown, fallback: number) => (isNumber(value) ? value : fallback);
