@@ -1,6 +1,6 @@
 // The Tills section: this computer's till card and every till of the business.
 import { Monitor } from 'lucide-react';
-import { Button, EmptyState, SectionCard, StatusBadge } from '../../foundation/kit/index.ts';
+import { Button, QueryStates, SectionCard, StatusBadge, queryState } from '../../foundation/kit/index.ts';
 import type { DeviceRecord } from '../../foundation/bridge/host-records.ts';
 import { formatDateTimeOrNever } from '../../foundation/format/date-time.ts';
 import { friendlyErrorMessage } from '../../foundation/http/error-texts.ts';
@@ -108,49 +108,55 @@ export function TillsSection(props: TillsSectionProps) {
         description="Every computer that can sell for this branch."
         variant="flat"
       >
-        {rows.length === 0 ? (
-          <EmptyState
-            icon={Monitor}
-            title={loading ? 'Loading tills…' : error ? "Couldn't load your tills" : 'No tills yet'}
-            message={!loading && error ? friendlyErrorMessage(error) : undefined}
-          />
-        ) : (
-          <ul className={styles.list} aria-label="Tills">
-            {rows.map((row) => (
-              <li key={row.key} className={styles.tillRow}>
-                <div className={styles.tillText}>
-                  <p className={styles.tillName}>
-                    {row.name}
-                    {row.thisComputer && <StatusBadge label="This computer" tone="good" />}
-                    {row.removed ? (
-                      <StatusBadge label="Removed" tone="neutral" />
-                    ) : (
-                      <StatusBadge
-                        label={row.online ? 'Online' : 'Offline'}
-                        tone={row.online ? 'good' : 'warn'}
-                      />
-                    )}
-                  </p>
-                  <p className={styles.muted}>
-                    {modeLine(row.worksOffline, formatDateTimeOrNever(row.lastSyncAt))}
-                  </p>
-                </div>
-                {manager &&
-                  !row.removed &&
-                  (confirmingId !== null && confirmingId === row.id ? (
-                    <ConfirmButtons
-                      label="Yes, remove"
-                      removing={removing}
-                      onYes={() => onRemove(row.id, row.name)}
-                      onCancel={() => onConfirm(null)}
-                    />
+        <QueryStates
+          state={queryState({
+            loading: loading && rows.length === 0,
+            failed: Boolean(error) && rows.length === 0,
+            empty: rows.length === 0,
+          })}
+          icon={Monitor}
+          texts={{
+            loading: { title: 'Loading tills…' },
+            error: { title: "Couldn't load your tills", message: friendlyErrorMessage(error) },
+            empty: { title: 'No tills yet' },
+          }}
+        >
+        <ul className={styles.list} aria-label="Tills">
+          {rows.map((row) => (
+            <li key={row.key} className={styles.tillRow}>
+              <div className={styles.tillText}>
+                <p className={styles.tillName}>
+                  {row.name}
+                  {row.thisComputer && <StatusBadge label="This computer" tone="good" />}
+                  {row.removed ? (
+                    <StatusBadge label="Removed" tone="neutral" />
                   ) : (
-                    <Button size="sm" label="Remove" onClick={() => onConfirm(row.id)} />
-                  ))}
-              </li>
-            ))}
-          </ul>
-        )}
+                    <StatusBadge
+                      label={row.online ? 'Online' : 'Offline'}
+                      tone={row.online ? 'good' : 'warn'}
+                    />
+                  )}
+                </p>
+                <p className={styles.muted}>
+                  {modeLine(row.worksOffline, formatDateTimeOrNever(row.lastSyncAt))}
+                </p>
+              </div>
+              {manager &&
+                !row.removed &&
+                (confirmingId !== null && confirmingId === row.id ? (
+                  <ConfirmButtons
+                    label="Yes, remove"
+                    removing={removing}
+                    onYes={() => onRemove(row.id, row.name)}
+                    onCancel={() => onConfirm(null)}
+                  />
+                ) : (
+                  <Button size="sm" label="Remove" onClick={() => onConfirm(row.id)} />
+                ))}
+            </li>
+          ))}
+        </ul>
+        </QueryStates>
       </SectionCard>
     </div>
   );

@@ -57,9 +57,17 @@ describe('QueryStates', () => {
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
-  it('says an error it cannot retry as one alert line', () => {
+  it('says a bare error it cannot retry as one alert line', () => {
+    show('error', { error: { title: 'We could not load approvals.' } });
+    expect(screen.getByRole('alert').textContent).toBe('We could not load approvals.');
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('puts an error with its reason in the list\'s place, without "Try again" when it cannot ask again', () => {
     show('error');
-    expect(screen.getByRole('alert').textContent).toBe("We couldn't load your sales");
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText("We couldn't load your sales")).toBeDefined();
+    expect(screen.getByText('Check your connection and try again.')).toBeDefined();
     expect(screen.queryByRole('button')).toBeNull();
   });
 

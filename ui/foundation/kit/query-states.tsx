@@ -27,7 +27,10 @@ export interface QueryStatesProps {
   /** The list's own icon, for the loading, error and empty states. */
   icon: LucideIcon;
   texts: QueryStateTexts;
-  /** Asks again: the error state offers "Try again". Without it the error is said in one line. */
+  /**
+   * Asks again: the error state offers "Try again". Without it an error with a message still takes
+   * the list's place, and a bare sentence is said in one line.
+   */
   onRetry?: () => void;
   children: ReactNode;
 }
@@ -43,7 +46,7 @@ export function QueryStates({ state, icon, texts, onRetry, children }: QueryStat
   }
   const text = texts[state];
   if (!text) return null;
-  if (state === 'error' && !onRetry) {
+  if (state === 'error' && !onRetry && !text.message) {
     return (
       <p role="alert" className={styles.failure}>
         {text.title}
