@@ -42,3 +42,31 @@ export function initialsOf(name: string): string {
 export function humanizeRole(role: string): string {
   return role.replace(/[._-]/g, ' ').replace(/(^|\s)(\p{L})/gu, (_whole, gap: string, letter: string) => gap + letter.toUpperCase());
 }
+
+/** Which step the screen shows: the profiles while the till has staff and no phone was asked
+ *  for, the PIN once one is chosen, the phone number otherwise. */
+export function pinSignInMode(
+  staff: readonly unknown[] | undefined,
+  profileChosen: boolean,
+  usePhone: boolean,
+): PinSignInMode {
+  if (staff === undefined) return 'loading';
+  if (profileChosen) return 'pin';
+  return staff.length > 0 && !usePhone ? 'profiles' : 'phone';
+}
+
+/** The line under the dots: the last error, the check, or what to do next. */
+export function pinStatusText(error: string | undefined, checking: boolean, pinLength: number): string {
+  if (error !== undefined) return error;
+  if (checking) return 'Checking your PIN...';
+  return pinLength >= PIN_MIN_LENGTH ? 'Press enter or continue typing' : 'Type your 4–6 digit PIN';
+}
+
+/** What a key pressed outside a text field does on the PIN screen, or null for none. */
+export function pinKeyOf(key: string): PinPadKey | 'escape' | null {
+  if (key === 'Escape') return 'escape';
+  if (/^[0-9]$/.test(key)) return key as PinPadKey;
+  if (key === 'Backspace') return 'back';
+  if (key === 'Enter') return 'enter';
+  return null;
+}
