@@ -36,6 +36,7 @@ import {
   type PasswordFields,
 } from './profile-rules.ts';
 import styles from './profile.module.css';
+import { textOf } from '../../foundation/http/plain-record.ts';
 
 type Notice = { variant?: MessageVariant; title: string; message: string } | null;
 
@@ -45,7 +46,6 @@ const failure = (title: string, error: unknown): Notice => ({
   message: friendlyErrorMessage(error),
 });
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const localTime = (time: string) => {
   const date = new Date(time);
   return Number.isNaN(date.getTime())
@@ -107,7 +107,7 @@ export function ProfilePage() {
 
   const signOut = async (session: SignedInSession) => {
     try {
-      await revokeSession.mutateAsync(text(session.id));
+      await revokeSession.mutateAsync(textOf(session.id));
     } catch (error) {
       setNotice(failure('Could not sign out that session', error));
     }
@@ -234,13 +234,13 @@ export function ProfilePage() {
       ) : (
         <ul className={styles.sessions} aria-label="Signed-in devices">
           {listed.map((session, index) => {
-            const lastUsed = text(session.last_used_at) ? localTime(text(session.last_used_at)) : '';
+            const lastUsed = textOf(session.last_used_at) ? localTime(textOf(session.last_used_at)) : '';
             return (
-              <li key={text(session.id) || index}>
+              <li key={textOf(session.id) || index}>
                 <MonitorSmartphone aria-hidden="true" size={20} className={styles.deviceIcon} />
                 <span className={styles.sessionText}>
                   <span className={styles.sessionName}>
-                    {text(session.name) || 'Another device'}
+                    {textOf(session.name) || 'Another device'}
                     {session.current === true && <StatusBadge label="This computer" tone="neutral" />}
                   </span>
                   {lastUsed && <span className={styles.muted}>{`Last active ${lastUsed}`}</span>}

@@ -1,6 +1,7 @@
 // The profile page's plain rules: the roles line under the title, the detail fields from the
 // profile, and the password form's checks.
 import { normalizePhone } from '../../foundation/format/phone.ts';
+import { textOf } from '../../foundation/http/plain-record.ts';
 
 export interface DetailFields {
   name: string;
@@ -16,20 +17,18 @@ export interface PasswordFields {
 
 export const EMPTY_PASSWORDS: PasswordFields = { current: '', next: '', confirmation: '' };
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** "owner · business administrator", or "Your account details" without roles. */
 export function profileRolesLine(profile: Record<string, unknown> | undefined): string {
   const authorities = Array.isArray(profile?.authorities) ? (profile.authorities as unknown[]) : [];
   const roles = authorities
-    .map((authority) => text((authority as { role?: unknown } | null)?.role))
+    .map((authority) => textOf((authority as { role?: unknown } | null)?.role))
     .filter((role) => role !== '')
     .map((role) => role.replace(/_/g, ' '));
   return roles.length > 0 ? roles.join(' · ') : 'Your account details';
 }
 
 export function detailFieldsOf(profile: Record<string, unknown> | undefined): DetailFields {
-  return { name: text(profile?.name), email: text(profile?.email), phone: text(profile?.phone) };
+  return { name: textOf(profile?.name), email: textOf(profile?.email), phone: textOf(profile?.phone) };
 }
 
 export function detailsBody(fields: DetailFields) {

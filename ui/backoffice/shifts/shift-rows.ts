@@ -1,7 +1,7 @@
 // The shifts list's vocabulary: a server shift as a row, its status badge, the difference in
 // words, the tabs and the names of the tenders taken.
 import type { Tone } from '../../foundation/rules/tones.ts';
-import { isRecord } from '../../foundation/http/plain-record.ts';
+import { isRecord, textOf } from '../../foundation/http/plain-record.ts';
 
 type Row = Record<string, unknown>;
 
@@ -38,19 +38,18 @@ export interface ShiftRow {
   shift: Row;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const numberOf = (value: unknown): number | undefined =>
   value === undefined || value === null ? undefined : Number(value);
 
 export function toShiftRow(shift: Row): ShiftRow {
   const summary = isRecord(shift.summary) ? shift.summary : undefined;
-  const closedAt = text(shift.closed_at);
+  const closedAt = textOf(shift.closed_at);
   return {
-    id: text(shift.id),
-    cashierName: text(shift.cashier_name) || 'Cashier',
-    branchId: text(shift.branch_id),
-    deviceId: text(shift.device_id),
-    openedAt: text(shift.opened_at),
+    id: textOf(shift.id),
+    cashierName: textOf(shift.cashier_name) || 'Cashier',
+    branchId: textOf(shift.branch_id),
+    deviceId: textOf(shift.device_id),
+    openedAt: textOf(shift.opened_at),
     closedAt,
     openingCashMinor: numberOf(shift.opening_cash_minor) ?? 0,
     expectedCashMinor: summary ? numberOf(summary.expected_cash_minor) : undefined,

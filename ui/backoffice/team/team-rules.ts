@@ -5,6 +5,7 @@ import { toE164 } from '../../foundation/format/phone.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { isValidPin } from '../../foundation/rules/pin.ts';
 import { MANAGER_ROLES, STAFF_ROLES } from '../../shell/shared/back-office-tables.ts';
+import { textOf } from '../../foundation/http/plain-record.ts';
 
 export interface MemberView {
   id: string;
@@ -36,19 +37,18 @@ export const isTeamManager = (role: string | null | undefined) =>
 
 const present = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** One member of the server's staff list as the page shows it. */
 export function serverMemberView(member: Record<string, unknown>): MemberView {
   const email = present(member.email);
   const phone = present(member.phone);
   return {
-    id: text(member.user_id),
-    name: text(member.display_name),
+    id: textOf(member.user_id),
+    name: textOf(member.display_name),
     ...(email && { email }),
     ...(phone && { phone }),
-    role: text(member.role),
-    status: text(member.status),
+    role: textOf(member.role),
+    status: textOf(member.status),
   };
 }
 

@@ -17,8 +17,7 @@ import type { StaffInvitation } from '../../foundation/query/team.ts';
 import { formatStaffDate } from '../../shell/shared/back-office-values.ts';
 import { shiftDifference, signedMoney } from './team-rules.ts';
 import styles from './team.module.css';
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
+import { textOf } from '../../foundation/http/plain-record.ts';
 
 const SHIFT_STATES: QueryStateTexts = {
   loading: { title: 'Loading shifts…', message: 'Shifts show up here once someone opens a till.' },
@@ -44,13 +43,13 @@ export function InvitesCard({
       ) : (
         <ul className={styles.invites} aria-label="Invitations">
           {invitations.map((invitation, index) => {
-            const sent = formatStaffDate(text(invitation.created_at));
-            const expires = formatStaffDate(text(invitation.expires_at));
+            const sent = formatStaffDate(textOf(invitation.created_at));
+            const expires = formatStaffDate(textOf(invitation.expires_at));
             return (
-              <li key={text(invitation.id) || index}>
+              <li key={textOf(invitation.id) || index}>
                 <span>
                   <span className={styles.name}>
-                    {formatPhone(text(invitation.phone)) || text(invitation.email)}
+                    {formatPhone(textOf(invitation.phone)) || textOf(invitation.email)}
                   </span>
                   <span className={styles.muted}>{sent ? `Sent ${sent}` : 'Invite sent'}</span>
                 </span>

@@ -20,6 +20,7 @@ import { replyData } from '../../foundation/query/replies.ts';
 import { setStaffPin } from '../../foundation/query/team.ts';
 import { ensureNoUnsentTillChanges } from '../shared/unsent-till-changes.ts';
 import { businessUpdateBody, type SetupForm } from './setup-rules.ts';
+import { textOf } from '../../foundation/http/plain-record.ts';
 
 export const NO_BRANCH = 'Your shop was saved, but it has no branch yet. Try again.';
 export const TILL_NOT_SET_UP =
@@ -53,7 +54,6 @@ export interface FinishInput {
   keys: IdempotencyKeys;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const isMain = (branch: Record<string, unknown>) => branch.is_main === true || branch.is_main === 1;
 
 /** POST "/v1/businesses" under a key that stays the same until an id has come back. */
@@ -63,7 +63,7 @@ async function createBusiness(name: string, keys: IdempotencyKeys): Promise<stri
   const created = replyData<ServerBusiness | undefined>(
     await apiClient.post(tenancyEndpoints.businesses, body, { headers: { 'Idempotency-Key': key } }),
   );
-  const id = text(created?.id);
+  const id = textOf(created?.id);
   if (id === '') throw new Error("The server didn't return the new business. Try again.");
   keys.settle(CREATE_SCOPE, body);
   return id;
@@ -82,7 +82,7 @@ async function saveBusiness({ form, existingBusiness, memory, keys }: FinishInpu
   const cache = bridgeMethod('db', 'cacheBusiness');
   if (cache) await cache(business, branches);
   void queryClient.invalidateQueries({ queryKey: queryKeys.tenancy.all });
-  return { businessId, branchId: text(main.id), branchCode: text(main.code) };
+  return { businessId, branchId: textOf(main.id), branchCode: textOf(main.code) };
 }
 
 export async function finishSetup(input: FinishInput): Promise<SetupResult> {
@@ -102,7 +102,7 @@ export async function finishSetup(input: FinishInput): Promise<SetupResult> {
     }
     const registered = await registerDevice(form.tillName.trim());
     if (!registered?.success) {
-      throw new Error(text(registered?.error).trim() || TILL_NOT_SET_UP);
+      throw new Error(textOf(registered?.error).trim() || TILL_NOT_SET_UP);
     }
     await getOrCreateSeries(businessId, branchId, getTerminalId(), branchCode);
   }
