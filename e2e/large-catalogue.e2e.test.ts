@@ -233,12 +233,20 @@ describe('the back-office lists at 20,000 products', () => {
     await table.locator(`tr[data-product-id="${FOUND.id}"]`).waitFor();
   }, 180_000);
 
-  it("the receive dialog's picker finds and picks a variant among 60,000", async () => {
+  it("the receive dialog's picker draws only the rows on screen, and finds and picks a variant among 60,000 by scrolling and by search", async () => {
     await main().getByRole('button', { name: 'Receive stock' }).first().click();
     const dialog = page().getByRole('dialog', { name: 'Receive stock' });
     const picker = dialog.getByRole('list', { name: 'Products' });
     await picker.getByRole('listitem').first().waitFor();
-    expect(await picker.getByRole('listitem').count()).toBeLessThanOrEqual(50);
+    const drawnItems = () => picker.locator('li:has(button)').count();
+    expect(await drawnItems()).toBeLessThan(80);
+    const last = LAST.variants.at(-1)!;
+    const end = picker.getByRole('button', { name: new RegExp(last.sku) });
+    await scrollToEnd(picker, end);
+    expect(await drawnItems()).toBeLessThan(80);
+    await end.click();
+    await expect.poll(() => end.getAttribute('aria-pressed')).toBe('true');
+    await screenshot(page(), 'large-catalogue-receive-picker-end');
     await dialog
       .getByRole('searchbox', { name: 'Search by name, SKU or barcode' })
       .fill(FOUND.variants[2]!.barcode!);

@@ -163,9 +163,9 @@ describe('the inventory CSV', () => {
 });
 
 describe('the stock dialogs’ input', () => {
-  it('the picker lists 50 of 120 variants and finds the 100th by part of its SKU', () => {
+  it('the picker lists all 120 variants and finds the 100th by part of its SKU', () => {
     const many = Array.from({ length: 120 }, (_, index) => ({ ...variant(String(index + 1)), unit: 'each' }));
-    expect(pickerMatches(many, '')).toHaveLength(50);
+    expect(pickerMatches(many, '')).toHaveLength(120);
     expect(pickerMatches(many, ' sku-100').map((entry) => entry.id)).toEqual(['100']);
     expect(pickerMatches(many, 'nothing like it')).toEqual([]);
   });

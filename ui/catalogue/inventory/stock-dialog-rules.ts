@@ -4,8 +4,6 @@ import type { LocalVariant } from '../../foundation/bridge/host-records.ts';
 import { stockCount } from '../../foundation/rules/stock-labels.ts';
 import { MEASURED_UNITS } from '../stock-constants.ts';
 
-export const PICKER_LIMIT = 50;
-
 export type PickerVariant = Pick<LocalVariant, 'id' | 'display_name' | 'sku' | 'barcode' | 'stock_quantity' | 'unit'>;
 
 /** The variant of that id, none for no id. */
@@ -13,16 +11,23 @@ export function findVariant<V extends PickerVariant>(variants: readonly V[], id:
   return id === null ? undefined : variants.find((variant) => variant.id === id);
 }
 
-/** The first 50 variants whose name, SKU and barcode, joined by blanks, hold the query. */
+/**
+ * A finder over the variants, their search texts built once: the variants whose name, SKU and
+ * barcode, joined by blanks, hold the query, all of them (the picker draws only those on screen).
+ */
+export function pickerFinder<V extends PickerVariant>(variants: readonly V[]): (query: string) => V[] {
+  const texts = variants.map((variant) =>
+    `${variant.display_name ?? ''} ${variant.sku} ${variant.barcode ?? ''}`.toLowerCase(),
+  );
+  return (query) => {
+    const wanted = query.trim().toLowerCase();
+    return wanted === '' ? [...variants] : variants.filter((_, at) => texts[at]!.includes(wanted));
+  };
+}
+
+/** The variants that match the query, as the picker lists them. */
 export function pickerMatches<V extends PickerVariant>(variants: readonly V[], query: string): V[] {
-  const wanted = query.trim().toLowerCase();
-  const matches: V[] = [];
-  for (const variant of variants) {
-    if (matches.length === PICKER_LIMIT) break;
-    const text = `${variant.display_name ?? ''} ${variant.sku} ${variant.barcode ?? ''}`.toLowerCase();
-    if (wanted === '' || text.includes(wanted)) matches.push(variant);
-  }
-  return matches;
+  return pickerFinder(variants)(query);
 }
 
 /** What the quantity field keeps of a typed text: digits and full stops ("1a2" leaves "12"). */

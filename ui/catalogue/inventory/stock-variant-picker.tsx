@@ -1,9 +1,15 @@
 // The product chooser of the two stock dialogs: a searchable list, or the preset product alone.
+// Of a long list only the rows on screen are in the page, so it holds a whole large catalogue.
 import { Check } from 'lucide-react';
-import { useId, useState } from 'react';
+import { useDeferredValue, useId, useMemo, useRef, useState } from 'react';
+import { useWindowedRows } from '../../foundation/kit/use-windowed-rows.ts';
+import { SpacerItem } from '../../foundation/kit/window-spacer.tsx';
 import { stockCount } from '../../foundation/rules/stock-labels.ts';
-import { pickerMatches, type PickerVariant } from './stock-dialog-rules.ts';
+import { findVariant, pickerFinder, type PickerVariant } from './stock-dialog-rules.ts';
 import styles from './inventory.module.css';
+
+/** A row's height before one is measured. */
+const ROW_PX = 44;
 
 export interface StockVariantPickerProps {
   variants: readonly PickerVariant[];
@@ -15,8 +21,14 @@ export interface StockVariantPickerProps {
 export function StockVariantPicker({ variants, chosenId, onChange, locked }: StockVariantPickerProps) {
   const [query, setQuery] = useState('');
   const labelId = useId();
+  const find = useMemo(() => pickerFinder(variants), [variants]);
+  // Typing stays quick on a large catalogue: the list follows the search a moment later.
+  const deferredQuery = useDeferredValue(query);
+  const shown = useMemo(() => (locked ? [] : find(deferredQuery)), [locked, find, deferredQuery]);
+  const frame = useRef<HTMLUListElement | null>(null);
+  const rows = useWindowedRows(frame, shown.length, ROW_PX);
+  const chosen = useMemo(() => (locked ? findVariant(variants, chosenId) : undefined), [locked, variants, chosenId]);
   if (locked) {
-    const chosen = variants.find((variant) => variant.id === chosenId);
     return (
       <div className={styles.pickerField}>
         <span className={styles.fieldLabel}>Product</span>
@@ -24,7 +36,6 @@ export function StockVariantPicker({ variants, chosenId, onChange, locked }: Sto
       </div>
     );
   }
-  const shown = pickerMatches(variants, query);
   return (
     <div className={styles.pickerField}>
       <span className={styles.fieldLabel} id={labelId}>
@@ -38,10 +49,11 @@ export function StockVariantPicker({ variants, chosenId, onChange, locked }: Sto
         value={query}
         onChange={(event) => setQuery(event.target.value)}
       />
-      <ul className={styles.pickerList} aria-label="Products">
+      <ul className={styles.pickerList} aria-label="Products" ref={frame} onScroll={rows.onScroll}>
         {shown.length === 0 && <li className={styles.muted}>Nothing matches that search.</li>}
-        {shown.map((variant) => (
-          <li key={variant.id}>
+        <SpacerItem height={rows.before} />
+        {shown.slice(rows.start, rows.end).map((variant, at) => (
+          <li key={variant.id} ref={at === 0 ? rows.measureRow : undefined}>
             <button
               type="button"
               className={[styles.pickerItem, variant.id === chosenId ? styles.pickerChosen : ''].filter(Boolean).join(' ')}
@@ -55,6 +67,7 @@ export function StockVariantPicker({ variants, chosenId, onChange, locked }: Sto
             </button>
           </li>
         ))}
+        <SpacerItem height={rows.after} />
       </ul>
     </div>
   );
