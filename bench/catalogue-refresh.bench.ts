@@ -1,8 +1,9 @@
 // The till catalogue refresh on a large catalogue: 20,000 server products of 1 to 5 variants
 // arrive at a till paired on a small one. Each opening of a catalogue screen asks the till's
-// change refresh ("till:refresh"), and pulls the branch catalogue ("cache:applyServerCatalogue",
-// read by the host itself) only when the products section changed. Prints, in one run: the
-// first refresh after the catalogue arrived; then, on the unchanged till, an opening's refresh
+// change refresh ("till:refresh"), which reloads the products section when it changed, writing
+// only the rows that differ. Prints, in one run: the first refresh after the catalogue arrived
+// beside that refresh followed by the whole-catalogue pull ("cache:applyServerCatalogue", read by
+// the host itself) that it was followed by before; then, on the unchanged till, an opening's refresh
 // beside its baseline, the whole-catalogue pull that every opening made before; and the
 // window's own read of every server page through "api:request", which the pull no longer needs.
 import fs from 'node:fs';
@@ -70,18 +71,16 @@ try {
     const value = await run();
     return [value, performance.now() - started];
   };
-  const openingRefresh = async () => {
-    const reply = (await invoke(page, 'till:refresh')) as { sections: string[] };
-    const pull = reply.sections.includes('products')
-      ? ((await invoke(page, 'cache:applyServerCatalogue')) as { saved: number; failures: unknown[] })
-      : null;
-    return { sections: reply.sections, pull };
-  };
+  const openingRefresh = async () =>
+    (await invoke(page, 'till:refresh')) as { sections: string[]; failures: unknown[] };
 
   const [first, firstMs] = await timed(openingRefresh);
+  // Before, the screen then pulled the whole catalogue, which read and compared it all again.
+  const [, pullAfterMs] = await timed(() => invoke(page, 'cache:applyServerCatalogue'));
   console.log(
     `first refresh after it arrived: ${seconds(firstMs)} (sections ${first.sections.join(', ')}; ` +
-      `pull saved ${first.pull?.saved ?? 0}, refused ${first.pull?.failures.length ?? 0})`,
+      `refused ${first.failures.length})   baseline (that refresh and then the whole pull, as before): ` +
+      `${seconds(firstMs + pullAfterMs)}`,
   );
 
   const ROUNDS = 5;
@@ -89,7 +88,7 @@ try {
   const pulls: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const [again, againMs] = await timed(openingRefresh);
-    if (again.pull) throw new Error('An unchanged till pulled its catalogue.');
+    if (again.sections.includes('products')) throw new Error('An unchanged till reloaded its products.');
     openings.push(againMs);
     pulls.push((await timed(() => invoke(page, 'cache:applyServerCatalogue')))[1]);
   }
