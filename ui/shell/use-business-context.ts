@@ -6,8 +6,7 @@ import { useLocalBusiness } from '../foundation/query/host-business.ts';
 import { setAssignedBranches } from '../foundation/state/auth-slice.ts';
 import { pickerBranches } from './app-rules.ts';
 import type { AppShell } from './use-app-shell.ts';
-
-const message = (failure: unknown) => (failure instanceof Error ? failure.message : failure);
+import { logDetail } from '../foundation/http/error-texts.ts';
 
 export function useBusinessContext(shell: AppShell): void {
   const { dispatch, userId, activeBusinessId, activeBranchId, isOnline } = shell;
@@ -22,13 +21,13 @@ export function useBusinessContext(shell: AppShell): void {
   }, [details, dispatch]);
   const failure = business.error;
   useEffect(() => {
-    if (failure) console.error('[App] Could not load branch context:', message(failure));
+    if (failure) console.error('[App] Could not load branch context:', logDetail(failure));
   }, [failure]);
 
   useEffect(() => {
     if (!hydrated || !userId || !activeBusinessId || !activeBranchId) return;
     configureSync({ businessId: activeBusinessId, branchId: activeBranchId }).catch((failure: unknown) =>
-      console.error('[App] Could not configure sync context:', message(failure)),
+      console.error('[App] Could not configure sync context:', logDetail(failure)),
     );
   }, [activeBranchId, activeBusinessId, hydrated, userId]);
 

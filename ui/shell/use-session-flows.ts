@@ -11,7 +11,7 @@ import {
 } from '../foundation/bridge/desktop-bridge.ts';
 import type { SessionUser } from '../foundation/bridge/host-records.ts';
 import { getTerminalId } from '../foundation/bridge/till-id.ts';
-import { errorMessageOr } from '../foundation/http/error-texts.ts';
+import { errorMessageOr, logDetail } from '../foundation/http/error-texts.ts';
 import { resetQueryCache } from '../foundation/query/query-client.ts';
 import { setActiveModule, setLocked } from '../foundation/state/app-slice.ts';
 import {
@@ -33,8 +33,6 @@ import { startModuleOf } from './shell-labels.ts';
 import type { NewBusiness } from './sign-in/use-sign-in.ts';
 import type { AppShell, Notify } from './use-app-shell.ts';
 
-const message = (failure: unknown) => (failure instanceof Error ? failure.message : failure);
-
 export function useSessionFlows(shell: AppShell, notify: Notify) {
   const { dispatch, seeTill, signingOut, send, user, activeBusinessId, activeBranchId, activeShift } = shell;
   const { assignedBranches, isOpeningFloatModalOpen, pendingUserForShift } = shell;
@@ -47,7 +45,7 @@ export function useSessionFlows(shell: AppShell, notify: Notify) {
       try {
         await authLogout();
       } catch (failure) {
-        console.error('[App] authLogout error:', message(failure));
+        console.error('[App] authLogout error:', logDetail(failure));
       }
       void resetQueryCache();
       dispatch(clearAuth());
@@ -79,7 +77,7 @@ export function useSessionFlows(shell: AppShell, notify: Notify) {
       try {
         await configureSync({ businessId, branchId });
       } catch (failure) {
-        console.error("[App] Could not open the till's branch:", message(failure));
+        console.error("[App] Could not open the till's branch:", logDetail(failure));
       }
       dispatch(setActiveBusiness(businessId));
       dispatch(setActiveBranch(branchId));
@@ -125,7 +123,7 @@ export function useSessionFlows(shell: AppShell, notify: Notify) {
         const tillId = getTerminalId();
         getPendingCount(business.id, tillId)
           .then((count) => dispatch(setPendingCount(count || 0)))
-          .catch((failure: unknown) => console.error('[App] Pending count query:', message(failure)));
+          .catch((failure: unknown) => console.error('[App] Pending count query:', logDetail(failure)));
         const shift = await getOpenShift(tillId);
         if (shift) dispatch(setActiveShift(shift));
       }
@@ -149,7 +147,7 @@ export function useSessionFlows(shell: AppShell, notify: Notify) {
         const businesses = await listBusinesses();
         dispatch(setActiveModule(moduleAfterSignIn(businesses.length)));
       } catch (failure) {
-        console.error('[App] Business query error:', message(failure));
+        console.error('[App] Business query error:', logDetail(failure));
         dispatch(setActiveModule('portal'));
       }
     },

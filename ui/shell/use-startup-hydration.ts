@@ -22,14 +22,13 @@ import { setPendingCount } from '../foundation/state/sync-slice.ts';
 import { takeForgottenSignIn } from './sign-in/forget-sign-in.ts';
 import { readTillStatus } from './read-till-status.ts';
 import { startModuleOf } from './shell-labels.ts';
-
-const message = (failure: unknown) => (failure instanceof Error ? failure.message : failure);
+import { logDetail } from '../foundation/http/error-texts.ts';
 
 async function readSession(): Promise<PublicSession | null> {
   try {
     return await authGetSession();
   } catch (failure) {
-    console.error('[App] Could not read the stored sign-in:', message(failure));
+    console.error('[App] Could not read the stored sign-in:', logDetail(failure));
     return null;
   }
 }
@@ -77,7 +76,7 @@ async function restoreSignedIn(
     .then((count) => {
       if (!cancelled()) dispatch(setPendingCount(count || 0));
     })
-    .catch((failure: unknown) => console.error('[App] Pending count query:', message(failure)));
+    .catch((failure: unknown) => console.error('[App] Pending count query:', logDetail(failure)));
   const shift = await getOpenShift(deviceId);
   if (cancelled()) return undefined;
   if (shift) {
@@ -99,7 +98,7 @@ export async function runStartupHydration(
 ): Promise<void> {
   getAppVersion()
     .then((version) => dispatch(setAppVersion(version)))
-    .catch((failure: unknown) => console.error('[App] Could not read the application version:', message(failure)));
+    .catch((failure: unknown) => console.error('[App] Could not read the application version:', logDetail(failure)));
 
   const till = await readTillStatus();
   if (cancelled()) return;
@@ -108,7 +107,7 @@ export async function runStartupHydration(
   if (cancelled()) return;
   if (session?.user && takeForgottenSignIn(session.user.id)) {
     // Signed in without "Remember this device": that sign-in lasted until this start.
-    await authLogout().catch((failure: unknown) => console.error('[App] authLogout error:', message(failure)));
+    await authLogout().catch((failure: unknown) => console.error('[App] authLogout error:', logDetail(failure)));
     if (cancelled()) return;
     session = null;
   }
@@ -121,7 +120,7 @@ export async function runStartupHydration(
     try {
       module = await restoreSignedIn(dispatch, session, till, cancelled);
     } catch (failure) {
-      console.error('[App] Startup hydration error:', message(failure));
+      console.error('[App] Startup hydration error:', logDetail(failure));
       module = 'welcome';
     }
   }

@@ -5,7 +5,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { applyServerCatalogueToTill } from '../../foundation/catalogue-refresh/apply-server-catalogue.ts';
-import { errorMessageOr } from '../../foundation/http/error-texts.ts';
+import { errorMessageOr, logDetail } from '../../foundation/http/error-texts.ts';
 import type { MessageVariant } from '../../foundation/kit/message-variants.ts';
 import {
   fetchProduct,
@@ -159,7 +159,7 @@ export function useProductEditor({
         if (error) console.warn('[Catalogue] Local copy of a saved product failed:', error);
       } catch (failure) {
         // The next catalogue pull catches up; the save itself is done.
-        console.warn('[Catalogue] Local copy of a saved product failed:', failure instanceof Error ? failure.message : failure);
+        console.warn('[Catalogue] Local copy of a saved product failed:', logDetail(failure));
       }
     },
     [client, businessId],

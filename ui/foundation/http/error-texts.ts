@@ -1,5 +1,6 @@
 // Readers of failed requests: the sentence a screen shows, the status and code it decides on,
-// and the filter that lets a server text through only when it reads as a sentence for people.
+// what a log line shows, and the filter that lets a server text through only when it reads as a
+// sentence for people.
 import { isApiError } from './api-error.ts';
 
 export const CONNECTION_MESSAGE = "We couldn't reach the server. Check your connection and try again.";
@@ -102,3 +103,6 @@ export function errorMessageOr(failure: unknown, fallback: string): string {
   if (typeof message !== 'string' || !readsAsSentence(message)) return fallback;
   return safeServerMessage(message) ?? fallback;
 }
+
+/** What a log line shows of any failure: an error's message, anything else as it came. */
+export const logDetail = (failure: unknown): unknown => (failure instanceof Error ? failure.message : failure);

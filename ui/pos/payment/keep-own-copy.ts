@@ -5,6 +5,7 @@ import type { ServerOrder } from '../../foundation/format/checkout-replies.ts';
 import type { MessageVariant } from '../../foundation/kit/message-variants.ts';
 import type { CheckoutInHand } from './checkout-flow-rules.ts';
 import { confirmedSaleRecord, OWN_COPY_FAILED } from './online-checkout.ts';
+import { logDetail } from '../../foundation/http/error-texts.ts';
 
 /** Keeps the till's own copy; a failure is logged and told, as the sale itself is done. */
 export async function keepOwnCopy(
@@ -30,7 +31,7 @@ export async function keepOwnCopy(
   } catch (failure) {
     console.error(
       '[POS] Online sale not kept on this till:',
-      failure instanceof Error ? failure.message : failure,
+      logDetail(failure),
     );
     context.notify(OWN_COPY_FAILED, 'warning');
   }

@@ -7,6 +7,7 @@ import type { ServerOrder } from '../../foundation/format/checkout-replies.ts';
 import { ORDER_POLL_MS } from '../../foundation/query/checkout-hooks.ts';
 import { cancelOrderPayment } from '../../foundation/query/checkout-requests.ts';
 import type { HeldCart, PendingPayment } from '../../foundation/state/pos-types.ts';
+import { logDetail } from '../../foundation/http/error-texts.ts';
 
 export type PendingHeldCart = HeldCart & { pendingPayment: PendingPayment };
 
@@ -47,7 +48,7 @@ export function usePendingProviderSales(input: PendingProviderSalesInput): void 
         } catch (failure) {
           console.error(
             '[POS] Could not settle a held sale’s payment; trying again:',
-            failure instanceof Error ? failure.message : failure,
+            logDetail(failure),
           );
           failed = true;
         }

@@ -28,6 +28,7 @@ import {
 } from './checkout-flow-rules.ts';
 import { LINK_SALE_KEPT, LINKS_CHECK_FAILED, LINKS_NOT_ALL_PAID } from './online-checkout.ts';
 import type { LinkLeg } from './payment-rules.ts';
+import { logDetail } from '../../foundation/http/error-texts.ts';
 
 export const LINK_POLL_MS = 3000;
 
@@ -216,7 +217,7 @@ export function useLinkSale({ latest, finish, letGo, fail }: LinkSaleDeps) {
           return;
         }
       } catch (failure) {
-        console.error('[POS] Link sale cancel failed:', failure instanceof Error ? failure.message : failure);
+        console.error('[POS] Link sale cancel failed:', logDetail(failure));
       } finally {
         dispatch({ type: 'cancelling', on: false });
       }

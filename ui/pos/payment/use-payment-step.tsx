@@ -21,6 +21,7 @@ import { cartLeftOver, NO_REPLY_SAVED_HERE, type CheckoutAttempt, type Completed
 import { goesOnline, useOnlineCheckout } from './online-checkout-flow.tsx';
 import { PaymentModal } from './payment-modal.tsx';
 import { saleFigures } from './sale-figures.ts';
+import { logDetail } from '../../foundation/http/error-texts.ts';
 
 export { PROVIDERS_NEED_CONNECTION } from './online-checkout-flow.tsx';
 
@@ -113,7 +114,7 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
     },
     newId: uuidv7,
     now: () => new Date(),
-    log: (line, failure) => console.error(line, failure instanceof Error ? failure.message : failure),
+    log: (line, failure) => console.error(line, logDetail(failure)),
     onStart: () => {
       setSaving(true);
       setError(null);
@@ -165,7 +166,7 @@ export function usePaymentStep(input: PaymentStepInput): PaymentStep {
       });
     } catch (failure) {
       // Held in memory still: a retry before a restart sends the same checkout.
-      console.error('[POS] Checkout attempt not kept:', failure instanceof Error ? failure.message : failure);
+      console.error('[POS] Checkout attempt not kept:', logDetail(failure));
     }
   };
 

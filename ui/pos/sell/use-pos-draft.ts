@@ -7,6 +7,7 @@ import { restorePos, resetPos } from '../../foundation/state/pos-slice.ts';
 import type { PosState } from '../../foundation/state/pos-types.ts';
 import { useAppDispatch } from '../../foundation/state/hooks.ts';
 import { restoredAttempt } from '../payment/local-sale.ts';
+import { logDetail } from '../../foundation/http/error-texts.ts';
 
 export const NO_DRAFT_BRIDGE = 'Open the desktop app to restore saved carts.';
 export const DRAFT_READ_FAILED = 'We could not bring back your saved cart.';
@@ -61,7 +62,7 @@ export function usePosDraft(
       },
       (failure: unknown) => {
         if (!current) return;
-        console.error('[POS] Draft restore failed:', failure instanceof Error ? failure.message : failure);
+        console.error('[POS] Draft restore failed:', logDetail(failure));
         onProblemRef.current(DRAFT_READ_FAILED);
       },
     );
@@ -77,7 +78,7 @@ export function usePosDraft(
     if (!saveDraft) return;
     Promise.resolve(saveDraft(businessId, branchId, userId, { pos, checkoutAttempt: checkoutAttemptRef.current ?? null })).catch(
       (failure: unknown) => {
-        console.error('[POS] Draft save failed:', failure instanceof Error ? failure.message : failure);
+        console.error('[POS] Draft save failed:', logDetail(failure));
         onProblemRef.current(DRAFT_SAVE_FAILED);
       },
     );

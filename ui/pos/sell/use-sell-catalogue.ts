@@ -12,6 +12,7 @@ import { setPendingCount } from '../../foundation/state/sync-slice.ts';
 import { buildCatalogueIndex, categoriesOf, type CatalogueIndex } from './catalogue-index.ts';
 import type { LocalProduct } from '../../foundation/bridge/host-records.ts';
 import { toPosProduct } from './catalogue-mappers.ts';
+import { logDetail } from '../../foundation/http/error-texts.ts';
 
 export interface SellCatalogue {
   index: CatalogueIndex;
@@ -62,7 +63,7 @@ export function useSellCatalogue(businessId: string, branchId: string, reloadCou
         const pending = await getPendingCount(businessId, getTerminalId());
         if (current) dispatch(setPendingCount(typeof pending === 'number' ? pending : 0));
       } catch (failure) {
-        console.error('[POS] SQLite catalog load error:', failure instanceof Error ? failure.message : failure);
+        console.error('[POS] SQLite catalog load error:', logDetail(failure));
         if (reads.current.store === store) setCatalogue((last) => (last.complete ? last : { ...last, loaded: true, complete: true }));
       }
     })();

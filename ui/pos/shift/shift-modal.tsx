@@ -8,7 +8,7 @@ import { useShiftWrites } from '../../foundation/query/host-till.ts';
 import type { OpenShift, ShiftOpening } from '../../foundation/bridge/host-records.ts';
 import { resolveLocalBranch } from '../../foundation/bridge/resolve-local-branch.ts';
 import { getTerminalId } from '../../foundation/bridge/till-id.ts';
-import { errorMessageOr } from '../../foundation/http/error-texts.ts';
+import { errorMessageOr, logDetail } from '../../foundation/http/error-texts.ts';
 import { Button } from '../../foundation/kit/button.tsx';
 import { MessageDialog } from '../../foundation/kit/message-dialog.tsx';
 import { Modal } from '../../foundation/kit/modal.tsx';
@@ -70,7 +70,7 @@ export function ShiftModal({ user, deviceId, onShiftOpened, onCancel }: ShiftMod
       }
       onShiftOpened(await shiftWrites.openShift(request));
     } catch (failure) {
-      console.error('[ShiftModal] Failed to open shift:', failure instanceof Error ? failure.message : failure);
+      console.error('[ShiftModal] Failed to open shift:', logDetail(failure));
       setError(errorMessageOr(failure, 'Failed to initialize register shift.'));
     } finally {
       busyRef.current = false;

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
 import { newAlertNotifications } from '../../foundation/kit/notifications/notification-rules.ts';
 import type { AppNotification } from '../../foundation/rules/business-labels.ts';
+import { logDetail } from '../../foundation/http/error-texts.ts';
 
 export const MOST_NATIVE_ALERTS = 3;
 
@@ -22,7 +23,7 @@ export function useNativeAlerts(notifications: readonly AppNotification[] | unde
     if (!show) return;
     for (const notification of fresh.slice(0, MOST_NATIVE_ALERTS)) {
       Promise.resolve(show({ title: notification.title, body: notification.body })).catch((failure: unknown) => {
-        console.warn('[App] Could not show a desktop notification:', failure instanceof Error ? failure.message : failure);
+        console.warn('[App] Could not show a desktop notification:', logDetail(failure));
       });
     }
   }, [notifications]);

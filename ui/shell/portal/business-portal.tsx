@@ -2,7 +2,7 @@
 // each, a card to add one, sign-out and the light/dark switch.
 import { Moon, Sun } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorMessageOr } from '../../foundation/http/error-texts.ts';
+import { errorMessageOr, logDetail } from '../../foundation/http/error-texts.ts';
 import { BrandLogo, MessageDialog } from '../../foundation/kit/index.ts';
 import { useLocalBusinessesWithRoles } from './use-portal-businesses.ts';
 import { useAppearance } from '../appearance/use-appearance.ts';
@@ -77,7 +77,7 @@ export function BusinessPortal({
     } catch (failure) {
       console.error(
         '[BusinessPortal] Error selecting business:',
-        failure instanceof Error ? failure.message : failure,
+        logDetail(failure),
       );
       if (!gone.current) setOpenError(errorMessageOr(failure, OPEN_FAILED));
     } finally {

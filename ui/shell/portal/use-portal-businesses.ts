@@ -5,6 +5,7 @@ import { authGetSession, listBusinesses } from '../../foundation/bridge/desktop-
 import { hostRead } from '../../foundation/query/host-read.ts';
 import { queryKeys } from '../../foundation/query/query-keys.ts';
 import { withRoles, type PortalBusiness } from './portal-rules.ts';
+import { logDetail } from '../../foundation/http/error-texts.ts';
 
 async function readBusinessesWithRoles(): Promise<PortalBusiness[]> {
   try {
@@ -13,7 +14,7 @@ async function readBusinessesWithRoles(): Promise<PortalBusiness[]> {
     const session = await authGetSession().catch(() => null);
     return withRoles(businesses, session);
   } catch (failure) {
-    console.error('[BusinessPortal] Error fetching businesses:', failure instanceof Error ? failure.message : failure);
+    console.error('[BusinessPortal] Error fetching businesses:', logDetail(failure));
     throw failure;
   }
 }

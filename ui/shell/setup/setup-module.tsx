@@ -8,14 +8,13 @@ import { resetPos } from '../../foundation/state/pos-slice.ts';
 import { clearActiveShift, setActiveShift } from '../../foundation/state/shift-slice.ts';
 import type { SetupResult } from './finish-setup.ts';
 import { SetupWizard } from './setup-wizard.tsx';
+import { logDetail } from '../../foundation/http/error-texts.ts';
 
 export interface SetupModuleProps {
   existingBusiness?: { id: string; name: string; justRegistered?: boolean };
   /** The root forgets the business it handed in. */
   onLeave?: () => void;
 }
-
-const message = (failure: unknown) => (failure instanceof Error ? failure.message : failure);
 
 export function SetupModule({ existingBusiness, onLeave }: SetupModuleProps) {
   const dispatch = useAppDispatch();
@@ -36,7 +35,7 @@ export function SetupModule({ existingBusiness, onLeave }: SetupModuleProps) {
         const shift = await getOpenShift(getTerminalId());
         if (shift) dispatch(setActiveShift(shift));
       } catch (failure) {
-        console.error('[App] Open shift check fallback:', message(failure));
+        console.error('[App] Open shift check fallback:', logDetail(failure));
       }
     }
     dispatch(setActiveModule('dashboard'));

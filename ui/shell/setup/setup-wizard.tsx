@@ -2,7 +2,7 @@
 // saves it on the server and, when asked, makes this computer its till.
 import { ShoppingBasket, Store } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { errorMessageOr } from '../../foundation/http/error-texts.ts';
+import { errorMessageOr, logDetail } from '../../foundation/http/error-texts.ts';
 import { BrandLogo, Button, MessageDialog } from '../../foundation/kit/index.ts';
 import { createIdempotencyKeys } from '../../foundation/query/idempotency-keys.ts';
 import { useAppSelector } from '../../foundation/state/hooks.ts';
@@ -116,7 +116,7 @@ export function SetupWizard({ onComplete, onCancel, existingBusiness }: SetupWiz
     } catch (failure) {
       console.error(
         '[SetupWizard] Setup did not finish:',
-        failure instanceof Error ? failure.message : failure,
+        logDetail(failure),
       );
       if (gone.current) return;
       setBusy(false);

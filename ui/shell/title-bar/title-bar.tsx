@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
 import styles from './title-bar.module.css';
+import { logDetail } from '../../foundation/http/error-texts.ts';
 
 export function hasNativeTitleBarOverlay(): boolean {
   return window.api?.nativeTitleBarOverlay === true;
@@ -14,7 +15,7 @@ function syncWindowTheme(): void {
   Promise.resolve()
     .then(() => setWindowTheme?.(theme))
     .catch((failure: unknown) => {
-      console.warn('[TitleBar] Could not update window theme:', failure instanceof Error ? failure.message : failure);
+      console.warn('[TitleBar] Could not update window theme:', logDetail(failure));
     });
 }
 

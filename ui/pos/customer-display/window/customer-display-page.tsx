@@ -21,6 +21,7 @@ import { CounterOrderScreen } from './counter-order-screen.tsx';
 import { PayLinkPanel } from './pay-link-panel.tsx';
 import { useCounterCart } from './use-counter-cart.ts';
 import styles from './customer-window.module.css';
+import { logDetail } from '../../../foundation/http/error-texts.ts';
 
 export const PAY_NOT_STARTED = "We couldn't start your payment. Please pay at the till.";
 export const ITEMS_CHANGED = 'Your items just changed. Check them and choose again.';
@@ -425,7 +426,7 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Boun
   override componentDidCatch(failure: unknown): void {
     console.error(
       '[CustomerDisplay] Counter screen failed:',
-      failure instanceof Error ? failure.message : failure,
+      logDetail(failure),
     );
   }
 
