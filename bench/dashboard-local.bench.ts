@@ -5,7 +5,7 @@
 // the 99th percentile of each.
 import { addProduct, saleOf } from '../host/store/sales/testing/sale-fixture.ts';
 import { localShop, measure, seededRandom } from './support/local-shop.ts';
-import type { OutboxOperation } from '../ui/foundation/bridge/host-records.ts';
+import type { OutboxOperation } from '../host/desktop/bridge/contract.ts';
 import { dateRangeFor } from '../ui/foundation/format/date-range.ts';
 import { summarizeSyncOperation } from '../ui/backoffice/pending-sync/sync-labels.ts';
 

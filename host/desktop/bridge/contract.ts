@@ -23,10 +23,17 @@ import type {
   RawApiRequest as ProxiedRequest,
   RawApiResponse,
   RegistrationInput,
+  SessionUser,
   StepUpResult,
   SupervisorPinResult,
 } from '../../cloud/auth/types.ts';
-import type { CachedStaffMember, StaffProfile, UserProfile } from '../../cloud/identity/types.ts';
+import type {
+  Authority,
+  CachedStaffMember,
+  OfflineUser,
+  StaffProfile,
+  UserProfile,
+} from '../../cloud/identity/types.ts';
 import type {
   CataloguePullResult,
   RegisterDeviceResult,
@@ -36,11 +43,14 @@ import type {
   ClaimResult,
   PreviewResult,
   SectionLoadResult,
+  TillPreview,
   TillRefreshResult,
   TillStatus,
 } from '../../cloud/till/types.ts';
 import type {
+  BranchRow,
   BusinessDetails,
+  BusinessRow,
   BusinessUpdateInput,
   LocalBusinessSummary,
   UpdateReply,
@@ -50,6 +60,7 @@ import type {
   LocalProduct,
   LocalVariant,
   LocalVariantWithProduct,
+  ProductOption,
   ProductUpsertInput,
   ProductVariantIds,
   ProductWithoutCost,
@@ -67,7 +78,12 @@ import type {
 import type { OutboxOperation } from '../../store/outbox-types.ts';
 import type { ReportRange } from '../../store/reports/report-range.ts';
 import type { BreakdownRow, BreakdownType, ReportMetrics } from '../../store/reports/report-types.ts';
-import type { OrderDetail, OrderListOptions } from '../../store/reports/sales-list-types.ts';
+import type {
+  OrderDetail,
+  OrderDetailLine,
+  OrderListOptions,
+  PaymentRow,
+} from '../../store/reports/sales-list-types.ts';
 import type {
   LocalReturnRequest,
   ReturnListOptions,
@@ -93,12 +109,15 @@ import type { QuitAndInstallResult, UpdateCheckResult } from '../updater/types.t
 
 export type {
   ApprovalAction,
+  Authority,
   AuthoritiesResult,
   AuthResult,
+  BranchRow,
   BranchShiftRow,
   BreakdownRow,
   BreakdownType,
   BusinessDetails,
+  BusinessRow,
   BusinessUpdateInput,
   CachedStaffMember,
   CashMovementInput,
@@ -119,18 +138,22 @@ export type {
   LocalVariant,
   LocalVariantWithProduct,
   MovementRow,
+  OfflineUser,
   OrderDetail,
+  OrderDetailLine,
   OrderListOptions,
   OrderRow,
   OutboxOperation,
   Paper,
   PasswordReply,
+  PaymentRow,
   PinLoginResult,
   PosDraft,
   PrepareResult,
   PreviewResult,
   PrinterInfo,
   PrintResult,
+  ProductOption,
   ProductUpsertInput,
   ProductVariantIds,
   ProductWithoutCost,
@@ -149,6 +172,7 @@ export type {
   ReturnRow,
   SectionLoadResult,
   ServerCatalogueOutcome,
+  SessionUser,
   ShiftCloseInput,
   ShiftOpenInput,
   ShiftRow,
@@ -160,6 +184,7 @@ export type {
   StockReceiptRequest,
   SupervisorPinResult,
   SyncRunResult,
+  TillPreview,
   TillStatus,
   UpdateCheckResult,
   UpdateReply,

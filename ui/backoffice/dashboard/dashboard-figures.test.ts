@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ReportMetrics } from '../../foundation/bridge/host-records.ts';
+import type { ReportMetrics } from '../../../host/desktop/bridge/contract.ts';
 import { dateRangeFor } from '../../foundation/format/date-range.ts';
 import {
   checklistView,

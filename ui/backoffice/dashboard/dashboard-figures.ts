@@ -1,6 +1,7 @@
 // The dashboard's figures, made from whichever side answered: the server's sales and orders,
 // else this till's own database. Plain data in, plain data out.
-import type { BreakdownRow, FlaggedStockLevel, LocalVariant, ReportMetrics } from '../../foundation/bridge/host-records.ts';
+import type { ReportMetrics, StockLevelRow } from '../../../host/desktop/bridge/contract.ts';
+import type { BreakdownRow, LocalVariant } from '../../foundation/bridge/host-records.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { checklistTaskModule } from '../../foundation/rules/business-labels.ts';
 import { stockCount } from '../../foundation/rules/stock-labels.ts';
@@ -136,7 +137,7 @@ export function trendPoints(weekRows: readonly Row[] | undefined, localRows: rea
 }
 
 /** The flagged batches added up per variant, named from the local catalogue, lowest first. */
-export function localStockWatch(flagged: readonly FlaggedStockLevel[], variants: readonly LocalVariant[]): StockWatchEntry[] {
+export function localStockWatch(flagged: readonly StockLevelRow[], variants: readonly LocalVariant[]): StockWatchEntry[] {
   const names = new Map(variants.map((variant) => [variant.id, variant.display_name]));
   const totals = new Map<string, number>();
   for (const row of flagged) totals.set(row.variant_id, (totals.get(row.variant_id) ?? 0) + numberOr(row.quantity, 0));

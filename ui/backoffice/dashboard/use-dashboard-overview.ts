@@ -12,7 +12,8 @@ import {
   listProducts,
   listVariants,
 } from '../../foundation/bridge/desktop-bridge.ts';
-import type { BreakdownRow, OpenShift, ReportMetrics } from '../../foundation/bridge/host-records.ts';
+import type { BreakdownRow } from '../../foundation/bridge/host-records.ts';
+import type { ReportMetrics, ShiftRow } from '../../../host/desktop/bridge/contract.ts';
 import { getTerminalId } from '../../foundation/bridge/till-id.ts';
 import { useChecklist } from '../../foundation/query/business.ts';
 import { hostRead } from '../../foundation/query/host-read.ts';
@@ -38,7 +39,7 @@ export interface DashboardOverview {
   metrics: ReportMetrics | undefined;
   lowStock: StockWatchEntry[];
   productCount: number;
-  shift: OpenShift | null;
+  shift: ShiftRow | null;
   isLoading: boolean;
   reload: () => Promise<void>;
   trendPoints: TrendPoint[];
@@ -51,7 +52,7 @@ interface LocalOverview {
   dayRows: BreakdownRow[];
   productCount: number;
   stockWatch: StockWatchEntry[];
-  shift: OpenShift | null;
+  shift: ShiftRow | null;
 }
 
 const EMPTY_LOCAL: LocalOverview = { metrics: undefined, dayRows: [], productCount: 0, stockWatch: [], shift: null };

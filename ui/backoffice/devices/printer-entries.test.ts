@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PrinterInfo } from '../../foundation/bridge/host-records.ts';
+import type { PrinterInfo } from '../../../host/desktop/bridge/contract.ts';
 import {
   addScan,
   defaultPrinterName,

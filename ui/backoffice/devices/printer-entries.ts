@@ -1,6 +1,6 @@
 // The Receipt printers section's rules: the entries it lists, the default it chooses, the
 // add-printer form's check, and the scanner test's list of codes.
-import type { PrinterInfo } from '../../foundation/bridge/host-records.ts';
+import type { PrinterInfo } from '../../../host/desktop/bridge/contract.ts';
 import { networkPrinterTarget, type NetworkPrinter } from '../../foundation/rules/printer-preferences.ts';
 
 export interface PrinterEntry {

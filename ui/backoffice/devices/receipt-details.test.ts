@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import type { BusinessDetails } from '../../foundation/bridge/host-records.ts';
+import type { BusinessDetails } from '../../../host/desktop/bridge/contract.ts';
+import { branchRow, businessRow } from '../../foundation/testing/host-rows.ts';
 import { EMPTY_RECEIPT_DETAILS, receiptDetailsForm, receiptDetailsUpdate } from './receipt-details.ts';
 
 const details = (fields: Partial<BusinessDetails> = {}): BusinessDetails => ({
-  business: { id: 'biz', name: 'Ama Pharmacy', vat_number: 'C0001', vat_registered: 1, base_currency: 'GHS' },
+  business: businessRow({
+    id: 'biz',
+    name: 'Ama Pharmacy',
+    vat_number: 'C0001',
+    vat_registered: 1,
+    base_currency: 'GHS',
+  }),
   branches: [
-    { id: 'b2', name: 'Kumasi', phone: '+233200000009', is_main: 0, archived_at: null },
-    { id: 'b1', name: 'Accra Central', phone: '+233241234567', is_main: 1, archived_at: null },
+    branchRow({ id: 'b2', name: 'Kumasi', phone: '+233200000009', is_main: 0 }),
+    branchRow({ id: 'b1', name: 'Accra Central', phone: '+233241234567', is_main: 1 }),
   ],
   settings: { 'receipt.footer': 'Thank you!' },
   ...fields,
@@ -28,18 +35,18 @@ describe('loading the receipt details', () => {
   it.each<[string, Partial<BusinessDetails>, Partial<ReturnType<typeof receiptDetailsForm>>]>([
     [
       'no main branch: the first',
-      { branches: [{ id: 'b', name: 'Only', phone: null, is_main: 0, archived_at: null }] },
+      { branches: [branchRow({ id: 'b', name: 'Only', phone: null, is_main: 0 })] },
       { branch: 'Only', phone: '' },
     ],
     ['no branches: empty branch fields', { branches: [] }, { branch: '', phone: '' }],
     [
       'VAT registration 0',
-      { business: { id: 'biz', name: 'X', vat_registered: 0 } },
+      { business: businessRow({ id: 'biz', name: 'X', vat_registered: 0 }) },
       { vatRegistered: false, vat: '' },
     ],
     [
-      'VAT registration missing, no currency',
-      { business: { id: 'biz', name: 'X' } },
+      'not VAT registered, no currency',
+      { business: businessRow({ id: 'biz', name: 'X', vat_registered: 0, base_currency: '' }) },
       { vatRegistered: false, currency: 'GHS' },
     ],
     ['no settings', { settings: {} }, { footer: '' }],

@@ -1,5 +1,5 @@
 // The Receipt details form: what it loads from the local business record and what it sends back.
-import type { BusinessDetails, BusinessUpdate } from '../../foundation/bridge/host-records.ts';
+import type { BusinessDetails, BusinessUpdateInput } from '../../../host/desktop/bridge/contract.ts';
 import { toE164 } from '../../foundation/format/phone.ts';
 
 export interface ReceiptDetailsForm {
@@ -26,15 +26,14 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 
 export function receiptDetailsForm(details: BusinessDetails): ReceiptDetailsForm {
   const { business, branches, settings } = details;
-  const isMain = (value: unknown) => value === 1 || value === true;
-  const main = branches.find((branch) => isMain(branch.is_main)) ?? branches[0];
+  const main = branches.find((branch) => branch.is_main === 1) ?? branches[0];
   return {
     name: textOf(business.name),
     branch: textOf(main?.name),
     phone: textOf(main?.phone),
     vat: textOf(business.vat_number),
     footer: textOf(settings?.['receipt.footer']),
-    vatRegistered: business.vat_registered === 1 || business.vat_registered === true,
+    vatRegistered: business.vat_registered === 1,
     currency: textOf(business.base_currency) || 'GHS',
   };
 }
@@ -43,7 +42,7 @@ export function receiptDetailsForm(details: BusinessDetails): ReceiptDetailsForm
  * The change sent to the host. An emptied VAT number or branch phone goes as empty text, which
  * the host stores; an absent value would leave the old one in place under "Saved".
  */
-export function receiptDetailsUpdate(businessId: string, form: ReceiptDetailsForm): BusinessUpdate {
+export function receiptDetailsUpdate(businessId: string, form: ReceiptDetailsForm): BusinessUpdateInput {
   const name = form.name.trim();
   const branch = form.branch.trim();
   const phone = form.phone.trim();

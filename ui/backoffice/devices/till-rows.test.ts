@@ -1,21 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceRecord } from '../../foundation/bridge/host-records.ts';
+import type { DeviceRecord } from '../../../host/desktop/bridge/contract.ts';
+import { deviceRecord } from '../../foundation/testing/host-rows.ts';
 import { isTillManager, isUuidText, tillListRow, usableDevice, type SyncDeviceRow } from './till-rows.ts';
 
 const THIS_TILL = '9e8d7c6b-5a4f-4e3d-8c2b-1a0f9e8d7c03';
 const OTHER = '2f6a8c1e-4b7d-4e9f-a0c3-5d8e1f4a7b21';
 
-const device = (fields: Partial<DeviceRecord> = {}): DeviceRecord => ({
-  id: THIS_TILL,
-  business_id: 'b',
-  branch_id: 'br',
-  name: 'Front counter',
-  mode: 'dual',
-  lease_expires_at: null,
-  last_sync_at: null,
-  revoked_at: null,
-  ...fields,
-});
+const device = (fields: Partial<DeviceRecord> = {}): DeviceRecord =>
+  deviceRecord({ id: THIS_TILL, business_id: 'b', branch_id: 'br', name: 'Front counter', ...fields });
 
 describe('tillListRow', () => {
   it.each<[string, SyncDeviceRow, DeviceRecord | null, string, Partial<ReturnType<typeof tillListRow>>]>([

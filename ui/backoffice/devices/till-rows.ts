@@ -1,5 +1,5 @@
 // How the Devices page reads the server's tills list and this computer's till record.
-import type { DeviceRecord } from '../../foundation/bridge/host-records.ts';
+import type { DeviceRecord } from '../../../host/desktop/bridge/contract.ts';
 import { MANAGER_ROLES } from '../../shell/shared/back-office-tables.ts';
 
 /** One till of the server's list, as far as the page reads it. */

@@ -1,7 +1,7 @@
 // The Tills section: this computer's till card and every till of the business.
 import { Monitor } from 'lucide-react';
 import { Button, QueryStates, SectionCard, StatusBadge, queryState } from '../../foundation/kit/index.ts';
-import type { DeviceRecord } from '../../foundation/bridge/host-records.ts';
+import type { DeviceRecord } from '../../../host/desktop/bridge/contract.ts';
 import { formatDateTimeOrNever } from '../../foundation/format/date-time.ts';
 import { friendlyErrorMessage } from '../../foundation/http/error-texts.ts';
 import { modeLine, type TillListRow } from './till-rows.ts';

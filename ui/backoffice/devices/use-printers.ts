@@ -2,7 +2,7 @@
 // the stored preferences, and the test print that is running.
 import { useCallback, useState } from 'react';
 import { listPrinters, printTest } from '../../foundation/bridge/desktop-bridge.ts';
-import type { PrinterInfo } from '../../foundation/bridge/host-records.ts';
+import type { PrinterInfo } from '../../../host/desktop/bridge/contract.ts';
 import {
   networkPrinterTarget,
   readNetworkPrinters,

@@ -2,7 +2,7 @@
 // pairing and local data as well, but only once nothing of this till is left to send.
 import { useState } from 'react';
 import { getPendingCount, listOperations, tillForget } from '../../foundation/bridge/desktop-bridge.ts';
-import type { DeviceRecord } from '../../foundation/bridge/host-records.ts';
+import type { DeviceRecord } from '../../../host/desktop/bridge/contract.ts';
 import { getTerminalId } from '../../foundation/bridge/till-id.ts';
 import { friendlyErrorMessage } from '../../foundation/http/error-texts.ts';
 import { useDeleteSyncDevice } from '../../foundation/query/devices.ts';

@@ -1,7 +1,7 @@
 // This computer's till record and whether it is a till, read from the host.
 import { useCallback, useState } from 'react';
 import { authGetSession, getDevice } from '../../foundation/bridge/desktop-bridge.ts';
-import type { DeviceRecord } from '../../foundation/bridge/host-records.ts';
+import type { DeviceRecord } from '../../../host/desktop/bridge/contract.ts';
 import { getTerminalId } from '../../foundation/bridge/till-id.ts';
 import { usableDevice } from './till-rows.ts';
 

@@ -84,9 +84,9 @@ describe('labels and counts', () => {
 
   it('counts duplicates only under all, and filters by result and search text', () => {
     const rows = [
-      { operation_id: 'a1', entity_type: 'order', entity_id: 'o-1', payload: '{"total_minor":100}', result: 'pending' as const },
-      { operation_id: 'b2', entity_type: 'movement', entity_id: 'm-1', payload: '{}', result: 'duplicate' as const },
-      { operation_id: 'c3', entity_type: 'order', entity_id: 'o-2', payload: '{}', result: 'rejected' as const },
+      { operation_id: 'a1', entity_type: 'order' as const, entity_id: 'o-1', payload: '{"total_minor":100}', result: 'pending' as const },
+      { operation_id: 'b2', entity_type: 'movement' as const, entity_id: 'm-1', payload: '{}', result: 'duplicate' as const },
+      { operation_id: 'c3', entity_type: 'order' as const, entity_id: 'o-2', payload: '{}', result: 'rejected' as const },
     ];
     expect(syncFilterCounts(rows)).toEqual({ all: 3, pending: 1, applied: 0, rejected: 1 });
     expect(visibleOperations(rows, 'rejected', '').map((row) => row.operation_id)).toEqual(['c3']);

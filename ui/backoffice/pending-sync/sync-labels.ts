@@ -2,7 +2,7 @@
 // its payload, and a plain-words reason for a rejection. The host stores raw payloads and
 // acknowledgement details; none of that raw text is ever shown as it is.
 import { formatMoney } from '../../foundation/format/money.ts';
-import type { OutboxOperation } from '../../foundation/bridge/host-records.ts';
+import type { OutboxOperation } from '../../../host/desktop/bridge/contract.ts';
 import { SYNC_REJECTION_MESSAGES, syncEntityLabel } from '../../shell/shared/back-office-tables.ts';
 import { asRecord, finiteNumber, nonEmptyString } from '../../shell/shared/back-office-values.ts';
 
@@ -116,7 +116,8 @@ function cashMovementSummary(payload: Record<string, unknown>): string {
 }
 
 export function summarizeSyncOperation(
-  operation: Pick<OutboxOperation, 'entity_type' | 'payload'>,
+  // Any entity type text: one the labels do not know reads as a shop update.
+  operation: Pick<OutboxOperation, 'payload'> & { entity_type: string },
   variantNames: ReadonlyMap<string, string>,
 ): string {
   let parsed: unknown;

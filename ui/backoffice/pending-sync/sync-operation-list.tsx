@@ -2,7 +2,7 @@
 // the retry.
 import { CircleAlert, CircleCheck, Clock, Inbox } from 'lucide-react';
 import { Button, EmptyState } from '../../foundation/kit/index.ts';
-import type { OutboxOperation } from '../../foundation/bridge/host-records.ts';
+import type { OutboxOperation } from '../../../host/desktop/bridge/contract.ts';
 import { pendingReconcileMessage, syncEntityLabel } from '../../shell/shared/back-office-tables.ts';
 import { TillLabel } from '../../shell/shared/till-label.tsx';
 import { describeSyncRejection, summarizeSyncOperation, syncResultLabel } from './sync-labels.ts';

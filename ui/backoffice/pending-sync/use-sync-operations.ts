@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
 import { getPendingCount, listOperations, requeueRejected, syncNow } from '../../foundation/bridge/desktop-bridge.ts';
-import type { OutboxOperation } from '../../foundation/bridge/host-records.ts';
+import type { OutboxOperation } from '../../../host/desktop/bridge/contract.ts';
 import { getTerminalId } from '../../foundation/bridge/till-id.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import { useAppDispatch, useAppSelector } from '../../foundation/state/hooks.ts';

@@ -1,7 +1,7 @@
 // The receipts page's list: this till's own receipts and the server's receipts of the branch,
 // merged so a sale the till holds is listed once, as its local copy. A sale is matched by its
 // ids, never by its printed number: two sales may share a number, one sale never has two ids.
-import type { LocalReceiptDocument } from '../../foundation/bridge/host-records.ts';
+import type { ReceiptListEntry as LocalReceiptDocument } from '../../../host/desktop/bridge/contract.ts';
 import { formatMoney, toMinorUnits } from '../../foundation/format/money.ts';
 import { formatReceiptNumber } from '../../foundation/format/receipt-number.ts';
 import { isRecord } from '../../foundation/http/plain-record.ts';

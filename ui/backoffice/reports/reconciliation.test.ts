@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CashUpSummary, OpenShift } from '../../foundation/bridge/host-records.ts';
+import type { CashUpSummary, ShiftRow } from '../../../host/desktop/bridge/contract.ts';
+import { shiftRow } from '../../foundation/testing/host-rows.ts';
 import {
   EMPTY_COUNT,
   closedNotice,
@@ -20,12 +21,12 @@ import {
   type ShiftCountState,
 } from './shift-count-state.ts';
 
-const shift: OpenShift = {
+const shift: ShiftRow = shiftRow({
   id: 'shift-1',
   opened_at: '2026-12-26T08:00:00.000Z',
   opening_cash_minor: 10_000,
   closed_at: null,
-};
+});
 const cashUp = {
   shift,
   cash_sales_minor: 5000,

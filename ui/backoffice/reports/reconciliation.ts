@@ -1,7 +1,7 @@
 // The cash count tab's figures, in minor units: the shift's drawer from its cash-up, the counted
 // notes and coins, and the difference.
 import { formatMoney, toMinorUnits } from '../../foundation/format/money.ts';
-import type { CashUpSummary, OpenShift } from '../../foundation/bridge/host-records.ts';
+import type { CashUpSummary, ShiftRow } from '../../../host/desktop/bridge/contract.ts';
 
 export interface DrawerCount {
   twoHundreds: number;
@@ -55,7 +55,7 @@ export interface DrawerFigures {
   completedOrders: number;
 }
 
-export function drawerFigures(shift: OpenShift, cashUp: CashUpSummary | null): DrawerFigures {
+export function drawerFigures(shift: ShiftRow, cashUp: CashUpSummary | null): DrawerFigures {
   const openingFloatMinor = shift.opening_cash_minor;
   const cashSalesMinor = cashUp ? cashUp.cash_sales_minor : 0;
   const mobileMoneyMinor = cashUp ? cashUp.momo_sales_minor : 0;

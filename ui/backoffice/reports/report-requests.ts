@@ -2,12 +2,8 @@
 // for any reason, of this till's database. Payment methods come with the server's totals, so the
 // page's split covers the same sales as its totals; products always come from the till's database.
 import { getReportsBreakdown, getReportsMetrics } from '../../foundation/bridge/desktop-bridge.ts';
-import type {
-  BreakdownRow,
-  BreakdownType,
-  DateRange,
-  ReportMetrics,
-} from '../../foundation/bridge/host-records.ts';
+import type { BreakdownType, ReportMetrics } from '../../../host/desktop/bridge/contract.ts';
+import type { BreakdownRow, DateRange } from '../../foundation/bridge/host-records.ts';
 import { localDateKey } from '../../foundation/format/date-range.ts';
 import {
   fetchCashierPerformance,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { BreakdownRow, ReportMetrics } from '../../foundation/bridge/host-records.ts';
+import type { BreakdownRow } from '../../foundation/bridge/host-records.ts';
+import type { ReportMetrics } from '../../../host/desktop/bridge/contract.ts';
 import { mergeBreakdownRows } from './breakdown-rows.ts';
 import { reportCsv, reportFileName, summarySentence } from './report-text.ts';
 

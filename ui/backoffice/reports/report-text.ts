@@ -1,7 +1,8 @@
 // What the overview says in words and what its export holds: the summary sentence, the CSV of
 // the performance table and the file's name.
 import { formatAmount } from '../../foundation/format/money.ts';
-import type { BreakdownRow, ReportMetrics } from '../../foundation/bridge/host-records.ts';
+import type { BreakdownRow } from '../../foundation/bridge/host-records.ts';
+import type { ReportMetrics } from '../../../host/desktop/bridge/contract.ts';
 import { csvCell } from '../../foundation/format/csv.ts';
 import { isProductBreakdown } from '../../shell/shared/back-office-tables.ts';
 import { breakdownOf, type ReportGrouping, type ReportPeriod } from './report-options.ts';

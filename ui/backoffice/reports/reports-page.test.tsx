@@ -16,6 +16,7 @@ import {
   type FakeBridgeTable,
 } from '../../foundation/testing/fake-bridge.ts';
 import { ReportsPage } from './reports-page.tsx';
+import { shiftRow } from '../../foundation/testing/host-rows.ts';
 
 const TILL = '22222222-2222-4222-8222-222222222222';
 let bridge: FakeBridge | undefined;
@@ -354,12 +355,14 @@ describe('Cash counts', () => {
       printer: { printShiftSummary: { success: false, strategy: 'none', error: 'Printer offline.' } },
     });
     store.dispatch(
-      setActiveShift({
-        id: SHIFT.id,
-        opened_at: SHIFT.opened_at,
-        opening_cash_minor: 10_000,
-        closed_at: null,
-      }),
+      setActiveShift(
+        shiftRow({
+          id: SHIFT.id,
+          opened_at: SHIFT.opened_at,
+          opening_cash_minor: 10_000,
+          closed_at: null,
+        }),
+      ),
     );
     fireEvent.click(screen.getByRole('tab', { name: 'Cash counts' }));
     await screen.findByText('Shift #shift-12 • Active');

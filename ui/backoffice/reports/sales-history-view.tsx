@@ -5,7 +5,6 @@ import { formatMoneyCompact } from '../../foundation/format/money.ts';
 import { ReceiptText, RefreshCw, Undo2 } from 'lucide-react';
 import { Fragment, useCallback, useEffect, useState } from 'react';
 import { getOrder, listOrders, printReceipt } from '../../foundation/bridge/desktop-bridge.ts';
-import type { PrintResult } from '../../foundation/bridge/host-records.ts';
 import {
   Button,
   MessageDialog,
@@ -49,7 +48,7 @@ export function SalesHistoryView({ businessId, onInitiateReturn }: SalesHistoryV
   const [status, setStatus] = useState('all');
   const [expanded, setExpanded] = useState<string | null>(null);
   const [details, setDetails] = useState<Record<string, HistoryDetails>>({});
-  const [printed, setPrinted] = useState<PrintResult | null>(null);
+  const [printed, setPrinted] = useState<Awaited<ReturnType<typeof printReceipt>> | null>(null);
 
   const loadLocal = useCallback(async () => {
     if (!businessId) return;
@@ -87,7 +86,13 @@ export function SalesHistoryView({ businessId, onInitiateReturn }: SalesHistoryV
     try {
       const found = await getOrder(orderId);
       if (found)
-        setDetails((cache) => ({ ...cache, [orderId]: { lines: found.lines, payments: found.payments } }));
+        setDetails((cache) => ({
+          ...cache,
+          [orderId]: {
+            lines: found.lines.map((line) => ({ ...line })),
+            payments: found.payments.map((payment) => ({ ...payment })),
+          },
+        }));
     } catch (error) {
       console.error('[SalesHistoryView] Failed to fetch order details:', error);
     }

@@ -14,6 +14,7 @@ import {
   receiptLabel,
   type HistoryOrder,
 } from './sales-history.ts';
+import { shiftRow } from '../../foundation/testing/host-rows.ts';
 
 const NOW = new Date('2026-12-26T12:00:00.000Z');
 
@@ -171,14 +172,17 @@ describe('the history rules', () => {
 describe('the cash count figures', () => {
   it('takes the float as the expected cash until the cash-up is read', () => {
     expect(
-      drawerFigures({ id: 's', opened_at: '', opening_cash_minor: 5000, closed_at: null }, null).expectedCashMinor,
+      drawerFigures(shiftRow({ id: 's', opened_at: '', opening_cash_minor: 5000, closed_at: null }), null)
+        .expectedCashMinor,
     ).toBe(5000);
   });
 
   it('counts one GH₵ 20 note and 1.25 in coins as 2125 pesewas, and coins typed as 0.3 as 30', () => {
     expect(countedCashMinor({ ...EMPTY_COUNT, twenties: 1, coinsMinor: coinsOf('1.25') })).toBe(2125);
     expect(countedCashMinor({ ...EMPTY_COUNT, coinsMinor: coinsOf(String(0.1 + 0.2)) })).toBe(30);
-    expect(countedCashMinor({ ...EMPTY_COUNT, twoHundreds: 2, ones: 3, coinsMinor: coinsOf('0.05') })).toBe(40305);
+    expect(countedCashMinor({ ...EMPTY_COUNT, twoHundreds: 2, ones: 3, coinsMinor: coinsOf('0.05') })).toBe(
+      40305,
+    );
   });
 
   it.each([

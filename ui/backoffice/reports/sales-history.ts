@@ -2,6 +2,8 @@
 // search and status filter, the receipt label, and the figure cards' sums.
 import { isRecord } from '../../foundation/http/plain-record.ts';
 
+import type { OrderRow } from '../../../host/desktop/bridge/contract.ts';
+
 type Row = Record<string, unknown>;
 
 export interface HistoryOrder {
@@ -171,6 +173,6 @@ export function historyTime(order: Pick<HistoryOrder, 'device_time' | 'created_a
   return `${day} • ${clock}`;
 }
 
-export function toHistoryOrder(row: Row): HistoryOrder {
-  return row as unknown as HistoryOrder;
+export function toHistoryOrder(row: OrderRow): HistoryOrder {
+  return row as HistoryOrder;
 }

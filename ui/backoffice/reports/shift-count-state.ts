@@ -1,7 +1,7 @@
 // What the "Cash counts" tab holds: the till's open shift and its cash-up as read, the drawer
 // as counted, the close and X-report in flight, and the notice of the last one; every change a
 // named action. Plain data: the tab's state hook runs it through React's reducer.
-import type { CashUpSummary, OpenShift } from '../../foundation/bridge/host-records.ts';
+import type { CashUpSummary, ShiftRow } from '../../../host/desktop/bridge/contract.ts';
 import { EMPTY_COUNT, coinsOf, type DrawerCount, type NoteKey } from './reconciliation.ts';
 
 export interface ShiftNotice {
@@ -10,7 +10,7 @@ export interface ShiftNotice {
 }
 
 export interface ShiftCountState {
-  shift: OpenShift | null;
+  shift: ShiftRow | null;
   cashUp: CashUpSummary | null;
   loading: boolean;
   /** The first read has answered, so "no shift" is a fact rather than not yet known. */
@@ -41,13 +41,13 @@ export const blankShiftCount: ShiftCountState = {
 export type ShiftCountAction =
   | { type: 'loadStarted' }
   /** An open shift was read; its cash-up follows in its own read. */
-  | { type: 'shiftRead'; shift: OpenShift }
+  | { type: 'shiftRead'; shift: ShiftRow }
   | { type: 'cashUpRead'; cashUp: CashUpSummary | null }
   | { type: 'loadEnded' }
   | { type: 'notesCounted'; key: NoteKey; count: number }
   | { type: 'coinsTyped'; text: string }
   | { type: 'closeStarted' }
-  | { type: 'shiftClosed'; shift: OpenShift }
+  | { type: 'shiftClosed'; shift: ShiftRow }
   | { type: 'closeEnded' }
   | { type: 'printStarted' }
   | { type: 'printEnded' }

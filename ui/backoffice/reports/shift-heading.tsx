@@ -1,7 +1,7 @@
 // The "Cash counts" tab's heading: the shift with its state, the till, cashier and opening time,
 // and the refresh and X-report buttons. Without a shift it is the title and refresh alone.
 import { Printer, RefreshCw } from 'lucide-react';
-import type { OpenShift } from '../../foundation/bridge/host-records.ts';
+import type { ShiftRow } from '../../../host/desktop/bridge/contract.ts';
 import { Button, SectionCard, StatusBadge } from '../../foundation/kit/index.ts';
 import { cashierName } from './reconciliation.ts';
 import styles from './reports.module.css';
@@ -33,7 +33,7 @@ export function NoShiftHeading({ loading, onRefresh }: { loading: boolean; onRef
 }
 
 export interface ShiftHeadingProps {
-  shift: OpenShift;
+  shift: ShiftRow;
   closed: boolean;
   tillName: string;
   loading: boolean;

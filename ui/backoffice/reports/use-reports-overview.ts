@@ -1,7 +1,8 @@
 // The "Sales overview" as one cached read: both periods' totals, the grouping's rows and the
 // daily trend, six requests at once. Any one failing (after its own fallback) fails the read.
 import { useQuery } from '@tanstack/react-query';
-import type { BreakdownRow, ReportMetrics } from '../../foundation/bridge/host-records.ts';
+import type { BreakdownRow } from '../../foundation/bridge/host-records.ts';
+import type { ReportMetrics } from '../../../host/desktop/bridge/contract.ts';
 import { mergeBreakdownRows } from './breakdown-rows.ts';
 import { buildReportRanges, buildTrendPoints, type ReportRanges, type TrendPoint } from './report-days.ts';
 import type { ReportGrouping, ReportPeriod } from './report-options.ts';

@@ -7,7 +7,7 @@ import { RefreshCw, UserPlus, Users } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
 import { listBranchShifts, listUsers } from '../../foundation/bridge/desktop-bridge.ts';
-import type { BranchShiftRow } from '../../foundation/bridge/host-records.ts';
+import type { BranchShiftRow } from '../../../host/desktop/bridge/contract.ts';
 import { friendlyErrorMessage } from '../../foundation/http/error-texts.ts';
 import {
   Button,

@@ -1,6 +1,6 @@
 // The team page's plain rules: the member view of the server's and the cached lists,
 // search, who manages, the add form's check and body and the shift difference.
-import type { CachedStaffMember } from '../../foundation/bridge/host-records.ts';
+import type { CachedStaffMember } from '../../../host/desktop/bridge/contract.ts';
 import { toE164 } from '../../foundation/format/phone.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { isValidPin } from '../../foundation/rules/pin.ts';

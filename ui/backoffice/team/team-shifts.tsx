@@ -1,6 +1,6 @@
 // The Invites and Shifts tabs of the team page.
 import { Clock, MailPlus } from 'lucide-react';
-import type { BranchShiftRow } from '../../foundation/bridge/host-records.ts';
+import type { BranchShiftRow } from '../../../host/desktop/bridge/contract.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { formatPhone } from '../../foundation/format/phone.ts';
 import {

@@ -106,7 +106,25 @@ describe('with no bridge at all', () => {
     await expect(DesktopBridge.tillStatus()).resolves.toEqual({ paired: false, ready: false });
     await expect(DesktopBridge.listBusinesses()).resolves.toEqual([]);
     await expect(
-      DesktopBridge.createOrder({ business_id: 'b', branch_id: 'br', cashier_user_id: 'u' }, TILL),
+      DesktopBridge.createOrder(
+        {
+          id: 's',
+          operation_id: 'o',
+          business_id: 'b',
+          branch_id: 'br',
+          device_id: TILL,
+          shift_id: 'sh',
+          cashier_user_id: 'u',
+          subtotal_minor: 0,
+          discount_minor: 0,
+          tax_minor: 0,
+          total_minor: 0,
+          currency: 'GHS',
+          lines: [],
+          payments: [],
+        },
+        TILL,
+      ),
     ).rejects.toThrow();
     expect(getTerminalId()).toBe('');
     expect(localStorage.length).toBe(0);

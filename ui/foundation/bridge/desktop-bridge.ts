@@ -2,79 +2,39 @@
 // bridge method it calls, forwards its arguments and returns the host's reply unchanged. When the
 // bridge object or the method is missing (the page is open outside the desktop host, or the host
 // lacks the method) a wrapper gives a fixed fallback, so screens keep working and show their own
-// text for the missing service. One table drives every wrapper.
+// text for the missing service. One table drives every wrapper, and each wrapper's arguments and
+// result are those of the bridge contract's channel (with the row's fallback beside the reply).
 import type {
-  PlatformInfo,
-  SyncSettings,
-  SyncStatus,
+  ApiRequestMethods,
+  BridgeApi,
+  BridgeDb,
+  BridgePrinter,
+  StaffProfile,
   Unsubscribe,
-  UpdatePreference,
-  UpdateStatus,
 } from '../../../host/desktop/bridge/contract.ts';
 import { bridgeMethod, callUnchecked, type BridgeObjectName } from './bridge-globals.ts';
 import type {
   AuthResult,
-  BranchShiftRow,
-  BreakdownRow,
-  BreakdownType,
-  BusinessDetails,
-  BusinessUpdate,
-  CachedStaffMember,
-  CashMovement,
-  CashMovementInput,
-  CashUpSummary,
-  CompletedSaleResult,
-  DateRange,
-  DbRow,
-  DeviceRecord,
   DeviceRegistrationResult,
-  DocSeries,
-  FlaggedStockLevel,
   GoogleInitResult,
-  LocalBusinessSummary,
-  LocalProduct,
-  LocalReceiptDocument,
-  LocalReturnRequest,
-  LocalSalePayload,
-  LocalVariant,
   MessageResult,
-  MfaFactor,
-  OpenShift,
-  OrderDetails,
-  OrderListFilter,
-  OutboxOperation,
-  PaperWidth,
-  PasswordResetInput,
   PinLoginResult,
-  PinPurpose,
-  PrinterInfo,
-  PrinterTarget,
-  PrintResult,
   PublicSession,
   QuitAndInstallResult,
-  ReceiptPrintModel,
-  RegistrationInput,
-  ReportMetrics,
-  ReturnResult,
   SectionLoadResult,
-  ShiftClosing,
-  ShiftOpening,
-  StaffProfile,
-  StockAdjustmentInput,
-  StockReceiptInput,
-  SuccessResult,
   SyncRunResult,
   TillClaimResult,
   TillPreviewResult,
   TillStatus,
-  VariantLookup,
-  VerifyPinResult,
 } from './host-records.ts';
 import { setTerminalId } from './till-id.ts';
 
 export const PAIRING_FALLBACK_MESSAGE = "This computer can't pair a till right now.";
 const GOOGLE_UNAVAILABLE = 'Google sign-in is not available on this computer.';
 const DATABASE_UNAVAILABLE = 'Database unavailable';
+
+/** The request methods of the bridge objects, by name, as the bridge contract types them. */
+type RequestMethods = Pick<BridgeApi, keyof ApiRequestMethods> & BridgeDb & BridgePrinter;
 
 export interface WrapperRow {
   object: BridgeObjectName;
@@ -95,39 +55,48 @@ export interface WrapperRow {
 }
 
 // Fallbacks are made afresh on each call, so no caller can change another's.
-const failedWith = (error: string) => () => ({ success: false, error });
+const failedWith = (error: string) => () => ({ success: false as const, error });
 const nothing = () => undefined;
 const emptyList = () => [];
 const none = () => null;
-const printerFallback = () => ({ success: false, strategy: 'error', error: 'Printer unavailable' });
+const printerFallback = () => ({ success: false, strategy: 'error' as const, error: 'Printer unavailable' });
 const field = (reply: unknown, name: string): unknown =>
   typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)[name] : undefined;
 
-const fallsBackTo = (fallback: (args: unknown[]) => unknown, row: Partial<WrapperRow> = {}) =>
-  ({ fallback, missingReply: 'nullish', ...row }) as const;
-const failsWithoutBridge = (row: Partial<WrapperRow> = {}) =>
-  ({ fallback: 'fails', missingReply: 'none', ...row }) as const;
+// The rows keep their own fallback and reply functions' types: a wrapper's result is made of them.
+type RowOptions = Partial<Omit<WrapperRow, 'object' | 'fallback'>>;
+type Made<Fallback, Options> = { fallback: Fallback; missingReply: WrapperRow['missingReply'] } & Options;
+const fallsBackTo = <Fallback extends (args: unknown[]) => unknown, Options extends RowOptions = object>(
+  fallback: Fallback,
+  row?: Options,
+) => ({ fallback, missingReply: 'nullish', ...row }) as Made<Fallback, Options>;
+const failsWithoutBridge = <Options extends RowOptions = object>(row?: Options) =>
+  ({ fallback: 'fails', missingReply: 'none', ...row }) as Made<'fails', Options>;
 
-const api = (row: Omit<WrapperRow, 'object'>): WrapperRow => ({ object: 'api', ...row });
-const db = (row: Omit<WrapperRow, 'object'>): WrapperRow => ({ object: 'db', ...row });
-const printer = (row: Omit<WrapperRow, 'object'>): WrapperRow => ({ object: 'printer', ...row });
+// Unconstrained, so a row's own types are inferred from it; the table's `satisfies` checks them.
+type Placed<Row, Object extends BridgeObjectName> = Row & { object: Object };
+const api = <Row>(row: Row) => ({ object: 'api', ...row }) as Placed<Row, 'api'>;
+const db = <Row>(row: Row) => ({ object: 'db', ...row }) as Placed<Row, 'db'>;
+const printer = <Row>(row: Row) => ({ object: 'printer', ...row }) as Placed<Row, 'printer'>;
 
 export const wrapperTable = {
   // session and sign-in
   authLogin: api(fallsBackTo(failedWith('Authentication service unavailable'))),
   authMfaChallenge: api(fallsBackTo(failedWith('Authentication service unavailable.'))),
-  authGoogleInit: api(fallsBackTo(() => ({ ready: false, error: GOOGLE_UNAVAILABLE }))),
+  authGoogleInit: api(fallsBackTo(() => ({ ready: false as const, error: GOOGLE_UNAVAILABLE }))),
   authGoogleSignIn: api(fallsBackTo(failedWith(GOOGLE_UNAVAILABLE))),
   authRegister: api(fallsBackTo(failedWith('Registration service unavailable'))),
   authForgotPassword: api(fallsBackTo(failedWith('Password reset service unavailable'))),
   authResetPassword: api(fallsBackTo(failedWith('Reset service unavailable'))),
   authPinLogin: api(fallsBackTo(failedWith('PIN sign-in is not available on this computer.'))),
-  authLogout: api(fallsBackTo(() => ({ success: true }))),
+  authLogout: api(fallsBackTo(() => ({ success: true as const }))),
   authGetSession: api(fallsBackTo(none, { tillId: (reply) => field(field(reply, 'terminal'), 'deviceId') })),
 
   // till
   tillStatus: api(
-    fallsBackTo(() => ({ paired: false, ready: false }), { tillId: (reply) => field(reply, 'deviceId') }),
+    fallsBackTo(() => ({ paired: false as const, ready: false as const }), {
+      tillId: (reply) => field(reply, 'deviceId'),
+    }),
   ),
   tillPreview: api(fallsBackTo(failedWith(PAIRING_FALLBACK_MESSAGE))),
   tillClaim: api(
@@ -138,10 +107,10 @@ export const wrapperTable = {
   tillLoadSection: api(
     fallsBackTo(
       ([section, page]) => ({
-        success: false,
-        section,
-        page,
-        lastPage: page,
+        success: false as const,
+        section: section as string,
+        page: page as number,
+        lastPage: page as number,
         error: PAIRING_FALLBACK_MESSAGE,
       }),
       {
@@ -152,14 +121,17 @@ export const wrapperTable = {
   tillRefresh: api(fallsBackTo(nothing, { reply: nothing, swallowsFailure: true })),
   tillForget: api(fallsBackTo(nothing, { reply: nothing })),
   tillStaffProfiles: api(
-    fallsBackTo(emptyList, { reply: (reply) => (Array.isArray(reply) ? reply : []), swallowsFailure: true }),
+    fallsBackTo(emptyList, {
+      reply: (reply: unknown): StaffProfile[] => (Array.isArray(reply) ? reply : []),
+      swallowsFailure: true,
+    }),
   ),
 
   // sync
-  configureSync: api(fallsBackTo(() => ({ success: false }))),
-  syncNow: api(fallsBackTo(() => ({ success: false, pushed: 0, pulled: 0 }))),
+  configureSync: api(fallsBackTo(() => ({ success: false as const }))),
+  syncNow: api(fallsBackTo(() => ({ success: false as const, pushed: 0, pulled: 0 }))),
   registerDevice: api(
-    fallsBackTo(() => ({ success: false }), {
+    fallsBackTo(() => ({ success: false as const }), {
       tillId: (reply) => (field(reply, 'success') === true ? field(field(reply, 'device'), 'id') : undefined),
     }),
   ),
@@ -216,9 +188,9 @@ export const wrapperTable = {
   // The outcome of a check or a download arrives as update events.
   checkForUpdates: api(fallsBackTo(nothing, { reply: nothing })),
   downloadUpdate: api(fallsBackTo(nothing, { reply: nothing })),
-  quitAndInstall: api(fallsBackTo(() => ({ success: false }), { missingReply: 'empty' })),
+  quitAndInstall: api(fallsBackTo(() => ({ success: false as const }), { missingReply: 'empty' })),
   getUpdatePreference: api(
-    fallsBackTo(() => ({ autoUpdate: true, channel: 'stable' }), { missingReply: 'empty' }),
+    fallsBackTo(() => ({ autoUpdate: true, channel: 'stable' as const }), { missingReply: 'empty' }),
   ),
   setUpdatePreference: api(fallsBackTo(nothing, { reply: nothing })),
 
@@ -227,9 +199,18 @@ export const wrapperTable = {
   printReceipt: printer(fallsBackTo(printerFallback, { defaults: { 1: 80 } })),
   printShiftSummary: printer(fallsBackTo(printerFallback, { defaults: { 3: 80 } })),
   printTest: printer(fallsBackTo(printerFallback)),
-} satisfies Record<string, WrapperRow>;
+} satisfies { [Name in keyof RequestMethods]?: WrapperRow };
 
 export type WrapperName = keyof typeof wrapperTable;
+
+type Row<Name extends WrapperName> = (typeof wrapperTable)[Name];
+/** The host's reply, as the bridge contract gives it. */
+type HostReply<Name extends WrapperName> = Awaited<ReturnType<RequestMethods[Name]>>;
+type FromReply<R, Reply> = R extends { reply: (reply: never) => infer Made } ? Made : Reply;
+type FromFallback<R> = R extends { fallback: (args: never) => infer Made } ? Made : never;
+/** What a wrapper gives: the host's reply (or what the row makes of it), or the row's fallback. */
+export type WrapperResult<Name extends WrapperName> =
+  FromReply<Row<Name>, HostReply<Name>> | FromFallback<Row<Name>>;
 
 function isMissing(kind: WrapperRow['missingReply'], reply: unknown): boolean {
   if (kind === 'none') return false;
@@ -270,128 +251,103 @@ async function call(name: WrapperName, given: unknown[]): Promise<unknown> {
   return row.reply ? row.reply(reply) : reply;
 }
 
-function wrapper<Args extends unknown[], Result>(name: WrapperName): (...args: Args) => Promise<Result> {
-  return (...args) => call(name, args) as Promise<Result>;
+function wrapper<Name extends WrapperName>(
+  name: Name,
+): (...args: Parameters<RequestMethods[Name]>) => Promise<WrapperResult<Name>> {
+  return (...args) => call(name, args) as Promise<WrapperResult<Name>>;
 }
 
+/** A wrapper whose result its screens read as their own record, not yet as the host's reply. */
+const readAs =
+  <Result>() =>
+  <Name extends WrapperName>(name: Name): ((...args: Parameters<RequestMethods[Name]>) => Promise<Result>) =>
+  (...args) =>
+    call(name, args) as Promise<Result>;
+
 // ---- session and sign-in (api) ----
-export const authLogin = wrapper<[identifier: string, password: string, deviceId?: string], AuthResult>(
-  'authLogin',
-);
-export const authMfaChallenge = wrapper<[factor: MfaFactor, code: string], AuthResult>('authMfaChallenge');
-export const authGoogleInit = wrapper<[], GoogleInitResult>('authGoogleInit');
-export const authGoogleSignIn = wrapper<[], AuthResult>('authGoogleSignIn');
-export const authRegister = wrapper<[registration: RegistrationInput], AuthResult>('authRegister');
-export const authForgotPassword = wrapper<[identifier: string], MessageResult>('authForgotPassword');
-export const authResetPassword = wrapper<[reset: PasswordResetInput], MessageResult>('authResetPassword');
-export const authPinLogin = wrapper<[phone: string, pin: string], PinLoginResult>('authPinLogin');
-export const authLogout = wrapper<[], { success: true }>('authLogout');
-export const authGetSession = wrapper<[], PublicSession | null>('authGetSession');
+// The sign-in, pairing and start-up screens still read these replies as their own records
+// (host-records.ts); their arguments are the contract's.
+export const authLogin = readAs<AuthResult>()('authLogin');
+export const authMfaChallenge = readAs<AuthResult>()('authMfaChallenge');
+export const authGoogleInit = readAs<GoogleInitResult>()('authGoogleInit');
+export const authGoogleSignIn = readAs<AuthResult>()('authGoogleSignIn');
+export const authRegister = readAs<AuthResult>()('authRegister');
+export const authForgotPassword = readAs<MessageResult>()('authForgotPassword');
+export const authResetPassword = readAs<MessageResult>()('authResetPassword');
+export const authPinLogin = readAs<PinLoginResult>()('authPinLogin');
+export const authLogout = wrapper('authLogout');
+export const authGetSession = readAs<PublicSession | null>()('authGetSession');
 
 // ---- till (api) ----
-export const tillStatus = wrapper<[], TillStatus>('tillStatus');
-export const tillPreview = wrapper<[pairingCode: string], TillPreviewResult>('tillPreview');
-export const tillClaim = wrapper<[pairingCode: string], TillClaimResult>('tillClaim');
-export const tillLoadSection = wrapper<[section: string, page?: number], SectionLoadResult>(
-  'tillLoadSection',
-);
-export const tillRefresh = wrapper<[], void>('tillRefresh');
-export const tillForget = wrapper<[], void>('tillForget');
-export const tillStaffProfiles = wrapper<[], StaffProfile[]>('tillStaffProfiles');
+export const tillStatus = readAs<TillStatus>()('tillStatus');
+export const tillPreview = readAs<TillPreviewResult>()('tillPreview');
+export const tillClaim = readAs<TillClaimResult>()('tillClaim');
+export const tillLoadSection = readAs<SectionLoadResult>()('tillLoadSection');
+export const tillRefresh = wrapper('tillRefresh');
+export const tillForget = wrapper('tillForget');
+export const tillStaffProfiles = wrapper('tillStaffProfiles');
 
 // ---- sync (api) ----
-export const configureSync = wrapper<[settings: SyncSettings], { success: boolean }>('configureSync');
-export const syncNow = wrapper<[], SyncRunResult>('syncNow');
-export const registerDevice = wrapper<[tillName: string], DeviceRegistrationResult>('registerDevice');
+export const configureSync = wrapper('configureSync');
+export const syncNow = readAs<SyncRunResult>()('syncNow');
+export const registerDevice = readAs<DeviceRegistrationResult>()('registerDevice');
 
 // ---- local database (db) ----
-export const listBusinesses = wrapper<[], LocalBusinessSummary[]>('listBusinesses');
-export const getBusiness = wrapper<[businessId: string], BusinessDetails | null>('getBusiness');
-export const updateBusiness = wrapper<[update: BusinessUpdate], SuccessResult>('updateBusiness');
-export const listUsers = wrapper<[], CachedStaffMember[]>('listUsers');
-export const verifyPin = wrapper<[pin: string, purpose?: PinPurpose], VerifyPinResult>('verifyPin');
-export const listProducts = wrapper<[businessId: string, branchId: string], LocalProduct[]>('listProducts');
-export const listVariants = wrapper<[businessId: string, branchId: string], LocalVariant[]>('listVariants');
-export const lookupVariant = wrapper<
-  [businessId: string, branchId: string, code: string],
-  VariantLookup | null
->('lookupVariant');
-export const archiveProduct = wrapper<[businessId: string, productId: string], { success: true }>(
-  'archiveProduct',
-);
-export const getFlaggedStock = wrapper<[businessId: string, branchId: string], FlaggedStockLevel[]>(
-  'getFlaggedStock',
-);
-export const adjustStock = wrapper<[adjustment: StockAdjustmentInput], DbRow>('adjustStock');
-export const receiveStock = wrapper<[receipt: StockReceiptInput], void>('receiveStock');
-export const createOrder = wrapper<[sale: LocalSalePayload, deviceId: string], CompletedSaleResult>(
-  'createOrder',
-);
-export const getOrder = wrapper<[orderId: string], OrderDetails | null>('getOrder');
-export const listOrders = wrapper<[businessId: string, filter?: OrderListFilter], DbRow[]>('listOrders');
-export const createReturn = wrapper<[request: LocalReturnRequest, deviceId: string], ReturnResult>(
-  'createReturn',
-);
-export const getOpenShift = wrapper<[deviceId: string], OpenShift | null>('getOpenShift');
-export const openShift = wrapper<[opening: ShiftOpening], OpenShift>('openShift');
-export const closeShift = wrapper<[closing: ShiftClosing], OpenShift>('closeShift');
-export const getCashUp = wrapper<[shiftId: string], CashUpSummary>('getCashUp');
-export const recordCashMovement = wrapper<[movement: CashMovementInput], CashMovement>('recordCashMovement');
-export const listBranchShifts = wrapper<[limit?: number], BranchShiftRow[]>('listBranchShifts');
-export const getReportsMetrics = wrapper<[businessId: string, range?: DateRange], ReportMetrics>(
-  'getReportsMetrics',
-);
-export const getReportsBreakdown = wrapper<
-  [businessId: string, range: DateRange, type: BreakdownType],
-  BreakdownRow[]
->('getReportsBreakdown');
-export const listDocuments = wrapper<[businessId: string, limit?: number], LocalReceiptDocument[]>(
-  'listDocuments',
-);
-export const getReceiptDocument = wrapper<[orderId: string], ReceiptPrintModel>('getReceiptDocument');
-export const getOrCreateSeries = wrapper<
-  [businessId: string, branchId: string, deviceId: string, passedThrough: string],
-  DocSeries | undefined
->('getOrCreateSeries');
-export const getDevice = wrapper<[deviceId: string], DeviceRecord | null>('getDevice');
-export const getPendingCount = wrapper<[businessId: string, deviceId: string], number>('getPendingCount');
-export const listOperations = wrapper<
-  [businessId: string, deviceId: string, limit?: number],
-  OutboxOperation[]
->('listOperations');
-export const requeueRejected = wrapper<[businessId: string, deviceId: string, operationId?: string], number>(
-  'requeueRejected',
-);
+export const listBusinesses = wrapper('listBusinesses');
+export const getBusiness = wrapper('getBusiness');
+export const updateBusiness = wrapper('updateBusiness');
+export const listUsers = wrapper('listUsers');
+export const verifyPin = wrapper('verifyPin');
+export const listProducts = wrapper('listProducts');
+export const listVariants = wrapper('listVariants');
+export const lookupVariant = wrapper('lookupVariant');
+export const archiveProduct = wrapper('archiveProduct');
+export const getFlaggedStock = wrapper('getFlaggedStock');
+export const adjustStock = wrapper('adjustStock');
+export const receiveStock = wrapper('receiveStock');
+export const createOrder = wrapper('createOrder');
+export const getOrder = wrapper('getOrder');
+export const listOrders = wrapper('listOrders');
+export const createReturn = wrapper('createReturn');
+export const getOpenShift = wrapper('getOpenShift');
+export const openShift = wrapper('openShift');
+export const closeShift = wrapper('closeShift');
+export const getCashUp = wrapper('getCashUp');
+export const recordCashMovement = wrapper('recordCashMovement');
+export const listBranchShifts = wrapper('listBranchShifts');
+export const getReportsMetrics = wrapper('getReportsMetrics');
+export const getReportsBreakdown = wrapper('getReportsBreakdown');
+export const listDocuments = wrapper('listDocuments');
+export const getReceiptDocument = wrapper('getReceiptDocument');
+export const getOrCreateSeries = wrapper('getOrCreateSeries');
+export const getDevice = wrapper('getDevice');
+export const getPendingCount = wrapper('getPendingCount');
+export const listOperations = wrapper('listOperations');
+export const requeueRejected = wrapper('requeueRejected');
 
 // ---- window, version and updates (api) ----
-export const getAppVersion = wrapper<[], string>('getAppVersion');
-export const getPlatformInfo = wrapper<[], PlatformInfo | null>('getPlatformInfo');
-export const checkForUpdates = wrapper<[], void>('checkForUpdates');
-export const downloadUpdate = wrapper<[], void>('downloadUpdate');
-export const quitAndInstall = wrapper<[options: { isBusy: boolean }], QuitAndInstallResult>('quitAndInstall');
-export const getUpdatePreference = wrapper<[], UpdatePreference>('getUpdatePreference');
-export const setUpdatePreference = wrapper<[preference: UpdatePreference], void>('setUpdatePreference');
+export const getAppVersion = wrapper('getAppVersion');
+export const getPlatformInfo = wrapper('getPlatformInfo');
+export const checkForUpdates = wrapper('checkForUpdates');
+export const downloadUpdate = wrapper('downloadUpdate');
+export const quitAndInstall = readAs<QuitAndInstallResult>()('quitAndInstall');
+export const getUpdatePreference = wrapper('getUpdatePreference');
+export const setUpdatePreference = wrapper('setUpdatePreference');
 
 // ---- printing (printer) ----
-export const listPrinters = wrapper<[], PrinterInfo[]>('listPrinters');
-export const printReceipt = wrapper<
-  [orderId: string, paperWidth?: PaperWidth, target?: PrinterTarget],
-  PrintResult
->('printReceipt');
-export const printShiftSummary = wrapper<
-  [shiftId: string, countedCashMinor: number, note: string, paperWidth?: PaperWidth, target?: PrinterTarget],
-  PrintResult
->('printShiftSummary');
-export const printTest = wrapper<[target?: PrinterTarget], PrintResult>('printTest');
+export const listPrinters = wrapper('listPrinters');
+export const printReceipt = wrapper('printReceipt');
+export const printShiftSummary = wrapper('printShiftSummary');
+export const printTest = wrapper('printTest');
 
 // ---- host events (api): subscribed at once; absent without the bridge ----
 export const subscriptionNames = ['onTillRevoked', 'onSyncStatus', 'onUpdateStatus'] as const;
 
-function subscription<Callback>(name: (typeof subscriptionNames)[number]) {
-  return (callback: Callback): Unsubscribe | undefined =>
+function subscription<Name extends (typeof subscriptionNames)[number]>(name: Name) {
+  return (callback: Parameters<BridgeApi[Name]>[0]): Unsubscribe | undefined =>
     bridgeMethod('api', name)?.(callback) as Unsubscribe | undefined;
 }
 
-export const onTillRevoked = subscription<() => void>('onTillRevoked');
-export const onSyncStatus = subscription<(status: SyncStatus) => void>('onSyncStatus');
-export const onUpdateStatus = subscription<(status: UpdateStatus) => void>('onUpdateStatus');
+export const onTillRevoked = subscription('onTillRevoked');
+export const onSyncStatus = subscription('onSyncStatus');
+export const onUpdateStatus = subscription('onUpdateStatus');

@@ -1,22 +1,24 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../testing/fake-bridge.ts';
-import type { LocalBranch } from './host-records.ts';
+import type { BranchRow } from '../../../host/desktop/bridge/contract.ts';
+import { branchRow, businessRow } from '../testing/host-rows.ts';
 import { resolveLocalBranch } from './resolve-local-branch.ts';
 
 let fake: FakeBridge | undefined;
 afterEach(() => fake?.uninstall());
 
-const branch = (id: string, is_main: boolean | number, archived_at: string | null = null): LocalBranch => ({
-  id,
-  name: id,
-  code: id.toUpperCase(),
-  is_main,
-  archived_at,
-});
+const branch = (id: string, is_main: number, archived_at: string | null = null): BranchRow =>
+  branchRow({ id, business_id: 'b1', name: id, code: id.toUpperCase(), is_main, archived_at });
 
-function businessWith(branches: LocalBranch[] | null) {
+function businessWith(branches: BranchRow[] | null) {
   fake = installFakeBridge({
-    db: { getBusiness: branches && { business: { id: 'b1', name: 'Mum’s Bread' }, branches, settings: {} } },
+    db: {
+      getBusiness: branches && {
+        business: businessRow({ id: 'b1', name: 'Mum’s Bread' }),
+        branches,
+        settings: {},
+      },
+    },
   });
 }
 
@@ -25,19 +27,14 @@ const NO_BRANCH = 'This business has no local branch. Sync the business before c
 describe('resolveLocalBranch', () => {
   it.each([
     ['the wanted branch', [branch('main', 1), branch('osu', 0)], 'osu', 'osu'],
-    [
-      'the main branch when the wanted one is unknown',
-      [branch('osu', 0), branch('main', true)],
-      'gone',
-      'main',
-    ],
+    ['the main branch when the wanted one is unknown', [branch('osu', 0), branch('main', 1)], 'gone', 'main'],
     [
       'the main branch when the wanted one is archived',
       [branch('osu', 0, '2026-01-01'), branch('main', 1)],
       'osu',
       'main',
     ],
-    ['the first branch without a main one', [branch('osu', 0), branch('tema', false)], '', 'osu'],
+    ['the first branch without a main one', [branch('osu', 0), branch('tema', 0)], '', 'osu'],
     [
       'a live branch over an archived main one',
       [branch('main', 1, '2026-01-01'), branch('tema', 0)],

@@ -6,7 +6,7 @@ export async function resolveLocalBranch(businessId: string, wantedBranchId: str
   const branches = (details?.branches ?? []).filter((branch) => !branch.archived_at);
   const picked =
     branches.find((branch) => branch.id === wantedBranchId) ??
-    branches.find((branch) => branch.is_main === true || branch.is_main === 1) ??
+    branches.find((branch) => branch.is_main === 1) ??
     branches[0];
   if (!picked) throw new Error('This business has no local branch. Sync the business before continuing.');
   return picked.id;

@@ -3,7 +3,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { getBusiness, listBusinesses, updateBusiness } from '../bridge/desktop-bridge.ts';
-import type { BusinessUpdate, SuccessResult } from '../bridge/host-records.ts';
+import type { BusinessUpdateInput, UpdateReply } from '../../../host/desktop/bridge/contract.ts';
 import { hostRead } from './host-read.ts';
 import { queryKeys } from './query-keys.ts';
 import { invalidate } from './replies.ts';
@@ -22,7 +22,7 @@ export function useLocalBusiness(businessId: string | null | undefined) {
 
 /** Changes the record, sent at once; a refused change (`success` false) changed nothing, so
  *  nothing is read again. */
-export function useUpdateLocalBusiness(): (update: BusinessUpdate) => Promise<SuccessResult> {
+export function useUpdateLocalBusiness(): (update: BusinessUpdateInput) => Promise<UpdateReply> {
   const client = useQueryClient();
   return useCallback(
     async (update) => {

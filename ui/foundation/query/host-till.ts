@@ -11,7 +11,7 @@ import {
   tillStaffProfiles,
   tillStatus,
 } from '../bridge/desktop-bridge.ts';
-import type { DeviceRecord, OpenShift, ShiftClosing, ShiftOpening } from '../bridge/host-records.ts';
+import type { DeviceRecord, ShiftCloseInput, ShiftOpenInput, ShiftRow } from '../../../host/desktop/bridge/contract.ts';
 import { getTerminalId } from '../bridge/till-id.ts';
 import { hostRead } from './host-read.ts';
 import { queryKeys } from './query-keys.ts';
@@ -35,8 +35,8 @@ export function useOpenShift(deviceId: string, enabled: boolean) {
 }
 
 export interface ShiftWrites {
-  openShift: (opening: ShiftOpening) => Promise<OpenShift>;
-  closeShift: (closing: ShiftClosing) => Promise<OpenShift>;
+  openShift: (opening: ShiftOpenInput) => Promise<ShiftRow>;
+  closeShift: (closing: ShiftCloseInput) => Promise<ShiftRow>;
 }
 
 /**

@@ -1,10 +1,10 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import type { OpenShift } from '../bridge/host-records.ts';
+import type { ShiftRow } from '../../../host/desktop/bridge/contract.ts';
 import type { AuthUser } from './auth-slice.ts';
 
 export interface ShiftState {
   /** This till's open shift as the host's database reports it. */
-  activeShift: OpenShift | undefined;
+  activeShift: ShiftRow | undefined;
   /** The person the opening-float dialog is shown for. */
   pendingUserForShift: AuthUser | undefined;
   isOpeningFloatModalOpen: boolean;
@@ -22,7 +22,7 @@ export const shiftSlice = createSlice({
   name: 'shift',
   initialState,
   reducers: {
-    setActiveShift(state, action: PayloadAction<OpenShift | undefined>) {
+    setActiveShift(state, action: PayloadAction<ShiftRow | undefined>) {
       state.activeShift = action.payload;
     },
     setPendingUserForShift(state, action: PayloadAction<AuthUser | undefined>) {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CashMovementInput } from '../../foundation/bridge/host-records.ts';
+import type { CashMovementInput } from '../../../host/desktop/bridge/contract.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { CashMovementDialog } from './cash-movement-dialog.tsx';

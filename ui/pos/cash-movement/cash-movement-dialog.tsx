@@ -4,7 +4,7 @@ import { ArrowDownToLine, ArrowUpFromLine, Landmark } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { v7 as uuidv7 } from 'uuid';
 import { recordCashMovement } from '../../foundation/bridge/desktop-bridge.ts';
-import type { CashMovement, CashMovementInput } from '../../foundation/bridge/host-records.ts';
+import type { CashMovementInput, CashMovementView } from '../../../host/desktop/bridge/contract.ts';
 import { formatMoney, majorToMinor } from '../../foundation/format/money.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import { Button, Modal, MoneyField, SegmentedChoice, TextField } from '../../foundation/kit/index.ts';
@@ -55,7 +55,7 @@ export interface CashMovementDialogProps {
   shiftId: string;
   online: boolean;
   cashOutLocked?: boolean;
-  onRecorded: (movement: CashMovement) => void;
+  onRecorded: (movement: CashMovementView) => void;
   onClose: () => void;
 }
 

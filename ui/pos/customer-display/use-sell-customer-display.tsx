@@ -2,7 +2,7 @@
 // to a paired remote screen, the strip and the set-up dialog, and how it answers the customer's
 // request to pay on their screen.
 import { useCallback, useState, type ReactNode } from 'react';
-import type { OpenShift } from '../../foundation/bridge/host-records.ts';
+import type { ShiftRow } from '../../../host/desktop/bridge/contract.ts';
 import { providerAvailability } from '../../foundation/format/payment-methods.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import type { MessageVariant } from '../../foundation/kit/message-variants.ts';
@@ -47,7 +47,7 @@ export interface SellCustomerDisplayInput {
   businessId?: string;
   branchId?: string;
   storeName: string;
-  shift?: OpenShift;
+  shift?: ShiftRow;
   online: boolean;
   notify: (text: string, variant: MessageVariant) => void;
   /** The sell screen's Charge: into payment (a served cart is taken over first). */

@@ -1,6 +1,7 @@
 // What the till gate decides from what it has learnt: the screen to show and, for a computer that
 // cannot sell yet, the texts of its set-up page.
-import type { OpenShift, PublicSession } from '../../foundation/bridge/host-records.ts';
+import type { ShiftRow } from '../../../host/desktop/bridge/contract.ts';
+import type { PublicSession } from '../../foundation/bridge/host-records.ts';
 
 export type TerminalState = 'checking' | 'ready' | 'unregistered' | 'unavailable';
 export type ShiftCheck = 'checking' | 'missing' | 'error';
@@ -20,7 +21,7 @@ export function terminalState(
 export function shiftIsNeeded(
   terminal: TerminalState,
   signedIn: boolean,
-  shift: OpenShift | undefined,
+  shift: ShiftRow | undefined,
   businessId: string,
   branchId: string,
 ): boolean {

@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../foundation/sound/window-sounds.ts', () => ({ playSound: vi.fn(async () => {}), warmUpSounds: vi.fn() }));
-import type { OpenShift } from '../../foundation/bridge/host-records.ts';
+import type { ShiftRow } from '../../../host/desktop/bridge/contract.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
 import { BRANCH, BUSINESS, cashier, openShiftHere, renderWithStore, TILL } from '../sell/testing/render-sell.tsx';
 import { TillGate } from './till-gate.tsx';
@@ -107,7 +107,7 @@ describe('TillGate', () => {
   });
 
   it("an open shift of another branch shows that the till isn't available", async () => {
-    const elsewhere: OpenShift = { ...openShiftHere, branch_id: 'br-2' };
+    const elsewhere: ShiftRow = { ...openShiftHere, branch_id: 'br-2' };
     gate({ authGetSession: terminal(true) }, { getOpenShift: elsewhere }, { shift: undefined });
     expect(await screen.findByRole('heading', { name: "This till isn't available" })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Check again' })).toBeTruthy();
@@ -120,7 +120,7 @@ describe('TillGate', () => {
   });
 
   it("a closed shift in the store makes the gate ask the host, whose open shift (whoever opened it) is taken", async () => {
-    const hostShift: OpenShift = { ...openShiftHere, id: 's-2', cashier_user_id: 'someone-else' };
+    const hostShift: ShiftRow = { ...openShiftHere, id: 's-2', cashier_user_id: 'someone-else' };
     const { store } = gate(
       { authGetSession: terminal(true) },
       { getOpenShift: hostShift },

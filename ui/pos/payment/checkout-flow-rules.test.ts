@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { OpenShift } from '../../foundation/bridge/host-records.ts';
+import type { ShiftRow } from '../../../host/desktop/bridge/contract.ts';
+import { shiftRow } from '../../foundation/testing/host-rows.ts';
 import type { ServerOrder } from '../../foundation/format/checkout-replies.ts';
 import type { Tender } from '../../foundation/format/tenders.ts';
 import { ApiError, networkError } from '../../foundation/http/api-error.ts';
@@ -18,13 +19,13 @@ import { attemptKey, saleInputsOf, type CheckoutAttempt } from './local-sale.ts'
 import { CUSTOMER_SCREEN } from './online-checkout.ts';
 import type { LinkLeg } from './payment-rules.ts';
 
-const shift: OpenShift = {
+const shift: ShiftRow = shiftRow({
   id: 'sh',
   device_id: 'till-1',
   opened_at: '2026-12-27T08:00:00Z',
   opening_cash_minor: 0,
   closed_at: null,
-};
+});
 const cash: Tender[] = [{ method: 'cash', amount_minor: 500, tendered_minor: 500 }];
 const card: Tender[] = [{ method: 'card', amount_minor: 500 }];
 const context = {

@@ -1,7 +1,7 @@
 // The online checkout's rules, pure: the cart's one attempt (the unanswered one again, or a new
 // one), a held cart's sale, where a link sale goes once its links are out, and what the links'
 // status reads say.
-import type { OpenShift } from '../../foundation/bridge/host-records.ts';
+import type { ShiftRow } from '../../../host/desktop/bridge/contract.ts';
 import type { ServerOrder } from '../../foundation/format/checkout-replies.ts';
 import type { Tender } from '../../foundation/format/tenders.ts';
 import type { PaymentLink } from '../../foundation/query/checkout-requests.ts';
@@ -58,7 +58,7 @@ export function heldCartInputs(held: PendingHeldCart): SaleInputs {
 export interface AttemptRequest {
   inputs: SaleInputs;
   tenders: Tender[];
-  shift: OpenShift;
+  shift: ShiftRow;
   branchId: string;
   /** The attempt kept with the cart, if any. */
   inHand: CheckoutAttempt | null;

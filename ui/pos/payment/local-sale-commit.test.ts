@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CompletedSaleResult, OpenShift } from '../../foundation/bridge/host-records.ts';
+import type { CompletedSaleResult, ShiftRow } from '../../../host/desktop/bridge/contract.ts';
 import type { Tender } from '../../foundation/format/tenders.ts';
 import { initialPosState, type CartLine, type PosState } from '../../foundation/state/pos-types.ts';
 import {
@@ -21,6 +21,7 @@ import {
   type LocalSaleBody,
 } from './local-sale.ts';
 import { NOTHING_TO_PAY } from './payment-texts.ts';
+import { orderRow, shiftRow } from '../../foundation/testing/host-rows.ts';
 
 const line = (id: string, priceMinor: number, quantity: number): CartLine =>
   ({
@@ -29,7 +30,7 @@ const line = (id: string, priceMinor: number, quantity: number): CartLine =>
     product: { id, productId: `p-${id}`, batchId: null, priceMinor, name: id, sku: id.toUpperCase() },
   }) as unknown as CartLine;
 
-const shift: OpenShift = {
+const shift: ShiftRow = shiftRow({
   id: 'shift-1',
   business_id: 'b1',
   branch_id: 'br1',
@@ -37,7 +38,7 @@ const shift: OpenShift = {
   opened_at: '2026-12-26T08:00:00.000Z',
   opening_cash_minor: 1000,
   closed_at: null,
-};
+});
 
 function harness(pos: Partial<PosState> = {}) {
   let next = 0;
@@ -56,7 +57,7 @@ function harness(pos: Partial<PosState> = {}) {
         throw new Error('boom');
       }
       return {
-        order: { id: payload.id },
+        order: orderRow({ id: payload.id }),
         receipt_number: 42,
         receipt_prefix: 'ACC-',
         document_id: 'd',

@@ -2,7 +2,7 @@
 // draft and awaited before the host sees the sale, so a retry, even after a crash, sends the
 // very same payload and the host records the sale once. While an online checkout of the cart is
 // unanswered, that checkout is the cart's sale: the offline commit records it, under its ids.
-import type { CompletedSaleResult } from '../../foundation/bridge/host-records.ts';
+import type { CompletedSaleResult } from '../../../host/desktop/bridge/contract.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import type { Tender } from '../../foundation/format/tenders.ts';
 import type { PosState } from '../../foundation/state/pos-types.ts';

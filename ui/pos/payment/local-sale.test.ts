@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { OpenShift } from '../../foundation/bridge/host-records.ts';
+import type { ShiftRow } from '../../../host/desktop/bridge/contract.ts';
+import { shiftRow } from '../../foundation/testing/host-rows.ts';
 import type { Tender } from '../../foundation/format/tenders.ts';
 import { initialPosState, type CartLine } from '../../foundation/state/pos-types.ts';
 import {
@@ -123,13 +124,13 @@ describe('what a cart changed since its recorded sale keeps', () => {
   });
 });
 
-const shift: OpenShift = {
+const shift: ShiftRow = shiftRow({
   id: 'sh',
   device_id: 'till-1',
   opened_at: '2026-12-27T08:00:00Z',
   opening_cash_minor: 0,
   closed_at: null,
-};
+});
 const context = {
   businessId: 'biz',
   branchId: 'br',

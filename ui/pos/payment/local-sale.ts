@@ -1,6 +1,6 @@
 // The offline sale as the till sends it to the host, the fingerprint of its inputs that lets a
 // retry reuse the same ids, and the finished sale the sale complete panel shows.
-import type { OpenShift } from '../../foundation/bridge/host-records.ts';
+import type { ShiftRow } from '../../../host/desktop/bridge/contract.ts';
 import type { OnlineCheckoutBody } from '../../foundation/format/checkout-replies.ts';
 import { formatMoney, toMinorUnits } from '../../foundation/format/money.ts';
 import { timeOfDay } from '../../foundation/format/time-of-day.ts';
@@ -27,7 +27,7 @@ export interface SaleContext {
   businessId?: string;
   branchId?: string;
   user?: { id: string; name: string };
-  shift?: OpenShift;
+  shift?: ShiftRow;
   pos: PosState;
 }
 
@@ -249,7 +249,7 @@ function paymentReference(tender: Tender): string | null {
 
 export function buildLocalSalePayload(
   inputs: SaleInputs,
-  shift: Pick<OpenShift, 'device_id'>,
+  shift: Pick<ShiftRow, 'device_id'>,
   newId: () => string,
   now: Date,
 ): LocalSaleBody {

@@ -5,7 +5,7 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { v7 as uuidv7 } from 'uuid';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
-import type { OpenShift } from '../../foundation/bridge/host-records.ts';
+import type { ShiftRow } from '../../../host/desktop/bridge/contract.ts';
 import { cancelOrderPayment, submitCheckout } from '../../foundation/query/checkout-requests.ts';
 import {
   checkoutErrorMessage,
@@ -50,7 +50,7 @@ export interface OnlineCheckoutInput {
   businessId?: string;
   branchId?: string;
   user?: { id: string; name: string };
-  shift?: OpenShift;
+  shift?: ShiftRow;
   online: boolean;
   /** The Take payment dialog is open. */
   paymentOpen: boolean;

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import { v7 as uuidv7 } from 'uuid';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
 import { createOrder, getPendingCount } from '../../foundation/bridge/desktop-bridge.ts';
-import type { OpenShift } from '../../foundation/bridge/host-records.ts';
+import type { ShiftRow } from '../../../host/desktop/bridge/contract.ts';
 import { providerAvailability } from '../../foundation/format/payment-methods.ts';
 import type { Tender } from '../../foundation/format/tenders.ts';
 import type { MessageVariant } from '../../foundation/kit/message-variants.ts';
@@ -31,7 +31,7 @@ export interface PaymentStepInput {
   businessId?: string;
   branchId?: string;
   user?: { id: string; name: string };
-  shift?: OpenShift;
+  shift?: ShiftRow;
   online: boolean;
   draft: { loadedRef: RefObject<boolean>; checkoutAttemptRef: RefObject<unknown> };
   play: (cue: SoundCue) => void;

@@ -1,5 +1,5 @@
 // The receipt as plain text for the clipboard, one line each, empty lines left out.
-import type { ReceiptPrintModel } from '../../foundation/bridge/host-records.ts';
+import type { ReceiptPrintModel } from '../../../host/desktop/bridge/contract.ts';
 import { formatMoneyCompact } from '../../foundation/format/money.ts';
 import { lineTotalMinor } from '../../foundation/state/pos-types.ts';
 import type { CompletedSale } from '../payment/local-sale.ts';

@@ -1,6 +1,6 @@
 // One receipt as display texts, from whichever source the till has: the server's thermal
 // document, the local receipt document written with the sale, or the finished sale in memory.
-import type { ReceiptPrintModel } from '../../foundation/bridge/host-records.ts';
+import type { ReceiptPrintModel } from '../../../host/desktop/bridge/contract.ts';
 import { formatAmount } from '../../foundation/format/money.ts';
 import { lineTotalMinor } from '../../foundation/state/pos-types.ts';
 import type { CompletedSale } from '../payment/local-sale.ts';

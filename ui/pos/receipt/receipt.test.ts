@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ReceiptPrintModel } from '../../foundation/bridge/host-records.ts';
+import type { ReceiptPrintModel } from '../../../host/desktop/bridge/contract.ts';
 import type { CartLine } from '../../foundation/state/pos-types.ts';
 import type { CompletedSale } from '../payment/local-sale.ts';
 import { receiptStyles, renderReceiptHtml } from './receipt-html.ts';
@@ -20,7 +20,14 @@ const localDoc = (changes: Partial<ReceiptPrintModel> = {}): ReceiptPrintModel =
   receipt_number: 42,
   currency: 'GHS',
   lines: [
-    { product_name: 'Rice 5kg', sku: 'RICE-5', quantity: 2, unit_price_minor: 3500, total_minor: 7000 },
+    {
+      product_name: 'Rice 5kg',
+      sku: 'RICE-5',
+      quantity: 2,
+      unit_price_minor: 3500,
+      discount_minor: 0,
+      total_minor: 7000,
+    },
   ],
   payments: [{ method: 'cash', amount_minor: 7000, reference: null }],
   subtotal_minor: 7000,
@@ -28,6 +35,7 @@ const localDoc = (changes: Partial<ReceiptPrintModel> = {}): ReceiptPrintModel =
   tax_minor: 0,
   total_minor: 7000,
   placed_at: new Date(2026, 11, 26, 9, 7).toISOString(),
+  vat_registered: false,
   ...changes,
 });
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ReceiptPrintModel } from '../../foundation/bridge/host-records.ts';
+import type { ReceiptPrintModel } from '../../../host/desktop/bridge/contract.ts';
 import { appStore } from '../../foundation/state/store.ts';
 import { setOnline } from '../../foundation/state/network-slice.ts';
 import type { CartLine } from '../../foundation/state/pos-types.ts';
@@ -39,13 +39,23 @@ const localDoc: ReceiptPrintModel = {
   receipt_prefix: 'ACC-',
   receipt_number: 42,
   currency: 'GHS',
-  lines: [{ product_name: 'Bread', sku: 'BR', quantity: 2, unit_price_minor: 150, total_minor: 300 }],
+  lines: [
+    {
+      product_name: 'Bread',
+      sku: 'BR',
+      quantity: 2,
+      unit_price_minor: 150,
+      discount_minor: 0,
+      total_minor: 300,
+    },
+  ],
   payments: [{ method: 'cash', amount_minor: 500, reference: null }],
   subtotal_minor: 300,
   discount_minor: 0,
   tax_minor: 0,
   total_minor: 300,
   placed_at: '2026-12-26T14:05:00.000Z',
+  vat_registered: false,
 };
 
 let bridge: FakeBridge | undefined;

@@ -1,7 +1,7 @@
 // The receipt preview: the server's document first, then the local one, then the sale itself,
 // drawn at the paper's width.
 import { useMemo } from 'react';
-import type { ReceiptPrintModel } from '../../foundation/bridge/host-records.ts';
+import type { ReceiptPrintModel } from '../../../host/desktop/bridge/contract.ts';
 import type { CompletedSale } from '../payment/local-sale.ts';
 import { renderReceiptHtml, receiptStyles, type ReceiptPaperWidth } from './receipt-html.ts';
 import {

@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CashUpSummary } from '../../foundation/bridge/host-records.ts';
+import type { CashUpSummary } from '../../../host/desktop/bridge/contract.ts';
 import { createQueryClient } from '../../foundation/query/query-client.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
 import { CloseShiftModal } from './close-shift-modal.tsx';

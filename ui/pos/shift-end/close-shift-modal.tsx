@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { getCashUp, printShiftSummary } from '../../foundation/bridge/desktop-bridge.ts';
 import { useShiftWrites } from '../../foundation/query/host-till.ts';
-import type { CashUpSummary, OpenShift } from '../../foundation/bridge/host-records.ts';
+import type { CashUpSummary, ShiftRow } from '../../../host/desktop/bridge/contract.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import { Button, MessageDialog, useNotify } from '../../foundation/kit/index.ts';
 import { CashCountTable } from '../../foundation/kit/data-display/cash-count-table.tsx';
@@ -19,7 +19,7 @@ export const NOTE_LIMIT = 1000;
 
 export interface CloseShiftModalProps {
   isOpen: boolean;
-  shift: Pick<OpenShift, 'id' | 'opened_at' | 'opening_cash_minor'>;
+  shift: Pick<ShiftRow, 'id' | 'opened_at' | 'opening_cash_minor'>;
   cashierName?: string;
   onClose: () => void;
   onShiftClosed: (summary: CashUpSummary) => void;

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../foundation/sound/window-sounds.ts', () => ({ playSound: vi.fn(async () => {}), warmUpSounds: vi.fn() }));
-import type { OpenShift, ShiftOpening } from '../../foundation/bridge/host-records.ts';
+import type { ShiftOpenInput, ShiftRow } from '../../../host/desktop/bridge/contract.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
 import { BRANCH, BUSINESS, cashier, openShiftHere, renderWithStore, TILL } from '../sell/testing/render-sell.tsx';
 import { openingFloatMinor } from './opening-float.ts';
@@ -20,7 +20,7 @@ function dialog(db: Record<string, unknown> = {}, user: { id: string; name?: str
     db: {
       getBusiness: { business: { id: BUSINESS, name: 'Demo Shop' }, branches, settings: {} },
       getOpenShift: null,
-      openShift: (request: ShiftOpening) => ({ ...openShiftHere, id: request.id }),
+      openShift: (request: ShiftOpenInput) => ({ ...openShiftHere, id: request.id }),
       ...db,
     },
   });
@@ -65,7 +65,7 @@ describe('ShiftModal', () => {
     expect(entry().value).toBe('12.5');
     fireEvent.keyDown(entry(), { key: 'Enter' });
     await waitFor(() => expect(onShiftOpened).toHaveBeenCalledTimes(1));
-    const [request] = bridge.callsOf('openShift')[0] as [ShiftOpening];
+    const [request] = bridge.callsOf('openShift')[0] as [ShiftOpenInput];
     expect(request).toMatchObject({
       business_id: BUSINESS,
       branch_id: BRANCH,
@@ -83,7 +83,7 @@ describe('ShiftModal', () => {
     expect(entry().value).toBe('0.5');
     fireEvent.click(start());
     await waitFor(() => expect(onShiftOpened).toHaveBeenCalled());
-    expect((bridge.callsOf('openShift')[0]![0] as ShiftOpening).opening_cash_minor).toBe(50);
+    expect((bridge.callsOf('openShift')[0]![0] as ShiftOpenInput).opening_cash_minor).toBe(50);
   });
 
   it('hands over an open shift of the same store and opens none', async () => {
@@ -95,7 +95,7 @@ describe('ShiftModal', () => {
   });
 
   it("refuses over another store's open shift and changes only the active branch", async () => {
-    const elsewhere: OpenShift = { ...openShiftHere, branch_id: 'br-2' };
+    const elsewhere: ShiftRow = { ...openShiftHere, branch_id: 'br-2' };
     // The active branch is archived here, so the main branch is chosen and made active.
     const { onShiftOpened, store } = dialog({ getOpenShift: elsewhere }, cashier, 'br-archived');
     fireEvent.change(entry(), { target: { value: '40' } });

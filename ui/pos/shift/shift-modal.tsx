@@ -5,7 +5,7 @@ import { v7 as uuidv7 } from 'uuid';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
 import { getOpenShift } from '../../foundation/bridge/desktop-bridge.ts';
 import { useShiftWrites } from '../../foundation/query/host-till.ts';
-import type { OpenShift, ShiftOpening } from '../../foundation/bridge/host-records.ts';
+import type { ShiftOpenInput, ShiftRow } from '../../../host/desktop/bridge/contract.ts';
 import { resolveLocalBranch } from '../../foundation/bridge/resolve-local-branch.ts';
 import { getTerminalId } from '../../foundation/bridge/till-id.ts';
 import { errorMessageOr, logDetail } from '../../foundation/http/error-texts.ts';
@@ -22,7 +22,7 @@ import styles from './shift-modal.module.css';
 export interface ShiftModalProps {
   user: { id: string; name?: string | null };
   deviceId?: string;
-  onShiftOpened: (shift: OpenShift) => void;
+  onShiftOpened: (shift: ShiftRow) => void;
   onCancel?: () => void;
 }
 
@@ -53,7 +53,7 @@ export function ShiftModal({ user, deviceId, onShiftOpened, onCancel }: ShiftMod
       if (!businessId) throw new Error('Select a business before opening a shift.');
       const branch = await resolveLocalBranch(businessId, branchId);
       dispatch(setActiveBranch(branch));
-      const request: ShiftOpening = {
+      const request: ShiftOpenInput = {
         id: uuidv7(),
         business_id: businessId,
         branch_id: branch,

@@ -1,7 +1,7 @@
 // The back office's frame: the top bar above the sidebar and the page. Below 1024 px the sidebar
 // is a drawer that the top bar's menu button opens.
 import { useState, type ReactNode } from 'react';
-import type { OpenShift } from '../../foundation/bridge/host-records.ts';
+import type { ShiftRow } from '../../../host/desktop/bridge/contract.ts';
 import type { AssignedBranch } from '../../foundation/state/auth-slice.ts';
 import type { ResolvedTheme } from '../appearance/appearance.ts';
 import type { NavItem } from '../routing/nav-items.ts';
@@ -26,7 +26,7 @@ export interface BackOfficeLayoutProps {
   onAlertClick: () => void;
   quickActionLabel?: string;
   onQuickAction: () => void;
-  activeShift?: OpenShift;
+  activeShift?: ShiftRow;
   onCloseShift?: () => void;
   branches: readonly AssignedBranch[];
   currentBranch: string;

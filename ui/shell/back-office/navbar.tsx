@@ -2,7 +2,7 @@
 // profile menu.
 import { Bell, ChevronDown, Clock, Lock, Menu, Moon, Plus, Store, Sun, Wallet } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import type { OpenShift } from '../../foundation/bridge/host-records.ts';
+import type { ShiftRow } from '../../../host/desktop/bridge/contract.ts';
 import type { AssignedBranch } from '../../foundation/state/auth-slice.ts';
 import { BrandLogo } from '../../foundation/kit/brand-logo.tsx';
 import type { ResolvedTheme } from '../appearance/appearance.ts';
@@ -26,7 +26,7 @@ export interface NavbarProps {
   onAlertClick: () => void;
   quickActionLabel: string;
   onQuickAction: () => void;
-  activeShift?: OpenShift;
+  activeShift?: ShiftRow;
   onCloseShift?: () => void;
   branches: readonly AssignedBranch[];
   currentBranch: string;

@@ -5,10 +5,10 @@ import { createQueryClient } from '../../foundation/query/query-client.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
 import { BusinessPortal, type BusinessPortalProps } from './business-portal.tsx';
 import { branchCountLabel, detailLine, greetingOf } from './portal-rules.ts';
+import { businessRow } from '../../foundation/testing/host-rows.ts';
 
 const business = (id: string, name: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  name,
+  ...businessRow({ id, name, category: '' }),
   branch_count: 1,
   main_branch_id: `${id}-main`,
   main_branch_name: 'Main',

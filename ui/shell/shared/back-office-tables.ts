@@ -1,6 +1,6 @@
 // The back office's shared vocabulary: staff roles, report periods and breakdowns, payment-method
 // names in reports, and the texts that explain outbox operations on the pending-sync page.
-import type { OutboxOperation } from '../../foundation/bridge/host-records.ts';
+import type { OutboxOperation } from '../../../host/desktop/bridge/contract.ts';
 
 export const STAFF_ROLES: ReadonlyArray<{ value: string; label: string }> = [
   { value: 'cashier', label: 'Cashier' },

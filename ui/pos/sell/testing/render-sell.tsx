@@ -3,11 +3,12 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
-import type { OpenShift } from '../../../foundation/bridge/host-records.ts';
+import type { ShiftRow } from '../../../../host/desktop/bridge/contract.ts';
 import { createQueryClient } from '../../../foundation/query/query-client.ts';
 import { createAppStore } from '../../../foundation/state/app-store.ts';
 import { setActiveBranch, setActiveBusiness, setAuthUser, type AuthUser } from '../../../foundation/state/auth-slice.ts';
 import { setActiveShift } from '../../../foundation/state/shift-slice.ts';
+import { shiftRow } from '../../../foundation/testing/host-rows.ts';
 
 export const BUSINESS = 'b-1';
 export const BRANCH = 'br-1';
@@ -23,7 +24,7 @@ export const cashier: AuthUser = {
   permissions: ['pos.sell'],
 };
 
-export const openShiftHere: OpenShift = {
+export const openShiftHere: ShiftRow = shiftRow({
   id: 's-1',
   business_id: BUSINESS,
   branch_id: BRANCH,
@@ -31,11 +32,11 @@ export const openShiftHere: OpenShift = {
   opened_at: '2026-12-26T08:30:00.000Z',
   opening_cash_minor: 1000,
   closed_at: null,
-};
+});
 
 export function renderWithStore(
   ui: ReactNode,
-  options: { user?: AuthUser; shift?: OpenShift | undefined; branch?: string } = {},
+  options: { user?: AuthUser; shift?: ShiftRow | undefined; branch?: string } = {},
 ) {
   const { user = cashier, branch = BRANCH } = options;
   const shift = 'shift' in options ? options.shift : openShiftHere;

@@ -1,5 +1,5 @@
 // The refund recorded: what it paid back and the credit note's number.
-import type { ReturnResult } from '../../../foundation/bridge/host-records.ts';
+import type { ReturnResult } from '../../../../host/desktop/bridge/contract.ts';
 import { formatMoney } from '../../../foundation/format/money.ts';
 import { Button } from '../../../foundation/kit/button.tsx';
 import styles from './refund-modal.module.css';

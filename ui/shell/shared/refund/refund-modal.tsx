@@ -1,7 +1,7 @@
 // "Sales Return & Line-Item Refund": returns items of a sale kept on this till and pays them
 // back, once a manager has approved with their PIN. The host writes the return, its stock, the
 // credit note and the upload in one go; the dialog shows the credit note's number.
-import type { ReturnResult } from '../../../foundation/bridge/host-records.ts';
+import type { ReturnResult } from '../../../../host/desktop/bridge/contract.ts';
 import { formatMoney } from '../../../foundation/format/money.ts';
 import { Button } from '../../../foundation/kit/button.tsx';
 import { MessageDialog } from '../../../foundation/kit/message-dialog.tsx';

@@ -1,6 +1,6 @@
 // The refund dialog's state as plain data: the picked sale's return, its approval and outcome,
 // and every change to them as a named action. The recent sales are read by the query layer.
-import type { ReturnResult } from '../../../foundation/bridge/host-records.ts';
+import type { ReturnResult } from '../../../../host/desktop/bridge/contract.ts';
 import type { KeypadKey } from '../../../foundation/kit/number-pad/apply-keypad-key.ts';
 import { REASONS, type Condition, type RefundMethod, type SoldLine, type SoldOrder } from './refund-lines.ts';
 import { pinAfterKey } from './refund-rules.ts';

@@ -2,7 +2,7 @@
 // checks the manager's PIN, and records the return through the host, once per refund.
 import { useEffect, useReducer, useRef } from 'react';
 import { createReturn, getOrder, verifyPin } from '../../../foundation/bridge/desktop-bridge.ts';
-import type { ReturnResult } from '../../../foundation/bridge/host-records.ts';
+import type { ReturnResult } from '../../../../host/desktop/bridge/contract.ts';
 import { getTerminalId } from '../../../foundation/bridge/till-id.ts';
 import { errorMessageOr } from '../../../foundation/http/error-texts.ts';
 import { useLocalOrders } from '../../../foundation/query/host-orders.ts';

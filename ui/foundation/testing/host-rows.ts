@@ -1,0 +1,92 @@
+// Records as the host's channels give them, for component tests: every field the host sends, with
+// plain defaults, so a test names only the fields it is about and still answers the host's shape.
+import type {
+  BranchRow,
+  BusinessRow,
+  DeviceRecord,
+  OrderRow,
+  ShiftRow,
+} from '../../../host/desktop/bridge/contract.ts';
+
+const AT = '2026-01-05T09:00:00.000Z';
+
+export const businessRow = (fields: Partial<BusinessRow> = {}): BusinessRow => ({
+  id: 'business-1',
+  name: 'Ama Pharmacy',
+  category: 'pharmacy',
+  country: 'GH',
+  base_currency: 'GHS',
+  tax_rate_bp: 0,
+  fiscal_day_open: '00:00',
+  vat_registered: 0,
+  vat_number: null,
+  tin: null,
+  phone: null,
+  address: null,
+  status: 'active',
+  created_at: AT,
+  updated_at: AT,
+  ...fields,
+});
+
+export const branchRow = (fields: Partial<BranchRow> = {}): BranchRow => ({
+  id: 'branch-1',
+  business_id: 'business-1',
+  name: 'Accra Central',
+  code: 'ACC',
+  phone: null,
+  address: null,
+  is_main: 0,
+  archived_at: null,
+  created_at: AT,
+  ...fields,
+});
+
+export const shiftRow = (fields: Partial<ShiftRow> = {}): ShiftRow => ({
+  id: 'shift-1',
+  business_id: 'business-1',
+  branch_id: 'branch-1',
+  device_id: 'device-1',
+  cashier_user_id: 'user-1',
+  opened_at: AT,
+  closed_at: null,
+  opening_cash_minor: 0,
+  counted_cash_minor: null,
+  currency: 'GHS',
+  created_at: AT,
+  ...fields,
+});
+
+export const orderRow = (fields: Partial<OrderRow> = {}): OrderRow => ({
+  id: 'order-1',
+  business_id: 'business-1',
+  branch_id: 'branch-1',
+  device_id: 'device-1',
+  shift_id: 'shift-1',
+  cashier_user_id: 'user-1',
+  status: 'completed',
+  subtotal_minor: 0,
+  discount_minor: 0,
+  tax_minor: 0,
+  total_minor: 0,
+  currency: 'GHS',
+  operation_id: 'operation-1',
+  placed_at: AT,
+  device_time: AT,
+  created_at: AT,
+  ...fields,
+});
+
+export const deviceRecord = (fields: Partial<DeviceRecord> = {}): DeviceRecord => ({
+  id: 'device-1',
+  business_id: 'business-1',
+  branch_id: 'branch-1',
+  name: 'Till 1',
+  mode: 'dual',
+  app_version: null,
+  lease_expires_at: null,
+  last_sync_at: null,
+  registered_at: AT,
+  revoked_at: null,
+  ...fields,
+});
