@@ -6,6 +6,8 @@ import type { AccountService } from '../../../account-service/server.ts';
 import { DEMO_SIGN_IN } from '../../../account-service/state.ts';
 import { DEMO_STAFF, demoCatalogue, seedCatalogue, seedDemoStaff } from '../../../account-service/seed.ts';
 import { issuePairingCode } from '../../../account-service/worlds/till.ts';
+import { CatalogueRepository } from '../../store/catalogue/catalogue-repository.ts';
+import { hasVariants, readBranchCatalogue, toLocalCatalogueProduct } from '../../store/catalogue/server-catalogue-read.ts';
 import { TillService } from '../till/till-service.ts';
 import { FakeClock } from '../sync/testing/fake-clock.ts';
 import { createAuthHarness } from './testing/auth-harness.ts';
@@ -137,6 +139,42 @@ describe('the catalogue a bootstrap loaded', () => {
     const pulled = await h.engine.pullCatalogue(true);
     expect(pulled.saved).toBeGreaterThan(150);
     expect(pulled).toMatchObject({ failed: 0, changed: 0 });
+    expect(rows()).toEqual(loaded);
+  });
+
+  it("is what the till's own branch catalogue pull writes, so an opening that reloaded the section need not pull", async () => {
+    const seeded = demoCatalogue(150, (index) => 1 + (index % 5));
+    seedCatalogue(
+      h.service.state,
+      seeded.map((product, index) => ({
+        ...product,
+        ...(index % 5 === 0 && { image_url: `https://img.example/${product.id}.png` }),
+        variants: product.variants.map((variant, position) => ({
+          ...variant,
+          cost_price_minor: index % 4 === 0 ? null : 90 + position,
+          ...(position === 1 && { low_stock_threshold: 2 }),
+        })),
+      })),
+    );
+    for (let page = 1; ; page += 1) {
+      const loaded = (await till.loadSection('products', page)) as { success: boolean; lastPage?: number };
+      expect(loaded).toMatchObject({ success: true });
+      if (!loaded.lastPage || page >= loaded.lastPage) break;
+    }
+    const rows = () =>
+      ['cat_products', 'cat_product_variants', 'cat_prices', 'inv_batches', 'inv_stock_levels'].map((table) =>
+        h.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+      );
+    const loaded = rows();
+    expect(await h.auth.login(DEMO_SIGN_IN.email, DEMO_SIGN_IN.password)).toMatchObject({ success: true });
+    const { businessId, branchId } = h.service.demo;
+    const fromServer = await readBranchCatalogue((url) => h.auth.requestDomain(url, 'GET'), branchId);
+    const records = fromServer
+      .filter(hasVariants)
+      .map((product) => toLocalCatalogueProduct(product as Record<string, unknown>, businessId, branchId));
+    expect(records.length).toBeGreaterThan(150);
+    const pulled = new CatalogueRepository(h.db, { now: () => clock.now() }).applyServerProducts(records);
+    expect(pulled).toMatchObject({ failures: [], changed: 0 });
     expect(rows()).toEqual(loaded);
   });
 });
