@@ -3,7 +3,8 @@
 // change refresh ("till:refresh"), which reloads the products section when it changed, writing
 // only the rows that differ. Prints, in one run: the first refresh after the catalogue arrived
 // beside that refresh followed by the whole-catalogue pull ("cache:applyServerCatalogue", read by
-// the host itself) that it was followed by before; then, on the unchanged till, an opening's refresh
+// the host itself) that it was followed by before; an opening after one price changed, beside
+// that opening and the whole pull after it; then, on the unchanged till, an opening's refresh
 // beside its baseline, the whole-catalogue pull that every opening made before; and the
 // window's own read of every server page through "api:request", which the pull no longer needs.
 import fs from 'node:fs';
@@ -14,7 +15,7 @@ import { build } from 'vite';
 import { startAccountService } from '../account-service/server.ts';
 import { demoCatalogue, seedCatalogue, seedDemoStaff } from '../account-service/seed.ts';
 import { DEMO, DEMO_SIGN_IN } from '../account-service/state.ts';
-import { issuePairingCode } from '../account-service/worlds/till.ts';
+import { issuePairingCode, markChanged } from '../account-service/worlds/till.ts';
 import { TILL_SECTIONS } from '../host/cloud/till/sections.ts';
 import { APP_ROOT, startApp } from '../host/main.ts';
 import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
@@ -83,6 +84,36 @@ try {
       `${seconds(firstMs + pullAfterMs)}`,
   );
 
+  // One price changed on the server, then an opening; in turns, the opening as it is and as it
+  // was (the whole pull after the reload), so both meet the same machine load.
+  const PRICE_ROUNDS = 3;
+  const changedNow: number[] = [];
+  const changedBefore: number[] = [];
+  let secondReadWrote = 0;
+  for (let round = 0; round < PRICE_ROUNDS * 2; round++) {
+    const product = service.state.products[round * 97]!;
+    for (const variant of product.variants) variant.price_minor += 100;
+    markChanged(service.state.till, DEMO.businessId, 'products');
+    const [reply, refreshMs] = await timed(openingRefresh);
+    if (!reply.sections.includes('products')) throw new Error('The products change was not reloaded.');
+    if (round % 2 === 0) {
+      changedNow.push(refreshMs);
+      continue;
+    }
+    const [pulled, pullMs] = await timed(
+      () => invoke(page, 'cache:applyServerCatalogue') as Promise<{ changed: number }>,
+    );
+    secondReadWrote += pulled.changed;
+    changedBefore.push(refreshMs + pullMs);
+  }
+  const median = (times: number[]) => [...times].sort((x, y) => x - y)[Math.floor(times.length / 2)]!;
+  console.log(
+    `opening, one price changed: median ${seconds(median(changedNow))} (catalogue read once)   baseline (the ` +
+      `reload, then the whole pull) median ${seconds(median(changedBefore))} (read twice; the second wrote ` +
+      `${secondReadWrote} products)   ratio ${(median(changedNow) / median(changedBefore)).toFixed(3)}   ` +
+      `(${PRICE_ROUNDS} rounds each)`,
+  );
+
   const ROUNDS = 5;
   const openings: number[] = [];
   const pulls: number[] = [];
@@ -92,7 +123,6 @@ try {
     openings.push(againMs);
     pulls.push((await timed(() => invoke(page, 'cache:applyServerCatalogue')))[1]);
   }
-  const median = (times: number[]) => [...times].sort((x, y) => x - y)[Math.floor(times.length / 2)]!;
   console.log(
     `opening, nothing changed: median ${median(openings).toFixed(0)} ms   baseline (whole pull at each opening) ` +
       `median ${seconds(median(pulls))}   ratio ${(median(openings) / median(pulls)).toFixed(3)}   (${ROUNDS} rounds)`,

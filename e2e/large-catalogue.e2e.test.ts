@@ -206,6 +206,11 @@ describe('the sell screen at 20,000 products', () => {
       .waitFor({ timeout: 120_000 });
     expect(pulls).toEqual([]);
     await search.fill('');
+    // The rows the reload left are those the pull would have written: asked now, it writes nothing.
+    const reloaded = catalogueDigest();
+    expect(await call('cache:applyServerCatalogue', [])).toMatchObject({ changed: 0, failures: [] });
+    expect(catalogueDigest()).toBe(reloaded);
+    pulls.length = 0;
   }, 300_000);
 });
 
