@@ -6,6 +6,7 @@ import type { Tone } from '../../foundation/rules/tones.ts';
 import { STARTER_CATEGORIES } from '../stock-constants.ts';
 import { categoryOf } from '../../foundation/rules/product-category.ts';
 import { stockCount } from '../../foundation/rules/stock-labels.ts';
+import { plural } from '../../foundation/format/plural.ts';
 
 export const CUSTOM_CATEGORIES_KEY = 'kovalto_custom_categories';
 
@@ -92,12 +93,10 @@ export interface CatalogueImportResult {
   errors: unknown[];
 }
 
-const counted = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
-
 /** "1 product added, 0 updated, 2 rows skipped." */
 export function importSummaryText(result: CatalogueImportResult): string {
-  const parts = [`${counted(result.imported, 'product')} added`, `${result.updated} updated`];
-  if (result.failed > 0) parts.push(`${counted(result.failed, 'row')} skipped`);
+  const parts = [`${plural(result.imported, 'product')} added`, `${result.updated} updated`];
+  if (result.failed > 0) parts.push(`${plural(result.failed, 'row')} skipped`);
   return `${parts.join(', ')}.`;
 }
 

@@ -3,7 +3,7 @@
 import { formatMoney } from '../../foundation/format/money.ts';
 import type { TenderSummary } from '../../foundation/format/tenders.ts';
 import styles from './payment-modal.module.css';
-import { plural } from './payment-rules.ts';
+import { plural } from '../../foundation/format/plural.ts';
 
 export interface AmountSummaryProps {
   split: boolean;

@@ -19,6 +19,7 @@ import {
 } from '../../foundation/format/tenders.ts';
 import type { LinkChannel, PaymentForm } from './payment-form.ts';
 import { NOTHING_TO_PAY } from './payment-texts.ts';
+import { plural } from '../../foundation/format/plural.ts';
 
 export const SCAN_WHILE_PAYING = 'Close the payment to add more items.';
 export const ONE_PROVIDER_PAYMENT = 'Only one card or MoMo prompt can be part of a sale.';
@@ -75,8 +76,6 @@ export interface PaymentFigures {
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const isProviderMethod = (method: TenderMethod) => method === 'card' || method === 'paystack_mobile_money';
-
-export const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
 function linkTargetOk(form: PaymentForm, screenAvailable: boolean): boolean {
   if (form.linkChannel === 'screen') return screenAvailable;

@@ -1,7 +1,7 @@
 // A split whose payments cover the sale: the total, across how many payments, and any change.
 import { formatMoney } from '../../foundation/format/money.ts';
 import styles from './payment-modal.module.css';
-import { plural } from './payment-rules.ts';
+import { plural } from '../../foundation/format/plural.ts';
 
 export interface SplitCoveredProps {
   totalMinor: number;

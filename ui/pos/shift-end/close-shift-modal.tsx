@@ -14,6 +14,7 @@ import { formatMoneyCompact } from '../../foundation/format/money.ts';
 import { timeOfDay } from '../../foundation/format/time-of-day.ts';
 import styles from './close-shift-modal.module.css';
 import { countedCashMinor, shiftVerdict } from './shift-figures.ts';
+import { plural } from '../../foundation/format/plural.ts';
 
 export const NOTE_LIMIT = 1000;
 
@@ -25,7 +26,6 @@ export interface CloseShiftModalProps {
   onShiftClosed: (summary: CashUpSummary) => void;
 }
 
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 const amount = (value: number | undefined) => value ?? 0;
 
 export function CloseShiftModal({
