@@ -1,7 +1,9 @@
 // One receipt as display texts, from whichever source the till has: the server's thermal
 // document, the local receipt document written with the sale, or the finished sale in memory.
 import type { ReceiptPrintModel } from '../../../host/desktop/bridge/contract.ts';
+import { localDateKey } from '../../foundation/format/date-range.ts';
 import { formatAmount } from '../../foundation/format/money.ts';
+import { timeOfDay } from '../../foundation/format/time-of-day.ts';
 import { lineTotalMinor } from '../../foundation/state/pos-types.ts';
 import type { CompletedSale } from '../payment/local-sale.ts';
 
@@ -94,7 +96,6 @@ export const receiptPaymentLabel = (code: string): string =>
 const present = (text: string | null | undefined) => (text ? text : undefined);
 /** An amount text the server sends for a discount; "0.00" is no discount. */
 const discountOf = (text: string | undefined) => (text && Number(text) !== 0 ? text : undefined);
-const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** The receipt number with at least six digits: ACC- and 42 give ACC-000042. */
 export const receiptReference = (prefix: string, number: number): string =>
@@ -104,7 +105,7 @@ export const receiptReference = (prefix: string, number: number): string =>
 export function receiptTime(text: string): string {
   const time = new Date(text);
   if (Number.isNaN(time.getTime())) return text;
-  return `${time.getFullYear()}-${pad2(time.getMonth() + 1)}-${pad2(time.getDate())} ${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
+  return `${localDateKey(time)} ${timeOfDay(time)}`;
 }
 
 export function receiptFromLocalDocument(doc: ReceiptPrintModel): ReceiptModel {
