@@ -2,14 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { staffRoleLabel } from '../../shell/shared/back-office-tables.ts';
 import {
+  addFailureTitle,
   addMemberBody,
   EMPTY_ADD_FORM,
   isAddFormValid,
   isTeamManager,
+  memberAddedText,
   searchMembers,
   serverMemberView,
   shiftDifference,
   signedMoney,
+  teamLists,
   type AddForm,
 } from './team-rules.ts';
 
@@ -123,5 +126,63 @@ describe('the shift difference', () => {
     [{ counted_cash_minor: 100, expected_cash_minor: null }],
   ])('is none unless both are known: %j', (shift) => {
     expect(shiftDifference(shift)).toBeUndefined();
+  });
+});
+
+describe('teamLists', () => {
+  const serverStaff = [
+    { user_id: 'u1', display_name: 'Ama', role: 'owner', status: 'active' },
+    { user_id: 'u2', display_name: 'Efua', role: 'cashier', status: 'inactive' },
+  ];
+  const invitation = { id: 'i1', name: 'Yaw' };
+  const cachedStaff = [
+    {
+      id: 'c1',
+      name: 'Kofi',
+      email: null,
+      phone: null,
+      role: 'manager',
+      status: 'active',
+      updated_at: '',
+      created_at: '',
+    },
+  ];
+  it.each([
+    [
+      'the server answered',
+      { staff: serverStaff, invitations: [invitation] },
+      false,
+      cachedStaff,
+      ['u1', 'u2'],
+      1,
+      1,
+    ],
+    [
+      'the server failed: the cached copy, no invitations',
+      { staff: serverStaff, invitations: [invitation] },
+      true,
+      cachedStaff,
+      ['c1'],
+      0,
+      1,
+    ],
+    ['the server failed and nothing is cached', undefined, true, undefined, [], 0, 0],
+    ['not yet answered', undefined, false, cachedStaff, [], 0, 0],
+    ['a reply with no lists', { staff: null, invitations: null } as never, false, undefined, [], 0, 0],
+  ])('%s', (_case, server, failed, cached, ids, invitations, active) => {
+    const lists = teamLists(server, failed, cached);
+    expect(lists.members.map((member) => member.id)).toEqual(ids);
+    expect(lists.invitations).toHaveLength(invitations);
+    expect(lists.active).toBe(active);
+  });
+});
+
+describe('memberAddedText and addFailureTitle', () => {
+  it.each([
+    ['now', 'Team member added', 'Abena can sign in at the till with their PIN.', "Couldn't add them"],
+    ['invite', 'Invite sent', 'Abena will get a message to join.', "Couldn't send the invite"],
+  ] as const)('%s', (mode, title, message, failure) => {
+    expect(memberAddedText(mode, 'Abena')).toEqual({ title, message });
+    expect(addFailureTitle(mode)).toBe(failure);
   });
 });

@@ -1,6 +1,7 @@
 // The team page's plain rules: the member view of the server's and the cached lists,
-// search, who manages, the add form's check and body and the shift difference.
+// search, who manages, the add form's check, body and sentences, and the shift difference.
 import type { CachedStaffMember } from '../../../host/desktop/bridge/contract.ts';
+import type { StaffReply } from '../../foundation/query/team.ts';
 import { toE164 } from '../../foundation/format/phone.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { isValidPin } from '../../foundation/rules/pin.ts';
@@ -65,6 +66,26 @@ export function cachedMemberView(member: CachedStaffMember): MemberView {
   };
 }
 
+export interface TeamLists {
+  members: MemberView[];
+  invitations: StaffReply['invitations'];
+  /** How many of the members may sign in. */
+  active: number;
+}
+
+/** The people the page lists: the server's while it answers; after a failed read (a refresh
+ *  too) this computer's copy, which knows of no invitations. */
+export function teamLists(server: StaffReply | undefined, serverFailed: boolean, cached: unknown): TeamLists {
+  const members = serverFailed
+    ? Array.isArray(cached)
+      ? (cached as CachedStaffMember[]).map(cachedMemberView)
+      : []
+    : (Array.isArray(server?.staff) ? server.staff : []).map(serverMemberView);
+  const invitations =
+    server !== undefined && !serverFailed && Array.isArray(server.invitations) ? server.invitations : [];
+  return { members, invitations, active: members.filter((member) => member.status === 'active').length };
+}
+
 /** The members whose name, e-mail or phone (as stored) hold the search text, in any case. */
 export function searchMembers(members: readonly MemberView[], search: string): MemberView[] {
   const wanted = search.trim().toLowerCase();
@@ -94,6 +115,16 @@ export function addMemberBody(mode: AddMode, form: AddForm, businessId: string, 
     ...(mode === 'now' && { pin: form.pin, direct_creation: true }),
   };
 }
+
+/** The sentence once "Add them" or "Send invite" went through. */
+export function memberAddedText(mode: AddMode, name: string): { title: string; message: string } {
+  return mode === 'now'
+    ? { title: 'Team member added', message: `${name} can sign in at the till with their PIN.` }
+    : { title: 'Invite sent', message: `${name} will get a message to join.` };
+}
+
+export const addFailureTitle = (mode: AddMode) =>
+  mode === 'now' ? "Couldn't add them" : "Couldn't send the invite";
 
 /** Counted minus expected, when both are known. */
 export function shiftDifference(shift: {
