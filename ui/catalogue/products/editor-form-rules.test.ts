@@ -77,7 +77,7 @@ describe('a new server reply', () => {
   });
 
   it('drops a preview when the saved options change', () => {
-    const previewed = editorFormReducer(initialEditorForm(product()), { type: 'previewShown', reply: { variants: [] } as never, key: 'k' });
+    const previewed = editorFormReducer(initialEditorForm(product()), { type: 'previewShown', reply: { combinations: [] }, key: 'k' });
     const withSize = product({ options: [values('Size', 2)] });
     const next = editorFormReducer(previewed, { type: 'serverRead', product: withSize, before: serverTexts(product()), after: serverTexts(withSize) });
     expect(next.preview).toBeNull();
