@@ -1,5 +1,5 @@
 // The profile page's plain rules: the roles line under the title, the detail fields from the
-// profile, and the password form's checks.
+// profile, the two forms' checks and the signed-in sessions as listed.
 import { normalizePhone } from '../../foundation/format/phone.ts';
 import { textOf } from '../../foundation/http/plain-record.ts';
 
@@ -47,4 +47,43 @@ export function passwordBody(fields: PasswordFields) {
     password: fields.next,
     password_confirmation: fields.confirmation,
   };
+}
+
+/** The password form is sent on Enter only with all three fields typed. */
+export const passwordsFilled = (fields: PasswordFields) =>
+  fields.current !== '' && fields.next !== '' && fields.confirmation !== '';
+
+/** Until the profile is read, a save would send blank e-mail and phone over the stored ones. */
+export const canSaveDetails = (profile: unknown, fields: DetailFields) =>
+  profile != null && fields.name.trim() !== '';
+
+export interface SessionView {
+  key: string;
+  id: string;
+  name: string;
+  current: boolean;
+  /** When it was last used, in this computer's words; '' when unknown. */
+  lastUsed: string;
+}
+
+const localTime = (time: string) => {
+  const date = new Date(time);
+  return Number.isNaN(date.getTime())
+    ? ''
+    : date.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+};
+
+/** The signed-in sessions as listed; a reply that is not a list lists none. */
+export function sessionViews(sessions: unknown): SessionView[] {
+  const listed = Array.isArray(sessions) ? (sessions as Record<string, unknown>[]) : [];
+  return listed.map((session, index) => {
+    const lastUsed = textOf(session.last_used_at);
+    return {
+      key: textOf(session.id) || String(index),
+      id: textOf(session.id),
+      name: textOf(session.name) || 'Another device',
+      current: session.current === true,
+      lastUsed: lastUsed ? localTime(lastUsed) : '',
+    };
+  });
 }
