@@ -4,7 +4,7 @@
 import type { ReceiptListEntry as LocalReceiptDocument } from '../../../host/desktop/bridge/contract.ts';
 import { formatMoney, toMinorUnits } from '../../foundation/format/money.ts';
 import { formatReceiptNumber } from '../../foundation/format/receipt-number.ts';
-import { isRecord } from '../../foundation/http/plain-record.ts';
+import { filledText, isRecord } from '../../foundation/http/plain-record.ts';
 
 export { formatReceiptNumber };
 
@@ -46,8 +46,6 @@ export interface ReceiptListEntry {
   label: string;
 }
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
-
 export function localReceiptEntry(document: LocalReceiptDocument): ReceiptListEntry {
   return {
     id: document.id,
@@ -67,11 +65,11 @@ export function serverDocumentToReceipt(document: unknown): ReceiptListEntry | u
   if (!isRecord(snapshot) || !isRecord(snapshot.totals)) return undefined;
   const totals = snapshot.totals;
   const number = typeof document.number === 'number' ? document.number : Number(document.number) || 0;
-  const label = text(document.formatted_number) ?? String(document.number ?? '');
-  const receivedAt = isRecord(snapshot.receipt) ? text(snapshot.receipt.received_at) : undefined;
-  const time = receivedAt ?? text(document.issued_at) ?? text(document.created_at) ?? '';
+  const label = filledText(document.formatted_number) ?? String(document.number ?? '');
+  const receivedAt = isRecord(snapshot.receipt) ? filledText(snapshot.receipt.received_at) : undefined;
+  const time = receivedAt ?? filledText(document.issued_at) ?? filledText(document.created_at) ?? '';
   const total = toMinorUnits(totals.total);
-  const nameOf = (value: unknown) => (isRecord(value) ? text(value.name) : undefined);
+  const nameOf = (value: unknown) => (isRecord(value) ? filledText(value.name) : undefined);
   const payment = isRecord(snapshot.payment) ? snapshot.payment : {};
   const lines = Array.isArray(snapshot.lines) ? snapshot.lines.filter(isRecord) : [];
   const receipt: ReceiptRecord = {
@@ -80,18 +78,18 @@ export function serverDocumentToReceipt(document: unknown): ReceiptListEntry | u
     cashier_name: nameOf(snapshot.cashier) ?? 'Cashier',
     receipt_prefix: '',
     receipt_number: number,
-    currency: text(snapshot.currency) ?? 'GHS',
+    currency: filledText(snapshot.currency) ?? 'GHS',
     lines: lines.map((line) => {
       const quantity = Number(line.qty);
       return {
-        product_name: text(line.name) ?? 'Item',
+        product_name: filledText(line.name) ?? 'Item',
         quantity: Number.isFinite(quantity) && quantity !== 0 ? quantity : 1,
         unit_price_minor: toMinorUnits(line.unit),
         discount_minor: 0,
         total_minor: toMinorUnits(line.amount),
       };
     }),
-    payments: [{ method: text(payment.method) ?? 'cash', amount_minor: total, reference: text(payment.reference) ?? null }],
+    payments: [{ method: filledText(payment.method) ?? 'cash', amount_minor: total, reference: filledText(payment.reference) ?? null }],
     subtotal_minor: toMinorUnits(totals.subtotal),
     discount_minor: toMinorUnits(totals.discount),
     tax_minor: toMinorUnits(totals.tax),
@@ -102,7 +100,7 @@ export function serverDocumentToReceipt(document: unknown): ReceiptListEntry | u
   return {
     id,
     number,
-    source_id: text(document.source_id) ?? id,
+    source_id: filledText(document.source_id) ?? id,
     issued_at: time,
     receipt,
     origin: 'server',

@@ -10,7 +10,7 @@ import {
   fetchDailySales,
   fetchReportResults,
 } from '../../foundation/query/reports.ts';
-import { isRecord } from '../../foundation/http/plain-record.ts';
+import { filledText, isRecord } from '../../foundation/http/plain-record.ts';
 
 type Row = Record<string, unknown>;
 
@@ -18,8 +18,6 @@ const amount = (...values: unknown[]): number => {
   const found = values.find((value) => typeof value === 'number' && Number.isFinite(value));
   return typeof found === 'number' ? found : 0;
 };
-const filled = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
 
 class WrongShape extends Error {}
 
@@ -77,7 +75,7 @@ async function serverBreakdown(
     const methods = (await dailyReply(branchId, range)).payment_methods;
     if (!Array.isArray(methods)) throw new WrongShape('The daily sales reply holds no payment methods.');
     return methods.filter(isRecord).map((row) => ({
-      name: filled(row.method) ?? 'cash',
+      name: filledText(row.method) ?? 'cash',
       amountMinor: amount(row.amount_minor),
       orders: amount(row.orders),
     }));
@@ -85,7 +83,7 @@ async function serverBreakdown(
   if (type === 'day') {
     const days = (await dailyReply(branchId, range)).data;
     return (Array.isArray(days) ? days.filter(isRecord) : []).map((day) => ({
-      name: filled(day.date) ?? filled(day.day) ?? '',
+      name: filledText(day.date) ?? filledText(day.day) ?? '',
       amountMinor: amount(day.gross_sales_minor, day.total_minor),
       orders: amount(day.sales_count, day.orders),
     }));
@@ -93,7 +91,7 @@ async function serverBreakdown(
   if (type === 'cashier') {
     const rows = await fetchCashierPerformance(serverParams(branchId, range, false));
     return rows.filter(isRecord).map((row) => ({
-      name: filled(row.cashier_name) ?? 'Unknown',
+      name: filledText(row.cashier_name) ?? 'Unknown',
       amountMinor: amount(row.total_sales_minor),
       orders: amount(row.sales_count),
     }));
@@ -103,7 +101,7 @@ async function serverBreakdown(
   if (!Array.isArray(items)) throw new WrongShape('The variant report holds no items.');
   return items.filter(isRecord).map((item) => {
     const row: BreakdownRow = {
-      name: filled(item.display_name) ?? 'Removed item',
+      name: filledText(item.display_name) ?? 'Removed item',
       amountMinor: amount(item.sales_minor),
       orders: amount(item.quantity),
     };

@@ -6,7 +6,7 @@ import { toE164 } from '../../foundation/format/phone.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { isValidPin } from '../../foundation/rules/pin.ts';
 import { MANAGER_ROLES, STAFF_ROLES } from '../../shell/shared/back-office-tables.ts';
-import { textOf } from '../../foundation/http/plain-record.ts';
+import { filledText, textOf } from '../../foundation/http/plain-record.ts';
 
 export interface MemberView {
   id: string;
@@ -36,13 +36,10 @@ export function isStaffRole(role: string): boolean {
 export const isTeamManager = (role: string | null | undefined) =>
   MANAGER_ROLES.has((role ?? '').toLowerCase());
 
-const present = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
-
 /** One member of the server's staff list as the page shows it. */
 export function serverMemberView(member: Record<string, unknown>): MemberView {
-  const email = present(member.email);
-  const phone = present(member.phone);
+  const email = filledText(member.email);
+  const phone = filledText(member.phone);
   return {
     id: textOf(member.user_id),
     name: textOf(member.display_name),
@@ -54,8 +51,8 @@ export function serverMemberView(member: Record<string, unknown>): MemberView {
 }
 
 export function cachedMemberView(member: CachedStaffMember): MemberView {
-  const email = present(member.email);
-  const phone = present(member.phone);
+  const email = filledText(member.email);
+  const phone = filledText(member.phone);
   return {
     id: member.id,
     name: member.name,

@@ -7,3 +7,7 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /** The value when it is text, else "". */
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The value when it is text with something in it, else undefined. */
+export const filledText = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;

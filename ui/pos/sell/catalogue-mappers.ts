@@ -2,6 +2,7 @@
 import type { LocalProduct, LocalVariant, ProductOption } from '../../foundation/bridge/host-records.ts';
 import type { PosVariant } from '../../foundation/state/pos-types.ts';
 import { categoryOf } from '../../foundation/rules/product-category.ts';
+import { filledText } from '../../foundation/http/plain-record.ts';
 
 export interface PosProduct {
   id: string;
@@ -18,8 +19,6 @@ export interface PosProduct {
   stockQuantity: number;
 }
 
-const present = (value: string | null | undefined): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 export function toPosVariant(product: LocalProduct, variant: LocalVariant): PosVariant {
@@ -32,7 +31,7 @@ export function toPosVariant(product: LocalProduct, variant: LocalVariant): PosV
   const mapped: PosVariant = {
     id: variant.id,
     productId: product.id,
-    name: present(variant.display_name) ?? product.name,
+    name: filledText(variant.display_name) ?? product.name,
     productName: product.name,
     label: variant.label ?? '',
     sku: variant.sku,
@@ -42,13 +41,13 @@ export function toPosVariant(product: LocalProduct, variant: LocalVariant): PosV
     priceMinor: variant.price_minor,
     stockQuantity: stock,
     minStockAlert: variant.low_stock_threshold ?? product.low_stock_threshold ?? 0,
-    unit: present(product.unit) ?? 'unit',
+    unit: filledText(product.unit) ?? 'unit',
     batchId: variant.batch_id,
     option_values: variant.option_values ?? {},
   };
-  const barcode = present(variant.barcode);
+  const barcode = filledText(variant.barcode);
   if (barcode) mapped.barcode = barcode;
-  const imageUrl = present(variant.image_url) ?? present(product.image_url);
+  const imageUrl = filledText(variant.image_url) ?? filledText(product.image_url);
   if (imageUrl) mapped.imageUrl = imageUrl;
   return mapped;
 }
@@ -62,14 +61,14 @@ export function toPosProduct(product: LocalProduct): PosProduct {
     name: product.name,
     categoryId: category.id,
     categoryName: category.name,
-    unit: present(product.unit) ?? 'unit',
+    unit: filledText(product.unit) ?? 'unit',
     options: product.options ?? [],
     variants,
     priceMin: prices.length > 0 ? Math.min(...prices) : 0,
     priceMax: prices.length > 0 ? Math.max(...prices) : 0,
     stockQuantity: variants.reduce((sum, variant) => sum + variant.stockQuantity, 0),
   };
-  const imageUrl = present(product.image_url);
+  const imageUrl = filledText(product.image_url);
   if (imageUrl) mapped.imageUrl = imageUrl;
   return mapped;
 }
