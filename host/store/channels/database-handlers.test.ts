@@ -443,18 +443,35 @@ describe('"cache:applyServerCatalogue": the till reads its catalogue from the se
     const projection = (await fx.call('db:products:projection', fx.businessId, fx.branchId)) as {
       product: string[];
       variant: string[];
+      shared: string[];
+      prefixed: string[];
+      values: unknown[];
       rows: unknown[][];
     };
-    const named = (names: string[], values: unknown[]) => Object.fromEntries(names.map((name, at) => [name, values[at]]));
-    const expanded = projection.rows.map((row) => {
-      const product = named(projection.product, row);
-      return { ...product, variants: (product.variants as unknown[][]).map((values) => named(projection.variant, values)) };
-    });
+    // Read back as a page reads it: shared values by index, texts against the field's last one,
+    // a short row's missing values null.
+    const decoders = (names: string[]) =>
+      names.map((name) => {
+        let last = '';
+        if (projection.shared.includes(name)) return (value: unknown) => (value === null ? null : projection.values[value as number]);
+        if (!projection.prefixed.includes(name)) return (value: unknown) => value;
+        return (value: unknown) =>
+          typeof value === 'string' ? (last = last.slice(0, value.charCodeAt(0) - 48) + value.slice(1)) : value;
+      });
+    const productDecoders = decoders(projection.product);
+    const variantDecoders = decoders(projection.variant);
+    const named = (names: string[], decode: Array<(value: unknown) => unknown>, values: unknown[]) =>
+      Object.fromEntries(names.map((name, at) => [name, at < values.length ? decode[at]!(values[at]) : null]));
+    const variantsAt = projection.product.indexOf('variants');
+    const expanded = projection.rows.map((row) => ({
+      ...named(projection.product, productDecoders, row),
+      variants: (row[variantsAt] as unknown[][]).map((values) => named(projection.variant, variantDecoders, values)),
+    }));
     expect(expanded).toEqual(
       list.map((product) => ({
-        ...Object.fromEntries(projection.product.map((name) => [name, product[name]])),
+        ...Object.fromEntries(projection.product.map((name) => [name, product[name] ?? null])),
         variants: (product.variants as Array<Record<string, unknown>>).map((variant) =>
-          Object.fromEntries(projection.variant.map((name) => [name, variant[name]])),
+          Object.fromEntries(projection.variant.map((name) => [name, variant[name] ?? null])),
         ),
       })),
     );

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../testing/fake-bridge.ts';
-import { expandProjection, readLocalCatalogue, variantsOfProducts } from './local-catalogue.ts';
+import { expandProjection } from './expand-projection.ts';
+import { readLocalCatalogue, variantsOfProducts } from './local-catalogue.ts';
 
 let bridge: FakeBridge | undefined;
 afterEach(() => bridge?.uninstall());
@@ -25,6 +26,32 @@ describe('expandProjection', () => {
       ['p1', 'Ankara wrap', 'piece'],
       ['p1', 'Ankara wrap', 'piece'],
     ]);
+  });
+});
+
+describe('expandProjection of the dense form', () => {
+  it('reads shared values by index, texts against the field\'s last text, and a short row\'s missing values as null', () => {
+    const dense = {
+      product: ['id', 'name', 'unit', 'variants', 'image_url'],
+      variant: ['id', 'sku', 'label', 'option_values', 'cost_price_minor'],
+      shared: ['unit', 'label', 'option_values'],
+      prefixed: ['id', 'sku'],
+      values: ['piece', 'Red', { Colour: 'Red' }, 'Blue', { Colour: 'Blue' }],
+      rows: [
+        ['0p-001', 'Ankara wrap', 0, [['0v-001', '0W-RED', 1, 2, 300], ['42', '2BLUE', 3, 4]], 'https://img/wrap.png'],
+        ['42', 'Kente wrap', 0, [['43', '0K', null, null]]],
+        ['0q', 'Shea soap', null, []],
+      ],
+    };
+    const [ankara, kente, soap] = expandProjection(dense);
+    expect(ankara).toMatchObject({ id: 'p-001', unit: 'piece', image_url: 'https://img/wrap.png', variants_count: 2 });
+    expect(ankara!.variants).toEqual([
+      { id: 'v-001', sku: 'W-RED', label: 'Red', option_values: { Colour: 'Red' }, cost_price_minor: 300, display_name: 'Ankara wrap, Red' },
+      { id: 'v-002', sku: 'W-BLUE', label: 'Blue', option_values: { Colour: 'Blue' }, cost_price_minor: null, display_name: 'Ankara wrap, Blue' },
+    ]);
+    expect(kente).toMatchObject({ id: 'p-002', unit: 'piece', image_url: null });
+    expect(kente!.variants[0]).toMatchObject({ id: 'v-003', sku: 'K', label: null, option_values: null, display_name: 'Kente wrap' });
+    expect(soap).toMatchObject({ id: 'q', unit: null, variants: [], variants_count: 0 });
   });
 });
 

@@ -4,43 +4,7 @@
 // the full list's text. A host without the projection is read through the full list.
 import { bridgeMethod } from '../bridge/bridge-globals.ts';
 import type { LocalProduct, LocalVariant } from '../bridge/host-records.ts';
-
-interface Projection {
-  product: string[];
-  variant: string[];
-  rows: unknown[][];
-}
-
-const isProjection = (value: unknown): value is Projection =>
-  typeof value === 'object' &&
-  value !== null &&
-  Array.isArray((value as Projection).product) &&
-  Array.isArray((value as Projection).variant) &&
-  Array.isArray((value as Projection).rows);
-
-/** A record of the named fields; null and absent values stay as they came. */
-function recordOf(names: readonly string[], values: readonly unknown[]): Record<string, unknown> {
-  const record: Record<string, unknown> = {};
-  for (let field = 0; field < names.length; field += 1) record[names[field]!] = values[field];
-  return record;
-}
-
-/** The projection's rows as local products, each variant named as the host names it. */
-export function expandProjection(projection: Projection): LocalProduct[] {
-  const variantsAt = projection.product.indexOf('variants');
-  return projection.rows.map((row) => {
-    const product = recordOf(projection.product, row) as unknown as LocalProduct;
-    const rows = (row[variantsAt] as unknown[][] | undefined) ?? [];
-    product.variants = rows.map((values) => {
-      const variant = recordOf(projection.variant, values) as unknown as LocalVariant;
-      // The host's rule for a variant's name: the product's, then its option label after a comma.
-      variant.display_name = variant.label ? `${product.name}, ${variant.label}` : product.name;
-      return variant;
-    });
-    product.variants_count = product.variants.length;
-    return product;
-  });
-}
+import { expandProjection, isProjection } from './expand-projection.ts';
 
 /** Each variant of the products with its product's fields beside it, as "db:variants:list" gives them. */
 export function variantsOfProducts(products: readonly LocalProduct[]): LocalVariant[] {
