@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { toPermissionItem } from '../../foundation/rules/back-office-labels.ts';
 import { permissionKeyTitle } from '../../foundation/rules/key-words.ts';
 import {
+  createdRoleId,
   draftDiffers,
   fullKeyList,
   isDuplicateRoleName,
   normalizePermissionCatalogue,
   orderedSelection,
+  roleRecordsOf,
+  roleStanding,
   roleSummary,
   startingSelection,
   toggled,
@@ -172,5 +175,42 @@ describe('the new-role wizard', () => {
       'pos.sell',
       'inv.view',
     ]);
+  });
+});
+
+describe('the roles page lists', () => {
+  const custom = { id: 'r1', name: 'Stock lead', permissions: ['stock.view'], is_system: false };
+  const builtIn = { id: 'r2', name: 'Owner', permissions: ['*'], is_system: true };
+
+  it.each([
+    ['not a list', { roles: [] }, []],
+    [
+      'entries without an id are left out',
+      [{ id: 'r1', name: 'Stock lead' }, { name: 'No id' }, null, 7],
+      ['r1'],
+    ],
+  ])('roleRecordsOf: %s', (_case, reply, ids) => {
+    expect(roleRecordsOf(reply).map((role) => role.id)).toEqual(ids);
+  });
+
+  it.each([
+    [{ id: 'r9' }, 'r9'],
+    [{ id: 42 }, '42'],
+    [{ id: null }, null],
+    [{ id: { nested: 1 } }, null],
+    [null, null],
+    ['text', null],
+  ])('createdRoleId(%j) is %j', (reply, id) => {
+    expect(createdRoleId(reply)).toBe(id);
+  });
+
+  it.each([
+    ['an editor, a custom role', true, custom, 'edit'],
+    ['an editor, a built-in role', true, builtIn, 'builtIn'],
+    ['anyone else, a custom role', false, custom, 'view'],
+    ['anyone else, a built-in role', false, builtIn, 'builtIn'],
+    ['no role chosen', true, undefined, 'none'],
+  ] as const)('roleStanding: %s', (_case, editor, role, standing) => {
+    expect(roleStanding(editor, role)).toBe(standing);
   });
 });

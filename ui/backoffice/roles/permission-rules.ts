@@ -105,3 +105,23 @@ export function startingSelection(role: RoleRecord | undefined, keys: readonly s
 /** The selection in the order of the full key list: only catalogue keys are ever sent. */
 export const orderedSelection = (selection: ReadonlySet<string>, keys: readonly string[]): string[] =>
   keys.filter((key) => selection.has(key));
+
+/** The roles of the server's reply that carry an id, in its order. */
+export const roleRecordsOf = (reply: unknown): RoleRecord[] =>
+  (Array.isArray(reply) ? reply : []).map(toRoleRecord).filter((role) => role !== undefined);
+
+/** The new role's id from the server's reply, to select it; none when it gives no usable id. */
+export function createdRoleId(reply: unknown): string | null {
+  const id = (reply as { id?: unknown } | null)?.id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+}
+
+/** What the person may do with the chosen role: change it, only look (a built-in role says so). */
+export function roleStanding(
+  editor: boolean,
+  role: RoleRecord | undefined,
+): 'none' | 'edit' | 'builtIn' | 'view' {
+  if (role === undefined) return 'none';
+  if (editor && !role.is_system) return 'edit';
+  return role.is_system ? 'builtIn' : 'view';
+}
