@@ -2,10 +2,16 @@
 // plain defaults, so a test names only the fields it is about and still answers the host's shape.
 import type {
   BranchRow,
+  BusinessDetails,
   BusinessRow,
   DeviceRecord,
+  DocSeries,
+  LocalBusinessSummary,
   OrderRow,
+  OutboxOperation,
+  PublicSession,
   ShiftRow,
+  TillStatus,
 } from '../../../host/desktop/bridge/contract.ts';
 
 const AT = '2026-01-05T09:00:00.000Z';
@@ -88,5 +94,79 @@ export const deviceRecord = (fields: Partial<DeviceRecord> = {}): DeviceRecord =
   last_sync_at: null,
   registered_at: AT,
   revoked_at: null,
+  ...fields,
+});
+
+export const docSeries = (fields: Partial<DocSeries> = {}): DocSeries => ({
+  id: 'series-1',
+  business_id: 'business-1',
+  branch_id: 'branch-1',
+  device_id: 'device-1',
+  prefix: 'A',
+  last_number: 0,
+  created_at: AT,
+  ...fields,
+});
+
+export const outboxOperation = (fields: Partial<OutboxOperation> = {}): OutboxOperation => ({
+  operation_id: 'operation-1',
+  business_id: 'business-1',
+  device_id: 'device-1',
+  entity_type: 'order',
+  entity_id: 'order-1',
+  payload: '{}',
+  depends_on: null,
+  capture_time: AT,
+  result: 'pending',
+  detail: null,
+  applied_at: null,
+  created_at: AT,
+  ...fields,
+});
+
+export const localBusinessSummary = (fields: Partial<LocalBusinessSummary> = {}): LocalBusinessSummary => ({
+  ...businessRow(),
+  branch_count: 1,
+  main_branch_id: 'branch-1',
+  main_branch_name: 'Accra Central',
+  ...fields,
+});
+
+export const businessDetails = (fields: Partial<BusinessDetails> = {}): BusinessDetails => ({
+  business: businessRow(),
+  branches: [branchRow()],
+  settings: {},
+  ...fields,
+});
+
+type PairedTill = Extract<TillStatus, { paired: true }>;
+
+export const unpairedTill: TillStatus = { paired: false, ready: false };
+
+export const pairedTill = (fields: Partial<PairedTill> = {}): PairedTill => ({
+  paired: true,
+  ready: true,
+  deviceId: 'device-1',
+  businessId: 'business-1',
+  branchId: 'branch-1',
+  businessName: 'Ama Pharmacy',
+  branchName: 'Accra Central',
+  tillName: 'Till 1',
+  logoUrl: null,
+  countryCode: 'GH',
+  ...fields,
+});
+
+type OnlineSession = Extract<PublicSession, { userId: string }>;
+
+/** A signed-in session as "auth:get-session" gives it; the terminal is unregistered unless given. */
+export const onlineSession = (fields: Partial<OnlineSession> = {}): OnlineSession => ({
+  userId: 'user-1',
+  user: { id: 'user-1', name: 'Ama', email: null, phone: null, role: 'owner' },
+  activeBusinessId: 'business-1',
+  activeBranchId: 'branch-1',
+  accessTokenExpiresAt: AT,
+  authorities: [],
+  terminal: { deviceId: '', ready: false, reason: 'unregistered' },
   ...fields,
 });

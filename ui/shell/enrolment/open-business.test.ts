@@ -4,6 +4,14 @@ import {
   type FakeBridge,
   type FakeBridgeTable,
 } from '../../foundation/testing/fake-bridge.ts';
+import {
+  branchRow,
+  businessDetails,
+  businessRow,
+  localBusinessSummary,
+  onlineSession,
+} from '../../foundation/testing/host-rows.ts';
+import type { PublicSession } from '../../../host/desktop/bridge/contract.ts';
 import { ACCOUNT_CHANGED, COULD_NOT_OPEN, openBusiness, SIGN_IN_AGAIN } from './open-business.ts';
 
 const OURS = 'b-ours';
@@ -11,21 +19,23 @@ const MAIN = 'br-main';
 const SECOND = 'br-second';
 const DEVICE = '11111111-2222-4333-8444-555555555555';
 
-const business = { id: OURS, main_branch_id: MAIN };
-const details = {
-  id: OURS,
+const business = localBusinessSummary({ id: OURS, main_branch_id: MAIN });
+const details = businessDetails({
+  business: businessRow({ id: OURS }),
   branches: [
-    { id: MAIN, name: 'Main', is_main: 1, archived_at: null },
-    { id: SECOND, name: 'Second', is_main: 0, archived_at: null },
+    branchRow({ id: MAIN, business_id: OURS, name: 'Main', is_main: 1 }),
+    branchRow({ id: SECOND, business_id: OURS, name: 'Second', is_main: 0 }),
   ],
-};
-const sessionOf = (userId: string, terminal: Record<string, unknown>) => ({
-  userId,
-  user: { id: userId, name: 'Ama', email: 'a@b.c', phone: '', role: 'owner' },
-  authorities: [],
-  terminal,
 });
-const readyTill = (businessId: string, branchId: string) => ({
+type TerminalReadiness = PublicSession['terminal'];
+const sessionOf = (userId: string, terminal: TerminalReadiness) =>
+  onlineSession({
+    userId,
+    user: { id: userId, name: 'Ama', email: 'a@b.c', phone: '', role: 'owner' },
+    terminal,
+  });
+const unregistered: TerminalReadiness = { deviceId: '', ready: false, reason: 'unregistered' };
+const readyTill = (businessId: string, branchId: string): TerminalReadiness => ({
   deviceId: DEVICE,
   ready: true,
   businessId,
@@ -65,19 +75,19 @@ describe('openBusiness', () => {
   it('refuses a user switch between the two session reads, after the sync context changed', async () => {
     const sessions = [sessionOf('u-1', readyTill(OURS, MAIN)), sessionOf('u-2', readyTill(OURS, MAIN))];
     const fake = install({
-      api: { authGetSession: () => sessions.shift(), configureSync: { success: true } },
+      api: { authGetSession: () => sessions.shift() ?? null, configureSync: { success: true } },
       db: { getBusiness: details },
     });
     await expect(openBusiness(business)).rejects.toThrow(ACCOUNT_CHANGED);
     expect(configuredWith(fake)).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, FakeBridgeTable['api'], string]>([
     ['nobody signed in', { authGetSession: null, configureSync: { success: true } }, SIGN_IN_AGAIN],
     [
       'a sync context that is not switched',
       {
-        authGetSession: sessionOf('u-1', { deviceId: null, ready: false }),
+        authGetSession: sessionOf('u-1', unregistered),
         configureSync: { success: false },
       },
       COULD_NOT_OPEN,
@@ -91,7 +101,7 @@ describe('openBusiness', () => {
     const refusal = 'Your membership does not permit this action in the selected business and branch.';
     install({
       api: {
-        authGetSession: sessionOf('u-1', { deviceId: null, ready: false }),
+        authGetSession: sessionOf('u-1', unregistered),
         configureSync: () => Promise.reject(new Error(refusal)),
       },
       db: { getBusiness: details },

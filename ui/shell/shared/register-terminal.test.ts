@@ -1,9 +1,16 @@
+import type { RegisterDeviceResult } from '../../../host/desktop/bridge/contract.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   installFakeBridge,
   type FakeBridge,
   type FakeBridgeTable,
 } from '../../foundation/testing/fake-bridge.ts';
+import {
+  docSeries,
+  outboxOperation,
+  pairedTill as pairedTillRow,
+  unpairedTill,
+} from '../../foundation/testing/host-rows.ts';
 import { NO_RECEIPT_NUMBERING, REGISTRATION_FAILED, registerTerminal } from './register-terminal.ts';
 import { unsentChangesMessage } from './unsent-till-changes.ts';
 
@@ -20,15 +27,9 @@ function install(table: FakeBridgeTable): FakeBridge {
 }
 
 describe('registerTerminal', () => {
-  const series = (deviceId: string) => ({
-    id: 's-1',
-    business_id: OURS,
-    branch_id: MAIN,
-    device_id: deviceId,
-    prefix: 'A',
-    last_number: 0,
-  });
-  const unpaired = { paired: false, ready: false };
+  const series = (deviceId: string) =>
+    docSeries({ id: 's-1', business_id: OURS, branch_id: MAIN, device_id: deviceId });
+  const unpaired = unpairedTill;
 
   it('registers with the trimmed name and checks the receipt series', async () => {
     const fake = install({
@@ -57,13 +58,13 @@ describe('registerTerminal', () => {
     await expect(registerTerminal(OURS, MAIN, 'Front')).rejects.toThrow(NO_RECEIPT_NUMBERING);
   });
 
-  it.each([
+  it.each<[string, RegisterDeviceResult, string]>([
     [
       'the host refuses',
       { success: false, error: 'Sign in online before setting up this business or terminal.' },
       'Sign in online before setting up this business or terminal.',
     ],
-    ['no device id comes back', { success: true }, REGISTRATION_FAILED],
+    ['no device id comes back', { success: true, device: { id: '', name: 'Front' } }, REGISTRATION_FAILED],
   ])('fails when %s', async (_case, reply, sentence) => {
     install({
       api: { tillStatus: unpaired, configureSync: { success: true }, registerDevice: reply },
@@ -72,17 +73,15 @@ describe('registerTerminal', () => {
     await expect(registerTerminal(OURS, MAIN, 'Front')).rejects.toThrow(sentence);
   });
 
-  const pairedTill = {
-    paired: true,
-    ready: true,
+  const pairedTill = pairedTillRow({
     deviceId: DEVICE,
     businessId: 'b-other',
     branchId: 'br-other',
     businessName: 'Corner Shop',
-  };
+  });
   it.each([
     ['3 pending operations', 3, []],
-    ['1 rejected operation', 0, [{ operation_id: 'op-1', result: 'rejected' }]],
+    ['1 rejected operation', 0, [outboxOperation({ operation_id: 'op-1', result: 'rejected' })]],
   ])(
     'with %s on the earlier till calls neither "sync:configure" nor "sync:register-device"',
     async (_case, pending, operations) => {

@@ -7,6 +7,14 @@ import {
   type FakeBridge,
   type FakeBridgeTable,
 } from '../../foundation/testing/fake-bridge.ts';
+import {
+  branchRow,
+  businessDetails,
+  businessRow,
+  docSeries,
+  unpairedTill,
+} from '../../foundation/testing/host-rows.ts';
+import type { RegisterDeviceResult } from '../../../host/desktop/bridge/contract.ts';
 import { TillSetupModal, type TillSetupModalProps } from './till-setup-modal.tsx';
 
 const DEVICE = '11111111-2222-4333-8444-555555555555';
@@ -15,7 +23,10 @@ const staffReply = {
   contentType: 'application/json',
   data: { status: true, code: 'OK', message: 'OK', data: { staff: [], invitations: [] } },
 };
-const details = { id: 'b-1', branches: [{ id: 'br-main', name: 'Main', is_main: 1, archived_at: null }] };
+const details = businessDetails({
+  business: businessRow({ id: 'b-1' }),
+  branches: [branchRow({ id: 'br-main', business_id: 'b-1', name: 'Main', is_main: 1 })],
+});
 
 let bridge: FakeBridge | undefined;
 afterEach(() => bridge?.uninstall());
@@ -25,7 +36,7 @@ function renderModal(table: FakeBridgeTable, props: Partial<TillSetupModalProps>
     ...table,
     api: {
       request: staffReply,
-      tillStatus: { paired: false, ready: false },
+      tillStatus: unpairedTill,
       configureSync: { success: true },
       registerDevice: { success: true, device: { id: DEVICE, name: 'Main till' } },
       ...table.api,
@@ -56,14 +67,12 @@ describe('TillSetupModal', () => {
     const { bridge, onReady } = renderModal({
       db: {
         getBusiness: details,
-        getOrCreateSeries: {
+        getOrCreateSeries: docSeries({
           id: 's-1',
           business_id: 'b-1',
           branch_id: 'br-main',
           device_id: DEVICE,
-          prefix: 'A',
-          last_number: 0,
-        },
+        }),
       },
     });
     fireEvent.click(setUpButton());
@@ -73,7 +82,9 @@ describe('TillSetupModal', () => {
   });
 
   it('shows "This business has no local branch…" in its error dialog, keeping the name as typed', async () => {
-    renderModal({ db: { getBusiness: { id: 'b-1', branches: [] } } });
+    renderModal({
+      db: { getBusiness: businessDetails({ business: businessRow({ id: 'b-1' }), branches: [] }) },
+    });
     fireEvent.change(screen.getByLabelText('Till name'), { target: { value: 'Back counter' } });
     fireEvent.click(setUpButton());
     const dialog = await screen.findByRole('dialog', { name: "Couldn't set up the till" });
@@ -83,7 +94,7 @@ describe('TillSetupModal', () => {
   });
 
   it('ignores Escape and Cancel while busy, and cancels otherwise', async () => {
-    let finish: (value: unknown) => void = () => {};
+    let finish: (value: RegisterDeviceResult) => void = () => {};
     const { onCancel } = renderModal({
       api: { registerDevice: () => new Promise((resolve) => (finish = resolve)) },
       db: { getBusiness: details },
