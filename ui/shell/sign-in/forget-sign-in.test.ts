@@ -1,18 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appStore } from '../../foundation/state/store.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import { localBusinessSummary, onlineSession, unpairedTill } from '../../foundation/testing/host-rows.ts';
 import { runStartupHydration } from '../use-startup-hydration.ts';
 import { FORGET_SIGN_IN_KEY, keepSignInChoice, takeForgottenSignIn } from './forget-sign-in.ts';
 
 const USER = { id: 'u-1', name: 'Ama', email: 'a@b.c', phone: '', role: 'owner' };
-const SESSION = { userId: 'u-1', user: USER, authorities: [], terminal: { deviceId: null, ready: false } };
-const BUSINESS = {
+const SESSION = onlineSession({ userId: 'u-1', user: USER });
+const BUSINESS = localBusinessSummary({
   id: 'b-1',
   name: 'Corner Shop',
   branch_count: 1,
   main_branch_id: 'br-1',
   main_branch_name: 'Main',
-};
+});
 
 let bridge: FakeBridge | undefined;
 afterEach(() => bridge?.uninstall());
@@ -21,7 +22,7 @@ async function startUp(): Promise<{ module: string; bridge: FakeBridge }> {
   bridge = installFakeBridge({
     api: {
       getAppVersion: '1.0.0',
-      tillStatus: { paired: false, ready: false },
+      tillStatus: unpairedTill,
       authGetSession: SESSION,
       authLogout: { success: true },
     },
