@@ -3,7 +3,7 @@
 // the server is still processing, and copies each saved product into the local catalogue so the
 // till sells the new names, prices and codes at once.
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { applyServerCatalogueToTill } from '../../foundation/catalogue-refresh/apply-server-catalogue.ts';
 import { errorMessageOr, logDetail } from '../../foundation/http/error-texts.ts';
 import type { MessageVariant } from '../../foundation/kit/message-variants.ts';
@@ -24,10 +24,10 @@ import {
 } from '../../foundation/query/catalogue.ts';
 import { queryKeys } from '../../foundation/query/query-keys.ts';
 import { useAppSelector } from '../../foundation/state/hooks.ts';
-import { pendingUploads, type PendingUpload } from './media-targets.ts';
-import { PRODUCT_LIMITS } from '../stock-constants.ts';
 import type { OptionsPreview } from './option-rules.ts';
 import type { ProductDetail } from './product-details.ts';
+import { addedText, categoryChoices, idOf, uploadBatchNotice } from './product-editor-rules.ts';
+import { usePendingPhotos } from './use-pending-photos.ts';
 
 export const SAVE_FIRST = 'Save the product first.';
 
@@ -81,8 +81,6 @@ export interface ProductEditorController {
   pending: ProductEditorPending;
 }
 
-const idOf = (reply: unknown) => String((reply as { id?: unknown } | null)?.id ?? '');
-
 export function useProductEditor({
   productId,
   notify,
@@ -111,37 +109,8 @@ export function useProductEditor({
   // its copy reaches the till, and a press in between would add the product a second time.
   const [adding, setAdding] = useState(false);
 
-  const [uploads, setUploads] = useState<PendingUpload[]>([]);
-  const [clock, setClock] = useState(0);
-  const nowRef = useRef(now);
-  nowRef.current = now;
-
   const product = productId ? (productQuery.data as ProductDetail | undefined) : undefined;
-  const mediaIds = useMemo(() => (product?.media ?? []).map((photo) => photo.id), [product?.media]);
-
-  // An upload leaves the pending list for good once the product lists it.
-  useEffect(() => {
-    if (mediaIds.length === 0) return;
-    setUploads((list) => {
-      const left = list.filter((upload) => !mediaIds.includes(upload.id));
-      return left.length === list.length ? list : left;
-    });
-  }, [mediaIds]);
-
-  const pendingPhotos = useMemo(() => pendingUploads(uploads, mediaIds, clock), [uploads, mediaIds, clock]);
-
-  // While photos are pending, the product is read again and the clock moves every few seconds.
-  // Photos the server lists as still processing are followed too, or they would never turn ready.
-  const pendingCount = pendingPhotos.length;
-  const processingCount = (product?.media ?? []).filter((photo) => photo.status === 'processing').length;
-  useEffect(() => {
-    if (!productId || pendingCount + processingCount === 0) return;
-    const timer = setInterval(() => {
-      setClock(nowRef.current());
-      void client.invalidateQueries({ queryKey: queryKeys.products.detail(productId) });
-    }, PRODUCT_LIMITS.MEDIA_POLL_MS);
-    return () => clearInterval(timer);
-  }, [client, productId, pendingCount, processingCount]);
+  const photos = usePendingPhotos(productId, product, now);
 
   /** The product as the server now holds it, copied into the till's catalogue; never fails. */
   const refreshLocalProduct = useCallback(
@@ -201,8 +170,7 @@ export function useProductEditor({
           const created = await attempt('Could not add this product.', () => create.mutateAsync(body));
           const id = idOf(created);
           await refreshLocalProduct(id);
-          const name = String((created as { name?: unknown })?.name ?? body.name ?? '');
-          notify(`"${name}" added. Now add photos.`, 'success');
+          notify(addedText(created, body), 'success');
           onOpenProduct(id);
         } finally {
           setAdding(false);
@@ -248,17 +216,14 @@ export function useProductEditor({
           try {
             const reply = await upload.mutateAsync({ productId: id, input: { file } });
             added += 1;
-            setUploads((list) => [...list, { id: idOf(reply), name: file.name, addedAt: nowRef.current() }]);
+            photos.added(idOf(reply), file.name);
           } catch (failure) {
             failures.push(`${file.name}: ${errorMessageOr(failure, 'upload failed.')}`);
           }
         }
         setUploading(false);
-        // One notice for the batch: the files that failed stay on screen beside what was added.
-        const addedText = added === 1 ? 'Photo added. It is being processed.' : 'Photos added. They are being processed.';
-        if (failures.length === 0) notify(addedText, 'success');
-        else if (added === 0) notify(failures.join('\n'), 'error');
-        else notify([addedText, ...failures].join('\n'), 'warning', 'Some photos were not added');
+        const notice = uploadBatchNotice(added, failures);
+        notify(notice.text, notice.variant, notice.title);
         if (failures.length > 0) throw new Error('upload failed');
       },
       async onUpdatePhoto(mediaId, data) {
@@ -280,25 +245,22 @@ export function useProductEditor({
       },
       async onDismissPendingPhoto(mediaId) {
         const id = requireId();
-        setUploads((list) => list.filter((upload) => upload.id !== mediaId));
+        photos.dismissed(mediaId);
         // A stalled upload goes from the list whether or not the server still knows it.
         await photoChange(() => deletePhoto.mutateAsync({ productId: id, mediaId })).catch(() => undefined);
       },
       onCancel: onClose,
     }),
     // The mutation objects change on every state change; their mutateAsync functions do not.
-    [attempt, refreshLocalProduct, requireId, photoChange, notify, onOpenProduct, onClose],
+    [attempt, refreshLocalProduct, requireId, photoChange, notify, onOpenProduct, onClose, photos.added, photos.dismissed],
   );
 
   return {
     product,
     isLoading: Boolean(productId) && productQuery.isPending,
     isMissing: Boolean(productId) && !productQuery.isPending && !productQuery.data,
-    categories: ((categoriesQuery.data ?? []) as Array<{ id?: unknown; name?: unknown }>).map((category) => ({
-      id: String(category.id ?? ''),
-      name: String(category.name ?? ''),
-    })),
-    pendingPhotos,
+    categories: categoryChoices(categoriesQuery.data),
+    pendingPhotos: photos.pendingPhotos,
     actions,
     pending: {
       creating: create.isPending || adding,
