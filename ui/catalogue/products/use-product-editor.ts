@@ -2,13 +2,10 @@
 // product and the categories, runs every save, tells the outcome in one notice, follows photos
 // the server is still processing, and copies each saved product into the local catalogue so the
 // till sells the new names, prices and codes at once.
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
-import { applyServerCatalogueToTill } from '../../foundation/catalogue-refresh/apply-server-catalogue.ts';
-import { errorMessageOr, logDetail } from '../../foundation/http/error-texts.ts';
+import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import type { MessageVariant } from '../../foundation/kit/message-variants.ts';
 import {
-  fetchProduct,
   useCategories,
   useCreateProduct,
   useDeleteProductMedia,
@@ -22,11 +19,10 @@ import {
   useUpdateProductMedia,
   useUploadProductMedia,
 } from '../../foundation/query/catalogue.ts';
-import { queryKeys } from '../../foundation/query/query-keys.ts';
-import { useAppSelector } from '../../foundation/state/hooks.ts';
 import type { OptionsPreview } from './option-rules.ts';
 import type { ProductDetail } from './product-details.ts';
 import { addedText, categoryChoices, idOf, uploadBatchNotice } from './product-editor-rules.ts';
+import { useLocalProductCopy } from './use-local-product-copy.ts';
 import { usePendingPhotos } from './use-pending-photos.ts';
 
 export const SAVE_FIRST = 'Save the product first.';
@@ -88,8 +84,6 @@ export function useProductEditor({
   onClose,
   now = Date.now,
 }: ProductEditorInput): ProductEditorController {
-  const client = useQueryClient();
-  const businessId = useAppSelector((state) => state.auth.activeBusinessId);
   const productQuery = useProduct(productId);
   const categoriesQuery = useCategories();
 
@@ -112,27 +106,7 @@ export function useProductEditor({
   const product = productId ? (productQuery.data as ProductDetail | undefined) : undefined;
   const photos = usePendingPhotos(productId, product, now);
 
-  /** The product as the server now holds it, copied into the till's catalogue; never fails. */
-  const refreshLocalProduct = useCallback(
-    async (id: string) => {
-      if (!businessId) return;
-      try {
-        const fresh = (await client.fetchQuery({
-          queryKey: queryKeys.products.detail(id),
-          queryFn: () => fetchProduct(id),
-          staleTime: 0,
-        })) as ProductDetail;
-        if (!Array.isArray(fresh?.variants) || fresh.variants.length === 0) return;
-        // The host reads the saved product from the server itself and writes it where it differs.
-        const { error } = await applyServerCatalogueToTill([id]);
-        if (error) console.warn('[Catalogue] Local copy of a saved product failed:', error);
-      } catch (failure) {
-        // The next catalogue pull catches up; the save itself is done.
-        console.warn('[Catalogue] Local copy of a saved product failed:', logDetail(failure));
-      }
-    },
-    [client, businessId],
-  );
+  const refreshLocalProduct = useLocalProductCopy();
 
   /** One request with its notice; a failure is told once and handed on for the section to undo. */
   const attempt = useCallback(
