@@ -2,6 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { DeviceRecord, OutboxOperation } from '../../../host/desktop/bridge/contract.ts';
 import type { BridgeApiRequest } from '../../foundation/http/bridge-adapter.ts';
 import { setTerminalId } from '../../foundation/bridge/till-id.ts';
 import { createQueryClient } from '../../foundation/query/query-client.ts';
@@ -9,6 +10,14 @@ import { createAppStore } from '../../foundation/state/app-store.ts';
 import { setActiveBranch, setActiveBusiness, setAuthUser } from '../../foundation/state/auth-slice.ts';
 import { okReply } from '../../foundation/testing/fake-api.tsx';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import {
+  branchRow,
+  businessDetails,
+  businessRow,
+  deviceRecord,
+  onlineSession,
+  outboxOperation,
+} from '../../foundation/testing/host-rows.ts';
 import { DevicesPage } from './devices-page.tsx';
 
 const THIS_TILL = '9e8d7c6b-5a4f-4e3d-8c2b-1a0f9e8d7c03';
@@ -20,23 +29,21 @@ afterEach(() => {
   bridge = undefined;
 });
 
-const device = (fields: Record<string, unknown> = {}) => ({
-  id: THIS_TILL,
-  business_id: 'biz-1',
-  branch_id: 'branch-1',
-  name: 'Front counter',
-  mode: 'dual',
-  lease_expires_at: null,
-  last_sync_at: null,
-  revoked_at: null,
-  ...fields,
-});
+const device = (fields: Partial<DeviceRecord> = {}) =>
+  deviceRecord({
+    id: THIS_TILL,
+    business_id: 'biz-1',
+    branch_id: 'branch-1',
+    name: 'Front counter',
+    mode: 'dual',
+    ...fields,
+  });
 
 interface HostOptions {
-  record?: unknown;
-  reason?: string;
+  record?: DeviceRecord | null;
+  reason?: 'unregistered' | 'unavailable';
   pending?: number;
-  operations?: Array<{ result: string }>;
+  operations?: OutboxOperation[];
   tills?: unknown[];
 }
 
@@ -49,7 +56,10 @@ function host({ record = device(), reason, pending = 0, operations = [], tills }
     api: {
       request: (request: BridgeApiRequest) =>
         request.method?.toUpperCase() === 'DELETE' ? okReply({ revoked: true }) : okReply(rows),
-      authGetSession: { userId: 'u', terminal: { deviceId: THIS_TILL, ready: reason === undefined, reason } },
+      authGetSession: onlineSession({
+        userId: 'u',
+        terminal: { deviceId: THIS_TILL, ready: reason === undefined, ...(reason ? { reason } : {}) },
+      }),
       tillForget: undefined,
     },
     db: {
@@ -90,7 +100,7 @@ async function revokeThisTill(): Promise<void> {
 }
 
 describe('DevicesPage, this computer', () => {
-  it.each([
+  it.each<[string, HostOptions]>([
     ['a session whose till is unregistered', { reason: 'unregistered' }],
     ['a revoked device record', { record: device({ revoked_at: '2026-01-01T00:00:00Z' }) }],
     ['no device record', { record: null }],
@@ -105,18 +115,26 @@ describe('DevicesPage, this computer', () => {
     bridge = installFakeBridge({
       api: {
         request: () => okReply([]),
-        authGetSession: { userId: 'u', terminal: { deviceId: null, ready: false, reason: 'unregistered' } },
+        authGetSession: onlineSession({
+          userId: 'u',
+          terminal: { deviceId: '', ready: false, reason: 'unregistered' },
+        }),
       },
       db: {
         getDevice: null,
-        getBusiness: {
-          business: { id: 'biz-1', name: 'Ama Pharmacy' },
+        getBusiness: businessDetails({
+          business: businessRow({ id: 'biz-1', name: 'Ama Pharmacy' }),
           branches: [
-            { id: 'old', name: 'Closed', is_main: 1, archived_at: '2026-01-01' },
-            { id: 'branch-2', name: 'Kumasi', is_main: 0, archived_at: null },
+            branchRow({
+              id: 'old',
+              business_id: 'biz-1',
+              name: 'Closed',
+              is_main: 1,
+              archived_at: '2026-01-01',
+            }),
+            branchRow({ id: 'branch-2', business_id: 'biz-1', name: 'Kumasi', is_main: 0 }),
           ],
-          settings: {},
-        },
+        }),
       },
       printer: { listPrinters: [] },
     });
@@ -140,7 +158,10 @@ describe('DevicesPage, this computer', () => {
 
   it.each([
     ['a pending operation', { pending: 1 }],
-    ['a rejected operation', { operations: [{ result: 'applied' }, { result: 'rejected' }] }],
+    [
+      'a rejected operation',
+      { operations: [outboxOperation({ result: 'applied' }), outboxOperation({ result: 'rejected' })] },
+    ],
   ])('refuses to remove this computer while it holds %s, and sends nothing', async (_name, options) => {
     bridge = host(options);
     show();
@@ -155,7 +176,7 @@ describe('DevicesPage, this computer', () => {
   });
 
   it('removes this computer on the server once its whole outbox is sent, then forgets the pairing', async () => {
-    bridge = host({ operations: [{ result: 'applied' }] });
+    bridge = host({ operations: [outboxOperation({ result: 'applied' })] });
     show();
     await revokeThisTill();
     await screen.findByText('Front counter can no longer sell.');
