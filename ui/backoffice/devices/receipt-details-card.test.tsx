@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createQueryClient } from '../../foundation/query/query-client.ts';
 import { createAppStore } from '../../foundation/state/app-store.ts';
 import { setActiveBusiness } from '../../foundation/state/auth-slice.ts';
+import type { BusinessDetails, UpdateReply } from '../../../host/desktop/bridge/contract.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import { branchRow, businessDetails, businessRow } from '../../foundation/testing/host-rows.ts';
 import { ReceiptDetailsCard } from './receipt-details-card.tsx';
 
 let bridge: FakeBridge | undefined;
@@ -14,17 +16,19 @@ afterEach(() => {
   bridge = undefined;
 });
 
-const details = {
-  business: {
+const details = businessDetails({
+  business: businessRow({
     id: 'biz-1',
     name: 'Ama Pharmacy',
     vat_number: 'C0001',
     vat_registered: 1,
     base_currency: 'GHS',
-  },
-  branches: [{ id: 'b1', name: 'Accra Central', phone: '+233241234567', is_main: 1, archived_at: null }],
+  }),
+  branches: [
+    branchRow({ id: 'b1', business_id: 'biz-1', name: 'Accra Central', phone: '+233241234567', is_main: 1 }),
+  ],
   settings: { 'receipt.footer': 'Thank you!' },
-};
+});
 
 function show() {
   const store = createAppStore(localStorage);
@@ -69,13 +73,13 @@ describe('ReceiptDetailsCard', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, UpdateReply, string]>([
     [
       "the host's refusal",
       { success: false, error: 'You do not have permission for this action.' },
       'You do not have permission for this action.',
     ],
-    ['a refusal without a message', { success: false }, 'Try again.'],
+    ['a refusal without a message', { success: false, error: '' }, 'Try again.'],
   ])('shows "Couldn\'t save" with %s', async (_name, reply, message) => {
     bridge = installFakeBridge({ db: { getBusiness: details, updateBusiness: reply } });
     show();
@@ -86,8 +90,8 @@ describe('ReceiptDetailsCard', () => {
   });
 
   it('does not save before the stored record is read, so blanks never replace it', async () => {
-    let answer: (value: typeof details) => void = () => undefined;
-    const reading = new Promise<typeof details>((resolve) => {
+    let answer: (value: BusinessDetails) => void = () => undefined;
+    const reading = new Promise<BusinessDetails>((resolve) => {
       answer = resolve;
     });
     bridge = installFakeBridge({ db: { getBusiness: () => reading, updateBusiness: { success: true } } });
@@ -105,7 +109,7 @@ describe('ReceiptDetailsCard', () => {
   });
 
   it('reads the stored record again after a save, not after a refused one, and keeps what was typed', async () => {
-    let reply = { success: false };
+    let reply: UpdateReply = { success: false, error: '' };
     bridge = installFakeBridge({ db: { getBusiness: details, updateBusiness: () => reply } });
     show();
     await waitFor(() => expect(field('Shop name').value).toBe('Ama Pharmacy'));

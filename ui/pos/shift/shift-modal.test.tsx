@@ -1,34 +1,52 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-vi.mock('../../foundation/sound/window-sounds.ts', () => ({ playSound: vi.fn(async () => {}), warmUpSounds: vi.fn() }));
+vi.mock('../../foundation/sound/window-sounds.ts', () => ({
+  playSound: vi.fn(async () => {}),
+  warmUpSounds: vi.fn(),
+}));
 import type { ShiftOpenInput, ShiftRow } from '../../../host/desktop/bridge/contract.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
-import { BRANCH, BUSINESS, cashier, openShiftHere, renderWithStore, TILL } from '../sell/testing/render-sell.tsx';
+import { branchRow, businessDetails, businessRow } from '../../foundation/testing/host-rows.ts';
+import {
+  BRANCH,
+  BUSINESS,
+  cashier,
+  openShiftHere,
+  renderWithStore,
+  TILL,
+} from '../sell/testing/render-sell.tsx';
 import { openingFloatMinor } from './opening-float.ts';
 import { OTHER_STORE_SHIFT, ShiftModal } from './shift-modal.tsx';
 
 const branches = [
-  { id: BRANCH, name: 'Accra Central', is_main: 1, archived_at: null },
-  { id: 'br-2', name: 'Kumasi', is_main: 0, archived_at: null },
+  branchRow({ id: BRANCH, business_id: BUSINESS, name: 'Accra Central', is_main: 1 }),
+  branchRow({ id: 'br-2', business_id: BUSINESS, name: 'Kumasi', is_main: 0 }),
 ];
 
 let bridge: FakeBridge;
 afterEach(() => bridge?.uninstall());
 
-function dialog(db: Record<string, unknown> = {}, user: { id: string; name?: string } = cashier, branch = BRANCH) {
+function dialog(
+  db: Record<string, unknown> = {},
+  user: { id: string; name?: string } = cashier,
+  branch = BRANCH,
+) {
   bridge = installFakeBridge({
     db: {
-      getBusiness: { business: { id: BUSINESS, name: 'Demo Shop' }, branches, settings: {} },
+      getBusiness: businessDetails({ business: businessRow({ id: BUSINESS, name: 'Demo Shop' }), branches }),
       getOpenShift: null,
       openShift: (request: ShiftOpenInput) => ({ ...openShiftHere, id: request.id }),
       ...db,
     },
   });
   const onShiftOpened = vi.fn();
-  const view = renderWithStore(<ShiftModal user={user} deviceId={TILL} onShiftOpened={onShiftOpened} onCancel={vi.fn()} />, {
-    shift: undefined,
-    branch,
-  });
+  const view = renderWithStore(
+    <ShiftModal user={user} deviceId={TILL} onShiftOpened={onShiftOpened} onCancel={vi.fn()} />,
+    {
+      shift: undefined,
+      branch,
+    },
+  );
   return { onShiftOpened, ...view };
 }
 
