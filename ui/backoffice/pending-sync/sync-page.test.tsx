@@ -2,13 +2,20 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { OutboxOperation } from '../../../host/desktop/bridge/contract.ts';
 import { setTerminalId } from '../../foundation/bridge/till-id.ts';
 import { createQueryClient } from '../../foundation/query/query-client.ts';
 import { createAppStore } from '../../foundation/state/app-store.ts';
 import { setActiveBranch, setActiveBusiness } from '../../foundation/state/auth-slice.ts';
-import { installFakeBridge, type FakeBridge, type FakeBridgeTable } from '../../foundation/testing/fake-bridge.ts';
+import {
+  installFakeBridge,
+  type FakeBridge,
+  type FakeBridgeTable,
+} from '../../foundation/testing/fake-bridge.ts';
+import { deviceRecord, outboxOperation } from '../../foundation/testing/host-rows.ts';
 import { SyncPage } from './sync-page.tsx';
 
+type OutboxResult = OutboxOperation['result'];
 const TILL = '11111111-1111-4111-8111-111111111111';
 let bridge: FakeBridge | undefined;
 afterEach(() => {
@@ -16,16 +23,17 @@ afterEach(() => {
   bridge = undefined;
 });
 
-const row = (id: string, result: string, detail: string | null = null) => ({
-  operation_id: id,
-  device_id: TILL,
-  entity_type: 'order',
-  entity_id: `order-${id}`,
-  payload: JSON.stringify({ total_minor: 1250, lines: [{}], payments: [{ method: 'cash' }] }),
-  capture_time: '2026-12-26T09:15:00.000Z',
-  result,
-  detail,
-});
+const row = (id: string, result: OutboxResult, detail: string | null = null) =>
+  outboxOperation({
+    operation_id: id,
+    device_id: TILL,
+    entity_type: 'order',
+    entity_id: `order-${id}`,
+    payload: JSON.stringify({ total_minor: 1250, lines: [{}], payments: [{ method: 'cash' }] }),
+    capture_time: '2026-12-26T09:15:00.000Z',
+    result,
+    detail,
+  });
 
 /** A host whose outbox is a list the requeue and the sync cycle change, as the real one does. */
 function host(rows: ReturnType<typeof row>[], overrides: FakeBridgeTable = {}) {
@@ -35,14 +43,16 @@ function host(rows: ReturnType<typeof row>[], overrides: FakeBridgeTable = {}) {
     db: {
       listOperations: () => list,
       getPendingCount: () => list.filter((entry) => entry.result === 'pending').length,
-      requeueRejected: (_business: string, _till: string, id: string) => {
+      requeueRejected: (_business: string, _till: string, id?: string) => {
         list = list.map((entry) =>
-          entry.operation_id === id ? { ...entry, operation_id: `new-${++next}`, result: 'pending', detail: null } : entry,
+          entry.operation_id === id
+            ? { ...entry, operation_id: `new-${++next}`, result: 'pending', detail: null }
+            : entry,
         );
         return 1;
       },
       listVariants: [],
-      getDevice: { id: TILL, name: 'Front counter' },
+      getDevice: deviceRecord({ id: TILL, name: 'Front counter' }),
       ...overrides.db,
     },
     api: {
@@ -73,7 +83,11 @@ function show() {
 
 describe('SyncPage', () => {
   it('with only rejected rows retries them all, syncs and reports what was sent', async () => {
-    bridge = host([row('r1', 'rejected', '{"code":"NO_ACTIVE_SHIFT"}'), row('r2', 'rejected'), row('a1', 'applied')]);
+    bridge = host([
+      row('r1', 'rejected', '{"code":"NO_ACTIVE_SHIFT"}'),
+      row('r2', 'rejected'),
+      row('a1', 'applied'),
+    ]);
     const store = show();
     const main = await screen.findByRole('button', { name: 'Retry rejected changes' });
     expect(store.getState().sync.rejectedCount).toBe(2);
@@ -99,7 +113,9 @@ describe('SyncPage', () => {
   });
 
   it("shows the host's reason when the cycle fails, and keeps the rows", async () => {
-    bridge = host([row('p1', 'pending')], { api: { syncNow: { success: false, pushed: 0, pulled: 0, error: 'You are offline.' } } });
+    bridge = host([row('p1', 'pending')], {
+      api: { syncNow: { success: false, pushed: 0, pulled: 0, error: 'You are offline.' } },
+    });
     show();
     await screen.findByRole('list', { name: 'Sync operations' });
     fireEvent.click(screen.getByRole('button', { name: 'Sync now' }));
@@ -123,7 +139,9 @@ describe('SyncPage', () => {
     const list = await screen.findByRole('list', { name: 'Sync operations' });
     fireEvent.click(within(list).getByRole('button', { expanded: false }));
     await screen.findByText('Till: Front counter');
-    expect(screen.getByText('No shift was open for this till when the sale reached the server.')).toBeTruthy();
+    expect(
+      screen.getByText('No shift was open for this till when the sale reached the server.'),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await screen.findByText('Waiting to upload');
     expect(bridge.callsOf('syncNow')).toEqual([]);
@@ -137,7 +155,9 @@ describe('SyncPage', () => {
     fireEvent.click(screen.getByRole('button', { name: /Needs Attention/ }));
     expect(screen.getByText('No matching operations')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: /All Operations/ }));
-    fireEvent.change(screen.getByRole('searchbox', { name: 'Search sync operations' }), { target: { value: 'ORDER-A1' } });
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search sync operations' }), {
+      target: { value: 'ORDER-A1' },
+    });
     await waitFor(() => expect(screen.getAllByText('Synced')).toHaveLength(1));
     expect(screen.queryByText('Waiting to upload')).toBeNull();
   });

@@ -3,7 +3,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CashUpSummary } from '../../../host/desktop/bridge/contract.ts';
 import { createQueryClient } from '../../foundation/query/query-client.ts';
-import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import {
+  installFakeBridge,
+  type FakeBridge,
+  type FakeBridgeTable,
+} from '../../foundation/testing/fake-bridge.ts';
+import { shiftRow } from '../../foundation/testing/host-rows.ts';
 import { CloseShiftModal } from './close-shift-modal.tsx';
 import { shiftVerdict } from './shift-figures.ts';
 
@@ -26,10 +31,15 @@ const cashUp = (changes: Partial<CashUpSummary> = {}): CashUpSummary =>
     ...changes,
   }) as CashUpSummary;
 
-function open(summary = cashUp(), close: unknown = { id: 'shift-1' }) {
+type CloseAnswer = NonNullable<FakeBridgeTable['db']>['closeShift'];
+
+function open(
+  summary = cashUp(),
+  close: CloseAnswer = shiftRow({ id: 'shift-1', closed_at: '2026-12-26T17:00:00.000Z' }),
+) {
   bridge = installFakeBridge({
     db: { getCashUp: summary, closeShift: close },
-    printer: { printShiftSummary: { success: true, strategy: 'escpos' } },
+    printer: { printShiftSummary: { success: true, strategy: 'network' } },
   });
   const onShiftClosed = vi.fn();
   render(
@@ -45,7 +55,9 @@ function open(summary = cashUp(), close: unknown = { id: 'shift-1' }) {
       onShiftClosed={onShiftClosed}
     />,
     {
-      wrapper: ({ children }) => <QueryClientProvider client={createQueryClient()}>{children}</QueryClientProvider>,
+      wrapper: ({ children }) => (
+        <QueryClientProvider client={createQueryClient()}>{children}</QueryClientProvider>
+      ),
     },
   );
   return { onShiftClosed };
