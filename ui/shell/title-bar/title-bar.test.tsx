@@ -1,6 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import {
+  installFakeBridge,
+  type FakeBridge,
+  type FakeBridgeTable,
+} from '../../foundation/testing/fake-bridge.ts';
 import { TitleBar } from './title-bar.tsx';
 
 let bridge: FakeBridge | undefined;
@@ -10,7 +14,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function withOverlay(setWindowTheme: unknown) {
+function withOverlay(setWindowTheme: NonNullable<FakeBridgeTable['api']>['setWindowTheme']) {
   bridge = installFakeBridge({ api: { setWindowTheme } });
   Object.defineProperty(window.api!, 'nativeTitleBarOverlay', { value: true });
 }
@@ -40,7 +44,9 @@ describe('TitleBar', () => {
       throw new Error('no window');
     });
     render(<TitleBar />);
-    await waitFor(() => expect(warn).toHaveBeenCalledWith('[TitleBar] Could not update window theme:', 'no window'));
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledWith('[TitleBar] Could not update window theme:', 'no window'),
+    );
     expect(screen.getByText('kovalto')).toBeTruthy();
   });
 });

@@ -7,7 +7,11 @@ import type { BridgeApiRequest } from '../../../foundation/http/bridge-adapter.t
 import { createQueryClient } from '../../../foundation/query/query-client.ts';
 import { createAppStore } from '../../../foundation/state/app-store.ts';
 import { failedReply, okReply } from '../../../foundation/testing/fake-api.tsx';
-import { installFakeBridge, type FakeBridge } from '../../../foundation/testing/fake-bridge.ts';
+import {
+  installFakeBridge,
+  type FakeBridge,
+  type FakeBridgeTable,
+} from '../../../foundation/testing/fake-bridge.ts';
 import { ReceiptSendPanel } from './receipt-send-panel.tsx';
 import { receiptPdfFileName, recipientIsValid } from './receipt-send-rules.ts';
 
@@ -21,7 +25,11 @@ const PDF = btoa('%PDF-1.4 test');
 
 function show(
   server: (request: BridgeApiRequest) => RawApiResponse,
-  { online = true, saved = { saved: true, path: '/tmp/x.pdf' } as unknown, receipt = 'ACC/0007' } = {},
+  {
+    online = true,
+    saved = { saved: true, path: '/tmp/x.pdf' } as NonNullable<FakeBridgeTable['api']>['saveFile'],
+    receipt = 'ACC/0007',
+  } = {},
 ) {
   bridge = installFakeBridge({ api: { request: server, saveFile: saved } });
   render(
@@ -57,7 +65,12 @@ describe('receipt send rules', () => {
 
 describe('ReceiptSendPanel', () => {
   it('offers only the channels the server lists, and sends by e-mail', async () => {
-    const sent = show(byPath({ 'GET /v1/documents/channels': channelsReply(['email']), 'POST /v1/documents/receipts/ACC%2F0007/send': okReply({}) }));
+    const sent = show(
+      byPath({
+        'GET /v1/documents/channels': channelsReply(['email']),
+        'POST /v1/documents/receipts/ACC%2F0007/send': okReply({}),
+      }),
+    );
     await waitFor(() => expect(screen.queryByRole('button', { name: 'SMS' })).toBeNull());
     expect(screen.getByRole('button', { name: 'Email' }).getAttribute('aria-pressed')).toBe('true');
     const button = screen.getByRole('button', { name: 'Email receipt' });
@@ -66,7 +79,10 @@ describe('ReceiptSendPanel', () => {
     fireEvent.change(screen.getByLabelText("Customer's email"), { target: { value: 'ama@shop.gh' } });
     fireEvent.click(button);
     await screen.findByText('Receipt emailed.');
-    const post = sent.callsOf('request').map(([request]) => request as BridgeApiRequest).find((request) => request.method?.toUpperCase() === 'POST')!;
+    const post = sent
+      .callsOf('request')
+      .map(([request]) => request as BridgeApiRequest)
+      .find((request) => request.method?.toUpperCase() === 'POST')!;
     expect(post.data).toEqual({ channel: 'email', recipient: 'ama@shop.gh' });
   });
 
@@ -75,16 +91,26 @@ describe('ReceiptSendPanel', () => {
     await screen.findByRole('button', { name: 'Email' });
     fireEvent.click(screen.getByRole('button', { name: 'Email' }));
     fireEvent.click(screen.getByRole('button', { name: 'SMS' }));
-    expect((screen.getByLabelText("Customer's phone number") as HTMLInputElement).value).toMatch(/024.*123.*4567/);
+    expect((screen.getByLabelText("Customer's phone number") as HTMLInputElement).value).toMatch(
+      /024.*123.*4567/,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Send by SMS' }));
     await screen.findByText(/has not reached the server yet/);
-    const post = sent.callsOf('request').map(([request]) => request as BridgeApiRequest).find((request) => request.method?.toUpperCase() === 'POST')!;
+    const post = sent
+      .callsOf('request')
+      .map(([request]) => request as BridgeApiRequest)
+      .find((request) => request.method?.toUpperCase() === 'POST')!;
     expect(post.data).toEqual({ channel: 'sms', recipient: '+233241234567' });
   });
 
   it('saves the PDF under its receipt name, and says nothing when the dialog is cancelled', async () => {
     const pdf: RawApiResponse = { status: 200, contentType: 'application/pdf', data: null, base64: PDF };
-    const host = show(byPath({ 'GET /v1/documents/channels': channelsReply(['sms']), 'GET /v1/documents/receipts/ACC%2F0007/pdf': pdf }));
+    const host = show(
+      byPath({
+        'GET /v1/documents/channels': channelsReply(['sms']),
+        'GET /v1/documents/receipts/ACC%2F0007/pdf': pdf,
+      }),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Save as PDF' }));
     await screen.findByText('PDF saved.');
     expect(host.callsOf('saveFile')).toEqual([['receipt-ACC_0007.pdf', PDF]]);
@@ -92,10 +118,14 @@ describe('ReceiptSendPanel', () => {
 
   it('leaves no message when the save dialog is cancelled', async () => {
     const pdf: RawApiResponse = { status: 200, contentType: 'application/pdf', data: null, base64: PDF };
-    const host = show(byPath({ 'GET /v1/documents/receipts/ACC%2F0007/pdf': pdf }), { saved: { saved: false } });
+    const host = show(byPath({ 'GET /v1/documents/receipts/ACC%2F0007/pdf': pdf }), {
+      saved: { saved: false },
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Save as PDF' }));
     await waitFor(() => expect(host.callsOf('saveFile')).toHaveLength(1));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Save as PDF' })).toHaveProperty('disabled', false));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Save as PDF' })).toHaveProperty('disabled', false),
+    );
     expect(screen.queryByRole('status')).toBeNull();
   });
 
