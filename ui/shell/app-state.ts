@@ -1,6 +1,6 @@
 // What the root of the main window keeps beside the store: whether start-up is done, the till's
 // status, the business the set-up wizard finishes, and the palette and the notifications panel.
-import type { TillStatus } from '../foundation/bridge/host-records.ts';
+import type { TillStatus } from '../../host/desktop/bridge/contract.ts';
 import { UNPAIRED } from './shell-labels.ts';
 
 export interface SetupBusiness {

@@ -2,24 +2,23 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { TillStatus } from '../foundation/bridge/host-records.ts';
+import type { TillStatus } from '../../host/desktop/bridge/contract.ts';
 import { createQueryClient } from '../foundation/query/query-client.ts';
 import { setActiveModule } from '../foundation/state/app-slice.ts';
 import { createAppStore } from '../foundation/state/app-store.ts';
 import { setDiscount } from '../foundation/state/pos-slice.ts';
 import { installFakeBridge, type FakeBridge } from '../foundation/testing/fake-bridge.ts';
+import { pairedTill } from '../foundation/testing/host-rows.ts';
 import { App } from './app.tsx';
 import { AUTO_LOCK_KEY } from './shared/auto-lock.ts';
 
 const DEVICE = '0b8a1f3e-5c2d-4e6f-9a7b-1c2d3e4f5a60';
-const TILL: TillStatus = {
-  paired: true,
-  ready: true,
+const TILL: TillStatus = pairedTill({
   deviceId: DEVICE,
   businessId: 'biz-1',
   branchId: 'br-1',
   countryCode: 'GH',
-};
+});
 const terminal = { deviceId: DEVICE, ready: true, businessId: 'biz-1', branchId: 'br-1' };
 const MANAGER = {
   id: 'user-kofi',

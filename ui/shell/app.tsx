@@ -8,6 +8,7 @@ import { LockScreen } from './lock-screen.tsx';
 import { PreSignInScreen } from './pre-sign-in-screens.tsx';
 import { isPreSignInModule } from './routing/module-pages.tsx';
 import { ShellOverlays } from './shell-overlays.tsx';
+import { tillRegionOf } from './shell-labels.ts';
 import { SignedInShell } from './signed-in-shell.tsx';
 import { useAppShell } from './use-app-shell.ts';
 import { useBusinessContext } from './use-business-context.ts';
@@ -26,7 +27,7 @@ export function App() {
 
   const lockScreen = shell.isLocked && shell.user && (
     <LockScreen
-      region={shell.local.till.countryCode}
+      region={tillRegionOf(shell.local.till)}
       onSignOut={() => void flows.signOutToStart()}
       onUnlocked={flows.unlockLockScreen}
     />

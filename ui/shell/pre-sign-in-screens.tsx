@@ -5,7 +5,7 @@ import { BusinessPortal } from './portal/business-portal.tsx';
 import { PairingModule } from './pairing/pairing-module.tsx';
 import { PinSignIn } from './lock/pin-sign-in.tsx';
 import { SetupModule } from './setup/setup-module.tsx';
-import { startModuleOf, tillSubtitleOf } from './shell-labels.ts';
+import { startModuleOf, tillRegionOf, tillSubtitleOf } from './shell-labels.ts';
 import { SignInScreen } from './sign-in/sign-in-screen.tsx';
 import type { AppShell } from './use-app-shell.ts';
 import type { SessionFlows } from './use-session-flows.ts';
@@ -27,7 +27,7 @@ export function PreSignInScreen({ shell, flows }: { shell: AppShell; flows: Sess
       <PinSignIn
         title="Sign in to sell"
         subtitle={tillSubtitleOf(till)}
-        region={till.countryCode}
+        region={tillRegionOf(till)}
         secondaryLabel="Owner sign in"
         onSecondary={() => goTo('login')}
         onUnlocked={flows.unlockFromTillLogin}

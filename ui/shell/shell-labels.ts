@@ -1,5 +1,5 @@
 // The texts the root hands the two shells, made from the signed-in user and the till.
-import type { TillStatus } from '../foundation/bridge/host-records.ts';
+import type { TillStatus } from '../../host/desktop/bridge/contract.ts';
 import type { AuthUser } from '../foundation/state/auth-slice.ts';
 import { timeOfDay } from '../foundation/format/time-of-day.ts';
 
@@ -32,8 +32,13 @@ export function shiftSinceOf(openedAt: string | undefined): string | undefined {
   return openedAt ? timeOfDay(openedAt) || undefined : undefined;
 }
 
+/** The paired till's country, which phone numbers on its PIN screens default to. */
+export function tillRegionOf(till: TillStatus): string | undefined {
+  return till.paired ? (till.countryCode ?? undefined) : undefined;
+}
+
 export function tillSubtitleOf(till: TillStatus): string {
-  const parts = [till.businessName, till.branchName].filter((part): part is string => Boolean(part));
+  const parts = till.paired ? [till.businessName, till.branchName].filter(Boolean) : [];
   return parts.length > 0 ? parts.join(' · ') : 'Enter your phone number and PIN.';
 }
 

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
 import { bridgeMethod } from '../foundation/bridge/bridge-globals.ts';
 import { onSyncStatus, onTillRevoked } from '../foundation/bridge/desktop-bridge.ts';
-import type { TillStatus } from '../foundation/bridge/host-records.ts';
+import type { TillStatus } from '../../host/desktop/bridge/contract.ts';
 import type { MessageVariant } from '../foundation/kit/message-variants.ts';
 import { invalidateAfterSync, resetQueryCache } from '../foundation/query/query-client.ts';
 import { setActiveModule, setLocked } from '../foundation/state/app-slice.ts';
@@ -26,7 +26,8 @@ export const SESSION_ENDED = 'Your sign-in ended. Please sign in again.';
 export const TILL_REMOVED = 'This till was removed from the business. Pair it again to keep selling.';
 
 type Subscribe = (listener: (payload: unknown) => void) => (() => void) | undefined;
-const subscribe = (method: string): Subscribe | undefined => bridgeMethod('api', method) as Subscribe | undefined;
+const subscribe = (method: string): Subscribe | undefined =>
+  bridgeMethod('api', method) as Subscribe | undefined;
 
 export interface HostEventHandlers {
   notify: (text: string, variant?: MessageVariant) => void;

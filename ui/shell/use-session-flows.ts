@@ -9,7 +9,7 @@ import {
   getPendingCount,
   listBusinesses,
 } from '../foundation/bridge/desktop-bridge.ts';
-import type { SessionUser } from '../foundation/bridge/host-records.ts';
+import type { SessionUser } from '../../host/desktop/bridge/contract.ts';
 import { getTerminalId } from '../foundation/bridge/till-id.ts';
 import { errorMessageOr, logDetail } from '../foundation/http/error-texts.ts';
 import { resetQueryCache } from '../foundation/query/query-client.ts';
@@ -25,7 +25,12 @@ import { resetPos } from '../foundation/state/pos-slice.ts';
 import { clearActiveShift, setActiveShift, setPendingUserForShift } from '../foundation/state/shift-slice.ts';
 import { resetSync, setPendingCount } from '../foundation/state/sync-slice.ts';
 import { idleRemoteScreen } from '../pos/customer-display/use-remote-customer-screen.ts';
-import { branchSwitchRefusal, isOpenShift, moduleAfterSignIn, SHIFT_OPEN_ON_BRANCH_SWITCH } from './app-rules.ts';
+import {
+  branchSwitchRefusal,
+  isOpenShift,
+  moduleAfterSignIn,
+  SHIFT_OPEN_ON_BRANCH_SWITCH,
+} from './app-rules.ts';
 import { openBusiness } from './enrolment/open-business.ts';
 import type { PortalBusiness } from './portal/portal-rules.ts';
 import { readTillStatus } from './read-till-status.ts';
@@ -66,11 +71,11 @@ export function useSessionFlows(shell: AppShell, notify: Notify) {
     async (person: AuthUser) => {
       const status = await readTillStatus();
       seeTill(status);
-      const { businessId, branchId, deviceId } = status;
-      if (!businessId || !branchId || !deviceId) {
+      if (!status.paired || !status.businessId || !status.branchId || !status.deviceId) {
         dispatch(setActiveModule('till-pair'));
         return;
       }
+      const { businessId, branchId, deviceId } = status;
       dispatch(resetPos());
       dispatch(clearActiveShift());
       dispatch(setAuthUser(person));

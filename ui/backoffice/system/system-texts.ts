@@ -1,6 +1,5 @@
 // The System page's words: the updater's refusals, the status pill, and the build line.
-import type { PlatformInfo } from '../../../host/desktop/bridge/contract.ts';
-import type { QuitAndInstallResult } from '../../foundation/bridge/host-records.ts';
+import type { PlatformInfo, QuitAndInstallResult } from '../../../host/desktop/bridge/contract.ts';
 import type { UpdaterStatus } from '../../foundation/state/updater-slice.ts';
 
 const REFUSALS: Readonly<Record<string, string>> = {
@@ -20,7 +19,8 @@ export function installRefusalMessage(reply: QuitAndInstallResult | null | undef
 export const UNREACHABLE_TEXT = 'Unable to reach update server.';
 
 // What the network layer says when the update server was never reached; not words for people.
-const NETWORK_TEXT = /fetch failed|failed to fetch|network|ENOTFOUND|ECONN|ETIMEDOUT|EAI_AGAIN|getaddrinfo|socket hang up|aborted|timed? ?out|terminated/iu;
+const NETWORK_TEXT =
+  /fetch failed|failed to fetch|network|ENOTFOUND|ECONN|ETIMEDOUT|EAI_AGAIN|getaddrinfo|socket hang up|aborted|timed? ?out|terminated/iu;
 
 /** The sentence for an updater "error" status: the host's own sentence, or the unreachable text for none or a raw network text. */
 export function updateErrorText(message: string | undefined): string {

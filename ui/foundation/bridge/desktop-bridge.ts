@@ -10,23 +10,10 @@ import type {
   BridgeDb,
   BridgePrinter,
   StaffProfile,
+  SyncRunResult,
   Unsubscribe,
 } from '../../../host/desktop/bridge/contract.ts';
 import { bridgeMethod, callUnchecked, type BridgeObjectName } from './bridge-globals.ts';
-import type {
-  AuthResult,
-  DeviceRegistrationResult,
-  GoogleInitResult,
-  MessageResult,
-  PinLoginResult,
-  PublicSession,
-  QuitAndInstallResult,
-  SectionLoadResult,
-  SyncRunResult,
-  TillClaimResult,
-  TillPreviewResult,
-  TillStatus,
-} from './host-records.ts';
 import { setTerminalId } from './till-id.ts';
 
 export const PAIRING_FALLBACK_MESSAGE = "This computer can't pair a till right now.";
@@ -56,6 +43,8 @@ export interface WrapperRow {
 
 // Fallbacks are made afresh on each call, so no caller can change another's.
 const failedWith = (error: string) => () => ({ success: false as const, error });
+/** A failure without a sentence: the screen shows its own. */
+const failedUnsaid = (): { success: false; error?: string } => ({ success: false });
 const nothing = () => undefined;
 const emptyList = () => [];
 const none = () => null;
@@ -129,9 +118,9 @@ export const wrapperTable = {
 
   // sync
   configureSync: api(fallsBackTo(() => ({ success: false as const }))),
-  syncNow: api(fallsBackTo(() => ({ success: false as const, pushed: 0, pulled: 0 }))),
+  syncNow: api(fallsBackTo((): SyncRunResult => ({ success: false, pushed: 0, pulled: 0 }))),
   registerDevice: api(
-    fallsBackTo(() => ({ success: false as const }), {
+    fallsBackTo(failedUnsaid, {
       tillId: (reply) => (field(reply, 'success') === true ? field(field(reply, 'device'), 'id') : undefined),
     }),
   ),
@@ -257,40 +246,31 @@ function wrapper<Name extends WrapperName>(
   return (...args) => call(name, args) as Promise<WrapperResult<Name>>;
 }
 
-/** A wrapper whose result its screens read as their own record, not yet as the host's reply. */
-const readAs =
-  <Result>() =>
-  <Name extends WrapperName>(name: Name): ((...args: Parameters<RequestMethods[Name]>) => Promise<Result>) =>
-  (...args) =>
-    call(name, args) as Promise<Result>;
-
 // ---- session and sign-in (api) ----
-// The sign-in, pairing and start-up screens still read these replies as their own records
-// (host-records.ts); their arguments are the contract's.
-export const authLogin = readAs<AuthResult>()('authLogin');
-export const authMfaChallenge = readAs<AuthResult>()('authMfaChallenge');
-export const authGoogleInit = readAs<GoogleInitResult>()('authGoogleInit');
-export const authGoogleSignIn = readAs<AuthResult>()('authGoogleSignIn');
-export const authRegister = readAs<AuthResult>()('authRegister');
-export const authForgotPassword = readAs<MessageResult>()('authForgotPassword');
-export const authResetPassword = readAs<MessageResult>()('authResetPassword');
-export const authPinLogin = readAs<PinLoginResult>()('authPinLogin');
+export const authLogin = wrapper('authLogin');
+export const authMfaChallenge = wrapper('authMfaChallenge');
+export const authGoogleInit = wrapper('authGoogleInit');
+export const authGoogleSignIn = wrapper('authGoogleSignIn');
+export const authRegister = wrapper('authRegister');
+export const authForgotPassword = wrapper('authForgotPassword');
+export const authResetPassword = wrapper('authResetPassword');
+export const authPinLogin = wrapper('authPinLogin');
 export const authLogout = wrapper('authLogout');
-export const authGetSession = readAs<PublicSession | null>()('authGetSession');
+export const authGetSession = wrapper('authGetSession');
 
 // ---- till (api) ----
-export const tillStatus = readAs<TillStatus>()('tillStatus');
-export const tillPreview = readAs<TillPreviewResult>()('tillPreview');
-export const tillClaim = readAs<TillClaimResult>()('tillClaim');
-export const tillLoadSection = readAs<SectionLoadResult>()('tillLoadSection');
+export const tillStatus = wrapper('tillStatus');
+export const tillPreview = wrapper('tillPreview');
+export const tillClaim = wrapper('tillClaim');
+export const tillLoadSection = wrapper('tillLoadSection');
 export const tillRefresh = wrapper('tillRefresh');
 export const tillForget = wrapper('tillForget');
 export const tillStaffProfiles = wrapper('tillStaffProfiles');
 
 // ---- sync (api) ----
 export const configureSync = wrapper('configureSync');
-export const syncNow = readAs<SyncRunResult>()('syncNow');
-export const registerDevice = readAs<DeviceRegistrationResult>()('registerDevice');
+export const syncNow = wrapper('syncNow');
+export const registerDevice = wrapper('registerDevice');
 
 // ---- local database (db) ----
 export const listBusinesses = wrapper('listBusinesses');
@@ -330,7 +310,7 @@ export const getAppVersion = wrapper('getAppVersion');
 export const getPlatformInfo = wrapper('getPlatformInfo');
 export const checkForUpdates = wrapper('checkForUpdates');
 export const downloadUpdate = wrapper('downloadUpdate');
-export const quitAndInstall = readAs<QuitAndInstallResult>()('quitAndInstall');
+export const quitAndInstall = wrapper('quitAndInstall');
 export const getUpdatePreference = wrapper('getUpdatePreference');
 export const setUpdatePreference = wrapper('setUpdatePreference');
 

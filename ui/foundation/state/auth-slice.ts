@@ -1,5 +1,5 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import type { OfflineUser, SessionUser } from '../bridge/host-records.ts';
+import type { OfflineUser, SessionUser } from '../../../host/desktop/bridge/contract.ts';
 
 export type AuthUser = SessionUser | OfflineUser;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PublicSession } from '../../foundation/bridge/host-records.ts';
+import type { PublicSession } from '../../../host/desktop/bridge/contract.ts';
 import { terminalState } from './till-gate-rules.ts';
 
 const session = (terminal: object) => ({ terminal }) as unknown as PublicSession;

@@ -1,7 +1,6 @@
 // What the till gate decides from what it has learnt: the screen to show and, for a computer that
 // cannot sell yet, the texts of its set-up page.
-import type { ShiftRow } from '../../../host/desktop/bridge/contract.ts';
-import type { PublicSession } from '../../foundation/bridge/host-records.ts';
+import type { PublicSession, ShiftRow } from '../../../host/desktop/bridge/contract.ts';
 
 export type TerminalState = 'checking' | 'ready' | 'unregistered' | 'unavailable';
 export type ShiftCheck = 'checking' | 'missing' | 'error';
@@ -26,7 +25,9 @@ export function shiftIsNeeded(
   branchId: string,
 ): boolean {
   if (terminal !== 'ready' || !signedIn) return false;
-  return !shift || Boolean(shift.closed_at) || shift.business_id !== businessId || shift.branch_id !== branchId;
+  return (
+    !shift || Boolean(shift.closed_at) || shift.business_id !== businessId || shift.branch_id !== branchId
+  );
 }
 
 export type GateView =

@@ -1,5 +1,6 @@
 // The sell screen's catalogue items, made from the local catalogue read model.
-import type { LocalProduct, LocalVariant, ProductOption } from '../../foundation/bridge/host-records.ts';
+import type { ProductOption } from '../../../host/desktop/bridge/contract.ts';
+import type { LocalProduct, LocalVariant } from '../../foundation/bridge/host-records.ts';
 import type { PosVariant } from '../../foundation/state/pos-types.ts';
 import { categoryOf } from '../../foundation/rules/product-category.ts';
 import { filledText } from '../../foundation/http/plain-record.ts';

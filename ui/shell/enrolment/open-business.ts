@@ -1,8 +1,7 @@
 // Opening a business picked in the portal: the branch to open, the host's sync context pointed
 // at it, and whether this computer still has to become one of the business's tills.
 import { authGetSession, configureSync } from '../../foundation/bridge/desktop-bridge.ts';
-import type { LocalBusinessSummary } from '../../../host/desktop/bridge/contract.ts';
-import type { PublicSession } from '../../foundation/bridge/host-records.ts';
+import type { LocalBusinessSummary, PublicSession } from '../../../host/desktop/bridge/contract.ts';
 import { resolveLocalBranch } from '../../foundation/bridge/resolve-local-branch.ts';
 
 export const SIGN_IN_AGAIN = 'Sign in again before opening this business.';

@@ -1,7 +1,7 @@
 // What the PIN screen holds: the profile chosen or the phone typed, the PIN so far, the check in
 // flight and the last error; every change a named action. Plain data: the screen's state hook
 // runs it through React's reducer.
-import type { StaffProfile } from '../../foundation/bridge/host-records.ts';
+import type { StaffProfile } from '../../../host/desktop/bridge/contract.ts';
 import { PIN_MAX_LENGTH } from './pin-rules.ts';
 
 export interface PinEntry {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StaffProfile } from '../../foundation/bridge/host-records.ts';
+import type { StaffProfile } from '../../../host/desktop/bridge/contract.ts';
 import { blankPinEntry, pinEntryReducer, type PinEntry, type PinEntryAction } from './pin-entry-state.ts';
 import { pinKeyOf, pinSignInMode, pinStatusText } from './pin-rules.ts';
 

@@ -1,6 +1,6 @@
 // "Who's selling?": the till's staff as buttons with initials and role, and the way to type a
 // phone number instead.
-import type { StaffProfile } from '../../foundation/bridge/host-records.ts';
+import type { StaffProfile } from '../../../host/desktop/bridge/contract.ts';
 import { humanizeRole, initialsOf } from './pin-rules.ts';
 import styles from './pin-sign-in.module.css';
 

@@ -2,7 +2,7 @@
 // host, and the keys (digits, Backspace, Enter, Escape) typed anywhere but a text field.
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { authPinLogin } from '../../foundation/bridge/desktop-bridge.ts';
-import type { PinLoginResult, StaffProfile } from '../../foundation/bridge/host-records.ts';
+import type { PinLoginResult, StaffProfile } from '../../../host/desktop/bridge/contract.ts';
 import { DEFAULT_PHONE_REGION, isValidPhone } from '../../foundation/format/phone.ts';
 import { useTillStaffProfiles } from '../../foundation/query/host-till.ts';
 import type { AuthUser } from '../../foundation/state/auth-slice.ts';

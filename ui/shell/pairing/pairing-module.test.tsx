@@ -1,9 +1,10 @@
 import { render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { TillStatus } from '../../foundation/bridge/host-records.ts';
+import type { TillStatus } from '../../../host/desktop/bridge/contract.ts';
 import { createAppStore } from '../../foundation/state/app-store.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import { pairedTill } from '../../foundation/testing/host-rows.ts';
 import { PairingModule } from './pairing-module.tsx';
 
 let bridge: FakeBridge | undefined;
@@ -18,7 +19,7 @@ describe('the pairing screen after a removal', () => {
     bridge = installFakeBridge({ api: { tillStatus: () => status, onTillRevoked: true } });
     render(
       <Provider store={createAppStore(localStorage)}>
-        <PairingModule till={{ paired: true, ready: true }} onTillStatus={vi.fn()} />
+        <PairingModule till={pairedTill()} onTillStatus={vi.fn()} />
       </Provider>,
     );
     await screen.findByLabelText('Pairing code');

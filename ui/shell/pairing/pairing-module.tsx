@@ -1,7 +1,7 @@
 // The module "till-pair" as the root mounts it: where the pairing screen starts and where it leads.
 import { useEffect, useState } from 'react';
 import { onTillRevoked, tillStatus } from '../../foundation/bridge/desktop-bridge.ts';
-import type { TillStatus } from '../../foundation/bridge/host-records.ts';
+import type { TillStatus } from '../../../host/desktop/bridge/contract.ts';
 import { setActiveModule } from '../../foundation/state/app-slice.ts';
 import { useAppDispatch } from '../../foundation/state/hooks.ts';
 import { removalNotice } from './removal-notice.ts';

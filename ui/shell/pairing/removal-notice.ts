@@ -1,9 +1,9 @@
 // What the pairing screen says after this till was removed from its business: where the changes
 // that had not reached the server were kept, so nobody takes them for lost or for sent.
-import type { TillStatus } from '../../foundation/bridge/host-records.ts';
+import type { TillStatus } from '../../../host/desktop/bridge/contract.ts';
 
 export function removalNotice(status: TillStatus | undefined): string | null {
-  const removal = status?.removal;
+  const removal = status && !status.paired ? status.removal : undefined;
   if (!removal || removal.unsentCount <= 0) return null;
   const changes =
     removal.unsentCount === 1

@@ -4,7 +4,7 @@
 import { Link2, Store } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { tillClaim, tillPreview, tillStatus } from '../../foundation/bridge/desktop-bridge.ts';
-import type { TillPreview } from '../../foundation/bridge/host-records.ts';
+import type { TillPreview } from '../../../host/desktop/bridge/contract.ts';
 import { BrandLogo, Button } from '../../foundation/kit/index.ts';
 import {
   ALREADY_A_TILL,

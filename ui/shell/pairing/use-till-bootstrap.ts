@@ -2,7 +2,7 @@
 // failed section stopping the run, and a retry that starts again from that section.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { tillLoadSection } from '../../foundation/bridge/desktop-bridge.ts';
-import type { SectionLoadResult } from '../../foundation/bridge/host-records.ts';
+import type { SectionLoadResult } from '../../../host/desktop/bridge/contract.ts';
 import {
   BOOTSTRAP_SECTIONS,
   initialBootstrapSteps,

@@ -101,8 +101,8 @@ export async function finishSetup(input: FinishInput): Promise<SetupResult> {
       await Promise.resolve(cachePin?.(userId, form.pin)).catch(() => undefined);
     }
     const registered = await registerDevice(form.tillName.trim());
-    if (!registered?.success) {
-      throw new Error(textOf(registered?.error).trim() || TILL_NOT_SET_UP);
+    if (!registered.success) {
+      throw new Error(textOf(registered.error).trim() || TILL_NOT_SET_UP);
     }
     await getOrCreateSeries(businessId, branchId, getTerminalId(), branchCode);
   }

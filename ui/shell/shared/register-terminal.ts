@@ -21,8 +21,9 @@ export async function registerTerminal(
   if (!configured?.success) throw new Error(COULD_NOT_SELECT);
 
   const registered = await registerDevice(tillName.trim());
-  const deviceId = registered?.success ? registered.device?.id : undefined;
-  if (!deviceId) throw new Error(registered?.error || REGISTRATION_FAILED);
+  if (!registered.success) throw new Error(registered.error || REGISTRATION_FAILED);
+  const deviceId = registered.device.id;
+  if (!deviceId) throw new Error(REGISTRATION_FAILED);
 
   const series = await getOrCreateSeries(businessId, branchId, deviceId, '');
   if (

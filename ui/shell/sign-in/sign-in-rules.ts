@@ -1,6 +1,7 @@
 // What the sign-in screen decides without the host: the second-factor choices, the contact sent,
 // the input checks, the registration body, the Google button's words, and the texts it shows.
-import type { MfaFactor, RegistrationInput } from '../../foundation/bridge/host-records.ts';
+import type { RegistrationInput } from '../../../host/desktop/bridge/contract.ts';
+import type { MfaFactor } from '../../foundation/bridge/host-records.ts';
 import { normalizeContact, normalizePhone } from '../../foundation/format/phone.ts';
 
 export const MFA_FACTOR_LABELS: Readonly<Record<MfaFactor, string>> = {

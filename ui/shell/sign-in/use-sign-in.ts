@@ -9,7 +9,7 @@ import {
   authMfaChallenge,
   authRegister,
 } from '../../foundation/bridge/desktop-bridge.ts';
-import type { AuthResult, SessionUser } from '../../foundation/bridge/host-records.ts';
+import type { AuthResult, SessionUser } from '../../../host/desktop/bridge/contract.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import { keepSignInChoice } from './forget-sign-in.ts';
 import { blankSignInForm, signInReducer } from './sign-in-form.ts';
@@ -29,7 +29,8 @@ export interface NewBusiness {
 
 export type OnSignedIn = (user: SessionUser, newBusiness?: NewBusiness) => void;
 
-const userOf = (reply: AuthResult | undefined | null) => (reply?.success ? reply.data?.user : undefined);
+/** The sentence of a refused step; a reply asking for a second factor has none. */
+const refusalOf = (reply: AuthResult): string | undefined => ('error' in reply ? reply.error : undefined);
 
 type PasskeyWindow = {
   PublicKeyCredential?: { isUserVerifyingPlatformAuthenticatorAvailable?: () => Promise<boolean> };
@@ -51,7 +52,11 @@ export function useSignIn(onSuccess: OnSignedIn) {
     dispatch({ type: 'googlePreparing' });
     try {
       const reply = await authGoogleInit();
-      dispatch({ type: 'googlePrepared', ready: reply?.ready === true, note: reply?.error || undefined });
+      dispatch({
+        type: 'googlePrepared',
+        ready: reply.ready,
+        note: reply.ready ? undefined : reply.error || undefined,
+      });
     } catch {
       dispatch({ type: 'googlePrepared', ready: false, note: TEXTS.googlePrepareThrew });
     }
@@ -84,11 +89,10 @@ export function useSignIn(onSuccess: OnSignedIn) {
     if (problem) return dispatch({ type: 'inputRefused', message: problem });
     await step(TEXTS.signInThrew, async () => {
       const reply = await authLogin(signInIdentifier(form.identifier), form.password);
-      const user = userOf(reply);
-      if (user) succeed(user);
-      else if (reply?.data?.mfa_required === true)
-        dispatch({ type: 'secondFactorAsked', factors: reply.data.available_factors ?? [] });
-      else dispatch({ type: 'stepFailed', message: reply?.error || TEXTS.signInRefused });
+      if (reply.success) succeed(reply.data.user);
+      else if ('data' in reply)
+        dispatch({ type: 'secondFactorAsked', factors: reply.data.available_factors });
+      else dispatch({ type: 'stepFailed', message: reply.error || TEXTS.signInRefused });
     });
   };
 
@@ -97,9 +101,8 @@ export function useSignIn(onSuccess: OnSignedIn) {
     dispatch({ type: 'noticesCleared' });
     await step(TEXTS.mfaThrew, async () => {
       const reply = await authMfaChallenge(form.mfaFactor, form.mfaCode);
-      const user = userOf(reply);
-      if (user) succeed(user);
-      else dispatch({ type: 'stepFailed', message: reply?.error || TEXTS.mfaRefused });
+      if (reply.success) succeed(reply.data.user);
+      else dispatch({ type: 'stepFailed', message: refusalOf(reply) || TEXTS.mfaRefused });
     });
   };
 
@@ -109,8 +112,8 @@ export function useSignIn(onSuccess: OnSignedIn) {
     let user: SessionUser | undefined;
     try {
       const reply = await authGoogleSignIn();
-      user = userOf(reply);
-      if (!user) dispatch({ type: 'stepFailed', message: reply?.error || TEXTS.googleFailed });
+      if (reply.success) user = reply.data.user;
+      else dispatch({ type: 'stepFailed', message: refusalOf(reply) || TEXTS.googleFailed });
     } catch {
       dispatch({ type: 'stepFailed', message: TEXTS.googleFailed });
     }
@@ -145,11 +148,13 @@ export function useSignIn(onSuccess: OnSignedIn) {
     if (problem) return dispatch({ type: 'inputRefused', message: problem });
     await step(TEXTS.registrationThrew, async () => {
       const reply = await authRegister(registrationBody(form.registration));
-      const user = userOf(reply);
-      const businessId = reply?.data?.business_id;
-      if (user)
-        succeed(user, businessId ? { id: businessId, name: form.registration.businessName.trim() } : undefined);
-      else dispatch({ type: 'stepFailed', message: reply?.error || TEXTS.registrationRefused });
+      if (reply.success) {
+        const businessId = reply.data.business_id;
+        succeed(
+          reply.data.user,
+          businessId ? { id: businessId, name: form.registration.businessName.trim() } : undefined,
+        );
+      } else dispatch({ type: 'stepFailed', message: refusalOf(reply) || TEXTS.registrationRefused });
     });
   };
 
