@@ -7,16 +7,25 @@ import { ApiError, networkError } from '../../foundation/http/api-error.ts';
 import { initialPosState } from '../../foundation/state/pos-types.ts';
 import {
   allLinksPaid,
+  completedSaleOf,
+  goesOnline,
   linkRecords,
   linkSaleEnd,
   prepareAttempt,
   readLinkStatuses,
+  startStep,
+  waitingLinkSale,
   type AttemptRequest,
+  type CheckoutInHand,
+  type PendingLinkSale,
   type PreparedAttempt,
+  type StartRequest,
+  type StartStep,
 } from './checkout-flow-rules.ts';
 import { runCheckout, type CheckoutRunDeps, type CheckoutRunOutcome } from './checkout-run.ts';
-import { attemptKey, saleInputsOf, type CheckoutAttempt } from './local-sale.ts';
-import { CUSTOMER_SCREEN } from './online-checkout.ts';
+import { NO_STORE_OR_SHIFT } from './local-sale-commit.ts';
+import { alreadyRecordedNotice, attemptKey, saleInputsOf, type CheckoutAttempt } from './local-sale.ts';
+import { CUSTOMER_SCREEN, PROVIDERS_NEED_CONNECTION } from './online-checkout.ts';
 import type { LinkLeg } from './payment-rules.ts';
 
 const shift: ShiftRow = shiftRow({
@@ -56,6 +65,74 @@ const request = (
 /** The checkout of `tenders` as sent earlier and kept with the cart. */
 const sentBefore = (tenders: Tender[]) =>
   prepareAttempt(request(tenders, null, { draw: () => ({ operationId: 'op-old', key: 'key-old' }) })).attempt;
+
+describe('goesOnline', () => {
+  const momoPrompt: Tender[] = [{ method: 'paystack_mobile_money', amount_minor: 500 }];
+  it.each<[string, Tender[], boolean, boolean]>([
+    ['cash online', cash, true, true],
+    ['cash offline stays here', cash, false, false],
+    ['a card offline still goes online', card, false, true],
+    ['a MoMo prompt offline still goes online', momoPrompt, false, true],
+    ['cash and a card offline go online', [...cash, ...card], false, true],
+  ])('%s', (_, tenders, online, expected) => {
+    expect(goesOnline(tenders, online)).toBe(expected);
+  });
+});
+
+describe('startStep', () => {
+  const waiting = { order: { id: 'o-w' }, viaScreen: false, links: [] } as unknown as PendingLinkSale;
+  const ready: StartRequest = {
+    running: false,
+    inputs: inputsFor(cash),
+    shift,
+    branchId: 'br',
+    online: true,
+    waiting: null,
+    payByLink: false,
+  };
+  const send: StartStep = { kind: 'send', inputs: inputsFor(cash), shift, branchId: 'br' };
+  it.each<[string, Partial<StartRequest>, StartStep]>([
+    ['ready: sent', {}, send],
+    ['a checkout out: nothing, even offline', { running: true, online: false }, { kind: 'ignored' }],
+    ['no shift or cashier', { inputs: undefined }, { kind: 'refused', text: NO_STORE_OR_SHIFT }],
+    ['no shift row', { shift: undefined }, { kind: 'refused', text: NO_STORE_OR_SHIFT }],
+    ['no branch', { branchId: '' }, { kind: 'refused', text: NO_STORE_OR_SHIFT }],
+    ['offline', { online: false }, { kind: 'refused', text: PROVIDERS_NEED_CONNECTION }],
+    [
+      'offline without a shift: the shift is named first',
+      { online: false, inputs: undefined },
+      { kind: 'refused', text: NO_STORE_OR_SHIFT },
+    ],
+    ['a link sale waiting: given up first', { waiting }, { kind: 'give-up-waiting', sale: waiting }],
+    ['a link sale waiting, more links: sent', { waiting, payByLink: true }, send],
+  ])('%s', (_, change, expected) => {
+    expect(startStep({ ...ready, ...change })).toEqual(expected);
+  });
+});
+
+describe('completedSaleOf', () => {
+  const order = { id: 'o-9', order_number: 'ORD-9', paid_minor: 500, change_minor: 0 } as ServerOrder;
+  const now = new Date(2026, 11, 27, 10, 0);
+  const handed: Tender[] = [{ method: 'cash', amount_minor: 500, tendered_minor: 1000 }];
+  it.each<[string, CheckoutInHand, { amountPaidMinor: number; changeDueMinor: number; notice?: string }]>([
+    [
+      'tendered as recorded: the server\'s figures',
+      { inputs: inputsFor(cash), operationId: 'op', byLink: false },
+      { amountPaidMinor: 500, changeDueMinor: 0 },
+    ],
+    [
+      'tendered otherwise now: what was handed over, and what was recorded',
+      { inputs: inputsFor(card), operationId: 'op', byLink: false, tendersNow: handed },
+      { amountPaidMinor: 1000, changeDueMinor: 1000, notice: alreadyRecordedNotice(card) },
+    ],
+  ])('%s', (_, hand, expected) => {
+    const sale = completedSaleOf(order, hand, 'Ama', now);
+    expect({ amountPaidMinor: sale.amountPaidMinor, changeDueMinor: sale.changeDueMinor, notice: sale.notice }).toEqual(
+      expected,
+    );
+    expect(sale).toMatchObject({ id: 'o-9', receiptNumber: 'ORD-9', cashierName: 'Ama' });
+  });
+});
 
 describe('prepareAttempt', () => {
   const offlineOnly: CheckoutAttempt = { key: attemptKey(inputsFor(cash)), payload: {} as never };
@@ -112,6 +189,17 @@ describe('links', () => {
     [[screen, sms], false, 'left-waiting'],
   ])('%o, split %s: %s', (legs, split, end) => {
     expect(linkSaleEnd(legs, split)).toBe(end);
+  });
+
+  it.each<[string, LinkLeg[], boolean]>([
+    ['all on the customer screen: watched there', [screen, screen], true],
+    ['one texted: not', [screen, sms], false],
+  ])('a waiting link sale, %s', (_, legs, viaScreen) => {
+    const replies = legs.map((_leg, index) => ({ url: `u${index}`, token: `t${index}`, amount_minor: 100 }));
+    const order = { id: 'o1' } as ServerOrder;
+    const sale = waitingLinkSale(order, legs, replies as never);
+    expect(sale).toMatchObject({ order, viaScreen });
+    expect(sale.links.map((link) => link.token)).toEqual(['t0', 't1']);
   });
 
   it('names a screen link after the screen and a texted one after its number', () => {

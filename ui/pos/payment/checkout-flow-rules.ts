@@ -1,18 +1,28 @@
-// The online checkout's rules, pure: the cart's one attempt (the unanswered one again, or a new
-// one), a held cart's sale, where a link sale goes once its links are out, and what the links'
-// status reads say.
+// The online checkout's rules, pure: where a sale goes, what a confirmed payment does first, the
+// cart's one attempt (the unanswered one again, or a new one), the sale the server completed as
+// the cashier sees it, a held cart's sale, where a link sale goes once its links are out, and
+// what the links' status reads say.
 import type { ShiftRow } from '../../../host/desktop/bridge/contract.ts';
 import type { ServerOrder } from '../../foundation/format/checkout-replies.ts';
-import type { Tender } from '../../foundation/format/tenders.ts';
+import { hasIntegratedPayment, type Tender } from '../../foundation/format/tenders.ts';
 import type { PaymentLink } from '../../foundation/query/checkout-requests.ts';
+import { NO_STORE_OR_SHIFT } from './local-sale-commit.ts';
 import {
+  alreadyRecordedNotice,
   attemptInputs,
   attemptKey,
   buildLocalSalePayload,
+  withTendersHeld,
   type CheckoutAttempt,
+  type CompletedSale,
   type SaleInputs,
 } from './local-sale.ts';
-import { buildCheckoutBody, CUSTOMER_SCREEN } from './online-checkout.ts';
+import {
+  buildCheckoutBody,
+  CUSTOMER_SCREEN,
+  PROVIDERS_NEED_CONNECTION,
+  serverCompletedSale,
+} from './online-checkout.ts';
 import type { LinkLeg, SentLink } from './payment-rules.ts';
 import type { PendingHeldCart } from './pending-provider-sales.ts';
 
@@ -37,6 +47,62 @@ export interface CheckoutInHand {
   byLink: boolean;
   /** Set when the cashier tendered otherwise than the sale the server holds. */
   tendersNow?: Tender[];
+}
+
+/** Offline, a sale of cash and manual MoMo only is committed on this till; anything else goes online. */
+export const goesOnline = (tenders: readonly Tender[], online: boolean): boolean =>
+  online || hasIntegratedPayment(tenders);
+
+export interface StartRequest {
+  /** A checkout of this screen is out. */
+  running: boolean;
+  /** The sale's inputs; undefined without a store, a cashier and an open shift. */
+  inputs: SaleInputs | undefined;
+  shift?: ShiftRow;
+  branchId?: string;
+  online: boolean;
+  /** The sale waiting for its links, if any. */
+  waiting: PendingLinkSale | null;
+  payByLink: boolean;
+}
+
+export type StartStep =
+  | { kind: 'ignored' }
+  | { kind: 'refused'; text: string }
+  | { kind: 'give-up-waiting'; sale: PendingLinkSale }
+  | { kind: 'send'; inputs: SaleInputs; shift: ShiftRow; branchId: string };
+
+/**
+ * What a confirmed payment does first. A second confirmation while the first is out does
+ * nothing. A cart still waiting for its links is already an order on the server: that order is
+ * given up first (paid meanwhile, it is the sale), or the customer could pay for the cart twice;
+ * more links for it are no new order.
+ */
+export function startStep(request: StartRequest): StartStep {
+  const { inputs, shift, branchId } = request;
+  if (request.running) return { kind: 'ignored' };
+  if (!inputs || !shift || !branchId) return { kind: 'refused', text: NO_STORE_OR_SHIFT };
+  if (!request.online) return { kind: 'refused', text: PROVIDERS_NEED_CONNECTION };
+  if (request.waiting && !request.payByLink) return { kind: 'give-up-waiting', sale: request.waiting };
+  return { kind: 'send', inputs, shift, branchId };
+}
+
+/**
+ * The sale the server completed, as the cashier is shown it. Tendered otherwise than the sale the
+ * server holds, it shows what was handed over this time, with a notice of what was recorded.
+ */
+export function completedSaleOf(
+  order: ServerOrder,
+  hand: CheckoutInHand,
+  cashierName: string | undefined,
+  now: Date,
+): CompletedSale {
+  const recorded = serverCompletedSale({ order, inputs: hand.inputs, cashierName, now });
+  if (!hand.tendersNow) return recorded;
+  return {
+    ...withTendersHeld(recorded, hand.tendersNow, hand.inputs.payments),
+    notice: alreadyRecordedNotice(hand.inputs.payments),
+  };
 }
 
 /** A held cart's sale as it was sent, for the till's own copy once the server says it was paid. */
@@ -133,6 +199,17 @@ export const linkRecords = (legs: readonly LinkLeg[], replies: readonly PaymentL
     textedTo: legs[index]!.channel === 'screen' ? CUSTOMER_SCREEN : legs[index]!.value,
     amountMinor: reply.amount_minor,
   }));
+
+/** The sale waiting for links just sent: watched on the customer screen when all went there. */
+export const waitingLinkSale = (
+  order: ServerOrder,
+  legs: readonly LinkLeg[],
+  replies: readonly PaymentLink[],
+): PendingLinkSale => ({
+  order,
+  viaScreen: legs.every((leg) => leg.channel === 'screen'),
+  links: linkRecords(legs, replies),
+});
 
 /**
  * Where a link sale goes once its links are out: a whole sale sent away by text or email leaves

@@ -15,10 +15,10 @@ import {
   CHECKOUT_NO_REPLY,
   LINKS_NOT_ALL_PAID,
   OWN_COPY_FAILED,
+  PROVIDERS_NEED_CONNECTION,
   SHIFT_NOT_UPLOADED,
 } from './online-checkout.ts';
 import {
-  PROVIDERS_NEED_CONNECTION,
   useOnlineCheckout,
   type OnlineCheckout,
   type OnlineCheckoutInput,

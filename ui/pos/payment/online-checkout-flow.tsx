@@ -1,50 +1,33 @@
 // The online half of the payment step: every sale made while online goes to the server's checkout.
-// It completes at once, waits for the provider (use-provider-sale.ts), or waits for payment links
-// (sent away, or watched here until paid: use-link-sale.ts). A sale the server completed is
-// finished like a local one and kept on this till through "db:order:record-confirmed".
-import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { v7 as uuidv7 } from 'uuid';
-import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
+// It starts one at a time (use-checkout-start.ts), then completes at once, waits for the provider
+// (use-provider-sale.ts), or waits for payment links (sent away, or watched here until paid:
+// use-link-sale.ts). A sale the server completed is finished like a local one and kept on this
+// till through "db:order:record-confirmed".
+import { useCallback, useRef, type ReactNode } from 'react';
 import type { ShiftRow } from '../../../host/desktop/bridge/contract.ts';
-import { cancelOrderPayment, submitCheckout } from '../../foundation/query/checkout-requests.ts';
-import {
-  checkoutErrorMessage,
-  orderIdOf,
-  type ServerOrder,
-} from '../../foundation/format/checkout-replies.ts';
-import { hasIntegratedPayment, type Tender } from '../../foundation/format/tenders.ts';
+import { orderIdOf, type ServerOrder } from '../../foundation/format/checkout-replies.ts';
+import type { Tender } from '../../foundation/format/tenders.ts';
 import type { MessageVariant } from '../../foundation/kit/message-variants.ts';
-import { createIdempotencyKeys } from '../../foundation/query/idempotency-keys.ts';
 import type { SoundCue } from '../../foundation/sound/sound-cues.ts';
-import { useAppDispatch } from '../../foundation/state/hooks.ts';
-import { clearCart, resetTransaction } from '../../foundation/state/pos-slice.ts';
 import type { PosState } from '../../foundation/state/pos-types.ts';
 import { CheckoutDialogs } from './checkout-dialogs.tsx';
 import {
-  linkRecords,
+  completedSaleOf,
   linkSaleEnd,
-  prepareAttempt,
   sentLinksShown,
+  waitingLinkSale,
   type CheckoutInHand,
   type PendingLinkSale,
 } from './checkout-flow-rules.ts';
-import { runCheckout, type CheckoutRunOutcome } from './checkout-run.ts';
+import type { CheckoutRunOutcome } from './checkout-run.ts';
 import { keepOwnCopy, refreshCatalogue } from './keep-own-copy.ts';
-import { NO_STORE_OR_SHIFT } from './local-sale-commit.ts';
-import {
-  alreadyRecordedNotice,
-  saleInputsOf,
-  withTendersHeld,
-  type CheckoutAttempt,
-  type CompletedSale,
-} from './local-sale.ts';
-import { CheckoutRetries, linkSentNotice, serverCompletedSale } from './online-checkout.ts';
+import type { CheckoutAttempt, CompletedSale } from './local-sale.ts';
+import { linkSentNotice } from './online-checkout.ts';
 import type { LinkLeg, SentLink } from './payment-rules.ts';
-import { createLinks, useLinkSale } from './use-link-sale.ts';
+import { useCheckoutStart, type CheckoutStartOptions } from './use-checkout-start.ts';
+import { useLinkSale } from './use-link-sale.ts';
 import { useProviderSale } from './use-provider-sale.ts';
 
-export const PROVIDERS_NEED_CONNECTION =
-  'Card and MoMo prompts need a connection. Take cash or manual MoMo instead.';
 export interface OnlineCheckoutInput {
   pos: PosState;
   businessId?: string;
@@ -78,15 +61,8 @@ export interface OnlineCheckoutInput {
   now?: () => Date;
 }
 
-export interface OnlineCheckoutOptions {
-  payByLink?: boolean;
-  legs?: LinkLeg[];
-  split?: boolean;
-  done?: (ok: boolean) => void;
-}
-
 export interface OnlineCheckout {
-  start: (tenders: Tender[], options?: OnlineCheckoutOptions) => void;
+  start: (tenders: Tender[], options?: CheckoutStartOptions) => void;
   sendLinks: (legs: LinkLeg[], tenders: Tender[], options: { split: boolean }) => Promise<boolean>;
   /** The checkout or the sync before it is running. */
   busy: boolean;
@@ -112,14 +88,8 @@ export interface OnlineCheckout {
 }
 
 export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
-  const dispatch = useAppDispatch();
   const latest = useRef(input);
   latest.current = input;
-  const newId = input.newId ?? (() => crypto.randomUUID());
-  const retries = useRef<CheckoutRetries | null>(null);
-  retries.current ??= new CheckoutRetries(createIdempotencyKeys(), newId);
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
   const inHand = useRef<CheckoutInHand | null>(null);
   const clock = () => (latest.current.now ?? (() => new Date()))();
 
@@ -140,18 +110,7 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
     if (!hand) return;
     inHand.current = null;
     links.end();
-    const recorded = serverCompletedSale({
-      order,
-      inputs: hand.inputs,
-      cashierName: latest.current.user?.name,
-      now: clock(),
-    });
-    const sale = hand.tendersNow
-      ? {
-          ...withTendersHeld(recorded, hand.tendersNow, hand.inputs.payments),
-          notice: alreadyRecordedNotice(hand.inputs.payments),
-        }
-      : recorded;
+    const sale = completedSaleOf(order, hand, latest.current.user?.name, clock());
     latest.current.finishSale(sale, orderIdOf(order) ?? sale.id);
     void ownCopy(order, hand);
     refreshCatalogue();
@@ -177,47 +136,6 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
     ownCopy,
   });
   const { wait } = provider;
-
-  const release = () => {
-    running.current = false;
-    setBusy(false);
-  };
-
-  /**
-   * A cart still waiting for its links is already an order on the server: that order is given
-   * up first (paid meanwhile, it is the sale), or the customer could pay for the cart twice.
-   */
-  const giveUpWaitingSale = (
-    waitingSale: PendingLinkSale,
-    retry: () => void,
-    done: (ok: boolean) => void,
-  ) => {
-    running.current = true;
-    setBusy(true);
-    latest.current.setError(null);
-    void cancelOrderPayment(orderIdOf(waitingSale.order) ?? '').then(
-      (outcome) => {
-        release();
-        if (links.current() !== waitingSale) {
-          done(false);
-          return;
-        }
-        if (outcome.kind === 'completed') {
-          finishCompletedSale(outcome.sale);
-          done(true);
-          return;
-        }
-        links.forget();
-        inHand.current = null;
-        retry();
-      },
-      (failure: unknown) => {
-        release();
-        fail(checkoutErrorMessage(failure));
-        done(false);
-      },
-    );
-  };
 
   /** What the sell screen sees of a checkout's end. */
   const settleRun = (outcome: CheckoutRunOutcome, done: (ok: boolean) => void) => {
@@ -246,87 +164,25 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
         const end = linkSaleEnd(outcome.legs, outcome.split);
         done(true);
         if (end === 'left-waiting') {
-          inHand.current = null;
-          latest.current.onSaleLeftWaiting?.(outcome.orderId);
-          dispatch(resetTransaction());
-          dispatch(clearCart());
-          latest.current.hidePayment();
+          links.leftWaiting(outcome.orderId);
           latest.current.notify(linkSentNotice(outcome.order.order_number), 'success');
           return;
         }
         if (end === 'watched-hidden') latest.current.hidePayment();
-        links.wait({
-          order: outcome.order,
-          viaScreen: outcome.legs.every((leg) => leg.channel === 'screen'),
-          links: linkRecords(outcome.legs, outcome.replies),
-        });
+        links.wait(waitingLinkSale(outcome.order, outcome.legs, outcome.replies));
       }
     }
   };
 
-  const start = (given: Tender[], options: OnlineCheckoutOptions = {}) => {
-    const tenders = Array.isArray(given) ? given : [given];
-    const done = options.done ?? (() => {});
-    // A second confirmation while the first is out does nothing.
-    if (running.current) return done(false);
-    const inputs = saleInputsOf(latest.current, tenders);
-    const { shift, branchId } = latest.current;
-    if (!inputs || !shift || !branchId) {
-      fail(NO_STORE_OR_SHIFT);
-      return done(false);
-    }
-    if (!latest.current.online) {
-      fail(PROVIDERS_NEED_CONNECTION);
-      return done(false);
-    }
-    const waitingSale = links.current();
-    if (waitingSale && options.payByLink !== true)
-      return giveUpWaitingSale(waitingSale, () => start(tenders, options), done);
-    const prepared = prepareAttempt({
-      inputs,
-      tenders,
-      shift,
-      branchId,
-      inHand: latest.current.heldAttempt(),
-      payByLink: options.payByLink === true,
-      legs: options.legs,
-      split: options.split,
-      draw: (body) => retries.current!.attemptFor(body),
-      newId: uuidv7,
-      now: clock(),
-    });
-    running.current = true;
-    setBusy(true);
-    latest.current.setError(null);
-    void (async () => {
-      try {
-        const sync = bridgeMethod('api', 'syncNow');
-        const outcome = await runCheckout(
-          {
-            holdAttempt: latest.current.holdAttempt,
-            ...(sync && { syncNow: sync }),
-            submit: submitCheckout,
-            createLinks,
-            commitUnanswered: latest.current.commitUnanswered,
-            settleKey: (body) => retries.current!.settle(body),
-          },
-          prepared,
-          tenders,
-        );
-        settleRun(outcome, done);
-      } finally {
-        release();
-      }
-    })();
-  };
-
-  const sendLinks = (legs: LinkLeg[], tenders: Tender[], options: { split: boolean }): Promise<boolean> => {
-    const current = links.current();
-    if (current) return links.addLinks(current, legs);
-    return new Promise((resolve) =>
-      start(tenders, { payByLink: true, legs, split: options.split, done: resolve }),
-    );
-  };
+  const { start, sendLinks, busy } = useCheckoutStart({
+    latest,
+    links,
+    inHand,
+    now: clock,
+    fail,
+    finish: finishCompletedSale,
+    settle: settleRun,
+  });
 
   const { pending, statuses, claims, verifying, cancelling } = links.state;
   return {
@@ -365,7 +221,3 @@ export function useOnlineCheckout(input: OnlineCheckoutInput): OnlineCheckout {
     ),
   };
 }
-
-/** Offline, a sale of cash and manual MoMo only is committed on this till; anything else goes online. */
-export const goesOnline = (tenders: readonly Tender[], online: boolean): boolean =>
-  online || hasIntegratedPayment(tenders);

@@ -16,6 +16,8 @@ import { WALK_IN_CUSTOMER, type CartLine } from '../../foundation/state/pos-type
 import { methodCategory, tenderLabel, type CompletedSale, type SaleInputs } from './local-sale.ts';
 import { saleFigures } from './sale-figures.ts';
 
+export const PROVIDERS_NEED_CONNECTION =
+  'Card and MoMo prompts need a connection. Take cash or manual MoMo instead.';
 export const CHECKOUT_NO_REPLY =
   "We couldn't confirm the payment with the server. Check your connection and try again.";
 export const SHIFT_NOT_UPLOADED =

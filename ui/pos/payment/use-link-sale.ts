@@ -121,6 +121,8 @@ export interface LinkSaleDeps {
   fail: (text: string) => void;
 }
 
+export type LinkSale = ReturnType<typeof useLinkSale>;
+
 export function useLinkSale({ latest, finish, letGo, fail }: LinkSaleDeps) {
   const dispatchApp = useAppDispatch();
   const [state, dispatch] = useReducer(linkSaleReducer, noLinkSale);
@@ -230,6 +232,15 @@ export function useLinkSale({ latest, finish, letGo, fail }: LinkSaleDeps) {
     })();
   };
 
+  /** The sale goes on waiting on the server, no longer this till's: the cart is done, the till sells on. */
+  const leftWaiting = (orderId: string) => {
+    letGo();
+    latest.current.onSaleLeftWaiting?.(orderId);
+    dispatchApp(resetTransaction());
+    dispatchApp(clearCart());
+    latest.current.hidePayment();
+  };
+
   /** The payment dialog's cancel while links wait: the sale goes on waiting on the server, the
    *  till serves the next customer; true when there was such a sale. */
   const cancelFromPayment = (): boolean => {
@@ -237,11 +248,7 @@ export function useLinkSale({ latest, finish, letGo, fail }: LinkSaleDeps) {
     if (!current) return false;
     latest.current.notify(LINK_SALE_KEPT, 'info');
     dispatch({ type: 'ended' });
-    letGo();
-    latest.current.onSaleLeftWaiting?.(orderIdOf(current.order) ?? '');
-    dispatchApp(resetTransaction());
-    dispatchApp(clearCart());
-    latest.current.hidePayment();
+    leftWaiting(orderIdOf(current.order) ?? '');
     return true;
   };
 
@@ -253,6 +260,7 @@ export function useLinkSale({ latest, finish, letGo, fail }: LinkSaleDeps) {
     end: () => dispatch({ type: 'ended' }),
     forget,
     addLinks,
+    leftWaiting,
     verifyLinks,
     cancelLinkSale,
     cancelFromPayment,

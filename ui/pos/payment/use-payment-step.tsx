@@ -18,12 +18,11 @@ import { setPendingCount } from '../../foundation/state/sync-slice.ts';
 import { SaleComplete } from '../receipt/sale-complete.tsx';
 import { LocalSaleCommitter } from './local-sale-commit.ts';
 import { cartLeftOver, NO_REPLY_SAVED_HERE, type CheckoutAttempt, type CompletedSale } from './local-sale.ts';
-import { goesOnline, useOnlineCheckout } from './online-checkout-flow.tsx';
+import { goesOnline } from './checkout-flow-rules.ts';
+import { useOnlineCheckout } from './online-checkout-flow.tsx';
 import { PaymentModal } from './payment-modal.tsx';
 import { saleFigures } from './sale-figures.ts';
 import { logDetail } from '../../foundation/http/error-texts.ts';
-
-export { PROVIDERS_NEED_CONNECTION } from './online-checkout-flow.tsx';
 
 export interface PaymentStepInput {
   open: boolean;
