@@ -26,8 +26,7 @@ export const SESSION_ENDED = 'Your sign-in ended. Please sign in again.';
 export const TILL_REMOVED = 'This till was removed from the business. Pair it again to keep selling.';
 
 type Subscribe = (listener: (payload: unknown) => void) => (() => void) | undefined;
-const subscribe = (method: string): Subscribe | undefined =>
-  bridgeMethod('api', method) as Subscribe | undefined;
+const subscribe = (method: string): Subscribe | undefined => bridgeMethod('api', method) as Subscribe | undefined;
 
 export interface HostEventHandlers {
   notify: (text: string, variant?: MessageVariant) => void;

@@ -25,12 +25,7 @@ import { resetPos } from '../foundation/state/pos-slice.ts';
 import { clearActiveShift, setActiveShift, setPendingUserForShift } from '../foundation/state/shift-slice.ts';
 import { resetSync, setPendingCount } from '../foundation/state/sync-slice.ts';
 import { idleRemoteScreen } from '../pos/customer-display/use-remote-customer-screen.ts';
-import {
-  branchSwitchRefusal,
-  isOpenShift,
-  moduleAfterSignIn,
-  SHIFT_OPEN_ON_BRANCH_SWITCH,
-} from './app-rules.ts';
+import { branchSwitchRefusal, isOpenShift, moduleAfterSignIn, SHIFT_OPEN_ON_BRANCH_SWITCH } from './app-rules.ts';
 import { openBusiness } from './enrolment/open-business.ts';
 import type { PortalBusiness } from './portal/portal-rules.ts';
 import { readTillStatus } from './read-till-status.ts';

@@ -12,13 +12,7 @@ const DEVICE = '0b8a1f3e-5c2d-4e6f-9a7b-1c2d3e4f5a60';
 const READY_TILL: TillStatus = pairedTill({ deviceId: DEVICE, businessId: 'biz-1', branchId: 'br-1' });
 const terminal = { deviceId: DEVICE, ready: true, businessId: 'biz-1', branchId: 'br-1' };
 const person = (role: string) => ({ id: `user-${role}`, name: 'Ama', email: '', phone: '', role });
-const business = {
-  id: 'biz-1',
-  name: 'Corner Shop',
-  branch_count: 1,
-  main_branch_id: 'br-1',
-  main_branch_name: 'Main',
-};
+const business = { id: 'biz-1', name: 'Corner Shop', branch_count: 1, main_branch_id: 'br-1', main_branch_name: 'Main' };
 const branches = [
   { id: 'br-1', name: 'Main', is_main: 1, archived_at: null },
   { id: 'br-2', name: 'Second', is_main: 0, archived_at: null },
@@ -46,22 +40,14 @@ async function hydrate(world: World) {
     },
     db: {
       listBusinesses: world.businesses ?? [business],
-      getBusiness: {
-        business: { id: 'biz-1', name: 'Corner Shop' },
-        branches: world.branchList ?? branches,
-        settings: {},
-      },
+      getBusiness: { business: { id: 'biz-1', name: 'Corner Shop' }, branches: world.branchList ?? branches, settings: {} },
       getOpenShift: world.openShift ?? null,
       getPendingCount: 4,
     },
   });
   const store = createAppStore(localStorage);
   const seen: TillStatus[] = [];
-  await runStartupHydration(
-    store.dispatch,
-    () => false,
-    (till) => seen.push(till),
-  );
+  await runStartupHydration(store.dispatch, () => false, (till) => seen.push(till));
   await waitFor(() => expect(store.getState().app.appVersion).toBe('2.0.1'));
   return { state: store.getState(), seen, bridge };
 }
@@ -92,43 +78,25 @@ describe('start-up hydration', () => {
   it.each<[string, World]>([
     ['no local business', { businesses: [] }],
     ['a terminal not ready', { session: { user: person('owner'), terminal: { ...terminal, ready: false } } }],
-    [
-      'a terminal without a branch',
-      { session: { user: person('owner'), terminal: { ...terminal, branchId: null } } },
-    ],
+    ['a terminal without a branch', { session: { user: person('owner'), terminal: { ...terminal, branchId: null } } }],
     ["the terminal's business is not here", { businesses: [{ ...business, id: 'biz-9' }] }],
-    [
-      "the terminal's branch was archived",
-      { branchList: [{ ...branches[0], archived_at: '2026-01-01' }, branches[1]] },
-    ],
+    ["the terminal's branch was archived", { branchList: [{ ...branches[0], archived_at: '2026-01-01' }, branches[1]] }],
   ])('a stored owner, %s: the portal or set-up, behind the lock on a paired till', async (_case, world) => {
-    const { state } = await hydrate({
-      till: READY_TILL,
-      session: { user: person('owner'), terminal },
-      ...world,
-    });
-    expect(state.app.activeModule).toBe(
-      Array.isArray(world.businesses) && world.businesses.length === 0 ? 'setup' : 'portal',
-    );
+    const { state } = await hydrate({ till: READY_TILL, session: { user: person('owner'), terminal }, ...world });
+    expect(state.app.activeModule).toBe(Array.isArray(world.businesses) && world.businesses.length === 0 ? 'setup' : 'portal');
     expect(state.auth.user?.id).toBe('user-owner');
     expect(state.app.isLocked).toBe(true);
     expect(state.auth.activeBusinessId).toBe('');
   });
 
   it('on an unpaired computer a restored sign-in opens the portal unlocked', async () => {
-    const { state } = await hydrate({
-      session: { user: person('owner'), terminal: { ...terminal, ready: false } },
-    });
+    const { state } = await hydrate({ session: { user: person('owner'), terminal: { ...terminal, ready: false } } });
     expect(state.app.activeModule).toBe('portal');
     expect(state.app.isLocked).toBe(false);
   });
 
   it("with the device's open shift: the sell screen, locked, the shift active, the context set", async () => {
-    const { state, bridge } = await hydrate({
-      till: READY_TILL,
-      session: { user: person('manager'), terminal },
-      openShift: shift,
-    });
+    const { state, bridge } = await hydrate({ till: READY_TILL, session: { user: person('manager'), terminal }, openShift: shift });
     expect(state.app.activeModule).toBe('pos');
     expect(state.app.isLocked).toBe(true);
     expect(state.shift.activeShift).toEqual(shift);
@@ -169,9 +137,7 @@ describe('start-up hydration', () => {
 
 describe('useStartupHydration', () => {
   it('posts "removeLoading" once, after marking the root hydrated', async () => {
-    bridge = installFakeBridge({
-      api: { tillStatus: { paired: false, ready: false }, authGetSession: null },
-    });
+    bridge = installFakeBridge({ api: { tillStatus: { paired: false, ready: false }, authGetSession: null } });
     const store = createAppStore(localStorage);
     const posted = vi.spyOn(window, 'postMessage');
     const done = vi.fn();
@@ -179,9 +145,7 @@ describe('useStartupHydration', () => {
     const { rerender } = renderHook(() => useStartupHydration(() => {}, done), { wrapper });
     await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
     rerender();
-    const removals = posted.mock.calls.filter(
-      ([message]) => (message as { payload?: unknown })?.payload === 'removeLoading',
-    );
+    const removals = posted.mock.calls.filter(([message]) => (message as { payload?: unknown })?.payload === 'removeLoading');
     expect(removals).toHaveLength(1);
     expect(done.mock.invocationCallOrder[0]).toBeLessThan(posted.mock.invocationCallOrder[0]!);
     posted.mockRestore();
@@ -189,20 +153,11 @@ describe('useStartupHydration', () => {
 
   it('a run cut short by unmounting stops silently and never posts', async () => {
     let answer: (value: unknown) => void = () => {};
-    bridge = installFakeBridge({
-      api: { tillStatus: () => new Promise((resolve) => (answer = resolve)), authGetSession: null },
-    });
+    bridge = installFakeBridge({ api: { tillStatus: () => new Promise((resolve) => (answer = resolve)), authGetSession: null } });
     const store = createAppStore(localStorage);
     const posted = vi.spyOn(window, 'postMessage');
     const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
-    const { unmount } = renderHook(
-      () =>
-        useStartupHydration(
-          () => {},
-          () => {},
-        ),
-      { wrapper },
-    );
+    const { unmount } = renderHook(() => useStartupHydration(() => {}, () => {}), { wrapper });
     unmount();
     answer({ paired: true, ready: true });
     await new Promise((resolve) => setTimeout(resolve, 0));

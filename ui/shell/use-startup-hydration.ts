@@ -14,19 +14,10 @@ import type { PublicSession, TillStatus } from '../../host/desktop/bridge/contra
 import { postRemoveLoading } from '../foundation/bridge/remove-loading.ts';
 import { resolveLocalBranch } from '../foundation/bridge/resolve-local-branch.ts';
 import { setActiveModule, setAppVersion, setLocked } from '../foundation/state/app-slice.ts';
-import {
-  clearAuth,
-  setActiveBranch,
-  setActiveBusiness,
-  setAuthUser,
-} from '../foundation/state/auth-slice.ts';
+import { clearAuth, setActiveBranch, setActiveBusiness, setAuthUser } from '../foundation/state/auth-slice.ts';
 import type { AppDispatch } from '../foundation/state/app-store.ts';
 import { useAppDispatch } from '../foundation/state/hooks.ts';
-import {
-  setActiveShift,
-  setOpeningFloatModalOpen,
-  setPendingUserForShift,
-} from '../foundation/state/shift-slice.ts';
+import { setActiveShift, setOpeningFloatModalOpen, setPendingUserForShift } from '../foundation/state/shift-slice.ts';
 import { setPendingCount } from '../foundation/state/sync-slice.ts';
 import { takeForgottenSignIn } from './sign-in/forget-sign-in.ts';
 import { readTillStatus } from './read-till-status.ts';
@@ -64,12 +55,7 @@ async function restoreSignedIn(
   }
   const businessId = terminal?.businessId;
   const branchId = terminal?.branchId;
-  if (
-    !terminal?.ready ||
-    !businessId ||
-    !branchId ||
-    !businesses.some((business) => business.id === businessId)
-  ) {
+  if (!terminal?.ready || !businessId || !branchId || !businesses.some((business) => business.id === businessId)) {
     restore();
     return 'portal';
   }
@@ -112,9 +98,7 @@ export async function runStartupHydration(
 ): Promise<void> {
   getAppVersion()
     .then((version) => dispatch(setAppVersion(version)))
-    .catch((failure: unknown) =>
-      console.error('[App] Could not read the application version:', logDetail(failure)),
-    );
+    .catch((failure: unknown) => console.error('[App] Could not read the application version:', logDetail(failure)));
 
   const till = await readTillStatus();
   if (cancelled()) return;
@@ -123,9 +107,7 @@ export async function runStartupHydration(
   if (cancelled()) return;
   if (session?.user && takeForgottenSignIn(session.user.id)) {
     // Signed in without "Remember this device": that sign-in lasted until this start.
-    await authLogout().catch((failure: unknown) =>
-      console.error('[App] authLogout error:', logDetail(failure)),
-    );
+    await authLogout().catch((failure: unknown) => console.error('[App] authLogout error:', logDetail(failure)));
     if (cancelled()) return;
     session = null;
   }

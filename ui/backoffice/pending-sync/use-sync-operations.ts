@@ -3,12 +3,7 @@
 // dashboard agree with the list.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
-import {
-  getPendingCount,
-  listOperations,
-  requeueRejected,
-  syncNow,
-} from '../../foundation/bridge/desktop-bridge.ts';
+import { getPendingCount, listOperations, requeueRejected, syncNow } from '../../foundation/bridge/desktop-bridge.ts';
 import type { OutboxOperation } from '../../../host/desktop/bridge/contract.ts';
 import { getTerminalId } from '../../foundation/bridge/till-id.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
@@ -17,8 +12,7 @@ import { setPendingCount, setRejectedCount } from '../../foundation/state/sync-s
 
 export const SYNC_LIST_LIMIT = 500;
 export const BROWSER_MODE_TEXT = 'Local sync engine is not available in browser mode.';
-const NOT_SENT_TEXT =
-  'We could not send your changes. They are safe on this computer and will be tried again.';
+const NOT_SENT_TEXT = 'We could not send your changes. They are safe on this computer and will be tried again.';
 const UNREACHABLE_TEXT = 'We could not reach the server. Your changes are kept on this computer.';
 
 export interface SyncOperations {
@@ -87,9 +81,7 @@ export function useSyncOperations(): SyncOperations {
       const result = await syncNow();
       await load();
       if (!result.success) throw new Error(result.error || NOT_SENT_TEXT);
-      setMessage(
-        `Sync finished. Sent ${result.pushed ?? 0} changes and received ${result.pulled ?? 0} updates.`,
-      );
+      setMessage(`Sync finished. Sent ${result.pushed ?? 0} changes and received ${result.pulled ?? 0} updates.`);
     } catch (error) {
       setMessage(`Sync failed: ${errorMessageOr(error, UNREACHABLE_TEXT)}`);
     } finally {
@@ -105,9 +97,7 @@ export function useSyncOperations(): SyncOperations {
         await requeueRejected(businessId, getTerminalId(), operationId);
       } catch (error) {
         // The row stays rejected; say so rather than leave the button looking as if it worked.
-        setMessage(
-          `Sync failed: ${errorMessageOr(error, 'This change could not be put back in the queue.')}`,
-        );
+        setMessage(`Sync failed: ${errorMessageOr(error, 'This change could not be put back in the queue.')}`);
         return;
       }
       await load();
@@ -115,14 +105,5 @@ export function useSyncOperations(): SyncOperations {
     [businessId, load],
   );
 
-  return {
-    operations,
-    loading,
-    syncing,
-    message,
-    clearMessage: () => setMessage(null),
-    load,
-    runSync,
-    retryOne,
-  };
+  return { operations, loading, syncing, message, clearMessage: () => setMessage(null), load, runSync, retryOne };
 }

@@ -19,8 +19,7 @@ export function installRefusalMessage(reply: QuitAndInstallResult | null | undef
 export const UNREACHABLE_TEXT = 'Unable to reach update server.';
 
 // What the network layer says when the update server was never reached; not words for people.
-const NETWORK_TEXT =
-  /fetch failed|failed to fetch|network|ENOTFOUND|ECONN|ETIMEDOUT|EAI_AGAIN|getaddrinfo|socket hang up|aborted|timed? ?out|terminated/iu;
+const NETWORK_TEXT = /fetch failed|failed to fetch|network|ENOTFOUND|ECONN|ETIMEDOUT|EAI_AGAIN|getaddrinfo|socket hang up|aborted|timed? ?out|terminated/iu;
 
 /** The sentence for an updater "error" status: the host's own sentence, or the unreachable text for none or a raw network text. */
 export function updateErrorText(message: string | undefined): string {

@@ -25,9 +25,7 @@ export function shiftIsNeeded(
   branchId: string,
 ): boolean {
   if (terminal !== 'ready' || !signedIn) return false;
-  return (
-    !shift || Boolean(shift.closed_at) || shift.business_id !== businessId || shift.branch_id !== branchId
-  );
+  return !shift || Boolean(shift.closed_at) || shift.business_id !== businessId || shift.branch_id !== branchId;
 }
 
 export type GateView =

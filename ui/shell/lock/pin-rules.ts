@@ -7,20 +7,7 @@ export const PIN_MAX_LENGTH = 6;
 export type PinPadKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | 'enter' | 'back';
 
 /** Telephone order, three columns. */
-export const pinPadKeys: readonly PinPadKey[] = [
-  '1',
-  '2',
-  '3',
-  '4',
-  '5',
-  '6',
-  '7',
-  '8',
-  '9',
-  'enter',
-  '0',
-  'back',
-];
+export const pinPadKeys: readonly PinPadKey[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'enter', '0', 'back'];
 
 export type PinSignInMode = 'loading' | 'profiles' | 'pin' | 'phone';
 
@@ -29,9 +16,7 @@ const tries = (n: number) => `${n} ${n === 1 ? 'try' : 'tries'} left.`;
 /** The sentence after a failed check; the phone wording applies when no profile was chosen. */
 export function pinErrorMessage(result: PinLoginResult | null | undefined, profileChosen: boolean): string {
   if (!result) return "We couldn't check your PIN. Try again.";
-  const didntWork = profileChosen
-    ? "That PIN didn't work. Try again."
-    : "That phone number and PIN didn't work. Try again.";
+  const didntWork = profileChosen ? "That PIN didn't work. Try again." : "That phone number and PIN didn't work. Try again.";
   const code = result.code;
   if (!code) return result.error || didntWork;
   if (code === 'PIN_LOCKED') {
@@ -55,9 +40,7 @@ export function initialsOf(name: string): string {
 }
 
 export function humanizeRole(role: string): string {
-  return role
-    .replace(/[._-]/g, ' ')
-    .replace(/(^|\s)(\p{L})/gu, (_whole, gap: string, letter: string) => gap + letter.toUpperCase());
+  return role.replace(/[._-]/g, ' ').replace(/(^|\s)(\p{L})/gu, (_whole, gap: string, letter: string) => gap + letter.toUpperCase());
 }
 
 /** Which step the screen shows: the profiles while the till has staff and no phone was asked

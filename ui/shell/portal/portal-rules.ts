@@ -1,9 +1,5 @@
 // The texts of a business card, read from the local business list and the account's authorities.
-import type {
-  Authority,
-  LocalBusinessSummary,
-  PublicSession,
-} from '../../../host/desktop/bridge/contract.ts';
+import type { Authority, LocalBusinessSummary, PublicSession } from '../../../host/desktop/bridge/contract.ts';
 
 /** A business as the portal shows it: the local summary, with the fields other sources add. */
 export type PortalBusiness = LocalBusinessSummary & {
