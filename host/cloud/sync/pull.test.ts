@@ -3,6 +3,8 @@ import { startAccountService } from '../../../account-service/server.ts';
 import type { AccountService, LoggedRequest } from '../../../account-service/server.ts';
 import { DEMO_SECOND_BRANCH } from '../../../account-service/seed.ts';
 import { demoProduct } from '../../../account-service/state.ts';
+import { PULL_OVERTAKEN_MESSAGE } from './pull.ts';
+import type { CataloguePullResult } from './sync-types.ts';
 import { createSyncHarness } from './testing/sync-harness.ts';
 import type { SyncHarness } from './testing/sync-harness.ts';
 import { recordSaleOfOne } from './testing/sale-of-one.ts';
@@ -72,7 +74,7 @@ describe('catalogue pull', () => {
     expect(pages().map((query) => query.page)).toEqual(['1', '2']);
     expect(productCount()).toBe(0);
     expect(h.engine.lastCataloguePullAt).toBeNull();
-    expect(h.engine.isPullingCatalogue).toBe(false);
+    expect(h.engine.cataloguePull).toBeNull();
   });
 
   it('fails with its own sentence when a page comes back with status false and no message', async () => {
@@ -195,8 +197,8 @@ describe('catalogue pull', () => {
     expect(pages()).toHaveLength(2);
   });
 
-  it('returns at once while another pull runs', async () => {
-    const [first, second] = await Promise.all([h.engine.pullCatalogue(true), h.engine.pullCatalogue(true)]);
+  it('returns at once, unforced, while another pull runs', async () => {
+    const [first, second] = await Promise.all([h.engine.pullCatalogue(true), h.engine.pullCatalogue()]);
     expect(first).toEqual({ saved: 5, changed: 5, failed: 0 });
     expect(second).toEqual({ saved: 0, changed: 0, failed: 0 });
     expect(pages()).toHaveLength(1);
@@ -225,5 +227,112 @@ describe('catalogue pull', () => {
     expect(await h.engine.pullCatalogue()).toEqual({ saved: 0, changed: 0, failed: 0 });
     expect(catalogueEvents()).toEqual([]);
     expect(h.engine.lastCataloguePullAt).toBe(h.clock.monotonic());
+  });
+});
+
+describe('a pull a person asked for', () => {
+  const WATER = '1e2f3a4b-5c6d-4e7f-9a81-000000000002';
+  const SHIFT = '5b6c7d8e-9f0a-4b1c-8d2e-3f4a5b6c7d8e';
+  const serverWater = () => h.service.state.products[1]!.variants[0]!.stock;
+  const localWater = () =>
+    (
+      h.db.prepare('SELECT quantity FROM inv_stock_levels WHERE variant_id = ?').get(WATER) as {
+        quantity: number;
+      }
+    ).quantity;
+
+  /**
+   * Before each of the next `times` product pages is asked for, a delivery of 12 bottles of water
+   * lands on the server and a sale this till recorded is pushed and acknowledged: the page is
+   * read after the acknowledgement, whatever the load on the machine.
+   */
+  function acknowledgeWhileReading(times: number) {
+    let left = times;
+    const request = h.engine.makeRequest.bind(h.engine);
+    vi.spyOn(h.engine, 'makeRequest').mockImplementation(async (url, ...rest) => {
+      if (url.includes('/v1/products') && left > 0) {
+        left--;
+        serverWater()[h.till.branchId]! += 12;
+        h.rows.sale(SHIFT);
+        expect(await h.engine.pushOperations()).toMatchObject({ pushedCount: 1 });
+      }
+      return request(url, ...rest);
+    });
+  }
+
+  it.each([
+    // It wrote the list it read: the pull after it writes the one product that moved.
+    ['ends', () => {}, 1],
+    [
+      'fails',
+      () =>
+        h.service.failPath('/v1/products', {
+          status: 500,
+          message: 'Page 3 broke.',
+          times: 1,
+          when: (request) => request.query.page === '3',
+        }),
+      250,
+    ],
+  ])(
+    'waits while the pull in flight %s, then pulls once more for everyone who asked meanwhile',
+    async (_case, arrange, changed) => {
+      addServerProducts(245);
+      let asked: Promise<CataloguePullResult>[] = [];
+      h.service.failPath('/v1/products', {
+        // The daemon's pull has read page 1: a delivery of 12 lands on the server, and two screens ask.
+        when: (request) => {
+          if (request.query.page === '2' && asked.length === 0) {
+            serverWater()[h.till.branchId]! += 12;
+            asked = [h.engine.pullCatalogue(true), h.engine.pullCatalogue(true)];
+          }
+          return false;
+        },
+      });
+      arrange();
+      await h.engine.pullCatalogue().catch(() => {});
+      const after = { saved: 250, changed, failed: 0 };
+      expect(await Promise.all(asked)).toEqual([after, after]);
+      expect(localWater()).toBe(60);
+      expect(pages()).toHaveLength(6);
+    },
+  );
+
+  // Two products moved on the server: the water delivered and the paracetamol sold.
+  it.each([
+    [
+      'forced, reads it again and writes what the server holds now',
+      true,
+      { saved: 5, changed: 2, failed: 0 },
+      60,
+      3,
+    ],
+    ['unforced (the daemon), leaves it to its next round', false, { saved: 0, changed: 0, failed: 0 }, 48, 2],
+  ])(
+    'overtaken by an acknowledgement while the list is read, %s',
+    async (_case, force, result, water, pulled) => {
+      await h.engine.pullCatalogue(true);
+      h.clock.advance(60_000);
+      acknowledgeWhileReading(1);
+      expect(await h.engine.pullCatalogue(force)).toEqual(result);
+      expect(localWater()).toBe(water);
+      expect(pages()).toHaveLength(pulled);
+    },
+  );
+
+  it('says it could not refresh after three reads each overtaken, and claims no completed pull', async () => {
+    await h.engine.pullCatalogue(true);
+    const pulledAt = h.engine.lastCataloguePullAt;
+    h.clock.advance(1_000);
+    acknowledgeWhileReading(3);
+    await expect(h.engine.pullCatalogue(true)).rejects.toThrow(PULL_OVERTAKEN_MESSAGE);
+    expect(pages()).toHaveLength(4);
+    expect(localWater()).toBe(48);
+    expect(h.engine.lastCataloguePullAt).toBe(pulledAt);
+    expect(h.engine.cataloguePull).toBeNull();
+    // The next forced pull reads the list once and writes it.
+    expect(await h.engine.pullCatalogue(true)).toEqual({ saved: 5, changed: 2, failed: 0 });
+    expect(pages()).toHaveLength(5);
+    expect(localWater()).toBe(84);
   });
 });

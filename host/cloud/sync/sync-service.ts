@@ -106,7 +106,8 @@ export class SyncService implements PushEngine, PullEngine {
   lastError: string | null = null;
   /** Steady-clock time of the last catalogue pull; null until one ran (or the context changed). */
   lastCataloguePullAt: number | null = null;
-  isPullingCatalogue = false;
+  cataloguePull: Promise<CataloguePullResult> | null = null;
+  queuedCataloguePull: Promise<CataloguePullResult> | null = null;
   acceptedCount = 0;
   authToken: string | null = null;
 
