@@ -74,7 +74,7 @@ describe('catalogue pull', () => {
     expect(pages().map((query) => query.page)).toEqual(['1', '2']);
     expect(productCount()).toBe(0);
     expect(h.engine.lastCataloguePullAt).toBeNull();
-    expect(h.engine.cataloguePull).toBeNull();
+    expect(h.engine.isPullingCatalogue).toBe(false);
   });
 
   it('fails with its own sentence when a page comes back with status false and no message', async () => {
@@ -329,7 +329,7 @@ describe('a pull a person asked for', () => {
     expect(pages()).toHaveLength(4);
     expect(localWater()).toBe(48);
     expect(h.engine.lastCataloguePullAt).toBe(pulledAt);
-    expect(h.engine.cataloguePull).toBeNull();
+    expect(h.engine.isPullingCatalogue).toBe(false);
     // The next forced pull reads the list once and writes it.
     expect(await h.engine.pullCatalogue(true)).toEqual({ saved: 5, changed: 2, failed: 0 });
     expect(pages()).toHaveLength(5);

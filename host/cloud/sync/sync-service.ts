@@ -108,6 +108,10 @@ export class SyncService implements PushEngine, PullEngine {
   lastCataloguePullAt: number | null = null;
   cataloguePull: Promise<CataloguePullResult> | null = null;
   queuedCataloguePull: Promise<CataloguePullResult> | null = null;
+  /** While a catalogue pull runs or waits to run after the running one. */
+  get isPullingCatalogue(): boolean {
+    return this.cataloguePull !== null || this.queuedCataloguePull !== null;
+  }
   acceptedCount = 0;
   authToken: string | null = null;
 

@@ -113,7 +113,7 @@ export function createSyncHarness<S extends StandIn>(service: S): SyncHarness<S>
     for (;;) {
       await new Promise((resolve) => setImmediate(resolve));
       if (inFlight.size > 0) await Promise.allSettled([...inFlight]);
-      else if (!engine.isSyncing && !engine.cataloguePull && !engine.queuedCataloguePull) return;
+      else if (!engine.isSyncing && !engine.isPullingCatalogue) return;
     }
   };
   const advance = async (ms: number) => {
