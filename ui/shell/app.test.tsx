@@ -2,23 +2,26 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { TillStatus } from '../../host/desktop/bridge/contract.ts';
+import type { SessionUser, ShiftRow } from '../../host/desktop/bridge/contract.ts';
 import { createQueryClient } from '../foundation/query/query-client.ts';
 import { setActiveModule } from '../foundation/state/app-slice.ts';
 import { createAppStore } from '../foundation/state/app-store.ts';
 import { setDiscount } from '../foundation/state/pos-slice.ts';
 import { installFakeBridge, type FakeBridge } from '../foundation/testing/fake-bridge.ts';
-import { pairedTill } from '../foundation/testing/host-rows.ts';
+import {
+  branchRow,
+  businessDetails,
+  businessRow,
+  localBusinessSummary,
+  onlineSession,
+  pairedTill,
+  shiftRow,
+} from '../foundation/testing/host-rows.ts';
 import { App } from './app.tsx';
 import { AUTO_LOCK_KEY } from './shared/auto-lock.ts';
 
 const DEVICE = '0b8a1f3e-5c2d-4e6f-9a7b-1c2d3e4f5a60';
-const TILL: TillStatus = pairedTill({
-  deviceId: DEVICE,
-  businessId: 'biz-1',
-  branchId: 'br-1',
-  countryCode: 'GH',
-});
+const TILL = pairedTill({ deviceId: DEVICE, businessId: 'biz-1', branchId: 'br-1', countryCode: 'GH' });
 const terminal = { deviceId: DEVICE, ready: true, businessId: 'biz-1', branchId: 'br-1' };
 const MANAGER = {
   id: 'user-kofi',
@@ -27,7 +30,7 @@ const MANAGER = {
   phone: '+233200000002',
   role: 'manager',
   permissions: ['reports.view'],
-};
+} satisfies SessionUser;
 const OWNER = {
   id: 'user-ama',
   name: 'Ama Mensah',
@@ -35,7 +38,7 @@ const OWNER = {
   phone: '+233200000001',
   role: 'owner',
   permissions: ['*'],
-};
+} satisfies SessionUser;
 const CASHIER = {
   id: 'user-efua',
   name: 'Efua Owusu',
@@ -43,15 +46,16 @@ const CASHIER = {
   phone: '+233200000003',
   role: 'cashier',
   permissions: ['pos.sell'],
-};
-const shift = {
+} satisfies SessionUser;
+const shift = shiftRow({
   id: 'shift-1',
   opened_at: '2026-01-01T08:00:00Z',
   opening_cash_minor: 0,
   closed_at: null,
   business_id: 'biz-1',
   branch_id: 'br-1',
-};
+  device_id: DEVICE,
+});
 const profiles = [
   { name: MANAGER.name, phone: MANAGER.phone, role: 'manager' },
   { name: OWNER.name, phone: OWNER.phone, role: 'owner' },
@@ -65,12 +69,12 @@ afterEach(() => {
 });
 
 /** The root over a till whose stored sign-in is `user`, with the device's shift open. */
-async function startRoot(user: object, pinUser: object = user, openShift: unknown = shift) {
+async function startRoot(user: SessionUser, pinUser: SessionUser = user, openShift: ShiftRow | null = shift) {
   bridge = installFakeBridge({
     api: {
       getAppVersion: '2.0.1',
       tillStatus: TILL,
-      authGetSession: { user, terminal },
+      authGetSession: onlineSession({ userId: user.id, user, terminal }),
       configureSync: { success: true },
       tillStaffProfiles: profiles,
       authPinLogin: () => ({ success: true, user: pinUser }),
@@ -83,22 +87,21 @@ async function startRoot(user: object, pinUser: object = user, openShift: unknow
     },
     db: {
       listBusinesses: [
-        {
+        localBusinessSummary({
           id: 'biz-1',
           name: 'Corner Shop',
           branch_count: 2,
           main_branch_id: 'br-1',
           main_branch_name: 'Main',
-        },
+        }),
       ],
-      getBusiness: {
-        business: { id: 'biz-1', name: 'Corner Shop' },
+      getBusiness: businessDetails({
+        business: businessRow({ id: 'biz-1', name: 'Corner Shop' }),
         branches: [
-          { id: 'br-1', name: 'Main', code: 'main', is_main: 1, archived_at: null },
-          { id: 'br-2', name: 'Second', code: 'sec', is_main: 0, archived_at: null },
+          branchRow({ id: 'br-1', business_id: 'biz-1', name: 'Main', code: 'main', is_main: 1 }),
+          branchRow({ id: 'br-2', business_id: 'biz-1', name: 'Second', code: 'sec', is_main: 0 }),
         ],
-        settings: {},
-      },
+      }),
       getOpenShift: openShift,
       getPendingCount: 0,
       getDraft: null,

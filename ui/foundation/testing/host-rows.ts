@@ -4,13 +4,22 @@ import type {
   BranchRow,
   BusinessDetails,
   BusinessRow,
+  CashMovementView,
+  CompletedSaleResult,
   DeviceRecord,
   DocSeries,
   LocalBusinessSummary,
+  OfflineUser,
+  OrderDetail,
+  OrderDetailLine,
   OrderRow,
   OutboxOperation,
   PublicSession,
+  ReturnResult,
+  ReturnRow,
   ShiftRow,
+  SupervisorPinResult,
+  SyncRunResult,
   TillStatus,
 } from '../../../host/desktop/bridge/contract.ts';
 
@@ -168,5 +177,120 @@ export const onlineSession = (fields: Partial<OnlineSession> = {}): OnlineSessio
   accessTokenExpiresAt: AT,
   authorities: [],
   terminal: { deviceId: '', ready: false, reason: 'unregistered' },
+  ...fields,
+});
+
+/** "db:order:create" for a sale the host recorded as receipt 1 of its till's series. */
+export const completedSale = (fields: Partial<CompletedSaleResult> = {}): CompletedSaleResult => ({
+  order: orderRow(),
+  receipt_number: 1,
+  receipt_prefix: 'A-',
+  document_id: 'document-1',
+  series_id: 'series-1',
+  ...fields,
+});
+
+export const orderDetailLine = (fields: Partial<OrderDetailLine> = {}): OrderDetailLine => ({
+  id: 'line-1',
+  business_id: 'business-1',
+  order_id: 'order-1',
+  product_id: 'product-1',
+  variant_id: 'variant-1',
+  name_snapshot: 'Paracetamol 500mg',
+  sku_snapshot: 'SKU-1',
+  batch_id: null,
+  quantity: 1,
+  unit_price_minor: 0,
+  discount_minor: 0,
+  tax_rate_bp: 0,
+  tax_minor: 0,
+  tax_detail: null,
+  total_minor: 0,
+  refunded_quantity: 0,
+  refunded_total_minor: 0,
+  ...fields,
+});
+
+export const orderDetail = (fields: Partial<OrderDetail> = {}): OrderDetail => ({
+  order: orderRow(),
+  lines: [],
+  payments: [],
+  ...fields,
+});
+
+export const returnRow = (fields: Partial<ReturnRow> = {}): ReturnRow => ({
+  id: 'return-1',
+  business_id: 'business-1',
+  branch_id: 'branch-1',
+  order_id: 'order-1',
+  approved_by: null,
+  reason: 'Damaged / Defective',
+  refund_method: 'cash',
+  total_minor: 0,
+  currency: 'GHS',
+  operation_id: 'operation-1',
+  returned_at: AT,
+  created_at: AT,
+  ...fields,
+});
+
+/** "db:returns:create" for a refund the host recorded as credit note 1. */
+export const returnResult = (fields: Partial<ReturnResult> = {}): ReturnResult => ({
+  return_order: returnRow(),
+  lines: [],
+  receipt_number: 1,
+  receipt_prefix: 'A-R-',
+  document_id: 'document-1',
+  ...fields,
+});
+
+export const cashMovementView = (fields: Partial<CashMovementView> = {}): CashMovementView => ({
+  id: 'movement-1',
+  shift_id: 'shift-1',
+  type: 'pay_in',
+  amount_minor: 0,
+  reason: 'Float top-up',
+  note: null,
+  actor_user_id: 'user-1',
+  actor_name: 'Ama',
+  recorded_at: AT,
+  ...fields,
+});
+
+type PinUser = SupervisorPinResult['user'];
+
+/** A supervisor PIN the host accepted, for the user it belongs to. */
+export const supervisorApproval = (user: Partial<PinUser> = {}): SupervisorPinResult => ({
+  success: true,
+  user: {
+    id: 'user-1',
+    name: 'Ama',
+    email: null,
+    phone: null,
+    status: 'active',
+    role: 'manager',
+    permissions: [],
+    ...user,
+  },
+});
+
+/** The user an offline PIN sign-in admits. */
+export const offlineUser = (fields: Partial<OfflineUser> = {}): OfflineUser => ({
+  id: 'user-1',
+  name: 'Ama',
+  email: null,
+  phone: null,
+  status: 'active',
+  role: 'cashier',
+  permissions: [],
+  offline: true,
+  ...fields,
+});
+
+/** "sync:now" after a run that had nothing to send or fetch. */
+export const syncRunResult = (fields: Partial<SyncRunResult> = {}): SyncRunResult => ({
+  success: true,
+  pushed: 0,
+  pulled: 0,
   ...fields,
 });

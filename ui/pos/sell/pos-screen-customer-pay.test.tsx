@@ -4,9 +4,22 @@ vi.mock('../../foundation/sound/window-sounds.ts', () => ({
   playSound: vi.fn(async () => {}),
   warmUpSounds: vi.fn(),
 }));
-import type { RawApiResponse } from '../../../host/desktop/bridge/contract.ts';
+import type {
+  ConfirmedSalePayload,
+  LocalSalePayload,
+  RawApiResponse,
+} from '../../../host/desktop/bridge/contract.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
 import { setOnline } from '../../foundation/state/network-slice.ts';
+import {
+  branchRow,
+  businessDetails,
+  businessRow,
+  completedSale,
+  deviceRecord,
+  orderRow,
+  syncRunResult,
+} from '../../foundation/testing/host-rows.ts';
 import { addToCart, updateCartItemQuantity } from '../../foundation/state/pos-slice.ts';
 import { toPosVariant } from './catalogue-mappers.ts';
 import type { PushedDisplayState } from '../customer-display/display-state.ts';
@@ -80,29 +93,26 @@ function openOnline() {
   bridge = installFakeBridge({
     api: {
       request: server,
-      syncNow: { success: true },
+      syncNow: syncRunResult(),
       customerDisplayStatus: { open: false },
       onCustomerDisplayStatus: true,
       onCustomerDisplayPayRequested: true,
-      customerDisplayPush: true,
+      customerDisplayPush: { delivered: true },
     },
     db: {
       getDraft: null,
       saveDraft: { success: true },
       listProducts: [oil],
       getPendingCount: 0,
-      getBusiness: {
-        business: { id: BUSINESS, name: 'Demo Shop' },
-        branches: [{ id: BRANCH, name: 'Accra' }],
-        settings: {},
-      },
-      getDevice: { name: 'Front counter' },
-      recordConfirmedSale: true,
-      createOrder: (payload: { id: string }) => ({
-        order: { id: payload.id },
-        receipt_prefix: 'ACC-',
-        receipt_number: '000001',
+      getBusiness: businessDetails({
+        business: businessRow({ id: BUSINESS, name: 'Demo Shop' }),
+        branches: [branchRow({ id: BRANCH, business_id: BUSINESS, name: 'Accra' })],
       }),
+      getDevice: deviceRecord({ name: 'Front counter' }),
+      recordConfirmedSale: (sale: ConfirmedSalePayload) =>
+        orderRow({ id: sale.order_id, total_minor: sale.total_minor }),
+      createOrder: (sale: LocalSalePayload) =>
+        completedSale({ order: orderRow({ id: sale.id }), receipt_prefix: 'ACC-', receipt_number: 1 }),
     },
   });
   return renderWithStore(<PosScreen />);

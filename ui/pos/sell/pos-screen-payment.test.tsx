@@ -4,14 +4,29 @@ vi.mock('../../foundation/sound/window-sounds.ts', () => ({
   playSound: vi.fn(async () => {}),
   warmUpSounds: vi.fn(),
 }));
-import { installFakeBridge, type FakeBridge, type FakeBridgeTable } from '../../foundation/testing/fake-bridge.ts';
+import type { LocalSalePayload } from '../../../host/desktop/bridge/contract.ts';
+import {
+  installFakeBridge,
+  type FakeBridge,
+  type FakeBridgeTable,
+} from '../../foundation/testing/fake-bridge.ts';
 import { setOnline } from '../../foundation/state/network-slice.ts';
+import {
+  branchRow,
+  businessDetails,
+  businessRow,
+  completedSale,
+  deviceRecord,
+  orderRow,
+} from '../../foundation/testing/host-rows.ts';
 import { PosScreen } from './pos-screen.tsx';
 import { localProduct, localVariant } from './testing/catalogue-fixtures.ts';
 import { BRANCH, BUSINESS, renderWithStore } from './testing/render-sell.tsx';
 
 const oil = localProduct('p-oil', 'Cooking oil 1L', [localVariant('v-oil', { stock_quantity: 20 })]);
-const rice = localProduct('p-rice', 'Rice 5kg', [localVariant('v-rice', { stock_quantity: 20, price_minor: 4500 })]);
+const rice = localProduct('p-rice', 'Rice 5kg', [
+  localVariant('v-rice', { stock_quantity: 20, price_minor: 4500 }),
+]);
 
 let bridge: FakeBridge;
 afterEach(() => bridge?.uninstall());
@@ -23,8 +38,11 @@ function openOffline(db: FakeBridgeTable['db'] = {}) {
       saveDraft: { success: true },
       listProducts: [oil, rice],
       getPendingCount: 0,
-      getBusiness: { business: { id: BUSINESS, name: 'Demo Shop' }, branches: [{ id: BRANCH, name: 'Accra' }], settings: {} },
-      getDevice: { name: 'Front counter' },
+      getBusiness: businessDetails({
+        business: businessRow({ id: BUSINESS, name: 'Demo Shop' }),
+        branches: [branchRow({ id: BRANCH, business_id: BUSINESS, name: 'Accra' })],
+      }),
+      getDevice: deviceRecord({ name: 'Front counter' }),
       ...db,
     },
   });
@@ -52,11 +70,14 @@ async function sellOilForExactCash(): Promise<HTMLElement> {
 
 describe('PosScreen payment step', () => {
   it('keeps the payment dialog open while the sale is being saved, so nothing added meanwhile is wiped by the finish', async () => {
-    let answer: (reply: unknown) => void = () => {};
+    let answer = () => {};
     const { store } = openOffline({
-      createOrder: (payload: { id: string }) =>
+      createOrder: (sale: LocalSalePayload) =>
         new Promise((resolve) => {
-          answer = () => resolve({ order: { id: payload.id }, receipt_prefix: 'ACC-', receipt_number: '000001' });
+          answer = () =>
+            resolve(
+              completedSale({ order: orderRow({ id: sale.id }), receipt_prefix: 'ACC-', receipt_number: 1 }),
+            );
         }),
     });
     const dialog = await sellOilForExactCash();
@@ -69,7 +90,7 @@ describe('PosScreen payment step', () => {
     expect(screen.getByTestId('sell-screen').dataset.view).toBe('payment');
     expect(screen.queryByRole('dialog', { name: 'Take payment' })).not.toBeNull();
 
-    answer(null);
+    answer();
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Take payment' })).toBeNull());
     expect(store.getState().pos.cart).toEqual([]);
     // The next sale starts from an empty cart, and a tap adds to it as usual.
@@ -81,10 +102,13 @@ describe('PosScreen payment step', () => {
   it('reloads the tiles after an offline sale, so the stock it sold is no longer offered', async () => {
     let sold = 0;
     const { store } = openOffline({
-      listProducts: () => [localProduct('p-oil', 'Cooking oil 1L', [localVariant('v-oil', { stock_quantity: 1 - sold })]), rice],
-      createOrder: (payload: { id: string }) => {
+      listProducts: () => [
+        localProduct('p-oil', 'Cooking oil 1L', [localVariant('v-oil', { stock_quantity: 1 - sold })]),
+        rice,
+      ],
+      createOrder: (sale: LocalSalePayload) => {
         sold = 1;
-        return { order: { id: payload.id }, receipt_prefix: 'ACC-', receipt_number: '000002' };
+        return completedSale({ order: orderRow({ id: sale.id }), receipt_prefix: 'ACC-', receipt_number: 2 });
       },
     });
     await sellOilForExactCash();

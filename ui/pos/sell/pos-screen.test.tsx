@@ -4,21 +4,30 @@ vi.mock('../../foundation/sound/window-sounds.ts', () => ({
   playSound: vi.fn(async () => {}),
   warmUpSounds: vi.fn(),
 }));
-import { installFakeBridge, type FakeBridge, type FakeBridgeTable } from '../../foundation/testing/fake-bridge.ts';
+import {
+  installFakeBridge,
+  type FakeBridge,
+  type FakeBridgeTable,
+} from '../../foundation/testing/fake-bridge.ts';
 import { playSound } from '../../foundation/sound/window-sounds.ts';
-import type { LocalProduct } from '../../foundation/bridge/host-records.ts';
+import type { LocalProduct } from '../../../host/desktop/bridge/contract.ts';
 import { bumpDataRevision } from '../../foundation/state/sync-slice.ts';
 import { resumeHeldCart } from '../../foundation/state/pos-slice.ts';
 import type { PosState } from '../../foundation/state/pos-types.ts';
 import { EARLIER_VERSION_DRAFT } from '../../foundation/testing/earlier-version-draft.ts';
+import { branchRow, businessDetails, businessRow, deviceRecord } from '../../foundation/testing/host-rows.ts';
 import { toPosVariant } from './catalogue-mappers.ts';
 import { PosScreen } from './pos-screen.tsx';
 import { DRAFT_SAVE_FAILED } from './use-pos-draft.ts';
 import { localProduct, localVariant } from './testing/catalogue-fixtures.ts';
 import { BRANCH, BUSINESS, cashier, renderWithStore } from './testing/render-sell.tsx';
 
-const three = localProduct('p-three', 'Cooking oil 1L', [localVariant('v-three', { stock_quantity: 3, barcode: '6000000000031' })]);
-const empty = localProduct('p-empty', 'Sugar 1kg', [localVariant('v-empty', { stock_quantity: 0, barcode: '6000000000000' })]);
+const three = localProduct('p-three', 'Cooking oil 1L', [
+  localVariant('v-three', { stock_quantity: 3, barcode: '6000000000031' }),
+]);
+const empty = localProduct('p-empty', 'Sugar 1kg', [
+  localVariant('v-empty', { stock_quantity: 0, barcode: '6000000000000' }),
+]);
 const shirt = localProduct(
   'p-shirt',
   'T-shirt',
@@ -30,9 +39,9 @@ const shirt = localProduct(
 );
 const products = [three, empty, shirt];
 const byCode = (code: string) =>
-  products.flatMap((product) => product.variants.map((variant) => ({ product, variant }))).find(
-    ({ variant }) => variant.barcode?.toLowerCase() === code.trim().toLowerCase(),
-  ) ?? null;
+  products
+    .flatMap((product) => product.variants.map((variant) => ({ product, variant })))
+    .find(({ variant }) => variant.barcode?.toLowerCase() === code.trim().toLowerCase()) ?? null;
 
 let bridge: FakeBridge;
 afterEach(() => {
@@ -42,24 +51,32 @@ afterEach(() => {
 
 function open(db: FakeBridgeTable['db'] = {}, options: Parameters<typeof renderWithStore>[1] = {}) {
   // A method given as undefined is missing from the bridge, as on a host that lacks it.
-  const table = {
-      getDraft: null,
-      saveDraft: { success: true },
-      listProducts: products,
-      lookupVariant: (_business: string, _branch: string, code: string) => byCode(code),
-      getPendingCount: 0,
-      getBusiness: { business: { id: BUSINESS, name: 'Demo Shop' }, branches: [{ id: BRANCH, name: 'Accra Central' }], settings: {} },
-      getDevice: { name: 'Front counter 2' },
-      ...db,
+  const table: NonNullable<FakeBridgeTable['db']> = {
+    getDraft: null,
+    saveDraft: { success: true },
+    listProducts: products,
+    lookupVariant: (_business: string, _branch: string, code: string | number) => byCode(String(code)),
+    getPendingCount: 0,
+    getBusiness: businessDetails({
+      business: businessRow({ id: BUSINESS, name: 'Demo Shop' }),
+      branches: [branchRow({ id: BRANCH, business_id: BUSINESS, name: 'Accra Central' })],
+    }),
+    getDevice: deviceRecord({ name: 'Front counter 2' }),
+    ...db,
   };
-  bridge = installFakeBridge({ db: Object.fromEntries(Object.entries(table).filter(([, answer]) => answer !== undefined)) });
+  bridge = installFakeBridge({
+    db: Object.fromEntries(Object.entries(table).filter(([, answer]) => answer !== undefined)),
+  });
   return renderWithStore(<PosScreen />, options);
 }
 
 const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, `) });
 const ready = () => screen.findByRole('button', { name: /^Cooking oil 1L, / });
 const cues = () => vi.mocked(playSound).mock.calls.map(([cue]) => cue);
-const lines = () => within(screen.queryByRole('list', { name: 'Items in this sale' }) ?? document.createElement('ul')).queryAllByRole('listitem');
+const lines = () =>
+  within(
+    screen.queryByRole('list', { name: 'Items in this sale' }) ?? document.createElement('ul'),
+  ).queryAllByRole('listitem');
 
 function typeKeys(keys: string[], target: Element = document.body) {
   for (const key of keys) fireEvent.keyDown(target, { key });
@@ -71,8 +88,24 @@ describe('PosScreen', () => {
     const saved = {
       cart: [{ variantId: variant.id, product: variant, quantity: 2 }],
       heldCarts: [
-        { id: 'h1', cart: [{ variantId: variant.id, product: variant, quantity: 1 }], customerName: 'A', customerPhone: '', heldAt: '09:00', totalMinor: 1000, discountMinor: 0 },
-        { id: 'h2', cart: [{ variantId: variant.id, product: variant, quantity: 1 }], customerName: 'B', customerPhone: '', heldAt: '09:05', totalMinor: 1000, discountMinor: 0 },
+        {
+          id: 'h1',
+          cart: [{ variantId: variant.id, product: variant, quantity: 1 }],
+          customerName: 'A',
+          customerPhone: '',
+          heldAt: '09:00',
+          totalMinor: 1000,
+          discountMinor: 0,
+        },
+        {
+          id: 'h2',
+          cart: [{ variantId: variant.id, product: variant, quantity: 1 }],
+          customerName: 'B',
+          customerPhone: '',
+          heldAt: '09:05',
+          totalMinor: 1000,
+          discountMinor: 0,
+        },
       ],
       discountMinor: 500,
       isHeldCartsModalOpen: true,
@@ -101,8 +134,16 @@ describe('PosScreen', () => {
     expect(screen.getByTestId('sale-total').textContent).toBe('GH₵156.28');
     // Saved again in minor units, with the sale's pending attempt keyed to match.
     await waitFor(() => expect(bridge.callsOf('saveDraft').length).toBeGreaterThan(0));
-    const [, , , draft] = bridge.callsOf('saveDraft').at(-1)! as [string, string, string, { pos: PosState; checkoutAttempt: { key: string } }];
-    expect(draft.pos).toMatchObject({ discountMinor: 35, heldCarts: [{ totalMinor: 2229, discountMinor: 115 }] });
+    const [, , , draft] = bridge.callsOf('saveDraft').at(-1)! as [
+      string,
+      string,
+      string,
+      { pos: PosState; checkoutAttempt: { key: string } },
+    ];
+    expect(draft.pos).toMatchObject({
+      discountMinor: 35,
+      heldCarts: [{ totalMinor: 2229, discountMinor: 115 }],
+    });
     expect(draft.pos.cart.map((line) => line.product.priceMinor)).toEqual([11550, 115, 1999]);
     expect(JSON.parse(draft.checkoutAttempt.key)).toMatchObject({ discountMinor: 35, cart: draft.pos.cart });
 
@@ -133,7 +174,9 @@ describe('PosScreen', () => {
     await screen.findByText('All 3 of Cooking oil 1L are already in the sale.');
     expect(store.getState().pos.cart[0]!.quantity).toBe(3);
     expect(cues()).toContain('error');
-    const saved = bridge.callsOf('saveDraft').map((args) => (args[3] as { pos: { cart: { quantity: number }[] } }).pos.cart[0]?.quantity ?? 0);
+    const saved = bridge
+      .callsOf('saveDraft')
+      .map((args) => (args[3] as { pos: { cart: { quantity: number }[] } }).pos.cart[0]?.quantity ?? 0);
     expect(saved).toEqual([0, 1, 2, 3]);
   });
 
@@ -159,7 +202,7 @@ describe('PosScreen', () => {
     expect(cues()).toContain('scan_unknown');
   });
 
-  it("times a burst by when its keys were made, so a busy moment between them does not split it", async () => {
+  it('times a burst by when its keys were made, so a busy moment between them does not split it', async () => {
     const { store } = open();
     await ready();
     await waitFor(() => expect(screen.queryByText('Restoring saved carts…')).toBeNull());
@@ -184,7 +227,9 @@ describe('PosScreen', () => {
     const { store } = open();
     await ready();
     await waitFor(() => expect(screen.queryByText('Restoring saved carts…')).toBeNull());
-    const field = screen.getByRole('searchbox', { name: 'Search products by name, SKU or barcode' }) as HTMLInputElement;
+    const field = screen.getByRole('searchbox', {
+      name: 'Search products by name, SKU or barcode',
+    }) as HTMLInputElement;
     field.focus();
     for (const key of '6000000000031') {
       fireEvent.keyDown(field, { key });
@@ -197,7 +242,9 @@ describe('PosScreen', () => {
   });
 
   it('Enter on a SKU in another case submits it as a code', async () => {
-    open({ listProducts: [localProduct('p-abc', 'Abc thing', [localVariant('v-abc', { sku: 'abc-1' })]), three] });
+    open({
+      listProducts: [localProduct('p-abc', 'Abc thing', [localVariant('v-abc', { sku: 'abc-1' })]), three],
+    });
     await ready();
     const field = screen.getByRole('searchbox') as HTMLInputElement;
     fireEvent.change(field, { target: { value: 'ABC-1' } });
@@ -257,7 +304,9 @@ describe('PosScreen', () => {
     await ready();
     fireEvent.keyDown(document.body, { key: 'F9' });
     expect(store.getState().pos.isRefundModalOpen).toBe(false);
-    expect(screen.getByRole('button', { name: /Returns/ }).getAttribute('title')).toBe('Refunds need an online sign-in');
+    expect(screen.getByRole('button', { name: /Returns/ }).getAttribute('title')).toBe(
+      'Refunds need an online sign-in',
+    );
   });
 
   it('a refused save says so and keeps the cart', async () => {
@@ -298,7 +347,7 @@ describe('PosScreen', () => {
   });
 
   it('shows the first catalogue read when it answers after a reload was asked for, and never an older read over a newer one', async () => {
-    const answers: Array<(rows: unknown) => void> = [];
+    const answers: Array<(rows: LocalProduct[]) => void> = [];
     const { store } = open({ listProducts: () => new Promise((resolve) => answers.push(resolve)) });
     await waitFor(() => expect(answers).toHaveLength(1));
     act(() => void store.dispatch(bumpDataRevision()));

@@ -5,7 +5,20 @@ vi.mock('../../../foundation/sound/window-sounds.ts', () => ({
   playSound: vi.fn(async () => {}),
   warmUpSounds: vi.fn(),
 }));
-import { installFakeBridge, type FakeBridge } from '../../../foundation/testing/fake-bridge.ts';
+import type { ChannelReply, OrderDetailLine, OrderRow } from '../../../../host/desktop/bridge/contract.ts';
+import {
+  installFakeBridge,
+  type FakeBridge,
+  type FakeBridgeTable,
+} from '../../../foundation/testing/fake-bridge.ts';
+import {
+  orderDetail,
+  orderDetailLine,
+  orderRow,
+  returnResult,
+  returnRow,
+  supervisorApproval,
+} from '../../../foundation/testing/host-rows.ts';
 import { BRANCH, BUSINESS, TILL, renderWithStore } from '../../../pos/sell/testing/render-sell.tsx';
 import {
   buildReturnRequest,
@@ -13,22 +26,22 @@ import {
   refundOfLine,
   stepQuantity,
   type SoldLine,
-  type SoldOrder,
 } from './refund-lines.ts';
 import { RefundModal } from './refund-modal.tsx';
 import { NOT_A_MANAGER, PIN_TOO_SHORT } from './refund-rules.ts';
 
-const order = (extra: Partial<SoldOrder> = {}): SoldOrder => ({
-  id: '0193f6a2-aaaa-7000-8000-00000000c0de',
-  business_id: BUSINESS,
-  branch_id: BRANCH,
-  cashier_user_id: 'u-cashier',
-  total_minor: 1499,
-  subtotal_minor: 1499,
-  discount_minor: 0,
-  created_at: '2026-12-26T09:05:00.000Z',
-  ...extra,
-});
+const order = (extra: Partial<OrderRow> = {}): OrderRow =>
+  orderRow({
+    id: '0193f6a2-aaaa-7000-8000-00000000c0de',
+    business_id: BUSINESS,
+    branch_id: BRANCH,
+    cashier_user_id: 'u-cashier',
+    total_minor: 1499,
+    subtotal_minor: 1499,
+    discount_minor: 0,
+    created_at: '2026-12-26T09:05:00.000Z',
+    ...extra,
+  });
 const line = (id: string, extra: Partial<SoldLine> = {}): SoldLine => ({
   id,
   variant_id: `v-${id}`,
@@ -42,9 +55,18 @@ const line = (id: string, extra: Partial<SoldLine> = {}): SoldLine => ({
   total_minor: 999,
   ...extra,
 });
-const rice = line('rice', { name_snapshot: 'Rice', quantity: 1.5, total_minor: 500 });
-const oil = line('oil', { name_snapshot: 'Oil' });
-const manager = { success: true, user: { id: 'u-m', name: 'Kofi Mensah', role: 'manager' } };
+/** The line as "db:order:get" gives it: with what earlier refunds took back, none unless given. */
+const heldLine = (id: string, extra: Partial<OrderDetailLine> = {}): OrderDetailLine =>
+  orderDetailLine({
+    ...line(id),
+    name_snapshot: `Item ${id}`,
+    business_id: BUSINESS,
+    order_id: order().id,
+    ...extra,
+  });
+const rice = heldLine('rice', { name_snapshot: 'Rice', quantity: 1.5, total_minor: 500 });
+const oil = heldLine('oil', { name_snapshot: 'Oil' });
+const manager = supervisorApproval({ id: 'u-m', name: 'Kofi Mensah', role: 'manager' });
 
 let bridge: FakeBridge;
 afterEach(() => {
@@ -52,19 +74,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function open(db: Record<string, unknown> = {}, props: { initialOrderId?: string } = {}) {
+function open(db: FakeBridgeTable['db'] = {}, props: { initialOrderId?: string } = {}) {
   bridge = installFakeBridge({
     db: {
       listOrders: [order()],
-      getOrder: { order: order(), lines: [oil, rice], payments: [] },
+      getOrder: orderDetail({ order: order(), lines: [oil, rice] }),
       verifyPin: manager,
-      createReturn: {
-        return_order: {},
-        lines: [],
+      createReturn: returnResult({
+        return_order: returnRow({ business_id: BUSINESS, branch_id: BRANCH, order_id: order().id }),
         receipt_number: 7,
         receipt_prefix: 'ACC-R-',
         document_id: 'd',
-      },
+      }),
       ...db,
     },
   });
@@ -272,7 +293,7 @@ describe('RefundModal', () => {
   }
 
   it('a second refund of 1 of 3 units for 200, after 1 refunded at 67, sends the 66 left of its share', async () => {
-    const soap = line('soap', {
+    const soap = heldLine('soap', {
       name_snapshot: 'Soap',
       quantity: 3,
       unit_price_minor: 67,
@@ -290,7 +311,7 @@ describe('RefundModal', () => {
   });
 
   it('a confirmed sale of 100 + 100 with 100 off, of which the till holds the first line, refunds it at 50', async () => {
-    const kettle = line('kettle', {
+    const kettle = heldLine('kettle', {
       name_snapshot: 'Kettle',
       quantity: 1,
       unit_price_minor: 100,
@@ -310,11 +331,11 @@ describe('RefundModal', () => {
   });
 
   it('a short PIN is refused without asking; a host refusal and a non-manager are shown', async () => {
-    const answers = [
+    const answers: ChannelReply<'db:auth:verify-pin'>[] = [
       { success: false, error: 'Incorrect PIN. 2 tries left.' },
-      { success: true, user: { id: 'u-c', name: 'Efua', role: 'cashier' } },
+      supervisorApproval({ id: 'u-c', name: 'Efua', role: 'cashier' }),
     ];
-    open({ verifyPin: () => answers.shift() });
+    open({ verifyPin: () => answers.shift()! });
     await pickOrder();
     fireEvent.click(more('Oil'));
     fireEvent.change(pin(), { target: { value: '246' } });
@@ -365,13 +386,12 @@ describe('RefundModal', () => {
     const { onRefundCompleted, onClose } = open({
       createReturn: () => {
         if (refuse) throw new Error('Refunds need an online sign-in.');
-        return {
-          return_order: {},
-          lines: [],
+        return returnResult({
+          return_order: returnRow({ business_id: BUSINESS, branch_id: BRANCH, order_id: order().id }),
           receipt_number: 12,
           receipt_prefix: 'ACC-R-',
           document_id: 'd',
-        };
+        });
       },
     });
     await pickOrder();
@@ -427,7 +447,9 @@ describe('RefundModal', () => {
     toggle();
     expect(screen.queryByRole('button', { name: /^Order #00C0DE/ })).toBeNull();
     toggle();
-    await waitFor(() => expect(failures).toHaveBeenCalledWith('[RefundModal] Failed to load recent orders:', expect.any(Error)));
+    await waitFor(() =>
+      expect(failures).toHaveBeenCalledWith('[RefundModal] Failed to load recent orders:', expect.any(Error)),
+    );
     expect(await screen.findByRole('button', { name: /^Order #00C0DE/ })).toBeTruthy();
     expect(bridge.callsOf('listOrders')).toHaveLength(2);
   });
