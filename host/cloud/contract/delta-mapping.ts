@@ -20,9 +20,17 @@ function toNumber(value: unknown): number {
   return Number.NaN;
 }
 
-/** Drops the members left undefined, so the mapped payload lacks what had nothing to take. */
+/**
+ * Drops the members left undefined, so the mapped payload lacks what had nothing to take. A plain
+ * loop: every sale maps a dozen of these, and the entries-filter-rebuild form cost more than the
+ * mapping itself.
+ */
 function defined(fields: Fields): Fields {
-  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
+  const kept: Fields = {};
+  for (const key of Object.keys(fields)) {
+    if (fields[key] !== undefined) kept[key] = fields[key];
+  }
+  return kept;
 }
 
 export function mapPaymentMethod(method: unknown): unknown {
@@ -71,6 +79,11 @@ function saleLine(line: Fields): Fields {
   });
 }
 
+/** A sale's lines as the items of its delta, unvalidated. */
+export function saleDeltaItems(lines: unknown[]): unknown[] {
+  return mapEntries(lines, saleLine);
+}
+
 function salePayment(payment: Fields): Fields {
   return {
     method: mapPaymentMethod(payment.method),
@@ -86,7 +99,7 @@ function sale(input: Fields, now: () => Date): Fields {
   return defined({
     branch_id: either(input, 'branch_id', 'branchId'),
     device_id: either(input, 'device_id', 'deviceId'),
-    items: mapEntries(lineEntries(input), saleLine),
+    items: saleDeltaItems(lineEntries(input)),
     payments: mapEntries(Array.isArray(input.payments) ? input.payments : [], salePayment),
     discount_minor: discount === undefined || discount === null ? 0 : toNumber(discount),
     discount_approved_by: either(input, 'discount_approved_by', 'discountApprovedBy') ?? null,

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { uuidv7 } from '../uuid-v7.ts';
-import { normalizeDeltaPayload } from '../../cloud/contract/index.ts';
+import { saleDeltaItems } from '../../cloud/contract/index.ts';
 import type { SaleDelta } from '../../cloud/contract/index.ts';
 import { applyStockLevelDelta } from '../inventory/stock-levels.ts';
 import { enqueueOperation } from '../outbox.ts';
@@ -108,9 +108,6 @@ export function recordLocalSale(
     );
 
     const saleTime = sale.device_time ?? time;
-    // The delta's lines, mapped but not yet checked: the outbox checks the stored payload, which
-    // carries them, once.
-    const mapped = normalizeDeltaPayload('sale', { ...allocated, recorded_at: saleTime }, () => at);
     enqueueOperation(db, {
       operationId: sale.operation_id,
       businessId: sale.business_id,
@@ -120,7 +117,9 @@ export function recordLocalSale(
       // The payload repeats the snapshot, whose text is made once for both rows.
       payloadBase: { value: snapshot as unknown as Record<string, unknown>, text: snapshotText },
       payload: {
-        items: mapped.items as SaleDelta['items'],
+        // The delta's lines, mapped but not yet checked: the outbox checks the stored payload,
+        // which carries them, once.
+        items: saleDeltaItems(lines) as SaleDelta['items'],
         branch_id: sale.branch_id,
         shift_id: sale.shift_id,
         cashier_user_id: sale.cashier_user_id,
