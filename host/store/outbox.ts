@@ -63,20 +63,13 @@ export function enqueueOperation(db: Database.Database, entry: OutboxEntry): voi
   const members = entry.withOfflineMarker ? { ...entry.payload, ...offlineSessionMarker() } : entry.payload;
   toSyncDelta(entry.entityType, entry.payloadBase ? { ...entry.payloadBase.value, ...members } : members);
 
-  const existing = statement(
-    db,
-    'SELECT entity_type, entity_id FROM syn_operations WHERE operation_id = ?',
-  ).get(entry.operationId) as { entity_type: string; entity_id: string } | undefined;
-  if (existing) {
-    if (existing.entity_type === entry.entityType && existing.entity_id === entry.entityId) return;
-    throw new Error('This operation ID has already been used for a different change.');
-  }
-
-  statement(
+  // The usual case, a new id, takes one statement: the row is written unless the id is queued.
+  const written = statement(
     db,
     `INSERT INTO syn_operations
        (operation_id, business_id, device_id, entity_type, entity_id, payload, capture_time, result, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)
+     ON CONFLICT (operation_id) DO NOTHING`,
   ).run(
     entry.operationId,
     entry.businessId,
@@ -87,4 +80,12 @@ export function enqueueOperation(db: Database.Database, entry: OutboxEntry): voi
     entry.captureTime,
     entry.createdAt,
   );
+  if (written.changes === 1) return;
+  const existing = statement(
+    db,
+    'SELECT entity_type, entity_id FROM syn_operations WHERE operation_id = ?',
+  ).get(entry.operationId) as { entity_type: string; entity_id: string };
+  if (existing.entity_type !== entry.entityType || existing.entity_id !== entry.entityId) {
+    throw new Error('This operation ID has already been used for a different change.');
+  }
 }
