@@ -45,30 +45,10 @@ export function allocateSaleLines(
   sale: LocalSalePayload,
   now: Date,
 ): AllocatedSaleLine[] {
-  const time = now.toISOString();
-  const variantOf = statement(
-    db,
-    `SELECT p.id AS product_id, p.name AS product_name, p.options AS product_options,
-            p.tracks_batches, v.sku, v.option_values
-       FROM cat_product_variants v
-       JOIN cat_products p ON p.id = v.product_id
-      WHERE v.id = ? AND v.business_id = ? AND v.archived_at IS NULL AND p.archived_at IS NULL`,
-  );
+  const stock = readSaleStock(db, sale, now.toISOString());
   const namedBatch = statement(
     db,
     'SELECT 1 FROM inv_batches WHERE id = ? AND business_id = ? AND branch_id = ? AND variant_id = ?',
-  );
-  const candidatesOf = statement(
-    db,
-    `SELECT b.id, COALESCE(l.quantity, 0) AS quantity
-       FROM inv_batches b
-       LEFT JOIN inv_stock_levels l ON l.batch_id = b.id
-      WHERE b.business_id = @business AND b.branch_id = @branch AND b.variant_id = @variant
-        AND ${SALEABLE_BATCH}
-      ORDER BY (b.expires_on IS NULL OR b.expires_on = ''),
-               b.expires_on,
-               julianday(COALESCE(NULLIF(b.received_at, ''), b.created_at)),
-               b.id`,
   );
   const anyBatch = statement(
     db,
@@ -80,8 +60,9 @@ export function allocateSaleLines(
   const allocated: AllocatedSaleLine[] = [];
 
   for (const line of sale.lines) {
-    const variant = variantOf.get(line.variant_id, sale.business_id) as SaleVariant | undefined;
-    if (!variant) throw new Error('A sale product does not belong to this business or is archived.');
+    const found = stock.get(line.variant_id);
+    if (!found) throw new Error('A sale product does not belong to this business or is archived.');
+    const { variant } = found;
     if (line.product_id != null && line.product_id !== variant.product_id) {
       throw new Error("A sale line's product does not match its variant.");
     }
@@ -96,13 +77,7 @@ export function allocateSaleLines(
       throw new Error('A sale batch belongs to another store, branch or variant.');
     }
 
-    let candidates = candidatesOf.all({
-      business: sale.business_id,
-      branch: sale.branch_id,
-      variant: line.variant_id,
-      now: time,
-    }) as Candidate[];
-    if (candidates.length === 0) {
+    if (found.candidates.length === 0) {
       if (variant.tracks_batches === 1 || namesBatch) {
         throw new Error('This product has no unexpired sale batch. Receive valid stock before checkout.');
       }
@@ -114,17 +89,66 @@ export function allocateSaleLines(
         sale.branch_id,
         line.variant_id,
       );
-      candidates = [{ id: fallback.id, quantity: 0 }];
+      // What a fresh read would find now: the new batch, at a level of 0.
+      found.candidates = [{ id: fallback.id, quantity: 0 }];
     }
 
     const parts = keepPartsWhole(
       line.unit_price_minor,
-      takeFromBatches(line.quantity, candidates, free),
+      takeFromBatches(line.quantity, found.candidates, free),
       free,
     );
     allocated.push(...splitLine(line, settleParts(line.quantity, parts), variant, nameSnapshot));
   }
   return allocated;
+}
+
+interface VariantStock {
+  variant: SaleVariant;
+  /** The variant's saleable batches in the order they are sold from. */
+  candidates: Candidate[];
+}
+
+/**
+ * Every variant the sale names, live in this business, with its saleable batches in the branch
+ * and their cached levels, in one read. A variant that is missing or archived is not in the map.
+ */
+function readSaleStock(db: Database.Database, sale: LocalSalePayload, time: string): Map<string, VariantStock> {
+  const rows = statement(
+    db,
+    `SELECT v.id AS variant_id, p.id AS product_id, p.name AS product_name,
+            p.options AS product_options, p.tracks_batches, v.sku, v.option_values,
+            b.id AS batch_id, COALESCE(l.quantity, 0) AS quantity
+       FROM json_each(@variants) AS wanted
+       -- Each variant by its id: left to itself, the planner may read every variant of the business.
+       CROSS JOIN cat_product_variants v ON v.id = wanted.value
+       JOIN cat_products p ON p.id = v.product_id
+       LEFT JOIN inv_batches b
+         ON b.business_id = @business AND b.branch_id = @branch AND b.variant_id = v.id
+        AND ${SALEABLE_BATCH}
+       LEFT JOIN inv_stock_levels l ON l.batch_id = b.id
+      WHERE v.business_id = @business AND v.archived_at IS NULL AND p.archived_at IS NULL
+      ORDER BY v.id,
+               (b.expires_on IS NULL OR b.expires_on = ''),
+               b.expires_on,
+               julianday(COALESCE(NULLIF(b.received_at, ''), b.created_at)),
+               b.id`,
+  ).all({
+    business: sale.business_id,
+    branch: sale.branch_id,
+    variants: JSON.stringify([...new Set(sale.lines.map((line) => line.variant_id))]),
+    now: time,
+  }) as (SaleVariant & { variant_id: string; batch_id: string | null; quantity: number })[];
+  const stock = new Map<string, VariantStock>();
+  for (const { variant_id, batch_id, quantity, ...variant } of rows) {
+    let entry = stock.get(variant_id);
+    if (!entry) {
+      entry = { variant, candidates: [] };
+      stock.set(variant_id, entry);
+    }
+    if (batch_id !== null) entry.candidates.push({ id: batch_id, quantity });
+  }
+  return stock;
 }
 
 /**
