@@ -316,6 +316,24 @@ describe('allocateSaleLines', () => {
     });
   });
 
+  it('sells two lines of such a product from the one "DEFAULT" batch the first line opened', () => {
+    const product = addProduct(fx, { tracksBatches: false });
+    const lines = allocateSaleLines(
+      fx.db,
+      saleOf(fx, [
+        { variantId: product.variantId, quantity: 2, price: 100 },
+        { variantId: product.variantId, quantity: 1, price: 100 },
+      ]),
+      NOW,
+    );
+    const batches = fx.db.prepare('SELECT id FROM inv_batches WHERE variant_id = ?').all(product.variantId);
+    expect(batches).toHaveLength(1);
+    expect(lines.map((line) => [line.batch_id, line.quantity])).toEqual([
+      [(batches[0] as { id: string }).id, 2],
+      [(batches[0] as { id: string }).id, 1],
+    ]);
+  });
+
   const LONG = 'This product has no unexpired sale batch. Receive valid stock before checkout.';
   it.each<[string, { tracksBatches: boolean; batches: BatchSpec[]; namesBatch?: boolean }, string]>([
     [
