@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setTerminalId } from '../bridge/till-id.ts';
 import { queryHarness } from '../testing/fake-api.tsx';
 import { installFakeBridge, type FakeBridge } from '../testing/fake-bridge.ts';
+import { deviceRecord, pairedTill } from '../testing/host-rows.ts';
 import { useLocalDevice, useOpenShift, useShiftWrites, useTillStatus } from './host-till.ts';
 import { queryKeys } from './query-keys.ts';
 
@@ -13,9 +14,10 @@ afterEach(() => bridge?.uninstall());
 describe('host reads', () => {
   it('a failed read is not tried again, and a read no screen shows is gone, so the next opening reads afresh', async () => {
     let fails = true;
+    const paired = pairedTill();
     bridge = installFakeBridge({
       api: {
-        tillStatus: () => (fails ? Promise.reject(new Error('database is locked')) : { paired: true, ready: true }),
+        tillStatus: () => (fails ? Promise.reject(new Error('database is locked')) : paired),
       },
     });
     const harness = queryHarness();
@@ -28,13 +30,13 @@ describe('host reads', () => {
     await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(harness.client.getQueryCache().find({ queryKey: queryKeys.host.tillStatus() })).toBeUndefined();
     const second = harness.render(() => useTillStatus());
-    await waitFor(() => expect(second.result.current.data).toEqual({ paired: true, ready: true }));
+    await waitFor(() => expect(second.result.current.data).toEqual(paired));
     expect(bridge.callsOf('tillStatus')).toHaveLength(2);
   });
 
   it("keeps a till's device record once it names the till, and asks again for one without a name", async () => {
     bridge = installFakeBridge({
-      db: { getDevice: (id: string) => (id === 'named' ? { id, name: 'Front counter' } : { id, name: '' }) },
+      db: { getDevice: (id: string) => deviceRecord({ id, name: id === 'named' ? 'Front counter' : '' }) },
     });
     const harness = queryHarness();
     for (const id of ['named', 'unnamed', 'named', 'unnamed']) {
@@ -49,18 +51,24 @@ describe('host reads', () => {
 describe('useShiftWrites', () => {
   it.each([
     ['openShift', (writes: ReturnType<typeof useShiftWrites>) => writes.openShift({ id: 's-1' } as never)],
-    ['closeShift', (writes: ReturnType<typeof useShiftWrites>) => writes.closeShift({ shift_id: 's-1' } as never)],
-  ] as const)('%s asks the open shift and the dashboard again once the host took it', async (method, write) => {
-    setTerminalId(TILL);
-    bridge = installFakeBridge({ db: { [method]: { id: 's-1' }, getOpenShift: null } });
-    const harness = queryHarness();
-    const gate = harness.render(() => useOpenShift(TILL, true));
-    await waitFor(() => expect(gate.result.current.isSuccess).toBe(true));
-    const { result } = harness.render(() => useShiftWrites());
-    await act(async () => void (await write(result.current)));
-    expect(harness.invalidated).toEqual([queryKeys.host.openShift(TILL), queryKeys.host.dashboard()]);
-    await waitFor(() => expect(bridge!.callsOf('getOpenShift')).toHaveLength(2));
-  });
+    [
+      'closeShift',
+      (writes: ReturnType<typeof useShiftWrites>) => writes.closeShift({ shift_id: 's-1' } as never),
+    ],
+  ] as const)(
+    '%s asks the open shift and the dashboard again once the host took it',
+    async (method, write) => {
+      setTerminalId(TILL);
+      bridge = installFakeBridge({ db: { [method]: { id: 's-1' }, getOpenShift: null } });
+      const harness = queryHarness();
+      const gate = harness.render(() => useOpenShift(TILL, true));
+      await waitFor(() => expect(gate.result.current.isSuccess).toBe(true));
+      const { result } = harness.render(() => useShiftWrites());
+      await act(async () => void (await write(result.current)));
+      expect(harness.invalidated).toEqual([queryKeys.host.openShift(TILL), queryKeys.host.dashboard()]);
+      await waitFor(() => expect(bridge!.callsOf('getOpenShift')).toHaveLength(2));
+    },
+  );
 
   it('a write the host refused changes no read', async () => {
     bridge = installFakeBridge({
