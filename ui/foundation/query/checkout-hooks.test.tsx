@@ -2,7 +2,7 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RawApiResponse } from '../../../host/desktop/bridge/contract.ts';
+import type { RawApiRequest, RawApiResponse } from '../../../host/desktop/bridge/contract.ts';
 import { ApiError } from '../http/api-error.ts';
 import { bytesToBase64 } from '../http/base64.ts';
 import type { OnlineCheckoutBody } from '../format/checkout-replies.ts';
@@ -48,7 +48,7 @@ const reply = (status: number, body: unknown): RawApiResponse => ({
   data: body,
 });
 
-function answering(answer: (request: Record<string, unknown>) => RawApiResponse): FakeBridge {
+function answering(answer: (request: RawApiRequest) => RawApiResponse): FakeBridge {
   fake = installFakeBridge({ api: { request: answer } });
   return fake;
 }
