@@ -2,10 +2,21 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { UpdateCheckResult, UpdatePreference } from '../../../host/desktop/bridge/contract.ts';
 import { createQueryClient } from '../../foundation/query/query-client.ts';
 import { createAppStore } from '../../foundation/state/app-store.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
 import { SystemPage } from './system-page.tsx';
+
+const upToDate: UpdateCheckResult = {
+  isUpdateAvailable: false,
+  updateInfo: {
+    version: '1.4.0',
+    url: 'https://updates.example/kovalto-1.4.0.exe',
+    sha512: 'c2hhNTEy',
+    size: 52_428_800,
+  },
+};
 
 let bridge: FakeBridge | undefined;
 afterEach(() => {
@@ -102,7 +113,7 @@ describe('SystemPage', () => {
 
   it('shows the time of a check that went through', async () => {
     bridge = installFakeBridge({
-      api: { onUpdateStatus: true, checkForUpdates: { isUpdateAvailable: false } },
+      api: { onUpdateStatus: true, checkForUpdates: upToDate },
     });
     show();
     fireEvent.click(await screen.findByRole('button', { name: 'Check for Updates' }));
@@ -114,7 +125,7 @@ describe('SystemPage', () => {
       api: {
         onUpdateStatus: true,
         getUpdatePreference: { autoUpdate: false, channel: 'stable' },
-        setUpdatePreference: (preference: unknown) => preference,
+        setUpdatePreference: (preference: UpdatePreference) => preference,
         checkForUpdates: undefined,
       },
     });
