@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../testing/fake-bridge.ts';
+import { movementRow } from '../testing/stock-rows.ts';
 import * as DesktopBridge from './desktop-bridge.ts';
 import { subscriptionNames, wrapperTable, type WrapperName, type WrapperRow } from './desktop-bridge.ts';
 import { getTerminalId } from './till-id.ts';
@@ -225,7 +226,7 @@ describe('replies', () => {
   it('tillRefresh swallows a host failure; tillForget and receiveStock pass no reply on', async () => {
     fake = installFakeBridge({
       api: { tillRefresh: () => Promise.reject(new Error('offline')), tillForget: { success: true } },
-      db: { receiveStock: { id: 'movement-1' } },
+      db: { receiveStock: movementRow({ quantity_delta: 3, reason: 'receipt' }) },
     });
     await expect(DesktopBridge.tillRefresh()).resolves.toBeUndefined();
     await expect(DesktopBridge.tillForget()).resolves.toBeUndefined();
@@ -321,7 +322,8 @@ describe('till id upkeep', () => {
   it('no fallback stores an id', async () => {
     for (const name of ['authGetSession', 'tillStatus', 'tillClaim', 'registerDevice'] as const)
       await call(name);
-    fake = installFakeBridge({ api: { authGetSession: null, tillStatus: null } });
+    // A signed-out host answers no session; a host whose api lacks the till status has none.
+    fake = installFakeBridge({ api: { authGetSession: null } });
     await DesktopBridge.authGetSession();
     await DesktopBridge.tillStatus();
     expect(localStorage.getItem('kovalto_terminal_id')).toBeNull();
