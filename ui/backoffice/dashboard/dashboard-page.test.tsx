@@ -12,6 +12,8 @@ import { setOnline } from '../../foundation/state/network-slice.ts';
 import { setPendingCount } from '../../foundation/state/sync-slice.ts';
 import { failedReply, okReply } from '../../foundation/testing/fake-api.tsx';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import { onlineSession, shiftRow } from '../../foundation/testing/host-rows.ts';
+import { localProduct, localVariantWithProduct, stockLevelRow } from '../../foundation/testing/stock-rows.ts';
 import { Dashboard } from './dashboard-page.tsx';
 
 const TILL = '22222222-2222-4222-8222-222222222222';
@@ -35,15 +37,24 @@ function install(server: (request: BridgeApiRequest) => RawApiResponse) {
   return installFakeBridge({
     api: {
       request: server,
-      authGetSession: { terminal: { deviceId: TILL, ready: true, businessId: 'biz-1', branchId: 'branch-1' } },
+      authGetSession: onlineSession({
+        activeBusinessId: 'biz-1',
+        terminal: { deviceId: TILL, ready: true, businessId: 'biz-1', branchId: 'branch-1' },
+      }),
     },
     db: {
       getReportsMetrics: LOCAL_METRICS,
-      getFlaggedStock: [{ variant_id: 'v1', quantity: 2 }],
-      listProducts: [{ id: 'p1' }, { id: 'p2' }],
-      listVariants: [{ id: 'v1', display_name: 'Rice 5kg' }],
+      // A batch sold below zero keeps its flag when a refund brings it back above.
+      getFlaggedStock: [stockLevelRow({ variant_id: 'v1', quantity: 2, flagged_at: new Date().toISOString() })],
+      listProducts: [localProduct({ id: 'p1' }), localProduct({ id: 'p2' })],
+      listVariants: [localVariantWithProduct({ id: 'v1', display_name: 'Rice 5kg' })],
       getReportsBreakdown: [],
-      getOpenShift: { id: 's1', opened_at: new Date().toISOString(), opening_cash_minor: 1250, closed_at: null },
+      getOpenShift: shiftRow({
+        id: 's1',
+        device_id: TILL,
+        opened_at: new Date().toISOString(),
+        opening_cash_minor: 1250,
+      }),
     },
   });
 }
