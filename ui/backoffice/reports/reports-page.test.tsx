@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RawApiResponse } from '../../../host/desktop/bridge/contract.ts';
+import type { PrintResult, RawApiResponse } from '../../../host/desktop/bridge/contract.ts';
 import type { BridgeApiRequest } from '../../foundation/http/bridge-adapter.ts';
 import { setTerminalId } from '../../foundation/bridge/till-id.ts';
 import { createQueryClient } from '../../foundation/query/query-client.ts';
@@ -16,7 +16,8 @@ import {
   type FakeBridgeTable,
 } from '../../foundation/testing/fake-bridge.ts';
 import { ReportsPage } from './reports-page.tsx';
-import { shiftRow } from '../../foundation/testing/host-rows.ts';
+import { orderRow, shiftRow } from '../../foundation/testing/host-rows.ts';
+import { cashUpSummary } from '../../foundation/testing/stock-rows.ts';
 
 const TILL = '22222222-2222-4222-8222-222222222222';
 let bridge: FakeBridge | undefined;
@@ -207,30 +208,33 @@ describe('Sales overview', () => {
 });
 
 const LOCAL_ORDERS = [
-  {
+  orderRow({
     id: 'order-aaaaaa-111111',
     status: 'completed',
     total_minor: 1000,
     cashier_user_id: 'user-ama',
+    placed_at: '2026-12-26T09:05:00.000Z',
     created_at: '2026-12-26T09:05:00.000Z',
     device_time: null,
-  },
-  {
+  }),
+  orderRow({
     id: 'order-bbbbbb-222222',
     status: 'refunded',
     total_minor: 2000,
     cashier_user_id: 'user-kofi',
+    placed_at: '2026-12-26T10:05:00.000Z',
     created_at: '2026-12-26T10:05:00.000Z',
     device_time: null,
-  },
-  {
+  }),
+  orderRow({
     id: 'order-cccccc-333333',
     status: 'voided',
     total_minor: 4000,
     cashier_user_id: 'user-ama',
+    placed_at: '2026-12-26T11:05:00.000Z',
     created_at: '2026-12-26T11:05:00.000Z',
     device_time: null,
-  },
+  }),
 ];
 
 describe('Sales & refunds', () => {
@@ -239,7 +243,7 @@ describe('Sales & refunds', () => {
       api: {
         request: server({ '/v1/pos/orders': () => okReply({ data: [], meta: { total: 0, last_page: 1 } }) }),
       },
-      db: { listOrders: LOCAL_ORDERS, getOrder: { order: LOCAL_ORDERS[2], lines: [], payments: [] } },
+      db: { listOrders: LOCAL_ORDERS, getOrder: { order: LOCAL_ORDERS[2]!, lines: [], payments: [] } },
     });
     fireEvent.click(screen.getByRole('tab', { name: 'Sales & refunds' }));
     await screen.findByText('REC-111111');
@@ -312,14 +316,13 @@ describe('Sales & refunds', () => {
   });
 });
 
-const SHIFT = {
+const SHIFT = shiftRow({
   id: 'shift-1234567890',
   device_id: TILL,
   opened_at: '2026-12-26T08:00:00.000Z',
   opening_cash_minor: 10_000,
-  closed_at: null,
-};
-const CASH_UP = {
+});
+const CASH_UP = cashUpSummary({
   shift: SHIFT,
   cash_sales_minor: 5000,
   momo_sales_minor: 2500,
@@ -327,7 +330,9 @@ const CASH_UP = {
   total_sales_minor: 10_000,
   orders_count: 4,
   expected_cash_minor: 15_000,
-};
+  // Nothing counted yet.
+  variance_minor: -15_000,
+});
 
 function count(label: string, value: string) {
   fireEvent.change(screen.getByRole('spinbutton', { name: `How many ${label}` }), { target: { value } });
@@ -381,8 +386,8 @@ describe('Cash counts', () => {
     expect((screen.getByRole('button', { name: 'Shift closed' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it.each([
-    [{ success: true, strategy: 'escpos' }, 'Mid-Shift X-Report sent to thermal printer.'],
+  it.each<[PrintResult, string]>([
+    [{ success: true, strategy: 'network' }, 'Mid-Shift X-Report sent to thermal printer.'],
     [{ success: false, strategy: 'none', error: 'Paper out.' }, 'The X-report did not print: Paper out.'],
     [{ success: false, strategy: 'none' }, 'The X-report did not print: The printer did not respond.'],
   ])('an X-report answered %j reads "%s"', async (result, text) => {
