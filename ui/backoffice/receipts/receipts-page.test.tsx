@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RawApiResponse } from '../../../host/desktop/bridge/contract.ts';
+import type { RawApiResponse, ReceiptListEntry } from '../../../host/desktop/bridge/contract.ts';
 import type { BridgeApiRequest } from '../../foundation/http/bridge-adapter.ts';
 import { createQueryClient } from '../../foundation/query/query-client.ts';
 import { createAppStore } from '../../foundation/state/app-store.ts';
@@ -18,10 +18,11 @@ afterEach(() => {
   bridge = undefined;
 });
 
-const localDocument = {
+const localDocument: ReceiptListEntry = {
   id: 'doc-1',
   number: 7,
   source_id: 'order-1',
+  operation_id: 'operation-order-1',
   issued_at: '2026-12-26T09:00:00.000Z',
   receipt: {
     business_name: 'Ama Stores',
@@ -30,13 +31,16 @@ const localDocument = {
     receipt_prefix: 'OSU-',
     receipt_number: 7,
     currency: 'GHS',
-    lines: [{ product_name: 'Rice 5kg', sku: 'R5', quantity: 2, unit_price_minor: 4500, total_minor: 9000 }],
+    lines: [
+      { product_name: 'Rice 5kg', sku: 'R5', quantity: 2, unit_price_minor: 4500, discount_minor: 0, total_minor: 9000 },
+    ],
     payments: [{ method: 'mobile_money', amount_minor: 8500, reference: null }],
     subtotal_minor: 9000,
     discount_minor: 500,
     tax_minor: 0,
     total_minor: 8500,
     placed_at: '2026-12-26T09:00:00.000Z',
+    vat_registered: false,
   },
 };
 

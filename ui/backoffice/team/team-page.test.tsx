@@ -2,13 +2,18 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RawApiResponse } from '../../../host/desktop/bridge/contract.ts';
+import type { BranchShiftRow, RawApiResponse } from '../../../host/desktop/bridge/contract.ts';
 import type { BridgeApiRequest } from '../../foundation/http/bridge-adapter.ts';
 import { createQueryClient } from '../../foundation/query/query-client.ts';
 import { createAppStore } from '../../foundation/state/app-store.ts';
 import { setActiveBranch, setActiveBusiness, setAuthUser } from '../../foundation/state/auth-slice.ts';
 import { failedReply, okReply } from '../../foundation/testing/fake-api.tsx';
-import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import {
+  installFakeBridge,
+  type FakeBridge,
+  type FakeBridgeTable,
+} from '../../foundation/testing/fake-bridge.ts';
+import { shiftRow } from '../../foundation/testing/host-rows.ts';
 import { TeamPage } from './team-page.tsx';
 
 let bridge: FakeBridge | undefined;
@@ -47,32 +52,25 @@ const cached = [
     created_at: '',
   },
 ];
-const shifts = [
+const shifts: BranchShiftRow[] = [
   {
-    id: 's1',
+    ...shiftRow({
+      id: 's1',
+      opened_at: '2026-12-26T08:00:00Z',
+      closed_at: '2026-12-26T16:00:00Z',
+      opening_cash_minor: 5000,
+      counted_cash_minor: 9500,
+    }),
     cashier_name: 'Efua',
-    opened_at: '2026-12-26T08:00:00Z',
-    closed_at: '2026-12-26T16:00:00Z',
-    opening_cash_minor: 5000,
-    counted_cash_minor: 9500,
     expected_cash_minor: 10000,
-    created_at: '',
   },
-  {
-    id: 's2',
-    cashier_name: null,
-    opened_at: '2026-12-26T17:00:00Z',
-    closed_at: null,
-    opening_cash_minor: 0,
-    counted_cash_minor: null,
-    expected_cash_minor: null,
-    created_at: '',
-  },
+  // Still open, by a cashier the till has not cached.
+  shiftRow({ id: 's2', opened_at: '2026-12-26T17:00:00Z', opening_cash_minor: 0 }),
 ];
 
 type Server = (request: BridgeApiRequest) => RawApiResponse;
 
-function show(server: Server, db: Record<string, unknown> = {}) {
+function show(server: Server, db: FakeBridgeTable['db'] = {}) {
   bridge = installFakeBridge({
     api: { request: server },
     db: {
