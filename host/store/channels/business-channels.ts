@@ -10,6 +10,7 @@ import {
 } from './channel-arguments.ts';
 import type { ChannelGuards } from './channel-guards.ts';
 import type { AuthorityScopeView, DataChannelDeps, SessionView } from './channel-ports.ts';
+import type { DataChannelScope } from './data-channel.ts';
 import type {
   BranchRow,
   BusinessDetails,
@@ -221,4 +222,12 @@ export function cacheBusiness(
   guards.actorId();
   cacheBusinessDetails(deps.db, business, branches);
   return { success: true };
+}
+
+/** The business channels: the user's businesses, one with its branches and settings, an edit, and a copy kept. */
+export function registerBusinessChannels({ channel, guard, deps, now }: DataChannelScope): void {
+  channel('db:businesses:list', () => listBusinesses(deps));
+  channel('db:business:get', (businessId) => getBusinessDetails(deps, guard, businessId));
+  channel('db:business:update', (input) => updateBusiness({ ...deps, now }, guard, input));
+  channel('db:business:cache', (business, branches) => cacheBusiness(deps, guard, business, branches));
 }

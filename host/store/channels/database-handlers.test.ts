@@ -12,7 +12,9 @@ import { addProduct, saleOf } from '../sales/testing/sale-fixture.ts';
 import type { SaleFixture } from '../sales/testing/sale-fixture.ts';
 import { INVALID_REQUEST } from './channel-arguments.ts';
 import { NOT_THIS_TILL } from './channel-guards.ts';
-import { RECORDS_NOT_TAKEN, registerDatabaseHandlers, WINDOW_CANNOT_USE_CHANNEL } from './database-handlers.ts';
+import { RECORDS_NOT_TAKEN } from './catalogue-channels.ts';
+import { WINDOW_CANNOT_USE_CHANNEL } from './data-channel.ts';
+import { registerDatabaseHandlers } from './database-handlers.ts';
 import {
   createChannelFixture,
   LEASE_EXPIRED,

@@ -3,7 +3,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { IdentityStore } from '../../cloud/identity/identity-store.ts';
 import { StaffCache } from '../../cloud/identity/staff-cache.ts';
 import { NOT_THIS_TILL } from '../channels/channel-guards.ts';
-import { WINDOW_CANNOT_USE_CHANNEL } from '../channels/database-handlers.ts';
+import { WINDOW_CANNOT_USE_CHANNEL } from '../channels/data-channel.ts';
 import { createChannelFixture, LEASE_EXPIRED, NOT_PERMITTED } from '../channels/testing/channel-fixture.ts';
 import type { ChannelFixture } from '../channels/testing/channel-fixture.ts';
 import { computeCashUpSummary } from '../shifts/cash-up.ts';

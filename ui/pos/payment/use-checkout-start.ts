@@ -4,11 +4,20 @@
 import { useRef, useState } from 'react';
 import { v7 as uuidv7 } from 'uuid';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
-import { checkoutErrorMessage, orderIdOf, type ServerOrder } from '../../foundation/format/checkout-replies.ts';
+import {
+  checkoutErrorMessage,
+  orderIdOf,
+  type ServerOrder,
+} from '../../foundation/format/checkout-replies.ts';
 import type { Tender } from '../../foundation/format/tenders.ts';
 import { cancelOrderPayment, submitCheckout } from '../../foundation/query/checkout-requests.ts';
 import { createIdempotencyKeys } from '../../foundation/query/idempotency-keys.ts';
-import { prepareAttempt, startStep, type CheckoutInHand, type PendingLinkSale } from './checkout-flow-rules.ts';
+import {
+  prepareAttempt,
+  startStep,
+  type CheckoutInHand,
+  type PendingLinkSale,
+} from './checkout-flow-rules.ts';
 import { runCheckout, type CheckoutRunOutcome } from './checkout-run.ts';
 import { saleInputsOf, type CheckoutAttempt, type SaleContext } from './local-sale.ts';
 import { CheckoutRetries } from './online-checkout.ts';
@@ -64,7 +73,11 @@ export function useCheckoutStart({ latest, links, inHand, now, fail, finish, set
   };
 
   /** The waiting sale's order is given up; paid meanwhile, it is the sale, else the start goes on. */
-  const giveUpWaitingSale = (waitingSale: PendingLinkSale, retry: () => void, done: (ok: boolean) => void) => {
+  const giveUpWaitingSale = (
+    waitingSale: PendingLinkSale,
+    retry: () => void,
+    done: (ok: boolean) => void,
+  ) => {
     hold();
     void cancelOrderPayment(orderIdOf(waitingSale.order) ?? '').then(
       (outcome) => {
@@ -150,7 +163,9 @@ export function useCheckoutStart({ latest, links, inHand, now, fail, finish, set
   const sendLinks = (legs: LinkLeg[], tenders: Tender[], options: { split: boolean }): Promise<boolean> => {
     const current = links.current();
     if (current) return links.addLinks(current, legs);
-    return new Promise((resolve) => start(tenders, { payByLink: true, legs, split: options.split, done: resolve }));
+    return new Promise((resolve) =>
+      start(tenders, { payByLink: true, legs, split: options.split, done: resolve }),
+    );
   };
 
   return { start, sendLinks, busy };
