@@ -6,6 +6,7 @@ import {
   toSyncDelta,
 } from '../contract/index.ts';
 import type { SyncDeltaType } from '../contract/index.ts';
+import type { HostEvent, HostEventPayload } from '../../desktop/bridge/contract.ts';
 import type { OperationAck } from '../../store/outbox.ts';
 import type { OutboxOperation } from '../../store/outbox-types.ts';
 import type { PendingPageRow, SyncRepository } from '../../store/sync-repository.ts';
@@ -70,7 +71,7 @@ export interface PushEngine {
   ): Promise<SyncRequestResult>;
   broadcastStatus(extra?: SyncStatusExtra): void;
   broadcastDataChanged(kind: 'operations' | 'catalogue'): void;
-  sendHostEvent(channel: string, payload: unknown): void;
+  sendHostEvent<E extends HostEvent>(channel: E, payload: HostEventPayload<E>): void;
   postOperations(operations: SyncPushOperation[]): Promise<SyncRequestResult>;
   sendOperations(operations: SyncPushOperation[]): Promise<PushSendOutcome>;
   sendIndividually(operations: SyncPushOperation[]): Promise<PushSendOutcome>;

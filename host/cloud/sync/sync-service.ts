@@ -23,6 +23,7 @@ import type { SyncStatus, SyncStatusExtra } from './status.ts';
 import { toUserMessage } from './user-message.ts';
 import { broadcastToWindows, sendGuarded } from './window-events.ts';
 import type { BroadcastToWindows } from './window-events.ts';
+import type { HostEvent, HostEventPayload } from '../../desktop/bridge/contract.ts';
 import { errorMessage, isUuidText } from './values.ts';
 
 export interface TradingContext {
@@ -243,7 +244,7 @@ export class SyncService implements PushEngine, PullEngine {
     sendGuarded(this.deps.broadcast, 'sync:data-changed', { kind });
   }
 
-  sendHostEvent(channel: string, payload: unknown): void {
+  sendHostEvent<E extends HostEvent>(channel: E, payload: HostEventPayload<E>): void {
     sendGuarded(this.deps.broadcast, channel, payload);
   }
 

@@ -1,6 +1,9 @@
-// Host events go to every open window through whatever the desktop layer installs here.
+// Host events go to every open window through whatever the desktop layer installs here. Each
+// event and its payload are the bridge contract's, so the compiler checks them against what the
+// pages listen for.
+import type { HostEvent, HostEventPayload } from '../../desktop/bridge/contract.ts';
 
-export type BroadcastToWindows = (channel: string, payload: unknown) => void;
+export type BroadcastToWindows = <E extends HostEvent>(channel: E, payload: HostEventPayload<E>) => void;
 
 let installed: BroadcastToWindows = () => {};
 
@@ -13,7 +16,11 @@ export function setWindowBroadcast(broadcast: BroadcastToWindows): void {
  * Sends through the installed sender. A window that cannot take an event is logged, never
  * raised: a host event must not break the sync cycle, the connectivity probe or the process.
  */
-export function sendGuarded(broadcast: BroadcastToWindows, channel: string, payload: unknown): void {
+export function sendGuarded<E extends HostEvent>(
+  broadcast: BroadcastToWindows,
+  channel: E,
+  payload: HostEventPayload<E>,
+): void {
   try {
     broadcast(channel, payload);
   } catch (error) {

@@ -2,7 +2,7 @@
 // its channel name and refuses any channel the calling window's allow-list does not hold. A
 // handler is registered under a channel of the bridge contract, and its reply must be that
 // channel's; its arguments arrive as the page sent them and the handler checks them.
-import type { ApiCommands, ChannelReply, RequestChannel } from './contract.ts';
+import type { ApiCommands, ChannelReply, HostEvent, HostEventArgs, RequestChannel } from './contract.ts';
 
 export type WindowRole = 'main' | 'customer-display';
 
@@ -82,10 +82,13 @@ export class ChannelRegistry {
   }
 }
 
-/** Host events out to the windows; a closing or closed window never makes a send fail. */
+/**
+ * Host events out to the windows, each with the values the contract gives it; a closing or
+ * closed window never makes a send fail.
+ */
 export interface HostEvents {
   /** To every open window whose allow-list holds the event. */
-  broadcast(channel: string, ...payload: unknown[]): void;
+  broadcast<E extends HostEvent>(channel: E, ...payload: HostEventArgs<E>): void;
   /** To the main window only, while it is open. */
-  toMain(channel: string, ...payload: unknown[]): void;
+  toMain<E extends HostEvent>(channel: E, ...payload: HostEventArgs<E>): void;
 }

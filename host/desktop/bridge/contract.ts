@@ -391,6 +391,27 @@ export interface ApiEvents {
   'till:revoked': () => void;
 }
 
+/** Payload of "sync:upgrade-required": the server's version gate refused a pushed batch. */
+export interface UpgradeRequiredNotice {
+  code: 'UPGRADE_REQUIRED';
+  message: string;
+  recoveryHint?: string;
+  fieldErrors?: unknown;
+}
+
+/** Host events no named listener covers: a page reaches them through `channels` only. */
+export interface ChannelOnlyEvents {
+  'sync:upgrade-required': (notice: UpgradeRequiredNotice) => void;
+}
+
+/** Every event the host sends to its windows, with the listener it reaches on a page. */
+export type HostEventListeners = ApiEvents & ChannelOnlyEvents;
+export type HostEvent = keyof HostEventListeners;
+/** The values a host event carries, as the page's listener receives them. */
+export type HostEventArgs<E extends HostEvent> = Parameters<HostEventListeners[E]>;
+/** The one value a host event carries; undefined for an event that carries none. */
+export type HostEventPayload<E extends HostEvent> = HostEventArgs<E>[0];
+
 /** The data channels of `db`. */
 export interface DbChannels {
   // catalogue

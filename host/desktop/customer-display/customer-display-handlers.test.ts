@@ -25,7 +25,7 @@ function setUp(displays: DisplayInfo[]): void {
   display = registerCustomerDisplayHandlers(registry, {
     platform,
     events: {
-      broadcast: (channel, payload) => broadcasts.push({ channel, payload }),
+      broadcast: (channel: string, payload?: unknown) => broadcasts.push({ channel, payload }),
       toMain: () => {},
     },
     pageUrl: PAGE_URL,

@@ -2,7 +2,12 @@
 // it. The host keeps the last pushed state and relays it; it reads only the state's `phase`.
 
 import type { ChannelCaller, ChannelRegistry, HostEvents } from '../bridge/channel-registry.ts';
-import type { CustomerDisplayState } from '../bridge/contract.ts';
+import type {
+  CustomerDisplayState,
+  DisplayPayRequest,
+  HostEvent,
+  HostEventPayload,
+} from '../bridge/contract.ts';
 import type { CustomerWindow, DisplayPlatform, PayView } from './display-window.ts';
 import { customerWindowPlacement } from './placement.ts';
 
@@ -15,7 +20,7 @@ export const PAY_REQUESTED_EVENT = 'customer-display:pay-requested';
 
 /** Another open window, as the bridge sends to it; false when the window did not receive it. */
 export interface WindowTarget {
-  send(channel: string, payload: unknown): boolean;
+  send<E extends HostEvent>(channel: E, payload: HostEventPayload<E>): boolean;
 }
 
 export interface CustomerDisplayDeps {
@@ -109,7 +114,7 @@ export function registerCustomerDisplayHandlers(
     lastCustomerDisplayState = state as CustomerDisplayState | null;
     if ((state as { phase?: unknown } | null)?.phase === 'paid') closePayView();
     const delivered = isOpen();
-    if (delivered) customerDisplayWindow!.send(STATE_EVENT, state);
+    if (delivered) customerDisplayWindow!.send(STATE_EVENT, state as CustomerDisplayState);
     return { delivered };
   });
 
@@ -133,8 +138,9 @@ export function registerCustomerDisplayHandlers(
 
   registry.handle('customer-display:request-pay', (caller, request) => {
     let delivered = false;
+    // Forwarded unread: the pages on either side own its members.
     for (const target of deps.otherWindows(caller)) {
-      if (target.send(PAY_REQUESTED_EVENT, request)) delivered = true;
+      if (target.send(PAY_REQUESTED_EVENT, request as DisplayPayRequest)) delivered = true;
     }
     return { delivered };
   });

@@ -1,5 +1,6 @@
 // What the customer display needs of the desktop's window layer: the display list, one window of
 // its own with its page, and a payment view inside that window.
+import type { HostEvent, HostEventPayload } from '../bridge/contract.ts';
 
 export interface Rect {
   x: number;
@@ -42,7 +43,7 @@ export interface CustomerWindow {
   /** Loads the page and waits until it has loaded; fails with the loader's error. */
   load(url: string): Promise<void>;
   /** Sends a host event to the window's page. */
-  send(channel: string, payload: unknown): void;
+  send<E extends HostEvent>(channel: E, payload: HostEventPayload<E>): void;
   /**
    * Starts loading an http or https address in a view without a bridge that covers the content
    * from `top` pixels down, full width, following the window's size. A page of the view that asks

@@ -1,6 +1,5 @@
-// What the update channels answer; the preference and status types are the bridge contract's.
-
-export type { UpdatePreference, UpdateStatus } from '../bridge/contract.ts';
+// What the update channels answer, as the bridge contract names them; the preference and status
+// types are the contract's own.
 
 export type QuitAndInstallReason = 'SALE_IN_PROGRESS' | 'UNSYNCED_OPERATIONS' | 'OPEN_SHIFT';
 

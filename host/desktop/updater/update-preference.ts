@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { isJsonObject } from '../../cloud/contract/json-values.ts';
-import type { UpdatePreference } from './types.ts';
+import type { UpdatePreference } from '../bridge/contract.ts';
 
 export const UPDATE_PREFERENCE_FILE = 'kovalto-update-prefs.json';
 

@@ -8,14 +8,14 @@ import type { ChannelRegistry, HostEvents } from '../bridge/channel-registry.ts'
 import { installRefusal } from './install-guards.ts';
 import { isMissingChannelError } from './missing-channel.ts';
 import type { UpdateClient } from './update-client.ts';
-import type { UpdateCheckResult } from './types.ts';
+import type { QuitAndInstallResult, UpdateCheckResult } from './types.ts';
 import {
   applyUpdateChannel,
   preferenceFromRequest,
   readUpdatePreference,
   writeUpdatePreference,
 } from './update-preference.ts';
-import type { QuitAndInstallResult, UpdatePreference, UpdateStatus } from './types.ts';
+import type { UpdatePreference, UpdateStatus } from '../bridge/contract.ts';
 
 export const UPDATE_STATUS_EVENT = 'update-status';
 export const STARTUP_CHECK_DELAY_MS = 4000;

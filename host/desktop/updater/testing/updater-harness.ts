@@ -10,7 +10,7 @@ import { releasePublicKey } from '../feed-signature.ts';
 import { FeedUpdateClient } from '../update-client.ts';
 import { registerUpdaterHandlers, type AutoUpdater } from '../updater-handlers.ts';
 import { UPDATE_PREFERENCE_FILE } from '../update-preference.ts';
-import type { UpdateStatus } from '../types.ts';
+import type { UpdateStatus } from '../../bridge/contract.ts';
 
 export const CURRENT_VERSION = '1.2.0';
 
@@ -37,7 +37,7 @@ export function createUpdaterHarness(feedUrl: string, db: Database.Database, pub
   const waiting: { name: string; resolve: (status: UpdateStatus) => void }[] = [];
   const events: HostEvents = {
     broadcast: () => {},
-    toMain: (channel, payload) => {
+    toMain: (channel: string, payload?: unknown) => {
       if (channel !== 'update-status') return;
       const status = payload as UpdateStatus;
       statuses.push(status);
