@@ -62,6 +62,9 @@ const VARIANT_REFERENCES = [
   'pos_return_lines',
 ] as const;
 
+/** How many products of a list save have what is stored for them read together. */
+export const READ_SLICE_PRODUCTS = 250;
+
 /** Product columns that an update of an existing product changes only when the input has them. */
 const OPTIONAL_PRODUCT_COLUMNS = [
   'options',
@@ -88,7 +91,7 @@ export class CatalogueRepository {
     noPending: Set<string>;
     /** The unsent stock changes of a business and branch, by variant, read once for the list. */
     pendingDeltas: Map<string, Map<string, number[]>>;
-    /** The list's inputs, and what is stored for them, read once per business and branch. */
+    /** The slice of the list being saved, and what is stored for it, read once per business and branch. */
     inputs: ProductUpsertInput[];
     stored: Map<string, StoredCatalogue>;
     savedIds: Set<string>;
@@ -304,6 +307,20 @@ export class CatalogueRepository {
   }
 
   /**
+   * The list's inputs in order, what is stored for them read a slice at a time: one read of a
+   * whole catalogue holds tens of thousands of rows at once and costs more than its slices do.
+   */
+  private *inReadSlices(inputs: ProductUpsertInput[]): Generator<ProductUpsertInput> {
+    const save = this.listSave!;
+    for (let from = 0; from < inputs.length; from += READ_SLICE_PRODUCTS) {
+      const slice = inputs.slice(from, from + READ_SLICE_PRODUCTS);
+      save.inputs = slice;
+      save.stored.clear();
+      yield* slice;
+    }
+  }
+
+  /**
    * Saves every product of the list in one transaction and tells how many needed a write, or
    * saves nothing and gives null when one of them fails.
    */
@@ -312,7 +329,7 @@ export class CatalogueRepository {
       return this.db.transaction(() => {
         this.startListSave(inputs);
         let changed = 0;
-        for (const input of inputs) if (this.saveProduct(input, 'server').changed) changed += 1;
+        for (const input of this.inReadSlices(inputs)) if (this.saveProduct(input, 'server').changed) changed += 1;
         return changed;
       })();
     } catch {
@@ -327,7 +344,7 @@ export class CatalogueRepository {
   ): void {
     this.db.transaction(() => {
       this.startListSave(inputs);
-      for (const input of inputs) {
+      for (const input of this.inReadSlices(inputs)) {
         try {
           if (saveOne(input).changed) outcome.changed += 1;
           outcome.saved += 1;
@@ -480,16 +497,6 @@ export class CatalogueRepository {
     const chosen = this.chooseBranch(businessId, branchId);
     cache?.set(key, chosen);
     return chosen;
-  }
-
-  private holdsLocalVariant(businessId: string, productId: string): boolean {
-    return (
-      statement(
-        this.db,
-        `SELECT 1 FROM cat_product_variants
-          WHERE business_id = ? AND product_id = ? AND substr(id, 1, 14) = 'local-variant:' LIMIT 1`,
-      ).get(businessId, productId) !== undefined
-    );
   }
 
   variantInputs(input: ProductUpsertInput, productId: string): VariantInput[] {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTempDatabase, type TempDatabase } from '../testing/temp-database.ts';
-import { CatalogueRepository } from './catalogue-repository.ts';
+import { CatalogueRepository, READ_SLICE_PRODUCTS } from './catalogue-repository.ts';
 import type { ProductUpsertInput, VariantEntry } from './catalogue-types.ts';
 import {
   BRANCH,
@@ -8,6 +8,7 @@ import {
   DEVICE,
   OTHER_BRANCH,
   OTHER_BUSINESS,
+  addBatch,
   countRows,
   seedTill,
 } from './test-fixture.ts';
@@ -561,6 +562,47 @@ describe('a list of server products', () => {
         })),
       });
       expect(shape(edited)).toEqual(shape(fresh));
+    });
+  });
+
+  it('writes a server count into the earliest created batch, the others keeping theirs', () => {
+    catalogue.applyServerProducts([product('p1')]);
+    // Stored after BATCH-001 but created before it, so it is the variant's first batch now.
+    addBatch(temp.db, { id: 'older', variantId: 'p1-v', productId: 'p1', batchNo: 'B0', quantity: 3 });
+    tick();
+    const list = [product('p1', { variants: [{ id: 'p1-v', sku: 'SKU-p1', price_minor: 500, initial_stock: 10 }] })];
+
+    expect(catalogue.applyServerProducts(list)).toMatchObject({ saved: 1, changed: 1 });
+    expect(levels('p1-v')).toEqual([
+      { batch_no: 'BATCH-001', quantity: 4 },
+      { batch_no: 'B0', quantity: 6 },
+    ]);
+    expect(catalogue.applyServerProducts(list)).toMatchObject({ saved: 1, changed: 0 });
+  });
+
+  it('compares a list longer than one read of what is stored, read after read', () => {
+    const count = READ_SLICE_PRODUCTS + 5;
+    const list = () => Array.from({ length: count }, (_, n) => product(`p${n}`));
+    const totalChanges = () => (temp.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    expect(catalogue.applyServerProducts(list())).toEqual({ saved: count, changed: count, failures: [] });
+    const changes = totalChanges();
+    tick();
+
+    expect(catalogue.applyServerProducts(list())).toEqual({ saved: count, changed: 0, failures: [] });
+    expect(totalChanges()).toBe(changes);
+
+    // A product past the first read with a new price, and the first product listed once more
+    // at the end under a new name.
+    const edited = [...list(), product('p0', { name: 'Renamed' })];
+    edited[count - 1]!.variants![0]!.price_minor = 650;
+    expect(catalogue.applyServerProducts(edited)).toEqual({ saved: count + 1, changed: 2, failures: [] });
+    expect(priceRows(`p${count - 1}-v`).map((row) => (row as { price_minor: number }).price_minor)).toEqual([
+      500, 650,
+    ]);
+    expect(catalogue.getProduct(BUSINESS, BRANCH, 'p0')!.name).toBe('Renamed');
+    expect(catalogue.getProduct(BUSINESS, BRANCH, `p${count - 2}`)!.variants[0]).toMatchObject({
+      price_minor: 500,
+      stock_quantity: 4,
     });
   });
 

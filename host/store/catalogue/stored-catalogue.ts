@@ -91,48 +91,56 @@ export function readStoredCatalogue(
     );
     for (const row of rows) variants.set(row.id, row);
   }
-  const ids = JSON.stringify([...variants.keys()]);
+  const variantIds = [...variants.keys()];
+  const ids = JSON.stringify(variantIds);
 
-  const prices = allRows<{ variant_id: string; price_minor: number; currency: string }>(
+  // Each variant's price in force and first batch are looked up through their indexes one by
+  // one, by the variant's place in the list, which is cheaper than ranking every row of the
+  // list's variants and naming each by its id.
+  const prices = allRows<{ at: number; price_minor: number; currency: string }>(
     db,
-    `SELECT variant_id, price_minor, currency FROM (
-       SELECT variant_id, price_minor, currency,
-         ROW_NUMBER() OVER (PARTITION BY variant_id
-           ORDER BY julianday(effective_from) DESC, rowid DESC) AS place
-       FROM cat_prices
-       WHERE business_id = @businessId AND variant_id IN (SELECT value FROM json_each(@ids))
-         AND julianday(effective_from) <= julianday(@now))
-     WHERE place = 1`,
+    `SELECT j.key AS at, cp.price_minor, cp.currency
+       FROM json_each(@ids) j
+       CROSS JOIN cat_prices cp ON cp.rowid = (
+         SELECT rowid FROM cat_prices
+          WHERE business_id = @businessId AND variant_id = j.value
+            AND julianday(effective_from) <= julianday(@now)
+          ORDER BY julianday(effective_from) DESC, rowid DESC LIMIT 1)`,
     { businessId: scope.businessId, ids, now: scope.now },
   );
-  const batches = allRows<{ variant_id: string; id: string }>(
+  const batches = allRows<{ at: number; id: string | null }>(
     db,
-    `SELECT variant_id, id FROM (
-       SELECT variant_id, id, ROW_NUMBER() OVER (PARTITION BY variant_id ORDER BY ${EARLIEST_BATCH_FIRST}) AS place
-       FROM inv_batches
-       WHERE business_id = @businessId AND branch_id = @branchId
-         AND variant_id IN (SELECT value FROM json_each(@ids)))
-     WHERE place = 1`,
+    `SELECT j.key AS at,
+       (SELECT id FROM inv_batches
+         WHERE business_id = @businessId AND branch_id = @branchId AND variant_id = j.value
+         ORDER BY ${EARLIEST_BATCH_FIRST} LIMIT 1) AS id
+       FROM json_each(@ids) j`,
     { businessId: scope.businessId, branchId: scope.branchId, ids },
   );
-  const levelRows = allRows<{ variant_id: string; batch_id: string; quantity: number }>(
+  const levelRows = allRows<{ at: number; batch_id: string; quantity: number }>(
     db,
-    `SELECT variant_id, batch_id, quantity FROM inv_stock_levels
-      WHERE business_id = @businessId AND branch_id = @branchId
-        AND variant_id IN (SELECT value FROM json_each(@ids))`,
+    `SELECT j.key AS at, l.batch_id, l.quantity
+       FROM json_each(@ids) j
+       CROSS JOIN inv_stock_levels l
+         ON l.business_id = @businessId AND l.branch_id = @branchId AND l.variant_id = j.value`,
     { businessId: scope.businessId, branchId: scope.branchId, ids },
   );
 
   const levels = new Map<string, Map<string, number>>();
-  for (const [variantId, rows] of groupBy(levelRows, (row) => row.variant_id)) {
-    levels.set(variantId, new Map(rows.map((row) => [row.batch_id, row.quantity])));
+  for (const { at, batch_id, quantity } of levelRows) {
+    const variantId = variantIds[at]!;
+    const ofVariant = levels.get(variantId);
+    if (ofVariant) ofVariant.set(batch_id, quantity);
+    else levels.set(variantId, new Map([[batch_id, quantity]]));
   }
   return {
     products: new Map(productRows.map((row) => [row.id, row])),
     variants,
     variantsOfProduct: groupBy(ofProducts, (row) => row.product_id),
-    prices: new Map(prices.map(({ variant_id, ...price }) => [variant_id, price])),
-    firstBatches: new Map(batches.map((row) => [row.variant_id, row.id])),
+    prices: new Map(prices.map(({ at, ...price }) => [variantIds[at]!, price])),
+    firstBatches: new Map(
+      batches.flatMap(({ at, id }) => (id === null ? [] : [[variantIds[at]!, id] as const])),
+    ),
     levels,
   };
 }
