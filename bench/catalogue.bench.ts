@@ -1,11 +1,14 @@
 // Catalogue reads on a shop-sized file: 20,000 products of 3 variants, each with a price, a
 // batch and a stock level in the branch. Prints the time of saving that catalogue as the server's,
-// the median and 99th percentile of a search and of a scanner lookup by barcode and by SKU, and
-// the query plans behind the lookup. The search is set beside its baseline of the same run: the
-// same candidates' rows read through the per-variant statement of the read model.
+// new and again, beside its baseline of the same run: the same rows written by plain inserts into
+// a fresh file, one statement a row in one transaction, which is the least a new catalogue costs;
+// then the median and 99th percentile of a search and of a scanner lookup by barcode and by SKU,
+// and the query plans behind the lookup. The search is set beside its baseline of the same run:
+// the same candidates' rows read through the per-variant statement of the read model.
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { CatalogueRepository } from '../host/store/catalogue/catalogue-repository.ts';
+import type { ProductUpsertInput } from '../host/store/catalogue/catalogue-types.ts';
 import {
   caseSpellings,
   foldCase,
@@ -18,6 +21,7 @@ import { searchProducts } from '../host/store/catalogue/search-index.ts';
 import { applyInSlices, SLICE_PRODUCTS } from '../host/store/catalogue/server-catalogue-slices.ts';
 import { BRANCH, BUSINESS, seedTill } from '../host/store/catalogue/test-fixture.ts';
 import { createTempDatabase } from '../host/store/testing/temp-database.ts';
+import { uuidv7 } from '../host/store/uuid-v7.ts';
 
 const PRODUCTS = 20_000;
 const VARIANTS = 3;
@@ -69,13 +73,79 @@ function measure(label: string, codes: string[], run: (code: string) => unknown)
   return at(0.99);
 }
 
+/**
+ * The rows a new catalogue's save leaves (product, variants, prices, batches, levels), written
+ * into a fresh file by plain inserts in one transaction; the milliseconds it took, commit included.
+ */
+function rawInsert(products: ProductUpsertInput[]): number {
+  const fresh = createTempDatabase();
+  try {
+    const { db } = fresh;
+    seedTill(db);
+    const time = new Date().toISOString();
+    const insert = {
+      product: db.prepare(
+        `INSERT INTO cat_products (id, business_id, name, unit, low_stock_threshold, category_id, category_name,
+           options, image_url, tracks_batches, prescription_class, created_at, updated_at)
+         VALUES (?, ?, ?, 'unit', 0, NULL, NULL, ?, NULL, 1, 'none', ?, ?)`,
+      ),
+      variant: db.prepare(
+        `INSERT INTO cat_product_variants (id, business_id, product_id, sku, barcode, option_values, option_key,
+           cost_price_minor, low_stock_threshold, image_url, position, is_default, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, NULL, NULL, NULL, ?, ?, ?, ?)`,
+      ),
+      price: db.prepare(
+        `INSERT INTO cat_prices (id, business_id, product_id, variant_id, price_minor, currency, effective_from,
+           changed_by, created_at) VALUES (?, ?, ?, ?, ?, 'GHS', ?, 'server', ?)`,
+      ),
+      batch: db.prepare(
+        `INSERT INTO inv_batches (id, business_id, branch_id, product_id, variant_id, batch_no, expires_on,
+           received_at, created_at) VALUES (?, ?, ?, ?, ?, 'BATCH-001', NULL, NULL, ?)`,
+      ),
+      level: db.prepare(
+        `INSERT INTO inv_stock_levels (batch_id, business_id, branch_id, product_id, variant_id, quantity, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ),
+    };
+    const started = performance.now();
+    db.transaction(() => {
+      for (const product of products) {
+        insert.product.run(product.id, BUSINESS, product.name, JSON.stringify(product.options), time, time);
+        product.variants!.forEach((variant, position) => {
+          const values = variant.option_values as Record<string, string>;
+          insert.variant.run(
+            variant.id,
+            BUSINESS,
+            product.id,
+            variant.sku,
+            variant.barcode,
+            JSON.stringify(values),
+            Object.values(values).join('|').toLowerCase(),
+            position,
+            position === 0 ? 1 : 0,
+            time,
+            time,
+          );
+          insert.price.run(uuidv7(), BUSINESS, product.id, variant.id, variant.price_minor, time, time);
+          const batch = uuidv7();
+          insert.batch.run(batch, BUSINESS, BRANCH, product.id, variant.id, time);
+          insert.level.run(batch, BUSINESS, BRANCH, product.id, variant.id, variant.initial_stock, time);
+        });
+      }
+    })();
+    return performance.now() - started;
+  } finally {
+    fresh.close();
+  }
+}
+
 const temp = createTempDatabase();
 try {
   const { db } = temp;
   seedTill(db);
   const catalogue = new CatalogueRepository(db);
 
-  const products = Array.from({ length: PRODUCTS }, (_, product) => ({
+  const products: ProductUpsertInput[] = Array.from({ length: PRODUCTS }, (_, product) => ({
     id: `product-${product}`,
     business_id: BUSINESS,
     branch_id: BRANCH,
@@ -91,6 +161,8 @@ try {
       initial_stock: (product + variant) % 40,
     })),
   }));
+  const insertBaseline = rawInsert(products);
+  console.log(`baseline, plain inserts of the same rows into a fresh file: ${(insertBaseline / 1000).toFixed(2)} s`);
   // As the catalogue pull and the till bootstrap save them: one list, each product on its own.
   for (const pass of ['first', 'again'] as const) {
     const started = performance.now();
@@ -98,7 +170,8 @@ try {
     const ms = performance.now() - started;
     console.log(
       `applyServerProducts (${pass === 'first' ? 'new catalogue' : 'same catalogue again'}): ${saved} products x ` +
-        `${VARIANTS} variants in ${(ms / 1000).toFixed(2)} s (${(ms / PRODUCTS).toFixed(3)} ms a product)`,
+        `${VARIANTS} variants in ${(ms / 1000).toFixed(2)} s (${(ms / PRODUCTS).toFixed(3)} ms a product), ` +
+        `${(ms / insertBaseline).toFixed(2)} x the baseline`,
     );
   }
   // The search index is built once the writes stop; the first keystroke then finds it ready.
@@ -106,9 +179,10 @@ try {
   // As the catalogue pull and the refresh channel write it: a slice of products at a time.
   const started = performance.now();
   const sliced = await applyInSlices(products, (slice) => catalogue.applyServerProducts(slice));
+  const slicedMs = performance.now() - started;
   console.log(
     `applyServerProducts (same catalogue again, ${SLICE_PRODUCTS} products a slice): ${sliced.saved} products in ` +
-      `${((performance.now() - started) / 1000).toFixed(2)} s`,
+      `${(slicedMs / 1000).toFixed(2)} s, ${(slicedMs / insertBaseline).toFixed(2)} x the baseline`,
   );
   console.log(`file: ${temp.file}`);
   db.pragma('optimize');
