@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import { schemaStatements } from '../migrations.ts';
 import { sha256Hex } from '../sales/receipt-snapshot.ts';
 import { recordVersions, writeDatabaseFile } from './schema-fixtures.ts';
@@ -307,6 +308,231 @@ export const V5_DRAFT = JSON.stringify({
 });
 export const V5_BROKEN_DRAFT = 'not a draft';
 
+type Insert = (sql: string, ...rows: unknown[][]) => void;
+
+const insertInto =
+  (db: Database.Database): Insert =>
+  (sql, ...rows) => {
+    const statement = db.prepare(sql);
+    for (const row of rows) statement.run(...row);
+  };
+
+/** The shop: two businesses with a branch each, the till, its cashier and her open shift. */
+function writeShop(insert: Insert): void {
+  insert(
+    'INSERT INTO ten_businesses (id, name, category) VALUES (?, ?, ?)',
+    [V5.business, 'Corner Shop', 'retail'],
+    [V5.otherBusiness, 'Other Shop', 'retail'],
+  );
+  insert(
+    'INSERT INTO ten_branches (id, business_id, name, code) VALUES (?, ?, ?, ?)',
+    [V5.branch, V5.business, 'Osu', 'osu'],
+    [V5.otherBranch, V5.otherBusiness, 'Main', 'main'],
+  );
+  insert(
+    "INSERT INTO syn_devices (id, business_id, branch_id, name, mode) VALUES (?, ?, ?, 'Till 1', 'dual')",
+    [V5.device, V5.business, V5.branch],
+  );
+  insert("INSERT INTO iam_users (id, name, role, pin) VALUES (?, 'Ama', 'cashier', '1234')", [V5.cashier]);
+  insert(
+    `INSERT INTO pos_shifts (id, business_id, branch_id, device_id, cashier_user_id, opened_at)
+     VALUES (?, ?, ?, ?, ?, '2024-03-01T08:00:00.000Z')`,
+    [V5.shift, V5.business, V5.branch, V5.device, V5.cashier],
+  );
+}
+
+/** The products as version 5 kept them, and their prices. */
+function writeCatalogue(insert: Insert): void {
+  insert(
+    `INSERT INTO cat_products (id, business_id, name, unit, sku, barcode, cost_price_minor, tracks_batches,
+       archived_at, created_at, updated_at)
+     VALUES (?, ?, ?, 'each', ?, ?, ?, 1, ?, ?, ?)`,
+    ...V5_PRODUCTS.map((product, index) => [
+      product.id,
+      product.business,
+      product.name,
+      product.sku,
+      product.barcode,
+      100 + index,
+      product.archived ? '2024-02-20T00:00:00.000Z' : null,
+      `2024-01-0${index + 1}T00:00:00.000Z`,
+      `2024-02-0${index + 1}T00:00:00.000Z`,
+    ]),
+  );
+  insert(
+    `INSERT INTO cat_prices (id, business_id, product_id, price_minor, effective_from, changed_by)
+     VALUES (?, ?, ?, ?, '2024-01-01T00:00:00.000Z', 'local')`,
+    ['pr-soap', V5.business, V5.soap, 500],
+    ['pr-pen', V5.business, V5.blank, 250],
+    ['pr-rice', V5.business, V5.rice, 900],
+  );
+}
+
+/** A stock movement at the shop's branch, on its till. */
+function movement(
+  id: string,
+  productId: string,
+  batchId: string,
+  delta: number,
+  reason: string,
+  source: [type: string, id: string],
+  actor: string,
+): unknown[] {
+  return [id, V5.business, V5.branch, productId, batchId, delta, reason, ...source, actor, V5.device];
+}
+
+/** The stock: a default batch of each product, the movements that made it, and the levels held. */
+function writeStock(insert: Insert): void {
+  insert(
+    "INSERT INTO inv_batches (id, business_id, branch_id, product_id, batch_no) VALUES (?, ?, ?, ?, 'DEFAULT')",
+    ['bt-soap', V5.business, V5.branch, V5.soap],
+    ['bt-refill', V5.business, V5.branch, V5.soapRefill],
+    ['bt-pen', V5.business, V5.branch, V5.blank],
+    ['bt-rice', V5.business, V5.branch, V5.rice],
+  );
+  insert(
+    `INSERT INTO inv_movements (id, business_id, branch_id, product_id, batch_id, quantity_delta, reason,
+       source_type, source_id, actor_user_id, device_id, occurred_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '2024-03-01T08:30:00.000Z')`,
+    // Received by a signed-in user: a real receipt, which stays.
+    movement('m-soap-in', V5.soap, 'bt-soap', 20, 'receipt', ['product', V5.soap], V5.cashier),
+    // Recorded on their own at a product save: removed, with their pending operations.
+    movement('m-refill-in', V5.soapRefill, 'bt-refill', 10, 'receipt', ['product', V5.soapRefill], 'local'),
+    movement('m-rice-in', V5.rice, 'bt-rice', 10, 'receipt', ['product', V5.rice], 'local'),
+    // Of the same kind but already sent: it stays.
+    movement('m-pen-in', V5.blank, 'bt-pen', 5, 'receipt', ['product', V5.blank], 'local'),
+    movement('m-soap-sale', V5.soap, 'bt-soap', -2, 'sale', ['order', V5.order], V5.cashier),
+    movement('m-pen-sale', V5.blank, 'bt-pen', -1, 'sale', ['order', V5.order], V5.cashier),
+    movement('m-soap-back', V5.soap, 'bt-soap', 1, 'return', ['return', V5.refund], V5.cashier),
+  );
+  insert(
+    'INSERT INTO inv_stock_levels (batch_id, business_id, branch_id, product_id, quantity) VALUES (?, ?, ?, ?, ?)',
+    ['bt-soap', V5.business, V5.branch, V5.soap, 19],
+    // Agrees with its one movement: keeps the quantity received.
+    ['bt-refill', V5.business, V5.branch, V5.soapRefill, 10],
+    ['bt-pen', V5.business, V5.branch, V5.blank, 4],
+    // The server's 15 written over it plus the unsent receipt: loses the receipt.
+    ['bt-rice', V5.business, V5.branch, V5.rice, 25],
+  );
+}
+
+/** The one sale, paid in cash, and the refund of one soap from it. */
+function writeSaleAndRefund(insert: Insert): void {
+  insert(
+    `INSERT INTO pos_orders (id, business_id, branch_id, device_id, shift_id, cashier_user_id, status,
+       subtotal_minor, total_minor, operation_id, placed_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'completed', 1250, 1250, 'op-sale', '2024-03-01T09:00:00.000Z', '2024-03-01T09:00:00.000Z')`,
+    [V5.order, V5.business, V5.branch, V5.device, V5.shift, V5.cashier],
+  );
+  insert(
+    `INSERT INTO pos_order_lines (id, business_id, order_id, product_id, batch_id, quantity, unit_price_minor, total_minor)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ...saleLines.map((line) => [
+      line.id,
+      V5.business,
+      V5.order,
+      line.product_id,
+      line.batch_id,
+      line.quantity,
+      line.unit_price_minor,
+      line.total_minor,
+    ]),
+  );
+  insert(
+    "INSERT INTO pos_payments (id, business_id, order_id, method, amount_minor) VALUES (?, ?, ?, 'cash', 1250)",
+    ['pay-1', V5.business, V5.order],
+  );
+  insert(
+    `INSERT INTO pos_returns (id, business_id, branch_id, order_id, reason, total_minor, operation_id, returned_at)
+     VALUES (?, ?, ?, ?, 'Damaged wrapper', 500, 'op-refund', '2024-03-01T10:00:00.000Z')`,
+    [V5.refund, V5.business, V5.branch, V5.order],
+  );
+  insert(
+    `INSERT INTO pos_return_lines (id, return_id, order_line_id, product_id, batch_id, quantity, unit_price_minor, total_minor)
+     VALUES ('rl-1', ?, 'l-1', ?, 'bt-soap', 1, 500, 500)`,
+    [V5.refund, V5.soap],
+  );
+}
+
+/** The till's receipt numbering and the sale's and the refund's receipts, frozen as snapshots. */
+function writeReceipts(insert: Insert): void {
+  insert(
+    "INSERT INTO doc_series (id, business_id, branch_id, device_id, prefix, last_number) VALUES ('ds-1', ?, ?, ?, 'OSU-', 2)",
+    [V5.business, V5.branch, V5.device],
+  );
+  insert(
+    `INSERT INTO doc_documents (id, business_id, kind, series_id, number, source_type, source_id, snapshot, snapshot_sha256)
+     VALUES (?, ?, ?, 'ds-1', ?, ?, ?, ?, ?)`,
+    [
+      'doc-1',
+      V5.business,
+      'receipt',
+      1,
+      'order',
+      V5.order,
+      V5_RECEIPT_SNAPSHOT,
+      sha256Hex(V5_RECEIPT_SNAPSHOT),
+    ],
+    [
+      'doc-2',
+      V5.business,
+      'refund_receipt',
+      2,
+      'return',
+      V5.refund,
+      V5_REFUND_SNAPSHOT,
+      sha256Hex(V5_REFUND_SNAPSHOT),
+    ],
+  );
+}
+
+/** An operation in the till's outbox. */
+const operation = (
+  id: string,
+  entity: [type: string, id: string],
+  payload: string,
+  result: string,
+  createdAt: string,
+): unknown[] => [id, V5.business, V5.device, ...entity, payload, result, createdAt];
+
+/** The outbox: operations pending, sent, refused, repeated and unreadable. */
+function writeOutbox(insert: Insert): void {
+  const {
+    userReceipt,
+    autoRefill,
+    autoRice,
+    appliedAutoPen,
+    sale,
+    refund,
+    appliedSale,
+    duplicateSale,
+    notJson,
+  } = V5_PAYLOADS;
+  insert(
+    `INSERT INTO syn_operations (operation_id, business_id, device_id, entity_type, entity_id, payload,
+       capture_time, result, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, '2024-03-01T09:00:00.000Z', ?, ?)`,
+    operation('op-soap-in', ['movement', 'm-soap-in'], userReceipt, 'pending', '2024-03-01T08:30:00.001Z'),
+    operation('op-refill-in', ['movement', 'm-refill-in'], autoRefill, 'pending', '2024-03-01T08:30:00.002Z'),
+    operation('op-rice-in', ['movement', 'm-rice-in'], autoRice, 'pending', '2024-03-01T08:30:00.003Z'),
+    operation('op-pen-in', ['movement', 'm-pen-in'], appliedAutoPen, 'applied', '2024-03-01T08:30:00.004Z'),
+    operation('op-sale', ['order', V5.order], sale, 'pending', '2024-03-01T09:00:00.000Z'),
+    operation('op-refund', ['pos_returns', V5.refund], refund, 'rejected', '2024-03-01T10:00:00.000Z'),
+    operation('op-old-sale', ['order', 'o-0'], appliedSale, 'applied', '2024-02-01T09:00:00.000Z'),
+    operation('op-dup-sale', ['order', 'o-00'], duplicateSale, 'duplicate', '2024-02-01T09:00:01.000Z'),
+    operation('op-broken', ['order', 'o-x'], notJson, 'pending', '2024-03-01T11:00:00.000Z'),
+  );
+}
+
+/** The cashier's cart draft, and another user's that cannot be read. */
+function writeDrafts(insert: Insert): void {
+  insert(
+    "INSERT INTO pos_drafts (business_id, branch_id, device_id, user_id, payload, updated_at) VALUES (?, ?, ?, ?, ?, '2024-03-01T11:00:00.000Z')",
+    [V5.business, V5.branch, V5.device, V5.cashier, V5_DRAFT],
+    [V5.business, V5.branch, V5.device, 'u-kofi', V5_BROKEN_DRAFT],
+  );
+}
+
 /**
  * Writes the version 5 file. `extra` runs last, inside the same build, for cases that need
  * one more row (an orphan sale line, a repeated SKU).
@@ -318,331 +544,14 @@ export function writeVersion5File(file: string, extra = ''): void {
     // The main-branch flag came later too, so this file also takes the later column additions.
     db.exec('ALTER TABLE ten_branches DROP COLUMN is_main');
     recordVersions(db, [1, 2, 3, 4, 5]);
-
-    const insert = (sql: string, ...rows: unknown[][]) => {
-      const statement = db.prepare(sql);
-      for (const row of rows) statement.run(...row);
-    };
-    insert(
-      'INSERT INTO ten_businesses (id, name, category) VALUES (?, ?, ?)',
-      [V5.business, 'Corner Shop', 'retail'],
-      [V5.otherBusiness, 'Other Shop', 'retail'],
-    );
-    insert(
-      'INSERT INTO ten_branches (id, business_id, name, code) VALUES (?, ?, ?, ?)',
-      [V5.branch, V5.business, 'Osu', 'osu'],
-      [V5.otherBranch, V5.otherBusiness, 'Main', 'main'],
-    );
-    insert(
-      "INSERT INTO syn_devices (id, business_id, branch_id, name, mode) VALUES (?, ?, ?, 'Till 1', 'dual')",
-      [V5.device, V5.business, V5.branch],
-    );
-    insert("INSERT INTO iam_users (id, name, role, pin) VALUES (?, 'Ama', 'cashier', '1234')", [V5.cashier]);
-    insert(
-      `INSERT INTO pos_shifts (id, business_id, branch_id, device_id, cashier_user_id, opened_at)
-       VALUES (?, ?, ?, ?, ?, '2024-03-01T08:00:00.000Z')`,
-      [V5.shift, V5.business, V5.branch, V5.device, V5.cashier],
-    );
-    insert(
-      `INSERT INTO cat_products (id, business_id, name, unit, sku, barcode, cost_price_minor, tracks_batches,
-         archived_at, created_at, updated_at)
-       VALUES (?, ?, ?, 'each', ?, ?, ?, 1, ?, ?, ?)`,
-      ...V5_PRODUCTS.map((product, index) => [
-        product.id,
-        product.business,
-        product.name,
-        product.sku,
-        product.barcode,
-        100 + index,
-        product.archived ? '2024-02-20T00:00:00.000Z' : null,
-        `2024-01-0${index + 1}T00:00:00.000Z`,
-        `2024-02-0${index + 1}T00:00:00.000Z`,
-      ]),
-    );
-    insert(
-      `INSERT INTO cat_prices (id, business_id, product_id, price_minor, effective_from, changed_by)
-       VALUES (?, ?, ?, ?, '2024-01-01T00:00:00.000Z', 'local')`,
-      ['pr-soap', V5.business, V5.soap, 500],
-      ['pr-pen', V5.business, V5.blank, 250],
-      ['pr-rice', V5.business, V5.rice, 900],
-    );
-    insert(
-      "INSERT INTO inv_batches (id, business_id, branch_id, product_id, batch_no) VALUES (?, ?, ?, ?, 'DEFAULT')",
-      ['bt-soap', V5.business, V5.branch, V5.soap],
-      ['bt-refill', V5.business, V5.branch, V5.soapRefill],
-      ['bt-pen', V5.business, V5.branch, V5.blank],
-      ['bt-rice', V5.business, V5.branch, V5.rice],
-    );
-    insert(
-      `INSERT INTO inv_movements (id, business_id, branch_id, product_id, batch_id, quantity_delta, reason,
-         source_type, source_id, actor_user_id, device_id, occurred_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '2024-03-01T08:30:00.000Z')`,
-      // Received by a signed-in user: a real receipt, which stays.
-      [
-        'm-soap-in',
-        V5.business,
-        V5.branch,
-        V5.soap,
-        'bt-soap',
-        20,
-        'receipt',
-        'product',
-        V5.soap,
-        V5.cashier,
-        V5.device,
-      ],
-      // Recorded on their own at a product save: removed, with their pending operations.
-      [
-        'm-refill-in',
-        V5.business,
-        V5.branch,
-        V5.soapRefill,
-        'bt-refill',
-        10,
-        'receipt',
-        'product',
-        V5.soapRefill,
-        'local',
-        V5.device,
-      ],
-      [
-        'm-rice-in',
-        V5.business,
-        V5.branch,
-        V5.rice,
-        'bt-rice',
-        10,
-        'receipt',
-        'product',
-        V5.rice,
-        'local',
-        V5.device,
-      ],
-      // Of the same kind but already sent: it stays.
-      [
-        'm-pen-in',
-        V5.business,
-        V5.branch,
-        V5.blank,
-        'bt-pen',
-        5,
-        'receipt',
-        'product',
-        V5.blank,
-        'local',
-        V5.device,
-      ],
-      [
-        'm-soap-sale',
-        V5.business,
-        V5.branch,
-        V5.soap,
-        'bt-soap',
-        -2,
-        'sale',
-        'order',
-        V5.order,
-        V5.cashier,
-        V5.device,
-      ],
-      [
-        'm-pen-sale',
-        V5.business,
-        V5.branch,
-        V5.blank,
-        'bt-pen',
-        -1,
-        'sale',
-        'order',
-        V5.order,
-        V5.cashier,
-        V5.device,
-      ],
-      [
-        'm-soap-back',
-        V5.business,
-        V5.branch,
-        V5.soap,
-        'bt-soap',
-        1,
-        'return',
-        'return',
-        V5.refund,
-        V5.cashier,
-        V5.device,
-      ],
-    );
-    insert(
-      'INSERT INTO inv_stock_levels (batch_id, business_id, branch_id, product_id, quantity) VALUES (?, ?, ?, ?, ?)',
-      ['bt-soap', V5.business, V5.branch, V5.soap, 19],
-      // Agrees with its one movement: keeps the quantity received.
-      ['bt-refill', V5.business, V5.branch, V5.soapRefill, 10],
-      ['bt-pen', V5.business, V5.branch, V5.blank, 4],
-      // The server's 15 written over it plus the unsent receipt: loses the receipt.
-      ['bt-rice', V5.business, V5.branch, V5.rice, 25],
-    );
-    insert(
-      `INSERT INTO pos_orders (id, business_id, branch_id, device_id, shift_id, cashier_user_id, status,
-         subtotal_minor, total_minor, operation_id, placed_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 'completed', 1250, 1250, 'op-sale', '2024-03-01T09:00:00.000Z', '2024-03-01T09:00:00.000Z')`,
-      [V5.order, V5.business, V5.branch, V5.device, V5.shift, V5.cashier],
-    );
-    insert(
-      `INSERT INTO pos_order_lines (id, business_id, order_id, product_id, batch_id, quantity, unit_price_minor, total_minor)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ...saleLines.map((line) => [
-        line.id,
-        V5.business,
-        V5.order,
-        line.product_id,
-        line.batch_id,
-        line.quantity,
-        line.unit_price_minor,
-        line.total_minor,
-      ]),
-    );
-    insert(
-      "INSERT INTO pos_payments (id, business_id, order_id, method, amount_minor) VALUES (?, ?, ?, 'cash', 1250)",
-      ['pay-1', V5.business, V5.order],
-    );
-    insert(
-      `INSERT INTO pos_returns (id, business_id, branch_id, order_id, reason, total_minor, operation_id, returned_at)
-       VALUES (?, ?, ?, ?, 'Damaged wrapper', 500, 'op-refund', '2024-03-01T10:00:00.000Z')`,
-      [V5.refund, V5.business, V5.branch, V5.order],
-    );
-    insert(
-      `INSERT INTO pos_return_lines (id, return_id, order_line_id, product_id, batch_id, quantity, unit_price_minor, total_minor)
-       VALUES ('rl-1', ?, 'l-1', ?, 'bt-soap', 1, 500, 500)`,
-      [V5.refund, V5.soap],
-    );
-    insert(
-      "INSERT INTO doc_series (id, business_id, branch_id, device_id, prefix, last_number) VALUES ('ds-1', ?, ?, ?, 'OSU-', 2)",
-      [V5.business, V5.branch, V5.device],
-    );
-    insert(
-      `INSERT INTO doc_documents (id, business_id, kind, series_id, number, source_type, source_id, snapshot, snapshot_sha256)
-       VALUES (?, ?, ?, 'ds-1', ?, ?, ?, ?, ?)`,
-      [
-        'doc-1',
-        V5.business,
-        'receipt',
-        1,
-        'order',
-        V5.order,
-        V5_RECEIPT_SNAPSHOT,
-        sha256Hex(V5_RECEIPT_SNAPSHOT),
-      ],
-      [
-        'doc-2',
-        V5.business,
-        'refund_receipt',
-        2,
-        'return',
-        V5.refund,
-        V5_REFUND_SNAPSHOT,
-        sha256Hex(V5_REFUND_SNAPSHOT),
-      ],
-    );
-    insert(
-      `INSERT INTO syn_operations (operation_id, business_id, device_id, entity_type, entity_id, payload,
-         capture_time, result, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, '2024-03-01T09:00:00.000Z', ?, ?)`,
-      [
-        'op-soap-in',
-        V5.business,
-        V5.device,
-        'movement',
-        'm-soap-in',
-        V5_PAYLOADS.userReceipt,
-        'pending',
-        '2024-03-01T08:30:00.001Z',
-      ],
-      [
-        'op-refill-in',
-        V5.business,
-        V5.device,
-        'movement',
-        'm-refill-in',
-        V5_PAYLOADS.autoRefill,
-        'pending',
-        '2024-03-01T08:30:00.002Z',
-      ],
-      [
-        'op-rice-in',
-        V5.business,
-        V5.device,
-        'movement',
-        'm-rice-in',
-        V5_PAYLOADS.autoRice,
-        'pending',
-        '2024-03-01T08:30:00.003Z',
-      ],
-      [
-        'op-pen-in',
-        V5.business,
-        V5.device,
-        'movement',
-        'm-pen-in',
-        V5_PAYLOADS.appliedAutoPen,
-        'applied',
-        '2024-03-01T08:30:00.004Z',
-      ],
-      [
-        'op-sale',
-        V5.business,
-        V5.device,
-        'order',
-        V5.order,
-        V5_PAYLOADS.sale,
-        'pending',
-        '2024-03-01T09:00:00.000Z',
-      ],
-      [
-        'op-refund',
-        V5.business,
-        V5.device,
-        'pos_returns',
-        V5.refund,
-        V5_PAYLOADS.refund,
-        'rejected',
-        '2024-03-01T10:00:00.000Z',
-      ],
-      [
-        'op-old-sale',
-        V5.business,
-        V5.device,
-        'order',
-        'o-0',
-        V5_PAYLOADS.appliedSale,
-        'applied',
-        '2024-02-01T09:00:00.000Z',
-      ],
-      [
-        'op-dup-sale',
-        V5.business,
-        V5.device,
-        'order',
-        'o-00',
-        V5_PAYLOADS.duplicateSale,
-        'duplicate',
-        '2024-02-01T09:00:01.000Z',
-      ],
-      [
-        'op-broken',
-        V5.business,
-        V5.device,
-        'order',
-        'o-x',
-        V5_PAYLOADS.notJson,
-        'pending',
-        '2024-03-01T11:00:00.000Z',
-      ],
-    );
-    insert(
-      "INSERT INTO pos_drafts (business_id, branch_id, device_id, user_id, payload, updated_at) VALUES (?, ?, ?, ?, ?, '2024-03-01T11:00:00.000Z')",
-      [V5.business, V5.branch, V5.device, V5.cashier, V5_DRAFT],
-      [V5.business, V5.branch, V5.device, 'u-kofi', V5_BROKEN_DRAFT],
-    );
+    const insert = insertInto(db);
+    writeShop(insert);
+    writeCatalogue(insert);
+    writeStock(insert);
+    writeSaleAndRefund(insert);
+    writeReceipts(insert);
+    writeOutbox(insert);
+    writeDrafts(insert);
     db.exec(extra);
   });
 }
