@@ -2,14 +2,15 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { LocalProduct, LocalVariant } from '../../foundation/bridge/host-records.ts';
+import type { LocalProduct, LocalVariant, MovementRow } from '../../../host/desktop/bridge/contract.ts';
 import type { BridgeApiRequest } from '../../foundation/http/bridge-adapter.ts';
 import { createQueryClient } from '../../foundation/query/query-client.ts';
 import { createAppStore } from '../../foundation/state/app-store.ts';
 import { setActiveBranch, setActiveBusiness } from '../../foundation/state/auth-slice.ts';
 import { setOnline } from '../../foundation/state/network-slice.ts';
 import { okReply } from '../../foundation/testing/fake-api.tsx';
-import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import { installFakeBridge, type FakeBridge, type FakeBridgeTable } from '../../foundation/testing/fake-bridge.ts';
+import { localProduct, localVariant, movementRow, variantsOfProduct } from '../../foundation/testing/stock-rows.ts';
 import { InventoryPage } from './inventory-page.tsx';
 
 let bridge: FakeBridge | undefined;
@@ -18,46 +19,43 @@ afterEach(() => {
   bridge = undefined;
 });
 
-const variant = (id: string, stock: number, threshold: number | null = null): LocalVariant => ({
-  id,
-  label: id,
-  display_name: id,
-  sku: `SKU-${id}`,
-  barcode: null,
-  price_minor: 1000,
-  cost_price_minor: null,
-  stock_quantity: stock,
-  low_stock_threshold: threshold,
-  batch_id: null,
-  image_url: null,
-  option_values: null,
-});
+const variant = (id: string, stock: number, threshold: number | null = null): LocalVariant =>
+  localVariant({
+    id,
+    label: id,
+    display_name: id,
+    sku: `SKU-${id}`,
+    price_minor: 1000,
+    stock_quantity: stock,
+    saleable_stock_quantity: stock,
+    low_stock_threshold: threshold,
+  });
 
-const product = (id: string, name: string, variants: LocalVariant[], category: Partial<LocalProduct> = {}): LocalProduct => ({
-  id,
-  name,
-  unit: 'each',
-  image_url: null,
-  low_stock_threshold: null,
-  category_id: null,
-  category_name: null,
-  options: null,
-  archived_at: null,
-  variants,
-  price_min_minor: 1000,
-  price_max_minor: 1000,
-  ...category,
-});
+const product = (id: string, name: string, variants: LocalVariant[], category: Partial<LocalProduct> = {}): LocalProduct => {
+  const stock = variants.reduce((sum, entry) => sum + (entry.stock_quantity ?? 0), 0);
+  return localProduct({
+    id,
+    name,
+    unit: 'each',
+    variants: variants.map((entry) => ({ ...entry, product_id: id })),
+    variants_count: variants.length,
+    price_min_minor: 1000,
+    price_max_minor: 1000,
+    stock_quantity: stock,
+    saleable_stock_quantity: stock,
+    ...category,
+  });
+};
 
 const PRODUCTS = [
   product('p1', 'Cocoa butter', [variant('a', 2, 5), variant('b', 1, 5)], { category_name: 'Fresh' }),
   product('p2', 'Tea', [variant('c', 10)], { category_id: 'cat-drinks', category_name: 'Drinks' }),
 ];
 
-function show(products: LocalProduct[], db: Record<string, unknown> = {}) {
+function show(products: LocalProduct[], db: FakeBridgeTable['db'] = {}) {
   bridge = installFakeBridge({
     api: { request: (request: BridgeApiRequest) => okReply(request.url === '/v1/categories' ? [{ id: 'cat-drinks', name: 'Beverages' }] : []) },
-    db: { listProducts: products, listVariants: products.flatMap((entry) => entry.variants), ...db },
+    db: { listProducts: products, listVariants: products.flatMap(variantsOfProduct), ...db },
   });
   const store = createAppStore(localStorage);
   store.dispatch(setActiveBusiness('biz-1'));
@@ -112,8 +110,8 @@ describe('InventoryPage', () => {
   });
 
   it('a second press of Save adjustment while the first is still being booked books nothing more', async () => {
-    let finish: (value: unknown) => void = () => {};
-    const host = show(PRODUCTS, { adjustStock: () => new Promise((resolve) => (finish = resolve)) });
+    let finish: (value: MovementRow) => void = () => {};
+    const host = show(PRODUCTS, { adjustStock: () => new Promise<MovementRow>((resolve) => (finish = resolve)) });
     fireEvent.click(await screen.findByRole('button', { name: 'Actions for Tea' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Adjust stock' }));
     fireEvent.click(await screen.findByRole('button', { name: '+1' }));
@@ -121,7 +119,7 @@ describe('InventoryPage', () => {
     fireEvent.click(save);
     await waitFor(() => expect(host.callsOf('adjustStock')).toHaveLength(1));
     fireEvent.click(save);
-    finish({ id: 'movement' });
+    finish(movementRow({ product_id: 'p2', variant_id: 'c', quantity_delta: 1 }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Save adjustment' })).toBeNull());
     expect(host.callsOf('adjustStock')).toHaveLength(1);
   });

@@ -1,24 +1,29 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RawApiResponse } from '../../../host/desktop/bridge/contract.ts';
 import type { BridgeApiRequest } from '../../foundation/http/bridge-adapter.ts';
 import { appStore } from '../../foundation/state/store.ts';
 import { setActiveBranch, setActiveBusiness } from '../../foundation/state/auth-slice.ts';
 import { setOnline } from '../../foundation/state/network-slice.ts';
 import { failedReply, okReply, queryHarness } from '../../foundation/testing/fake-api.tsx';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import { cataloguePullResult, movementRow } from '../../foundation/testing/stock-rows.ts';
 import { useStockMovements, type ReceiveStockInput } from './use-stock-movements.ts';
 
 let bridge: FakeBridge;
-let replies: Array<() => unknown>;
+let replies: Array<() => RawApiResponse>;
 
 beforeEach(() => {
   replies = [];
   bridge = installFakeBridge({
     api: {
-      request: (request: BridgeApiRequest) => (replies.shift() ?? (() => okReply({ id: 'ok' })))() ?? request,
-      refreshCatalogue: { saved: 1 },
+      request: () => (replies.shift() ?? (() => okReply({ id: 'ok' })))(),
+      refreshCatalogue: cataloguePullResult({ saved: 1, changed: 1 }),
     },
-    db: { receiveStock: undefined, adjustStock: { id: 'movement' } },
+    db: {
+      receiveStock: movementRow({ variant_id: 'v-1', quantity_delta: 12, reason: 'receipt' }),
+      adjustStock: movementRow({ variant_id: 'v-1', quantity_delta: -2, reason: 'damage' }),
+    },
   });
   appStore.dispatch(setActiveBusiness('biz-1'));
   appStore.dispatch(setActiveBranch('branch-1'));

@@ -58,6 +58,20 @@ export const localVariantWithProduct = (
   ...fields,
 });
 
+/** A product's variants as "db:variants:list" gives them: each with its product's fields beside it. */
+export const variantsOfProduct = (product: LocalProduct): LocalVariantWithProduct[] =>
+  product.variants.map((variant) => ({
+    ...variant,
+    product_id: product.id,
+    product_name: product.name,
+    unit: product.unit,
+    category_id: product.category_id,
+    category_name: product.category_name,
+    tracks_batches: product.tracks_batches,
+    prescription_class: product.prescription_class,
+    product_image_url: product.image_url,
+  }));
+
 /** A product with no variants unless given; its summary fields are the caller's to keep in step. */
 export const localProduct = (fields: Partial<LocalProduct> = {}): LocalProduct => ({
   id: 'product-1',
