@@ -2,6 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { LocalProduct, LocalVariant } from '../../../host/desktop/bridge/contract.ts';
 import type { BridgeApiRequest } from '../../foundation/http/bridge-adapter.ts';
 import { businessBarcodeKey } from '../../foundation/codes/in-store-codes.ts';
 import { createQueryClient } from '../../foundation/query/query-client.ts';
@@ -9,6 +10,8 @@ import { createAppStore } from '../../foundation/state/app-store.ts';
 import { setActiveBranch, setActiveBusiness } from '../../foundation/state/auth-slice.ts';
 import { okReply } from '../../foundation/testing/fake-api.tsx';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import { businessDetails, businessRow } from '../../foundation/testing/host-rows.ts';
+import { localProduct, localVariant } from '../../foundation/testing/stock-rows.ts';
 import { BarcodeLabelsPage } from './barcode-labels-page.tsx';
 
 let bridge: FakeBridge | undefined;
@@ -25,22 +28,18 @@ const FAILED_WITHOUT_SENTENCE = {
   data: { status: false, code: 'SERVER_ERROR', message: '', data: null },
 };
 
-const row = (id: string, product: string, name: string, sku: string, barcode: string | null) => ({
-  id,
-  product_id: product,
-  display_name: name,
-  sku,
-  barcode,
-  price_minor: 1250,
-  unit: 'kg',
-});
+const row = (id: string, product: string, name: string, sku: string, barcode: string | null) =>
+  localVariant({ id, product_id: product, display_name: name, sku, barcode, price_minor: 1250 });
 
 /** The local products those variant rows belong to, as the host lists them. */
-function productsOf(variants: ReturnType<typeof row>[]) {
-  const products = new Map<string, { id: string; name: string; unit: string; variants: unknown[] }>();
+function productsOf(variants: LocalVariant[]): LocalProduct[] {
+  const products = new Map<string, LocalProduct>();
   for (const variant of variants) {
-    const product = products.get(variant.product_id) ?? { id: variant.product_id, name: variant.display_name, unit: variant.unit, variants: [] };
+    const product =
+      products.get(variant.product_id) ??
+      localProduct({ id: variant.product_id, name: variant.display_name, unit: 'kg', price_min_minor: 1250, price_max_minor: 1250 });
     product.variants.push(variant);
+    product.variants_count = product.variants.length;
     products.set(variant.product_id, product);
   }
   return [...products.values()];
@@ -54,7 +53,7 @@ function show({
   bridge = installFakeBridge({
     db: {
       listProducts: () => productsOf(variants),
-      getBusiness: () => ({ business: { id: business, name: 'Mum’s Bread' }, branches: [], settings: {} }),
+      getBusiness: () => businessDetails({ business: businessRow({ id: business, name: 'Mum’s Bread' }), branches: [] }),
     },
     api: {
       request: (request: BridgeApiRequest) =>
