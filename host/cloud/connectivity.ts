@@ -5,13 +5,9 @@ import { systemClock } from './sync/clock.ts';
 import type { Clock, TimerHandle } from './sync/clock.ts';
 import { broadcastToWindows, sendGuarded } from './sync/window-events.ts';
 import type { BroadcastToWindows } from './sync/window-events.ts';
+import type { ConnectivityState } from '../desktop/bridge/contract.ts';
 
-export interface ConnectivityState {
-  mode: 'online' | 'offline';
-  networkUp: boolean;
-  apiReachable: boolean;
-  checkedAt: string | null;
-}
+export type { ConnectivityState };
 
 export const INITIAL_CONNECTIVITY_STATE: ConnectivityState = Object.freeze({
   mode: 'offline',

@@ -1,17 +1,8 @@
+import type { SyncStatus } from '../../desktop/bridge/contract.ts';
 import type { SyncRepository } from '../../store/sync-repository.ts';
 
-/** The payload of "sync:status-changed". */
-export interface SyncStatus {
-  isOnline: boolean;
-  isSyncing: boolean;
-  lastSyncAt: string | null;
-  pendingCount: number;
-  rejectedCount: number;
-  blockedCount: number;
-  leaseExpiresAt: string | null;
-  error?: string;
-  blocked?: 'business_suspended';
-}
+/** The payload of "sync:status-changed", as the bridge contract gives it. */
+export type { SyncStatus };
 
 /** Fields a sender lays over the computed status; `error: undefined` removes the error. */
 export type SyncStatusExtra = { [K in keyof SyncStatus]?: SyncStatus[K] | undefined };
