@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CashMovementInput } from '../../../host/desktop/bridge/contract.ts';
-import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import {
+  installFakeBridge,
+  type FakeBridge,
+  type FakeBridgeTable,
+} from '../../foundation/testing/fake-bridge.ts';
+import { cashMovementView } from '../../foundation/testing/host-rows.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { CashMovementDialog } from './cash-movement-dialog.tsx';
 
@@ -13,7 +18,21 @@ vi.mock('../../foundation/sound/window-sounds.ts', () => ({
 let bridge: FakeBridge | undefined;
 afterEach(() => bridge?.uninstall());
 
-function open(record: unknown, props: { cashOutLocked?: boolean; online?: boolean } = {}) {
+/** The movement as the host records it. */
+const recorded = (movement: CashMovementInput) =>
+  cashMovementView({
+    id: 'm1',
+    shift_id: movement.shift_id,
+    type: movement.type,
+    amount_minor: movement.amount_minor,
+    reason: movement.reason,
+    note: movement.note ?? null,
+  });
+
+function open(
+  record: NonNullable<FakeBridgeTable['db']>['recordCashMovement'],
+  props: { cashOutLocked?: boolean; online?: boolean } = {},
+) {
   bridge = installFakeBridge({ db: { recordCashMovement: record } });
   const onRecorded = vi.fn();
   const onClose = vi.fn();
@@ -37,7 +56,7 @@ const sent = () => bridge!.callsOf('recordCashMovement').map(([movement]) => mov
 
 describe('CashMovementDialog', () => {
   it('0.125 typed is sent as 13, the reason trimmed and a blank note as null', async () => {
-    const { onRecorded, onClose } = open((movement: CashMovementInput) => ({ id: 'm1', ...movement }));
+    const { onRecorded, onClose } = open(recorded);
     expect(
       screen.getByText("You're offline. This is saved on the till and sent when the connection is back."),
     ).toBeTruthy();
@@ -64,7 +83,7 @@ describe('CashMovementDialog', () => {
     ['0.145', 15],
     ['12.34', 1234],
   ])('%s typed reads as %i pesewas, halves upward', (typed, minor) => {
-    open({});
+    open(recorded);
     fill(amount(), typed);
     fill(reason(), 'Float');
     expect(screen.getByText(/^Cash in: /).textContent).toBe(`Cash in: ${formatMoney(minor)}`);
@@ -74,14 +93,14 @@ describe('CashMovementDialog', () => {
     ['0', 'Float'],
     ['5', '   '],
   ])('amount %s with reason "%s" keeps the record button disabled', (typed, why) => {
-    open({});
+    open(recorded);
     fill(amount(), typed);
     fill(reason(), why);
     expect(recordButton('Record cash in').disabled).toBe(true);
   });
 
   it('after an offline sign-in only cash in can be picked', () => {
-    open({}, { cashOutLocked: true });
+    open(recorded, { cashOutLocked: true });
     expect((screen.getByRole('button', { name: 'Cash out' }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole('button', { name: 'Drop' }) as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByRole('button', { name: 'Cash in' }).getAttribute('aria-pressed')).toBe('true');
@@ -101,7 +120,7 @@ describe('CashMovementDialog', () => {
           'Cash payouts and drops need an online sign-in. Connect to the internet and sign in again.',
         );
       }
-      return { id: 'm1', ...movement };
+      return recorded(movement);
     });
     fill(reason(), 'Float');
     fireEvent.click(screen.getByRole('button', { name: 'Cash out' }));

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ChannelReply } from '../../../host/desktop/bridge/contract.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import { supervisorApproval } from '../../foundation/testing/host-rows.ts';
 import { NOT_A_SUPERVISOR } from '../override/supervisor-override.tsx';
 import { DiscountDialog } from './discount-dialog.tsx';
 
@@ -12,10 +14,12 @@ vi.mock('../../foundation/sound/window-sounds.ts', () => ({
 let bridge: FakeBridge | undefined;
 afterEach(() => bridge?.uninstall());
 
-const PINS: Record<string, unknown> = {
-  '1111': { success: true, user: { name: 'Kofi Manager', role: 'MANAGER' } },
-  '2222': { success: true, user: { name: 'Yaw', role: 'cashier' } },
-  '3333': { success: true, user: { name: 'Efua', role: 'business_administrator' } },
+type PinReply = ChannelReply<'db:auth:verify-pin'>;
+
+const PINS: Record<string, PinReply> = {
+  '1111': supervisorApproval({ name: 'Kofi Manager', role: 'MANAGER' }),
+  '2222': supervisorApproval({ name: 'Yaw', role: 'cashier' }),
+  '3333': supervisorApproval({ name: 'Efua', role: 'business_administrator' }),
 };
 
 function open(subtotalMinor = 10000, discountMinor = 0) {
@@ -27,7 +31,14 @@ function open(subtotalMinor = 10000, discountMinor = 0) {
   });
   const onApply = vi.fn();
   const onClose = vi.fn();
-  render(<DiscountDialog subtotalMinor={subtotalMinor} discountMinor={discountMinor} onApply={onApply} onClose={onClose} />);
+  render(
+    <DiscountDialog
+      subtotalMinor={subtotalMinor}
+      discountMinor={discountMinor}
+      onApply={onApply}
+      onClose={onClose}
+    />,
+  );
   return { onApply, onClose };
 }
 
@@ -98,7 +109,7 @@ describe('DiscountDialog', () => {
   });
 
   it('a PIN check still running when the gate is cancelled applies nothing once it answers', async () => {
-    let answer: (reply: unknown) => void = () => {};
+    let answer: (reply: PinReply) => void = () => {};
     bridge = installFakeBridge({ db: { verifyPin: () => new Promise((resolve) => (answer = resolve)) } });
     const onApply = vi.fn();
     const onClose = vi.fn();
@@ -109,7 +120,7 @@ describe('DiscountDialog', () => {
     expect(bridge.callsOf('verifyPin')).toHaveLength(1);
     key('Escape');
     expect(screen.queryByText('Manager Authorization Gate')).toBeNull();
-    await act(async () => answer(PINS['1111']));
+    await act(async () => answer(PINS['1111']!));
     expect(onApply).not.toHaveBeenCalled();
   });
 

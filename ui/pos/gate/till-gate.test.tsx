@@ -1,27 +1,57 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-vi.mock('../../foundation/sound/window-sounds.ts', () => ({ playSound: vi.fn(async () => {}), warmUpSounds: vi.fn() }));
+vi.mock('../../foundation/sound/window-sounds.ts', () => ({
+  playSound: vi.fn(async () => {}),
+  warmUpSounds: vi.fn(),
+}));
 import type { ShiftRow } from '../../../host/desktop/bridge/contract.ts';
-import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
-import { BRANCH, BUSINESS, cashier, openShiftHere, renderWithStore, TILL } from '../sell/testing/render-sell.tsx';
+import { okReply } from '../../foundation/testing/fake-api.tsx';
+import {
+  installFakeBridge,
+  type FakeBridge,
+  type FakeBridgeTable,
+} from '../../foundation/testing/fake-bridge.ts';
+import {
+  docSeries,
+  localBusinessSummary,
+  onlineSession,
+  unpairedTill,
+} from '../../foundation/testing/host-rows.ts';
+import {
+  BRANCH,
+  BUSINESS,
+  cashier,
+  openShiftHere,
+  renderWithStore,
+  TILL,
+} from '../sell/testing/render-sell.tsx';
 import { TillGate } from './till-gate.tsx';
 
 const manager = { ...cashier, id: 'u-manager', role: 'manager', permissions: [] };
-const terminal = (ready: boolean, reason?: string) => ({ terminal: { deviceId: TILL, ready, reason } });
+const terminal = (ready: boolean, reason?: 'unregistered' | 'unavailable') =>
+  onlineSession({ terminal: { deviceId: TILL, ready, reason } });
 
 let bridge: FakeBridge;
 afterEach(() => bridge?.uninstall());
 
 function gate(
-  api: Record<string, unknown>,
-  db: Record<string, unknown> = {},
+  api: FakeBridgeTable['api'],
+  db: FakeBridgeTable['db'] = {},
   options: Parameters<typeof renderWithStore>[1] = {},
 ) {
   bridge = installFakeBridge({
     api,
     db: {
-      listBusinesses: [{ id: BUSINESS, name: 'Demo Shop', branch_count: 1, main_branch_id: BRANCH, main_branch_name: 'Accra' }],
+      listBusinesses: [
+        localBusinessSummary({
+          id: BUSINESS,
+          name: 'Demo Shop',
+          branch_count: 1,
+          main_branch_id: BRANCH,
+          main_branch_name: 'Accra',
+        }),
+      ],
       getDraft: null,
       saveDraft: { success: true },
       listProducts: [],
@@ -41,10 +71,34 @@ function gate(
 
 describe('TillGate', () => {
   it.each([
-    ['a manager on an unpaired computer', manager, terminal(false, 'unregistered'), 'Set up this computer as a till', 'Use this computer to sell for Demo Shop.'],
-    ['a manager on an unavailable till', manager, terminal(false, 'unavailable'), 'Set up this computer as a till', 'Use this computer to sell for this business.'],
-    ['a cashier on an unpaired computer', cashier, terminal(false, 'unregistered'), "This computer isn't a till yet", 'Ask the owner or a manager'],
-    ['a cashier when the session check fails', cashier, () => Promise.reject(new Error('down')), "This till isn't available", 'Ask the business owner'],
+    [
+      'a manager on an unpaired computer',
+      manager,
+      terminal(false, 'unregistered'),
+      'Set up this computer as a till',
+      'Use this computer to sell for Demo Shop.',
+    ],
+    [
+      'a manager on an unavailable till',
+      manager,
+      terminal(false, 'unavailable'),
+      'Set up this computer as a till',
+      'Use this computer to sell for this business.',
+    ],
+    [
+      'a cashier on an unpaired computer',
+      cashier,
+      terminal(false, 'unregistered'),
+      "This computer isn't a till yet",
+      'Ask the owner or a manager',
+    ],
+    [
+      'a cashier when the session check fails',
+      cashier,
+      () => Promise.reject(new Error('down')),
+      "This till isn't available",
+      'Ask the business owner',
+    ],
   ])('%s sees "%s"', async (_case, user, session, heading, text) => {
     gate({ authGetSession: session }, {}, { user, shift: undefined });
     expect(await screen.findByRole('heading', { name: heading })).toBeTruthy();
@@ -56,17 +110,22 @@ describe('TillGate', () => {
     gate(
       {
         authGetSession: () => terminal(paired, paired ? undefined : 'unregistered'),
-        tillStatus: { paired: false, ready: false },
+        tillStatus: unpairedTill,
         configureSync: { success: true },
-        registerDevice: () => {
+        registerDevice: (tillName: string) => {
           paired = true;
-          return { success: true, device: { id: TILL } };
+          return { success: true, device: { id: TILL, name: tillName } };
         },
-        request: { data: [] },
+        request: okReply([]),
       },
       {
         getOpenShift: null,
-        getOrCreateSeries: { id: 'series-1', business_id: BUSINESS, branch_id: BRANCH, device_id: TILL },
+        getOrCreateSeries: docSeries({
+          id: 'series-1',
+          business_id: BUSINESS,
+          branch_id: BRANCH,
+          device_id: TILL,
+        }),
       },
       { user: manager, shift: undefined },
     );
@@ -94,7 +153,7 @@ describe('TillGate', () => {
   });
 
   it('a failed shift check offers "Try again", which asks again', async () => {
-    let answer: () => unknown = () => {
+    let answer: () => ShiftRow | null = () => {
       throw new Error('Database unavailable');
     };
     gate({ authGetSession: terminal(true) }, { getOpenShift: () => answer() }, { shift: undefined });
@@ -119,7 +178,7 @@ describe('TillGate', () => {
     expect(bridge.callsOf('getOpenShift')).toEqual([]);
   });
 
-  it("a closed shift in the store makes the gate ask the host, whose open shift (whoever opened it) is taken", async () => {
+  it('a closed shift in the store makes the gate ask the host, whose open shift (whoever opened it) is taken', async () => {
     const hostShift: ShiftRow = { ...openShiftHere, id: 's-2', cashier_user_id: 'someone-else' };
     const { store } = gate(
       { authGetSession: terminal(true) },
@@ -132,7 +191,11 @@ describe('TillGate', () => {
   });
 
   it('"Manage devices" goes to the devices module', async () => {
-    const { store } = gate({ authGetSession: terminal(false, 'unregistered') }, {}, { user: manager, shift: undefined });
+    const { store } = gate(
+      { authGetSession: terminal(false, 'unregistered') },
+      {},
+      { user: manager, shift: undefined },
+    );
     fireEvent.click(await screen.findByRole('button', { name: 'Manage devices' }));
     expect(store.getState().app.activeModule).toBe('devices');
   });

@@ -1,6 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import {
+  installFakeBridge,
+  type FakeBridge,
+  type FakeBridgeTable,
+} from '../../foundation/testing/fake-bridge.ts';
+import { supervisorApproval } from '../../foundation/testing/host-rows.ts';
 import {
   CHECK_FAILED,
   INVALID_PIN,
@@ -14,7 +19,9 @@ afterEach(() => {
   bridge = undefined;
 });
 
-function gate(verifyPin?: unknown) {
+type PinCheck = NonNullable<FakeBridgeTable['db']>['verifyPin'];
+
+function gate(verifyPin?: PinCheck) {
   if (verifyPin !== undefined) bridge = installFakeBridge({ db: { verifyPin } });
   const onAuthorized = vi.fn();
   const onCancel = vi.fn();
@@ -31,7 +38,7 @@ const press = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 const dots = () => screen.getByRole('img').getAttribute('aria-label');
 
 describe('SupervisorOverride', () => {
-  it.each([
+  it.each<[string, PinCheck, string]>([
     ['no PIN check on the bridge', undefined, OVERRIDE_UNAVAILABLE],
     ['a failing call', () => Promise.reject(new Error('socket closed')), CHECK_FAILED],
     ['a refusal without a sentence', { success: false, error: '' }, INVALID_PIN],
@@ -59,7 +66,7 @@ describe('SupervisorOverride', () => {
   });
 
   it('keys typed in a field beneath go to the PIN only; the check asks for the discount purpose', async () => {
-    const { onAuthorized } = gate({ success: true, user: { name: 'Kofi', role: 'supervisor' } });
+    const { onAuthorized } = gate(supervisorApproval({ name: 'Kofi', role: 'supervisor' }));
     const beneath = screen.getByLabelText('Beneath');
     beneath.focus();
     for (const key of ['4', '3', '2', '1']) {

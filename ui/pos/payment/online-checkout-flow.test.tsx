@@ -3,11 +3,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useImperativeHandle, type Ref } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RawApiResponse } from '../../../host/desktop/bridge/contract.ts';
+import type { ConfirmedSalePayload, RawApiResponse } from '../../../host/desktop/bridge/contract.ts';
 import type { Tender } from '../../foundation/format/tenders.ts';
 import { createQueryClient } from '../../foundation/query/query-client.ts';
 import { addToCart, setDiscount } from '../../foundation/state/pos-slice.ts';
-import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import {
+  installFakeBridge,
+  type FakeBridge,
+  type FakeBridgeTable,
+} from '../../foundation/testing/fake-bridge.ts';
+import { orderRow, syncRunResult } from '../../foundation/testing/host-rows.ts';
+import { cataloguePullResult } from '../../foundation/testing/stock-rows.ts';
 import { createAppStore } from '../../foundation/state/app-store.ts';
 import type { PosVariant } from '../../foundation/state/pos-types.ts';
 import { openShiftHere, TILL, BUSINESS, BRANCH, cashier } from '../sell/testing/render-sell.tsx';
@@ -18,11 +24,7 @@ import {
   PROVIDERS_NEED_CONNECTION,
   SHIFT_NOT_UPLOADED,
 } from './online-checkout.ts';
-import {
-  useOnlineCheckout,
-  type OnlineCheckout,
-  type OnlineCheckoutInput,
-} from './online-checkout-flow.tsx';
+import { useOnlineCheckout, type OnlineCheckout, type OnlineCheckoutInput } from './online-checkout-flow.tsx';
 import { LINK_POLL_MS } from './use-link-sale.ts';
 import type { CheckoutAttempt, CompletedSale } from './local-sale.ts';
 
@@ -90,11 +92,13 @@ function Probe(
 
 function mount(
   answer: Answer,
-  db: Record<string, unknown> = { recordConfirmedSale: (sale: unknown) => sale },
+  db: FakeBridgeTable['db'] = {
+    recordConfirmedSale: (sale: ConfirmedSalePayload) => orderRow({ id: sale.order_id }),
+  },
   online = true,
 ): Harness {
   bridge = installFakeBridge({
-    api: { request: answer, syncNow: { success: true }, refreshCatalogue: {} },
+    api: { request: answer, syncNow: syncRunResult(), refreshCatalogue: cataloguePullResult() },
     db,
   });
   const store = createAppStore(localStorage);

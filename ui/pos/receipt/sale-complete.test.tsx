@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ReceiptPrintModel } from '../../../host/desktop/bridge/contract.ts';
+import type { PrintResult, ReceiptPrintModel } from '../../../host/desktop/bridge/contract.ts';
 import { appStore } from '../../foundation/state/store.ts';
 import { setOnline } from '../../foundation/state/network-slice.ts';
 import type { CartLine } from '../../foundation/state/pos-types.ts';
@@ -61,11 +61,11 @@ const localDoc: ReceiptPrintModel = {
 let bridge: FakeBridge | undefined;
 afterEach(() => bridge?.uninstall());
 
-function show(props: { sale?: CompletedSale; print?: unknown; confirmedByEnterAt?: number } = {}) {
+function show(props: { sale?: CompletedSale; print?: PrintResult; confirmedByEnterAt?: number } = {}) {
   appStore.dispatch(setOnline(false));
   bridge = installFakeBridge({
     db: { getReceiptDocument: localDoc },
-    printer: { printReceipt: props.print ?? { success: true, strategy: 'escpos' } },
+    printer: { printReceipt: props.print ?? { success: true, strategy: 'network' } },
   });
   const onNewSale = vi.fn();
   const { wrapper: Wrapper } = queryHarness();
@@ -108,7 +108,7 @@ describe('SaleComplete', () => {
   });
 
   it('a failed print says to check the printer', async () => {
-    show({ print: { success: false, strategy: 'error', error: 'no paper' } });
+    show({ print: { success: false, strategy: 'raw-usb', error: 'no paper' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Print receipt' })));
     expect(await screen.findByText("Couldn't print")).toBeTruthy();
     expect(screen.queryByText(/no paper/)).toBeNull();

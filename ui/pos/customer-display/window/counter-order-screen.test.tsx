@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalProduct } from '../../../foundation/bridge/host-records.ts';
+import type { ProductWithoutCost } from '../../../../host/desktop/bridge/contract.ts';
 import { installFakeBridge, type FakeBridge } from '../../../foundation/testing/fake-bridge.ts';
+import { localProduct, localVariant, withoutCost } from '../../sell/testing/catalogue-fixtures.ts';
 import { CounterOrderScreen } from './counter-order-screen.tsx';
 import type { CounterCart } from './use-counter-cart.ts';
 
@@ -10,32 +11,29 @@ vi.mock('../../../foundation/sound/window-sounds.ts', () => ({
   warmUpSounds: vi.fn(),
 }));
 
-const variant = (id: string, price: number, stock: number, options: Record<string, string> = {}) => ({
-  id,
-  display_name: id,
-  sku: id,
-  barcode: null,
-  price_minor: Math.round(price * 100),
-  stock_quantity: stock,
-  option_values: options,
-});
+const variant = (id: string, price: number, stock: number, options: Record<string, string> = {}) =>
+  localVariant(id, {
+    display_name: id,
+    sku: id,
+    price_minor: Math.round(price * 100),
+    stock_quantity: stock,
+    option_values: options,
+    label: Object.values(options).join(' / '),
+  });
 const product = (id: string, category: string | null, variants: ReturnType<typeof variant>[]) =>
-  ({
-    id,
-    name: id,
-    category_id: category,
-    category_name: category,
-    unit: 'unit',
-    archived_at: null,
-    options:
-      variants.length > 1
-        ? [{ name: 'Size', values: variants.map((entry) => entry.option_values.Size) }]
-        : [],
-    variants,
-  }) as unknown as LocalProduct;
+  withoutCost(
+    localProduct(id, id, variants, {
+      category_id: category,
+      category_name: category,
+      options:
+        variants.length > 1
+          ? [{ name: 'Size', values: variants.map((entry) => entry.option_values.Size ?? '') }]
+          : [],
+    }),
+  );
 
 let bridge: FakeBridge;
-let products: LocalProduct[];
+let products: ProductWithoutCost[];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -44,7 +42,10 @@ beforeEach(() => {
     product('Shirt', 'Clothing', [variant('s', 10, 0, { Size: 'S' }), variant('m', 12, 0, { Size: 'M' })]),
     product('Soap', null, [variant('soap-1', 1, 5)]),
   ];
-  bridge = installFakeBridge({ db: { listProducts: () => products }, api: { customerDisplayClosePay: {} } });
+  bridge = installFakeBridge({
+    db: { listProducts: () => products },
+    api: { customerDisplayClosePay: { open: false } },
+  });
 });
 afterEach(() => {
   cleanup();

@@ -41,8 +41,8 @@ beforeEach(() => {
       onCustomerDisplayState: true,
       customerDisplayGetState: null,
       customerDisplayRequestPay: () => ({ delivered }),
-      customerDisplayOpenPay: {},
-      customerDisplayClosePay: {},
+      customerDisplayOpenPay: { open: true },
+      customerDisplayClosePay: { open: false },
     },
   });
   vi.mocked(playSound).mockClear();

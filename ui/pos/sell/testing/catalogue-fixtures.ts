@@ -1,6 +1,10 @@
 // Small local catalogue records for the sell screen's tests, in the shape "db:products:list" gives:
 // a product carries its variants and the summary the host works out from them.
-import type { LocalProduct, LocalVariant } from '../../../../host/desktop/bridge/contract.ts';
+import type {
+  LocalProduct,
+  LocalVariant,
+  ProductWithoutCost,
+} from '../../../../host/desktop/bridge/contract.ts';
 
 const AT = '2026-01-05T09:00:00.000Z';
 
@@ -77,4 +81,9 @@ export function localProduct(
     matched_variant_id: null,
     ...fields,
   };
+}
+
+/** The product as the customer screen gets it: without what the shop paid for its goods. */
+export function withoutCost(product: LocalProduct): ProductWithoutCost {
+  return { ...product, variants: product.variants.map(({ cost_price_minor: _cost, ...shown }) => shown) };
 }
