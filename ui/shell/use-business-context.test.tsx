@@ -1,17 +1,27 @@
 import { act, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { BusinessDetails } from '../../host/desktop/bridge/contract.ts';
 import { queryKeys } from '../foundation/query/query-keys.ts';
 import { appStore } from '../foundation/state/store.ts';
 import { queryHarness } from '../foundation/testing/fake-api.tsx';
 import { installFakeBridge, type FakeBridge } from '../foundation/testing/fake-bridge.ts';
+import { branchRow, businessDetails, businessRow } from '../foundation/testing/host-rows.ts';
 import { useBusinessContext } from './use-business-context.ts';
 import type { AppShell } from './use-app-shell.ts';
 
-const details = (businessId: string, branch: string) => ({
-  business: { id: businessId, name: businessId },
-  branches: [{ id: `${businessId}-main`, name: branch, code: 'main', is_main: 1, archived_at: null }],
-  settings: {},
-});
+const details = (businessId: string, branch: string) =>
+  businessDetails({
+    business: businessRow({ id: businessId, name: businessId }),
+    branches: [
+      branchRow({
+        id: `${businessId}-main`,
+        business_id: businessId,
+        name: branch,
+        code: 'main',
+        is_main: 1,
+      }),
+    ],
+  });
 
 function shellOn(activeBusinessId: string): AppShell {
   return {
@@ -31,7 +41,7 @@ afterEach(() => bridge?.uninstall());
 
 describe('useBusinessContext', () => {
   it("gives the picker the active business's branches only, and reads them again after a change to the record", async () => {
-    const answers = new Map<string, (reply: unknown) => void>();
+    const answers = new Map<string, (reply: BusinessDetails | null) => void>();
     bridge = installFakeBridge({
       db: { getBusiness: (businessId: string) => new Promise((resolve) => answers.set(businessId, resolve)) },
     });

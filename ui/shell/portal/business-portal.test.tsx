@@ -2,18 +2,26 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createQueryClient } from '../../foundation/query/query-client.ts';
-import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import type { LocalBusinessSummary } from '../../../host/desktop/bridge/contract.ts';
+import {
+  installFakeBridge,
+  type FakeBridge,
+  type FakeBridgeTable,
+} from '../../foundation/testing/fake-bridge.ts';
 import { BusinessPortal, type BusinessPortalProps } from './business-portal.tsx';
 import { branchCountLabel, detailLine, greetingOf } from './portal-rules.ts';
-import { businessRow } from '../../foundation/testing/host-rows.ts';
+import { localBusinessSummary, onlineSession } from '../../foundation/testing/host-rows.ts';
 
-const business = (id: string, name: string, extra: Record<string, unknown> = {}) => ({
-  ...businessRow({ id, name, category: '' }),
-  branch_count: 1,
-  main_branch_id: `${id}-main`,
-  main_branch_name: 'Main',
-  ...extra,
-});
+const business = (id: string, name: string, extra: Partial<LocalBusinessSummary> = {}) =>
+  localBusinessSummary({
+    id,
+    name,
+    category: '',
+    branch_count: 1,
+    main_branch_id: `${id}-main`,
+    main_branch_name: 'Main',
+    ...extra,
+  });
 const authority = (businessId: string, role: string) => ({
   id: `a-${businessId}-${role}`,
   role,
@@ -28,8 +36,8 @@ afterEach(() => {
 });
 
 function renderPortal(
-  db: Record<string, unknown>,
-  session: unknown = null,
+  db: FakeBridgeTable['db'],
+  session: NonNullable<FakeBridgeTable['api']>['authGetSession'] = null,
   props: Partial<BusinessPortalProps> = {},
 ) {
   bridge = installFakeBridge({ api: { authGetSession: session }, db });
@@ -63,12 +71,11 @@ describe('BusinessPortal', () => {
   });
 
   it("reads a manager's card as Manager, from the first authority scoped to the business", async () => {
-    const session = {
+    const session = onlineSession({
       userId: 'u-1',
-      user: { id: 'u-1' },
+      user: { id: 'u-1', name: 'Ama Mensah', email: null, phone: null, role: 'owner' },
       authorities: [authority('b-other', 'owner'), authority('b-1', 'manager'), authority('b-1', 'cashier')],
-      terminal: { deviceId: null, ready: false },
-    };
+    });
     renderPortal(
       {
         listBusinesses: [business('b-1', 'Corner Shop', { category: 'pharmacy' }), business('b-2', 'Second')],
@@ -90,7 +97,7 @@ describe('BusinessPortal', () => {
   });
 
   it('a failed load shows the dialog and the panel; "Try again" loads again', async () => {
-    const answers: Array<() => unknown> = [
+    const answers: Array<() => LocalBusinessSummary[] | Promise<LocalBusinessSummary[]>> = [
       () => Promise.reject(new Error('The local database is busy.')),
       () => [business('b-1', 'Corner Shop')],
     ];
@@ -140,16 +147,10 @@ describe('BusinessPortal', () => {
   });
 
   it('marks the active business "Last used" and a business whose set-up is unfinished "Finish setup"', async () => {
-    renderPortal(
-      {
-        listBusinesses: [
-          business('b-1', 'Corner Shop', { setup_complete: false }),
-          business('b-2', 'Second', { setup_complete: true }),
-        ],
-      },
-      null,
-      { activeBusinessId: 'b-2' },
-    );
+    // "db:businesses:list" gives no `setup_complete`: the card marks it only where a list has it.
+    const unfinished = { ...business('b-1', 'Corner Shop'), setup_complete: false };
+    const finished = { ...business('b-2', 'Second'), setup_complete: true };
+    renderPortal({ listBusinesses: [unfinished, finished] }, null, { activeBusinessId: 'b-2' });
     const [first, second] = await cards();
     within(first!).getByText('Finish setup');
     expect(within(first!).queryByText('Last used')).toBeNull();

@@ -3,7 +3,12 @@ import type { RawApiResponse } from '../../../host/desktop/bridge/contract.ts';
 import type { BridgeApiRequest } from '../../foundation/http/bridge-adapter.ts';
 import { createIdempotencyKeys } from '../../foundation/query/idempotency-keys.ts';
 import { failedReply, okReply } from '../../foundation/testing/fake-api.tsx';
-import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import {
+  installFakeBridge,
+  type FakeBridge,
+  type FakeBridgeTable,
+} from '../../foundation/testing/fake-bridge.ts';
+import { docSeries, pairedTill, unpairedTill } from '../../foundation/testing/host-rows.ts';
 import { unsentChangesMessage } from '../shared/unsent-till-changes.ts';
 import { finishSetup, NO_BRANCH, TILL_NOT_SET_UP, type SetupMemory } from './finish-setup.ts';
 import { initialSetupForm, type SetupForm } from './setup-rules.ts';
@@ -38,10 +43,8 @@ type Route = (request: BridgeApiRequest) => RawApiResponse | undefined;
 let bridge: FakeBridge | undefined;
 afterEach(() => bridge?.uninstall());
 
-function install(
-  options: { route?: Route; api?: Record<string, unknown>; db?: Record<string, unknown> } = {},
-) {
-  const server: Route = (request) => {
+function install(options: { route?: Route; api?: FakeBridgeTable['api']; db?: FakeBridgeTable['db'] } = {}) {
+  const server = (request: BridgeApiRequest): RawApiResponse => {
     const key = `${(request.method ?? '').toUpperCase()} ${request.url}`;
     if (key === 'POST /v1/businesses') return okReply(BUSINESS);
     if (key === 'PUT /v1/businesses/biz-1') return okReply(BUSINESS);
@@ -52,7 +55,7 @@ function install(
   };
   bridge = installFakeBridge({
     api: {
-      tillStatus: { paired: false, ready: false },
+      tillStatus: unpairedTill,
       request: (request: BridgeApiRequest) => options.route?.(request) ?? server(request),
       configureSync: { success: true },
       registerDevice: { success: true, device: { id: TILL, name: 'Main till' } },
@@ -61,14 +64,15 @@ function install(
     db: {
       cacheBusiness: { success: true },
       cacheStaffPin: { success: true },
-      getOrCreateSeries: (businessId: string, branchId: string, deviceId: string, code: string) => ({
-        id: 's1',
-        business_id: businessId,
-        branch_id: branchId,
-        device_id: deviceId,
-        prefix: code,
-        last_number: 0,
-      }),
+      getOrCreateSeries: (businessId: string, branchId: string, deviceId: string, code?: string) =>
+        docSeries({
+          id: 's1',
+          business_id: businessId,
+          branch_id: branchId,
+          device_id: deviceId,
+          prefix: code ?? '',
+          last_number: 0,
+        }),
       ...options.db,
     },
   });
@@ -149,7 +153,7 @@ describe('the finishing sequence', () => {
         registerDevice: () => {
           if (!refuse) return { success: true, device: { id: TILL, name: 'Main till' } };
           refuse = false;
-          return { success: false };
+          return { success: false, error: '' };
         },
       },
     });
@@ -179,13 +183,7 @@ describe('the finishing sequence', () => {
   it('on a till holding unsent sales, refuses before any request; without a till it completes', async () => {
     install({
       api: {
-        tillStatus: {
-          paired: true,
-          ready: true,
-          businessId: 'b0',
-          deviceId: 'd0',
-          businessName: 'Demo Shop',
-        },
+        tillStatus: pairedTill({ businessId: 'b0', deviceId: 'd0', businessName: 'Demo Shop' }),
       },
       db: { getPendingCount: 3, listOperations: [] },
     });

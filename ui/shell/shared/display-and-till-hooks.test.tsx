@@ -2,9 +2,10 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CustomerDisplayState } from '../../../host/desktop/bridge/contract.ts';
+import type { CustomerDisplayState, DeviceRecord } from '../../../host/desktop/bridge/contract.ts';
 import { createQueryClient } from '../../foundation/query/query-client.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import { deviceRecord } from '../../foundation/testing/host-rows.ts';
 import { idleDisplayState, useCustomerDisplayState } from './customer-display-state.ts';
 import { TillLabel } from './till-label.tsx';
 import { useTillName } from './till-name.ts';
@@ -96,11 +97,11 @@ describe('useTillName and TillLabel', () => {
   );
 
   it('says "This terminal" until the name is known, then names the till, once per device', async () => {
-    const reply = deferred<unknown>();
+    const reply = deferred<DeviceRecord | null>();
     bridge = installFakeBridge({ db: { getDevice: () => reply.promise } });
     render(<TillLabel deviceId="dev-known" />, { wrapper });
     expect(screen.getByText('Till: This terminal')).toBeTruthy();
-    await act(async () => reply.resolve({ id: 'dev-known', name: 'Front counter' }));
+    await act(async () => reply.resolve(deviceRecord({ id: 'dev-known', name: 'Front counter' })));
     expect(await screen.findByText('Till: Front counter')).toBeTruthy();
     expect(bridge.callsOf('getDevice')).toEqual([['dev-known']]);
 
@@ -127,8 +128,8 @@ describe('useTillName and TillLabel', () => {
 
   it('caches a reply that came after the id changed, without showing it', async () => {
     const replies = new Map([
-      ['dev-a', deferred<unknown>()],
-      ['dev-b', deferred<unknown>()],
+      ['dev-a', deferred<DeviceRecord | null>()],
+      ['dev-b', deferred<DeviceRecord | null>()],
     ]);
     bridge = installFakeBridge({ db: { getDevice: (id: string) => replies.get(id)!.promise } });
     const { result, rerender } = renderHook(({ id }) => useTillName(id), {
@@ -136,9 +137,9 @@ describe('useTillName and TillLabel', () => {
       wrapper,
     });
     rerender({ id: 'dev-b' });
-    await act(async () => replies.get('dev-a')!.resolve({ name: 'Till A' }));
+    await act(async () => replies.get('dev-a')!.resolve(deviceRecord({ id: 'dev-a', name: 'Till A' })));
     expect(result.current).toBe('This terminal');
-    await act(async () => replies.get('dev-b')!.resolve({ name: 'Till B' }));
+    await act(async () => replies.get('dev-b')!.resolve(deviceRecord({ id: 'dev-b', name: 'Till B' })));
     await waitFor(() => expect(result.current).toBe('Till B'));
     rerender({ id: 'dev-a' });
     expect(result.current).toBe('Till A');

@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ConnectivityState } from '../../../host/desktop/bridge/contract.ts';
 import { createAppStore } from '../../foundation/state/app-store.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
 import { useConnectivity } from './use-connectivity.ts';
@@ -20,12 +21,19 @@ function follow() {
   return { store, ...renderHook(() => useConnectivity(), { wrapper }) };
 }
 
-const state = (mode: 'online' | 'offline') => ({ mode, networkUp: true, apiReachable: mode === 'online', checkedAt: null });
+const state = (mode: 'online' | 'offline'): ConnectivityState => ({
+  mode,
+  networkUp: true,
+  apiReachable: mode === 'online',
+  checkedAt: null,
+});
 
 describe('useConnectivity', () => {
   it("is online until the host answers, then follows the host's state and its events", async () => {
-    let answer: (value: unknown) => void = () => {};
-    bridge = installFakeBridge({ api: { getConnectivity: () => new Promise((resolve) => (answer = resolve)), onConnectivity: true } });
+    let answer: (value: ConnectivityState) => void = () => {};
+    bridge = installFakeBridge({
+      api: { getConnectivity: () => new Promise((resolve) => (answer = resolve)), onConnectivity: true },
+    });
     const { result, store, unmount } = follow();
     expect(result.current).toBe(true);
     act(() => answer(state('offline')));
