@@ -2,7 +2,7 @@
 // the catalogue's CSV import and export through the server, categories kept on this computer,
 // and the way into the product editor.
 import { FolderPlus, LibraryBig, RefreshCw, Upload, Download } from 'lucide-react';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import type { LocalProduct } from '../../foundation/bridge/host-records.ts';
 import { useTillCatalogueRefresh } from '../../foundation/catalogue-refresh/use-till-catalogue-refresh.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
@@ -186,12 +186,11 @@ export function CataloguePage() {
     [custom, categories.data, products],
   );
   const find = useMemo(() => catalogueFinder(products), [products]);
-  // Typing stays quick on a large catalogue: the rows follow the search a moment later.
-  const deferredSearch = useDeferredValue(search);
-  const shown = useMemo(() => find(chosen, deferredSearch), [find, chosen, deferredSearch]);
+  const shown = useMemo(() => find(chosen, search), [find, chosen, search]);
   const frame = useRef<HTMLDivElement | null>(null);
   const rows = useWindowedRows(frame, shown.length, ROW_PX);
   const busy = loading || serverProducts.isFetching;
+  const openEditor = useCallback((productId: string) => setEditor({ productId }), []);
   // After every hook: the editor takes the page's place.
   if (editor) {
     return (
@@ -330,10 +329,10 @@ export function CataloguePage() {
                 <SpacerRow height={rows.before} columns={5} />
                 {shown.slice(rows.start, rows.end).map((product, at) => (
                   <CatalogueProductRow
-                    key={product.id}
+                    key={rows.slotKey(rows.start + at)}
                     measureRef={at === 0 ? rows.measureRow : undefined}
                     product={product}
-                    onOpen={() => setEditor({ productId: product.id })}
+                    onOpen={openEditor}
                   />
                 ))}
                 <SpacerRow height={rows.after} columns={5} />
@@ -392,20 +391,22 @@ export function CataloguePage() {
   );
 }
 
-function CatalogueProductRow({
+// Memoised, and handed other products as the list is filtered (the table keys its rows by their
+// place): it shows only what its props give.
+const CatalogueProductRow = memo(function CatalogueProductRow({
   product,
   onOpen,
   measureRef,
 }: {
   product: LocalProduct;
-  onOpen: () => void;
+  onOpen: (productId: string) => void;
   measureRef?: (row: HTMLElement | null) => void;
 }) {
   const count = product.variants_count ?? product.variants?.length ?? 0;
   const first = product.variants?.[0];
   const stock = catalogueProductStock(product);
   return (
-    <tr className={styles.row} ref={measureRef} onClick={onOpen} data-product-id={product.id}>
+    <tr className={styles.row} ref={measureRef} onClick={() => onOpen(product.id)} data-product-id={product.id}>
       <td>
         <div className={styles.productCell}>
           <ProductThumb src={product.image_url} alt="" className={styles.thumb} />
@@ -420,4 +421,4 @@ function CatalogueProductRow({
       <td>{catalogueProductPrice(product)}</td>
     </tr>
   );
-}
+});

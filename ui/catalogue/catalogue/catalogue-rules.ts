@@ -6,6 +6,7 @@ import type { Tone } from '../../foundation/rules/tones.ts';
 import { STARTER_CATEGORIES } from '../stock-constants.ts';
 import { categoryOf } from '../../foundation/rules/product-category.ts';
 import { stockCount } from '../../foundation/rules/stock-labels.ts';
+import { textIndex } from '../../foundation/rules/text-index.ts';
 import { plural } from '../../foundation/format/plural.ts';
 
 export const CUSTOM_CATEGORIES_KEY = 'kovalto_custom_categories';
@@ -61,24 +62,23 @@ export function categoryNameTaken(name: string, custom: readonly CustomCategory[
 }
 
 /**
- * The directory's filter over one list, its lower-cased texts made once, so a keystroke over
- * 20,000 products is one pass of `includes`.
+ * The directory's filter over one list, its search texts indexed once, so a keystroke over
+ * 20,000 products is a few scans of one string.
  */
 export function catalogueFinder(products: readonly LocalProduct[]): (chosen: string, search: string) => LocalProduct[] {
-  const names = products.map((product) => product.name.toLowerCase());
-  const codes = products.map((product) =>
-    (product.variants ?? []).map((variant) =>
-      `${variant.label ?? ''} ${variant.sku ?? ''} ${variant.barcode ?? ''}`.toLowerCase(),
-    ),
+  const index = textIndex(
+    products.map((product) => [
+      product.name,
+      ...(product.variants ?? []).map((variant) => `${variant.label ?? ''} ${variant.sku ?? ''} ${variant.barcode ?? ''}`),
+    ]),
   );
   const categories = products.map(productCategoryName);
   return (chosen, search) => {
     const wanted = search.trim().toLowerCase();
-    return products.filter((_product, at) => {
-      if (chosen !== 'All' && categories[at] !== chosen) return false;
-      if (wanted === '') return true;
-      return names[at]!.includes(wanted) || codes[at]!.some((text) => text.includes(wanted));
-    });
+    const positions = wanted === '' ? products.keys() : index(wanted);
+    const shown: LocalProduct[] = [];
+    for (const at of positions) if (chosen === 'All' || categories[at] === chosen) shown.push(products[at]!);
+    return shown;
   };
 }
 

@@ -6,6 +6,7 @@ import { formatMoneyCompact } from '../../foundation/format/money.ts';
 import type { StockStatus } from '../stock-constants.ts';
 import { stockCount } from '../../foundation/rules/stock-labels.ts';
 import { categoryOf, UNCATEGORIZED, UNCATEGORIZED_ID } from '../../foundation/rules/product-category.ts';
+import { textIndex } from '../../foundation/rules/text-index.ts';
 
 export type { StockStatus };
 
@@ -122,20 +123,21 @@ export interface InventoryFilters {
 }
 
 /**
- * The list's filter over one list, its lower-cased search texts made once, so a keystroke over
- * 20,000 products is one pass of `includes`.
+ * The list's filter over one list, its search texts indexed once, so a keystroke over 20,000
+ * products is a few scans of one string.
  */
 export function inventoryFinder(products: readonly InventoryProduct[]): (filters: InventoryFilters) => InventoryProduct[] {
-  const names = products.map((product) => product.name.toLowerCase());
-  const codes = products.map((product) => product.variants.map(variantSearchText));
+  const index = textIndex(
+    products.map((product) => [product.name, ...product.variants.map((variant) => `${variant.label} ${variant.sku} ${variant.barcode}`)]),
+  );
+  const kept = (product: InventoryProduct, filters: InventoryFilters) =>
+    (filters.category === 'all' || filters.category === product.categoryId) && (!filters.lowStockOnly || needsStock(product));
   return (filters) => {
     const wanted = filters.search.trim().toLowerCase();
-    return products.filter(
-      (product, at) =>
-        (filters.category === 'all' || filters.category === product.categoryId) &&
-        (wanted === '' || names[at]!.includes(wanted) || codes[at]!.some((text) => text.includes(wanted))) &&
-        (!filters.lowStockOnly || needsStock(product)),
-    );
+    const positions = wanted === '' ? products.keys() : index(wanted);
+    const shown: InventoryProduct[] = [];
+    for (const at of positions) if (kept(products[at]!, filters)) shown.push(products[at]!);
+    return shown;
   };
 }
 

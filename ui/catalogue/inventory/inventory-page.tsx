@@ -2,7 +2,7 @@
 // kept fresh from the server while online. Stock is received and adjusted here online or
 // offline; archiving needs the connection.
 import { Boxes, Download, PackagePlus, Printer, Truck } from 'lucide-react';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { archiveProduct } from '../../foundation/bridge/desktop-bridge.ts';
 import type { LocalVariant } from '../../foundation/bridge/host-records.ts';
@@ -80,6 +80,7 @@ export function InventoryPage() {
   const [receiving, setReceiving] = useState(false);
   const [editor, setEditor] = useState<EditorTarget>(null);
   const [archiveTarget, setArchiveTarget] = useState<{ id: string; name: string } | null>(null);
+  const [expandedIds, setExpandedIds] = useState<ReadonlySet<string>>(() => new Set());
   const shownAny = useRef(false);
 
   // One read of the list gives the products and the stock dialogs' variants; the first page of
@@ -116,12 +117,10 @@ export function InventoryPage() {
     await load();
   }, [serverProducts, load]);
 
-  // Typing stays quick on a large catalogue: the list follows the search a moment later.
-  const deferredSearch = useDeferredValue(search);
   const find = useMemo(() => inventoryFinder(products), [products]);
   const shown = useMemo(
-    () => find({ search: deferredSearch, category, lowStockOnly }),
-    [find, deferredSearch, category, lowStockOnly],
+    () => find({ search, category, lowStockOnly }),
+    [find, search, category, lowStockOnly],
   );
   const figures = useMemo(() => inventoryFigures(products), [products]);
   const options = useMemo(
@@ -140,8 +139,19 @@ export function InventoryPage() {
     [products, detailsId],
   );
 
-  const openReceive = (variantId: string | null) => setReceiveDialog({ open: true, variantId });
-  const openAdjust = (variantId: string | null) => setAdjustDialog({ open: true, variantId });
+  // The same over the page's life: the memoised rows redraw only for their own product.
+  const openReceive = useCallback((variantId: string | null) => setReceiveDialog({ open: true, variantId }), []);
+  const openAdjust = useCallback((variantId: string | null) => setAdjustDialog({ open: true, variantId }), []);
+  const openEditor = useCallback((productId: string) => setEditor({ productId }), []);
+  const toggleVariants = useCallback(
+    (productId: string) =>
+      setExpandedIds((open) => {
+        const next = new Set(open);
+        if (!next.delete(productId)) next.add(productId);
+        return next;
+      }),
+    [],
+  );
 
   const receive = async (input: ReceiveStockInput) => {
     if (!businessId) return;
@@ -181,11 +191,14 @@ export function InventoryPage() {
     }
   };
 
-  const askArchive = (productId: string) =>
-    setArchiveTarget({
-      id: productId,
-      name: products.find((product) => product.id === productId)?.name ?? 'this product',
-    });
+  const askArchive = useCallback(
+    (productId: string) =>
+      setArchiveTarget({
+        id: productId,
+        name: products.find((product) => product.id === productId)?.name ?? 'this product',
+      }),
+    [products],
+  );
 
   // The host's archive sends the one server delete before it marks the product archived here.
   const archive = async (productId: string) => {
@@ -281,14 +294,16 @@ export function InventoryPage() {
             <SpacerRow height={rows.before} columns={COLUMNS} />
             {shown.slice(rows.start, rows.end).map((product, at) => (
               <InventoryProductRow
-                key={product.id}
+                key={rows.slotKey(rows.start + at)}
                 measureRef={at === 0 ? rows.measureRow : undefined}
                 product={product}
+                expanded={expandedIds.has(product.id)}
                 onRestock={openReceive}
                 onAdjust={openAdjust}
-                onOpenDetails={() => setDetailsId(product.id)}
-                onEdit={() => setEditor({ productId: product.id })}
-                onArchive={() => askArchive(product.id)}
+                onOpenDetails={setDetailsId}
+                onEdit={openEditor}
+                onArchive={askArchive}
+                onToggleVariants={toggleVariants}
               />
             ))}
             <SpacerRow height={rows.after} columns={COLUMNS} />

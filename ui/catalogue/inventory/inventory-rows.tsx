@@ -1,6 +1,8 @@
-// The inventory table's rows: one per product, and, opened, one per variant beneath it.
+// The inventory table's rows: one per product, and, opened, one per variant beneath it. A product
+// row is memoised and handed other products as the list is filtered (the table keys its rows by
+// their place): what it shows comes from its props, and its actions menu is the product's own.
 import { ChevronDown, ChevronRight } from 'lucide-react';
-import { useState, type MouseEvent } from 'react';
+import { memo, type MouseEvent } from 'react';
 import { formatAmount, formatMoneyCompact } from '../../foundation/format/money.ts';
 import { ProductThumb, RowActionsMenu, type RowAction } from '../../foundation/kit/index.ts';
 import { InventoryStatusBadge } from '../stock-blocks.tsx';
@@ -15,39 +17,49 @@ import {
 } from './inventory-model.ts';
 import styles from './inventory.module.css';
 
+/** The page's handlers, the same over the page's life, so a row redraws only for its own product. */
 export interface InventoryRowHandlers {
   onRestock: (variantId: string) => void;
   onAdjust: (variantId: string) => void;
-  onOpenDetails: () => void;
-  onEdit: () => void;
-  onArchive: () => void;
+  onOpenDetails: (productId: string) => void;
+  onEdit: (productId: string) => void;
+  onArchive: (productId: string) => void;
+  onToggleVariants: (productId: string) => void;
+}
+
+export interface InventoryProductRowProps extends InventoryRowHandlers {
+  product: InventoryProduct;
+  /** Its variants' rows are shown beneath it. */
+  expanded: boolean;
+  measureRef?: (row: HTMLElement | null) => void;
 }
 
 const stopHere = (event: MouseEvent) => event.stopPropagation();
 
-export function InventoryProductRow({
+export const InventoryProductRow = memo(function InventoryProductRow({
   product,
+  expanded,
   measureRef,
   ...handlers
-}: { product: InventoryProduct; measureRef?: (row: HTMLElement | null) => void } & InventoryRowHandlers) {
-  const [expanded, setExpanded] = useState(false);
+}: InventoryProductRowProps) {
+  const openDetails = () => handlers.onOpenDetails(product.id);
   const several = product.variants.length > 1;
   const single = product.variants.length === 1 ? product.variants[0]! : null;
   const needing = needStockCount(product);
   const actions: RowAction[] = [
-    { label: 'View details', onClick: handlers.onOpenDetails },
+    { label: 'View details', onClick: openDetails },
     ...(single
       ? [
           { label: 'Receive stock', onClick: () => handlers.onRestock(single.id) },
           { label: 'Adjust stock', onClick: () => handlers.onAdjust(single.id) },
         ]
       : []),
-    { label: 'Edit product', onClick: handlers.onEdit },
-    { label: 'Archive product', onClick: handlers.onArchive },
+    { label: 'Edit product', onClick: () => handlers.onEdit(product.id) },
+    { label: 'Archive product', onClick: () => handlers.onArchive(product.id) },
   ];
   return (
     <>
-      <tr className={styles.productRow} ref={measureRef} onClick={handlers.onOpenDetails} data-product-id={product.id}>
+      <tr className={styles.productRow} ref={measureRef} onClick={openDetails} data-product-id={product.id}>
         <td>
           <div className={styles.productCell}>
             {several ? (
@@ -58,7 +70,7 @@ export function InventoryProductRow({
                 aria-label={`${expanded ? 'Hide' : 'Show'} variants of ${product.name}`}
                 onClick={(event) => {
                   event.stopPropagation();
-                  setExpanded((open) => !open);
+                  handlers.onToggleVariants(product.id);
                 }}
               >
                 {expanded ? <ChevronDown size={16} aria-hidden /> : <ChevronRight size={16} aria-hidden />}
@@ -74,7 +86,7 @@ export function InventoryProductRow({
                 aria-label={`View details of ${product.name}`}
                 onClick={(event) => {
                   event.stopPropagation();
-                  handlers.onOpenDetails();
+                  openDetails();
                 }}
               >
                 {product.name}
@@ -103,7 +115,7 @@ export function InventoryProductRow({
           )}
         </td>
         <td className={styles.right} onClick={stopHere}>
-          <RowActionsMenu label={`Actions for ${product.name}`} actions={actions} />
+          <RowActionsMenu key={product.id} label={`Actions for ${product.name}`} actions={actions} />
         </td>
       </tr>
       {several &&
@@ -119,7 +131,7 @@ export function InventoryProductRow({
         ))}
     </>
   );
-}
+});
 
 export interface InventoryVariantRowProps {
   product: InventoryProduct;

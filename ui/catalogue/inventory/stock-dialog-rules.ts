@@ -2,6 +2,7 @@
 // and change read.
 import type { LocalVariant } from '../../foundation/bridge/host-records.ts';
 import { stockCount } from '../../foundation/rules/stock-labels.ts';
+import { textIndex } from '../../foundation/rules/text-index.ts';
 import { MEASURED_UNITS } from '../stock-constants.ts';
 
 export type PickerVariant = Pick<LocalVariant, 'id' | 'display_name' | 'sku' | 'barcode' | 'stock_quantity' | 'unit'>;
@@ -12,16 +13,14 @@ export function findVariant<V extends PickerVariant>(variants: readonly V[], id:
 }
 
 /**
- * A finder over the variants, their search texts built once: the variants whose name, SKU and
+ * A finder over the variants, their search texts indexed once: the variants whose name, SKU and
  * barcode, joined by blanks, hold the query, all of them (the picker draws only those on screen).
  */
 export function pickerFinder<V extends PickerVariant>(variants: readonly V[]): (query: string) => V[] {
-  const texts = variants.map((variant) =>
-    `${variant.display_name ?? ''} ${variant.sku} ${variant.barcode ?? ''}`.toLowerCase(),
-  );
+  const index = textIndex(variants.map((variant) => [`${variant.display_name ?? ''} ${variant.sku} ${variant.barcode ?? ''}`]));
   return (query) => {
     const wanted = query.trim().toLowerCase();
-    return wanted === '' ? [...variants] : variants.filter((_, at) => texts[at]!.includes(wanted));
+    return wanted === '' ? [...variants] : index(wanted).map((at) => variants[at]!);
   };
 }
 

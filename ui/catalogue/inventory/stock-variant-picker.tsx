@@ -53,7 +53,7 @@ export function StockVariantPicker({ variants, chosenId, onChange, locked }: Sto
         {shown.length === 0 && <li className={styles.muted}>Nothing matches that search.</li>}
         <SpacerItem height={rows.before} />
         {shown.slice(rows.start, rows.end).map((variant, at) => (
-          <li key={variant.id} ref={at === 0 ? rows.measureRow : undefined}>
+          <li key={rows.slotKey(rows.start + at)} ref={at === 0 ? rows.measureRow : undefined}>
             <button
               type="button"
               className={[styles.pickerItem, variant.id === chosenId ? styles.pickerChosen : ''].filter(Boolean).join(' ')}

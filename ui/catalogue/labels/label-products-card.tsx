@@ -98,7 +98,7 @@ export function LabelProductsCard({ form, dispatch, shown, missingCount, loading
               <SpacerRow height={rows.before} columns={5} />
               {shown.slice(rows.start, rows.end).map((variant, at) => (
                 <VariantRow
-                  key={variant.id}
+                  key={rows.slotKey(rows.start + at)}
                   measureRef={at === 0 ? rows.measureRow : undefined}
                   variant={variant}
                   copies={form.copies[variant.id]}

@@ -11,6 +11,7 @@ import {
 } from '../../foundation/codes/label-layouts.ts';
 import { toLabelItem, type LabelItem, type LabelVariant } from '../../foundation/codes/label-items.ts';
 import { tooLongToScan } from '../../foundation/codes/label-scan-check.ts';
+import { textIndex } from '../../foundation/rules/text-index.ts';
 
 export type LabelsTab = 'all' | 'missing';
 
@@ -18,19 +19,19 @@ export type LabelsTab = 'all' | 'missing';
 export type LabelCopies = Readonly<Record<string, number>>;
 
 /**
- * The list's filter over one list, its lower-cased search texts made once, so a keystroke over
- * 60,000 variants is one pass of `includes`.
+ * The list's filter over one list, its search texts indexed once, so a keystroke over 60,000
+ * variants is a few scans of one string.
  */
 export function variantFinder<Variant extends LabelVariant>(
   variants: readonly Variant[],
 ): (tab: LabelsTab, search: string) => Variant[] {
-  const texts = variants.map((variant) => `${variant.display_name} ${variant.sku} ${variant.barcode ?? ''}`.toLowerCase());
+  const index = textIndex(variants.map((variant) => [`${variant.display_name} ${variant.sku} ${variant.barcode ?? ''}`]));
   return (tab, search) => {
     const term = search.trim().toLowerCase();
-    return variants.filter((variant, at) => {
-      if (tab === 'missing' && variant.barcode) return false;
-      return !term || texts[at]!.includes(term);
-    });
+    const positions = term === '' ? variants.keys() : index(term);
+    const shown: Variant[] = [];
+    for (const at of positions) if (tab !== 'missing' || !variants[at]!.barcode) shown.push(variants[at]!);
+    return shown;
   };
 }
 

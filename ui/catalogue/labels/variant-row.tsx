@@ -1,5 +1,6 @@
 // One row of the labels page's product table. Memoised: choosing one product redraws its row,
-// not every row of a large catalogue.
+// not every row of a large catalogue. The table keys its rows by their place, so a row is handed
+// other variants as the list is filtered: it shows only what its props give.
 import { Minus, Plus } from 'lucide-react';
 import { memo } from 'react';
 import type { LabelVariant } from '../../foundation/codes/label-items.ts';

@@ -1,6 +1,8 @@
 // Windowed lists: of a long list in a scrolling frame only the rows on screen (and a few either
 // side) are in the page, with the space of the others kept above and below them, so a page of
-// 20,000 products draws a few dozen rows and a keystroke's filter redraws only those.
+// 20,000 products draws a few dozen rows and a keystroke's filter redraws only those. Drawn rows
+// are keyed by their place in the window, not by their item: a filter that changes every drawn
+// item rewrites the rows' texts instead of building new rows, and a scroll by one row moves one.
 import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 /** Rows drawn beyond each edge of the frame, so a quick scroll shows no gap. */
@@ -19,6 +21,11 @@ export interface RowWindow {
   onScroll: () => void;
   /** Give to the first drawn row, whose height sets the others'. */
   measureRow: (row: HTMLElement | null) => void;
+  /**
+   * The key of the row of that place in the list. A row component keyed so is handed other items
+   * over its life: what it keeps of its own must be keyed by the item (or kept by the page).
+   */
+  slotKey: (index: number) => number;
 }
 
 export function useWindowedRows(frameRef: RefObject<HTMLElement | null>, count: number, estimatedRowPx: number): RowWindow {
@@ -38,11 +45,13 @@ export function useWindowedRows(frameRef: RefObject<HTMLElement | null>, count: 
     return () => observer.disconnect();
   }, [frameRef]);
 
-  // A shorter list can leave the frame scrolled less far than it was: read where it is now.
+  // A shorter list can leave the frame scrolled less far than it was: read where it is now. At the
+  // top it cannot be less far, and the read would lay the page out before its next frame.
+  const atTop = scrollTop === 0;
   useLayoutEffect(() => {
     const frame = frameRef.current;
-    if (frame) setScrollTop(frame.scrollTop);
-  }, [frameRef, count]);
+    if (frame && !atTop) setScrollTop(frame.scrollTop);
+  }, [frameRef, count, atTop]);
 
   const onScroll = useCallback(() => {
     const frame = frameRef.current;
@@ -60,6 +69,8 @@ export function useWindowedRows(frameRef: RefObject<HTMLElement | null>, count: 
 
   const height = frameHeight > 0 ? frameHeight : UNMEASURED_HEIGHT_PX;
   const start = Math.min(Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN_ROWS), Math.max(0, count - 1));
-  const end = Math.min(count, start + Math.ceil(height / rowHeight) + 2 * OVERSCAN_ROWS);
-  return { start, end, before: start * rowHeight, after: (count - end) * rowHeight, onScroll, measureRow };
+  const slots = Math.ceil(height / rowHeight) + 2 * OVERSCAN_ROWS;
+  const end = Math.min(count, start + slots);
+  const slotKey = useCallback((index: number) => index % slots, [slots]);
+  return { start, end, before: start * rowHeight, after: (count - end) * rowHeight, onScroll, measureRow, slotKey };
 }
