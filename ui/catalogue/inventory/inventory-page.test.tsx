@@ -124,3 +124,56 @@ describe('InventoryPage', () => {
     expect(host.callsOf('adjustStock')).toHaveLength(1);
   });
 });
+
+describe('InventoryPage rows as the list changes', () => {
+  const rowOf = (productId: string) => {
+    const row = document.querySelector<HTMLElement>(`tr[data-product-id="${productId}"]`);
+    if (!row) throw new Error(`no row for ${productId}`);
+    return row;
+  };
+
+  it('after an adjustment the row shows the count read again, not the one it was drawn with', async () => {
+    let products = PRODUCTS;
+    show(PRODUCTS, {
+      listProducts: () => products,
+      adjustStock: () => {
+        products = [PRODUCTS[0]!, product('p2', 'Tea', [variant('c', 11)], { category_id: 'cat-drinks', category_name: 'Drinks' })];
+        return movementRow({ product_id: 'p2', variant_id: 'c', quantity_delta: 1 });
+      },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Actions for Tea' }));
+    expect(within(rowOf('p2')).getByText('10 each')).toBeTruthy();
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Adjust stock' }));
+    fireEvent.click(await screen.findByRole('button', { name: '+1' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save adjustment' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Save adjustment' })).toBeNull());
+    await waitFor(() => expect(within(rowOf('p2')).getByText('11 each')).toBeTruthy());
+  });
+
+  it('a search that puts another product in a row’s place shows that product’s own figures, variants and actions', async () => {
+    show([
+      ...PRODUCTS,
+      product('p3', 'Shea soap', [variant('d', 7), variant('e', 0)], { category_name: 'Fresh' }),
+    ]);
+    fireEvent.click(await screen.findByRole('button', { name: 'Show variants of Cocoa butter' }));
+    expect(document.querySelectorAll('tr[data-variant-id]')).toHaveLength(2);
+
+    const search = screen.getByRole('searchbox', { name: 'Search name, SKU...' });
+    fireEvent.change(search, { target: { value: 'shea' } });
+    await screen.findByText('Showing 1 of 3 products');
+    const row = rowOf('p3');
+    expect(within(row).getByText('Shea soap')).toBeTruthy();
+    expect(within(row).getByText('7 each')).toBeTruthy();
+    expect(within(row).getByText('1 of 2 need stock')).toBeTruthy();
+    expect(within(row).getByRole('button', { name: 'Show variants of Shea soap' }).getAttribute('aria-expanded')).toBe('false');
+    expect(document.querySelectorAll('tr[data-variant-id]')).toHaveLength(0);
+    fireEvent.click(within(row).getByRole('button', { name: 'Actions for Shea soap' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Archive product' }));
+    await screen.findByText('Archive product "Shea soap"?');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+
+    fireEvent.change(search, { target: { value: '' } });
+    await screen.findByText('Showing 3 of 3 products');
+    expect([...document.querySelectorAll('tr[data-variant-id]')].map((entry) => entry.getAttribute('data-variant-id'))).toEqual(['a', 'b']);
+  });
+});
