@@ -1,9 +1,10 @@
 import { act, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ShiftCloseInput, ShiftOpenInput } from '../../../host/desktop/bridge/contract.ts';
 import { setTerminalId } from '../bridge/till-id.ts';
 import { queryHarness } from '../testing/fake-api.tsx';
-import { installFakeBridge, type FakeBridge } from '../testing/fake-bridge.ts';
-import { deviceRecord, pairedTill } from '../testing/host-rows.ts';
+import { installFakeBridge, type FakeBridge, type FakeBridgeTable } from '../testing/fake-bridge.ts';
+import { deviceRecord, pairedTill, shiftRow } from '../testing/host-rows.ts';
 import { useLocalDevice, useOpenShift, useShiftWrites, useTillStatus } from './host-till.ts';
 import { queryKeys } from './query-keys.ts';
 
@@ -49,17 +50,32 @@ describe('host reads', () => {
 });
 
 describe('useShiftWrites', () => {
-  it.each([
-    ['openShift', (writes: ReturnType<typeof useShiftWrites>) => writes.openShift({ id: 's-1' } as never)],
-    [
-      'closeShift',
-      (writes: ReturnType<typeof useShiftWrites>) => writes.closeShift({ shift_id: 's-1' } as never),
-    ],
-  ] as const)(
+  type Writes = ReturnType<typeof useShiftWrites>;
+  const opening: ShiftOpenInput = {
+    id: 's-1',
+    business_id: 'business-1',
+    branch_id: 'branch-1',
+    device_id: TILL,
+    cashier_user_id: 'user-1',
+    opening_cash_minor: 0,
+  };
+  const closing: ShiftCloseInput = { shift_id: 's-1', counted_cash_minor: 0 };
+  const opened = shiftRow({ id: 's-1', device_id: TILL });
+  const closed = shiftRow({
+    id: 's-1',
+    device_id: TILL,
+    closed_at: '2026-01-05T17:00:00.000Z',
+    counted_cash_minor: 0,
+  });
+
+  it.each<[string, FakeBridgeTable['db'], (writes: Writes) => Promise<unknown>]>([
+    ['openShift', { openShift: opened }, (writes) => writes.openShift(opening)],
+    ['closeShift', { closeShift: closed }, (writes) => writes.closeShift(closing)],
+  ])(
     '%s asks the open shift and the dashboard again once the host took it',
-    async (method, write) => {
+    async (_method, answers, write) => {
       setTerminalId(TILL);
-      bridge = installFakeBridge({ db: { [method]: { id: 's-1' }, getOpenShift: null } });
+      bridge = installFakeBridge({ db: { ...answers, getOpenShift: null } });
       const harness = queryHarness();
       const gate = harness.render(() => useOpenShift(TILL, true));
       await waitFor(() => expect(gate.result.current.isSuccess).toBe(true));
@@ -76,7 +92,7 @@ describe('useShiftWrites', () => {
     });
     const harness = queryHarness();
     const { result } = harness.render(() => useShiftWrites());
-    await expect(result.current.closeShift({ shift_id: 's-1' } as never)).rejects.toThrow(
+    await expect(result.current.closeShift({ shift_id: 's-1', counted_cash_minor: 0 })).rejects.toThrow(
       'This shift is already closed.',
     );
     expect(harness.invalidated).toEqual([]);
