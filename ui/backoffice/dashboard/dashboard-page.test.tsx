@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RawApiResponse } from '../../../host/desktop/bridge/contract.ts';
+import type { RawApiResponse, ReportMetrics } from '../../../host/desktop/bridge/contract.ts';
 import type { BridgeApiRequest } from '../../foundation/http/bridge-adapter.ts';
 import { setTerminalId } from '../../foundation/bridge/till-id.ts';
 import { createQueryClient } from '../../foundation/query/query-client.ts';
@@ -11,7 +11,7 @@ import { setActiveBranch, setActiveBusiness } from '../../foundation/state/auth-
 import { setOnline } from '../../foundation/state/network-slice.ts';
 import { setPendingCount } from '../../foundation/state/sync-slice.ts';
 import { failedReply, okReply } from '../../foundation/testing/fake-api.tsx';
-import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import { installFakeBridge, type FakeBridge, type FakeBridgeTable } from '../../foundation/testing/fake-bridge.ts';
 import { onlineSession, shiftRow } from '../../foundation/testing/host-rows.ts';
 import { localProduct, localVariantWithProduct, stockLevelRow } from '../../foundation/testing/stock-rows.ts';
 import { Dashboard } from './dashboard-page.tsx';
@@ -33,7 +33,7 @@ const LOCAL_METRICS = {
   ],
 };
 
-function install(server: (request: BridgeApiRequest) => RawApiResponse) {
+function install(server: (request: BridgeApiRequest) => RawApiResponse, db: FakeBridgeTable['db'] = {}) {
   return installFakeBridge({
     api: {
       request: server,
@@ -55,6 +55,7 @@ function install(server: (request: BridgeApiRequest) => RawApiResponse) {
         opened_at: new Date().toISOString(),
         opening_cash_minor: 1250,
       }),
+      ...db,
     },
   });
 }
@@ -128,11 +129,11 @@ describe('Dashboard', () => {
   });
 
   it("never shows a local read of the business left behind, even when it answers last", async () => {
-    const answers = new Map<string, (metrics: typeof LOCAL_METRICS) => void>();
-    bridge = install(() => failedReply(404, 'NOT_FOUND'));
-    const db = window.db as unknown as Record<string, unknown>;
-    db.getReportsMetrics = (businessId: string) =>
-      new Promise((resolve) => answers.set(businessId, resolve));
+    const answers = new Map<string, (metrics: ReportMetrics) => void>();
+    bridge = install(() => failedReply(404, 'NOT_FOUND'), {
+      getReportsMetrics: (businessId: string) =>
+        new Promise<ReportMetrics>((resolve) => answers.set(businessId, resolve)),
+    });
     const store = show({ online: false });
     await waitFor(() => expect(answers.has('biz-1')).toBe(true));
     act(() => {

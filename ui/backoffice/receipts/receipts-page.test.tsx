@@ -57,7 +57,13 @@ const serverDocuments = [
   },
 ];
 
-function show(server: (request: BridgeApiRequest) => RawApiResponse, { online = true, db = {} as FakeBridgeTable['db'], printer = {} as FakeBridgeTable['printer'] } = {}) {
+interface ShowOptions {
+  online?: boolean;
+  db?: FakeBridgeTable['db'];
+  printer?: FakeBridgeTable['printer'];
+}
+
+function show(server: (request: BridgeApiRequest) => RawApiResponse, { online = true, db = {}, printer = {} }: ShowOptions = {}) {
   bridge = installFakeBridge({ api: { request: server }, db: { listDocuments: [localDocument], ...db }, printer });
   const store = createAppStore(localStorage);
   store.dispatch(setActiveBusiness('biz-1'));
