@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setOfflineSessionProbe } from '../../cloud/contract/index.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deltaSchemas, setOfflineSessionProbe } from '../../cloud/contract/index.ts';
 import { toReceiptView } from '../../desktop/printing/receipt-view.ts';
 import { OrderRepository } from './order-repository.ts';
 import { loadReceiptDocument } from './receipt-document.ts';
@@ -31,6 +31,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   setOfflineSessionProbe(() => false);
+  vi.restoreAllMocks();
   fx.close();
 });
 
@@ -83,6 +84,23 @@ describe('the stored texts of a sale', () => {
       unknown
     >;
     expect(JSON.stringify(order)).toBe(JSON.stringify(stored));
+  });
+});
+
+describe('the sale delta', () => {
+  it('is checked once per sale, on the payload the outbox stores', () => {
+    const check = vi.spyOn(deltaSchemas.sale, 'safeParse');
+    const syrup = addProduct(fx, { batches: [{ quantity: 4 }] });
+    const soap = addProduct(fx, { batches: [{ quantity: 9 }] });
+    const sale = saleOf(fx, [
+      { variantId: syrup.variantId, quantity: 2, price: 1_250 },
+      { variantId: soap.variantId, quantity: 1, price: 400 },
+    ]);
+    new OrderRepository(fx.db, { now: () => NOW }).createCompletedOrder(sale, fx.deviceId);
+
+    expect(check).toHaveBeenCalledTimes(1);
+    const { payload } = fx.db.prepare('SELECT payload FROM syn_operations').get() as { payload: string };
+    expect(check.mock.calls[0]![0]).toMatchObject({ items: (JSON.parse(payload) as { items: unknown }).items });
   });
 });
 
