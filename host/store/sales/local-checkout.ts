@@ -40,116 +40,139 @@ export function recordLocalSale(
     return buildExistingResult(db, recorded.id, sale.business_id);
   }
 
-  return db.transaction(() => {
-    // One time for every row this sale writes.
-    const at = now();
-    const time = at.toISOString();
-    const sync = new SyncRepository(db, { now: () => at });
-    // The channel has already tested the lease with the real connectivity state.
-    sync.assertTradingContext(sale.business_id, sale.branch_id, deviceId, true);
-    assertOpenShift(db, sale, deviceId);
+  return saleWriterOf(db)(sale, deviceId, now);
+}
 
-    const lines = allocateSaleLines(db, sale, at);
-    const allocated: AllocatedSale = { ...sale, lines };
-    assertSaleTotals(allocated);
+type SaleWriter = (sale: LocalSalePayload, deviceId: string, now: () => Date) => CompletedSaleResult;
 
-    const order = insertOrder(db, sale, deviceId, time);
-    insertLinesAndMovements(db, sale, lines, deviceId, time);
-    insertPayments(db, sale, time);
+// Making a transaction function costs about as much as a small statement; each connection keeps
+// the one that writes its sales.
+const saleWriters = new WeakMap<Database.Database, SaleWriter>();
 
-    // The number is issued inside this transaction, so a failed sale leaves no gap.
-    const { series, number: receiptNumber } = sync.takeNextTradingNumber(
-      sale.business_id,
-      sale.branch_id,
-      deviceId,
-    );
+function saleWriterOf(db: Database.Database): SaleWriter {
+  let writer = saleWriters.get(db);
+  if (!writer) {
+    writer = db.transaction<SaleWriter>((sale, deviceId, now) => writeSale(db, sale, deviceId, now));
+    saleWriters.set(db, writer);
+  }
+  return writer;
+}
 
-    const snapshot = assembleReceiptSnapshot(
-      buildReceiptSnapshot(db, allocated, series.prefix, receiptNumber, time),
-      {
-        request: sale,
-        order: {
-          id: sale.id,
-          operation_id: sale.operation_id,
-          branch_id: sale.branch_id,
-          cashier_user_id: sale.cashier_user_id,
-          subtotal_minor: sale.subtotal_minor,
-          discount_minor: sale.discount_minor,
-          tax_minor: sale.tax_minor,
-          total_minor: sale.total_minor,
-          currency: sale.currency,
-          placed_at: time,
-        },
-        lines,
-        payments: sale.payments,
-        receiptNumber,
-        receiptPrefix: series.prefix,
-        deviceId,
-        generatedAt: time,
-      },
-    );
-    const snapshotText = JSON.stringify(snapshot);
-    const documentId = uuidv7();
-    statement(
-      db,
-      `INSERT INTO doc_documents
-         (id, business_id, kind, series_id, number, source_type, source_id,
-          snapshot, snapshot_sha256, storage_key, file_sha256, issued_at)
-       VALUES (?, ?, 'receipt', ?, ?, 'order', ?, ?, ?, NULL, NULL, ?)`,
-    ).run(
-      documentId,
-      sale.business_id,
-      series.id,
-      receiptNumber,
-      sale.id,
-      snapshotText,
-      sha256Hex(snapshotText),
-      time,
-    );
+/** The writes of a new sale, inside its transaction. */
+function writeSale(
+  db: Database.Database,
+  sale: LocalSalePayload,
+  deviceId: string,
+  now: () => Date,
+): CompletedSaleResult {
+  // One time for every row this sale writes.
+  const at = now();
+  const time = at.toISOString();
+  const sync = new SyncRepository(db, { now: () => at });
+  // The channel has already tested the lease with the real connectivity state.
+  sync.assertTradingContext(sale.business_id, sale.branch_id, deviceId, true);
+  assertOpenShift(db, sale, deviceId);
 
-    const saleTime = sale.device_time ?? time;
-    enqueueOperation(db, {
-      operationId: sale.operation_id,
-      businessId: sale.business_id,
-      deviceId,
-      entityType: 'order',
-      entityId: sale.id,
-      // The payload repeats the snapshot, whose text is made once for both rows.
-      payloadBase: { value: snapshot as unknown as Record<string, unknown>, text: snapshotText },
-      payload: {
-        // The delta's lines, mapped but not yet checked: the outbox checks the stored payload,
-        // which carries them, once.
-        items: saleDeltaItems(lines) as SaleDelta['items'],
+  const lines = allocateSaleLines(db, sale, at);
+  const allocated: AllocatedSale = { ...sale, lines };
+  assertSaleTotals(allocated);
+
+  const order = insertOrder(db, sale, deviceId, time);
+  insertLinesAndMovements(db, sale, lines, deviceId, time);
+  insertPayments(db, sale, time);
+
+  // The number is issued inside this transaction, so a failed sale leaves no gap.
+  const { series, number: receiptNumber } = sync.takeNextTradingNumber(
+    sale.business_id,
+    sale.branch_id,
+    deviceId,
+  );
+
+  const snapshot = assembleReceiptSnapshot(
+    buildReceiptSnapshot(db, allocated, series.prefix, receiptNumber, time),
+    {
+      request: sale,
+      order: {
+        id: sale.id,
+        operation_id: sale.operation_id,
         branch_id: sale.branch_id,
-        shift_id: sale.shift_id,
         cashier_user_id: sale.cashier_user_id,
-        currency: sale.currency,
-        total_minor: sale.total_minor,
+        subtotal_minor: sale.subtotal_minor,
         discount_minor: sale.discount_minor,
-        device_time: saleTime,
-        offline_recorded_at: saleTime,
-        recorded_at: saleTime,
+        tax_minor: sale.tax_minor,
+        total_minor: sale.total_minor,
+        currency: sale.currency,
+        placed_at: time,
       },
-      captureTime: saleTime,
-      createdAt: time,
-      withOfflineMarker: true,
-    });
-
-    new DraftRepository(db, { now: () => at }).completeCheckout({
-      businessId: sale.business_id,
-      branchId: sale.branch_id,
+      lines,
+      payments: sale.payments,
+      receiptNumber,
+      receiptPrefix: series.prefix,
       deviceId,
-      userId: sale.cashier_user_id,
-    });
+      generatedAt: time,
+    },
+  );
+  const snapshotText = JSON.stringify(snapshot);
+  const documentId = uuidv7();
+  statement(
+    db,
+    `INSERT INTO doc_documents
+       (id, business_id, kind, series_id, number, source_type, source_id,
+        snapshot, snapshot_sha256, storage_key, file_sha256, issued_at)
+     VALUES (?, ?, 'receipt', ?, ?, 'order', ?, ?, ?, NULL, NULL, ?)`,
+  ).run(
+    documentId,
+    sale.business_id,
+    series.id,
+    receiptNumber,
+    sale.id,
+    snapshotText,
+    sha256Hex(snapshotText),
+    time,
+  );
 
-    return {
-      order,
-      receipt_number: receiptNumber,
-      receipt_prefix: series.prefix,
-      document_id: documentId,
-      series_id: series.id,
-    };
-  })();
+  const saleTime = sale.device_time ?? time;
+  enqueueOperation(db, {
+    operationId: sale.operation_id,
+    businessId: sale.business_id,
+    deviceId,
+    entityType: 'order',
+    entityId: sale.id,
+    // The payload repeats the snapshot, whose text is made once for both rows.
+    payloadBase: { value: snapshot as unknown as Record<string, unknown>, text: snapshotText },
+    payload: {
+      // The delta's lines, mapped but not yet checked: the outbox checks the stored payload,
+      // which carries them, once.
+      items: saleDeltaItems(lines) as SaleDelta['items'],
+      branch_id: sale.branch_id,
+      shift_id: sale.shift_id,
+      cashier_user_id: sale.cashier_user_id,
+      currency: sale.currency,
+      total_minor: sale.total_minor,
+      discount_minor: sale.discount_minor,
+      device_time: saleTime,
+      offline_recorded_at: saleTime,
+      recorded_at: saleTime,
+    },
+    captureTime: saleTime,
+    createdAt: time,
+    withOfflineMarker: true,
+  });
+
+  new DraftRepository(db, { now: () => at }).completeCheckout({
+    businessId: sale.business_id,
+    branchId: sale.branch_id,
+    deviceId,
+    userId: sale.cashier_user_id,
+  });
+
+  return {
+    order,
+    receipt_number: receiptNumber,
+    receipt_prefix: series.prefix,
+    document_id: documentId,
+    series_id: series.id,
+  };
 }
 
 /** The result of a sale already recorded, as its first recording answered it. */
