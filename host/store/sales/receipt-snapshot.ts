@@ -54,19 +54,28 @@ function present(value: unknown): value is string {
 }
 
 /** A receipt setting holds JSON text; text that does not parse is taken as it stands. Only text counts. */
-function textSetting(db: Database.Database, businessId: string, key: string): string | undefined {
-  const row = statement(db, 'SELECT value FROM ten_settings WHERE business_id = ? AND key = ?').get(
-    businessId,
-    key,
-  ) as { value: string } | undefined;
-  if (!row) return undefined;
+function settingText(stored: string): string | undefined {
   let value: unknown;
   try {
-    value = JSON.parse(row.value);
+    value = JSON.parse(stored);
   } catch {
-    value = row.value;
+    value = stored;
   }
   return typeof value === 'string' ? value : undefined;
+}
+
+/** The receipt's footer and header settings, read together. */
+function receiptTexts(db: Database.Database, businessId: string): { footer?: string; header?: string } {
+  const rows = statement(
+    db,
+    `SELECT key, value FROM ten_settings
+        WHERE business_id = ? AND key IN ('receipt.footer', 'receipt.header')`,
+  ).all(businessId) as { key: string; value: string }[];
+  const texts: { footer?: string; header?: string } = {};
+  for (const row of rows) {
+    texts[row.key === 'receipt.footer' ? 'footer' : 'header'] = settingText(row.value);
+  }
+  return texts;
 }
 
 /**
@@ -123,8 +132,7 @@ export function buildReceiptSnapshot(
   // The optional members keep their place in the text: each is set only when it has a value.
   const address = present(branch.address) ? branch.address : business.address;
   const phone = present(branch.phone) ? branch.phone : business.phone;
-  const footer = textSetting(db, sale.business_id, 'receipt.footer');
-  const header = textSetting(db, sale.business_id, 'receipt.header');
+  const { footer, header } = receiptTexts(db, sale.business_id);
   if (present(business.vat_number)) receipt.vat_number = business.vat_number;
   if (present(address)) receipt.address = address;
   if (present(phone)) receipt.phone = phone;
