@@ -2,15 +2,32 @@
 // the window, records every call, and answers each method from a table. A method the table does
 // not list is missing, as it would be on a host that lacks it.
 
-export type FakeAnswer = unknown;
+import type {
+  ApiListenerMethods,
+  BridgeApi,
+  BridgeDb,
+  BridgePrinter,
+} from '../../../host/desktop/bridge/contract.ts';
 
-/** Per bridge object, method name to its answer: a function is called with the arguments (it may
- *  throw or return a promise); any other value is the reply. Methods named "on…" are host events:
- *  list them (with any value) to let the page subscribe, then `emit` to deliver. */
+/** A method's answer: the channel's reply itself, or a function of the channel's arguments that
+ *  returns it (or a promise of it, or throws). */
+export type FakeAnswer<Method> = Method extends (...args: infer Args) => Promise<infer Reply>
+  ? Reply | ((...args: Args) => Reply | Promise<Reply>)
+  : never;
+
+type AnswersOf<BridgeObject> = {
+  [M in keyof BridgeObject as BridgeObject[M] extends (...args: never[]) => Promise<unknown> ? M : never]?: FakeAnswer<
+    BridgeObject[M]
+  >;
+};
+
+/** Per bridge object, method name to its answer (see `FakeAnswer`), typed from the bridge
+ *  contract so a test cannot answer a shape the host never gives. Methods named "on…" are host
+ *  events: list them as `true` to let the page subscribe, then `emit` to deliver. */
 export interface FakeBridgeTable {
-  api?: Record<string, FakeAnswer>;
-  db?: Record<string, FakeAnswer>;
-  printer?: Record<string, FakeAnswer>;
+  api?: AnswersOf<BridgeApi> & { [M in keyof ApiListenerMethods]?: true };
+  db?: AnswersOf<BridgeDb>;
+  printer?: AnswersOf<BridgePrinter>;
 }
 
 export interface FakeCall {
@@ -43,7 +60,7 @@ export function installFakeBridge(table: FakeBridgeTable): FakeBridge {
     const answers = table[object];
     if (!answers) continue;
     const methods: Record<string, unknown> = {};
-    for (const [method, answer] of Object.entries(answers)) {
+    for (const [method, answer] of Object.entries(answers as Record<string, unknown>)) {
       if (isEvent(method)) {
         methods[method] = (listener: Listener) => {
           calls.push({ object, method, args: [listener] });
