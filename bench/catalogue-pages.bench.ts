@@ -1,8 +1,9 @@
 // The Catalogue and Barcode labels pages in the real app, headless, on a till of 20,000 products
 // of 1 to 5 variants, signed in as the owner. For each page: the time from choosing it in the
 // menu to its first rows and how many rows are in the page, and the median, 95th and 99th
-// percentile of a keystroke in its search to the rows that match it, with the longest
-// main-thread task meanwhile, while typing "medicines item 1" and "demo-19" at 80 ms a key.
+// percentile of a keystroke in its search to the rows that match it and to the end of the frame
+// that draws them, with the longest main-thread task meanwhile, while typing "medicines item 1"
+// and "demo-19" at 80 ms a key.
 // Beside them, the page's reads through the bridge and the full list it read before.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,7 +18,7 @@ import { tempFolder } from '../e2e/support/app-harness.ts';
 import type { LocalProduct, LocalVariant } from '../ui/foundation/bridge/host-records.ts';
 import { shownVariants } from '../ui/catalogue/labels/label-selection.ts';
 import { loadTill, openShift } from './support/loaded-till.ts';
-import { armed, longestTask, PAGE_PROBE, report, settle, timedRead } from './support/page-probe.ts';
+import { armed, longestTask, PAGE_PROBE, painted, report, settle, timedRead } from './support/page-probe.ts';
 
 const PRODUCTS = 20_000;
 const QUERIES = ['medicines item 1', 'demo-19'];
@@ -70,6 +71,7 @@ async function measure(page: Page, name: string, under: PageUnderTest): Promise<
   const search = page.getByLabel(under.search);
   for (const query of QUERIES) {
     const times: number[] = [];
+    const drawn: number[] = [];
     await search.fill('');
     await page.waitForFunction(`(() => { ${under.shows('')} })()`);
     await search.focus();
@@ -79,9 +81,11 @@ async function measure(page: Page, name: string, under: PageUnderTest): Promise<
       await armed(page, under.shows(typed));
       await page.keyboard.type(query[length - 1]!);
       times.push(await settle(page));
+      drawn.push(await painted(page));
       await page.waitForTimeout(80);
     }
     report(`${name}: keystroke to rows, "${query}"`, times);
+    report(`  to the frame that draws them`, drawn);
     console.log(`  longest main-thread task while typing it: ${(await longestTask(page)).toFixed(0)} ms`);
   }
   await search.fill('');

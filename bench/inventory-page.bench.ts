@@ -1,9 +1,9 @@
 // The inventory page in the real app, headless, on a till of 20,000 products of 1 to 5 variants,
 // signed in as the owner. Prints the time from choosing "Stock & Inventory" to its first rows and
 // how many rows are in the page, and the median, 95th and 99th percentile of a keystroke in its
-// search to the list that matches it, with the longest main-thread task meanwhile, while typing
-// "medicines item 1" and "demo-19" at 80 ms a key. Also the page's reads through the bridge
-// beside the two full lists it read before.
+// search to the list that matches it and to the end of the frame that draws it, with the longest
+// main-thread task meanwhile, while typing "medicines item 1" and "demo-19" at 80 ms a key. Also
+// the page's reads through the bridge beside the two full lists it read before.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -18,7 +18,7 @@ import type { LocalProduct } from '../ui/foundation/bridge/host-records.ts';
 import { matchesInventorySearch, toInventoryProduct } from '../ui/catalogue/inventory/inventory-model.ts';
 import { loadTill, openShift } from './support/loaded-till.ts';
 import { profiling, startProfile } from './support/cpu-profile.ts';
-import { armed, longestTask, PAGE_PROBE, report, settle, timedRead } from './support/page-probe.ts';
+import { armed, longestTask, PAGE_PROBE, painted, report, settle, timedRead } from './support/page-probe.ts';
 
 const PRODUCTS = 20_000;
 const QUERIES = ['medicines item 1', 'demo-19'];
@@ -94,6 +94,7 @@ async function main(): Promise<void> {
     const search = page.getByRole('searchbox', { name: 'Search name, SKU...' });
     for (const query of QUERIES) {
       const times: number[] = [];
+      const drawn: number[] = [];
       await search.fill('');
       await page.getByText(`Showing ${products.length} of ${products.length} products`).waitFor();
       await search.focus();
@@ -107,10 +108,12 @@ async function main(): Promise<void> {
         );
         await page.keyboard.type(query[length - 1]!);
         times.push(await settle(page));
+        drawn.push(await painted(page));
         await page.waitForTimeout(80);
       }
       await profile?.(`typing "${query}"`);
       report(`keystroke to list, "${query}"`, times);
+      report(`  to the frame that draws it`, drawn);
       console.log(`  each keystroke: ${times.map((ms) => ms.toFixed(0)).join(' ')} ms`);
       console.log(`  longest main-thread task while typing it: ${(await longestTask(page)).toFixed(0)} ms`);
     }

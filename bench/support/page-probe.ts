@@ -1,6 +1,6 @@
 // What the page benches measure in the page: the time from the last key or click to the DOM
-// showing a state, the longest task that held the page's main thread meanwhile, and the
-// figures printed beside each other.
+// showing a state and to the end of the frame that draws it, the longest task that held the
+// page's main thread meanwhile, and the figures printed beside each other.
 import type { Page } from 'playwright-core';
 
 export function report(label: string, times: number[]): void {
@@ -21,7 +21,14 @@ export const PAGE_PROBE = `
   }).observe({ type: 'longtask', buffered: false });
   window.__bench.when = (test) => new Promise((resolve) => {
     let finished = false;
-    const done = () => { finished = true; observer.disconnect(); resolve(performance.now() - window.__bench.keyAt); };
+    const done = () => {
+      finished = true;
+      observer.disconnect();
+      const keyAt = window.__bench.keyAt;
+      // The frame that shows it: a task queued from its animation callback runs once it is drawn.
+      window.__bench.painted = new Promise((drawn) => requestAnimationFrame(() => setTimeout(() => drawn(performance.now() - keyAt), 0)));
+      resolve(performance.now() - keyAt);
+    };
     const check = () => { if (!finished && window.__bench.keyAt > 0 && test()) done(); };
     const observer = new MutationObserver(check);
     observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
@@ -36,6 +43,9 @@ export async function armed(page: Page, source: string): Promise<void> {
 }
 
 export const settle = (page: Page) => page.evaluate('window.__bench.pending') as Promise<number>;
+
+/** After `settle`: the time from the same key or click to the end of the frame that drew the state. */
+export const painted = (page: Page) => page.evaluate('window.__bench.painted') as Promise<number>;
 
 /** The longest main-thread task since the last call, in milliseconds. */
 export const longestTask = (page: Page) =>
