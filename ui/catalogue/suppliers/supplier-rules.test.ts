@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { smartTitleCase } from '../../foundation/format/search-text.ts';
 import type { Supplier } from '../../foundation/rules/stock-labels.ts';
-import { displaySuppliers, duplicateOf, formOf, searchSuppliers, supplierBody } from './supplier-rules.ts';
+import {
+  displaySuppliers,
+  duplicateOf,
+  formOf,
+  listTexts,
+  searchSuppliers,
+  supplierBody,
+  supplierMergedText,
+} from './supplier-rules.ts';
 
 const supplier = (id: string, name: string, phone: string | null = null): Supplier => ({
   id,
@@ -83,5 +91,22 @@ describe('the supplier body', () => {
 
   it('opens a supplier with its empty fields as empty texts', () => {
     expect(formOf(list[1]!)).toEqual({ name: 'Adom Medical Supplies', phone: '', email: '', notes: '' });
+  });
+});
+
+describe('what the page says', () => {
+  it.each([
+    ['the kept supplier is named from the list', 's3', 'Osu Stationers is now part of Nyame Fresh Foods.'],
+    ['one gone from the list meanwhile', 's9', 'Osu Stationers is now part of the other supplier.'],
+  ])('a merge: %s', (_, keepId, text) => {
+    expect(supplierMergedText('Osu Stationers', list, keepId)).toBe(text);
+  });
+
+  it.each([
+    ['', false, 'Suppliers are added when you receive or restock items, or you can add one here.'],
+    ['   ', false, 'Suppliers are added when you receive or restock items, or you can add one here.'],
+    ['sika', true, 'Try another name or phone number.'],
+  ])('an empty list searched for %j', (search, searching, emptyMessage) => {
+    expect(listTexts(search)).toEqual({ searching, emptyMessage });
   });
 });

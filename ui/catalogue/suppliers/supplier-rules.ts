@@ -1,5 +1,5 @@
 // What the suppliers page decides from its list: the names as shown, the search, the duplicate
-// that a typed name would make, and the body a save sends.
+// that a typed name would make, the body a save sends, and the sentences of a save or merge.
 import { searchKey, smartTitleCase } from '../../foundation/format/search-text.ts';
 import type { Supplier, SupplierForm } from '../../foundation/rules/stock-labels.ts';
 
@@ -48,3 +48,26 @@ export const formOf = (supplier: Supplier): SupplierForm => ({
   email: supplier.email ?? '',
   notes: supplier.notes ?? '',
 });
+
+export const supplierSavedText = (name: string) => `${name} is saved.`;
+
+/** Merged away, the source is part of the kept supplier, named from the list when it is there. */
+export function supplierMergedText(
+  sourceName: string,
+  suppliers: readonly Supplier[],
+  keepId: string,
+): string {
+  const keptName = suppliers.find((supplier) => supplier.id === keepId)?.name ?? 'the other supplier';
+  return `${sourceName} is now part of ${keptName}.`;
+}
+
+/** What is searched for, and what an empty list says. */
+export function listTexts(search: string): { searching: boolean; emptyMessage: string } {
+  const searching = search.trim() !== '';
+  return {
+    searching,
+    emptyMessage: searching
+      ? 'Try another name or phone number.'
+      : 'Suppliers are added when you receive or restock items, or you can add one here.',
+  };
+}
