@@ -7,7 +7,11 @@ import { createQueryClient } from '../foundation/query/query-client.ts';
 import { setActiveModule } from '../foundation/state/app-slice.ts';
 import { createAppStore } from '../foundation/state/app-store.ts';
 import { setDiscount } from '../foundation/state/pos-slice.ts';
-import { installFakeBridge, type FakeBridge } from '../foundation/testing/fake-bridge.ts';
+import {
+  installFakeBridge,
+  type FakeBridge,
+  type FakeBridgeTable,
+} from '../foundation/testing/fake-bridge.ts';
 import {
   branchRow,
   businessDetails,
@@ -68,8 +72,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The root over a till whose stored sign-in is `user`, with the device's shift open. */
-async function startRoot(user: SessionUser, pinUser: SessionUser = user, openShift: ShiftRow | null = shift) {
+/** The root over a till whose stored sign-in is `user`, with the device's shift open; `api` adds or
+ *  replaces host answers. */
+async function startRoot(
+  user: SessionUser,
+  pinUser: SessionUser = user,
+  openShift: ShiftRow | null = shift,
+  api: FakeBridgeTable['api'] = {},
+) {
   bridge = installFakeBridge({
     api: {
       getAppVersion: '2.0.1',
@@ -84,6 +94,7 @@ async function startRoot(user: SessionUser, pinUser: SessionUser = user, openShi
       onTillRevoked: true,
       onSyncStatus: true,
       onLockScreen: true,
+      ...api,
     },
     db: {
       listBusinesses: [
@@ -189,13 +200,12 @@ describe('the lock screen', () => {
   });
 
   it("the lock screen's own sign-out clears the lock and returns to the till's sign-in, without the ended-session notice", async () => {
-    const store = await startRoot(MANAGER);
-    bridge!.calls.length = 0;
     const logout = vi.fn(() => {
       bridge!.emit('onSignedOut');
       return { success: true };
     });
-    (window.api as Record<string, unknown>).authLogout = logout;
+    const store = await startRoot(MANAGER, MANAGER, shift, { authLogout: logout });
+    bridge!.calls.length = 0;
     fireEvent.click(screen.getByRole('button', { name: 'Sign out of till' }));
     await waitFor(() => expect(store.getState().app.activeModule).toBe('till-login'));
     expect(store.getState().app.isLocked).toBe(false);
@@ -213,10 +223,10 @@ describe('the lock screen', () => {
   });
 
   it("the lock stays up while the lock screen's sign-out runs: nothing beneath is reachable before the user is gone", async () => {
-    const store = await startRoot(MANAGER);
-    let finishLogout: ((reply: unknown) => void) | undefined;
-    (window.api as Record<string, unknown>).authLogout = () =>
-      new Promise((resolve) => (finishLogout = resolve));
+    let finishLogout: ((reply: { success: boolean }) => void) | undefined;
+    const store = await startRoot(MANAGER, MANAGER, shift, {
+      authLogout: () => new Promise((resolve) => (finishLogout = resolve)),
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Sign out of till' }));
     expect(store.getState().app.isLocked).toBe(true);
     await waitFor(() => expect(finishLogout).toBeDefined());

@@ -92,7 +92,7 @@ const unanswered = (): RawApiResponse => ({
   contentType: null,
   data: { status: false, message: 'connect ECONNREFUSED 127.0.0.1:9' },
 });
-let cancelAnswer: () => RawApiResponse;
+let cancelAnswer: () => RawApiResponse | Promise<RawApiResponse>;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
@@ -171,7 +171,7 @@ describe('the provider wait', () => {
     let release!: () => void;
     cancelAnswer = () => {
       const answer = json(200, order({ status: 'voided' }));
-      return new Promise<RawApiResponse>((resolve) => (release = () => resolve(answer))) as never;
+      return new Promise<RawApiResponse>((resolve) => (release = () => resolve(answer)));
     };
     await advance(11_000);
     expect(wait.cancels()).toHaveLength(0);

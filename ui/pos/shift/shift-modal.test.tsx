@@ -5,7 +5,11 @@ vi.mock('../../foundation/sound/window-sounds.ts', () => ({
   warmUpSounds: vi.fn(),
 }));
 import type { ShiftOpenInput, ShiftRow } from '../../../host/desktop/bridge/contract.ts';
-import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import {
+  installFakeBridge,
+  type FakeBridge,
+  type FakeBridgeTable,
+} from '../../foundation/testing/fake-bridge.ts';
 import { branchRow, businessDetails, businessRow } from '../../foundation/testing/host-rows.ts';
 import {
   BRANCH,
@@ -27,7 +31,7 @@ let bridge: FakeBridge;
 afterEach(() => bridge?.uninstall());
 
 function dialog(
-  db: Record<string, unknown> = {},
+  db: FakeBridgeTable['db'] = {},
   user: { id: string; name?: string } = cashier,
   branch = BRANCH,
 ) {

@@ -2,24 +2,41 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createQueryClient } from '../../foundation/query/query-client.ts';
-import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import type { SessionUser } from '../../../host/desktop/bridge/contract.ts';
+import {
+  installFakeBridge,
+  type FakeBridge,
+  type FakeBridgeTable,
+} from '../../foundation/testing/fake-bridge.ts';
 import { PinSignIn } from './pin-sign-in.tsx';
 
 const STAFF = [
   { name: 'Efua Owusu', phone: '+233200000003', role: 'cashier' },
   { name: 'Kofi Boateng', phone: '+233200000002', role: 'store_manager' },
 ];
-const USER = { id: 'u-1', name: 'Efua Owusu', email: '', phone: '+233200000003', role: 'cashier' };
+const USER: SessionUser = {
+  id: 'u-1',
+  name: 'Efua Owusu',
+  email: '',
+  phone: '+233200000003',
+  role: 'cashier',
+};
 
 let bridge: FakeBridge | undefined;
 afterEach(() => bridge?.uninstall());
 
-function open(api: Record<string, unknown>) {
+function open(api: FakeBridgeTable['api']) {
   bridge = installFakeBridge({ api });
   const onUnlocked = vi.fn();
   render(
     <QueryClientProvider client={createQueryClient()}>
-      <PinSignIn title="Till locked" subtitle="Enter your phone number and PIN to carry on." secondaryLabel="Sign out of till" onSecondary={() => {}} onUnlocked={onUnlocked} />
+      <PinSignIn
+        title="Till locked"
+        subtitle="Enter your phone number and PIN to carry on."
+        secondaryLabel="Sign out of till"
+        onSecondary={() => {}}
+        onUnlocked={onUnlocked}
+      />
     </QueryClientProvider>,
   );
   return onUnlocked;
@@ -108,7 +125,11 @@ describe('PinSignIn', () => {
     type('1234');
     fireEvent.keyDown(window, { key: 'Enter' });
     await screen.findByText('PIN sign-in is not available on this computer.');
-    (window.api as Record<string, unknown>).authPinLogin = () => Promise.reject(new Error('bridge gone'));
+    // The host now has PIN sign-in, and its call fails.
+    bridge!.uninstall();
+    bridge = installFakeBridge({
+      api: { tillStaffProfiles: STAFF, authPinLogin: () => Promise.reject(new Error('bridge gone')) },
+    });
     type('1234');
     fireEvent.keyDown(window, { key: 'Enter' });
     await screen.findByText("We couldn't check your PIN. Try again.");

@@ -1,31 +1,43 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import type { SectionLoadResult, TillPreview } from '../../../host/desktop/bridge/contract.ts';
+import {
+  installFakeBridge,
+  type FakeBridge,
+  type FakeBridgeTable,
+} from '../../foundation/testing/fake-bridge.ts';
+import { pairedTill, unpairedTill } from '../../foundation/testing/host-rows.ts';
 import { ALREADY_A_TILL, BOOTSTRAP_SECTIONS } from './pairing-rules.ts';
 import { TillPairingScreen } from './till-pairing-screen.tsx';
 
 const KEYS = BOOTSTRAP_SECTIONS.map((section) => section.key);
-const PREVIEW = {
+const PREVIEW: TillPreview = {
   businessName: 'Demo Shop',
   logoUrl: null,
   branchName: 'Accra Central',
   tillName: 'Front counter',
+  expiresAt: null,
 };
 
 let bridge: FakeBridge | undefined;
 afterEach(() => bridge?.uninstall());
 
-const loaded = (section: string, page = 1, lastPage = 1) => ({ success: true, section, page, lastPage });
+const loaded = (section: string, page = 1, lastPage = 1): SectionLoadResult => ({
+  success: true,
+  section,
+  page,
+  lastPage,
+});
 const codeField = () => screen.getByLabelText('Pairing code') as HTMLInputElement;
 const stateOf = (key: string) =>
   document.querySelector(`[data-step-key="${key}"]`)?.getAttribute('data-state');
 const states = () => KEYS.map(stateOf);
 
 function renderScreen(
-  api: Record<string, unknown>,
+  api: FakeBridgeTable['api'],
   props: Partial<Parameters<typeof TillPairingScreen>[0]> = {},
 ) {
-  bridge = installFakeBridge({ api: { tillStatus: { paired: false, ready: false }, ...api } });
+  bridge = installFakeBridge({ api: { tillStatus: unpairedTill, ...api } });
   const handlers = { onReady: vi.fn(), onRevoked: vi.fn(), onBack: vi.fn() };
   render(<TillPairingScreen {...handlers} {...props} />);
   return handlers;
@@ -47,7 +59,7 @@ describe('the code stage', () => {
   });
 
   it('shows its own sentence for a preview without text, and editing brings the hint back', async () => {
-    renderScreen({ tillPreview: { success: false } });
+    renderScreen({ tillPreview: { success: false, error: '' } });
     await typeAndContinue('ABCD2345');
     await screen.findByText("We couldn't check that code. Try again.");
     fireEvent.change(codeField(), { target: { value: 'ABCD234' } });
@@ -77,9 +89,9 @@ describe('the code stage', () => {
 
   it('refuses a claim on a computer that is already a till, without asking the host to claim', async () => {
     renderScreen({
-      tillStatus: { paired: true, ready: true, businessName: 'Demo Shop' },
+      tillStatus: pairedTill({ businessName: 'Demo Shop' }),
       tillPreview: { success: true, preview: PREVIEW },
-      tillClaim: { success: true, status: { paired: true, ready: false } },
+      tillClaim: { success: true, status: pairedTill({ ready: false }) },
     });
     await typeAndContinue('ABCD2345');
     fireEvent.click(await screen.findByRole('button', { name: 'Pair this till' }));
@@ -108,10 +120,10 @@ describe('the code stage', () => {
 
 /** A bridge whose section loads wait until the test lets each one answer. */
 function heldSections() {
-  const waiting: Array<{ section: string; page: number; answer: (reply: unknown) => void }> = [];
-  const tillLoadSection = (section: string, page: number) =>
-    new Promise((answer) => waiting.push({ section, page, answer }));
-  const next = async (reply?: (section: string, page: number) => unknown) => {
+  const waiting: Array<{ section: string; page: number; answer: (reply: SectionLoadResult) => void }> = [];
+  const tillLoadSection = (section: string, page = 1) =>
+    new Promise<SectionLoadResult>((answer) => waiting.push({ section, page, answer }));
+  const next = async (reply?: (section: string, page: number) => SectionLoadResult) => {
     await waitFor(() => expect(waiting.length).toBeGreaterThan(0));
     const call = waiting.shift()!;
     await act(async () =>

@@ -1,21 +1,32 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RawApiResponse } from '../../../host/desktop/bridge/contract.ts';
+import type {
+  AuthResult,
+  PrepareResult,
+  RawApiResponse,
+  SessionUser,
+} from '../../../host/desktop/bridge/contract.ts';
 import { createQueryClient } from '../../foundation/query/query-client.ts';
-import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import {
+  installFakeBridge,
+  type FakeBridge,
+  type FakeBridgeTable,
+} from '../../foundation/testing/fake-bridge.ts';
+import { onlineSession } from '../../foundation/testing/host-rows.ts';
 import { FORGET_SIGN_IN_KEY } from './forget-sign-in.ts';
 import { SignInScreen, type SignInScreenProps } from './sign-in-screen.tsx';
 
-const USER = {
+const USER: SessionUser = {
   id: 'u-1',
   name: 'Ama Mensah',
   email: 'owner@demo.shop',
   phone: '+233200000001',
   role: 'owner',
 };
-const signedIn = { success: true, data: { user: USER, session: {} } };
-const mfa = (factors: string[]) => ({
+const session = onlineSession({ userId: USER.id, user: USER });
+const signedIn: AuthResult = { success: true, data: { user: USER, session } };
+const mfa = (factors: string[]): AuthResult => ({
   success: false,
   data: { mfa_required: true, available_factors: factors },
 });
@@ -23,7 +34,7 @@ const mfa = (factors: string[]) => ({
 let bridge: FakeBridge | undefined;
 afterEach(() => bridge?.uninstall());
 
-function renderScreen(api: Record<string, unknown>, props: Partial<SignInScreenProps> = {}) {
+function renderScreen(api: FakeBridgeTable['api'], props: Partial<SignInScreenProps> = {}) {
   bridge = installFakeBridge({ api: { authGoogleInit: { ready: true }, ...api } });
   const onSuccess = vi.fn();
   const client = createQueryClient();
@@ -107,7 +118,7 @@ describe('password sign-in', () => {
 });
 
 describe('the second factor', () => {
-  async function openSecondFactor(factors: string[], extra: Record<string, unknown> = {}) {
+  async function openSecondFactor(factors: string[], extra: FakeBridgeTable['api'] = {}) {
     const view = renderScreen({ authLogin: mfa(factors), ...extra });
     type('Email or phone', 'a@b.c');
     type(/^Password$/, 'secret-1');
@@ -144,9 +155,12 @@ describe('the second factor', () => {
   );
 
   it("shows the server's sentence for a wrong code, then signs in with the right one", async () => {
-    const answers = [{ success: false, error: 'That verification code is not valid.' }, signedIn];
+    const answers: AuthResult[] = [
+      { success: false, error: 'That verification code is not valid.' },
+      signedIn,
+    ];
     const { onSuccess, bridge } = await openSecondFactor(['sms', 'totp'], {
-      authMfaChallenge: () => answers.shift(),
+      authMfaChallenge: () => answers.shift()!,
     });
     type('Verification code', ' 000000 ');
     press('Verify');
@@ -201,7 +215,7 @@ describe('registration', () => {
 
   it('sends 8 characters with the fields cleaned, and hands on the new business with its name as typed', async () => {
     const { bridge, onSuccess } = renderScreen({
-      authRegister: { success: true, data: { user: USER, business_id: 'b-new', session: {} } },
+      authRegister: { success: true, data: { user: USER, business_id: 'b-new', session } },
     });
     fillRegistration('1234567 ');
     expect((screen.getByLabelText('Phone') as HTMLInputElement).value).toBe('024 123 4567');
@@ -227,8 +241,8 @@ describe('Google sign-in', () => {
   const googleButton = () => screen.getByRole('button', { name: /Google/ }) as HTMLButtonElement;
 
   it('offline: disabled with the host note; an "online" event prepares it again', async () => {
-    const answers = [{ ready: false, error: OFFLINE }, { ready: true }];
-    renderScreen({ authGoogleInit: () => answers.shift() });
+    const answers: PrepareResult[] = [{ ready: false, error: OFFLINE }, { ready: true }];
+    renderScreen({ authGoogleInit: () => answers.shift()! });
     await screen.findByText(OFFLINE);
     expect(googleButton().disabled).toBe(true);
     act(() => void window.dispatchEvent(new Event('online')));
@@ -238,8 +252,8 @@ describe('Google sign-in', () => {
   });
 
   it('after a failed attempt reads "Getting Google ready…" until the new preparation answers', async () => {
-    let release: (value: unknown) => void = () => {};
-    const answers: Array<() => unknown> = [
+    let release: (value: PrepareResult) => void = () => {};
+    const answers: Array<() => PrepareResult | Promise<PrepareResult>> = [
       () => ({ ready: true }),
       () => new Promise((resolve) => (release = resolve)),
     ];
@@ -299,7 +313,7 @@ describe('the passkey button', () => {
 });
 
 describe('password reset', () => {
-  async function openReset(api: Record<string, unknown>) {
+  async function openReset(api: FakeBridgeTable['api']) {
     const view = renderScreen(api);
     type('Email or phone', ' Owner@Demo.Shop ');
     press('Forgot password?');
@@ -355,7 +369,7 @@ describe('password reset', () => {
   });
 
   it('its close button at step 2 brings the next opening back to step 1', async () => {
-    await openReset({ authForgotPassword: { success: true } });
+    await openReset({ authForgotPassword: { success: true, message: 'Password reset OTP sent.' } });
     fireEvent.click(within(resetDialog()).getByRole('button', { name: 'Send Verification OTP' }));
     fireEvent.click(within(await noticeDialog('Reset code sent')).getByRole('button', { name: 'Got it' }));
     fireEvent.click(within(resetDialog()).getByRole('button', { name: 'Close' }));
