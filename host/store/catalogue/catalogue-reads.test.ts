@@ -1,8 +1,16 @@
 import Database from 'better-sqlite3';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTempDatabase, type TempDatabase } from '../testing/temp-database.ts';
 import { CatalogueRepository } from './catalogue-repository.ts';
-import { SEARCH_PROJECTION_SQL, variantByCodeSql, variantRowsSql } from './read-model.ts';
+import type { ProductUpsertInput } from './catalogue-types.ts';
+import {
+  SEARCH_PROJECTION_SLICE_SQL,
+  SEARCH_PROJECTION_SQL,
+  variantByCodeSql,
+  variantRowsSql,
+} from './read-model.ts';
+import { BUILD_SLICE_PRODUCTS } from './search-index.ts';
 import { BRANCH, BUSINESS, OTHER_BRANCH, addBatch, addPrice, seedProduct, seedTill } from './test-fixture.ts';
 
 let temp: TempDatabase;
@@ -19,6 +27,19 @@ beforeEach(() => {
 afterEach(() => temp.close());
 
 const names = (products: { name: string }[]) => products.map((product) => product.name);
+
+/** Counts the reads of the search index's rows from now on: all of them, and those of a slice. */
+function countProjections() {
+  const all = vi.spyOn(Object.getPrototypeOf(temp.db.prepare('SELECT 1')) as { all: () => unknown[] }, 'all');
+  const sources = () => all.mock.contexts.map((context) => (context as Database.Statement).source);
+  return {
+    count: () =>
+      sources().filter((source) => [SEARCH_PROJECTION_SQL, SEARCH_PROJECTION_SLICE_SQL].includes(source))
+        .length,
+    slices: () => sources().filter((source) => source === SEARCH_PROJECTION_SLICE_SQL).length,
+    restore: () => all.mockRestore(),
+  };
+}
 
 describe('current price', () => {
   it('leaves out a variant whose only price starts later, until that time', () => {
@@ -396,8 +417,10 @@ describe('search after the catalogue changed', () => {
       const statement = temp.db.prepare('SELECT 1');
       const all = vi.spyOn(Object.getPrototypeOf(statement) as { all: () => unknown[] }, 'all');
       const projections = () =>
-        all.mock.contexts.filter(
-          (context) => (context as Database.Statement).source === SEARCH_PROJECTION_SQL,
+        all.mock.contexts.filter((context) =>
+          [SEARCH_PROJECTION_SQL, SEARCH_PROJECTION_SLICE_SQL].includes(
+            (context as Database.Statement).source,
+          ),
         ).length;
       const save = (name: string) =>
         catalogue.applyServerProducts([
@@ -419,6 +442,116 @@ describe('search after the catalogue changed', () => {
       expect(names(catalogue.search(BUSINESS, BRANCH, 'oolong'))).toEqual(['Oolong Tea']);
       expect(projections()).toBe(1);
       all.mockRestore();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  const saveTea = (fields: Partial<ProductUpsertInput> = {}) =>
+    catalogue.applyServerProducts([
+      {
+        id: 'tea',
+        business_id: BUSINESS,
+        name: 'Green Tea',
+        changed_by: 'server',
+        variants: [{ id: 'tea-20', sku: 'TEA-20', price_minor: 100 }],
+        ...fields,
+      },
+    ]);
+  const TEA_20 = { id: 'tea-20', sku: 'TEA-20', price_minor: 100 };
+  const TEA_50 = { id: 'tea-50', sku: 'TEA-50', price_minor: 200 };
+
+  it.each<[string, () => void, string, string[]]>([
+    ['a new name', () => saveTea({ name: 'Black Tea' }), 'black', ['Black Tea']],
+    ['a new SKU', () => saveTea({ variants: [{ ...TEA_20, sku: 'BLK-20' }] }), 'blk-20', ['Green Tea']],
+    [
+      'a new barcode',
+      () => saveTea({ variants: [{ ...TEA_20, barcode: '600123' }] }),
+      '600123',
+      ['Green Tea'],
+    ],
+    ['a new variant', () => saveTea({ variants: [TEA_20, TEA_50] }), 'tea-50', ['Green Tea']],
+    [
+      'a variant left out',
+      () => {
+        saveTea({ variants: [TEA_20, TEA_50] });
+        expect(names(catalogue.search(BUSINESS, BRANCH, 'tea-50'))).toEqual(['Green Tea']);
+        saveTea();
+      },
+      'tea-50',
+      [],
+    ],
+    [
+      'a new product',
+      () =>
+        saveTea({
+          id: 'mint',
+          name: 'Mint Tea',
+          variants: [{ id: 'mint-1', sku: 'MNT-1', price_minor: 90 }],
+        }),
+      'mint',
+      ['Mint Tea'],
+    ],
+  ])('finds what a list save changed: %s', (_case, save, term, expected) => {
+    save();
+    expect(names(catalogue.search(BUSINESS, BRANCH, term))).toEqual(expected);
+  });
+
+  it('shows new prices and stock at once without building the index again', () => {
+    vi.useFakeTimers();
+    try {
+      saveTea();
+      vi.advanceTimersByTime(1_500);
+      expect(names(catalogue.search(BUSINESS, BRANCH, 'tea'))).toEqual(['Green Tea']);
+      const projections = countProjections();
+      saveTea({ variants: [{ ...TEA_20, price_minor: 250, initial_stock: 7 }] });
+      expect(catalogue.search(BUSINESS, BRANCH, 'tea')[0]).toMatchObject({
+        price_min_minor: 250,
+        stock_quantity: 7,
+      });
+      vi.advanceTimersByTime(1_500);
+      expect(projections.count()).toBe(0);
+      projections.restore();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('builds a large catalogue again a slice of products at a time, and stops when it changes meanwhile', async () => {
+    const count = BUILD_SLICE_PRODUCTS * 2 + 100;
+    const stock = Array.from({ length: count }, (_, index) => ({
+      id: `herb-${index}`,
+      name: `Herb ${index}`,
+      variants: [{ id: `herb-${index}-v`, sku: `HRB-${index}` }],
+    }));
+    for (const product of stock) seedProduct(temp.db, product);
+    const turns = async (n: number) => {
+      for (let at = 0; at < n; at++) await nextTurn();
+    };
+    vi.useFakeTimers();
+    try {
+      const projections = countProjections();
+      saveTea({ name: 'White Tea' });
+      vi.advanceTimersByTime(1_000);
+      // The first slice is read when the writes have stopped for a second; the next ones later.
+      expect(projections.slices()).toBe(1);
+      saveTea({ name: 'Yellow Tea' });
+      await turns(5);
+      expect(projections.slices()).toBe(1);
+
+      vi.advanceTimersByTime(1_000);
+      await vi.waitFor(() => expect(projections.slices()).toBe(1 + 3));
+      await turns(5);
+      const plain = (term: string) =>
+        [...stock.map(({ name }) => name), 'Yellow Tea']
+          .filter((name) => name.toLowerCase().includes(term))
+          .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+          .slice(0, 50);
+      for (const term of ['herb 1', 'tea', '0', 'herb 1099']) {
+        expect(names(catalogue.search(BUSINESS, BRANCH, term))).toEqual(plain(term));
+      }
+      expect(projections.count()).toBe(1 + 3);
+      projections.restore();
     } finally {
       vi.useRealTimers();
     }

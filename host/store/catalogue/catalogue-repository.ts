@@ -391,7 +391,10 @@ export class CatalogueRepository {
     }
     const variants = this.variantInputs(input, productId);
     const fullList = Array.isArray(input.variants);
-    let changed = false;
+    // The product and variant rows, which the search index holds; prices and stock a search
+    // reads live, so a save that changes only those leaves the index as it is.
+    let rowsChanged = false;
+    let figuresChanged = false;
     // A list that still names the local variant keeps it as it is (an edit made on the till
     // before the server's ids came); pairing it with a new variant of the same list would
     // hand its history to that variant and leave the entry that names it without a row.
@@ -406,7 +409,7 @@ export class CatalogueRepository {
         { id: productId, variants: serverVariants.map(({ id, sku }) => ({ id, sku })) },
       ]);
       if (reconciled > 0) {
-        changed = true;
+        rowsChanged = true;
         known = this.readStored(
           businessId,
           branchId,
@@ -415,10 +418,10 @@ export class CatalogueRepository {
       }
     }
 
-    if (stored) changed = this.updateProduct(input, productId, time, stored) || changed;
+    if (stored) rowsChanged = this.updateProduct(input, productId, time, stored) || rowsChanged;
     else {
       this.insertProduct(input, productId, time);
-      changed = true;
+      rowsChanged = true;
     }
     const options = parseProductOptions(
       input.options !== undefined ? input.options : (stored?.options ?? []),
@@ -436,7 +439,8 @@ export class CatalogueRepository {
         created ? undefined : known.prices.get(variant.id),
       );
       const stocked = this.ensureStock(input, productId, variant, branchId, time, source, created, known);
-      changed = changed || written !== 'unchanged' || priced || stocked;
+      rowsChanged = rowsChanged || written !== 'unchanged';
+      figuresChanged = figuresChanged || priced || stocked;
     }
     if (fullList && stored) {
       const listed = new Set(variants.map((variant) => variant.id));
@@ -450,11 +454,11 @@ export class CatalogueRepository {
              WHERE business_id = @businessId AND product_id = @productId AND archived_at IS NULL
                AND id NOT IN (SELECT value FROM json_each(@ids))`,
         ).run({ time, businessId, productId, ids: JSON.stringify([...listed]) });
-        changed = true;
+        rowsChanged = true;
       }
     }
-    if (changed) catalogueChanged(this.db, businessId);
-    return { branchId, productId, changed };
+    if (rowsChanged) catalogueChanged(this.db, businessId);
+    return { branchId, productId, changed: rowsChanged || figuresChanged };
   }
 
   /**

@@ -140,17 +140,31 @@ function wholeCatalogueSql(): string {
     ${VARIANT_ORDER}`;
 }
 
-/**
- * The live products of `@businessId` in list order, each with its live variants' columns (null
- * for a product that has none), for the search's index and projection.
- */
-export const SEARCH_PROJECTION_SQL = `
+function searchProjection(products: string): string {
+  return `
     SELECT p.id AS search_product_id, p.name AS search_name, ${CATALOGUE_COLUMNS}
-    FROM cat_products p
+    FROM ${products}
     LEFT JOIN cat_product_variants v
       ON v.product_id = p.id AND v.business_id = p.business_id AND v.archived_at IS NULL
     WHERE p.business_id = @businessId AND p.archived_at IS NULL
     ${VARIANT_ORDER}`;
+}
+
+/**
+ * The live products of `@businessId` in list order, each with its live variants' columns (null
+ * for a product that has none), for the search's index and projection.
+ */
+export const SEARCH_PROJECTION_SQL = searchProjection('cat_products p');
+
+/** The same for the products listed in `@ids`, a run of them in list order, each found by its id. */
+export const SEARCH_PROJECTION_SLICE_SQL = searchProjection(
+  'json_each(@ids) j CROSS JOIN cat_products p ON p.id = j.value',
+);
+
+/** The ids of the live products of `@businessId`, in list order. */
+export const SEARCH_PRODUCT_IDS_SQL = `SELECT p.id FROM cat_products p
+    WHERE p.business_id = @businessId AND p.archived_at IS NULL
+    ORDER BY p.name, p.id`;
 
 /**
  * The price in force, first batch and stock in `@branchId` of the variants listed in `@ids`,

@@ -1,12 +1,15 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type Database from 'better-sqlite3';
 import { statement } from '../statements.ts';
 import { allRows } from '../wide-rows.ts';
 import type { LocalVariant, ProductOption } from './catalogue-types.ts';
-import { buildTrigrams, trigramCandidates, type Trigrams } from './trigrams.ts';
+import { completed, trigramCandidates, trigramSteps, type Trigrams } from './trigrams.ts';
 import { parseProductOptions } from './variant-options.ts';
 import {
   foldCase,
   foldedCodes,
+  SEARCH_PRODUCT_IDS_SQL,
+  SEARCH_PROJECTION_SLICE_SQL,
   SEARCH_PROJECTION_SQL,
   toVariantView,
   type ProductColumns,
@@ -59,6 +62,12 @@ const SEPARATOR = '\u0000';
 /** How long the catalogue stays unwritten before its index is built again, so a list written in slices builds it once. */
 const REBUILD_DELAY_MS = 1_000;
 
+/**
+ * Products whose rows a build after the writes reads at a time: a whole catalogue of tens of
+ * thousands would hold the host for a second or more, and a call that came meanwhile would wait.
+ */
+export const BUILD_SLICE_PRODUCTS = 500;
+
 const indexes = new WeakMap<Database.Database, Map<string, SearchIndex>>();
 const versions = new WeakMap<Database.Database, number>();
 const rebuilds = new WeakMap<Database.Database, { timer: NodeJS.Timeout; businesses: Set<string> }>();
@@ -70,23 +79,56 @@ const rebuilds = new WeakMap<Database.Database, { timer: NodeJS.Timeout; busines
 export function catalogueChanged(db: Database.Database, businessId: string): void {
   versions.set(db, (versions.get(db) ?? 0) + 1);
   const pending = rebuilds.get(db);
-  const businesses = pending?.businesses ?? new Set<string>();
-  businesses.add(businessId);
-  if (pending) clearTimeout(pending.timer);
-  const timer = setTimeout(() => rebuild(db, businesses), REBUILD_DELAY_MS);
+  if (pending) {
+    // A list writes thousands of products one after another: the wait starts again, no new timer.
+    pending.businesses.add(businessId);
+    pending.timer.refresh();
+    return;
+  }
+  const businesses = new Set([businessId]);
+  const timer = setTimeout(() => void rebuild(db, businesses), REBUILD_DELAY_MS);
   timer.unref();
   rebuilds.set(db, { timer, businesses });
 }
 
-function rebuild(db: Database.Database, businesses: Set<string>): void {
+async function rebuild(db: Database.Database, businesses: Set<string>): Promise<void> {
   rebuilds.delete(db);
-  if (!db.open) return;
   try {
-    for (const businessId of businesses) indexFor(db, businessId);
+    for (const businessId of businesses) await buildInSlices(db, businessId);
   } catch (error) {
     // The next search builds it instead.
     console.warn('[DB] The catalogue search index could not be built:', error);
   }
+}
+
+/**
+ * Builds the business's index a slice of products at a time, the host free to answer other
+ * calls in between. A change of the catalogue meanwhile stops it: the writes that made it
+ * build it again once they stop, and a search before that builds it at once.
+ */
+async function buildInSlices(db: Database.Database, businessId: string): Promise<void> {
+  if (!db.open) return;
+  const fingerprint = fingerprintOf(db);
+  if (indexes.get(db)?.get(businessId)?.fingerprint === fingerprint) return;
+  const ids = allRows<{ id: string }>(db, SEARCH_PRODUCT_IDS_SQL, { businessId }).map(({ id }) => id);
+  // After each pause: whether the catalogue is still the one the build started from.
+  const unchanged = async () => {
+    await nextTurn();
+    return db.open && fingerprintOf(db) === fingerprint;
+  };
+  const builder = new IndexBuilder();
+  for (let from = 0; from < ids.length; from += BUILD_SLICE_PRODUCTS) {
+    if (from > 0 && !(await unchanged())) return;
+    const slice = JSON.stringify(ids.slice(from, from + BUILD_SLICE_PRODUCTS));
+    builder.add(allRows<ProjectionRow>(db, SEARCH_PROJECTION_SLICE_SQL, { businessId, ids: slice }));
+  }
+  const steps = builder.finish(fingerprint);
+  let step = steps.next();
+  while (!step.done) {
+    if (!(await unchanged())) return;
+    step = steps.next();
+  }
+  keep(db, businessId, step.value);
 }
 
 /**
@@ -104,52 +146,71 @@ function fingerprintOf(db: Database.Database): string {
 
 type ProjectionRow = VariantColumns & { search_product_id: string; search_name: string };
 
-function build(db: Database.Database, businessId: string, fingerprint: string): SearchIndex {
-  const rows = allRows<ProjectionRow>(db, SEARCH_PROJECTION_SQL, { businessId });
-  const parts: string[] = [];
-  const ids: string[] = [];
-  const starts: number[] = [];
-  const products = new Map<string, ProjectedProduct>();
-  let length = 0;
-  const add = (folded: string) => {
-    parts.push(folded, SEPARATOR);
-    length += folded.length + SEPARATOR.length;
-  };
-  let product = null as ProjectedProduct | null;
-  let options: ProductOption[] = [];
-  for (const row of rows) {
-    const productId = row.search_product_id;
-    if (product?.productId !== productId) {
-      ids.push(productId);
-      starts.push(length);
-      const foldedName = foldCase(row.search_name);
-      product = { productId, row: row.id === null ? null : row, foldedName, variants: [] };
-      products.set(productId, product);
-      options = row.id === null ? [] : parseProductOptions(row.product_options);
-      add(foldedName);
+/** The index of projection rows added in list order, product after product. */
+class IndexBuilder {
+  /** The text of each `add`, joined at its end so that no one step joins the whole catalogue's fields. */
+  private readonly chunks: string[] = [];
+  private parts: string[] = [];
+  private readonly ids: string[] = [];
+  private readonly starts: number[] = [];
+  private readonly products = new Map<string, ProjectedProduct>();
+  private length = 0;
+  private product: ProjectedProduct | null = null;
+  private options: ProductOption[] = [];
+
+  add(rows: ProjectionRow[]): void {
+    for (const row of rows) {
+      const productId = row.search_product_id;
+      if (this.product?.productId !== productId) {
+        this.ids.push(productId);
+        this.starts.push(this.length);
+        const foldedName = foldCase(row.search_name);
+        this.product = { productId, row: row.id === null ? null : row, foldedName, variants: [] };
+        this.products.set(productId, this.product);
+        this.options = row.id === null ? [] : parseProductOptions(row.product_options);
+        this.field(foldedName);
+      }
+      if (row.id === null) continue;
+      const codes = foldedCodes(row);
+      this.product.variants.push({ view: toVariantView(row, NO_FIGURES, this.options), codes });
+      for (const code of codes) this.field(code);
     }
-    if (row.id === null) continue;
-    const codes = foldedCodes(row);
-    product.variants.push({ view: toVariantView(row, NO_FIGURES, options), codes });
-    for (const code of codes) add(code);
+    this.chunks.push(this.parts.join(''));
+    this.parts = [];
   }
-  const text = parts.join('');
-  return { fingerprint, text, ids, starts, trigrams: buildTrigrams(text, starts), products };
+
+  /** The index, its runs of three characters found a run of products a step. */
+  *finish(fingerprint: string): Generator<void, SearchIndex> {
+    const text = this.chunks.join('');
+    const { ids, starts, products } = this;
+    const trigrams = yield* trigramSteps(text, starts);
+    return { fingerprint, text, ids, starts, trigrams, products };
+  }
+
+  private field(folded: string): void {
+    this.parts.push(folded, SEPARATOR);
+    this.length += folded.length + SEPARATOR.length;
+  }
 }
 
-function indexFor(db: Database.Database, businessId: string): SearchIndex {
+function keep(db: Database.Database, businessId: string, index: SearchIndex): void {
   let byBusiness = indexes.get(db);
   if (!byBusiness) {
     byBusiness = new Map();
     indexes.set(db, byBusiness);
   }
+  byBusiness.set(businessId, index);
+}
+
+function indexFor(db: Database.Database, businessId: string): SearchIndex {
   const fingerprint = fingerprintOf(db);
-  let index = byBusiness.get(businessId);
-  if (index?.fingerprint !== fingerprint) {
-    index = build(db, businessId, fingerprint);
-    byBusiness.set(businessId, index);
-  }
-  return index;
+  const index = indexes.get(db)?.get(businessId);
+  if (index?.fingerprint === fingerprint) return index;
+  const builder = new IndexBuilder();
+  builder.add(allRows<ProjectionRow>(db, SEARCH_PROJECTION_SQL, { businessId }));
+  const built = completed(builder.finish(fingerprint));
+  keep(db, businessId, built);
+  return built;
 }
 
 /** The product whose fields hold the position: the last start at or before it. */

@@ -14,39 +14,57 @@ function isKeyed(code: number): boolean {
   return code > 0 && code < 1 << ASCII_BITS;
 }
 
+/** Products a step of `trigramSteps` reads; a catalogue of fewer is read in one step. */
+const STEP_PRODUCTS = 2_000;
+
 /**
  * Each run's products, ascending, from the text of fields that `starts` divides into products
  * (product `p` holds `text[starts[p]]` up to the next start). Fields are closed by a NUL.
  */
 export function buildTrigrams(text: string, starts: number[]): Trigrams {
+  return completed(trigramSteps(text, starts));
+}
+
+/** What a run of steps gives, its steps taken one after another without a pause. */
+export function completed<Result>(steps: Generator<void, Result>): Result {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** `buildTrigrams` a run of products at a time, so that a caller may let others work in between. */
+export function* trigramSteps(text: string, starts: number[]): Generator<void, Trigrams> {
   const counts = new Int32Array(KEYS);
   const last = new Int32Array(KEYS).fill(-1);
-  const visit = (each: (key: number, product: number) => void) => {
-    last.fill(-1);
-    let product = -1;
-    let nextStart = 0;
-    let key = 0;
-    let run = 0;
-    for (let at = 0; at < text.length; at++) {
-      while (at === nextStart) {
-        product += 1;
-        nextStart = starts[product + 1] ?? text.length;
-        run = 0;
-      }
-      const code = text.charCodeAt(at);
-      if (!isKeyed(code)) {
-        run = 0;
-        continue;
-      }
-      key = ((key << ASCII_BITS) | code) & (KEYS - 1);
-      run += 1;
-      if (run >= 3 && last[key] !== product) {
-        last[key] = product;
-        each(key, product);
+  const visitProducts = (first: number, end: number, each: (key: number, product: number) => void) => {
+    for (let product = first; product < end; product++) {
+      const stop = starts[product + 1] ?? text.length;
+      let key = 0;
+      let run = 0;
+      for (let at = starts[product]!; at < stop; at++) {
+        const code = text.charCodeAt(at);
+        if (!isKeyed(code)) {
+          run = 0;
+          continue;
+        }
+        key = ((key << ASCII_BITS) | code) & (KEYS - 1);
+        run += 1;
+        if (run >= 3 && last[key] !== product) {
+          last[key] = product;
+          each(key, product);
+        }
       }
     }
   };
-  visit((key) => counts[key]!++);
+  function* visit(each: (key: number, product: number) => void): Generator<void> {
+    last.fill(-1);
+    for (let first = 0; first < starts.length; first += STEP_PRODUCTS) {
+      if (first > 0) yield;
+      visitProducts(first, Math.min(first + STEP_PRODUCTS, starts.length), each);
+    }
+  }
+  yield* visit((key) => counts[key]!++);
   let total = 0;
   const offsets = new Int32Array(KEYS);
   for (let key = 0; key < KEYS; key++) {
@@ -55,7 +73,7 @@ export function buildTrigrams(text: string, starts: number[]): Trigrams {
   }
   const postings = new Int32Array(total);
   const filled = offsets.slice();
-  visit((key, product) => {
+  yield* visit((key, product) => {
     postings[filled[key]!++] = product;
   });
   const trigrams: Trigrams = new Map();
