@@ -5,38 +5,26 @@ import type {
   LocalVariant,
   ProductWithoutCost,
 } from '../../../../host/desktop/bridge/contract.ts';
-
-const AT = '2026-01-05T09:00:00.000Z';
+import {
+  localProduct as productRow,
+  localVariant as variantRow,
+} from '../../../foundation/testing/stock-rows.ts';
 
 /** A variant with no batches, so all of its stock is saleable unless given otherwise. */
 export function localVariant(id: string, fields: Partial<LocalVariant> = {}): LocalVariant {
   const stock = 'stock_quantity' in fields ? (fields.stock_quantity ?? null) : 10;
-  return {
+  return variantRow({
     id,
     business_id: 'b-1',
     product_id: `p-${id}`,
     sku: `SKU-${id}`,
-    barcode: null,
-    option_values: {},
-    option_key: '',
-    label: '',
     display_name: '',
-    cost_price_minor: null,
-    low_stock_threshold: null,
-    image_url: null,
-    position: 0,
-    is_default: true,
-    archived_at: null,
-    created_at: AT,
-    updated_at: AT,
     price_minor: 1000,
-    currency: 'GHS',
     price_id: `price-${id}`,
     stock_quantity: stock,
     saleable_stock_quantity: stock ?? 0,
-    batch_id: null,
     ...fields,
-  };
+  });
 }
 
 /** The product over `variants`, each tied to it and named after it as the host names them. */
@@ -54,21 +42,14 @@ export function localProduct(
   const prices = own.map((variant) => variant.price_minor);
   const stocked = own.filter((variant) => variant.stock_quantity !== null);
   const options = fields.options ?? [];
-  return {
+  return productRow({
     id,
     business_id: 'b-1',
     name,
     unit: 'unit',
-    low_stock_threshold: 0,
     category_id: 'cat-general',
     category_name: 'General',
     options,
-    image_url: null,
-    tracks_batches: 0,
-    prescription_class: 'none',
-    archived_at: null,
-    created_at: AT,
-    updated_at: AT,
     variants: own,
     variants_count: own.length,
     has_options: options.length > 0,
@@ -78,9 +59,8 @@ export function localProduct(
       ? stocked.reduce((sum, variant) => sum + variant.stock_quantity!, 0)
       : null,
     saleable_stock_quantity: own.reduce((sum, variant) => sum + variant.saleable_stock_quantity, 0),
-    matched_variant_id: null,
     ...fields,
-  };
+  });
 }
 
 /** The product as the customer screen gets it: without what the shop paid for its goods. */
