@@ -34,3 +34,12 @@ export function allRows<Row>(db: Database.Database, sql: string, ...params: unkn
   const { statement, make } = readerFor(db, sql);
   return (statement.all(...params) as unknown[][]).map(make) as Row[];
 }
+
+/** Every row of `sql` as its values in column order, for a large read whose rows are used once. */
+export function valueRows<Values extends unknown[]>(
+  db: Database.Database,
+  sql: string,
+  ...params: unknown[]
+): Values[] {
+  return readerFor(db, sql).statement.all(...params) as Values[];
+}

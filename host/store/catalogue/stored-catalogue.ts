@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { EARLIEST_BATCH_FIRST } from '../inventory/batches.ts';
-import { allRows } from '../wide-rows.ts';
+import { allRows, valueRows } from '../wide-rows.ts';
 import type { CatalogueProductRow } from './catalogue-types.ts';
 
 /** One `cat_products` row as stored, its options as text. */
@@ -97,7 +97,7 @@ export function readStoredCatalogue(
   // Each variant's price in force and first batch are looked up through their indexes one by
   // one, by the variant's place in the list, which is cheaper than ranking every row of the
   // list's variants and naming each by its id.
-  const prices = allRows<{ at: number; price_minor: number; currency: string }>(
+  const prices = valueRows<[at: number, price_minor: number, currency: string]>(
     db,
     `SELECT j.key AS at, cp.price_minor, cp.currency
        FROM json_each(@ids) j
@@ -108,7 +108,7 @@ export function readStoredCatalogue(
           ORDER BY julianday(effective_from) DESC, rowid DESC LIMIT 1)`,
     { businessId: scope.businessId, ids, now: scope.now },
   );
-  const batches = allRows<{ at: number; id: string | null }>(
+  const batches = valueRows<[at: number, id: string | null]>(
     db,
     `SELECT j.key AS at,
        (SELECT id FROM inv_batches
@@ -117,7 +117,7 @@ export function readStoredCatalogue(
        FROM json_each(@ids) j`,
     { businessId: scope.businessId, branchId: scope.branchId, ids },
   );
-  const levelRows = allRows<{ at: number; batch_id: string; quantity: number }>(
+  const levelRows = valueRows<[at: number, batch_id: string, quantity: number]>(
     db,
     `SELECT j.key AS at, l.batch_id, l.quantity
        FROM json_each(@ids) j
@@ -127,7 +127,7 @@ export function readStoredCatalogue(
   );
 
   const levels = new Map<string, Map<string, number>>();
-  for (const { at, batch_id, quantity } of levelRows) {
+  for (const [at, batch_id, quantity] of levelRows) {
     const variantId = variantIds[at]!;
     const ofVariant = levels.get(variantId);
     if (ofVariant) ofVariant.set(batch_id, quantity);
@@ -137,9 +137,11 @@ export function readStoredCatalogue(
     products: new Map(productRows.map((row) => [row.id, row])),
     variants,
     variantsOfProduct: groupBy(ofProducts, (row) => row.product_id),
-    prices: new Map(prices.map(({ at, ...price }) => [variantIds[at]!, price])),
+    prices: new Map(
+      prices.map(([at, price_minor, currency]) => [variantIds[at]!, { price_minor, currency }]),
+    ),
     firstBatches: new Map(
-      batches.flatMap(({ at, id }) => (id === null ? [] : [[variantIds[at]!, id] as const])),
+      batches.flatMap(([at, id]) => (id === null ? [] : [[variantIds[at]!, id] as const])),
     ),
     levels,
   };
