@@ -2,8 +2,9 @@
 // signed in as the owner. Prints the time from choosing "Stock & Inventory" to its first rows and
 // how many rows are in the page, and the median, 95th and 99th percentile of a keystroke in its
 // search to the list that matches it and to the end of the frame that draws it, with the longest
-// main-thread task meanwhile, while typing "medicines item 1" and "demo-19" at 80 ms a key. Also
-// the page's reads through the bridge beside the two full lists it read before.
+// main-thread task meanwhile, while typing "medicines item 1" and "demo-19" at 80 ms a key; the
+// same in the receive dialog's product picker. Also the page's reads through the bridge beside
+// the two full lists it read before.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -16,6 +17,7 @@ import { fakePlatform } from '../host/platform/testing/fake-platform.ts';
 import { tempFolder } from '../e2e/support/app-harness.ts';
 import type { LocalProduct } from '../ui/foundation/bridge/host-records.ts';
 import { matchesInventorySearch, toInventoryProduct } from '../ui/catalogue/inventory/inventory-model.ts';
+import { pickerMatches } from '../ui/catalogue/inventory/stock-dialog-rules.ts';
 import { loadTill, openShift } from './support/loaded-till.ts';
 import { profiling, startProfile } from './support/cpu-profile.ts';
 import { armed, longestTask, PAGE_PROBE, painted, report, settle, timedRead } from './support/page-probe.ts';
@@ -60,9 +62,9 @@ async function main(): Promise<void> {
     await invoke(page, 'till:claim', pairingCode);
     const till = await loadTill(invoke, page);
     await openShift(invoke, page, till, OWNER.userId);
-    const products = ((await invoke(page, 'db:products:list', till.businessId, till.branchId)) as LocalProduct[]).map(
-      toInventoryProduct,
-    );
+    const listed = (await invoke(page, 'db:products:list', till.businessId, till.branchId)) as LocalProduct[];
+    const products = listed.map(toInventoryProduct);
+    const pickerVariants = listed.flatMap((product) => product.variants ?? []);
     // In the window, through its bridge, as the page reads them.
     const store = `'${till.businessId}', '${till.branchId}'`;
     console.log(
@@ -115,6 +117,35 @@ async function main(): Promise<void> {
       report(`keystroke to list, "${query}"`, times);
       report(`  to the frame that draws it`, drawn);
       console.log(`  each keystroke: ${times.map((ms) => ms.toFixed(0)).join(' ')} ms`);
+      console.log(`  longest main-thread task while typing it: ${(await longestTask(page)).toFixed(0)} ms`);
+    }
+
+    // The receive dialog's product picker over every variant of the list.
+    await search.fill('');
+    await page.getByRole('button', { name: 'Receive stock' }).first().click();
+    const pickerSearch = page.getByRole('dialog', { name: 'Receive stock' }).getByRole('searchbox', { name: 'Search by name, SKU or barcode' });
+    await pickerSearch.waitFor();
+    for (const query of QUERIES) {
+      const times: number[] = [];
+      const drawn: number[] = [];
+      await pickerSearch.fill('');
+      await pickerSearch.focus();
+      await longestTask(page);
+      for (let length = 1; length <= query.length; length++) {
+        const typed = query.slice(0, length);
+        const first = pickerMatches(pickerVariants, typed)[0]?.display_name ?? '';
+        await armed(
+          page,
+          `return document.querySelector('ul[aria-label="Products"] li button span')?.textContent === ${JSON.stringify(first)} && ` +
+            `document.querySelector('input[aria-label="Search by name, SKU or barcode"]').value === ${JSON.stringify(typed)};`,
+        );
+        await page.keyboard.type(query[length - 1]!);
+        times.push(await settle(page));
+        drawn.push(await painted(page));
+        await page.waitForTimeout(80);
+      }
+      report(`receive picker: keystroke to rows, "${query}"`, times);
+      report(`  to the frame that draws them`, drawn);
       console.log(`  longest main-thread task while typing it: ${(await longestTask(page)).toFixed(0)} ms`);
     }
   } finally {

@@ -1,7 +1,7 @@
 // The product chooser of the two stock dialogs: a searchable list, or the preset product alone.
 // Of a long list only the rows on screen are in the page, so it holds a whole large catalogue.
 import { Check } from 'lucide-react';
-import { useDeferredValue, useId, useMemo, useRef, useState } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
 import { useWindowedRows } from '../../foundation/kit/use-windowed-rows.ts';
 import { SpacerItem } from '../../foundation/kit/window-spacer.tsx';
 import { stockCount } from '../../foundation/rules/stock-labels.ts';
@@ -22,9 +22,7 @@ export function StockVariantPicker({ variants, chosenId, onChange, locked }: Sto
   const [query, setQuery] = useState('');
   const labelId = useId();
   const find = useMemo(() => pickerFinder(variants), [variants]);
-  // Typing stays quick on a large catalogue: the list follows the search a moment later.
-  const deferredQuery = useDeferredValue(query);
-  const shown = useMemo(() => (locked ? [] : find(deferredQuery)), [locked, find, deferredQuery]);
+  const shown = useMemo(() => (locked ? [] : find(query)), [locked, find, query]);
   const frame = useRef<HTMLUListElement | null>(null);
   const rows = useWindowedRows(frame, shown.length, ROW_PX);
   const chosen = useMemo(() => (locked ? findVariant(variants, chosenId) : undefined), [locked, variants, chosenId]);
