@@ -3,6 +3,7 @@
 // not list is missing, as it would be on a host that lacks it.
 
 import type {
+  ApiEvents,
   ApiListenerMethods,
   BridgeApi,
   BridgeDb,
@@ -16,9 +17,9 @@ export type FakeAnswer<Method> = Method extends (...args: infer Args) => Promise
   : never;
 
 type AnswersOf<BridgeObject> = {
-  [M in keyof BridgeObject as BridgeObject[M] extends (...args: never[]) => Promise<unknown> ? M : never]?: FakeAnswer<
-    BridgeObject[M]
-  >;
+  [
+    M in keyof BridgeObject as BridgeObject[M] extends (...args: never[]) => Promise<unknown> ? M : never
+  ]?: FakeAnswer<BridgeObject[M]>;
 };
 
 /** Per bridge object, method name to its answer (see `FakeAnswer`), typed from the bridge
@@ -40,10 +41,14 @@ export interface FakeBridge {
   readonly calls: FakeCall[];
   /** The calls of one method, in order. */
   callsOf(method: string): unknown[][];
-  /** Delivers a host event to every page listener of the `on…` method. */
-  emit(event: string, ...payload: unknown[]): void;
+  /** Delivers a host event, with the payload the host sends with it, to every page listener of
+   *  the `on…` method. */
+  emit<M extends keyof ApiListenerMethods>(
+    event: M,
+    ...payload: Parameters<ApiEvents[ApiListenerMethods[M]]>
+  ): void;
   /** The number of page listeners an `on…` method currently holds. */
-  listenerCount(event: string): number;
+  listenerCount(event: keyof ApiListenerMethods): number;
   /** Removes the bridge objects from the window again. */
   uninstall(): void;
 }

@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { playSound } from '../../../foundation/sound/window-sounds.ts';
+import type { CustomerDisplayState } from '../../../../host/desktop/bridge/contract.ts';
 import { installFakeBridge, type FakeBridge } from '../../../foundation/testing/fake-bridge.ts';
+import type { PushedDisplayState } from '../display-state.ts';
 import { CustomerDisplayPage, ITEMS_CHANGED, PAY_NOT_STARTED } from './customer-display-page.tsx';
 
 vi.mock('../../../foundation/sound/window-sounds.ts', () => ({
@@ -13,7 +15,8 @@ vi.mock('qrcode', () => ({ default: { toDataURL: vi.fn(async () => 'data:image/p
 let bridge: FakeBridge;
 let delivered: boolean;
 
-const cartState = (overrides: Record<string, unknown> = {}) => ({
+/** What the sell screen pushes for a cart of two milks. */
+const cartState = (overrides: Partial<PushedDisplayState> = {}): PushedDisplayState => ({
   phase: 'cart',
   businessId: 'b1',
   branchId: 'br1',
@@ -53,8 +56,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const push = (state: Record<string, unknown>) =>
-  act(async () => bridge.emit('onCustomerDisplayState', state));
+const push = (state: CustomerDisplayState) => act(async () => bridge.emit('onCustomerDisplayState', state));
 const mount = async () => {
   render(<CustomerDisplayPage />);
   await act(async () => undefined);
