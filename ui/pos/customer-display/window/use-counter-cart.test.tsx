@@ -156,8 +156,9 @@ describe('useCounterCart', () => {
     expect(api.requests()).toHaveLength(0);
     act(() => hook.result.current.change(milk, 1));
     await wait(300);
-    const open = vi.fn(async () => undefined);
-    (window as unknown as { api: Record<string, unknown> }).api.customerDisplayOpenPay = open;
+    // From here on the bridge can open the pay view.
+    const open = vi.fn(async (_address: string) => ({ open: true }));
+    window.api!.customerDisplayOpenPay = open;
     act(() => hook.result.current.pay('  '));
     await wait(0);
     expect(api.requests().find((request) => request.url.endsWith('/pay'))!.data).toEqual({});
