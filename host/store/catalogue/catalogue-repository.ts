@@ -739,14 +739,33 @@ export class CatalogueRepository {
     if (stored && (stored.business_id !== businessId || stored.product_id !== productId)) {
       throw new Error('This variant belongs to another product or business.');
     }
+    const optionValues = JSON.stringify(variant.optionValues);
+    const optionKey = variantOptionKey(parseOptionValues(variant.optionValues), options);
+    const isDefault = variant.isDefault ? 1 : 0;
+    // Compared field by field before anything is built: a catalogue saved again is mostly this.
+    if (
+      stored &&
+      stored.archived_at === null &&
+      stored.sku === variant.sku &&
+      stored.barcode === variant.barcode &&
+      stored.option_values === optionValues &&
+      stored.option_key === optionKey &&
+      stored.position === variant.position &&
+      stored.is_default === isDefault &&
+      (variant.costPriceMinor === undefined || stored.cost_price_minor === variant.costPriceMinor) &&
+      (variant.lowStockThreshold === undefined || stored.low_stock_threshold === variant.lowStockThreshold) &&
+      (variant.imageUrl === undefined || stored.image_url === variant.imageUrl)
+    ) {
+      return 'unchanged';
+    }
     const row = {
       id: variant.id,
       sku: variant.sku,
       barcode: variant.barcode,
-      option_values: JSON.stringify(variant.optionValues),
-      option_key: variantOptionKey(parseOptionValues(variant.optionValues), options),
+      option_values: optionValues,
+      option_key: optionKey,
       position: variant.position,
-      is_default: variant.isDefault ? 1 : 0,
+      is_default: isDefault,
       time,
     };
     const optional = {
@@ -767,13 +786,6 @@ export class CatalogueRepository {
       return 'created';
     }
     const carried = Object.entries(optional).filter(([, value]) => value !== undefined);
-    const unchanged =
-      stored.archived_at === null &&
-      (['sku', 'barcode', 'option_values', 'option_key', 'position', 'is_default'] as const).every(
-        (column) => stored[column] === row[column],
-      ) &&
-      carried.every(([column, value]) => stored[column as keyof StoredVariant] === value);
-    if (unchanged) return 'unchanged';
     statement(
       this.db,
       `UPDATE cat_product_variants SET sku = @sku, barcode = @barcode, option_values = @option_values,
@@ -926,7 +938,7 @@ export class CatalogueRepository {
     const others = newVariant
       ? 0
       : levels
-        ? [...levels].reduce((sum, [batch, quantity]) => (batch === batchId ? sum : sum + quantity), 0)
+        ? sumOtherLevels(levels, batchId)
         : (
             statement(
               this.db,
@@ -1023,6 +1035,13 @@ export class CatalogueRepository {
       return result;
     })();
   }
+}
+
+/** What the variant's levels other than the batch's hold, added in the order they were read. */
+function sumOtherLevels(levels: ReadonlyMap<string, number>, batchId: string): number {
+  let sum = 0;
+  for (const [batch, quantity] of levels) if (batch !== batchId) sum += quantity;
+  return sum;
 }
 
 /** The variant ids each input names, by product id; inputs without an id are new products. */

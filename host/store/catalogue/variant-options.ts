@@ -31,14 +31,13 @@ export function parseOptionValues(value: unknown): OptionValues {
 
 /** The values in the product's option order, then values under names that are no option. */
 export function orderedOptionValues(values: OptionValues, options: ProductOption[]): string[] {
-  const optionNames = new Set(options.map((option) => option.name));
-  const named = options
-    .filter((option) => Object.hasOwn(values, option.name))
-    .map((option) => values[option.name]!);
-  const others = Object.keys(values)
-    .filter((name) => !optionNames.has(name))
-    .map((name) => values[name]!);
-  return [...named, ...others];
+  // Plain loops: this runs for every variant of every list the till reads or saves.
+  const ordered: string[] = [];
+  for (const option of options) if (Object.hasOwn(values, option.name)) ordered.push(values[option.name]!);
+  for (const name of Object.keys(values)) {
+    if (!options.some((option) => option.name === name)) ordered.push(values[name]!);
+  }
+  return ordered;
 }
 
 export function variantOptionLabel(values: OptionValues, options: ProductOption[]): string {
