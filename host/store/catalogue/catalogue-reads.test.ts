@@ -517,7 +517,7 @@ describe('search after the catalogue changed', () => {
     }
   });
 
-  it('builds a large catalogue again a slice of products at a time, and stops when it changes meanwhile', async () => {
+  it('builds a large catalogue again a slice of products at a time, and stops when it changes or is built meanwhile', async () => {
     const count = BUILD_SLICE_PRODUCTS * 2 + 100;
     const stock = Array.from({ length: count }, (_, index) => ({
       id: `herb-${index}`,
@@ -551,6 +551,15 @@ describe('search after the catalogue changed', () => {
         expect(names(catalogue.search(BUSINESS, BRANCH, term))).toEqual(plain(term));
       }
       expect(projections.count()).toBe(1 + 3);
+
+      // A search before the build is done builds the index itself; the build then stops.
+      saveTea({ name: 'Red Tea' });
+      vi.advanceTimersByTime(1_000);
+      expect(projections.slices()).toBe(4 + 1);
+      expect(names(catalogue.search(BUSINESS, BRANCH, 'red'))).toEqual(['Red Tea']);
+      await turns(5);
+      expect(projections.slices()).toBe(4 + 1);
+      expect(projections.count()).toBe(4 + 1 + 1);
       projections.restore();
     } finally {
       vi.useRealTimers();

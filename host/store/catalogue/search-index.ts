@@ -104,28 +104,31 @@ async function rebuild(db: Database.Database, businesses: Set<string>): Promise<
 /**
  * Builds the business's index a slice of products at a time, the host free to answer other
  * calls in between. A change of the catalogue meanwhile stops it: the writes that made it
- * build it again once they stop, and a search before that builds it at once.
+ * build it again once they stop, and a search before that builds it at once (which also
+ * makes this build needless).
  */
 async function buildInSlices(db: Database.Database, businessId: string): Promise<void> {
   if (!db.open) return;
   const fingerprint = fingerprintOf(db);
-  if (indexes.get(db)?.get(businessId)?.fingerprint === fingerprint) return;
+  const built = () => indexes.get(db)?.get(businessId)?.fingerprint === fingerprint;
+  if (built()) return;
   const ids = allRows<{ id: string }>(db, SEARCH_PRODUCT_IDS_SQL, { businessId }).map(({ id }) => id);
-  // After each pause: whether the catalogue is still the one the build started from.
-  const unchanged = async () => {
+  // After each pause: whether the catalogue is still the one the build started from, and no
+  // search has built its index meanwhile.
+  const stillWanted = async () => {
     await nextTurn();
-    return db.open && fingerprintOf(db) === fingerprint;
+    return db.open && fingerprintOf(db) === fingerprint && !built();
   };
   const builder = new IndexBuilder();
   for (let from = 0; from < ids.length; from += BUILD_SLICE_PRODUCTS) {
-    if (from > 0 && !(await unchanged())) return;
+    if (from > 0 && !(await stillWanted())) return;
     const slice = JSON.stringify(ids.slice(from, from + BUILD_SLICE_PRODUCTS));
     builder.add(allRows<ProjectionRow>(db, SEARCH_PROJECTION_SLICE_SQL, { businessId, ids: slice }));
   }
   const steps = builder.finish(fingerprint);
   let step = steps.next();
   while (!step.done) {
-    if (!(await unchanged())) return;
+    if (!(await stillWanted())) return;
     step = steps.next();
   }
   keep(db, businessId, step.value);
