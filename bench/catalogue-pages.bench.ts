@@ -3,8 +3,8 @@
 // menu to its first rows and how many rows are in the page, and the median, 95th and 99th
 // percentile of a keystroke in its search to the rows that match it and to the end of the frame
 // that draws them, with the longest main-thread task meanwhile, while typing "medicines item 1"
-// and "demo-19" at 80 ms a key.
-// Beside them, the page's reads through the bridge and the full list it read before.
+// and "demo-19" at 80 ms a key; Barcode labels with 12 labels chosen. Beside them, the page's
+// reads through the bridge and the full list it read before.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -22,6 +22,7 @@ import { armed, longestTask, PAGE_PROBE, painted, report, settle, timedRead } fr
 
 const PRODUCTS = 20_000;
 const QUERIES = ['medicines item 1', 'demo-19'];
+const SELECTED_LABELS = 12;
 const OWNER = DEMO_STAFF[0]!;
 
 /** The directory's rule (its module reads the page's storage, which this file's checks do not know). */
@@ -58,6 +59,8 @@ interface PageUnderTest {
   shows(typed: string): string;
   /** The page state once the whole list is in. */
   whole: string;
+  /** What a shopkeeper has done on the page before searching. */
+  before?: (page: Page) => Promise<void>;
 }
 
 async function measure(page: Page, name: string, under: PageUnderTest): Promise<void> {
@@ -66,6 +69,7 @@ async function measure(page: Page, name: string, under: PageUnderTest): Promise<
   report(`${name}: open to first rows`, [await settle(page)]);
   await page.waitForFunction(under.whole, undefined, { timeout: 120_000 });
   console.log(`${name}: rows in the page ${await page.locator(under.rowSelector).count()}`);
+  await under.before?.(page);
   await page.waitForTimeout(3_000);
   await longestTask(page);
   const search = page.getByLabel(under.search);
@@ -162,6 +166,12 @@ async function main(): Promise<void> {
       shows: (typed) =>
         `return document.querySelector('input[aria-label^="Select "]')?.getAttribute('aria-label') === ${JSON.stringify(`Select ${firstShown(typed)}`)} && ` +
         `document.querySelector('input[aria-label="Search products"]').value === ${JSON.stringify(typed)};`,
+      // Searching for more with some labels already chosen, their preview on the page.
+      before: async (page) => {
+        const boxes = page.locator('input[aria-label^="Select "]');
+        for (let at = 0; at < SELECTED_LABELS; at++) await boxes.nth(at).check();
+        await page.getByText(`${SELECTED_LABELS} labels to print`).waitFor();
+      },
     });
   } finally {
     await app?.quit();
