@@ -5,7 +5,7 @@
 // then the median and 99th percentile of a search and of a scanner lookup by barcode and by SKU,
 // and the query plans behind the lookup. The search is set beside its baseline of the same run:
 // the same candidates' rows read through the per-variant statement of the read model.
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { CatalogueRepository } from '../host/store/catalogue/catalogue-repository.ts';
 import type { ProductUpsertInput } from '../host/store/catalogue/catalogue-types.ts';
@@ -17,7 +17,7 @@ import {
   variantByCodeSql,
   variantRowsSql,
 } from '../host/store/catalogue/read-model.ts';
-import { searchProducts } from '../host/store/catalogue/search-index.ts';
+import { catalogueChanged, searchProducts } from '../host/store/catalogue/search-index.ts';
 import { applyInSlices, SLICE_PRODUCTS } from '../host/store/catalogue/server-catalogue-slices.ts';
 import { BRANCH, BUSINESS, seedTill } from '../host/store/catalogue/test-fixture.ts';
 import { createTempDatabase } from '../host/store/testing/temp-database.ts';
@@ -174,8 +174,20 @@ try {
         `${(ms / insertBaseline).toFixed(2)} x the baseline`,
     );
   }
-  // The search index is built once the writes stop; the first keystroke then finds it ready.
-  await sleep(1_500);
+  // The search index is built once the writes stop, a slice at a time, the host free in between;
+  // the first keystroke then finds it ready. Its longest hold of the host is set beside the same
+  // index built in one go, as a search finds it when the catalogue changed since.
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  delay.enable();
+  await sleep(3_000);
+  delay.disable();
+  catalogueChanged(db, BUSINESS);
+  const inOneGo = performance.now();
+  catalogue.search(BUSINESS, BRANCH, 'x');
+  console.log(
+    `longest hold of the host while the search index was built after the writes: ${(delay.max / 1e6).toFixed(0)} ms; ` +
+      `baseline, the index built in one go: ${(performance.now() - inOneGo).toFixed(0)} ms`,
+  );
   // As the catalogue pull and the refresh channel write it: a slice of products at a time.
   const started = performance.now();
   const sliced = await applyInSlices(products, (slice) => catalogue.applyServerProducts(slice));
