@@ -25,9 +25,6 @@ import { UNPAIRED } from './shell-labels.ts';
 export const SESSION_ENDED = 'Your sign-in ended. Please sign in again.';
 export const TILL_REMOVED = 'This till was removed from the business. Pair it again to keep selling.';
 
-type Subscribe = (listener: (payload: unknown) => void) => (() => void) | undefined;
-const subscribe = (method: string): Subscribe | undefined => bridgeMethod('api', method) as Subscribe | undefined;
-
 export interface HostEventHandlers {
   notify: (text: string, variant?: MessageVariant) => void;
   setTillStatus: (till: TillStatus) => void;
@@ -59,17 +56,16 @@ export function useHostEvents({ notify, setTillStatus, signingOut }: HostEventHa
         else if (status.isSyncing) dispatch(setSyncStatus('syncing'));
         else dispatch(setSyncStatus(status.pendingCount || status.rejectedCount ? 'pending' : 'idle'));
       }),
-      subscribe('onSyncDataChanged')?.((change) => {
-        const kind = (change as { kind?: string } | undefined)?.kind ?? '';
-        void invalidateAfterSync(kind);
+      bridgeMethod('api', 'onSyncDataChanged')?.((change) => {
+        void invalidateAfterSync(change.kind);
         dispatch(bumpDataRevision());
       }),
-      subscribe('onSignedOut')?.(() => {
+      bridgeMethod('api', 'onSignedOut')?.(() => {
         void resetQueryCache();
         // The host signs out alone after a refused refresh; the page must not keep that user.
         if (!signingOut.current && store.getState().auth.user) endSession();
       }),
-      subscribe('onSessionExpired')?.(endSession),
+      bridgeMethod('api', 'onSessionExpired')?.(endSession),
       onTillRevoked(() => {
         void resetQueryCache();
         dispatch(clearAuth());

@@ -24,8 +24,6 @@ export function useLockAndKeys({ flags, lockTill, send }: AppShell): void {
   useIdleAutoLock(autoLockArmed, lockTill);
   useEffect(() => {
     if (!autoLockArmed) return;
-    const subscribe = bridgeMethod('api', 'onLockScreen') as
-      ((listener: () => void) => (() => void) | undefined) | undefined;
-    return subscribe?.(lockTill);
+    return bridgeMethod('api', 'onLockScreen')?.(lockTill);
   }, [autoLockArmed, lockTill]);
 }

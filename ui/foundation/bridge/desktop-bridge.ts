@@ -5,6 +5,7 @@
 // text for the missing service. One table drives every wrapper, and each wrapper's arguments and
 // result are those of the bridge contract's channel (with the row's fallback beside the reply).
 import type {
+  ApiEvents,
   ApiRequestMethods,
   BridgeApi,
   BridgeDb,
@@ -22,6 +23,12 @@ const DATABASE_UNAVAILABLE = 'Database unavailable';
 
 /** The request methods of the bridge objects, by name, as the bridge contract types them. */
 type RequestMethods = Pick<BridgeApi, keyof ApiRequestMethods> & BridgeDb & BridgePrinter;
+/** The bridge object that holds a request method. */
+type ObjectOf<Name extends keyof RequestMethods> = Name extends keyof BridgeDb
+  ? 'db'
+  : Name extends keyof BridgePrinter
+    ? 'printer'
+    : 'api';
 
 export interface WrapperRow {
   object: BridgeObjectName;
@@ -188,7 +195,7 @@ export const wrapperTable = {
   printReceipt: printer(fallsBackTo(printerFallback, { defaults: { 1: 80 } })),
   printShiftSummary: printer(fallsBackTo(printerFallback, { defaults: { 3: 80 } })),
   printTest: printer(fallsBackTo(printerFallback)),
-} satisfies { [Name in keyof RequestMethods]?: WrapperRow };
+} satisfies { [Name in keyof RequestMethods]?: WrapperRow & { object: ObjectOf<Name> } };
 
 export type WrapperName = keyof typeof wrapperTable;
 
@@ -218,14 +225,21 @@ function withDefaults(given: unknown[], defaults: WrapperRow['defaults']): unkno
   return args;
 }
 
+// One dispatcher serves every row, so it sees each method as the table's: the table pairs every
+// name with the object that holds it (checked by its `satisfies`), and `wrapper` gives each call
+// the contract's signature.
+type TableMethod = (...args: unknown[]) => Promise<unknown>;
+const tableMethod = bridgeMethod as (object: BridgeObjectName, name: WrapperName) => TableMethod | undefined;
+const callTableMethod = callUnchecked as (object: BridgeObjectName, name: WrapperName, args: unknown[]) => Promise<unknown>;
+
 async function call(name: WrapperName, given: unknown[]): Promise<unknown> {
   const row: WrapperRow = wrapperTable[name];
   const args = withDefaults(given, row.defaults);
   let reply: unknown;
   if (row.fallback === 'fails') {
-    reply = await callUnchecked(row.object, name, args);
+    reply = await callTableMethod(row.object, name, args);
   } else {
-    const method = bridgeMethod(row.object, name);
+    const method = tableMethod(row.object, name);
     if (!method) return row.fallback(args);
     try {
       reply = await method(...args);
@@ -323,11 +337,9 @@ export const printTest = wrapper('printTest');
 // ---- host events (api): subscribed at once; absent without the bridge ----
 export const subscriptionNames = ['onTillRevoked', 'onSyncStatus', 'onUpdateStatus'] as const;
 
-function subscription<Name extends (typeof subscriptionNames)[number]>(name: Name) {
-  return (callback: Parameters<BridgeApi[Name]>[0]): Unsubscribe | undefined =>
-    bridgeMethod('api', name)?.(callback) as Unsubscribe | undefined;
-}
-
-export const onTillRevoked = subscription('onTillRevoked');
-export const onSyncStatus = subscription('onSyncStatus');
-export const onUpdateStatus = subscription('onUpdateStatus');
+export const onTillRevoked = (callback: ApiEvents['till:revoked']): Unsubscribe | undefined =>
+  bridgeMethod('api', 'onTillRevoked')?.(callback);
+export const onSyncStatus = (callback: ApiEvents['sync:status-changed']): Unsubscribe | undefined =>
+  bridgeMethod('api', 'onSyncStatus')?.(callback);
+export const onUpdateStatus = (callback: ApiEvents['update-status']): Unsubscribe | undefined =>
+  bridgeMethod('api', 'onUpdateStatus')?.(callback);

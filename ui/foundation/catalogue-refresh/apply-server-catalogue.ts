@@ -1,6 +1,7 @@
 // Asks the host to bring the till's local catalogue in step with the server. The host reads the
 // products from the server itself: a window never sends the records, so it can set no price or
 // stock count.
+import type { ChannelReply } from '../../../host/desktop/bridge/contract.ts';
 import { bridgeMethod } from '../bridge/bridge-globals.ts';
 import { errorMessageOr } from '../http/error-texts.ts';
 
@@ -13,33 +14,27 @@ export interface CatalogueRefreshResult {
 
 export const REFRESH_FAILED_MESSAGE = 'The catalogue could not be refreshed on this till.';
 
-interface HostReply {
-  saved?: unknown;
-  /** Of those saved, how many needed a write. */
-  changed?: unknown;
-  failures?: Array<{ message?: unknown }>;
-}
+/** A product the till refused to write, as the host names it. */
+type Refusal = ChannelReply<'cache:applyServerCatalogue'>['failures'][number];
 
-/** The result of the host's reply: how many it saved, and the first refusal in a sentence. */
-function resultOf(reply: HostReply): CatalogueRefreshResult {
-  const failures = Array.isArray(reply.failures) ? reply.failures : [];
-  const saved = typeof reply.saved === 'number' ? reply.saved : 0;
-  if (failures.length === 0) return { saved, failed: 0, error: null };
+/** The result of a host reply: how many it saved, and the first refusal in a sentence. */
+function resultOf(saved: number, failures: readonly Refusal[]): CatalogueRefreshResult {
+  const [first] = failures;
+  if (!first) return { saved, failed: 0, error: null };
   const count = failures.length;
-  const first = String(failures[0]?.message ?? '');
   return {
     saved,
     failed: count,
-    error: `${count} ${count === 1 ? 'product' : 'products'} could not be refreshed on this till: ${first}`,
+    error: `${count} ${count === 1 ? 'product' : 'products'} could not be refreshed on this till: ${first.message}`,
   };
 }
 
-type Pull = (productIds?: readonly string[]) => Promise<HostReply>;
+type Pull = (productIds?: readonly string[]) => Promise<ChannelReply<'cache:applyServerCatalogue'>>;
 
 function hostPull(): Pull | undefined {
   const apply = bridgeMethod('db', 'applyServerCatalogue');
   if (!apply) return undefined;
-  return async (productIds) => ((await (productIds ? apply([...productIds]) : apply())) ?? {}) as HostReply;
+  return (productIds) => (productIds ? apply([...productIds]) : apply());
 }
 
 /**
@@ -50,7 +45,8 @@ export async function applyServerCatalogueToTill(productIds?: readonly string[])
   const pull = hostPull();
   if (!pull) return { saved: 0, failed: 0, error: null };
   try {
-    return resultOf(await pull(productIds));
+    const reply = await pull(productIds);
+    return resultOf(reply.saved, reply.failures);
   } catch (failure) {
     return { saved: 0, failed: 1, error: errorMessageOr(failure, REFRESH_FAILED_MESSAGE) };
   }
@@ -72,21 +68,17 @@ const UNCHANGED: TillCatalogueRefresh = { saved: 0, failed: 0, error: null, chan
 export async function refreshTillCatalogue(): Promise<TillCatalogueRefresh> {
   const tillRefresh = bridgeMethod('api', 'tillRefresh');
   if (tillRefresh) {
-    const reply = (await (tillRefresh() as Promise<unknown>).catch(() => null)) as {
-      sections?: unknown;
-      failures?: HostReply['failures'];
-    } | null;
-    const sections = Array.isArray(reply?.sections) ? (reply.sections as unknown[]) : null;
-    if (sections && !sections.includes('products')) return UNCHANGED;
-    if (sections) return { ...resultOf({ failures: reply?.failures }), changed: true };
+    const reply = await tillRefresh().catch(() => null);
+    if (reply?.sections) {
+      if (!reply.sections.includes('products')) return UNCHANGED;
+      return { ...resultOf(0, reply.failures), changed: true };
+    }
   }
   const pull = hostPull();
   if (!pull) return UNCHANGED;
   try {
     const reply = await pull();
-    const result = resultOf(reply);
-    const written = typeof reply.changed === 'number' ? reply.changed : result.saved;
-    return { ...result, changed: written > 0 };
+    return { ...resultOf(reply.saved, reply.failures), changed: reply.changed > 0 };
   } catch {
     return UNCHANGED;
   }

@@ -68,8 +68,7 @@ function messageOf(data: unknown): string | undefined {
 /** The adapter over the page's bridge; `activeBusinessId` is read once per request. */
 export function createBridgeHttpAdapter(activeBusinessId: () => string): AxiosAdapter {
   return async (config) => {
-    const send = bridgeMethod('api', 'request') as
-      ((request: BridgeApiRequest) => Promise<RawApiResponse>) | undefined;
+    const send = bridgeMethod('api', 'request');
     if (!send) throw networkError(BRIDGE_UNAVAILABLE_MESSAGE, config);
 
     const reply = await send(await toRawApiRequest(config, activeBusinessId()));

@@ -4,23 +4,16 @@
 import type { LocalProduct, LocalVariant } from '../bridge/host-records.ts';
 
 export interface Projection {
-  product: string[];
-  variant: string[];
+  product: readonly string[];
+  variant: readonly string[];
   /** Fields whose values are indexes into `values`. */
-  shared?: string[];
+  shared?: readonly string[];
   /** Fields whose texts give, in their first character ('0' + n), the n characters they share with the field's text before them. */
-  prefixed?: string[];
-  values?: unknown[];
+  prefixed?: readonly string[];
+  values?: readonly unknown[];
   /** Rows end at their last value that is not null. */
-  rows: unknown[][];
+  rows: readonly (readonly unknown[])[];
 }
-
-export const isProjection = (value: unknown): value is Projection =>
-  typeof value === 'object' &&
-  value !== null &&
-  Array.isArray((value as Projection).product) &&
-  Array.isArray((value as Projection).variant) &&
-  Array.isArray((value as Projection).rows);
 
 const PREFIX_BASE = 48;
 

@@ -4,7 +4,7 @@
 // the full list's text. A host without the projection is read through the full list.
 import { bridgeMethod } from '../bridge/bridge-globals.ts';
 import type { LocalProduct, LocalVariant } from '../bridge/host-records.ts';
-import { expandProjection, isProjection } from './expand-projection.ts';
+import { expandProjection } from './expand-projection.ts';
 
 /** Each variant of the products with its product's fields beside it, as "db:variants:list" gives them. */
 export function variantsOfProducts(products: readonly LocalProduct[]): LocalVariant[] {
@@ -40,20 +40,13 @@ export function readLocalCatalogue(businessId: string, branchId: string, withFir
   const search = withFirstRows ? bridgeMethod('db', 'searchProducts') : undefined;
   const projection = bridgeMethod('db', 'listProductProjection');
   const list = bridgeMethod('db', 'listProducts');
-  const first = search
-    ? (search(businessId, branchId, '') as Promise<unknown>).then(
-        (rows) => (Array.isArray(rows) ? (rows as LocalProduct[]) : null),
-        () => null,
-      )
+  const first: Promise<LocalProduct[] | null> = search
+    ? search(businessId, branchId, '').catch(() => null)
     : Promise.resolve(null);
   const whole = (async () => {
     await first;
-    if (projection) {
-      const reply = await projection(businessId, branchId);
-      return isProjection(reply) ? expandProjection(reply) : [];
-    }
-    const rows = list ? await list(businessId, branchId) : [];
-    return Array.isArray(rows) ? (rows as LocalProduct[]) : [];
+    if (projection) return expandProjection(await projection(businessId, branchId));
+    return list ? list(businessId, branchId) : [];
   })();
   return { first, whole };
 }

@@ -23,12 +23,12 @@ export interface PosVariant {
   option_values: Record<string, string>;
 }
 
-export interface CartLine {
+export type CartLine = {
   variantId: string;
   product: PosVariant;
   /** A whole number of at least 1. */
   quantity: number;
-}
+};
 
 /**
  * The server's order a held cart waits on: a card or MoMo-prompt payment the till could not see
@@ -47,7 +47,7 @@ export interface PendingPayment {
   cartSessionId?: string;
 }
 
-export interface HeldCart {
+export type HeldCart = {
   id: string;
   cart: CartLine[];
   customerName: string;
@@ -57,7 +57,7 @@ export interface HeldCart {
   totalMinor: number;
   discountMinor: number;
   pendingPayment?: PendingPayment;
-}
+};
 
 export interface SplitTenders {
   cash: number;
@@ -72,7 +72,8 @@ export interface CartCompletion {
   orderId: string | null;
 }
 
-export interface PosState {
+// A type alias, as are its lines and held carts: the cart draft channel takes it as an open record.
+export type PosState = {
   cart: CartLine[];
   heldCarts: HeldCart[];
   /** Kept with the draft, so a sold cart is completed on the server also after a restart. */
@@ -85,7 +86,7 @@ export interface PosState {
   splitTenders: SplitTenders;
   isHeldCartsModalOpen: boolean;
   isRefundModalOpen: boolean;
-}
+};
 
 export const WALK_IN_CUSTOMER = 'Walk-in Customer';
 

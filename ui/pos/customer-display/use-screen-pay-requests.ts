@@ -1,7 +1,6 @@
 // The cart sent to the customer screen as a link: by itself once per cart revision in payment
 // with self-checkout, and when the customer asks to pay on their screen.
 import { useEffect, useRef } from 'react';
-import type { DisplayPayRequest } from '../../../host/desktop/bridge/contract.ts';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
 import {
   payRequestStep,
@@ -9,8 +8,6 @@ import {
   type AutoLinkFacts,
   type PayRequestFacts,
 } from './sell-display-rules.ts';
-
-type Unsubscribe = () => void;
 
 export interface ScreenPayInput {
   facts: Omit<AutoLinkFacts, 'sentRevision'> & PayRequestFacts;
@@ -32,10 +29,9 @@ export function useScreenPayRequests({ facts, sendScreenLink, charge }: ScreenPa
   const latest = useRef({ facts, sendScreenLink, charge });
   latest.current = { facts, sendScreenLink, charge };
   useEffect(() => {
-    const subscribe = bridgeMethod('api', 'onCustomerDisplayPayRequested') as
-      ((listener: (request: DisplayPayRequest) => void) => Unsubscribe | undefined) | undefined;
-    const stop = subscribe?.((request) => {
+    const stop = bridgeMethod('api', 'onCustomerDisplayPayRequested')?.((request) => {
       const now = latest.current;
+      // The host forwards the customer window's request unread.
       const step = payRequestStep(now.facts, request?.cartRevision);
       if (step === 'ignore') return;
       if (step === 'sendLink') {

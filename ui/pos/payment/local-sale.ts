@@ -163,9 +163,10 @@ export function attemptKey(inputs: SaleInputs): string {
  * cart tendered again still reads as this attempt and a retry keeps its ids. Its payload was
  * always in minor units.
  */
-export function restoredAttempt(saved: unknown): unknown {
-  if (typeof saved !== 'object' || saved === null || typeof (saved as CheckoutAttempt).key !== 'string') return saved;
-  const attempt = saved as CheckoutAttempt;
+export function restoredAttempt<Saved>(saved: Saved): Saved {
+  const value: unknown = saved;
+  if (typeof value !== 'object' || value === null || typeof (value as CheckoutAttempt).key !== 'string') return saved;
+  const attempt = value as CheckoutAttempt;
   let inputs: unknown;
   try {
     inputs = JSON.parse(attempt.key);
@@ -175,7 +176,8 @@ export function restoredAttempt(saved: unknown): unknown {
   if (typeof inputs !== 'object' || inputs === null || 'discountMinor' in inputs) return saved;
   const { discount, cart, ...rest } = inputs as Record<string, unknown>;
   const upgraded = { ...rest, cart: readLines(cart), discountMinor: toMinorUnits(discount) } as unknown as SaleInputs;
-  return { ...attempt, key: attemptKey(upgraded) };
+  // The same record with its key written again.
+  return { ...attempt, key: attemptKey(upgraded) } as Saved;
 }
 
 /** The inputs an attempt was made of: its key is their JSON text. */

@@ -16,7 +16,7 @@ import { resetTransaction, setCart } from '../../foundation/state/pos-slice.ts';
 import type { PosState } from '../../foundation/state/pos-types.ts';
 import { setPendingCount } from '../../foundation/state/sync-slice.ts';
 import { SaleComplete } from '../receipt/sale-complete.tsx';
-import { LocalSaleCommitter } from './local-sale-commit.ts';
+import { LocalSaleCommitter, type LocalCommitDeps } from './local-sale-commit.ts';
 import { cartLeftOver, NO_REPLY_SAVED_HERE, type CheckoutAttempt, type CompletedSale } from './local-sale.ts';
 import { goesOnline } from './checkout-flow-rules.ts';
 import { useOnlineCheckout } from './online-checkout-flow.tsx';
@@ -91,10 +91,10 @@ export interface PaymentStep {
   cancelLinkSale: () => void;
 }
 
-const saveDraftThroughBridge = async (...args: unknown[]) => {
+const saveDraftThroughBridge: LocalCommitDeps['saveDraft'] = async (businessId, branchId, userId, draft) => {
   const save = bridgeMethod('db', 'saveDraft');
   if (!save) throw new Error('Open the desktop app to restore saved carts.');
-  return save(...args);
+  return save(businessId, branchId, userId, draft);
 };
 
 export function usePaymentStep(input: PaymentStepInput): PaymentStep {

@@ -2,6 +2,7 @@
 // screen opens for a business, branch and user, and saved after every change. Saves are not
 // awaited; the bridge delivers them in the order sent, so the last change wins.
 import { useEffect, useRef, useState, type RefObject } from 'react';
+import type { PosDraft } from '../../../host/desktop/bridge/contract.ts';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
 import { restorePos, resetPos } from '../../foundation/state/pos-slice.ts';
 import type { PosState } from '../../foundation/state/pos-types.ts';
@@ -12,11 +13,6 @@ import { logDetail } from '../../foundation/http/error-texts.ts';
 export const NO_DRAFT_BRIDGE = 'Open the desktop app to restore saved carts.';
 export const DRAFT_READ_FAILED = 'We could not bring back your saved cart.';
 export const DRAFT_SAVE_FAILED = 'Your latest cart changes could not be saved on this computer.';
-
-interface DraftReply {
-  pos?: unknown;
-  checkoutAttempt?: unknown;
-}
 
 export interface PosDraftState {
   /** Read inside handlers, which may run before the screen redraws. */
@@ -33,7 +29,7 @@ export function usePosDraft(
 ): PosDraftState {
   const dispatch = useAppDispatch();
   const loadedRef = useRef(false);
-  const checkoutAttemptRef = useRef<unknown>(null);
+  const checkoutAttemptRef = useRef<PosDraft['checkoutAttempt']>(null);
   const [restored, setRestored] = useState(false);
   const onProblemRef = useRef(onProblem);
   onProblemRef.current = onProblem;
@@ -54,9 +50,8 @@ export function usePosDraft(
     Promise.resolve(getDraft(businessId, branchId, userId)).then(
       (reply) => {
         if (!current) return;
-        const draft = (reply ?? {}) as DraftReply;
-        if (draft.pos) dispatch(restorePos(draft.pos));
-        checkoutAttemptRef.current = restoredAttempt(draft.checkoutAttempt ?? null);
+        if (reply?.pos) dispatch(restorePos(reply.pos));
+        checkoutAttemptRef.current = restoredAttempt(reply?.checkoutAttempt ?? null);
         loadedRef.current = true;
         setRestored(true);
       },

@@ -17,8 +17,6 @@ export const idleDisplayState: CustomerDisplayState = Object.freeze({
   changeMinor: 0,
 });
 
-type StateListener = (state: CustomerDisplayState) => void;
-
 export function useCustomerDisplayState(): CustomerDisplayState {
   const [state, setState] = useState<CustomerDisplayState>(idleDisplayState);
 
@@ -26,16 +24,12 @@ export function useCustomerDisplayState(): CustomerDisplayState {
     let active = true;
     // Once a push has arrived, the answer to the first question is older than what is shown.
     let pushed = false;
-    const subscribe = bridgeMethod('api', 'onCustomerDisplayState') as
-      ((listener: StateListener) => (() => void) | undefined) | undefined;
-    const stop = subscribe?.((next) => {
+    const stop = bridgeMethod('api', 'onCustomerDisplayState')?.((next) => {
       if (!active) return;
       pushed = true;
       setState(next);
     });
-    const getState = bridgeMethod('api', 'customerDisplayGetState') as
-      (() => Promise<CustomerDisplayState | null | undefined>) | undefined;
-    getState?.().then(
+    bridgeMethod('api', 'customerDisplayGetState')?.().then(
       (last) => {
         if (active && !pushed && last) setState(last);
       },

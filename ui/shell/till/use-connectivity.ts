@@ -31,14 +31,14 @@ export function useConnectivity(): boolean {
         window.removeEventListener('offline', down);
       };
     }
-    const fromState = (state: ConnectivityState) => publish(state?.mode === 'online');
+    const fromState = (state: ConnectivityState) => publish(state.mode === 'online');
     const ask = bridgeMethod('api', 'getConnectivity');
     if (ask) {
       Promise.resolve(ask())
-        .then((state) => fromState(state as ConnectivityState))
+        .then(fromState)
         .catch(() => {});
     }
-    const unsubscribe = subscribe((state: unknown) => fromState(state as ConnectivityState)) as (() => void) | undefined;
+    const unsubscribe = subscribe(fromState);
     return () => {
       gone = true;
       unsubscribe?.();

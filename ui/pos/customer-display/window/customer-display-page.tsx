@@ -93,9 +93,14 @@ function readState(raw: Record<string, unknown>): PushedDisplayState {
   };
 }
 
-const call = (method: string, ...args: unknown[]) => {
-  const found = bridgeMethod('api', method);
-  if (found) Promise.resolve(found(...args)).catch(() => undefined);
+// A failed open or close of the payment page leaves the window as it is.
+const openPayPage = (address: string) => {
+  const open = bridgeMethod('api', 'customerDisplayOpenPay');
+  if (open) Promise.resolve(open(address)).catch(() => undefined);
+};
+const closePayPage = () => {
+  const close = bridgeMethod('api', 'customerDisplayClosePay');
+  if (close) Promise.resolve(close()).catch(() => undefined);
 };
 const itemCount = (state: PushedDisplayState) => state.lines.reduce((sum, line) => sum + line.quantity, 0);
 
@@ -110,11 +115,11 @@ export function CustomerDisplayPage() {
 
   const openPay = (address: string) => {
     setPayView(true);
-    call('customerDisplayOpenPay', address);
+    openPayPage(address);
   };
   const closePay = () => {
     setPayView(false);
-    call('customerDisplayClosePay');
+    closePayPage();
   };
 
   // Sounds, and what a pending request learns from each new state.
@@ -162,7 +167,7 @@ export function CustomerDisplayPage() {
   useEffect(() => {
     if (state.phase !== 'paying' || !state.payUrl) {
       setPayView(false);
-      call('customerDisplayClosePay');
+      closePayPage();
     }
   }, [state.phase, state.payUrl]);
 
@@ -179,7 +184,7 @@ export function CustomerDisplayPage() {
         )
       : Promise.resolve(null);
     void reply.then((answer) => {
-      if ((answer as { delivered?: unknown } | null)?.delivered === true) return;
+      if (answer?.delivered === true) return;
       setPending((now) => (now === request ? null : now));
       setError(PAY_NOT_STARTED);
     });

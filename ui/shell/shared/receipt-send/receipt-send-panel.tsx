@@ -32,8 +32,8 @@ const SAVE_FAILED = 'The PDF could not be saved.';
 async function saveOnComputer(fileName: string, base64: string): Promise<boolean> {
   const save = bridgeMethod('api', 'saveFile');
   if (!save) throw new Error(SAVE_FAILED);
-  const reply = (await save(fileName, base64)) as { saved?: boolean } | undefined;
-  return reply?.saved === true;
+  const reply = await save(fileName, base64);
+  return reply.saved;
 }
 
 export function ReceiptSendPanel({ receipt, defaultPhone = '', online }: ReceiptSendPanelProps) {
