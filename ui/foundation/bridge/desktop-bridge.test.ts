@@ -248,7 +248,9 @@ describe('replies', () => {
 
 describe('arguments', () => {
   it('printReceipt with no width sends 80 and leaves the absent target absent', async () => {
-    const bridge = install('printer', 'printReceipt', { success: true, strategy: 'escpos' });
+    const bridge = (fake = installFakeBridge({
+      printer: { printReceipt: { success: true, strategy: 'network' } },
+    }));
     await DesktopBridge.printReceipt('order-1');
     await DesktopBridge.printReceipt('order-2', 58, 'tcp://10.0.0.9:9100');
     expect(bridge.callsOf('printReceipt')).toEqual([
@@ -258,7 +260,9 @@ describe('arguments', () => {
   });
 
   it('printShiftSummary with no width sends 80', async () => {
-    const bridge = install('printer', 'printShiftSummary', { success: true, strategy: 'escpos' });
+    const bridge = (fake = installFakeBridge({
+      printer: { printShiftSummary: { success: true, strategy: 'network' } },
+    }));
     await DesktopBridge.printShiftSummary('shift-1', 12000, 'All counted');
     expect(bridge.callsOf('printShiftSummary')).toEqual([['shift-1', 12000, 'All counted', 80]]);
   });
