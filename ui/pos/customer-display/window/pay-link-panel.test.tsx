@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeApiRequest } from '../../../foundation/http/bridge-adapter.ts';
 import { formatMoney } from '../../../foundation/format/money.ts';
 import { installFakeApi, okReply, type FakeApi } from '../../../foundation/testing/fake-api.tsx';
-import { PayLinkPanel, payLinkParts, SHARE_PAID_TEXT } from './pay-link-panel.tsx';
+import { PayLinkPanel } from './pay-link-panel.tsx';
+import { payLinkParts, SHARE_PAID_TEXT } from './pay-link-rules.ts';
 
 vi.mock('qrcode', () => ({ default: { toDataURL: vi.fn(async () => 'data:image/png;base64,AAAA') } }));
 
