@@ -40,13 +40,12 @@ export function useSyncOperations(): SyncOperations {
     try {
       if (bridgeMethod('db', 'listOperations') && businessId) {
         const tillId = getTerminalId();
-        const [rows, pending] = await Promise.all([
+        const [list, pending] = await Promise.all([
           listOperations(businessId, tillId, SYNC_LIST_LIMIT),
           getPendingCount(businessId, tillId),
         ]);
-        const list = Array.isArray(rows) ? rows : [];
         setOperations(list);
-        dispatch(setPendingCount(typeof pending === 'number' ? pending : 0));
+        dispatch(setPendingCount(pending));
         dispatch(setRejectedCount(list.filter((operation) => operation.result === 'rejected').length));
       } else {
         setOperations([]);
@@ -81,7 +80,7 @@ export function useSyncOperations(): SyncOperations {
       const result = await syncNow();
       await load();
       if (!result.success) throw new Error(result.error || NOT_SENT_TEXT);
-      setMessage(`Sync finished. Sent ${result.pushed ?? 0} changes and received ${result.pulled ?? 0} updates.`);
+      setMessage(`Sync finished. Sent ${result.pushed} changes and received ${result.pulled} updates.`);
     } catch (error) {
       setMessage(`Sync failed: ${errorMessageOr(error, UNREACHABLE_TEXT)}`);
     } finally {

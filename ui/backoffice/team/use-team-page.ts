@@ -44,8 +44,7 @@ function useBranchShifts(businessId: string, branchId: string) {
   const load = useCallback(async () => {
     setLoading(true);
     try {
-      const rows = await listBranchShifts(SHIFT_ROWS);
-      setShifts(Array.isArray(rows) ? rows : []);
+      setShifts(await listBranchShifts(SHIFT_ROWS));
     } catch {
       setShifts([]);
     } finally {

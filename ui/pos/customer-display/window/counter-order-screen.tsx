@@ -70,7 +70,7 @@ export function CounterOrderScreen({ state, counter }: CounterOrderScreenProps) 
     const load = () =>
       listProducts(businessId, branchId).then(
         (products) => {
-          if (live && Array.isArray(products)) setItems(counterItems(products));
+          if (live) setItems(counterItems(products));
         },
         () => undefined,
       );
