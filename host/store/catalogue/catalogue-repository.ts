@@ -44,7 +44,6 @@ import {
   readStoredCatalogue,
   type StoredCatalogue,
   type StoredProduct,
-  type StoredVariant,
 } from './stored-catalogue.ts';
 import { parseJsonOrUndefined } from '../../cloud/contract/json-values.ts';
 
