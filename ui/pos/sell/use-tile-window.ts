@@ -1,26 +1,12 @@
 // The product grid's scroller: its measured size and scroll position, the window of rows drawn
 // (grid-window.ts), a new list starting at its top, and the keyboard focus moved to a tile once
 // its row is drawn.
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { useBoxSize } from '../../foundation/kit/use-box-size.ts';
 import type { PosProduct } from './catalogue-mappers.ts';
 import { gridWindow, scrollToShow } from './grid-window.ts';
 
 const remPixels = () => parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-
-function useBoxSize(ref: RefObject<HTMLElement | null>) {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
-}
 
 export function useTileWindow(products: readonly PosProduct[]) {
   const scrollerRef = useRef<HTMLDivElement>(null);

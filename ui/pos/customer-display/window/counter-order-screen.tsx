@@ -2,12 +2,13 @@
 // products where the customer builds an order, and the order sheet. Only the rows in view are
 // drawn and the names are lower-cased once per load, so 20,000 products scroll and filter at once.
 import { CheckCircle2, ShoppingBag } from 'lucide-react';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { bridgeMethod } from '../../../foundation/bridge/bridge-globals.ts';
 import { listProducts } from '../../../foundation/bridge/desktop-bridge.ts';
 import type { LocalProduct } from '../../../foundation/bridge/host-records.ts';
 import { formatMoney } from '../../../foundation/format/money.ts';
 import { ProductThumb } from '../../../foundation/kit/product-thumb.tsx';
+import { useBoxSize } from '../../../foundation/kit/use-box-size.ts';
 import { SegmentedChoice } from '../../../foundation/kit/segmented-choice.tsx';
 import { playSound } from '../../../foundation/sound/window-sounds.ts';
 import type { PosVariant } from '../../../foundation/state/pos-types.ts';
@@ -261,21 +262,6 @@ const TILE_WIDTH_REM = 11;
 const ROW_HEIGHT_REM = 13;
 const OVERSCAN_ROWS = 2;
 const UNMEASURED_ROWS = 6;
-
-function useBoxSize(ref: RefObject<HTMLElement | null>) {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
-}
 
 interface CounterTilesProps {
   items: readonly CounterItem[];
