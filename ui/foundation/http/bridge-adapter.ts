@@ -6,10 +6,10 @@ import type { RawApiRequest, RawApiResponse } from '../../../host/desktop/bridge
 import { bridgeMethod } from '../bridge/bridge-globals.ts';
 import { ApiError, networkError } from './api-error.ts';
 import { base64ToBytes } from './base64.ts';
-import { formParts, type FormPart } from './form-parts.ts';
+import { formParts } from './form-parts.ts';
 
 /** What the adapter sends: a form travels as `form` parts instead of `data`. */
-export type BridgeApiRequest = RawApiRequest & { form?: FormPart[] };
+export type BridgeApiRequest = RawApiRequest;
 
 export const BRIDGE_UNAVAILABLE_MESSAGE = 'The app bridge is unavailable.';
 export const NOT_SENT_MESSAGE = 'The request could not be sent.';

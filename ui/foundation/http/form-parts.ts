@@ -1,9 +1,10 @@
 // A FormData body as plain parts that the bridge can carry: text parts as they are, files as
 // base64 with their name and type. The host rebuilds the form from them in the same order.
+import type { RawApiRequest } from '../../../host/desktop/bridge/contract.ts';
 import { blobToBase64 } from './base64.ts';
 
-export type FormPart =
-  { name: string; value: string } | { name: string; fileName: string; contentType: string; base64: string };
+/** One part of a form, as "api:request" carries it. */
+export type FormPart = NonNullable<RawApiRequest['form']>[number];
 
 /** The most file bytes one request may carry. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
