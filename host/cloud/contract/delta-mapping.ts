@@ -119,12 +119,17 @@ function returnLine(line: Fields): Fields {
   });
 }
 
+/** A refund's lines as the items of its delta, unvalidated. */
+export function returnDeltaItems(lines: unknown[]): unknown[] {
+  return mapEntries(lines, returnLine);
+}
+
 function refund(input: Fields): Fields {
   return defined({
     order_id: either(input, 'order_id', 'orderId'),
     reason: input.reason,
     approved_by: either(input, 'approved_by', 'approvedBy') ?? null,
-    items: mapEntries(lineEntries(input), returnLine),
+    items: returnDeltaItems(lineEntries(input)),
     ...deltaCommonFields(input),
   });
 }

@@ -21,7 +21,7 @@ export type {
   ShiftCloseDelta,
   CashMovementDelta,
 } from './delta-rules.ts';
-export { mapPaymentMethod, paymentReference, deltaCommonFields, saleDeltaItems } from './delta-mapping.ts';
+export { mapPaymentMethod, paymentReference, deltaCommonFields, saleDeltaItems, returnDeltaItems } from './delta-mapping.ts';
 export { toSyncDelta, normalizeDeltaPayload, localVariantIdsOf } from './sync-delta.ts';
 export type { SyncDelta } from './sync-delta.ts';
 export { setOfflineSessionProbe, offlineSessionMarker, requireOnlineSession } from './offline-session.ts';

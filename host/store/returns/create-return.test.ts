@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { v4 as uuidv4 } from 'uuid';
+import { deltaSchemas } from '../../cloud/contract/index.ts';
 import { OrderRepository } from '../sales/order-repository.ts';
 import type { CompletedSaleResult, LocalSalePayload } from '../sales/local-sale.ts';
 import { ShiftRepository } from '../shifts/shift-repository.ts';
@@ -42,7 +43,10 @@ beforeEach(() => {
   soap = seedProduct(f, { name: 'Soap', stock: 10 });
 });
 
-afterEach(() => f.close());
+afterEach(() => {
+  vi.restoreAllMocks();
+  f.close();
+});
 
 interface SoldLineSpec {
   product: SeededProduct;
@@ -287,6 +291,22 @@ describe('a refund', () => {
   });
 });
 
+describe('the refund delta', () => {
+  it('is checked once per refund, on the payload the outbox stores', () => {
+    const sale = sell([
+      { product: syrup, quantity: 2, price: 100 },
+      { product: soap, quantity: 1, price: 50 },
+    ]);
+    const check = vi.spyOn(deltaSchemas.return, 'safeParse');
+
+    refund(refundOf(sale.order.id, [lineOf(sale.order.id, 0, 1), lineOf(sale.order.id, 1, 1)]));
+
+    expect(check).toHaveBeenCalledTimes(1);
+    const [op] = outboxRows(f.db, 'pos_returns');
+    expect(check.mock.calls[0]![0]).toMatchObject({ items: op!.payload.items });
+  });
+});
+
 describe('the quantity cap', () => {
   it('lets 2 and then 1 of 3 units be refunded, and refuses one more', () => {
     const id = sell([{ product: syrup, quantity: 3, price: 100 }]).order.id;
@@ -419,6 +439,20 @@ describe('refusals', () => {
     });
     expect(outboxRows(f.db, 'pos_returns')).toEqual([]);
     expect([levelOf(syrup.batchId)?.quantity, levelOf(soap.batchId)?.quantity]).toEqual([8, 9]);
+  });
+
+  // The whole sentence, as the till shows it: the delta's rules refuse these.
+  it.each([
+    ['an empty reason', '', 'Validation failed for sync delta [return]: reason: Return requires a reason'],
+    [
+      'a reason of 501 characters',
+      'r'.repeat(501),
+      'Validation failed for sync delta [return]: reason: Reason must not exceed 500 characters',
+    ],
+  ])('refuses %s with the delta’s own sentence', (_case, reason, sentence) => {
+    expect(() => refund(refundOf(id, [lineOf(id, 0, 1)], { reason }))).toThrow(new Error(sentence));
+    expect(countRows(f.db, 'pos_returns')).toBe(0);
+    expect(outboxRows(f.db, 'pos_returns')).toEqual([]);
   });
 
   it('refuses an empty refund on the table’s rule', () => {

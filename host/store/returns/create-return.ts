@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3';
 import { v4 as uuidv4 } from 'uuid';
-import { toSyncDelta } from '../../cloud/contract/index.ts';
-import type { ReturnDelta } from '../../cloud/contract/index.ts';
+import { returnDeltaItems } from '../../cloud/contract/index.ts';
 import { enqueueOperation } from '../outbox.ts';
 import { findOrderById } from '../reports/sales-lists.ts';
 import { findOpenShiftOfDevice } from '../shifts/shift-queries.ts';
@@ -177,15 +176,7 @@ export function createReturn(
     });
 
     const shiftId = findOpenShiftOfDevice(db, deviceId)?.id ?? null;
-    const delta = toSyncDelta('pos_returns', {
-      cashier_user_id: request.cashier_user_id,
-      shift_id: shiftId,
-      recorded_at: at,
-      order_id: order.id,
-      reason: request.reason,
-      approved_by: approvedBy,
-      lines: requestLines,
-    }).payload as ReturnDelta;
+    // The outbox checks the stored payload, which carries these items, once.
     enqueueOperation(db, {
       operationId,
       businessId: request.business_id,
@@ -200,7 +191,7 @@ export function createReturn(
         order_id: order.id,
         reason: request.reason,
         approved_by: approvedBy,
-        items: delta.items,
+        items: returnDeltaItems(requestLines),
         cashier_user_id: request.cashier_user_id,
         shift_id: shiftId,
         recorded_at: at,
