@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { v4 as uuidv4 } from 'uuid';
-import { setOfflineSessionProbe } from '../../cloud/contract/index.ts';
+import { deltaSchemas, setOfflineSessionProbe } from '../../cloud/contract/index.ts';
 import { ShiftRepository } from './shift-repository.ts';
 import type { CashMovementInput } from './shift-types.ts';
 import {
@@ -26,6 +26,7 @@ beforeEach(() => {
 
 afterEach(() => {
   setOfflineSessionProbe(() => false);
+  vi.restoreAllMocks();
   f.close();
 });
 
@@ -80,13 +81,25 @@ describe('recording a cash movement', () => {
     ['a fractional amount', { amount_minor: 2.5 }, 'Enter an amount above zero.'],
     ['another type', { type: 'tip' as never }, 'Choose cash in, cash out or a drop.'],
     ['a reason of spaces', { reason: '   ' }, 'Give a reason for this cash movement.'],
-    ['a reason over 255 characters', { reason: 'r'.repeat(256) }, 'Reason must not exceed 255 characters'],
+    [
+      'a reason over 255 characters',
+      { reason: 'r'.repeat(256) },
+      'Validation failed for sync delta [cash_movement]: reason: Reason must not exceed 255 characters',
+    ],
     ['an unknown shift', { shift_id: uuidv4() }, 'Open a shift before moving cash in or out of the drawer.'],
     ['a reason that is no text', { reason: { text: 'Float' } as never }, 'This request is not valid.'],
     ['a note that is no text', { note: ['Receipt kept'] as never }, 'This request is not valid.'],
   ])('refuses %s and writes nothing', (_case, overrides, message) => {
     expect(() => shifts.recordCashMovement(movement(overrides), f.cashierId)).toThrow(message);
     expect(countRows(f.db, 'pos_cash_movements') + countRows(f.db, 'syn_operations')).toBe(0);
+  });
+
+  it('checks its delta once, on the payload the outbox stores', () => {
+    const check = vi.spyOn(deltaSchemas.cash_movement, 'safeParse');
+    shifts.recordCashMovement(movement(), f.cashierId);
+
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(check.mock.calls[0]![0]).toMatchObject({ amount_minor: 800, reason: 'Bought cleaning supplies' });
   });
 
   it('refuses a movement on a closed shift', () => {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { v4 as uuidv4 } from 'uuid';
-import { toSyncDelta } from '../../cloud/contract/index.ts';
+import { normalizeDeltaPayload } from '../../cloud/contract/index.ts';
 import { isMinorAmount } from '../money.ts';
 import { enqueueOperation } from '../outbox.ts';
 import { findOpenShiftById } from './shift-queries.ts';
@@ -73,7 +73,8 @@ export function recordCashMovement(
     return movementOf(db, shift.id, earlier.id);
   }
 
-  const delta = toSyncDelta('cash_movement', {
+  // Mapped only: the outbox checks the stored payload once, and a refusal rolls the movement back.
+  const mapped = normalizeDeltaPayload('cash_movement', {
     cashier_user_id: actorUserId,
     shift_id: shift.id,
     recorded_at: at,
@@ -112,7 +113,7 @@ export function recordCashMovement(
       deviceId: shift.device_id,
       entityType: 'cash_movement',
       entityId: movementId,
-      payload: { ...delta.payload, shift_id: shift.id },
+      payload: { ...mapped, shift_id: shift.id },
       captureTime: at,
       createdAt: at,
       withOfflineMarker: false,

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { v4 as uuidv4 } from 'uuid';
-import { setOfflineSessionProbe } from '../../cloud/contract/index.ts';
+import { deltaSchemas, setOfflineSessionProbe } from '../../cloud/contract/index.ts';
 import { ShiftRepository } from './shift-repository.ts';
 import type { ShiftOpenInput } from './shift-types.ts';
 import { countRows, createTradingFixture, insertShift, outboxRows } from './testing/trading-fixture.ts';
@@ -20,6 +20,7 @@ beforeEach(() => {
 
 afterEach(() => {
   setOfflineSessionProbe(() => false);
+  vi.restoreAllMocks();
   f.close();
 });
 
@@ -86,7 +87,7 @@ describe('opening a shift', () => {
     [
       'a currency that is not three characters',
       { currency: 'GH' },
-      'Validation failed for sync delta [shift_open]',
+      'Validation failed for sync delta [shift_open]: currency: Currency must be a 3-character ISO code',
     ],
     [
       'an unregistered till',
@@ -165,8 +166,9 @@ describe('closing a shift', () => {
     const shift = shifts.openShift(openInput());
     expect(() =>
       shifts.closeShift({ shift_id: shift.id, counted_cash_minor: 0, notes: 'x'.repeat(1001) }, f.cashierId),
-    ).toThrow('Notes must not exceed 1000 characters');
+    ).toThrow('Validation failed for sync delta [shift_close]: notes: Notes must not exceed 1000 characters');
     expect(shifts.getOpenShift(f.deviceId)?.id).toBe(shift.id);
+    expect(outboxRows(f.db, 'shift_close')).toEqual([]);
   });
 
   it('lets a new shift open once the first is closed', () => {
@@ -174,6 +176,19 @@ describe('closing a shift', () => {
     shifts.closeShift({ shift_id: first.id, counted_cash_minor: 0 }, f.cashierId);
     const second = shifts.openShift(openInput());
     expect(shifts.getOpenShift(f.deviceId)?.id).toBe(second.id);
+  });
+});
+
+describe('the shift deltas', () => {
+  it('are each checked once, on the payload the outbox stores', () => {
+    const opening = vi.spyOn(deltaSchemas.shift_open, 'safeParse');
+    const closing = vi.spyOn(deltaSchemas.shift_close, 'safeParse');
+    const shift = shifts.openShift(openInput({ opening_cash_minor: 5000 }));
+    shifts.closeShift({ shift_id: shift.id, counted_cash_minor: 4800 }, f.cashierId);
+
+    expect([opening.mock.calls.length, closing.mock.calls.length]).toEqual([1, 1]);
+    expect(opening.mock.calls[0]![0]).toMatchObject({ opening_cash_minor: 5000 });
+    expect(closing.mock.calls[0]![0]).toMatchObject({ counted_cash_minor: 4800 });
   });
 });
 

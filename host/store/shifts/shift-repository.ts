@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { v4 as uuidv4 } from 'uuid';
-import { toSyncDelta } from '../../cloud/contract/index.ts';
+import { normalizeDeltaPayload } from '../../cloud/contract/index.ts';
 import { isMinorAmount } from '../money.ts';
 import { enqueueOperation } from '../outbox.ts';
 import { SyncRepository } from '../sync-repository.ts';
@@ -65,7 +65,8 @@ export class ShiftRepository {
       const open = findOpenShiftOfDevice(this.db, input.device_id);
       if (open) throw new Error(`A shift is already open on this device (shift id: ${open.id})`);
 
-      const delta = toSyncDelta('shift_open', {
+      // Mapped only: the outbox checks the stored payload once.
+      const mapped = normalizeDeltaPayload('shift_open', {
         opening_cash_minor: input.opening_cash_minor,
         currency,
         cashier_user_id: input.cashier_user_id,
@@ -95,7 +96,7 @@ export class ShiftRepository {
         deviceId: input.device_id,
         entityType: 'shift_open',
         entityId: input.id,
-        payload: { ...delta.payload, shift_id: input.id },
+        payload: { ...mapped, shift_id: input.id },
         captureTime: at,
         createdAt: at,
         withOfflineMarker: true,
@@ -113,7 +114,8 @@ export class ShiftRepository {
     const shift = findOpenShiftById(this.db, input.shift_id);
     if (!shift) throw new Error(`No open shift found with id: ${input.shift_id}`);
     const at = this.now().toISOString();
-    const delta = toSyncDelta('shift_close', {
+    // Mapped only: the outbox checks the stored payload once, and a refusal rolls the close back.
+    const mapped = normalizeDeltaPayload('shift_close', {
       cashier_user_id: actorUserId,
       shift_id: shift.id,
       recorded_at: at,
@@ -131,7 +133,7 @@ export class ShiftRepository {
         deviceId: shift.device_id,
         entityType: 'shift_close',
         entityId: shift.id,
-        payload: { ...delta.payload, shift_id: shift.id },
+        payload: { ...mapped, shift_id: shift.id },
         captureTime: at,
         createdAt: at,
         withOfflineMarker: true,
