@@ -2,7 +2,7 @@
 // on demand, and rejected changes put back into the queue.
 import { CloudUpload, RefreshCw } from 'lucide-react';
 import { useMemo, useState } from 'react';
-import { Button, MessageDialog, PageHeader, SearchInput } from '../../foundation/kit/index.ts';
+import { Button, MessageDialog, PageHeader, SearchInput, SegmentedChoice } from '../../foundation/kit/index.ts';
 import { useLocalVariants } from '../../foundation/query/host-catalogue.ts';
 import { useAppSelector } from '../../foundation/state/hooks.ts';
 import { SyncOperationList } from './sync-operation-list.tsx';
@@ -71,20 +71,21 @@ export function SyncPage() {
         message={message ?? ''}
       />
       <div className={styles.toolbar}>
-        <div className={styles.chips}>
-          {syncFilterChips.map((chip) => (
-            <button
-              key={chip.id}
-              type="button"
-              aria-pressed={filter === chip.id}
-              className={`${styles.chip} ${chip.id === 'rejected' && counts.rejected > 0 ? styles.chipWarn : ''}`}
-              onClick={() => setFilter(chip.id)}
-            >
-              {chip.label}
-              <span className={styles.chipCount}>{counts[chip.id]}</span>
-            </button>
-          ))}
-        </div>
+        <SegmentedChoice
+          label="Operations shown"
+          kind="toggles"
+          look="pills"
+          size="compact"
+          className={styles.chips}
+          options={syncFilterChips.map((chip) => ({
+            value: chip.id,
+            label: chip.label,
+            count: counts[chip.id],
+            countTone: chip.id === 'rejected' && counts.rejected > 0 ? 'warn' : undefined,
+          }))}
+          value={filter}
+          onChange={setFilter}
+        />
         <SearchInput
           className={styles.search}
           value={search}

@@ -37,6 +37,26 @@ describe('SegmentedChoice', () => {
     expect(screen.getByRole('radio', { name: 'Large 3' }).textContent).toBe('Large3');
   });
 
+  it('draws a count at zero too, in the tone it is given', () => {
+    render(
+      <SegmentedChoice
+        label="Show"
+        kind="toggles"
+        options={[
+          { value: 'all', label: 'All', count: 0 },
+          { value: 'rejected', label: 'Needs attention', count: 2, countTone: 'warn' },
+        ]}
+        value="all"
+        onChange={() => {}}
+      />,
+    );
+    const all = screen.getByRole('button', { name: 'All 0', pressed: true });
+    expect(all.textContent).toBe('All0');
+    expect(all.querySelector('[data-tone]')).toBeNull();
+    const rejected = screen.getByRole('button', { name: 'Needs attention 2', pressed: false });
+    expect(rejected.querySelector('[data-tone="warn"]')?.textContent).toBe('2');
+  });
+
   it('as toggles, is a labelled group of pressed buttons', () => {
     render(<Chooser kind="toggles" value="small" />);
     expect(screen.getByRole('group', { name: 'Shop size' })).toBeDefined();

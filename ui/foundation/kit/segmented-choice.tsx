@@ -10,13 +10,20 @@ export interface SegmentedOption<Value extends string> {
   icon?: ReactNode;
   /** Drawn after the label when it is not zero. */
   badge?: number;
+  /** A filter's tally, drawn after the label at zero too, in a quiet colour. */
+  count?: number;
+  /** warn: the tally in the warning colour, for one that asks for the user. */
+  countTone?: 'warn';
   disabled?: boolean;
   /** Why it is disabled, on hover. */
   title?: string;
 }
 
-/** segmented: one tray, the chosen button raised; pills and tiles: separate buttons, round or square. */
-export type SegmentedLook = 'segmented' | 'pills' | 'tiles';
+/**
+ * segmented: one tray, the chosen button raised; pills and tiles: separate buttons, round or
+ * square; chips: round buttons in one line that keep their width, the screen's class scrolling it.
+ */
+export type SegmentedLook = 'segmented' | 'pills' | 'tiles' | 'chips';
 
 export interface SegmentedChoiceProps<Value extends string> {
   /** The group's accessible name. */
@@ -78,6 +85,11 @@ export function SegmentedChoice<Value extends string>({
             {option.icon}
             <span>{option.label}</span>
             {option.badge ? <span className={styles.badge}>{option.badge}</span> : null}
+            {option.count === undefined ? null : (
+              <span className={styles.count} data-tone={option.countTone}>
+                {option.count}
+              </span>
+            )}
           </button>
         );
       })}

@@ -3,6 +3,7 @@
 // tiles have one fixed size, so nothing moves while the catalogue arrives.
 import { SearchX } from 'lucide-react';
 import { useMemo, type KeyboardEvent, type RefObject } from 'react';
+import { SegmentedChoice } from '../../foundation/kit/segmented-choice.tsx';
 import type { CartLine } from '../../foundation/state/pos-types.ts';
 import type { PosProduct } from './catalogue-mappers.ts';
 import { drawnIndexes, searchKeyStep, tilePlacement } from './grid-window.ts';
@@ -44,6 +45,10 @@ export function ProductGrid({
 }: ProductGridProps) {
   const { scrollerRef, grid, focusTile, onScroll } = useTileWindow(products);
   const inSale = useMemo(() => cartQuantitiesByProduct(cart), [cart]);
+  const categoryOptions = useMemo(
+    () => [{ id: 'all', name: 'All' }, ...categories].map((category) => ({ value: category.id, label: category.name })),
+    [categories],
+  );
 
   const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
     const step = searchKeyStep(event.key, searchQuery, products);
@@ -79,19 +84,15 @@ export function ProductGrid({
         onSearchChange={onSearchChange}
         onKeyDown={onSearchKey}
       />
-      <div className={styles.chips} role="group" aria-label="Categories">
-        {[{ id: 'all', name: 'All' }, ...categories].map((category) => (
-          <button
-            key={category.id}
-            type="button"
-            className={styles.chip}
-            aria-pressed={selectedCategory === category.id}
-            onClick={() => onCategoryChange(category.id)}
-          >
-            {category.name}
-          </button>
-        ))}
-      </div>
+      <SegmentedChoice
+        label="Categories"
+        kind="toggles"
+        look="chips"
+        className={styles.chips}
+        options={categoryOptions}
+        value={selectedCategory}
+        onChange={onCategoryChange}
+      />
       <div
         ref={scrollerRef}
         className={styles.scroller}
