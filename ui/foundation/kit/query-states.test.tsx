@@ -82,4 +82,36 @@ describe('QueryStates', () => {
     );
     expect(screen.getByText('Loading sales…')).toBeDefined();
   });
+
+  it('loads with the list\'s own look when it brings one, and keeps it only while loading', () => {
+    const skeleton = <div aria-label="Sales loading" />;
+    const at = (state: QueryState) => (
+      <QueryStates state={state} icon={ReceiptText} texts={{ ...TEXTS, loading: { title: 'Loading sales…' } }} loadingView={skeleton}>
+        <ul aria-label="Sales" />
+      </QueryStates>
+    );
+    const { container, rerender } = render(at('loading'));
+    expect(screen.getByLabelText('Sales loading')).toBeDefined();
+    expect(container.textContent).toBe('');
+    rerender(at('empty'));
+    expect(screen.queryByLabelText('Sales loading')).toBeNull();
+    expect(screen.getByText('No sales found')).toBeDefined();
+  });
+
+  it('puts what it says in a card of its own when asked, and never the rows or their loading look', () => {
+    const at = (state: QueryState) => (
+      <QueryStates state={state} icon={ReceiptText} texts={TEXTS} loadingView={<div aria-label="Sales loading" />} inCard>
+        <ul aria-label="Sales" />
+      </QueryStates>
+    );
+    const { container, rerender } = render(at('error'));
+    expect(container.querySelector('section')?.textContent).toContain("We couldn't load your sales");
+    rerender(at('empty'));
+    expect(container.querySelector('section')?.textContent).toContain('No sales found');
+    rerender(at('loading'));
+    expect(container.querySelector('section')).toBeNull();
+    rerender(at('ready'));
+    expect(container.querySelector('section')).toBeNull();
+    expect(screen.getByRole('list', { name: 'Sales' })).toBeDefined();
+  });
 });

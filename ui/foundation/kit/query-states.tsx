@@ -6,6 +6,7 @@ import { Button } from './button.tsx';
 import { EmptyState } from './empty-state.tsx';
 import type { QueryState } from './query-state.ts';
 import styles from './query-states.module.css';
+import { SectionCard } from './section-card.tsx';
 import { Spinner } from './spinner.tsx';
 import './tokens.css';
 
@@ -32,11 +33,16 @@ export interface QueryStatesProps {
    * the list's place, and a bare sentence is said in one line.
    */
   onRetry?: () => void;
+  /** The list's own look while it loads (a skeleton of its rows), in place of the spinner or sentence. */
+  loadingView?: ReactNode;
+  /** The offline, error and empty states sit in a card of their own, as the page's other blocks do. */
+  inCard?: boolean;
   children: ReactNode;
 }
 
-export function QueryStates({ state, icon, texts, onRetry, children }: QueryStatesProps) {
+export function QueryStates({ state, icon, texts, onRetry, loadingView, inCard, children }: QueryStatesProps) {
   if (state === 'ready') return <>{children}</>;
+  if (state === 'loading' && loadingView !== undefined) return <>{loadingView}</>;
   if (state === 'loading' && !texts.loading) {
     return (
       <div className={styles.spinning}>
@@ -46,19 +52,18 @@ export function QueryStates({ state, icon, texts, onRetry, children }: QueryStat
   }
   const text = texts[state];
   if (!text) return null;
-  if (state === 'error' && !onRetry && !text.message) {
-    return (
+  const said =
+    state === 'error' && !onRetry && !text.message ? (
       <p role="alert" className={styles.failure}>
         {text.title}
       </p>
+    ) : (
+      <EmptyState
+        icon={state === 'offline' ? WifiOff : icon}
+        title={text.title}
+        message={text.message}
+        action={state === 'error' && onRetry ? <Button label="Try again" onClick={onRetry} /> : undefined}
+      />
     );
-  }
-  return (
-    <EmptyState
-      icon={state === 'offline' ? WifiOff : icon}
-      title={text.title}
-      message={text.message}
-      action={state === 'error' && onRetry ? <Button label="Try again" onClick={onRetry} /> : undefined}
-    />
-  );
+  return inCard ? <SectionCard>{said}</SectionCard> : said;
 }
