@@ -3,7 +3,18 @@
 import { AlertTriangle, Banknote, LayoutDashboard, PackageSearch, Receipt, RefreshCw, ShoppingBag, Sunrise } from 'lucide-react';
 import { BarList } from '../../foundation/kit/data-display/bar-list.tsx';
 import { SalesLineChart } from '../../foundation/kit/charts/sales-line-chart.tsx';
-import { Button, EmptyState, PageHeader, SectionCard, SetupChecklist, StatCard, StatusBadge, visuallyHidden } from '../../foundation/kit/index.ts';
+import {
+  Button,
+  EmptyState,
+  PageHeader,
+  QueryStates,
+  queryState,
+  SectionCard,
+  SetupChecklist,
+  StatCard,
+  StatusBadge,
+  visuallyHidden,
+} from '../../foundation/kit/index.ts';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { checklistTaskModule } from '../../foundation/rules/business-labels.ts';
 import { setActiveModule } from '../../foundation/state/app-slice.ts';
@@ -31,19 +42,7 @@ export function Dashboard() {
   const now = new Date();
   const firstName = typeof userName === 'string' ? userName.trim().split(/\s+/)[0] : '';
 
-  let body;
-  if (overview.isLoading || overview.checklistLoading) body = <DashboardSkeleton />;
-  else if (overview.metrics) body = <Overview overview={overview} open={open} />;
-  else {
-    body = (
-      <EmptyState
-        icon={LayoutDashboard}
-        title="Your overview isn't available"
-        message="Refresh to try loading your shop's latest activity."
-        action={<Button label="Try again" onClick={() => void overview.reload()} />}
-      />
-    );
-  }
+  const state = queryState({ loading: overview.isLoading || overview.checklistLoading, failed: !overview.metrics });
 
   return (
     <div className={styles.page} data-module="dashboard">
@@ -66,7 +65,15 @@ export function Dashboard() {
           </>
         }
       />
-      {body}
+      <QueryStates
+        state={state}
+        icon={LayoutDashboard}
+        texts={{ error: { title: "Your overview isn't available", message: "Refresh to try loading your shop's latest activity." } }}
+        onRetry={() => void overview.reload()}
+        loadingView={<DashboardSkeleton />}
+      >
+        <Overview overview={overview} open={open} />
+      </QueryStates>
     </div>
   );
 }
