@@ -1,7 +1,7 @@
 // "Sales overview": the period's totals against the period before, the revenue trend and the
 // performance table of the chosen grouping, with its CSV export.
 import { Banknote, BarChart3, Download, Receipt, RefreshCw, ShoppingBag, Wallet } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { formatMoney } from '../../foundation/format/money.ts';
 import { stockCount } from '../../foundation/rules/stock-labels.ts';
 import { PeriodComparisonChart } from '../../foundation/kit/charts/period-comparison-chart.tsx';
@@ -10,6 +10,8 @@ import {
   Button,
   EmptyState,
   MessageDialog,
+  QueryStates,
+  queryState,
   SectionCard,
   SelectField,
   StatCard,
@@ -62,21 +64,7 @@ export function SalesOverview({
     );
   };
 
-  let body: ReactNode;
-  if (query.isLoading) body = <SalesReportSkeleton />;
-  else if (overview) body = <OverviewBody overview={overview} period={period} grouping={grouping} />;
-  else {
-    body = (
-      <SectionCard>
-        <EmptyState
-          icon={BarChart3}
-          title="Your report isn't available"
-          message="Refresh to load your shop's sales."
-          action={<Button label="Try again" onClick={() => void refetch()} />}
-        />
-      </SectionCard>
-    );
-  }
+  const state = queryState({ loading: query.isLoading, failed: !overview });
 
   return (
     <>
@@ -110,7 +98,16 @@ export function SalesOverview({
           />
         </div>
       </div>
-      {body}
+      <QueryStates
+        state={state}
+        icon={BarChart3}
+        texts={{ error: { title: "Your report isn't available", message: "Refresh to load your shop's sales." } }}
+        onRetry={() => void refetch()}
+        loadingView={<SalesReportSkeleton />}
+        inCard
+      >
+        {overview && <OverviewBody overview={overview} period={period} grouping={grouping} />}
+      </QueryStates>
       <MessageDialog
         open={errorOpen}
         onClose={() => setErrorOpen(false)}
