@@ -114,4 +114,18 @@ describe('QueryStates', () => {
     expect(container.querySelector('section')).toBeNull();
     expect(screen.getByRole('list', { name: 'Sales' })).toBeDefined();
   });
+
+  it('says nothing to list in the list\'s own way when it brings one, and only then', () => {
+    const at = (state: QueryState) => (
+      <QueryStates state={state} icon={ReceiptText} texts={TEXTS} emptyView={<p>Nothing sold yet today.</p>} inCard>
+        <ul aria-label="Sales" />
+      </QueryStates>
+    );
+    const { container, rerender } = render(at('empty'));
+    expect(container.textContent).toBe('Nothing sold yet today.');
+    expect(container.querySelector('section')).toBeNull();
+    rerender(at('error'));
+    expect(screen.queryByText('Nothing sold yet today.')).toBeNull();
+    expect(screen.getByText("We couldn't load your sales")).toBeDefined();
+  });
 });

@@ -35,14 +35,17 @@ export interface QueryStatesProps {
   onRetry?: () => void;
   /** The list's own look while it loads (a skeleton of its rows), in place of the spinner or sentence. */
   loadingView?: ReactNode;
+  /** The list's own empty state (one with its own words and look), in place of the kit's. */
+  emptyView?: ReactNode;
   /** The offline, error and empty states sit in a card of their own, as the page's other blocks do. */
   inCard?: boolean;
   children: ReactNode;
 }
 
-export function QueryStates({ state, icon, texts, onRetry, loadingView, inCard, children }: QueryStatesProps) {
+export function QueryStates({ state, icon, texts, onRetry, loadingView, emptyView, inCard, children }: QueryStatesProps) {
   if (state === 'ready') return <>{children}</>;
   if (state === 'loading' && loadingView !== undefined) return <>{loadingView}</>;
+  if (state === 'empty' && emptyView !== undefined) return <>{emptyView}</>;
   if (state === 'loading' && !texts.loading) {
     return (
       <div className={styles.spinning}>
