@@ -3,7 +3,7 @@ import { startAccountService } from '../../../account-service/server.ts';
 import type { AccountService, LoggedRequest } from '../../../account-service/server.ts';
 import { DEMO_SECOND_BRANCH } from '../../../account-service/seed.ts';
 import { demoProduct } from '../../../account-service/state.ts';
-import { PULL_OVERTAKEN_MESSAGE } from './pull.ts';
+import { CATALOGUE_OVERTAKEN_MESSAGE } from '../../store/catalogue/server-catalogue-refresh.ts';
 import type { CataloguePullResult } from './sync-types.ts';
 import { createSyncHarness } from './testing/sync-harness.ts';
 import type { SyncHarness } from './testing/sync-harness.ts';
@@ -325,7 +325,7 @@ describe('a pull a person asked for', () => {
     const pulledAt = h.engine.lastCataloguePullAt;
     h.clock.advance(1_000);
     acknowledgeWhileReading(3);
-    await expect(h.engine.pullCatalogue(true)).rejects.toThrow(PULL_OVERTAKEN_MESSAGE);
+    await expect(h.engine.pullCatalogue(true)).rejects.toThrow(CATALOGUE_OVERTAKEN_MESSAGE);
     expect(pages()).toHaveLength(4);
     expect(localWater()).toBe(48);
     expect(h.engine.lastCataloguePullAt).toBe(pulledAt);

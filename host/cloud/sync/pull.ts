@@ -1,4 +1,8 @@
 import type { ProductUpsertInput } from '../../store/catalogue/catalogue-types.ts';
+import {
+  CATALOGUE_OVERTAKEN_MESSAGE,
+  OVERTAKEN_READ_ATTEMPTS,
+} from '../../store/catalogue/server-catalogue-refresh.ts';
 import { applyInSlices, stillTradingFor } from '../../store/catalogue/server-catalogue-slices.ts';
 import { toCatalogueProduct } from './catalogue-mapping.ts';
 import type { SyncRequestResult } from './request.ts';
@@ -36,14 +40,6 @@ export interface PullEngine {
   makeRequest(url: string, method: string): Promise<SyncRequestResult>;
   broadcastDataChanged(kind: 'operations' | 'catalogue'): void;
 }
-
-/**
- * How many times a forced pull reads the catalogue while pushes are acknowledged meanwhile: back
- * to back acknowledgements must not keep it going for ever.
- */
-const FORCED_PULL_ATTEMPTS = 3;
-export const PULL_OVERTAKEN_MESSAGE =
-  'The catalogue could not be refreshed while changes were being sent. It will be read again shortly.';
 
 const SKIPPED: CataloguePullResult = { saved: 0, changed: 0, failed: 0 };
 
@@ -133,7 +129,7 @@ async function runPull(engine: PullEngine, force: boolean): Promise<CataloguePul
   for (let attempt = 1; ; attempt++) {
     const { result, overtaken } = await readAndApply(engine);
     if (!overtaken || !force) return result;
-    if (attempt === FORCED_PULL_ATTEMPTS) throw new Error(PULL_OVERTAKEN_MESSAGE);
+    if (attempt === OVERTAKEN_READ_ATTEMPTS) throw new Error(CATALOGUE_OVERTAKEN_MESSAGE);
   }
 }
 

@@ -10,13 +10,8 @@ import type {
   ProductWithoutCost,
 } from '../catalogue/catalogue-types.ts';
 import { refreshRefusalText } from '../catalogue/refresh-refusals.ts';
-import {
-  hasVariants,
-  readBranchCatalogue,
-  readProducts,
-  toLocalCatalogueProduct,
-} from '../catalogue/server-catalogue-read.ts';
-import { applyInSlices, stillTradingFor } from '../catalogue/server-catalogue-slices.ts';
+import { refreshServerCatalogue } from '../catalogue/server-catalogue-refresh.ts';
+import { stillTradingFor } from '../catalogue/server-catalogue-slices.ts';
 import { list, optionalText, recordWithTexts, text } from './channel-arguments.ts';
 import { ARCHIVE_NEEDS_ONLINE } from './channel-guards.ts';
 import { shielded, type DataChannelScope } from './data-channel.ts';
@@ -48,7 +43,7 @@ function reconcileList(value: unknown): ProductVariantIds[] {
 
 export function registerCatalogueChannels(scope: DataChannelScope): void {
   const { registry, channel, guard, catalogue, now } = scope;
-  const { db, auth } = scope.deps;
+  const { db, auth, sync } = scope.deps;
 
   const listProducts = shielded('db:products:list', (businessId, branchId) => {
     guard.authorize(text(businessId), text(branchId), 'cat.view');
@@ -108,22 +103,18 @@ export function registerCatalogueChannels(scope: DataChannelScope): void {
     const productIds = args.length === 0 || args[0] === undefined ? undefined : refreshIds(args[0]);
     const { businessId, branchId } = guard.context();
     guard.authorize(businessId, branchId, 'cat.view');
-    const read = (path: string) => auth.requestDomain(path, 'GET');
-    const fromServer = productIds
-      ? await readProducts(read, productIds, branchId)
-      : await readBranchCatalogue(read, branchId);
-    const records = fromServer
-      .filter(hasVariants)
-      .map((product) => toLocalCatalogueProduct(product as Record<string, unknown>, businessId, branchId));
     // A slice at a time, so a sale meanwhile does not wait; a product that cannot be saved is
     // rolled back alone, and nothing more is written once the till trades for another business
     // or branch (or was removed) meanwhile.
-    const sameStore = stillTradingFor(() => guard.context());
-    const { saved, changed, failures } = await applyInSlices(
-      records,
-      (slice) => catalogue.applyServerProducts(slice),
-      sameStore,
-    );
+    const { saved, changed, failures } = await refreshServerCatalogue({
+      productIds,
+      businessId,
+      branchId,
+      read: (path) => auth.requestDomain(path, 'GET'),
+      sameStore: stillTradingFor(() => guard.context()),
+      acceptedCount: () => sync.acceptedCount,
+      apply: (slice) => catalogue.applyServerProducts(slice),
+    });
     return {
       saved,
       changed,

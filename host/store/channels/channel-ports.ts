@@ -35,9 +35,14 @@ export interface TradingContext {
   deviceId: string;
 }
 
-/** The sync engine: the process's trading context, and one sync cycle on demand. */
+/**
+ * The sync engine: the process's trading context, one sync cycle on demand, and how many pushed
+ * changes the server has taken.
+ */
 export interface SyncPort {
   getContext(): TradingContext;
+  /** Moves whenever the server takes a pushed change. */
+  readonly acceptedCount: number;
   syncNow(): Promise<unknown>;
 }
 

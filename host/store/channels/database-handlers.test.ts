@@ -602,7 +602,7 @@ describe('what crosses the bridge', () => {
     const deps = {
       db: fx.db,
       auth: fx.auth,
-      sync: { getContext: () => fx.context, syncNow: async () => undefined },
+      sync: { getContext: () => fx.context, syncNow: async () => undefined, acceptedCount: 0 },
       connectivity: { isOnline: () => true },
       staffCache: new StaffCache(fx.db),
       authorities: (userId: string) => new IdentityStore(fx.db).authorities(userId),

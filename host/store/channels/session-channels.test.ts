@@ -8,7 +8,10 @@ import { ConnectivityMonitor } from '../../cloud/connectivity.ts';
 import { IdentityStore } from '../../cloud/identity/identity-store.ts';
 import { StaffCache } from '../../cloud/identity/staff-cache.ts';
 import { FakeClock } from '../../cloud/sync/testing/fake-clock.ts';
+import { OutboxRows } from '../../cloud/sync/testing/outbox-rows.ts';
+import { recordSaleOfOne } from '../../cloud/sync/testing/sale-of-one.ts';
 import { ChannelRegistry } from '../../desktop/bridge/channel-registry.ts';
+import { CATALOGUE_OVERTAKEN_MESSAGE } from '../catalogue/server-catalogue-refresh.ts';
 import { addProduct, saleOf } from '../sales/testing/sale-fixture.ts';
 import { registerDatabaseHandlers } from './database-handlers.ts';
 
@@ -153,5 +156,71 @@ describe('"db:staff:cache-members" over the account session', () => {
     const cached = h.db.prepare('SELECT user_id FROM stf_cached_members').all() as { user_id: string }[];
     expect(cached.map((row) => row.user_id)).toContain(owner());
     expect(cachedStatus(owner())).toEqual({ status: 'active' });
+  });
+});
+
+describe('"cache:applyServerCatalogue" while the sync engine pushes', () => {
+  const PARACETAMOL = '0d1e2f3a-4b5c-4d6e-8f70-000000000001';
+  const PARACETAMOL_VARIANT = '1e2f3a4b-5c6d-4e7f-9a81-000000000001';
+  const WATER_VARIANT = '1e2f3a4b-5c6d-4e7f-9a81-000000000002';
+  const SHIFT = '5b6c7d8e-9f0a-4b1c-8d2e-3f4a5b6c7d8e';
+  const level = (variantId: string) =>
+    (h.db.prepare('SELECT SUM(quantity) AS q FROM inv_stock_levels WHERE variant_id = ?').get(variantId) as { q: number })
+      .q;
+  const productReads = () => h.requestsTo('/v1/products').length + h.requestsTo(`/v1/products/${PARACETAMOL}`).length;
+  const rows = () => new OutboxRows(h.db, h.service.demo);
+  const serverWater = () => h.service.state.products[1]!.variants[0]!.stock;
+
+  /**
+   * The next `times` reads of the server's products come back only after a sale this till
+   * recorded was pushed and acknowledged, and a delivery of 12 bottles of water landed on the
+   * server: each read's counts predate the push, whatever the load on the machine.
+   */
+  function acknowledgeAfterReading(times: number, sale: () => void) {
+    let left = times;
+    const request = h.auth.requestDomain.bind(h.auth);
+    vi.spyOn(h.auth, 'requestDomain').mockImplementation(async (path, ...rest) => {
+      const reply = await request(path, ...rest);
+      if (path.startsWith('/v1/products') && left > 0) {
+        left--;
+        sale();
+        serverWater()[h.service.demo.branchId]! += 12;
+        expect(await h.engine.pushOperations()).toMatchObject({ pushedCount: 1 });
+      }
+      return reply;
+    });
+  }
+
+  beforeEach(async () => {
+    await connectivity.check();
+    await call('cache:applyServerCatalogue');
+  });
+
+  it.each([
+    ['the whole branch', [] as unknown[]],
+    ['a named product', [[PARACETAMOL]]],
+  ])('does not bring back a sale acknowledged while %s was read, and reads it again', async (_case, args) => {
+    const before = level(PARACETAMOL_VARIANT);
+    const reads = productReads();
+    acknowledgeAfterReading(1, () => {
+      const orderId = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
+      recordSaleOfOne(h.db, { orderId, deviceId: h.service.demo.deviceId, variantId: PARACETAMOL_VARIANT });
+      rows().sale(SHIFT, { orderId, variantId: PARACETAMOL_VARIANT });
+    });
+    await expect(call('cache:applyServerCatalogue', ...args)).resolves.toMatchObject({ failures: [] });
+    expect(level(PARACETAMOL_VARIANT)).toBe(before - 1);
+    expect(productReads()).toBe(reads + 2);
+  });
+
+  it('says it could not refresh after three reads each overtaken, and writes nothing of them', async () => {
+    const water = level(WATER_VARIANT);
+    const reads = productReads();
+    acknowledgeAfterReading(3, () => rows().sale(SHIFT));
+    await expect(call('cache:applyServerCatalogue')).rejects.toThrow(CATALOGUE_OVERTAKEN_MESSAGE);
+    expect(productReads()).toBe(reads + 3);
+    expect(level(WATER_VARIANT)).toBe(water);
+    // The next refresh reads the list once and writes what the server holds now.
+    await expect(call('cache:applyServerCatalogue')).resolves.toMatchObject({ changed: 2, failures: [] });
+    expect(level(WATER_VARIANT)).toBe(water + 36);
   });
 });

@@ -258,6 +258,7 @@ export function createChannelFixture(cloud: FixtureCloud): ChannelFixture {
     auth,
     sync: {
       getContext: () => ({ ...context }),
+      acceptedCount: 0,
       syncNow: async () => {
         fixture.syncCycles += 1;
       },
