@@ -21,9 +21,10 @@ export interface SegmentedOption<Value extends string> {
 
 /**
  * segmented: one tray, the chosen button raised; pills and tiles: separate buttons, round or
- * square; chips: round buttons in one line that keep their width, the screen's class scrolling it.
+ * square; chips: round buttons in one line that keep their width, the screen's class scrolling it;
+ * keys: a keypad's buttons, for a grid of narrow cells.
  */
-export type SegmentedLook = 'segmented' | 'pills' | 'tiles' | 'chips';
+export type SegmentedLook = 'segmented' | 'pills' | 'tiles' | 'chips' | 'keys';
 
 export interface SegmentedChoiceProps<Value extends string> {
   /** The group's accessible name. */

@@ -1,5 +1,6 @@
 // Cash: the quick amounts for what is due, the cash received and the change to give.
 import { formatMoney } from '../../foundation/format/money.ts';
+import { SegmentedChoice } from '../../foundation/kit/segmented-choice.tsx';
 import { formatMinorInput, quickCashAmounts } from '../../foundation/format/money-entry.ts';
 import styles from './payment-modal.module.css';
 
@@ -20,21 +21,21 @@ export function CashPanel({
   changeShown,
   onAmount,
 }: CashPanelProps) {
+  const quick = quickCashAmounts(stillDue);
   return (
     <div className={styles.panel}>
-      <div role="group" aria-label="Quick amounts" className={styles.quick}>
-        {quickCashAmounts(stillDue).map((value, index) => (
-          <button
-            key={value}
-            type="button"
-            aria-pressed={typed === value}
-            className={styles.quickButton}
-            onClick={() => onAmount(formatMinorInput(value))}
-          >
-            {index === 0 ? `Exact ${formatMoney(value)}` : formatMoney(value)}
-          </button>
-        ))}
-      </div>
+      <SegmentedChoice
+        label="Quick amounts"
+        kind="toggles"
+        look="keys"
+        className={styles.quick}
+        options={quick.map((value, index) => ({
+          value: String(value),
+          label: index === 0 ? `Exact ${formatMoney(value)}` : formatMoney(value),
+        }))}
+        value={quick.includes(typed) ? String(typed) : null}
+        onChange={(value) => onAmount(formatMinorInput(Number(value)))}
+      />
       <div className={styles.tiles}>
         <div className={styles.tile}>
           <span className={styles.caption}>Cash received</span>
