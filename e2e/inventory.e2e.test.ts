@@ -367,6 +367,7 @@ describe('archiving', () => {
     await rowAction(SOAP, 'Archive product');
     await page().getByRole('dialog').filter({ hasText: 'Archive product' }).getByRole('button', { name: 'Archive' }).click();
     await main().getByText('No matching inventory items found').waitFor();
+    await screenshot(page(), 'inventory-no-match');
     expect(deletes()).toHaveLength(1);
     const local = (await call('db:products:list', [till.businessId, till.branchId])) as Array<{ id: string }>;
     expect(local.map((entry) => entry.id)).not.toContain(SOAP.id);

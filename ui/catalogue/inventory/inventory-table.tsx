@@ -1,7 +1,8 @@
 // The inventory table: of the shown products only the rows on screen are in the page, keyed by
 // their place in the window; or the sentence of an empty list.
 import { useRef } from 'react';
-import { Button, visuallyHidden } from '../../foundation/kit/index.ts';
+import { Boxes } from 'lucide-react';
+import { Button, QueryStates, queryState, visuallyHidden } from '../../foundation/kit/index.ts';
 import { useWindowedRows } from '../../foundation/kit/use-windowed-rows.ts';
 import { SpacerRow } from '../../foundation/kit/window-spacer.tsx';
 import { InventoryTableHead } from '../stock-blocks.tsx';
@@ -32,37 +33,44 @@ export function InventoryTable({ shown, noProducts, expandedIds, onAddFirst, ...
         </caption>
         <InventoryTableHead />
         <tbody>
-          <SpacerRow height={rows.before} columns={COLUMNS} />
-          {shown.slice(rows.start, rows.end).map((product, at) => (
-            <InventoryProductRow
-              key={rows.slotKey(rows.start + at)}
-              measureRef={at === 0 ? rows.measureRow : undefined}
-              product={product}
-              expanded={expandedIds.has(product.id)}
-              {...handlers}
-            />
-          ))}
-          <SpacerRow height={rows.after} columns={COLUMNS} />
-          {shown.length === 0 && (
-            <tr>
-              <td colSpan={COLUMNS}>
-                {noProducts ? (
-                  <div className={styles.empty}>
-                    <strong>No inventory items in this store yet</strong>
-                    <p className={styles.muted}>
-                      This store's inventory is ready for real-time tracking. Add your first product to get started.
-                    </p>
-                    <Button variant="primary" label="+ Add First Product" onClick={onAddFirst} />
-                  </div>
-                ) : (
-                  <div className={styles.empty}>
-                    <strong>No matching inventory items found</strong>
-                    <p className={styles.muted}>Try clearing filters or search terms.</p>
-                  </div>
-                )}
-              </td>
-            </tr>
-          )}
+          <QueryStates
+            state={queryState({ empty: shown.length === 0 })}
+            icon={Boxes}
+            texts={{}}
+            emptyView={
+              <tr>
+                <td colSpan={COLUMNS}>
+                  {noProducts ? (
+                    <div className={styles.empty}>
+                      <strong>No inventory items in this store yet</strong>
+                      <p className={styles.muted}>
+                        This store's inventory is ready for real-time tracking. Add your first product to get
+                        started.
+                      </p>
+                      <Button variant="primary" label="+ Add First Product" onClick={onAddFirst} />
+                    </div>
+                  ) : (
+                    <div className={styles.empty}>
+                      <strong>No matching inventory items found</strong>
+                      <p className={styles.muted}>Try clearing filters or search terms.</p>
+                    </div>
+                  )}
+                </td>
+              </tr>
+            }
+          >
+            <SpacerRow height={rows.before} columns={COLUMNS} />
+            {shown.slice(rows.start, rows.end).map((product, at) => (
+              <InventoryProductRow
+                key={rows.slotKey(rows.start + at)}
+                measureRef={at === 0 ? rows.measureRow : undefined}
+                product={product}
+                expanded={expandedIds.has(product.id)}
+                {...handlers}
+              />
+            ))}
+            <SpacerRow height={rows.after} columns={COLUMNS} />
+          </QueryStates>
         </tbody>
       </table>
     </div>
