@@ -2,7 +2,8 @@
 // which only the rows on screen are in the page, keyed by their place in the window.
 import { memo, useRef } from 'react';
 import type { LocalProduct } from '../../foundation/bridge/host-records.ts';
-import { ProductThumb } from '../../foundation/kit/index.ts';
+import { Package } from 'lucide-react';
+import { ProductThumb, QueryStates, queryState } from '../../foundation/kit/index.ts';
 import { useWindowedRows } from '../../foundation/kit/use-windowed-rows.ts';
 import { SpacerRow } from '../../foundation/kit/window-spacer.tsx';
 import { catalogueProductPrice, catalogueProductStock, productCategoryName, stockTone } from './catalogue-rules.ts';
@@ -41,11 +42,16 @@ export function CatalogueDirectory({ chosen, shown, noProducts, search, onSearch
           onChange={(event) => onSearchChange(event.target.value)}
         />
       </div>
-      {shown.length === 0 ? (
-        <p className={styles.empty}>
-          {noProducts ? 'Your catalogue is empty. Add a product or import a CSV.' : 'No products found matching your filter.'}
-        </p>
-      ) : (
+      <QueryStates
+        state={queryState({ empty: shown.length === 0 })}
+        icon={Package}
+        texts={{}}
+        emptyView={
+          <p className={styles.empty}>
+            {noProducts ? 'Your catalogue is empty. Add a product or import a CSV.' : 'No products found matching your filter.'}
+          </p>
+        }
+      >
         <div className={styles.tableFrame} ref={frame} onScroll={rows.onScroll}>
           <table className={styles.table}>
             <thead>
@@ -71,7 +77,7 @@ export function CatalogueDirectory({ chosen, shown, noProducts, search, onSearch
             </tbody>
           </table>
         </div>
-      )}
+      </QueryStates>
     </section>
   );
 }
