@@ -128,4 +128,20 @@ describe('QueryStates', () => {
     expect(screen.queryByText('Nothing sold yet today.')).toBeNull();
     expect(screen.getByText("We couldn't load your sales")).toBeDefined();
   });
+
+  it('offers the empty state\'s own action only on an empty list', () => {
+    const onAdd = vi.fn();
+    const at = (state: QueryState) => (
+      <QueryStates state={state} icon={ReceiptText} texts={TEXTS} emptyAction={<button onClick={onAdd}>Record a sale</button>}>
+        <ul aria-label="Sales" />
+      </QueryStates>
+    );
+    const { rerender } = render(at('empty'));
+    fireEvent.click(screen.getByRole('button', { name: 'Record a sale' }));
+    expect(onAdd).toHaveBeenCalledTimes(1);
+    for (const state of ['offline', 'error', 'ready'] as const) {
+      rerender(at(state));
+      expect(screen.queryByRole('button', { name: 'Record a sale' })).toBeNull();
+    }
+  });
 });

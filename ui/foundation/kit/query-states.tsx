@@ -35,6 +35,8 @@ export interface QueryStatesProps {
   onRetry?: () => void;
   /** The list's own look while it loads (a skeleton of its rows), in place of the spinner or sentence. */
   loadingView?: ReactNode;
+  /** What the empty state offers to do (add the first row). */
+  emptyAction?: ReactNode;
   /** The list's own empty state (one with its own words and look), in place of the kit's. */
   emptyView?: ReactNode;
   /** The offline, error and empty states sit in a card of their own, as the page's other blocks do. */
@@ -42,7 +44,7 @@ export interface QueryStatesProps {
   children: ReactNode;
 }
 
-export function QueryStates({ state, icon, texts, onRetry, loadingView, emptyView, inCard, children }: QueryStatesProps) {
+export function QueryStates({ state, icon, texts, onRetry, loadingView, emptyAction, emptyView, inCard, children }: QueryStatesProps) {
   if (state === 'ready') return <>{children}</>;
   if (state === 'loading' && loadingView !== undefined) return <>{loadingView}</>;
   if (state === 'empty' && emptyView !== undefined) return <>{emptyView}</>;
@@ -65,7 +67,13 @@ export function QueryStates({ state, icon, texts, onRetry, loadingView, emptyVie
         icon={state === 'offline' ? WifiOff : icon}
         title={text.title}
         message={text.message}
-        action={state === 'error' && onRetry ? <Button label="Try again" onClick={onRetry} /> : undefined}
+        action={
+          state === 'error' && onRetry ? (
+            <Button label="Try again" onClick={onRetry} />
+          ) : state === 'empty' ? (
+            emptyAction
+          ) : undefined
+        }
       />
     );
   return inCard ? <SectionCard>{said}</SectionCard> : said;
