@@ -5,7 +5,6 @@ import { formatMoney } from '../../foundation/format/money.ts';
 import { formatPhone } from '../../foundation/format/phone.ts';
 import {
   Button,
-  EmptyState,
   QueryStates,
   SectionCard,
   StatusBadge,
@@ -24,6 +23,13 @@ const SHIFT_STATES: QueryStateTexts = {
   empty: { title: 'No shifts yet', message: 'Shifts show up here once someone opens a till.' },
 };
 
+const INVITE_STATES: QueryStateTexts = {
+  empty: {
+    title: 'No invites waiting',
+    message: "Invite someone by phone or email and they'll show up here until they join.",
+  },
+};
+
 export function InvitesCard({
   invitations,
   onInvite,
@@ -33,14 +39,12 @@ export function InvitesCard({
 }) {
   return (
     <SectionCard title="Waiting to join" description="People you've invited who haven't accepted yet.">
-      {invitations.length === 0 ? (
-        <EmptyState
-          icon={MailPlus}
-          title="No invites waiting"
-          message="Invite someone by phone or email and they'll show up here until they join."
-          {...(onInvite && { action: <Button label="Send invite" onClick={onInvite} /> })}
-        />
-      ) : (
+      <QueryStates
+        state={queryState({ empty: invitations.length === 0 })}
+        icon={MailPlus}
+        texts={INVITE_STATES}
+        emptyAction={onInvite && <Button label="Send invite" onClick={onInvite} />}
+      >
         <ul className={styles.invites} aria-label="Invitations">
           {invitations.map((invitation, index) => {
             const sent = formatStaffDate(textOf(invitation.created_at));
@@ -58,7 +62,7 @@ export function InvitesCard({
             );
           })}
         </ul>
-      )}
+      </QueryStates>
     </SectionCard>
   );
 }
