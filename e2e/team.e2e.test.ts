@@ -354,6 +354,7 @@ describe('with the stand-in down', () => {
       .getByRole('tab', { name: /Invites/ })
       .click();
     await page().getByText('No invites waiting').waitFor();
+    await screenshot(page(), 'team-no-invites');
     await page()
       .getByRole('tab', { name: /People/ })
       .click();
