@@ -4,7 +4,8 @@ import { playSound } from '../../../foundation/sound/window-sounds.ts';
 import type { CustomerDisplayState } from '../../../../host/desktop/bridge/contract.ts';
 import { installFakeBridge, type FakeBridge } from '../../../foundation/testing/fake-bridge.ts';
 import type { PushedDisplayState } from '../display-state.ts';
-import { CustomerDisplayPage, ITEMS_CHANGED, PAY_NOT_STARTED } from './customer-display-page.tsx';
+import { CustomerDisplayPage } from './customer-display-page.tsx';
+import { ITEMS_CHANGED, PAY_NOT_STARTED } from './customer-display-rules.ts';
 
 vi.mock('../../../foundation/sound/window-sounds.ts', () => ({
   playSound: vi.fn(async () => {}),
