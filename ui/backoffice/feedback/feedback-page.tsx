@@ -5,7 +5,7 @@ import { MessageSquare, Star, Users } from 'lucide-react';
 import { useState } from 'react';
 import { canOpenBackOffice } from '../../foundation/bridge/permissions.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
-import { EmptyState, PageHeader, SectionCard, StatCard, Tabs, ToggleSwitch } from '../../foundation/kit/index.ts';
+import { PageHeader, QueryStates, queryState, SectionCard, StatCard, Tabs, ToggleSwitch } from '../../foundation/kit/index.ts';
 import { useFeedbackReport, useFeedbackSettings, useSaveFeedbackSettings } from '../../foundation/query/feedback.ts';
 import { useAppSelector } from '../../foundation/state/hooks.ts';
 import {
@@ -101,9 +101,11 @@ export function FeedbackPage() {
             <StatCard icon={Users} label="Ratings" value={typeof overall.count === 'number' ? overall.count : 0} />
           </div>
           <SectionCard title={canSeeAll ? 'By cashier' : 'Your rating'}>
-            {staff.length === 0 ? (
-              <EmptyState icon={Star} title="No ratings in this period yet" />
-            ) : (
+            <QueryStates
+              state={queryState({ empty: staff.length === 0 })}
+              icon={Star}
+              texts={{ empty: { title: 'No ratings in this period yet' } }}
+            >
               <ul className={styles.list}>
                 {staff.map((entry, index) => (
                   <li key={textOf(entry.user_id) || index} className={styles.row}>
@@ -112,7 +114,7 @@ export function FeedbackPage() {
                   </li>
                 ))}
               </ul>
-            )}
+            </QueryStates>
           </SectionCard>
           {canSeeAll && recent.length > 0 && (
             <SectionCard title="Recent feedback">
