@@ -91,12 +91,12 @@ export function InventoryPage() {
       />
       <MessageDialog
         open={archiveTarget !== null}
-        onClose={() => page.setArchiveTarget(null)}
+        onClose={page.dismissArchive}
         variant="warning"
         title="Archive product"
         message={`Archive product "${archiveTarget?.name ?? ''}"?`}
         primaryAction={{ label: 'Archive', onClick: () => archiveTarget && void page.archive(archiveTarget.id) }}
-        secondaryAction={{ label: 'Cancel', onClick: () => page.setArchiveTarget(null) }}
+        secondaryAction={{ label: 'Cancel', onClick: page.dismissArchive }}
       />
       {page.notificationDialog}
     </div>

@@ -1,9 +1,8 @@
 // The inventory page's state hook: the local lists read once per opening and kept fresh, the
 // filters and what they show, the dialogs and the editor, and receiving, adjusting and archiving.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { archiveProduct } from '../../foundation/bridge/desktop-bridge.ts';
-import type { LocalVariant } from '../../foundation/bridge/host-records.ts';
 import { useTillCatalogueRefresh } from '../../foundation/catalogue-refresh/use-till-catalogue-refresh.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
 import { useNotify } from '../../foundation/kit/index.ts';
@@ -15,7 +14,6 @@ import { invalidate } from '../../foundation/query/replies.ts';
 import { useSuppliers } from '../../foundation/query/suppliers.ts';
 import { setActiveModule } from '../../foundation/state/app-slice.ts';
 import { useAppDispatch, useAppSelector } from '../../foundation/state/hooks.ts';
-import { ADJUST_REASONS } from '../stock-constants.ts';
 import { useIdentifierGenerator } from '../products/identifier-generator.ts';
 import {
   categoryList,
@@ -25,26 +23,13 @@ import {
   inventoryFigures,
   inventoryFinder,
   toInventoryProduct,
-  type InventoryProduct,
-  type NamedCategory,
 } from './inventory-model.ts';
+import { adjustMovement, namedCategories, receivedText, supplierOptions } from './inventory-page-rules.ts';
+import { inventoryPageReducer, inventoryPageStart, type EditorTarget } from './inventory-page-state.ts';
 import { useStockMovements, type ReceiveStockInput } from './use-stock-movements.ts';
 
-export type EditorTarget = { productId?: string } | null;
-export interface StockDialog {
-  open: boolean;
-  variantId: string | null;
-}
-const CLOSED: StockDialog = { open: false, variantId: null };
-
-const namedCategories = (list: unknown): NamedCategory[] =>
-  (Array.isArray(list) ? list : []).flatMap((entry) => {
-    const { id, name } = (entry ?? {}) as { id?: unknown; name?: unknown };
-    return typeof id === 'string' && typeof name === 'string' && name.trim() !== '' ? [{ id, name }] : [];
-  });
-
 export function useInventoryPage() {
-  const dispatch = useAppDispatch();
+  const dispatchApp = useAppDispatch();
   const client = useQueryClient();
   const businessId = useAppSelector((state) => state.auth.activeBusinessId);
   const branchId = useAppSelector((state) => state.auth.activeBranchId);
@@ -53,19 +38,8 @@ export function useInventoryPage() {
   const generate = useIdentifierGenerator();
   const categories = useCategories();
   const suppliers = useSuppliers(stock.isOnline);
-
-  const [products, setProducts] = useState<InventoryProduct[]>([]);
-  const [variants, setVariants] = useState<LocalVariant[]>([]);
-  const [search, setSearch] = useState('');
-  const [category, setCategory] = useState('all');
-  const [lowStockOnly, setLowStockOnly] = useState(false);
-  const [detailsId, setDetailsId] = useState<string | null>(null);
-  const [receiveDialog, setReceiveDialog] = useState<StockDialog>(CLOSED);
-  const [adjustDialog, setAdjustDialog] = useState<StockDialog>(CLOSED);
-  const [receiving, setReceiving] = useState(false);
-  const [editor, setEditor] = useState<EditorTarget>(null);
-  const [archiveTarget, setArchiveTarget] = useState<{ id: string; name: string } | null>(null);
-  const [expandedIds, setExpandedIds] = useState<ReadonlySet<string>>(() => new Set());
+  const [page, dispatch] = useReducer(inventoryPageReducer, undefined, inventoryPageStart);
+  const { products, search, category, lowStockOnly, detailsId } = page;
   const shownAny = useRef(false);
 
   // One read of the list gives the products and the stock dialogs' variants; the first page of
@@ -75,12 +49,11 @@ export function useInventoryPage() {
     try {
       const { first, whole } = readLocalCatalogue(businessId, branchId, !shownAny.current);
       void first.then((rows) => {
-        if (rows && !shownAny.current) setProducts(rows.map(toInventoryProduct));
+        if (rows && !shownAny.current) dispatch({ type: 'firstRowsRead', products: rows.map(toInventoryProduct) });
       });
       const rows = await whole;
       shownAny.current = true;
-      setProducts(rows.map(toInventoryProduct));
-      setVariants(variantsOfProducts(rows));
+      dispatch({ type: 'listsRead', products: rows.map(toInventoryProduct), variants: variantsOfProducts(rows) });
     } catch (error) {
       console.error('[Inventory] local catalogue load failed:', error);
     }
@@ -112,46 +85,34 @@ export function useInventoryPage() {
     () => categoryOptions(categoryList(namedCategories(categories.data), products), products),
     [categories.data, products],
   );
-
-  const supplierOptions = stock.isOnline
-    ? (suppliers.data ?? []).map((supplier) => ({ id: supplier.id, name: supplier.name }))
-    : [];
   const detailsProduct = useMemo(
     () => (detailsId === null ? null : (products.find((product) => product.id === detailsId) ?? null)),
     [products, detailsId],
   );
 
   // The same over the page's life: the memoised rows redraw only for their own product.
-  const openReceive = useCallback((variantId: string | null) => setReceiveDialog({ open: true, variantId }), []);
-  const openAdjust = useCallback((variantId: string | null) => setAdjustDialog({ open: true, variantId }), []);
-  const openEditor = useCallback((productId: string) => setEditor({ productId }), []);
-  const toggleVariants = useCallback(
-    (productId: string) =>
-      setExpandedIds((open) => {
-        const next = new Set(open);
-        if (!next.delete(productId)) next.add(productId);
-        return next;
-      }),
+  const openReceive = useCallback((variantId: string | null) => dispatch({ type: 'receiveOpened', variantId }), []);
+  const openAdjust = useCallback((variantId: string | null) => dispatch({ type: 'adjustOpened', variantId }), []);
+  const openEditor = useCallback(
+    (productId: string) => dispatch({ type: 'editorOpened', target: { productId } }),
     [],
   );
+  const toggleVariants = useCallback((productId: string) => dispatch({ type: 'variantsToggled', productId }), []);
+  const setDetailsId = useCallback((productId: string | null) => dispatch({ type: 'detailsShown', productId }), []);
+  const askArchive = useCallback((productId: string) => dispatch({ type: 'archiveAsked', productId }), []);
 
   const receive = async (input: ReceiveStockInput) => {
     if (!businessId) return;
-    setReceiving(true);
+    dispatch({ type: 'receivingStarted' });
     try {
       const outcome = await stock.receive(input);
       await refresh();
-      setReceiveDialog(CLOSED);
-      notify(
-        outcome === 'server'
-          ? 'The delivery was added to your stock.'
-          : 'The delivery was added here and will be sent when you are back online.',
-        'success',
-      );
+      dispatch({ type: 'receiveClosed' });
+      notify(receivedText(outcome), 'success');
     } catch (failure) {
       notify(errorMessageOr(failure, "The delivery wasn't saved."), 'error');
     } finally {
-      setReceiving(false);
+      dispatch({ type: 'receivingEnded' });
     }
   };
 
@@ -162,10 +123,9 @@ export function useInventoryPage() {
     if (adjusting.current) return;
     adjusting.current = true;
     try {
-      const movement = ADJUST_REASONS.find((entry) => entry.value === reason)?.movement ?? 'adjustment';
-      await stock.adjust({ variantId, quantityDelta: change, reason: movement, note: reason });
+      await stock.adjust({ variantId, quantityDelta: change, reason: adjustMovement(reason), note: reason });
       await refresh();
-      setAdjustDialog(CLOSED);
+      dispatch({ type: 'adjustClosed' });
     } catch (failure) {
       notify(errorMessageOr(failure, 'Stock adjustment was not saved.'), 'error');
     } finally {
@@ -173,18 +133,9 @@ export function useInventoryPage() {
     }
   };
 
-  const askArchive = useCallback(
-    (productId: string) =>
-      setArchiveTarget({
-        id: productId,
-        name: products.find((product) => product.id === productId)?.name ?? 'this product',
-      }),
-    [products],
-  );
-
   // The host's archive sends the one server delete before it marks the product archived here.
   const archive = async (productId: string) => {
-    setArchiveTarget(null);
+    dispatch({ type: 'archiveDismissed' });
     if (!businessId) return;
     try {
       await archiveProduct(businessId, productId);
@@ -195,58 +146,45 @@ export function useInventoryPage() {
     }
   };
 
-  const exportList = () =>
-    downloadTextFile(inventoryCsvFileName(), inventoryCsv(shown), 'text/csv;charset=utf-8;');
-
-  const openLabels = () => dispatch(setActiveModule('labels'));
-  const toggleLowStock = () => setLowStockOnly((on) => !on);
-  const closeReceive = () => setReceiveDialog(CLOSED);
-  const closeAdjust = () => setAdjustDialog(CLOSED);
-  const closeEditor = () => {
-    setEditor(null);
-    void refresh();
-  };
-  const editDetails = () => {
-    setDetailsId(null);
-    if (detailsProduct) setEditor({ productId: detailsProduct.id });
-  };
-
   return {
     notificationDialog,
     products,
-    variants,
+    variants: page.variants,
     shown,
     figures,
     options,
     filters: { search, category, lowStockOnly },
-    setSearch,
-    setCategory,
-    toggleLowStock,
-    expandedIds,
+    setSearch: (text: string) => dispatch({ type: 'searched', search: text }),
+    setCategory: (name: string) => dispatch({ type: 'categoryChosen', category: name }),
+    toggleLowStock: () => dispatch({ type: 'lowStockToggled' }),
+    expandedIds: page.expandedIds,
     toggleVariants,
     detailsProduct,
     setDetailsId,
-    editDetails,
-    receiveDialog,
-    adjustDialog,
-    receiving,
-    supplierOptions,
+    editDetails: () => dispatch({ type: 'detailsEdited' }),
+    receiveDialog: page.receiveDialog,
+    adjustDialog: page.adjustDialog,
+    receiving: page.receiving,
+    supplierOptions: supplierOptions(stock.isOnline, suppliers.data),
     openReceive,
     openAdjust,
-    closeReceive,
-    closeAdjust,
+    closeReceive: () => dispatch({ type: 'receiveClosed' }),
+    closeAdjust: () => dispatch({ type: 'adjustClosed' }),
     receive,
     adjust,
     generateBatchNo: () => generate('batch'),
-    editor,
-    setEditor,
+    editor: page.editor,
+    setEditor: (target: EditorTarget) => dispatch({ type: 'editorOpened', target }),
     openEditor,
-    closeEditor,
-    archiveTarget,
-    setArchiveTarget,
+    closeEditor: () => {
+      dispatch({ type: 'editorOpened', target: null });
+      void refresh();
+    },
+    archiveTarget: page.archiveTarget,
+    dismissArchive: () => dispatch({ type: 'archiveDismissed' }),
     askArchive,
     archive,
-    exportList,
-    openLabels,
+    exportList: () => downloadTextFile(inventoryCsvFileName(), inventoryCsv(shown), 'text/csv;charset=utf-8;'),
+    openLabels: () => dispatchApp(setActiveModule('labels')),
   };
 }
