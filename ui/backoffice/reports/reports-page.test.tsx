@@ -277,6 +277,34 @@ describe('Sales & refunds', () => {
     await screen.findByText('No transactions found');
   });
 
+  it("\"Refresh Orders\" reads this till's sales again, and shows them over the server's list", async () => {
+    const order = {
+      id: 'srv-1',
+      receipt_prefix: 'BCK-',
+      receipt_number: '000007',
+      status: 'completed',
+      total_minor: 2400,
+      cashier_user_id: 'user-esi',
+      placed_at: '2026-12-26T08:00:00.000Z',
+      lines: [],
+      payments: [],
+    };
+    show({
+      api: {
+        request: server({
+          '/v1/pos/orders': () => okReply({ data: [order], meta: { total: 1, last_page: 1 } }),
+        }),
+      },
+      db: { listOrders: LOCAL_ORDERS },
+    });
+    fireEvent.click(screen.getByRole('tab', { name: 'Sales & refunds' }));
+    await screen.findByText('BCK-000007');
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh Orders' }));
+    await screen.findByText('REC-111111');
+    expect(screen.queryByText('BCK-000007')).toBeNull();
+    expect(bridge!.callsOf('listOrders')).toEqual([['biz-1', { limit: 100 }]]);
+  });
+
   it('shows the server sales with their lines, and a reprint of a server-only sale fails with the host reason', async () => {
     const order = {
       id: 'srv-1',

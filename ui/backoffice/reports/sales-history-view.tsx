@@ -4,7 +4,7 @@
 import { formatMoneyCompact } from '../../foundation/format/money.ts';
 import { ReceiptText, RefreshCw, Undo2 } from 'lucide-react';
 import { Fragment, useCallback, useEffect, useState } from 'react';
-import { getOrder, listOrders, printReceipt } from '../../foundation/bridge/desktop-bridge.ts';
+import { getOrder, printReceipt } from '../../foundation/bridge/desktop-bridge.ts';
 import {
   Button,
   MessageDialog,
@@ -18,6 +18,7 @@ import {
   visuallyHidden,
 } from '../../foundation/kit/index.ts';
 import { useOrders } from '../../foundation/query/checkout-hooks.ts';
+import { useLocalOrders } from '../../foundation/query/host-orders.ts';
 import { readPrinterPrefs } from '../../foundation/rules/printer-preferences.ts';
 import {
   HISTORY_STATUSES,
@@ -40,6 +41,7 @@ export interface SalesHistoryViewProps {
 
 type Row = Record<string, unknown>;
 
+const LOCAL_HISTORY_FILTER = { limit: 100 };
 
 export function SalesHistoryView({ businessId, onInitiateReturn }: SalesHistoryViewProps) {
   const server = useOrders({ status: 'all' });
@@ -50,20 +52,19 @@ export function SalesHistoryView({ businessId, onInitiateReturn }: SalesHistoryV
   const [details, setDetails] = useState<Record<string, HistoryDetails>>({});
   const [printed, setPrinted] = useState<Awaited<ReturnType<typeof printReceipt>> | null>(null);
 
-  const loadLocal = useCallback(async () => {
-    if (!businessId) return;
-    try {
-      const local = await listOrders(businessId, { limit: 100 });
-      if (Array.isArray(local) && local.length > 0) setOrders(local.map(toHistoryOrder));
-    } catch (error) {
-      console.error('[SalesHistoryView] Failed to list orders:', error);
-    }
-  }, [businessId]);
-
   const serverList = server.data;
   const serverLoading = server.isLoading;
+  const serverShown = Array.isArray(serverList) && serverList.length > 0;
+  // This till's own sales, read once the server has answered with none; "Refresh Orders" reads
+  // them again whichever list is shown.
+  const local = useLocalOrders(businessId, LOCAL_HISTORY_FILTER, !serverLoading && !serverShown);
+  const { refetch: refetchLocal } = local;
+  const loadLocal = useCallback(() => {
+    if (businessId) void refetchLocal();
+  }, [businessId, refetchLocal]);
+
   useEffect(() => {
-    if (Array.isArray(serverList) && serverList.length > 0) {
+    if (serverShown) {
       const mapped = mapServerOrders(serverList, businessId);
       setOrders(mapped.map((entry) => entry.order));
       setDetails((cache) => {
@@ -71,10 +72,21 @@ export function SalesHistoryView({ businessId, onInitiateReturn }: SalesHistoryV
         for (const entry of mapped) if (entry.details) next[entry.order.id] = entry.details;
         return next;
       });
-    } else if (!serverLoading) {
-      void loadLocal();
     }
-  }, [serverList, serverLoading, businessId, loadLocal]);
+  }, [serverShown, serverList, businessId]);
+
+  // Each answer of the local read replaces the list when it holds sales, even one equal to the
+  // last (so a refresh over the server's list shows this till's own, as it always has).
+  const localList = local.data;
+  const localReadAt = local.dataUpdatedAt;
+  useEffect(() => {
+    if (localReadAt && Array.isArray(localList) && localList.length > 0) setOrders(localList.map(toHistoryOrder));
+  }, [localReadAt, localList]);
+
+  const localError = local.error;
+  useEffect(() => {
+    if (localError) console.error('[SalesHistoryView] Failed to list orders:', localError);
+  }, [localError]);
 
   const open = async (orderId: string) => {
     if (expanded === orderId) {
