@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OutboxOperation } from '../../../host/desktop/bridge/contract.ts';
@@ -110,6 +110,40 @@ describe('SyncPage', () => {
     await screen.findByText('Sync finished. Sent 1 changes and received 2 updates.');
     expect(bridge.callsOf('requeueRejected')).toEqual([]);
     expect(screen.getByRole('button', { name: /Needs Attention/ }).textContent).toContain('1');
+  });
+
+  it('a refresh keeps the rows shown while it reads, and a failed read keeps them too', async () => {
+    let answer: (rows: OutboxOperation[]) => void = () => {};
+    let fail: (error: Error) => void = () => {};
+    let reads = 0;
+    bridge = host([], {
+      db: {
+        listOperations: () => {
+          reads += 1;
+          if (reads === 1) return Promise.resolve([row('p1', 'pending')]);
+          return new Promise<OutboxOperation[]>((resolve, reject) => {
+            answer = resolve;
+            fail = reject;
+          });
+        },
+        getPendingCount: 1,
+      },
+    });
+    show();
+    const list = await screen.findByRole('list', { name: 'Sync operations' });
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(list.getAttribute('aria-busy')).toBe('true'));
+    expect(screen.getByText('Waiting to upload')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toHaveProperty('disabled', true);
+    act(() => answer([row('p1', 'pending'), row('p2', 'pending')]));
+    await waitFor(() => expect(screen.getAllByText('Waiting to upload')).toHaveLength(2));
+    expect(screen.getByRole('button', { name: 'Refresh' })).toHaveProperty('disabled', false);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(reads).toBe(3));
+    act(() => fail(new Error('database is locked')));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Refresh' })).toHaveProperty('disabled', false));
+    expect(screen.getAllByText('Waiting to upload')).toHaveLength(2);
   });
 
   it("shows the host's reason when the cycle fails, and keeps the rows", async () => {

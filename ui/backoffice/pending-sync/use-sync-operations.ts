@@ -1,12 +1,13 @@
 // The pending sync page's data: this till's outbox rows, the retries and the sync cycle. The
 // store's pending and rejected counts are set from every load, so the navigation badge and the
 // dashboard agree with the list.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
-import { getPendingCount, listOperations, requeueRejected, syncNow } from '../../foundation/bridge/desktop-bridge.ts';
+import { requeueRejected, syncNow } from '../../foundation/bridge/desktop-bridge.ts';
 import type { OutboxOperation } from '../../../host/desktop/bridge/contract.ts';
 import { getTerminalId } from '../../foundation/bridge/till-id.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
+import { useOutbox } from '../../foundation/query/host-outbox.ts';
 import { useAppDispatch, useAppSelector } from '../../foundation/state/hooks.ts';
 import { setPendingCount, setRejectedCount } from '../../foundation/state/sync-slice.ts';
 
@@ -29,39 +30,26 @@ export interface SyncOperations {
 export function useSyncOperations(): SyncOperations {
   const dispatch = useAppDispatch();
   const businessId = useAppSelector((state) => state.auth.activeBusinessId);
-  const [operations, setOperations] = useState<OutboxOperation[]>([]);
-  const [loading, setLoading] = useState(false);
   const [syncing, setSyncing] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const syncingRef = useRef(false);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      if (bridgeMethod('db', 'listOperations') && businessId) {
-        const tillId = getTerminalId();
-        const [list, pending] = await Promise.all([
-          listOperations(businessId, tillId, SYNC_LIST_LIMIT),
-          getPendingCount(businessId, tillId),
-        ]);
-        setOperations(list);
-        dispatch(setPendingCount(pending));
-        dispatch(setRejectedCount(list.filter((operation) => operation.result === 'rejected').length));
-      } else {
-        setOperations([]);
-        dispatch(setPendingCount(0));
-        dispatch(setRejectedCount(0));
-      }
-    } catch (error) {
-      console.error('[SyncPage] Error loading operations:', error);
-    } finally {
-      setLoading(false);
-    }
-  }, [businessId, dispatch]);
-
+  // Every read shows as loading, and the list read last stays shown meanwhile and after a failure.
+  const outbox = useOutbox(businessId, getTerminalId(), SYNC_LIST_LIMIT);
+  const { data, dataUpdatedAt, error, refetch } = outbox;
+  const operations = useMemo(() => data?.operations ?? [], [data]);
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (!dataUpdatedAt || !data) return;
+    dispatch(setPendingCount(data.pending));
+    dispatch(setRejectedCount(data.operations.filter((operation) => operation.result === 'rejected').length));
+  }, [dataUpdatedAt, data, dispatch]);
+  useEffect(() => {
+    if (error) console.error('[SyncPage] Error loading operations:', error);
+  }, [error]);
+
+  const load = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
 
   const runSync = useCallback(async () => {
     const hasPending = operations.some((operation) => operation.result === 'pending');
@@ -104,5 +92,5 @@ export function useSyncOperations(): SyncOperations {
     [businessId, load],
   );
 
-  return { operations, loading, syncing, message, clearMessage: () => setMessage(null), load, runSync, retryOne };
+  return { operations, loading: outbox.isFetching, syncing, message, clearMessage: () => setMessage(null), load, runSync, retryOne };
 }

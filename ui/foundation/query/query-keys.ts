@@ -133,6 +133,7 @@ export const queryKeys = {
     receiptDocument: (orderId: string | undefined) => ['host', 'receipt-document', orderId] as const,
     documents: (businessId: string, limit: number) => ['host', 'documents', businessId, limit] as const,
     orders: (businessId: string, filter: Params) => ['host', 'orders', businessId, filter] as const,
+    outbox: (businessId: string | null, tillId: string, limit: number) => ['host', 'outbox', businessId, tillId, limit] as const,
     appVersion: () => ['host', 'app-version'] as const,
     platformInfo: () => ['host', 'platform-info'] as const,
     updatePreference: () => ['host', 'update-preference'] as const,
