@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PrintResult, RawApiResponse } from '../../../host/desktop/bridge/contract.ts';
@@ -412,31 +412,6 @@ describe('Cash counts', () => {
     expect(bridge!.callsOf('printShiftSummary')[0]).toEqual([SHIFT.id, 2125, '', 80, undefined]);
     expect(store.getState().shift.activeShift).toBeUndefined();
     expect((screen.getByRole('button', { name: 'Shift closed' }) as HTMLButtonElement).disabled).toBe(true);
-  });
-
-  it('after a close, the read again shows no loading and, finding no open shift, leaves the closed one shown', async () => {
-    let closed = false;
-    let answerAgain: (shift: null) => void = () => {};
-    show({
-      db: {
-        getOpenShift: () => (closed ? new Promise<null>((resolve) => (answerAgain = resolve)) : Promise.resolve(SHIFT)),
-        getCashUp: CASH_UP,
-        closeShift: () => {
-          closed = true;
-          return Promise.resolve({ ...SHIFT, closed_at: '2026-12-26T17:00:00.000Z', counted_cash_minor: 0 });
-        },
-      },
-    });
-    fireEvent.click(screen.getByRole('tab', { name: 'Cash counts' }));
-    await screen.findByText('Shift #shift-12 • Active');
-    fireEvent.click(screen.getByRole('button', { name: 'Close shift & print report' }));
-    await screen.findByRole('button', { name: 'Shift closed' });
-    await waitFor(() => expect(bridge!.callsOf('getOpenShift')).toHaveLength(2));
-    const refresh = () => screen.getByRole('button', { name: 'Refresh Shift from DB' }) as HTMLButtonElement;
-    expect(refresh().disabled).toBe(false);
-    act(() => answerAgain(null));
-    await waitFor(() => expect(refresh().disabled).toBe(false));
-    expect(screen.getByRole('button', { name: 'Shift closed' })).toBeTruthy();
   });
 
   it.each<[PrintResult, string]>([

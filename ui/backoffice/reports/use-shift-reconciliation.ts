@@ -3,10 +3,10 @@
 // reconciliation.ts; this hook holds what changes and talks to the host.
 import { useCallback, useEffect, useReducer } from 'react';
 import { bridgeMethod } from '../../foundation/bridge/bridge-globals.ts';
-import { printShiftSummary } from '../../foundation/bridge/desktop-bridge.ts';
+import { getCashUp, getOpenShift, printShiftSummary } from '../../foundation/bridge/desktop-bridge.ts';
 import { getTerminalId } from '../../foundation/bridge/till-id.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
-import { useShiftCount, useShiftWrites } from '../../foundation/query/host-till.ts';
+import { useShiftWrites } from '../../foundation/query/host-till.ts';
 import { readPrinterPrefs } from '../../foundation/rules/printer-preferences.ts';
 import { clearActiveShift } from '../../foundation/state/shift-slice.ts';
 import { useAppDispatch, useAppSelector } from '../../foundation/state/hooks.ts';
@@ -34,34 +34,26 @@ export function useShiftReconciliation() {
   const [state, dispatch] = useReducer(shiftCountReducer, blankShiftCount);
   const counted = countedCashMinor(state.count);
 
-  // Each answer that finds an open shift shows it; one that finds none leaves the last shown (so
-  // the closed shift stays on screen after its close marks the read stale).
-  const read = useShiftCount(getTerminalId());
-  const { data: found, dataUpdatedAt: readAt, error: readError, refetch } = read;
-  useEffect(() => {
-    if (!readAt || !found) return;
-    dispatch({ type: 'shiftRead', shift: found.shift });
-    if (found.cashUp !== undefined) dispatch({ type: 'cashUpRead', cashUp: found.cashUp });
-    else console.warn('[ShiftReconciliation] The open shift could not be read:', found.cashUpError);
-  }, [readAt, found]);
-  useEffect(() => {
-    if (readError) console.warn('[ShiftReconciliation] The open shift could not be read:', readError);
-  }, [readError]);
-
-  // The first answer, found or failed, makes "no shift" a fact; only it and a refresh show as
-  // loading, not the read again after a close.
-  const answered = !read.isPending;
-  useEffect(() => {
-    if (answered) dispatch({ type: 'loadEnded' });
-  }, [answered]);
-  const refresh = useCallback(async () => {
+  const load = useCallback(async () => {
     dispatch({ type: 'loadStarted' });
     try {
-      await refetch();
+      if (bridgeMethod('db', 'getOpenShift')) {
+        const open = await getOpenShift(getTerminalId());
+        if (open) {
+          dispatch({ type: 'shiftRead', shift: open });
+          dispatch({ type: 'cashUpRead', cashUp: await getCashUp(open.id) });
+        }
+      }
+    } catch (error) {
+      console.warn('[ShiftReconciliation] The open shift could not be read:', error);
     } finally {
       dispatch({ type: 'loadEnded' });
     }
-  }, [refetch]);
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
 
   const closeShift = async () => {
     const shift = state.shift;
@@ -119,9 +111,8 @@ export function useShiftReconciliation() {
 
   return {
     ...state,
-    loading: state.loading || read.isPending,
     counted,
-    refresh: () => void refresh(),
+    refresh: () => void load(),
     closeShift: () => void closeShift(),
     printXReport: () => void printXReport(),
     countNotes: (key: NoteKey, count: number) => dispatch({ type: 'notesCounted', key, count }),

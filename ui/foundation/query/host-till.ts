@@ -5,15 +5,13 @@ import { useMemo } from 'react';
 import {
   authGetSession,
   closeShift,
-  getCashUp,
   getDevice,
   getOpenShift,
   openShift,
   tillStaffProfiles,
   tillStatus,
 } from '../bridge/desktop-bridge.ts';
-import type { CashUpSummary, DeviceRecord, ShiftCloseInput, ShiftOpenInput, ShiftRow } from '../../../host/desktop/bridge/contract.ts';
-import { bridgeMethod } from '../bridge/bridge-globals.ts';
+import type { DeviceRecord, ShiftCloseInput, ShiftOpenInput, ShiftRow } from '../../../host/desktop/bridge/contract.ts';
 import { getTerminalId } from '../bridge/till-id.ts';
 import { hostRead } from './host-read.ts';
 import { queryKeys } from './query-keys.ts';
@@ -34,29 +32,6 @@ export function useTillStaffProfiles() {
 /** The shift open on a till, read only while `enabled`. */
 export function useOpenShift(deviceId: string, enabled: boolean) {
   return useQuery({ ...hostRead(queryKeys.host.openShift(deviceId), () => getOpenShift(deviceId)), enabled });
-}
-
-export interface ShiftCount {
-  shift: ShiftRow;
-  /** Absent when the cash-up could not be read: the shift is still shown, beside the last one read. */
-  cashUp?: CashUpSummary | null;
-  cashUpError?: unknown;
-}
-
-/** The shift open on a till with its cash-up; null without one, or without the host's database. */
-async function readShiftCount(deviceId: string): Promise<ShiftCount | null> {
-  if (!bridgeMethod('db', 'getOpenShift')) return null;
-  const shift = await getOpenShift(deviceId);
-  if (!shift) return null;
-  try {
-    return { shift, cashUp: (await getCashUp(shift.id)) ?? null };
-  } catch (cashUpError) {
-    return { shift, cashUpError };
-  }
-}
-
-export function useShiftCount(deviceId: string) {
-  return useQuery(hostRead(queryKeys.host.shiftCount(deviceId), () => readShiftCount(deviceId)));
 }
 
 export interface ShiftWrites {

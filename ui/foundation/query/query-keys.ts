@@ -128,8 +128,6 @@ export const queryKeys = {
     business: (businessId: string | undefined) => ['host', 'business', businessId] as const,
     device: (deviceId: string | undefined) => ['host', 'device', deviceId] as const,
     openShift: (deviceId: string | undefined) => ['host', 'open-shift', deviceId] as const,
-    /** The open shift with its cash-up, under the open shift's key so a shift's write marks it too. */
-    shiftCount: (deviceId: string) => ['host', 'open-shift', deviceId, 'cash-up'] as const,
     receiptDocument: (orderId: string | undefined) => ['host', 'receipt-document', orderId] as const,
     documents: (businessId: string, limit: number) => ['host', 'documents', businessId, limit] as const,
     orders: (businessId: string, filter: Params) => ['host', 'orders', businessId, filter] as const,
