@@ -134,7 +134,8 @@ describe('the second factor', () => {
     expect(optionTexts()).toEqual(['SMS code', 'Authenticator code']);
     expect(choice().value).toBe('totp');
     expect(screen.queryByLabelText(/^Password$/)).toBeNull();
-    expect(document.activeElement).toBe(screen.getByLabelText('Verification code'));
+    // The step moves the focus in an effect, which may run just after the heading is drawn.
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('Verification code')));
     press('Back to sign-in');
     expect((screen.getByLabelText(/^Password$/) as HTMLInputElement).value).toBe('');
   });
