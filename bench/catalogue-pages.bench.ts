@@ -3,8 +3,9 @@
 // menu to its first rows and how many rows are in the page, and the median, 95th and 99th
 // percentile of a keystroke in its search to the rows that match it and to the end of the frame
 // that draws them, with the longest main-thread task meanwhile, while typing "medicines item 1"
-// and "demo-19" at 80 ms a key; Barcode labels with 12 labels chosen. Beside them, the page's
-// reads through the bridge and the full list it read before.
+// and "demo-19" at 80 ms a key; Barcode labels with 12 labels chosen; beside each, the same keys
+// into a bare input on the page. Also the pages' reads through the bridge and the full list they
+// read before.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -18,7 +19,7 @@ import { tempFolder } from '../e2e/support/app-harness.ts';
 import type { LocalProduct, LocalVariant } from '../ui/foundation/bridge/host-records.ts';
 import { shownVariants } from '../ui/catalogue/labels/label-selection.ts';
 import { loadTill, openShift } from './support/loaded-till.ts';
-import { armed, longestTask, PAGE_PROBE, painted, report, settle, timedRead } from './support/page-probe.ts';
+import { armed, bareInputKeys, longestTask, PAGE_PROBE, painted, report, reportBaseline, settle, timedRead } from './support/page-probe.ts';
 
 const PRODUCTS = 20_000;
 const QUERIES = ['medicines item 1', 'demo-19'];
@@ -91,6 +92,7 @@ async function measure(page: Page, name: string, under: PageUnderTest): Promise<
     report(`${name}: keystroke to rows, "${query}"`, times);
     report(`  to the frame that draws them`, drawn);
     console.log(`  longest main-thread task while typing it: ${(await longestTask(page)).toFixed(0)} ms`);
+    reportBaseline(await bareInputKeys(page, query), true);
   }
   await search.fill('');
 }

@@ -3,7 +3,8 @@
 // how many rows are in the page, and the median, 95th and 99th percentile of a keystroke in its
 // search to the list that matches it and to the end of the frame that draws it, with the longest
 // main-thread task meanwhile, while typing "medicines item 1" and "demo-19" at 80 ms a key; the
-// same in the receive dialog's product picker. Also the page's reads through the bridge beside
+// same in the receive dialog's product picker. Beside each, the same keys into a bare input on
+// the page. Also the page's reads through the bridge beside
 // the two full lists it read before.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -20,7 +21,7 @@ import { matchesInventorySearch, toInventoryProduct } from '../ui/catalogue/inve
 import { pickerMatches } from '../ui/catalogue/inventory/stock-dialog-rules.ts';
 import { loadTill, openShift } from './support/loaded-till.ts';
 import { profiling, startProfile } from './support/cpu-profile.ts';
-import { armed, longestTask, PAGE_PROBE, painted, report, settle, timedRead } from './support/page-probe.ts';
+import { armed, bareInputKeys, longestTask, PAGE_PROBE, painted, report, reportBaseline, settle, timedRead } from './support/page-probe.ts';
 
 const PRODUCTS = 20_000;
 const QUERIES = ['medicines item 1', 'demo-19'];
@@ -118,6 +119,7 @@ async function main(): Promise<void> {
       report(`  to the frame that draws it`, drawn);
       console.log(`  each keystroke: ${times.map((ms) => ms.toFixed(0)).join(' ')} ms`);
       console.log(`  longest main-thread task while typing it: ${(await longestTask(page)).toFixed(0)} ms`);
+      reportBaseline(await bareInputKeys(page, query), true);
     }
 
     // The receive dialog's product picker over every variant of the list.
@@ -147,6 +149,7 @@ async function main(): Promise<void> {
       report(`receive picker: keystroke to rows, "${query}"`, times);
       report(`  to the frame that draws them`, drawn);
       console.log(`  longest main-thread task while typing it: ${(await longestTask(page)).toFixed(0)} ms`);
+      reportBaseline(await bareInputKeys(page, query), true);
     }
   } finally {
     await app?.quit();

@@ -5,7 +5,8 @@
 // "rice 5" at 80 ms a key, and the time from the page's start to the first tiles. Then, offline
 // on a file that already holds 50,000 sales: "Complete sale" to the sale complete banner, and a
 // scan made right after a sale, while the sell screen reloads its catalogue. Also a scan while the
-// customer window reloads its whole catalogue through the host.
+// customer window reloads its whole catalogue through the host. Beside each scan and keystroke
+// figure, keys typed into a bare input on the same screen at that moment.
 // SELL_BENCH_SCANS sets a smaller number of scans for a quick look.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -25,6 +26,7 @@ import type { LocalProduct } from '../ui/foundation/bridge/host-records.ts';
 import { toPosVariant } from '../ui/pos/sell/catalogue-mappers.ts';
 import type { PosVariant } from '../ui/foundation/state/pos-types.ts';
 import { loadTill, openShift } from './support/loaded-till.ts';
+import { bareInputKeys, reportBaseline } from './support/page-probe.ts';
 
 const PRODUCTS = 20_000;
 const SCANS = Number(process.env.SELL_BENCH_SCANS ?? 300);
@@ -35,6 +37,8 @@ const OWNER = DEMO_STAFF[0]!;
 const barcodeOf = (index: number, variant = 0) => `20${String(index * 8 + variant).padStart(10, '0')}`;
 // Product 5 has one variant (1 + 5 % 5) and stock (5 × 7) % 60 = 35 in the main branch.
 const SCANNED = { index: 5, name: 'Medicines item 6' };
+// A scan's floor: its code five times, typed a key at a time into a bare input on the same screen.
+const SCAN_BASELINE_KEYS = barcodeOf(SCANNED.index).repeat(5);
 
 const root = tempFolder('kv-sell-bench-');
 const uiFolder = path.join(root, 'ui');
@@ -257,6 +261,7 @@ async function main(): Promise<void> {
     const empty: number[] = [];
     for (let scan = 0; scan < SCANS; scan++) empty.push(await scanOnce(page));
     report('scan to line, empty cart', empty);
+    reportBaseline(await bareInputKeys(page, SCAN_BASELINE_KEYS), false);
 
     for (const query of ['r', 'ri', 'rice 5']) {
       const times: number[] = [];
@@ -272,6 +277,7 @@ async function main(): Promise<void> {
       }
       report(`keystroke to grid, "${query}"`, times);
       console.log(`  longest main-thread task while typing it: ${(await longestTask(page)).toFixed(0)} ms`);
+      reportBaseline(await bareInputKeys(page, query), false);
     }
     await page.getByRole('searchbox').fill('');
 
@@ -284,8 +290,11 @@ async function main(): Promise<void> {
     })(); undefined`);
     const withCustomer: number[] = [];
     for (let scan = 0; scan < SCANS; scan++) withCustomer.push(await scanOnce(page));
-    const reloads = await customer.evaluate(`window.__stopReloads = true; window.__reloading.then(() => window.__reloads)`);
+    const reloads = await customer.evaluate('window.__reloads');
     report('scan to line, customer reloading', withCustomer);
+    // Still reloading: the floor at the same load.
+    reportBaseline(await bareInputKeys(page, SCAN_BASELINE_KEYS), false);
+    await customer.evaluate(`window.__stopReloads = true; window.__reloading`);
     console.log(`customer window catalogue reloads meanwhile: ${String(reloads)}`);
     await invoke(page, 'customer-display:close');
 
@@ -324,6 +333,7 @@ async function main(): Promise<void> {
     const full: number[] = [];
     for (let scan = 0; scan < SCANS; scan++) full.push(await scanOnce(page));
     report('scan to line, 100 lines, 10 held', full);
+    reportBaseline(await bareInputKeys(page, SCAN_BASELINE_KEYS), false);
 
     // Offline, with the year's sales on file.
     await app!.quit();
@@ -346,6 +356,7 @@ async function main(): Promise<void> {
     }
     report('Complete sale to banner, offline', completes);
     report('scan right after a sale', nextScans);
+    reportBaseline(await bareInputKeys(page, SCAN_BASELINE_KEYS), false);
   } finally {
     await app?.quit();
     await service.close();
