@@ -65,17 +65,17 @@ describe('applyServerCatalogueToTill', () => {
 
 describe('refreshTillCatalogue', () => {
   it.each([
-    ['nothing changed', () => ({ changed: 0, sections: [], failures: [] }), 0, false],
-    ['only the staff changed', () => ({ changed: 1, sections: ['staff_login'], failures: [] }), 0, false],
+    ['nothing changed', 0, () => ({ changed: 0, sections: [], failures: [] }), false],
+    ['only the staff changed', 0, () => ({ changed: 1, sections: ['staff_login'], failures: [] }), false],
     [
       'the products changed, which the refresh reloaded',
-      () => ({ changed: 1, sections: ['products'], failures: [] }),
       0,
+      () => ({ changed: 1, sections: ['products'], failures: [] }),
       true,
     ],
-    ['a till that could not ask', () => ({ changed: 0, sections: null, failures: [] }), 1, false],
-    ['a refresh that failed', () => Promise.reject(new Error('The till is not ready.')), 1, false],
-  ])('with %s pulls %i times', async (_case, reply: () => TillRefreshAnswer, pulls, changed) => {
+    ['a till that could not ask', 1, () => ({ changed: 0, sections: null, failures: [] }), false],
+    ['a refresh that failed', 1, () => Promise.reject(new Error('The till is not ready.')), false],
+  ])('with %s pulls %i times', async (_case, pulls, reply: () => TillRefreshAnswer, changed) => {
     const apply = vi.fn(() => serverCatalogueOutcome());
     bridge = installFakeBridge({ api: { tillRefresh: reply }, db: { applyServerCatalogue: apply } });
     expect(await refreshTillCatalogue()).toEqual({ saved: 0, failed: 0, error: null, changed });
