@@ -237,6 +237,17 @@ const LOCAL_ORDERS = [
   }),
 ];
 
+/** A sale the server lists and this till does not hold. */
+const SERVER_ORDER = {
+  id: 'srv-1',
+  receipt_prefix: 'BCK-',
+  receipt_number: '000007',
+  status: 'completed',
+  total_minor: 2400,
+  cashier_user_id: 'user-esi',
+  placed_at: '2026-12-26T08:00:00.000Z',
+};
+
 describe('Sales & refunds', () => {
   it("with an empty server list shows this till's sales as REC- and their id's end, searched and filtered", async () => {
     show({
@@ -278,17 +289,7 @@ describe('Sales & refunds', () => {
   });
 
   it("\"Refresh Orders\" reads this till's sales again, and shows them over the server's list", async () => {
-    const order = {
-      id: 'srv-1',
-      receipt_prefix: 'BCK-',
-      receipt_number: '000007',
-      status: 'completed',
-      total_minor: 2400,
-      cashier_user_id: 'user-esi',
-      placed_at: '2026-12-26T08:00:00.000Z',
-      lines: [],
-      payments: [],
-    };
+    const order = { ...SERVER_ORDER, lines: [], payments: [] };
     show({
       api: {
         request: server({
@@ -307,13 +308,7 @@ describe('Sales & refunds', () => {
 
   it('shows the server sales with their lines, and a reprint of a server-only sale fails with the host reason', async () => {
     const order = {
-      id: 'srv-1',
-      receipt_prefix: 'BCK-',
-      receipt_number: '000007',
-      status: 'completed',
-      total_minor: 2400,
-      cashier_user_id: 'user-esi',
-      placed_at: '2026-12-26T08:00:00.000Z',
+      ...SERVER_ORDER,
       lines: [{ id: 'l1', display_name: 'Rice 5kg', quantity: 2, unit_price_minor: 1200, total_minor: 2400 }],
       payments: [{ method: 'cash', amount_minor: 2400 }],
     };
