@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import { statement } from '../statements.ts';
 import { allRows } from '../wide-rows.ts';
 import type { LocalVariant, ProductOption } from './catalogue-types.ts';
-import { completed, trigramCandidates, trigramSteps, type Trigrams } from './trigrams.ts';
+import { trigramCandidates, trigramSteps, type Trigrams } from './trigrams.ts';
 import { parseProductOptions } from './variant-options.ts';
 import {
   foldCase,
@@ -203,6 +203,14 @@ function keep(db: Database.Database, businessId: string, index: SearchIndex): vo
     indexes.set(db, byBusiness);
   }
   byBusiness.set(businessId, index);
+}
+
+/** What a run of steps gives, its steps taken one after another without a pause. */
+function completed<Result>(steps: Generator<void, Result>): Result {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }
 
 function indexFor(db: Database.Database, businessId: string): SearchIndex {

@@ -19,21 +19,9 @@ const STEP_PRODUCTS = 2_000;
 
 /**
  * Each run's products, ascending, from the text of fields that `starts` divides into products
- * (product `p` holds `text[starts[p]]` up to the next start). Fields are closed by a NUL.
+ * (product `p` holds `text[starts[p]]` up to the next start). Fields are closed by a NUL. Read a
+ * run of products a step, so that a caller may let others work in between.
  */
-export function buildTrigrams(text: string, starts: number[]): Trigrams {
-  return completed(trigramSteps(text, starts));
-}
-
-/** What a run of steps gives, its steps taken one after another without a pause. */
-export function completed<Result>(steps: Generator<void, Result>): Result {
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
-}
-
-/** `buildTrigrams` a run of products at a time, so that a caller may let others work in between. */
 export function* trigramSteps(text: string, starts: number[]): Generator<void, Trigrams> {
   const counts = new Int32Array(KEYS);
   const last = new Int32Array(KEYS).fill(-1);
