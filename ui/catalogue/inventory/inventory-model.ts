@@ -106,14 +106,16 @@ export function marginText(variant: Pick<InventoryVariant, 'priceMinor' | 'costM
   return ` · ${whole === 0 ? 0 : whole}%`;
 }
 
-/** The text a variant is searched by: label, SKU and barcode joined by blanks. */
-const variantSearchText = (variant: InventoryVariant) =>
-  `${variant.label} ${variant.sku} ${variant.barcode}`.toLowerCase();
+/** The texts a product is searched by: its name, and each variant's label, SKU and barcode joined by blanks. */
+const productSearchTexts = (product: InventoryProduct): string[] => [
+  product.name,
+  ...product.variants.map((variant) => `${variant.label} ${variant.sku} ${variant.barcode}`),
+];
 
 export function matchesInventorySearch(product: InventoryProduct, query: string): boolean {
   const wanted = query.trim().toLowerCase();
   if (wanted === '') return true;
-  return product.name.toLowerCase().includes(wanted) || product.variants.some((variant) => variantSearchText(variant).includes(wanted));
+  return productSearchTexts(product).some((text) => text.toLowerCase().includes(wanted));
 }
 
 export interface InventoryFilters {
@@ -127,9 +129,7 @@ export interface InventoryFilters {
  * products is a few scans of one string.
  */
 export function inventoryFinder(products: readonly InventoryProduct[]): (filters: InventoryFilters) => InventoryProduct[] {
-  const index = textIndex(
-    products.map((product) => [product.name, ...product.variants.map((variant) => `${variant.label} ${variant.sku} ${variant.barcode}`)]),
-  );
+  const index = textIndex(products.map(productSearchTexts));
   const kept = (product: InventoryProduct, filters: InventoryFilters) =>
     (filters.category === 'all' || filters.category === product.categoryId) && (!filters.lowStockOnly || needsStock(product));
   return (filters) => {
