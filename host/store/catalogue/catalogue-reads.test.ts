@@ -411,42 +411,6 @@ describe('search after the catalogue changed', () => {
     expect(catalogue.search(BUSINESS, BRANCH, 'tea-20')).toEqual([]);
   });
 
-  it('builds the index again once the writes stop, so the next search does not', () => {
-    vi.useFakeTimers();
-    try {
-      const statement = temp.db.prepare('SELECT 1');
-      const all = vi.spyOn(Object.getPrototypeOf(statement) as { all: () => unknown[] }, 'all');
-      const projections = () =>
-        all.mock.contexts.filter((context) =>
-          [SEARCH_PROJECTION_SQL, SEARCH_PROJECTION_SLICE_SQL].includes(
-            (context as Database.Statement).source,
-          ),
-        ).length;
-      const save = (name: string) =>
-        catalogue.applyServerProducts([
-          {
-            id: 'tea',
-            business_id: BUSINESS,
-            name,
-            changed_by: 'server',
-            variants: [{ id: 'tea-20', sku: 'TEA-20', price_minor: 100 }],
-          },
-        ]);
-      save('Black Tea');
-      vi.advanceTimersByTime(500);
-      save('Oolong Tea');
-      vi.advanceTimersByTime(500);
-      expect(projections()).toBe(0);
-      vi.advanceTimersByTime(500);
-      expect(projections()).toBe(1);
-      expect(names(catalogue.search(BUSINESS, BRANCH, 'oolong'))).toEqual(['Oolong Tea']);
-      expect(projections()).toBe(1);
-      all.mockRestore();
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
   const saveTea = (fields: Partial<ProductUpsertInput> = {}) =>
     catalogue.applyServerProducts([
       {
@@ -460,6 +424,25 @@ describe('search after the catalogue changed', () => {
     ]);
   const TEA_20 = { id: 'tea-20', sku: 'TEA-20', price_minor: 100 };
   const TEA_50 = { id: 'tea-50', sku: 'TEA-50', price_minor: 200 };
+
+  it('builds the index again once the writes stop, so the next search does not', () => {
+    vi.useFakeTimers();
+    try {
+      const projections = countProjections();
+      saveTea({ name: 'Black Tea' });
+      vi.advanceTimersByTime(500);
+      saveTea({ name: 'Oolong Tea' });
+      vi.advanceTimersByTime(500);
+      expect(projections.count()).toBe(0);
+      vi.advanceTimersByTime(500);
+      expect(projections.count()).toBe(1);
+      expect(names(catalogue.search(BUSINESS, BRANCH, 'oolong'))).toEqual(['Oolong Tea']);
+      expect(projections.count()).toBe(1);
+      projections.restore();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it.each<[string, () => void, string, string[]]>([
     ['a new name', () => saveTea({ name: 'Black Tea' }), 'black', ['Black Tea']],
