@@ -2,21 +2,12 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { UpdateCheckResult, UpdatePreference } from '../../../host/desktop/bridge/contract.ts';
+import type { UpdatePreference } from '../../../host/desktop/bridge/contract.ts';
 import { createQueryClient } from '../../foundation/query/query-client.ts';
 import { createAppStore } from '../../foundation/state/app-store.ts';
 import { installFakeBridge, type FakeBridge } from '../../foundation/testing/fake-bridge.ts';
+import { updateCheckResult } from '../../foundation/testing/host-rows.ts';
 import { SystemPage } from './system-page.tsx';
-
-const upToDate: UpdateCheckResult = {
-  isUpdateAvailable: false,
-  updateInfo: {
-    version: '1.4.0',
-    url: 'https://updates.example/kovalto-1.4.0.exe',
-    sha512: 'c2hhNTEy',
-    size: 52_428_800,
-  },
-};
 
 let bridge: FakeBridge | undefined;
 afterEach(() => {
@@ -113,7 +104,7 @@ describe('SystemPage', () => {
 
   it('shows the time of a check that went through', async () => {
     bridge = installFakeBridge({
-      api: { onUpdateStatus: true, checkForUpdates: upToDate },
+      api: { onUpdateStatus: true, checkForUpdates: updateCheckResult() },
     });
     show();
     fireEvent.click(await screen.findByRole('button', { name: 'Check for Updates' }));

@@ -2,20 +2,10 @@ import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { UpdateCheckResult } from '../../../host/desktop/bridge/contract.ts';
 import { createAppStore, type AppStore } from '../state/app-store.ts';
 import { installFakeBridge, type FakeBridge } from '../testing/fake-bridge.ts';
+import { updateCheckResult } from '../testing/host-rows.ts';
 import { useUpdater } from './use-updater.ts';
-
-const upToDate: UpdateCheckResult = {
-  isUpdateAvailable: false,
-  updateInfo: {
-    version: '1.4.0',
-    url: 'https://updates.example/kovalto-1.4.0.exe',
-    sha512: 'c2hhNTEy',
-    size: 52_428_800,
-  },
-};
 
 let fake: FakeBridge | undefined;
 afterEach(() => fake?.uninstall());
@@ -41,7 +31,7 @@ describe('useUpdater', () => {
   });
 
   it('check marks a check under way until the host reports its outcome', async () => {
-    fake = installFakeBridge({ api: { onUpdateStatus: true, checkForUpdates: upToDate } });
+    fake = installFakeBridge({ api: { onUpdateStatus: true, checkForUpdates: updateCheckResult() } });
     const { result } = renderUpdater(createAppStore(localStorage));
     await act(() => result.current.check());
     expect(fake.callsOf('checkForUpdates')).toEqual([[]]);

@@ -21,6 +21,7 @@ import type {
   SupervisorPinResult,
   SyncRunResult,
   TillStatus,
+  UpdateCheckResult,
 } from '../../../host/desktop/bridge/contract.ts';
 
 const AT = '2026-01-05T09:00:00.000Z';
@@ -292,5 +293,17 @@ export const syncRunResult = (fields: Partial<SyncRunResult> = {}): SyncRunResul
   success: true,
   pushed: 0,
   pulled: 0,
+  ...fields,
+});
+
+/** "check-update" when this version is the newest, unless given. */
+export const updateCheckResult = (fields: Partial<UpdateCheckResult> = {}): UpdateCheckResult => ({
+  isUpdateAvailable: false,
+  updateInfo: {
+    version: '1.4.0',
+    url: 'https://updates.example/kovalto-1.4.0.exe',
+    sha512: 'c2hhNTEy',
+    size: 52_428_800,
+  },
   ...fields,
 });
