@@ -2,7 +2,7 @@
 // the catalogue's CSV import and export through the server, categories kept on this computer,
 // and the way into the product editor.
 import { FolderPlus, LibraryBig, RefreshCw, Upload, Download } from 'lucide-react';
-import { Button, MessageDialog, PageHeader, visuallyHidden } from '../../foundation/kit/index.ts';
+import { Button, PageHeader, visuallyHidden } from '../../foundation/kit/index.ts';
 import { ProductEditor } from '../products/product-editor-page.tsx';
 import { CreateCategoryDialog, ImportResultDialog } from './catalogue-dialogs.tsx';
 import { CatalogueDirectory } from './catalogue-directory.tsx';
@@ -12,7 +12,7 @@ import styles from './catalogue.module.css';
 
 export function CataloguePage() {
   const page = useCataloguePage();
-  const { notice, busy } = page;
+  const { busy } = page;
 
   // The editor takes the page's place.
   if (page.editor) {
@@ -88,13 +88,7 @@ export function CataloguePage() {
         onClose={() => page.setCreating(false)}
       />
       <ImportResultDialog result={page.importResult} onClose={page.closeImportResult} />
-      <MessageDialog
-        open={notice !== null}
-        onClose={page.closeNotice}
-        variant={notice?.variant ?? 'info'}
-        title={notice?.variant === 'success' ? 'Changes saved' : 'Something needs attention'}
-        message={notice?.text ?? ''}
-      />
+      {page.notificationDialog}
     </div>
   );
 }

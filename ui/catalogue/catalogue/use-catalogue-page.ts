@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } f
 import type { LocalProduct } from '../../foundation/bridge/host-records.ts';
 import { useTillCatalogueRefresh } from '../../foundation/catalogue-refresh/use-till-catalogue-refresh.ts';
 import { errorMessageOr } from '../../foundation/http/error-texts.ts';
-import type { MessageVariant } from '../../foundation/kit/index.ts';
+import { useNotify } from '../../foundation/kit/index.ts';
 import { downloadTextFile, utcDay } from '../../foundation/kit/download-file.ts';
 import { useCategories, useExportProductsCsv, useImportProductsCsv } from '../../foundation/query/catalogue.ts';
 import { readLocalCatalogue } from '../../foundation/query/local-catalogue.ts';
@@ -21,7 +21,8 @@ import {
 } from './catalogue-rules.ts';
 
 export type EditorTarget = { productId?: string } | null;
-export type Notice = { variant: MessageVariant; text: string } | null;
+
+const SAVED_TITLE = 'Changes saved';
 
 const serverCategoryNames = (list: unknown): string[] =>
   (Array.isArray(list) ? list : []).flatMap((entry) => {
@@ -35,12 +36,12 @@ export function useCataloguePage() {
   const categories = useCategories();
   const importCsv = useImportProductsCsv();
   const exportCsv = useExportProductsCsv();
+  const { notify, notificationDialog } = useNotify();
 
   const [products, setProducts] = useState<LocalProduct[]>([]);
   const [search, setSearch] = useState('');
   const [chosen, setChosen] = useState('All');
   const [loading, setLoading] = useState(false);
-  const [notice, setNotice] = useState<Notice>(null);
   const [editor, setEditor] = useState<EditorTarget>(null);
   const [creating, setCreating] = useState(false);
   const [newName, setNewName] = useState('');
@@ -103,10 +104,7 @@ export function useCataloguePage() {
       });
       await refresh();
     } catch (failure) {
-      setNotice({
-        variant: 'error',
-        text: errorMessageOr(failure, 'The file could not be imported. Check it and try again.'),
-      });
+      notify(errorMessageOr(failure, 'The file could not be imported. Check it and try again.'), 'error');
     }
   };
 
@@ -119,13 +117,10 @@ export function useCataloguePage() {
           : `kovalto_products_${utcDay()}.csv`;
       downloadTextFile(name, typeof file.csv === 'string' ? file.csv : '', 'text/csv;charset=utf-8;');
     } catch (failure) {
-      setNotice({
-        variant: 'error',
-        text: errorMessageOr(
-          failure,
-          'The catalogue could not be exported. Check your connection and try again.',
-        ),
-      });
+      notify(
+        errorMessageOr(failure, 'The catalogue could not be exported. Check your connection and try again.'),
+        'error',
+      );
     }
   };
 
@@ -133,7 +128,7 @@ export function useCataloguePage() {
     const name = newName.trim();
     if (name === '') return;
     if (categoryNameTaken(name, custom)) {
-      setNotice({ variant: 'error', text: `Category "${name}" already exists.` });
+      notify(`Category "${name}" already exists.`, 'error');
       return;
     }
     const next = [...custom, { id: `cat-${Date.now()}`, name, description: newDescription.trim() }];
@@ -142,7 +137,7 @@ export function useCataloguePage() {
     setCreating(false);
     setNewName('');
     setNewDescription('');
-    setNotice({ variant: 'success', text: `Category "${name}" created successfully.` });
+    notify(`Category "${name}" created successfully.`, 'success', SAVED_TITLE);
   };
 
   const tiles = useMemo(
@@ -174,8 +169,7 @@ export function useCataloguePage() {
     fileInput,
     chooseFile,
     exportFile,
-    notice,
-    closeNotice: () => setNotice(null),
+    notificationDialog,
     editor,
     setEditor,
     openEditor,
