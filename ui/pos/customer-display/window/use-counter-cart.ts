@@ -2,7 +2,6 @@
 // into a shared cart of source "counter_screen" (so the till's waiting list shows it), followed
 // on the server, and paid on the customer window when the store allows it.
 import { useCallback, useReducer } from 'react';
-import { bridgeMethod } from '../../../foundation/bridge/bridge-globals.ts';
 import { friendlyErrorMessage } from '../../../foundation/http/error-texts.ts';
 import { cancelCounterCart, payCounterCart, submitCounterCart } from '../../../shell/shared/counter-cart.ts';
 import {
@@ -14,6 +13,7 @@ import {
   type CounterProduct,
 } from './counter-cart-rules.ts';
 import { blankCounterCart, counterCartReducer } from './counter-cart-state.ts';
+import { openPayPage } from './pay-page.ts';
 import { useCounterLink } from './use-counter-link.ts';
 import { useCounterSync } from './use-counter-sync.ts';
 
@@ -35,11 +35,6 @@ export interface CounterCart {
   reopenPayment: () => void;
   cancel: () => void;
   release: () => void;
-}
-
-function openPayPage(address: string): void {
-  const open = bridgeMethod('api', 'customerDisplayOpenPay');
-  if (open) Promise.resolve(open(address)).catch(() => undefined);
 }
 
 export function useCounterCart(

@@ -2,7 +2,6 @@
 // sentence shown for 6 s, the sheet closed when the order empties, the payment page following the
 // order's status, a paid order released after 9 s, and the taps that add to the order.
 import { useEffect, useMemo, useReducer, useRef } from 'react';
-import { bridgeMethod } from '../../../foundation/bridge/bridge-globals.ts';
 import { listProducts } from '../../../foundation/bridge/desktop-bridge.ts';
 import { playSound } from '../../../foundation/sound/window-sounds.ts';
 import type { PosVariant } from '../../../foundation/state/pos-types.ts';
@@ -20,15 +19,11 @@ import {
   shownItems,
 } from './counter-screen-rules.ts';
 import { counterScreenReducer, counterScreenStart } from './counter-screen-state.ts';
+import { closePayPage } from './pay-page.ts';
 import type { CounterCart } from './use-counter-cart.ts';
 
 const COUNTER_NOTICE_MS = 6000;
 const COUNTER_RELEASE_MS = 9000;
-
-const closePayPage = () => {
-  const close = bridgeMethod('api', 'customerDisplayClosePay');
-  if (close) Promise.resolve(close()).catch(() => undefined);
-};
 
 export type CounterScreenPlace = Pick<
   PushedDisplayState,

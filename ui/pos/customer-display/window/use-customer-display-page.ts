@@ -9,17 +9,8 @@ import { PAY_REQUEST_TIMEOUT_MS } from '../../../shell/shared/customer-display-c
 import { useCustomerDisplayState } from '../../../shell/shared/customer-display-state.ts';
 import { pendingOutcome, readState, soundFor, type Intent } from './customer-display-rules.ts';
 import { displayPageReducer, displayPageStart } from './display-page-state.ts';
+import { closePayPage, openPayPage } from './pay-page.ts';
 import { useCounterCart } from './use-counter-cart.ts';
-
-// A failed open or close of the payment page leaves the window as it is.
-const openPayPage = (address: string) => {
-  const open = bridgeMethod('api', 'customerDisplayOpenPay');
-  if (open) Promise.resolve(open(address)).catch(() => undefined);
-};
-const closePayPage = () => {
-  const close = bridgeMethod('api', 'customerDisplayClosePay');
-  if (close) Promise.resolve(close()).catch(() => undefined);
-};
 
 export function useCustomerDisplayPage() {
   const state = readState(useCustomerDisplayState());
