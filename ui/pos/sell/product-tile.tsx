@@ -4,13 +4,13 @@ import type { CSSProperties } from 'react';
 import { ProductThumb } from '../../foundation/kit/product-thumb.tsx';
 import type { PosProduct } from './catalogue-mappers.ts';
 import { hasOptions } from './sell-helpers.ts';
-import type { tileText } from './tile-text.ts';
+import type { TileText } from './tile-text.ts';
 import styles from './product-grid.module.css';
 
 export interface ProductTileProps {
   product: PosProduct;
   index: number;
-  text: ReturnType<typeof tileText>;
+  text: TileText;
   placement: CSSProperties;
   onSelect: (product: PosProduct) => void;
 }
