@@ -5,9 +5,9 @@ import { buildCatalogueIndex, findCodeIn } from './catalogue-index.ts';
 import type { PosProduct } from './catalogue-mappers.ts';
 
 // Tile geometry in rem, so the larger-text preference scales the grid with everything else.
-export const TILE_MIN_WIDTH_REM = 10.5;
-export const TILE_GAP_REM = 0.75;
-export const ROW_HEIGHT_REM = 10.75;
+const TILE_MIN_WIDTH_REM = 10.5;
+const TILE_GAP_REM = 0.75;
+const ROW_HEIGHT_REM = 10.75;
 const OVERSCAN_ROWS = 2;
 // Before the grid has been measured (or where nothing is laid out) a screenful is drawn.
 const UNMEASURED_ROWS = 8;
