@@ -6,7 +6,7 @@ import type { Tone } from '../../foundation/rules/tones.ts';
 import { STARTER_CATEGORIES } from '../stock-constants.ts';
 import { categoryOf } from '../../foundation/rules/product-category.ts';
 import { stockCount } from '../../foundation/rules/stock-labels.ts';
-import { textIndex } from '../../foundation/rules/text-index.ts';
+import { textFinder } from '../../foundation/rules/text-index.ts';
 import { plural } from '../../foundation/format/plural.ts';
 
 export const CUSTOM_CATEGORIES_KEY = 'kovalto_custom_categories';
@@ -66,20 +66,12 @@ export function categoryNameTaken(name: string, custom: readonly CustomCategory[
  * 20,000 products is a few scans of one string.
  */
 export function catalogueFinder(products: readonly LocalProduct[]): (chosen: string, search: string) => LocalProduct[] {
-  const index = textIndex(
-    products.map((product) => [
-      product.name,
-      ...(product.variants ?? []).map((variant) => `${variant.label ?? ''} ${variant.sku ?? ''} ${variant.barcode ?? ''}`),
-    ]),
-  );
+  const find = textFinder(products, (product) => [
+    product.name,
+    ...(product.variants ?? []).map((variant) => `${variant.label ?? ''} ${variant.sku ?? ''} ${variant.barcode ?? ''}`),
+  ]);
   const categories = products.map(productCategoryName);
-  return (chosen, search) => {
-    const wanted = search.trim().toLowerCase();
-    const positions = wanted === '' ? products.keys() : index(wanted);
-    const shown: LocalProduct[] = [];
-    for (const at of positions) if (chosen === 'All' || categories[at] === chosen) shown.push(products[at]!);
-    return shown;
-  };
+  return (chosen, search) => find(search, chosen === 'All' ? undefined : (_product, at) => categories[at] === chosen);
 }
 
 export function catalogueShown(products: readonly LocalProduct[], chosen: string, search: string): LocalProduct[] {

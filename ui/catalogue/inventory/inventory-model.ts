@@ -6,7 +6,7 @@ import { formatMoneyCompact } from '../../foundation/format/money.ts';
 import type { StockStatus } from '../stock-constants.ts';
 import { stockCount } from '../../foundation/rules/stock-labels.ts';
 import { categoryOf, UNCATEGORIZED, UNCATEGORIZED_ID } from '../../foundation/rules/product-category.ts';
-import { textIndex } from '../../foundation/rules/text-index.ts';
+import { textFinder } from '../../foundation/rules/text-index.ts';
 
 export type { StockStatus };
 
@@ -129,16 +129,14 @@ export interface InventoryFilters {
  * products is a few scans of one string.
  */
 export function inventoryFinder(products: readonly InventoryProduct[]): (filters: InventoryFilters) => InventoryProduct[] {
-  const index = textIndex(products.map(productSearchTexts));
-  const kept = (product: InventoryProduct, filters: InventoryFilters) =>
-    (filters.category === 'all' || filters.category === product.categoryId) && (!filters.lowStockOnly || needsStock(product));
-  return (filters) => {
-    const wanted = filters.search.trim().toLowerCase();
-    const positions = wanted === '' ? products.keys() : index(wanted);
-    const shown: InventoryProduct[] = [];
-    for (const at of positions) if (kept(products[at]!, filters)) shown.push(products[at]!);
-    return shown;
-  };
+  const find = textFinder(products, productSearchTexts);
+  return (filters) =>
+    find(
+      filters.search,
+      (product) =>
+        (filters.category === 'all' || filters.category === product.categoryId) &&
+        (!filters.lowStockOnly || needsStock(product)),
+    );
 }
 
 export function shownProducts(products: readonly InventoryProduct[], filters: InventoryFilters): InventoryProduct[] {

@@ -2,7 +2,7 @@
 // and change read.
 import type { LocalVariant } from '../../foundation/bridge/host-records.ts';
 import { stockCount } from '../../foundation/rules/stock-labels.ts';
-import { textIndex } from '../../foundation/rules/text-index.ts';
+import { textFinder } from '../../foundation/rules/text-index.ts';
 import { MEASURED_UNITS } from '../stock-constants.ts';
 
 export type PickerVariant = Pick<LocalVariant, 'id' | 'display_name' | 'sku' | 'barcode' | 'stock_quantity' | 'unit'>;
@@ -17,11 +17,8 @@ export function findVariant<V extends PickerVariant>(variants: readonly V[], id:
  * barcode, joined by blanks, hold the query, all of them (the picker draws only those on screen).
  */
 export function pickerFinder<V extends PickerVariant>(variants: readonly V[]): (query: string) => V[] {
-  const index = textIndex(variants.map((variant) => [`${variant.display_name ?? ''} ${variant.sku} ${variant.barcode ?? ''}`]));
-  return (query) => {
-    const wanted = query.trim().toLowerCase();
-    return wanted === '' ? [...variants] : index(wanted).map((at) => variants[at]!);
-  };
+  const find = textFinder(variants, (variant) => [`${variant.display_name ?? ''} ${variant.sku} ${variant.barcode ?? ''}`]);
+  return (query) => find(query);
 }
 
 /** The variants that match the query, as the picker lists them. */

@@ -11,7 +11,7 @@ import {
 } from '../../foundation/codes/label-layouts.ts';
 import { toLabelItem, type LabelItem, type LabelVariant } from '../../foundation/codes/label-items.ts';
 import { tooLongToScan } from '../../foundation/codes/label-scan-check.ts';
-import { textIndex } from '../../foundation/rules/text-index.ts';
+import { textFinder } from '../../foundation/rules/text-index.ts';
 
 export type LabelsTab = 'all' | 'missing';
 
@@ -25,14 +25,8 @@ export type LabelCopies = Readonly<Record<string, number>>;
 export function variantFinder<Variant extends LabelVariant>(
   variants: readonly Variant[],
 ): (tab: LabelsTab, search: string) => Variant[] {
-  const index = textIndex(variants.map((variant) => [`${variant.display_name} ${variant.sku} ${variant.barcode ?? ''}`]));
-  return (tab, search) => {
-    const term = search.trim().toLowerCase();
-    const positions = term === '' ? variants.keys() : index(term);
-    const shown: Variant[] = [];
-    for (const at of positions) if (tab !== 'missing' || !variants[at]!.barcode) shown.push(variants[at]!);
-    return shown;
-  };
+  const find = textFinder(variants, (variant) => [`${variant.display_name} ${variant.sku} ${variant.barcode ?? ''}`]);
+  return (tab, search) => find(search, tab === 'missing' ? (variant) => !variant.barcode : undefined);
 }
 
 export function shownVariants<Variant extends LabelVariant>(

@@ -42,3 +42,24 @@ export function textIndex(entries: readonly (readonly string[])[]): TextIndex {
     }
   };
 }
+
+/**
+ * A list's filter by its search texts, indexed once: the items (in the list's order) with a text
+ * that holds the search, trimmed and lower-cased, or every item for an empty search; of those,
+ * only the ones `keep` keeps when it is given.
+ */
+export function textFinder<Item>(
+  items: readonly Item[],
+  textsOf: (item: Item) => readonly string[],
+): (search: string, keep?: (item: Item, at: number) => boolean) => Item[] {
+  const index = textIndex(items.map(textsOf));
+  return (search, keep) => {
+    const term = search.trim().toLowerCase();
+    const found: Item[] = [];
+    for (const at of term === '' ? items.keys() : index(term)) {
+      const item = items[at]!;
+      if (!keep || keep(item, at)) found.push(item);
+    }
+    return found;
+  };
+}
