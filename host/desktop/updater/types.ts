@@ -1,5 +1,5 @@
-// What the update channels answer, as the bridge contract names them; the preference and status
-// types are the contract's own.
+// What the update channels answer, which the bridge contract names in its replies; the
+// preference and status types live in the contract itself.
 
 export type QuitAndInstallReason = 'SALE_IN_PROGRESS' | 'UNSYNCED_OPERATIONS' | 'OPEN_SHIFT';
 
