@@ -19,7 +19,7 @@ import { tempFolder } from '../e2e/support/app-harness.ts';
 import type { LocalProduct, LocalVariant } from '../ui/foundation/bridge/host-records.ts';
 import { shownVariants } from '../ui/catalogue/labels/label-selection.ts';
 import { loadTill, openShift } from './support/loaded-till.ts';
-import { armed, bareInputKeys, longestTask, PAGE_PROBE, painted, report, reportBaseline, settle, timedRead } from './support/page-probe.ts';
+import { armed, bareInputKeys, longestTask, PAGE_PROBE, report, reportBaseline, settle, timedRead, typedKeys } from './support/page-probe.ts';
 
 const PRODUCTS = 20_000;
 const QUERIES = ['medicines item 1', 'demo-19'];
@@ -75,20 +75,11 @@ async function measure(page: Page, name: string, under: PageUnderTest): Promise<
   await longestTask(page);
   const search = page.getByLabel(under.search);
   for (const query of QUERIES) {
-    const times: number[] = [];
-    const drawn: number[] = [];
     await search.fill('');
     await page.waitForFunction(`(() => { ${under.shows('')} })()`);
     await search.focus();
     await longestTask(page);
-    for (let length = 1; length <= query.length; length++) {
-      const typed = query.slice(0, length);
-      await armed(page, under.shows(typed));
-      await page.keyboard.type(query[length - 1]!);
-      times.push(await settle(page));
-      drawn.push(await painted(page));
-      await page.waitForTimeout(80);
-    }
+    const { times, drawn } = await typedKeys(page, query, (typed) => under.shows(typed));
     report(`${name}: keystroke to rows, "${query}"`, times);
     report(`  to the frame that draws them`, drawn);
     console.log(`  longest main-thread task while typing it: ${(await longestTask(page)).toFixed(0)} ms`);

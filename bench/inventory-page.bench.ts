@@ -21,7 +21,7 @@ import { matchesInventorySearch, toInventoryProduct } from '../ui/catalogue/inve
 import { pickerMatches } from '../ui/catalogue/inventory/stock-dialog-rules.ts';
 import { loadTill, openShift } from './support/loaded-till.ts';
 import { profiling, startProfile } from './support/cpu-profile.ts';
-import { armed, bareInputKeys, longestTask, PAGE_PROBE, painted, report, reportBaseline, settle, timedRead } from './support/page-probe.ts';
+import { armed, bareInputKeys, longestTask, PAGE_PROBE, report, reportBaseline, settle, timedRead, typedKeys } from './support/page-probe.ts';
 
 const PRODUCTS = 20_000;
 const QUERIES = ['medicines item 1', 'demo-19'];
@@ -96,24 +96,14 @@ async function main(): Promise<void> {
 
     const search = page.getByRole('searchbox', { name: 'Search name, SKU...' });
     for (const query of QUERIES) {
-      const times: number[] = [];
-      const drawn: number[] = [];
       await search.fill('');
       await page.getByText(`Showing ${products.length} of ${products.length} products`).waitFor();
       await search.focus();
       const profile = profiling ? await startProfile(page) : null;
-      for (let length = 1; length <= query.length; length++) {
-        const typed = query.slice(0, length);
+      const { times, drawn } = await typedKeys(page, query, (typed) => {
         const shown = products.filter((product) => matchesInventorySearch(product, typed)).length;
-        await armed(
-          page,
-          `return document.body.textContent.includes('Showing ${shown} of ${products.length} products') && document.querySelector('input[type="search"]').value === ${JSON.stringify(typed)};`,
-        );
-        await page.keyboard.type(query[length - 1]!);
-        times.push(await settle(page));
-        drawn.push(await painted(page));
-        await page.waitForTimeout(80);
-      }
+        return `return document.body.textContent.includes('Showing ${shown} of ${products.length} products') && document.querySelector('input[type="search"]').value === ${JSON.stringify(typed)};`;
+      });
       await profile?.(`typing "${query}"`);
       report(`keystroke to list, "${query}"`, times);
       report(`  to the frame that draws it`, drawn);
@@ -128,24 +118,16 @@ async function main(): Promise<void> {
     const pickerSearch = page.getByRole('dialog', { name: 'Receive stock' }).getByRole('searchbox', { name: 'Search by name, SKU or barcode' });
     await pickerSearch.waitFor();
     for (const query of QUERIES) {
-      const times: number[] = [];
-      const drawn: number[] = [];
       await pickerSearch.fill('');
       await pickerSearch.focus();
       await longestTask(page);
-      for (let length = 1; length <= query.length; length++) {
-        const typed = query.slice(0, length);
+      const { times, drawn } = await typedKeys(page, query, (typed) => {
         const first = pickerMatches(pickerVariants, typed)[0]?.display_name ?? '';
-        await armed(
-          page,
+        return (
           `return document.querySelector('ul[aria-label="Products"] li button span')?.textContent === ${JSON.stringify(first)} && ` +
-            `document.querySelector('input[aria-label="Search by name, SKU or barcode"]').value === ${JSON.stringify(typed)};`,
+          `document.querySelector('input[aria-label="Search by name, SKU or barcode"]').value === ${JSON.stringify(typed)};`
         );
-        await page.keyboard.type(query[length - 1]!);
-        times.push(await settle(page));
-        drawn.push(await painted(page));
-        await page.waitForTimeout(80);
-      }
+      });
       report(`receive picker: keystroke to rows, "${query}"`, times);
       report(`  to the frame that draws them`, drawn);
       console.log(`  longest main-thread task while typing it: ${(await longestTask(page)).toFixed(0)} ms`);

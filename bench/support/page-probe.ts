@@ -48,7 +48,28 @@ export async function armed(page: Page, source: string): Promise<void> {
 export const settle = (page: Page) => page.evaluate('window.__bench.pending') as Promise<number>;
 
 /** After `settle`: the time from the same key or click to the end of the frame that drew the state. */
-export const painted = (page: Page) => page.evaluate('window.__bench.painted') as Promise<number>;
+const painted = (page: Page) => page.evaluate('window.__bench.painted') as Promise<number>;
+
+/**
+ * Types `query` a key at a time, 80 ms apart; each key is timed to the DOM showing the state
+ * `shows` tests for the text typed so far, and to the end of the frame that draws it.
+ */
+export async function typedKeys(
+  page: Page,
+  query: string,
+  shows: (typed: string) => string,
+): Promise<{ times: number[]; drawn: number[] }> {
+  const times: number[] = [];
+  const drawn: number[] = [];
+  for (let length = 1; length <= query.length; length++) {
+    await armed(page, shows(query.slice(0, length)));
+    await page.keyboard.type(query[length - 1]!);
+    times.push(await settle(page));
+    drawn.push(await painted(page));
+    await page.waitForTimeout(80);
+  }
+  return { times, drawn };
+}
 
 /** The longest main-thread task since the last call, in milliseconds. */
 export const longestTask = (page: Page) =>
