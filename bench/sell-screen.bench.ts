@@ -26,7 +26,7 @@ import type { LocalProduct } from '../ui/foundation/bridge/host-records.ts';
 import { toPosVariant } from '../ui/pos/sell/catalogue-mappers.ts';
 import type { PosVariant } from '../ui/foundation/state/pos-types.ts';
 import { loadTill, openShift } from './support/loaded-till.ts';
-import { bareInputKeys, reportBaseline } from './support/page-probe.ts';
+import { bareInputKeys, longestTask, reportBaseline } from './support/page-probe.ts';
 
 const PRODUCTS = 20_000;
 const SCANS = Number(process.env.SELL_BENCH_SCANS ?? 300);
@@ -92,8 +92,6 @@ const PAGE_PROBE = `
 async function armed(page: Page, source: string): Promise<void> {
   await page.evaluate(`window.__bench.pending = window.__bench.when(() => { ${source} }); undefined`);
 }
-const longestTask = (page: Page) =>
-  page.evaluate('(() => { const longest = window.__bench.longest; window.__bench.longest = 0; return longest; })()') as Promise<number>;
 const SETTLE_LIMIT_MS = 30_000;
 /** The measured time; a state that never shows stops the run with a picture of the screen. */
 async function settle(page: Page): Promise<number> {
