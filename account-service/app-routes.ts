@@ -2,8 +2,7 @@
 // check, then each area's routes, the generic store last.
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { authenticate, businessFor, isRefusal } from './auth.ts';
-import type { RouteEnv } from './routes/route-env.ts';
-import { contractPath } from './request-log.ts';
+import { contractPath, type RouteEnv } from './routes/route-env.ts';
 import { ok, refuse } from './envelope.ts';
 import type { Refusal } from './envelope.ts';
 import type { AccountState } from './state.ts';

@@ -4,7 +4,7 @@ import type { Context, MiddlewareHandler } from 'hono';
 import type { IncomingMessage } from 'node:http';
 import { refuse } from './envelope.ts';
 import type { Refusal } from './envelope.ts';
-import type { RouteEnv } from './routes/route-env.ts';
+import { contractPath, type RouteEnv } from './routes/route-env.ts';
 
 export interface LoggedRequest {
   method: string;
@@ -43,11 +43,6 @@ export interface PathFailure {
   dropAfterApply?: boolean;
   /** Do nothing and drop the connection without an answer: a server out of reach. */
   drop?: boolean;
-}
-
-/** The path as the contract names it: "/up", or the part after "/api" ("/v1/..."). */
-export function contractPath(pathname: string): string {
-  return pathname.startsWith('/api/') ? pathname.slice('/api'.length) : pathname;
 }
 
 /** A form as its parts in order: text parts with their value, files with their name and size only. */

@@ -4,7 +4,7 @@ import type { Context } from 'hono';
 import { businessFor, isRefusal } from '../auth.ts';
 import { ok, refuse } from '../envelope.ts';
 import type { AccountState } from '../state.ts';
-import { UNAUTHENTICATED } from './route-env.ts';
+import { contractPath, UNAUTHENTICATED } from './route-env.ts';
 import type { RouteEnv } from './route-env.ts';
 
 const MAX_PER_PAGE = 200;
@@ -17,7 +17,7 @@ const isObject = (value: unknown): value is StoredRecord =>
 
 /** "/v1/a/b/" → "/v1/a/b": the path a collection or record is kept under. */
 function barePath(pathname: string): string {
-  const path = pathname.startsWith('/api/') ? pathname.slice('/api'.length) : pathname;
+  const path = contractPath(pathname);
   return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
 }
 

@@ -10,6 +10,11 @@ export type RouteEnv = { Variables: { body: unknown; caller: Caller } };
 
 export type BodyObject = Record<string, unknown>;
 
+/** The path as the contract names it: "/up", or the part after "/api" ("/v1/..."). */
+export function contractPath(pathname: string): string {
+  return pathname.startsWith('/api/') ? pathname.slice('/api'.length) : pathname;
+}
+
 export const UNAUTHENTICATED: Refusal = {
   status: 401,
   code: 'UNAUTHENTICATED',

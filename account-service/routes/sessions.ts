@@ -11,7 +11,7 @@ import { DEMO } from '../state.ts';
 import type { AccountState } from '../state.ts';
 import type { TokenStore } from '../tokens.ts';
 import { GOOGLE_EXCHANGE_PATH } from './google.ts';
-import { bodyOf, callingUser } from './route-env.ts';
+import { bodyOf, callingUser, contractPath } from './route-env.ts';
 import type { RouteEnv } from './route-env.ts';
 
 export interface SessionRecord {
@@ -60,11 +60,6 @@ export function sessionsOf(state: AccountState): SessionRecord[] {
 
 const bearerOf = (c: Context) => /^Bearer (.+)$/.exec(c.req.header('authorization') ?? '')?.[1];
 
-const contractPath = (c: Context) => {
-  const path = new URL(c.req.url).pathname;
-  return path.startsWith('/api/') ? path.slice('/api'.length) : path;
-};
-
 /** The name a new session gets: the till it was opened at, when it names one. */
 function sessionName(c: Context<RouteEnv>, state: AccountState): string {
   const deviceId = c.get('caller')?.device?.id ?? bodyOf(c).device_id;
@@ -90,7 +85,7 @@ async function grantOf(response: Response): Promise<{ tokens: string[]; userId: 
  */
 export function sessionTracker({ state, tokens, now }: SessionDeps): MiddlewareHandler<RouteEnv> {
   return async (c, next) => {
-    const path = contractPath(c);
+    const path = contractPath(new URL(c.req.url).pathname);
     const stamp = () => new Date(now()).toISOString();
     const bearer = bearerOf(c);
     const used = bearer ? tokens.sessionOf(bearer) : undefined;
