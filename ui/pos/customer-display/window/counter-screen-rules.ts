@@ -66,5 +66,5 @@ export function payViewAfter(status: string | null, payUrl: string | null, payVi
   return payView;
 }
 
-/** A status other than paying (or none) closes the payment page. */
+/** Any status but paying closes the payment page; an order with no status yet leaves it as it is. */
 export const closesPayPage = (status: string | null): boolean => status !== 'paying' && status !== null;

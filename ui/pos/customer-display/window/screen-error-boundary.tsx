@@ -1,3 +1,5 @@
+// The guard around the customer window's counter screen: a failure there is logged and leaves a
+// sentence with a way to draw the screen again, not an empty window in front of the customer.
 import { Component, type ReactNode } from 'react';
 import { logDetail } from '../../../foundation/http/error-texts.ts';
 import styles from './customer-window.module.css';
