@@ -104,8 +104,8 @@ export function registerCatalogueChannels(scope: DataChannelScope): void {
     const { businessId, branchId } = guard.context();
     guard.authorize(businessId, branchId, 'cat.view');
     // A slice at a time, so a sale meanwhile does not wait; a product that cannot be saved is
-    // rolled back alone, and nothing more is written once the till trades for another business
-    // or branch (or was removed) meanwhile.
+    // rolled back alone. The writes stop once the till trades for another business or branch
+    // (or was removed), and the list is read again when a push is acknowledged meanwhile.
     const { saved, changed, failures } = await refreshServerCatalogue({
       productIds,
       businessId,
