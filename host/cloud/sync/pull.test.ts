@@ -30,6 +30,13 @@ afterEach(async () => {
 const pages = () => (h.requestsTo('/v1/products') as LoggedRequest[]).map((request) => request.query);
 const productCount = () => (h.db.prepare('SELECT COUNT(*) AS n FROM cat_products').get() as { n: number }).n;
 const catalogueEvents = () => h.events.filter((event) => event.channel === 'sync:data-changed');
+/** The variant's stock level in the till's file, the demo variants each having one batch. */
+const levelOf = (variantId: string) =>
+  (
+    h.db.prepare('SELECT quantity FROM inv_stock_levels WHERE variant_id = ?').get(variantId) as {
+      quantity: number;
+    }
+  ).quantity;
 function addServerProducts(count: number) {
   for (let i = 0; i < count; i++) {
     h.service.state.products.push(demoProduct(1000 + i, `Extra ${i}`, `EXTRA-${i}`, 100 + i, i));
@@ -54,12 +61,7 @@ describe('catalogue pull', () => {
       expect(h.requestsTo('/v1/products')[0]!).not.toHaveProperty(['headers', 'x-device-token']);
       expect(productCount()).toBe(250);
       expect(catalogueEvents()).toEqual([{ channel: 'sync:data-changed', payload: { kind: 'catalogue' } }]);
-      const level = h.db
-        .prepare(
-          "SELECT quantity FROM inv_stock_levels WHERE variant_id = '1e2f3a4b-5c6d-4e7f-9a81-000000000001'",
-        )
-        .get() as { quantity: number };
-      expect(level.quantity).toBe(120);
+      expect(levelOf('1e2f3a4b-5c6d-4e7f-9a81-000000000001')).toBe(120);
     },
   );
 
@@ -129,12 +131,7 @@ describe('catalogue pull', () => {
   it('does not bring back a sale that a push acknowledged while the pages were on their way', async () => {
     addServerProducts(245);
     const variantId = '1e2f3a4b-5c6d-4e7f-9a81-000000000001';
-    const level = () =>
-      (
-        h.db.prepare('SELECT quantity FROM inv_stock_levels WHERE variant_id = ?').get(variantId) as {
-          quantity: number;
-        }
-      ).quantity;
+    const level = () => levelOf(variantId);
     await h.engine.pullCatalogue(true);
     const before = level();
     // A sale of one, recorded as the checkout records it.
@@ -234,12 +231,7 @@ describe('a pull a person asked for', () => {
   const WATER = '1e2f3a4b-5c6d-4e7f-9a81-000000000002';
   const SHIFT = '5b6c7d8e-9f0a-4b1c-8d2e-3f4a5b6c7d8e';
   const serverWater = () => h.service.state.products[1]!.variants[0]!.stock;
-  const localWater = () =>
-    (
-      h.db.prepare('SELECT quantity FROM inv_stock_levels WHERE variant_id = ?').get(WATER) as {
-        quantity: number;
-      }
-    ).quantity;
+  const localWater = () => levelOf(WATER);
 
   /**
    * Before each of the next `times` product pages is asked for, a delivery of 12 bottles of water
