@@ -294,12 +294,13 @@ export class CatalogueRepository {
     }
   }
 
-  private startListSave(inputs: ProductUpsertInput[]): void {
+  /** Its `inputs`, the slice being saved, are set by `inReadSlices` as the list is read. */
+  private startListSave(): void {
     this.listSave = {
       branches: new Map(),
       noPending: new Set(),
       pendingDeltas: new Map(),
-      inputs,
+      inputs: [],
       stored: new Map(),
       savedIds: new Set(),
     };
@@ -326,7 +327,7 @@ export class CatalogueRepository {
   private saveWholeList(inputs: ProductUpsertInput[]): number | null {
     try {
       return this.db.transaction(() => {
-        this.startListSave(inputs);
+        this.startListSave();
         let changed = 0;
         for (const input of this.inReadSlices(inputs)) if (this.saveProduct(input, 'server').changed) changed += 1;
         return changed;
@@ -342,7 +343,7 @@ export class CatalogueRepository {
     outcome: ServerCatalogueOutcome,
   ): void {
     this.db.transaction(() => {
-      this.startListSave(inputs);
+      this.startListSave();
       for (const input of this.inReadSlices(inputs)) {
         try {
           if (saveOne(input).changed) outcome.changed += 1;
