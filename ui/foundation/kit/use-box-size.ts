@@ -12,7 +12,12 @@ export function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize {
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    const measure = () => {
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      // The same size keeps the same state, so a resize that changes nothing draws nothing.
+      setSize((last) => (last.width === width && last.height === height ? last : { width, height }));
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);

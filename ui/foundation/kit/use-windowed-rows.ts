@@ -4,6 +4,7 @@
 // are keyed by their place in the window, not by their item: a filter that changes every drawn
 // item rewrites the rows' texts instead of building new rows, and a scroll by one row moves one.
 import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useBoxSize } from './use-box-size.ts';
 
 /** Rows drawn beyond each edge of the frame, so a quick scroll shows no gap. */
 const OVERSCAN_ROWS = 8;
@@ -30,20 +31,9 @@ export interface RowWindow {
 
 export function useWindowedRows(frameRef: RefObject<HTMLElement | null>, count: number, estimatedRowPx: number): RowWindow {
   const [scrollTop, setScrollTop] = useState(0);
-  const [frameHeight, setFrameHeight] = useState(0);
+  const frameHeight = useBoxSize(frameRef).height;
   const [rowHeight, setRowHeight] = useState(estimatedRowPx);
   const measured = useRef(false);
-
-  useLayoutEffect(() => {
-    const frame = frameRef.current;
-    if (!frame) return;
-    const measure = () => setFrameHeight(frame.clientHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(frame);
-    return () => observer.disconnect();
-  }, [frameRef]);
 
   // A shorter list can leave the frame scrolled less far than it was: read where it is now. At the
   // top it cannot be less far, and the read would lay the page out before its next frame.
