@@ -65,6 +65,11 @@ function readJson(text: string): unknown {
   }
 }
 
+/** Ends the request's connection without an answer. */
+function dropConnection(c: Context): void {
+  (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket.destroy();
+}
+
 /** The switch's answer; a hang waits until the hangs are let go. */
 async function answerFailure(c: Context, failure: PathFailure, hangs: Set<() => void>): Promise<Response> {
   if (failure.hang) {
@@ -119,12 +124,12 @@ export function createRequestLog(save: () => void) {
     if (failure) {
       if (failure.times !== undefined && --failure.times <= 0) switches.splice(switches.indexOf(failure), 1);
       if (failure.drop) {
-        (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket.destroy();
+        dropConnection(c);
         return c.body(null, 503);
       }
       if (failure.dropAfterApply) {
         await next();
-        (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket.destroy();
+        dropConnection(c);
         save();
         return c.body(null, 503);
       }
