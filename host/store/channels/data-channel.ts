@@ -13,7 +13,7 @@ import type { ChannelGuards } from './channel-guards.ts';
 import type { ChannelHandler, ChannelRegistryPort, DataChannel, DataChannelDeps } from './channel-ports.ts';
 
 /** The one data channel the customer display may call: the counter self-order screen's catalogue. */
-export const CUSTOMER_DISPLAY_DATA_CHANNELS: readonly string[] = ['db:products:list'];
+const CUSTOMER_DISPLAY_DATA_CHANNELS: readonly string[] = ['db:products:list'];
 
 export const WINDOW_CANNOT_USE_CHANNEL = 'This window cannot use that channel.';
 
