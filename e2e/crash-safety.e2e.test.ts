@@ -10,8 +10,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issuePairingCode } from '../account-service/worlds/till.ts';
 import { seedDemoStaff } from '../account-service/seed.ts';
 import { startAccountService, type AccountService } from '../account-service/server.ts';
-import { PROFILE_FOLDER } from '../host/desktop/startup.ts';
-import { freeProfile } from '../host/platform/profile-holder.ts';
 import { openConnection } from '../host/store/database.ts';
 import {
   brokenInvariants,
@@ -19,7 +17,7 @@ import {
   randomSource,
   type TradeAck,
 } from '../host/store/testing/crash-ledger.ts';
-import { runUntilKilled, type KillMoment, type TradeRecord } from './support/crash-runner.ts';
+import { endLeftBehind, runUntilKilled, type KillMoment, type TradeRecord } from './support/crash-runner.ts';
 import { tempFolder } from './support/app-harness.ts';
 import { OWN_SKU_PREFIX } from './support/till-setup.ts';
 
@@ -38,8 +36,11 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service?.close();
-  // A killed till's browser may still be writing into its profile for a moment.
-  for (const root of roots) fs.rmSync(root, { recursive: true, force: true, maxRetries: 40, retryDelay: 250 });
+  for (const root of roots) {
+    // The last killed till's browsers may still be writing into their profiles.
+    await endLeftBehind(root);
+    fs.rmSync(root, { recursive: true, force: true });
+  }
 });
 
 const newCode = () =>
@@ -171,8 +172,6 @@ async function sweepLane(
       db.close();
     }
   }
-  // The last killed till's browser is still ending: gone before its folder is removed.
-  await freeProfile(path.join(dataFolder, PROFILE_FOLDER), () => {});
   return { broken, kills: KILLS_PER_LANE, trades: records.length, replays };
 }
 

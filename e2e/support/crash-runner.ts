@@ -3,6 +3,7 @@
 // checkpoint. Resolves with what the child said before it died. The browser a killed till leaves
 // behind is the next start's to deal with, as after a shopkeeper's restart.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -117,4 +118,38 @@ export function runUntilKilled(args: ChildArgs, moment: KillMoment): Promise<Chi
       else reject(new Error(`the till process ended by itself (${code ?? signal}):\n${run.log}`));
     });
   });
+}
+
+/** How long the browsers that killed tills left behind get to be gone once ended. */
+const LEFT_BEHIND_LIMIT_MS = 30_000;
+
+/**
+ * Ends every process still running on a folder and waits for them to be gone, so the folder can
+ * be removed. The profile's lock names only one browser: a till killed while it launched
+ * another leaves one that has not taken the lock yet, still writing into the profile.
+ */
+export async function endLeftBehind(root: string): Promise<void> {
+  const folder = path.resolve(root);
+  const running = () =>
+    fs.readdirSync('/proc').filter((pid) => {
+      if (!/^\d+$/.test(pid)) return false;
+      try {
+        return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(folder);
+      } catch {
+        return false;
+      }
+    });
+  const limit = Date.now() + LEFT_BEHIND_LIMIT_MS;
+  for (let pids = running(); pids.length > 0; pids = running()) {
+    if (Date.now() > limit) throw new Error(`processes ${pids.join(', ')} on ${folder} did not end`);
+    for (const pid of pids) {
+      try {
+        process.kill(Number(pid), 'SIGKILL');
+      } catch {
+        // gone meanwhile
+      }
+    }
+    // A process that is not this one's child gives no event when it ends.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
